@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Builds the web app and serves it with the stand-in server and its demo content.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+echo "Building the web app…"
+EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null
+node --import tsx server/src/seed.ts
+export QM_WEB_DIR="${QM_WEB_DIR:-$PWD/dist}"
+exec node --import tsx server/src/main.ts

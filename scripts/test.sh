@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Every check: types, lint, app unit tests, server tests, browser flows.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+
+step() { printf '\n=== %s ===\n' "$1"; }
+
+step "Type check"
+npm run --silent typecheck
+
+step "Lint"
+npx eslint . --max-warnings=0
+
+step "App tests (jest)"
+npx jest --ci
+
+step "Server tests"
+npm run --silent test:server
+
+step "Browser tests"
+if chromium_path="$(bash scripts/find-chromium.sh)"; then
+  export CHROMIUM_PATH="$chromium_path"
+  EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
+  npm run --silent test:e2e
+else
+  echo "Browser tests skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)."
+fi

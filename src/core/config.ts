@@ -1,0 +1,72 @@
+import { defaultServerOrigin } from '@/platform/defaultServerOrigin';
+
+/**
+ * The app's settings. Each comes from an EXPO_PUBLIC_* variable at build time
+ * (Expo inlines them), else the development default: the local stand-in server.
+ * Read `process.env.EXPO_PUBLIC_…` statically: the bundler only inlines literal accesses.
+ */
+export interface AppConfig {
+  /** Community server scheme and host, no trailing "/". */
+  apiBaseUrl: string;
+  /** The organization's hosted form (the /forms/lgl route). */
+  organizationFormUrl: string;
+  /** The hosted beta-feedback form. */
+  betaFeedbackFormUrl: string;
+  /** Web address of the region map picture. */
+  regionMapUrl: string;
+  /** Public calendar embed page (path /calendar/embed). */
+  calendarEmbedUrl: string;
+  organizationCalendarId: string;
+  resourceCalendarId: string;
+  /** Raster map tiles, used as base + "/{z}/{x}/{y}.png". */
+  mapTileBaseUrl: string;
+  routingServiceUrl: string;
+  geocoderUrl: string;
+  restroomFinderUrl: string;
+  cameraIndexUrl: string;
+  mapsSearchUrl: string;
+  /** Password given to seeded geocaches that carry none of their own. */
+  defaultCachePassword: string;
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function loadConfig(): AppConfig {
+  const env = process.env;
+  return {
+    apiBaseUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_API_BASE_URL, defaultServerOrigin())),
+    organizationFormUrl: setting(env.EXPO_PUBLIC_ORGANIZATION_FORM_URL, 'https://forms.example.org/opn/contact'),
+    betaFeedbackFormUrl: setting(env.EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL, 'https://forms.example.org/quillmoor/beta-feedback'),
+    regionMapUrl: setting(env.EXPO_PUBLIC_REGION_MAP_URL, ''),
+    calendarEmbedUrl: setting(env.EXPO_PUBLIC_CALENDAR_EMBED_URL, 'https://calendar.google.com/calendar/embed'),
+    organizationCalendarId: setting(env.EXPO_PUBLIC_ORGANIZATION_CALENDAR_ID, ''),
+    resourceCalendarId: setting(env.EXPO_PUBLIC_RESOURCE_CALENDAR_ID, ''),
+    mapTileBaseUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_MAP_TILE_BASE_URL, 'https://tile.openstreetmap.org')),
+    routingServiceUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_ROUTING_SERVICE_URL, 'https://router.project-osrm.org')),
+    geocoderUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_GEOCODER_URL, 'https://nominatim.openstreetmap.org')),
+    restroomFinderUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_RESTROOM_FINDER_URL, 'https://www.refugerestrooms.org')),
+    cameraIndexUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_CAMERA_INDEX_URL, '')),
+    mapsSearchUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_MAPS_SEARCH_URL, 'https://www.google.com')),
+    defaultCachePassword: setting(env.EXPO_PUBLIC_DEFAULT_CACHE_PASSWORD, ''),
+  };
+}
+
+let current: AppConfig | null = null;
+
+/** The settings, read once. */
+export function appConfig(): AppConfig {
+  current ??= loadConfig();
+  return current;
+}
+
+/** Tests point the app at a server of their own. */
+export function overrideConfig(patch: Partial<AppConfig>): void {
+  current = { ...appConfig(), ...patch };
+}
