@@ -1,9 +1,4 @@
-import { Text, View } from 'react-native';
-
+// "/" has no page of its own: the root layout sends it to the start location.
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="app.placeholder">QuillMoor</Text>
-    </View>
-  );
+  return null;
 }

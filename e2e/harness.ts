@@ -118,3 +118,59 @@ export async function latestCode(baseUrl: string, to: string, purpose?: string):
 export function byTestId(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`).first();
 }
+
+export interface Member {
+  id: number;
+  username: string;
+  password: string;
+  token: string;
+}
+
+async function postJson(url: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Token ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Registers a member over the API; verified by e-mail code unless asked otherwise. */
+export async function createMember(
+  baseUrl: string,
+  username: string,
+  options: { verified?: boolean; phone?: string } = {},
+): Promise<Member> {
+  const password = 'correct horse 42';
+  const email = `${username}@example.org`;
+  const signup = await postJson(`${baseUrl}/api/signup/`, {
+    email,
+    password,
+    password2: password,
+    username,
+    city: 'Lexington',
+    user_type: 'user',
+    ...(options.phone ? { phone_number: options.phone } : {}),
+  });
+  if (signup.status !== 201) throw new Error(`sign-up failed: ${signup.status} ${await signup.text()}`);
+  const login = await postJson(`${baseUrl}/api/login/`, { username, password });
+  const { token } = (await login.json()) as { token: string };
+  if (options.verified !== false) {
+    const code = await latestCode(baseUrl, email, 'verify');
+    const verify = await postJson(`${baseUrl}/api/verify-email/`, { token: code }, token);
+    if (verify.status !== 200) throw new Error(`verification failed: ${verify.status}`);
+  }
+  const profile = await fetch(`${baseUrl}/api/profile/`, { headers: { Authorization: `Token ${token}` } });
+  const { id } = (await profile.json()) as { id: number };
+  return { id, username, password, token };
+}
+
+/** Starts the page signed in as the member, the way a restored session would be. */
+export async function signInStored(context: BrowserContext, member: Member): Promise<void> {
+  await context.addInitScript(
+    ([token, username]) => {
+      window.localStorage.setItem('user_token', token);
+      window.localStorage.setItem('username', username);
+    },
+    [member.token, member.username] as const,
+  );
+}

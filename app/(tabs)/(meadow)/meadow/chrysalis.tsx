@@ -1,0 +1,5 @@
+import { ChrysalisCornerScreen } from '@/features/chrysalis/ChrysalisCornerScreen';
+
+export default function Route() {
+  return <ChrysalisCornerScreen />;
+}

@@ -1,0 +1,5 @@
+import { MeadowScreen } from '@/features/meadow/MeadowScreen';
+
+export default function Route() {
+  return <MeadowScreen index={0} title="The Varuza" showHeader durationMs={900} />;
+}

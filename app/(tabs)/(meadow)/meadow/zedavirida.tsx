@@ -1,0 +1,7 @@
+import { ZedaviridaScreen } from '@/features/meadow/ZedaviridaScreen';
+import { useScreenNavigation } from '@/navigation/navigation';
+
+export default function Route() {
+  const { extra } = useScreenNavigation();
+  return <ZedaviridaScreen friendId={Number.isInteger(extra) ? (extra as number) : null} />;
+}

@@ -1,0 +1,5 @@
+import { GeneralChatsScreen } from '@/features/community/GeneralChatsScreen';
+
+export default function Route() {
+  return <GeneralChatsScreen />;
+}

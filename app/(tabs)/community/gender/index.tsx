@@ -1,0 +1,5 @@
+import { GenderChatsScreen } from '@/features/community/GenderChatsScreen';
+
+export default function Route() {
+  return <GenderChatsScreen />;
+}

@@ -1,0 +1,5 @@
+import { GeneralCommunityScreen } from '@/features/community/GeneralCommunityScreen';
+
+export default function Route() {
+  return <GeneralCommunityScreen />;
+}

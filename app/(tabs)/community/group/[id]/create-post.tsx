@@ -1,0 +1,15 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { CreatePostScreen } from '@/features/community/CreatePostScreen';
+import { readCreatePostOptions } from '@/features/community/createPostOptions';
+import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { useScreenNavigation } from '@/navigation/navigation';
+import { intParam, mapExtra } from '@/navigation/routeParams';
+
+export default function Route() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { extra } = useScreenNavigation();
+  const groupId = intParam(id);
+  if (groupId === null) return <NotFoundScreen />;
+  return <CreatePostScreen groupId={groupId} options={readCreatePostOptions(mapExtra(extra))} />;
+}

@@ -1,0 +1,5 @@
+import { CommunityScreen } from '@/features/community/CommunityScreen';
+
+export default function Route() {
+  return <CommunityScreen />;
+}

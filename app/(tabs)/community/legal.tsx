@@ -1,0 +1,5 @@
+import { LegalChatsScreen } from '@/features/community/LegalChatsScreen';
+
+export default function Route() {
+  return <LegalChatsScreen />;
+}

@@ -1,0 +1,5 @@
+import { PhotoAlbumScreen } from '@/features/community/PhotoAlbumScreen';
+
+export default function Route() {
+  return <PhotoAlbumScreen />;
+}

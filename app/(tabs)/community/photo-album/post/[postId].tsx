@@ -1,0 +1,14 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { PhotoAlbumPostScreen } from '@/features/community/PhotoAlbumPostScreen';
+import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { useScreenNavigation } from '@/navigation/navigation';
+import { intParam } from '@/navigation/routeParams';
+
+export default function Route() {
+  const { postId } = useLocalSearchParams<{ postId: string }>();
+  const { extra } = useScreenNavigation();
+  const id = intParam(postId);
+  if (id === null) return <NotFoundScreen />;
+  return <PhotoAlbumPostScreen postId={id} initialIndex={Number.isInteger(extra) ? (extra as number) : 0} />;
+}

@@ -1,0 +1,5 @@
+import { PoliticsScreen } from '@/features/community/PoliticsScreen';
+
+export default function Route() {
+  return <PoliticsScreen />;
+}

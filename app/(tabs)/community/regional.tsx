@@ -1,0 +1,5 @@
+import { RegionalChatsScreen } from '@/features/community/RegionalChatsScreen';
+
+export default function Route() {
+  return <RegionalChatsScreen />;
+}

@@ -1,0 +1,5 @@
+import { SexualHealthScreen } from '@/features/community/SexualHealthScreen';
+
+export default function Route() {
+  return <SexualHealthScreen />;
+}

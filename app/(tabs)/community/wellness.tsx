@@ -1,0 +1,5 @@
+import { WellnessScreen } from '@/features/community/WellnessScreen';
+
+export default function Route() {
+  return <WellnessScreen />;
+}

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ExchangeHubScreen } from '@/features/exchange/ExchangeHubScreen';
+import { textParam } from '@/navigation/routeParams';
+
+export default function Route() {
+  const { section, filter } = useLocalSearchParams<{ section?: string; filter?: string }>();
+  return <ExchangeHubScreen section={textParam(section)} filter={textParam(filter)} />;
+}

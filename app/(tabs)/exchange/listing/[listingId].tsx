@@ -1,0 +1,14 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ExchangeListingDetailScreen } from '@/features/exchange/ExchangeListingDetailScreen';
+import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { useScreenNavigation } from '@/navigation/navigation';
+import { intParam } from '@/navigation/routeParams';
+
+export default function Route() {
+  const { listingId } = useLocalSearchParams<{ listingId: string }>();
+  const { extra } = useScreenNavigation();
+  const id = intParam(listingId);
+  if (id === null) return <NotFoundScreen />;
+  return <ExchangeListingDetailScreen listingId={id} listing={extra ?? null} />;
+}

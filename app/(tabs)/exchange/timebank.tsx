@@ -1,0 +1,5 @@
+import { MyTimebankDashboardScreen } from '@/features/exchange/MyTimebankDashboardScreen';
+
+export default function Route() {
+  return <MyTimebankDashboardScreen />;
+}

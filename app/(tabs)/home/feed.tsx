@@ -1,0 +1,4 @@
+// Forwarded elsewhere by the root layout's redirect rules.
+export default function Route() {
+  return null;
+}

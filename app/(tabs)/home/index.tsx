@@ -1,0 +1,5 @@
+import { DashboardScreen } from '@/features/home/DashboardScreen';
+
+export default function Route() {
+  return <DashboardScreen />;
+}

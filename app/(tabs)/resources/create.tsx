@@ -1,0 +1,5 @@
+import { CreateResourceScreen } from '@/features/resources/CreateResourceScreen';
+
+export default function Route() {
+  return <CreateResourceScreen />;
+}

@@ -1,0 +1,5 @@
+import { ResourcesScreen } from '@/features/resources/ResourcesScreen';
+
+export default function Route() {
+  return <ResourcesScreen />;
+}

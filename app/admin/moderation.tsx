@@ -1,0 +1,5 @@
+import { ModerationScreen } from '@/features/admin/ModerationScreen';
+
+export default function Route() {
+  return <ModerationScreen />;
+}

@@ -1,0 +1,5 @@
+import { AdminNotifyScreen } from '@/features/admin/AdminNotifyScreen';
+
+export default function Route() {
+  return <AdminNotifyScreen />;
+}

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ChatMessageScreen } from '@/features/chat/ChatMessageScreen';
+import { textParam } from '@/navigation/routeParams';
+
+export default function Route() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <ChatMessageScreen userId={textParam(id) ?? ''} />;
+}

@@ -1,0 +1,5 @@
+import { CreateConversationScreen } from '@/features/chat/CreateConversationScreen';
+
+export default function Route() {
+  return <CreateConversationScreen />;
+}

@@ -1,0 +1,5 @@
+import { ChatListScreen } from '@/features/chat/ChatListScreen';
+
+export default function Route() {
+  return <ChatListScreen />;
+}

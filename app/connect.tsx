@@ -1,0 +1,5 @@
+import { ConnectScreen } from '@/features/friends/ConnectScreen';
+
+export default function Route() {
+  return <ConnectScreen />;
+}

@@ -1,0 +1,5 @@
+import { CacheAdminScreen } from '@/features/geocaching/CacheAdminScreen';
+
+export default function Route() {
+  return <CacheAdminScreen />;
+}

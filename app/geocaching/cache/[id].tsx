@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { CacheDetailsScreen } from '@/features/geocaching/CacheDetailsScreen';
+import { textParam } from '@/navigation/routeParams';
+
+export default function Route() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <CacheDetailsScreen cacheId={textParam(id) ?? ''} />;
+}

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { PlaceCacheScreen } from '@/features/geocaching/PlaceCacheScreen';
+import { textParam } from '@/navigation/routeParams';
+
+export default function Route() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <PlaceCacheScreen point={null} cacheId={textParam(id) ?? ''} />;
+}

@@ -1,0 +1,5 @@
+import { CacheFiltersScreen } from '@/features/geocaching/CacheFiltersScreen';
+
+export default function Route() {
+  return <CacheFiltersScreen />;
+}

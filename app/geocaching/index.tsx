@@ -1,0 +1,5 @@
+import { GeocacheListScreen } from '@/features/geocaching/GeocacheListScreen';
+
+export default function Route() {
+  return <GeocacheListScreen />;
+}

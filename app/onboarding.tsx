@@ -1,0 +1,5 @@
+import { OnboardingScreen } from '@/features/auth/OnboardingScreen';
+
+export default function Route() {
+  return <OnboardingScreen />;
+}

@@ -1,0 +1,5 @@
+import { SelectFriendsForChatScreen } from '@/features/chat/SelectFriendsForChatScreen';
+
+export default function Route() {
+  return <SelectFriendsForChatScreen />;
+}

@@ -1,0 +1,5 @@
+import { VideoSplashScreen } from '@/features/auth/VideoSplashScreen';
+
+export default function Route() {
+  return <VideoSplashScreen />;
+}

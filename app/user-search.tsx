@@ -1,0 +1,5 @@
+import { UserSearchScreen } from '@/features/friends/UserSearchScreen';
+
+export default function Route() {
+  return <UserSearchScreen />;
+}

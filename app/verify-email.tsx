@@ -1,0 +1,5 @@
+import { VerifyEmailScreen } from '@/features/auth/VerifyEmailScreen';
+
+export default function Route() {
+  return <VerifyEmailScreen />;
+}

@@ -1,0 +1,5 @@
+import { VerifyPhoneScreen } from '@/features/auth/VerifyPhoneScreen';
+
+export default function Route() {
+  return <VerifyPhoneScreen />;
+}

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+
+let session: Session;
+let member: Member;
+
+before(async () => {
+  session = await openSession();
+  member = await createMember(session.server.baseUrl, 'wren');
+});
+after(async () => {
+  await session?.close();
+});
+
+async function signedInPage(): Promise<Page> {
+  const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+  await signInStored(context, member);
+  return context.newPage();
+}
+
+async function waitForPath(page: Page, path: string, search = ''): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path && (search === '' || url.search === search), { timeout: 15_000 });
+}
+
+const tabBar = (page: Page) => byTestId(page, 'nav.tab.groups');
+
+describe('signed out', () => {
+  test('a member page sends the visitor to the splash screen', async () => {
+    const { page } = session;
+    await page.goto('/users/5');
+    await waitForPath(page, '/splash');
+  });
+
+  test('the API and deep links share one origin', async () => {
+    const res = await session.page.request.get('/api/profile/');
+    assert.equal(res.status(), 401);
+  });
+});
+
+describe('signed in', () => {
+  let page: Page;
+  before(async () => {
+    page = await signedInPage();
+  });
+
+  test('a group deep link opens the group page inside the Groups tab', async () => {
+    await page.goto('/community/group/7');
+    await byTestId(page, 'screen.PostListScreen').waitFor();
+    await byTestId(page, 'placeholder.title').getByText('Group').waitFor();
+    assert.equal(await byTestId(page, 'nav.tab.groups').getAttribute('aria-selected'), 'true');
+  });
+
+  test('tabs keep their own history; tapping the shown tab returns to its root', async () => {
+    await page.goto('/community/group/7');
+    await byTestId(page, 'screen.PostListScreen').waitFor();
+    await byTestId(page, 'nav.tab.exchange').click();
+    await waitForPath(page, '/exchange');
+    await byTestId(page, 'nav.tab.groups').click();
+    await waitForPath(page, '/community/group/7');
+    await byTestId(page, 'screen.PostListScreen').waitFor();
+    await byTestId(page, 'nav.tab.groups').click();
+    await waitForPath(page, '/community');
+    await byTestId(page, 'screen.CommunityScreen').waitFor();
+  });
+
+  test('a top-level screen covers the bar', async () => {
+    await page.goto('/users/5');
+    await byTestId(page, 'screen.PublicUserProfileScreen').waitFor();
+    assert.equal(await tabBar(page).count(), 0);
+  });
+
+  const deepLinks: [string, string, boolean][] = [
+    ['/events/calendar', 'screen.CalendarScreen', true],
+    ['/events/12', 'screen.EventDetailScreen', false],
+    ['/chat/create', 'screen.CreateConversationScreen', false],
+    ['/chat/17', 'screen.ChatMessageScreen', false],
+    ['/geocaching/filters', 'screen.CacheFiltersScreen', false],
+    ['/meadow/chrysalis', 'screen.ChrysalisCornerScreen', true],
+  ];
+  for (const [path, screen, withBar] of deepLinks) {
+    test(`${path} opens ${screen}${withBar ? ' inside the shell' : ' above the bar'}`, async () => {
+      await page.goto(path);
+      await byTestId(page, screen).waitFor();
+      assert.equal((await tabBar(page).count()) > 0, withBar);
+    });
+  }
+
+  test('the calendar shows with Varuza selected', async () => {
+    await page.goto('/events/calendar');
+    await byTestId(page, 'screen.CalendarScreen').waitFor();
+    assert.equal(await byTestId(page, 'nav.tab.varuza').getAttribute('aria-selected'), 'true');
+  });
+
+  const forwards: [string, string, string][] = [
+    ['/community/mutual-aid', '/exchange', '?section=mutual-aid'],
+    ['/exchange/help', '/exchange', ''],
+    ['/home/feed', '/exchange', ''],
+    ['/admin/moderation', '/home', ''],
+    ['/splash', '/home', ''],
+    ['/', '/home', ''],
+  ];
+  for (const [from, to, search] of forwards) {
+    test(`${from} goes to ${to}${search}`, async () => {
+      await page.goto(from);
+      await waitForPath(page, to, search);
+    });
+  }
+
+  test('an unknown location shows not found with a way home', async () => {
+    await page.goto('/no/such/page');
+    await byTestId(page, 'notfound.screen').waitFor();
+    await byTestId(page, 'notfound.home').click();
+    await waitForPath(page, '/home');
+  });
+});

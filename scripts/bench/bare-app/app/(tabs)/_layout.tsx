@@ -1,0 +1,5 @@
+import { Tabs } from 'expo-router/js-tabs';
+
+export default function Layout() {
+  return <Tabs initialRouteName="home" screenOptions={{ headerShown: false }} />;
+}

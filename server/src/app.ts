@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { openDatabase } from './db.ts';
+import { requireAdmin } from './http/auth.ts';
+import { HttpError, NOT_FOUND } from './http/errors.ts';
+import { zodFieldErrors } from './http/validation.ts';
+import { createLogger, stdoutSink, type LogSink } from './lib/log.ts';
+import { routeModules } from './routes/index.ts';
+import { Mailer } from './services/mailer.ts';
+import type { ServerConfig } from './types.ts';
+import './types.ts';
+
+export interface BuildOptions {
+  /** Folder of the database and of uploaded media (<dataDir>/media). */
+  dataDir: string;
+  /** Keep sent codes and serve GET /__test__/outbox. Off by default. */
+  testOutbox?: boolean;
+  /** Exported web build served at / with SPA fallback; none gives a short notice page. */
+  webDir?: string | null;
+  /** true: log to stdout; false: no log; a function: receive each line (tests). */
+  logger?: boolean | LogSink;
+  /** Per-request log lines (method, path, status, time); on by default when logging. */
+  logRequests?: boolean;
+  maxUploadBytes?: number;
+}
+
+/** Dev-server origins of the Expo web build; everything else is same-origin only. */
+const CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** Path prefixes that never fall back to the web app's index page. */
+const NO_FALLBACK = ['/api/', '/media/', '/ws/', '/__test__/'];
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const sink: LogSink | null =
+    options.logger === true ? stdoutSink : typeof options.logger === 'function' ? options.logger : null;
+  const logger = createLogger(sink);
+  const dataDir = path.resolve(options.dataDir);
+  const config: ServerConfig = {
+    dataDir,
+    mediaDir: path.join(dataDir, 'media'),
+    webDir: options.webDir ? path.resolve(options.webDir) : null,
+    testOutbox: options.testOutbox ?? false,
+    maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+  };
+  fs.mkdirSync(config.mediaDir, { recursive: true });
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const db = openDatabase(dataDir);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('logger', logger);
+  app.decorate('mailer', new Mailer(logger, config.testOutbox));
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installJsonParser(app);
+  // Every /api/admin/ route, whichever module adds it, is for administrators only. The matched
+  // route pattern is tested, not the raw address, so no spelling of the path slips past.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.url?.startsWith('/api/admin/')) await requireAdmin(request, reply);
+  });
+  app.setErrorHandler((err: FastifyError, request, reply) => sendError(app, err, request, reply));
+  app.setNotFoundHandler((request, reply) => notFoundOrIndex(app, request, reply));
+
+  if (sink && options.logRequests !== false) {
+    app.addHook('onResponse', async (request, reply) => {
+      const q = request.url.indexOf('?');
+      const urlPath = q < 0 ? request.url : request.url.slice(0, q);
+      logger.info(`${request.method} ${urlPath} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  await app.register(cors, {
+    origin: CORS_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.maxUploadBytes, files: 12, fields: 100, fieldSize: 1024 * 1024, parts: 200 },
+  });
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+
+  if (config.webDir) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: 'index.html', list: false });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>QuillMoor server</title><p>QuillMoor server is running. The web build is missing: set QM_WEB_DIR to an exported web build.</p>'),
+    );
+  }
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      // The type follows the server-chosen extension; never sniffed, never run as a page.
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+    },
+  });
+
+  for (const routeModule of routeModules) await app.register(routeModule);
+  return app;
+}
+
+/** JSON bodies: an empty body reads as absent (the app sends its JSON content type on DELETE too). */
+function installJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, (err, value) => {
+      if (err) done(new HttpError(400, { detail: 'Malformed JSON body.' }), undefined);
+      else done(null, value);
+    });
+  });
+}
+
+function sendError(app: FastifyInstance, err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body);
+  if (err instanceof z.ZodError) return reply.code(400).send(zodFieldErrors(err));
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
+  const q = request.url.indexOf('?');
+  app.logger.error(`${request.method} ${q < 0 ? request.url : request.url.slice(0, q)} failed: ${err.stack ?? err.message}`);
+  return reply.code(500).send({ detail: 'Internal server error.' });
+}
+
+function notFoundOrIndex(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const urlPath = request.url.split('?')[0];
+  const wantsPage =
+    app.config.webDir !== null &&
+    request.method === 'GET' &&
+    !NO_FALLBACK.some((p) => urlPath.startsWith(p) || `${urlPath}/` === p) &&
+    (request.headers.accept ?? '').includes('text/html');
+  if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  return reply.code(404).send({ detail: NOT_FOUND });
+}

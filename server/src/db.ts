@@ -1,0 +1,74 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { migrations, type Migration } from './migrations/index.ts';
+
+export type Db = Database.Database;
+
+/** Opens (creating when needed) the server database in `dataDir` and brings its schema up to date. */
+export function openDatabase(dataDir: string, list: readonly Migration[] = migrations): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'quillmoor.sqlite3'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // WAL makes NORMAL durable enough for a stand-in and keeps writes cheap.
+  db.pragma('synchronous = NORMAL');
+  try {
+    applyMigrations(db, list);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+/** Applies, in list order, every migration not yet recorded; each in its own transaction. */
+export function applyMigrations(db: Db, list: readonly Migration[]): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    id TEXT PRIMARY KEY,
+    applied_at TEXT NOT NULL
+  )`);
+  const seen = new Set<string>();
+  for (const m of list) {
+    if (seen.has(m.id)) throw new Error(`Duplicate migration id ${m.id}`);
+    seen.add(m.id);
+  }
+  const done = new Set(
+    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+  const applied: string[] = [];
+  for (const m of list) {
+    if (done.has(m.id)) continue;
+    db.transaction(() => {
+      if (typeof m.up === 'string') db.exec(m.up);
+      else m.up(db);
+      record.run(m.id, new Date().toISOString());
+    })();
+    applied.push(m.id);
+  }
+  return applied;
+}
+
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement for `text`, prepared once per database and reused. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCache.set(db, cache);
+  }
+  let stmt = cache.get(text);
+  if (!stmt) {
+    stmt = db.prepare(text);
+    cache.set(text, stmt);
+  }
+  return stmt;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

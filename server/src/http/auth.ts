@@ -1,0 +1,71 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { nowIso, sql, type Db } from '../db.ts';
+import { isAdmin, type UserRow } from '../models/users.ts';
+import { forbidden, unauthorized } from './errors.ts';
+
+/** SHA-256 of a token key, the only form in which keys are stored. */
+export function hashTokenKey(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
+}
+
+/** Creates a sign-in token for the user and returns its key (shown once, never stored). */
+export function issueToken(db: Db, userId: number): string {
+  const key = randomBytes(32).toString('hex');
+  sql(db, 'INSERT INTO auth_tokens (key_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    hashTokenKey(key),
+    userId,
+    nowIso(),
+  );
+  return key;
+}
+
+/** Ends every session of the user (after a password reset). */
+export function revokeTokens(db: Db, userId: number): void {
+  sql(db, 'DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+}
+
+export function userForTokenKey(db: Db, key: string): UserRow | null {
+  const row = sql(db, 'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.key_hash = ?').get(
+    hashTokenKey(key),
+  ) as UserRow | undefined;
+  return row ?? null;
+}
+
+/** The key of an "Authorization: Token <key>" (or "Bearer <key>") header, else null. */
+export function keyFromAuthorization(header: string | undefined): string | null {
+  if (!header) return null;
+  const space = header.indexOf(' ');
+  if (space < 0) return null;
+  const scheme = header.slice(0, space).toLowerCase();
+  if (scheme !== 'token' && scheme !== 'bearer') return null;
+  const key = header.slice(space + 1).trim();
+  return key === '' ? null : key;
+}
+
+/** Resolves a key to its user or throws 401 in the {"detail"} form. */
+export function authenticateKey(db: Db, key: string | null): UserRow {
+  if (key === null) throw unauthorized();
+  const user = userForTokenKey(db, key);
+  if (!user) throw unauthorized('Invalid token.');
+  return user;
+}
+
+/** preHandler: the request must carry a valid token; sets `request.user`. */
+export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  request.user = authenticateKey(request.server.db, keyFromAuthorization(request.headers.authorization));
+}
+
+/** preHandler: as requireUser, and the user must be an administrator (403 otherwise). */
+export async function requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await requireUser(request, reply);
+  if (!isAdmin(currentUser(request))) throw forbidden();
+}
+
+/** The signed-in user of a route guarded by requireUser/requireAdmin. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}

@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { badRequest, fieldErrors, HttpError } from './errors.ts';
+
+/** "image": a picture the app shows (PNG, JPEG, GIF, WebP, HEIC). "file": any document. */
+export type UploadKind = 'image' | 'file';
+
+export interface SavedUpload {
+  /** Form field the file came in. */
+  field: string;
+  /** Path under the media folder, such as "profile_pics/3f…a1.png"; what records store. */
+  path: string;
+  /** Address the server serves it at: "/media/" + path. */
+  url: string;
+  size: number;
+  /** The type the stored name says (detected for images). */
+  mimeType: string;
+  /** The client's file name, for display only; never part of a path. */
+  originalName: string;
+}
+
+const IMAGE_SIGNATURES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', mime: 'image/gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+  {
+    ext: 'heic',
+    mime: 'image/heic',
+    test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' && ['heic', 'heix', 'mif1'].includes(b.subarray(8, 12).toString('latin1')),
+  },
+];
+
+/** Declared document types we keep a matching extension for; anything else is stored as .bin. */
+const DOCUMENT_TYPES: Record<string, string> = {
+  'application/pdf': 'pdf',
+  'text/plain': 'txt',
+  'text/csv': 'csv',
+  'application/msword': 'doc',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/vnd.ms-excel': 'xls',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
+  'application/vnd.ms-powerpoint': 'ppt',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'pptx',
+  'application/rtf': 'rtf',
+};
+
+function detectType(data: Buffer, declared: string, kind: UploadKind): { ext: string; mime: string } | null {
+  const image = IMAGE_SIGNATURES.find((s) => s.test(data));
+  if (image) return { ext: image.ext, mime: image.mime };
+  if (kind === 'image') return null;
+  if (data.subarray(0, 5).toString('latin1') === '%PDF-') return { ext: 'pdf', mime: 'application/pdf' };
+  const mime = declared.toLowerCase().split(';')[0].trim();
+  const ext = DOCUMENT_TYPES[mime];
+  // A declared PDF without the PDF signature is kept as opaque bytes.
+  if (ext && ext !== 'pdf') return { ext, mime };
+  return { ext: 'bin', mime: 'application/octet-stream' };
+}
+
+const FOLDER = /^[a-z0-9_-]+(\/[a-z0-9_-]+)*$/;
+
+/**
+ * Stores one uploaded file under the media folder with a server-made name in `folder`
+ * and returns where it went. Images whose bytes are not a known picture type are refused (400).
+ */
+export async function saveUpload(
+  app: FastifyInstance,
+  part: MultipartFile,
+  options: { kind: UploadKind; folder: string },
+): Promise<SavedUpload> {
+  if (!FOLDER.test(options.folder)) throw new Error(`Bad media folder ${options.folder}`);
+  const data = await part.toBuffer();
+  return saveBuffer(app, data, { ...options, field: part.fieldname, declaredType: part.mimetype, originalName: part.filename });
+}
+
+/** As saveUpload, for bytes already in memory. */
+export async function saveBuffer(
+  app: FastifyInstance,
+  data: Buffer,
+  options: { kind: UploadKind; folder: string; field: string; declaredType: string; originalName: string },
+): Promise<SavedUpload> {
+  if (!FOLDER.test(options.folder)) throw new Error(`Bad media folder ${options.folder}`);
+  if (data.length === 0) throw fieldErrors({ [options.field]: ['The submitted file is empty.'] });
+  const type = detectType(data, options.declaredType, options.kind);
+  if (!type) {
+    throw fieldErrors({ [options.field]: ['Upload a valid image. The file you uploaded was either not an image or a corrupted image.'] });
+  }
+  const dir = path.join(app.config.mediaDir, options.folder);
+  await fs.mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+  await fs.writeFile(path.join(dir, name), data, { flag: 'wx' });
+  const rel = `${options.folder}/${name}`;
+  return {
+    field: options.field,
+    path: rel,
+    url: `/media/${rel}`,
+    size: data.length,
+    mimeType: type.mime,
+    originalName: options.originalName,
+  };
+}
+
+/** Which file fields a form takes: kind, media folder and how many files at most. */
+export type FileFieldSpec = Record<string, { kind: UploadKind; folder: string; max?: number }>;
+
+export interface MultipartForm {
+  /** Text fields; a repeated name keeps its last value. */
+  fields: Record<string, string>;
+  /** Stored files by field name, in the order sent. */
+  files: Record<string, SavedUpload[]>;
+}
+
+/**
+ * Reads a whole multipart request: text fields, and the files of the fields named in `spec`
+ * (stored with saveUpload). A file under another name is refused with a field error.
+ * Validate `fields` afterwards with parseInput.
+ */
+export async function readMultipartForm(request: FastifyRequest, spec: FileFieldSpec): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw new HttpError(415, { detail: 'Expected a multipart/form-data body.' });
+  const form: MultipartForm = { fields: {}, files: {} };
+  const saved: SavedUpload[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        continue;
+      }
+      const rule = spec[part.fieldname];
+      if (!rule) {
+        await part.toBuffer();
+        throw fieldErrors({ [part.fieldname]: ['Unexpected file field.'] });
+      }
+      const list = (form.files[part.fieldname] ??= []);
+      if (rule.max !== undefined && list.length >= rule.max) {
+        await part.toBuffer();
+        throw fieldErrors({ [part.fieldname]: [`At most ${rule.max} file(s) allowed.`] });
+      }
+      const file = await saveUpload(request.server, part, rule);
+      saved.push(file);
+      list.push(file);
+    }
+  } catch (err) {
+    await Promise.all(saved.map((f) => removeMedia(request.server, f.path)));
+    throw err;
+  }
+  return form;
+}
+
+/** Deletes a stored media file (a path as returned by saveUpload); missing files are ignored. */
+export async function removeMedia(app: FastifyInstance, mediaPath: string): Promise<void> {
+  const root = path.resolve(app.config.mediaDir);
+  const full = path.resolve(root, mediaPath);
+  if (!full.startsWith(root + path.sep)) throw badRequest('Bad media path.');
+  await fs.rm(full, { force: true });
+}

@@ -1,0 +1,42 @@
+import { buildServer } from './app.ts';
+
+/** Process entry: env PORT (0 = any free port), HOST, QM_DATA_DIR, QM_TEST_OUTBOX, QM_WEB_DIR, QM_LOG_REQUESTS. */
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8000);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid PORT: ${process.env.PORT}`);
+  const host = process.env.HOST || '127.0.0.1';
+
+  const app = await buildServer({
+    dataDir: process.env.QM_DATA_DIR || './data',
+    testOutbox: process.env.QM_TEST_OUTBOX === '1',
+    webDir: process.env.QM_WEB_DIR || null,
+    logger: true,
+    logRequests: process.env.QM_LOG_REQUESTS !== '0',
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.logger.info(`${signal} received, shutting down`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.logger.error(`shutdown failed: ${String(err)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  process.stdout.write(`QuillMoor server listening on http://${host}:${actualPort}\n`);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`QuillMoor server failed to start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,24 @@
+import type Database from 'better-sqlite3';
+
+import m001 from './001_core.ts';
+import m002 from './002_accounts.ts';
+import m003 from './003_events.ts';
+import m010 from './010_community.ts';
+
+export interface Migration {
+  /** Unique, ordered id such as "001_core"; recorded once applied. */
+  id: string;
+  /** SQL text, or a function for steps SQL alone cannot express. */
+  up: string | ((db: Database.Database) => void);
+}
+
+/**
+ * Every schema step in the order it is applied. 001–009: core and accounts;
+ * 010–019: community. Append one line per migration; never reorder or edit an applied one.
+ */
+export const migrations: readonly Migration[] = [
+  m001,
+  m002,
+  m003,
+  m010,
+];

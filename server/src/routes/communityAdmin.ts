@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { nowIso, sql } from '../db.ts';
+import { requireAdmin } from '../http/auth.ts';
+import { notFound } from '../http/errors.ts';
+import { idParams, parseBody, parseParams, parseQuery } from '../http/validation.ts';
+import { GROUP_SELECT, groupJson, loadGroup, viewerOf, viewerParams, type GroupView } from './communityStore.ts';
+
+/** ?status= pending | approved | rejected | all (any case, blanks ignored); absent or empty means all. */
+const statusQuery = z.object({
+  status: z
+    .string()
+    .optional()
+    .transform((v) => (v ?? '').trim().toLowerCase() || 'all')
+    .pipe(z.enum(['pending', 'approved', 'rejected', 'all'], { error: 'Choose one of: pending, approved, rejected, all.' })),
+});
+
+const reviewBody = z.object({ notes: z.string().max(2000).nullable().optional() });
+
+/** The administrators' review of member-made groups. */
+const communityAdmin: FastifyPluginAsync = async (app) => {
+  app.addHook('preHandler', requireAdmin);
+
+  app.get('/api/admin/groups/approval-queue/', async (request) => {
+    const viewer = viewerOf(request);
+    const { status } = parseQuery(statusQuery, request);
+    const rows = sql(
+      app.db,
+      `${GROUP_SELECT} WHERE g.is_user_created = 1 AND (@status = 'all' OR g.approval_status = @status)
+       ORDER BY g.approval_requested_at DESC, g.id DESC`,
+    ).all({ ...viewerParams(viewer), status }) as GroupView[];
+    return rows.map((g) => groupJson(g, viewer));
+  });
+
+  const review = (decision: 'approved' | 'rejected') => async (request: FastifyRequest) => {
+    const viewer = viewerOf(request);
+    const { id } = parseParams(idParams, request);
+    const { notes } = parseBody(reviewBody, request);
+    if (!loadGroup(app.db, id, viewer)) throw notFound();
+    sql(
+      app.db,
+      `UPDATE community_groups SET approval_status = ?, approval_notes = ?, approval_reviewed_at = ?,
+         approval_reviewer_id = ? WHERE id = ?`,
+    ).run(decision, notes ?? null, nowIso(), viewer.id, id);
+    const group = loadGroup(app.db, id, viewer);
+    if (!group) throw notFound();
+    return groupJson(group, viewer);
+  };
+  app.post('/api/admin/groups/:id/approve/', review('approved'));
+  app.post('/api/admin/groups/:id/reject/', review('rejected'));
+};
+
+export default communityAdmin;

@@ -1,0 +1,176 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+
+import { nowIso, sql } from '../db.ts';
+import { requireUser } from '../http/auth.ts';
+import { fieldErrors, forbidden } from '../http/errors.ts';
+import { readMultipartForm } from '../http/uploads.ts';
+import { idParams, parseBody, parseInput, parseParams, parseQuery } from '../http/validation.ts';
+import {
+  accessiblePost,
+  ACCESSIBLE_POSTS_SELECT,
+  canAccessGroup,
+  discardMedia,
+  formFlag,
+  formId,
+  postJson,
+  postsJson,
+  viewerOf,
+  viewerParams,
+  visibleGroup,
+  type PostRow,
+  type Viewer,
+} from './communityStore.ts';
+
+const MAX_IMAGES = 4;
+
+const listQuery = z.object({
+  group: z
+    .string()
+    .regex(/^[1-9][0-9]{0,15}$/, { error: 'Give a group id.' })
+    .transform(Number)
+    .optional(),
+});
+
+const postFields = z.object({
+  group: z.number().int().positive({ error: 'Choose a group.' }),
+  title: z.string().max(300).optional().default(''),
+  body: z.string().max(20000).optional().default(''),
+  emoji: z.string().max(64).optional().default(''),
+  feeling: z.string().max(2000).nullable().optional(),
+});
+
+const patchFields = z.object({
+  title: z.string().max(300).optional(),
+  body: z.string().max(20000).optional(),
+  emoji: z.string().max(64).optional(),
+  feeling: z.string().max(2000).nullable().optional(),
+  status_message: z.string().max(500).nullable().optional(),
+});
+
+/** Posts: lists, one post, the picture-post composer, edits, deletion and the answered mark. */
+const communityPosts: FastifyPluginAsync = async (app) => {
+  app.addHook('preHandler', requireUser);
+
+  const authoredPost = (id: number, viewer: Viewer): PostRow => {
+    const row = accessiblePost(app.db, id, viewer);
+    if (row.author_id === null || row.author_id !== viewer.id) throw forbidden('Only the author can change this post.');
+    return row;
+  };
+
+  app.get('/api/posts/', async (request) => {
+    const viewer = viewerOf(request);
+    const { group } = parseQuery(listQuery, request);
+    if (group !== undefined) {
+      const g = visibleGroup(app.db, group, viewer);
+      if (!canAccessGroup(g, viewer)) throw forbidden('Join this group to read its posts.');
+    }
+    const rows = sql(
+      app.db,
+      `${ACCESSIBLE_POSTS_SELECT} AND (@group IS NULL OR p.group_id = @group) ORDER BY p.pub_date DESC, p.id DESC`,
+    ).all({ ...viewerParams(viewer), group: group ?? null }) as PostRow[];
+    return postsJson(app.db, rows, viewer);
+  });
+
+  app.post('/api/posts/', async (request, reply) => {
+    const viewer = viewerOf(request);
+    const form = await readMultipartForm(request, { 'images[]': { kind: 'image', folder: 'posts', max: MAX_IMAGES } });
+    const images = form.files['images[]'] ?? [];
+    try {
+      const f = form.fields;
+      const input = parseInput(postFields, {
+        group: formId(f, 'group') ?? undefined,
+        title: f.title,
+        body: f.body,
+        emoji: f.emoji,
+        feeling: f.feeling,
+      });
+      const group = visibleGroup(app.db, input.group, viewer);
+      if (!canAccessGroup(group, viewer)) throw forbidden('Join this group before posting in it.');
+      const anonymous = formFlag(f, 'anonymous');
+      const question = formFlag(f, 'chrysalis_question');
+      const isPublic = formFlag(f, 'public', true);
+      if (input.title.trim() === '' && input.body.trim() === '' && images.length === 0) {
+        throw fieldErrors({ body: ['Write something or add a picture.'] }, 'detail');
+      }
+      const id = app.db.transaction(() => {
+        const result = sql(
+          app.db,
+          `INSERT INTO posts (group_id, author_id, title, body, emoji, feeling, is_public, anonymous, is_chrysalis_question, pub_date)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          group.id,
+          viewer.id,
+          input.title,
+          input.body,
+          input.emoji.trim(),
+          input.feeling ?? null,
+          isPublic ? 1 : 0,
+          anonymous ? 1 : 0,
+          question ? 1 : 0,
+          nowIso(),
+        );
+        const postId = Number(result.lastInsertRowid);
+        const addImage = sql(app.db, 'INSERT INTO post_images (post_id, image, position) VALUES (?, ?, ?)');
+        images.forEach((image, position) => addImage.run(postId, image.path, position));
+        return postId;
+      })();
+      return reply.code(201).send(postJson(app.db, accessiblePost(app.db, id, viewer), viewer));
+    } catch (err) {
+      await discardMedia(app, images.map((i) => i.path));
+      throw err;
+    }
+  });
+
+  app.get('/api/posts/:id/', async (request) => {
+    const viewer = viewerOf(request);
+    const { id } = parseParams(idParams, request);
+    return postJson(app.db, accessiblePost(app.db, id, viewer), viewer);
+  });
+
+  app.patch('/api/posts/:id/', async (request) => {
+    const viewer = viewerOf(request);
+    const { id } = parseParams(idParams, request);
+    const row = authoredPost(id, viewer);
+    const input = parseBody(patchFields, request);
+    sql(
+      app.db,
+      `UPDATE posts SET title = ?, body = ?, emoji = ?, feeling = ?, status_message = ?, updated_at = ? WHERE id = ?`,
+    ).run(
+      input.title ?? row.title,
+      input.body ?? row.body,
+      input.emoji?.trim() ?? row.emoji,
+      input.feeling === undefined ? row.feeling : input.feeling,
+      input.status_message === undefined ? row.status_message : input.status_message,
+      nowIso(),
+      id,
+    );
+    return postJson(app.db, accessiblePost(app.db, id, viewer), viewer);
+  });
+
+  app.delete('/api/posts/:id/', async (request, reply) => {
+    const viewer = viewerOf(request);
+    const { id } = parseParams(idParams, request);
+    authoredPost(id, viewer);
+    const files = sql(
+      app.db,
+      'SELECT image FROM post_images WHERE post_id = ? UNION ALL SELECT image FROM comments WHERE post_id = ? AND image IS NOT NULL',
+    )
+      .all(id, id)
+      .map((r) => (r as { image: string }).image);
+    sql(app.db, 'DELETE FROM posts WHERE id = ?').run(id);
+    await discardMedia(app, files);
+    return reply.code(204).send();
+  });
+
+  app.post('/api/posts/:id/answered/', async (request) => {
+    const viewer = viewerOf(request);
+    const { id } = parseParams(idParams, request);
+    const row = authoredPost(id, viewer);
+    const answered = row.is_answered === 1 ? 0 : 1;
+    sql(app.db, 'UPDATE posts SET is_answered = ? WHERE id = ?').run(answered, id);
+    return { id, is_answered: answered === 1 };
+  });
+};
+
+export default communityPosts;

@@ -1,0 +1,396 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { sql, type Db } from '../db.ts';
+import { currentUser } from '../http/auth.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { removeMedia } from '../http/uploads.ts';
+import { isAdmin } from '../models/users.ts';
+
+/** Who is asking: every community rule is decided from this pair. */
+export interface Viewer {
+  id: number;
+  admin: boolean;
+}
+
+export function viewerOf(request: FastifyRequest): Viewer {
+  const user = currentUser(request);
+  return { id: user.id, admin: isAdmin(user) };
+}
+
+/** Named parameters for the viewer-dependent SQL fragments below. */
+export function viewerParams(viewer: Viewer): { viewer: number; admin: number } {
+  return { viewer: viewer.id, admin: viewer.admin ? 1 : 0 };
+}
+
+export const MANAGER_ROLES = ['owner', 'moderator'] as const;
+export const ASSIGNABLE_ROLES = ['member', 'moderator'] as const;
+export const GROUP_TYPES = ['support', 'social', 'identity', 'creative', 'gaming', 'learning', 'wellness', 'advocacy'] as const;
+
+// ---------------------------------------------------------------------------------------------
+// Groups
+
+export interface GroupRow {
+  id: number;
+  name: string;
+  description: string | null;
+  image: string | null;
+  owner_id: number | null;
+  parent_id: number | null;
+  is_private: number;
+  require_approval: number;
+  access_password_hash: string | null;
+  is_user_created: number;
+  group_type: string | null;
+  approval_status: string;
+  approval_notes: string | null;
+  approval_requested_at: string | null;
+  approval_reviewed_at: string | null;
+  approval_reviewer_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A group row as one viewer sees it. */
+export interface GroupView extends GroupRow {
+  owner_username: string | null;
+  owner_display_name: string | null;
+  parent_name: string | null;
+  viewer_membership_id: number | null;
+  viewer_role: string | null;
+  viewer_status: string | null;
+  viewer_subscribed: number;
+}
+
+/** Group rows with the owner, the parent and the viewer's membership and subscription; alias g, m. */
+export const GROUP_SELECT = `SELECT g.*, o.username AS owner_username, o.full_name AS owner_display_name,
+  pg.name AS parent_name, m.id AS viewer_membership_id, m.role AS viewer_role, m.status AS viewer_status,
+  (s.id IS NOT NULL) AS viewer_subscribed
+  FROM community_groups g
+  LEFT JOIN users o ON o.id = g.owner_id
+  LEFT JOIN community_groups pg ON pg.id = g.parent_id
+  LEFT JOIN group_memberships m ON m.group_id = g.id AND m.user_id = @viewer
+  LEFT JOIN group_subscriptions s ON s.group_id = g.id AND s.user_id = @viewer`;
+
+/**
+ * A group is listed for everybody once approved; before that only for people who belong to it
+ * (its founder) and administrators. Needs aliases g (group) and m (the viewer's membership).
+ */
+export const GROUP_VISIBLE_SQL = `(g.approval_status = 'approved' OR m.id IS NOT NULL OR @admin = 1)`;
+
+/** The group's content (posts, comments, pictures): a locked group's only for approved members. */
+export const GROUP_ACCESS_SQL = `(${GROUP_VISIBLE_SQL} AND ((g.is_private = 0 AND g.require_approval = 0) OR m.status = 'approved'))`;
+
+export function isLocked(group: Pick<GroupRow, 'is_private' | 'require_approval'>): boolean {
+  return group.is_private === 1 || group.require_approval === 1;
+}
+
+export function groupVisible(group: GroupView, viewer: Viewer): boolean {
+  return group.approval_status === 'approved' || group.viewer_membership_id !== null || viewer.admin;
+}
+
+export function canAccessGroup(group: GroupView, viewer: Viewer): boolean {
+  return groupVisible(group, viewer) && (!isLocked(group) || group.viewer_status === 'approved');
+}
+
+export function canManageGroup(group: GroupView, viewer: Viewer): boolean {
+  if (viewer.admin) return true;
+  return group.viewer_status === 'approved' && (MANAGER_ROLES as readonly string[]).includes(group.viewer_role ?? '');
+}
+
+export function isGroupOwner(group: GroupView, viewer: Viewer): boolean {
+  return group.owner_id === viewer.id;
+}
+
+export function loadGroup(db: Db, id: number, viewer: Viewer): GroupView | undefined {
+  return sql(db, `${GROUP_SELECT} WHERE g.id = @id`).get({ ...viewerParams(viewer), id }) as GroupView | undefined;
+}
+
+/** The group when the viewer may know of it; 404 otherwise, so hidden groups stay hidden. */
+export function visibleGroup(db: Db, id: number, viewer: Viewer): GroupView {
+  const group = loadGroup(db, id, viewer);
+  if (!group || !groupVisible(group, viewer)) throw notFound();
+  return group;
+}
+
+/** As visibleGroup, and the viewer must be allowed to manage it (owner, moderator, administrator). */
+export function managedGroup(db: Db, id: number, viewer: Viewer): GroupView {
+  const group = visibleGroup(db, id, viewer);
+  if (!canManageGroup(group, viewer)) throw forbidden('Only the group owner or a moderator can do this.');
+  return group;
+}
+
+export function groupJson(group: GroupView, viewer: Viewer): Record<string, unknown> {
+  return {
+    id: group.id,
+    name: group.name,
+    description: group.description,
+    image: group.image,
+    owner_id: group.owner_id,
+    owner_username: group.owner_username,
+    owner_display_name: group.owner_display_name,
+    parent: group.parent_id,
+    parent_name: group.parent_name,
+    is_private: group.is_private === 1,
+    require_approval: group.require_approval === 1,
+    has_access_password: group.access_password_hash !== null,
+    is_user_created: group.is_user_created === 1,
+    group_type: group.group_type,
+    approval_status: group.approval_status,
+    approval_notes: group.approval_notes,
+    approval_requested_at: group.approval_requested_at,
+    approval_reviewed_at: group.approval_reviewed_at,
+    can_access: canAccessGroup(group, viewer),
+    can_manage: canManageGroup(group, viewer),
+    membership_status: group.viewer_status,
+    membership_role: group.viewer_status === null ? null : group.viewer_role,
+    is_subscribed: group.viewer_subscribed === 1,
+    created_at: group.created_at,
+    updated_at: group.updated_at,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Memberships
+
+export interface MembershipRow {
+  id: number;
+  group_id: number;
+  user_id: number;
+  role: string;
+  status: string;
+  application_message: string;
+  created_at: string;
+  updated_at: string;
+  username: string;
+  full_name: string | null;
+}
+
+export const MEMBERSHIP_SELECT = `SELECT gm.*, u.username, u.full_name FROM group_memberships gm
+  JOIN users u ON u.id = gm.user_id`;
+
+export function membershipJson(row: MembershipRow, status: string = row.status): Record<string, unknown> {
+  return {
+    id: row.id,
+    group: row.group_id,
+    user_id: row.user_id,
+    username: row.username,
+    display_name: row.full_name,
+    role: row.role,
+    status,
+    application_message: row.application_message,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function findMembership(db: Db, id: number): MembershipRow | undefined {
+  return sql(db, `${MEMBERSHIP_SELECT} WHERE gm.id = ?`).get(id) as MembershipRow | undefined;
+}
+
+export function findMembershipOf(db: Db, groupId: number, userId: number): MembershipRow | undefined {
+  return sql(db, `${MEMBERSHIP_SELECT} WHERE gm.group_id = ? AND gm.user_id = ?`).get(groupId, userId) as
+    | MembershipRow
+    | undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Posts and comments
+
+export interface PostRow {
+  id: number;
+  group_id: number;
+  author_id: number | null;
+  title: string;
+  body: string;
+  emoji: string;
+  status_message: string | null;
+  feeling: string | null;
+  is_public: number;
+  anonymous: number;
+  is_chrysalis_question: number;
+  is_answered: number;
+  pub_date: string;
+  updated_at: string | null;
+  group_name: string;
+  author_username: string | null;
+  author_full_name: string | null;
+  author_city: string | null;
+  author_profile_pic: string | null;
+  author_is_admin: number | null;
+}
+
+const AUTHOR_IS_ADMIN = `(u.is_staff = 1 OR u.is_superuser = 1 OR lower(u.user_type) = 'admin')`;
+
+/** Posts the viewer may read, with their group and author; aliases p, g, m, u. Append AND … / ORDER. */
+export const ACCESSIBLE_POSTS_SELECT = `SELECT p.*, g.name AS group_name, u.username AS author_username,
+  u.full_name AS author_full_name, u.city AS author_city, u.profile_pic AS author_profile_pic,
+  ${AUTHOR_IS_ADMIN} AS author_is_admin
+  FROM posts p
+  JOIN community_groups g ON g.id = p.group_id
+  LEFT JOIN group_memberships m ON m.group_id = g.id AND m.user_id = @viewer
+  LEFT JOIN users u ON u.id = p.author_id
+  WHERE ${GROUP_ACCESS_SQL}`;
+
+export interface CommentRow {
+  id: number;
+  post_id: number;
+  author_id: number | null;
+  content: string;
+  image: string | null;
+  anonymous: number;
+  pub_date: string;
+  updated_at: string | null;
+  author_username: string | null;
+  author_profile_pic: string | null;
+  author_is_admin: number | null;
+}
+
+export const COMMENT_SELECT = `SELECT c.*, u.username AS author_username, u.profile_pic AS author_profile_pic,
+  ${AUTHOR_IS_ADMIN} AS author_is_admin
+  FROM comments c LEFT JOIN users u ON u.id = c.author_id`;
+
+/** An anonymous author is shown only to themselves and to administrators. */
+export function revealsAuthor(anonymous: number, authorId: number | null, viewer: Viewer): boolean {
+  return anonymous !== 1 || viewer.admin || (authorId !== null && authorId === viewer.id);
+}
+
+/** One post the viewer may read; 404 for a missing post and for one in a group closed to the viewer. */
+export function accessiblePost(db: Db, id: number, viewer: Viewer): PostRow {
+  const row = sql(db, `${ACCESSIBLE_POSTS_SELECT} AND p.id = @id`).get({ ...viewerParams(viewer), id }) as
+    | PostRow
+    | undefined;
+  if (!row) throw notFound();
+  return row;
+}
+
+export function commentJson(row: CommentRow, viewer: Viewer): Record<string, unknown> {
+  const shown = revealsAuthor(row.anonymous, row.author_id, viewer);
+  return {
+    id: row.id,
+    post: row.post_id,
+    content: row.content,
+    author_id: shown ? row.author_id : null,
+    author: shown ? row.author_id : null,
+    user: shown ? row.author_username : null,
+    author_username: shown ? row.author_username : null,
+    author_profile_pic: shown ? row.author_profile_pic : null,
+    author_is_staff: shown && row.author_is_admin === 1,
+    image: row.image,
+    anonymous: row.anonymous === 1,
+    pub_date: row.pub_date,
+    updated_at: row.updated_at,
+  };
+}
+
+/** The post records for a list of rows, with comments, pictures and favourites read in one go each. */
+export function postsJson(db: Db, rows: readonly PostRow[], viewer: Viewer): Record<string, unknown>[] {
+  if (rows.length === 0) return [];
+  const ids = JSON.stringify(rows.map((r) => r.id));
+  const comments = sql(db, `${COMMENT_SELECT} WHERE c.post_id IN (SELECT value FROM json_each(?)) ORDER BY c.id`).all(
+    ids,
+  ) as CommentRow[];
+  const images = sql(
+    db,
+    'SELECT post_id, image FROM post_images WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position',
+  ).all(ids) as { post_id: number; image: string }[];
+  const favorites = sql(
+    db,
+    `SELECT post_id, COUNT(*) AS count, MAX(user_id = ?) AS mine FROM post_favorites
+     WHERE post_id IN (SELECT value FROM json_each(?)) GROUP BY post_id`,
+  ).all(viewer.id, ids) as { post_id: number; count: number; mine: number }[];
+
+  const commentsByPost = groupBy(comments, (c) => c.post_id);
+  const imagesByPost = groupBy(images, (i) => i.post_id);
+  const favoritesByPost = new Map(favorites.map((f) => [f.post_id, f]));
+
+  return rows.map((row) => {
+    const shown = revealsAuthor(row.anonymous, row.author_id, viewer);
+    const favorite = favoritesByPost.get(row.id);
+    return {
+      id: row.id,
+      title: row.title,
+      body: row.body,
+      status_message: row.status_message,
+      author: shown ? row.author_id : null,
+      author_id: shown ? row.author_id : null,
+      author_username: shown ? row.author_username : null,
+      author_display_name: shown ? row.author_full_name : null,
+      author_city: shown ? row.author_city : null,
+      author_profile_pic: shown ? row.author_profile_pic : null,
+      author_is_staff: shown && row.author_is_admin === 1,
+      pub_date: row.pub_date,
+      updated_at: row.updated_at,
+      group: row.group_id,
+      group_name: row.group_name,
+      comments: (commentsByPost.get(row.id) ?? []).map((c) => commentJson(c, viewer)),
+      emoji: row.emoji,
+      emojis: [],
+      anonymous: row.anonymous === 1,
+      public: row.is_public === 1,
+      images: (imagesByPost.get(row.id) ?? []).map((i) => i.image),
+      feeling: row.feeling,
+      is_favorited: favorite?.mine === 1,
+      favorite_count: favorite?.count ?? 0,
+      is_answered: row.is_answered === 1,
+      is_chrysalis_question: row.is_chrysalis_question === 1,
+    };
+  });
+}
+
+export function postJson(db: Db, row: PostRow, viewer: Viewer): Record<string, unknown> {
+  return postsJson(db, [row], viewer)[0];
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const list = out.get(k);
+    if (list) list.push(item);
+    else out.set(k, [item]);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Form helpers
+
+/** A multipart flag: "true"/"false" (also 1/0, yes/no, any case); absent gives the fallback. */
+export function formFlag(fields: Record<string, string>, key: string, fallback = false): boolean {
+  const raw = fields[key];
+  if (raw === undefined) return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['true', '1', 'yes', 'on'].includes(value)) return true;
+  if (['false', '0', 'no', 'off', ''].includes(value)) return false;
+  throw badRequest(`"${key}" must be true or false.`);
+}
+
+/** A multipart decimal id; absent or empty gives null. */
+export function formId(fields: Record<string, string>, key: string): number | null {
+  const raw = fields[key]?.trim();
+  if (raw === undefined || raw === '') return null;
+  if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw badRequest(`"${key}" must be an id.`);
+  return Number(raw);
+}
+
+/** An optional group type: one of the known lower-case types, or null for none. */
+export const groupTypeSchema = z
+  .string()
+  .nullable()
+  .optional()
+  .transform((v) => {
+    const value = (v ?? '').trim().toLowerCase();
+    return value === '' ? null : value;
+  })
+  .pipe(z.enum(GROUP_TYPES, { error: `Choose one of: ${GROUP_TYPES.join(', ')}.` }).nullable());
+
+/** Removes stored media files, never failing the request that no longer needs them. */
+export async function discardMedia(app: FastifyInstance, paths: readonly (string | null | undefined)[]): Promise<void> {
+  await Promise.all(
+    paths.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => removeMedia(app, p).catch(() => undefined)),
+  );
+}
+
+/** Path parameter {postId} of the favourite-mute path. */
+export const postIdParams = z.object({ postId: z.string().regex(/^[1-9][0-9]{0,15}$/).transform(Number) });

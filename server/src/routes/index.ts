@@ -1,0 +1,18 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import accounts from './accounts.ts';
+import admin from './admin.ts';
+import community from './community.ts';
+import sockets from './sockets.ts';
+import testOutbox from './testOutbox.ts';
+import users from './users.ts';
+
+/** Every route module, registered in this order. Add one line per module. */
+export const routeModules: readonly FastifyPluginAsync[] = [
+  accounts,
+  users,
+  admin,
+  community,
+  sockets,
+  testOutbox,
+];

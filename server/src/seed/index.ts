@@ -1,0 +1,23 @@
+import type { Db } from '../db.ts';
+
+import accounts from './accounts.ts';
+
+export interface SeedContext {
+  db: Db;
+  /** Password of every demo account (env QM_DEMO_PASSWORD, default "quillmoor-demo"). */
+  demoPassword: string;
+  /** Folder of uploaded media, for modules that place demo pictures. */
+  mediaDir: string;
+  log: (message: string) => void;
+}
+
+export interface SeedModule {
+  name: string;
+  /** Must be idempotent: running the seed twice leaves one copy of everything. */
+  run(ctx: SeedContext): void | Promise<void>;
+}
+
+/** Seed modules, run in this order. Add one line per module. */
+export const seedModules: readonly SeedModule[] = [
+  accounts,
+];

@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type BuildOptions } from '../src/app.ts';
+import { issueToken } from '../src/http/auth.ts';
+import { hashPassword } from '../src/lib/passwords.ts';
+import type { UserRow } from '../src/models/users.ts';
+import { insertUser, type NewUser } from '../src/services/accounts.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'qm-server-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** A real server on 127.0.0.1 and a free port, over a fresh data folder. */
+export async function startServer(
+  options: Partial<BuildOptions> = {},
+  beforeListen?: (app: FastifyInstance) => void | Promise<void>,
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const app = await buildServer({ logger: false, ...options, dataDir });
+  if (beforeListen) await beforeListen(app);
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    base,
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const PASSWORD = 'correct horse battery';
+let counter = 0;
+
+/** Inserts a user straight into the database and gives it a sign-in token. */
+export async function makeUser(
+  app: FastifyInstance,
+  overrides: Partial<Omit<NewUser, 'passwordHash'>> & { password?: string } = {},
+): Promise<{ user: UserRow; token: string }> {
+  counter += 1;
+  const name = overrides.username ?? `member${counter}_${process.pid}`;
+  const user = insertUser(app.db, {
+    username: name,
+    email: overrides.email ?? `${name}@example.test`,
+    userType: 'user',
+    emailVerified: true,
+    ...overrides,
+    passwordHash: await hashPassword(overrides.password ?? PASSWORD),
+  });
+  return { user, token: issueToken(app.db, user.id) };
+}
+
+export interface ApiResponse {
+  status: number;
+  body: unknown;
+  text: string;
+  headers: Headers;
+}
+
+/** A JSON request as the app sends it: JSON content type, and the token header when given. */
+export async function api(
+  base: string,
+  urlPath: string,
+  init: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<ApiResponse> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...init.headers };
+  if (init.token) headers.Authorization = `Token ${init.token}`;
+  const res = await fetch(base + urlPath, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  let body: unknown = null;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    body = text;
+  }
+  return { status: res.status, body, text, headers: res.headers };
+}
+
+export type Json = Record<string, unknown>;

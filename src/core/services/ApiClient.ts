@@ -1,0 +1,173 @@
+import { appConfig } from '@/core/config';
+import { Logger } from '@/core/utils/logger';
+import { decodeBody } from '@/platform/charsets';
+
+import { SharedPreferencesService } from './SharedPreferencesService';
+
+/** A failure with a plain message; screens print it as "Exception: " and the message. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A failure of the request layer itself (no connection, refused, reset). */
+export class RequestLayerError extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+    this.name = 'RequestLayerError';
+  }
+}
+
+export const UNREACHABLE_MESSAGE = 'Unable to reach the server. Please check your connection and try again.';
+export const NO_TOKEN_MESSAGE = 'Authentication token not found. User is not logged in.';
+
+export type JsonObject = Record<string, unknown>;
+export type RequestHeaders = Record<string, string>;
+
+export interface ExpectOptions {
+  expectedStatusCode?: number;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body bytes; a failure while they arrive is a request-layer failure. */
+export async function readBodyBytes(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new RequestLayerError(error);
+  }
+}
+
+/** The body as text, decoded strictly by the response's content type. */
+export async function readBodyText(response: Response): Promise<string> {
+  return decodeBody(await readBodyBytes(response), response.headers.get('content-type'));
+}
+
+/** Sends one request; anything the request layer throws becomes `RequestLayerError`. */
+export async function sendRequest(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    throw new RequestLayerError(error);
+  }
+}
+
+/**
+ * The app's REST client: base URL, token headers, the five verbs, the exact
+ * status check, strict body decoding and the server-error rule. Services
+ * extend it and add their own calls.
+ */
+export class ApiClient {
+  protected readonly logger: Logger;
+  protected readonly prefs: SharedPreferencesService;
+
+  constructor() {
+    this.logger = new Logger(this.constructor.name);
+    this.prefs = SharedPreferencesService.instance;
+  }
+
+  /** The community server's scheme and host, without a trailing "/". */
+  get baseUrl(): string {
+    return appConfig().apiBaseUrl;
+  }
+
+  get authToken(): string {
+    const token = this.prefs.getData('user_token');
+    if (token === null) throw new ApiException(NO_TOKEN_MESSAGE);
+    return token;
+  }
+
+  get authHeaders(): RequestHeaders {
+    return { 'Content-Type': 'application/json', Authorization: `Token ${this.authToken}` };
+  }
+
+  _buildUri(endpoint: string): string {
+    const path = endpoint.startsWith('/') ? endpoint.slice(1) : endpoint;
+    const url = `${this.baseUrl}/${path}`;
+    this.logger.debug(`Requesting URL: ${url}`);
+    return url;
+  }
+
+  read(endpoint: string, headers: RequestHeaders): Promise<unknown> {
+    return this.send('GET', endpoint, headers, undefined, 200);
+  }
+
+  post(endpoint: string, body: JsonObject, headers: RequestHeaders, options: ExpectOptions = {}): Promise<unknown> {
+    return this.send('POST', endpoint, headers, body, options.expectedStatusCode ?? 200);
+  }
+
+  put(endpoint: string, body: JsonObject, headers: RequestHeaders): Promise<unknown> {
+    return this.send('PUT', endpoint, headers, body, 200);
+  }
+
+  update(endpoint: string, body: JsonObject, headers: RequestHeaders, options: ExpectOptions = {}): Promise<unknown> {
+    return this.send('PATCH', endpoint, headers, body, options.expectedStatusCode ?? 200);
+  }
+
+  delete(endpoint: string, headers: RequestHeaders): Promise<unknown> {
+    return this.send('DELETE', endpoint, headers, undefined, 204);
+  }
+
+  async _processResponse(response: Response, expectedStatus: number): Promise<unknown> {
+    if (response.status === expectedStatus) {
+      const text = await readBodyText(response);
+      return text === '' ? null : (JSON.parse(text) as unknown);
+    }
+    let message = `API Error: Status ${response.status}`;
+    try {
+      const data: unknown = JSON.parse(await readBodyText(response));
+      if (isJsonObject(data)) message = serverMessage(data) ?? message;
+    } catch {
+      // An unreadable error body leaves the status message.
+    }
+    throw new ApiException(message);
+  }
+
+  _rethrowRequestError(error: unknown): never {
+    if (error instanceof RequestLayerError) throw new ApiException(UNREACHABLE_MESSAGE);
+    if (error instanceof Error) throw error;
+    throw new ApiException(String(error));
+  }
+
+  private async send(
+    method: Method,
+    endpoint: string,
+    headers: RequestHeaders,
+    body: JsonObject | undefined,
+    expectedStatus: number,
+  ): Promise<unknown> {
+    try {
+      const url = this._buildUri(endpoint);
+      this.logger.debug(`${method} Requesting URL: ${url}`);
+      const init: RequestInit = { method, headers };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      const response = await sendRequest(url, init);
+      this.logger.debug(`${method} Response: ${response.status}`);
+      return await this._processResponse(response, expectedStatus);
+    } catch (error) {
+      this._rethrowRequestError(error);
+    }
+  }
+}
+
+/** The first of "detail", "error", "non_field_errors" that is present decides alone. */
+function serverMessage(data: JsonObject): string | null {
+  if ('detail' in data) return typeof data.detail === 'string' ? data.detail : null;
+  if ('error' in data) return typeof data.error === 'string' ? data.error : null;
+  if ('non_field_errors' in data) {
+    const list = data.non_field_errors;
+    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : null;
+  }
+  return null;
+}

@@ -1,0 +1,334 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { PageFetch } from '@/platform/pageFetchTypes';
+
+import { LinkPreviewMetadata, LinkPreviewService } from './LinkPreviewService';
+
+/**
+ * The app's fetch is a native module that does not run under Jest; this transport
+ * makes the same GET over node:http, honouring the headers and the abort signal.
+ */
+const nodeFetch: PageFetch = (url, { headers, signal }) =>
+  new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'GET', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({
+          status: response.statusCode ?? 0,
+          arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer,
+        });
+      });
+    });
+    request.on('error', reject);
+    if (signal.aborted) request.destroy(new Error('aborted'));
+    signal.addEventListener('abort', () => request.destroy(new Error('aborted')));
+    request.end();
+  });
+
+interface Route {
+  status?: number;
+  contentType?: string;
+  body: string | Buffer;
+  delayMs?: number;
+}
+
+const routes = new Map<string, Route>();
+const hits = new Map<string, number>();
+const seenHeaders: http.IncomingHttpHeaders[] = [];
+let server: http.Server;
+let base: string;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const path = req.url ?? '/';
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    seenHeaders.push(req.headers);
+    const route = routes.get(path);
+    const send = () => {
+      if (!route) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
+        return;
+      }
+      res.writeHead(route.status ?? 200, { 'Content-Type': route.contentType ?? 'text/html' }).end(route.body);
+    };
+    if (route?.delayMs) setTimeout(send, route.delayMs);
+    else send();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  routes.clear();
+  hits.clear();
+  seenHeaders.length = 0;
+});
+
+const page = (head: string, bodyText = '') => `<!doctype html><html><head>${head}</head><body>${bodyText}</body></html>`;
+const fresh = (timeoutMs?: number) => new LinkPreviewService({ fetchPage: nodeFetch, timeoutMs });
+
+describe('finding addresses', () => {
+  const service = new LinkPreviewService();
+
+  test.each<[string, string, { start: number; end: number; text: string; uri: string }[]]>([
+    ['empty text', '', []],
+    ['no address', 'just words here', []],
+    [
+      'a full stop after the address',
+      'See https://example.com/a.',
+      [{ start: 4, end: 25, text: 'https://example.com/a', uri: 'https://example.com/a' }],
+    ],
+    [
+      'www. in brackets',
+      'Visit (www.example.org) now',
+      [{ start: 7, end: 22, text: 'www.example.org', uri: 'https://www.example.org' }],
+    ],
+    ['WWW. in capitals has no host', 'Visit WWW.EXAMPLE.ORG now', []],
+    [
+      'scheme in capitals',
+      'HTTPS://Example.com/x',
+      [{ start: 0, end: 21, text: 'HTTPS://Example.com/x', uri: 'https://Example.com/x' }],
+    ],
+    [
+      'closing brackets and punctuation cut one by one',
+      'https://example.com/x]]]?!',
+      [{ start: 0, end: 21, text: 'https://example.com/x', uri: 'https://example.com/x' }],
+    ],
+    ['nothing but a scheme and a stop', 'go to https://. now', []],
+    ['other schemes', 'ftp://files.example.com and mailto:a@b.c', []],
+    [
+      'two addresses in order',
+      'a http://one.example/p b www.two.example c',
+      [
+        { start: 2, end: 22, text: 'http://one.example/p', uri: 'http://one.example/p' },
+        { start: 25, end: 40, text: 'www.two.example', uri: 'https://www.two.example' },
+      ],
+    ],
+    [
+      'positions in UTF-16 after emoji',
+      '🦋 https://example.com',
+      [{ start: 3, end: 22, text: 'https://example.com', uri: 'https://example.com' }],
+    ],
+    [
+      'stops at angle brackets',
+      '<https://example.com/a>',
+      [{ start: 1, end: 22, text: 'https://example.com/a', uri: 'https://example.com/a' }],
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(service.extractUrlMatches(text)).toEqual(expected);
+  });
+
+  test('the first address is the one to preview', () => {
+    expect(service.extractFirstUrl('x www.first.example and https://second.example')).toBe('https://www.first.example');
+    expect(service.extractFirstUrl('nothing')).toBeNull();
+  });
+});
+
+describe('cache keys', () => {
+  const service = new LinkPreviewService();
+
+  test.each([
+    ['HTTPS://Example.COM:443/news/?id=3#frag', 'https://example.com/news?id=3'],
+    ['http://example.com', 'http://example.com/'],
+    ['http://example.com/', 'http://example.com/'],
+    ['http://example.com:80/a/', 'http://example.com/a'],
+    ['http://example.com:443/', 'http://example.com:443/'],
+    ['https://example.com:8443/a//', 'https://example.com:8443/a/'],
+    ['https://user:secret@example.com/a', 'https://example.com/a'],
+    ['https://example.com/?', 'https://example.com/'],
+  ])('%s → %s', (address, key) => {
+    expect(service.normalizeKey(address)).toBe(key);
+  });
+
+  test('host case and a final "/" share a key; http and https do not', () => {
+    expect(service.normalizeKey('https://EXAMPLE.com/page/')).toBe(service.normalizeKey('https://example.com/page'));
+    expect(service.normalizeKey('http://example.com/page')).not.toBe(service.normalizeKey('https://example.com/page'));
+  });
+});
+
+describe('reading a page', () => {
+  test('sends exactly the desktop User-Agent and Accept headers, no token or cookie', async () => {
+    routes.set('/h', { body: page('<title>T</title>') });
+    await fresh().fetchMetadata(`${base}/h`);
+    expect(seenHeaders).toHaveLength(1);
+    const headers = seenHeaders[0];
+    expect(headers['user-agent']).toBe(
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36',
+    );
+    expect(headers.accept).toBe('text/html,application/xhtml+xml');
+    expect(headers.authorization).toBeUndefined();
+    expect(headers.cookie).toBeUndefined();
+  });
+
+  test.each<[string, Route, Partial<Record<'siteName' | 'title' | 'description' | 'imageUrl', string | null>> | null]>([
+    [
+      'all Open Graph tags',
+      {
+        body: page(
+          '<meta property="og:site_name" content="News Site"><meta property="og:title" content="Big story">' +
+            '<meta property="og:description" content="What happened"><meta property="og:image" content="https://img.example/a.png">',
+        ),
+      },
+      { siteName: 'News Site', title: 'Big story', description: 'What happened', imageUrl: 'https://img.example/a.png' },
+    ],
+    [
+      'title element and description by name, site name from the host',
+      { body: page('<TITLE lang="en">Plain page</TITLE><META NAME="Description" CONTENT="About it">') },
+      { siteName: '127.0.0.1', title: 'Plain page', description: 'About it', imageUrl: null },
+    ],
+    [
+      'content before property, across lines',
+      { body: page('<meta\n content=\'Reordered\'\n property="og:title"\n/>') },
+      { title: 'Reordered' },
+    ],
+    [
+      'an empty og:title falls back to the title element',
+      { body: page('<meta property="og:title" content=""><meta property="og:title" content="Second"><title>From title</title>') },
+      { title: 'From title' },
+    ],
+    [
+      'white space runs and no-break spaces collapse',
+      { body: page('<title>\n  Hello \t\n World\u00a0 </title><meta property="og:description" content="  a\u00a0\u00a0b  ">') },
+      { title: 'Hello World', description: 'a b' },
+    ],
+    ['character references stay as written', { body: page('<title>Tom &amp; Jerry</title>') }, { title: 'Tom &amp; Jerry' }],
+    [
+      'a root-relative image resolves against the requested address',
+      { body: page('<meta property="og:image" content="/img/a.png">') },
+      { imageUrl: `{base}/img/a.png` },
+    ],
+    [
+      'a page-relative image resolves against the page path',
+      { body: page('<meta property="og:image" content="  pics/b.png ">') },
+      { imageUrl: `{base}/news/pics/b.png` },
+    ],
+    [
+      'a scheme-relative image takes the page scheme',
+      { body: page('<meta property="og:image" content="//cdn.example/c.png">') },
+      { imageUrl: 'http://cdn.example/c.png' },
+    ],
+    [
+      'an image in another scheme is dropped, the text stays',
+      { body: page('<title>Has text</title><meta property="og:image" content="javascript:alert(1)">') },
+      { title: 'Has text', imageUrl: null },
+    ],
+    ['only a file: image gives no preview', { body: page('<meta property="og:image" content="file:///etc/passwd">') }, null],
+    ['only a data: image gives no preview', { body: page('<meta property="og:image" content="data:image/png;base64,AAAA">') }, null],
+    ['only a site name gives no preview', { body: page('<meta property="og:site_name" content="Lonely">') }, null],
+    ['an empty page gives no preview', { body: '' }, null],
+    ['a white-space title gives no preview', { body: page('<title>   </title>') }, null],
+    ['status 404 gives no preview', { status: 404, body: page('<title>Missing</title>') }, null],
+    ['status 500 gives no preview', { status: 500, body: page('<title>Broken</title>') }, null],
+    [
+      'the body is UTF-8 whatever the declared charset',
+      { contentType: 'text/html; charset=iso-8859-1', body: Buffer.from(page('<title>café 🦋</title>'), 'utf8') },
+      { title: 'café 🦋' },
+    ],
+    [
+      'malformed UTF-8 is replaced, not fatal',
+      { body: Buffer.concat([Buffer.from('<title>caf'), Buffer.from([0xe9]), Buffer.from('</title>')]) },
+      { title: 'caf\ufffd' },
+    ],
+  ])('%s', async (_name, route, expected) => {
+    routes.set('/news/page', route);
+    const result = await fresh().fetchMetadata(`${base}/news/page`);
+    if (expected === null) {
+      expect(result).toBeNull();
+      return;
+    }
+    expect(result).toBeInstanceOf(LinkPreviewMetadata);
+    expect(result?.url).toBe(`${base}/news/page`);
+    for (const [field, value] of Object.entries(expected)) {
+      const want = typeof value === 'string' ? value.replace('{base}', base) : value;
+      expect(result?.[field as keyof LinkPreviewMetadata]).toBe(want);
+    }
+  });
+
+  test('an address where nothing listens gives no preview', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    await expect(fresh().fetchMetadata(`http://127.0.0.1:${port}/`)).resolves.toBeNull();
+  });
+
+  test('a transport that throws gives no preview', async () => {
+    const service = new LinkPreviewService({
+      fetchPage: () => {
+        throw new TypeError('Network request failed');
+      },
+    });
+    await expect(service.fetchMetadata('https://example.com/')).resolves.toBeNull();
+  });
+});
+
+describe('the cache for the life of the process', () => {
+  test('one request per key; later asks are served from the cache', async () => {
+    routes.set('/page/', { body: page('<title>Once</title>') });
+    const service = fresh();
+    const first = await service.fetchMetadata(`${base}/page/`);
+    const second = await service.fetchMetadata(`${base}/page`);
+    const third = await service.fetchMetadata(`HTTP://127.0.0.1:${base.split(':')[2]}/page#part`);
+    expect(first?.title).toBe('Once');
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    expect(hits.get('/page/')).toBe(1);
+    expect(hits.get('/page')).toBeUndefined();
+    expect(service.cachedMetadata(`${base}/page`)).toBe(first);
+    expect(service.cachedMetadata(`${base}/other`)).toBeUndefined();
+  });
+
+  test('callers asking while it loads share one request and the first caller\'s address', async () => {
+    routes.set('/shared', { body: page('<title>Shared</title>'), delayMs: 150 });
+    const service = fresh();
+    const [a, b] = await Promise.all([
+      service.fetchMetadata(`${base}/shared`),
+      service.fetchMetadata(`${base}/shared/`),
+    ]);
+    expect(hits.get('/shared')).toBe(1);
+    expect(hits.get('/shared/')).toBeUndefined();
+    expect(a).toBe(b);
+    expect(b?.url).toBe(`${base}/shared`);
+  });
+
+  test('a failed address stays failed, even once the page would load', async () => {
+    routes.set('/flaky', { status: 503, body: 'busy' });
+    const service = fresh();
+    await expect(service.fetchMetadata(`${base}/flaky`)).resolves.toBeNull();
+    routes.set('/flaky', { body: page('<title>Back</title>') });
+    await expect(service.fetchMetadata(`${base}/flaky`)).resolves.toBeNull();
+    expect(hits.get('/flaky')).toBe(1);
+    expect(service.cachedMetadata(`${base}/flaky`)).toBeNull();
+  });
+
+  test('each instance has its own cache; the app shares one', () => {
+    expect(LinkPreviewService.instance).toBe(LinkPreviewService.instance);
+    expect(new LinkPreviewService().cachedMetadata('https://a.example/')).toBeUndefined();
+  });
+});
+
+describe('the 8-second limit', () => {
+  test('a page answering after 9 s gives no preview and is not asked again; one at 7 s loads', async () => {
+    routes.set('/nine', { body: page('<title>Too late</title>'), delayMs: 9000 });
+    routes.set('/seven', { body: page('<title>Just in time</title>'), delayMs: 7000 });
+    const service = new LinkPreviewService({ fetchPage: nodeFetch });
+    const startedAt = Date.now();
+    const late = service.fetchMetadata(`${base}/nine`).then((result) => ({ result, at: Date.now() - startedAt }));
+    const [slow, inTime] = await Promise.all([late, service.fetchMetadata(`${base}/seven`)]);
+    expect(inTime?.title).toBe('Just in time');
+    expect(slow.result).toBeNull();
+    expect(slow.at).toBeGreaterThanOrEqual(7900);
+    expect(slow.at).toBeLessThan(8900);
+    await expect(service.fetchMetadata(`${base}/nine`)).resolves.toBeNull();
+    expect(hits.get('/nine')).toBe(1);
+  }, 20000);
+});

@@ -1,0 +1,51 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+/** A value holder that tells its listeners when it changes. */
+export class ChangeNotifier {
+  private listeners = new Set<Listener>();
+  private version = 0;
+  private disposed = false;
+
+  addListener(listener: Listener): void {
+    if (!this.disposed) this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  /** Changes on every notification; lets React tell one state from the next. */
+  get changeVersion(): number {
+    return this.version;
+  }
+
+  protected notifyListeners(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** Re-renders the component whenever the notifier notifies; returns the notifier. */
+export function useChangeNotifier<T extends ChangeNotifier>(notifier: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(subscribe, () => notifier.changeVersion, () => notifier.changeVersion);
+  return notifier;
+}

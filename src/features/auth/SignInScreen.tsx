@@ -1,0 +1,81 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { useAppServices } from '@/main/AppServices';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import { go } from '@/navigation/navigation';
+
+import { AuthScaffold } from './AuthScaffold';
+import { printedError } from './errorText';
+import { PasswordToggle, ThemedInput, white } from './ThemedInput';
+import { useMounted } from './useMounted';
+
+/** Starts a sign-in; the router's redirect moves the member on once the session publishes the user. */
+export function SignInScreen() {
+  const { auth } = useAppServices();
+  const snackBar = useSnackBar();
+  const isMounted = useMounted();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // The flag in state draws the spinner; the ref also stops a tap that lands before the redraw.
+  const running = useRef(false);
+
+  const signIn = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await auth.signIn(username.trim(), password.trim());
+    } catch (error) {
+      if (isMounted()) snackBar.show({ message: printedError(error) });
+    } finally {
+      running.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthScaffold id="signin" onBack={() => go('/onboarding')}>
+      <Text style={styles.title} accessibilityRole="header">
+        Sign In
+      </Text>
+      <ThemedInput id="signin.username" label="Username" icon="account" value={username} onChangeText={setUsername} />
+      <ThemedInput
+        id="signin.password"
+        label="Password"
+        icon="lock"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={passwordHidden}
+        trailing={
+          <PasswordToggle id="signin.password" hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
+        }
+      />
+      {busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator color="white" testID="signin.busy" />
+        </View>
+      ) : (
+        <Button mode="contained" onPress={signIn} contentStyle={styles.buttonContent} testID="signin.submit">
+          Sign In
+        </Button>
+      )}
+      <Button textColor="white" labelStyle={styles.bold} onPress={() => go('/signup')} testID="signin.register">
+        {"Don't have an account? Register"}
+      </Button>
+      <Button textColor={white(0.7)} onPress={() => go('/forgot-password')} testID="signin.forgot">
+        Forgot password?
+      </Button>
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: 'white', fontSize: 32, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  busy: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  buttonContent: { height: 48 },
+  bold: { fontWeight: 'bold' },
+});

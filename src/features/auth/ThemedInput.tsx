@@ -1,0 +1,78 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+export const white = (opacity: number) => `rgba(255,255,255,${opacity})`;
+
+interface Props {
+  /** testID prefix: the input is `${id}.input`, its error line `${id}.error`. */
+  id: string;
+  label?: string;
+  icon?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** A trailing button, such as the eye that shows and hides a password. */
+  trailing?: ReactNode;
+  error?: string | null;
+  placeholder?: string;
+  maxLength?: number;
+  /** Extra style for the typed text (the code fields are large, centred and spaced). */
+  textStyle?: TextStyle;
+}
+
+/** The filled, white-outlined field of the account screens, with its error line under it. */
+export function ThemedInput({ id, label, icon, trailing, error, textStyle, ...field }: Props) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View>
+      <TextInput
+        {...field}
+        mode="outlined"
+        label={label}
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholderTextColor={white(0.5)}
+        textColor="white"
+        outlineColor={white(0.7)}
+        activeOutlineColor="white"
+        outlineStyle={[styles.outline, { borderWidth: focused ? 1.6 : 1.3 }, error ? styles.errorOutline : null]}
+        style={styles.field}
+        contentStyle={[styles.text, textStyle]}
+        theme={{ colors: { onSurfaceVariant: 'white', background: 'transparent' } }}
+        left={icon ? <TextInput.Icon icon={icon} color="white" /> : undefined}
+        right={trailing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        testID={`${id}.input`}
+      />
+      {error ? (
+        <HelperText type="error" visible style={styles.error} testID={`${id}.error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The eye button of a password field: an open eye while the text is hidden, a crossed-out one while shown. */
+export function PasswordToggle({ id, hidden, onToggle }: { id: string; hidden: boolean; onToggle: () => void }) {
+  return (
+    <TextInput.Icon
+      icon={hidden ? 'eye' : 'eye-off'}
+      color="white"
+      onPress={onToggle}
+      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      testID={`${id}.toggle`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: white(0.08) },
+  outline: { borderRadius: 12 },
+  errorOutline: { borderColor: '#FF8A80' },
+  text: { color: 'white', fontSize: 18 },
+  error: { color: '#FF8A80', fontSize: 13 },
+});

@@ -1,0 +1,2 @@
+/** The opening video starts with its sound on. */
+export const startOpeningVideoMuted = false;

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export function CreateConversationScreen() {
+  return <PlaceholderScreen title="New Conversation" testID="screen.CreateConversationScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export function GeneralCommunityScreen() {
+  return <PlaceholderScreen title="General" testID="screen.GeneralCommunityScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export function LegalChatsScreen() {
+  return <PlaceholderScreen title="Legal" testID="screen.LegalChatsScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export function WellnessScreen() {
+  return <PlaceholderScreen title="Wellness" testID="screen.WellnessScreen" />;
+}

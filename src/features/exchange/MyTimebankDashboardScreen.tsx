@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export function MyTimebankDashboardScreen() {
+  return <PlaceholderScreen title="My Timebank" testID="screen.MyTimebankDashboardScreen" />;
+}

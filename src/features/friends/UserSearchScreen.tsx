@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export function UserSearchScreen() {
+  return <PlaceholderScreen title="Find People" testID="screen.UserSearchScreen" />;
+}

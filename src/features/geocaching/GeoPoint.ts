@@ -1,0 +1,7 @@
+/** A geographic point in degrees. */
+export class GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}

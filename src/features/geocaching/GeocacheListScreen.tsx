@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export function GeocacheListScreen() {
+  return <PlaceholderScreen title="Geocaching" testID="screen.GeocacheListScreen" />;
+}

@@ -1,0 +1,9 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export interface MigrationPlannerScreenProps {
+  embedded: boolean;
+}
+
+export function MigrationPlannerScreen(_props: MigrationPlannerScreenProps) {
+  return <PlaceholderScreen title="Plan your migration" testID="screen.MigrationPlannerScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export function NotificationsScreen() {
+  return <PlaceholderScreen title="Notifications" testID="screen.NotificationsScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export function ProfileScreen() {
+  return <PlaceholderScreen title="Profile" testID="screen.ProfileScreen" />;
+}

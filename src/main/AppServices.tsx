@@ -1,0 +1,87 @@
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+
+import { AuthService } from '@/core/services/AuthService';
+import { CommunityService } from '@/core/services/CommunityService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { LocalGeocacheRepository, type GeocacheRepository } from '@/features/geocaching/GeocacheRepository';
+import { HomeAlertService } from '@/features/home/HomeAlertService';
+import { MeadowAlertService } from '@/features/meadow/MeadowAlertService';
+import { NotificationsService } from '@/features/notifications/NotificationsService';
+import { OnboardingTourController } from '@/features/onboarding-tour/OnboardingTourController';
+import { TourControllerContext } from '@/features/onboarding-tour/tourContext';
+
+import { linkMeadowToHome } from './homeAlertRule';
+
+/** The app-wide services, in the order the root provides them (a later one may read an earlier one). */
+export interface AppServices {
+  preferences: SharedPreferencesService;
+  auth: AuthService;
+  tour: OnboardingTourController;
+  meadowAlerts: MeadowAlertService;
+  notifications: NotificationsService;
+  homeAlerts: HomeAlertService;
+  community: CommunityService;
+  geocaches: GeocacheRepository;
+}
+
+/** Each service is made on first read and then lives as long as the root. */
+export function createAppServices(preferences: SharedPreferencesService, auth: AuthService): AppServices {
+  const made: Partial<AppServices> = { preferences, auth };
+  const lazy = <K extends keyof AppServices>(key: K, make: () => AppServices[K]) => ({
+    get(): AppServices[K] {
+      made[key] ??= make();
+      return made[key] as AppServices[K];
+    },
+    enumerable: true,
+  });
+  const services = {} as AppServices;
+  Object.defineProperties(services, {
+    preferences: { value: preferences, enumerable: true },
+    auth: { value: auth, enumerable: true },
+    tour: lazy('tour', () => new OnboardingTourController()),
+    meadowAlerts: lazy('meadowAlerts', () => new MeadowAlertService()),
+    notifications: lazy('notifications', () => new NotificationsService()),
+    homeAlerts: lazy('homeAlerts', () => {
+      const home = new HomeAlertService();
+      made.homeAlerts = home;
+      linkMeadowToHome(services.meadowAlerts, home);
+      return home;
+    }),
+    community: lazy('community', () => new CommunityService()),
+    geocaches: lazy('geocaches', () => new LocalGeocacheRepository()),
+  });
+  Object.defineProperty(services, disposeKey, {
+    value: () => {
+      made.tour?.dispose();
+      made.meadowAlerts?.dispose();
+      made.notifications?.dispose();
+      made.homeAlerts?.dispose();
+      made.geocaches?.dispose();
+    },
+  });
+  return services;
+}
+
+const disposeKey = Symbol('dispose');
+
+export function disposeAppServices(services: AppServices): void {
+  (services as unknown as Record<symbol, () => void>)[disposeKey]?.();
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  useEffect(() => () => disposeAppServices(services), [services]);
+  const tour = useMemo(() => services.tour, [services]);
+  return (
+    <ServicesContext.Provider value={services}>
+      <TourControllerContext.Provider value={tour}>{children}</TourControllerContext.Provider>
+    </ServicesContext.Provider>
+  );
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useAppServices outside the app root');
+  return services;
+}

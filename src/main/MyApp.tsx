@@ -1,0 +1,80 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Logger } from '@/core/utils/logger';
+import { MeadowToastHost } from '@/features/meadow/MeadowToastHost';
+import { NotificationsWsBootstrapper } from '@/features/notifications/NotificationsWsBootstrapper';
+import { OnboardingTourHost } from '@/features/onboarding-tour/OnboardingTourHost';
+import { TapToUnfocus } from '@/platform/TapToUnfocus';
+import { AppTheme } from '@/theme/AppTheme';
+
+import { AppServicesProvider, createAppServices, useAppServices, type AppServices } from './AppServices';
+import { main } from './main';
+import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from './SnackBarMessenger';
+
+const log = new Logger('MyApp');
+
+type StartState = { kind: 'starting' } | { kind: 'ready'; services: AppServices } | { kind: 'failed' };
+
+/** The page wrappers, outside in: tap-to-unfocus, meadow toasts, notifications socket, tour host. */
+function PageWrappers({ messenger, children }: { messenger: SnackBarMessenger; children: ReactNode }) {
+  const { meadowAlerts } = useAppServices();
+  return (
+    <TapToUnfocus>
+      <MeadowToastHost messenger={messenger} alerts={meadowAlerts}>
+        <NotificationsWsBootstrapper>
+          <OnboardingTourHost>{children}</OnboardingTourHost>
+        </NotificationsWsBootstrapper>
+      </MeadowToastHost>
+    </TapToUnfocus>
+  );
+}
+
+/** The app root: starts the app, then provides the app-wide services around the router. */
+export function MyApp({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<StartState>({ kind: 'starting' });
+  const [messenger] = useState(() => new SnackBarMessenger());
+
+  useEffect(() => {
+    let cancelled = false;
+    main().then(
+      ({ preferences, auth }) => {
+        if (!cancelled) setState({ kind: 'ready', services: createAppServices(preferences, auth) });
+      },
+      (error: unknown) => {
+        log.error(`start-up failed: ${String(error)}`);
+        if (!cancelled) setState({ kind: 'failed' });
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        {state.kind === 'ready' ? (
+          <AppServicesProvider services={state.services}>
+            <SnackBarMessengerProvider value={messenger}>
+              <PageWrappers messenger={messenger}>{children}</PageWrappers>
+              <SnackBarHost messenger={messenger} />
+            </SnackBarMessengerProvider>
+          </AppServicesProvider>
+        ) : (
+          <View style={styles.blank} testID={state.kind === 'failed' ? 'app.startfailed' : 'app.starting'}>
+            {state.kind === 'failed' ? (
+              <Text variant="bodyLarge">QuillMoor could not open its stored settings. Please restart the app.</Text>
+            ) : null}
+          </View>
+        )}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

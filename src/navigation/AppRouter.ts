@@ -1,0 +1,71 @@
+import { router, usePathname } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import type { Subscription } from '@/core/utils/BroadcastStream';
+import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { Logger } from '@/core/utils/logger';
+
+import { resolveLocation, type RedirectUser } from './appRedirect';
+
+/** The start location when the platform gives none but "/". */
+export const initialLocation = '/splash';
+/** Redirects in a row before the router gives up on a loop. */
+export const redirectLimit = 5;
+
+interface Listenable<T> {
+  listen(onEvent: (event: T) => void): Subscription;
+}
+
+/** Notifies once when made, then on every event of the stream it watches. */
+export class GoRouterRefreshStream extends ChangeNotifier {
+  private readonly subscription: Subscription;
+
+  constructor(stream: Listenable<unknown>) {
+    super();
+    this.notifyListeners();
+    this.subscription = stream.listen(() => this.notifyListeners());
+  }
+
+  override dispose(): void {
+    this.subscription.cancel();
+    super.dispose();
+  }
+}
+
+interface SessionSource {
+  readonly currentUser: RedirectUser | null;
+  readonly authStateChanges: Listenable<unknown>;
+}
+
+const log = new Logger('AppRouter');
+
+/**
+ * Runs the redirect rules on every location change and every event of the user stream,
+ * and replaces the location with their answer.
+ */
+export function useAppRedirect(auth: SessionSource): void {
+  const pathname = usePathname();
+  const [refreshes, setRefreshes] = useState(0);
+  const inARow = useRef(0);
+
+  useEffect(() => {
+    const refresh = new GoRouterRefreshStream(auth.authStateChanges);
+    const onRefresh = () => setRefreshes((n) => n + 1);
+    refresh.addListener(onRefresh);
+    return () => refresh.dispose();
+  }, [auth]);
+
+  useEffect(() => {
+    const target = pathname === '/' ? initialLocation : resolveLocation(auth.currentUser, pathname);
+    if (target === null || target === pathname) {
+      inARow.current = 0;
+      return;
+    }
+    if (inARow.current >= redirectLimit) {
+      log.error(`redirect limit reached at ${pathname}`);
+      return;
+    }
+    inARow.current++;
+    router.replace(target as never);
+  }, [auth, pathname, refreshes]);
+}

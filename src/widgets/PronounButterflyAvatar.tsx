@@ -1,0 +1,292 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { butterflyWingAssets } from './butterflyWingAssets';
+
+export type WingSlot = 'front_left' | 'back_left' | 'front_right' | 'back_right';
+
+/** The pronoun set that each wing (and, for a fifth set, the body) shows. */
+export interface PronounButterflyParts {
+  frontLeft: string | null;
+  backLeft: string | null;
+  frontRight: string | null;
+  backRight: string | null;
+  center: string | null;
+}
+
+export interface PronounWingAssetPaths {
+  normal: string;
+  flipped: string;
+}
+
+export const PronounButterflyParts = {
+  fromPronouns(pronouns: readonly string[]): PronounButterflyParts {
+    const p = pronouns.map((entry) => entry.trim()).filter((entry) => entry.length > 0);
+    const at = (i: number): string | null => p[i] ?? null;
+    return {
+      frontLeft: at(0),
+      backLeft: at(2) ?? at(0),
+      frontRight: at(1) ?? at(0),
+      backRight: at(3) ?? (p.length === 2 ? at(1) : at(0)),
+      center: at(4),
+    };
+  },
+};
+
+const firstPartKeys: Readonly<Record<string, string>> = {
+  she: 'She.Her',
+  her: 'She.Her',
+  he: 'He.Him',
+  him: 'He.Him',
+  hw: 'He.Him',
+  they: 'They.Them',
+  them: 'They.Them',
+  xe: 'Xe.Xem',
+  xem: 'Xe.Xem',
+  xyr: 'Xe.Xem',
+  ze: 'Ze.Zir',
+  zir: 'Ze.Zir',
+  hir: 'Ze.Zir',
+  zem: 'Ze.Zir',
+  zie: 'Ze.Zir',
+  fae: 'Fae.Faer',
+  faer: 'Fae.Faer',
+  ae: 'Ae.Aer',
+  aer: 'Ae.Aer',
+};
+
+/** Which picture set draws one pronoun set; only the part before the first "/" counts. */
+export function assetKeyForPronoun(pronoun: string | null | undefined): string {
+  const trimmed = (pronoun ?? '').trim();
+  if (!trimmed) return 'Not Listed';
+  const lower = trimmed.toLowerCase();
+  if (lower.includes('any pronouns') || lower === 'any') return 'Any';
+  if (lower.includes('no pronouns') || lower === 'no') return 'No';
+  if (lower.includes('ask for pronouns')) return 'Not Listed';
+  const first = lower.split('/')[0].trim();
+  return Object.prototype.hasOwnProperty.call(firstPartKeys, first) ? firstPartKeys[first] : 'Not Listed';
+}
+
+export function wingAssetPaths(slot: WingSlot, pronoun: string | null): PronounWingAssetPaths {
+  const key = assetKeyForPronoun(pronoun);
+  return {
+    normal: `assets/butterfly_wings/${slot}/${key}.png`,
+    flipped: `assets/butterfly_wings/${slot}/${key}.flip.png`,
+  };
+}
+
+export function centerAssetPath(pronoun: string): string {
+  return `assets/butterfly_wings/center/${assetKeyForPronoun(pronoun)}.png`;
+}
+
+function source(path: string): ImageSourcePropType {
+  return butterflyWingAssets[path];
+}
+
+/** The cross-fade lasts half a flap, in whole milliseconds rounded half away from zero. */
+export function crossFadeMs(flapDurationMs: number): number {
+  return Math.round(Math.trunc(flapDurationMs) / 2);
+}
+
+// Ease-in-out (cubic 0.42, 0, 0.58, 1), sampled so that the interpolation stays linear
+// pieces and can run on the native animation driver.
+function easeInOut(t: number): number {
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    const x = 3 * 0.42 * mid * (1 - mid) ** 2 + 3 * 0.58 * mid ** 2 * (1 - mid) + mid ** 3;
+    if (x < t) lo = mid;
+    else hi = mid;
+  }
+  const s = (lo + hi) / 2;
+  return 3 * s ** 2 * (1 - s) + s ** 3;
+}
+
+const steps = 8;
+const flipCurve = (() => {
+  const input: number[] = [];
+  const output: number[] = [];
+  // 0 .. 0.5: the flipped picture fades out; 0.5 .. 1: it fades back in.
+  for (let i = 0; i <= steps; i++) {
+    input.push((0.5 * i) / steps);
+    output.push(1 - easeInOut(i / steps));
+  }
+  for (let i = 1; i <= steps; i++) {
+    input.push(0.5 + (0.5 * i) / steps);
+    output.push(easeInOut(i / steps));
+  }
+  return { inputRange: input, outputRange: output };
+})();
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export interface PronounButterflyAvatarProps {
+  /** Pronoun sets in the member's order, such as 'she/her', 'they/them'. */
+  pronouns: readonly string[];
+  animate: boolean;
+  /** One flap cycle, in milliseconds. */
+  flapDuration: number;
+  size: number;
+  /** Distance between the two halves; negative moves them together. */
+  wingOffset?: number;
+  testID?: string;
+}
+
+/**
+ * A member as a butterfly: each wing shows one pronoun set, a fifth set adds the body.
+ * A flap shows the normal pictures for the first half of the cycle and the raised ones
+ * for the second, cross-fading at each change.
+ */
+export function PronounButterflyAvatar({
+  pronouns,
+  animate,
+  flapDuration,
+  size,
+  wingOffset = 0,
+  testID = 'butterfly',
+}: PronounButterflyAvatarProps) {
+  // The phase runs 0..1 per flap; the gate hides the raised pictures until the first
+  // half-cycle has passed, so a flap always starts from the resting pictures.
+  const [phase] = useState(() => new Animated.Value(0));
+  const [gate] = useState(() => new Animated.Value(0));
+  const flipOpacity = useMemo(() => Animated.multiply(phase.interpolate(flipCurve), gate), [phase, gate]);
+  const restOpacity = useMemo(() => Animated.subtract(1, flipOpacity), [flipOpacity]);
+
+  useEffect(() => {
+    if (!animate) return;
+    phase.setValue(0);
+    gate.setValue(0);
+    const flapping = Animated.parallel([
+      Animated.loop(Animated.timing(phase, { toValue: 1, duration: flapDuration, isInteraction: false, useNativeDriver })),
+      Animated.timing(gate, { toValue: 1, duration: 0, delay: crossFadeMs(flapDuration), isInteraction: false, useNativeDriver }),
+    ]);
+    flapping.start();
+    return () => flapping.stop();
+  }, [animate, flapDuration, phase, gate]);
+
+  const parts = PronounButterflyParts.fromPronouns(pronouns);
+  const shown = pronouns.map((p) => p.trim()).filter((p) => p.length > 0);
+  const fade = animate ? { rest: restOpacity, flip: flipOpacity } : null;
+
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={shown.length > 0 ? `Butterfly: ${shown.join(', ')}` : 'Butterfly'}
+      style={[styles.box, { width: size, height: size }]}
+    >
+      <View style={[StyleSheet.absoluteFill, { transform: [{ translateX: -wingOffset / 2 }] }]}>
+        <WingStack
+          back={wingAssetPaths('back_left', parts.backLeft)}
+          front={wingAssetPaths('front_left', parts.frontLeft)}
+          backSlot="back_left"
+          frontSlot="front_left"
+          fade={fade}
+          testID={testID}
+        />
+      </View>
+      <View style={[StyleSheet.absoluteFill, { transform: [{ translateX: wingOffset / 2 }] }]}>
+        <WingStack
+          back={wingAssetPaths('back_right', parts.backRight)}
+          front={wingAssetPaths('front_right', parts.frontRight)}
+          backSlot="back_right"
+          frontSlot="front_right"
+          fade={fade}
+          testID={testID}
+        />
+      </View>
+      {parts.center != null ? (
+        <Image
+          testID={`${testID}.center`}
+          source={source(centerAssetPath(parts.center))}
+          resizeMode="contain"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type Fade = { rest: Animated.AnimatedNode; flip: Animated.AnimatedNode } | null;
+
+function WingStack(props: {
+  back: PronounWingAssetPaths;
+  front: PronounWingAssetPaths;
+  backSlot: WingSlot;
+  frontSlot: WingSlot;
+  fade: Fade;
+  testID: string;
+}) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <FlappingWing paths={props.back} fade={props.fade} testID={`${props.testID}.${props.backSlot}`} />
+      <FlappingWing paths={props.front} fade={props.fade} testID={`${props.testID}.${props.frontSlot}`} />
+    </View>
+  );
+}
+
+function FlappingWing({ paths, fade, testID }: { paths: PronounWingAssetPaths; fade: Fade; testID: string }) {
+  if (!fade) {
+    return <Image testID={testID} source={source(paths.normal)} resizeMode="contain" style={StyleSheet.absoluteFill} />;
+  }
+  return (
+    <>
+      <Animated.Image
+        testID={testID}
+        source={source(paths.normal)}
+        resizeMode="contain"
+        style={[StyleSheet.absoluteFill, { opacity: fade.rest }]}
+      />
+      <Animated.Image
+        testID={`${testID}.flip`}
+        source={source(paths.flipped)}
+        resizeMode="contain"
+        style={[StyleSheet.absoluteFill, { opacity: fade.flip }]}
+      />
+    </>
+  );
+}
+
+/** Frames a large still butterfly, as in the profile editor. */
+export function ButterflyViewerWindow({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  const theme = useTheme();
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.window,
+        {
+          backgroundColor: withAlpha(theme.colors.surface, 0.92),
+          borderColor: withAlpha(theme.colors.outlineVariant, 0.6),
+        },
+      ]}
+    >
+      <View style={styles.windowInner}>{children}</View>
+    </View>
+  );
+}
+
+/** A theme colour (hex or rgb) at the given opacity. */
+function withAlpha(colour: string, alpha: number): string {
+  const hexMatch = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (hexMatch) {
+    const v = parseInt(hexMatch[1], 16);
+    return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${alpha})`;
+  }
+  const rgb = /^rgba?\(([^,]+),([^,]+),([^,)]+)/i.exec(colour);
+  if (rgb) return `rgba(${rgb[1].trim()}, ${rgb[2].trim()}, ${rgb[3].trim()}, ${alpha})`;
+  return colour;
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  window: {
+    borderWidth: 1,
+    borderRadius: 20,
+    boxShadow: '0px 10px 18px rgba(0, 0, 0, 0.12)',
+  },
+  windowInner: { borderRadius: 20, overflow: 'hidden', padding: 16 },
+});
