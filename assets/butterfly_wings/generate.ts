@@ -264,7 +264,6 @@ function main(): void {
 
   const table = [
     '// Written by assets/butterfly_wings/generate.ts; the bundler needs every picture as a literal require.',
-    '/* eslint-disable @typescript-eslint/no-require-imports */',
     'import type { ImageSourcePropType } from \'react-native\';',
     '',
     'export const butterflyWingAssets: Readonly<Record<string, ImageSourcePropType>> = {',

@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 import type { Logger } from './lib/log.ts';
-import type { UserRow } from './models/users.ts';
+import type { AuthUser } from './models/users.ts';
 import type { Mailer } from './services/mailer.ts';
 
 /** Settings the routes may read, fixed when the server is built. */
@@ -22,6 +22,6 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** Set by requireUser/requireAdmin (and the socket authentication); null otherwise. */
-    user: UserRow | null;
+    user: AuthUser | null;
   }
 }

@@ -419,6 +419,7 @@ describe('password reset', () => {
 
   test('confirming sets the new password and ends every old session', async () => {
     const { user, token } = await makeUser(srv.app);
+    assert.equal((await api(srv.base, '/api/profile/', { token })).status, 200);
     await api(srv.base, '/api/password-reset/request/', { body: { email: user.email } });
     const code = await lastCode(user.email, 'reset');
     const res = await api(srv.base, '/api/password-reset/confirm/', {

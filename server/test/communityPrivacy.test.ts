@@ -71,7 +71,7 @@ describe('closed groups keep their content to members', () => {
         for (const who of [people.stranger, people.applicant, people.admin]) {
           const list = ids((await get('/api/posts/', who.token)).body);
           assert.ok(!list.includes(closedPost), `${who.username} sees the closed post`);
-          assert.ok(list.includes(openPost));
+          assert.ok(list.includes(openPost), 'open post listed');
         }
         assert.ok(ids((await get('/api/posts/', people.member.token)).body).includes(closedPost));
       });
@@ -114,13 +114,13 @@ describe('closed groups keep their content to members', () => {
         assert.equal(fav.status, 201);
         const favoritePosts = async () =>
           ((await get('/api/posts/my-favorites/', people.member.token)).body as Json[]).map((f) => f.post);
-        assert.ok((await favoritePosts()).includes(post));
+        assert.ok((await favoritePosts()).includes(post), 'favourite listed');
         const removed = await api(srv.base, `/api/groups/${other}/remove-member/`, {
           token: people.owner.token,
           body: { membership_id: membership },
         });
         assert.equal(removed.status, 204);
-        assert.ok(!(await favoritePosts()).includes(post));
+        assert.ok(!(await favoritePosts()).includes(post), 'favourite still listed');
       });
     });
   }
@@ -172,10 +172,11 @@ describe('anonymous posts', () => {
     }
     const feed = (await get('/api/users/me/feed/', people.stranger.token)).body as { results: Json[] };
     const activity = feed.results.find((a) => a.type === 'chat_post_created' && a.post === postId);
-    assert.ok(activity);
+    assert.ok(activity, 'the anonymous post is in the feed');
     assert.equal(activity.actor, null);
     assert.equal(activity.post_author, null);
-    assert.ok(!JSON.stringify(feed).includes(people.member.username));
+    assert.equal(activity.actor_username, 'Anonymous');
+    assert.ok(!JSON.stringify(activity).includes(people.member.username), 'the feed names the author');
   });
 
   test('show the author to the author and to administrators', async () => {
@@ -206,7 +207,7 @@ describe('group access passwords', () => {
     });
     assert.equal(res.status, 201, res.text);
     groupId = (res.body as Json).id as number;
-    assert.ok(!res.text.includes('open sesame'));
+    assert.ok(!res.text.includes('open sesame'), 'password echoed');
   });
 
   test('are stored as a scrypt hash, never as typed', () => {
@@ -214,7 +215,7 @@ describe('group access passwords', () => {
       access_password_hash: string;
     };
     assert.match(row.access_password_hash, /^scrypt\$/);
-    assert.ok(!row.access_password_hash.includes('sesame'));
+    assert.ok(!row.access_password_hash.includes('sesame'), 'password stored in the clear');
   });
 
   const attempts: [string, string, number, string | null][] = [

@@ -158,7 +158,7 @@ describe('multipart uploads', () => {
     for (const c of cases) {
       const form = new FormData();
       form.append('title', 'doc');
-      form.append('file', new Blob([c.bytes], { type: c.type }), 'name.with.dots.exe');
+      form.append('file', new Blob([typeof c.bytes === 'string' ? c.bytes : new Uint8Array(c.bytes)], { type: c.type }), 'name.with.dots.exe');
       const res = await fetch(`${srv.base}/api/test-files/`, { method: 'POST', body: form });
       assert.equal(res.status, 201, c.type);
       const body = (await res.json()) as { files: { path: string; url: string; originalName: string }[]; fields: Json };

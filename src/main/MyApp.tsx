@@ -9,6 +9,7 @@ import { NotificationsWsBootstrapper } from '@/features/notifications/Notificati
 import { OnboardingTourHost } from '@/features/onboarding-tour/OnboardingTourHost';
 import { TapToUnfocus } from '@/platform/TapToUnfocus';
 import { AppTheme } from '@/theme/AppTheme';
+import { ThemedDialogHost } from '@/widgets/ThemedDialog';
 
 import { AppServicesProvider, createAppServices, useAppServices, type AppServices } from './AppServices';
 import { main } from './main';
@@ -61,6 +62,7 @@ export function MyApp({ children }: { children: ReactNode }) {
             <SnackBarMessengerProvider value={messenger}>
               <PageWrappers messenger={messenger}>{children}</PageWrappers>
               <SnackBarHost messenger={messenger} />
+              <ThemedDialogHost />
             </SnackBarMessengerProvider>
           </AppServicesProvider>
         ) : (

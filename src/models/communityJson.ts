@@ -1,3 +1,5 @@
+import { parseIsoDateTime } from '@/platform/isoDate';
+
 /**
  * Kind-checked field readers shared by the community records and the member feed.
  * A key that is read must hold the kind its field allows (null counts as absent);
@@ -103,44 +105,6 @@ export function textList(json: JsonObject, key: string): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw kindError(key, 'a list or null', value);
   return value.map(textForm);
-}
-
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO-8601 date or date-time. A text without a zone is local time; one with a
- * zone is that instant. Unparsable or impossible dates give null.
- */
-export function parseIsoDateTime(text: string): Date | null {
-  const match = ISO_DATE_TIME.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millis = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
-  let date: Date;
-  if (zone) {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-    date = new Date(utc - offsetMinutes * 60_000);
-    const check = new Date(Date.UTC(year, month - 1, day));
-    if (check.getUTCDate() !== day) return null;
-  } else {
-    date = new Date(year, month - 1, day, hour, minute, second, millis);
-    if (hour < 24 && date.getDate() !== day) return null;
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** A non-empty text parsed as ISO-8601; anything else (or an unparsable text) gives null. Never fails. */

@@ -1,13 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { router, usePathname } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
 import { useAppServices } from '@/main/AppServices';
+import { AppTheme, useAppTheme } from '@/theme/AppTheme';
 
 const logoMark = require('../../assets/media/QMB_BW_icon.png');
 
@@ -15,28 +17,30 @@ type IconName = keyof typeof MaterialIcons.glyphMap;
 
 interface Destination {
   route: string;
+  /** The branch's first location. */
+  root: string;
   label: string;
   icon: IconName | 'logo';
 }
 
 /** The five destinations, in bar order; `route` is the tab's route name. */
 export const destinations: readonly Destination[] = [
-  { route: 'community', label: 'Groups', icon: 'group' },
-  { route: 'exchange', label: 'Exchange', icon: 'swap-horiz' },
-  { route: 'home', label: 'Home', icon: 'logo' },
-  { route: 'resources', label: 'Resources', icon: 'menu-book' },
-  { route: '(meadow)', label: 'Varuza', icon: 'local-florist' },
+  { route: 'community', root: '/community', label: 'Groups', icon: 'group' },
+  { route: 'exchange', root: '/exchange', label: 'Exchange', icon: 'swap-horiz' },
+  { route: 'home', root: '/home', label: 'Home', icon: 'logo' },
+  { route: 'resources', root: '/resources', label: 'Resources', icon: 'menu-book' },
+  { route: '(meadow)', root: '/meadow', label: 'Varuza', icon: 'local-florist' },
 ];
 
-const iconSize = 24;
+const defaultIconSize = 24;
 
-function NavLogoMark() {
+function NavLogoMark({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <MaterialIcons name="home" size={iconSize} testID="nav.home.fallback" />;
+  if (failed) return <MaterialIcons name="home" size={size} testID="nav.home.fallback" />;
   return (
     <Image
       source={logoMark}
-      style={{ width: iconSize, height: iconSize }}
+      style={{ width: size, height: size }}
       resizeMode="contain"
       onError={() => setFailed(true)}
       testID="nav.home.logo"
@@ -44,28 +48,36 @@ function NavLogoMark() {
   );
 }
 
-function NavGlow({ glowing }: { glowing: boolean }) {
+function NavGlow({ glowing, size }: { glowing: boolean; size: number }) {
   return (
     <View style={[styles.glow, glowing && styles.glowOn]} testID={glowing ? 'nav.home.glow.on' : 'nav.home.glow.off'}>
-      <NavLogoMark />
+      <NavLogoMark size={size} />
     </View>
   );
 }
 
 /** The bottom bar of the five branches; the Home destination glows on unread alerts. */
 export function ScaffoldWithNavBar({ state, navigation }: BottomTabBarProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const bar = AppTheme.components.navigationBar;
   const insets = useSafeAreaInsets();
+  const pathname = usePathname();
   const homeAlerts = useChangeNotifier(useAppServices().homeAlerts);
   const glowing = homeAlerts.hasNotificationAlerts || homeAlerts.hasMeadowAlerts;
-  const barColor = (theme.colors as { navigationBar?: string }).navigationBar ?? theme.colors.elevation.level2;
+  const barColor = bar.backgroundColor ?? theme.colors.primary;
 
   const goBranch = (index: number) => {
     const route = state.routes[index];
     const focused = state.index === index;
-    // A tap on the shown branch lets its stack return to the branch root.
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-    if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+    if (event.defaultPrevented) return;
+    if (!focused) {
+      navigation.navigate(route.name, route.params);
+      return;
+    }
+    // A tap on the shown branch returns it to its first location.
+    const root = destinations.find((d) => d.route === route.name)?.root;
+    if (root && pathname !== root) router.dismissTo(root as never);
   };
 
   return (
@@ -75,7 +87,8 @@ export function ScaffoldWithNavBar({ state, navigation }: BottomTabBarProps) {
           const index = state.routes.findIndex((r) => r.name === destination.route);
           if (index === -1) return null;
           const selected = state.index === index;
-          const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+          const item = AppTheme.navigationBarItem(selected);
+          const size = item.iconSize ?? defaultIconSize;
           return (
             <Pressable
               key={destination.route}
@@ -83,20 +96,20 @@ export function ScaffoldWithNavBar({ state, navigation }: BottomTabBarProps) {
               style={styles.item}
               accessibilityRole="tab"
               accessibilityLabel={destination.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`nav.tab.${destination.label.toLowerCase()}`}
             >
-              <View style={[styles.indicator, selected && { backgroundColor: theme.colors.secondaryContainer }]}>
+              <View style={[styles.indicator, selected && { backgroundColor: bar.indicatorColor }]}>
                 <TourAnchor name={destination.label}>
                   {destination.icon === 'logo' ? (
-                    <NavGlow glowing={glowing} />
+                    <NavGlow glowing={glowing} size={size} />
                   ) : (
-                    <MaterialIcons name={destination.icon} size={iconSize} color={color} />
+                    <MaterialIcons name={destination.icon} size={size} color={item.iconColor} />
                   )}
                 </TourAnchor>
               </View>
               {selected ? (
-                <Text variant="labelMedium" style={{ color: theme.colors.onSurface }}>
+                <Text style={item.labelStyle}>
                   {destination.label}
                 </Text>
               ) : null}
@@ -113,6 +126,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start' },
   item: { flex: 1, alignItems: 'center', gap: 4, minHeight: 48 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  glow: { borderRadius: 999, padding: 2 },
+  glow: { borderRadius: 999, padding: 3, backgroundColor: '#FFFFFF' },
   glowOn: { boxShadow: '0px 0px 12px 2px rgba(255, 82, 82, 0.702)' },
 });

@@ -1,38 +1,41 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { nativeAnimationDriver } from '@/platform/nativeAnimation';
+
 import { butterflyWingAssets } from './butterflyWingAssets';
+import { withAlpha } from './colorAlpha';
 
 export type WingSlot = 'front_left' | 'back_left' | 'front_right' | 'back_right';
 
 /** The pronoun set that each wing (and, for a fifth set, the body) shows. */
-export interface PronounButterflyParts {
-  frontLeft: string | null;
-  backLeft: string | null;
-  frontRight: string | null;
-  backRight: string | null;
-  center: string | null;
+export class PronounButterflyParts {
+  private constructor(
+    readonly frontLeft: string | null,
+    readonly backLeft: string | null,
+    readonly frontRight: string | null,
+    readonly backRight: string | null,
+    readonly center: string | null,
+  ) {}
+
+  static fromPronouns(pronouns: readonly string[]): PronounButterflyParts {
+    const p = pronouns.map((entry) => entry.trim()).filter((entry) => entry.length > 0);
+    const at = (i: number): string | null => p[i] ?? null;
+    return new PronounButterflyParts(
+      at(0),
+      at(2) ?? at(0),
+      at(1) ?? at(0),
+      at(3) ?? (p.length === 2 ? at(1) : at(0)),
+      at(4),
+    );
+  }
 }
 
 export interface PronounWingAssetPaths {
   normal: string;
   flipped: string;
 }
-
-export const PronounButterflyParts = {
-  fromPronouns(pronouns: readonly string[]): PronounButterflyParts {
-    const p = pronouns.map((entry) => entry.trim()).filter((entry) => entry.length > 0);
-    const at = (i: number): string | null => p[i] ?? null;
-    return {
-      frontLeft: at(0),
-      backLeft: at(2) ?? at(0),
-      frontRight: at(1) ?? at(0),
-      backRight: at(3) ?? (p.length === 2 ? at(1) : at(0)),
-      center: at(4),
-    };
-  },
-};
 
 const firstPartKeys: Readonly<Record<string, string>> = {
   she: 'She.Her',
@@ -120,8 +123,6 @@ const flipCurve = (() => {
   return { inputRange: input, outputRange: output };
 })();
 
-const useNativeDriver = Platform.OS !== 'web';
-
 export interface PronounButterflyAvatarProps {
   /** Pronoun sets in the member's order, such as 'she/her', 'they/them'. */
   pronouns: readonly string[];
@@ -158,9 +159,10 @@ export function PronounButterflyAvatar({
     if (!animate) return;
     phase.setValue(0);
     gate.setValue(0);
+    const timing = { isInteraction: false, useNativeDriver: nativeAnimationDriver };
     const flapping = Animated.parallel([
-      Animated.loop(Animated.timing(phase, { toValue: 1, duration: flapDuration, isInteraction: false, useNativeDriver })),
-      Animated.timing(gate, { toValue: 1, duration: 0, delay: crossFadeMs(flapDuration), isInteraction: false, useNativeDriver }),
+      Animated.loop(Animated.timing(phase, { ...timing, toValue: 1, duration: flapDuration, easing: Easing.linear })),
+      Animated.timing(gate, { ...timing, toValue: 1, duration: 0, delay: crossFadeMs(flapDuration) }),
     ]);
     flapping.start();
     return () => flapping.stop();
@@ -185,6 +187,7 @@ export function PronounButterflyAvatar({
           backSlot="back_left"
           frontSlot="front_left"
           fade={fade}
+          size={size}
           testID={testID}
         />
       </View>
@@ -195,6 +198,7 @@ export function PronounButterflyAvatar({
           backSlot="back_right"
           frontSlot="front_right"
           fade={fade}
+          size={size}
           testID={testID}
         />
       </View>
@@ -203,7 +207,7 @@ export function PronounButterflyAvatar({
           testID={`${testID}.center`}
           source={source(centerAssetPath(parts.center))}
           resizeMode="contain"
-          style={StyleSheet.absoluteFill}
+          style={fill(size)}
         />
       ) : null}
     </View>
@@ -218,19 +222,26 @@ function WingStack(props: {
   backSlot: WingSlot;
   frontSlot: WingSlot;
   fade: Fade;
+  size: number;
   testID: string;
 }) {
   return (
     <View style={StyleSheet.absoluteFill}>
-      <FlappingWing paths={props.back} fade={props.fade} testID={`${props.testID}.${props.backSlot}`} />
-      <FlappingWing paths={props.front} fade={props.fade} testID={`${props.testID}.${props.frontSlot}`} />
+      <FlappingWing paths={props.back} fade={props.fade} size={props.size} testID={`${props.testID}.${props.backSlot}`} />
+      <FlappingWing paths={props.front} fade={props.fade} size={props.size} testID={`${props.testID}.${props.frontSlot}`} />
     </View>
   );
 }
 
-function FlappingWing({ paths, fade, testID }: { paths: PronounWingAssetPaths; fade: Fade; testID: string }) {
+/** Every picture covers the whole box; the size is given outright because the web's
+ * image takes the asset's own size over stretched edges. */
+function fill(size: number) {
+  return { position: 'absolute', top: 0, left: 0, width: size, height: size } as const;
+}
+
+function FlappingWing({ paths, fade, size, testID }: { paths: PronounWingAssetPaths; fade: Fade; size: number; testID: string }) {
   if (!fade) {
-    return <Image testID={testID} source={source(paths.normal)} resizeMode="contain" style={StyleSheet.absoluteFill} />;
+    return <Image testID={testID} source={source(paths.normal)} resizeMode="contain" style={fill(size)} />;
   }
   return (
     <>
@@ -238,13 +249,13 @@ function FlappingWing({ paths, fade, testID }: { paths: PronounWingAssetPaths; f
         testID={testID}
         source={source(paths.normal)}
         resizeMode="contain"
-        style={[StyleSheet.absoluteFill, { opacity: fade.rest }]}
+        style={[fill(size), { opacity: fade.rest }]}
       />
       <Animated.Image
         testID={`${testID}.flip`}
         source={source(paths.flipped)}
         resizeMode="contain"
-        style={[StyleSheet.absoluteFill, { opacity: fade.flip }]}
+        style={[fill(size), { opacity: fade.flip }]}
       />
     </>
   );
@@ -267,18 +278,6 @@ export function ButterflyViewerWindow({ children, testID }: { children: React.Re
       <View style={styles.windowInner}>{children}</View>
     </View>
   );
-}
-
-/** A theme colour (hex or rgb) at the given opacity. */
-function withAlpha(colour: string, alpha: number): string {
-  const hexMatch = /^#([0-9a-f]{6})$/i.exec(colour);
-  if (hexMatch) {
-    const v = parseInt(hexMatch[1], 16);
-    return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${alpha})`;
-  }
-  const rgb = /^rgba?\(([^,]+),([^,]+),([^,)]+)/i.exec(colour);
-  if (rgb) return `rgba(${rgb[1].trim()}, ${rgb[2].trim()}, ${rgb[3].trim()}, ${alpha})`;
-  return colour;
 }
 
 const styles = StyleSheet.create({

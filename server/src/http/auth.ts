@@ -1,14 +1,15 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { nowIso, sql, type Db } from '../db.ts';
-import { isAdmin, type UserRow } from '../models/users.ts';
+import { readCache } from '../lib/readCache.ts';
+import { findUserById, isAdmin, type AuthUser, type UserRow } from '../models/users.ts';
 import { forbidden, unauthorized } from './errors.ts';
 
-/** SHA-256 of a token key, the only form in which keys are stored. */
+/** SHA-256 of a token key, the only form in which keys are stored. One-shot hash: it runs on every request. */
 export function hashTokenKey(key: string): string {
-  return createHash('sha256').update(key).digest('hex');
+  return hash('sha256', key, 'hex');
 }
 
 /** Creates a sign-in token for the user and returns its key (shown once, never stored). */
@@ -27,10 +28,17 @@ export function revokeTokens(db: Db, userId: number): void {
   sql(db, 'DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
 }
 
-export function userForTokenKey(db: Db, key: string): UserRow | null {
-  const row = sql(db, 'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.key_hash = ?').get(
-    hashTokenKey(key),
-  ) as UserRow | undefined;
+export function userForTokenKey(db: Db, key: string): AuthUser | null {
+  const keyHash = hashTokenKey(key);
+  const row = readCache<AuthUser>(db, 'auth').get(
+    keyHash,
+    () =>
+      sql(
+        db,
+        `SELECT u.id, u.username, u.user_type, u.is_staff, u.is_superuser
+         FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.key_hash = ?`,
+      ).get(keyHash) as AuthUser | undefined,
+  );
   return row ?? null;
 }
 
@@ -46,7 +54,7 @@ export function keyFromAuthorization(header: string | undefined): string | null 
 }
 
 /** Resolves a key to its user or throws 401 in the {"detail"} form. */
-export function authenticateKey(db: Db, key: string | null): UserRow {
+export function authenticateKey(db: Db, key: string | null): AuthUser {
   if (key === null) throw unauthorized();
   const user = userForTokenKey(db, key);
   if (!user) throw unauthorized('Invalid token.');
@@ -65,7 +73,14 @@ export async function requireAdmin(request: FastifyRequest, reply: FastifyReply)
 }
 
 /** The signed-in user of a route guarded by requireUser/requireAdmin. */
-export function currentUser(request: FastifyRequest): UserRow {
+export function currentUser(request: FastifyRequest): AuthUser {
   if (!request.user) throw unauthorized();
   return request.user;
+}
+
+/** The whole users row of the signed-in user, for routes that need more than currentUser gives. */
+export function currentUserRow(request: FastifyRequest): UserRow {
+  const row = findUserById(request.server.db, currentUser(request).id);
+  if (!row) throw unauthorized('Invalid token.');
+  return row;
 }

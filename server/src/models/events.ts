@@ -1,75 +1,69 @@
 import { sql, type Db } from '../db.ts';
+import { bool, jsonObjectSql, mediaPath, type JsonField } from './json.ts';
 
-/** An events row with the creator's name and picture joined in. */
-export interface EventRow {
-  id: number;
-  title: string;
-  description: string | null;
-  start_time: string;
-  end_time: string | null;
-  location: string | null;
-  group_id: number | null;
-  creator_id: number | null;
-  creator_username: string | null;
-  creator_profile_pic: string | null;
-  approval_status: string;
-  approval_notes: string | null;
-  approval_requested_at: string | null;
-  approval_reviewed_at: string | null;
-  approval_reviewer_id: number | null;
-  approval_reviewer_username: string | null;
-  created_at: string;
-}
-
-/** SELECT … FROM events e with the joins every event read needs; append WHERE/ORDER. */
-export const EVENT_SELECT = `SELECT e.*, c.username AS creator_username, c.profile_pic AS creator_profile_pic,
-  r.username AS approval_reviewer_username
-  FROM events e
+/** Tables of an event read: `e` the event, `c` its creator, `r` its reviewer. */
+export const EVENT_FROM = `events e
   LEFT JOIN users c ON c.id = e.creator_id
   LEFT JOIN users r ON r.id = e.approval_reviewer_id`;
 
-export function findEventById(db: Db, id: number): EventRow | undefined {
-  return sql(db, `${EVENT_SELECT} WHERE e.id = ?`).get(id) as EventRow | undefined;
+/**
+ * The event record as the app reads it, over EVENT_FROM; @viewer is the member looking.
+ * Counts and saved/going marks stay 0/false until those tables exist.
+ */
+export const EVENT_FIELDS: readonly JsonField[] = [
+  { key: 'id', sql: 'e.id' },
+  { key: 'title', sql: 'e.title' },
+  { key: 'description', sql: 'e.description' },
+  { key: 'start_time', sql: 'e.start_time' },
+  { key: 'end_time', sql: 'e.end_time' },
+  { key: 'location', sql: 'e.location' },
+  { key: 'group', sql: 'e.group_id' },
+  { key: 'group_name', sql: 'NULL' },
+  { key: 'creator_id', sql: 'e.creator_id' },
+  { key: 'creator_username', sql: 'c.username' },
+  { key: 'creator_profile_pic', sql: mediaPath('c.profile_pic') },
+  { key: 'approval_status', sql: 'e.approval_status' },
+  { key: 'approval_notes', sql: 'e.approval_notes' },
+  { key: 'approval_requested_at', sql: 'e.approval_requested_at' },
+  { key: 'approval_reviewed_at', sql: 'e.approval_reviewed_at' },
+  { key: 'approval_reviewer_id', sql: 'e.approval_reviewer_id' },
+  { key: 'approval_reviewer_username', sql: 'r.username' },
+  { key: 'comment_count', sql: '0' },
+  { key: 'attendee_count', sql: '0' },
+  { key: 'favorite_count', sql: '0' },
+  { key: 'is_favorited', sql: bool('0') },
+  { key: 'is_attending', sql: bool('0') },
+  { key: 'is_creator', sql: bool('e.creator_id IS NOT NULL AND e.creator_id = @viewer') },
+  {
+    key: 'images',
+    sql: `(SELECT json_group_array(json_object('id', i.id, 'image', ${mediaPath('i.image')}, 'created_at', i.created_at) ORDER BY i.id)
+      FROM event_images i WHERE i.event_id = e.id)`,
+  },
+];
+
+export const EVENT_JSON = jsonObjectSql(EVENT_FIELDS);
+
+export interface EventListQuery {
+  /** SQL condition over EVENT_FROM, written in code (values go in `params`). */
+  where?: string;
+  orderBy?: string;
+  params?: Record<string, unknown>;
 }
 
-/** A server path as the event reader joins it (base URL + path, no "/media/" added). */
-function mediaHref(path: string | null): string | null {
-  if (path === null || path === '') return path;
-  if (path.startsWith('http') || path.startsWith('/')) return path;
-  return `/media/${path}`;
+/** One event as JSON text, or undefined when there is no such event. */
+export function eventJson(db: Db, id: number, viewerId: number): string | undefined {
+  return sql(db, `SELECT ${EVENT_JSON} FROM ${EVENT_FROM} WHERE e.id = @id`).pluck().get({ id, viewer: viewerId }) as
+    | string
+    | undefined;
 }
 
-/** The event record as the app reads it. Counts and saved/going marks stay 0/false until those tables exist. */
-export function eventJson(db: Db, e: EventRow, viewerId?: number): Record<string, unknown> {
-  const images = sql(db, 'SELECT id, image, created_at FROM event_images WHERE event_id = ? ORDER BY id').all(e.id) as {
-    id: number;
-    image: string;
-    created_at: string;
-  }[];
-  return {
-    id: e.id,
-    title: e.title,
-    description: e.description,
-    start_time: e.start_time,
-    end_time: e.end_time,
-    location: e.location,
-    group: e.group_id,
-    group_name: null,
-    creator_id: e.creator_id,
-    creator_username: e.creator_username,
-    creator_profile_pic: mediaHref(e.creator_profile_pic),
-    approval_status: e.approval_status,
-    approval_notes: e.approval_notes,
-    approval_requested_at: e.approval_requested_at,
-    approval_reviewed_at: e.approval_reviewed_at,
-    approval_reviewer_id: e.approval_reviewer_id,
-    approval_reviewer_username: e.approval_reviewer_username,
-    comment_count: 0,
-    attendee_count: 0,
-    favorite_count: 0,
-    is_favorited: false,
-    is_attending: false,
-    is_creator: viewerId !== undefined && e.creator_id === viewerId,
-    images: images.map((i) => ({ id: i.id, image: mediaHref(i.image), created_at: i.created_at })),
-  };
+/** A JSON array (text) of the events matching `where`. */
+export function eventListJson(db: Db, viewerId: number, q: EventListQuery = {}): string {
+  const text = `SELECT json_group_array(${EVENT_JSON} ORDER BY ${q.orderBy ?? 'e.start_time, e.id'})
+    FROM ${EVENT_FROM} WHERE ${q.where ?? '1'}`;
+  return sql(db, text).pluck().get({ ...q.params, viewer: viewerId }) as string;
+}
+
+export function eventExists(db: Db, id: number): boolean {
+  return sql(db, 'SELECT 1 FROM events WHERE id = ?').get(id) !== undefined;
 }

@@ -1,5 +1,6 @@
 import { sql, type Db } from '../db.ts';
-import { eventJson, type EventRow, EVENT_SELECT } from './events.ts';
+import { EVENT_FROM, EVENT_JSON } from './events.ts';
+import { bool, jsonObjectSql, type JsonField } from './json.ts';
 
 /** A row of the users table. */
 export interface UserRow {
@@ -80,6 +81,9 @@ export const PROFESSIONAL_FIELDS = [
 ] as const;
 export type ProfessionalField = (typeof PROFESSIONAL_FIELDS)[number];
 
+/** What authentication resolves a token to; routes needing more read the row with findUserById. */
+export type AuthUser = Pick<UserRow, 'id' | 'username' | 'user_type' | 'is_staff' | 'is_superuser'>;
+
 export function isAdmin(user: Pick<UserRow, 'user_type' | 'is_staff' | 'is_superuser'>): boolean {
   return user.user_type.toLowerCase() === 'admin' || user.is_staff === 1 || user.is_superuser === 1;
 }
@@ -100,111 +104,89 @@ export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }
 
-function jsonOr<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
+/** Who may see a record in full: the member themselves and administrators. */
+function seesFull(viewer: AuthUser, userId: number): boolean {
+  return viewer.id === userId || isAdmin(viewer);
 }
 
-const flag = (v: number) => v === 1;
+const PROFESSIONAL_JSON = `(SELECT ${jsonObjectSql(
+  [...PROFESSIONAL_FIELDS, 'logo', 'hero_image', 'created_at', 'updated_at'].map((f) => ({ key: f, sql: `p.${f}` })),
+)} FROM professional_profiles p WHERE p.user_id = u.id)`;
 
-export interface UserJsonOptions {
-  /** The full record (the member themselves, administrators) or the public subset. */
-  full: boolean;
-  /** Who is looking, for the per-viewer marks of embedded records. */
-  viewerId?: number;
-}
+const createdEvents = (onlyApproved: boolean) =>
+  `(SELECT json_group_array(${EVENT_JSON} ORDER BY e.start_time, e.id) FROM ${EVENT_FROM}
+    WHERE e.creator_id = u.id${onlyApproved ? " AND e.approval_status = 'approved'" : ''})`;
 
-/**
- * The user record as the app reads it. Others get the public subset: no e-mail, phone number,
- * verification notes, balances or the private flags of the account.
- */
-export function userJson(db: Db, row: UserRow, { full, viewerId }: UserJsonOptions): Record<string, unknown> {
-  const professional = sql(db, 'SELECT * FROM professional_profiles WHERE user_id = ?').get(row.id) as
-    | ProfessionalProfileRow
+/** Keys everyone may read, over `users u`. Others see only approved events of a member. */
+const PUBLIC_FIELDS: readonly JsonField[] = [
+  { key: 'id', sql: 'u.id' },
+  { key: 'username', sql: 'u.username' },
+  { key: 'full_name', sql: 'u.full_name' },
+  { key: 'city', sql: 'u.city' },
+  { key: 'region_id', sql: 'u.region_id' },
+  { key: 'status_message', sql: 'u.status_message' },
+  { key: 'status_updated_at', sql: 'u.status_updated_at' },
+  { key: 'flair', sql: 'u.flair' },
+  { key: 'profile_pic', sql: 'u.profile_pic' },
+  { key: 'user_type', sql: 'u.user_type' },
+  { key: 'is_staff', sql: bool('u.is_staff') },
+  { key: 'is_superuser', sql: bool('u.is_superuser') },
+  { key: 'verification_status', sql: 'u.verification_status' },
+  { key: 'is_verified_public_actor', sql: bool('u.is_verified_public_actor') },
+  { key: 'show_mutual_aid_profile', sql: bool('u.show_mutual_aid_profile') },
+  { key: 'mutual_aid_reach', sql: 'json(u.mutual_aid_reach)' },
+  { key: 'show_timebank_profile', sql: bool('u.show_timebank_profile') },
+  { key: 'can_use_timebank', sql: bool('u.can_use_timebank') },
+  { key: 'timebank_roles', sql: 'json(u.timebank_roles)' },
+  { key: 'timebank_categories', sql: 'json(u.timebank_categories)' },
+  { key: 'timebank_bio', sql: 'u.timebank_bio' },
+  { key: 'timebank_level', sql: 'u.timebank_level' },
+  { key: 'completed_exchanges_count', sql: 'u.completed_exchanges_count' },
+  { key: 'professional_profile', sql: PROFESSIONAL_JSON },
+  { key: 'friends', sql: "json('[]')" },
+  { key: 'created_resources', sql: "json('[]')" },
+  { key: 'resource_affiliations', sql: "json('[]')" },
+  { key: 'date_joined', sql: 'u.date_joined' },
+];
+
+/** Keys only the member themselves and administrators read: contact details, verification, balances. */
+const PRIVATE_FIELDS: readonly JsonField[] = [
+  { key: 'email', sql: 'u.email' },
+  { key: 'phone_number', sql: 'u.phone_number' },
+  { key: 'email_verified', sql: bool('u.email_verified') },
+  { key: 'phone_verified', sql: bool('u.phone_verified') },
+  { key: 'verification_notes', sql: 'u.verification_notes' },
+  { key: 'verification_requested_at', sql: 'u.verification_requested_at' },
+  { key: 'verification_reviewed_at', sql: 'u.verification_reviewed_at' },
+  { key: 'timebank_rules_acknowledged', sql: bool('u.timebank_rules_acknowledged') },
+  { key: 'timebank_onboarding_credit_granted_at', sql: 'u.timebank_onboarding_credit_granted_at' },
+  { key: 'timebank_balance', sql: 'u.timebank_balance' },
+  { key: 'timebank_balance_display', sql: 'NULL' },
+  { key: 'timebank_pending_minutes', sql: 'u.timebank_pending_minutes' },
+  { key: 'timebank_points', sql: 'u.timebank_points' },
+];
+
+const FULL_JSON = jsonObjectSql([...PUBLIC_FIELDS, { key: 'created_events', sql: createdEvents(false) }, ...PRIVATE_FIELDS]);
+const PUBLIC_JSON = jsonObjectSql([...PUBLIC_FIELDS, { key: 'created_events', sql: createdEvents(true) }]);
+
+/** The user record as JSON text, as `viewer` may see it (full or public subset); undefined when unknown. */
+export function userJson(db: Db, userId: number, viewer: AuthUser): string | undefined {
+  const shape = seesFull(viewer, userId) ? FULL_JSON : PUBLIC_JSON;
+  return sql(db, `SELECT ${shape} FROM users u WHERE u.id = @id`).pluck().get({ id: userId, viewer: viewer.id }) as
+    | string
     | undefined;
-  const events = (
-    full
-      ? sql(db, `${EVENT_SELECT} WHERE e.creator_id = ? ORDER BY e.start_time`).all(row.id)
-      : sql(db, `${EVENT_SELECT} WHERE e.creator_id = ? AND e.approval_status = 'approved' ORDER BY e.start_time`).all(
-          row.id,
-        )
-  ) as EventRow[];
-
-  const json: Record<string, unknown> = {
-    id: row.id,
-    username: row.username,
-    full_name: row.full_name,
-    city: row.city,
-    region_id: row.region_id,
-    status_message: row.status_message,
-    status_updated_at: row.status_updated_at,
-    flair: row.flair,
-    profile_pic: row.profile_pic,
-    user_type: row.user_type,
-    is_staff: flag(row.is_staff),
-    is_superuser: flag(row.is_superuser),
-    verification_status: row.verification_status,
-    is_verified_public_actor: flag(row.is_verified_public_actor),
-    show_mutual_aid_profile: flag(row.show_mutual_aid_profile),
-    mutual_aid_reach: jsonOr<Record<string, string>>(row.mutual_aid_reach, {}),
-    show_timebank_profile: flag(row.show_timebank_profile),
-    can_use_timebank: flag(row.can_use_timebank),
-    timebank_roles: jsonOr<string[]>(row.timebank_roles, []),
-    timebank_categories: jsonOr<string[]>(row.timebank_categories, []),
-    timebank_bio: row.timebank_bio,
-    timebank_level: row.timebank_level,
-    completed_exchanges_count: row.completed_exchanges_count,
-    professional_profile: professional ? professionalJson(professional) : null,
-    friends: [],
-    created_events: events.map((e) => eventJson(db, e, viewerId)),
-    created_resources: [],
-    resource_affiliations: [],
-    date_joined: row.date_joined,
-  };
-  if (full) {
-    Object.assign(json, {
-      email: row.email,
-      phone_number: row.phone_number,
-      email_verified: flag(row.email_verified),
-      phone_verified: flag(row.phone_verified),
-      verification_notes: row.verification_notes,
-      verification_requested_at: row.verification_requested_at,
-      verification_reviewed_at: row.verification_reviewed_at,
-      timebank_rules_acknowledged: flag(row.timebank_rules_acknowledged),
-      timebank_onboarding_credit_granted_at: row.timebank_onboarding_credit_granted_at,
-      timebank_balance: row.timebank_balance,
-      timebank_balance_display: null,
-      timebank_pending_minutes: row.timebank_pending_minutes,
-      timebank_points: row.timebank_points,
-    });
-  }
-  return json;
 }
 
-function professionalJson(p: ProfessionalProfileRow): Record<string, unknown> {
-  return {
-    display_name: p.display_name,
-    headline: p.headline,
-    about: p.about,
-    services_summary: p.services_summary,
-    service_area: p.service_area,
-    organization_type: p.organization_type,
-    credentials: p.credentials,
-    website_url: p.website_url,
-    booking_url: p.booking_url,
-    contact_email: p.contact_email,
-    contact_phone: p.contact_phone,
-    logo: p.logo,
-    hero_image: p.hero_image,
-    created_at: p.created_at,
-    updated_at: p.updated_at,
-  };
+export interface UserListQuery {
+  /** SQL condition over `users u`, written in code (values go in `params`). */
+  where?: string;
+  orderBy?: string;
+  params?: Record<string, unknown>;
 }
 
-/** The record `viewer` may see of `row`: full for themselves and administrators. */
-export function userJsonFor(db: Db, row: UserRow, viewer: UserRow): Record<string, unknown> {
-  return userJson(db, row, { full: viewer.id === row.id || isAdmin(viewer), viewerId: viewer.id });
+/** A JSON array (text) of user records, each as `viewer` may see it. */
+export function userListJson(db: Db, viewer: AuthUser, q: UserListQuery = {}): string {
+  const text = `SELECT json_group_array(CASE WHEN @admin OR u.id = @viewer THEN ${FULL_JSON} ELSE ${PUBLIC_JSON} END
+    ORDER BY ${q.orderBy ?? 'u.id'}) FROM users u WHERE ${q.where ?? '1'}`;
+  return sql(db, text).pluck().get({ ...q.params, viewer: viewer.id, admin: isAdmin(viewer) ? 1 : 0 }) as string;
 }

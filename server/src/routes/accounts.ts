@@ -1,19 +1,21 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { nowIso, sql } from '../db.ts';
-import { currentUser, issueToken, requireUser, revokeTokens } from '../http/auth.ts';
+import { currentUser, currentUserRow, issueToken, requireUser, revokeTokens } from '../http/auth.ts';
 import { badRequest, errorText, fieldErrors, nonFieldError, type FieldErrors } from '../http/errors.ts';
+import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { checkInput, parseBody, parseInput } from '../http/validation.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords.ts';
+import { readCache } from '../lib/readCache.ts';
 import {
   ACCOUNT_TYPES,
   findUserByEmail,
-  findUserById,
   findUserByUsername,
   isProfessionalType,
   PROFESSIONAL_FIELDS,
+  type AuthUser,
   type ProfessionalField,
   userJson,
   type UserRow,
@@ -169,7 +171,14 @@ async function signup(app: FastifyInstance, request: FastifyRequest) {
   }
   sendVerificationCode(app, user, 'verify_email');
   if (user.phone_number) sendVerificationCode(app, user, 'verify_phone');
-  return userJson(app.db, user, { full: true, viewerId: user.id });
+  return ownJson(app, user);
+}
+
+/** The member's own full record as JSON text. */
+function ownJson(app: FastifyInstance, user: AuthUser): string {
+  const json = userJson(app.db, user.id, user);
+  if (json === undefined) throw badRequest('Account no longer exists.');
+  return json;
 }
 
 async function login(app: FastifyInstance, request: FastifyRequest) {
@@ -228,7 +237,7 @@ function applyProfilePatch(app: FastifyInstance, user: UserRow, patch: ProfilePa
 }
 
 async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
-  const me = currentUser(request);
+  const me = currentUserRow(request);
   if (request.isMultipart()) {
     const form = await readMultipartForm(request, { profile_pic: { kind: 'image', folder: 'profile_pics', max: 1 } });
     let patch: ProfilePatch;
@@ -244,13 +253,11 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
   } else {
     applyProfilePatch(app, me, parseBody(profilePatchSchema, request));
   }
-  const fresh = findUserById(app.db, me.id);
-  if (!fresh) throw badRequest('Account no longer exists.');
-  return userJson(app.db, fresh, { full: true, viewerId: fresh.id });
+  return ownJson(app, me);
 }
 
 function verify(app: FastifyInstance, request: FastifyRequest, kind: 'verify_email' | 'verify_phone') {
-  const me = currentUser(request);
+  const me = currentUserRow(request);
   const { token } = parseBody(codeSchema, request);
   const column = kind === 'verify_email' ? 'email_verified' : 'phone_verified';
   if (me[column] === 1) return { detail: 'Already verified.' };
@@ -261,7 +268,7 @@ function verify(app: FastifyInstance, request: FastifyRequest, kind: 'verify_ema
 }
 
 function resend(app: FastifyInstance, request: FastifyRequest, kind: 'verify_email' | 'verify_phone') {
-  const me = currentUser(request);
+  const me = currentUserRow(request);
   if (kind === 'verify_email') {
     if (me.email_verified === 1) throw badRequest('Your email is already verified.');
   } else {
@@ -297,14 +304,18 @@ async function confirmReset(app: FastifyInstance, request: FastifyRequest) {
 
 /** Sign-up, sign-in, the own profile, verification codes and password reset. */
 const accounts: FastifyPluginAsync = async (app) => {
-  app.post('/api/signup/', async (request, reply) => reply.code(201).send(await signup(app, request)));
+  app.post('/api/signup/', async (request, reply) => sendJsonText(reply, await signup(app, request), 201));
   app.post('/api/login/', async (request) => login(app, request));
 
-  app.get('/api/profile/', { preHandler: requireUser }, async (request) => {
+  // The hottest read: served from the read cache until anything in the database changes.
+  app.get('/api/profile/', { preHandler: requireUser }, async (request, reply: FastifyReply) => {
     const me = currentUser(request);
-    return userJson(app.db, me, { full: true, viewerId: me.id });
+    const json = readCache<string>(app.db, 'own-profile').get(String(me.id), () => ownJson(app, me));
+    return sendJsonText(reply, json ?? ownJson(app, me));
   });
-  app.patch('/api/profile/', { preHandler: requireUser }, async (request) => patchProfile(app, request));
+  app.patch('/api/profile/', { preHandler: requireUser }, async (request, reply) =>
+    sendJsonText(reply, await patchProfile(app, request)),
+  );
 
   app.post('/api/verify-email/', { preHandler: requireUser }, async (request) => verify(app, request, 'verify_email'));
   app.post('/api/verify-phone/', { preHandler: requireUser }, async (request) => verify(app, request, 'verify_phone'));

@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 
 import accounts from './accounts.ts';
+import community from './community.ts';
 
 export interface SeedContext {
   db: Db;
@@ -20,4 +21,5 @@ export interface SeedModule {
 /** Seed modules, run in this order. Add one line per module. */
 export const seedModules: readonly SeedModule[] = [
   accounts,
+  community,
 ];

@@ -3,9 +3,12 @@ const PREFIX = '/api';
 /**
  * One path segment from an id. Integers are written in decimal; text ids are
  * percent-encoded so that a "/", "?" or "#" inside them cannot change the path.
+ * "." and ".." would still be resolved away by the URL parser, so they are refused.
  */
 export function pathSegment(id: number | string): string {
-  return typeof id === 'number' ? String(id) : encodeURIComponent(id);
+  if (typeof id === 'number') return String(id);
+  if (id === '.' || id === '..') throw new Error(`Invalid path segment: ${id}`);
+  return encodeURIComponent(id);
 }
 
 /** "?name=value" with the value percent-encoded. */

@@ -1,33 +1,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { PageFetch } from '@/platform/pageFetchTypes';
+import { installRealFetch } from '@/testing/realFetch';
 
 import { LinkPreviewMetadata, LinkPreviewService } from './LinkPreviewService';
 
-/**
- * The app's fetch is a native module that does not run under Jest; this transport
- * makes the same GET over node:http, honouring the headers and the abort signal.
- */
-const nodeFetch: PageFetch = (url, { headers, signal }) =>
-  new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'GET', headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', reject);
-      response.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({
-          status: response.statusCode ?? 0,
-          arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer,
-        });
-      });
-    });
-    request.on('error', reject);
-    if (signal.aborted) request.destroy(new Error('aborted'));
-    signal.addEventListener('abort', () => request.destroy(new Error('aborted')));
-    request.end();
-  });
+// The app's page request goes through the global fetch; put Node's real one in place
+// of the native-backed stub so requests reach the local server.
+let restoreFetch: () => void;
+beforeAll(() => {
+  restoreFetch = installRealFetch();
+});
+afterAll(() => restoreFetch());
 
 interface Route {
   status?: number;
@@ -74,7 +58,7 @@ beforeEach(() => {
 });
 
 const page = (head: string, bodyText = '') => `<!doctype html><html><head>${head}</head><body>${bodyText}</body></html>`;
-const fresh = (timeoutMs?: number) => new LinkPreviewService({ fetchPage: nodeFetch, timeoutMs });
+const fresh = () => new LinkPreviewService();
 
 describe('finding addresses', () => {
   const service = new LinkPreviewService();
@@ -320,7 +304,7 @@ describe('the 8-second limit', () => {
   test('a page answering after 9 s gives no preview and is not asked again; one at 7 s loads', async () => {
     routes.set('/nine', { body: page('<title>Too late</title>'), delayMs: 9000 });
     routes.set('/seven', { body: page('<title>Just in time</title>'), delayMs: 7000 });
-    const service = new LinkPreviewService({ fetchPage: nodeFetch });
+    const service = new LinkPreviewService();
     const startedAt = Date.now();
     const late = service.fetchMetadata(`${base}/nine`).then((result) => ({ result, at: Date.now() - startedAt }));
     const [slow, inTime] = await Promise.all([late, service.fetchMetadata(`${base}/seven`)]);

@@ -2,8 +2,19 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
+/** Anything that tells listeners about changes. */
+export interface Listenable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** A listenable whose `changeVersion` moves on every notification (what the hook needs). */
+export interface VersionedListenable extends Listenable {
+  readonly changeVersion: number;
+}
+
 /** A value holder that tells its listeners when it changes. */
-export class ChangeNotifier {
+export class ChangeNotifier implements VersionedListenable {
   private listeners = new Set<Listener>();
   private version = 0;
   private disposed = false;
@@ -28,7 +39,10 @@ export class ChangeNotifier {
   protected notifyListeners(): void {
     if (this.disposed) return;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    // Listeners added during this round wait for the next; removed ones are not called.
+    for (const listener of [...this.listeners]) {
+      if (this.listeners.has(listener)) listener();
+    }
   }
 
   dispose(): void {
@@ -38,7 +52,7 @@ export class ChangeNotifier {
 }
 
 /** Re-renders the component whenever the notifier notifies; returns the notifier. */
-export function useChangeNotifier<T extends ChangeNotifier>(notifier: T): T {
+export function useChangeNotifier<T extends VersionedListenable>(notifier: T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       notifier.addListener(onChange);

@@ -8,7 +8,7 @@ import { go } from '@/navigation/navigation';
 
 import { AuthScaffold } from './AuthScaffold';
 import { printedError } from './errorText';
-import { PasswordToggle, ThemedInput, white } from './ThemedInput';
+import { passwordToggle, ThemedInput, white } from './ThemedInput';
 import { useMounted } from './useMounted';
 
 /** Starts a sign-in; the router's redirect moves the member on once the session publishes the user. */
@@ -51,7 +51,7 @@ export function SignInScreen() {
         onChangeText={setPassword}
         secureTextEntry={passwordHidden}
         trailing={
-          <PasswordToggle id="signin.password" hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
+          passwordToggle('signin.password', passwordHidden, () => setPasswordHidden((h) => !h))
         }
       />
       {busy ? (

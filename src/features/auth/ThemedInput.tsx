@@ -56,8 +56,11 @@ export function ThemedInput({ id, label, icon, trailing, error, textStyle, ...fi
   );
 }
 
-/** The eye button of a password field: an open eye while the text is hidden, a crossed-out one while shown. */
-export function PasswordToggle({ id, hidden, onToggle }: { id: string; hidden: boolean; onToggle: () => void }) {
+/**
+ * The eye button of a password field: an open eye while the text is hidden, a crossed-out one while shown.
+ * A plain function, not a component: the field recognises its trailing icon by the element's type.
+ */
+export function passwordToggle(id: string, hidden: boolean, onToggle: () => void) {
   return (
     <TextInput.Icon
       icon={hidden ? 'eye' : 'eye-off'}

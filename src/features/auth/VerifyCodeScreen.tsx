@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
@@ -80,7 +80,19 @@ export function VerifyCodeScreen({ channel }: { channel: VerifyChannel }) {
     }
   };
 
+  // Set once the back arrow is pressed. The redirect answers the sign-out by moving the signed-out
+  // member off this screen, possibly after our own move to sign-in; whenever this screen goes away
+  // in the meantime, sign-in (where the member asked to go) is where they end up.
+  const leavingForSignIn = useRef(false);
+  useEffect(
+    () => () => {
+      if (leavingForSignIn.current) go('/login');
+    },
+    [],
+  );
+
   const signOut = async () => {
+    leavingForSignIn.current = true;
     await auth.signOut();
     if (isMounted()) go('/login');
   };

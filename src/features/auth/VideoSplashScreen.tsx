@@ -1,5 +1,5 @@
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,59 @@ export const openingVideo = require('../../../assets/animations/QuillMoor_openin
 function setUpPlayer(player: VideoPlayer): void {
   player.loop = false;
   player.muted = startOpeningVideoMuted;
+}
+
+interface OpeningVideoEvents {
+  /** The video is ready and has been started at full volume. */
+  onStarted: () => void;
+  /** The clip has played to its end (may be reported more than once). */
+  onFinished: () => void;
+  /** The video could not be initialised or started. */
+  onFailed: () => void;
+}
+
+/** Starts the player once it is ready and reports its progress; returns the function that stops listening. */
+export function watchOpeningVideo(player: VideoPlayer, events: OpeningVideoEvents): () => void {
+  let started = false;
+  let stopped = false;
+
+  const start = () => {
+    if (started || stopped) return;
+    started = true;
+    try {
+      events.onStarted();
+      player.volume = 1.0;
+      player.play();
+    } catch {
+      events.onFailed();
+    }
+  };
+
+  const handleVideoProgress = () => {
+    if (!started) return;
+    const atEnd = player.duration > 0 && player.currentTime >= player.duration;
+    if (!player.playing && atEnd) events.onFinished();
+  };
+
+  const subscriptions = [
+    player.addListener('statusChange', ({ status }) => {
+      if (status === 'readyToPlay') start();
+      else if (status === 'error' && !started) events.onFailed();
+    }),
+    player.addListener('playingChange', handleVideoProgress),
+    player.addListener('timeUpdate', handleVideoProgress),
+    player.addListener('playToEnd', () => {
+      if (started) events.onFinished();
+    }),
+  ];
+
+  if (player.status === 'readyToPlay') start();
+  else if (player.status === 'error') events.onFailed();
+
+  return () => {
+    stopped = true;
+    for (const subscription of subscriptions) subscription.remove();
+  };
 }
 
 /** Plays the opening video once, then leaves for the welcome screen; "Skip" leaves at once. */
@@ -31,54 +84,21 @@ export function VideoSplashScreen() {
     go('/onboarding');
   }, [isMounted]);
 
-  useEffect(() => {
-    let started = false;
-    let cancelled = false;
-
-    const handleVideoProgress = () => {
-      if (navigated.current) return;
-      const ended = player.duration > 0 && player.currentTime >= player.duration;
-      if (started && !player.playing && ended) navigateNext();
-    };
-
-    const onReady = () => {
-      if (started || cancelled) return;
-      started = true;
-      try {
-        setInitialised(true);
-        player.volume = 1.0;
-        player.play();
-      } catch {
-        navigateNext();
-      }
-    };
-
-    const status = player.addListener('statusChange', ({ status: next }) => {
-      if (next === 'readyToPlay') onReady();
-      else if (next === 'error' && !started) navigateNext();
-    });
-    const playing = player.addListener('playingChange', handleVideoProgress);
-    const timeUpdate = player.addListener('timeUpdate', handleVideoProgress);
-    const toEnd = player.addListener('playToEnd', () => {
-      if (started) navigateNext();
-    });
-
-    if (player.status === 'readyToPlay') onReady();
-    else if (player.status === 'error') navigateNext();
-
-    return () => {
-      cancelled = true;
-      status.remove();
-      playing.remove();
-      timeUpdate.remove();
-      toEnd.remove();
-    };
-  }, [player, navigateNext]);
+  useEffect(
+    () =>
+      watchOpeningVideo(player, {
+        onStarted: () => setInitialised(true),
+        onFinished: navigateNext,
+        onFailed: navigateNext,
+      }),
+    [player, navigateNext],
+  );
 
   return (
     <View style={styles.root} testID="splash.screen">
       <VideoView
-        player={player}
+        // The web typing of the view asks for its own player class, which is what the hook gives there.
+        player={player as ComponentProps<typeof VideoView>['player']}
         style={[StyleSheet.absoluteFill, !initialised && styles.hidden]}
         contentFit="cover"
         nativeControls={false}

@@ -1,0 +1,397 @@
+import { ApiEndpoints, pathSegment, queryParam } from '@/core/constants/ApiEndpoints';
+import { BroadcastStream, type Subscription } from '@/core/utils/BroadcastStream';
+import { ChangeNotifier, type VersionedListenable } from '@/core/utils/ChangeNotifier';
+import { Event } from '@/features/events/models/Event';
+import { OnboardingTourStorage } from '@/features/onboarding-tour/OnboardingTourStorage';
+import { User } from '@/models/User';
+import { decodeBody } from '@/platform/charsets';
+
+import {
+  ApiClient,
+  ApiException,
+  isJsonObject,
+  type JsonObject,
+  readBodyBytes,
+  sendRequest,
+  UNREACHABLE_MESSAGE,
+} from './ApiClient';
+
+const TOKEN_KEY = 'user_token';
+const USERNAME_KEY = 'username';
+const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
+
+/** A refused registration: a message and the server's messages per field. */
+export class SignUpException extends Error {
+  constructor(
+    message: string,
+    readonly errors: Readonly<Record<string, readonly string[]>> = {},
+  ) {
+    super(message);
+    this.name = 'SignUpException';
+  }
+}
+
+export interface SignUpDetails {
+  email: string;
+  password: string;
+  password2: string;
+  username: string;
+  city: string;
+  /** A region key; left out of the request when empty. */
+  regionId?: string | null;
+  /** "user", "public", "partner" …; "user" when empty. */
+  accountType?: string | null;
+  /** Left out of the request when absent or blank. */
+  phoneNumber?: string | null;
+}
+
+/** The listen side of the user stream. */
+export interface UserStream {
+  listen(onEvent: (user: User | null) => void): Subscription;
+}
+
+/** The notifier part, so that only the service itself can notify. */
+class SessionNotifier extends ChangeNotifier {
+  fire(): void {
+    this.notifyListeners();
+  }
+}
+
+function asObject(data: unknown): JsonObject {
+  if (!isJsonObject(data)) throw new TypeError('Expected a JSON object in the response');
+  return data;
+}
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The sign-in state of the app: the signed-in user, the stored token and the
+ * account life cycle. One instance for the whole process; a change notifier
+ * and, through `authStateChanges`, a stream of user changes.
+ */
+export class AuthService extends ApiClient implements VersionedListenable {
+  private static _instance: AuthService | undefined;
+
+  static get instance(): AuthService {
+    AuthService._instance ??= new AuthService();
+    return AuthService._instance;
+  }
+
+  private _currentUser: User | null = null;
+  private readonly notifier = new SessionNotifier();
+  private readonly userChanges = new BroadcastStream<User | null>();
+
+  private constructor() {
+    super();
+  }
+
+  get currentUser(): User | null {
+    return this._currentUser;
+  }
+
+  /** Emits on sign-in, restore, profile update, verification refresh and sign-out; asynchronously. */
+  get authStateChanges(): UserStream {
+    return { listen: (onEvent) => this.userChanges.listen(onEvent) };
+  }
+
+  // ---- change notifier ------------------------------------------------------
+
+  addListener(listener: () => void): void {
+    this.notifier.addListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.notifier.removeListener(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this.notifier.hasListeners;
+  }
+
+  get changeVersion(): number {
+    return this.notifier.changeVersion;
+  }
+
+  protected notifyListeners(): void {
+    this.notifier.fire();
+  }
+
+  // ---- session --------------------------------------------------------------
+
+  /** Start-up restore: with both keys stored, reads the profile; any failure signs out. */
+  async init(): Promise<void> {
+    const token = this.prefs.getData(TOKEN_KEY);
+    const username = this.prefs.getData(USERNAME_KEY);
+    if (token === null || username === null) return;
+    try {
+      const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)));
+      await this._saveUser(user, token);
+    } catch {
+      this.logger.info('Stored session could not be restored; signing out');
+      await this.signOut();
+    }
+  }
+
+  async signIn(username: string, password: string): Promise<void> {
+    const data = await this.post('api/login/', { username, password }, { ...JSON_ONLY });
+    if (!isJsonObject(data) || typeof data.token !== 'string') {
+      throw new ApiException('Invalid response format from token auth API. Missing token.');
+    }
+    const token = data.token;
+    await this.prefs.saveData(TOKEN_KEY, token);
+    await this.prefs.saveData(USERNAME_KEY, username);
+    try {
+      const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)));
+      await this._saveUser(user, token);
+    } catch (error) {
+      // A sign-in that does not complete must not leave a session behind for the next start.
+      await this.abandonSession();
+      throw error;
+    }
+  }
+
+  async signUp(details: SignUpDetails): Promise<void> {
+    const body: JsonObject = {
+      email: details.email,
+      password: details.password,
+      password2: details.password2,
+      username: details.username,
+      city: details.city.trim(),
+    };
+    const regionId = details.regionId?.trim() ?? '';
+    if (regionId !== '') body.region_id = regionId;
+    const accountType = details.accountType?.trim() ?? '';
+    body.user_type = accountType !== '' ? accountType : 'user';
+    const phone = details.phoneNumber?.trim() ?? '';
+    if (phone !== '') body.phone_number = phone;
+
+    let status: number;
+    let bytes: Uint8Array;
+    let contentType: string | null;
+    try {
+      const response = await sendRequest(`${this.baseUrl}/api/signup/`, {
+        method: 'POST',
+        headers: { ...JSON_ONLY },
+        body: JSON.stringify(body),
+      });
+      status = response.status;
+      contentType = response.headers.get('content-type');
+      bytes = await readBodyBytes(response);
+    } catch {
+      throw new SignUpException(UNREACHABLE_MESSAGE);
+    }
+
+    if (status === 201) {
+      await OnboardingTourStorage.markPendingStart(details.username.trim());
+      await this.signIn(details.username, details.password);
+      return;
+    }
+
+    const data = this._tryDecodeJson(tryDecode(bytes, contentType));
+    if (data === null) throw new SignUpException(`Registration failed with status code ${status}.`);
+    let message: string | null = null;
+    const errors: Record<string, string[]> = {};
+    for (const [key, value] of Object.entries(data)) {
+      if (key === 'detail' && typeof value === 'string') message = value;
+      else if (Array.isArray(value)) errors[key] = value.map(textForm);
+      else if (typeof value === 'string') errors[key] = [value];
+    }
+    throw new SignUpException(message ?? 'Registration failed. Please review your details.', errors);
+  }
+
+  /** Signs out locally; no server call, so it works offline. */
+  async signOut(): Promise<void> {
+    await this._clearUser();
+  }
+
+  getToken(): string | null {
+    return this.prefs.getData(TOKEN_KEY);
+  }
+
+  async getCurrentUser(): Promise<User> {
+    if (this._currentUser !== null) return this._currentUser;
+    if (this.getToken() === null) throw new ApiException('User not authenticated');
+    const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)));
+    this._currentUser = user;
+    return user;
+  }
+
+  async getProfile(): Promise<User> {
+    const user = User.fromJson(asObject(await this.read('/api/profile/', this.authHeaders)));
+    this._currentUser = user;
+    this.notifyListeners();
+    return user;
+  }
+
+  async updateProfile(fields: JsonObject): Promise<User> {
+    const data = await this.update('/api/profile/', fields, this.authHeaders, { expectedStatusCode: 200 });
+    const user = User.fromJson(asObject(data));
+    await this._saveUser(user, this.authToken);
+    return user;
+  }
+
+  async _refreshCurrentUser(): Promise<void> {
+    const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)));
+    this._currentUser = user;
+    this.userChanges.add(user);
+    this.notifyListeners();
+  }
+
+  async _saveUser(user: User, token: string): Promise<void> {
+    this._currentUser = user;
+    this.userChanges.add(user);
+    await this.prefs.saveData(TOKEN_KEY, token);
+    await this.prefs.saveData(USERNAME_KEY, user.username);
+    this.notifyListeners();
+  }
+
+  async _clearUser(): Promise<void> {
+    this._currentUser = null;
+    this.userChanges.add(null);
+    await this.prefs.clearData(TOKEN_KEY);
+    await this.prefs.clearData(USERNAME_KEY);
+    this.notifyListeners();
+  }
+
+  private async abandonSession(): Promise<void> {
+    try {
+      if (this._currentUser !== null) {
+        await this._clearUser();
+      } else {
+        await this.prefs.clearData(TOKEN_KEY);
+        await this.prefs.clearData(USERNAME_KEY);
+      }
+    } catch {
+      this.logger.error('Could not remove the stored session after a failed sign-in');
+    }
+  }
+
+  // ---- verification ---------------------------------------------------------
+
+  async verifyEmail(code: string): Promise<void> {
+    await this.post('api/verify-email/', { token: code.trim() }, this.authHeaders);
+    await this._refreshCurrentUser();
+  }
+
+  async verifyPhone(code: string): Promise<void> {
+    await this.post('api/verify-phone/', { token: code.trim() }, this.authHeaders);
+    await this._refreshCurrentUser();
+  }
+
+  async resendVerificationEmail(): Promise<void> {
+    await this.post('api/verify-email/resend/', {}, this.authHeaders);
+  }
+
+  async resendPhoneVerification(): Promise<void> {
+    await this.post('api/verify-phone/resend/', {}, this.authHeaders);
+  }
+
+  // ---- password reset (direct requests, no token, not logged) --------------
+
+  async requestPasswordReset(email: string): Promise<void> {
+    await this.directPost('/api/password-reset/request/', { email: email.trim() }, 'Failed to send reset email.');
+  }
+
+  async confirmPasswordReset(email: string, newPassword: string, code: string): Promise<void> {
+    await this.directPost(
+      '/api/password-reset/confirm/',
+      { email: email.trim(), token: code.trim(), new_password: newPassword },
+      'Password reset failed.',
+    );
+  }
+
+  /** The body as a JSON object, or null when it is not JSON or not an object; never fails. */
+  _tryDecodeJson(body: string | null): JsonObject | null {
+    if (body === null) return null;
+    try {
+      const data: unknown = JSON.parse(body);
+      return isJsonObject(data) ? data : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async directPost(path: string, body: JsonObject, fallback: string): Promise<void> {
+    // A transport failure reaches the caller as the request layer's own error.
+    const response = await fetch(`${this.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { ...JSON_ONLY },
+      body: JSON.stringify(body),
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (response.status === 200) return;
+    const data = this._tryDecodeJson(tryDecode(bytes, response.headers.get('content-type')));
+    const message = data !== null && typeof data.error === 'string' ? data.error : fallback;
+    throw new ApiException(message);
+  }
+
+  // ---- users ----------------------------------------------------------------
+
+  /** Every user; any failure gives an empty list. */
+  async getAllUsers(): Promise<User[]> {
+    try {
+      const data = await this.read('api/users/', this.authHeaders);
+      if (!Array.isArray(data)) return [];
+      return data.map((entry) => User.fromJson(asObject(entry)));
+    } catch {
+      return [];
+    }
+  }
+
+  /** The user, or null when the answer is not a user or anything fails. */
+  async getUserById(id: number): Promise<User | null> {
+    try {
+      const data = await this.read(`api/users/${pathSegment(id)}/`, this.authHeaders);
+      return isJsonObject(data) ? User.fromJson(data) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- administrators' approval queues --------------------------------------
+
+  async getEventApprovalQueue(status = ''): Promise<Event[]> {
+    const filter = status.trim().toLowerCase();
+    const query = filter !== '' ? queryParam('status', filter) : '';
+    const data = await this.read(`/api/admin/events/approval-queue/${query}`, this.authHeaders);
+    return Array.isArray(data) ? data.filter(isJsonObject).map((entry) => Event.fromJson(entry)) : [];
+  }
+
+  async getProfessionalVerificationQueue(status = ''): Promise<User[]> {
+    const filter = status.trim().toLowerCase();
+    const query = filter !== '' && filter !== 'all' ? queryParam('status', filter) : '';
+    const data = await this.read(`/api/admin/profile-verifications/${query}`, this.authHeaders);
+    return Array.isArray(data) ? data.filter(isJsonObject).map((entry) => User.fromJson(entry)) : [];
+  }
+
+  async approveEventApproval(eventId: number, notes: string): Promise<Event> {
+    const data = await this.post(ApiEndpoints.adminApproveEventApproval(eventId), { notes }, this.authHeaders);
+    return Event.fromJson(asObject(data));
+  }
+
+  async rejectEventApproval(eventId: number, notes: string): Promise<Event> {
+    const data = await this.post(ApiEndpoints.adminRejectEventApproval(eventId), { notes }, this.authHeaders);
+    return Event.fromJson(asObject(data));
+  }
+
+  async approveProfessionalVerification(userId: number, notes: string): Promise<User> {
+    const data = await this.post(ApiEndpoints.adminApproveProfileVerification(userId), { notes }, this.authHeaders);
+    return User.fromJson(asObject(data));
+  }
+
+  async rejectProfessionalVerification(userId: number, notes: string): Promise<User> {
+    const data = await this.post(ApiEndpoints.adminRejectProfileVerification(userId), { notes }, this.authHeaders);
+    return User.fromJson(asObject(data));
+  }
+}
+
+/** The body as text, or null when its bytes are not valid in its charset. */
+function tryDecode(bytes: Uint8Array, contentType: string | null): string | null {
+  try {
+    return decodeBody(bytes, contentType);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,69 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureStoreMock } from '@/testing/secureStoreMock';
+
+import { SharedPreferencesService } from './SharedPreferencesService';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
+
+const prefs = SharedPreferencesService.instance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureStoreMock.items.clear();
+});
+
+describe('SharedPreferencesService', () => {
+  test('init loads what was stored, and getData answers synchronously afterwards', async () => {
+    await AsyncStorage.setItem('username', 'sam');
+    await AsyncStorage.setItem('onboarding_tour_pending__sam', 'true');
+    secureStoreMock.items.set('user_token', 'tok-1');
+    await prefs.init();
+    expect(prefs.getData('username')).toBe('sam');
+    expect(prefs.getData('onboarding_tour_pending__sam')).toBe('true');
+    expect(prefs.getData('user_token')).toBe('tok-1');
+    expect(prefs.getData('missing')).toBeNull();
+  });
+
+  test('writes go through to storage and survive a new init', async () => {
+    await prefs.init();
+    await prefs.saveData('username', 'river');
+    await prefs.saveData('user_token', 'tok-2');
+    expect(await AsyncStorage.getItem('username')).toBe('river');
+    await prefs.init();
+    expect(prefs.getData('username')).toBe('river');
+    expect(prefs.getData('user_token')).toBe('tok-2');
+
+    await prefs.clearData('username');
+    await prefs.clearData('user_token');
+    expect(prefs.getData('username')).toBeNull();
+    await prefs.init();
+    expect(prefs.getData('username')).toBeNull();
+    expect(prefs.getData('user_token')).toBeNull();
+  });
+
+  test('the token goes to secure storage, never to the plain preferences', async () => {
+    await prefs.init();
+    await prefs.saveData('user_token', 'tok-secret');
+    expect(secureStoreMock.items.get('user_token')).toBe('tok-secret');
+    expect(await AsyncStorage.getItem('user_token')).toBeNull();
+    await prefs.clearData('user_token');
+    expect(secureStoreMock.items.has('user_token')).toBe(false);
+  });
+
+  test('a token left in the plain preferences is not taken as the session', async () => {
+    await AsyncStorage.setItem('user_token', 'plain-tok');
+    await prefs.init();
+    expect(prefs.getData('user_token')).toBeNull();
+  });
+
+  test('reads before init fail', () => {
+    jest.isolateModules(() => {
+      // A fresh module instance: its store has not been initialised.
+      const { SharedPreferencesService: Fresh } = jest.requireActual('./SharedPreferencesService');
+      const fresh = Fresh.instance as SharedPreferencesService;
+      expect(() => fresh.getData('username')).toThrow('before init');
+      expect(fresh.isInitialized).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,121 @@
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { BroadcastStream } from '@/core/utils/BroadcastStream';
+
+import type { RedirectUser } from './appRedirect';
+import { useAppRedirect } from './AppRouter';
+import { push, useScreenNavigation } from './navigation';
+
+class FakeSession {
+  currentUser: RedirectUser | null = null;
+  readonly authStateChanges = new BroadcastStream<RedirectUser | null>();
+}
+
+const verified: RedirectUser = { hasAdminAccess: false, emailVerified: true, phoneVerified: false, phoneNumber: null };
+
+function page(name: string) {
+  return function Page() {
+    return <Text>{name} page</Text>;
+  };
+}
+
+function routes(session: FakeSession) {
+  return {
+    _layout: function Layout() {
+      useAppRedirect(session);
+      return <Stack />;
+    },
+    index: page('index'),
+    splash: page('splash'),
+    login: page('login'),
+    home: page('home'),
+    'verify-email': page('verify email'),
+    'users/[id]': page('user'),
+  };
+}
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+describe('useAppRedirect', () => {
+  test('"/" starts at the splash screen', async () => {
+    renderRouter(routes(new FakeSession()), { initialUrl: '/' });
+    await settle();
+    expect(screen).toHavePathname('/splash');
+  });
+
+  test('signed out on a member page lands on splash', async () => {
+    renderRouter(routes(new FakeSession()), { initialUrl: '/users/5' });
+    await settle();
+    expect(screen).toHavePathname('/splash');
+  });
+
+  test('re-runs on session events, not on a silent change of the held user', async () => {
+    const session = new FakeSession();
+    renderRouter(routes(session), { initialUrl: '/login' });
+    await settle();
+    expect(screen).toHavePathname('/login');
+
+    // A plain profile read changes the held user without an event: nothing moves.
+    session.currentUser = { ...verified, emailVerified: false };
+    await settle();
+    expect(screen).toHavePathname('/login');
+
+    session.authStateChanges.add(session.currentUser);
+    await settle();
+    expect(screen).toHavePathname('/verify-email');
+
+    session.currentUser = verified;
+    session.authStateChanges.add(verified);
+    await settle();
+    expect(screen).toHavePathname('/home');
+
+    session.currentUser = null;
+    session.authStateChanges.add(null);
+    await settle();
+    expect(screen).toHavePathname('/splash');
+  });
+});
+
+describe('navigation extras', () => {
+  test('a pushed screen reads its extra and completes the push with its result', async () => {
+    const session = new FakeSession();
+    session.currentUser = verified;
+    let shown: unknown;
+    let popWith: ((value: unknown) => void) | undefined;
+    const rendered = renderRouter(
+      {
+        ...routes(session),
+        'users/[id]': function User() {
+          const nav = useScreenNavigation();
+          shown = nav.extra;
+          popWith = nav.pop;
+          return <Text>user page</Text>;
+        },
+      },
+      { initialUrl: '/home' },
+    );
+    await settle();
+    let result: unknown = 'pending';
+    await act(async () => {
+      void push('/users/5', { note: 'from home' }).then((r) => (result = r));
+    });
+    await settle();
+    expect(screen).toHavePathname('/users/5');
+    expect(shown).toEqual({ note: 'from home' });
+    expect(rendered.getSearchParams()).toEqual({ id: '5' });
+
+    await act(async () => popWith?.(true));
+    await settle();
+    expect(result).toBe(true);
+    expect(screen).toHavePathname('/home');
+  });
+});

@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
+
+import { nativeAnimationDriver } from '@/platform/nativeAnimation';
+
+export interface LoadingIndicatorProps {
+  /** Width and height of the square. */
+  size?: number;
+  strokeWidth?: number;
+  /** The theme's primary colour unless given. */
+  color?: string;
+  testID?: string;
+}
+
+/** A small spinning arc in the theme's primary colour. */
+export function LoadingIndicator({ size = 24, strokeWidth = 2, color, testID = 'loading-indicator' }: LoadingIndicatorProps) {
+  const theme = useTheme();
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1100,
+        easing: Easing.linear,
+        isInteraction: false,
+        useNativeDriver: nativeAnimationDriver,
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+
+  const radius = Math.max(0, (size - strokeWidth) / 2);
+  const circumference = 2 * Math.PI * radius;
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      style={{ width: size, height: size }}
+    >
+      <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
+        <Svg width={size} height={size}>
+          <Circle
+            cx={size / 2}
+            cy={size / 2}
+            r={radius}
+            stroke={color ?? theme.colors.primary}
+            strokeWidth={strokeWidth}
+            strokeLinecap="round"
+            strokeDasharray={`${circumference * 0.72} ${circumference}`}
+            fill="none"
+          />
+        </Svg>
+      </Animated.View>
+    </View>
+  );
+}

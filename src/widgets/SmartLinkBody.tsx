@@ -1,0 +1,116 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { LinkPreviewService, type LinkPreviewTextMatch } from '@/core/services/LinkPreviewService';
+import { openExternalUrl } from '@/core/utils/externalLinks';
+
+import { useAppCardTextStyle } from './AppCard';
+import { LinkPreviewCard } from './LinkPreviewCard';
+
+export type PreviewAlignment = 'start' | 'center' | 'end';
+
+export interface SmartLinkBodyProps {
+  text?: string | null;
+  style?: StyleProp<TextStyle>;
+  /** Wins over the derived link style (primary colour, underlined). */
+  linkStyle?: StyleProp<TextStyle>;
+  maxLines?: number;
+  overflow?: 'clip' | 'ellipsis';
+  showPreview: boolean;
+  previewAlignment?: PreviewAlignment;
+  testID?: string;
+}
+
+interface Span {
+  text: string;
+  match?: LinkPreviewTextMatch;
+}
+
+/** The text in pieces: plain runs between the addresses, and the addresses themselves. */
+export function buildSpans(text: string, matches: readonly LinkPreviewTextMatch[]): Span[] {
+  if (matches.length === 0) return [{ text }];
+  const spans: Span[] = [];
+  let cursor = 0;
+  for (const match of matches) {
+    if (cursor < match.start) spans.push({ text: text.slice(cursor, match.start) });
+    spans.push({ text: match.text, match });
+    cursor = match.end;
+  }
+  if (cursor < text.length) spans.push({ text: text.slice(cursor) });
+  return spans;
+}
+
+const alignSelf = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
+
+/**
+ * Member-written text whose web addresses open in another app when tapped, optionally
+ * followed by a preview card of the first address.
+ */
+export function SmartLinkBody({
+  text,
+  style,
+  linkStyle,
+  maxLines,
+  overflow,
+  showPreview,
+  previewAlignment = 'start',
+  testID = 'smart-link-body',
+}: SmartLinkBodyProps) {
+  const theme = useTheme();
+  const cardText = useAppCardTextStyle();
+  // Trailing white space goes; leading white space stays as written.
+  const normalized = (text ?? '').replace(/\s+$/, '');
+  const matches = useMemo(() => LinkPreviewService.instance.extractUrlMatches(normalized), [normalized]);
+
+  if (normalized.trim().length === 0) return null;
+
+  const baseStyle: StyleProp<TextStyle> = [
+    { color: theme.colors.onSurface, ...theme.fonts.bodyMedium },
+    cardText,
+    style,
+  ];
+  const derivedLink: TextStyle = {
+    color: theme.colors.primary,
+    textDecorationLine: 'underline',
+    textDecorationColor: theme.colors.primary,
+  };
+
+  return (
+    <View testID={testID} style={styles.column}>
+      <Text
+        testID={`${testID}.text`}
+        style={baseStyle}
+        numberOfLines={maxLines}
+        ellipsizeMode={overflow === 'ellipsis' ? 'tail' : 'clip'}
+      >
+        {buildSpans(normalized, matches).map((span, i) =>
+          span.match ? (
+            <Text
+              key={i}
+              accessibilityRole="link"
+              style={[derivedLink, styles.pointer, linkStyle]}
+              onPress={() => {
+                void openExternalUrl(span.match!.uri);
+              }}
+            >
+              {span.text}
+            </Text>
+          ) : (
+            <Text key={i}>{span.text}</Text>
+          ),
+        )}
+      </Text>
+      {showPreview ? (
+        <View style={{ alignSelf: alignSelf[previewAlignment], width: '100%' }}>
+          <LinkPreviewCard text={normalized} testID={`${testID}.preview`} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-start', alignSelf: 'stretch' },
+  pointer: { cursor: 'pointer' },
+});

@@ -1,0 +1,47 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface PageRoute {
+  status?: number;
+  body: string;
+  delayMs?: number;
+}
+
+/** A web server on 127.0.0.1 serving fixed pages, counting requests per path. */
+export interface PageServer {
+  base: string;
+  routes: Map<string, PageRoute>;
+  hits: Map<string, number>;
+  close(): Promise<void>;
+}
+
+export async function startPageServer(): Promise<PageServer> {
+  const routes = new Map<string, PageRoute>();
+  const hits = new Map<string, number>();
+  const server = http.createServer((req, res) => {
+    const path = req.url ?? '/';
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    const route = routes.get(path);
+    const send = () => {
+      if (!route) res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
+      else res.writeHead(route.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' }).end(route.body);
+    };
+    if (route?.delayMs) setTimeout(send, route.delayMs);
+    else send();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    routes,
+    hits,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export const ogPage = (tags: Record<string, string>, title?: string) =>
+  `<!doctype html><html><head>${title ? `<title>${title}</title>` : ''}${Object.entries(tags)
+    .map(([property, content]) => `<meta property="${property}" content="${content}">`)
+    .join('')}</head><body></body></html>`;
