@@ -4,3 +4,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The keystore has no jest build: keep the token in memory.
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
+// Icon fonts count as loaded, so icons don't re-render outside act() after an async font load.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -2,6 +2,8 @@
  * Load test of the stand-in server: starts it as a child process over a temporary data folder
  * with one member and a token, runs autocannon against GET /api/profile/ with and without the
  * token, prints requests/s and latency, then stops the server.
+ * Env: BENCH_DURATION (s, 10), BENCH_CONNECTIONS (50), BENCH_WORKERS (autocannon worker threads),
+ * BENCH_REFERENCE=1 (also measure the notice page at /, the floor of this machine).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -102,6 +104,8 @@ async function main(): Promise<void> {
       await run('GET /api/profile/ (token, 200)', url, authed, 200),
       await run('GET /api/profile/ (anonymous, 401)', url, { 'Content-Type': 'application/json' }, 401),
     ];
+    // The machine's floor for this stack: the tiny notice page at / (no database, no auth).
+    if (process.env.BENCH_REFERENCE === '1') results.push(await run('reference: GET / (notice page)', `${started.base}/`, {}, 200));
 
     console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each, one server process`);
     console.log('| call | requests/s | p50 ms | p99 ms | requests | all expected status |');

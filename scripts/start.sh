@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 echo "Building the web app…"
-EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null
+bash scripts/export-web.sh dist
 node --import tsx server/src/seed.ts
 export QM_WEB_DIR="${QM_WEB_DIR:-$PWD/dist}"
 exec node --import tsx server/src/main.ts

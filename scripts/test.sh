@@ -21,7 +21,7 @@ npm run --silent test:server
 step "Browser tests"
 if chromium_path="$(bash scripts/find-chromium.sh)"; then
   export CHROMIUM_PATH="$chromium_path"
-  EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --clear >/dev/null
+  bash scripts/export-web.sh dist
   npm run --silent test:e2e
 else
   echo "Browser tests skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)."

@@ -310,8 +310,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   // The hottest read: served from the read cache until anything in the database changes.
   app.get('/api/profile/', { preHandler: requireUser }, async (request, reply: FastifyReply) => {
     const me = currentUser(request);
-    const json = readCache<string>(app.db, 'own-profile').get(String(me.id), () => ownJson(app, me));
-    return sendJsonText(reply, json ?? ownJson(app, me));
+    return sendJsonText(reply, readCache<string>(app.db, 'own-profile').get(String(me.id), () => ownJson(app, me)));
   });
   app.patch('/api/profile/', { preHandler: requireUser }, async (request, reply) =>
     sendJsonText(reply, await patchProfile(app, request)),
