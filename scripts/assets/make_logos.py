@@ -1,4 +1,4 @@
-"""Draws the app's logo images as small PNGs (no imaging library needed)."""
+"""Draws the bottom bar's logo mark as a small PNG (no imaging library needed)."""
 import math, struct, zlib, sys, os
 
 def png(path, w, h, pixel):
@@ -32,15 +32,6 @@ def main(out):
     s = 96
     png(os.path.join(out, 'QMB_BW_icon.png'), s, s,
         lambda x, y: mark(x, y, s, (20, 20, 20, 255)) or (0, 0, 0, 0))
-    s = 256
-    def primary(x, y):
-        m = mark(x, y, s, (61, 29, 85, 255))
-        if m:
-            return m
-        # soft lavender disc behind the mark
-        r = math.hypot(x + 0.5 - s / 2, y + 0.5 - s / 2)
-        return (236, 222, 247, 255) if r < s * 0.47 else (0, 0, 0, 0)
-    png(os.path.join(out, 'qmb_primary_logo.png'), s, s, primary)
 
 if __name__ == '__main__':
     main(sys.argv[1] if len(sys.argv) > 1 else 'assets/media')

@@ -16,7 +16,6 @@ import { createLogger, stdoutSink, type LogSink } from './lib/log.ts';
 import { routeModules } from './routes/index.ts';
 import { Mailer } from './services/mailer.ts';
 import type { ServerConfig } from './types.ts';
-import './types.ts';
 
 export interface BuildOptions {
   /** Folder of the database and of uploaded media (<dataDir>/media). */

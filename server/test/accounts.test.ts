@@ -88,7 +88,7 @@ describe('sign-up', () => {
     {
       name: 'password too short',
       body: () => signupBody({ password: 'short', password2: 'short' }),
-      errors: { password: ['This password is too short. It must contain at least 8 characters.'] },
+      errors: { password: ['This password is too short. It must contain at least 6 characters.'] },
     },
     { name: 'passwords differ', body: () => signupBody({ password2: 'another long password' }), errors: { password2: ["The two password fields didn't match."] } },
     { name: 'account type "admin"', body: () => signupBody({ user_type: 'admin' }), errors: { user_type: ['Choose one of: user, public, partner, org.'] } },
@@ -119,7 +119,7 @@ describe('sign-up', () => {
 
   test('the first error becomes the summary text', async () => {
     const res = await api(srv.base, '/api/signup/', { body: signupBody({ city: undefined, password: 'short', password2: 'short' }) });
-    assert.equal((res.body as Json).detail, 'This password is too short. It must contain at least 8 characters.');
+    assert.equal((res.body as Json).detail, 'This password is too short. It must contain at least 6 characters.');
   });
 });
 

@@ -6,7 +6,7 @@ import { BroadcastStream } from '@/core/utils/BroadcastStream';
 
 import type { RedirectUser } from './appRedirect';
 import { useAppRedirect } from './AppRouter';
-import { push, useScreenNavigation } from './navigation';
+import { go, push, useScreenNavigation } from './navigation';
 
 class FakeSession {
   currentUser: RedirectUser | null = null;
@@ -117,5 +117,26 @@ describe('navigation extras', () => {
     await settle();
     expect(result).toBe(true);
     expect(screen).toHavePathname('/home');
+  });
+
+  test('a replacing move can carry an extra too', async () => {
+    const session = new FakeSession();
+    session.currentUser = verified;
+    let shown: unknown;
+    renderRouter(
+      {
+        ...routes(session),
+        'users/[id]': function User() {
+          shown = useScreenNavigation().extra;
+          return <Text>user page</Text>;
+        },
+      },
+      { initialUrl: '/home' },
+    );
+    await settle();
+    act(() => go('/users/9', 'hello'));
+    await settle();
+    expect(screen).toHavePathname('/users/9');
+    expect(shown).toBe('hello');
   });
 });

@@ -23,8 +23,11 @@ function normalise(path: string): string {
   return p.length > 1 ? p.replace(/\/+$/, '') : p;
 }
 
-/** Replaces the current location. */
-export function go(location: string): void {
+/** Replaces the current location; the new screen can read the extra like a pushed one. */
+export function go(location: string, extra?: unknown): void {
+  if (extra !== undefined) {
+    pending.push({ path: normalise(location), extra, resolve: () => {}, mounted: false, done: false });
+  }
   router.replace(location as never);
 }
 

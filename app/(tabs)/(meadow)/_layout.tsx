@@ -1,14 +1,8 @@
-import { Stack } from 'expo-router';
-
-import { branchStackOptions } from '@/navigation/branchStack';
+import { BranchStack } from '@/navigation/BranchStack';
 
 export const unstable_settings = { initialRouteName: 'meadow/index' };
 
+// The calendar shows inside the Varuza branch and, like the branch root, without a transition.
 export default function Layout() {
-  return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="meadow/index" options={branchStackOptions.root} />
-      <Stack.Screen name="events/calendar" options={branchStackOptions.root} />
-    </Stack>
-  );
+  return <BranchStack roots={['meadow/index', 'events/calendar']} />;
 }

@@ -1,13 +1,7 @@
-import { Stack } from 'expo-router';
-
-import { branchStackOptions } from '@/navigation/branchStack';
+import { BranchStack } from '@/navigation/BranchStack';
 
 export const unstable_settings = { initialRouteName: 'index' };
 
 export default function Layout() {
-  return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="index" options={branchStackOptions.root} />
-    </Stack>
-  );
+  return <BranchStack />;
 }

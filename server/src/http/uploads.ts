@@ -77,7 +77,6 @@ export async function saveUpload(
   part: MultipartFile,
   options: { kind: UploadKind; folder: string },
 ): Promise<SavedUpload> {
-  if (!FOLDER.test(options.folder)) throw new Error(`Bad media folder ${options.folder}`);
   const data = await part.toBuffer();
   return saveBuffer(app, data, { ...options, field: part.fieldname, declaredType: part.mimetype, originalName: part.filename });
 }

@@ -23,7 +23,8 @@ import {
 import { insertUser } from '../services/accounts.ts';
 import { checkCode, CODE_MESSAGES, issueCode, type CodeKind } from '../services/codes.ts';
 
-export const MIN_PASSWORD_LENGTH = 8;
+// The same floor the registration screen checks, so a password it accepts is never refused here.
+export const MIN_PASSWORD_LENGTH = 6;
 
 const emailField = z
   .string()

@@ -1,31 +1,20 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 
 import { nowIso, sql } from '../db.ts';
 import { currentUser } from '../http/auth.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { sendJsonText } from '../http/reply.ts';
+import { reviewBody, reviewStatusQuery } from '../http/reviewQueue.ts';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/validation.ts';
 import { eventExists, eventJson, eventListJson } from '../models/events.ts';
 import { findUserById, userJson, userListJson } from '../models/users.ts';
-
-/** ?status= pending | approved | rejected | all (any case, blanks ignored); absent or empty means all. */
-const statusQuery = z.object({
-  status: z
-    .string()
-    .optional()
-    .transform((v) => (v ?? '').trim().toLowerCase() || 'all')
-    .pipe(z.enum(['pending', 'approved', 'rejected', 'all'], { error: 'Choose one of: pending, approved, rejected, all.' })),
-});
-
-const reviewBody = z.object({ notes: z.string().max(2000).nullable().optional() });
 
 type Decision = 'approved' | 'rejected';
 
 /** Administrators' review queues: proposed events and professional/partner verifications (guarded in app.ts). */
 const admin: FastifyPluginAsync = async (app) => {
   app.get('/api/admin/events/approval-queue/', async (request, reply) => {
-    const { status } = parseQuery(statusQuery, request);
+    const { status } = parseQuery(reviewStatusQuery, request);
     const json = eventListJson(app.db, currentUser(request).id, {
       where: status === 'all' ? '1' : 'e.approval_status = @status',
       orderBy: 'e.approval_requested_at DESC, e.id DESC',
@@ -49,7 +38,7 @@ const admin: FastifyPluginAsync = async (app) => {
   app.post('/api/admin/events/:id/reject/', reviewEvent('rejected'));
 
   app.get('/api/admin/profile-verifications/', async (request, reply) => {
-    const { status } = parseQuery(statusQuery, request);
+    const { status } = parseQuery(reviewStatusQuery, request);
     const json = userListJson(app.db, currentUser(request), {
       where: status === 'all' ? 'u.verification_status IS NOT NULL' : 'u.verification_status = @status',
       orderBy: 'u.verification_requested_at DESC, u.id DESC',

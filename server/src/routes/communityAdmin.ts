@@ -1,22 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 
 import { nowIso, sql } from '../db.ts';
 import { requireAdmin } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
+import { reviewBody, reviewStatusQuery } from '../http/reviewQueue.ts';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/validation.ts';
 import { GROUP_SELECT, groupJson, loadGroup, viewerOf, viewerParams, type GroupView } from './communityStore.ts';
-
-/** ?status= pending | approved | rejected | all (any case, blanks ignored); absent or empty means all. */
-const statusQuery = z.object({
-  status: z
-    .string()
-    .optional()
-    .transform((v) => (v ?? '').trim().toLowerCase() || 'all')
-    .pipe(z.enum(['pending', 'approved', 'rejected', 'all'], { error: 'Choose one of: pending, approved, rejected, all.' })),
-});
-
-const reviewBody = z.object({ notes: z.string().max(2000).nullable().optional() });
 
 /** The administrators' review of member-made groups. */
 const communityAdmin: FastifyPluginAsync = async (app) => {
@@ -24,7 +13,7 @@ const communityAdmin: FastifyPluginAsync = async (app) => {
 
   app.get('/api/admin/groups/approval-queue/', async (request) => {
     const viewer = viewerOf(request);
-    const { status } = parseQuery(statusQuery, request);
+    const { status } = parseQuery(reviewStatusQuery, request);
     const rows = sql(
       app.db,
       `${GROUP_SELECT} WHERE g.is_user_created = 1 AND (@status = 'all' OR g.approval_status = @status)

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-export const logoImage = require('../../../assets/media/qmb_primary_logo.png');
+const logoImage = require('../../../assets/media/qmb_primary_logo.png');
 
 interface Props {
   /** testID prefix of the screen: the root is `${id}.screen`, the back arrow `${id}.back`. */
@@ -18,7 +18,8 @@ interface Props {
 /** The account screens' frame: the logo covering the screen under a dark layer, a bare back arrow and one column. */
 export function AuthScaffold({ id, onBack, scroll = false, children }: Props) {
   return (
-    <ImageBackground source={logoImage} resizeMode="cover" style={styles.fill} testID={`${id}.screen`}>
+    <View style={styles.root} testID={`${id}.screen`}>
+      <Image source={logoImage} resizeMode="cover" style={styles.backdrop} accessible={false} />
       <View style={styles.shade}>
         <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
           {onBack ? (
@@ -45,12 +46,15 @@ export function AuthScaffold({ id, onBack, scroll = false, children }: Props) {
           </KeyboardAvoidingView>
         </SafeAreaView>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A deep plum under the logo, so its transparent corners stay dark once shaded.
+  root: { flex: 1, overflow: 'hidden', backgroundColor: '#1A0B26' },
+  backdrop: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)' },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   centred: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },

@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   choose: { borderColor: white(0.7) },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
   dismiss: { flex: 1 },
-  sheet: { backgroundColor: 'white', borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%' },
+  sheet: { backgroundColor: 'white', borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '92%' },
   sheetBody: { flexShrink: 1 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, backgroundColor: '#79747E', marginVertical: 12 },
 });

@@ -80,9 +80,9 @@ export function VerifyCodeScreen({ channel }: { channel: VerifyChannel }) {
     }
   };
 
-  // Set once the back arrow is pressed. The redirect answers the sign-out by moving the signed-out
-  // member off this screen, possibly after our own move to sign-in; whenever this screen goes away
-  // in the meantime, sign-in (where the member asked to go) is where they end up.
+  // The back arrow signs out, and the redirect then moves the signed-out member off this screen
+  // (to the splash). Going to sign-in, where the member asked to go, waits for that move: issued
+  // any earlier, the redirect's answer to the sign-out could land after it and win.
   const leavingForSignIn = useRef(false);
   useEffect(
     () => () => {
@@ -94,7 +94,6 @@ export function VerifyCodeScreen({ channel }: { channel: VerifyChannel }) {
   const signOut = async () => {
     leavingForSignIn.current = true;
     await auth.signOut();
-    if (isMounted()) go('/login');
   };
 
   return (

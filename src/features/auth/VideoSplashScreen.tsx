@@ -9,7 +9,7 @@ import { go } from '@/navigation/navigation';
 import { startOpeningVideoMuted } from './openingVideoAudio';
 import { useMounted } from './useMounted';
 
-export const openingVideo = require('../../../assets/animations/QuillMoor_opening.mp4');
+const openingVideo = require('../../../assets/animations/QuillMoor_opening.mp4');
 
 function setUpPlayer(player: VideoPlayer): void {
   player.loop = false;
