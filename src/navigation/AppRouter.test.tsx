@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { BroadcastStream } from '@/core/utils/BroadcastStream';
 
 import type { RedirectUser } from './appRedirect';
-import { useAppRedirect } from './AppRouter';
+import { decideRedirect, redirectLimit, useAppRedirect } from './AppRouter';
 import { go, push, useScreenNavigation } from './navigation';
 
 class FakeSession {
@@ -138,5 +138,21 @@ describe('navigation extras', () => {
     await settle();
     expect(screen).toHavePathname('/users/9');
     expect(shown).toBe('hello');
+  });
+});
+
+describe('decideRedirect', () => {
+  test('counts redirects in a row and stops at the limit', () => {
+    let inARow = 0;
+    for (let i = 0; i < redirectLimit; i++) {
+      const d = decideRedirect(null, '/home', inARow);
+      expect(d.target).toBe('/splash');
+      inARow = d.inARow;
+    }
+    expect(decideRedirect(null, '/home', inARow)).toEqual({ target: null, inARow: redirectLimit, limitReached: true });
+  });
+
+  test('a location that stays resets the count', () => {
+    expect(decideRedirect(null, '/splash', 4)).toEqual({ target: null, inARow: 0, limitReached: false });
   });
 });

@@ -39,6 +39,22 @@ interface SessionSource {
 
 const log = new Logger('AppRouter');
 
+export interface RedirectDecision {
+  /** Where to go instead, or null to stay. */
+  target: string | null;
+  /** Redirects in a row after this one. */
+  inARow: number;
+  limitReached: boolean;
+}
+
+/** One run of the redirect at a location, counting redirects in a row against the limit. */
+export function decideRedirect(user: RedirectUser | null, pathname: string, inARow: number): RedirectDecision {
+  const target = pathname === '/' ? initialLocation : resolveLocation(user, pathname);
+  if (target === null || target === pathname) return { target: null, inARow: 0, limitReached: false };
+  if (inARow >= redirectLimit) return { target: null, inARow, limitReached: true };
+  return { target, inARow: inARow + 1, limitReached: false };
+}
+
 /**
  * Runs the redirect rules on every location change and every event of the user stream,
  * and replaces the location with their answer.
@@ -56,16 +72,9 @@ export function useAppRedirect(auth: SessionSource): void {
   }, [auth]);
 
   useEffect(() => {
-    const target = pathname === '/' ? initialLocation : resolveLocation(auth.currentUser, pathname);
-    if (target === null || target === pathname) {
-      inARow.current = 0;
-      return;
-    }
-    if (inARow.current >= redirectLimit) {
-      log.error(`redirect limit reached at ${pathname}`);
-      return;
-    }
-    inARow.current++;
-    router.replace(target as never);
+    const decision = decideRedirect(auth.currentUser, pathname, inARow.current);
+    inARow.current = decision.inARow;
+    if (decision.limitReached) log.error(`redirect limit reached at ${pathname}`);
+    if (decision.target) router.replace(decision.target as never);
   }, [auth, pathname, refreshes]);
 }
