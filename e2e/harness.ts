@@ -24,7 +24,7 @@ export async function startStandIn(): Promise<StandIn> {
       HOST: '127.0.0.1',
       QM_DATA_DIR: dataDir,
       QM_TEST_OUTBOX: '1',
-      QM_WEB_DIR: path.join(root, 'dist'),
+      QM_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'dist'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

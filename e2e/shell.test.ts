@@ -50,7 +50,7 @@ describe('signed in', () => {
   test('a group deep link opens the group page inside the Groups tab', async () => {
     await page.goto('/community/group/7');
     await byTestId(page, 'screen.PostListScreen').waitFor();
-    await byTestId(page, 'placeholder.title').getByText('Group').waitFor();
+    await byTestId(page, 'community.group.title').getByText('Group', { exact: true }).waitFor();
     assert.equal(await byTestId(page, 'nav.tab.groups').getAttribute('aria-selected'), 'true');
   });
 

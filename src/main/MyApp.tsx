@@ -7,6 +7,7 @@ import { Logger } from '@/core/utils/logger';
 import { MeadowToastHost } from '@/features/meadow/MeadowToastHost';
 import { NotificationsWsBootstrapper } from '@/features/notifications/NotificationsWsBootstrapper';
 import { OnboardingTourHost } from '@/features/onboarding-tour/OnboardingTourHost';
+import { ReportDialogHost } from '@/features/reports/ReportDialog';
 import { TapToUnfocus } from '@/platform/TapToUnfocus';
 import { AppTheme } from '@/theme/AppTheme';
 import { ThemedDialogHost } from '@/widgets/ThemedDialog';
@@ -63,6 +64,7 @@ export function MyApp({ children }: { children: ReactNode }) {
               <PageWrappers messenger={messenger}>{children}</PageWrappers>
               <SnackBarHost messenger={messenger} />
               <ThemedDialogHost />
+              <ReportDialogHost />
             </SnackBarMessengerProvider>
           </AppServicesProvider>
         ) : (

@@ -4,6 +4,7 @@ import m001 from './001_core.ts';
 import m002 from './002_accounts.ts';
 import m003 from './003_events.ts';
 import m010 from './010_community.ts';
+import m020 from './020_messages.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -21,4 +22,5 @@ export const migrations: readonly Migration[] = [
   m002,
   m003,
   m010,
+  m020,
 ];

@@ -3,6 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import accounts from './accounts.ts';
 import admin from './admin.ts';
 import community from './community.ts';
+import messages from './messages.ts';
+import events from './events.ts';
 import sockets from './sockets.ts';
 import testOutbox from './testOutbox.ts';
 import users from './users.ts';
@@ -13,6 +15,8 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   users,
   admin,
   community,
+  messages,
+  events,
   sockets,
   testOutbox,
 ];

@@ -1,4 +1,20 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, List, Switch, Text, TextInput } from 'react-native-paper';
+
+import { CommunityService } from '@/core/services/CommunityService';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useScreenNavigation } from '@/navigation/navigation';
+import { pickGalleryImage } from '@/platform/galleryImage';
+
+import { ChrysalisSection } from './compose/ChrysalisSection';
+import { buildChrysalisFeeling, hintByLabel, type ChrysalisSortHint } from './compose/chrysalisHints';
+import { composerTexts } from './compose/composerTexts';
+import { EmojiField, EmojiPanel } from './compose/EmojiField';
+import { MAX_PICKED_IMAGES, PickedImages } from './compose/PickedImages';
 import type { CreatePostOptions } from './createPostOptions';
 
 export interface CreatePostScreenProps {
@@ -6,6 +22,227 @@ export interface CreatePostScreenProps {
   options: CreatePostOptions;
 }
 
-export function CreatePostScreen(_props: CreatePostScreenProps) {
-  return <PlaceholderScreen title="Create Post" testID="screen.CreatePostScreen" />;
+/** The largest picture the composer accepts, in bytes. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
+const EMOJI_MISSING = 'Please select an emoji to describe how you are feeling.';
+const PHOTO_MISSING = 'Add at least one photo for a picture post.';
+const PHOTO_EMOJI = '📸';
+
+interface FieldErrors {
+  title: string | null;
+  body: string | null;
 }
+
+/** Writes a new post into one group: a text post, a picture post or a question for the question board. */
+export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
+  const { pop } = useScreenNavigation();
+  const snackBar = useSnackBar();
+  const mounted = useMounted();
+  const [community] = useState(() => new CommunityService());
+  const texts = useMemo(() => composerTexts(options), [options]);
+  const photoMode = options.photoMode;
+  const questionMode = options.chrysalisMode && !photoMode;
+
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [keywords, setKeywords] = useState(() => options.initialChrysalisKeywords?.trim() ?? '');
+  const [hint, setHint] = useState<ChrysalisSortHint | null>(() => hintByLabel(options.initialChrysalisHintLabel));
+  const [urgent, setUrgent] = useState(options.initialNeedsUrgentSupport);
+  const [anonymous, setAnonymous] = useState(false);
+  const [emoji, setEmoji] = useState<string | null>(null);
+  const [emojiPanelOpen, setEmojiPanelOpen] = useState(false);
+  const [emojiError, setEmojiError] = useState<string | null>(null);
+  const [photoError, setPhotoError] = useState<string | null>(null);
+  const [images, setImages] = useState<string[]>([]);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ title: null, body: null });
+  const [busy, setBusy] = useState(false);
+  // Refs answer at once, before React re-renders: a double tap must not send twice or pick a fifth picture.
+  const busyRef = useRef(false);
+  const pickingRef = useRef(false);
+  const imageCount = useRef(0);
+  useEffect(() => {
+    imageCount.current = images.length;
+  }, [images]);
+
+  // The picker keeps the first handler it was given, so the chosen emoji is read from a ref.
+  const emojiRef = useRef<string | null>(null);
+  const selectEmoji = (picked: string) => {
+    if (emojiRef.current !== null) {
+      snackBar.show({ message: 'You can select only one emoji to describe your feeling.' });
+      return;
+    }
+    emojiRef.current = picked;
+    setEmoji(picked);
+    setEmojiError(null);
+  };
+
+  const removeEmoji = () => {
+    // At most one emoji is held, so removing it always leaves none.
+    emojiRef.current = null;
+    setEmoji(null);
+    setEmojiError(EMOJI_MISSING);
+  };
+
+  const addPhoto = async () => {
+    if (busyRef.current || pickingRef.current || imageCount.current >= MAX_PICKED_IMAGES) return;
+    pickingRef.current = true;
+    try {
+      const picked = await pickGalleryImage();
+      if (!mounted() || picked === null) return;
+      if (picked.fileSize !== null && picked.fileSize > MAX_IMAGE_BYTES) {
+        snackBar.show({ message: 'Image too large. Max 10MB.' });
+        return;
+      }
+      if (imageCount.current >= MAX_PICKED_IMAGES) return;
+      setImages((current) => [...current, picked.uri]);
+      setPhotoError(null);
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: `Could not open the gallery: ${printedError(error)}` });
+    } finally {
+      pickingRef.current = false;
+    }
+  };
+
+  const removePhoto = (index: number) => {
+    if (busyRef.current) return;
+    const remaining = images.filter((_, i) => i !== index);
+    setImages(remaining);
+    if (remaining.length > 0) setPhotoError(null);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const errors: FieldErrors = {
+      title: title === '' ? 'Please enter a title' : null,
+      body: !photoMode && body === '' ? 'Please enter some content for your post' : null,
+    };
+    setFieldErrors(errors);
+    if (errors.title !== null || errors.body !== null) return;
+    if (!photoMode && emoji === null) {
+      setEmojiError(EMOJI_MISSING);
+      return;
+    }
+    if (photoMode && images.length === 0) {
+      setPhotoError(PHOTO_MISSING);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    const sentTitle = title.trim();
+    const trimmedBody = body.trim();
+    try {
+      await community.createPostMultipart({
+        title: sentTitle,
+        body: photoMode && trimmedBody === '' ? sentTitle : trimmedBody,
+        emoji: emoji ?? (photoMode ? PHOTO_EMOJI : ''),
+        feeling: questionMode ? buildChrysalisFeeling(hint, keywords, urgent) : null,
+        isAnonymous: anonymous,
+        isQuestion: options.chrysalisMode,
+        groupId,
+        imagePaths: images,
+      });
+      if (!mounted()) return;
+      snackBar.show({ message: 'Post created successfully!' });
+      pop(true);
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: `Failed to create post: ${printedError(error)}` });
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="screen.CreatePostScreen">
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="createPost.back" /> : null}
+        <Appbar.Content title={texts.appBarTitle} testID="createPost.title" />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.root} behavior="padding">
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="createPost.form">
+          {texts.headingLines.map((line, index) => (
+            <Text key={line} variant="titleSmall" testID={`createPost.heading.${index}`}>
+              {line}
+            </Text>
+          ))}
+          <View>
+            <TextInput
+              mode="outlined"
+              label={texts.titleLabel}
+              value={title}
+              onChangeText={setTitle}
+              error={fieldErrors.title !== null}
+              testID="createPost.titleInput"
+            />
+            {fieldErrors.title !== null ? (
+              <HelperText type="error" visible testID="createPost.titleInput.error">
+                {fieldErrors.title}
+              </HelperText>
+            ) : null}
+          </View>
+          <View>
+            <TextInput
+              mode="outlined"
+              label={texts.bodyLabel}
+              value={body}
+              onChangeText={setBody}
+              multiline
+              numberOfLines={photoMode ? 10 : 16}
+              style={photoMode ? styles.captionInput : styles.bodyInput}
+              error={fieldErrors.body !== null}
+              testID="createPost.bodyInput"
+            />
+            {fieldErrors.body !== null ? (
+              <HelperText type="error" visible testID="createPost.bodyInput.error">
+                {fieldErrors.body}
+              </HelperText>
+            ) : null}
+          </View>
+          {questionMode ? (
+            <ChrysalisSection
+              hint={hint}
+              onHint={setHint}
+              keywords={keywords}
+              onKeywords={setKeywords}
+              urgent={urgent}
+              onUrgent={setUrgent}
+            />
+          ) : null}
+          <List.Item
+            title="Post anonymously"
+            description="When enabled, your username will not be shown to others."
+            descriptionNumberOfLines={2}
+            onPress={() => setAnonymous((on) => !on)}
+            right={() => <Switch value={anonymous} onValueChange={setAnonymous} testID="createPost.anonymous" />}
+          />
+          {!photoMode ? (
+            <EmojiField emoji={emoji} error={emojiError} onToggle={() => setEmojiPanelOpen((open) => !open)} onRemove={removeEmoji} />
+          ) : null}
+          <PickedImages uris={images} error={photoError} busy={busy} onAdd={addPhoto} onRemove={removePhoto} />
+          <Button
+            mode="contained"
+            onPress={submit}
+            loading={busy}
+            disabled={busy}
+            style={styles.submit}
+            testID="createPost.submit"
+          >
+            {texts.submitLabel}
+          </Button>
+        </ScrollView>
+        {!photoMode && emojiPanelOpen ? (
+          <EmojiPanel onSelected={selectEmoji} onBackspace={removeEmoji} />
+        ) : null}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  form: { padding: 16, gap: 12 },
+  bodyInput: { minHeight: 160 },
+  captionInput: { minHeight: 110 },
+  submit: { marginTop: 8 },
+});

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { TopicSpaceScreen } from './hub/TopicSpaceScreen';
+import { genderCards } from './hub/topicSpaces';
 
 export function GenderChatsScreen() {
-  return <PlaceholderScreen title="Gender" testID="screen.GenderChatsScreen" />;
+  return <TopicSpaceScreen title="Gender Identity Chats" testID="screen.GenderChatsScreen" cards={genderCards} lockWhenInert={false} />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { TopicSpaceScreen } from './hub/TopicSpaceScreen';
+import { generalChatCards } from './hub/topicSpaces';
 
 export function GeneralChatsScreen() {
-  return <PlaceholderScreen title="General Gender Chats" testID="screen.GeneralChatsScreen" />;
+  return <TopicSpaceScreen title="General" testID="screen.GeneralChatsScreen" cards={generalChatCards} lockWhenInert={false} />;
 }

@@ -1,10 +1,318 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { CommunityService } from '@/core/services/CommunityService';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { useAppServices } from '@/main/AppServices';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Group } from '@/models/Group';
+import type { GroupMembership } from '@/models/GroupMembership';
+import type { User } from '@/models/User';
+import { push } from '@/navigation/navigation';
+
+import { ApprovalStatusCard, DetailsEditorSection, SubgroupsSection, SummaryCard } from './manage/GroupSections';
+import { loadManagementData, type GroupManagementData } from './manage/managementData';
+import { ApplicationsSection, InviteSection, MembersSection, OwnerTransferSection, type MemberRole } from './manage/MemberTools';
+import { pickCoverImage, type PickedCover } from './manage/pickCoverImage';
+import { useBusyFlag, useBusySet } from './manage/useBusy';
 
 export interface GroupManagementScreenProps {
   groupId: number;
   groupName: string;
 }
 
-export function GroupManagementScreen(props: GroupManagementScreenProps) {
-  return <PlaceholderScreen title={props.groupName} testID="screen.GroupManagementScreen" />;
+type LoadState = { status: 'loading' } | { status: 'loaded'; data: GroupManagementData } | { status: 'failed'; error: unknown };
+
+/** The owner's and moderators' tools for one group; what a request may change is the server's decision. */
+export function GroupManagementScreen({ groupId, groupName }: GroupManagementScreenProps) {
+  const { auth } = useAppServices();
+  const snackBar = useSnackBar();
+  const mounted = useMounted();
+  const [community] = useState(() => new CommunityService());
+
+  const [load, setLoad] = useState<LoadState>({ status: 'loading' });
+  const loadSeq = useRef(0);
+  const seededId = useRef<number | null>(null);
+
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [search, setSearch] = useState('');
+  const [groupType, setGroupType] = useState<string | null>(null);
+  const [newOwnerId, setNewOwnerId] = useState<number | null>(null);
+  const [picked, setPicked] = useState<PickedCover | null>(null);
+  const [removeImage, setRemoveImage] = useState(false);
+  const [inviteRole, setInviteRole] = useState<MemberRole>('member');
+  const saving = useBusyFlag();
+  const transferring = useBusyFlag();
+  const membershipBusy = useBusySet();
+  const inviteBusy = useBusySet();
+
+  /** Loads everything; only the newest load is shown, and a failure also rejects. */
+  const loadData = useCallback(async () => {
+    const mine = ++loadSeq.current;
+    try {
+      const data = await loadManagementData(community, auth, groupId);
+      if (!mounted() || mine !== loadSeq.current) return;
+      // Seed the editors once per group so a reload keeps what the member is typing.
+      if (seededId.current !== data.group.id) {
+        seededId.current = data.group.id;
+        setName(data.group.name);
+        setDescription(data.group.description ?? '');
+        setGroupType(data.group.groupType);
+        setNewOwnerId(data.group.ownerId);
+        setPicked(null);
+        setRemoveImage(false);
+      }
+      setLoad({ status: 'loaded', data });
+    } catch (error) {
+      if (mounted() && mine === loadSeq.current) setLoad({ status: 'failed', error });
+      throw error;
+    }
+  }, [auth, community, groupId, mounted]);
+
+  useEffect(() => {
+    loadData().catch(() => {});
+  }, [loadData]);
+
+  const refresh = useCallback(async () => {
+    if (!mounted()) return;
+    setLoad({ status: 'loading' });
+    await loadData();
+  }, [loadData, mounted]);
+
+  const show = (message: string) => snackBar.show({ message });
+
+  /** One action: mark busy, send, then on success name it and reload; a failed reload reads as a failure. */
+  async function runAction(mark: (on: boolean) => void, send: () => Promise<string>, failure: string) {
+    mark(true);
+    try {
+      const message = await send();
+      if (!mounted()) return;
+      show(message);
+      await refresh();
+    } catch (error) {
+      if (mounted()) show(`${failure}${printedError(error)}`);
+    } finally {
+      if (mounted()) mark(false);
+    }
+  }
+
+  function membershipAction(membership: GroupMembership, send: () => Promise<string>, failure: string) {
+    if (membershipBusy.isBusy(membership.id)) return;
+    void runAction((on) => membershipBusy.set(membership.id, on), send, failure);
+  }
+
+  const approveApplication = (application: GroupMembership, role: MemberRole) =>
+    membershipAction(
+      application,
+      async () => {
+        await community.approveGroupMember(groupId, application.id, role);
+        return `${application.username} approved as ${role}.`;
+      },
+      'Could not approve member: ',
+    );
+
+  const rejectApplication = (application: GroupMembership) =>
+    membershipAction(
+      application,
+      async () => {
+        await community.rejectGroupMember(groupId, application.id);
+        return `${application.username} was rejected.`;
+      },
+      'Could not reject application: ',
+    );
+
+  const updateRole = (membership: GroupMembership, role: MemberRole) =>
+    membershipAction(
+      membership,
+      async () => {
+        await community.updateGroupMemberRole(groupId, membership.id, role);
+        return `${membership.username} is now a ${role}.`;
+      },
+      'Could not update role: ',
+    );
+
+  const removeMember = (membership: GroupMembership) =>
+    membershipAction(
+      membership,
+      async () => {
+        await community.removeGroupMember(groupId, membership.id);
+        return `${membership.username} was removed.`;
+      },
+      'Could not remove member: ',
+    );
+
+  function inviteUser(user: User) {
+    if (inviteBusy.isBusy(user.id)) return;
+    const role = inviteRole;
+    void runAction(
+      (on) => inviteBusy.set(user.id, on),
+      async () => {
+        await community.inviteUsersToGroup(groupId, [user.id], role);
+        return `${user.username} invited as ${role}.`;
+      },
+      'Could not send invite: ',
+    );
+  }
+
+  function transferOwnership(group: Group) {
+    const target = newOwnerId;
+    if (transferring.isBusy() || target === null || target === group.ownerId) return;
+    void runAction(
+      transferring.set,
+      async () => {
+        const updated = await community.transferGroupOwnership(groupId, target);
+        if (mounted()) setNewOwnerId(updated.ownerId);
+        return `${updated.displayOwnerName} is now the group owner.`;
+      },
+      'Could not transfer ownership: ',
+    );
+  }
+
+  async function pickImage() {
+    try {
+      const cover = await pickCoverImage();
+      if (!cover || !mounted()) return;
+      setPicked(cover);
+      setRemoveImage(false);
+    } catch (error) {
+      if (mounted()) show(`Could not open the gallery: ${printedError(error)}`);
+    }
+  }
+
+  async function saveGroupDetails(group: Group) {
+    if (saving.isBusy()) return;
+    const trimmedName = name.trim();
+    const trimmedDescription = description.trim();
+    if (trimmedName.length < 3) return show('Group names need at least 3 characters.');
+    if (trimmedDescription === '') return show('Add a short description first.');
+    if (groupType === null || groupType.trim() === '') return show('Choose a group type before saving.');
+    saving.set(true);
+    try {
+      const updated = await community.updateGroup(group.id, {
+        name: trimmedName,
+        description: trimmedDescription,
+        groupType,
+        imagePath: picked?.uri ?? null,
+        removeImage,
+      });
+      if (!mounted()) return;
+      setName(updated.name);
+      setDescription(updated.description ?? '');
+      setGroupType(updated.groupType);
+      setPicked(null);
+      setRemoveImage(false);
+      show('Group details saved.');
+      await refresh();
+    } catch (error) {
+      if (mounted()) show(`Could not save group details: ${printedError(error)}`);
+    } finally {
+      if (mounted()) saving.set(false);
+    }
+  }
+
+  const openGroup = (id: number, title: string) => void push(`/community/group/${id}`, title);
+  const createSubgroup = (group: Group) =>
+    void push('/community/create-group', { parentGroup: group, lockParentSelection: true });
+
+  const pullToRefresh = <RefreshControl refreshing={false} onRefresh={() => refresh().catch(() => {})} />;
+
+  function page() {
+    if (load.status === 'loading') {
+      return (
+        <View style={styles.center} testID="manage.loading">
+          <ActivityIndicator size="large" />
+        </View>
+      );
+    }
+    if (load.status === 'failed') {
+      return (
+        <ScrollView refreshControl={pullToRefresh} contentContainerStyle={styles.padded} testID="manage.list">
+          <Text variant="bodyLarge" testID="manage.error">{`Could not load moderator tools: ${printedError(load.error)}`}</Text>
+        </ScrollView>
+      );
+    }
+    const data = load.data;
+    const { group } = data;
+    const me = auth.currentUser;
+    const mayTransfer = me !== null && (me.hasAdminAccess || me.id === group.ownerId);
+    const approved = group.approvalStatus === 'approved';
+    return (
+      <ScrollView refreshControl={pullToRefresh} contentContainerStyle={styles.list} testID="manage.list">
+        <SummaryCard data={data} onOpenGroup={openGroup} onCreateSubgroup={createSubgroup} />
+        <ApprovalStatusCard group={group} />
+        <DetailsEditorSection
+          group={group}
+          name={name}
+          onName={setName}
+          description={description}
+          onDescription={setDescription}
+          groupType={groupType}
+          onGroupType={setGroupType}
+          picked={picked}
+          removeImage={removeImage}
+          onPick={pickImage}
+          onRemove={() => {
+            setPicked(null);
+            setRemoveImage(true);
+          }}
+          saving={saving.on}
+          onSave={() => void saveGroupDetails(group)}
+        />
+        {mayTransfer ? (
+          <OwnerTransferSection
+            members={data.members}
+            newOwnerId={newOwnerId}
+            onNewOwner={setNewOwnerId}
+            transferring={transferring.on}
+            onTransfer={() => transferOwnership(group)}
+          />
+        ) : null}
+        {approved ? (
+          <ApplicationsSection
+            applications={data.applications}
+            busy={membershipBusy.ids}
+            onApprove={approveApplication}
+            onReject={rejectApplication}
+          />
+        ) : null}
+        <MembersSection members={data.members} busy={membershipBusy.ids} onRole={updateRole} onRemove={removeMember} />
+        {approved ? (
+          <>
+            <InviteSection
+              users={data.users}
+              members={data.members}
+              search={search}
+              onSearch={setSearch}
+              role={inviteRole}
+              onRole={setInviteRole}
+              busy={inviteBusy.ids}
+              onInvite={inviteUser}
+            />
+            <SubgroupsSection subgroups={data.subgroups} onOpenGroup={openGroup} />
+          </>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="screen.GroupManagementScreen">
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="manage.back" /> : null}
+        <Appbar.Content title={`Manage ${groupName}`} testID="manage.title" />
+      </Appbar.Header>
+      {page()}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  padded: { padding: 16 },
+  list: { paddingBottom: 32 },
+});

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { TopicSpaceScreen } from './hub/TopicSpaceScreen';
+import { legalCards } from './hub/topicSpaces';
 
 export function LegalChatsScreen() {
-  return <PlaceholderScreen title="Legal" testID="screen.LegalChatsScreen" />;
+  return <TopicSpaceScreen title="Legal Topics" testID="screen.LegalChatsScreen" cards={legalCards} lockWhenInert={false} />;
 }

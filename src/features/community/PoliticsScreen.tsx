@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { TopicSpaceScreen } from './hub/TopicSpaceScreen';
+import { politicsCards } from './hub/topicSpaces';
 
 export function PoliticsScreen() {
-  return <PlaceholderScreen title="Politics" testID="screen.PoliticsScreen" />;
+  return <TopicSpaceScreen title="Politics & Advocacy" testID="screen.PoliticsScreen" cards={politicsCards} lockWhenInert />;
 }

@@ -1,10 +1,400 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, FAB, Text, Tooltip } from 'react-native-paper';
+
+import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
+import type { ReportRequest } from '@/features/reports/ReportRequest';
+import { useAppServices } from '@/main/AppServices';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Comment } from '@/models/Comment';
+import type { Post } from '@/models/Post';
+import { go, push, useScreenNavigation } from '@/navigation/navigation';
+import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { showThemedDialog } from '@/widgets/ThemedDialog';
+
+import { AddCommentDialog, emptyDraft, type CommentDraft } from './post/AddCommentDialog';
+import { CommentList } from './post/CommentList';
+import { fitsCommentLimit, pickCommentPhoto } from './post/commentPhoto';
+import { EditCommentDialog } from './post/EditCommentDialog';
+import { PostActions } from './post/PostActions';
+import { PostContent } from './post/PostContent';
+import { postAuthorName, postReportDetails } from './post/postFormat';
+import { useInFlight } from './post/useInFlight';
 
 export interface PostDetailScreenProps {
   groupId: number;
   postId: number;
 }
 
-export function PostDetailScreen(_props: PostDetailScreenProps) {
-  return <PlaceholderScreen title="Post" testID="screen.PostDetailScreen" />;
+type PostLoad = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded'; post: Post };
+
+interface UserMaps {
+  pictures: ReadonlyMap<string, string>;
+  flairs: ReadonlyMap<string, string>;
 }
+
+const noUsers: UserMaps = { pictures: new Map(), flairs: new Map() };
+
+/** One post with its actions and comments; always loaded by id, whatever the caller passed along. */
+export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
+  const services = useAppServices();
+  const community = services.community;
+  const auth = useChangeNotifier(services.auth);
+  const snackBar = useSnackBar();
+  const mounted = useMounted();
+  const nav = useScreenNavigation();
+  const inFlight = useInFlight();
+  const reportContext = useReportDialogContext();
+
+  const [load, setLoad] = useState<PostLoad>({ state: 'loading' });
+  const [users, setUsers] = useState<UserMaps>(noUsers);
+  const [muted, setMuted] = useState(false);
+  const [draft, setDraft] = useState<CommentDraft>(emptyDraft);
+  const [addOpen, setAddOpen] = useState(false);
+  const [editing, setEditing] = useState<Comment | null>(null);
+  // Only the newest load may fill the page.
+  const loadSeq = useRef(0);
+
+  const viewer = auth.currentUser;
+  const notify = useCallback(
+    (message: string) => {
+      if (mounted()) snackBar.show({ message });
+    },
+    [mounted, snackBar],
+  );
+
+  const fetchPost = useCallback((): Promise<void> => {
+    const seq = ++loadSeq.current;
+    const current = () => mounted() && seq === loadSeq.current;
+    return community.fetchPostById(postId).then(
+      (post) => {
+        if (current()) setLoad({ state: 'loaded', post });
+      },
+      (error: unknown) => {
+        if (current()) setLoad({ state: 'failed', error: printedError(error) });
+      },
+    );
+  }, [community, postId, mounted]);
+
+  // Every reload shows the spinner until the post is back.
+  const loadPost = useCallback(() => {
+    setLoad({ state: 'loading' });
+    return fetchPost();
+  }, [fetchPost]);
+
+  const loadMute = useCallback(
+    (): Promise<void> =>
+      community.isPostFavoriteMuted(postId).then(
+        (value) => {
+          if (mounted()) setMuted(value);
+        },
+        () => {
+          // The bell keeps what it showed.
+        },
+      ),
+    [community, postId, mounted],
+  );
+
+  useEffect(() => {
+    const loadUsers = async () => {
+      const all = await auth.getAllUsers();
+      if (!mounted()) return;
+      const pictures = new Map<string, string>();
+      const flairs = new Map<string, string>();
+      for (const user of all) {
+        if (user.fullProfilePicUrl !== null) pictures.set(user.username, user.fullProfilePicUrl);
+        if (user.flair !== null) flairs.set(user.username, user.flair);
+      }
+      setUsers({ pictures, flairs });
+    };
+    void fetchPost();
+    void loadUsers();
+    void loadMute();
+  }, [auth, fetchPost, loadMute, mounted]);
+
+  const post = load.state === 'loaded' ? load.post : null;
+  const mine = post !== null && viewer !== null && post.authorId === viewer.id;
+
+  const openProfile = (userId: number) => void push(`/users/${userId}`);
+
+  // ---- post actions ---------------------------------------------------------------------------
+
+  const toggleAnswered = () =>
+    inFlight('answered', async () => {
+      try {
+        const answered = await community.toggleAnswered(postId);
+        if (!mounted()) return;
+        void loadPost();
+        notify(answered ? 'Question marked as answered' : 'Question reopened');
+      } catch {
+        notify('Could not update answered status');
+      }
+    });
+
+  const toggleFavorite = (wasFavorited: boolean) =>
+    inFlight('favorite', async () => {
+      try {
+        if (wasFavorited) await community.unfavoritePost(postId);
+        else await community.favoritePost(postId);
+        if (!mounted()) return;
+        notify(wasFavorited ? 'Post unfavorited' : 'Post favorited');
+        void loadPost();
+        void loadMute();
+      } catch (error) {
+        notify(`Failed to update post favorite: ${printedError(error)}`);
+      }
+    });
+
+  const toggleMute = () =>
+    inFlight('mute', async () => {
+      const next = !muted;
+      try {
+        await community.setPostFavoriteMuted(postId, next);
+        if (!mounted()) return;
+        setMuted(next);
+        notify(next ? 'Post alerts muted' : 'Post alerts turned on');
+      } catch (error) {
+        notify(`Failed to update post alert mute: ${printedError(error)}`);
+      }
+    });
+
+  const editPost = (current: Post) => {
+    const path = `/community/group/${groupId}/post/${postId}/edit`;
+    void push<boolean>(path, current).then((saved) => {
+      if (saved === true && mounted()) void loadPost();
+    });
+  };
+
+  const close = () => {
+    if (router.canGoBack()) nav.pop();
+    else go(`/community/group/${groupId}`);
+  };
+
+  const deletePost = () =>
+    inFlight('delete', async () => {
+      try {
+        await community.deletePost(postId);
+        if (!mounted()) return;
+        notify('Post deleted successfully');
+        close();
+      } catch (error) {
+        notify(`Failed to delete post: ${printedError(error)}`);
+      }
+    });
+
+  const confirmDeletePost = async () => {
+    const confirmed = await showThemedDialog<boolean>({
+      title: 'Delete Post?',
+      message: 'Are you sure? This action cannot be undone.',
+      actions: [
+        { label: 'Cancel', onPressed: (done) => done(false) },
+        { label: 'Delete', isDestructive: true, onPressed: (done) => done(true) },
+      ],
+    });
+    if (confirmed === true && mounted()) deletePost();
+  };
+
+  const report = (request: ReportRequest) => void showReportDialog(reportContext, request);
+
+  const reportPost = (current: Post) =>
+    report({
+      type: 'post',
+      reason: '',
+      details: postReportDetails(current),
+      targetId: current.id,
+      targetUsername: postAuthorName(current),
+    });
+
+  const reportPhoto = (current: Post, url: string) =>
+    report({
+      type: 'photo',
+      reason: '',
+      details: 'Post photo',
+      targetId: current.id,
+      targetUsername: postAuthorName(current),
+      url,
+    });
+
+  const reportComment = (comment: Comment) =>
+    report({
+      type: 'comment',
+      reason: '',
+      details: comment.content,
+      targetId: comment.id,
+      targetUsername: comment.authorUsername,
+    });
+
+  // ---- comments -------------------------------------------------------------------------------
+
+  const openAddComment = () => {
+    setDraft(emptyDraft);
+    setAddOpen(true);
+  };
+
+  const attachPhoto = async () => {
+    try {
+      const photo = await pickCommentPhoto();
+      if (photo === null || !mounted()) return;
+      if (!fitsCommentLimit(photo)) {
+        notify('Image too large. Max 10MB.');
+        return;
+      }
+      setDraft((d) => ({ ...d, photo }));
+    } catch (error) {
+      notify(`Could not open the photo picker: ${printedError(error)}`);
+    }
+  };
+
+  const addComment = async (sent: CommentDraft) => {
+    const { text, photo } = sent;
+    // The text goes as typed; only an empty one sends nothing.
+    if (text === '') return;
+    try {
+      if (photo === null) await community.addComment(text, postId);
+      else await community.addCommentMultipart(text, photo.uri, postId);
+      if (!mounted()) return;
+      // A comment begun since Submit stays.
+      setDraft((d) => (d === sent ? emptyDraft : d));
+      void loadPost();
+    } catch (error) {
+      notify(`Failed to add comment: ${printedError(error)}`);
+    }
+  };
+
+  const submitComment = () => {
+    setAddOpen(false);
+    void addComment(draft);
+  };
+
+  const updateComment = async (commentId: number, text: string) => {
+    try {
+      await community.updateComment(commentId, { content: text });
+      if (mounted()) void loadPost();
+    } catch (error) {
+      notify(`Failed to update comment: ${printedError(error)}`);
+    }
+  };
+
+  const deleteComment = (commentId: number) =>
+    inFlight(`comment.${commentId}.delete`, async () => {
+      try {
+        await community.deleteComment(commentId);
+        if (!mounted()) return;
+        notify('Comment deleted successfully');
+        void loadPost();
+      } catch (error) {
+        notify(`Failed to delete comment: ${printedError(error)}`);
+      }
+    });
+
+  const confirmDeleteComment = async (comment: Comment) => {
+    const confirmed = await showThemedDialog<boolean>({
+      title: 'Delete Comment?',
+      message: 'Are you sure you want to delete this comment?',
+      actions: [
+        { label: 'Cancel', onPressed: (done) => done(false) },
+        { label: 'Delete', isDestructive: true, onPressed: (done) => done(true) },
+      ],
+    });
+    if (confirmed === true && mounted()) deleteComment(comment.id);
+  };
+
+  // ---- layout ---------------------------------------------------------------------------------
+
+  return (
+    <View style={styles.root} testID="screen.PostDetailScreen">
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} testID="post.back" /> : null}
+        <Appbar.Content title="Post" />
+        {post !== null && viewer !== null ? (
+          <PostActions
+            post={post}
+            mine={mine}
+            muted={muted}
+            onToggleAnswered={toggleAnswered}
+            onToggleFavorite={() => toggleFavorite(post.isFavorited)}
+            onToggleMute={toggleMute}
+            onReport={() => reportPost(post)}
+            onEdit={() => editPost(post)}
+            onDelete={() => void confirmDeletePost()}
+          />
+        ) : null}
+      </Appbar.Header>
+
+      {load.state === 'loading' ? (
+        <View style={styles.center} testID="post.loading">
+          <LoadingIndicator size={30} />
+        </View>
+      ) : load.state === 'failed' ? (
+        <View style={styles.center}>
+          <Text variant="bodyMedium" testID="post.error">{`Error: ${load.error}`}</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.scroll} testID="post.scroll">
+          <PostContent
+            post={load.post}
+            pictures={users.pictures}
+            flairs={users.flairs}
+            onOpenAuthor={openProfile}
+            onReportPhoto={(url) => reportPhoto(load.post, url)}
+          />
+          <Divider style={styles.divider} />
+          <Text variant="titleMedium" testID="post.comments.heading">
+            Comments
+          </Text>
+          <CommentList
+            comments={load.post.comments}
+            pictures={users.pictures}
+            flairs={users.flairs}
+            viewerId={viewer?.id ?? null}
+            onOpenAuthor={openProfile}
+            onReport={reportComment}
+            onEdit={setEditing}
+            onDelete={(comment) => void confirmDeleteComment(comment)}
+          />
+        </ScrollView>
+      )}
+
+      <View style={styles.fab}>
+        <Tooltip title="Add Comment">
+          <FAB icon="plus" onPress={openAddComment} accessibilityLabel="Add Comment" testID="post.addComment" />
+        </Tooltip>
+      </View>
+
+      {addOpen ? (
+        <AddCommentDialog
+          draft={draft}
+          onChangeText={(text) => setDraft((d) => ({ ...d, text }))}
+          onAttachPhoto={() => void attachPhoto()}
+          onRemovePhoto={() => setDraft((d) => ({ ...d, photo: null }))}
+          onCancel={() => setAddOpen(false)}
+          onSubmit={submitComment}
+        />
+      ) : null}
+      {editing !== null ? (
+        <EditCommentDialog
+          initialText={editing.content}
+          flair={viewer?.flair ?? null}
+          onCancel={() => setEditing(null)}
+          onSave={(text) => {
+            const id = editing.id;
+            setEditing(null);
+            void updateComment(id, text);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scroll: { padding: 16, paddingBottom: 96, gap: 8 },
+  divider: { marginVertical: 8 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

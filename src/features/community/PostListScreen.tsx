@@ -1,10 +1,461 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, FAB, Text, Tooltip } from 'react-native-paper';
+
+import { CommunityService, favoriteMuteMap } from '@/core/services/CommunityService';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { CalendarService } from '@/features/events/CalendarService';
+import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
+import { filterUpcomingEvents } from '@/features/events/eventFilters';
+import type { Event } from '@/features/events/models/Event';
+import { useAppServices } from '@/main/AppServices';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Group } from '@/models/Group';
+import type { Post } from '@/models/Post';
+import { pop, push } from '@/navigation/navigation';
+import { showThemedDialog } from '@/widgets/ThemedDialog';
+
+import { GroupHeader } from './group/GroupHeader';
+import { isGroupLocked } from './group/groupState';
+import { LockedGroupView } from './group/LockedGroupView';
+import { PostCard } from './group/PostCard';
+import { authorDisplayName, postReportDetails, sortPosts } from './group/postRows';
+import { UpcomingEventsSection } from './group/UpcomingEventsSection';
+import { useLatestLoad } from './group/useLatestLoad';
 
 export interface PostListScreenProps {
   groupId: number;
   groupName: string;
 }
 
-export function PostListScreen(props: PostListScreenProps) {
-  return <PlaceholderScreen title={props.groupName} testID="screen.PostListScreen" />;
+const AMBER = '#FFC107';
+
+type Row = { kind: 'header' } | { kind: 'events' } | { kind: 'post'; post: Post } | { kind: 'empty' };
+
+function rowKey(row: Row): string {
+  return row.kind === 'post' ? `post-${row.post.id}` : row.kind;
 }
+
+/** The page of one community group: its header, upcoming events and posts, or the application form. */
+export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
+  const { auth } = useAppServices();
+  const snackBar = useSnackBar();
+  const isMounted = useMounted();
+  const reportContext = useReportDialogContext();
+  // The page's own clients, not the app-wide community service.
+  const [community] = useState(() => new CommunityService());
+  const [calendar] = useState(() => new CalendarService());
+
+  const [group, loadGroup] = useLatestLoad<Group>(isMounted);
+  const [subgroups, loadSubgroups] = useLatestLoad<Group[]>(isMounted);
+  const [posts, loadPostList] = useLatestLoad<Post[]>(isMounted);
+  const [events, loadEventList] = useLatestLoad<Event[]>(isMounted);
+  const [pictures, setPictures] = useState<ReadonlyMap<string, string | null>>(new Map());
+  const [flairs, setFlairs] = useState<ReadonlyMap<string, string | null>>(new Map());
+  const [mutes, setMutes] = useState<ReadonlyMap<number, boolean>>(new Map());
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState('');
+  const [subscribing, setSubscribing] = useState(false);
+  const [applying, setApplying] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // The flags in state draw the controls; the refs also stop a tap that lands before the redraw.
+  const subscribingNow = useRef(false);
+  const applyingNow = useRef(false);
+
+  const show = useCallback(
+    (text: string) => {
+      if (isMounted()) snackBar.show({ message: text });
+    },
+    [isMounted, snackBar],
+  );
+
+  const loadUserPicMap = useCallback(async () => {
+    const users = await auth.getAllUsers();
+    if (!isMounted()) return;
+    setPictures(new Map(users.map((u) => [u.username, u.fullProfilePicUrl])));
+    setFlairs(new Map(users.map((u) => [u.username, u.flair])));
+  }, [auth, isMounted]);
+
+  const loadPostFavoriteMutes = useCallback(async () => {
+    try {
+      const map = favoriteMuteMap(await community.fetchMyPostFavorites());
+      if (isMounted()) setMutes(map);
+    } catch {
+      // The previous mute marks stay.
+    }
+  }, [community, isMounted]);
+
+  const loadPosts = useCallback(() => {
+    const done = loadPostList(() => community.fetchPostsForGroup(groupId));
+    void loadUserPicMap();
+    void loadPostFavoriteMutes();
+    return done;
+  }, [community, groupId, loadPostList, loadUserPicMap, loadPostFavoriteMutes]);
+
+  const loadGroupEvents = useCallback(async () => {
+    try {
+      return filterUpcomingEvents(await calendar.fetchEvents(), groupId);
+    } catch {
+      return [];
+    }
+  }, [calendar, groupId]);
+
+  const refreshGroup = useCallback(async () => {
+    if (!isMounted()) return;
+    await Promise.all([
+      loadGroup(() => community.fetchGroupById(groupId)),
+      loadSubgroups(() => community.fetchGroupSubgroups(groupId)),
+    ]);
+  }, [community, groupId, isMounted, loadGroup, loadSubgroups]);
+
+  const refreshEvents = useCallback(async () => {
+    await loadEventList(loadGroupEvents);
+  }, [loadEventList, loadGroupEvents]);
+
+  useEffect(() => {
+    // Once, when the page is first shown: posts first, then the group, its sub-groups and
+    // the events; nothing waits for anything else.
+    queueMicrotask(() => {
+      void loadPosts();
+      void loadGroup(() => community.fetchGroupById(groupId));
+      void loadSubgroups(() => community.fetchGroupSubgroups(groupId));
+      void loadEventList(loadGroupEvents);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refreshAll = async () => {
+    setRefreshing(true);
+    await refreshGroup();
+    await loadPosts();
+    await refreshEvents();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  const refreshLocked = async () => {
+    setRefreshing(true);
+    await refreshGroup();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  // ---- navigation ---------------------------------------------------------------------------
+
+  const openManage = async () => {
+    await push(`/community/group/${groupId}/manage`, groupName);
+    if (!isMounted()) return;
+    await refreshGroup();
+    await loadPosts();
+  };
+
+  const openGroupCalendar = async (openCreateSheetOnLoad = false) => {
+    await push('/events/calendar', { groupId, groupName, openCreateSheetOnLoad });
+    if (isMounted()) await refreshEvents();
+  };
+
+  const openComposer = async () => {
+    const result = await push(`/community/group/${groupId}/create-post`);
+    if (result === true && isMounted()) void loadPosts();
+  };
+
+  const openEditor = async (post: Post) => {
+    const result = await push(`/community/group/${groupId}/post/${post.id}/edit`, post);
+    if (result === true && isMounted()) await loadPosts();
+  };
+
+  // ---- group actions ------------------------------------------------------------------------
+
+  const toggleGroupSubscription = async () => {
+    if (subscribingNow.current || group.kind !== 'done') return;
+    subscribingNow.current = true;
+    setSubscribing(true);
+    const wasSubscribed = group.value.isSubscribed;
+    try {
+      if (wasSubscribed) await community.unsubscribeFromGroup(groupId);
+      else await community.subscribeToGroup(groupId);
+      if (!isMounted()) return;
+      void loadGroup(() => community.fetchGroupById(groupId));
+      show(wasSubscribed ? 'Removed from your feed' : 'Added to your feed');
+    } catch (error) {
+      show(`Could not update group favorite: ${printedError(error)}`);
+    } finally {
+      subscribingNow.current = false;
+      if (isMounted()) setSubscribing(false);
+    }
+  };
+
+  const applyForPrivateGroup = async () => {
+    if (applyingNow.current || group.kind !== 'done') return;
+    const current = group.value;
+    if (!current.isPrivate && !current.requireApproval) return;
+    applyingNow.current = true;
+    setApplying(true);
+    try {
+      const typed = current.requireApproval ? '' : password.trim();
+      const answer = await community.applyForGroupAccess(groupId, message, typed);
+      if (!isMounted()) return;
+      await refreshGroup();
+      void loadPosts();
+      const status = answer.status === undefined || answer.status === null ? '' : String(answer.status);
+      show(
+        status.toLowerCase() === 'approved'
+          ? 'You now have access to this private group.'
+          : 'Application submitted. A group moderator still needs to approve you.',
+      );
+    } catch (error) {
+      show(`Could not apply for access: ${printedError(error)}`);
+    } finally {
+      applyingNow.current = false;
+      if (isMounted()) setApplying(false);
+    }
+  };
+
+  // ---- post actions -------------------------------------------------------------------------
+
+  const togglePostFavorite = async (post: Post) => {
+    const wasFavorited = post.isFavorited;
+    try {
+      if (wasFavorited) await community.unfavoritePost(post.id);
+      else await community.favoritePost(post.id);
+      if (!isMounted()) return;
+      const reloaded = await loadPosts();
+      if (reloaded.kind === 'failed') throw reloaded.error;
+      show(wasFavorited ? 'Post unfavorited' : 'Post favorited');
+    } catch (error) {
+      show(`Could not update post favorite: ${printedError(error)}`);
+    }
+  };
+
+  const togglePostFavoriteMute = async (post: Post) => {
+    if (!post.isFavorited) return;
+    const wasMuted = mutes.get(post.id) ?? false;
+    try {
+      await community.setPostFavoriteMuted(post.id, !wasMuted);
+      if (!isMounted()) return;
+      await loadPostFavoriteMutes();
+      show(wasMuted ? 'Post alerts turned on' : 'Post alerts muted');
+    } catch (error) {
+      show(`Could not update post alert mute: ${printedError(error)}`);
+    }
+  };
+
+  const deletePost = async (post: Post) => {
+    try {
+      await community.deletePost(post.id);
+      if (!isMounted()) return;
+      show('Post deleted successfully');
+      void loadPosts();
+    } catch (error) {
+      show(`Failed to delete post: ${printedError(error)}`);
+    }
+  };
+
+  const showDeleteConfirmationDialog = async (post: Post) => {
+    const confirmed = await showThemedDialog<boolean>({
+      title: 'Delete Post?',
+      message: 'Are you sure you want to delete this post? This action cannot be undone.',
+      actions: [
+        { label: 'Cancel', onPressed: (close) => close(false) },
+        { label: 'Delete', isDestructive: true, onPressed: (close) => close(true) },
+      ],
+    });
+    if (confirmed === true && isMounted()) await deletePost(post);
+  };
+
+  // ---- drawing ------------------------------------------------------------------------------
+
+  const locked = group.kind === 'done' && isGroupLocked(group.value);
+  const me = auth.currentUser;
+
+  const renderRow = (row: Row, loaded: Group) => {
+    switch (row.kind) {
+      case 'header':
+        return (
+          <GroupHeader group={loaded} subgroups={subgroups} onOpenSubgroup={(sub) => void push(`/community/group/${sub.id}`, sub.name)} />
+        );
+      case 'events':
+        return (
+          <UpcomingEventsSection
+            group={loaded}
+            events={events.kind === 'done' ? events.value : []}
+            onCreate={() => void openGroupCalendar(true)}
+            onOpenCalendar={() => void openGroupCalendar(false)}
+            onOpenEvent={(event) => void push(`/events/${event.id}`, event)}
+          />
+        );
+      case 'empty':
+        return (
+          <View style={styles.noPosts} testID="community.group.posts.empty">
+            <Text variant="titleMedium">No posts found in this group.</Text>
+            <Text variant="bodyMedium">Be the first to post!</Text>
+          </View>
+        );
+      case 'post': {
+        const { post } = row;
+        return (
+          <PostCard
+            post={post}
+            mine={me !== null && post.authorId !== null && me.id === post.authorId}
+            muted={mutes.get(post.id) ?? false}
+            pictures={pictures}
+            flairs={flairs}
+            onOpen={() => void push(`/community/group/${groupId}/post/${post.id}`, post)}
+            onOpenAuthor={() => void push(`/users/${post.authorId}`)}
+            onToggleFavorite={() => void togglePostFavorite(post)}
+            onToggleMute={() => void togglePostFavoriteMute(post)}
+            onEdit={() => void openEditor(post)}
+            onDelete={() => void showDeleteConfirmationDialog(post)}
+            onReport={() =>
+              void showReportDialog(reportContext, {
+                type: 'post',
+                reason: '',
+                details: postReportDetails(post),
+                targetId: post.id,
+                targetUsername: authorDisplayName(post),
+              })
+            }
+            onReportPhoto={(address) =>
+              void showReportDialog(reportContext, {
+                type: 'photo',
+                reason: '',
+                details: 'Post photo',
+                targetId: post.id,
+                targetUsername: authorDisplayName(post),
+                url: address,
+              })
+            }
+          />
+        );
+      }
+    }
+  };
+
+  const openView = (loaded: Group) => {
+    const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void refreshAll()} />;
+    if (posts.kind !== 'done') {
+      return (
+        <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
+          {posts.kind === 'loading' ? (
+            <ActivityIndicator testID="community.group.posts.loading" />
+          ) : (
+            <Text testID="community.group.posts.error">{`Error: ${printedError(posts.error)}`}</Text>
+          )}
+        </ScrollView>
+      );
+    }
+    const sorted = sortPosts(posts.value);
+    const rows: Row[] = [
+      { kind: 'header' },
+      { kind: 'events' },
+      ...(sorted.length === 0 ? [{ kind: 'empty' } as const] : sorted.map((post) => ({ kind: 'post', post }) as const)),
+    ];
+    return (
+      <FlatList
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => renderRow(item, loaded)}
+        contentContainerStyle={styles.list}
+        refreshControl={refresh}
+        testID="community.group.list"
+      />
+    );
+  };
+
+  let body: React.ReactNode;
+  if (group.kind === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="community.group.loading" />
+      </View>
+    );
+  } else if (group.kind === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <Text testID="community.group.error">{`Error: ${printedError(group.error)}`}</Text>
+      </View>
+    );
+  } else if (locked) {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refreshLocked()} />}
+        testID="community.group.locked.scroll"
+      >
+        <LockedGroupView
+          group={group.value}
+          password={password}
+          message={message}
+          onPasswordChange={setPassword}
+          onMessageChange={setMessage}
+          applying={applying}
+          onApply={() => void applyForPrivateGroup()}
+        />
+      </ScrollView>
+    );
+  } else {
+    body = openView(group.value);
+  }
+
+  const actions = () => {
+    if (group.kind !== 'done') return null;
+    if (locked) return <Appbar.Action icon="lock" testID="community.group.lock" />;
+    const loaded = group.value;
+    const starTip = loaded.isSubscribed ? 'Remove group from your feed' : 'Add group to your feed';
+    return (
+      <>
+        {loaded.canManage ? (
+          <Tooltip title={`Manage ${groupName}`}>
+            <Appbar.Action
+              icon="cog"
+              accessibilityLabel={`Manage ${groupName}`}
+              onPress={() => void openManage()}
+              testID="community.group.manage"
+            />
+          </Tooltip>
+        ) : null}
+        <Tooltip title={`Create event for ${groupName}`}>
+          <Appbar.Action
+            icon="calendar-plus"
+            accessibilityLabel={`Create event for ${groupName}`}
+            onPress={() => void openGroupCalendar(true)}
+            testID="community.group.createEvent"
+          />
+        </Tooltip>
+        <Tooltip title={starTip}>
+          <Appbar.Action
+            icon={loaded.isSubscribed ? 'star' : 'star-outline'}
+            color={loaded.isSubscribed ? AMBER : undefined}
+            accessibilityLabel={starTip}
+            disabled={subscribing}
+            onPress={() => void toggleGroupSubscription()}
+            testID="community.group.feed"
+          />
+        </Tooltip>
+      </>
+    );
+  };
+
+  return (
+    <View style={styles.root} testID="screen.PostListScreen">
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="community.group.back" /> : null}
+        <Appbar.Content title={groupName} testID="community.group.title" />
+        {actions()}
+      </Appbar.Header>
+      <View style={styles.root}>{body}</View>
+      {!locked ? (
+        <FAB icon="plus" label="Add Post" style={styles.fab} onPress={() => void openComposer()} testID="community.group.addPost" />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  grow: { flexGrow: 1 },
+  list: { paddingHorizontal: 8, paddingBottom: 96 },
+  noPosts: { alignItems: 'center', paddingVertical: 32, gap: 4 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

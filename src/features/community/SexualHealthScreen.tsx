@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { TopicSpaceScreen } from './hub/TopicSpaceScreen';
+import { sexualHealthCards } from './hub/topicSpaces';
 
 export function SexualHealthScreen() {
-  return <PlaceholderScreen title="Sexual Health" testID="screen.SexualHealthScreen" />;
+  return <TopicSpaceScreen title="Sexual Wellness" testID="screen.SexualHealthScreen" cards={sexualHealthCards} lockWhenInert />;
 }

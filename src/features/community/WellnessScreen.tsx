@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { TopicSpaceScreen } from './hub/TopicSpaceScreen';
+import { wellnessCards } from './hub/topicSpaces';
 
 export function WellnessScreen() {
-  return <PlaceholderScreen title="Wellness" testID="screen.WellnessScreen" />;
+  return <TopicSpaceScreen title="Wellness" testID="screen.WellnessScreen" cards={wellnessCards} lockWhenInert />;
 }

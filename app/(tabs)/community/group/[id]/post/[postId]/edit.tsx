@@ -1,9 +1,10 @@
 import { EditPostScreen } from '@/features/community/EditPostScreen';
+import { Post } from '@/models/Post';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 import { useScreenNavigation } from '@/navigation/navigation';
 
 export default function Route() {
   const { extra } = useScreenNavigation();
-  if (extra == null || typeof extra !== 'object') return <MissingExtraScreen />;
+  if (!(extra instanceof Post)) return <MissingExtraScreen />;
   return <EditPostScreen post={extra} />;
 }

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { MAX_MESSAGE_LENGTH } from '../src/routes/messages.ts';
+import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
+
+let srv: TestServer;
+type Member = { token: string; id: number; username: string };
+let ann: Member;
+let bea: Member;
+let cal: Member;
+
+async function member(): Promise<Member> {
+  const { user, token } = await makeUser(srv.app);
+  return { token, id: user.id, username: user.username };
+}
+
+before(async () => {
+  srv = await startServer();
+  ann = await member();
+  bea = await member();
+  cal = await member();
+});
+after(() => srv.close());
+
+describe('POST /api/messages/', () => {
+  test('stores the message from the signed-in member and answers 201 with it', async () => {
+    const content = '[REPORT]\nReporter: x\n  Details: two\nlines  \n';
+    const res = await api(srv.base, '/api/messages/', { token: ann.token, body: { recipient: bea.id, content } });
+    assert.equal(res.status, 201);
+    const body = res.body as Json;
+    assert.equal(typeof body.id, 'number');
+    assert.deepEqual(body.sender, { id: ann.id, username: ann.username });
+    assert.deepEqual(body.recipient, { id: bea.id, username: bea.username });
+    assert.equal(body.content, content, 'content is stored unchanged, untrimmed');
+    assert.equal(body.is_read, false);
+    assert.equal(body.image_url, null);
+    assert.ok(!Number.isNaN(Date.parse(body.timestamp as string)));
+  });
+
+  test('the sender comes from the token, never from the body', async () => {
+    const res = await api(srv.base, '/api/messages/', {
+      token: ann.token,
+      body: { recipient: cal.id, content: 'hello', sender: bea.id, sender_id: bea.id },
+    });
+    assert.equal(res.status, 201);
+    assert.deepEqual((res.body as Json).sender, { id: ann.id, username: ann.username });
+    const calsView = (await api(srv.base, '/api/messages/', { token: cal.token })).body as Json[];
+    assert.ok(calsView.every((m) => (m.sender as Json).id === ann.id));
+  });
+
+  test('text that looks like SQL or markup is kept as plain data', async () => {
+    const content = "'); DROP TABLE messages; -- <script>alert(1)</script>";
+    const res = await api(srv.base, '/api/messages/', { token: ann.token, body: { recipient: bea.id, content } });
+    assert.equal(res.status, 201);
+    const list = (await api(srv.base, '/api/messages/', { token: bea.token })).body as Json[];
+    assert.equal(list.at(-1)?.content, content);
+  });
+
+  // Bodies are built once the members exist; `to` is a real recipient's id.
+  const refused: [string, (to: number) => Json, string][] = [
+    ['an unknown recipient', () => ({ recipient: 999999, content: 'hi' }), 'recipient'],
+    ['a recipient given as text', () => ({ recipient: 'abc', content: 'hi' }), 'recipient'],
+    ['a missing recipient', () => ({ content: 'hi' }), 'recipient'],
+    ['a fractional recipient', () => ({ recipient: 1.5, content: 'hi' }), 'recipient'],
+    ['empty content', (to) => ({ recipient: to, content: '' }), 'content'],
+    ['missing content', (to) => ({ recipient: to }), 'content'],
+    ['content that is not text', (to) => ({ recipient: to, content: 42 }), 'content'],
+    ['content over the limit', (to) => ({ recipient: to, content: 'x'.repeat(MAX_MESSAGE_LENGTH + 1) }), 'content'],
+  ];
+  for (const [name, body, field] of refused) {
+    test(`400 for ${name}, and nothing stored`, async () => {
+      const count = async () => ((await api(srv.base, '/api/messages/', { token: ann.token })).body as Json[]).length;
+      const before = await count();
+      const res = await api(srv.base, '/api/messages/', { token: ann.token, body: body(bea.id) });
+      assert.equal(res.status, 400);
+      assert.ok(field in (res.body as Json), `error names ${field}: ${res.text}`);
+      assert.equal(await count(), before);
+    });
+  }
+
+  test('content of exactly the limit is accepted', async () => {
+    const res = await api(srv.base, '/api/messages/', {
+      token: ann.token,
+      body: { recipient: bea.id, content: 'y'.repeat(MAX_MESSAGE_LENGTH) },
+    });
+    assert.equal(res.status, 201);
+  });
+
+  for (const [name, token] of [
+    ['no token', undefined],
+    ['an unknown token', 'not-a-real-token'],
+  ] as const) {
+    test(`401 with ${name}`, async () => {
+      const res = await api(srv.base, '/api/messages/', { token, body: { recipient: bea.id, content: 'hi' } });
+      assert.equal(res.status, 401);
+      assert.equal(typeof (res.body as Json).detail, 'string');
+    });
+  }
+});
+
+describe('GET /api/messages/', () => {
+  test('lists only the messages the member sent or received, oldest first', async () => {
+    const dee = await member();
+    const eve = await member();
+    const outsider = await member();
+    const send = async (from: Member, to: Member, content: string) =>
+      ((await api(srv.base, '/api/messages/', { token: from.token, body: { recipient: to.id, content } })).body as Json).id;
+    const first = await send(dee, eve, 'one');
+    const second = await send(eve, dee, 'two');
+    await send(outsider, eve, 'not for dee');
+
+    const deeView = (await api(srv.base, '/api/messages/', { token: dee.token })).body as Json[];
+    assert.deepEqual(
+      deeView.map((m) => m.id),
+      [first, second],
+    );
+    const outsiderView = (await api(srv.base, '/api/messages/', { token: outsider.token })).body as Json[];
+    assert.deepEqual(
+      outsiderView.map((m) => m.content),
+      ['not for dee'],
+    );
+  });
+
+  test('401 without a token', async () => {
+    assert.equal((await api(srv.base, '/api/messages/')).status, 401);
+  });
+});

@@ -1,0 +1,133 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { overrideConfig } from '@/core/config';
+import { NO_TOKEN_MESSAGE } from '@/core/services/ApiClient';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { inboxOf, registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { captureLogs } from '@/testing/logCapture';
+import { json, startStubServer, type StubServer } from '@/testing/httpStub';
+import { withRealFetch } from '@/testing/realFetch';
+import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+
+import { ChatService } from './ChatService';
+
+jest.setTimeout(60_000);
+withRealFetch();
+const logs = captureLogs();
+
+const prefs = SharedPreferencesService.instance;
+
+async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+beforeAll(async () => {
+  await AsyncStorage.clear();
+  await prefs.init();
+});
+
+describe('against the stand-in server', () => {
+  let server: StandInServer;
+  let ann: TestMember;
+  let bea: TestMember;
+
+  beforeAll(async () => {
+    server = await startStandInServer();
+    ann = await registerMember(server.baseUrl, 'chat_ann');
+    bea = await registerMember(server.baseUrl, 'chat_bea');
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    overrideConfig({ apiBaseUrl: server.baseUrl });
+    await prefs.saveData('user_token', ann.token);
+  });
+
+  test('the message arrives from the signed-in member, text unchanged', async () => {
+    const text = '  two\nlines \n';
+    await new ChatService().sendMessage(text, bea.id);
+    const inbox = await inboxOf(server.baseUrl, bea);
+    expect(inbox).toHaveLength(1);
+    expect(inbox[0]).toMatchObject({ sender: { id: ann.id, username: 'chat_ann' }, content: text });
+  });
+
+  test('a recipient the server does not know is a refused answer', async () => {
+    const error = await failureOf(new ChatService().sendMessage('hi', 987654));
+    expect(String(error)).toMatch(/^Exception: Failed to send message to user 987654: Exception: HTTP 400 \{.*recipient/);
+  });
+
+  test('no stored token: fails with the sign-in message', async () => {
+    await prefs.clearData('user_token');
+    const error = await failureOf(new ChatService().sendMessage('hi', bea.id));
+    expect(error.message).toBe(`Failed to send message to user ${bea.id}: Exception: ${NO_TOKEN_MESSAGE}`);
+  });
+});
+
+describe('answers of other servers', () => {
+  let stub: StubServer;
+  beforeAll(async () => {
+    stub = await startStubServer();
+  });
+  afterAll(async () => {
+    await stub?.close();
+  });
+  beforeEach(async () => {
+    overrideConfig({ apiBaseUrl: stub.baseUrl });
+    await prefs.saveData('user_token', 'tok-1');
+    stub.requests.length = 0;
+  });
+
+  test('posts the JSON body with the token headers to /api/messages/', async () => {
+    stub.reply(() => json(201, {}));
+    await new ChatService().sendMessage('hello "you"', 7);
+    expect(stub.requests).toHaveLength(1);
+    const [seen] = stub.requests;
+    expect(seen.method).toBe('POST');
+    expect(seen.url).toBe('/api/messages/');
+    expect(seen.headers.authorization).toBe('Token tok-1');
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(seen.body)).toEqual({ recipient: 7, content: 'hello "you"' });
+  });
+
+  test.each([
+    ['200', 200, '{}'],
+    ['201', 201, ''],
+    ['500 with the serializer text', 500, `{"detail": "'dict' object has no attribute 'sender'"}`],
+    ['500 naming both words elsewhere', 500, 'AttributeError: no attribute called sender'],
+  ])('%s counts as sent', async (_name, status, body) => {
+    stub.reply(() => ({ status, body }));
+    await expect(new ChatService().sendMessage('x', 7)).resolves.toBeUndefined();
+  });
+
+  test('the serializer fault leaves a warning without the body', async () => {
+    stub.reply(() => ({ status: 500, body: "'dict' object has no attribute 'sender' SECRET-BODY" }));
+    await new ChatService().sendMessage('x', 7);
+    const lines = logs.map((r) => r.message).join('\n');
+    expect(lines).toContain('serializer bug');
+    expect(lines).not.toContain('SECRET-BODY');
+    expect(lines).not.toContain('tok-1');
+  });
+
+  test.each([
+    ['500 with another body', 500, 'boom', 'HTTP 500 boom'],
+    ['500 naming only "sender"', 500, 'bad sender', 'HTTP 500 bad sender'],
+    ['202', 202, '', 'HTTP 202 '],
+    ['403', 403, '{"detail":"no"}', 'HTTP 403 {"detail":"no"}'],
+  ])('%s fails with the status and body', async (_name, status, body, cause) => {
+    stub.reply(() => ({ status, body }));
+    const error = await failureOf(new ChatService().sendMessage('x', 7));
+    expect(String(error)).toBe(`Exception: Failed to send message to user 7: Exception: ${cause}`);
+  });
+
+  test('a server that cannot be reached fails with the transport cause', async () => {
+    overrideConfig({ apiBaseUrl: 'http://127.0.0.1:1' });
+    const error = await failureOf(new ChatService().sendMessage('x', 3));
+    expect(error.message).toMatch(/^Failed to send message to user 3: \S/);
+  });
+});

@@ -1,0 +1,102 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Chip, Text } from 'react-native-paper';
+
+import { appConfig } from '@/core/config';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import type { Group } from '@/models/Group';
+import { profilePicHeaders } from '@/widgets/DisplayProfilePic';
+
+import type { Loadable } from './useLatestLoad';
+
+function storedToken(): string | null {
+  try {
+    return SharedPreferencesService.instance.getData('user_token');
+  } catch {
+    return null;
+  }
+}
+
+/** The cover picture; the token goes only to the server's own origin. */
+function GroupCover({ address, testID }: { address: string; testID: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const authorization = profilePicHeaders(address, storedToken(), appConfig().apiBaseUrl)?.Authorization;
+  const source = useMemo(
+    () => ({ uri: address, headers: authorization ? { Authorization: authorization } : undefined }),
+    [address, authorization],
+  );
+  if (state === 'failed') {
+    return (
+      <View style={[styles.cover, styles.coverFailed]} testID={`${testID}.failed`}>
+        <MaterialIcons name="image-not-supported" size={40} color="#9E9E9E" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.cover}>
+      <Image
+        testID={testID}
+        source={source}
+        cachePolicy="disk"
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' ? (
+        <View style={styles.coverSpinner} pointerEvents="none">
+          <ActivityIndicator size="small" testID={`${testID}.loading`} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface GroupHeaderProps {
+  group: Group;
+  subgroups: Loadable<Group[]>;
+  onOpenSubgroup: (subgroup: Group) => void;
+}
+
+/** Row 0 of the group page: the cover (when there is one) above the sub-group chips. */
+export function GroupHeader({ group, subgroups, onOpenSubgroup }: GroupHeaderProps) {
+  const cover = group.fullImageUrl;
+  const list = subgroups.kind === 'done' ? subgroups.value : [];
+  return (
+    <View testID="community.group.header">
+      {cover !== null ? <GroupCover key={cover} address={cover} testID="community.group.cover" /> : null}
+      {list.length > 0 ? (
+        <Card style={styles.subgroups} testID="community.group.subgroups">
+          <Card.Content>
+            <Text variant="titleMedium" style={styles.heading}>
+              Sub-groups
+            </Text>
+            <View style={styles.chips}>
+              {list.map((sub) => (
+                <Chip
+                  key={sub.id}
+                  icon={sub.isPrivate || sub.requireApproval ? 'lock' : 'account-group'}
+                  onPress={() => onOpenSubgroup(sub)}
+                  testID={`community.group.subgroup.${sub.id}`}
+                >
+                  {sub.name}
+                </Chip>
+              ))}
+            </View>
+          </Card.Content>
+        </Card>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { height: 180, width: '100%', borderRadius: 12, overflow: 'hidden', marginHorizontal: 0, marginTop: 8 },
+  coverFailed: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  coverSpinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  subgroups: { marginTop: 8 },
+  heading: { fontWeight: 'bold', marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,155 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Chip, IconButton, Menu, Surface, Text } from 'react-native-paper';
+
+import type { Post } from '@/models/Post';
+import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { SmartLinkBody } from '@/widgets/SmartLinkBody';
+
+import { authorDisplayName, avatarAddress, byLine, postImageUrl, pronounLine } from './postRows';
+
+const AMBER = '#FFC107';
+const ADMIN_CHIP = '#3D1D55';
+
+export interface PostCardProps {
+  post: Post;
+  mine: boolean;
+  muted: boolean;
+  pictures: ReadonlyMap<string, string | null>;
+  flairs: ReadonlyMap<string, string | null>;
+  onOpen: () => void;
+  onOpenAuthor: () => void;
+  onToggleFavorite: () => void;
+  onToggleMute: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+  onReport: () => void;
+  /** The picture's resolved address. */
+  onReportPhoto: (address: string) => void;
+}
+
+/** One post of the group page. Favourite and mute changes show after the page reloads them. */
+export function PostCard(props: PostCardProps) {
+  const { post, mine } = props;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const id = `community.group.post.${post.id}`;
+  const pronouns = pronounLine(post, props.flairs);
+  const canOpenAuthor = !post.isAnonymous && post.authorId !== null;
+  const openAuthor = () => {
+    if (canOpenAuthor) props.onOpenAuthor();
+  };
+  const menuAction = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+
+  return (
+    <Card style={styles.card} onPress={props.onOpen} testID={id}>
+      <Card.Content style={styles.content}>
+        <View style={styles.authorRow}>
+          <Pressable onPress={openAuthor} testID={`${id}.avatar`}>
+            <DisplayProfilePic url={avatarAddress(post, props.pictures)} radius={20} fallbackIcon="person" testID={`${id}.pic`} />
+          </Pressable>
+          <View style={styles.authorColumn}>
+            <View style={styles.nameRow}>
+              <Pressable onPress={openAuthor} testID={`${id}.author`}>
+                <Text style={styles.bold}>{authorDisplayName(post)}</Text>
+              </Pressable>
+              {post.authorIsStaff ? (
+                <Chip
+                  compact
+                  icon={({ size }) => <MaterialCommunityIcons name="shield" size={size} color="#FFFFFF" />}
+                  style={styles.adminChip}
+                  textStyle={styles.adminText}
+                  testID={`${id}.admin`}
+                >
+                  Admin
+                </Chip>
+              ) : null}
+            </View>
+            {pronouns !== null ? (
+              <Text variant="bodySmall" testID={`${id}.pronouns`}>
+                {pronouns}
+              </Text>
+            ) : null}
+            <Text variant="bodySmall" style={styles.byLine} testID={`${id}.byline`}>
+              {byLine(post)}
+            </Text>
+          </View>
+          {post.emojis.length > 0 ? <Text style={styles.emoji}>{post.emojis[0]}</Text> : null}
+          <IconButton
+            icon="dots-vertical"
+            onPress={() => setMenuOpen((open) => !open)}
+            accessibilityLabel="Post actions"
+            testID={`${id}.menu`}
+          />
+        </View>
+        {menuOpen ? (
+          // Drawn in the card rather than in a floating menu, so it needs no measured anchor.
+          <Surface style={styles.menu} elevation={2} testID={`${id}.menu.items`}>
+            <Menu.Item title="Report" leadingIcon="flag" onPress={menuAction(props.onReport)} testID={`${id}.report`} />
+            {mine ? (
+              <>
+                <Menu.Item title="Edit" leadingIcon="pencil" onPress={menuAction(props.onEdit)} testID={`${id}.edit`} />
+                <Menu.Item title="Delete" leadingIcon="delete" onPress={menuAction(props.onDelete)} testID={`${id}.delete`} />
+              </>
+            ) : null}
+          </Surface>
+        ) : null}
+        <Text variant="titleLarge" testID={`${id}.title`}>
+          {post.title ?? ''}
+        </Text>
+        <SmartLinkBody text={post.body} showPreview previewAlignment="start" testID={`${id}.body`} />
+        {post.images.length > 0 ? (
+          <View style={styles.images}>
+            {post.images.map((path, i) => {
+              const address = postImageUrl(path);
+              return (
+                <Pressable key={`${i}-${path}`} onLongPress={() => props.onReportPhoto(address)} testID={`${id}.image.${i}`}>
+                  <Image source={{ uri: address }} contentFit="cover" style={styles.image} />
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+        <View style={styles.favoriteRow}>
+          <IconButton
+            icon={post.isFavorited ? 'star' : 'star-outline'}
+            iconColor={post.isFavorited ? AMBER : undefined}
+            accessibilityLabel={post.isFavorited ? 'Unfavorite post' : 'Favorite post'}
+            onPress={props.onToggleFavorite}
+            testID={`${id}.favorite`}
+          />
+          <Text testID={`${id}.favorites`}>{String(post.favoriteCount)}</Text>
+          {post.isFavorited ? (
+            <IconButton
+              icon={props.muted ? 'bell-off' : 'bell'}
+              accessibilityLabel={props.muted ? 'Turn on post comment alerts' : 'Mute post comment alerts'}
+              onPress={props.onToggleMute}
+              testID={`${id}.mute`}
+            />
+          ) : null}
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 4 },
+  content: { gap: 8 },
+  authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  authorColumn: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  bold: { fontWeight: 'bold' },
+  adminChip: { backgroundColor: ADMIN_CHIP },
+  adminText: { color: '#FFFFFF' },
+  byLine: { color: '#757575' },
+  emoji: { fontSize: 48 },
+  images: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  image: { width: 100, height: 100, borderRadius: 8 },
+  favoriteRow: { flexDirection: 'row', alignItems: 'center' },
+  menu: { alignSelf: 'flex-end', borderRadius: 8 },
+});

@@ -1,0 +1,155 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { nodeFetch } from '@/testing/realFetch';
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..', '..', '..');
+
+export interface Member {
+  id: number;
+  username: string;
+  token: string;
+}
+
+/** A JSON request to the stand-in server over Node's own fetch. */
+export async function callApi(
+  baseUrl: string,
+  urlPath: string,
+  init: { method?: string; token?: string; body?: unknown } = {},
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (init.token) headers.Authorization = `Token ${init.token}`;
+  const response = await nodeFetch()(`${baseUrl}${urlPath}`, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
+}
+
+async function signIn(baseUrl: string, username: string, password: string): Promise<string> {
+  const login = await callApi(baseUrl, '/api/login/', { body: { username, password } });
+  if (login.status !== 200) throw new Error(`login of ${username} answered ${login.status}`);
+  return (login.body as { token: string }).token;
+}
+
+/** Signs a new member up and in. */
+export async function registerMember(baseUrl: string, username: string): Promise<Member> {
+  const password = 'a long enough password';
+  const created = await callApi(baseUrl, '/api/signup/', {
+    body: { email: `${username}@example.test`, password, password2: password, username },
+  });
+  if (created.status !== 201) throw new Error(`sign-up of ${username} answered ${created.status}`);
+  return { id: (created.body as { id: number }).id, username, token: await signIn(baseUrl, username, password) };
+}
+
+/** Runs the demo seed into the server's data folder; returns the administrator, signed in. */
+export async function seedDemo(baseUrl: string, dataDir: string, demoPassword: string): Promise<Member> {
+  await new Promise<void>((resolve, reject) => {
+    const seed = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, QM_DATA_DIR: dataDir, QM_DEMO_PASSWORD: demoPassword },
+      stdio: 'ignore',
+    });
+    seed.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited ${code}`))));
+  });
+  const token = await signIn(baseUrl, 'admin', demoPassword);
+  const me = await callApi(baseUrl, '/api/profile/', { token });
+  return { id: (me.body as { id: number }).id, username: 'admin', token };
+}
+
+export interface EventRow {
+  title: string;
+  start: string;
+  end?: string | null;
+  location?: string | null;
+  groupId?: number | null;
+  status?: 'approved' | 'pending' | 'rejected';
+}
+
+/**
+ * Writes an event straight into the server's database: the stand-in server has no
+ * route that creates events yet.
+ */
+export function insertEvent(dataDir: string, row: EventRow): number {
+  const db = new Database(path.join(dataDir, 'quillmoor.sqlite3'));
+  try {
+    const result = db
+      .prepare(
+        `INSERT INTO events (title, start_time, end_time, location, group_id, approval_status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(row.title, row.start, row.end ?? null, row.location ?? null, row.groupId ?? null, row.status ?? 'approved', new Date().toISOString());
+    return Number(result.lastInsertRowid);
+  } finally {
+    db.close();
+  }
+}
+
+type FormDataCtor = typeof FormData;
+
+/** The smallest bytes the server's upload check accepts as a PNG picture. */
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+
+/** Node's own FormData, which Node's fetch knows how to send. */
+function nodeFormData(): FormDataCtor {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { inspect } = require('node:util') as typeof import('node:util');
+  return ((inspect.constructor as FunctionConstructor)('return globalThis')() as { FormData: FormDataCtor }).FormData;
+}
+
+/** A post through the composer's multipart request; returns its id. */
+export async function createPost(
+  baseUrl: string,
+  token: string,
+  post: { groupId: number; title: string; body: string; anonymous?: boolean; picture?: boolean },
+): Promise<number> {
+  const form = new (nodeFormData())();
+  if (post.picture) form.append('images[]', new Blob([PNG], { type: 'image/png' }), 'photo.png');
+  form.append('group', String(post.groupId));
+  form.append('title', post.title);
+  form.append('body', post.body);
+  form.append('emoji', '');
+  form.append('public', 'true');
+  form.append('anonymous', String(post.anonymous ?? false));
+  const response = await nodeFetch()(`${baseUrl}/api/posts/`, {
+    method: 'POST',
+    headers: { Authorization: `Token ${token}` },
+    body: form,
+  });
+  if (response.status !== 201) throw new Error(`post answered ${response.status}: ${await response.text()}`);
+  return ((await response.json()) as { id: number }).id;
+}
+
+/** A group made by the given (administrator's) token, live at once; returns its id. */
+export async function createGroup(
+  baseUrl: string,
+  token: string,
+  group: {
+    name: string;
+    description?: string;
+    isPrivate?: boolean;
+    requireApproval?: boolean;
+    password?: string;
+    parentId?: number;
+  },
+): Promise<number> {
+  const created = await callApi(baseUrl, '/api/groups/', {
+    token,
+    body: {
+      name: group.name,
+      description: group.description ?? '',
+      avatarUrl: null,
+      group_type: null,
+      is_private: group.isPrivate ?? false,
+      require_approval: group.requireApproval ?? false,
+      ...(group.password ? { access_password: group.password } : {}),
+      ...(group.parentId !== undefined ? { parent: group.parentId } : {}),
+    },
+  });
+  if (created.status !== 201) throw new Error(`group answered ${created.status}: ${JSON.stringify(created.body)}`);
+  return (created.body as { id: number }).id;
+}

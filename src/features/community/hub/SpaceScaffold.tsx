@@ -1,0 +1,64 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import type { Group } from '@/models/Group';
+import { AppTheme } from '@/theme/AppTheme';
+import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+
+import { useGroupList } from './useGroupList';
+
+interface Props {
+  title: string;
+  /** Root testID of the screen. */
+  testID: string;
+  actions?: ReactNode;
+  /** The body once the list has arrived (a missing list counts as an empty one). */
+  children: (groups: Group[]) => ReactNode;
+}
+
+/** App bar plus the group list's three states: spinner, "Error: …", the screen's own body. */
+export function SpaceScaffold({ title, testID, actions, children }: Props) {
+  const bar = AppTheme.components.appBar;
+  const state = useGroupList();
+  return (
+    <View style={styles.root} testID={testID}>
+      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
+        {router.canGoBack() ? (
+          <Appbar.BackAction color={bar.foregroundColor} onPress={() => router.back()} testID={`${testID}.back`} />
+        ) : null}
+        <Appbar.Content title={title} titleStyle={bar.titleStyle} />
+        {actions}
+      </Appbar.Header>
+      {state.status === 'loading' ? (
+        <View style={styles.centre}>
+          <LoadingIndicator size={36} strokeWidth={3} testID="community.groups.loading" />
+        </View>
+      ) : state.status === 'failed' ? (
+        <View style={styles.centre}>
+          <Text testID="community.groups.error" style={styles.message}>{`Error: ${state.message}`}</Text>
+        </View>
+      ) : (
+        children(state.groups)
+      )}
+    </View>
+  );
+}
+
+/** The centred note of an empty list. */
+export function CentredNote({ text, testID }: { text: string; testID: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text testID={testID} style={styles.message}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center' },
+});

@@ -1,0 +1,71 @@
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import CommunityRoute from '../../../../../app/(tabs)/community/index';
+import GenderRoute from '../../../../../app/(tabs)/community/gender/index';
+import GenderGeneralRoute from '../../../../../app/(tabs)/community/gender/general';
+import GeneralRoute from '../../../../../app/(tabs)/community/general';
+import LegalRoute from '../../../../../app/(tabs)/community/legal';
+import PoliticsRoute from '../../../../../app/(tabs)/community/politics';
+import RegionalRoute from '../../../../../app/(tabs)/community/regional';
+import SexualHealthRoute from '../../../../../app/(tabs)/community/sexual-health';
+import WellnessRoute from '../../../../../app/(tabs)/community/wellness';
+import type { AuthService } from '@/core/services/AuthService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { AppServicesProvider, createAppServices } from '@/main/AppServices';
+import { useScreenNavigation } from '@/navigation/navigation';
+import { AppTheme } from '@/theme/AppTheme';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Stands in for the group page: shows the id from the path and the extra it was pushed with. */
+function GroupPageProbe() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { extra } = useScreenNavigation();
+  return <Text testID="probe.group">{`group ${id} · ${JSON.stringify(extra ?? null)}`}</Text>;
+}
+
+function Probe(name: string) {
+  return function ProbeScreen() {
+    return <Text testID={`probe.${name}`}>{name}</Text>;
+  };
+}
+
+/** The Groups tab's hub and spaces as the app routes them, with probes for the screens beyond. */
+export function renderCommunity(auth: AuthService, initialUrl: string) {
+  const services = createAppServices(SharedPreferencesService.instance, auth);
+  function RootLayout() {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <AppServicesProvider services={services}>
+            <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+          </AppServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  }
+  const view = renderRouter(
+    {
+      _layout: RootLayout,
+      'community/index': CommunityRoute,
+      'community/gender/index': GenderRoute,
+      'community/gender/general': GenderGeneralRoute,
+      'community/general': GeneralRoute,
+      'community/legal': LegalRoute,
+      'community/politics': PoliticsRoute,
+      'community/wellness': WellnessRoute,
+      'community/sexual-health': SexualHealthRoute,
+      'community/regional': RegionalRoute,
+      'community/group/[id]/index': GroupPageProbe,
+      'community/create-group': Probe('create-group'),
+      'community/photo-album/index': Probe('photo-album'),
+    },
+    { initialUrl },
+  );
+  jest.useRealTimers();
+  return view;
+}

@@ -1,0 +1,192 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { format } from 'node:util';
+
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import CreateGroupRoute from '../../../../../app/(tabs)/community/create-group';
+import ManageRoute from '../../../../../app/(tabs)/community/group/[id]/manage';
+import { setUpAuthSuite, type AuthSuite } from '@/features/auth/testing/authScreenSuite';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { AppServicesProvider, createAppServices } from '@/main/AppServices';
+import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { useScreenNavigation } from '@/navigation/navigation';
+import { nodeFetch } from '@/testing/realFetch';
+import { AppTheme } from '@/theme/AppTheme';
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..', '..', '..');
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+export const DEMO_PASSWORD = 'demo-password-for-tests';
+export const MEMBER_PASSWORD = 'first light 1';
+
+export interface Person {
+  id: number;
+  username: string;
+  password: string;
+  token: string;
+}
+
+export interface ManageSuite extends AuthSuite {
+  admin: Person;
+  /** A verified member, signed up and in over the API. */
+  member(username: string, fullName?: string): Promise<Person>;
+  /** A JSON request straight to the server (not through the counting proxy). */
+  api(person: Person | null, method: string, urlPath: string, body?: unknown): Promise<{ status: number; body: unknown }>;
+  /** A group made over the API; an administrator's group is approved at once. */
+  group(owner: Person, fields: Record<string, unknown>): Promise<GroupJson>;
+  /** Signs the app in as the person. */
+  signInApp(person: Person): Promise<void>;
+}
+
+export interface GroupJson {
+  id: number;
+  name: string;
+  approval_status: string;
+  owner_id: number;
+  image_url?: string | null;
+}
+
+/** The stand-in server with the demo administrator, and helpers to set groups up over the API. */
+export function setUpManageSuite(): ManageSuite {
+  const suite = setUpAuthSuite() as ManageSuite;
+
+  // Paper's menus finish their open and close animations outside act; that noise says nothing about the screens.
+  const printError = console.error;
+  let quiet: jest.SpyInstance | null = null;
+  beforeAll(() => {
+    quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      const text = format(...args);
+      if (/An update to (Menu|PortalManager) inside a test was not wrapped in act/.test(text)) return;
+      printError(...args);
+    });
+  });
+  afterAll(() => quiet?.mockRestore());
+
+  suite.api = async (person, method, urlPath, body) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (person) headers.Authorization = `Token ${person.token}`;
+    const response = await nodeFetch()(`${suite.server.baseUrl}${urlPath}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
+  };
+
+  async function login(username: string, password: string): Promise<Person> {
+    const answer = await suite.api(null, 'POST', '/api/login/', { username, password });
+    if (answer.status !== 200) throw new Error(`login of ${username} answered ${answer.status}`);
+    const token = (answer.body as { token: string }).token;
+    const person = { id: 0, username, password, token };
+    const me = await suite.api(person, 'GET', '/api/profile/');
+    return { ...person, id: (me.body as { id: number }).id };
+  }
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve, reject) => {
+      const seed = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
+        cwd: repoRoot,
+        env: { ...process.env, QM_DATA_DIR: suite.server.dataDir, QM_DEMO_PASSWORD: DEMO_PASSWORD },
+        stdio: 'ignore',
+      });
+      seed.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited with ${code}`))));
+    });
+    suite.admin = await login('admin', DEMO_PASSWORD);
+  }, 60_000);
+
+  suite.member = async (username, fullName) => {
+    await suite.createAccount({ username, email: `${username}@example.org`, password: MEMBER_PASSWORD }, true);
+    const person = await login(username, MEMBER_PASSWORD);
+    if (fullName) await suite.api(person, 'PATCH', '/api/profile/', { full_name: fullName });
+    return person;
+  };
+
+  suite.group = async (owner, fields) => {
+    const answer = await suite.api(owner, 'POST', '/api/groups/', {
+      description: 'A place to meet.',
+      group_type: 'social',
+      is_private: false,
+      require_approval: false,
+      ...fields,
+    });
+    if (answer.status !== 201) throw new Error(`group creation answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+    return answer.body as GroupJson;
+  };
+
+  suite.signInApp = (person) => suite.auth.signIn(person.username, person.password);
+  return suite;
+}
+
+/** Stands in for the group page and the hub: shows where it is and the extra it got. */
+function Landing({ name }: { name: string }) {
+  const { extra } = useScreenNavigation();
+  return <Text testID={`landing.${name}`}>{typeof extra === 'string' ? extra : JSON.stringify(extra ?? null)}</Text>;
+}
+
+/** The create and manage routes as the app wires them, with stand-ins for the pages around them. */
+export function renderCommunity(suite: AuthSuite, initialUrl: string) {
+  const messenger = new SnackBarMessenger();
+  const services = createAppServices(SharedPreferencesService.instance, suite.auth);
+
+  function RootLayout() {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <AppServicesProvider services={services}>
+            <SnackBarMessengerProvider value={messenger}>
+              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+              <SnackBarHost messenger={messenger} />
+            </SnackBarMessengerProvider>
+          </AppServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  }
+
+  const view = renderRouter(
+    {
+      _layout: RootLayout,
+      'community/index': () => <Landing name="hub" />,
+      'community/create-group': CreateGroupRoute,
+      'community/group/[id]/index': () => <Landing name="group" />,
+      'community/group/[id]/manage': ManageRoute,
+    },
+    { initialUrl },
+  );
+  jest.useRealTimers();
+  return { view, messenger };
+}
+
+/** The text of the snack bar on screen. */
+export function snackText(messenger: SnackBarMessenger): string | null {
+  return messenger.shown?.message ?? null;
+}
+
+/**
+ * Retries the check until it passes, letting React render between tries. Used instead of
+ * waitFor, whose polling stalls for seconds after renderRouter has switched the timers back.
+ */
+export async function eventually<T>(check: () => T, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
+/** The element with the test id, once it is there. */
+export const shown = (testId: string | RegExp) => eventually(() => screen.getByTestId(testId));
+/** Waits until nothing carries the test id. */
+export const gone = (testId: string) =>
+  eventually(() => {
+    if (screen.queryByTestId(testId)) throw new Error(`${testId} is still shown`);
+  });

@@ -1,0 +1,135 @@
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Chip, Divider, Text } from 'react-native-paper';
+
+import type { Comment } from '@/models/Comment';
+import { argb } from '@/theme/AppTheme';
+import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { SmartLinkBody } from '@/widgets/SmartLinkBody';
+
+import { editedLine, formatRelative, pronounLine } from './postFormat';
+
+const adminColor = argb(0xff3d1d55);
+
+export interface CommentListProps {
+  comments: readonly Comment[];
+  /** User name → picture address, and user name → flair, from the member list. */
+  pictures: ReadonlyMap<string, string>;
+  flairs: ReadonlyMap<string, string>;
+  /** The signed-in member's id; null when nobody is signed in. */
+  viewerId: number | null;
+  onOpenAuthor(authorId: number): void;
+  onReport(comment: Comment): void;
+  onEdit(comment: Comment): void;
+  onDelete(comment: Comment): void;
+}
+
+/** The comments under a post, in server order; it lives inside the page's scroll view. */
+export function CommentList({ comments, pictures, flairs, viewerId, onOpenAuthor, onReport, onEdit, onDelete }: CommentListProps) {
+  return (
+    <View testID="post.comments">
+      {comments.map((comment, i) => (
+        <Fragment key={comment.id}>
+          {i > 0 ? <Divider /> : null}
+          <CommentRow
+            comment={comment}
+            picture={comment.authorProfilePic ?? pictures.get(comment.authorUsername) ?? null}
+            flair={flairs.get(comment.authorUsername) ?? null}
+            mine={viewerId !== null && viewerId === comment.authorId}
+            onOpenAuthor={onOpenAuthor}
+            onReport={onReport}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+interface CommentRowProps {
+  comment: Comment;
+  picture: string | null;
+  flair: string | null;
+  mine: boolean;
+  onOpenAuthor(authorId: number): void;
+  onReport(comment: Comment): void;
+  onEdit(comment: Comment): void;
+  onDelete(comment: Comment): void;
+}
+
+function CommentRow({ comment, picture, flair, mine, onOpenAuthor, onReport, onEdit, onDelete }: CommentRowProps) {
+  const id = `post.comment.${comment.id}`;
+  const pronouns = pronounLine(flair);
+  // Comments without a known author open nothing.
+  const openAuthor = comment.authorId > 0 ? () => onOpenAuthor(comment.authorId) : undefined;
+  return (
+    <View style={styles.row} testID={id}>
+      <Pressable onPress={openAuthor} disabled={!openAuthor} testID={`${id}.avatar`} accessibilityRole={openAuthor ? 'button' : undefined}>
+        <DisplayProfilePic url={picture} radius={20} fallbackIcon="person" />
+      </Pressable>
+      <View style={styles.column}>
+        <View style={styles.nameRow}>
+          <Pressable onPress={openAuthor} disabled={!openAuthor} testID={`${id}.name`}>
+            <Text variant="bodyMedium" style={styles.name}>
+              {comment.authorUsername}
+            </Text>
+          </Pressable>
+          {comment.authorIsStaff ? (
+            <Chip
+              compact
+              icon="shield"
+              testID={`${id}.admin`}
+              style={styles.adminChip}
+              textStyle={styles.adminText}
+              selectedColor="#FFFFFF"
+            >
+              Admin
+            </Chip>
+          ) : null}
+        </View>
+        {pronouns !== null ? (
+          <Text variant="bodySmall" testID={`${id}.pronouns`}>
+            {pronouns}
+          </Text>
+        ) : null}
+        <Text variant="bodySmall" style={styles.grey} testID={`${id}.time`}>
+          {formatRelative(comment.pubDate)}
+        </Text>
+        {comment.isEdited ? (
+          <Text style={[styles.grey, styles.edited]} testID={`${id}.edited`}>
+            {editedLine(comment.updatedAt)}
+          </Text>
+        ) : null}
+        <SmartLinkBody text={comment.content} showPreview previewAlignment="start" testID={`${id}.content`} />
+        <View style={styles.actions}>
+          <Button compact onPress={() => onReport(comment)} testID={`${id}.report`}>
+            Report
+          </Button>
+          {mine ? (
+            <>
+              <Button compact onPress={() => onEdit(comment)} testID={`${id}.edit`}>
+                Edit
+              </Button>
+              <Button compact onPress={() => onDelete(comment)} testID={`${id}.delete`}>
+                Delete
+              </Button>
+            </>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12, paddingVertical: 10 },
+  column: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  name: { fontWeight: '700' },
+  adminChip: { backgroundColor: adminColor },
+  adminText: { color: '#FFFFFF', fontSize: 11 },
+  grey: { color: '#757575' },
+  edited: { fontSize: 11, fontStyle: 'italic' },
+  actions: { flexDirection: 'row', gap: 4 },
+});

@@ -1,0 +1,77 @@
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import type { Post } from '@/models/Post';
+
+const answeredGreen = '#2E7D32';
+const favoriteAmber = '#FFB300';
+
+export interface PostActionsProps {
+  post: Post;
+  /** The post is the signed-in member's. */
+  mine: boolean;
+  muted: boolean;
+  onToggleAnswered(): void;
+  onToggleFavorite(): void;
+  onToggleMute(): void;
+  onReport(): void;
+  onEdit(): void;
+  onDelete(): void;
+}
+
+/** The post's actions in the title bar, left to right. */
+export function PostActions({
+  post,
+  mine,
+  muted,
+  onToggleAnswered,
+  onToggleFavorite,
+  onToggleMute,
+  onReport,
+  onEdit,
+  onDelete,
+}: PostActionsProps) {
+  const answeredLabel = post.isAnswered ? 'Reopen question' : 'Mark as answered';
+  const favoriteLabel = post.isFavorited ? 'Unfavorite post' : 'Favorite post';
+  const muteLabel = muted ? 'Turn on post comment alerts' : 'Mute post comment alerts';
+  return (
+    <>
+      {mine && post.isChrysalisQuestion ? (
+        <Tooltip title={answeredLabel}>
+          <Appbar.Action
+            icon={post.isAnswered ? 'check-circle' : 'check-circle-outline'}
+            color={post.isAnswered ? answeredGreen : undefined}
+            accessibilityLabel={answeredLabel}
+            onPress={onToggleAnswered}
+            testID="post.action.answered"
+          />
+        </Tooltip>
+      ) : null}
+      <Tooltip title={favoriteLabel}>
+        <Appbar.Action
+          icon={post.isFavorited ? 'star' : 'star-outline'}
+          color={post.isFavorited ? favoriteAmber : undefined}
+          accessibilityLabel={favoriteLabel}
+          onPress={onToggleFavorite}
+          testID="post.action.favorite"
+        />
+      </Tooltip>
+      {post.isFavorited ? (
+        <Tooltip title={muteLabel}>
+          <Appbar.Action
+            icon={muted ? 'bell-off' : 'bell-ring'}
+            accessibilityLabel={muteLabel}
+            onPress={onToggleMute}
+            testID="post.action.mute"
+          />
+        </Tooltip>
+      ) : null}
+      <Appbar.Action icon="flag-outline" accessibilityLabel="Report post" onPress={onReport} testID="post.action.report" />
+      {mine ? (
+        <>
+          <Appbar.Action icon="pencil" accessibilityLabel="Edit post" onPress={onEdit} testID="post.action.edit" />
+          <Appbar.Action icon="delete" accessibilityLabel="Delete post" onPress={onDelete} testID="post.action.delete" />
+        </>
+      ) : null}
+    </>
+  );
+}

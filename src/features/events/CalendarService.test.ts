@@ -1,0 +1,118 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { overrideConfig } from '@/core/config';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { startStubServer, type StubServer } from '@/testing/httpStub';
+import { withRealFetch } from '@/testing/realFetch';
+import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+
+import { CalendarService } from './CalendarService';
+import { insertEvent, registerMember } from '@/features/community/group/testing/standInFixtures';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
+jest.setTimeout(60_000);
+
+withRealFetch();
+
+const prefs = SharedPreferencesService.instance;
+
+async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+beforeAll(async () => {
+  await AsyncStorage.clear();
+  await prefs.init();
+});
+
+describe('fetchEvents against the stand-in server', () => {
+  let server: StandInServer;
+  let token = '';
+
+  beforeAll(async () => {
+    server = await startStandInServer();
+    token = (await registerMember(server.baseUrl, 'cal_member')).token;
+    insertEvent(server.dataDir, { title: 'Later', start: '2030-05-02T18:00:00Z', groupId: 3 });
+    insertEvent(server.dataDir, { title: 'Sooner', start: '2030-05-01T18:00:00Z', end: '2030-05-01T20:00:00Z' });
+    insertEvent(server.dataDir, { title: 'Waiting', start: '2030-04-01T18:00:00Z', status: 'pending' });
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(() => overrideConfig({ apiBaseUrl: server.baseUrl }));
+
+  test('reads the approved events as records, earliest first', async () => {
+    await prefs.saveData('user_token', token);
+    const events = await new CalendarService().fetchEvents();
+    expect(events.map((e) => [e.title, e.groupId])).toEqual([
+      ['Sooner', null],
+      ['Later', 3],
+    ]);
+    expect(events[0].endTime.toISOString()).toBe('2030-05-01T20:00:00.000Z');
+    expect(events[1].endTime).toEqual(events[1].startTime);
+  });
+
+  test.each<[string, string | null, string]>([
+    ['without a stored token nothing is sent', null, 'Error fetching events: Exception: Authentication token not found. User is not logged in.'],
+    ['a refused token carries the server detail', 'not-a-token', 'Error fetching events: Exception: Invalid token.'],
+  ])('%s', async (_label, stored, message) => {
+    if (stored === null) await prefs.clearData('user_token');
+    else await prefs.saveData('user_token', stored);
+    const error = await failureOf(new CalendarService().fetchEvents());
+    expect(error.message).toBe(message);
+  });
+});
+
+describe('fetchEvents on answers the stand-in server never gives', () => {
+  let stub: StubServer;
+  beforeAll(async () => {
+    stub = await startStubServer();
+    await prefs.saveData('user_token', 'tok');
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => overrideConfig({ apiBaseUrl: stub.baseUrl }));
+
+  test.each<[string, string]>([
+    ['an empty body', ''],
+    ['a JSON object', '{"results": []}'],
+    ['a JSON null', 'null'],
+  ])('%s gives an empty list', async (_label, body) => {
+    stub.reply(() => ({ status: 200, body }));
+    await expect(new CalendarService().fetchEvents()).resolves.toEqual([]);
+    expect(stub.requests.at(-1)).toMatchObject({ method: 'GET', url: '/api/events/' });
+    expect(stub.requests.at(-1)?.headers.authorization).toBe('Token tok');
+  });
+
+  test.each<[string, unknown, RegExp]>([
+    ['an element that is not an object', [{ id: 1, start_time: '2030-01-01T00:00:00Z' }, 'x'], /^Error fetching events: Exception: Event list: expected JSON objects/],
+    ['a count sent as text fails the whole list', [{ id: 1, start_time: '2030-01-01T00:00:00Z', comment_count: '2' }], /^Error fetching events: Exception: Event "comment_count": expected integer/],
+    ['a missing start time', [{ id: 1 }], /^Error fetching events: Exception: Event "start_time" is missing/],
+  ])('%s', async (_label, body, pattern) => {
+    stub.reply(() => ({ status: 200, body: JSON.stringify(body) }));
+    const error = await failureOf(new CalendarService().fetchEvents());
+    expect(error.message).toMatch(pattern);
+  });
+
+  test('a refused request reads the server error rule', async () => {
+    stub.reply(() => ({ status: 500, body: '{"error": "Calendar is down"}' }));
+    const error = await failureOf(new CalendarService().fetchEvents());
+    expect(error.message).toBe('Error fetching events: Exception: Calendar is down');
+    expect(String(error)).toBe('Exception: Error fetching events: Exception: Calendar is down');
+  });
+
+  test('an unreachable server gives the connection message', async () => {
+    const gone = await startStubServer();
+    const address = gone.baseUrl;
+    await gone.close();
+    overrideConfig({ apiBaseUrl: address });
+    const error = await failureOf(new CalendarService().fetchEvents());
+    expect(error.message).toBe(
+      'Error fetching events: Exception: Unable to reach the server. Please check your connection and try again.',
+    );
+  });
+});

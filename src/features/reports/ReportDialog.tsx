@@ -1,0 +1,280 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextInput, TouchableRipple } from 'react-native-paper';
+
+import { AuthService } from '@/core/services/AuthService';
+import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
+import { Logger } from '@/core/utils/logger';
+import { useMounted } from '@/features/auth/useMounted';
+import { useSnackBar, type SnackBarRequest } from '@/main/SnackBarMessenger';
+import { AppCard } from '@/widgets/AppCard';
+import { signedInMemberFlair } from '@/widgets/signedInMemberFlair';
+
+import { REPORT_REASONS, type ReportRequest } from './ReportRequest';
+import { ReportService } from './ReportService';
+
+const log = new Logger('ReportDialog');
+
+export const REPORT_SENT_MESSAGE = 'Report sent to moderators.';
+export const REPORT_FAILED_PREFIX = 'Failed to send report: ';
+
+/** The caller's screen: where the outcome is shown, and whether it is still there to show it. */
+export interface ReportDialogContext {
+  showSnackBar(request: SnackBarRequest): void;
+  isMounted(): boolean;
+}
+
+/** The report context of the calling screen; pass it to `showReportDialog`. */
+export function useReportDialogContext(): ReportDialogContext {
+  const messenger = useSnackBar();
+  const isMounted = useMounted();
+  const [context] = useState<ReportDialogContext>(() => ({
+    showSnackBar: (request) => messenger.show(request),
+    isMounted,
+  }));
+  return context;
+}
+
+interface OpenReport {
+  id: number;
+  context: ReportDialogContext;
+  request: ReportRequest;
+  scheme: PronounColorScheme;
+  close: () => void;
+}
+
+let openReports: readonly OpenReport[] = [];
+let nextId = 1;
+let mountedHosts = 0;
+const listeners = new Set<() => void>();
+
+function setReports(next: readonly OpenReport[]): void {
+  openReports = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Shows the report dialog for the request; completes when the dialog closes. The outcome of
+ * a send appears as a snack bar on the caller's screen, also when the dialog was closed first.
+ * Needs one `ReportDialogHost` mounted at the app root.
+ */
+export function showReportDialog(context: ReportDialogContext, request: ReportRequest): Promise<void> {
+  if (mountedHosts === 0) {
+    log.warn('showReportDialog called with no ReportDialogHost mounted');
+    return Promise.resolve();
+  }
+  return new Promise<void>((resolve) => {
+    const id = nextId++;
+    const report: OpenReport = {
+      id,
+      context,
+      request,
+      scheme: PronounColorScheme.fromFlair(signedInMemberFlair()),
+      close: () => {
+        if (!openReports.some((r) => r.id === id)) return;
+        setReports(openReports.filter((r) => r.id !== id));
+        resolve();
+      },
+    };
+    setReports([...openReports, report]);
+  });
+}
+
+/** Where report dialogs appear; mount once near the root of the app. */
+export function ReportDialogHost() {
+  const subscribe = useCallback((onChange: () => void) => {
+    listeners.add(onChange);
+    return () => listeners.delete(onChange);
+  }, []);
+  const reports = useSyncExternalStore(subscribe, () => openReports, () => openReports);
+
+  useEffect(() => {
+    mountedHosts++;
+    return () => {
+      mountedHosts--;
+      if (mountedHosts === 0) for (const report of openReports) report.close();
+    };
+  }, []);
+
+  return (
+    <>
+      {reports.map((report) => (
+        <ReportDialogView key={report.id} report={report} />
+      ))}
+    </>
+  );
+}
+
+function ReportDialogView({ report }: { report: OpenReport }) {
+  const { scheme, request, context } = report;
+  const isShown = useMounted();
+  const [reason, setReason] = useState(request.reason !== '' ? request.reason : REPORT_REASONS[0]);
+  const [details, setDetails] = useState(request.details ?? '');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const muted = scheme.onSurface.withOpacity(0.75).toCss();
+  const accent = scheme.accent.toCss();
+
+  const send = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setMenuOpen(false);
+    const trimmed = details.trim();
+    const toSend: ReportRequest = {
+      type: request.type,
+      targetId: request.targetId ?? null,
+      targetUserId: request.targetUserId ?? null,
+      targetUsername: request.targetUsername ?? null,
+      url: request.url ?? null,
+      reason,
+      details: trimmed === '' ? null : trimmed,
+    };
+    try {
+      await new ReportService(AuthService.instance).submitReport(toSend);
+      if (isShown()) report.close();
+      if (context.isMounted()) context.showSnackBar({ message: REPORT_SENT_MESSAGE, durationMs: 4000 });
+    } catch (error) {
+      if (context.isMounted()) context.showSnackBar({ message: `${REPORT_FAILED_PREFIX}${String(error)}` });
+    } finally {
+      busyRef.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={report.close} statusBarTranslucent>
+      <View style={styles.layer}>
+        {/* Closes the dialog at any time; a send already under way goes on. */}
+        <Pressable
+          testID="report.barrier"
+          accessibilityLabel="Dismiss"
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={report.close}
+        />
+        <View style={styles.inset} pointerEvents="box-none">
+          <View accessibilityViewIsModal style={styles.dialog} testID="report.dialog">
+            <AppCard scheme={scheme} padding={0} testID="report.card">
+              <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+                <Text accessibilityRole="header" style={[styles.title, { color: scheme.title.toCss() }]}>
+                  Report content
+                </Text>
+
+                <Text style={[styles.fieldLabel, { color: muted }]}>Reason</Text>
+                <TouchableRipple
+                  testID="report.reason"
+                  accessibilityRole="combobox"
+                  accessibilityLabel="Reason"
+                  accessibilityState={{ disabled: busy, expanded: menuOpen }}
+                  disabled={busy}
+                  onPress={() => setMenuOpen((open) => !open)}
+                  style={[styles.select, { borderColor: scheme.accent.withOpacity(0.3).toCss() }]}
+                >
+                  <View style={styles.selectRow}>
+                    <Text testID="report.reason.value" style={[styles.entry, { color: scheme.onSurface.toCss() }]}>
+                      {reason}
+                    </Text>
+                    <Text style={{ color: muted }}>{menuOpen ? '▲' : '▼'}</Text>
+                  </View>
+                </TouchableRipple>
+                {menuOpen ? (
+                  <View
+                    testID="report.reason.menu"
+                    accessibilityRole="menu"
+                    style={[styles.menu, { backgroundColor: scheme.surface.toCss(), borderColor: scheme.accent.withOpacity(0.3).toCss() }]}
+                  >
+                    {REPORT_REASONS.map((entry, i) => (
+                      <TouchableRipple
+                        key={entry}
+                        testID={`report.reason.option.${i}`}
+                        accessibilityRole="menuitem"
+                        accessibilityState={{ selected: entry === reason }}
+                        onPress={() => {
+                          setReason(entry);
+                          setMenuOpen(false);
+                        }}
+                        style={styles.option}
+                      >
+                        <Text style={[styles.entry, { color: scheme.onSurface.toCss() }]}>{entry}</Text>
+                      </TouchableRipple>
+                    ))}
+                  </View>
+                ) : null}
+
+                <TextInput
+                  testID="report.details.input"
+                  mode="outlined"
+                  label="Details (optional)"
+                  placeholder="Add any context that might help moderators."
+                  value={details}
+                  onChangeText={setDetails}
+                  multiline
+                  numberOfLines={4}
+                  style={styles.details}
+                />
+              </ScrollView>
+
+              <View style={[styles.actionRow, { borderTopColor: scheme.accent.withOpacity(0.2).toCss() }]}>
+                <Pressable
+                  testID="report.cancel"
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: busy }}
+                  disabled={busy}
+                  onPress={report.close}
+                  style={styles.button}
+                >
+                  <Text style={[styles.buttonLabel, { color: muted }]}>Cancel</Text>
+                </Pressable>
+                <Pressable
+                  testID="report.send"
+                  accessibilityRole="button"
+                  accessibilityLabel="Send"
+                  accessibilityState={{ disabled: busy, busy }}
+                  disabled={busy}
+                  onPress={() => void send()}
+                  style={styles.button}
+                >
+                  {busy ? (
+                    <ActivityIndicator testID="report.send.busy" size={18} color={accent} />
+                  ) : (
+                    <Text style={[styles.buttonLabel, { color: accent }]}>Send</Text>
+                  )}
+                </Pressable>
+              </View>
+            </AppCard>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  inset: { alignSelf: 'stretch', alignItems: 'center', marginHorizontal: 28, marginVertical: 40 },
+  dialog: { width: '100%', maxWidth: 560, minWidth: 280 },
+  body: { paddingHorizontal: 22, paddingTop: 20 },
+  title: { fontSize: 20, fontWeight: '800', letterSpacing: -0.3, lineHeight: 24, marginBottom: 14 },
+  fieldLabel: { fontSize: 12, marginBottom: 4 },
+  select: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12 },
+  selectRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  menu: { borderWidth: 1, borderRadius: 8, marginTop: 4, paddingVertical: 4 },
+  option: { paddingHorizontal: 12, paddingVertical: 10 },
+  entry: { fontSize: 14 },
+  // About four lines of text; more scrolls inside the field.
+  details: { marginTop: 12, maxHeight: 4 * 24 + 24 },
+  actionRow: {
+    marginTop: 16,
+    borderTopWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+  },
+  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 14, minWidth: 64, alignItems: 'center' },
+  buttonLabel: { fontSize: 15, fontWeight: '700', letterSpacing: 0.2 },
+});

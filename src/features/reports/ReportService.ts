@@ -1,0 +1,51 @@
+import { ApiException } from '@/core/services/ApiClient';
+import type { AuthService } from '@/core/services/AuthService';
+import { ChatService } from '@/features/chat/ChatService';
+import type { User } from '@/models/User';
+
+import { buildReportMessage, type ReportRequest } from './ReportRequest';
+
+export const NO_RECIPIENTS_MESSAGE = 'No moderator recipients available.';
+
+/** Every administrator other than the reporter, in server order, each once. */
+export function moderatorRecipients(users: readonly User[], reporterId: number | null): number[] {
+  const ids: number[] = [];
+  for (const user of users) {
+    if (!user.hasAdminAccess || user.id === reporterId || ids.includes(user.id)) continue;
+    ids.push(user.id);
+  }
+  return ids;
+}
+
+/** What the report needs of the session: who is signed in, and the member list. */
+export type ReportSession = Pick<AuthService, 'currentUser' | 'getAllUsers'>;
+
+/** Sends a content report as a direct message to every other administrator. */
+export class ReportService {
+  constructor(
+    private readonly auth: ReportSession,
+    private readonly chat: ChatService = new ChatService(),
+  ) {}
+
+  /** Completes once at least one administrator was reached. */
+  async submitReport(request: ReportRequest): Promise<void> {
+    const reporter = this.auth.currentUser;
+    const reporterName = reporter?.username || 'Unknown';
+    const recipients = moderatorRecipients(await this.auth.getAllUsers(), reporter?.id ?? null);
+    if (recipients.length === 0) throw new ApiException(NO_RECIPIENTS_MESSAGE);
+
+    const message = buildReportMessage(request, reporterName);
+    let reached = 0;
+    let lastError: unknown = null;
+    // One at a time: a failure for one administrator must not keep the others from the report.
+    for (const id of recipients) {
+      try {
+        await this.chat.sendMessage(message, id);
+        reached++;
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    if (reached === 0) throw new ApiException(`Failed to send report to moderators: ${String(lastError)}`);
+  }
+}
