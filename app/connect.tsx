@@ -1,4 +1,4 @@
-import { ConnectScreen } from '@/features/friends/ConnectScreen';
+import { ConnectScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <ConnectScreen />;

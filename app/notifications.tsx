@@ -1,4 +1,4 @@
-import { NotificationsScreen } from '@/features/notifications/NotificationsScreen';
+import { NotificationsScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <NotificationsScreen />;

@@ -1,4 +1,4 @@
-import { SelectFriendsForChatScreen } from '@/features/chat/SelectFriendsForChatScreen';
+import { SelectFriendsForChatScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <SelectFriendsForChatScreen />;

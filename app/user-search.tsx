@@ -1,4 +1,4 @@
-import { UserSearchScreen } from '@/features/friends/UserSearchScreen';
+import { UserSearchScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <UserSearchScreen />;

@@ -75,8 +75,6 @@ async function choose(page: Page, field: string, value: string | number): Promis
 
 test('found, approve, join, promote and hand over a group', async () => {
   const page = await pageOf(session.browser, founder);
-  page.on('pageerror', (e) => console.log('PAGEERR', e.message));
-  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('CONSOLE', m.text().slice(0, 300)); });
   await page.goto('/community/create-group');
   await byTestId(page, 'screen.CreateGroupScreen').waitFor();
 
@@ -110,17 +108,6 @@ test('found, approve, join, promote and hand over a group', async () => {
   await byTestId(page, `manage.member.${joinerRow}.role`).getByText('member', { exact: true }).waitFor();
 
   await byTestId(page, `manage.member.${joinerRow}.menu`).click();
-  await page.waitForTimeout(1500);
-  console.log('DBG0', await page.getByText('Make member').count());
-  const box = await byTestId(page, `manage.member.${joinerRow}.menu`).boundingBox();
-  console.log('DBGBOX', JSON.stringify(box), await page.evaluate(([x, y]) => { const e = document.elementFromPoint(x, y); return e ? e.outerHTML.slice(0, 200) : 'none'; }, [box!.x + box!.width / 2, box!.y + box!.height / 2]));
-  await byTestId(page, `manage.member.${joinerRow}.menu`).dispatchEvent('click');
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: '/tmp/manage-dbg.png' });
-  console.log('DBG', await page.getByText('Make member').count(), JSON.stringify(await page.locator(`[data-testid^="manage.member.${joinerRow}"]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))));
-  await byTestId(page, 'manage.transfer.owner').click();
-  await page.waitForTimeout(800);
-  console.log('DBG2', await page.locator('[data-testid^="manage.transfer.owner.option"]').count());
   await byTestId(page, `manage.member.${joinerRow}.makeModerator`).click();
   await snack(page, 'ivo is now a moderator.');
   await byTestId(page, `manage.member.${joinerRow}.role`).getByText('moderator', { exact: true }).waitFor();

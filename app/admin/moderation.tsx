@@ -1,4 +1,4 @@
-import { ModerationScreen } from '@/features/admin/ModerationScreen';
+import { ModerationScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <ModerationScreen />;

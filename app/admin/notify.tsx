@@ -1,4 +1,4 @@
-import { AdminNotifyScreen } from '@/features/admin/AdminNotifyScreen';
+import { AdminNotifyScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <AdminNotifyScreen />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ChatMessageScreen } from '@/features/chat/ChatMessageScreen';
+import { ChatMessageScreen } from '@/navigation/memberScreens';
 import { textParam } from '@/navigation/routeParams';
 
 export default function Route() {

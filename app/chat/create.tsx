@@ -1,4 +1,4 @@
-import { CreateConversationScreen } from '@/features/chat/CreateConversationScreen';
+import { CreateConversationScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <CreateConversationScreen />;

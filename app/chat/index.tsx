@@ -1,4 +1,4 @@
-import { ChatListScreen } from '@/features/chat/ChatListScreen';
+import { ChatListScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <ChatListScreen />;

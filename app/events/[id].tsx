@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EventDetailScreen } from '@/features/events/EventDetailScreen';
 import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { EventDetailScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { intParam } from '@/navigation/routeParams';
 

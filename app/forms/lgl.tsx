@@ -1,5 +1,5 @@
 import { appConfig } from '@/core/config';
-import { LglFormScreen } from '@/features/forms/LglFormScreen';
+import { LglFormScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { mapExtra, textOption } from '@/navigation/routeParams';
 

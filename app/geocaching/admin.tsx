@@ -1,4 +1,4 @@
-import { CacheAdminScreen } from '@/features/geocaching/CacheAdminScreen';
+import { CacheAdminScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <CacheAdminScreen />;

@@ -1,4 +1,4 @@
-import { CacheFiltersScreen } from '@/features/geocaching/CacheFiltersScreen';
+import { CacheFiltersScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <CacheFiltersScreen />;

@@ -1,4 +1,4 @@
-import { GeocacheListScreen } from '@/features/geocaching/GeocacheListScreen';
+import { GeocacheListScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <GeocacheListScreen />;

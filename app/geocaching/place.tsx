@@ -1,6 +1,6 @@
 import { GeoPoint } from '@/features/geocaching/GeoPoint';
-import { PlaceCacheScreen } from '@/features/geocaching/PlaceCacheScreen';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
+import { PlaceCacheScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 
 export default function Route() {

@@ -1,4 +1,4 @@
-import { ProfileScreen } from '@/features/profile/ProfileScreen';
+import { ProfileScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <ProfileScreen />;

@@ -1,4 +1,4 @@
-import { SettingsScreen } from '@/features/settings/SettingsScreen';
+import { SettingsScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <SettingsScreen />;

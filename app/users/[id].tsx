@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PublicUserProfileScreen } from '@/features/profile/PublicUserProfileScreen';
 import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { PublicUserProfileScreen } from '@/navigation/memberScreens';
 import { intParam } from '@/navigation/routeParams';
 
 export default function Route() {

@@ -1,4 +1,4 @@
-import { CreateGroupScreen } from '@/features/community/CreateGroupScreen';
+import { CreateGroupScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { boolOption, mapExtra } from '@/navigation/routeParams';
 

@@ -1,4 +1,4 @@
-import { GeneralCommunityScreen } from '@/features/community/GeneralCommunityScreen';
+import { GeneralCommunityScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <GeneralCommunityScreen />;

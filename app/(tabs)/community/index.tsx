@@ -1,4 +1,4 @@
-import { CommunityScreen } from '@/features/community/CommunityScreen';
+import { CommunityScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <CommunityScreen />;

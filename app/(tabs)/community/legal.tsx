@@ -1,4 +1,4 @@
-import { LegalChatsScreen } from '@/features/community/LegalChatsScreen';
+import { LegalChatsScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <LegalChatsScreen />;

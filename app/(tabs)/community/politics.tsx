@@ -1,4 +1,4 @@
-import { PoliticsScreen } from '@/features/community/PoliticsScreen';
+import { PoliticsScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <PoliticsScreen />;

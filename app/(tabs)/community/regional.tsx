@@ -1,4 +1,4 @@
-import { RegionalChatsScreen } from '@/features/community/RegionalChatsScreen';
+import { RegionalChatsScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <RegionalChatsScreen />;

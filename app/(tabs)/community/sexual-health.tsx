@@ -1,4 +1,4 @@
-import { SexualHealthScreen } from '@/features/community/SexualHealthScreen';
+import { SexualHealthScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <SexualHealthScreen />;

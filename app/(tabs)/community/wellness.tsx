@@ -1,4 +1,4 @@
-import { WellnessScreen } from '@/features/community/WellnessScreen';
+import { WellnessScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <WellnessScreen />;

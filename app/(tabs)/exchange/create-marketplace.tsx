@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ExchangeComposerScreen } from '@/features/exchange/ExchangeComposerScreen';
+import { ExchangeComposerScreen } from '@/navigation/memberScreens';
 import { textParam } from '@/navigation/routeParams';
 
 export default function Route() {

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ExchangeHubScreen } from '@/features/exchange/ExchangeHubScreen';
+import { ExchangeHubScreen } from '@/navigation/memberScreens';
 import { textParam } from '@/navigation/routeParams';
 
 export default function Route() {

@@ -1,4 +1,4 @@
-import { MyTimebankDashboardScreen } from '@/features/exchange/MyTimebankDashboardScreen';
+import { MyTimebankDashboardScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <MyTimebankDashboardScreen />;

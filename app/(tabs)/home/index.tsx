@@ -1,4 +1,4 @@
-import { DashboardScreen } from '@/features/home/DashboardScreen';
+import { DashboardScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <DashboardScreen />;

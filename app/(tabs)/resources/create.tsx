@@ -1,4 +1,4 @@
-import { CreateResourceScreen } from '@/features/resources/CreateResourceScreen';
+import { CreateResourceScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <CreateResourceScreen />;

@@ -1,5 +1,5 @@
-import { ResourceDetailScreen } from '@/features/resources/ResourceDetailScreen';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
+import { ResourceDetailScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 
 export default function Route() {

@@ -1,5 +1,5 @@
-import { EditResourceScreen } from '@/features/resources/EditResourceScreen';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
+import { EditResourceScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 
 export default function Route() {

@@ -1,4 +1,4 @@
-import { ResourcesScreen } from '@/features/resources/ResourcesScreen';
+import { ResourcesScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <ResourcesScreen />;

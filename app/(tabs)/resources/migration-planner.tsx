@@ -1,4 +1,4 @@
-import { MigrationPlannerScreen } from '@/features/migration-planner/MigrationPlannerScreen';
+import { MigrationPlannerScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <MigrationPlannerScreen embedded={false} />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CacheDetailsScreen } from '@/features/geocaching/CacheDetailsScreen';
+import { CacheDetailsScreen } from '@/navigation/memberScreens';
 import { textParam } from '@/navigation/routeParams';
 
 export default function Route() {

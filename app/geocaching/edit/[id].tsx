@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceCacheScreen } from '@/features/geocaching/PlaceCacheScreen';
+import { PlaceCacheScreen } from '@/navigation/memberScreens';
 import { textParam } from '@/navigation/routeParams';
 
 export default function Route() {

@@ -1,4 +1,4 @@
-import { CalendarScreen } from '@/features/events/CalendarScreen';
+import { CalendarScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { boolOption, intOption, mapExtra, textOption } from '@/navigation/routeParams';
 

@@ -1,4 +1,4 @@
-import { ChrysalisCornerScreen } from '@/features/chrysalis/ChrysalisCornerScreen';
+import { ChrysalisCornerScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <ChrysalisCornerScreen />;

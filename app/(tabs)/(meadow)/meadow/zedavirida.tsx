@@ -1,4 +1,4 @@
-import { ZedaviridaScreen } from '@/features/meadow/ZedaviridaScreen';
+import { ZedaviridaScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 
 export default function Route() {

@@ -1,4 +1,4 @@
-import { GeneralChatsScreen } from '@/features/community/GeneralChatsScreen';
+import { GeneralChatsScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <GeneralChatsScreen />;

@@ -1,4 +1,4 @@
-import { GenderChatsScreen } from '@/features/community/GenderChatsScreen';
+import { GenderChatsScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <GenderChatsScreen />;

@@ -1,4 +1,4 @@
-import { PhotoAlbumScreen } from '@/features/community/PhotoAlbumScreen';
+import { PhotoAlbumScreen } from '@/navigation/memberScreens';
 
 export default function Route() {
   return <PhotoAlbumScreen />;

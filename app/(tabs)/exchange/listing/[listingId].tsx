@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ExchangeListingDetailScreen } from '@/features/exchange/ExchangeListingDetailScreen';
 import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { ExchangeListingDetailScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { intParam } from '@/navigation/routeParams';
 

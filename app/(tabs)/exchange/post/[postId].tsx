@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ExchangePostDetailScreen } from '@/features/exchange/ExchangePostDetailScreen';
 import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { ExchangePostDetailScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { intParam } from '@/navigation/routeParams';
 

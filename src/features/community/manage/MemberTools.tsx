@@ -119,6 +119,7 @@ function MemberRow(props: {
   const [open, setOpen] = useState(false);
   const m = props.membership;
   const id = `manage.member.${m.id}`;
+  const anchor = <IconButton icon="dots-vertical" disabled={props.busy} onPress={() => setOpen(true)} testID={`${id}.menu`} />;
   const choose = (action: () => void) => () => {
     setOpen(false);
     action();
@@ -138,15 +139,15 @@ function MemberRow(props: {
       ) : (
         <>
           {props.busy ? <ActivityIndicator size={16} testID={`${id}.busy`} /> : null}
-          <Menu
-            visible={open}
-            onDismiss={() => setOpen(false)}
-            anchor={<IconButton icon="dots-vertical" disabled={props.busy} onPress={() => setOpen(true)} testID={`${id}.menu`} />}
-          >
-            <Menu.Item title="Make member" onPress={choose(() => props.onRole(m, 'member'))} testID={`${id}.makeMember`} />
-            <Menu.Item title="Make moderator" onPress={choose(() => props.onRole(m, 'moderator'))} testID={`${id}.makeModerator`} />
-            <Menu.Item title="Remove from group" onPress={choose(() => props.onRemove(m))} testID={`${id}.remove`} />
-          </Menu>
+          {open ? (
+            <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
+              <Menu.Item title="Make member" onPress={choose(() => props.onRole(m, 'member'))} testID={`${id}.makeMember`} />
+              <Menu.Item title="Make moderator" onPress={choose(() => props.onRole(m, 'moderator'))} testID={`${id}.makeModerator`} />
+              <Menu.Item title="Remove from group" onPress={choose(() => props.onRemove(m))} testID={`${id}.remove`} />
+            </Menu>
+          ) : (
+            anchor
+          )}
         </>
       )}
     </View>

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CreatePostScreen } from '@/features/community/CreatePostScreen';
 import { readCreatePostOptions } from '@/features/community/createPostOptions';
 import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { CreatePostScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { intParam, mapExtra } from '@/navigation/routeParams';
 

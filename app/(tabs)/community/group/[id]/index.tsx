@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PostListScreen } from '@/features/community/PostListScreen';
 import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { PostListScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { intParam } from '@/navigation/routeParams';
 

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { GroupManagementScreen } from '@/features/community/GroupManagementScreen';
 import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { GroupManagementScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { intParam } from '@/navigation/routeParams';
 

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PhotoAlbumPostScreen } from '@/features/community/PhotoAlbumPostScreen';
 import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { PhotoAlbumPostScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { intParam } from '@/navigation/routeParams';
 

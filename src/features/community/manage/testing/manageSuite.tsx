@@ -17,6 +17,7 @@ import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/ma
 import { useScreenNavigation } from '@/navigation/navigation';
 import { nodeFetch } from '@/testing/realFetch';
 import { AppTheme } from '@/theme/AppTheme';
+import { ThemedDialogHost } from '@/widgets/ThemedDialog';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..', '..', '..');
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -141,6 +142,7 @@ export function renderCommunity(suite: AuthSuite, initialUrl: string) {
             <SnackBarMessengerProvider value={messenger}>
               <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
               <SnackBarHost messenger={messenger} />
+              <ThemedDialogHost />
             </SnackBarMessengerProvider>
           </AppServicesProvider>
         </PaperProvider>

@@ -1,6 +1,6 @@
-import { EditPostScreen } from '@/features/community/EditPostScreen';
 import { Post } from '@/models/Post';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
+import { EditPostScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
 
 export default function Route() {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PostDetailScreen } from '@/features/community/PostDetailScreen';
 import { NotFoundScreen } from '@/navigation/NotFoundScreen';
+import { PostDetailScreen } from '@/navigation/memberScreens';
 import { intParam } from '@/navigation/routeParams';
 
 export default function Route() {
