@@ -1,7 +1,9 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import type * as MemberScreens from '@/features/memberScreens';
+import { useAppServices } from '@/main/AppServices';
 
 type ScreenName = keyof typeof MemberScreens;
 
@@ -28,6 +30,10 @@ function Loading() {
 export function lazyScreen<K extends ScreenName>(name: K): (typeof MemberScreens)[K] {
   const Lazy = lazy(async () => ({ default: (await loadScreens())[name] as ComponentType<object> }));
   function LazyScreen(props: object) {
+    // Signed out, a member screen is only ever on its way out (the redirect moves the visitor on),
+    // or hidden under the account screens: don't download the member screens for it.
+    const auth = useChangeNotifier(useAppServices().auth);
+    if (auth.currentUser === null) return <Loading />;
     return (
       <Suspense fallback={<Loading />}>
         <Lazy {...props} />
