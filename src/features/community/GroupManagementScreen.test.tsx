@@ -357,24 +357,4 @@ describe('GroupManagementScreen member tools', () => {
     await shown(`manage.member.${jay}.owner`);
     expect(screen.queryByTestId('manage.transfer')).toBeNull();
   });
-
-  test('deleting asks first; a cancel sends nothing, a confirmed delete returns to the hub', async () => {
-    const group = await busyGroup('Doomed Circle');
-    await openManage(moderator, group.id);
-    expect(screen.queryByTestId('manage.delete')).toBeNull();
-    await suite.auth.signOut();
-
-    const { messenger, view } = await openManage(owner, group.id);
-    fireEvent.press(screen.getByTestId('manage.delete.submit'));
-    fireEvent.press(await eventually(() => screen.getByText('Cancel')));
-    await gone('themed-dialog');
-    expect(sent(`/api/groups/${group.id}/`)).toHaveLength(0);
-
-    fireEvent.press(screen.getByTestId('manage.delete.submit'));
-    fireEvent.press(await eventually(() => screen.getByText('Delete')));
-    await shown('landing.hub');
-    expect(view.getPathname()).toBe('/community');
-    expect(snackText(messenger)).toBe('Group deleted.');
-    expect((await suite.api(suite.admin, 'GET', `/api/groups/${group.id}/`)).status).toBe(404);
-  });
 });

@@ -11,10 +11,9 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import type { GroupMembership } from '@/models/GroupMembership';
 import type { User } from '@/models/User';
-import { go, push } from '@/navigation/navigation';
-import { showThemedDialog } from '@/widgets/ThemedDialog';
+import { push } from '@/navigation/navigation';
 
-import { ApprovalStatusCard, DeleteGroupSection, DetailsEditorSection, SubgroupsSection, SummaryCard } from './manage/GroupSections';
+import { ApprovalStatusCard, DetailsEditorSection, SubgroupsSection, SummaryCard } from './manage/GroupSections';
 import { loadManagementData, type GroupManagementData } from './manage/managementData';
 import { ApplicationsSection, InviteSection, MembersSection, OwnerTransferSection, type MemberRole } from './manage/MemberTools';
 import { pickCoverImage, type PickedCover } from './manage/pickCoverImage';
@@ -48,7 +47,6 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
   const [inviteRole, setInviteRole] = useState<MemberRole>('member');
   const saving = useBusyFlag();
   const transferring = useBusyFlag();
-  const deleting = useBusyFlag();
   const membershipBusy = useBusySet();
   const inviteBusy = useBusySet();
 
@@ -174,30 +172,6 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
     );
   }
 
-  async function deleteGroup(group: Group) {
-    if (deleting.isBusy()) return;
-    const confirmed = await showThemedDialog<boolean>({
-      title: 'Delete this group?',
-      message: `"${group.name}" and everything posted in it will be removed for everyone. This cannot be undone.`,
-      actions: [
-        { label: 'Cancel', onPressed: (close) => close(false) },
-        { label: 'Delete', isDestructive: true, onPressed: (close) => close(true) },
-      ],
-    });
-    if (confirmed !== true || !mounted() || deleting.isBusy()) return;
-    deleting.set(true);
-    try {
-      await community.deleteGroup(group.id);
-      if (!mounted()) return;
-      show('Group deleted.');
-      go('/community');
-    } catch (error) {
-      if (mounted()) show(`Could not delete group: ${printedError(error)}`);
-    } finally {
-      if (mounted()) deleting.set(false);
-    }
-  }
-
   async function pickImage() {
     try {
       const cover = await pickCoverImage();
@@ -321,7 +295,6 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
             <SubgroupsSection subgroups={data.subgroups} onOpenGroup={openGroup} />
           </>
         ) : null}
-        {mayTransfer ? <DeleteGroupSection deleting={deleting.on} onDelete={() => void deleteGroup(group)} /> : null}
       </ScrollView>
     );
   }

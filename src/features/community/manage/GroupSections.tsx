@@ -197,29 +197,6 @@ export function SubgroupsSection(props: { subgroups: readonly Group[]; onOpenGro
   );
 }
 
-/** The owner's (or an administrator's) last resort; the confirmation is asked by the screen. */
-export function DeleteGroupSection(props: { deleting: boolean; onDelete(): void }) {
-  const theme = useAppTheme();
-  return (
-    <Card style={styles.card} testID="manage.delete">
-      <Card.Content style={styles.content}>
-        <Text variant="titleMedium">Delete group</Text>
-        <Text variant="bodyMedium">Deleting removes the group, its posts and its memberships for everyone.</Text>
-        <Button
-          mode="outlined"
-          icon={props.deleting ? () => <ActivityIndicator size={16} /> : 'delete-outline'}
-          textColor={theme.colors.error}
-          disabled={props.deleting}
-          onPress={props.onDelete}
-          testID="manage.delete.submit"
-        >
-          {props.deleting ? 'Deleting...' : 'Delete group'}
-        </Button>
-      </Card.Content>
-    </Card>
-  );
-}
-
 export const sectionStyles = StyleSheet.create({
   card: { marginHorizontal: 12, marginTop: 12 },
   content: { gap: 10 },
