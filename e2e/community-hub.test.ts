@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signInStored } from './harness.ts';
 
 /*
  * A member finds their way into the community: the Groups tab shows the hub with their pinned
@@ -14,25 +11,13 @@ import { byTestId, createMember, openSession, signInStored, type Member, type Se
  * One server with the demo content, one browser.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let session: Session;
 let member: Member;
 let ids: Record<string, number> = {};
 
-function seed(dataDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
-      cwd: root,
-      env: { ...process.env, QM_DATA_DIR: dataDir },
-      stdio: 'ignore',
-    });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited ${code}`))));
-  });
-}
-
 before(async () => {
   session = await openSession();
-  await seed(session.server.dataDir);
+  await seedDemo(session.server);
   // Registered with the city Lexington: the central region's group is pinned.
   member = await createMember(session.server.baseUrl, 'fernhill');
   const list = await fetch(`${session.server.baseUrl}/api/groups/`, { headers: { Authorization: `Token ${member.token}` } });

@@ -1,28 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signInStored } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PICTURE = path.join(root, 'src/features/community/compose/testing/moth.png');
 
 let session: Session;
 let member: Member;
-
-/** The named groups (Hugbox, Art Corner …) come from the demo seed. */
-function seed(dataDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
-      cwd: root,
-      env: { ...process.env, QM_DATA_DIR: dataDir, QM_DEMO_PASSWORD: `e2e-${Date.now()}-${Math.random()}` },
-      stdio: 'ignore',
-    });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited ${code}`))));
-  });
-}
 
 async function api(urlPath: string): Promise<unknown> {
   const response = await fetch(`${session.server.baseUrl}${urlPath}`, { headers: { Authorization: `Token ${member.token}` } });
@@ -31,7 +18,8 @@ async function api(urlPath: string): Promise<unknown> {
 
 before(async () => {
   session = await openSession();
-  await seed(session.server.dataDir);
+  // The named groups (Hugbox, Art Corner …) come from the demo seed.
+  await seedDemo(session.server, { QM_DEMO_PASSWORD: `e2e-${Date.now()}-${Math.random()}` });
   member = await createMember(session.server.baseUrl, 'lumen');
   await signInStored(session.context, member);
 });

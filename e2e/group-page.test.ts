@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signInStored } from './harness.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const demoPassword = randomBytes(12).toString('hex');
 
 let session: Session;
@@ -26,14 +22,7 @@ async function api(urlPath: string, init: { token?: string; body?: unknown } = {
 
 before(async () => {
   session = await openSession();
-  await new Promise<void>((resolve, reject) => {
-    const seed = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
-      cwd: root,
-      env: { ...process.env, QM_DATA_DIR: session.server.dataDir, QM_DEMO_PASSWORD: demoPassword },
-      stdio: 'ignore',
-    });
-    seed.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited ${code}`))));
-  });
+  await seedDemo(session.server, { QM_DEMO_PASSWORD: demoPassword });
   adminToken = ((await api('/api/login/', { body: { username: 'admin', password: demoPassword } })) as { token: string }).token;
   member = await createMember(session.server.baseUrl, 'heron');
 });

@@ -1,63 +1,24 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { seedStandIn, startStandInProcess, type StandInProcess } from '../scripts/standInProcess.ts';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface StandIn {
-  baseUrl: string;
-  dataDir: string;
-  stop(): Promise<void>;
-}
+export type StandIn = StandInProcess;
 
 /** Starts the stand-in server on a free port with an empty database, serving the web export. */
-export async function startStandIn(): Promise<StandIn> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      QM_DATA_DIR: dataDir,
-      QM_TEST_OUTBOX: '1',
-      QM_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'dist'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+export function startStandIn(): Promise<StandIn> {
+  return startStandInProcess({
+    root,
+    env: { QM_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'dist') },
   });
-  let output = '';
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`stand-in server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /QuillMoor server listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`stand-in server exited with ${code}:\n${output}`));
-    });
-  });
-  return {
-    baseUrl,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+}
+
+/** Loads the demo content into the session's server. */
+export function seedDemo(server: StandIn, env: Record<string, string> = {}): Promise<void> {
+  return seedStandIn(root, server.dataDir, env);
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signInStored } from './harness.ts';
 
 /*
  * A member founds a password-protected group, an administrator approves it, a second member
  * joins with the password, and the founder makes them a moderator and hands the group over.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const demoPassword = 'demo-password-for-e2e';
 let session: Session;
 let founder: Member;
@@ -32,14 +28,7 @@ async function api(method: string, urlPath: string, token: string, body?: unknow
 
 /** The demo seed gives the server its administrator. */
 async function seedAdministrator(): Promise<string> {
-  await new Promise<void>((resolve, reject) => {
-    const seed = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
-      cwd: root,
-      env: { ...process.env, QM_DATA_DIR: session.server.dataDir, QM_DEMO_PASSWORD: demoPassword },
-      stdio: 'ignore',
-    });
-    seed.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited with ${code}`))));
-  });
+  await seedDemo(session.server, { QM_DEMO_PASSWORD: demoPassword });
   const login = await fetch(`${session.server.baseUrl}/api/login/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

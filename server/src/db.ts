@@ -45,7 +45,7 @@ export function applyMigrations(db: Db, list: readonly Migration[]): string[] {
     db.transaction(() => {
       if (typeof m.up === 'string') db.exec(m.up);
       else m.up(db);
-      record.run(m.id, new Date().toISOString());
+      record.run(m.id, nowIso());
     })();
     applied.push(m.id);
   }

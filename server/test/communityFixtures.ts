@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { nowIso, sql } from '../src/db.ts';
 import { hashPassword } from '../src/lib/passwords.ts';
-import { makeUser, type ApiResponse } from './helpers.ts';
+import { makeUser, readResponse, type ApiResponse } from './helpers.ts';
 
 /** The smallest bytes the upload check accepts as a PNG picture. */
 export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
@@ -156,12 +156,5 @@ export async function sendForm(
     else form.append(part.name, new Blob([new Uint8Array(part.value)], { type: 'image/png' }), part.filename ?? 'photo.png');
   }
   const res = await fetch(base + urlPath, { method, headers: { Authorization: `Token ${token}` }, body: form });
-  const text = await res.text();
-  let body: unknown = null;
-  try {
-    body = text ? JSON.parse(text) : null;
-  } catch {
-    body = text;
-  }
-  return { status: res.status, body, text, headers: res.headers };
+  return readResponse(res);
 }

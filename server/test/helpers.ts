@@ -82,6 +82,11 @@ export async function api(
     headers,
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
+  return readResponse(res);
+}
+
+/** Reads a reply body once, parsing it as JSON when it is JSON and keeping the raw text either way. */
+export async function readResponse(res: Response): Promise<ApiResponse> {
   const text = await res.text();
   let body: unknown = null;
   try {

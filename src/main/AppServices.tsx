@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
@@ -72,10 +72,9 @@ const ServicesContext = createContext<AppServices | null>(null);
 
 export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
   useEffect(() => () => disposeAppServices(services), [services]);
-  const tour = useMemo(() => services.tour, [services]);
   return (
     <ServicesContext.Provider value={services}>
-      <TourControllerContext.Provider value={tour}>{children}</TourControllerContext.Provider>
+      <TourControllerContext.Provider value={services.tour}>{children}</TourControllerContext.Provider>
     </ServicesContext.Provider>
   );
 }

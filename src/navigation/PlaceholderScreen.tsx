@@ -4,13 +4,11 @@ import { Appbar, Text } from 'react-native-paper';
 
 interface Props {
   title: string;
-  /** Hide the title bar (branch roots draw their own). */
   testID?: string;
-  children?: React.ReactNode;
 }
 
 /** A screen whose feature has not landed yet: its title and a way back. */
-export function PlaceholderScreen({ title, testID, children }: Props) {
+export function PlaceholderScreen({ title, testID }: Props) {
   const canGoBack = router.canGoBack();
   return (
     <View style={styles.root} testID={testID ?? 'placeholder.screen'}>
@@ -25,7 +23,6 @@ export function PlaceholderScreen({ title, testID, children }: Props) {
         <Text variant="bodyMedium" style={styles.note}>
           This part of QuillMoor is on its way.
         </Text>
-        {children}
       </View>
     </View>
   );

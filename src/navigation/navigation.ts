@@ -23,24 +23,21 @@ function normalise(path: string): string {
   return p.length > 1 ? p.replace(/\/+$/, '') : p;
 }
 
+/** Holds an extra until the screen at the location mounts and claims it. */
+function remember(location: string, extra: unknown, resolve: (result: unknown) => void): void {
+  pending.push({ path: normalise(location), extra, resolve, mounted: false, done: false });
+}
+
 /** Replaces the current location; the new screen can read the extra like a pushed one. */
 export function go(location: string, extra?: unknown): void {
-  if (extra !== undefined) {
-    pending.push({ path: normalise(location), extra, resolve: () => {}, mounted: false, done: false });
-  }
+  if (extra !== undefined) remember(location, extra, () => {});
   router.replace(location as never);
 }
 
 /** Stacks a location; completes with the value the pushed screen pops with (undefined on plain back). */
 export function push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    pending.push({
-      path: normalise(location),
-      extra,
-      resolve: resolve as (result: unknown) => void,
-      mounted: false,
-      done: false,
-    });
+    remember(location, extra, resolve as (result: unknown) => void);
     router.push(location as never);
   });
 }

@@ -26,10 +26,6 @@ export class BroadcastStream<T> {
     });
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   close(): void {
     this.closed = true;
     this.listeners.clear();

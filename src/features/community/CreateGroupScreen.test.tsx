@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
@@ -10,7 +6,7 @@ import { overrideConfig } from '@/core/config';
 import { Group } from '@/models/Group';
 import { push } from '@/navigation/navigation';
 
-import { eventually, gone, renderCommunity, setUpManageSuite, shown, snackText, type Person } from './manage/testing/manageSuite';
+import { eventually, gone, renderCommunity, setUpManageSuite, shown, snackText, tempPicture, type Person } from './manage/testing/manageSuite';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -26,14 +22,7 @@ jest.setTimeout(60_000);
 const suite = setUpManageSuite();
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-cover-'));
-const coverFile = path.join(pictureDir, 'meadow-cover.png');
-fs.writeFileSync(coverFile, PNG);
-afterAll(() => fs.rmSync(pictureDir, { recursive: true, force: true }));
+const coverFile = tempPicture('qm-cover-', 'meadow-cover.png');
 
 let founder: Person;
 let manager: Person;

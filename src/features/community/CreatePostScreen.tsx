@@ -16,6 +16,7 @@ import { composerTexts } from './compose/composerTexts';
 import { EmojiField, EmojiPanel } from './compose/EmojiField';
 import { MAX_PICKED_IMAGES, PickedImages } from './compose/PickedImages';
 import type { CreatePostOptions } from './createPostOptions';
+import { useBusyFlag } from './manage/useBusy';
 
 export interface CreatePostScreenProps {
   groupId: number;
@@ -56,9 +57,8 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
   const [photoError, setPhotoError] = useState<string | null>(null);
   const [images, setImages] = useState<string[]>([]);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ title: null, body: null });
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyFlag();
   // Refs answer at once, before React re-renders: a double tap must not send twice or pick a fifth picture.
-  const busyRef = useRef(false);
   const pickingRef = useRef(false);
   const imageCount = useRef(0);
   useEffect(() => {
@@ -85,7 +85,7 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
   };
 
   const addPhoto = async () => {
-    if (busyRef.current || pickingRef.current || imageCount.current >= MAX_PICKED_IMAGES) return;
+    if (busy.isBusy() || pickingRef.current || imageCount.current >= MAX_PICKED_IMAGES) return;
     pickingRef.current = true;
     try {
       const picked = await pickGalleryImage();
@@ -105,14 +105,14 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
   };
 
   const removePhoto = (index: number) => {
-    if (busyRef.current) return;
+    if (busy.isBusy()) return;
     const remaining = images.filter((_, i) => i !== index);
     setImages(remaining);
     if (remaining.length > 0) setPhotoError(null);
   };
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busy.isBusy()) return;
     const errors: FieldErrors = {
       title: title === '' ? 'Please enter a title' : null,
       body: !photoMode && body === '' ? 'Please enter some content for your post' : null,
@@ -127,8 +127,7 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
       setPhotoError(PHOTO_MISSING);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
+    busy.set(true);
     const sentTitle = title.trim();
     const trimmedBody = body.trim();
     try {
@@ -148,8 +147,7 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
     } catch (error) {
       if (mounted()) snackBar.show({ message: `Failed to create post: ${printedError(error)}` });
     } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
+      busy.set(false);
     }
   };
 
@@ -219,12 +217,12 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
           {!photoMode ? (
             <EmojiField emoji={emoji} error={emojiError} onToggle={() => setEmojiPanelOpen((open) => !open)} onRemove={removeEmoji} />
           ) : null}
-          <PickedImages uris={images} error={photoError} busy={busy} onAdd={addPhoto} onRemove={removePhoto} />
+          <PickedImages uris={images} error={photoError} busy={busy.on} onAdd={addPhoto} onRemove={removePhoto} />
           <Button
             mode="contained"
             onPress={submit}
-            loading={busy}
-            disabled={busy}
+            loading={busy.on}
+            disabled={busy.on}
             style={styles.submit}
             testID="createPost.submit"
           >

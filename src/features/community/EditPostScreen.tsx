@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -10,6 +10,8 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import { Post } from '@/models/Post';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 import { useScreenNavigation } from '@/navigation/navigation';
+
+import { useBusyFlag } from './manage/useBusy';
 
 export interface EditPostScreenProps {
   post: unknown;
@@ -34,19 +36,17 @@ function EditPostForm({ post }: { post: Post }) {
   const [title, setTitle] = useState(post.title ?? '');
   const [body, setBody] = useState(post.body ?? '');
   const [errors, setErrors] = useState<FieldErrors>({ title: null, body: null });
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const busy = useBusyFlag();
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busy.isBusy()) return;
     const next: FieldErrors = {
       title: title === '' ? 'Please enter a title' : null,
       body: body === '' ? 'Please enter some content for your post' : null,
     };
     setErrors(next);
     if (next.title !== null || next.body !== null) return;
-    busyRef.current = true;
-    setBusy(true);
+    busy.set(true);
     try {
       // Sent exactly as typed: leading blanks are the member's choice.
       await community.updatePost(post.id, { title, body });
@@ -56,8 +56,7 @@ function EditPostForm({ post }: { post: Post }) {
     } catch (error) {
       if (mounted()) snackBar.show({ message: `Failed to update post: ${printedError(error)}` });
     } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
+      busy.set(false);
     }
   };
 
@@ -105,8 +104,8 @@ function EditPostForm({ post }: { post: Post }) {
           <Button
             mode="contained"
             onPress={submit}
-            loading={busy}
-            disabled={busy}
+            loading={busy.on}
+            disabled={busy.on}
             testID="editPost.submit"
           >
             Update Post

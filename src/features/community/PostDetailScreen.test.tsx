@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +24,7 @@ import { startStandInServer, type StandInServer } from '@/testing/standInServer'
 import { AppTheme } from '@/theme/AppTheme';
 import { ThemedDialogHost } from '@/widgets/ThemedDialog';
 import { ReportDialogHost } from '@/features/reports/ReportDialog';
+import { runSeed } from '@/features/community/group/testing/standInFixtures';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // React Native reads picked files itself from {uri} parts; under Node the bytes are read here.
@@ -163,14 +163,7 @@ beforeAll(async () => {
   await SharedPreferencesService.instance.init();
   server = await startStandInServer();
   overrideConfig({ apiBaseUrl: server.baseUrl });
-  await new Promise<void>((resolve, reject) => {
-    const seed = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
-      cwd: path.resolve(__dirname, '..', '..', '..'),
-      env: { ...process.env, QM_DATA_DIR: server.dataDir, QM_DEMO_PASSWORD: demoPassword },
-      stdio: 'ignore',
-    });
-    seed.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited ${code}`))));
-  });
+  await runSeed(server.dataDir, demoPassword);
   await signInAs('river');
   ids.river = auth.currentUser!.id;
   groupId = (await community.fetchGroups()).find((g) => g.name === 'General Chat')!.id;

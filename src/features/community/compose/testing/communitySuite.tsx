@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +18,7 @@ import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedProxy';
+import { runSeed } from '@/features/community/group/testing/standInFixtures';
 import { AppServicesProvider, createAppServices } from '@/main/AppServices';
 import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
 import { resetNavigationForTests, useScreenNavigation } from '@/navigation/navigation';
@@ -29,7 +29,6 @@ import { AppTheme } from '@/theme/AppTheme';
 /** The picture the gallery mock hands out. */
 export const FIXTURE_PICTURE = path.join(__dirname, 'moth.png');
 
-const repoRoot = path.resolve(__dirname, '..', '..', '..', '..', '..');
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export interface Member {
@@ -61,17 +60,6 @@ export interface PostFields {
   body?: string;
   pictures?: number;
   anonymous?: boolean;
-}
-
-function seed(dataDir: string, demoPassword: string): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
-      cwd: repoRoot,
-      env: { ...process.env, QM_DATA_DIR: dataDir, QM_DEMO_PASSWORD: demoPassword },
-      stdio: 'ignore',
-    });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited ${code}`))));
-  });
 }
 
 /** One seeded stand-in server per test file, two signed-up members, the app signed in as the first. */
@@ -108,7 +96,7 @@ export function setUpCommunitySuite(): CommunitySuite {
   beforeAll(async () => {
     restoreFetch = installRealFetch();
     suite.server = await startStandInServer();
-    await seed(suite.server.dataDir, randomBytes(12).toString('hex'));
+    await runSeed(suite.server.dataDir, randomBytes(12).toString('hex'));
     suite.proxy = await startGatedProxy(suite.server.baseUrl);
     await AsyncStorage.clear();
     await SharedPreferencesService.instance.init();

@@ -1,9 +1,10 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { nodeFetch } from '@/testing/realFetch';
+
+import { seedStandIn } from '../../../../../scripts/standInProcess';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..', '..', '..');
 
@@ -46,16 +47,14 @@ export async function registerMember(baseUrl: string, username: string): Promise
   return { id: (created.body as { id: number }).id, username, token: await signIn(baseUrl, username, password) };
 }
 
+/** Runs the server's demo seed into a data folder, with the administrator's password when given. */
+export function runSeed(dataDir: string, demoPassword?: string): Promise<void> {
+  return seedStandIn(repoRoot, dataDir, demoPassword === undefined ? {} : { QM_DEMO_PASSWORD: demoPassword });
+}
+
 /** Runs the demo seed into the server's data folder; returns the administrator, signed in. */
 export async function seedDemo(baseUrl: string, dataDir: string, demoPassword: string): Promise<Member> {
-  await new Promise<void>((resolve, reject) => {
-    const seed = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
-      cwd: repoRoot,
-      env: { ...process.env, QM_DATA_DIR: dataDir, QM_DEMO_PASSWORD: demoPassword },
-      stdio: 'ignore',
-    });
-    seed.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited ${code}`))));
-  });
+  await runSeed(dataDir, demoPassword);
   const token = await signIn(baseUrl, 'admin', demoPassword);
   const me = await callApi(baseUrl, '/api/profile/', { token });
   return { id: (me.body as { id: number }).id, username: 'admin', token };

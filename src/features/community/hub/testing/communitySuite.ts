@@ -1,10 +1,8 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedProxy';
+import { runSeed } from '@/features/community/group/testing/standInFixtures';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { installRealFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
@@ -21,17 +19,6 @@ export interface CommunitySuite {
 
 const PASSWORD = 'meadow path 7';
 
-function seed(dataDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
-      cwd: path.resolve(__dirname, '..', '..', '..', '..', '..'),
-      env: { ...process.env, QM_DATA_DIR: dataDir },
-      stdio: 'ignore',
-    });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited ${code}`))));
-  });
-}
-
 /**
  * The stand-in server with its demo content, reached through a counting proxy so a test can
  * see how often the screens ask and can answer a request itself. Each test starts signed out.
@@ -44,7 +31,7 @@ export function setUpCommunitySuite(): CommunitySuite {
   beforeAll(async () => {
     restoreFetch = installRealFetch();
     suite.server = await startStandInServer();
-    await seed(suite.server.dataDir);
+    await runSeed(suite.server.dataDir);
     suite.proxy = await startGatedProxy(suite.server.baseUrl);
     overrideConfig({ apiBaseUrl: suite.proxy.baseUrl, regionMapUrl: '' });
     await SharedPreferencesService.instance.init();

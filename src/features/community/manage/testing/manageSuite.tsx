@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { format } from 'node:util';
 
@@ -11,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import CreateGroupRoute from '../../../../../app/(tabs)/community/create-group';
 import ManageRoute from '../../../../../app/(tabs)/community/group/[id]/manage';
 import { setUpAuthSuite, type AuthSuite } from '@/features/auth/testing/authScreenSuite';
+import { runSeed } from '@/features/community/group/testing/standInFixtures';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { AppServicesProvider, createAppServices } from '@/main/AppServices';
 import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
@@ -19,8 +21,22 @@ import { nodeFetch } from '@/testing/realFetch';
 import { AppTheme } from '@/theme/AppTheme';
 import { ThemedDialogHost } from '@/widgets/ThemedDialog';
 
-const repoRoot = path.resolve(__dirname, '..', '..', '..', '..', '..');
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+/** A one-pixel picture. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Writes the one-pixel picture to a fresh temporary file, removed after the test file. */
+export function tempPicture(dirPrefix: string, fileName: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), dirPrefix));
+  const file = path.join(dir, fileName);
+  fs.writeFileSync(file, PNG);
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return file;
+}
+
 export const DEMO_PASSWORD = 'demo-password-for-tests';
 export const MEMBER_PASSWORD = 'first light 1';
 
@@ -89,14 +105,7 @@ export function setUpManageSuite(): ManageSuite {
   }
 
   beforeAll(async () => {
-    await new Promise<void>((resolve, reject) => {
-      const seed = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
-        cwd: repoRoot,
-        env: { ...process.env, QM_DATA_DIR: suite.server.dataDir, QM_DEMO_PASSWORD: DEMO_PASSWORD },
-        stdio: 'ignore',
-      });
-      seed.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited with ${code}`))));
-    });
+    await runSeed(suite.server.dataDir, DEMO_PASSWORD);
     suite.admin = await login('admin', DEMO_PASSWORD);
   }, 60_000);
 
