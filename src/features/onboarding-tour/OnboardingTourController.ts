@@ -46,6 +46,27 @@ export class OnboardingTourController extends ChangeNotifier {
     return [];
   }
 
+  private loaded: { file: string; variant: string } | null = null;
+  private loadedSteps: TourStep[] = [];
+
+  /**
+   * Loads the tour configuration for a user type, unless that file and variant are loaded
+   * already. No configuration is bundled yet, so the loaded tour is empty. Never fails.
+   */
+  async load(file = 'assets/onboarding_tour.json', userType = ''): Promise<void> {
+    const variant = userType.trim().toLowerCase();
+    if (this.loaded?.file === file && this.loaded.variant === variant) return;
+    this.loaded = { file, variant };
+    this.loadedSteps = [];
+  }
+
+  /** Starts the loaded tour for the member at its first step, seen before or not. */
+  async startForUser(username: string, userType: string): Promise<void> {
+    await this.load(undefined, userType);
+    if (username.trim() === '' || this.loadedSteps.length === 0) return;
+    this.start(this.loadedSteps);
+  }
+
   start(steps: TourStep[]): void {
     if (steps.length === 0) return;
     this._steps = steps;
