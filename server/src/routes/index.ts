@@ -5,6 +5,7 @@ import admin from './admin.ts';
 import community from './community.ts';
 import messages from './messages.ts';
 import events from './events.ts';
+import friends from './friends.ts';
 import sockets from './sockets.ts';
 import testOutbox from './testOutbox.ts';
 import users from './users.ts';
@@ -16,6 +17,7 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   admin,
   community,
   messages,
+  friends,
   events,
   sockets,
   testOutbox,
