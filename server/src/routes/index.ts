@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import accounts from './accounts.ts';
 import admin from './admin.ts';
+import adminNotifications from './adminNotifications.ts';
 import community from './community.ts';
 import messages from './messages.ts';
 import events from './events.ts';
@@ -19,6 +20,7 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   messages,
   friends,
   events,
+  adminNotifications,
   sockets,
   testOutbox,
 ];
