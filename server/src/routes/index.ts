@@ -4,6 +4,7 @@ import accounts from './accounts.ts';
 import admin from './admin.ts';
 import community from './community.ts';
 import messages from './messages.ts';
+import notifications from './notifications.ts';
 import events from './events.ts';
 import sockets from './sockets.ts';
 import testOutbox from './testOutbox.ts';
@@ -17,6 +18,7 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   community,
   messages,
   events,
+  notifications,
   sockets,
   testOutbox,
 ];
