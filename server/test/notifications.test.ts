@@ -89,7 +89,7 @@ describe('notification inbox', () => {
 
   test('nobody reads or marks another member’s item; ids and sign-in are checked', async () => {
     const [theirs] = createNotifications(srv.app.db, [other.id], { title: 'private', notificationType: 'post_reply' });
-    const cases: Array<[string, string, string | undefined, number]> = [
+    const cases: [string, string, string | undefined, number][] = [
       ['another member’s item', `/api/notifications/${theirs}/read/`, me.token, 404],
       ['a missing item', '/api/notifications/999999/read/', me.token, 404],
       ['a malformed id', '/api/notifications/abc/read/', me.token, 404],
