@@ -8,6 +8,7 @@ import m020 from './020_messages.ts';
 import m030 from './030_friends.ts';
 import m040 from './040_event_activity.ts';
 import m041 from './041_admin_broadcasts.ts';
+import m050 from './050_notifications.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -29,4 +30,5 @@ export const migrations: readonly Migration[] = [
   m030,
   m040,
   m041,
+  m050,
 ];

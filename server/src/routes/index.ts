@@ -5,6 +5,7 @@ import admin from './admin.ts';
 import adminNotifications from './adminNotifications.ts';
 import community from './community.ts';
 import messages from './messages.ts';
+import notifications from './notifications.ts';
 import events from './events.ts';
 import friends from './friends.ts';
 import sockets from './sockets.ts';
@@ -21,6 +22,7 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   friends,
   events,
   adminNotifications,
+  notifications,
   sockets,
   testOutbox,
 ];
