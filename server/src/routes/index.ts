@@ -5,6 +5,7 @@ import admin from './admin.ts';
 import community from './community.ts';
 import messages from './messages.ts';
 import events from './events.ts';
+import exchange from './exchange.ts';
 import sockets from './sockets.ts';
 import testOutbox from './testOutbox.ts';
 import users from './users.ts';
@@ -17,6 +18,7 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   community,
   messages,
   events,
+  exchange,
   sockets,
   testOutbox,
 ];
