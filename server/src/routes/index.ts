@@ -8,6 +8,7 @@ import messages from './messages.ts';
 import notifications from './notifications.ts';
 import events from './events.ts';
 import friends from './friends.ts';
+import exchange from './exchange.ts';
 import sockets from './sockets.ts';
 import testOutbox from './testOutbox.ts';
 import users from './users.ts';
@@ -23,6 +24,7 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   events,
   adminNotifications,
   notifications,
+  exchange,
   sockets,
   testOutbox,
 ];
