@@ -4,6 +4,8 @@ import accounts from './accounts.ts';
 import admin from './admin.ts';
 import community from './community.ts';
 import messages from './messages.ts';
+import partners from './partners.ts';
+import resources from './resources.ts';
 import events from './events.ts';
 import sockets from './sockets.ts';
 import testOutbox from './testOutbox.ts';
@@ -12,11 +14,13 @@ import users from './users.ts';
 /** Every route module, registered in this order. Add one line per module. */
 export const routeModules: readonly FastifyPluginAsync[] = [
   accounts,
+  partners,
   users,
   admin,
   community,
   messages,
   events,
+  resources,
   sockets,
   testOutbox,
 ];

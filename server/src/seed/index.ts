@@ -2,6 +2,7 @@ import type { Db } from '../db.ts';
 
 import accounts from './accounts.ts';
 import community from './community.ts';
+import resources from './resources.ts';
 
 export interface SeedContext {
   db: Db;
@@ -22,4 +23,5 @@ export interface SeedModule {
 export const seedModules: readonly SeedModule[] = [
   accounts,
   community,
+  resources,
 ];
