@@ -1,20 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-/** A file the member chose with the system's file selector. */
-export interface PickedDocument {
-  /** A content:, file: or blob: address of the file. */
-  uri: string;
-  name: string;
-  mimeType: string | null;
-  /** The browser's File, on the web build. */
-  file?: Blob;
-}
+import type { FileTypeGroup, PickedDocument } from './pickedDocumentTypes';
 
-/** A labelled group of extensions that the selector admits. */
-export interface FileTypeGroup {
-  label: string;
-  extensions: readonly string[];
-}
+export type { FileTypeGroup, PickedDocument } from './pickedDocumentTypes';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   pdf: 'application/pdf',

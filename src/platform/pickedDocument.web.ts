@@ -1,8 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import type { FileTypeGroup, PickedDocument } from './pickedDocument';
+import type { FileTypeGroup, PickedDocument } from './pickedDocumentTypes';
 
-export type { FileTypeGroup, PickedDocument } from './pickedDocument';
+export type { FileTypeGroup, PickedDocument } from './pickedDocumentTypes';
 
 /** Opens the browser's file chooser for one file of the group; null when the member cancels. */
 export async function pickDocument(group: FileTypeGroup): Promise<PickedDocument | null> {
