@@ -10,6 +10,7 @@ import m040 from './040_event_activity.ts';
 import m041 from './041_admin_broadcasts.ts';
 import m050 from './050_notifications.ts';
 import m060 from './060_exchange.ts';
+import m070 from './070_resources.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -33,4 +34,5 @@ export const migrations: readonly Migration[] = [
   m041,
   m050,
   m060,
+  m070,
 ];

@@ -6,6 +6,8 @@ import adminNotifications from './adminNotifications.ts';
 import community from './community.ts';
 import messages from './messages.ts';
 import notifications from './notifications.ts';
+import partners from './partners.ts';
+import resources from './resources.ts';
 import events from './events.ts';
 import friends from './friends.ts';
 import exchange from './exchange.ts';
@@ -16,6 +18,7 @@ import users from './users.ts';
 /** Every route module, registered in this order. Add one line per module. */
 export const routeModules: readonly FastifyPluginAsync[] = [
   accounts,
+  partners,
   users,
   admin,
   community,
@@ -25,6 +28,7 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   adminNotifications,
   notifications,
   exchange,
+  resources,
   sockets,
   testOutbox,
 ];
