@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import accounts from './accounts.ts';
 import admin from './admin.ts';
 import community from './community.ts';
+import meadow from './meadow.ts';
 import messages from './messages.ts';
 import events from './events.ts';
 import sockets from './sockets.ts';
@@ -16,6 +17,7 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   admin,
   community,
   messages,
+  meadow,
   events,
   sockets,
   testOutbox,

@@ -14,6 +14,11 @@ export interface MeadowStream<T> {
   listen(onEvent: (event: T) => void, onDone?: () => void): Subscription;
 }
 
+// Promise jobs rather than queueMicrotask: fake timers in tests leave promises alone.
+function later(run: () => void): void {
+  void Promise.resolve().then(run);
+}
+
 interface Listener<T> {
   onEvent: (event: T) => void;
   onDone?: () => void;
@@ -32,13 +37,13 @@ class Channel<T> {
       listen: (onEvent, onDone) => {
         const listener: Listener<T> = { onEvent, onDone };
         if (this.closed) {
-          if (onDone) queueMicrotask(onDone);
+          if (onDone) later(onDone);
           return { cancel: () => {} };
         }
         this.listeners.add(listener);
         const first = onListen?.();
         if (first !== undefined) {
-          queueMicrotask(() => {
+          later(() => {
             if (this.listeners.has(listener)) listener.onEvent(first);
           });
         }
@@ -50,7 +55,7 @@ class Channel<T> {
   add(event: T): void {
     if (this.closed) return;
     const targets = [...this.listeners];
-    queueMicrotask(() => {
+    later(() => {
       for (const target of targets) if (this.listeners.has(target)) target.onEvent(event);
     });
   }
@@ -60,7 +65,7 @@ class Channel<T> {
     this.closed = true;
     const targets = [...this.listeners];
     this.listeners.clear();
-    queueMicrotask(() => {
+    later(() => {
       for (const target of targets) target.onDone?.();
     });
   }
