@@ -19,19 +19,17 @@ export function TourAnchor({ name, children, style, pointerEvents }: Props) {
 
   useEffect(() => {
     const registry = TourAnchorRegistry.instance;
-    key.mounted = true;
+    key.setMounted(true);
     registry.register(name, key);
     return () => {
-      key.mounted = false;
+      key.setMounted(false);
       registry.unregister(name, key);
     };
   }, [key, name]);
 
   return (
     <View
-      ref={(view) => {
-        key.view = view;
-      }}
+      ref={(view) => key.attach(view)}
       collapsable={false}
       style={style}
       pointerEvents={pointerEvents}

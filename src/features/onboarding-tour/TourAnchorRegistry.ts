@@ -2,10 +2,26 @@ import type { View } from 'react-native';
 
 /** One anchor instance: its label and a handle to the element it marks while mounted. */
 export class AnchorKey {
-  mounted = true;
-  view: View | null = null;
+  private _mounted = true;
+  private _view: View | null = null;
 
   constructor(readonly label: string) {}
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get view(): View | null {
+    return this._view;
+  }
+
+  setMounted(mounted: boolean): void {
+    this._mounted = mounted;
+  }
+
+  attach(view: View | null): void {
+    this._view = view;
+  }
 }
 
 function escapeRegExp(text: string): string {
