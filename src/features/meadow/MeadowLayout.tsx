@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
 
 import { MeadowButterfly } from './MeadowButterfly';
@@ -38,6 +39,8 @@ const BUTTERFLY_SIZE = 30;
 /** The loaded meadow: backgrounds, flowers, butterflies, portals and page controls. */
 export function MeadowLayout(props: MeadowLayoutProps) {
   const { controller, viewport } = props;
+  // Rebuilt on every notification of the controller.
+  useChangeNotifier(controller);
   const insets = useSafeAreaInsets();
   const { visible, order } = orderMembers({
     users: controller.users,
