@@ -11,6 +11,7 @@ import m041 from './041_admin_broadcasts.ts';
 import m050 from './050_notifications.ts';
 import m060 from './060_exchange.ts';
 import m070 from './070_resources.ts';
+import m080 from './080_meadow.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -35,4 +36,5 @@ export const migrations: readonly Migration[] = [
   m050,
   m060,
   m070,
+  m080,
 ];

@@ -4,6 +4,7 @@ import accounts from './accounts.ts';
 import admin from './admin.ts';
 import adminNotifications from './adminNotifications.ts';
 import community from './community.ts';
+import meadow from './meadow.ts';
 import messages from './messages.ts';
 import notifications from './notifications.ts';
 import partners from './partners.ts';
@@ -24,6 +25,7 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   community,
   messages,
   friends,
+  meadow,
   events,
   adminNotifications,
   notifications,
