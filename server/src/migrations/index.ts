@@ -5,6 +5,8 @@ import m002 from './002_accounts.ts';
 import m003 from './003_events.ts';
 import m010 from './010_community.ts';
 import m020 from './020_messages.ts';
+import m090 from './090_zedavirida.ts';
+import m091 from './091_chrysalis.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -23,4 +25,6 @@ export const migrations: readonly Migration[] = [
   m003,
   m010,
   m020,
+  m090,
+  m091,
 ];
