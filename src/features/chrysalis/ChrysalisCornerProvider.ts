@@ -26,7 +26,7 @@ export const LOAD_ERROR = 'Chrysalis Corner could not load right now.';
 export type MockPostsSource = () => Promise<unknown>;
 
 const bundledMockPosts: MockPostsSource = async () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+   
   require('../../../assets/data/posts.json') as unknown;
 
 /** Where the mock posts come from; replaceable in tests. */

@@ -153,7 +153,7 @@ export type CatalogSource = () => Promise<unknown>;
 
 // The bundler packs the app data file; it is read again on every load.
 const bundledCatalog: CatalogSource = async () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+   
   require('../../../assets/data/cocoon_catalog.json') as unknown;
 
 /** Loads the cocoon catalog; the source can be replaced (tests). */

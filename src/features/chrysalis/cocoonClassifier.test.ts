@@ -84,11 +84,11 @@ describe('classify', () => {
     expect(countOccurrences(text, 'aa')).toBe(n);
   });
 
-  test.each([
-    ['a title ending in kill and a body beginning with myself', 'I could kill', 'myself today'],
-    ['self-harm with odd spacing', 'thinking about self - harm', null],
+  test.each<[string, string, string | null, string | null]>([
+    ['a title ending in kill and a body beginning with myself', 'I could kill', 'myself today', null],
+    ['self-harm with odd spacing', 'thinking about self - harm', null, null],
     ['not safe alone in the feeling', 'tonight', null, 'NOT SAFE   alone'],
-  ])('crisis: %s', (_label, title, body, feeling = null) => {
+  ])('crisis: %s', (_label, title, body, feeling) => {
     const result = classify(new CocoonCatalog([]), title, body, feeling);
     expect(result).toMatchObject({ cocoonId: 'crisis_skull', colorName: 'red', confidence: 1 });
     expect(result.isUrgent).toBe(true);
