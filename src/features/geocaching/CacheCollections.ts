@@ -52,6 +52,16 @@ function prefs(): SharedPreferencesService {
   return SharedPreferencesService.instance;
 }
 
+// Claims are read and written back whole: one change at a time, so two quick taps
+// cannot both read the old list and store the same claim twice.
+let writes: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(task: () => Promise<T>): Promise<T> {
+  const run = writes.then(task, task);
+  writes = run.catch(() => undefined);
+  return run;
+}
+
 /** Claims of caches and their unread flag, kept in the preferences store. */
 export const CacheCollections = {
   async getEvents(): Promise<CacheCollectionEvent[]> {
@@ -66,26 +76,32 @@ export const CacheCollections = {
   },
 
   /** False when this user name has already claimed the cache. */
-  async addCollection(cache: Geocache, user: Claimant | null | undefined, markUnread: boolean): Promise<boolean> {
-    const events = await CacheCollections.getEvents();
-    const username = user?.username ?? 'Unknown';
-    if (events.some((event) => event.cacheId === cache.id && event.collectedByUsername === username)) return false;
-    const claim = new CacheCollectionEvent(cache.id, cache.title, username, user?.id ?? null, new Date());
-    await prefs().saveData(eventsKey, JSON.stringify([claim, ...events].map((event) => event.toJson())));
-    if (markUnread) await prefs().saveData(unreadKey, 'true');
-    return true;
+  addCollection(cache: Geocache, user: Claimant | null | undefined, markUnread: boolean): Promise<boolean> {
+    return serialised(() => addCollectionNow(cache, user, markUnread));
   },
 
   async hasUnread(): Promise<boolean> {
     return prefs().getData(unreadKey) === 'true';
   },
 
-  async markAllRead(): Promise<void> {
-    await prefs().saveData(unreadKey, 'false');
+  markAllRead(): Promise<void> {
+    return serialised(() => prefs().saveData(unreadKey, 'false'));
   },
 
-  async clearAll(): Promise<void> {
-    await prefs().clearData(eventsKey);
-    await prefs().saveData(unreadKey, 'false');
+  clearAll(): Promise<void> {
+    return serialised(async () => {
+      await prefs().clearData(eventsKey);
+      await prefs().saveData(unreadKey, 'false');
+    });
   },
 };
+
+async function addCollectionNow(cache: Geocache, user: Claimant | null | undefined, markUnread: boolean): Promise<boolean> {
+  const events = await CacheCollections.getEvents();
+  const username = user?.username ?? 'Unknown';
+  if (events.some((event) => event.cacheId === cache.id && event.collectedByUsername === username)) return false;
+  const claim = new CacheCollectionEvent(cache.id, cache.title, username, user?.id ?? null, new Date());
+  await prefs().saveData(eventsKey, JSON.stringify([claim, ...events].map((event) => event.toJson())));
+  if (markUnread) await prefs().saveData(unreadKey, 'true');
+  return true;
+}

@@ -328,6 +328,15 @@ describe('claims', () => {
     expect(await CacheCollections.hasUnread()).toBe(false);
   });
 
+  test('two claims started together store one', async () => {
+    const results = await Promise.all([
+      CacheCollections.addCollection(target, { id: 2, username: 'sam' }, true),
+      CacheCollections.addCollection(target, { id: 2, username: 'sam' }, true),
+    ]);
+    expect(results).toEqual([true, false]);
+    expect(await CacheCollections.getEvents()).toHaveLength(1);
+  });
+
   test.each([
     ['missing', null, []],
     ['not a list', '{"a":1}', []],
