@@ -25,8 +25,8 @@ export interface AppConfig {
   restroomFinderUrl: string;
   cameraIndexUrl: string;
   mapsSearchUrl: string;
-  /** Password given to seeded geocaches that carry none of their own. */
-  defaultCachePassword: string;
+  /** A seeded geocache without a password of its own opens with its id followed by this. */
+  seedPasswordSuffix: string;
 }
 
 function setting(value: string | undefined, fallback: string): string {
@@ -46,15 +46,15 @@ export function loadConfig(): AppConfig {
     betaFeedbackFormUrl: setting(env.EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL, 'https://forms.example.org/quillmoor/beta-feedback'),
     regionMapUrl: setting(env.EXPO_PUBLIC_REGION_MAP_URL, ''),
     calendarEmbedUrl: setting(env.EXPO_PUBLIC_CALENDAR_EMBED_URL, 'https://calendar.google.com/calendar/embed'),
-    organizationCalendarId: setting(env.EXPO_PUBLIC_ORGANIZATION_CALENDAR_ID, ''),
-    resourceCalendarId: setting(env.EXPO_PUBLIC_RESOURCE_CALENDAR_ID, ''),
+    organizationCalendarId: setting(env.EXPO_PUBLIC_ORGANIZATION_CALENDAR_ID, 'opn.groups.events@group.calendar.google.com'),
+    resourceCalendarId: setting(env.EXPO_PUBLIC_RESOURCE_CALENDAR_ID, 'tgnc.community.resources@group.calendar.google.com'),
     mapTileBaseUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_MAP_TILE_BASE_URL, 'https://tile.openstreetmap.org')),
     routingServiceUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_ROUTING_SERVICE_URL, 'https://router.project-osrm.org')),
     geocoderUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_GEOCODER_URL, 'https://nominatim.openstreetmap.org')),
     restroomFinderUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_RESTROOM_FINDER_URL, 'https://www.refugerestrooms.org')),
     cameraIndexUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_CAMERA_INDEX_URL, '')),
     mapsSearchUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_MAPS_SEARCH_URL, 'https://www.google.com')),
-    defaultCachePassword: setting(env.EXPO_PUBLIC_DEFAULT_CACHE_PASSWORD, ''),
+    seedPasswordSuffix: setting(env.EXPO_PUBLIC_SEED_PASSWORD_SUFFIX, '-opn'),
   };
 }
 
