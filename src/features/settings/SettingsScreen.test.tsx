@@ -65,6 +65,6 @@ test('replay without a signed-in member stays here; with one it goes home and as
   await act(async () => {
     fireEvent.press(screen.getByTestId('settings.replayTour'));
   });
-  await waitFor(() => expect(start).toHaveBeenCalledWith(expect.stringMatching(/^st_tour/), 'user'));
+  await waitFor(() => expect(start).toHaveBeenCalledWith(expect.stringMatching(/^st_tour/), { userType: 'user' }));
   expect(go).toHaveBeenCalledWith('/home');
 });

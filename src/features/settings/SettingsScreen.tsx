@@ -23,11 +23,11 @@ export function SettingsScreen() {
     const username = user?.username.trim() ?? '';
     if (!user || username === '') return;
     const userType = user.userType ?? '';
-    await tour.load(undefined, userType);
+    await tour.load({ userType });
     if (!mounted()) return;
     go('/home');
     await nextFrame();
-    await tour.startForUser(username, userType);
+    await tour.startForUser(username, { userType });
   };
 
   const confirmAndSignOut = async () => {
