@@ -4,6 +4,7 @@ import accounts from './accounts.ts';
 import community from './community.ts';
 import events from './events.ts';
 import notifications from './notifications.ts';
+import people from './people.ts';
 import resources from './resources.ts';
 
 export interface SeedContext {
@@ -27,5 +28,6 @@ export const seedModules: readonly SeedModule[] = [
   community,
   events,
   notifications,
+  people,
   resources,
 ];
