@@ -5,7 +5,9 @@ import admin from './admin.ts';
 import adminNotifications from './adminNotifications.ts';
 import community from './community.ts';
 import messages from './messages.ts';
+import notifications from './notifications.ts';
 import events from './events.ts';
+import friends from './friends.ts';
 import sockets from './sockets.ts';
 import testOutbox from './testOutbox.ts';
 import users from './users.ts';
@@ -17,8 +19,10 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   admin,
   community,
   messages,
+  friends,
   events,
   adminNotifications,
+  notifications,
   sockets,
   testOutbox,
 ];

@@ -3,6 +3,7 @@ import type { Db } from '../db.ts';
 import accounts from './accounts.ts';
 import community from './community.ts';
 import events from './events.ts';
+import notifications from './notifications.ts';
 
 export interface SeedContext {
   db: Db;
@@ -24,4 +25,5 @@ export const seedModules: readonly SeedModule[] = [
   accounts,
   community,
   events,
+  notifications,
 ];
