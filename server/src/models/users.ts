@@ -2,6 +2,7 @@ import { sql, type Db } from '../db.ts';
 import { EVENT_FROM, EVENT_JSON } from './events.ts';
 import { FRIENDS_OF_USER_SQL } from './friends.ts';
 import { bool, jsonObjectSql, type JsonField } from './json.ts';
+import { CREATED_RESOURCES_JSON, RESOURCE_AFFILIATIONS_JSON } from './resources.ts';
 
 /** A row of the users table. */
 export interface UserRow {
@@ -144,8 +145,8 @@ const PUBLIC_FIELDS: readonly JsonField[] = [
   { key: 'timebank_level', sql: 'u.timebank_level' },
   { key: 'completed_exchanges_count', sql: 'u.completed_exchanges_count' },
   { key: 'professional_profile', sql: PROFESSIONAL_JSON },
-  { key: 'created_resources', sql: "json('[]')" },
-  { key: 'resource_affiliations', sql: "json('[]')" },
+  { key: 'created_resources', sql: CREATED_RESOURCES_JSON },
+  { key: 'resource_affiliations', sql: RESOURCE_AFFILIATIONS_JSON },
   { key: 'date_joined', sql: 'u.date_joined' },
 ];
 

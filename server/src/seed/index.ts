@@ -4,6 +4,7 @@ import accounts from './accounts.ts';
 import community from './community.ts';
 import events from './events.ts';
 import notifications from './notifications.ts';
+import resources from './resources.ts';
 
 export interface SeedContext {
   db: Db;
@@ -26,4 +27,5 @@ export const seedModules: readonly SeedModule[] = [
   community,
   events,
   notifications,
+  resources,
 ];
