@@ -25,8 +25,8 @@ export interface AppConfig {
   restroomFinderUrl: string;
   cameraIndexUrl: string;
   mapsSearchUrl: string;
-  /** Password given to seeded geocaches that carry none of their own. */
-  defaultCachePassword: string;
+  /** A seeded geocache without a password of its own opens with its id followed by this. */
+  seedPasswordSuffix: string;
 }
 
 function setting(value: string | undefined, fallback: string): string {
@@ -54,7 +54,7 @@ export function loadConfig(): AppConfig {
     restroomFinderUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_RESTROOM_FINDER_URL, 'https://www.refugerestrooms.org')),
     cameraIndexUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_CAMERA_INDEX_URL, '')),
     mapsSearchUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_MAPS_SEARCH_URL, 'https://www.google.com')),
-    defaultCachePassword: setting(env.EXPO_PUBLIC_DEFAULT_CACHE_PASSWORD, ''),
+    seedPasswordSuffix: setting(env.EXPO_PUBLIC_SEED_PASSWORD_SUFFIX, '-opn'),
   };
 }
 

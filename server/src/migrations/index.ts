@@ -12,6 +12,8 @@ import m050 from './050_notifications.ts';
 import m060 from './060_exchange.ts';
 import m070 from './070_resources.ts';
 import m080 from './080_meadow.ts';
+import m090 from './090_zedavirida.ts';
+import m091 from './091_chrysalis.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -37,4 +39,6 @@ export const migrations: readonly Migration[] = [
   m060,
   m070,
   m080,
+  m090,
+  m091,
 ];

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import accounts from './accounts.ts';
 import admin from './admin.ts';
 import adminNotifications from './adminNotifications.ts';
+import chrysalis from './chrysalis.ts';
 import community from './community.ts';
 import meadow from './meadow.ts';
 import messages from './messages.ts';
@@ -15,6 +16,7 @@ import exchange from './exchange.ts';
 import sockets from './sockets.ts';
 import testOutbox from './testOutbox.ts';
 import users from './users.ts';
+import zedavirida from './zedavirida.ts';
 
 /** Every route module, registered in this order. Add one line per module. */
 export const routeModules: readonly FastifyPluginAsync[] = [
@@ -33,4 +35,6 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   resources,
   sockets,
   testOutbox,
+  zedavirida,
+  chrysalis,
 ];

@@ -43,6 +43,11 @@ export class SharedPreferencesService {
     return this.prefs().get(key) ?? null;
   }
 
+  /** Every stored key. */
+  getKeys(): string[] {
+    return [...this.prefs().keys()];
+  }
+
   async saveData(key: string, value: string): Promise<void> {
     this.prefs().set(key, value);
     if (key === TOKEN_KEY) await writeStoredToken(value);

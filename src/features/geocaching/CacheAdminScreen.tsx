@@ -1,5 +1,119 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, List, Text } from 'react-native-paper';
 
+import { useScreenNavigation } from '@/navigation/navigation';
+import { showThemedDialog } from '@/widgets/ThemedDialog';
+
+import { CacheCollections, type CacheCollectionEvent } from './CacheCollections';
+import { formatWhen, useGeocachingUser } from './geocachingHooks';
+
+/** Every claim made on this device, for administrators. */
 export function CacheAdminScreen() {
-  return <PlaceholderScreen title="Cache Admin" testID="screen.CacheAdminScreen" />;
+  useScreenNavigation();
+  const { admin } = useGeocachingUser();
+  const [version, setVersion] = useState(0);
+  const [claims, setClaims] = useState<{ version: number; events: CacheCollectionEvent[] } | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    // Opening the screen (or signing in as an administrator on it) reads the claims.
+    if (admin) void CacheCollections.markAllRead();
+  }, [admin]);
+
+  useEffect(() => {
+    let cancelled = false;
+    CacheCollections.getEvents()
+      .catch(() => [] as CacheCollectionEvent[])
+      .then((events) => {
+        if (cancelled) return;
+        setClaims({ version, events });
+        setRefreshing(false);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [version]);
+
+  const reload = () => setVersion((v) => v + 1);
+
+  const clear = async () => {
+    const confirmed = await showThemedDialog<boolean>({
+      title: 'Clear collected caches?',
+      message: 'This cannot be undone.',
+      actions: [
+        { label: 'Cancel', onPressed: (close) => close(false) },
+        { label: 'Clear', onPressed: (close) => close(true), isDestructive: true },
+      ],
+    });
+    if (confirmed !== true) return;
+    await CacheCollections.clearAll();
+    reload();
+  };
+
+  const back = router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="cacheAdmin.back" /> : null;
+
+  if (!admin) {
+    return (
+      <View style={styles.root} testID="screen.CacheAdminScreen">
+        <Appbar.Header>
+          {back}
+          <Appbar.Content title="Cache Admin" />
+        </Appbar.Header>
+        <View style={styles.centered}>
+          <Text>Not authorized.</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const loading = claims === null || (claims.version !== version && !refreshing);
+  return (
+    <View style={styles.root} testID="screen.CacheAdminScreen">
+      <Appbar.Header>
+        {back}
+        <Appbar.Content title="Cache Admin" />
+        <Appbar.Action
+          icon="check-all"
+          accessibilityLabel="Mark as read"
+          onPress={() => void CacheCollections.markAllRead().then(reload)}
+          testID="cacheAdmin.markRead"
+        />
+        <Appbar.Action icon="delete" accessibilityLabel="Clear" onPress={() => void clear()} testID="cacheAdmin.clear" />
+      </Appbar.Header>
+      {loading ? (
+        <View style={styles.centered}>
+          <ActivityIndicator testID="cacheAdmin.loading" />
+        </View>
+      ) : claims.events.length === 0 ? (
+        <View style={styles.centered}>
+          <Text testID="cacheAdmin.empty">No collected caches yet.</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={claims.events}
+          keyExtractor={(event, index) => `${event.cacheId}-${event.collectedByUsername}-${index}`}
+          ItemSeparatorComponent={Divider}
+          refreshing={refreshing}
+          onRefresh={() => {
+            setRefreshing(true);
+            reload();
+          }}
+          renderItem={({ item, index }) => (
+            <List.Item
+              title={item.cacheTitle}
+              description={`${item.collectedByUsername} • ${formatWhen(item.collectedAt)}`}
+              testID={`cacheAdmin.claim.${index}`}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

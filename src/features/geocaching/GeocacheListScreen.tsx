@@ -1,5 +1,152 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 
-export function GeocacheListScreen() {
-  return <PlaceholderScreen title="Geocaching" testID="screen.GeocacheListScreen" />;
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { useMounted } from '@/features/auth/useMounted';
+import { push } from '@/navigation/navigation';
+
+import { CacheCollections } from './CacheCollections';
+import { unlockKeyPrefix } from './cachePassword';
+import type { Geocache } from './Geocache';
+import { useGeocacheRepository, useGeocachingUser, useWatched } from './geocachingHooks';
+
+const pinColor = '#E53935';
+const unreadTint = '#E91E63';
+
+function readUnlockMarks(): Map<string, string> {
+  const prefs = SharedPreferencesService.instance;
+  const marks = new Map<string, string>();
+  for (const key of prefs.getKeys()) {
+    if (!key.startsWith(unlockKeyPrefix)) continue;
+    const value = prefs.getData(key);
+    if (value !== null) marks.set(key.slice(unlockKeyPrefix.length), value);
+  }
+  return marks;
 }
+
+/** The searchable list of caches; administrators also see hidden ones and reach the claims. */
+export function GeocacheListScreen() {
+  const repository = useGeocacheRepository();
+  const { user, admin } = useGeocachingUser();
+  const mounted = useMounted();
+  const [search, setSearch] = useState('');
+  const [unlockMarks, setUnlockMarks] = useState<Map<string, string>>(() => new Map());
+  const [unread, setUnread] = useState(false);
+
+  const loadUnlocked = useCallback(() => {
+    const marks = readUnlockMarks();
+    if (mounted()) setUnlockMarks(marks);
+  }, [mounted]);
+
+  const loadUnreadCollections = useCallback(async () => {
+    const value = await CacheCollections.hasUnread();
+    if (mounted()) setUnread(value);
+  }, [mounted]);
+
+  useEffect(() => {
+    void Promise.resolve().then(() => {
+      loadUnlocked();
+      return loadUnreadCollections();
+    });
+  }, [loadUnlocked, loadUnreadCollections]);
+
+  // A new stream on every change of the search text or the user; the last list stays meanwhile.
+  const caches = useWatched<Geocache[]>(`${search}\u0000${user?.id ?? ''}\u0000${user?.username ?? ''}`, () =>
+    repository.watchAll(),
+  );
+
+  const openCache = async (cache: Geocache) => {
+    await push(`/geocaching/cache/${cache.id}`);
+    loadUnlocked();
+  };
+
+  const openAdmin = async () => {
+    await push('/geocaching/admin');
+    await loadUnreadCollections();
+  };
+
+  const query = search.trim().toLowerCase();
+  const shown = (caches ?? [])
+    .filter((cache) => admin || cache.status === 'active')
+    .filter((cache) => query === '' || cache.title.toLowerCase().includes(query));
+
+  return (
+    <View style={styles.root} testID="screen.GeocacheListScreen">
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="caches.back" /> : null}
+        <Appbar.Content title="Caches" />
+        {admin ? (
+          <Appbar.Action
+            icon="shield-account"
+            color={unread ? unreadTint : undefined}
+            accessibilityLabel="Cache Admin"
+            onPress={() => void openAdmin()}
+            testID={unread ? 'caches.admin.unread' : 'caches.admin'}
+          />
+        ) : null}
+      </Appbar.Header>
+      {caches === undefined ? (
+        <View style={styles.centered}>
+          <ActivityIndicator testID="caches.loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <TextInput
+            mode="outlined"
+            label="Search"
+            left={<TextInput.Icon icon="magnify" />}
+            value={search}
+            onChangeText={setSearch}
+            testID="caches.search"
+          />
+          {shown.length === 0 ? (
+            <Text style={styles.empty} testID="caches.empty">
+              No caches found.
+            </Text>
+          ) : (
+            shown.map((cache) => {
+              const unlocked = unlockMarks.get(cache.id) === cache.passwordHash;
+              const pinText = cache.point ? 'Pin placed' : 'No pin placed yet';
+              return (
+                <Card key={cache.id} onPress={() => void openCache(cache)} testID={`caches.item.${cache.id}`}>
+                  <Card.Title
+                    title={cache.title}
+                    subtitle={admin ? pinText : `${pinText} • ${unlocked ? 'Unlocked' : 'Locked'}`}
+                    left={(props) => (
+                      <Icon {...props} source={cache.point ? 'map-marker' : 'map-marker-off'} color={cache.point ? pinColor : undefined} />
+                    )}
+                    right={() => (
+                      <View style={styles.trailing}>
+                        {!admin ? (
+                          <View testID={`caches.item.${cache.id}.${unlocked ? 'unlocked' : 'locked'}`}>
+                            <Icon source={unlocked ? 'lock-open-variant' : 'lock'} size={20} />
+                          </View>
+                        ) : null}
+                        {admin && cache.status === 'hidden' ? (
+                          <View testID={`caches.item.${cache.id}.hidden`}>
+                            <Icon source="eye-off" size={20} />
+                          </View>
+                        ) : null}
+                        <Icon source="chevron-right" size={24} />
+                      </View>
+                    )}
+                  />
+                </Card>
+              );
+            })
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 10 },
+  empty: { textAlign: 'center', marginTop: 24 },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 8 },
+});

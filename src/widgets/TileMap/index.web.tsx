@@ -1,0 +1,86 @@
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import { useEffect, useMemo } from 'react';
+import { MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap } from 'react-leaflet';
+import { View } from 'react-native';
+
+import { markerHtml } from './icons';
+import { maxNativeZoom, tileSize, tileTemplate, type MapController, type MapMarker, type TileMapProps } from './types';
+
+export * from './types';
+
+function CameraLink({ controller }: { controller: MapController }) {
+  const map = useMap();
+  useEffect(() => {
+    controller.attach({
+      moveTo: (center, zoom) => map.setView([center.lat, center.lng], zoom),
+      center: () => {
+        const c = map.getCenter();
+        return { lat: c.lat, lng: c.lng };
+      },
+      zoom: () => map.getZoom(),
+      fitBounds: (points, padding) => {
+        const size = map.getSize();
+        if (size.x === 0 || size.y === 0) return false;
+        map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), { padding: [padding, padding] });
+        return true;
+      },
+    });
+    return () => controller.attach(null);
+  }, [controller, map]);
+  return null;
+}
+
+function MarkerView({ marker }: { marker: MapMarker }) {
+  const icon = useMemo(
+    () =>
+      L.divIcon({
+        html: markerHtml(marker.icon, marker.color, marker.size, marker.box, marker.testID),
+        className: '',
+        iconSize: [marker.box, marker.box],
+        iconAnchor: [marker.box / 2, marker.box / 2],
+      }),
+    [marker.icon, marker.color, marker.size, marker.box, marker.testID],
+  );
+  const { onPress } = marker;
+  const handlers = useMemo(() => (onPress ? { click: () => onPress() } : {}), [onPress]);
+  return (
+    <Marker position={[marker.point.lat, marker.point.lng]} icon={icon} eventHandlers={handlers}>
+      {marker.tooltip ? (
+        <Tooltip>
+          {marker.tooltip.split('\n').map((line, index) => (
+            <div key={index}>{line}</div>
+          ))}
+        </Tooltip>
+      ) : null}
+    </Marker>
+  );
+}
+
+/** A raster tile map (Leaflet in the browser). */
+export function TileMap({ controller, initialCenter, initialZoom, tileBaseUrl, markers = [], polylines = [], testID }: TileMapProps) {
+  return (
+    <View style={{ flex: 1 }} testID={testID}>
+      <MapContainer
+        center={[initialCenter.lat, initialCenter.lng]}
+        zoom={initialZoom}
+        style={{ width: '100%', height: '100%' }}
+        zoomControl={false}
+      >
+        <TileLayer url={tileTemplate(tileBaseUrl)} tileSize={tileSize} maxNativeZoom={maxNativeZoom} maxZoom={maxNativeZoom} />
+        <CameraLink controller={controller} />
+        {polylines.map((line) => (
+          <Polyline
+            key={line.key}
+            positions={line.points.map((p) => [p.lat, p.lng] as [number, number])}
+            pathOptions={{ color: line.color, weight: line.width, lineCap: 'round', lineJoin: 'round', opacity: 1 }}
+          />
+        ))}
+        {markers.map((marker) => (
+          <MarkerView key={marker.key} marker={marker} />
+        ))}
+      </MapContainer>
+    </View>
+  );
+}
