@@ -126,3 +126,58 @@ describe('GET /api/messages/', () => {
     assert.equal((await api(srv.base, '/api/messages/')).status, 401);
   });
 });
+
+describe('threads and conversations', () => {
+  test('the thread holds both directions, oldest first, and reading it marks received messages read', async () => {
+    const a = await member();
+    const b = await member();
+    const c = await member();
+    await api(srv.base, '/api/messages/', { token: a.token, body: { recipient: b.id, content: 'one' } });
+    await api(srv.base, '/api/messages/', { token: b.token, body: { recipient: a.id, content: 'two' } });
+    await api(srv.base, '/api/messages/', { token: c.token, body: { recipient: a.id, content: 'other thread' } });
+    const thread = (await api(srv.base, `/api/messages/messages_between/?user_id=${b.id}`, { token: a.token })).body as Json[];
+    assert.deepEqual(thread.map((m) => m.content), ['one', 'two']);
+    assert.equal(thread[1].is_read, false, 'the answer shows the state before this read');
+    const seenBySender = (await api(srv.base, `/api/messages/messages_between/?user_id=${a.id}`, { token: b.token }))
+      .body as Json[];
+    assert.deepEqual(seenBySender.map((m) => m.is_read), [false, true], 'what b sent was read by a');
+
+    const convs = (await api(srv.base, '/api/messages/active_conversations/', { token: a.token })).body as Json[];
+    assert.deepEqual(convs, [
+      { id: c.id, username: c.username },
+      { id: b.id, username: b.username },
+    ]);
+  });
+
+  for (const query of ['', '?user_id=abc', '?user_id=0']) {
+    test(`a thread query "${query}" is a 400 with a detail`, async () => {
+      const res = await api(srv.base, `/api/messages/messages_between/${query}`, { token: ann.token });
+      assert.equal(res.status, 400);
+      assert.equal(typeof (res.body as Json).detail, 'string');
+    });
+  }
+
+  test('a picture message: multipart with the image part, text may be empty; neither text nor picture is refused', async () => {
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const form = new FormData();
+    form.append('recipient', String(bea.id));
+    form.append('content', '');
+    form.append('image', new Blob([png], { type: 'application/octet-stream' }), 'photo.png');
+    const res = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: form });
+    assert.equal(res.status, 201);
+    const body = (await res.json()) as Json;
+    assert.equal(body.content, '');
+    assert.match(body.image_url as string, /^\/media\/messages\/[^/]+\.png$/);
+    const pic = await fetch(`${srv.base}${body.image_url as string}`);
+    assert.equal(pic.status, 200);
+
+    const empty = new FormData();
+    empty.append('recipient', String(bea.id));
+    empty.append('content', '');
+    const refused = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: empty });
+    assert.equal(refused.status, 400);
+  });
+});

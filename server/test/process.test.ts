@@ -89,8 +89,12 @@ test('the seed is idempotent and uses QM_DEMO_PASSWORD', async () => {
       .prepare('SELECT username, user_type, is_staff, email_verified, city, region_id FROM users ORDER BY id')
       .all() as { username: string; user_type: string; is_staff: number; email_verified: number; city: string; region_id: string }[];
     db.close();
+    // Other seed modules add demo accounts of their own; each name appears once.
+    assert.equal(new Set(users.map((u) => u.username)).size, users.length);
     assert.deepEqual(
-      users.map((u) => [u.username, u.user_type, u.is_staff, u.email_verified]),
+      users
+        .filter((u) => ['admin', 'river', 'sage'].includes(u.username))
+        .map((u) => [u.username, u.user_type, u.is_staff, u.email_verified]),
       [
         ['admin', 'admin', 1, 1],
         ['river', 'user', 0, 1],

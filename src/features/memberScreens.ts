@@ -1,4 +1,5 @@
-// Every screen a signed-in member reaches, gathered so the web build loads them as one chunk.
+// Every screen a signed-in member reaches, gathered so the web build loads them as one chunk,
+// with the dialogs any screen may open (their drawing code rides in the same chunk).
 export { AdminNotifyScreen } from './admin/AdminNotifyScreen';
 export { CacheAdminScreen } from './geocaching/CacheAdminScreen';
 export { CacheDetailsScreen } from './geocaching/CacheDetailsScreen';
@@ -50,3 +51,5 @@ export { SexualHealthScreen } from './community/SexualHealthScreen';
 export { UserSearchScreen } from './friends/UserSearchScreen';
 export { WellnessScreen } from './community/WellnessScreen';
 export { ZedaviridaScreen } from './meadow/ZedaviridaScreen';
+export { ReportDialogView } from './reports/ReportDialog';
+export { ThemedDialogView } from '@/widgets/ThemedDialog';

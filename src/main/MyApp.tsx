@@ -7,10 +7,11 @@ import { Logger } from '@/core/utils/logger';
 import { MeadowToastHost } from '@/features/meadow/MeadowToastHost';
 import { NotificationsWsBootstrapper } from '@/features/notifications/NotificationsWsBootstrapper';
 import { OnboardingTourHost } from '@/features/onboarding-tour/OnboardingTourHost';
-import { ReportDialogHost } from '@/features/reports/ReportDialog';
+import { ReportDialogLayer } from '@/features/reports/reportDialogQueue';
+import { ReportDialogView, ThemedDialogView } from '@/navigation/memberScreens';
 import { TapToUnfocus } from '@/platform/TapToUnfocus';
 import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
+import { ThemedDialogLayer } from '@/widgets/themedDialogQueue';
 
 import { AppServicesProvider, createAppServices, useAppServices, type AppServices } from './AppServices';
 import { main } from './main';
@@ -63,8 +64,9 @@ export function MyApp({ children }: { children: ReactNode }) {
             <SnackBarMessengerProvider value={messenger}>
               <PageWrappers messenger={messenger}>{children}</PageWrappers>
               <SnackBarHost messenger={messenger} />
-              <ThemedDialogHost />
-              <ReportDialogHost />
+              {/* The dialogs' drawing code loads with the member screens, on first use in the web build. */}
+              <ThemedDialogLayer view={ThemedDialogView} />
+              <ReportDialogLayer view={ReportDialogView} />
             </SnackBarMessengerProvider>
           </AppServicesProvider>
         ) : (

@@ -1,11 +1,14 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Snackbar, Text } from 'react-native-paper';
 
 export interface SnackBarRequest {
   message: string;
   /** Milliseconds; 4 seconds by default. */
   durationMs?: number;
   action?: { label: string; onPress?: () => void };
+  /** A background other than the theme's, and a white icon before the text. */
+  appearance?: { backgroundColor: string; icon?: string };
 }
 
 type Shown = SnackBarRequest & { key: number };
@@ -65,9 +68,23 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
           ? { label: shown.action.label, onPress: shown.action.onPress, testID: 'snackbar.action' }
           : undefined
       }
+      style={shown?.appearance ? { backgroundColor: shown.appearance.backgroundColor } : undefined}
+      theme={shown?.appearance ? { colors: { inversePrimary: '#FFFFFF' } } : undefined}
       testID="snackbar"
     >
-      {shown?.message ?? ''}
+      {shown?.appearance?.icon ? (
+        <View style={styles.row}>
+          <Icon source={shown.appearance.icon} size={20} color="#FFFFFF" />
+          <Text style={styles.light}>{shown.message}</Text>
+        </View>
+      ) : (
+        (shown?.message ?? '')
+      )}
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  light: { color: '#FFFFFF', flexShrink: 1 },
+});

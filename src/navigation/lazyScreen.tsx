@@ -1,20 +1,27 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { Logger } from '@/core/utils/logger';
 import type * as MemberScreens from '@/features/memberScreens';
 import { useAppServices } from '@/main/AppServices';
 
 type ScreenName = keyof typeof MemberScreens;
 
+const log = new Logger('lazyScreen');
+
 let loading: Promise<typeof MemberScreens> | null = null;
+let loaded: typeof MemberScreens | null = null;
 
 function loadScreens(): Promise<typeof MemberScreens> {
   // One chunk for all member screens; a failed download may be retried on the next visit.
-  loading ??= import('@/features/memberScreens').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  loading ??= import('@/features/memberScreens').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -42,6 +49,43 @@ export function lazyScreen<K extends ScreenName>(name: K): (typeof MemberScreens
   }
   LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen as unknown as (typeof MemberScreens)[K];
+}
+
+/**
+ * A view from the member chunk drawn over any screen (a dialog), signed in or not: nothing shows
+ * until its code has loaded, and `onLoadFailed` closes it when the download fails.
+ */
+export function lazyOverlay<P extends object>(
+  name: ScreenName,
+  onLoadFailed: (props: P) => void,
+  load: () => Promise<Partial<typeof MemberScreens>> = loadScreens,
+): ComponentType<P> {
+  function LazyOverlay(props: P) {
+    const [View, setView] = useState<ComponentType<P> | null>(() =>
+      loaded ? (loaded[name] as ComponentType<P>) : null,
+    );
+    useEffect(() => {
+      if (View) return;
+      let live = true;
+      load().then(
+        (screens) => {
+          if (live) setView(() => screens[name] as ComponentType<P>);
+        },
+        (error: unknown) => {
+          log.warn(`could not load ${name}: ${String(error)}`);
+          if (live) onLoadFailed(props);
+        },
+      );
+      return () => {
+        live = false;
+      };
+      // Loads once per mount; the props of the first render are the ones to close.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return View ? <View {...props} /> : null;
+  }
+  LazyOverlay.displayName = `LazyOverlay(${name})`;
+  return LazyOverlay;
 }
 
 const styles = StyleSheet.create({

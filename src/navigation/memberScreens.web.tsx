@@ -1,4 +1,7 @@
-import { lazyScreen } from './lazyScreen';
+import type { OpenReport } from '@/features/reports/reportDialogQueue';
+import type { OpenThemedDialog } from '@/widgets/themedDialogQueue';
+
+import { lazyOverlay, lazyScreen } from './lazyScreen';
 
 // The web build loads the member screens on first use, keeping them out of the start-up download.
 export const AdminNotifyScreen = lazyScreen('AdminNotifyScreen');
@@ -52,3 +55,8 @@ export const SexualHealthScreen = lazyScreen('SexualHealthScreen');
 export const UserSearchScreen = lazyScreen('UserSearchScreen');
 export const WellnessScreen = lazyScreen('WellnessScreen');
 export const ZedaviridaScreen = lazyScreen('ZedaviridaScreen');
+
+export const ReportDialogView = lazyOverlay<{ report: OpenReport }>('ReportDialogView', ({ report }) => report.close());
+export const ThemedDialogView = lazyOverlay<{ dialog: OpenThemedDialog }>('ThemedDialogView', ({ dialog }) =>
+  dialog.close(undefined),
+);

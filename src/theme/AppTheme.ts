@@ -1,5 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+// Paper's default theme is its MD3 light theme; this name maps to one file in the web build.
+import { DefaultTheme as MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 /** A 0xAARRGGBB colour as "#RRGGBB", or "rgba(…)" when it is not opaque. */
 export function argb(value: number): string {

@@ -1,104 +1,23 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
-import { Logger } from '@/core/utils/logger';
-
 import { AppCard } from './AppCard';
-import { signedInMemberFlair } from './signedInMemberFlair';
+import { destructiveColor, ThemedDialogLayer, type OpenThemedDialog } from './themedDialogQueue';
 
-const log = new Logger('ThemedDialog');
-
-export const destructiveColor = '#DD5888';
-
-export interface ThemedDialogAction<T = unknown> {
-  label: string;
-  /** Runs on a press; the dialog stays open until the callback closes it. */
-  onPressed: (close: (result?: T) => void) => void;
-  isDestructive?: boolean;
-}
-
-export interface ThemedDialogOptions<T> {
-  title: string;
-  message: string;
-  /** Shown right-aligned in this order. */
-  actions: readonly ThemedDialogAction<T>[];
-}
-
-interface OpenDialog {
-  id: number;
-  title: string;
-  message: string;
-  actions: readonly ThemedDialogAction<never>[];
-  scheme: PronounColorScheme;
-  close: (result?: unknown) => void;
-}
-
-let openDialogs: readonly OpenDialog[] = [];
-let nextId = 1;
-let mountedHosts = 0;
-const listeners = new Set<() => void>();
-
-function setDialogs(next: readonly OpenDialog[]): void {
-  openDialogs = next;
-  for (const listener of [...listeners]) listener();
-}
-
-/**
- * Shows a confirmation dialog in the signed-in member's colours. Completes with the
- * value an action closes it with; a tap outside (or the back button) closes it with
- * undefined. Needs one `ThemedDialogHost` mounted at the app root.
- */
-export function showThemedDialog<T = unknown>(options: ThemedDialogOptions<T>): Promise<T | undefined> {
-  if (mountedHosts === 0) {
-    log.warn('showThemedDialog called with no ThemedDialogHost mounted');
-    return Promise.resolve(undefined);
-  }
-  return new Promise<T | undefined>((resolve) => {
-    const id = nextId++;
-    const dialog: OpenDialog = {
-      id,
-      title: options.title,
-      message: options.message,
-      actions: options.actions as readonly ThemedDialogAction<never>[],
-      // Read once when the dialog is built; a later sign-in or profile edit does not repaint it.
-      scheme: PronounColorScheme.fromFlair(signedInMemberFlair()),
-      close: (result) => {
-        if (!openDialogs.some((d) => d.id === id)) return;
-        setDialogs(openDialogs.filter((d) => d.id !== id));
-        resolve(result as T | undefined);
-      },
-    };
-    setDialogs([...openDialogs, dialog]);
-  });
-}
+export {
+  destructiveColor,
+  showThemedDialog,
+  ThemedDialogLayer,
+  type OpenThemedDialog,
+  type ThemedDialogAction,
+  type ThemedDialogOptions,
+} from './themedDialogQueue';
 
 /** Where themed dialogs appear; mount once near the root of the app. */
 export function ThemedDialogHost() {
-  const subscribe = useCallback((onChange: () => void) => {
-    listeners.add(onChange);
-    return () => listeners.delete(onChange);
-  }, []);
-  const dialogs = useSyncExternalStore(subscribe, () => openDialogs, () => openDialogs);
-
-  useEffect(() => {
-    mountedHosts++;
-    return () => {
-      mountedHosts--;
-      if (mountedHosts === 0) for (const dialog of openDialogs) dialog.close(undefined);
-    };
-  }, []);
-
-  return (
-    <>
-      {dialogs.map((dialog) => (
-        <ThemedDialogView key={dialog.id} dialog={dialog} />
-      ))}
-    </>
-  );
+  return <ThemedDialogLayer view={ThemedDialogView} />;
 }
 
-function ThemedDialogView({ dialog }: { dialog: OpenDialog }) {
+export function ThemedDialogView({ dialog }: { dialog: OpenThemedDialog }) {
   const { scheme } = dialog;
   const dismiss = () => dialog.close(undefined);
   return (

@@ -5,6 +5,15 @@ import m002 from './002_accounts.ts';
 import m003 from './003_events.ts';
 import m010 from './010_community.ts';
 import m020 from './020_messages.ts';
+import m030 from './030_friends.ts';
+import m040 from './040_event_activity.ts';
+import m041 from './041_admin_broadcasts.ts';
+import m050 from './050_notifications.ts';
+import m060 from './060_exchange.ts';
+import m070 from './070_resources.ts';
+import m080 from './080_meadow.ts';
+import m090 from './090_zedavirida.ts';
+import m091 from './091_chrysalis.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -23,4 +32,13 @@ export const migrations: readonly Migration[] = [
   m003,
   m010,
   m020,
+  m030,
+  m040,
+  m041,
+  m050,
+  m060,
+  m070,
+  m080,
+  m090,
+  m091,
 ];

@@ -1,6 +1,8 @@
 import { sql, type Db } from '../db.ts';
 import { EVENT_FROM, EVENT_JSON } from './events.ts';
+import { FRIENDS_OF_USER_SQL } from './friends.ts';
 import { bool, jsonObjectSql, type JsonField } from './json.ts';
+import { CREATED_RESOURCES_JSON, RESOURCE_AFFILIATIONS_JSON } from './resources.ts';
 
 /** A row of the users table. */
 export interface UserRow {
@@ -143,9 +145,8 @@ const PUBLIC_FIELDS: readonly JsonField[] = [
   { key: 'timebank_level', sql: 'u.timebank_level' },
   { key: 'completed_exchanges_count', sql: 'u.completed_exchanges_count' },
   { key: 'professional_profile', sql: PROFESSIONAL_JSON },
-  { key: 'friends', sql: "json('[]')" },
-  { key: 'created_resources', sql: "json('[]')" },
-  { key: 'resource_affiliations', sql: "json('[]')" },
+  { key: 'created_resources', sql: CREATED_RESOURCES_JSON },
+  { key: 'resource_affiliations', sql: RESOURCE_AFFILIATIONS_JSON },
   { key: 'date_joined', sql: 'u.date_joined' },
 ];
 
@@ -166,8 +167,18 @@ const PRIVATE_FIELDS: readonly JsonField[] = [
   { key: 'timebank_points', sql: 'u.timebank_points' },
 ];
 
-const FULL_JSON = jsonObjectSql([...PUBLIC_FIELDS, { key: 'created_events', sql: createdEvents(false) }, ...PRIVATE_FIELDS]);
-const PUBLIC_JSON = jsonObjectSql([...PUBLIC_FIELDS, { key: 'created_events', sql: createdEvents(true) }]);
+// A member's friend list is theirs alone: others (administrators included) get an empty list.
+const FULL_JSON = jsonObjectSql([
+  ...PUBLIC_FIELDS,
+  { key: 'created_events', sql: createdEvents(false) },
+  ...PRIVATE_FIELDS,
+  { key: 'friends', sql: 'CASE WHEN u.id = @viewer THEN ' + FRIENDS_OF_USER_SQL + " ELSE json('[]') END" },
+]);
+const PUBLIC_JSON = jsonObjectSql([
+  ...PUBLIC_FIELDS,
+  { key: 'created_events', sql: createdEvents(true) },
+  { key: 'friends', sql: "json('[]')" },
+]);
 
 /** The user record as JSON text, as `viewer` may see it (full or public subset); undefined when unknown. */
 export function userJson(db: Db, userId: number, viewer: AuthUser): string | undefined {

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { fieldErrors } from '../http/errors.ts';
-import { parseBody } from '../http/validation.ts';
+import { readMultipartForm, removeMedia } from '../http/uploads.ts';
+import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
 
 export const MAX_MESSAGE_LENGTH = 10000;
 
@@ -13,6 +14,14 @@ const sendFields = z.object({
   recipient: z.number().int().positive(),
   content: z.string().min(1).max(MAX_MESSAGE_LENGTH),
 });
+
+// A picture message may come without text.
+const multipartFields = z.object({
+  recipient: z.string().regex(/^[1-9][0-9]{0,15}$/, 'Enter a member id.').transform(Number),
+  content: z.string().max(MAX_MESSAGE_LENGTH).default(''),
+});
+
+const threadQuery = z.object({ user_id: idParam });
 
 interface MessageRow {
   id: number;
@@ -50,20 +59,65 @@ function findMessage(db: Db, id: number): MessageRow | undefined {
   return sql(db, `${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
 }
 
+function checkRecipient(db: Db, recipient: number): void {
+  if (!sql(db, 'SELECT 1 FROM users WHERE id = ?').get(recipient)) {
+    throw fieldErrors({ recipient: ['No member has this id.'] }, 'detail');
+  }
+}
+
+function storeMessage(db: Db, sender: number, recipient: number, content: string, image: string | null) {
+  const id = sql(db, 'INSERT INTO messages (sender_id, recipient_id, content, image, timestamp) VALUES (?, ?, ?, ?, ?)')
+    .run(sender, recipient, content, image, nowIso()).lastInsertRowid;
+  const row = findMessage(db, Number(id));
+  return row ? messageJson(row) : null;
+}
+
 /** Direct messages between two members. */
 const messages: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
 
   app.post('/api/messages/', async (request, reply) => {
     const me = currentUser(request);
-    const body = parseBody(sendFields, request);
-    if (!sql(app.db, 'SELECT 1 FROM users WHERE id = ?').get(body.recipient)) {
-      throw fieldErrors({ recipient: ['No member has this id.'] }, 'detail');
+    if (request.isMultipart()) {
+      const form = await readMultipartForm(request, { image: { kind: 'image', folder: 'messages', max: 1 } });
+      const image = form.files.image?.[0];
+      try {
+        const body = parseInput(multipartFields, form.fields, { summary: 'detail' });
+        if (body.content === '' && !image) throw fieldErrors({ content: ['Send a text or a picture.'] }, 'detail');
+        checkRecipient(app.db, body.recipient);
+        return reply.code(201).send(storeMessage(app.db, me.id, body.recipient, body.content, image?.path ?? null));
+      } catch (err) {
+        if (image) await removeMedia(app, image.path);
+        throw err;
+      }
     }
-    const id = sql(app.db, 'INSERT INTO messages (sender_id, recipient_id, content, timestamp) VALUES (?, ?, ?, ?)')
-      .run(me.id, body.recipient, body.content, nowIso()).lastInsertRowid;
-    const row = findMessage(app.db, Number(id));
-    return reply.code(201).send(row ? messageJson(row) : null);
+    const body = parseBody(sendFields, request);
+    checkRecipient(app.db, body.recipient);
+    return reply.code(201).send(storeMessage(app.db, me.id, body.recipient, body.content, null));
+  });
+
+  // The thread with one member, oldest first. Reading it marks what they sent as read.
+  app.get('/api/messages/messages_between/', async (request) => {
+    const me = currentUser(request);
+    const { user_id: other } = parseQuery(threadQuery, request, { summary: 'detail' });
+    const rows = sql(
+      app.db,
+      `${MESSAGE_SELECT} WHERE (m.sender_id = ? AND m.recipient_id = ?) OR (m.sender_id = ? AND m.recipient_id = ?) ORDER BY m.id`,
+    ).all(me.id, other, other, me.id) as MessageRow[];
+    sql(app.db, 'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND recipient_id = ? AND is_read = 0').run(other, me.id);
+    return rows.map(messageJson);
+  });
+
+  // Everyone the member has written with, the latest conversation first.
+  app.get('/api/messages/active_conversations/', async (request) => {
+    const me = currentUser(request);
+    return sql(
+      app.db,
+      `SELECT u.id, u.username FROM (
+         SELECT CASE WHEN sender_id = @me THEN recipient_id ELSE sender_id END AS other, MAX(id) AS last
+         FROM messages WHERE sender_id = @me OR recipient_id = @me GROUP BY other
+       ) c JOIN users u ON u.id = c.other ORDER BY c.last DESC`,
+    ).all({ me: me.id });
   });
 
   // Only messages the signed-in member sent or received, oldest first.

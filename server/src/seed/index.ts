@@ -2,6 +2,9 @@ import type { Db } from '../db.ts';
 
 import accounts from './accounts.ts';
 import community from './community.ts';
+import events from './events.ts';
+import notifications from './notifications.ts';
+import resources from './resources.ts';
 
 export interface SeedContext {
   db: Db;
@@ -22,4 +25,7 @@ export interface SeedModule {
 export const seedModules: readonly SeedModule[] = [
   accounts,
   community,
+  events,
+  notifications,
+  resources,
 ];

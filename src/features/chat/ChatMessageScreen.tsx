@@ -1,9 +1,363 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-native-paper';
+
+import { appConfig } from '@/core/config';
+import { AuthService } from '@/core/services/AuthService';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { ScreenBackAction } from '@/features/friends/ScreenBackAction';
+import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { User } from '@/models/User';
+import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
+import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { SmartLinkBody } from '@/widgets/SmartLinkBody';
+
+import { ChatService, type ChatMessage, type MessageTime } from './ChatService';
+
+export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ChatMessageScreenProps {
   userId: string;
+  /** For tests; the screen makes its own otherwise. */
+  service?: ChatService;
+  pickImage?: () => Promise<PickedImage | null>;
 }
 
-export function ChatMessageScreen(_props: ChatMessageScreenProps) {
-  return <PlaceholderScreen title="Conversation" testID="screen.ChatMessageScreen" />;
+/** "HH:mm" within the last day (or in the future), else "M/D/YYYY"; in the time's own fields. */
+export function formatMessageTime(time: MessageTime, now: Date = new Date()): string {
+  if (now.getTime() - time.instant.getTime() < DAY_MS) {
+    return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
+  }
+  return `${time.month}/${time.day}/${time.year}`;
 }
+
+/** A chat picture's address: no "/media/" segment is added. */
+export function chatImageUrl(path: string | null, baseUrl: string = appConfig().apiBaseUrl): string {
+  if (!path) return '';
+  if (path.startsWith('http')) return path;
+  return path.startsWith('/') ? `${baseUrl}${path}` : `${baseUrl}/${path}`;
+}
+
+function routeId(text: string): number | null {
+  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : null;
+}
+
+/** The direct-message thread with one member. */
+export function ChatMessageScreen({ userId, service: given, pickImage = pickGalleryImage }: ChatMessageScreenProps) {
+  const [service] = useState(() => given ?? new ChatService());
+  const theme = useTheme();
+  const mounted = useMounted();
+  const snackBar = useSnackBar();
+  const reportContext = useReportDialogContext();
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const inputRef = useRef<NativeTextInput>(null);
+  const sendingRef = useRef(false);
+  const loadingRef = useRef(true);
+
+  const [text, setText] = useState('');
+  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [attachment, setAttachment] = useState<PickedImage | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSending, setIsSending] = useState(false);
+  const [showEmojiPicker, setShowEmojiPicker] = useState(false);
+  const [title, setTitle] = useState('Chat');
+  const currentUser = useRef<User | null>(null);
+  const [meId, setMeId] = useState<number | null>(null);
+  const messagesRef = useRef<readonly ChatMessage[]>([]);
+
+  const scrollToBottom = () => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  };
+
+  const finishLoading = () => {
+    loadingRef.current = false;
+    setIsLoading(false);
+  };
+
+  const fetchMessages = async (updateUsername = false) => {
+    try {
+      const id = routeId(userId);
+      if (id === null) throw new TypeError(`Invalid number: ${userId}`);
+      const thread = await service.getConversation(id);
+      if (!mounted()) return;
+      if (updateUsername || messagesRef.current.length === 0) {
+        const meId = currentUser.current?.id;
+        const theirs = thread.find((m) => m.sender.id !== meId) ?? thread.find((m) => m.recipient.id !== meId);
+        if (theirs) setTitle(theirs.sender.id === meId ? theirs.recipient.username : theirs.sender.username);
+      }
+      const newestFirst = [...thread].reverse();
+      messagesRef.current = newestFirst;
+      setMessages(newestFirst);
+      finishLoading();
+      scrollToBottom();
+    } catch (error) {
+      if (!mounted()) return;
+      if (loadingRef.current) snackBar.show({ message: `Failed to load conversation: ${printedError(error)}` });
+      finishLoading();
+    }
+  };
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        currentUser.current = await AuthService.instance.getCurrentUser();
+        if (mounted()) setMeId(currentUser.current.id);
+      } catch (error) {
+        if (mounted()) {
+          snackBar.show({ message: `Failed to initialize chat data: ${printedError(error)}` });
+          finishLoading();
+        }
+        return;
+      }
+      await fetchMessages(true);
+    })();
+    // The thread is read once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pickImageAttachment = async () => {
+    const picked = await pickImage();
+    if (!picked || !mounted()) return;
+    if (picked.fileSize !== null && picked.fileSize > MAX_ATTACHMENT_BYTES) {
+      snackBar.show({ message: 'Image too large. Max 10MB.', durationMs: 4000 });
+      return;
+    }
+    setAttachment(picked);
+  };
+
+  const sendMessage = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' && attachment === null) return;
+    if (sendingRef.current) return;
+    const typed = text;
+    const picture = attachment;
+    setText('');
+    sendingRef.current = true;
+    setIsSending(true);
+    try {
+      const id = routeId(userId);
+      if (id === null) throw new TypeError(`Invalid number: ${userId}`);
+      if (picture === null) await service.sendMessage(trimmed, id);
+      else await service.sendMessageMultipart(trimmed, picture.uri, id);
+      await fetchMessages(false);
+    } catch (error) {
+      if (mounted()) {
+        setText(typed);
+        snackBar.show({ message: `Failed to send message. Please try again: ${printedError(error)}` });
+      }
+    }
+    if (!mounted()) return;
+    sendingRef.current = false;
+    setIsSending(false);
+    setAttachment(null);
+    scrollToBottom();
+  };
+
+  const toggleEmoji = () => {
+    const next = !showEmojiPicker;
+    setShowEmojiPicker(next);
+    if (next) inputRef.current?.blur();
+    else inputRef.current?.focus();
+  };
+
+  const report = (message: ChatMessage) => {
+    const mine = message.sender.id === currentUser.current?.id;
+    void showReportDialog(reportContext, {
+      type: message.imageUrl ? 'photo' : 'comment',
+      reason: '',
+      details: message.content,
+      targetId: message.id,
+      targetUserId: mine ? routeId(userId) : message.sender.id,
+      targetUsername: mine ? title : message.sender.username,
+      url: message.imageUrl ? chatImageUrl(message.imageUrl) : null,
+    });
+  };
+
+  if (isLoading) {
+    return (
+      <View style={styles.center} testID="chat.loading">
+        <LoadingIndicator />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="screen.ChatMessageScreen">
+      <Appbar.Header>
+        <ScreenBackAction testID="chat.back" />
+        <Appbar.Content title={title} testID="chat.title" />
+      </Appbar.Header>
+      {messages.length === 0 ? (
+        <View style={styles.center} testID="chat.empty">
+          <MaterialIcons name="chat-bubble-outline" size={64} color={theme.colors.outline} />
+          <Text variant="titleLarge" style={styles.bold}>
+            No messages yet
+          </Text>
+          <Text>Send a message to start the conversation</Text>
+        </View>
+      ) : (
+        <FlatList
+          ref={listRef}
+          inverted
+          data={messages}
+          keyExtractor={(m) => String(m.id)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item, index }) => {
+            const mine = item.sender.id === meId;
+            // The avatar marks the newest message of each run from the other member.
+            const newer = messages[index - 1];
+            const showAvatar = !mine && (newer === undefined || newer.sender.id !== item.sender.id);
+            return (
+              <MessageRow
+                message={item}
+                mine={mine}
+                showAvatar={showAvatar}
+                primary={theme.colors.primary}
+                onLongPress={() => report(item)}
+              />
+            );
+          }}
+        />
+      )}
+      {showEmojiPicker ? (
+        <View style={styles.emojiPanel} testID="chat.emojiPanel">
+          <Text>Emoji picker coming soon</Text>
+        </View>
+      ) : null}
+      <View style={styles.inputArea}>
+        <View style={styles.inputRow}>
+          <IconButton
+            icon="image"
+            disabled={isSending}
+            onPress={() => void pickImageAttachment()}
+            accessibilityLabel="Attach a picture"
+            testID="chat.attach"
+          />
+          <IconButton icon="emoticon-outline" onPress={toggleEmoji} accessibilityLabel="Emoji" testID="chat.emoji" />
+          <NativeTextInput
+            ref={inputRef}
+            testID="chat.input"
+            value={text}
+            onChangeText={setText}
+            placeholder="Type a message..."
+            multiline
+            numberOfLines={1}
+            returnKeyType="send"
+            submitBehavior="submit"
+            onSubmitEditing={() => void sendMessage()}
+            style={styles.input}
+          />
+          {isSending ? (
+            <ActivityIndicator size={20} style={styles.sendSpinner} testID="chat.sending" />
+          ) : (
+            <IconButton icon="send" onPress={() => void sendMessage()} accessibilityLabel="Send" testID="chat.send" />
+          )}
+        </View>
+        {attachment ? (
+          <View style={styles.preview} testID="chat.attachment">
+            <Image source={{ uri: attachment.uri }} style={styles.previewImage} contentFit="cover" />
+            <IconButton
+              icon="close"
+              size={14}
+              mode="contained"
+              disabled={isSending}
+              style={styles.previewClose}
+              onPress={() => setAttachment(null)}
+              accessibilityLabel="Remove picture"
+              testID="chat.attachment.remove"
+            />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+interface MessageRowProps {
+  message: ChatMessage;
+  mine: boolean;
+  showAvatar: boolean;
+  primary: string;
+  onLongPress: () => void;
+}
+
+function MessageRow({ message, mine, showAvatar, primary, onLongPress }: MessageRowProps) {
+  const textColor = mine ? '#FFFFFF' : '#000000';
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`chat.message.${message.id}`}>
+      {!mine ? (
+        <View style={styles.avatarSlot}>
+          {showAvatar ? (
+            <View style={styles.avatar} testID={`chat.message.${message.id}.avatar`}>
+              <Text style={styles.avatarText}>{message.sender.username.charAt(0).toUpperCase()}</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+      <Pressable
+        onLongPress={onLongPress}
+        style={[styles.bubble, { backgroundColor: mine ? primary : '#E0E0E0' }]}
+        testID={`chat.message.${message.id}.bubble`}
+      >
+        {message.imageUrl ? (
+          <Image source={{ uri: chatImageUrl(message.imageUrl) }} style={styles.picture} contentFit="cover" />
+        ) : null}
+        {message.content !== '' ? (
+          <SmartLinkBody
+            text={message.content}
+            showPreview={false}
+            style={{ color: textColor }}
+            linkStyle={{ color: mine ? '#FFFFFF' : primary, fontWeight: '700', textDecorationLine: 'underline' }}
+          />
+        ) : null}
+        <Text style={[styles.time, { color: textColor }]}>{formatMessageTime(message.timestamp)}</Text>
+      </Pressable>
+      {mine ? (
+        <MaterialIcons
+          name={message.isRead ? 'done-all' : 'check'}
+          size={16}
+          color={message.isRead ? '#F7C948' : '#9E9E9E'}
+          style={styles.tick}
+          testID={`chat.message.${message.id}.${message.isRead ? 'read' : 'unread'}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  bold: { fontWeight: '700' },
+  list: { paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, marginVertical: 3 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  avatarSlot: { width: 32, marginRight: 4 },
+  avatar: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: '#B39DDB',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#FFFFFF', fontWeight: '700' },
+  bubble: { maxWidth: '75%', borderRadius: 16, padding: 10, gap: 4 },
+  picture: { width: 220, height: 220, borderRadius: 12 },
+  time: { fontSize: 11, opacity: 0.8, alignSelf: 'flex-end' },
+  tick: { marginLeft: 4 },
+  emojiPanel: { height: 250, alignItems: 'center', justifyContent: 'center' },
+  inputArea: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CCCCCC', paddingBottom: 4 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  input: { flex: 1, minHeight: 40, maxHeight: 110, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8 },
+  sendSpinner: { margin: 14 },
+  preview: { width: 72, height: 72, marginLeft: 12, marginBottom: 4 },
+  previewImage: { width: 72, height: 72, borderRadius: 8 },
+  previewClose: { position: 'absolute', top: -10, right: -10, margin: 0 },
+});

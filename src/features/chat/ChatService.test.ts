@@ -130,4 +130,57 @@ describe('answers of other servers', () => {
     const error = await failureOf(new ChatService().sendMessage('x', 3));
     expect(error.message).toMatch(/^Failed to send message to user 3: \S/);
   });
+
+  const message = (extra: Record<string, unknown> = {}) => ({
+    id: 1,
+    sender: { id: 2, username: 'a' },
+    recipient: { id: 3, username: 'b' },
+    content: 'hi',
+    timestamp: '2024-03-07T23:30:00+02:00',
+    is_read: false,
+    ...extra,
+  });
+
+  test('a thread: the picture falls back to "image"; a zoned time keeps its UTC hour', async () => {
+    stub.reply(() => json(200, [message({ image_url: null, image: 'messages/p.png' })]));
+    const [m] = await new ChatService().getConversation(9);
+    expect(stub.requests[0].url).toBe('/api/messages/messages_between/?user_id=9');
+    expect(m.imageUrl).toBe('messages/p.png');
+    expect([m.timestamp.hour, m.timestamp.day]).toEqual([21, 7]);
+  });
+
+  test.each([
+    ['an object instead of a list', {}, 'Failed to fetch conversation with user 9: TypeError: Expected a list of messages for the conversation.'],
+    ['a message without "is_read"', [message({ is_read: undefined })], 'Failed to fetch conversation with user 9: TypeError'],
+  ])('a thread answer with %s fails', async (_name, body, prefix) => {
+    stub.reply(() => json(200, body));
+    const error = await failureOf(new ChatService().getConversation(9));
+    expect(error.message.startsWith(prefix)).toBe(true);
+  });
+
+  test('active conversations are read as previews', async () => {
+    stub.reply(() => json(200, [{ id: 4, username: 'd' }]));
+    expect(await new ChatService().getAllConversations()).toEqual([expect.objectContaining({ id: 4, username: 'd' })]);
+    stub.reply(() => json(200, { id: 4 }));
+    await expect(new ChatService().getAllConversations()).rejects.toThrow(
+      'Failed to fetch active conversations: TypeError: Expected a list for active conversations.',
+    );
+  });
+
+  test('the serializer fault completes even when the follow-up read fails', async () => {
+    stub.reply((req) => (req.method === 'POST' ? { status: 500, body: "'dict' object has no attribute 'sender'" } : { status: 500 }));
+    await expect(new ChatService().sendMessage('x', 7)).resolves.toBeUndefined();
+    expect(stub.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+  });
+
+  test('a picture send without a picture sends the two text fields; only 201 is success', async () => {
+    stub.reply(() => ({ status: 200, body: 'fine' }));
+    const error = await failureOf(new ChatService().sendMessageMultipart('', '', 7));
+    expect(error.message).toBe('Failed to send message: 200 fine');
+    const body = stub.requests[0].body;
+    expect(body).toContain('name="recipient"');
+    expect(body).toContain('name="content"');
+    expect(body).not.toContain('name="image"');
+    expect(stub.requests[0].headers['content-type']).toMatch(/^multipart\/form-data/);
+  });
 });

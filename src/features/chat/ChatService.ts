@@ -1,4 +1,11 @@
-import { ApiClient, ApiException, readBodyText, RequestLayerError, sendRequest } from '@/core/services/ApiClient';
+import { ApiClient, ApiException, isJsonObject, readBodyText, RequestLayerError, sendRequest } from '@/core/services/ApiClient';
+import { AuthService } from '@/core/services/AuthService';
+import { Logger } from '@/core/utils/logger';
+import { appendFormFile } from '@/platform/formFile';
+
+import { ChatMessage, ConversationPreview } from './ChatMessage';
+
+export { ChatMessage, ConversationPreview, MessageTime, MessageUser } from './ChatMessage';
 
 // A known server fault: the message is stored, then serialising the answer fails.
 function isSerializerFault(status: number, body: string): boolean {
@@ -12,8 +19,38 @@ function causeText(error: unknown): string {
   return String(error);
 }
 
+function objectsOf<T>(data: unknown[], read: (json: Record<string, unknown>) => T): T[] {
+  return data.map((entry) => {
+    if (!isJsonObject(entry)) throw new TypeError('Expected a JSON object');
+    return read(entry);
+  });
+}
+
 /** Direct messages between two members. */
 export class ChatService extends ApiClient {
+  private readonly chatLog = new Logger('ChatService');
+
+  /** The thread with another member, oldest first. */
+  async getConversation(userId: number): Promise<ChatMessage[]> {
+    try {
+      const data = await this.read(`api/messages/messages_between/?user_id=${userId}`, this.authHeaders);
+      if (!Array.isArray(data)) throw new TypeError('Expected a list of messages for the conversation.');
+      return objectsOf(data, ChatMessage.fromJson);
+    } catch (error) {
+      throw new ApiException(`Failed to fetch conversation with user ${userId}: ${String(error)}`);
+    }
+  }
+
+  async getAllConversations(): Promise<ConversationPreview[]> {
+    try {
+      const data = await this.read('api/messages/active_conversations/', this.authHeaders);
+      if (!Array.isArray(data)) throw new TypeError('Expected a list for active conversations.');
+      return objectsOf(data, ConversationPreview.fromJson);
+    } catch (error) {
+      throw new ApiException(`Failed to fetch active conversations: ${String(error)}`);
+    }
+  }
+
   /**
    * Sends one text message. Completes once the server has accepted it (200 or 201, or the
    * serializer fault above, after which the message is stored all the same).
@@ -30,12 +67,43 @@ export class ChatService extends ApiClient {
       if (response.status === 200 || response.status === 201) return;
       const body = await readBodyText(response);
       if (isSerializerFault(response.status, body)) {
-        this.logger.warn('Server returned 500 due to serializer bug; counting the message as sent.');
+        this.chatLog.warn('Server returned 500 due to serializer bug, attempting to verify message delivery.');
+        await this.verifyDelivery(content, recipientId);
         return;
       }
       throw new ApiException(`HTTP ${response.status} ${body}`);
     } catch (error) {
       throw new ApiException(`Failed to send message to user ${recipientId}: ${causeText(error)}`);
     }
+  }
+
+  // Looks for the message among the newest of the thread; the send counts as done either way.
+  private async verifyDelivery(content: string, recipientId: number): Promise<void> {
+    const me = AuthService.instance.currentUser;
+    try {
+      const thread = await this.getConversation(recipientId);
+      const found = thread
+        .slice(-20)
+        .some((m) => m.content === content && (me === null || m.sender.id === me.id));
+      this.chatLog.debug(found ? 'Message found after serializer fault.' : 'Message not found after serializer fault.');
+    } catch (error) {
+      this.chatLog.warn(`Verification failed after 500 serializer bug: ${String(error)}`);
+    }
+  }
+
+  /** Sends a message with an optional picture (unchanged, as the "image" part). Only 201 is success. */
+  async sendMessageMultipart(content: string, imagePath: string, recipientId: number): Promise<void> {
+    const token = this.authToken;
+    const form = new FormData();
+    form.append('recipient', String(recipientId));
+    form.append('content', content);
+    if (imagePath !== '') await appendFormFile(form, 'image', imagePath);
+    const response = await fetch(`${this.baseUrl}/api/messages/`, {
+      method: 'POST',
+      headers: { Authorization: `Token ${token}` },
+      body: form,
+    });
+    const body = await response.text();
+    if (response.status !== 201) throw new ApiException(`Failed to send message: ${response.status} ${body}`);
   }
 }

@@ -1,5 +1,405 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { Appbar, Button, Checkbox, Chip, Divider, HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
-export function CreateConversationScreen() {
-  return <PlaceholderScreen title="New Conversation" testID="screen.CreateConversationScreen" />;
+import { AuthService } from '@/core/services/AuthService';
+import { useMounted } from '@/features/auth/useMounted';
+import { FriendService } from '@/features/friends/FriendService';
+import { pronounText } from '@/features/friends/pronounText';
+import { ScreenBackAction } from '@/features/friends/ScreenBackAction';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Friend } from '@/models/User';
+import { push } from '@/navigation/navigation';
+import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+
+export const GROUP_NAME_MAX = 30;
+export const GROUP_CHATS_UNAVAILABLE = 'Group conversations are not available yet.';
+
+/** "" passes; more than 30 characters is refused. */
+export function groupNameError(name: string): string | null {
+  return name.length > GROUP_NAME_MAX ? 'Group name is too long' : null;
 }
+
+const firstWord = (username: string) => username.split(' ')[0];
+
+/** Pick the people of a new conversation: one contact, or several for a group. */
+export function CreateConversationScreen({ service: given }: { service?: FriendService } = {}) {
+  const [service] = useState(() => given ?? new FriendService());
+  const theme = useTheme();
+  const mounted = useMounted();
+  const snackBar = useSnackBar();
+  const [searchText, setSearchText] = useState('');
+  const [groupName, setGroupName] = useState('');
+  const [groupNameProblem, setGroupNameProblem] = useState<string | null>(null);
+  const [results, setResults] = useState<readonly Friend[]>([]);
+  const [selected, setSelected] = useState<readonly Friend[]>([]);
+  const [friends, setFriends] = useState<readonly Friend[]>([]);
+  const [isBusy, setIsBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [loadingFriends, setLoadingFriends] = useState(true);
+  const [friendsError, setFriendsError] = useState<string | null>(null);
+  const [groupMode, setGroupMode] = useState(false);
+  const [searched, setSearched] = useState(false);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const selectedRef = useRef<readonly Friend[]>([]);
+  useEffect(() => {
+    selectedRef.current = selected;
+  }, [selected]);
+
+  const setBusy = (on: boolean) => {
+    busyRef.current = on;
+    setIsBusy(on);
+  };
+
+  const loadFriends = () => {
+    setLoadingFriends(true);
+    setFriendsError(null);
+    return readFriends();
+  };
+
+  // The flags start as a load needs them, so the first read only sets them when it ends.
+  const readFriends = async () => {
+    try {
+      const list = await service.listFriends();
+      if (!mounted()) return;
+      setFriends(list);
+      setLoadingFriends(false);
+    } catch {
+      if (!mounted()) return;
+      setFriendsError('Failed to load friends. Please try again.');
+      setLoadingFriends(false);
+    }
+  };
+
+  useEffect(() => {
+    void readFriends();
+    return () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    };
+    // Loaded once when the screen opens; "Retry" and pull-to-refresh load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const searchUsers = (text: string) => {
+    setSearchText(text);
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      if (text === '') {
+        if (mounted()) {
+          setResults([]);
+          setSearched(false);
+        }
+        return;
+      }
+      void (async () => {
+        setBusy(true);
+        try {
+          const found = await service.searchFriends(text);
+          if (mounted()) {
+            const meId = AuthService.instance.currentUser?.id;
+            const taken = new Set(selectedRef.current.map((u) => u.id));
+            setResults(found.filter((u) => !taken.has(u.id) && u.id !== meId));
+            setSearched(true);
+          }
+        } catch {
+          if (mounted()) snackBar.show({ message: 'Failed to search users', durationMs: 4000 });
+        }
+        if (mounted()) setBusy(false);
+      })();
+    }, 500);
+  };
+
+  const clearSearch = () => {
+    if (debounce.current) clearTimeout(debounce.current);
+    setSearchText('');
+    setResults([]);
+    setSearched(false);
+  };
+
+  const toggleUserSelection = (user: Friend) => {
+    setSelected((old) => (old.includes(user) ? old.filter((u) => u !== user) : [...old, user]));
+    clearSearch();
+  };
+
+  const setMode = (group: boolean) => {
+    setGroupMode(group);
+    if (!group) setSelected([]);
+  };
+
+  const runBusy = async (action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: String(error instanceof Error ? error.message : error) });
+    }
+    if (mounted()) setBusy(false);
+  };
+
+  // A one-to-one conversation starts on the thread screen with the first message.
+  const createDirectChat = (user: Friend) => {
+    if (busyRef.current) return;
+    void runBusy(async () => {
+      void push(`/chat/${user.id}`);
+    });
+  };
+
+  const createGroupChat = () => {
+    if (busyRef.current || selected.length < 2) return;
+    const problem = groupNameError(groupName);
+    setGroupNameProblem(problem);
+    if (problem) return;
+    void runBusy(async () => {
+      snackBar.show({ message: GROUP_CHATS_UNAVAILABLE });
+    });
+  };
+
+  const openProfile = (user: Friend) => void push(`/users/${user.id}`);
+
+  const personRow = (user: Friend, inGroupSearch: boolean) => {
+    const pronouns = pronounText(user.flair);
+    const subtitle = user.statusMessage || user.city || '';
+    const isSelected = selected.includes(user);
+    return (
+      <Pressable
+        style={styles.row}
+        testID={`newChat.person.${user.id}`}
+        onPress={() => (inGroupSearch ? toggleUserSelection(user) : createDirectChat(user))}
+      >
+        <Pressable onPress={() => openProfile(user)} testID={`newChat.person.${user.id}.picture`}>
+          <DisplayProfilePic url={user.fullProfilePicUrl} radius={20} fallbackIcon="person" />
+        </Pressable>
+        <View style={styles.rowText}>
+          <Pressable onPress={() => openProfile(user)}>
+            <Text style={styles.bold}>{user.username}</Text>
+            {pronouns !== '' ? (
+              <Text variant="bodySmall" numberOfLines={1}>
+                {pronouns}
+              </Text>
+            ) : null}
+          </Pressable>
+          {subtitle !== '' ? (
+            <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {inGroupSearch ? (
+          <Checkbox
+            status={isSelected ? 'checked' : 'unchecked'}
+            onPress={() => toggleUserSelection(user)}
+            testID={`newChat.person.${user.id}.check`}
+          />
+        ) : null}
+      </Pressable>
+    );
+  };
+
+  let content;
+  if (isBusy || loadingFriends) {
+    content = (
+      <View style={styles.center}>
+        <LoadingIndicator size={24} strokeWidth={2} testID="newChat.loading" />
+      </View>
+    );
+  } else if (friendsError) {
+    content = (
+      <View style={styles.center}>
+        <Text>{friendsError}</Text>
+        <Button mode="elevated" onPress={() => void loadFriends()} testID="newChat.retry">
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (searchText !== '') {
+    content =
+      results.length === 0 && searched ? (
+        <View style={styles.center}>
+          <Text>No users found</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={results}
+          keyExtractor={(u) => String(u.id)}
+          ItemSeparatorComponent={Divider}
+          renderItem={({ item }) => personRow(item, groupMode)}
+        />
+      );
+  } else if (groupMode) {
+    content = (
+      <ScrollView contentContainerStyle={styles.guide} testID="newChat.guide">
+        <MaterialIcons name="group-add" size={80} color="#9E9E9E" />
+        <Text style={styles.guideTitle}>Create a new group</Text>
+        <Text style={styles.guideHint}>Search for people to add to your group</Text>
+        {selected.length > 0 ? (
+          <>
+            <Text style={[styles.bold, styles.grey]}>Selected participants:</Text>
+            <View style={styles.chips}>
+              {selected.map((u) => (
+                <Chip key={u.id} onClose={() => toggleUserSelection(u)} testID={`newChat.chip.${u.id}`}>
+                  {firstWord(u.username)}
+                </Chip>
+              ))}
+            </View>
+            {selected.length > 1 ? (
+              <Button mode="elevated" onPress={createGroupChat} testID="newChat.createGroup">
+                Create Group
+              </Button>
+            ) : null}
+          </>
+        ) : null}
+      </ScrollView>
+    );
+  } else {
+    content = (
+      <ScrollView
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadFriends()} />}
+        testID="newChat.contacts"
+      >
+        <Pressable style={styles.row} onPress={() => setMode(true)} testID="newChat.newGroupRow">
+          <View style={[styles.groupCircle, { backgroundColor: theme.colors.primary }]}>
+            <MaterialIcons name="group-add" size={22} color="#FFFFFF" />
+          </View>
+          <Text style={styles.bold}>New Group</Text>
+        </Pressable>
+        <Divider />
+        {friends.length === 0 ? (
+          <Text style={[styles.bold, styles.grey, styles.pad]}>No friends yet</Text>
+        ) : (
+          <>
+            <Text style={[styles.bold, styles.grey, styles.pad]}>Your friends</Text>
+            {friends.map((f) => (
+              <View key={f.id}>
+                {personRow(f, false)}
+                <Divider />
+              </View>
+            ))}
+          </>
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="screen.CreateConversationScreen">
+      <Appbar.Header>
+        <ScreenBackAction testID="newChat.back" />
+        <Appbar.Content title={groupMode ? `New Group (${selected.length})` : 'New Chat'} testID="newChat.title" />
+        {groupMode && selected.length > 0 ? (
+          <Button
+            disabled={selected.length < 2}
+            labelStyle={styles.bold}
+            onPress={createGroupChat}
+            testID="newChat.create"
+          >
+            Create
+          </Button>
+        ) : null}
+      </Appbar.Header>
+      <View style={styles.tabs}>
+        <Button icon="account" mode={groupMode ? 'text' : 'contained-tonal'} onPress={() => setMode(false)} testID="newChat.tab.contacts">
+          Contacts
+        </Button>
+        <Button icon="account-group" mode={groupMode ? 'contained-tonal' : 'text'} onPress={() => setMode(true)} testID="newChat.tab.group">
+          New Group
+        </Button>
+      </View>
+      <View style={styles.searchBox}>
+        <IconButton icon="magnify" size={20} style={styles.noMargin} />
+        <NativeTextInput
+          testID="newChat.search"
+          value={searchText}
+          onChangeText={searchUsers}
+          autoFocus
+          placeholder={groupMode ? 'Search for people to add...' : 'Search for a user...'}
+          style={styles.searchInput}
+          autoCapitalize="none"
+        />
+      </View>
+      {groupMode && selected.length > 0 ? (
+        <>
+          <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} testID="newChat.strip">
+            {selected.map((u) => (
+              <View key={u.id} style={styles.stripItem}>
+                <Pressable onPress={() => openProfile(u)}>
+                  <DisplayProfilePic url={u.fullProfilePicUrl} radius={32} fallbackIcon="person" />
+                </Pressable>
+                <Pressable
+                  style={styles.badge}
+                  onPress={() => toggleUserSelection(u)}
+                  accessibilityLabel={`Remove ${u.username}`}
+                  testID={`newChat.strip.${u.id}.remove`}
+                >
+                  <MaterialIcons name="close" size={12} color="#D32F2F" />
+                </Pressable>
+                <Pressable onPress={() => openProfile(u)}>
+                  <Text numberOfLines={1} style={styles.stripName}>
+                    {firstWord(u.username)}
+                  </Text>
+                </Pressable>
+              </View>
+            ))}
+          </ScrollView>
+          <Divider />
+          <View style={styles.pad}>
+            <TextInput
+              mode="outlined"
+              placeholder="Group name (optional)"
+              value={groupName}
+              onChangeText={setGroupName}
+              outlineStyle={styles.nameOutline}
+              testID="newChat.groupName"
+            />
+            {groupNameProblem ? <HelperText type="error">{groupNameProblem}</HelperText> : null}
+          </View>
+          <Divider />
+        </>
+      ) : null}
+      <View style={styles.page}>{content}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  rowText: { flex: 1 },
+  bold: { fontWeight: '700' },
+  grey: { color: '#757575' },
+  pad: { paddingHorizontal: 16, paddingVertical: 8 },
+  guide: { alignItems: 'center', padding: 24, gap: 8 },
+  guideTitle: { fontSize: 20, fontWeight: '700' },
+  guideHint: { fontSize: 14, color: '#757575' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
+  groupCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 4 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 12,
+    borderRadius: 24,
+    backgroundColor: '#EEEEEE',
+    height: 44,
+  },
+  noMargin: { margin: 0 },
+  searchInput: { flex: 1, fontSize: 16 },
+  strip: { maxHeight: 100, minHeight: 100 },
+  stripContent: { alignItems: 'center', paddingHorizontal: 12, gap: 12 },
+  stripItem: { alignItems: 'center', width: 72 },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 4,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stripName: { fontSize: 12 },
+  nameOutline: { borderRadius: 12 },
+});

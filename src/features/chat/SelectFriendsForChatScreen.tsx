@@ -1,5 +1,95 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Checkbox, Text } from 'react-native-paper';
 
+import { AuthService } from '@/core/services/AuthService';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { ScreenBackAction } from '@/features/friends/ScreenBackAction';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Friend, User } from '@/models/User';
+import { push } from '@/navigation/navigation';
+
+import { GROUP_CHATS_UNAVAILABLE } from './CreateConversationScreen';
+import { useLoad } from './useLoad';
+
+/** A checklist of the friends in the member's own profile. */
 export function SelectFriendsForChatScreen() {
-  return <PlaceholderScreen title="Select Friends" testID="screen.SelectFriendsForChatScreen" />;
+  const mounted = useMounted();
+  const snackBar = useSnackBar();
+  const profile = useLoad<User>(() => AuthService.instance.getProfile());
+  const [selected, setSelected] = useState<readonly Friend[]>([]);
+  const [busy, setBusy] = useState(false);
+
+  const onFriendSelected = (friend: Friend, on: boolean) =>
+    setSelected((old) => (on ? [...old.filter((f) => f.id !== friend.id), friend] : old.filter((f) => f.id !== friend.id)));
+
+  // One friend opens the thread; several would need group conversations, which the server does not offer.
+  const startChat = async () => {
+    if (selected.length === 0) return;
+    setBusy(true);
+    try {
+      if (selected.length === 1) void push(`/chat/${selected[0].id}`);
+      else snackBar.show({ message: GROUP_CHATS_UNAVAILABLE });
+    } catch (error) {
+      snackBar.show({ message: printedError(error) });
+    }
+    if (mounted()) setBusy(false);
+  };
+
+  let body;
+  if (profile.state === 'loading') body = <ActivityIndicator style={styles.center} />;
+  else if (profile.state === 'failed') body = <Text style={styles.message}>{`Error: ${printedError(profile.error)}`}</Text>;
+  else if (profile.value.friends.length === 0) {
+    body = <Text style={styles.message}>You have no friends to start a chat with.</Text>;
+  } else {
+    body = (
+      <ScrollView>
+        {profile.value.friends.map((friend) => {
+          const ticked = selected.some((f) => f.id === friend.id);
+          return (
+            <View key={friend.id}>
+              <Checkbox.Item
+                label={friend.username}
+                status={ticked ? 'checked' : 'unchecked'}
+                onPress={() => onFriendSelected(friend, !ticked)}
+                position="leading"
+                testID={`selectFriends.${friend.id}`}
+              />
+              {friend.statusMessage !== null ? <Text style={styles.status}>{friend.statusMessage}</Text> : null}
+            </View>
+          );
+        })}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="screen.SelectFriendsForChatScreen">
+      <Appbar.Header>
+        <ScreenBackAction testID="selectFriends.back" />
+        <Appbar.Content title="New Chat" />
+        {busy ? (
+          <ActivityIndicator size={20} color="#FFFFFF" style={styles.spinner} testID="selectFriends.busy" />
+        ) : (
+          <Appbar.Action
+            icon="check"
+            disabled={selected.length === 0}
+            onPress={() => void startChat()}
+            accessibilityLabel="Start chat"
+            testID="selectFriends.start"
+          />
+        )}
+      </Appbar.Header>
+      {body}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1 },
+  message: { textAlign: 'center', padding: 24 },
+  status: { marginLeft: 72, marginTop: -8, marginBottom: 8, opacity: 0.7 },
+  spinner: { marginHorizontal: 16 },
+});

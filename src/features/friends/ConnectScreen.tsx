@@ -1,5 +1,32 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, FAB } from 'react-native-paper';
 
+import { push } from '@/navigation/navigation';
+
+import { FriendsTabView } from './FriendsTabView';
+import { ScreenBackAction } from './ScreenBackAction';
+
+/** The friends tab on its own, with a way to find people. */
 export function ConnectScreen() {
-  return <PlaceholderScreen title="Connect" testID="screen.ConnectScreen" />;
+  return (
+    <View style={styles.page} testID="screen.ConnectScreen">
+      <Appbar.Header>
+        <ScreenBackAction testID="connect.back" />
+        <Appbar.Content title="Connect" />
+      </Appbar.Header>
+      <FriendsTabView />
+      <FAB
+        icon="account-search"
+        accessibilityLabel="Find people"
+        style={styles.fab}
+        onPress={() => void push('/user-search')}
+        testID="connect.findPeople"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

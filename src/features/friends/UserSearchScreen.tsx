@@ -1,5 +1,269 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-paper';
 
-export function UserSearchScreen() {
-  return <PlaceholderScreen title="Find People" testID="screen.UserSearchScreen" />;
+import { FlairUtils } from '@/core/utils/FlairUtils';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Friend } from '@/models/User';
+import { push } from '@/navigation/navigation';
+import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { SubmitReportAction } from '@/widgets/SubmitReportAction';
+
+import { ScreenBackAction } from './ScreenBackAction';
+import { FriendService } from './FriendService';
+import { pronounText } from './pronounText';
+
+export type FriendRequestStatus = 'idle' | 'sending' | 'sent' | 'failed';
+
+export const SEARCH_DEBOUNCE_MS = 500;
+
+/** Find members by user name and send them friend requests. */
+export function UserSearchScreen({ service: given }: { service?: FriendService } = {}) {
+  const [service] = useState(() => given ?? new FriendService());
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<readonly Friend[]>([]);
+  const [isSearching, setIsSearching] = useState(false);
+  const [statuses, setStatuses] = useState<ReadonlyMap<number, FriendRequestStatus>>(new Map());
+  const [friendUsernames, setFriendUsernames] = useState<ReadonlySet<string>>(new Set());
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestSearch = useRef(0);
+  const mounted = useMounted();
+  const snackBar = useSnackBar();
+  const reportContext = useReportDialogContext();
+
+  useEffect(() => {
+    service
+      .listFriends()
+      .then((friends) => {
+        if (mounted()) setFriendUsernames(new Set(friends.map((f) => f.username)));
+      })
+      .catch(() => undefined);
+    return () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    };
+  }, [service, mounted]);
+
+  const performSearch = async (query: string) => {
+    const ticket = ++latestSearch.current;
+    setIsSearching(true);
+    try {
+      const found = await service.searchFriends(query);
+      // Only the latest query may change the list.
+      if (!mounted() || ticket !== latestSearch.current) return;
+      setResults(found);
+      setStatuses((old) => new Map(found.map((u) => [u.id, old.get(u.id) ?? 'idle'])));
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: `Failed to perform search: ${printedError(error)}` });
+    } finally {
+      if (mounted() && ticket === latestSearch.current) setIsSearching(false);
+    }
+  };
+
+  const onSearchChanged = (next: string) => {
+    setText(next);
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      const query = next.trim();
+      if (query !== '') void performSearch(query);
+      else {
+        latestSearch.current++;
+        setIsSearching(false);
+        setResults([]);
+      }
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const clear = () => {
+    if (debounce.current) clearTimeout(debounce.current);
+    latestSearch.current++;
+    setText('');
+    setResults([]);
+    setStatuses(new Map());
+    setIsSearching(false);
+  };
+
+  const setStatus = (id: number, status: FriendRequestStatus) =>
+    setStatuses((old) => new Map(old).set(id, status));
+
+  const sendFriendRequest = async (username: string) => {
+    const user = results.find((u) => u.username === username);
+    if (!user) return;
+    setStatus(user.id, 'sending');
+    try {
+      await service.sendFriendRequest(username);
+      if (!mounted()) return;
+      snackBar.show({ message: 'Friend request sent!', durationMs: 4000 });
+      setStatus(user.id, 'sent');
+    } catch (error) {
+      if (!mounted()) return;
+      snackBar.show({ message: `Failed to send request: ${printedError(error)}` });
+      setStatus(user.id, 'failed');
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="screen.UserSearchScreen">
+      <Appbar.Header>
+        <ScreenBackAction testID="userSearch.back" />
+        <View style={styles.searchBox}>
+          <IconButton icon="magnify" size={20} style={styles.searchIcon} />
+          <NativeTextInput
+            testID="userSearch.input"
+            value={text}
+            onChangeText={onSearchChanged}
+            placeholder="Search for users..."
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.searchInput}
+          />
+          {text !== '' ? (
+            <IconButton icon="close" size={18} onPress={clear} accessibilityLabel="Clear search" testID="userSearch.clear" />
+          ) : null}
+        </View>
+        <SubmitReportAction />
+      </Appbar.Header>
+      {isSearching ? (
+        <View style={styles.center} testID="userSearch.searching">
+          <ActivityIndicator />
+        </View>
+      ) : results.length === 0 ? (
+        <View style={styles.center}>
+          <Text style={styles.hint}>Search for users by username to send friend requests.</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={results}
+          keyExtractor={(u) => String(u.id)}
+          ItemSeparatorComponent={Divider}
+          renderItem={({ item }) => (
+            <ResultRow
+              user={item}
+              isFriend={friendUsernames.has(item.username)}
+              status={statuses.get(item.id) ?? 'idle'}
+              onSend={() => void sendFriendRequest(item.username)}
+              onReport={() =>
+                void showReportDialog(reportContext, {
+                  type: 'user',
+                  reason: '',
+                  details: item.statusMessage,
+                  targetUserId: item.id,
+                  targetUsername: item.username,
+                })
+              }
+            />
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+interface ResultRowProps {
+  user: Friend;
+  isFriend: boolean;
+  status: FriendRequestStatus;
+  onSend: () => void;
+  onReport: () => void;
+}
+
+function ResultRow({ user, isFriend, status, onSend, onReport }: ResultRowProps) {
+  const theme = useTheme();
+  const isPrivate = FlairUtils.isProfilePrivate(user.flair);
+  const pronouns = pronounText(user.flair);
+  const emojis = FlairUtils.extractMutualAidEmojis(user.flair)?.trim() ?? '';
+  const showEmojis = !isPrivate && user.showMutualAidProfile && emojis !== '';
+  const showTimebank = !isPrivate && user.canUseTimebank && user.showTimebankProfile;
+  const subtitle = isPrivate ? 'Private profile' : user.statusMessage || user.city || '';
+  const prefix = `userSearch.result.${user.id}`;
+
+  let action;
+  if (isFriend) {
+    action = (
+      <Chip icon="check" compact testID={`${prefix}.friends`}>
+        Friends
+      </Chip>
+    );
+  } else if (status === 'sent') {
+    action = (
+      <Chip icon="check" compact testID={`${prefix}.sent`}>
+        Request Sent
+      </Chip>
+    );
+  } else if (status === 'failed') {
+    action = (
+      <Button icon="refresh" mode="text" onPress={onSend} testID={`${prefix}.retry`}>
+        Retry
+      </Button>
+    );
+  } else if (status === 'sending') {
+    action = <ActivityIndicator size={24} testID={`${prefix}.sending`} />;
+  } else {
+    action = (
+      <Button icon="account-plus" mode="contained-tonal" onPress={onSend} testID={`${prefix}.add`}>
+        Add Friend
+      </Button>
+    );
+  }
+
+  return (
+    <Pressable
+      style={styles.row}
+      testID={prefix}
+      onPress={() => void push(`/users/${user.id}`)}
+      onLongPress={onReport}
+    >
+      <Pressable onPress={() => void push(`/users/${user.id}`)} testID={`${prefix}.picture`}>
+        <DisplayProfilePic url={user.fullProfilePicUrl} radius={20} fallbackIcon="person" />
+      </Pressable>
+      <View style={styles.rowText}>
+        <Text style={styles.username}>{user.username}</Text>
+        {pronouns !== '' ? <Text variant="bodySmall">{pronouns}</Text> : null}
+        {showEmojis || showTimebank ? (
+          <View style={styles.chips}>
+            {showEmojis ? (
+              <Chip compact icon="hand-heart" testID={`${prefix}.emojis`}>
+                {emojis}
+              </Chip>
+            ) : null}
+            {showTimebank ? (
+              <Chip compact icon="clock-outline" testID={`${prefix}.timebank`}>
+                Timebank
+              </Chip>
+            ) : null}
+          </View>
+        ) : null}
+        {subtitle !== '' ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {action}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  hint: { textAlign: 'center' },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 24,
+    height: 40,
+    marginLeft: 8,
+  },
+  searchIcon: { margin: 0 },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  rowText: { flex: 1, gap: 2 },
+  username: { fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 2 },
+});

@@ -1,12 +1,384 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
+
+import { ApiClient } from '@/core/services/ApiClient';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { FlairUtils } from '@/core/utils/FlairUtils';
+import { useMounted } from '@/features/auth/useMounted';
+import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
+import { MEADOW_TOUR_ASSET } from '@/features/onboarding-tour/tourAssets';
+import { useAppServices } from '@/main/AppServices';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { User } from '@/models/User';
+import { go, push } from '@/navigation/navigation';
+import { SubmitReportAction } from '@/widgets/SubmitReportAction';
+
+import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
+import { meadowSpawnSession } from './MeadowButterflySpawnSession';
+import { MeadowChatOverlay } from './MeadowChatOverlay';
+import { MeadowController } from './MeadowController';
+import { MeadowCreateChatSheet, type MeadowCreateChatResult } from './MeadowCreateChatSheet';
+import { createMeadowFriendService } from './meadowFriends';
+import { MeadowLayout } from './MeadowLayout';
+import { fetchAllUsers, fetchFlowersFromBackend, parsePronounList, readChatFlower, seedFlowers } from './meadowLoading';
+import { MeadowPresence } from './MeadowPresence';
+import { MeadowProfileSheet } from './MeadowProfileSheet';
+import { SeededRandom } from './meadowRandom';
+import { SheetProvider, useSheetHost } from './MeadowSheets';
+import { openMeadowSocket } from './meadowSocket';
+import type { MeadowChatFlower, OnlineUser, Size } from './models';
 
 export interface MeadowScreenProps {
   index: number;
   title: string;
   showHeader: boolean;
+  /** How long a member who left stays on screen, fading out. */
   durationMs: number;
 }
 
-export function MeadowScreen(props: MeadowScreenProps) {
-  return <PlaceholderScreen title={props.title} testID="screen.MeadowScreen" />;
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const raf = globalThis.requestAnimationFrame;
+    if (typeof raf === 'function') raf(() => resolve());
+    else setTimeout(resolve, 0);
+  });
 }
+
+/** The Varuza: members fly as butterflies and open short-lived chats drawn as flowers. */
+export function MeadowScreen(props: MeadowScreenProps) {
+  const { auth, meadowAlerts, tour } = useAppServices();
+  const messenger = useSnackBar();
+  const isShown = useMounted();
+  const screen = useWindowDimensions();
+  const { present, host } = useSheetHost();
+
+  const [controller, setController] = useState<MeadowController | null>(null);
+  const [roomTitle, setRoomTitle] = useState('');
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [partnerNotice, setPartnerNotice] = useState(false);
+  const [viewport, setViewport] = useState<Size | null>(null);
+  const [, setPresenceVersion] = useState(0);
+  const [presence] = useState(() => new MeadowPresence(props.durationMs, () => setPresenceVersion((v) => v + 1)));
+  const [random] = useState(() => new SeededRandom(Date.now()));
+  const sheetOpen = useRef(false);
+  const screenSize = useRef<Size>(screen);
+  const controllerRef = useRef<MeadowController | null>(null);
+
+  useEffect(() => {
+    screenSize.current = { width: screen.width, height: screen.height };
+  }, [screen.width, screen.height]);
+
+  const setSheetOpen = useCallback((open: boolean) => {
+    sheetOpen.current = open;
+    setIsSheetOpen(open);
+  }, []);
+
+  const showChatSheet = useCallback(
+    async (c: MeadowController, chatId: string) => {
+      setSheetOpen(true);
+      await present<void>(
+        (close) => (
+          <SheetProvider present={present}>
+            <MeadowChatOverlay chatId={chatId} controller={c} onClose={() => close()} />
+          </SheetProvider>
+        ),
+        { heightFraction: 0.7, transparent: true, testID: 'meadow.chat.sheet' },
+      );
+      if (isShown()) setSheetOpen(false);
+    },
+    [isShown, present, setSheetOpen],
+  );
+
+  const openFlowerChat = useCallback(
+    async (c: MeadowController, chat: MeadowChatFlower) => {
+      if (sheetOpen.current) return;
+      c.startFlyTo(chat);
+      await showChatSheet(c, chat.id);
+      c.clearFlight();
+    },
+    [showChatSheet],
+  );
+
+  const handleArrived = useCallback(
+    async (c: MeadowController) => {
+      const flight = c.flightFlower;
+      if (sheetOpen.current || !flight) return;
+      await showChatSheet(c, flight.id);
+      c.clearFlight();
+    },
+    [showChatSheet],
+  );
+
+  // Loading, the socket and the tour: once per screen.
+  useEffect(() => {
+    let disposed = false;
+    let made: MeadowController | null = null;
+    let socket: WebSocket | null = null;
+    const alive = () => !disposed && isShown();
+    const store = InMemoryMeadowRepository.instance;
+    const api = new ApiClient();
+    const spawnSession = meadowSpawnSession();
+
+    const handleNewFlower = (data: unknown) => {
+      if (!alive()) return;
+      try {
+        if (typeof data !== 'string') return;
+        const message: unknown = JSON.parse(data);
+        if (typeof message !== 'object' || message === null || (message as { type?: unknown }).type !== 'new_flower') return;
+        const raw = (message as { flower?: unknown }).flower;
+        const chat = readChatFlower(raw, screenSize.current);
+        store.addFlowerFromBackend(chat);
+        if (!alive()) return;
+        const c = controllerRef.current;
+        if (chat.creatorId !== '' && c && chat.creatorId === c.userId) return;
+        meadowAlerts.registerNewChat();
+        messenger.show({
+          message: `🌸 ${chat.creatorUsername} started a chat: "${chat.title}"`,
+          durationMs: 8000,
+          action: {
+            label: 'Open',
+            onPress: () => {
+              if (!alive()) return;
+              setCurrentPage(chat.screenIndex);
+              const current = controllerRef.current;
+              const found = current?.flowers.find((f) => f.id === chat.id);
+              if (current && found) void openFlowerChat(current, found);
+            },
+          },
+        });
+      } catch {
+        // A message that cannot be read is ignored.
+      }
+    };
+
+    const connect = () => {
+      let token: string;
+      try {
+        token = auth.authToken;
+      } catch {
+        return;
+      }
+      try {
+        const ws = openMeadowSocket(token);
+        socket = ws;
+        ws.onmessage = (event) => handleNewFlower(event.data);
+        // After an error nothing more is read until the screen is made again.
+        ws.onerror = () => {
+          ws.onmessage = null;
+        };
+      } catch {
+        // No meadow socket this visit.
+      }
+    };
+
+    const maybeStartTour = async (username: string) => {
+      const name = username.trim();
+      if (!name) return;
+      const prefs = SharedPreferencesService.instance;
+      await prefs.ensureInitialized();
+      if (prefs.getData(`meadow_tour_seen__${name}`) === 'true' || !alive()) return;
+      tour.setSeenKeyPrefix();
+      await tour.load({ assetPath: MEADOW_TOUR_ASSET });
+      if (!alive() || tour.totalSteps <= 0) return;
+      await nextFrame();
+      if (!alive()) return;
+      await tour.startForUser(name);
+    };
+
+    const initialize = async () => {
+      let member: User | null = auth.currentUser;
+      if (!member) {
+        try {
+          member = await auth.getCurrentUser();
+        } catch {
+          member = null;
+        }
+      }
+      if (!alive()) return;
+      if (member?.isPartnerAccount) {
+        await nextFrame();
+        if (alive()) setPartnerNotice(true);
+        return;
+      }
+      const userId = member ? String(member.id) : 'meadow-current';
+      const username = member?.username ?? 'You';
+      const ownPronouns = parsePronounList(FlairUtils.extractPronouns(member?.flair) ?? '');
+      const ownPrivate = FlairUtils.isProfilePrivate(member?.flair);
+      setRoomTitle(props.title);
+
+      const ctx = { api, spawnSession, random, screen: screenSize.current };
+      const users = await fetchAllUsers(ctx, { userId, username, pronouns: ownPronouns, isPrivate: ownPrivate });
+      if (disposed) return;
+      store.seedUsers(users);
+      if (!store.hasSeededFlowers()) {
+        const flowers = await fetchFlowersFromBackend(ctx);
+        if (disposed) return;
+        if (!store.hasSeededFlowers()) store.seedFlowers(flowers.length > 0 ? flowers : seedFlowers());
+      }
+      connect();
+      if (!alive()) return;
+      made = new MeadowController(userId, username, store);
+      made.initialize();
+      const c = made;
+      c.addListener(() => presence.handle(c.users, c.userId));
+      presence.reset(c.users);
+      controllerRef.current = c;
+      setController(c);
+      await maybeStartTour(username);
+    };
+
+    void initialize();
+    return () => {
+      disposed = true;
+      tour.resetSeenKeyPrefix();
+      made?.dispose();
+      controllerRef.current = null;
+      presence.dispose();
+      if (socket) {
+        socket.onmessage = null;
+        socket.onerror = null;
+        try {
+          socket.close();
+        } catch {
+          // Already closed.
+        }
+      }
+    };
+    // One load per screen: the title and the services do not change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const id = setTimeout(() => {
+      if (isShown()) meadowAlerts.markAllRead();
+    }, 0);
+    return () => clearTimeout(id);
+  }, [isShown, meadowAlerts]);
+
+  const showCreateChat = async () => {
+    const c = controller;
+    if (!c) return;
+    const result = await present<MeadowCreateChatResult>((close) => <MeadowCreateChatSheet onClose={close} />, {
+      testID: 'meadow.create.sheet',
+    });
+    if (!isShown() || !result) return;
+    const n = c.flowers.length;
+    const size = { width: screen.width, height: screen.height * Math.max(1, Math.ceil((n + 1) / 10)) };
+    await c.createChat({ firstComment: result.firstComment, size, screenIndex: currentPage, title: result.topic });
+  };
+
+  const showUserProfile = async (member: OnlineUser) => {
+    if (member.isCurrentUser) return;
+    const friendService = createMeadowFriendService();
+    await present<void>(
+      (close) => (
+        <MeadowProfileSheet
+          member={member}
+          friendService={friendService}
+          onClose={() => close()}
+          onOpenPublicProfile={(id) => {
+            if (isShown()) void push(`/users/${id}`);
+          }}
+          onMessage={() => void push('/chat')}
+          onSendDividizi={(id) => void push('/meadow/zedavirida', id ?? undefined)}
+        />
+      ),
+      { rounded: 24, testID: 'meadow.profile.sheet' },
+    );
+  };
+
+  const title = roomTitle === '' ? props.title : roomTitle;
+
+  return (
+    <View style={styles.root} testID="screen.MeadowScreen">
+      <Appbar.Header>
+        <Appbar.Content title={title} />
+        <SubmitReportAction />
+      </Appbar.Header>
+      {controller ? (
+        <LoadedMeadow controller={controller}>
+          <View style={styles.root} onLayout={(e) => setViewport({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
+            {viewport ? (
+              <MeadowLayout
+                controller={controller}
+                viewport={viewport}
+                isSheetOpen={isSheetOpen}
+                currentPage={currentPage}
+                onPageChange={setCurrentPage}
+                previousUsers={presence.previousUsers}
+                departingUsers={presence.departingUsers}
+                spawnSession={meadowSpawnSession()}
+                departureMs={props.durationMs}
+                onDepartureComplete={(id) => {
+                  if (isShown()) presence.departureComplete(id);
+                }}
+                onOpenFlower={(chat) => void openFlowerChat(controller, chat)}
+                onArrived={() => void handleArrived(controller)}
+                onShowUser={(member) => void showUserProfile(member)}
+                onOpenZedavirida={() => {
+                  if (isShown()) void push('/meadow/zedavirida');
+                }}
+                onOpenChrysalis={() => {
+                  if (isShown()) void push('/meadow/chrysalis');
+                }}
+              />
+            ) : null}
+          </View>
+          <View style={styles.fab} pointerEvents="box-none">
+            <TourAnchor name="Varuza create chat">
+              <FAB
+                icon="flower"
+                color="#000000"
+                style={styles.fabButton}
+                onPress={() => void showCreateChat()}
+                accessibilityLabel="Create chat"
+                testID="meadow.create.open"
+              />
+            </TourAnchor>
+          </View>
+        </LoadedMeadow>
+      ) : (
+        <View style={styles.loading} testID="meadow.loading">
+          <ActivityIndicator />
+        </View>
+      )}
+      {host}
+      <Portal>
+        <Dialog visible={partnerNotice} dismissable={false} testID="meadow.partnerNotice">
+          <Dialog.Title>The Varuza</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              The Varuza is a space for community members to meet and connect with each other. As a Partner, you can reach
+              community members through the Resources tab.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="contained"
+              onPress={() => {
+                setPartnerNotice(false);
+                if (isShown()) go('/home');
+              }}
+              testID="meadow.partnerNotice.dashboard"
+            >
+              Go to Dashboard
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function LoadedMeadow({ children }: { controller: MeadowController; children: React.ReactNode }) {
+  return <View style={styles.root}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fabButton: { backgroundColor: '#FFD166', borderRadius: 28 },
+});

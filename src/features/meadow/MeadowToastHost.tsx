@@ -2,8 +2,8 @@ import { useEffect, type ReactNode } from 'react';
 
 import type { SnackBarMessenger } from '@/main/SnackBarMessenger';
 
+import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
 import type { MeadowAlertService } from './MeadowAlertService';
-import { newMeadowChats } from './meadowChatEvents';
 
 interface Props {
   children: ReactNode;
@@ -11,18 +11,25 @@ interface Props {
   alerts: MeadowAlertService;
 }
 
-/** Announces every new meadow chat over whatever page is showing. */
+/** Announces every new meadow chat over whatever page is showing, and counts it. */
 export function MeadowToastHost({ children, messenger, alerts }: Props) {
   useEffect(() => {
-    const sub = newMeadowChats.listen((chat) => {
+    let shown = true;
+    const sub = InMemoryMeadowRepository.instance.watchChatCreated().listen((chat) => {
+      if (!shown) return;
       alerts.registerNewChat();
+      messenger.hide();
       messenger.show({
         message: `New Varuza chat: ${chat.title}`,
         durationMs: 7000,
         action: { label: 'Dismiss' },
+        appearance: { backgroundColor: '#388E3C', icon: 'flower' },
       });
     });
-    return () => sub.cancel();
+    return () => {
+      shown = false;
+      sub.cancel();
+    };
   }, [alerts, messenger]);
   return <>{children}</>;
 }

@@ -1,9 +1,26 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { BuddyGoalsView } from '@/features/buddy-goals/BuddyGoalsView';
 
 export interface ZedaviridaScreenProps {
   friendId: number | null;
 }
 
-export function ZedaviridaScreen(_props: ZedaviridaScreenProps) {
-  return <PlaceholderScreen title="Zedavirida" testID="screen.ZedaviridaScreen" />;
+/** The shared-goals page inside the Varuza, optionally opened for one friend. */
+export function ZedaviridaScreen({ friendId }: ZedaviridaScreenProps) {
+  return (
+    <View style={styles.root} testID="screen.ZedaviridaScreen">
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="zedavirida.back" /> : null}
+        <Appbar.Content title="Zedavirida" />
+      </Appbar.Header>
+      <BuddyGoalsView initialBuddyId={friendId} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

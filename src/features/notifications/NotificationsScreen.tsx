@@ -1,5 +1,271 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
-export function NotificationsScreen() {
-  return <PlaceholderScreen title="Notifications" testID="screen.NotificationsScreen" />;
+import { timeAgo } from '@/core/utils/timeAgo';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { useAppServices } from '@/main/AppServices';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import { pop, push } from '@/navigation/navigation';
+import { withAlpha } from '@/widgets/colorAlpha';
+import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+
+import { InboxNotification, notificationDestination } from './models/InboxNotification';
+import { shouldIncrementNotificationUnreadCount } from './NotificationsService';
+
+type IconName = 'account-multiple' | 'calendar' | 'reply' | 'at' | 'bell';
+
+function iconForNotification(item: InboxNotification): IconName {
+  switch (item.notificationType) {
+    case 'friend_request_received':
+    case 'friend_request_accepted':
+      return 'account-multiple';
+    case 'event_invitation':
+      return 'calendar';
+    case 'post_reply':
+      return 'reply';
+    case 'post_mention':
+    case 'comment_mention':
+      return 'at';
+    default:
+      return 'bell';
+  }
 }
+
+/** The member's alert inbox: open an item to mark it read and go where it points. */
+export function NotificationsScreen() {
+  const { notifications } = useAppServices();
+  const mounted = useMounted();
+  const snackBar = useSnackBar();
+  const [items, setItems] = useState<InboxNotification[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [markingAll, setMarkingAll] = useState(false);
+  const [pulling, setPulling] = useState(false);
+  const markingRef = useRef(false);
+
+  // The list, then the count: both must answer before the list is shown.
+  const settle = useCallback(
+    (load: Promise<InboxNotification[]>) =>
+      load.then(
+        (fetched) => {
+          if (!mounted()) return;
+          setItems(fetched);
+          setError(null);
+          setLoading(false);
+        },
+        (e: unknown) => {
+          if (!mounted()) return;
+          setError(`Failed to load alerts: ${printedError(e)}`);
+          setLoading(false);
+        },
+      ),
+    [mounted],
+  );
+
+  const fetchInbox = useCallback(async () => {
+    const fetched = await notifications.fetchNotifications();
+    await notifications.refreshUnreadCount();
+    return fetched;
+  }, [notifications]);
+
+  const loadNotifications = useCallback(
+    async (showLoading = true) => {
+      if (showLoading && mounted()) {
+        setLoading(true);
+        setError(null);
+      }
+      await settle(fetchInbox());
+    },
+    [fetchInbox, mounted, settle],
+  );
+
+  useEffect(() => {
+    // The screen starts in its loading state.
+    void settle(fetchInbox());
+    const sub = notifications.events.listen((event) => {
+      if (shouldIncrementNotificationUnreadCount(event.type)) void loadNotifications(false);
+    });
+    return () => sub.cancel();
+  }, [fetchInbox, loadNotifications, notifications, settle]);
+
+  const pullToRefresh = async () => {
+    setPulling(true);
+    try {
+      await loadNotifications(false);
+    } finally {
+      if (mounted()) setPulling(false);
+    }
+  };
+
+  const openNotification = async (item: InboxNotification) => {
+    if (!item.isRead) {
+      try {
+        const updated = await notifications.markRead(item.id);
+        if (mounted()) setItems((list) => list.map((n) => (n.id === updated.id ? updated : n)));
+      } catch {
+        // A failed mark is not worth a message; the item stays unread.
+      }
+    }
+    const destination = notificationDestination(item);
+    if (mounted() && destination !== null) void push(destination);
+  };
+
+  const markAllRead = async () => {
+    if (markingRef.current) return;
+    markingRef.current = true;
+    setMarkingAll(true);
+    try {
+      await notifications.markAllReadOnServer();
+      if (!mounted()) return;
+      setItems((list) => list.map((n) => (n.isRead ? n : n.copyWith({ isRead: true }))));
+    } catch (e) {
+      if (mounted()) snackBar.show({ message: `Failed to mark all read: ${printedError(e)}` });
+    } finally {
+      markingRef.current = false;
+      if (mounted()) setMarkingAll(false);
+    }
+  };
+
+  const hasUnread = items.some((n) => !n.isRead);
+  const refresh = <RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} />;
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <LoadingIndicator size={32} testID="notifications.loading" />
+      </View>
+    );
+  } else if (error !== null && items.length === 0) {
+    body = (
+      <ScrollView contentContainerStyle={styles.centre} alwaysBounceVertical refreshControl={refresh} testID="notifications.error">
+        <Text style={styles.centredText} testID="notifications.error.text">
+          {error}
+        </Text>
+        <Button mode="contained" onPress={() => void loadNotifications()} testID="notifications.retry">
+          Try again
+        </Button>
+      </ScrollView>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <ScrollView contentContainerStyle={styles.centre} alwaysBounceVertical refreshControl={refresh} testID="notifications.empty">
+        <Icon source="bell-outline" size={40} />
+        <Text>No alerts yet.</Text>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} alwaysBounceVertical refreshControl={refresh} testID="notifications.list">
+        {items.map((item) => (
+          <NotificationCard key={item.id} item={item} onOpen={() => void openNotification(item)} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="screen.NotificationsScreen">
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="notifications.back" /> : null}
+        <Appbar.Content title="Alerts" />
+        {markingAll ? (
+          <View style={styles.marking}>
+            <LoadingIndicator size={18} strokeWidth={2} testID="notifications.readAll.busy" />
+          </View>
+        ) : (
+          <Button
+            mode="text"
+            disabled={!hasUnread}
+            onPress={() => void markAllRead()}
+            testID="notifications.readAll"
+          >
+            Read all
+          </Button>
+        )}
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function NotificationCard({ item, onOpen }: { item: InboxNotification; onOpen: () => void }) {
+  const theme = useTheme();
+  const unread = !item.isRead;
+  const background = unread
+    ? withAlpha(theme.colors.secondaryContainer ?? theme.colors.secondary, 0.35)
+    : theme.colors.surface;
+  const picture = item.fullSenderProfilePicUrl;
+  const sender = item.senderUsername?.trim() ?? '';
+  const senderId = item.senderId;
+  return (
+    <Pressable
+      onPress={onOpen}
+      style={[styles.card, { backgroundColor: background, borderColor: theme.colors.outlineVariant }]}
+      accessibilityRole="button"
+      testID={`notifications.item.${item.id}`}
+    >
+      <View style={styles.leading}>
+        {picture !== null ? (
+          <DisplayProfilePic url={picture} radius={22} fallbackIcon="person" testID={`notifications.item.${item.id}.pic`} />
+        ) : (
+          <View
+            style={[styles.iconCircle, { backgroundColor: theme.colors.primaryContainer }]}
+            testID={`notifications.item.${item.id}.icon.${iconForNotification(item)}`}
+          >
+            <Icon source={iconForNotification(item)} size={22} />
+          </View>
+        )}
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.titleRow}>
+          <Text
+            variant="titleSmall"
+            style={[styles.title, { fontWeight: unread ? '700' : '600' }]}
+            testID={`notifications.item.${item.id}.title`}
+          >
+            {item.title}
+          </Text>
+          {item.deliveredAt !== null ? <Text variant="bodySmall">{timeAgo(item.deliveredAt)}</Text> : null}
+        </View>
+        {sender !== '' ? <Text variant="bodySmall">{sender}</Text> : null}
+        <Text>{item.body}</Text>
+        {senderId !== null ? (
+          <Button
+            mode="text"
+            compact
+            icon="reply"
+            style={styles.reply}
+            onPress={() => void push(`/chat/${senderId}`)}
+            testID={`notifications.item.${item.id}.reply`}
+          >
+            {`Reply to ${item.senderUsername ?? 'sender'}`}
+          </Button>
+        ) : null}
+      </View>
+      {unread ? (
+        <View style={[styles.dot, { backgroundColor: theme.colors.primary }]} testID={`notifications.item.${item.id}.unread`} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centredText: { textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 10 },
+  marking: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  card: { flexDirection: 'row', borderRadius: 16, padding: 12, gap: 12, borderWidth: StyleSheet.hairlineWidth },
+  leading: { paddingTop: 2 },
+  iconCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1 },
+  reply: { alignSelf: 'flex-start', marginLeft: -8 },
+  dot: { width: 10, height: 10, borderRadius: 5, alignSelf: 'center' },
+});

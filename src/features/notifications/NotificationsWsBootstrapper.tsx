@@ -10,23 +10,31 @@ export function NotificationsWsBootstrapper({ children }: { children: ReactNode 
   const { auth, notifications, homeAlerts, meadowAlerts } = useAppServices();
 
   useEffect(() => {
-    const apply = (signedIn: boolean) => {
-      if (signedIn) {
-        void notifications.connect();
-        void notifications.refreshUnreadCount().then((n) => homeAlerts.setNotificationAlerts(n >= 1));
-      } else {
+    let active = true;
+    const sync = async () => {
+      if (auth.currentUser === null) {
         notifications.disconnect();
-        notifications.markAllReadLocally();
+        notifications.markAllRead();
         homeAlerts.setNotificationAlerts(false);
+        return;
       }
+      notifications.connect();
+      try {
+        await notifications.refreshUnreadCount();
+      } catch {
+        // The count stays as it was; the socket and the next sign-in event try again.
+      }
+      // A sign-out while the count was on its way must not light the bell again.
+      if (active && auth.currentUser !== null) homeAlerts.setNotificationAlerts(notifications.unreadCount >= 1);
     };
-    apply(auth.currentUser !== null);
-    const userSub = auth.authStateChanges.listen((user) => apply(user !== null));
-    const countSub = notifications.unreadCountChanges.listen((n) => homeAlerts.setNotificationAlerts(n >= 1));
+    void sync();
+    const userSub = auth.authStateChanges.listen(() => void sync());
+    const countSub = notifications.unreadCountStream.listen((n) => homeAlerts.setNotificationAlerts(n >= 1));
     const eventSub = notifications.events.listen((event) => {
       if (event.type === 'meadow_flower') meadowAlerts.registerNewChat();
     });
     return () => {
+      active = false;
       userSub.cancel();
       countSub.cancel();
       eventSub.cancel();

@@ -1,62 +1,185 @@
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
 
-export interface TourStep {
-  anchor: string;
-  title: string;
-  body: string;
+import { OnboardingTourConfig, type TourStep } from './OnboardingTourConfig';
+import { loadTourAsset, MAIN_TOUR_ASSET, type TourAssetLoader } from './tourAssets';
+
+export type TourVariant = 'community' | 'partner' | 'public';
+
+const DEFAULT_SEEN_PREFIX = 'onboarding_tour_seen__';
+const MEADOW_SEEN_PREFIX = 'meadow_tour_seen__';
+
+/** Steps kept for partner and public accounts, in this order. */
+const PROFESSIONAL_ORDER = ['home-tab', 'exchange-tab', 'edit-profile', 'resources-tab', 'groups-tab', 'events-card'];
+
+type VariantTexts = Partial<Record<string, { title?: string; body?: string }>>;
+
+const variantTexts: Record<'partner' | 'public', VariantTexts> = {
+  partner: {
+    'exchange-tab': {
+      title: 'Timebank',
+      body: 'Open Timebank to stay connected to requests, offers, and community exchange activity alongside your partner presence.',
+    },
+    'groups-tab': {
+      body: 'Groups are where partner accounts can stay visible in community conversations and keep a pulse on what people need.',
+    },
+    'resources-tab': {
+      body: 'Resources keeps you close to the guides and services community members may need alongside your partner presence.',
+    },
+    'events-card': {
+      body: 'Keep an eye on upcoming events so your partner account stays aware of what is happening across the community.',
+    },
+    'edit-profile': {
+      title: 'Finish your partner profile',
+      body: 'Add your partner bio, contact links, and organization details here. Keeping this current makes admin review and public trust easier.',
+    },
+  },
+  public: {
+    'exchange-tab': {
+      title: 'Timebank',
+      body: 'Open Timebank to stay connected to requests, offers, and community exchange activity alongside your public profile.',
+    },
+    'groups-tab': {
+      body: 'Groups are where public professionals can stay visible in community conversations and keep a pulse on what people need.',
+    },
+    'resources-tab': {
+      body: 'Resources keeps you close to the guides and services community members may need alongside your public profile.',
+    },
+    'events-card': {
+      body: 'Keep an eye on upcoming events so your public profile stays aware of what is happening across the community.',
+    },
+    'edit-profile': {
+      title: 'Finish your public profile',
+      body: 'Add your bio, service links, and public contact details here. Keeping this current makes admin review and discovery easier.',
+    },
+  },
+};
+
+export function variantForUserType(userType: string | null | undefined): TourVariant {
+  const type = (userType ?? '').trim().toLowerCase();
+  if (type === 'partner' || type === 'org') return 'partner';
+  if (type === 'public') return 'public';
+  return 'community';
 }
 
-/** Runs the spotlight tour over the named anchors; idle with no steps until a tour is loaded. */
+function stepForVariant(step: TourStep, variant: TourVariant): TourStep {
+  if (variant === 'community') return step;
+  const texts = variantTexts[variant][step.id];
+  return texts ? step.copy(texts) : step;
+}
+
+function orderedStepsForVariant(steps: readonly TourStep[], variant: TourVariant): TourStep[] {
+  if (variant === 'community') return [...steps];
+  const byId = new Map<string, TourStep>();
+  for (const step of steps) byId.set(step.id, step);
+  return PROFESSIONAL_ORDER.flatMap((id) => {
+    const step = byId.get(id);
+    return step ? [step] : [];
+  });
+}
+
+/** The main tour for one account type: its steps, texts and "Step i of n" numbering. */
+export function configForVariant(config: OnboardingTourConfig, variant: TourVariant): OnboardingTourConfig {
+  const steps = orderedStepsForVariant(
+    config.steps.map((s) => stepForVariant(s, variant)),
+    variant,
+  );
+  return config.withSteps(steps.map((s, i) => s.copy({ progress: `Step ${i + 1} of ${steps.length}` })));
+}
+
+/** Whether a tour runs, which step shows and for whom; remembers finished tours per user. */
 export class OnboardingTourController extends ChangeNotifier {
-  private _steps: TourStep[] = [];
-  private _running = false;
-  private _index = 0;
-  private anchors = new Map<string, unknown>();
+  private config: OnboardingTourConfig | null = null;
+  private active = false;
+  private index = 0;
+  private username: string | null = null;
+  private seenKeyPrefix = DEFAULT_SEEN_PREFIX;
+  private loadedAssetPath = MAIN_TOUR_ASSET;
+  private loadedVariant: TourVariant = 'community';
 
-  get isRunning(): boolean {
-    return this._running;
+  constructor(
+    private readonly loadAsset: TourAssetLoader = loadTourAsset,
+    private readonly prefs: SharedPreferencesService = SharedPreferencesService.instance,
+  ) {
+    super();
   }
 
-  get steps(): readonly TourStep[] {
-    return this._steps;
+  get isActive(): boolean {
+    return this.active;
   }
 
-  get currentIndex(): number {
-    return this._index;
+  get stepIndex(): number {
+    return this.index;
   }
 
-  registerAnchor(name: string, handle: unknown): void {
-    this.anchors.set(name, handle);
+  get totalSteps(): number {
+    return this.config?.steps.length ?? 0;
   }
 
-  unregisterAnchor(name: string, handle: unknown): void {
-    if (this.anchors.get(name) === handle) this.anchors.delete(name);
+  get currentStep(): TourStep | null {
+    const steps = this.config?.steps ?? [];
+    if (steps.length === 0) return null;
+    return steps[Math.min(Math.max(this.index, 0), steps.length - 1)];
   }
 
-  anchor(name: string): unknown {
-    return this.anchors.get(name);
+  get loadedConfig(): OnboardingTourConfig | null {
+    return this.config;
   }
 
-  /**
-   * The steps to run for a member who just signed in: the tour for their account type when
-   * one is pending for them and not yet seen (the pending mark is then cleared). None are
-   * configured yet.
-   */
-  async stepsDueFor(_username: string, _userType: string): Promise<TourStep[]> {
-    return [];
+  async load(options: { assetPath?: string; userType?: string | null } = {}): Promise<void> {
+    const assetPath = options.assetPath ?? MAIN_TOUR_ASSET;
+    const variant = variantForUserType(options.userType);
+    if (this.config && this.loadedAssetPath === assetPath && this.loadedVariant === variant) return;
+    let config: OnboardingTourConfig;
+    try {
+      const parsed = OnboardingTourConfig.fromMap(await this.loadAsset(assetPath));
+      config = assetPath === MAIN_TOUR_ASSET ? configForVariant(parsed, variant) : parsed;
+    } catch {
+      config = OnboardingTourConfig.empty;
+    }
+    this.config = config;
+    this.loadedAssetPath = assetPath;
+    this.loadedVariant = variant;
   }
 
-  start(steps: TourStep[]): void {
-    if (steps.length === 0) return;
-    this._steps = steps;
-    this._index = 0;
-    this._running = true;
+  async startForUser(username: string, options: { userType?: string | null } = {}): Promise<void> {
+    await this.load({ assetPath: this.loadedAssetPath, userType: options.userType });
+    if (this.totalSteps === 0) return;
+    this.username = username;
+    this.index = 0;
+    this.active = true;
     this.notifyListeners();
   }
 
-  stop(): void {
-    if (!this._running) return;
-    this._running = false;
+  async next(): Promise<void> {
+    if (!this.active) return;
+    if (this.totalSteps > 0 && this.index < this.totalSteps - 1) {
+      this.index++;
+      this.notifyListeners();
+      return;
+    }
+    await this.stopAndMarkSeen();
+  }
+
+  async stopAndMarkSeen(): Promise<void> {
+    const username = this.username;
+    this.username = null;
+    this.active = false;
+    this.index = 0;
     this.notifyListeners();
+    if (username !== null && username.trim() !== '') await this.markSeenForUser(username);
+  }
+
+  async markSeenForUser(username: string): Promise<void> {
+    await this.prefs.ensureInitialized();
+    await this.prefs.saveData(`${this.seenKeyPrefix}${username}`, 'true');
+  }
+
+  setSeenKeyPrefix(): void {
+    this.seenKeyPrefix = MEADOW_SEEN_PREFIX;
+  }
+
+  resetSeenKeyPrefix(): void {
+    this.seenKeyPrefix = DEFAULT_SEEN_PREFIX;
   }
 }

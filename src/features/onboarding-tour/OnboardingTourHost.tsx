@@ -1,33 +1,78 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { useAppServices } from '@/main/AppServices';
 import { go } from '@/navigation/navigation';
 
-/** Starts the tour after the signed-in member changes, when one is due for them. */
+import { OnboardingTourOverlay } from './OnboardingTourOverlay';
+import { OnboardingTourStorage } from './OnboardingTourStorage';
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const raf = globalThis.requestAnimationFrame;
+    if (typeof raf === 'function') raf(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** Starts the main tour after sign-up, and lays the tour over every routed screen while it runs. */
 export function OnboardingTourHost({ children }: { children: ReactNode }) {
   const { auth, tour } = useAppServices();
-  const lastUsername = useRef<string | null>(null);
+  useChangeNotifier(auth);
+  useChangeNotifier(tour);
+  const username = auth.currentUser?.username ?? null;
+  const remembered = useRef<string | null | undefined>(undefined);
+  const mounted = useRef(true);
 
   useEffect(() => {
-    let cancelled = false;
-    const onSessionChange = async () => {
-      const user = auth.currentUser;
-      const username = user?.username ?? null;
-      if (username === lastUsername.current) return;
-      lastUsername.current = username;
-      if (!user || !username) return;
-      const steps = await tour.stepsDueFor(username, user.userType ?? 'user');
-      if (cancelled || steps.length === 0 || auth.currentUser?.username !== username) return;
-      go('/home');
-      setTimeout(() => tour.start(steps), 0);
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
     };
-    void onSessionChange();
-    auth.addListener(onSessionChange);
+  }, []);
+
+  useEffect(() => {
+    if (remembered.current === username) return;
+    remembered.current = username;
+    let cancelled = false;
+    const alive = () => !cancelled && mounted.current;
+
+    const tryAutoStart = async () => {
+      await nextFrame();
+      if (!alive()) return;
+      const user = auth.currentUser;
+      const name = user?.username ?? null;
+      if (name === null || name.trim() === '') return;
+      const userType = user?.userType ?? null;
+      if (!(await OnboardingTourStorage.isPendingStart(name)) || !alive()) return;
+      if ((await OnboardingTourStorage.hasSeen(name)) || !alive()) return;
+      await tour.load({ userType });
+      if (!alive() || tour.totalSteps === 0) return;
+      if (!(await OnboardingTourStorage.hasSeenInfo(name))) await OnboardingTourStorage.markInfoSeen(name);
+      await OnboardingTourStorage.clearPendingStart(name);
+      if (!alive()) return;
+      go('/home');
+      await nextFrame();
+      if (!alive()) return;
+      await tour.startForUser(name, { userType });
+    };
+    void tryAutoStart().catch(() => {
+      // Preferences that cannot be read leave the tour for the next sign-in.
+    });
     return () => {
       cancelled = true;
-      auth.removeListener(onSessionChange);
     };
-  }, [auth, tour]);
+  }, [auth, tour, username]);
 
-  return <>{children}</>;
+  return (
+    <View style={styles.fill}>
+      {children}
+      {tour.isActive ? <OnboardingTourOverlay controller={tour} /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

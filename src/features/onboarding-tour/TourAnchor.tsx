@@ -1,25 +1,40 @@
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { TourControllerContext } from './tourContext';
+import { AnchorKey, TourAnchorRegistry } from './TourAnchorRegistry';
 
 interface Props {
   name: string;
   children: ReactNode;
+  /** Layout of the wrapper, for anchors that must fill or sit where their child would. */
+  style?: StyleProp<ViewStyle>;
+  pointerEvents?: 'box-none' | 'none' | 'box-only' | 'auto';
 }
 
 /** Marks an element the tour may spotlight; draws it unchanged. */
-export function TourAnchor({ name, children }: Props) {
-  const controller = useContext(TourControllerContext);
-  const ref = useRef<View>(null);
+export function TourAnchor({ name, children, style, pointerEvents }: Props) {
+  const [key, setKey] = useState(() => new AnchorKey(`tour_anchor:${name}`));
+  // A new name gets a new key (made during render, as React allows for derived state).
+  if (key.label !== `tour_anchor:${name}`) setKey(new AnchorKey(`tour_anchor:${name}`));
+
   useEffect(() => {
-    if (!controller) return;
-    const handle = ref;
-    controller.registerAnchor(name, handle);
-    return () => controller.unregisterAnchor(name, handle);
-  }, [controller, name]);
+    const registry = TourAnchorRegistry.instance;
+    key.setMounted(true);
+    registry.register(name, key);
+    return () => {
+      key.setMounted(false);
+      registry.unregister(name, key);
+    };
+  }, [key, name]);
+
   return (
-    <View ref={ref} collapsable={false}>
+    <View
+      ref={(view) => key.attach(view)}
+      collapsable={false}
+      style={style}
+      pointerEvents={pointerEvents}
+      testID={`tour-anchor.${name}`}
+    >
       {children}
     </View>
   );

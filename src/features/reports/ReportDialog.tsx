@@ -1,111 +1,32 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
-import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
-import { Logger } from '@/core/utils/logger';
 import { useMounted } from '@/features/auth/useMounted';
-import { useSnackBar, type SnackBarRequest } from '@/main/SnackBarMessenger';
 import { AppCard } from '@/widgets/AppCard';
-import { signedInMemberFlair } from '@/widgets/signedInMemberFlair';
 
 import { REPORT_REASONS, type ReportRequest } from './ReportRequest';
 import { ReportService } from './ReportService';
+import { ReportDialogLayer, type OpenReport } from './reportDialogQueue';
 
-const log = new Logger('ReportDialog');
+export {
+  ReportDialogLayer,
+  showReportDialog,
+  useReportDialogContext,
+  type OpenReport,
+  type ReportDialogContext,
+} from './reportDialogQueue';
 
 export const REPORT_SENT_MESSAGE = 'Report sent to moderators.';
 export const REPORT_FAILED_PREFIX = 'Failed to send report: ';
 
-/** The caller's screen: where the outcome is shown, and whether it is still there to show it. */
-export interface ReportDialogContext {
-  showSnackBar(request: SnackBarRequest): void;
-  isMounted(): boolean;
-}
-
-/** The report context of the calling screen; pass it to `showReportDialog`. */
-export function useReportDialogContext(): ReportDialogContext {
-  const messenger = useSnackBar();
-  const isMounted = useMounted();
-  const [context] = useState<ReportDialogContext>(() => ({
-    showSnackBar: (request) => messenger.show(request),
-    isMounted,
-  }));
-  return context;
-}
-
-interface OpenReport {
-  id: number;
-  context: ReportDialogContext;
-  request: ReportRequest;
-  scheme: PronounColorScheme;
-  close: () => void;
-}
-
-let openReports: readonly OpenReport[] = [];
-let nextId = 1;
-let mountedHosts = 0;
-const listeners = new Set<() => void>();
-
-function setReports(next: readonly OpenReport[]): void {
-  openReports = next;
-  for (const listener of [...listeners]) listener();
-}
-
-/**
- * Shows the report dialog for the request; completes when the dialog closes. The outcome of
- * a send appears as a snack bar on the caller's screen, also when the dialog was closed first.
- * Needs one `ReportDialogHost` mounted at the app root.
- */
-export function showReportDialog(context: ReportDialogContext, request: ReportRequest): Promise<void> {
-  if (mountedHosts === 0) {
-    log.warn('showReportDialog called with no ReportDialogHost mounted');
-    return Promise.resolve();
-  }
-  return new Promise<void>((resolve) => {
-    const id = nextId++;
-    const report: OpenReport = {
-      id,
-      context,
-      request,
-      scheme: PronounColorScheme.fromFlair(signedInMemberFlair()),
-      close: () => {
-        if (!openReports.some((r) => r.id === id)) return;
-        setReports(openReports.filter((r) => r.id !== id));
-        resolve();
-      },
-    };
-    setReports([...openReports, report]);
-  });
-}
-
 /** Where report dialogs appear; mount once near the root of the app. */
 export function ReportDialogHost() {
-  const subscribe = useCallback((onChange: () => void) => {
-    listeners.add(onChange);
-    return () => listeners.delete(onChange);
-  }, []);
-  const reports = useSyncExternalStore(subscribe, () => openReports, () => openReports);
-
-  useEffect(() => {
-    mountedHosts++;
-    return () => {
-      mountedHosts--;
-      if (mountedHosts === 0) for (const report of openReports) report.close();
-    };
-  }, []);
-
-  return (
-    <>
-      {reports.map((report) => (
-        <ReportDialogView key={report.id} report={report} />
-      ))}
-    </>
-  );
+  return <ReportDialogLayer view={ReportDialogView} />;
 }
 
-function ReportDialogView({ report }: { report: OpenReport }) {
+export function ReportDialogView({ report }: { report: OpenReport }) {
   const { scheme, request, context } = report;
   const isShown = useMounted();
   const [reason, setReason] = useState(request.reason !== '' ? request.reason : REPORT_REASONS[0]);

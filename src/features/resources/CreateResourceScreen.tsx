@@ -1,5 +1,233 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Chip, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
-export function CreateResourceScreen() {
-  return <PlaceholderScreen title="New Resource" testID="screen.CreateResourceScreen" />;
+import { ResourceService } from '@/core/services/ResourceService';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { useBusyFlag } from '@/features/community/manage/useBusy';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useScreenNavigation } from '@/navigation/navigation';
+import { useAppTheme } from '@/theme/AppTheme';
+
+import { TagPickerSheet } from './TagPickerSheet';
+import { formTagColor, parseTagsText, RESOURCE_TYPES, tagUnion } from './tagCatalog';
+
+interface Errors {
+  name: string | null;
+  type: string | null;
+  url: string | null;
 }
+
+/** The URL field's check: a host is needed; a missing scheme is read as https. */
+export function validateResourceUrl(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Please enter a URL';
+  const candidate = trimmed.startsWith('http') ? trimmed : `https://${trimmed}`;
+  try {
+    return new URL(candidate).hostname !== '' ? null : 'Please enter a valid URL';
+  } catch {
+    return 'Please enter a valid URL';
+  }
+}
+
+/** The address as it is saved: trimmed, with "https://" in front when it names no http(s) scheme. */
+export function normalizedResourceUrl(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
+  return `https://${trimmed}`;
+}
+
+/** Adds a resource to the guide; closes with true once it is saved. */
+export function CreateResourceScreen() {
+  const theme = useAppTheme();
+  const { pop } = useScreenNavigation();
+  const snackBar = useSnackBar();
+  const mounted = useMounted();
+  const [service] = useState(() => new ResourceService());
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [type, setType] = useState<string | null>(null);
+  const [typeMenu, setTypeMenu] = useState(false);
+  const [url, setUrl] = useState('');
+  const [provider, setProvider] = useState('');
+  const [tagsText, setTagsText] = useState('');
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [picker, setPicker] = useState(false);
+  const [errors, setErrors] = useState<Errors>({ name: null, type: null, url: null });
+  const busy = useBusyFlag();
+
+  const union = tagUnion(tagsText, chosen);
+
+  const closePicker = (result: string[] | null) => {
+    setPicker(false);
+    if (result === null) return;
+    setChosen(result);
+    setTagsText(tagUnion(tagsText, result).join(', '));
+  };
+
+  const removeTag = (tag: string) => {
+    const fromText = [...new Set(parseTagsText(tagsText))].filter((t) => t !== tag);
+    setTagsText(fromText.join(', '));
+    setChosen((current) => current.filter((t) => t !== tag));
+  };
+
+  const submit = async () => {
+    if (busy.isBusy()) return;
+    const next: Errors = {
+      name: name === '' ? 'Please enter a name' : null,
+      type: type === null ? 'Please select a type' : null,
+      url: validateResourceUrl(url),
+    };
+    setErrors(next);
+    if (next.name !== null || next.type !== null || next.url !== null || type === null) return;
+    busy.set(true);
+    try {
+      await service.addResource(name, description, type, normalizedResourceUrl(url), provider, union);
+      if (!mounted()) return;
+      snackBar.show({ message: 'Resource added successfully!' });
+      pop(true);
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: `Failed to add resource: ${printedError(error)}` });
+    } finally {
+      if (mounted()) busy.set(false);
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="screen.CreateResourceScreen">
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="createResource.back" /> : null}
+        <Appbar.Content title="Create New Resource" />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.root} behavior="padding">
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Field error={errors.name} testID="createResource.name">
+            <TextInput mode="outlined" label="Name" value={name} onChangeText={setName} error={errors.name !== null} testID="createResource.name" />
+          </Field>
+          <TextInput
+            mode="outlined"
+            label="Description"
+            value={description}
+            onChangeText={setDescription}
+            multiline
+            numberOfLines={3}
+            testID="createResource.description"
+          />
+          <Field error={errors.type} testID="createResource.type">
+            <Menu
+              visible={typeMenu}
+              onDismiss={() => setTypeMenu(false)}
+              anchor={
+                <Pressable onPress={() => setTypeMenu(true)} testID="createResource.type">
+                  <View pointerEvents="none">
+                    <TextInput
+                      mode="outlined"
+                      placeholder="Select Resource Type"
+                      value={type ?? ''}
+                      editable={false}
+                      error={errors.type !== null}
+                      right={<TextInput.Icon icon="menu-down" />}
+                    />
+                  </View>
+                </Pressable>
+              }
+            >
+              {RESOURCE_TYPES.map((option) => (
+                <Menu.Item
+                  key={option}
+                  title={option}
+                  onPress={() => {
+                    setType(option);
+                    setTypeMenu(false);
+                  }}
+                  testID={`createResource.type.${option}`}
+                />
+              ))}
+            </Menu>
+          </Field>
+          <Field error={errors.url} testID="createResource.url">
+            <TextInput
+              mode="outlined"
+              label="URL"
+              value={url}
+              onChangeText={setUrl}
+              autoCapitalize="none"
+              keyboardType="url"
+              error={errors.url !== null}
+              testID="createResource.url"
+            />
+          </Field>
+          <TextInput mode="outlined" label="Provider" value={provider} onChangeText={setProvider} testID="createResource.provider" />
+          <TextInput
+            mode="outlined"
+            label="Tags (comma-separated)"
+            value={tagsText}
+            onChangeText={setTagsText}
+            testID="createResource.tags"
+          />
+          <Pressable onPress={() => setPicker(true)} testID="createResource.tagSelector">
+            <View pointerEvents="none">
+              <TextInput
+                mode="outlined"
+                label="Select Tags"
+                value={union.length > 0 ? `${union.length} selected` : 'Choose one or more'}
+                editable={false}
+                right={<TextInput.Icon icon="menu-down" />}
+              />
+            </View>
+          </Pressable>
+          {union.length > 0 ? (
+            <View style={styles.selected}>
+              <Text variant="titleSmall">Selected Tags</Text>
+              <View style={styles.chips}>
+                {union.map((tag) => (
+                  <Chip
+                    key={tag}
+                    onClose={() => removeTag(tag)}
+                    closeIcon="close"
+                    style={{ backgroundColor: formTagColor(tag) }}
+                    textStyle={styles.chipText}
+                    testID={`createResource.selected.${tag}`}
+                  >
+                    {tag}
+                  </Chip>
+                ))}
+              </View>
+            </View>
+          ) : null}
+          <View style={[styles.note, { backgroundColor: theme.colors.surfaceVariant }]}>
+            <Text variant="bodySmall">Resources are shared in the community guide by default.</Text>
+          </View>
+          <Button mode="contained" onPress={submit} disabled={busy.on} testID="createResource.submit">
+            {busy.on ? <ActivityIndicator size={16} color="#FFFFFF" /> : 'Add Resource'}
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {picker ? <TagPickerSheet initial={[...chosen, ...parseTagsText(tagsText)]} onClose={closePicker} /> : null}
+    </View>
+  );
+}
+
+function Field({ error, testID, children }: { error: string | null; testID: string; children: ReactNode }) {
+  return (
+    <View>
+      {children}
+      {error !== null ? (
+        <HelperText type="error" visible testID={`${testID}.error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  form: { padding: 16, gap: 12 },
+  selected: { gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chipText: { color: '#FFFFFF' },
+  note: { padding: 12, borderRadius: 8 },
+});

@@ -1,0 +1,154 @@
+/**
+ * Draws the meadow pictures: four background pages, three flowers and the cocoon of the
+ * Chrysalis Corner portal.
+ *
+ *   npx tsx assets/meadow/generate.ts
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+const here = dirname(new URL(import.meta.url).pathname);
+
+type Rgba = [number, number, number, number];
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = crcTable[(c ^ byte) & 255] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+function png(width: number, height: number, pixel: (x: number, y: number) => Rgba): Buffer {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a] = pixel(x, y);
+      const o = y * (width * 4 + 1) + 1 + x * 4;
+      raw[o] = r;
+      raw[o + 1] = g;
+      raw[o + 2] = b;
+      raw[o + 3] = a;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function write(path: string, data: Buffer): void {
+  const full = join(here, path);
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full, data);
+}
+
+const mix = (a: number[], b: number[], t: number) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
+
+/** A seeded generator, so the pictures come out the same on every run. */
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) | 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// ---- backgrounds: soft meadow greens, blooms of colour scattered per page ----
+const palettes = [
+  [[186, 226, 160], [108, 178, 98]],
+  [[170, 220, 170], [96, 166, 110]],
+  [[196, 230, 150], [120, 180, 86]],
+  [[176, 214, 176], [88, 156, 104]],
+];
+palettes.forEach(([top, bottom], page) => {
+  const W = 180;
+  const H = 320;
+  const random = rng(page + 11);
+  const dots = Array.from({ length: 60 }, () => ({
+    x: random() * W,
+    y: random() * H,
+    r: 1 + random() * 2.2,
+    c: [[255, 255, 255], [255, 209, 102], [244, 130, 182], [188, 160, 255]][Math.floor(random() * 4)],
+  }));
+  const blades = Array.from({ length: 220 }, () => ({ x: random() * W, y: random() * H, h: 3 + random() * 6 }));
+  write(
+    `backgrounds/meadow_bg_${page + 1}.png`,
+    png(W, H, (x, y) => {
+      let c = mix(top, bottom, y / H);
+      for (const b of blades) {
+        if (Math.abs(x - b.x) < 0.6 && y <= b.y && y > b.y - b.h) c = mix(c, [60, 120, 60], 0.35);
+      }
+      for (const d of dots) {
+        const dist = Math.hypot(x - d.x, y - d.y);
+        if (dist < d.r) c = mix(c, d.c, 0.8 * (1 - dist / d.r) + 0.2);
+      }
+      return [c[0], c[1], c[2], 255];
+    }),
+  );
+});
+
+// ---- flowers: petals round a centre on a short stem ----
+function flower(petal: number[], centre: number[], petals: number) {
+  const S = 96;
+  return png(S, S, (x, y) => {
+    const cx = S / 2;
+    const cy = S * 0.4;
+    const dx = x - cx;
+    const dy = y - cy;
+    const r = Math.hypot(dx, dy);
+    const a = Math.atan2(dy, dx);
+    if (r < S * 0.11) return [centre[0], centre[1], centre[2], 255];
+    const petalEdge = S * (0.2 + 0.13 * Math.abs(Math.cos((a * petals) / 2)));
+    if (r < petalEdge) {
+      const shade = mix(petal, [255, 255, 255], 0.35 * (1 - r / petalEdge));
+      return [shade[0], shade[1], shade[2], 255];
+    }
+    const stem = Math.abs(x - cx) < S * 0.03 && y > cy && y < S * 0.98;
+    const leaf = Math.hypot((x - cx - S * 0.1) / 1.8, y - S * 0.75) < S * 0.06;
+    if (stem || leaf) return [70, 140, 70, 255];
+    return [0, 0, 0, 0];
+  });
+}
+write('flowers/Red flower.png', flower([226, 64, 80], [255, 209, 102], 5));
+write('flowers/Yellow Flower.png', flower([255, 206, 60], [150, 90, 40], 6));
+write('flowers/Yellow flower2.png', flower([255, 226, 110], [235, 120, 40], 8));
+
+// ---- the cocoon of the portal: a closed pod striped in pride colours ----
+const stripes = [[228, 3, 3], [255, 140, 0], [255, 237, 0], [0, 128, 38], [36, 64, 142], [115, 41, 130]];
+write(
+  'portals/chrysalis.png',
+  png(64, 64, (x, y) => {
+    const dx = (x - 32) / 16;
+    const dy = (y - 34) / 26;
+    if (Math.abs(x - 32) < 1.5 && y < 10) return [80, 60, 40, 255];
+    if (dx * dx + dy * dy > 1) return [0, 0, 0, 0];
+    const band = stripes[Math.min(5, Math.floor(((y - 8) / 52) * 6))];
+    return [band[0], band[1], band[2], 255];
+  }),
+);

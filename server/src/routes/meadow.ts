@@ -1,0 +1,146 @@
+import { randomInt } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+
+import { nowIso, sql, type Db } from '../db.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
+import { notFound } from '../http/errors.ts';
+import { idParams, parseBody, parseParams } from '../http/validation.ts';
+import { requireSocketUser } from '../http/websocket.ts';
+
+export const CHAT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const MAX_TITLE_LENGTH = 120;
+export const MAX_COMMENT_LENGTH = 2000;
+const MAX_SCREEN_INDEX = 1000;
+
+const createFlower = z.object({
+  title: z.string().trim().min(1).max(MAX_TITLE_LENGTH),
+  screen_index: z.number().int().min(0).max(MAX_SCREEN_INDEX),
+});
+
+const createComment = z.object({
+  content: z.string().trim().min(1).max(MAX_COMMENT_LENGTH),
+});
+
+interface FlowerRow {
+  id: number;
+  title: string;
+  creator_id: number | null;
+  creator_username: string | null;
+  screen_index: number;
+  position_x: number;
+  position_y: number;
+  created_at: string;
+  last_activity_at: string;
+  comment_count: number;
+}
+
+const FLOWER_SELECT = `
+SELECT f.id, f.title, f.creator_id, u.username AS creator_username, f.screen_index, f.position_x, f.position_y,
+       f.created_at, f.last_activity_at,
+       (SELECT COUNT(*) FROM meadow_comments c WHERE c.flower_id = f.id) AS comment_count
+FROM meadow_flowers f LEFT JOIN users u ON u.id = f.creator_id`;
+
+/** The chat as the meadow reads it. */
+function flowerJson(row: FlowerRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    creator_id: row.creator_id,
+    creator_username: row.creator_username ?? '',
+    screen_index: row.screen_index,
+    position_x: row.position_x,
+    position_y: row.position_y,
+    created_at: row.created_at,
+    last_activity_at: row.last_activity_at,
+    comment_count: row.comment_count,
+  };
+}
+
+function liveSince(): string {
+  return new Date(Date.now() - CHAT_LIFETIME_MS).toISOString();
+}
+
+function findLiveFlower(db: Db, id: number): FlowerRow | undefined {
+  return sql(db, `${FLOWER_SELECT} WHERE f.id = ? AND f.last_activity_at >= ?`).get(id, liveSince()) as
+    | FlowerRow
+    | undefined;
+}
+
+/** A spot away from the edges and the lower-left corner, where the portals sit. */
+function randomSpot(): { x: number; y: number } {
+  for (;;) {
+    const x = 0.08 + randomInt(0, 8400) / 10000;
+    const y = 0.08 + randomInt(0, 8400) / 10000;
+    if (!(x < 0.2 && y > 0.75)) return { x, y };
+  }
+}
+
+/**
+ * The Varuza's chats ("flowers") and their comments, and the /ws/meadow/ socket that tells every
+ * member on the meadow about each new chat.
+ */
+const meadow: FastifyPluginAsync = async (app) => {
+  const listeners = new Set<WebSocket>();
+
+  const broadcast = (message: unknown) => {
+    const text = JSON.stringify(message);
+    for (const socket of listeners) {
+      if (socket.readyState === socket.OPEN) socket.send(text);
+    }
+  };
+
+  app.addHook('onClose', async () => {
+    for (const socket of listeners) socket.close(1001, 'Server shutting down');
+    listeners.clear();
+  });
+
+  app.get('/api/meadow/flowers/', { preHandler: requireUser }, async () => {
+    const rows = sql(app.db, `${FLOWER_SELECT} WHERE f.last_activity_at >= ? ORDER BY f.id`).all(liveSince()) as FlowerRow[];
+    return rows.map(flowerJson);
+  });
+
+  app.post('/api/meadow/flowers/', { preHandler: requireUser }, async (request, reply) => {
+    const me = currentUser(request);
+    const body = parseBody(createFlower, request);
+    const now = nowIso();
+    const spot = randomSpot();
+    const id = Number(
+      sql(
+        app.db,
+        `INSERT INTO meadow_flowers (title, creator_id, screen_index, position_x, position_y, created_at, last_activity_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(body.title, me.id, body.screen_index, spot.x, spot.y, now, now).lastInsertRowid,
+    );
+    const flower = flowerJson(findLiveFlower(app.db, id)!);
+    broadcast({ type: 'new_flower', flower });
+    return reply.code(201).send(flower);
+  });
+
+  app.post('/api/meadow/flowers/:id/comments/', { preHandler: requireUser }, async (request, reply) => {
+    const me = currentUser(request);
+    const { id } = parseParams(idParams, request);
+    const body = parseBody(createComment, request);
+    if (!findLiveFlower(app.db, id)) throw notFound();
+    const now = nowIso();
+    const commentId = app.db.transaction(() => {
+      const inserted = sql(app.db, 'INSERT INTO meadow_comments (flower_id, author_id, content, created_at) VALUES (?, ?, ?, ?)')
+        .run(id, me.id, body.content, now).lastInsertRowid;
+      sql(app.db, 'UPDATE meadow_flowers SET last_activity_at = ? WHERE id = ?').run(now, id);
+      return Number(inserted);
+    })();
+    return reply.code(201).send({ id: commentId, flower: id, username: me.username, content: body.content, created_at: now });
+  });
+
+  // The app sends nothing on this socket; it only listens for new chats.
+  app.get('/ws/meadow/', { websocket: true, preHandler: requireSocketUser }, (socket) => {
+    listeners.add(socket);
+    socket.on('message', () => {});
+    socket.on('close', () => listeners.delete(socket));
+    socket.on('error', () => listeners.delete(socket));
+  });
+};
+
+export default meadow;

@@ -1,0 +1,291 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { sql } from '../src/db.ts';
+import { addMembership, insertGroup, person, PNG, type Person } from './communityFixtures.ts';
+import { api, makeUser, readResponse, startServer, type Json, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let base: string;
+
+before(async () => {
+  server = await startServer();
+  base = server.base;
+});
+after(() => server.close());
+
+const listing = {
+  type: 'offer',
+  title: 'Resume review',
+  description: 'An hour of feedback.',
+  category: 'Tech help',
+  is_statewide: true,
+  estimated_minutes: 60,
+  rate_mode: 'fixed',
+};
+
+async function createListing(owner: Person, body: Json = listing): Promise<Json> {
+  const res = await api(base, '/api/listings/', { token: owner.token, body });
+  assert.equal(res.status, 201, res.text);
+  return res.body as Json;
+}
+
+describe('timebank job workflow', () => {
+  test('claim, complete, confirm settles time and points on both sides', async () => {
+    const provider = await person(server.app);
+    const receiver = await person(server.app);
+    const created = await createListing(provider);
+    assert.equal(created.status, 'open');
+    assert.equal(created.estimated_time_display, '1h');
+
+    const claim = await api(base, `/api/listings/${created.id}/match/`, { token: receiver.token, body: { agreed_minutes: 60 } });
+    assert.equal(claim.status, 201, claim.text);
+    const exchange = claim.body as Json;
+    assert.equal(exchange.completion_state, 'pending_confirmation');
+    assert.equal(exchange.provider, provider.id);
+    assert.equal(exchange.receiver, receiver.id);
+
+    const seen = (await api(base, `/api/listings/${created.id}/`)).body as Json;
+    assert.equal(seen.status, 'matched');
+    assert.equal(seen.claimed_by_username, receiver.username);
+
+    // Only the listing creator marks it completed; only the other side confirms.
+    const early = await api(base, `/api/exchanges/${exchange.id}/confirm/`, { token: receiver.token, body: {} });
+    assert.equal(early.status, 400);
+    const wrong = await api(base, `/api/exchanges/${exchange.id}/complete/`, { token: receiver.token, body: { actual_minutes: 90 } });
+    assert.equal(wrong.status, 403);
+    const done = await api(base, `/api/exchanges/${exchange.id}/complete/`, { token: provider.token, body: { actual_minutes: 90 } });
+    assert.equal(done.status, 200, done.text);
+    assert.equal((done.body as Json).completion_state, 'provider_confirmed');
+    const self = await api(base, `/api/exchanges/${exchange.id}/confirm/`, { token: provider.token, body: {} });
+    assert.equal(self.status, 400);
+    const ok = await api(base, `/api/exchanges/${exchange.id}/confirm/`, { token: receiver.token, body: {} });
+    assert.equal(ok.status, 200, ok.text);
+    assert.equal((ok.body as Json).completion_state, 'approved');
+
+    const giver = (await api(base, '/api/timebank/summary/?period=month', { token: provider.token })).body as Json;
+    const taker = (await api(base, '/api/timebank/summary/?period=month', { token: receiver.token })).body as Json;
+    // Both started with the 2h welcome credit.
+    assert.equal(giver.balance_minutes, 120 + 90);
+    assert.equal(taker.balance_minutes, 120 - 90);
+    assert.equal(giver.reward_points, 15);
+    assert.equal(taker.reward_points, 3);
+    assert.equal(taker.pending_minutes, 0);
+    assert.equal(giver.completed_exchanges_count, 1);
+
+    const ledger = (await api(base, '/api/timebank/transactions/', { token: receiver.token })).body as Json[];
+    assert.deepEqual(
+      ledger.map((t) => [t.direction, t.minutes, t.reason]),
+      [
+        ['debit', 90, 'service_completion'],
+        ['credit', 120, 'onboarding_credit'],
+      ],
+    );
+    const closed = (await api(base, `/api/listings/${created.id}/`)).body as Json;
+    assert.equal(closed.status, 'completed');
+  });
+
+  test('a claim needs enough banked time and an open listing that is not your own', async () => {
+    const owner = await person(server.app);
+    const claimant = await person(server.app);
+    const big = await createListing(owner, { ...listing, estimated_minutes: 600 });
+    const mine = await api(base, `/api/listings/${big.id}/match/`, { token: owner.token, body: { agreed_minutes: 60 } });
+    assert.equal(mine.status, 400);
+    const tooMuch = await api(base, `/api/listings/${big.id}/match/`, { token: claimant.token, body: { agreed_minutes: 600 } });
+    assert.equal(tooMuch.status, 400);
+    assert.match(String((tooMuch.body as Json).detail), /banked time/);
+    const fits = await api(base, `/api/listings/${big.id}/match/`, { token: claimant.token, body: { agreed_minutes: 120 } });
+    assert.equal(fits.status, 201);
+    const again = await api(base, `/api/listings/${big.id}/match/`, { token: claimant.token, body: { agreed_minutes: 60 } });
+    assert.equal(again.status, 400);
+  });
+
+  test('strangers cannot touch an exchange; either side may dispute once, then cancel', async () => {
+    const owner = await person(server.app);
+    const claimant = await person(server.app);
+    const stranger = await person(server.app);
+    const created = await createListing(owner);
+    const x = (await api(base, `/api/listings/${created.id}/match/`, { token: claimant.token, body: { agreed_minutes: 30 } }))
+      .body as Json;
+    for (const action of ['complete', 'confirm', 'cancel', 'dispute']) {
+      const res = await api(base, `/api/exchanges/${x.id}/${action}/`, {
+        token: stranger.token,
+        body: { actual_minutes: 30, notes: '', reason_code: 'other' },
+      });
+      assert.equal(res.status, 404, action);
+    }
+    const mineOnly = (await api(base, '/api/exchanges/', { token: stranger.token })).body as Json[];
+    assert.equal(mineOnly.length, 0);
+
+    const badReason = await api(base, `/api/exchanges/${x.id}/dispute/`, { token: claimant.token, body: { reason_code: 'x' } });
+    assert.equal(badReason.status, 400);
+    assert.ok((badReason.body as Json).reason_code);
+    const dispute = await api(base, `/api/exchanges/${x.id}/dispute/`, {
+      token: claimant.token,
+      body: { reason_code: 'no_show', notes: 'Nobody came' },
+    });
+    assert.equal(dispute.status, 201);
+    const twice = await api(base, `/api/exchanges/${x.id}/dispute/`, { token: owner.token, body: { reason_code: 'other' } });
+    assert.equal(twice.status, 400);
+    const cancel = await api(base, `/api/exchanges/${x.id}/cancel/`, { token: owner.token, body: { notes: '' } });
+    assert.equal(cancel.status, 200);
+    assert.equal((cancel.body as Json).listing_status, 'cancelled');
+    const listed = (await api(base, '/api/listings/')).body as Json[];
+    assert.ok(!listed.some((l) => l.id === created.id), 'cancelled listings leave the browse list');
+  });
+
+  const invalid: [string, Json][] = [
+    ['no title', { ...listing, title: '  ' }],
+    ['zero minutes', { ...listing, estimated_minutes: 0 }],
+    ['minutes as text', { ...listing, estimated_minutes: '60' }],
+    ['unknown type', { ...listing, type: 'swap' }],
+    ['unknown region', { ...listing, is_statewide: false, region_id: 'atlantis' }],
+    ['flag as text', { ...listing, is_statewide: 'true' }],
+  ];
+  for (const [name, body] of invalid) {
+    test(`a listing with ${name} is refused with field errors`, async () => {
+      const owner = await person(server.app);
+      const res = await api(base, '/api/listings/', { token: owner.token, body });
+      assert.equal(res.status, 400, res.text);
+      assert.equal(typeof res.body, 'object');
+    });
+  }
+
+  test('browsing is open to signed-out visitors; the region filter keeps statewide listings', async () => {
+    const owner = await person(server.app);
+    const west = await createListing(owner, { ...listing, is_statewide: false, region_id: 'westernKY', title: 'West' });
+    const east = await createListing(owner, { ...listing, is_statewide: false, region_id: 'easternKY', title: 'East' });
+    const all = await createListing(owner, { ...listing, title: 'Everywhere' });
+    const res = await api(base, '/api/listings/?region=westernKY');
+    assert.equal(res.status, 200);
+    const ids = (res.body as Json[]).map((l) => l.id);
+    assert.ok(ids.includes(west.id) && ids.includes(all.id) && !ids.includes(east.id));
+    const anonymousWrite = await api(base, '/api/listings/', { body: listing });
+    assert.equal(anonymousWrite.status, 401);
+  });
+
+  test('a creator who hides the timebank profile sends no standing', async () => {
+    const owner = await person(server.app);
+    sql(server.app.db, 'UPDATE users SET show_timebank_profile = 0, timebank_points = 40 WHERE id = ?').run(owner.id);
+    const created = await createListing(owner);
+    assert.equal(created.creator_show_timebank_profile, false);
+    assert.equal(created.creator_timebank_points, null);
+    assert.equal(created.creator_timebank_balance_display, null);
+  });
+});
+
+describe('marketplace listings', () => {
+  const body = (group: number): Json => ({
+    group,
+    kind: 'request',
+    compensation: 'free',
+    title: 'Groceries this week',
+    description: 'A ride to the store.',
+    tags: ['🍲', ' 🚗 '],
+    price_note: '',
+    anonymous: false,
+    is_statewide: true,
+  });
+
+  test('members post in groups they can read; a locked group hides its listings from others', async () => {
+    const owner = await person(server.app);
+    const outsider = await person(server.app);
+    const open = await insertGroup(server.app, owner.id);
+    const locked = await insertGroup(server.app, owner.id, { isPrivate: true });
+
+    const created = await api(base, '/api/exchange-listings/', { token: outsider.token, body: body(open) });
+    assert.equal(created.status, 201, created.text);
+    assert.deepEqual((created.body as Json).tags, ['🍲', '🚗']);
+    const refused = await api(base, '/api/exchange-listings/', { token: outsider.token, body: body(locked) });
+    assert.equal(refused.status, 403);
+    const inLocked = await api(base, '/api/exchange-listings/', { token: owner.token, body: { ...body(locked), title: 'Secret' } });
+    assert.equal(inLocked.status, 201);
+    const lockedId = (inLocked.body as Json).id;
+
+    const visitor = (await api(base, '/api/exchange-listings/?status=open')).body as Json[];
+    assert.ok(visitor.some((l) => l.id === (created.body as Json).id));
+    assert.ok(!visitor.some((l) => l.id === lockedId));
+    assert.equal((await api(base, `/api/exchange-listings/${lockedId}/`, { token: outsider.token })).status, 404);
+    addMembership(server.app, locked, outsider.id, 'member', 'approved');
+    assert.equal((await api(base, `/api/exchange-listings/${lockedId}/`, { token: outsider.token })).status, 200);
+  });
+
+  test('no tags, an unknown compensation or no group are refused', async () => {
+    const owner = await person(server.app);
+    const group = await insertGroup(server.app, owner.id);
+    for (const bad of [{ tags: [] }, { compensation: 'barter' }, { group: 0 }, { anonymous: 'yes' }]) {
+      const res = await api(base, '/api/exchange-listings/', { token: owner.token, body: { ...body(group), ...bad } });
+      assert.equal(res.status, 400, JSON.stringify(bad));
+    }
+  });
+
+  test('an anonymous listing does not name its creator to others', async () => {
+    const owner = await person(server.app);
+    const other = await person(server.app);
+    const group = await insertGroup(server.app, owner.id);
+    const created = (await api(base, '/api/exchange-listings/', { token: owner.token, body: { ...body(group), anonymous: true } }))
+      .body as Json;
+    assert.equal(created.creator_username, owner.username);
+    const seen = (await api(base, `/api/exchange-listings/${created.id}/`, { token: other.token })).body as Json;
+    assert.equal(seen.creator_username, 'Anonymous member');
+    assert.equal(seen.creator, null);
+  });
+
+  test('mutual-aid providers by emoji, without private profiles', async () => {
+    const viewer = await person(server.app);
+    const helper = await person(server.app);
+    const hidden = await person(server.app);
+    const setReach = sql(server.app.db, 'UPDATE users SET mutual_aid_reach = ?, flair = ? WHERE id = ?');
+    setReach.run(JSON.stringify({ '🍲': '25mi' }), 'she/her\n🍲', helper.id);
+    setReach.run(JSON.stringify({ '🍲': 'region' }), 'they/them\n🍲\nzq:private_profile=true', hidden.id);
+    const res = await api(base, `/api/users/mutual-aid/?emoji=${encodeURIComponent('🍲')}`, { token: viewer.token });
+    assert.equal(res.status, 200);
+    const names = (res.body as Json[]).map((p) => p.username);
+    assert.ok(names.includes(helper.username));
+    assert.ok(!names.includes(hidden.username));
+    assert.equal((await api(base, '/api/users/mutual-aid/?emoji=x')).status, 401);
+  });
+});
+
+describe('partner offers', () => {
+  async function postOffer(token: string, fields: Record<string, string>, image = false) {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    if (image) form.append('image_upload', new Blob([PNG], { type: 'application/octet-stream' }), 'offer.png');
+    const res = await fetch(`${base}/api/offers/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
+    return readResponse(res);
+  }
+  const start = new Date(Date.now() - 3600_000).toISOString();
+  const end = new Date(Date.now() + 7 * 86400_000).toISOString();
+
+  test('only verified partners and administrators publish; members read the live list', async () => {
+    const { user: partnerUser, token: partner } = await makeUser(server.app, { userType: 'partner' });
+    const member = await person(server.app);
+    const admin = await person(server.app, true);
+    const fields = { title: 'Free yoga', description: 'Bring a mat.', start_date: start, end_date: end, supply_limit: '7' };
+    assert.equal((await postOffer(partner, fields)).status, 403, 'a pending partner may not publish');
+    sql(server.app.db, "UPDATE users SET verification_status = 'approved' WHERE id = ?").run(partnerUser.id);
+    const created = await postOffer(partner, fields, true);
+    assert.equal(created.status, 201, created.text);
+    const offer = created.body as Json;
+    assert.equal(offer.supply_limit, 7);
+    assert.equal(offer.is_live, true);
+    assert.match(String(offer.image), /^\/media\/offers\//);
+    assert.equal((await postOffer(member.token, fields)).status, 403);
+    assert.equal((await postOffer(admin.token, { ...fields, title: 'Admin offer' })).status, 201);
+
+    const list = await api(base, '/api/offers/', { token: member.token });
+    assert.equal(list.status, 200);
+    assert.ok((list.body as Json[]).some((o) => o.id === offer.id));
+    assert.equal((await api(base, '/api/offers/')).status, 401);
+  });
+
+  test('an end before the start or a zero supply limit is refused', async () => {
+    const admin = await person(server.app, true);
+    const before = await postOffer(admin.token, { title: 'x', start_date: end, end_date: start });
+    assert.equal(before.status, 400);
+    assert.ok((before.body as Json).end_date);
+    const zero = await postOffer(admin.token, { title: 'x', start_date: start, end_date: end, supply_limit: '0' });
+    assert.equal(zero.status, 400);
+  });
+});

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import WebSocket from 'ws';
+
+import { CHAT_LIFETIME_MS, MAX_TITLE_LENGTH } from '../src/routes/meadow.ts';
+import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
+
+let srv: TestServer;
+let ann: { token: string; id: number; username: string };
+let bea: { token: string; id: number; username: string };
+
+async function member() {
+  const { user, token } = await makeUser(srv.app);
+  return { token, id: user.id, username: user.username };
+}
+
+function insertFlower(title: string, lastActivity: Date): number {
+  const at = lastActivity.toISOString();
+  return Number(
+    srv.app.db
+      .prepare(
+        `INSERT INTO meadow_flowers (title, creator_id, screen_index, position_x, position_y, created_at, last_activity_at)
+         VALUES (?, ?, 0, 0.5, 0.5, ?, ?)`,
+      )
+      .run(title, ann.id, at, at).lastInsertRowid,
+  );
+}
+
+before(async () => {
+  srv = await startServer();
+  ann = await member();
+  bea = await member();
+});
+after(() => srv.close());
+
+describe('who may use the meadow', () => {
+  for (const [method, path, body] of [
+    ['GET', '/api/meadow/flowers/', undefined],
+    ['POST', '/api/meadow/flowers/', { title: 'x', screen_index: 0 }],
+    ['POST', '/api/meadow/flowers/1/comments/', { content: 'hi' }],
+  ] as const) {
+    test(`${method} ${path} needs a signed-in member`, async () => {
+      const res = await api(srv.base, path, { method, body });
+      assert.equal(res.status, 401);
+      assert.equal(typeof (res.body as Json).detail, 'string');
+      const wrong = await api(srv.base, path, { method, body, token: 'not-a-token' });
+      assert.equal(wrong.status, 401);
+    });
+  }
+});
+
+describe('chats', () => {
+  test('a new chat answers 201 with its record, is listed, and its creator is the token user', async () => {
+    const res = await api(srv.base, '/api/meadow/flowers/', {
+      token: ann.token,
+      body: { title: '  Picnic plans  ', screen_index: 1, creator_id: bea.id },
+    });
+    assert.equal(res.status, 201);
+    const flower = res.body as Json;
+    assert.equal(typeof flower.id, 'number');
+    assert.equal(flower.title, 'Picnic plans');
+    assert.equal(flower.creator_id, ann.id);
+    assert.equal(flower.creator_username, ann.username);
+    assert.equal(flower.screen_index, 1);
+    assert.equal(flower.comment_count, 0);
+    for (const key of ['position_x', 'position_y'] as const) {
+      const v = flower[key] as number;
+      assert.ok(v > 0 && v < 1, `${key} is a fraction`);
+    }
+    const list = await api(srv.base, '/api/meadow/flowers/', { token: bea.token });
+    assert.equal(list.status, 200);
+    assert.ok((list.body as Json[]).some((f) => f.id === flower.id));
+  });
+
+  for (const [name, body, field] of [
+    ['a blank title', { title: '   ', screen_index: 0 }, 'title'],
+    ['a missing title', { screen_index: 0 }, 'title'],
+    ['a title too long', { title: 'x'.repeat(MAX_TITLE_LENGTH + 1), screen_index: 0 }, 'title'],
+    ['a negative page', { title: 'x', screen_index: -1 }, 'screen_index'],
+    ['a fractional page', { title: 'x', screen_index: 1.5 }, 'screen_index'],
+    ['a page given as text', { title: 'x', screen_index: '2' }, 'screen_index'],
+  ] as const) {
+    test(`${name} is a 400 naming the field`, async () => {
+      const res = await api(srv.base, '/api/meadow/flowers/', { token: ann.token, body });
+      assert.equal(res.status, 400);
+      assert.ok(Array.isArray((res.body as Json)[field]));
+    });
+  }
+
+  test('chats idle for more than 24 hours are not listed and take no comments', async () => {
+    const stale = insertFlower('Old news', new Date(Date.now() - CHAT_LIFETIME_MS - 60_000));
+    const fresh = insertFlower('Still here', new Date(Date.now() - CHAT_LIFETIME_MS + 60_000));
+    const list = (await api(srv.base, '/api/meadow/flowers/', { token: ann.token })).body as Json[];
+    assert.ok(!list.some((f) => f.id === stale));
+    assert.ok(list.some((f) => f.id === fresh));
+    const res = await api(srv.base, `/api/meadow/flowers/${stale}/comments/`, { token: ann.token, body: { content: 'hi' } });
+    assert.equal(res.status, 404);
+  });
+});
+
+describe('comments', () => {
+  test('a comment answers 201, counts and renews the chat', async () => {
+    const id = insertFlower('Nearly gone', new Date(Date.now() - CHAT_LIFETIME_MS + 5_000));
+    const res = await api(srv.base, `/api/meadow/flowers/${id}/comments/`, { token: bea.token, body: { content: '  hello  ' } });
+    assert.equal(res.status, 201);
+    assert.equal((res.body as Json).content, 'hello');
+    assert.equal((res.body as Json).username, bea.username);
+    const listed = ((await api(srv.base, '/api/meadow/flowers/', { token: ann.token })).body as Json[]).find((f) => f.id === id)!;
+    assert.equal(listed.comment_count, 1);
+    assert.ok(Date.parse(listed.last_activity_at as string) > Date.now() - 60_000);
+  });
+
+  for (const [name, path, body, status] of [
+    ['a blank comment', 'known', { content: '   ' }, 400],
+    ['no content', 'known', {}, 400],
+    ['an unknown chat', '/api/meadow/flowers/999999/comments/', { content: 'hi' }, 404],
+    ['a malformed id', '/api/meadow/flowers/abc/comments/', { content: 'hi' }, 404],
+  ] as const) {
+    test(`${name} answers ${status}`, async () => {
+      const target = path === 'known' ? `/api/meadow/flowers/${insertFlower('t', new Date())}/comments/` : path;
+      const res = await api(srv.base, target, { token: ann.token, body });
+      assert.equal(res.status, status);
+    });
+  }
+});
+
+describe('/ws/meadow/', () => {
+  const wsUrl = () => `${srv.base.replace('http://', 'ws://')}/ws/meadow/`;
+
+  test('every member on the meadow hears of a new chat as "new_flower"', async () => {
+    const socket = new WebSocket(wsUrl(), [], { headers: { Authorization: `Token ${bea.token}` } });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    const heard = new Promise<Json>((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)) as Json)));
+    const made = await api(srv.base, '/api/meadow/flowers/', { token: ann.token, body: { title: 'Live one', screen_index: 0 } });
+    const message = await heard;
+    socket.close();
+    assert.equal(message.type, 'new_flower');
+    assert.deepEqual(message.flower, made.body);
+  });
+
+  test('a socket without a valid token is refused before the upgrade', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(wsUrl(), [], { headers: { Authorization: 'Token nope' } });
+      socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      socket.once('open', () => reject(new Error('opened')));
+      socket.once('error', () => {});
+    });
+    assert.equal(status, 401);
+  });
+});

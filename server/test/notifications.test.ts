@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import WebSocket from 'ws';
+
+import { announceMeadowFlower, createNotifications } from '../src/services/notifications.ts';
+import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
+
+describe('notification inbox', () => {
+  let srv: TestServer;
+  let me: { id: number; token: string };
+  let other: { id: number; token: string };
+  let sender: { id: number; username: string };
+
+  before(async () => {
+    srv = await startServer();
+    const a = await makeUser(srv.app);
+    const b = await makeUser(srv.app);
+    const s = await makeUser(srv.app);
+    me = { id: a.user.id, token: a.token };
+    other = { id: b.user.id, token: b.token };
+    sender = { id: s.user.id, username: s.user.username };
+  });
+  after(() => srv.close());
+
+  test('lists only the member’s own items, newest first, with the keys the app reads', async () => {
+    const [first] = createNotifications(srv.app.db, [me.id], {
+      title: 'Hello',
+      body: 'First',
+      notificationType: 'post_reply',
+      targetType: 'comment',
+      targetId: 5,
+      metadata: { group_id: 12, post_id: 5 },
+      senderId: sender.id,
+    });
+    const [second] = createNotifications(srv.app.db, [me.id], { title: 'Broadcast', notificationType: 'admin_broadcast' });
+    createNotifications(srv.app.db, [other.id], { title: 'Not yours', notificationType: 'admin_broadcast' });
+
+    const res = await api(srv.base, '/api/notifications/', { token: me.token });
+    assert.equal(res.status, 200);
+    const items = res.body as Json[];
+    assert.deepEqual(
+      items.map((i) => i.id),
+      [second, first],
+    );
+    assert.deepEqual(items[1], {
+      id: first,
+      title: 'Hello',
+      body: 'First',
+      priority: 'normal',
+      notification_type: 'post_reply',
+      target_type: 'comment',
+      target_id: 5,
+      target_url: null,
+      metadata: { group_id: 12, post_id: 5 },
+      sender_id: sender.id,
+      sender_username: sender.username,
+      sender_profile_pic: null,
+      is_read: false,
+      delivered_at: items[1].delivered_at,
+      read_at: null,
+    });
+    assert.equal(typeof items[1].delivered_at, 'string');
+  });
+
+  test('unread count, mark one read, mark all read', async () => {
+    const count = async (token: string) =>
+      ((await api(srv.base, '/api/notifications/unread-count/', { token })).body as Json).unread;
+    const before = (await count(me.token)) as number;
+    const [id] = createNotifications(srv.app.db, [me.id], { title: 'x', notificationType: 'event_invitation' });
+    assert.equal(await count(me.token), before + 1);
+
+    const marked = await api(srv.base, `/api/notifications/${id}/read/`, { token: me.token, body: {} });
+    assert.equal(marked.status, 200);
+    assert.equal((marked.body as Json).is_read, true);
+    assert.equal(typeof (marked.body as Json).read_at, 'string');
+    assert.equal(await count(me.token), before);
+
+    // Marking again answers the same item.
+    const again = await api(srv.base, `/api/notifications/${id}/read/`, { token: me.token, body: {} });
+    assert.equal(again.status, 200);
+
+    const all = await api(srv.base, '/api/notifications/read-all/', { token: me.token, body: {} });
+    assert.equal(all.status, 200);
+    assert.equal(await count(me.token), 0);
+    const otherCount = await count(other.token);
+    assert.ok((otherCount as number) >= 1, 'another member’s items stay unread');
+  });
+
+  test('nobody reads or marks another member’s item; ids and sign-in are checked', async () => {
+    const [theirs] = createNotifications(srv.app.db, [other.id], { title: 'private', notificationType: 'post_reply' });
+    const cases: [string, string, string | undefined, number][] = [
+      ['another member’s item', `/api/notifications/${theirs}/read/`, me.token, 404],
+      ['a missing item', '/api/notifications/999999/read/', me.token, 404],
+      ['a malformed id', '/api/notifications/abc/read/', me.token, 404],
+      ['no token', `/api/notifications/${theirs}/read/`, undefined, 401],
+    ];
+    for (const [label, path, token, status] of cases) {
+      const res = await api(srv.base, path, { token, body: {} });
+      assert.equal(res.status, status, label);
+      assert.equal(typeof (res.body as Json).detail, 'string', label);
+    }
+    for (const path of ['/api/notifications/', '/api/notifications/unread-count/']) {
+      assert.equal((await api(srv.base, path)).status, 401, path);
+    }
+    assert.equal((await api(srv.base, '/api/notifications/read-all/', { body: {} })).status, 401);
+    const row = srv.app.db.prepare('SELECT is_read FROM notifications WHERE id = ?').get(theirs) as { is_read: number };
+    assert.equal(row.is_read, 0);
+  });
+
+  test('the test delivery route is off unless the test outbox is on', async () => {
+    const res = await api(srv.base, '/__test__/notify', { body: { recipient: 'x', title: 't' } });
+    assert.equal(res.status, 404);
+  });
+});
+
+/** Opens the notifications socket as the web build does (token in a "bearer." sub-protocol). */
+function openSocket(base: string, token: string): Promise<{ ws: WebSocket; messages: string[] }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${base.replace('http://', 'ws://')}/ws/notifications/`, [`bearer.${token}`]);
+    const messages: string[] = [];
+    ws.on('message', (data) => messages.push(String(data)));
+    ws.once('open', () => resolve({ ws, messages }));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  assert.ok(check(), 'condition not met in time');
+}
+
+describe('notifications socket', () => {
+  let srv: TestServer;
+  let a: { id: number; token: string };
+  let b: { id: number; token: string };
+  before(async () => {
+    srv = await startServer({ testOutbox: true });
+    const ua = await makeUser(srv.app);
+    const ub = await makeUser(srv.app);
+    a = { id: ua.user.id, token: ua.token };
+    b = { id: ub.user.id, token: ub.token };
+  });
+  after(() => srv.close());
+
+  test('a new item reaches only its recipient; broadcasts say "admin_notification"; meadow news reaches all', async () => {
+    const sa = await openSocket(srv.base, a.token);
+    const sb = await openSocket(srv.base, b.token);
+    try {
+      createNotifications(srv.app.db, [a.id], { title: 'hi', notificationType: 'friend_request_received' });
+      createNotifications(srv.app.db, [b.id], { title: 'all', notificationType: 'admin_broadcast' });
+      announceMeadowFlower(srv.app.db);
+      await until(() => sa.messages.length === 2 && sb.messages.length === 2);
+      assert.deepEqual(sa.messages.map((m) => JSON.parse(m)), [{ type: 'user_notification' }, { type: 'meadow_flower' }]);
+      assert.deepEqual(sb.messages.map((m) => JSON.parse(m)), [{ type: 'admin_notification' }, { type: 'meadow_flower' }]);
+    } finally {
+      sa.ws.close();
+      sb.ws.close();
+    }
+  });
+
+  test('the test delivery route stores the item and pushes it', async () => {
+    const sa = await openSocket(srv.base, a.token);
+    try {
+      const username = (srv.app.db.prepare('SELECT username FROM users WHERE id = ?').get(a.id) as { username: string })
+        .username;
+      const res = await api(srv.base, '/__test__/notify', {
+        body: { recipient: username, title: 'From a test', notification_type: 'event_invitation', target_type: 'event', target_id: 3 },
+      });
+      assert.equal(res.status, 201);
+      await until(() => sa.messages.length === 1);
+      const list = (await api(srv.base, '/api/notifications/', { token: a.token })).body as Json[];
+      assert.equal(list[0].title, 'From a test');
+      assert.equal(list[0].target_id, 3);
+      const bad = await api(srv.base, '/__test__/notify', { body: { recipient: username, title: 5 } });
+      assert.equal(bad.status, 400);
+    } finally {
+      sa.ws.close();
+    }
+  });
+
+  test('a closed socket is forgotten', async () => {
+    const sa = await openSocket(srv.base, a.token);
+    await new Promise<void>((resolve) => {
+      sa.ws.once('close', () => resolve());
+      sa.ws.close();
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    assert.doesNotThrow(() => createNotifications(srv.app.db, [a.id], { title: 'later', notificationType: 'post_reply' }));
+  });
+});

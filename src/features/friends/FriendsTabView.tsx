@@ -1,0 +1,319 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+
+import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { timeAgo } from '@/core/utils/timeAgo';
+import { useMounted } from '@/features/auth/useMounted';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Friend } from '@/models/User';
+import { push } from '@/navigation/navigation';
+import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { showThemedDialog } from '@/widgets/ThemedDialog';
+
+import type { FriendRequest } from './FriendRequest';
+import { FriendsController } from './FriendsController';
+import { pronounText } from './pronounText';
+
+interface TabContext {
+  controller: FriendsController;
+  // A tile leaves the list as soon as its request is answered, so the outcome is shown while the tab is.
+  isShown: () => boolean;
+}
+
+const ControllerContext = createContext<TabContext | null>(null);
+
+function useFriendsTab(): TabContext {
+  const context = useContext(ControllerContext);
+  if (!context) throw new Error('friends tiles outside FriendsTabView');
+  return context;
+}
+
+const GAP = 12;
+
+/** Friend requests both ways and the friends grid; owns its controller. */
+export function FriendsTabView({ makeController }: { makeController?: () => FriendsController } = {}) {
+  const [controller] = useState(() => (makeController ? makeController() : new FriendsController()));
+  useChangeNotifier(controller);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sheetFor, setSheetFor] = useState<Friend | null>(null);
+  const [gridWidth, setGridWidth] = useState(0);
+  const mounted = useMounted();
+  const snackBar = useSnackBar();
+  const [tabContext] = useState<TabContext>(() => ({ controller, isShown: mounted }));
+
+  const fetchData = () => Promise.all([controller.fetchPendingRequests(), controller.fetchFriends()]);
+
+  useEffect(() => {
+    void Promise.all([controller.fetchPendingRequests(), controller.fetchFriends()]);
+    return () => controller.dispose();
+  }, [controller]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await fetchData();
+    if (mounted()) setRefreshing(false);
+  };
+
+  const confirmRemove = async (friend: Friend) => {
+    setSheetFor(null);
+    const answer = await showThemedDialog<boolean>({
+      title: 'Remove Friend',
+      message: `Are you sure you want to remove ${friend.username} from your friends?`,
+      actions: [
+        { label: 'Cancel', onPressed: (close) => close(false) },
+        { label: 'Remove', isDestructive: true, onPressed: (close) => close(true) },
+      ],
+    });
+    if (answer !== true) return;
+    const removed = await controller.removeFriend(friend.username);
+    if (!mounted()) return;
+    snackBar.show(
+      removed
+        ? { message: `${friend.username} removed from friends` }
+        : { message: 'Failed to remove friend', durationMs: 4000 },
+    );
+  };
+
+  const c = controller;
+  const nothingYet =
+    c.incomingRequests.length === 0 &&
+    c.outgoingRequests.length === 0 &&
+    c.friends.length === 0 &&
+    c.requestsError === null &&
+    c.friendsError === null;
+  if ((c.isLoadingRequests || c.isLoadingFriends) && nothingYet) {
+    return (
+      <View style={styles.center} testID="friends.loading">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
+  const cellWidth = gridWidth > 0 ? (gridWidth - GAP * 2) / 3 : 0;
+
+  return (
+    <ControllerContext.Provider value={tabContext}>
+      <ScrollView
+        testID="friends.list"
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        {c.requestsError ? <ErrorCard text={c.requestsError} testID="friends.requestsError" /> : null}
+        {c.friendsError ? <ErrorCard text={c.friendsError} testID="friends.friendsError" /> : null}
+
+        <Text variant="titleMedium" style={styles.header}>
+          Pending Requests
+        </Text>
+        {c.incomingRequests.length === 0 ? (
+          <Text style={styles.empty}>No incoming friend requests right now.</Text>
+        ) : (
+          c.incomingRequests.map((r) => <PendingRequestTile key={`in-${r.id}-${r.fromUser.username}`} request={r} />)
+        )}
+
+        <Divider style={styles.divider} />
+        <Text variant="titleMedium" style={styles.header}>
+          Requests You Sent
+        </Text>
+        {c.outgoingRequests.length === 0 ? (
+          <Text style={styles.empty}>You have not sent any pending friend requests.</Text>
+        ) : (
+          c.outgoingRequests.map((r) => <PendingSentTile key={`out-${r.id}-${r.toUser?.username ?? ''}`} request={r} />)
+        )}
+
+        <Divider style={styles.divider} />
+        <Text variant="titleMedium" style={styles.header}>
+          Current Friends
+        </Text>
+        {c.friends.length === 0 ? (
+          <Text style={styles.empty}>No current friends yet. Use the add-friend button to connect.</Text>
+        ) : (
+          <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)} testID="friends.grid">
+            {c.friends.map((friend) => (
+              <FriendCell
+                key={friend.id}
+                friend={friend}
+                width={cellWidth}
+                onLongPress={() => setSheetFor(friend)}
+              />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+      <Portal>
+        <Modal visible={sheetFor !== null} onDismiss={() => setSheetFor(null)} contentContainerStyle={styles.sheet}>
+          {sheetFor ? (
+            <View testID="friends.sheet">
+              <List.Item
+                title="Message"
+                testID="friends.sheet.message"
+                left={(props) => <List.Icon {...props} icon="chat" />}
+                onPress={() => {
+                  const id = sheetFor.id;
+                  setSheetFor(null);
+                  void push(`/chat/${id}`);
+                }}
+              />
+              <List.Item
+                title="Remove Friend"
+                testID="friends.sheet.remove"
+                titleStyle={styles.red}
+                left={(props) => <List.Icon {...props} icon="account-remove" color="#D32F2F" />}
+                onPress={() => void confirmRemove(sheetFor)}
+              />
+            </View>
+          ) : null}
+        </Modal>
+      </Portal>
+    </ControllerContext.Provider>
+  );
+}
+
+function ErrorCard({ text, testID }: { text: string; testID: string }) {
+  const theme = useTheme();
+  return (
+    <Card style={[styles.errorCard, { backgroundColor: theme.colors.errorContainer }]} testID={testID}>
+      <Card.Content>
+        <Text style={{ color: theme.colors.onErrorContainer }}>{text}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function FriendCell({ friend, width, onLongPress }: { friend: Friend; width: number; onLongPress: () => void }) {
+  const pronouns = pronounText(friend.flair);
+  return (
+    <Pressable
+      testID={`friends.friend.${friend.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={friend.username}
+      onPress={() => void push(`/users/${friend.id}`)}
+      onLongPress={onLongPress}
+      style={[styles.cell, width > 0 ? { width, height: width / 0.82 } : styles.cellFallback]}
+    >
+      <DisplayProfilePic url={friend.fullProfilePicUrl} radius={36} fallbackIcon="person" />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.cellName}>
+        {friend.username}
+      </Text>
+      {pronouns !== '' ? (
+        <Text numberOfLines={1} ellipsizeMode="tail" variant="bodySmall">
+          {pronouns}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function sentLine(request: FriendRequest, fallback: string): string {
+  return request.createdAt ? `Sent ${timeAgo(request.createdAt)}` : fallback;
+}
+
+function openProfileOf(friend: Friend) {
+  // A member known only by name has no profile to open.
+  if (friend.id > 0) void push(`/users/${friend.id}`);
+}
+
+function TitleBlock({ friend }: { friend: Friend }) {
+  const pronouns = pronounText(friend.flair);
+  return (
+    <View>
+      <Text style={styles.bold}>{friend.username}</Text>
+      {pronouns !== '' ? <Text variant="bodySmall">{pronouns}</Text> : null}
+    </View>
+  );
+}
+
+/** A request received: accept or decline. */
+export function PendingRequestTile({ request }: { request: FriendRequest }) {
+  const { controller, isShown: mounted } = useFriendsTab();
+  const snackBar = useSnackBar();
+  const theme = useTheme();
+  const user = request.fromUser;
+  const accept = async () => {
+    const ok = await controller.acceptRequest(user.username);
+    if (mounted()) snackBar.show({ message: ok ? 'Friend request accepted!' : 'Failed to accept request.' });
+  };
+  const decline = async () => {
+    const ok = await controller.declineRequest(user.username);
+    if (mounted()) snackBar.show({ message: ok ? 'Friend request declined.' : 'Failed to decline request.' });
+  };
+  return (
+    <Card style={styles.tile} testID={`friends.incoming.${user.username}`}>
+      <View style={styles.tileRow}>
+        <Pressable onPress={() => openProfileOf(user)} testID={`friends.incoming.${user.username}.picture`}>
+          <DisplayProfilePic url={user.fullProfilePicUrl} radius={28} fallbackIcon="person" />
+        </Pressable>
+        <View style={styles.tileText}>
+          <TitleBlock friend={user} />
+          <Text variant="bodySmall">{sentLine(request, 'Pending request')}</Text>
+        </View>
+      </View>
+      <View style={styles.tileActions}>
+        <Button mode="contained" onPress={() => void accept()} testID={`friends.incoming.${user.username}.accept`}>
+          Accept
+        </Button>
+        <Button
+          mode="outlined"
+          textColor={theme.colors.error}
+          onPress={() => void decline()}
+          testID={`friends.incoming.${user.username}.decline`}
+        >
+          Decline
+        </Button>
+      </View>
+    </Card>
+  );
+}
+
+/** A request sent: cancel it. */
+export function PendingSentTile({ request }: { request: FriendRequest }) {
+  const { controller, isShown: mounted } = useFriendsTab();
+  const snackBar = useSnackBar();
+  const theme = useTheme();
+  const user = request.toUser ?? request.fromUser;
+  const cancel = async () => {
+    const ok = await controller.declineRequest(user.username);
+    if (mounted()) snackBar.show({ message: ok ? 'Friend request canceled.' : 'Failed to cancel request.' });
+  };
+  return (
+    <View style={styles.sentRow} testID={`friends.outgoing.${user.username}`}>
+      <Pressable onPress={() => openProfileOf(user)} testID={`friends.outgoing.${user.username}.picture`}>
+        <DisplayProfilePic url={user.fullProfilePicUrl} radius={40} fallbackIcon="person" />
+      </Pressable>
+      <View style={styles.tileText}>
+        <TitleBlock friend={user} />
+        <Text variant="bodySmall">{sentLine(request, 'Request sent')}</Text>
+      </View>
+      <Button
+        mode="outlined"
+        textColor={theme.colors.error}
+        onPress={() => void cancel()}
+        testID={`friends.outgoing.${user.username}.cancel`}
+      >
+        Cancel
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 96, flexGrow: 1 },
+  header: { marginTop: 8, marginBottom: 8, fontWeight: '700' },
+  empty: { marginBottom: 8, opacity: 0.7 },
+  divider: { marginVertical: 12 },
+  errorCard: { marginBottom: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  cell: { alignItems: 'center', justifyContent: 'center', gap: 4 },
+  cellFallback: { width: '30%', aspectRatio: 0.82 },
+  cellName: { fontWeight: '600' },
+  tile: { marginBottom: 8, padding: 12 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileText: { flex: 1 },
+  tileActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  sentRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  bold: { fontWeight: '700' },
+  red: { color: '#D32F2F' },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'white', paddingVertical: 8 },
+});

@@ -1,0 +1,83 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { overrideConfig } from '@/core/config';
+import { AuthService } from '@/core/services/AuthService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { ReportDialogHost } from '@/features/reports/ReportDialog';
+import { registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { nodeFetch } from '@/testing/realFetch';
+import { startStandInServer, type StandInServer } from '@/testing/standInServer';
+import { AppTheme } from '@/theme/AppTheme';
+import { ThemedDialogHost } from '@/widgets/ThemedDialog';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** A screen inside the app's providers and hosts (snack bars, dialogs, report form). */
+export function renderInApp(element: ReactElement) {
+  const messenger = new SnackBarMessenger();
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <SnackBarMessengerProvider value={messenger}>
+          {element}
+          <SnackBarHost messenger={messenger} />
+          <ThemedDialogHost />
+          <ReportDialogHost />
+        </SnackBarMessengerProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+export interface PeopleSuite {
+  server: StandInServer;
+  /** Registers a member with a unique name that starts with the given one. */
+  member(prefix: string): Promise<TestMember>;
+  /** Stores the member's token and makes them the signed-in user. */
+  signIn(member: TestMember): Promise<void>;
+  api(member: TestMember, method: string, urlPath: string, body?: unknown): Promise<{ status: number; json: unknown }>;
+  befriend(a: TestMember, b: TestMember): Promise<void>;
+}
+
+let counter = 0;
+
+/** One stand-in server per test file; the app talks to it. */
+export function setUpPeopleSuite(): PeopleSuite {
+  const suite = {} as PeopleSuite;
+  suite.member = (prefix) => registerMember(suite.server.baseUrl, `${prefix}${++counter}`);
+  suite.api = async (member, method, urlPath, body) => {
+    const response = await nodeFetch()(`${suite.server.baseUrl}${urlPath}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${member.token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, json: text === '' ? null : (JSON.parse(text) as unknown) };
+  };
+  suite.signIn = async (member) => {
+    overrideConfig({ apiBaseUrl: suite.server.baseUrl });
+    const prefs = SharedPreferencesService.instance;
+    await prefs.saveData('user_token', member.token);
+    await prefs.saveData('username', member.username);
+    await AuthService.instance.getProfile();
+  };
+  suite.befriend = async (a, b) => {
+    await suite.api(a, 'POST', '/api/friends/requests/', { username: b.username });
+    await suite.api(b, 'PATCH', '/api/friends/requests/', { username: a.username, action: 'accept' });
+  };
+  beforeAll(async () => {
+    await AsyncStorage.clear();
+    await SharedPreferencesService.instance.init();
+    suite.server = await startStandInServer();
+    overrideConfig({ apiBaseUrl: suite.server.baseUrl });
+  });
+  afterAll(async () => {
+    await suite.server?.stop();
+  });
+  return suite;
+}

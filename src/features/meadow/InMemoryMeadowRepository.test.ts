@@ -1,0 +1,195 @@
+import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
+import { MeadowAlertService } from './MeadowAlertService';
+import { CHAT_LIFETIME_MS, MeadowChatFlower, OnlineUser } from './models';
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+function member(id: string, activeChatId: string | null = null): OnlineUser {
+  return new OnlineUser({ id, username: id, pronouns: ['They/Them'], position: { x: 0.5, y: 0.5 }, lastSeen: new Date(), activeChatId });
+}
+
+function chat(id: string, expiresAt: Date, participantCount = 0): MeadowChatFlower {
+  return new MeadowChatFlower({
+    id,
+    emoji: '🌸',
+    title: `Chat ${id}`,
+    position: { x: 100, y: 100 },
+    creatorUsername: 'sam',
+    creatorId: '7',
+    expiresAt,
+    participantCount,
+    screenIndex: 0,
+  });
+}
+
+/** Everything a stream delivers, in order. */
+function collect<T>(stream: { listen(onEvent: (e: T) => void): { cancel(): void } }) {
+  const seen: T[] = [];
+  const sub = stream.listen((e) => seen.push(e));
+  return { seen, cancel: () => sub.cancel() };
+}
+
+let store: InMemoryMeadowRepository;
+
+beforeEach(() => {
+  store = InMemoryMeadowRepository.createForTests();
+});
+
+afterEach(() => {
+  store.disposeForTests();
+  jest.useRealTimers();
+});
+
+describe('expiry sweep', () => {
+  test('a chat expiring exactly at the sweep survives; a moment later it goes with its comments and members', async () => {
+    const t0 = new Date('2026-03-01T12:00:00Z');
+    jest.useFakeTimers({ now: new Date(t0.getTime() - 3_600_000) });
+    store.seedUsers([member('1', 'a'), member('2', 'b')]);
+    store.seedFlowers([chat('a', t0), chat('b', new Date(t0.getTime() + CHAT_LIFETIME_MS))]);
+    await store.addChatComment({ userId: '1', username: 'one', chatId: 'a', text: 'hello' });
+    // The comment pushed chat a's expiry to now + 24 h: set it back to t0.
+    store._markChatActive('a', new Date(t0.getTime() - CHAT_LIFETIME_MS));
+    const comments = collect(store.watchChatComments('a'));
+    const done = jest.fn();
+    store.watchChatComments('a').listen(() => {}, done);
+    await flush();
+    expect(comments.seen.at(-1)).toEqual([{ username: 'one', text: 'hello' }]);
+
+    store._pruneExpiredChats(t0);
+    expect(store.currentFlowers.map((f) => f.id)).toEqual(['a', 'b']);
+
+    store._pruneExpiredChats(new Date(t0.getTime() + 1));
+    expect(store.currentFlowers.map((f) => f.id)).toEqual(['b']);
+    expect(store.currentUsers.map((u) => u.activeChatId)).toEqual([null, 'b']);
+    await flush();
+    expect(done).toHaveBeenCalled();
+    // A removed chat takes no more comments or members.
+    await store.addChatComment({ userId: '1', username: 'one', chatId: 'a', text: 'late' });
+    await store.joinChat('a', '1');
+    expect(store.currentFlowers.map((f) => f.id)).toEqual(['b']);
+    expect(store.currentUsers[0].activeChatId).toBeNull();
+  });
+
+  test('the sweep timer runs every minute once a chat exists', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
+    store.seedFlowers([chat('a', new Date('2026-03-01T12:00:30Z'))]);
+    jest.advanceTimersByTime(59_000);
+    expect(store.currentFlowers).toHaveLength(1);
+    jest.advanceTimersByTime(1_000);
+    expect(store.currentFlowers).toHaveLength(0);
+  });
+});
+
+describe('join, leave and comments', () => {
+  test('leaving the open chat clears the member, lowers the count and counts as activity', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
+    store.seedUsers([member('1'), member('2')]);
+    store.seedFlowers([chat('a', new Date('2026-03-01T13:00:00Z'))]);
+    await store.joinChat('a', '1');
+    await store.joinChat('a', '2');
+    expect(store.currentFlowers[0].participantCount).toBe(2);
+    expect(store.currentUsers.map((u) => u.activeChatId)).toEqual(['a', 'a']);
+
+    jest.setSystemTime(new Date('2026-03-01T15:00:00Z'));
+    await store.leaveChat('a', '1');
+    expect(store.currentFlowers[0].participantCount).toBe(1);
+    expect(store.currentUsers.map((u) => u.activeChatId)).toEqual([null, 'a']);
+    expect(store.currentFlowers[0].expiresAt.toISOString()).toBe('2026-03-02T15:00:00.000Z');
+  });
+
+  test('joining twice counts the member once; leaving keeps another open chat', async () => {
+    store.seedUsers([member('1')]);
+    const later = new Date(Date.now() + 3_600_000);
+    store.seedFlowers([chat('a', later), chat('b', later)]);
+    await store.joinChat('a', '1');
+    await store.joinChat('a', '1');
+    await store.joinChat('b', '1');
+    expect(store.currentFlowers.map((f) => f.participantCount)).toEqual([1, 1]);
+    await store.leaveChat('a', '1');
+    expect(store.currentUsers[0].activeChatId).toBe('b');
+  });
+
+  test('a blank comment changes nothing; a comment is trimmed and delivered as a copy', async () => {
+    const expires = new Date(Date.now() + 3_600_000);
+    store.seedFlowers([chat('a', expires)]);
+    const comments = collect(store.watchChatComments('a'));
+    await flush();
+    await store.addChatComment({ userId: '1', username: 'one', chatId: 'a', text: '   ' });
+    await flush();
+    expect(comments.seen).toEqual([[]]);
+    expect(store.currentFlowers[0].expiresAt).toEqual(expires);
+
+    await store.addChatComment({ userId: '1', username: 'one', chatId: 'a', text: '  hi  ' });
+    await flush();
+    expect(comments.seen).toEqual([[], [{ username: 'one', text: 'hi' }]]);
+    comments.seen[1].push({ username: 'x', text: 'tamper' });
+    expect(collect(store.watchChatComments('a')).seen).toEqual([]);
+    const fresh = collect(store.watchChatComments('a'));
+    await flush();
+    expect(fresh.seen).toEqual([[{ username: 'one', text: 'hi' }]]);
+  });
+});
+
+describe('creating and receiving chats', () => {
+  test('a device-made chat announces itself before the creator joins, then holds the first comment', async () => {
+    store.seedUsers([member('7')]);
+    const lists = collect(store.watchChatFlowers());
+    const created = collect(store.watchChatCreated());
+    const made = await store.createChat({
+      creatorUsername: 'sam',
+      creatorId: '7',
+      firstComment: 'first!',
+      position: { x: 10, y: 20 },
+      screenIndex: 0,
+      title: 'Picnic',
+    });
+    await flush();
+    expect(made.id).toMatch(/^\d{16,}$/);
+    expect(made.participantCount).toBe(1);
+    expect(created.seen.map((c) => [c.title, c.participantCount])).toEqual([['Picnic', 0]]);
+    const counts = lists.seen.filter((l) => l.length === 1).map((l) => l[0].participantCount);
+    expect(counts[0]).toBe(0);
+    expect(counts.at(-1)).toBe(1);
+    const comments = collect(store.watchChatComments(made.id));
+    await flush();
+    expect(comments.seen).toEqual([[{ username: 'sam', text: 'first!' }]]);
+    expect(store.currentUsers[0].activeChatId).toBe(made.id);
+  });
+
+  test('two chats made at once get different ids', async () => {
+    const args = { creatorUsername: 's', creatorId: '1', firstComment: 'x', position: { x: 0, y: 0 }, screenIndex: 0, title: 't' };
+    const [a, b] = await Promise.all([store.createChat(args), store.createChat(args)]);
+    expect(a.id).not.toBe(b.id);
+    expect(store.currentFlowers).toHaveLength(2);
+  });
+
+  test('a chat from the server is added and announced once', async () => {
+    const created = collect(store.watchChatCreated());
+    const flower = chat('42', new Date(Date.now() + 3_600_000));
+    expect(store.addFlowerFromBackend(flower)).toBe(true);
+    expect(store.addFlowerFromBackend(flower)).toBe(false);
+    await flush();
+    expect(store.currentFlowers).toHaveLength(1);
+    expect(created.seen).toHaveLength(1);
+    expect(store.hasSeededFlowers()).toBe(true);
+  });
+});
+
+describe('MeadowAlertService', () => {
+  test('registerNewChat always notifies; markAllRead only when something is unread', () => {
+    const alerts = new MeadowAlertService();
+    const listener = jest.fn();
+    alerts.addListener(listener);
+    alerts.markAllRead();
+    expect(listener).not.toHaveBeenCalled();
+    alerts.registerNewChat();
+    alerts.registerNewChat();
+    expect(alerts.count).toBe(2);
+    expect(listener).toHaveBeenCalledTimes(2);
+    alerts.markAllRead();
+    expect(alerts.count).toBe(0);
+    expect(listener).toHaveBeenCalledTimes(3);
+  });
+});

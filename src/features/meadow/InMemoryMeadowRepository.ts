@@ -1,0 +1,306 @@
+import type { Subscription } from '@/core/utils/BroadcastStream';
+
+import {
+  CHAT_LIFETIME_MS,
+  MeadowChatFlower,
+  type MeadowChatComment,
+  type OnlineUser,
+  type Point,
+} from './models';
+import { nowMicros } from './meadowRandom';
+
+/** The listen side of a store stream. */
+export interface MeadowStream<T> {
+  listen(onEvent: (event: T) => void, onDone?: () => void): Subscription;
+}
+
+// Promise jobs rather than queueMicrotask: fake timers in tests leave promises alone.
+function later(run: () => void): void {
+  void Promise.resolve().then(run);
+}
+
+interface Listener<T> {
+  onEvent: (event: T) => void;
+  onDone?: () => void;
+}
+
+/**
+ * A broadcast channel whose events reach listeners asynchronously and in order. `stream(initial)`
+ * hands each new listener a first event before any later one.
+ */
+class Channel<T> {
+  private listeners = new Set<Listener<T>>();
+  private closed = false;
+
+  stream(onListen?: () => T | undefined): MeadowStream<T> {
+    return {
+      listen: (onEvent, onDone) => {
+        const listener: Listener<T> = { onEvent, onDone };
+        if (this.closed) {
+          if (onDone) later(onDone);
+          return { cancel: () => {} };
+        }
+        this.listeners.add(listener);
+        const first = onListen?.();
+        if (first !== undefined) {
+          later(() => {
+            if (this.listeners.has(listener)) listener.onEvent(first);
+          });
+        }
+        return { cancel: () => this.listeners.delete(listener) };
+      },
+    };
+  }
+
+  add(event: T): void {
+    if (this.closed) return;
+    const targets = [...this.listeners];
+    later(() => {
+      for (const target of targets) if (this.listeners.has(target)) target.onEvent(event);
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const targets = [...this.listeners];
+    this.listeners.clear();
+    later(() => {
+      for (const target of targets) target.onDone?.();
+    });
+  }
+}
+
+export interface CreateChatArgs {
+  creatorUsername: string;
+  creatorId: string;
+  firstComment: string;
+  /** The server's id; a device-made id is used when absent. */
+  id?: string | null;
+  position: Point;
+  screenIndex: number;
+  title: string;
+}
+
+const SWEEP_INTERVAL_MS = 60_000;
+
+/**
+ * The meadow as the device knows it, for the whole run of the app: members, chats, each chat's
+ * participants and comments. Chats expire 24 hours after their last activity.
+ */
+export class InMemoryMeadowRepository {
+  private static _instance: InMemoryMeadowRepository | undefined;
+
+  static get instance(): InMemoryMeadowRepository {
+    InMemoryMeadowRepository._instance ??= new InMemoryMeadowRepository();
+    return InMemoryMeadowRepository._instance;
+  }
+
+  /** A fresh store, for tests only; the app uses `instance`. */
+  static createForTests(): InMemoryMeadowRepository {
+    return new InMemoryMeadowRepository();
+  }
+
+  private users: readonly OnlineUser[] = [];
+  private flowers: readonly MeadowChatFlower[] = [];
+  private participants = new Map<string, Set<string>>();
+  private comments = new Map<string, MeadowChatComment[]>();
+  private commentChannels = new Map<string, Channel<MeadowChatComment[]>>();
+  private userChannel = new Channel<readonly OnlineUser[]>();
+  private flowerChannel = new Channel<readonly MeadowChatFlower[]>();
+  private createdChannel = new Channel<MeadowChatFlower>();
+  private pruneTimer: ReturnType<typeof setInterval> | null = null;
+
+  protected constructor() {}
+
+  get currentUsers(): readonly OnlineUser[] {
+    return this.users;
+  }
+
+  get currentFlowers(): readonly MeadowChatFlower[] {
+    return this.flowers;
+  }
+
+  watchOnlineUsers(): MeadowStream<readonly OnlineUser[]> {
+    return this.userChannel.stream(() => this.users);
+  }
+
+  watchChatFlowers(): MeadowStream<readonly MeadowChatFlower[]> {
+    return this.flowerChannel.stream(() => {
+      this._pruneExpiredChats();
+      return this.flowers;
+    });
+  }
+
+  watchChatComments(chatId: string): MeadowStream<MeadowChatComment[]> {
+    return {
+      listen: (onEvent, onDone) => {
+        this._pruneExpiredChats();
+        return this._commentsControllerFor(chatId)
+          .stream(() => [...(this.comments.get(chatId) ?? [])])
+          .listen(onEvent, onDone);
+      },
+    };
+  }
+
+  /** Chats created on the device or received from the server, from the moment of listening. */
+  watchChatCreated(): MeadowStream<MeadowChatFlower> {
+    return this.createdChannel.stream();
+  }
+
+  seedUsers(users: readonly OnlineUser[]): void {
+    this.users = [...users];
+    this.userChannel.add(this.users);
+  }
+
+  seedFlowers(flowers: readonly MeadowChatFlower[]): void {
+    this.flowers = [...flowers];
+    for (const flower of this.flowers) this.ensureChatState(flower.id);
+    this.flowerChannel.add(this.flowers);
+    this._ensurePruneTimer();
+  }
+
+  hasSeededFlowers(): boolean {
+    return this.flowers.length > 0;
+  }
+
+  addFlowerFromBackend(flower: MeadowChatFlower): boolean {
+    if (this.flowers.some((f) => f.id === flower.id)) return false;
+    this.flowers = [...this.flowers, flower];
+    this.ensureChatState(flower.id);
+    this.flowerChannel.add(this.flowers);
+    this.createdChannel.add(flower);
+    this._ensurePruneTimer();
+    return true;
+  }
+
+  async createChat(args: CreateChatArgs): Promise<MeadowChatFlower> {
+    const now = new Date();
+    this._pruneExpiredChats();
+    this._ensurePruneTimer();
+    const id = args.id ?? String(nowMicros());
+    const chat = new MeadowChatFlower({
+      id,
+      emoji: '🌸',
+      title: args.title,
+      position: args.position,
+      creatorUsername: args.creatorUsername,
+      creatorId: args.creatorId,
+      expiresAt: new Date(now.getTime() + CHAT_LIFETIME_MS),
+      participantCount: 0,
+      screenIndex: args.screenIndex,
+    });
+    this.flowers = [...this.flowers, chat];
+    this.participants.set(id, new Set());
+    this.comments.set(id, []);
+    this.flowerChannel.add(this.flowers);
+    this.createdChannel.add(chat);
+    await this.joinChat(id, args.creatorId);
+    await this.addChatComment({ userId: args.creatorId, username: args.creatorUsername, chatId: id, text: args.firstComment });
+    return this.flowers.find((f) => f.id === id) ?? chat;
+  }
+
+  async addChatComment(args: { userId: string; username: string; chatId: string; text: string }): Promise<void> {
+    const text = args.text.trim();
+    if (!text) return;
+    this._pruneExpiredChats();
+    if (!this.flowers.some((f) => f.id === args.chatId)) return;
+    let list = this.comments.get(args.chatId);
+    if (!list) {
+      list = [];
+      this.comments.set(args.chatId, list);
+    }
+    list.push({ username: args.username, text });
+    this._commentsControllerFor(args.chatId).add([...list]);
+    this._markChatActive(args.chatId);
+    this._ensurePruneTimer();
+  }
+
+  async joinChat(chatId: string, userId: string): Promise<void> {
+    this._pruneExpiredChats();
+    if (!this.flowers.some((f) => f.id === chatId)) return;
+    let set = this.participants.get(chatId);
+    if (!set) {
+      set = new Set();
+      this.participants.set(chatId, set);
+    }
+    set.add(userId);
+    this._markChatActive(chatId);
+    this.users = this.users.map((u) => (u.id === userId ? u.copyWith({ activeChatId: chatId }) : u));
+    this.userChannel.add(this.users);
+    this.setParticipantCount(chatId, set.size);
+  }
+
+  async leaveChat(chatId: string, userId: string): Promise<void> {
+    this._pruneExpiredChats();
+    const set = this.participants.get(chatId);
+    if (!set || !this.flowers.some((f) => f.id === chatId)) return;
+    set.delete(userId);
+    this._markChatActive(chatId);
+    this.users = this.users.map((u) => (u.id === userId && u.activeChatId === chatId ? u.withoutActiveChat() : u));
+    this.userChannel.add(this.users);
+    this.setParticipantCount(chatId, set.size);
+  }
+
+  /** Reports stay on the device: nothing is sent anywhere. */
+  reportChat(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 200));
+  }
+
+  _markChatActive(chatId: string, at: Date = new Date()): void {
+    if (!this.flowers.some((f) => f.id === chatId)) return;
+    const expiresAt = new Date(at.getTime() + CHAT_LIFETIME_MS);
+    this.flowers = this.flowers.map((f) => (f.id === chatId ? f.copyWith({ expiresAt }) : f));
+    this.flowerChannel.add(this.flowers);
+  }
+
+  _ensurePruneTimer(): void {
+    if (this.pruneTimer !== null) return;
+    this.pruneTimer = setInterval(() => this._pruneExpiredChats(), SWEEP_INTERVAL_MS);
+  }
+
+  _pruneExpiredChats(now: Date = new Date()): void {
+    const expired = new Set(this.flowers.filter((f) => now.getTime() > f.expiresAt.getTime()).map((f) => f.id));
+    if (expired.size === 0) return;
+    this.flowers = this.flowers.filter((f) => !expired.has(f.id));
+    for (const id of expired) {
+      this.participants.delete(id);
+      this.comments.delete(id);
+      const channel = this.commentChannels.get(id);
+      this.commentChannels.delete(id);
+      try {
+        channel?.close();
+      } catch {
+        // A stream that fails to close is gone either way.
+      }
+    }
+    this.users = this.users.map((u) => (u.activeChatId !== null && expired.has(u.activeChatId) ? u.withoutActiveChat() : u));
+    this.userChannel.add(this.users);
+    this.flowerChannel.add(this.flowers);
+  }
+
+  _commentsControllerFor(chatId: string): Channel<MeadowChatComment[]> {
+    let channel = this.commentChannels.get(chatId);
+    if (!channel) {
+      channel = new Channel();
+      this.commentChannels.set(chatId, channel);
+    }
+    return channel;
+  }
+
+  /** Stops the sweep timer; for tests, which must not leave timers behind. */
+  disposeForTests(): void {
+    if (this.pruneTimer !== null) clearInterval(this.pruneTimer);
+    this.pruneTimer = null;
+  }
+
+  private ensureChatState(chatId: string): void {
+    if (!this.participants.has(chatId)) this.participants.set(chatId, new Set());
+    if (!this.comments.has(chatId)) this.comments.set(chatId, []);
+  }
+
+  private setParticipantCount(chatId: string, count: number): void {
+    this.flowers = this.flowers.map((f) => (f.id === chatId ? f.copyWith({ participantCount: count }) : f));
+    this.flowerChannel.add(this.flowers);
+  }
+}

@@ -1,0 +1,299 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { PronounButterflyAvatar } from '@/widgets/PronounButterflyAvatar';
+
+import {
+  clampToBounds,
+  durationForDistance,
+  movementBox,
+  type MovementBox,
+  planFlight,
+  type PlannedFlight,
+  randomNearbyPoint,
+  randomPoint,
+  rawPositionAt,
+  tForProgress,
+} from './butterflyFlight';
+import type { OnlineUser, Point, Size } from './models';
+import { hashText, SeededRandom } from './meadowRandom';
+
+export interface MeadowButterflyProps {
+  user: OnlineUser;
+  bounds: Size;
+  padding: number;
+  butterflySize: number;
+  target?: Point | null;
+  onArrived?: (() => void) | null;
+  onTap?: (() => void) | null;
+  isDeparting: boolean;
+  onDepartureComplete: () => void;
+  driftEnabled: boolean;
+  fadeDuration: number;
+}
+
+function samePoint(a: Point | null | undefined, b: Point | null | undefined): boolean {
+  if (!a || !b) return !a && !b;
+  return a.x === b.x && a.y === b.y;
+}
+
+/** The moving parts of one butterfly: home, flights, drift timer and fades. */
+export class ButterflyEngine {
+  readonly position: Animated.ValueXY;
+  readonly fade = new Animated.Value(0);
+  readonly home: Point;
+  private current: Point;
+  private readonly random: SeededRandom;
+  private readonly bobPhase: number;
+  private readonly wigglePhase: number;
+  private readonly progress = new Animated.Value(0);
+  private movement: Animated.CompositeAnimation | null = null;
+  private flight: PlannedFlight | null = null;
+  private flightNumber = 0;
+  private flying = false;
+  private wiggleCount = 2;
+  private driftTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastTarget: Point | null = null;
+  private shown = true;
+  private entryStarted = false;
+  props: MeadowButterflyProps;
+
+  constructor(props: MeadowButterflyProps) {
+    this.props = props;
+    this.random = new SeededRandom((props.user.lastSeen.getTime() ^ hashText(props.user.id)) >>> 0);
+    this.bobPhase = this.random.nextDouble() * 2 * Math.PI;
+    this.wigglePhase = this.random.nextDouble() * 2 * Math.PI;
+    const jitter = new SeededRandom((hashText(props.user.id) ^ 0x5a5a5a5a) >>> 0);
+    const c = jitter.nextDouble();
+    const d = jitter.nextDouble();
+    const box = this.box;
+    const base = props.user.position.x === 0 && props.user.position.y === 0 ? randomPoint(this.random, box) : props.user.position;
+    this.home = clampToBounds({ x: base.x + (c - 0.5) * 120, y: base.y + (d - 0.5) * 120 }, box);
+    this.current = this.home;
+    this.position = new Animated.ValueXY(this.home);
+    this.progress.addListener(({ value }) => this.onTick(value));
+  }
+
+  get box(): MovementBox {
+    return movementBox(this.props.bounds, this.props.padding, this.props.butterflySize);
+  }
+
+  get currentPosition(): Point {
+    return this.current;
+  }
+
+  get isFlying(): boolean {
+    return this.flying;
+  }
+
+  get hasDriftTimer(): boolean {
+    return this.driftTimer !== null;
+  }
+
+  /** Fades in at once; after the first frame the entry starts once. */
+  start(): void {
+    Animated.timing(this.fade, { toValue: 1, duration: this.props.fadeDuration, useNativeDriver: false }).start();
+  }
+
+  enter(): void {
+    if (!this.shown || this.entryStarted) return;
+    this.entryStarted = true;
+    if (this.props.target) this.flyTo(this.props.target);
+    else if (this.props.driftEnabled) this.startDrift();
+  }
+
+  /** The screen's new parameters, compared with the previous ones. */
+  update(next: MeadowButterflyProps): void {
+    const previous = this.props;
+    this.props = next;
+    if (!this.entryStarted) return;
+    if (!previous.isDeparting && next.isDeparting) {
+      this.cancelDriftTimer();
+      this.stopMovement();
+      Animated.timing(this.fade, { toValue: 0, duration: next.fadeDuration, useNativeDriver: false }).start(({ finished }) => {
+        if (finished && this.shown && this.props.isDeparting) this.props.onDepartureComplete();
+      });
+      return;
+    }
+    if (previous.isDeparting && !next.isDeparting) {
+      Animated.timing(this.fade, { toValue: 1, duration: next.fadeDuration, useNativeDriver: false }).start();
+    }
+    if (next.target && !samePoint(next.target, this.lastTarget)) {
+      this.flyTo(next.target);
+      return;
+    }
+    if (!next.target && this.lastTarget) {
+      this.lastTarget = null;
+      if (next.driftEnabled) this.startDrift();
+      return;
+    }
+    if (next.driftEnabled) {
+      if (!this.flying && this.driftTimer === null) this.startDrift();
+      return;
+    }
+    this.cancelDriftTimer();
+    this.stopMovement();
+  }
+
+  flyTo(target: Point): void {
+    this.lastTarget = target;
+    this.cancelDriftTimer();
+    const distance = Math.hypot(target.x - this.current.x, target.y - this.current.y);
+    this.animateTo(target, durationForDistance(distance), () => this.props.onArrived?.());
+  }
+
+  startDrift(): void {
+    if (!this.props.driftEnabled || this.props.isDeparting) return;
+    this.cancelDriftTimer();
+    const to =
+      this.random.nextDouble() < 0.08
+        ? randomPoint(this.random, this.box)
+        : randomNearbyPoint(this.random, this.current, this.home, this.box);
+    this.animateTo(to, 0);
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.cancelDriftTimer();
+    this.stopMovement();
+    this.progress.removeAllListeners();
+    this.fade.stopAnimation();
+  }
+
+  private animateTo(to: Point, minDurationMs: number, onDone?: () => void): void {
+    const number = ++this.flightNumber;
+    const box = this.box;
+    const end = clampToBounds(to, box);
+    this.stopMovement();
+    this.progress.setValue(0);
+    this.flight = planFlight({
+      random: this.random,
+      start: this.current,
+      end,
+      box,
+      hasTarget: Boolean(this.props.target),
+      wiggleCount: this.wiggleCount,
+      wigglePhase: this.wigglePhase,
+      bobPhase: this.bobPhase,
+      minDurationMs,
+    });
+    this.wiggleCount = this.flight.shape.wiggleCount;
+    this.flying = true;
+    const movement = Animated.timing(this.progress, {
+      toValue: 1,
+      duration: this.flight.durationMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+      isInteraction: false,
+    });
+    this.movement = movement;
+    movement.start(({ finished }) => {
+      if (!finished || number !== this.flightNumber || !this.shown) return;
+      this.flying = false;
+      this.movement = null;
+      this.setCurrent(clampToBounds(end, this.box));
+      onDone?.();
+      if (!this.props.target && this.props.driftEnabled && !this.props.isDeparting) {
+        const pause = 1400 + this.random.nextInt(900);
+        this.driftTimer = setTimeout(() => {
+          this.driftTimer = null;
+          if (this.shown && this.props.driftEnabled && !this.props.isDeparting) this.startDrift();
+        }, pause);
+      }
+    });
+  }
+
+  private onTick(progress: number): void {
+    const flight = this.flight;
+    if (!flight || !this.flying) return;
+    this.setCurrent(clampToBounds(rawPositionAt(flight.shape, tForProgress(flight.table, progress)), this.box));
+  }
+
+  private setCurrent(p: Point): void {
+    this.current = p;
+    this.position.setValue(p);
+  }
+
+  private stopMovement(): void {
+    this.movement?.stop();
+    this.movement = null;
+    this.flying = false;
+  }
+
+  private cancelDriftTimer(): void {
+    if (this.driftTimer !== null) clearTimeout(this.driftTimer);
+    this.driftTimer = null;
+  }
+}
+
+const LABEL_WIDTH = 120;
+
+/** One member as a small butterfly drifting over the meadow. */
+export function MeadowButterfly(props: MeadowButterflyProps) {
+  const [engine] = useState(() => new ButterflyEngine(props));
+
+  useEffect(() => {
+    engine.start();
+    const raf = globalThis.requestAnimationFrame;
+    let id: number | ReturnType<typeof setTimeout>;
+    if (typeof raf === 'function') id = raf(() => engine.enter());
+    else id = setTimeout(() => engine.enter(), 0);
+    return () => {
+      if (typeof raf === 'function') globalThis.cancelAnimationFrame?.(id as number);
+      else clearTimeout(id);
+      engine.dispose();
+    };
+  }, [engine]);
+
+  useEffect(() => {
+    engine.update(props);
+  });
+
+  const half = props.butterflySize / 2;
+  const wingOffset = props.user.pronouns.length < 5 ? -8 : 12;
+  const opacity = engine.fade.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.out(Easing.cubic) });
+  return (
+    <Animated.View
+      style={[
+        styles.root,
+        { width: props.butterflySize, opacity, transform: [{ translateX: Animated.subtract(engine.position.x, half) }, { translateY: Animated.subtract(engine.position.y, half) }] },
+      ]}
+      testID={`meadow.butterfly.${props.user.id}`}
+    >
+      <Pressable
+        onPress={props.onTap ?? undefined}
+        disabled={!props.onTap}
+        accessibilityRole={props.onTap ? 'button' : undefined}
+        accessibilityLabel={props.user.username || 'Member'}
+        testID={`meadow.butterfly.${props.user.id}.tap`}
+      >
+        <PronounButterflyAvatar
+          pronouns={props.user.pronouns}
+          animate
+          flapDuration={980}
+          size={props.butterflySize}
+          wingOffset={wingOffset}
+          testID={`meadow.butterfly.${props.user.id}.avatar`}
+        />
+        <View style={[styles.labelBox, { width: LABEL_WIDTH, left: half - LABEL_WIDTH / 2 }]} pointerEvents="none">
+          <Text variant="labelSmall" numberOfLines={1} style={styles.label}>
+            {props.user.username}
+          </Text>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { position: 'absolute', left: 0, top: 0 },
+  labelBox: { position: 'absolute', top: 34, alignItems: 'center' },
+  label: {
+    color: '#FFFFFF',
+    fontWeight: '600',
+    textShadowColor: 'rgba(0, 0, 0, 0.55)',
+    textShadowOffset: { width: 0, height: 2 },
+    textShadowRadius: 8,
+  },
+});

@@ -1,0 +1,246 @@
+import { useMemo } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
+
+import { MeadowButterfly } from './MeadowButterfly';
+import type { MeadowButterflySpawnSession } from './MeadowButterflySpawnSession';
+import type { MeadowController } from './MeadowController';
+import { MeadowFlower } from './MeadowFlower';
+import { meadowAssets } from './meadowAssets';
+import { backgroundFor, flowerPageCount, gatherTargetForUser, memberPages, orderMembers } from './meadowLayout';
+import { MeadowUserPositionResolver } from './MeadowUserPositionResolver';
+import type { MeadowChatFlower, OnlineUser, Size } from './models';
+
+export interface MeadowLayoutProps {
+  controller: MeadowController;
+  viewport: Size;
+  isSheetOpen: boolean;
+  currentPage: number;
+  onPageChange: (page: number) => void;
+  previousUsers: ReadonlyMap<string, OnlineUser>;
+  departingUsers: ReadonlyMap<string, OnlineUser>;
+  spawnSession: MeadowButterflySpawnSession;
+  departureMs: number;
+  onDepartureComplete: (userId: string) => void;
+  onOpenFlower: (chat: MeadowChatFlower) => void;
+  onArrived: () => void;
+  onShowUser: (user: OnlineUser) => void;
+  onOpenZedavirida: () => void;
+  onOpenChrysalis: () => void;
+}
+
+const PADDING = 40;
+const BUTTERFLY_SIZE = 30;
+
+/** The loaded meadow: backgrounds, flowers, butterflies, portals and page controls. */
+export function MeadowLayout(props: MeadowLayoutProps) {
+  const { controller, viewport } = props;
+  // Rebuilt on every notification of the controller.
+  useChangeNotifier(controller);
+  const insets = useSafeAreaInsets();
+  const { visible, order } = orderMembers({
+    users: controller.users,
+    flowers: controller.flowers,
+    ownUserId: controller.userId,
+    previousUsers: props.previousUsers,
+    departingUsers: props.departingUsers,
+    seed: props.spawnSession.seed,
+  });
+  const pages = memberPages(order, props.currentPage);
+  const flowerPages = flowerPageCount(controller.flowers.length);
+  const area: Size = { width: viewport.width, height: viewport.height * flowerPages };
+  const visibleIds = new Set(visible.map((u) => u.id));
+
+  return (
+    <View style={styles.fill} testID="meadow.layout">
+      <ScrollView style={styles.fill} contentContainerStyle={{ width: area.width, height: area.height }} testID="meadow.scroll">
+        <View style={{ width: area.width, height: area.height }}>
+          <TourAnchor name="Varuza overview" style={StyleSheet.absoluteFill} pointerEvents="none">
+            <MeadowBackground viewport={viewport} pageCount={flowerPages} />
+          </TourAnchor>
+          <TourAnchor name="Varuza butterflies" style={StyleSheet.absoluteFill} pointerEvents="none">
+            <View />
+          </TourAnchor>
+          {controller.flowers.map((chat, index) => (
+            <MeadowFlower
+              key={`meadow-flower-${chat.id}`}
+              chat={chat}
+              anchorName={index === 0 ? 'Varuza flowers' : undefined}
+              onTap={() => {
+                const current = controller.flowers[index];
+                if (current) props.onOpenFlower(current);
+              }}
+            />
+          ))}
+          {pages.shown.map((user) => {
+            const own = user.id === controller.userId;
+            const departing = !own && props.departingUsers.has(user.id) && !visibleIds.has(user.id);
+            const gather = departing ? null : gatherTargetForUser(controller.flowers, area, user);
+            const placed = user.copyWith({
+              position: MeadowUserPositionResolver.resolveViewportPosition(
+                props.spawnSession.normalizedPositionForUser(user.id),
+                user.position,
+                viewport,
+              ),
+            });
+            return (
+              <MeadowButterfly
+                key={`meadow-butterfly-${user.id}`}
+                user={placed}
+                bounds={area}
+                padding={PADDING}
+                butterflySize={BUTTERFLY_SIZE}
+                target={own ? (controller.flightTarget ?? gather) : gather}
+                onArrived={own ? props.onArrived : null}
+                onTap={departing ? null : () => props.onShowUser(placed)}
+                isDeparting={departing}
+                onDepartureComplete={() => props.onDepartureComplete(user.id)}
+                driftEnabled={!props.isSheetOpen && !departing && gather === null}
+                fadeDuration={props.departureMs}
+              />
+            );
+          })}
+        </View>
+      </ScrollView>
+      <View style={[styles.portal, { left: 12 + insets.left, bottom: 82 + insets.bottom }]}>
+        <Portal
+          picture={meadowAssets['assets/butterfly_wings/center/Any.png']}
+          tooltip="Open Zedavirida"
+          label="Open Zedavirida inside the Varuza"
+          onPress={props.onOpenZedavirida}
+          testID="meadow.portal.zedavirida"
+        />
+      </View>
+      <View style={[styles.portal, { left: 12 + insets.left, bottom: 18 + insets.bottom }]}>
+        <TourAnchor name="Chrysalis Corner portal">
+          <Portal
+            picture={meadowAssets.chrysalisPortal}
+            tooltip="Open Chrysalis Corner"
+            label="Open Chrysalis Corner inside the Varuza"
+            onPress={props.onOpenChrysalis}
+            testID="meadow.portal.chrysalis"
+          />
+        </TourAnchor>
+      </View>
+      {pages.userPages > 1 ? (
+        <View style={styles.pagination} pointerEvents="box-none">
+          <PaginationControls page={pages.shownPage} count={pages.pageCount} onChange={props.onPageChange} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function MeadowBackground({ viewport, pageCount }: { viewport: Size; pageCount: number }) {
+  const pages = useMemo(() => Array.from({ length: pageCount }, (_, i) => backgroundFor(i)), [pageCount]);
+  return (
+    <View testID="meadow.background">
+      {pages.map((picture, i) => (
+        <Image
+          key={i}
+          source={meadowAssets[picture]}
+          resizeMode="cover"
+          style={{ width: viewport.width, height: viewport.height }}
+          testID={`meadow.background.${i}`}
+          accessibilityLabel={picture}
+        />
+      ))}
+      <View style={[StyleSheet.absoluteFill, styles.tint]} />
+    </View>
+  );
+}
+
+function Portal(props: { picture: number | object; tooltip: string; label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityHint={props.tooltip}
+      style={styles.portalButton}
+      testID={props.testID}
+    >
+      <Image source={props.picture as never} resizeMode="contain" style={styles.portalPicture} tintColor="#000000" />
+    </Pressable>
+  );
+}
+
+function PaginationControls({ page, count, onChange }: { page: number; count: number; onChange: (page: number) => void }) {
+  const canBack = page >= 1;
+  const canForward = page < count - 1;
+  return (
+    <View style={styles.pill} testID="meadow.pages">
+      <Pressable
+        disabled={!canBack}
+        onPress={() => onChange(page - 1)}
+        style={styles.chevron}
+        accessibilityRole="button"
+        accessibilityLabel="Previous page"
+        accessibilityState={{ disabled: !canBack }}
+        testID="meadow.pages.previous"
+      >
+        <Icon source="chevron-left" size={28} color={canBack ? '#FFFFFF' : 'rgba(255, 255, 255, 0.24)'} />
+      </Pressable>
+      <View style={styles.gap4} />
+      {Array.from({ length: count }, (_, i) => (
+        <Pressable
+          key={i}
+          onPress={() => onChange(i)}
+          accessibilityRole="button"
+          accessibilityLabel={`Page ${i + 1}`}
+          accessibilityState={{ selected: i === page }}
+          style={[styles.dot, i === page ? styles.dotOn : styles.dotOff]}
+          testID={`meadow.pages.dot.${i}`}
+        />
+      ))}
+      <View style={styles.gap4} />
+      <Pressable
+        disabled={!canForward}
+        onPress={() => onChange(page + 1)}
+        style={styles.chevron}
+        accessibilityRole="button"
+        accessibilityLabel="Next page"
+        accessibilityState={{ disabled: !canForward }}
+        testID="meadow.pages.next"
+      >
+        <Icon source="chevron-right" size={28} color={canForward ? '#FFFFFF' : 'rgba(255, 255, 255, 0.24)'} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tint: { backgroundColor: 'rgba(61, 29, 85, 0.16)' },
+  portal: { position: 'absolute' },
+  portalButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#FFD166',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+    elevation: 4,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
+  },
+  portalPicture: { width: 36, height: 36 },
+  pagination: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    borderRadius: 24,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  chevron: { minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
+  gap4: { width: 4 },
+  dot: { marginHorizontal: 3, borderRadius: 6 },
+  dotOn: { width: 12, height: 12, backgroundColor: '#FFD166' },
+  dotOff: { width: 8, height: 8, backgroundColor: 'rgba(255, 255, 255, 0.45)' },
+});

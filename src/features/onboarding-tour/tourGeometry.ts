@@ -1,0 +1,97 @@
+/** Where the spotlight, the pointer and the card go; pure so that it can be checked by numbers. */
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Spotlight {
+  cx: number;
+  cy: number;
+  r: number;
+}
+
+export const BOTTOM_BAR_STEP_IDS: ReadonlySet<string> = new Set([
+  'home-tab',
+  'groups-tab',
+  'exchange-tab',
+  'resources-tab',
+  'events-tab',
+]);
+
+export function isBottomBarStep(stepId: string): boolean {
+  return BOTTOM_BAR_STEP_IDS.has(stepId);
+}
+
+export function spotlightFor(
+  rect: Rect | null,
+  screen: { width: number; height: number },
+  padding: number,
+  radiusMultiplier: number,
+): Spotlight {
+  const cx = rect ? rect.x + rect.width / 2 : screen.width / 2;
+  const cy = rect ? rect.y + rect.height / 2 : screen.height / 2;
+  const half = rect ? Math.max(rect.width, rect.height) / 2 : 44;
+  return { cx, cy, r: (half + padding) * radiusMultiplier };
+}
+
+export interface PointerPlacement {
+  left: number;
+  top: number;
+  size: number;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), Math.max(min, max));
+}
+
+export function pointerPlacement(args: {
+  spot: Spotlight;
+  screen: { width: number; height: number };
+  bottomInset: number;
+  stepId: string;
+}): PointerPlacement {
+  const { spot, screen, stepId } = args;
+  const W = screen.width;
+  const H = screen.height;
+  const s = clamp(0.9 * spot.r, 56, 120);
+  const mirrored = stepId === 'edit-profile';
+  let cx: number;
+  let cy: number;
+  let reserve: number;
+  if (isBottomBarStep(stepId)) {
+    let h = spot.cx > 0.75 * W ? -1 : 1;
+    if (mirrored) h = -h;
+    cx = spot.cx + h * (spot.r + 0.35 * s);
+    cy = H - args.bottomInset - 36;
+    reserve = 0;
+  } else {
+    let sx = spot.cx > 0.65 * W ? -1 : 1;
+    const sy = spot.cy > 0.6 * H ? -1 : 1;
+    if (mirrored) sx = -sx;
+    const reach = spot.r + s / 2 + 8;
+    cx = spot.cx + (sx / Math.SQRT2) * reach;
+    cy = spot.cy + (sy / Math.SQRT2) * reach;
+    reserve = 260;
+  }
+  return {
+    left: clamp(cx - s / 2, 0, W - s),
+    top: clamp(cy - s / 2, 0, Math.max(0, H - s - reserve)),
+    size: s,
+  };
+}
+
+/** The shroud: the screen less the circle, as one even-odd path. */
+export function shroudPath(spot: Spotlight, screen: { width: number; height: number }): string {
+  const { cx, cy, r } = spot;
+  const rect = `M0 0H${screen.width}V${screen.height}H0Z`;
+  if (r <= 0) return rect;
+  return `${rect}M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
+}
+
+/** Alpha of the shroud out of 255. */
+export function shroudAlpha(opacity: number): number {
+  return Math.round(clamp(opacity, 0, 1) * 255);
+}

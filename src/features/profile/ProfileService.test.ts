@@ -1,0 +1,117 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { overrideConfig } from '@/core/config';
+import { AuthService } from '@/core/services/AuthService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { json, startStubServer, type StubServer } from '@/testing/httpStub';
+import { captureLogs } from '@/testing/logCapture';
+import { withRealFetch } from '@/testing/realFetch';
+import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+
+import { IMAGE_PATH_KEY, ProfileService, STATUS_KEY } from './ProfileService';
+
+jest.setTimeout(60_000);
+withRealFetch();
+captureLogs();
+
+const prefs = SharedPreferencesService.instance;
+
+beforeAll(async () => {
+  await AsyncStorage.clear();
+  await prefs.init();
+});
+
+describe('against the stand-in server', () => {
+  let server: StandInServer;
+  let ann: TestMember;
+  beforeAll(async () => {
+    server = await startStandInServer();
+    ann = await registerMember(server.baseUrl, 'ps_ann');
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    overrideConfig({ apiBaseUrl: server.baseUrl });
+    await prefs.saveData('user_token', ann.token);
+    await prefs.saveData('username', ann.username);
+  });
+
+  test('a JSON save changes the server profile, refreshes the session and remembers the status', async () => {
+    await prefs.saveData(IMAGE_PATH_KEY, '/old/pic.jpg');
+    await new ProfileService(prefs).saveProfile('', '', {
+      fullName: 'Ann Example',
+      city: 'Berea',
+      flair: 'she/her',
+      timebankRoles: ['offer'],
+      showTimebankProfile: false,
+    });
+    const user = AuthService.instance.currentUser;
+    expect(user).toMatchObject({ fullName: 'Ann Example', city: 'Berea', flair: 'she/her', statusMessage: '' });
+    expect(user?.timebankRoles).toEqual(['offer']);
+    expect(user?.showTimebankProfile).toBe(false);
+    expect(prefs.getData(STATUS_KEY)).toBe('');
+    expect(prefs.getData(IMAGE_PATH_KEY)).toBe('/old/pic.jpg');
+  });
+
+  test('without a stored token nothing is sent', async () => {
+    await prefs.clearData('user_token');
+    await expect(new ProfileService(prefs).saveProfile('x', null)).rejects.toThrow('User not authenticated');
+  });
+});
+
+describe('answers of other servers', () => {
+  let stub: StubServer;
+  beforeAll(async () => {
+    stub = await startStubServer();
+  });
+  afterAll(async () => {
+    await stub?.close();
+  });
+  beforeEach(async () => {
+    overrideConfig({ apiBaseUrl: stub.baseUrl });
+    await prefs.saveData('user_token', 'tok');
+    await prefs.clearData(STATUS_KEY);
+    stub.requests.length = 0;
+  });
+
+  test('only a status: the JSON body holds "status_message" alone', async () => {
+    stub.reply(() => json(200, { id: 1, username: 'a' }));
+    await new ProfileService(prefs).saveProfile('hi', null);
+    expect(JSON.parse(stub.requests[0].body)).toEqual({ status_message: 'hi' });
+    expect(stub.requests.map((r) => r.method)).toEqual(['PATCH', 'GET']);
+  });
+
+  test('professional entries go flat, as text, after the other keys', async () => {
+    stub.reply(() => json(200, { id: 1, username: 'a' }));
+    await new ProfileService(prefs).saveProfile('s', null, {
+      city: 'c',
+      professionalProfile: { headline: ' h ', about: null },
+      resourceAffiliations: [{ resource_id: 3, label: 'partner', note: '' }],
+    });
+    const body = JSON.parse(stub.requests[0].body) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['status_message', 'city', 'headline', 'about', 'resource_affiliations']);
+    expect(body.about).toBe('');
+  });
+
+  test('status photos force a multipart save; a 201 answer is a failure and nothing is stored', async () => {
+    stub.reply(() => ({ status: 201, body: 'made' }));
+    await expect(
+      new ProfileService(prefs).saveProfile('s', null, { statusImagePaths: ['/tmp/a.jpg'], showMutualAidProfile: true }),
+    ).rejects.toThrow('Failed to update profile: 201 made');
+    const [seen] = stub.requests;
+    expect(seen.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(seen.headers.authorization).toBe('Token tok');
+    expect(seen.body).toContain('name="show_mutual_aid_profile"\r\n\r\ntrue');
+    expect(seen.body).toContain('name="status_images[]"');
+    expect(seen.body).not.toContain('name="profile_pic"');
+    expect(prefs.getData(STATUS_KEY)).toBeNull();
+  });
+
+  test('a failed refresh after the save leaves the local values as they were', async () => {
+    stub.reply((req) => (req.method === 'PATCH' ? json(200, { id: 1, username: 'a' }) : json(500, { detail: 'down' })));
+    await expect(new ProfileService(prefs).saveProfile('new', null)).rejects.toThrow('down');
+    expect(prefs.getData(STATUS_KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,210 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
+
+import { PartnerDirectoryService, type PartnerUser } from '@/core/services/PartnerDirectoryService';
+import { useMounted } from '@/features/auth/useMounted';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import { push } from '@/navigation/navigation';
+import { useAppTheme } from '@/theme/AppTheme';
+
+/** The partner organizations: open a profile, write to a partner, follow or unfollow. */
+export function PartnerDirectoryScreen() {
+  const snackBar = useSnackBar();
+  const mounted = useMounted();
+  const [service] = useState(() => new PartnerDirectoryService());
+  const [partners, setPartners] = useState<PartnerUser[]>([]);
+  const [following, setFollowing] = useState<ReadonlySet<number>>(new Set());
+  const followingRef = useRef<ReadonlySet<number>>(following);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const replaceFollowing = (next: ReadonlySet<number>) => {
+    followingRef.current = next;
+    setFollowing(next);
+  };
+
+  const load = useCallback(async () => {
+    try {
+      const [list, followed] = await Promise.all([service.fetchPartners(), service.fetchFollowing()]);
+      if (!mounted()) return;
+      setPartners(list);
+      followingRef.current = followed;
+      setFollowing(followed);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setError(e instanceof Error ? e.message : String(e));
+      setLoading(false);
+    }
+  }, [mounted, service]);
+
+  useEffect(() => {
+    queueMicrotask(() => void load());
+  }, [load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted()) setRefreshing(false);
+  };
+
+  const retry = () => {
+    setLoading(true);
+    setError(null);
+    void load();
+  };
+
+  const toggleFollow = async (id: number) => {
+    const wasFollowed = followingRef.current.has(id);
+    const flip = (set: ReadonlySet<number>, add: boolean) => {
+      const next = new Set(set);
+      if (add) next.add(id);
+      else next.delete(id);
+      return next;
+    };
+    replaceFollowing(flip(followingRef.current, !wasFollowed));
+    try {
+      if (wasFollowed) await service.unfollowPartner(id);
+      else await service.followPartner(id);
+    } catch {
+      if (!mounted()) return;
+      replaceFollowing(flip(followingRef.current, wasFollowed));
+      snackBar.show({ message: 'Could not update follow status. Try again.', durationMs: 4000 });
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.center} testID="partners.loading">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (error !== null) {
+    return (
+      <View style={styles.center} testID="partners.error">
+        <MaterialCommunityIcons name="alert-circle" size={48} color="#D32F2F" />
+        <Text>Could not load partners</Text>
+        <Button mode="contained" icon="refresh" onPress={retry} testID="partners.retry">
+          Retry
+        </Button>
+      </View>
+    );
+  }
+  if (partners.length === 0) {
+    return (
+      <View style={styles.center} testID="partners.empty">
+        <MaterialCommunityIcons name="handshake" size={64} color="#9E9E9E" />
+        <Text style={styles.emptyText}>No Partners listed yet.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="partners.list"
+      data={partners}
+      keyExtractor={(p) => String(p.id)}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={() => <View style={styles.gap} />}
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      renderItem={({ item }) => (
+        <PartnerCard
+          partner={item}
+          followed={following.has(item.id)}
+          onProfile={() => void push(`/users/${item.id}`)}
+          onMessage={() => {
+            if (mounted()) void push(`/chat/${item.id}`);
+          }}
+          onToggleFollow={() => void toggleFollow(item.id)}
+        />
+      )}
+    />
+  );
+}
+
+interface PartnerCardProps {
+  partner: PartnerUser;
+  followed: boolean;
+  onProfile: () => void;
+  onMessage: () => void;
+  onToggleFollow: () => void;
+}
+
+function PartnerCard({ partner, followed, onProfile, onMessage, onToggleFollow }: PartnerCardProps) {
+  const prefix = `partners.${partner.id}`;
+  return (
+    <Card testID={prefix}>
+      <Card.Content style={styles.cardRow}>
+        <PartnerLogo uri={partner.logoUrl} testID={`${prefix}.logo`} />
+        <View style={styles.column}>
+          <Text numberOfLines={1} style={styles.title} testID={`${prefix}.title`}>
+            {partner.displayTitle}
+          </Text>
+          {partner.headline !== null && partner.headline !== '' ? (
+            <Text variant="bodySmall" numberOfLines={2}>
+              {partner.headline}
+            </Text>
+          ) : null}
+          {(partner.organizationType ?? '') !== '' || (partner.serviceArea ?? '') !== '' ? (
+            <View style={styles.wrap}>
+              {(partner.organizationType ?? '') !== '' ? <Chip compact>{partner.organizationType}</Chip> : null}
+              {(partner.serviceArea ?? '') !== '' ? (
+                <Chip compact icon="map-marker">
+                  {partner.serviceArea}
+                </Chip>
+              ) : null}
+            </View>
+          ) : null}
+          <View style={styles.wrap}>
+            <Button compact mode="outlined" icon="open-in-new" onPress={onProfile} testID={`${prefix}.profile`}>
+              Profile
+            </Button>
+            <Button compact mode="outlined" icon="chat-outline" onPress={onMessage} testID={`${prefix}.message`}>
+              Message
+            </Button>
+            <Button
+              compact
+              mode="contained-tonal"
+              icon={followed ? 'star' : 'star-outline'}
+              onPress={onToggleFollow}
+              testID={`${prefix}.follow`}
+            >
+              {followed ? 'Following' : 'Follow'}
+            </Button>
+          </View>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function PartnerLogo({ uri, testID }: { uri: string | null; testID: string }) {
+  const theme = useAppTheme();
+  const [failed, setFailed] = useState(false);
+  if (uri === null || failed) {
+    return (
+      <View style={[styles.logo, styles.defaultLogo, { backgroundColor: theme.colors.surfaceVariant }]} testID={`${testID}.default`}>
+        <MaterialCommunityIcons name="handshake" size={28} />
+      </View>
+    );
+  }
+  return <Image source={{ uri }} style={styles.logo} contentFit="cover" onError={() => setFailed(true)} testID={testID} />;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  emptyText: { color: '#9E9E9E', fontSize: 16, textAlign: 'center' },
+  list: { paddingHorizontal: 12, paddingVertical: 8 },
+  gap: { height: 8 },
+  cardRow: { flexDirection: 'row', gap: 12 },
+  column: { flex: 1, gap: 6 },
+  title: { fontWeight: 'bold' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  logo: { width: 56, height: 56, borderRadius: 8 },
+  defaultLogo: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,177 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Modal, Portal, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+
+import type { ResourceService } from '@/core/services/ResourceService';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { useBusyFlag } from '@/features/community/manage/useBusy';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import { pickDocument, type FileTypeGroup, type PickedDocument } from '@/platform/pickedDocument';
+import { useAppTheme } from '@/theme/AppTheme';
+
+export const ATTACHMENT_TYPES: FileTypeGroup = {
+  label: 'Documents & Images',
+  extensions: ['pdf', 'doc', 'docx', 'txt', 'rtf', 'png', 'jpg', 'jpeg', 'gif', 'webp'],
+};
+
+export interface AddAttachmentSheetProps {
+  resourceId: number;
+  service: ResourceService;
+  onCompleted: () => Promise<void>;
+  onClose: () => void;
+}
+
+type Tab = 'file' | 'link';
+
+export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }: AddAttachmentSheetProps) {
+  const theme = useAppTheme();
+  const snackBar = useSnackBar();
+  const mounted = useMounted();
+  const [tab, setTab] = useState<Tab>('file');
+  const [label, setLabel] = useState('');
+  const [description, setDescription] = useState('');
+  const [url, setUrl] = useState('');
+  const [file, setFile] = useState<PickedDocument | null>(null);
+  const busy = useBusyFlag();
+
+  const pickFile = async () => {
+    const picked = await pickDocument(ATTACHMENT_TYPES);
+    if (picked === null || !mounted()) return;
+    setFile(picked);
+    setLabel((current) => (current === '' ? picked.name : current));
+  };
+
+  const run = async (send: () => Promise<unknown>, failurePrefix: string) => {
+    busy.set(true);
+    try {
+      await send();
+      await onCompleted();
+      if (mounted()) onClose();
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: `${failurePrefix}${printedError(error)}` });
+    } finally {
+      if (mounted()) busy.set(false);
+    }
+  };
+
+  const uploadFile = async () => {
+    if (file === null || busy.isBusy()) return;
+    if (label.trim() === '') {
+      snackBar.show({ message: 'Please enter a label.', durationMs: 4000 });
+      return;
+    }
+    await run(() => service.uploadFileAttachment(resourceId, file, label.trim(), description.trim()), 'Upload failed: ');
+  };
+
+  const addLink = async () => {
+    if (busy.isBusy()) return;
+    if (url.trim() === '' || label.trim() === '') {
+      snackBar.show({ message: 'URL and label are required.', durationMs: 4000 });
+      return;
+    }
+    await run(
+      () => service.addExternalLinkAttachment(resourceId, url.trim(), label.trim(), description.trim()),
+      'Failed to add link: ',
+    );
+  };
+
+  const labelField = (
+    <TextInput mode="outlined" label="Label *" value={label} onChangeText={setLabel} testID={`resourceDetail.attachSheet.${tab}.label`} />
+  );
+  const descriptionField = (
+    <TextInput
+      mode="outlined"
+      label="Description (optional)"
+      value={description}
+      onChangeText={setDescription}
+      testID={`resourceDetail.attachSheet.${tab}.description`}
+    />
+  );
+
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={onClose}
+        style={styles.modal}
+        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+        testID="resourceDetail.attachSheet"
+      >
+        <KeyboardAvoidingView behavior="padding">
+          <View style={styles.content}>
+            <Text style={styles.title}>Add Attachment</Text>
+            <SegmentedButtons
+              value={tab}
+              onValueChange={(value) => setTab(value as Tab)}
+              buttons={[
+                { value: 'file', label: 'Upload File', testID: 'resourceDetail.attachSheet.tab.file' },
+                { value: 'link', label: 'Add Link', testID: 'resourceDetail.attachSheet.tab.link' },
+              ]}
+            />
+            <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
+              {tab === 'file' ? (
+                <>
+                  <Button
+                    mode="outlined"
+                    icon="upload"
+                    onPress={pickFile}
+                    disabled={busy.on}
+                    testID="resourceDetail.attachSheet.pick"
+                  >
+                    {file?.name ?? 'Select file'}
+                  </Button>
+                  {labelField}
+                  {descriptionField}
+                  {busy.on ? (
+                    <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
+                  ) : (
+                    <Button
+                      mode="contained"
+                      icon="upload"
+                      onPress={uploadFile}
+                      disabled={file === null}
+                      testID="resourceDetail.attachSheet.upload"
+                    >
+                      Upload
+                    </Button>
+                  )}
+                </>
+              ) : (
+                <>
+                  <TextInput
+                    mode="outlined"
+                    label="https:// URL *"
+                    value={url}
+                    onChangeText={setUrl}
+                    keyboardType="url"
+                    autoCapitalize="none"
+                    testID="resourceDetail.attachSheet.link.url"
+                  />
+                  {labelField}
+                  {descriptionField}
+                  {busy.on ? (
+                    <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
+                  ) : (
+                    <Button mode="contained" icon="link" onPress={addLink} testID="resourceDetail.attachSheet.addLink">
+                      Add Link
+                    </Button>
+                  )}
+                </>
+              )}
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  content: { padding: 16, gap: 12 },
+  title: { fontWeight: 'bold', fontSize: 18 },
+  page: { height: 280 },
+  pageContent: { gap: 12 },
+});

@@ -1,0 +1,33 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type * as MemberScreens from '@/features/memberScreens';
+
+import { lazyOverlay } from './lazyScreen';
+
+type Overlay = { label: string; close: () => void };
+
+function Dialog({ label }: Overlay) {
+  return <Text>{label}</Text>;
+}
+
+describe('lazyOverlay', () => {
+  it('draws the view once the member chunk has loaded', async () => {
+    const chunk = { ThemedDialogView: Dialog } as unknown as Partial<typeof MemberScreens>;
+    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), () => Promise.resolve(chunk));
+    const close = jest.fn();
+    render(<LazyView label="Leave group?" close={close} />);
+    expect(await screen.findByText('Leave group?')).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('closes the overlay when the chunk cannot be downloaded', async () => {
+    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), () =>
+      Promise.reject(new Error('offline')),
+    );
+    const close = jest.fn();
+    render(<LazyView label="Leave group?" close={close} />);
+    await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('Leave group?')).toBeNull();
+  });
+});

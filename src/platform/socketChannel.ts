@@ -1,0 +1,34 @@
+/** A socket channel as the notifications service sees it. */
+export interface SocketHandlers {
+  onMessage(data: unknown): void;
+  onError(error: Error): void;
+  /** The stream ended (closed by either side, or never opened). */
+  onDone(): void;
+}
+
+export interface SocketChannel {
+  close(code: number, reason: string): void;
+}
+
+/** Wires a standard WebSocket to the handlers; shared with the web variant. */
+export function attach(ws: WebSocket, handlers: SocketHandlers): SocketChannel {
+  ws.onmessage = (event) => handlers.onMessage(event.data);
+  ws.onerror = (event) => {
+    const message = (event as { message?: unknown }).message;
+    handlers.onError(new Error(typeof message === 'string' && message !== '' ? message : 'WebSocket error'));
+  };
+  ws.onclose = () => handlers.onDone();
+  return {
+    close(code, reason) {
+      ws.onmessage = null;
+      ws.onerror = null;
+      ws.onclose = null;
+      try {
+        ws.close(code, reason);
+      } catch {
+        // Browsers only let a page close with 1000 or 3000–4999; "going away" (1001) is theirs.
+        ws.close(1000, reason);
+      }
+    },
+  };
+}
