@@ -210,3 +210,19 @@ describe('discussion and invitations', () => {
     }
   });
 });
+
+describe('invitations reach the inbox', () => {
+  test('a first invitation notifies the invitee once, pointing at the event', async () => {
+    const guest = await person(srv.app);
+    for (let i = 0; i < 2; i++) {
+      const res = await api(srv.base, `/api/events/${published}/invite/`, { token: member.token, body: { user_ids: [guest.id] } });
+      assert.equal(res.status, 201);
+    }
+    const inbox = (await api(srv.base, '/api/notifications/', { token: guest.token })).body as Json[];
+    assert.equal(inbox.length, 1);
+    assert.equal(inbox[0].notification_type, 'event_invitation');
+    assert.equal(inbox[0].target_type, 'event');
+    assert.equal(inbox[0].target_id, published);
+    assert.equal(inbox[0].body, `${member.username} invited you to Open picnic.`);
+  });
+});
