@@ -189,9 +189,12 @@ const events: FastifyPluginAsync = async (app) => {
     const event = eventFor(app, request, viewer);
     if (event.approval_status !== 'approved') throw badRequest('This event is not published yet.');
     const { user_ids: userIds } = parseBody(inviteSchema, request);
-    const unique = [...new Set(userIds)].filter((id) => id !== viewer.id);
-    const known = unique.filter((id) => sql(app.db, 'SELECT 1 FROM users WHERE id = ?').get(id) !== undefined);
-    if (known.length !== unique.length) throw fieldErrors({ user_ids: ['Some of these members do not exist.'] });
+    // Invitations go to the inviter's friends only, so nobody can be messaged by strangers this way.
+    const known = [...new Set(userIds)];
+    const isFriend = sql(app.db, 'SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?');
+    if (known.some((id) => isFriend.get(viewer.id, id) === undefined)) {
+      throw fieldErrors({ user_ids: ['You can only invite your friends.'] }, 'detail');
+    }
     const now = nowIso();
     const fresh: number[] = [];
     app.db.transaction(() => {

@@ -166,10 +166,14 @@ describe('scoped to a group', () => {
     expect(screen.getByTestId('calendar.feed.empty')).toHaveTextContent('No created events for Craft Circle yet', { exact: false });
   });
 
-  test('without a name the scope reads "selected group"', async () => {
+  test('without a name the scope reads "selected group"; "Show all events" drops the scope', async () => {
     await openCalendar({ groupId });
     expect(screen.getByTestId('calendar.title')).toHaveTextContent('selected group Events');
     expect(screen.getByLabelText('Create event for this group')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('calendar.showAll'));
+    await waitFor(() => expect(screen.getByTestId('calendar.title')).toHaveTextContent('Events Calendar'));
+    await screen.findByTestId('calendar.feed');
+    expect(titles()).toContain('Tomorrow picnic');
   });
 });
 
