@@ -157,7 +157,7 @@ describe('scoped to a group', () => {
     expect(screen.getByTestId('addEvent.scope')).toHaveTextContent(
       'This event will stay in Events and also appear on the Craft Circle group page.',
     );
-    fireEvent.press(screen.getByTestId('addEvent.dismiss'));
+    fireEvent.press(screen.getByTestId('addEvent.sheet.dismiss'));
     expect(screen.queryByTestId('addEvent.sheet')).toBeNull();
     await act(async () => screen.getByTestId('calendar.list').props.refreshControl.props.onRefresh());
     await screen.findByTestId('calendar.feed');
