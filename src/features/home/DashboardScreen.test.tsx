@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import * as ImagePicker from 'expo-image-picker';
 
 import { setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
@@ -12,6 +15,13 @@ import { renderMemberRoutes, Stub, visits } from './testing/renderMemberRoutes';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+// React Native reads picked files itself from {uri} parts; under Node the bytes are read here.
+jest.mock('@/platform/formFile', () => ({
+  appendFormFile: async (form: FormData, field: string, filePath: string) => {
+    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'photo.png');
+  },
+}));
 jest.setTimeout(90_000);
 
 const suite = setUpPeopleSuite();
@@ -25,6 +35,11 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5e0d4e30000000049454e44ae426082',
   'hex',
 );
+
+const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-home-'));
+const photoPath = path.join(pictureDir, 'photo.png');
+fs.writeFileSync(photoPath, PNG);
+afterAll(() => fs.rmSync(pictureDir, { recursive: true, force: true }));
 
 async function setStatus(member: TestMember, status: string, photos = 0): Promise<void> {
   const form = new FormData();
@@ -177,6 +192,43 @@ describe('DashboardScreen', () => {
     fireEvent.press(screen.getByTestId('home.composer.submit'));
     expect(await screen.findByText('Your status is already up to date.')).toBeTruthy();
     expect(screen.getByTestId('home.composer.photo.2')).toBeTruthy();
+    disposeAppServices(services);
+  });
+
+  test('a status with a photo becomes my status post; a new profile picture shows at once', async () => {
+    await suite.signIn(me);
+    const { services } = renderHome();
+    await screen.findByTestId('home.composer.input');
+    const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
+    pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri: photoPath, fileSize: PNG.length }] });
+    fireEvent.press(screen.getByTestId('home.composer.addPhoto'));
+    await screen.findByTestId('home.composer.photo.0');
+    fireEvent.changeText(screen.getByTestId('home.composer.input'), 'Picnic photos');
+    fireEvent.press(screen.getByTestId('home.composer.submit'));
+    expect(await screen.findByText('Status updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('home.composer.photo.0')).toBeNull();
+    const posts = (await suite.api(me, 'GET', '/api/posts/')).json as { id: number; status_message: string | null; images: string[] }[];
+    const mine = posts.find((p) => p.status_message === 'Picnic photos');
+    expect(mine?.images).toHaveLength(1);
+    // My own status post has the comment row, my own status row is not shown beside it.
+    await screen.findByTestId(`home.statusPost.${mine?.id}.comment.input`, {}, { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByTestId(`home.status.${me.id}`)).toBeNull());
+
+    // A cancelled picker changes nothing; a picked picture is uploaded and shown.
+    pick.mockResolvedValueOnce({ canceled: true, assets: null });
+    fireEvent.press(screen.getByTestId('home.picture'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByTestId('home.picture.local')).toBeNull();
+    pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri: photoPath, fileSize: PNG.length }] });
+    fireEvent.press(screen.getByTestId('home.picture'));
+    expect(await screen.findByText('Profile picture updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByTestId('home.picture.local')).toBeTruthy();
+    const profile = (await suite.api(me, 'GET', '/api/profile/')).json as { profile_pic: string | null; status_message: string };
+    expect(profile.profile_pic).toMatch(/^profile_pics\//);
+    expect(profile.status_message).toBe('Picnic photos');
+    await setStatus(me, 'Hello all');
     disposeAppServices(services);
   });
 
