@@ -74,4 +74,17 @@ test('home: a friend’s status, a status comment, a live alert on the bell, the
   await page.waitForURL('**/notifications');
   await byTestId(page, `notifications.item.${items[0].id}`).waitFor();
   assert.equal(await byTestId(page, `notifications.item.${items[0].id}.unread`).count(), 0);
+
+  // "Reply to" opens the conversation without marking the item read; "Read all" marks the rest.
+  const replyItem = await deliver({ title: 'A question for you', notification_type: 'post_reply', sender: friend.username });
+  await byTestId(page, `notifications.item.${replyItem}`).waitFor({ timeout: 15_000 });
+  await byTestId(page, `notifications.item.${replyItem}.reply`).click();
+  await page.waitForURL(`**/chat/${friend.id}`);
+  const unread = (await api(me, 'GET', '/api/notifications/unread-count/')) as { unread: number };
+  assert.equal(unread.unread, 1);
+  await page.goBack();
+  await page.waitForURL('**/notifications');
+  await byTestId(page, 'notifications.readAll').click();
+  await byTestId(page, `notifications.item.${replyItem}.unread`).waitFor({ state: 'detached' });
+  assert.deepEqual(await api(me, 'GET', '/api/notifications/unread-count/'), { unread: 0 });
 });
