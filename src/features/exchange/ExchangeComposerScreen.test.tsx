@@ -73,6 +73,7 @@ const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const chipSelected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected === true;
 
 test('a Timebank listing: the setup check, the field checks and the safety agreement before anything is sent', async () => {
+  const before = ((await callApi(server.baseUrl, '/api/listings/')).body as unknown[]).length;
   await openComposer(`/exchange/create?category=${encodeURIComponent('🍲')}`);
   press('composer.continue');
   fireEvent.changeText(screen.getByTestId('composer.hours'), '');
@@ -95,7 +96,7 @@ test('a Timebank listing: the setup check, the field checks and the safety agree
   expect(within(dialog).getByTestId('firearmPolicy.continue').props.accessibilityState).toEqual({ disabled: true });
   fireEvent.press(within(dialog).getByTestId('firearmPolicy.cancel'));
   await waitFor(() => expect(screen.queryByTestId('firearmPolicy')).toBeNull());
-  expect(((await callApi(server.baseUrl, '/api/listings/')).body as unknown[]).length).toBe(0);
+  expect(((await callApi(server.baseUrl, '/api/listings/')).body as unknown[]).length).toBe(before);
 
   press('composer.continue');
   const again = await screen.findByTestId('firearmPolicy');
@@ -105,7 +106,7 @@ test('a Timebank listing: the setup check, the field checks and the safety agree
   await expectSnack('Timebank listing created.');
   await waitFor(() => expect(screen.getByTestId('launch.result')).toHaveTextContent('true'));
   const listings = (await callApi(server.baseUrl, '/api/listings/')).body as Record<string, unknown>[];
-  expect(listings[0]).toMatchObject({
+  expect(listings.find((l) => l.title === 'Soup delivery')).toMatchObject({
     title: 'Soup delivery',
     type: 'request',
     category: 'Meals',
