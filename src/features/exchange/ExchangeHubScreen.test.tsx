@@ -212,5 +212,11 @@ describe('the exchange hub', () => {
     );
     expect(entryIds().some((id) => id.startsWith('exchange.entry.post.'))).toBe(false);
     expect(screen.queryByTestId('exchange.offers')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('exchange.category.Meals'));
+    fireEvent.press(screen.getByTestId('exchange.tab.providers'));
+    expect(await screen.findByTestId('exchange.providers.error')).toHaveTextContent(
+      'Could not load providers: Exception: Authentication token not found. User is not logged in.',
+    );
   });
 });
