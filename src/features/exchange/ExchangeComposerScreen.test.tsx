@@ -17,8 +17,6 @@ import { randomBytes } from 'node:crypto';
 import { expectSnack, renderExchange } from './testing/renderExchange';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-// The route files load every member screen; the map's web view has no jest build.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.setTimeout(90_000);
 
 const auth = AuthService.instance;

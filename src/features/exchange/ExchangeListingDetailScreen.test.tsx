@@ -16,8 +16,6 @@ import { installRealFetch } from '@/testing/realFetch';
 import { expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-// The route files load every member screen; the map's web view has no jest build.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.setTimeout(60_000);
 
 let stub: StubServer;
