@@ -13,3 +13,5 @@ jest.mock('expo-font', () => ({
 // SQLite through better-sqlite3 (real SQL); expo-crypto through node:crypto.
 jest.mock('expo-sqlite', () => jest.requireActual('@/testing/expoSqliteMock').expoSqliteMock);
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/expoCryptoMock').expoCryptoMock);
+// The web view's native module has no jest build; screens that embed one render a plain View.
+jest.mock('react-native-webview', () => jest.requireActual('@/testing/webViewMock').webViewMock);
