@@ -184,6 +184,7 @@ export function CreateResourceScreen() {
                     key={tag}
                     onClose={() => removeTag(tag)}
                     closeIcon="close"
+                    closeIconAccessibilityLabel={`Remove ${tag}`}
                     style={{ backgroundColor: formTagColor(tag) }}
                     textStyle={styles.chipText}
                     testID={`createResource.selected.${tag}`}
