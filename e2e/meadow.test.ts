@@ -96,6 +96,18 @@ describe('the Varuza', () => {
     await page.getByText('New Varuza chat: Morning walk').waitFor();
   });
 
+  test('the portals open Zedavirida and Chrysalis Corner inside the Varuza tab', async () => {
+    await byTestId(page, 'meadow.portal.zedavirida').click();
+    await page.waitForURL((url) => url.pathname === '/meadow/zedavirida');
+    await byTestId(page, 'screen.ZedaviridaScreen').waitFor();
+    assert.equal(await byTestId(page, 'nav.tab.varuza').getAttribute('aria-selected'), 'true');
+    await page.goBack();
+    await byTestId(page, 'meadow.portal.chrysalis').click();
+    await page.waitForURL((url) => url.pathname === '/meadow/chrysalis');
+    await page.goBack();
+    await byTestId(page, 'meadow.layout').waitFor();
+  });
+
   test("a member's card offers a friend request", async () => {
     await byTestId(page, `meadow.butterfly.${moss.id}.tap`).click({ force: true });
     await byTestId(page, 'meadow.profile.username').getByText(moss.username).waitFor();

@@ -296,7 +296,11 @@ export function MeadowScreen(props: MeadowScreenProps) {
       </Appbar.Header>
       {controller ? (
         <LoadedMeadow controller={controller}>
-          <View style={styles.root} onLayout={(e) => setViewport({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
+          <View
+            style={styles.root}
+            onLayout={(e) => setViewport({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+            testID="meadow.body"
+          >
             {viewport ? (
               <MeadowLayout
                 controller={controller}
