@@ -112,7 +112,10 @@ describe('the Varuza', () => {
     await byTestId(page, `meadow.butterfly.${moss.id}.tap`).click({ force: true });
     await byTestId(page, 'meadow.profile.username').getByText(moss.username).waitFor();
     await byTestId(page, 'meadow.profile.viewProfile').waitFor();
-    await byTestId(page, 'meadow.profile.message').waitFor();
+    await byTestId(page, 'meadow.profile.addFriend').waitFor();
+    await byTestId(page, 'meadow.profile.message').click();
+    await page.waitForURL((url) => url.pathname === '/chat');
+    await byTestId(page, 'meadow.profile').waitFor({ state: 'detached' });
   });
 });
 

@@ -79,6 +79,10 @@ describe('MeadowProfileSheet', () => {
     expect(calls.profile).toHaveBeenCalledWith(12);
     fireEvent.press(await screen.findByTestId('meadow.profile.dividizi'));
     expect(calls.dividizi).toHaveBeenCalledWith(12);
+    calls.close.mockClear();
+    fireEvent.press(screen.getByTestId('meadow.profile.message'));
+    expect(calls.close).toHaveBeenCalled();
+    expect(calls.message).toHaveBeenCalled();
   });
 
   test('a private member shows the lock and shares nothing', async () => {
