@@ -139,3 +139,33 @@ describe('the meadow tour', () => {
     await context.close();
   });
 });
+
+describe('the main tour', () => {
+  test('starts for a member marked at sign-up; the spotlighted tab stays usable, the rest is shielded', async () => {
+    const ivy = await createMember(session.server.baseUrl, 'ivy');
+    const { context, page } = await pageFor(ivy, { tourSeen: true });
+    await context.addInitScript(() => window.localStorage.setItem('onboarding_tour_pending__ivy', 'true'));
+    await page.goto('/community');
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+    await byTestId(page, 'tour.title').getByText('Home').waitFor({ timeout: 20_000 });
+    assert.match((await byTestId(page, 'tour.progress').textContent()) ?? '', /^Step 1 of \d+$/);
+    await byTestId(page, 'tour.next').click();
+    await byTestId(page, 'tour.title').getByText('Groups').waitFor();
+
+    await page.waitForTimeout(300);
+    await page.mouse.click(200, 300);
+    assert.equal(new URL(page.url()).pathname, '/home');
+    await byTestId(page, 'nav.tab.groups').click();
+    await page.waitForURL((url) => url.pathname === '/community');
+    await byTestId(page, 'tour.title').getByText('Groups').waitFor();
+
+    await byTestId(page, 'tour.skip').click();
+    await byTestId(page, 'tour.overlay').waitFor({ state: 'detached' });
+    const flags = await page.evaluate(() => [
+      window.localStorage.getItem('onboarding_tour_seen__ivy'),
+      window.localStorage.getItem('onboarding_tour_pending__ivy'),
+    ]);
+    assert.deepEqual(flags, ['true', null]);
+    await context.close();
+  });
+});
