@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 
 import accounts from './accounts.ts';
+import chrysalis from './chrysalis.ts';
 import community from './community.ts';
 import events from './events.ts';
 import notifications from './notifications.ts';
@@ -28,4 +29,5 @@ export const seedModules: readonly SeedModule[] = [
   events,
   notifications,
   resources,
+  chrysalis,
 ];
