@@ -1,5 +1,3 @@
-import { sql } from '../db.ts';
-
 import type { SeedModule } from './index.ts';
 
 interface DemoQuestion {
@@ -52,15 +50,18 @@ const QUESTIONS: DemoQuestion[] = [
 const chrysalis: SeedModule = {
   name: 'chrysalis',
   run({ db, log }) {
+    // Own statements: a cached one may have been switched to plucking by another module.
+    const groupOf = db.prepare('SELECT id FROM community_groups WHERE name = ?');
+    const userOf = db.prepare('SELECT id FROM users WHERE username = ?');
+    const exists = db.prepare('SELECT 1 FROM posts WHERE group_id = ? AND title = ?');
     let made = 0;
     db.transaction(() => {
       for (const q of QUESTIONS) {
-        const group = sql(db, 'SELECT id FROM community_groups WHERE name = ?').get(q.group) as { id: number } | undefined;
-        const author = sql(db, 'SELECT id FROM users WHERE username = ?').get(q.author) as { id: number } | undefined;
+        const group = groupOf.get(q.group) as { id: number } | undefined;
+        const author = userOf.get(q.author) as { id: number } | undefined;
         if (!group || !author) continue;
-        if (sql(db, 'SELECT 1 FROM posts WHERE group_id = ? AND title = ?').get(group.id, q.title)) continue;
-        sql(
-          db,
+        if (exists.get(group.id, q.title)) continue;
+        db.prepare(
           `INSERT INTO posts (group_id, author_id, title, body, emoji, feeling, is_chrysalis_question, is_answered, pub_date)
            VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
         ).run(
