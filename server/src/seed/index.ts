@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 
 import accounts from './accounts.ts';
+import chrysalis from './chrysalis.ts';
 import community from './community.ts';
 import exchange from './exchange.ts';
 import events from './events.ts';
@@ -32,4 +33,5 @@ export const seedModules: readonly SeedModule[] = [
   notifications,
   people,
   resources,
+  chrysalis,
 ];
