@@ -190,3 +190,56 @@ describe('notifications socket', () => {
     assert.doesNotThrow(() => createNotifications(srv.app.db, [a.id], { title: 'later', notificationType: 'post_reply' }));
   });
 });
+
+describe('alerts from other parts of the server', () => {
+  let srv: TestServer;
+  before(async () => {
+    srv = await startServer();
+  });
+  after(() => srv.close());
+
+  test('an administrator’s broadcast lands in each inbox, and reading it counts for the broadcast', async () => {
+    const admin = await makeUser(srv.app, { userType: 'admin' });
+    const member = await makeUser(srv.app);
+    const socket = await openSocket(srv.base, member.token);
+    try {
+      const sent = await api(srv.base, '/api/admin/notifications/', {
+        token: admin.token,
+        body: { title: 'Town hall', body: 'Tonight at 7', audience: 'custom', priority: 'high', recipient_ids: [member.user.id] },
+      });
+      assert.equal(sent.status, 201);
+      await until(() => socket.messages.length === 1);
+      assert.deepEqual(JSON.parse(socket.messages[0]), { type: 'admin_notification' });
+
+      const [item] = (await api(srv.base, '/api/notifications/', { token: member.token })).body as Json[];
+      assert.equal(item.title, 'Town hall');
+      assert.equal(item.priority, 'high');
+      assert.equal(item.notification_type, 'admin_broadcast');
+      const readCount = async () =>
+        ((await api(srv.base, '/api/admin/notifications/', { token: admin.token })).body as Json[])[0].read_count;
+      assert.equal(await readCount(), 0);
+      await api(srv.base, `/api/notifications/${item.id as number}/read/`, { token: member.token, body: {} });
+      assert.equal(await readCount(), 1);
+    } finally {
+      socket.ws.close();
+    }
+  });
+
+  test('a new meadow chat is announced to everyone connected but its creator', async () => {
+    const creator = await makeUser(srv.app);
+    const other = await makeUser(srv.app);
+    const mine = await openSocket(srv.base, creator.token);
+    const theirs = await openSocket(srv.base, other.token);
+    try {
+      const made = await api(srv.base, '/api/meadow/flowers/', { token: creator.token, body: { title: 'Tea?', screen_index: 0 } });
+      assert.equal(made.status, 201, made.text);
+      await until(() => theirs.messages.length === 1);
+      assert.deepEqual(JSON.parse(theirs.messages[0]), { type: 'meadow_flower' });
+      await new Promise((r) => setTimeout(r, 50));
+      assert.deepEqual(mine.messages, []);
+    } finally {
+      mine.ws.close();
+      theirs.ws.close();
+    }
+  });
+});

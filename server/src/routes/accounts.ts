@@ -22,6 +22,7 @@ import {
 } from '../models/users.ts';
 import { insertUser } from '../services/accounts.ts';
 import { checkCode, CODE_MESSAGES, issueCode, type CodeKind } from '../services/codes.ts';
+import { createStatusPost } from '../services/statusPosts.ts';
 
 // The same floor the registration screen checks, so a password it accepts is never refused here.
 export const MIN_PASSWORD_LENGTH = 6;
@@ -240,7 +241,10 @@ function applyProfilePatch(app: FastifyInstance, user: UserRow, patch: ProfilePa
 async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
   const me = currentUserRow(request);
   if (request.isMultipart()) {
-    const form = await readMultipartForm(request, { profile_pic: { kind: 'image', folder: 'profile_pics', max: 1 } });
+    const form = await readMultipartForm(request, {
+      profile_pic: { kind: 'image', folder: 'profile_pics', max: 1 },
+      'status_images[]': { kind: 'image', folder: 'status_images', max: 4 },
+    });
     let patch: ProfilePatch;
     try {
       patch = parseInput(profilePatchSchema, profileFieldsFromForm(form.fields));
@@ -251,6 +255,10 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
     const pic = form.files.profile_pic?.[0];
     applyProfilePatch(app, me, patch, pic?.path);
     if (pic && me.profile_pic?.startsWith('profile_pics/')) await removeMedia(app, me.profile_pic);
+    const statusImages = form.files['status_images[]'] ?? [];
+    const status = patch.status_message?.trim() ?? '';
+    if (statusImages.length > 0 && status !== '') createStatusPost(app.db, me.id, status, statusImages.map((f) => f.path));
+    else await Promise.all(statusImages.map((f) => removeMedia(app, f.path)));
   } else {
     applyProfilePatch(app, me, parseBody(profilePatchSchema, request));
   }

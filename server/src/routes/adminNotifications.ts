@@ -5,6 +5,7 @@ import { nowIso, sql } from '../db.ts';
 import { currentUser } from '../http/auth.ts';
 import { fieldErrors } from '../http/errors.ts';
 import { parseBody } from '../http/validation.ts';
+import { createNotifications } from '../services/notifications.ts';
 
 /** Audiences an administrator can address, each a condition over `users u` written in code. */
 const AUDIENCES: readonly { value: string; label: string; where: string }[] = [
@@ -90,6 +91,15 @@ const adminNotifications: FastifyPluginAsync = async (app) => {
       for (const userId of recipients) add.run(broadcastId, userId, now);
       return broadcastId;
     })();
+    // Each recipient finds it in their alert inbox; open sockets hear of it at once.
+    createNotifications(app.db, recipients, {
+      title: body.title,
+      body: body.body,
+      priority: body.priority,
+      notificationType: 'admin_broadcast',
+      senderId: currentUser(request).id,
+      metadata: { broadcast_id: id },
+    });
     return reply.code(201).send({
       id,
       title: body.title,

@@ -9,6 +9,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
 import { requireSocketUser } from '../http/websocket.ts';
+import { announceMeadowFlower } from '../services/notifications.ts';
 
 export const CHAT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const MAX_TITLE_LENGTH = 120;
@@ -116,6 +117,7 @@ const meadow: FastifyPluginAsync = async (app) => {
     );
     const flower = flowerJson(findLiveFlower(app.db, id)!);
     broadcast({ type: 'new_flower', flower });
+    announceMeadowFlower(app.db, me.id);
     return reply.code(201).send(flower);
   });
 

@@ -66,6 +66,18 @@ function ownNotification(db: Db, id: number, userId: number): NotificationRow | 
 
 const MAX_LISTED = 200;
 
+/** Administrators see how many recipients read a broadcast: mark its delivery read too. */
+function markBroadcastsRead(db: Db, userId: number, now: string, notificationId: number | null): void {
+  sql(
+    db,
+    `UPDATE admin_broadcast_recipients SET read_at = ?
+     WHERE user_id = ? AND read_at IS NULL AND broadcast_id IN (
+       SELECT json_extract(n.metadata, '$.broadcast_id') FROM notifications n
+       WHERE n.recipient_id = ? AND n.is_read = 0 AND n.notification_type = 'admin_broadcast'
+         AND (? IS NULL OR n.id = ?))`,
+  ).run(now, userId, userId, notificationId, notificationId);
+}
+
 // The app sends {} as the body of both marks; anything else is ignored.
 const emptyBody = z.object({}).passthrough().optional();
 
@@ -102,10 +114,14 @@ const notifications: FastifyPluginAsync = async (app) => {
   app.post('/api/notifications/read-all/', { preHandler: requireUser }, async (request) => {
     const me = currentUser(request);
     parseBody(emptyBody, request);
-    const marked = sql(
-      app.db,
-      'UPDATE notifications SET is_read = 1, read_at = ? WHERE recipient_id = ? AND is_read = 0',
-    ).run(nowIso(), me.id).changes;
+    const now = nowIso();
+    const marked = app.db.transaction(() => {
+      markBroadcastsRead(app.db, me.id, now, null);
+      return sql(app.db, 'UPDATE notifications SET is_read = 1, read_at = ? WHERE recipient_id = ? AND is_read = 0').run(
+        now,
+        me.id,
+      ).changes;
+    })();
     return { marked };
   });
 
@@ -115,7 +131,11 @@ const notifications: FastifyPluginAsync = async (app) => {
     parseBody(emptyBody, request);
     // Someone else's item answers like a missing one.
     if (!ownNotification(app.db, id, me.id)) throw notFound();
-    sql(app.db, 'UPDATE notifications SET is_read = 1, read_at = COALESCE(read_at, ?) WHERE id = ?').run(nowIso(), id);
+    const now = nowIso();
+    app.db.transaction(() => {
+      markBroadcastsRead(app.db, me.id, now, id);
+      sql(app.db, 'UPDATE notifications SET is_read = 1, read_at = COALESCE(read_at, ?) WHERE id = ?').run(now, id);
+    })();
     const row = ownNotification(app.db, id, me.id);
     if (!row) throw notFound();
     return notificationJson(row);

@@ -30,9 +30,12 @@ class NotificationHub {
     for (const socket of this.sockets.get(userId) ?? []) sendQuietly(socket, text);
   }
 
-  pushToAll(message: Record<string, unknown>): void {
+  pushToAll(message: Record<string, unknown>, exceptUserId?: number): void {
     const text = JSON.stringify(message);
-    for (const set of this.sockets.values()) for (const socket of set) sendQuietly(socket, text);
+    for (const [userId, set] of this.sockets) {
+      if (userId === exceptUserId) continue;
+      for (const socket of set) sendQuietly(socket, text);
+    }
   }
 }
 
@@ -110,7 +113,7 @@ export function createNotifications(db: Db, recipientIds: readonly number[], n: 
   return ids;
 }
 
-/** Announces a new meadow chat to every connected member. */
-export function announceMeadowFlower(db: Db, flowerId?: string): void {
-  notificationHub(db).pushToAll(flowerId === undefined ? { type: 'meadow_flower' } : { type: 'meadow_flower', flower_id: flowerId });
+/** Announces a new meadow chat to every connected member but the one who opened it. */
+export function announceMeadowFlower(db: Db, creatorId?: number): void {
+  notificationHub(db).pushToAll({ type: 'meadow_flower' }, creatorId);
 }

@@ -1,10 +1,279 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Avatar, Button, Checkbox, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { useAppServices } from '@/main/AppServices';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Friend, User } from '@/models/User';
+import { pop } from '@/navigation/navigation';
+import { useAppTheme } from '@/theme/AppTheme';
+
+import {
+  formatCommentTime,
+  formatEventTime,
+  initialOf,
+  invitePictureUrl,
+  inviteResultMessage,
+} from './detail/eventDetailFormat';
+import { EventService } from './EventService';
+import { Event } from './models/Event';
+import type { EventComment } from './models/EventComment';
 
 export interface EventDetailScreenProps {
   eventId: number;
+  /** The record the opener holds, when it has one; the screen never asks for it. */
   event: unknown;
 }
 
-export function EventDetailScreen(_props: EventDetailScreenProps) {
-  return <PlaceholderScreen title="Event" testID="screen.EventDetailScreen" />;
+function Initial({ name, size, testID }: { name: string | null; size: number; testID?: string }) {
+  return <Avatar.Text size={size} label={initialOf(name) ?? '?'} labelStyle={{ fontSize: size / 2.4 }} testID={testID} />;
 }
+
+function Picture({ uri, name, size, testID }: { uri: string | null; name: string | null; size: number; testID?: string }) {
+  return uri !== null ? <Avatar.Image size={size} source={{ uri }} testID={testID} /> : <Initial name={name} size={size} testID={testID} />;
+}
+
+/** One event's facts (when the opener passed them), its discussion and invitations. */
+export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { auth } = useAppServices();
+  const snackBar = useSnackBar();
+  const mounted = useMounted();
+  const [service] = useState(() => new EventService());
+  const event = passed instanceof Event ? passed : null;
+
+  const [text, setText] = useState('');
+  const [comments, setComments] = useState<EventComment[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [isSending, setSending] = useState(false);
+  const [user, setUser] = useState<User | null>(null);
+  const [inviting, setInviting] = useState<Friend[] | null>(null);
+  const [ticked, setTicked] = useState<number[]>([]);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const loaded = await service.getComments(eventId);
+        let current: User | null;
+        try {
+          current = await auth.getCurrentUser();
+        } catch {
+          current = auth.currentUser;
+        }
+        if (!mounted()) return;
+        setComments(loaded);
+        setUser(current);
+        setLoading(false);
+      } catch {
+        if (mounted()) setLoading(false);
+      }
+    })();
+  }, [auth, eventId, mounted, service]);
+
+  const send = async () => {
+    const content = text.trim();
+    if (content === '' || isSending) return;
+    setSending(true);
+    try {
+      const added = await service.addComment(eventId, content);
+      if (!mounted()) return;
+      setText('');
+      setComments((list) => [...list, added]);
+      setSending(false);
+    } catch (error) {
+      setSending(false);
+      if (mounted()) snackBar.show({ message: `Failed to send: ${printedError(error)}` });
+    }
+  };
+
+  const openInvite = () => {
+    const friends = user?.friends ?? [];
+    if (user === null || friends.length === 0) {
+      snackBar.show({ message: 'No friends to invite' });
+      return;
+    }
+    setTicked([]);
+    setInviting([...friends]);
+  };
+
+  const tick = (id: number, on: boolean) => setTicked((list) => (on ? [...list.filter((x) => x !== id), id] : list.filter((x) => x !== id)));
+
+  const sendInvites = async () => {
+    const ids = [...ticked];
+    setInviting(null);
+    try {
+      await service.inviteFriends(eventId, ids);
+      if (mounted()) snackBar.show({ message: inviteResultMessage(ids.length) });
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: `Failed to invite: ${printedError(error)}` });
+    }
+  };
+
+  const location = event?.location ?? '';
+  const description = event?.description ?? '';
+
+  return (
+    <View style={styles.root} testID="screen.EventDetailScreen">
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="eventDetail.back" /> : null}
+        <Appbar.Content title={event?.title ?? 'Event Details'} testID="eventDetail.title" />
+        <Tooltip title="Invite friends">
+          <Appbar.Action icon="account-plus" accessibilityLabel="Invite friends" onPress={openInvite} testID="eventDetail.invite" />
+        </Tooltip>
+      </Appbar.Header>
+      {event !== null ? (
+        <View style={[styles.header, { backgroundColor: theme.colors.surfaceVariant }]} testID="eventDetail.header">
+          <Text variant="headlineSmall" style={styles.bold}>
+            {event.title}
+          </Text>
+          <View style={styles.line}>
+            <MaterialCommunityIcons name="clock-outline" size={16} color={theme.colors.onSurfaceVariant} />
+            <Text testID="eventDetail.time">{`${formatEventTime(event.startTime)} - ${formatEventTime(event.endTime)}`}</Text>
+          </View>
+          {location !== '' ? (
+            <View style={styles.line} testID="eventDetail.location">
+              <MaterialCommunityIcons name="map-marker" size={16} color={theme.colors.onSurfaceVariant} />
+              <Text>{location}</Text>
+            </View>
+          ) : null}
+          <View style={styles.line}>
+            <Picture uri={event.fullCreatorProfilePicUrl} name={event.creatorUsername} size={24} testID="eventDetail.creator.avatar" />
+            <Text style={styles.grey} testID="eventDetail.creator">{`Created by ${event.creatorUsername ?? 'Unknown'}`}</Text>
+            <View style={styles.grow} />
+            <MaterialCommunityIcons name="account-group" size={16} color="grey" />
+            <Text style={styles.grey} testID="eventDetail.attendees">
+              {String(event.attendeeCount)}
+            </Text>
+            <MaterialCommunityIcons name="comment-outline" size={16} color="grey" />
+            <Text style={styles.grey} testID="eventDetail.commentCount">
+              {String(event.commentCount)}
+            </Text>
+          </View>
+          {description !== '' ? (
+            <Text style={styles.description} testID="eventDetail.description">
+              {description}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      <Divider />
+      <Text variant="titleMedium" style={[styles.bold, styles.heading]}>
+        Discussion
+      </Text>
+      <View style={styles.grow}>
+        {isLoading ? (
+          <View style={styles.centre} testID="eventDetail.loading">
+            <ActivityIndicator />
+          </View>
+        ) : comments.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={styles.grey} testID="eventDetail.empty">
+              No discussion yet. Be the first to post!
+            </Text>
+          </View>
+        ) : (
+          <FlatList
+            data={comments}
+            keyExtractor={(_, index) => String(index)}
+            contentContainerStyle={styles.comments}
+            renderItem={({ item, index }) => (
+              <View style={styles.comment} testID={`eventDetail.comment.${index}`}>
+                <Picture uri={item.fullProfilePicUrl} name={item.username} size={32} />
+                <View style={styles.grow}>
+                  <Text>
+                    <Text style={styles.bold}>{item.username}</Text>
+                    <Text variant="bodySmall" style={styles.grey}>{`  ${formatCommentTime(item.createdAt)}`}</Text>
+                  </Text>
+                  <Text>{item.content}</Text>
+                </View>
+              </View>
+            )}
+          />
+        )}
+      </View>
+      <View style={[styles.composer, { borderTopColor: theme.colors.outlineVariant, paddingBottom: 8 + insets.bottom }]}>
+        <TextInput
+          mode="outlined"
+          placeholder="Write a comment..."
+          value={text}
+          onChangeText={setText}
+          multiline
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => void send()}
+          style={styles.grow}
+          dense
+          testID="eventDetail.input"
+        />
+        {isSending ? (
+          <View style={styles.sendBusy} testID="eventDetail.sending">
+            <ActivityIndicator size={18} />
+          </View>
+        ) : (
+          <IconButton icon="send" onPress={() => void send()} accessibilityLabel="Send comment" testID="eventDetail.send" />
+        )}
+      </View>
+      {inviting !== null ? (
+        <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="eventDetail.inviteSheet">
+          <Pressable style={styles.dismiss} onPress={() => setInviting(null)} accessibilityLabel="Close" testID="eventDetail.inviteSheet.dismiss" />
+          <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+            <View style={styles.sheetHead}>
+              <Text variant="titleMedium" style={styles.bold}>
+                Invite Friends
+              </Text>
+              <Button disabled={ticked.length === 0} onPress={() => void sendInvites()} testID="eventDetail.inviteSheet.send">
+                Send
+              </Button>
+            </View>
+            <ScrollView>
+              {inviting.map((friend) => {
+                const on = ticked.includes(friend.id);
+                return (
+                  <Pressable
+                    key={friend.id}
+                    onPress={() => tick(friend.id, !on)}
+                    style={styles.friendRow}
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: on }}
+                    testID={`eventDetail.friend.${friend.id}`}
+                  >
+                    <Picture uri={invitePictureUrl(friend.profilePic)} name={friend.username} size={36} />
+                    <Text style={styles.grow}>{friend.username}</Text>
+                    <Checkbox status={on ? 'checked' : 'unchecked'} onPress={() => tick(friend.id, !on)} />
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  grey: { color: 'grey' },
+  header: { padding: 16, gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  description: { marginTop: 8 },
+  heading: { paddingHorizontal: 16, paddingVertical: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  comments: { paddingHorizontal: 16, gap: 12, paddingBottom: 12 },
+  comment: { flexDirection: 'row', gap: 12 },
+  composer: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth },
+  sendBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'flex-end', zIndex: 20 },
+  dismiss: { flex: 1 },
+  sheet: { maxHeight: '80%', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 16 },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  friendRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 6 },
+});

@@ -1,10 +1,483 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
+
+import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
+import { ExchangeService } from '@/core/services/ExchangeService';
+import { PartnerOfferService } from '@/core/services/PartnerOfferService';
+import { TimebankService } from '@/core/services/TimebankService';
+import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { useAppServices } from '@/main/AppServices';
+import type { PartnerOffer } from '@/models/PartnerOffer';
+import { push } from '@/navigation/navigation';
+import { withAlpha } from '@/widgets/colorAlpha';
+import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
+
+import { reliabilityFootnote } from './dashboard/dashboardModel';
+import { exchangeCategoryByEmoji, exchangeCategoryCatalog } from './exchangeCategoryCatalog';
+import { MarketplaceCard, OffersBlock, TimebankCard } from './hub/HubCards';
+import {
+  applyFilters,
+  applyOfferFilters,
+  availabilityMessage,
+  countForCategory,
+  countForSection,
+  EXCHANGE_SECTIONS,
+  emptyMarketplaceData,
+  emptyState,
+  initialSection,
+  loadMarketplace,
+  SECTION_LABELS,
+  type EntryKindFilter,
+  type ExchangeSection,
+  type ExchangeSort,
+  type HubSelection,
+  type MarketplaceData,
+  type MarketplaceEntry,
+} from './hub/hubModel';
+import { CreateSheet, HelpSheet, ProvidersTab, type CreateChoice, type ProvidersLoad } from './hub/HubSheets';
+import type { IconName } from './ui/Pill';
 
 export interface ExchangeHubScreenProps {
   section: string | null;
   filter: string | null;
 }
 
-export function ExchangeHubScreen(_props: ExchangeHubScreenProps) {
-  return <PlaceholderScreen title="Exchange" testID="screen.ExchangeHubScreen" />;
+const SECTION_STYLE: Record<ExchangeSection, { accent: string; tint: string; icon: IconName }> = {
+  all: { accent: '#3D1D55', tint: '#E1EDB8', icon: 'view-dashboard-edit-outline' },
+  mutualAid: { accent: '#DD5888', tint: '#D4E892', icon: 'hand-heart' },
+  timebank: { accent: '#78D3EF', tint: '#D4E4F1', icon: 'clock-outline' },
+  trade: { accent: '#AC8AF8', tint: '#E7DDC8', icon: 'swap-horizontal' },
+  paid: { accent: '#F7EC3E', tint: '#F9E5A9', icon: 'cash' },
+  offers: { accent: '#F59E0B', tint: '#FFFFFF', icon: 'tag-outline' },
+};
+
+type MarketLoad = { state: 'loading' } | { state: 'loaded'; data: MarketplaceData };
+type OffersLoad = { state: 'loading' } | { state: 'loaded'; offers: readonly PartnerOffer[] };
+
+/** The Exchange tab: timebank listings, marketplace listings, exchange posts and partner offers in one list. */
+export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }: ExchangeHubScreenProps) {
+  const services = useAppServices();
+  const auth = useChangeNotifier(services.auth);
+  const mounted = useMounted();
+  const timebankService = useMemo(() => new TimebankService(), []);
+  const exchangeService = useMemo(() => new ExchangeService(), []);
+  const offerService = useMemo(() => new PartnerOfferService(), []);
+  const user = auth.currentUser;
+
+  // Read once when the hub opens; a later change of the query does not move it.
+  const [section, setSection] = useState<ExchangeSection>(() => initialSection(sectionParam, filterParam));
+  const [region] = useState(() => services.auth.currentUser?.selectedRegion ?? KentuckyRegions.statewide);
+  const [categoryEmoji, setCategoryEmoji] = useState<string | null>(null);
+  const [showFilters, setShowFilters] = useState(false);
+  const [sort, setSort] = useState<ExchangeSort>('recent');
+  const [kindFilter, setKindFilter] = useState<EntryKindFilter>('all');
+  const [categoryTab, setCategoryTab] = useState<0 | 1>(0);
+  const [providers, setProviders] = useState<ProvidersLoad>({ state: 'none' });
+  const [market, setMarket] = useState<MarketLoad>({ state: 'loading' });
+  const [offers, setOffers] = useState<OffersLoad>({ state: 'loading' });
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [createOpen, setCreateOpen] = useState(false);
+  const marketSeq = useRef(0);
+  const offersSeq = useRef(0);
+  const providersSeq = useRef(0);
+
+  const startMarket = useCallback((): Promise<void> => {
+    const seq = ++marketSeq.current;
+    return loadMarketplace(
+      {
+        fetchMarketplaceListings: (key) => exchangeService.fetchMarketplaceListings(key),
+        fetchMarketplacePosts: () => exchangeService.fetchMarketplacePosts(),
+        fetchListings: (key) => timebankService.fetchListings(key),
+        fetchSummary: () => timebankService.fetchSummary(),
+      },
+      region,
+    ).then((data) => {
+      if (mounted() && seq === marketSeq.current) setMarket({ state: 'loaded', data });
+    });
+  }, [exchangeService, mounted, region, timebankService]);
+
+  const startOffers = useCallback((): Promise<void> => {
+    const seq = ++offersSeq.current;
+    const load = services.auth.currentUser === null ? Promise.resolve([]) : offerService.fetchLiveOffers().catch(() => []);
+    return load.then((list) => {
+      if (mounted() && seq === offersSeq.current) setOffers({ state: 'loaded', offers: list });
+    });
+  }, [mounted, offerService, services.auth]);
+
+  useEffect(() => {
+    void startMarket();
+    void startOffers();
+  }, [startMarket, startOffers]);
+
+  const refresh = useCallback(async () => {
+    setMarket({ state: 'loading' });
+    setOffers({ state: 'loading' });
+    await Promise.all([startMarket(), startOffers()]);
+  }, [startMarket, startOffers]);
+
+  const startProviders = useCallback(
+    (emoji: string) => {
+      const seq = ++providersSeq.current;
+      setProviders({ state: 'loading' });
+      exchangeService.getMutualAidProviders(emoji).then(
+        (list) => {
+          if (mounted() && seq === providersSeq.current) setProviders({ state: 'loaded', providers: list });
+        },
+        (error: unknown) => {
+          if (mounted() && seq === providersSeq.current) setProviders({ state: 'failed', error: printedError(error) });
+        },
+      );
+    },
+    [exchangeService, mounted],
+  );
+
+  const selectSection = (next: ExchangeSection) => {
+    setSection(next);
+    if (next === 'offers') setCategoryEmoji(null);
+  };
+
+  const clearCategory = () => {
+    providersSeq.current++;
+    setCategoryEmoji(null);
+    setCategoryTab(0);
+    setProviders({ state: 'none' });
+  };
+
+  const tapCategory = (emoji: string) => {
+    if (emoji === categoryEmoji) {
+      clearCategory();
+      return;
+    }
+    setCategoryEmoji(emoji);
+    setCategoryTab(0);
+    startProviders(emoji);
+  };
+
+  const selectTab = (tab: 0 | 1) => {
+    setCategoryTab(tab);
+    if (tab === 1 && providers.state === 'none' && categoryEmoji !== null) startProviders(categoryEmoji);
+  };
+
+  const selectedCategory = exchangeCategoryByEmoji(categoryEmoji);
+  const canCreateOffer = user !== null && (user.isVerifiedPartner || user.hasAdminAccess);
+
+  const openEntry = (entry: MarketplaceEntry) => {
+    if ('timebank' in entry) void push(`/exchange/post/${entry.timebank.id}`, entry.timebank);
+    else if ('listing' in entry) void push(`/exchange/listing/${entry.listing.id}`, entry.listing);
+    else if (entry.post.groupId !== null) void push(`/community/group/${entry.post.groupId}/post/${entry.post.id}`);
+  };
+
+  const chooseCreate = async (choice: CreateChoice) => {
+    setCreateOpen(false);
+    const emoji = selectedCategory?.emoji ?? null;
+    const category = emoji !== null && emoji !== '' ? `&category=${encodeURIComponent(emoji)}` : '';
+    if (choice === 'offer') {
+      const created = await push<boolean>('/exchange/create-offer');
+      if (created === true && mounted()) {
+        setOffers({ state: 'loading' });
+        void startOffers();
+      }
+      return;
+    }
+    const path =
+      choice === 'timebank'
+        ? `/exchange/create?section=timebank${category}`
+        : `/exchange/create-marketplace?filter=${choice === 'mutualAid' ? 'mutual-aid' : choice}${category}`;
+    const created = await push<boolean>(path);
+    if (created === true && mounted()) void refresh();
+  };
+
+  const appBar = (
+    <Appbar.Header>
+      <Appbar.Content title="Exchange" />
+      <Appbar.Action
+        icon={showFilters ? 'tune-variant' : 'tune'}
+        accessibilityLabel={showFilters ? 'Hide filters' : 'Show filters'}
+        onPress={() => setShowFilters((v) => !v)}
+        testID="exchange.filters.toggle"
+      />
+      <Appbar.Action icon="lightbulb-outline" accessibilityLabel="How Exchange works" onPress={() => setHelpOpen(true)} testID="exchange.help.open" />
+    </Appbar.Header>
+  );
+
+  const sheets = (
+    <>
+      <HelpSheet visible={helpOpen} onDismiss={() => setHelpOpen(false)} />
+      <CreateSheet visible={createOpen} canCreateOffer={canCreateOffer} onDismiss={() => setCreateOpen(false)} onChoose={(c) => void chooseCreate(c)} />
+    </>
+  );
+
+  if (market.state === 'loading') {
+    return (
+      <View style={styles.screen} testID="screen.ExchangeHubScreen">
+        {appBar}
+        <View style={styles.center}>
+          <LoadingIndicator size={30} testID="exchange.loading" />
+        </View>
+        {sheets}
+      </View>
+    );
+  }
+
+  const data = market.data ?? emptyMarketplaceData;
+  const selection: HubSelection = { section, region, kindFilter, sort, category: selectedCategory };
+  const loadedOffers = offers.state === 'loaded' ? offers.offers : [];
+  const visibleOffers = applyOfferFilters(loadedOffers, region);
+  const offerCount = kindFilter === 'requests' ? 0 : visibleOffers.length;
+  const shown = applyFilters(data.entries, selection);
+  const showEntries = section !== 'offers';
+  const showOffers = section === 'offers' || (section === 'all' && selectedCategory === null);
+  const hasContent = (showEntries && shown.length > 0) || (showOffers && offerCount > 0);
+  const style = SECTION_STYLE[section];
+  const availability = section === 'offers' ? '' : availabilityMessage(section, data);
+  const city = user?.city?.trim() ?? '';
+
+  let body;
+  if (categoryTab === 1 && categoryEmoji !== null) {
+    body = (
+      <ProvidersTab emoji={categoryEmoji} load={providers} onMessage={(p) => void push(`/chat/${p.id}`)} />
+    );
+  } else if (!hasContent && offers.state === 'loading') {
+    body = <LoadingIndicator size={28} testID="exchange.offers.loading" />;
+  } else if (hasContent) {
+    body = (
+      <View style={styles.list}>
+        {showEntries
+          ? shown.map((entry) =>
+              entry.kind === 'timebankListing' ? (
+                <TimebankCard key={`t${entry.timebank.id}`} entry={entry} onOpen={() => openEntry(entry)} />
+              ) : (
+                <MarketplaceCard
+                  key={'listing' in entry ? `m${entry.listing.id}` : `p${entry.post.id}`}
+                  entry={entry}
+                  onOpen={() => openEntry(entry)}
+                />
+              ),
+            )
+          : null}
+        {showOffers && offerCount > 0 ? <OffersBlock offers={visibleOffers} entriesAbove={showEntries && shown.length > 0} /> : null}
+      </View>
+    );
+  } else {
+    const empty = emptyState(section, data, selectedCategory);
+    body = (
+      <Card style={styles.card} testID="exchange.empty">
+        <Card.Content style={styles.emptyContent}>
+          <View style={[styles.emptyCircle, { backgroundColor: withAlpha(style.accent, 0.16) }]}>
+            <MaterialCommunityIcons name={style.icon} size={32} color={style.accent} />
+          </View>
+          <Text variant="titleLarge" style={styles.centerText} testID="exchange.empty.title">
+            {empty.title}
+          </Text>
+          <Text style={styles.centerText} testID="exchange.empty.body">
+            {empty.body}
+          </Text>
+          <Button mode="contained" icon="plus" onPress={() => setCreateOpen(true)} testID="exchange.empty.create">
+            Create a post
+          </Button>
+          <Button mode="outlined" icon="lightbulb-outline" onPress={() => setHelpOpen(true)} testID="exchange.empty.help">
+            How it works
+          </Button>
+        </Card.Content>
+      </Card>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="screen.ExchangeHubScreen">
+      {appBar}
+      <ScrollView
+        contentContainerStyle={styles.page}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
+        testID="exchange.page"
+      >
+        <Card style={styles.card} testID="exchange.region">
+          <Card.Content>
+            <Text variant="titleMedium">{`Showing: ${region.label}`}</Text>
+            {city !== '' ? <Text variant="bodySmall" testID="exchange.region.city">{`Saved city: ${city}`}</Text> : null}
+          </Card.Content>
+        </Card>
+
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {EXCHANGE_SECTIONS.map((s) => (
+            <Chip key={s} selected={s === section} showSelectedCheck={false} onPress={() => selectSection(s)} testID={`exchange.section.${s}`}>
+              {`${SECTION_LABELS[s]} · ${countForSection(s, data.entries, selection, offerCount)}`}
+            </Chip>
+          ))}
+        </ScrollView>
+
+        {section === 'offers' ? (
+          <Card style={styles.card} testID="exchange.browse">
+            <Card.Content style={styles.gap}>
+              <Text variant="titleMedium">Browse Exchange</Text>
+              <Text>
+                Partner offers do not use service pictures. Switch the pills above to Mutual Aid, Timebank, Trade, or Paid to browse
+                services.
+              </Text>
+            </Card.Content>
+          </Card>
+        ) : (
+          <View style={[styles.tilePanel, { backgroundColor: style.tint }]} testID="exchange.categories">
+            <View style={styles.tileGrid}>
+              {exchangeCategoryCatalog.map((row) => {
+                const count = countForCategory(row, data.entries, selection);
+                const selected = row.emoji === categoryEmoji;
+                return (
+                  <Pressable
+                    key={row.emoji}
+                    onPress={() => tapCategory(row.emoji)}
+                    style={[
+                      styles.tile,
+                      selected ? { borderColor: style.accent, borderWidth: 2.5, boxShadow: '0px 6px 14px rgba(0,0,0,0.18)' } : null,
+                    ]}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    testID={`exchange.category.${row.label}`}
+                  >
+                    <Text style={styles.tileEmoji}>{row.emoji}</Text>
+                    <Text numberOfLines={2} style={[styles.tileLabel, selected ? styles.bold : null]}>
+                      {row.label}
+                    </Text>
+                    {count > 0 ? (
+                      <View style={[styles.count, { backgroundColor: style.accent }]}>
+                        <Text style={styles.countText} testID={`exchange.category.${row.label}.count`}>
+                          {count}
+                        </Text>
+                      </View>
+                    ) : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+            {selectedCategory !== null ? (
+              <View style={styles.showing}>
+                <Text style={styles.bold} testID="exchange.category.showing">{`Showing ${selectedCategory.label}`}</Text>
+                <Button onPress={clearCategory} testID="exchange.category.clear">
+                  Clear
+                </Button>
+              </View>
+            ) : null}
+          </View>
+        )}
+
+        {categoryEmoji !== null ? (
+          <SegmentedButtons
+            value={String(categoryTab)}
+            onValueChange={(v) => selectTab(v === '1' ? 1 : 0)}
+            buttons={[
+              { value: '0', label: 'Listings', icon: 'format-list-bulleted', testID: 'exchange.tab.listings' },
+              { value: '1', label: 'Providers', icon: 'account-group-outline', testID: 'exchange.tab.providers' },
+            ]}
+          />
+        ) : null}
+
+        {showFilters ? (
+          <Card style={styles.card} testID="exchange.filters">
+            <Card.Content style={styles.gap}>
+              <Text variant="titleSmall">Listing direction</Text>
+              <View style={styles.wrap}>
+                {(
+                  [
+                    ['all', 'All posts'],
+                    ['offers', 'Offers'],
+                    ['requests', 'Requests'],
+                  ] as const
+                ).map(([value, label]) => (
+                  <Chip key={value} selected={kindFilter === value} onPress={() => setKindFilter(value)} testID={`exchange.kind.${value}`}>
+                    {label}
+                  </Chip>
+                ))}
+              </View>
+              <Text variant="titleSmall">Sort</Text>
+              <View style={styles.wrap}>
+                {(
+                  [
+                    ['recent', 'Recent'],
+                    ['alphabetical', 'A-Z'],
+                  ] as const
+                ).map(([value, label]) => (
+                  <Chip key={value} selected={sort === value} onPress={() => setSort(value)} testID={`exchange.sort.${value}`}>
+                    {label}
+                  </Chip>
+                ))}
+              </View>
+            </Card.Content>
+          </Card>
+        ) : null}
+
+        {section === 'timebank' && data.summary !== null ? (
+          <TimebankSnapshotCard
+            title="Your Timebank"
+            bankedTime={data.summary.balanceDisplay}
+            rewardPoints={data.summary.rewardPoints}
+            level={data.summary.timebankLevel}
+            completedExchanges={data.summary.completedExchangesCount}
+            pendingSettlement={data.summary.pendingMinutes >= 1 ? data.summary.pendingDisplay : null}
+            footnote={reliabilityFootnote(data.summary.reliabilityPct, data.summary.disputedExchanges)}
+            actionLabel="Open dashboard"
+            onAction={() => void push('/exchange/timebank')}
+            testID="exchange.summary"
+          />
+        ) : null}
+
+        {availability !== '' ? (
+          <Card style={styles.card} testID="exchange.availability">
+            <Card.Content style={styles.row}>
+              <View style={styles.infoSquare}>
+                <MaterialCommunityIcons name="information-outline" size={20} color="#8A6D00" />
+              </View>
+              <Text style={styles.flex}>{availability}</Text>
+            </Card.Content>
+          </Card>
+        ) : null}
+
+        {body}
+      </ScrollView>
+      <FAB icon="plus" accessibilityLabel="Create an Exchange post" style={styles.fab} onPress={() => setCreateOpen(true)} testID="exchange.fab" />
+      {sheets}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: 16, gap: 12, paddingBottom: 96 },
+  card: { borderRadius: 20 },
+  gap: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  flex: { flex: 1 },
+  chips: { gap: 8, paddingVertical: 2 },
+  list: { gap: 12 },
+  tilePanel: { borderRadius: 24, padding: 12, gap: 8 },
+  tileGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  tile: {
+    width: '31.5%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.06)',
+    paddingVertical: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    gap: 4,
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.08)',
+  },
+  tileEmoji: { fontSize: 28 },
+  tileLabel: { fontSize: 12, textAlign: 'center' },
+  bold: { fontWeight: '700' },
+  count: { position: 'absolute', top: 6, right: 6, minWidth: 20, borderRadius: 10, paddingHorizontal: 5, alignItems: 'center' },
+  countText: { color: '#FFFFFF', fontWeight: '700', fontSize: 11 },
+  showing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  emptyContent: { alignItems: 'center', gap: 10, paddingVertical: 12 },
+  emptyCircle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  centerText: { textAlign: 'center' },
+  infoSquare: { width: 36, height: 36, borderRadius: 10, backgroundColor: '#FFF6C7', alignItems: 'center', justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

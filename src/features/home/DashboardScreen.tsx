@@ -1,5 +1,539 @@
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { isGeocachingAdmin } from '@/features/geocaching/isGeocachingAdmin';
+import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
+import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
+import { useAppServices } from '@/main/AppServices';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Post } from '@/models/Post';
+import type { Friend } from '@/models/User';
+import { push } from '@/navigation/navigation';
+import { pickGalleryImage } from '@/platform/galleryImage';
+import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+
+import { AlertsBell } from './AlertsBell';
+import { createDashboardServices } from './dashboardServicesLive';
+import { EmergencyAlertBanner } from './EmergencyAlertBanner';
+import { FriendStatusCard, GroupFeedEventCard, StatusPostCard, statusPostName } from './FeedCards';
+import { buildUnifiedRows, STATUS_COMMENT_PREFIX, statusCommentText, type StatusCommentMessage } from './homeFeed';
+import { StatusCommentsSheet, type StatusCommentRow } from './StatusCommentsSheet';
+import { MAX_STATUS_LENGTH, MAX_STATUS_PHOTO_BYTES, MAX_STATUS_PHOTOS, StatusComposer } from './StatusComposer';
+import { useDashboardData } from './useDashboardData';
+
+const PINK = '#DD5888';
+const TILE_GREY = '#EEEEEE';
+
+// Status cards key their fields by friend id, status post cards by post id: kept apart so that
+// a friend and a post with the same number never share one field.
+const friendKey = (id: number) => `friend:${id}`;
+const postKey = (id: number) => `post:${id}`;
+
+/** The Home tab: alerts, the top row, administrator cards, the status composer and the feed. */
 export function DashboardScreen() {
-  return <PlaceholderScreen title="Home" testID="screen.DashboardScreen" />;
+  const { auth, notifications } = useAppServices();
+  useChangeNotifier(auth);
+  const user = auth.currentUser;
+  const mounted = useMounted();
+  const snackBar = useSnackBar();
+  const reportContext = useReportDialogContext();
+  const [services] = useState(createDashboardServices);
+  const [data, actions] = useDashboardData(services, auth);
+  const [pulling, setPulling] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const uploadingRef = useRef(false);
+  const [commentTexts, setCommentTexts] = useState<Record<string, string>>({});
+  const [sheetRows, setSheetRows] = useState<StatusCommentRow[] | null>(null);
+
+  // Composer state.
+  const [statusText, setStatusText] = useState('');
+  const [filledFromStatus, setFilledFromStatus] = useState(false);
+  const [photos, setPhotos] = useState<string[]>([]);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  // The field takes the member's status once, when the member is first known.
+  if (!filledFromStatus && user !== null) {
+    setFilledFromStatus(true);
+    setStatusText((user.statusMessage ?? '').trim());
+  }
+
+  const { loadDashboardData, loadUserFlairMap, loadUnreadCacheCollections } = actions;
+  useEffect(() => {
+    void loadUserFlairMap();
+    void loadDashboardData();
+    void loadUnreadCacheCollections().catch(() => {});
+  }, [loadDashboardData, loadUnreadCacheCollections, loadUserFlairMap]);
+
+  const show = useCallback((message: string) => snackBar.show({ message }), [snackBar]);
+  const open = useCallback((path: string) => void push(path), []);
+  const openProfile = useCallback((id: number) => void push(`/users/${id}`), []);
+
+  const pullToRefresh = async () => {
+    setPulling(true);
+    try {
+      await loadDashboardData();
+    } finally {
+      if (mounted()) setPulling(false);
+    }
+  };
+
+  // ---- profile picture -------------------------------------------------------------------------
+
+  const pickAndUploadProfilePic = async () => {
+    if (uploadingRef.current || auth.currentUser === null) return;
+    let picked: ImagePicker.ImagePickerResult;
+    try {
+      picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 0.85 });
+    } catch (error) {
+      if (mounted()) show(`Unable to open photo picker: ${printedError(error)}`);
+      return;
+    }
+    const asset = picked.canceled ? null : picked.assets[0];
+    if (!asset) return;
+    uploadingRef.current = true;
+    setUploading(true);
+    try {
+      await services.saveProfile((auth.currentUser?.statusMessage ?? '').trim(), asset.uri);
+      await auth.getProfile();
+      if (mounted()) {
+        actions.setLocalPicture(asset.uri);
+        show('Profile picture updated.');
+      }
+    } catch (error) {
+      if (mounted()) show(`Failed to update profile picture: ${printedError(error)}`);
+    } finally {
+      uploadingRef.current = false;
+      if (mounted()) setUploading(false);
+    }
+  };
+
+  // ---- status composer ------------------------------------------------------------------------
+
+  const addStatusImage = async () => {
+    if (savingRef.current || photos.length >= MAX_STATUS_PHOTOS) return;
+    let picked;
+    try {
+      picked = await pickGalleryImage();
+    } catch (error) {
+      if (mounted()) show(`Unable to open photo picker: ${printedError(error)}`);
+      return;
+    }
+    if (picked === null) return;
+    if (picked.fileSize !== null && picked.fileSize > MAX_STATUS_PHOTO_BYTES) {
+      if (mounted()) show('Image too large. Max 10MB.');
+      return;
+    }
+    if (mounted()) setPhotos((list) => (list.length >= MAX_STATUS_PHOTOS ? list : [...list, picked.uri]));
+  };
+
+  const removeStatusImage = (index: number) => {
+    setPhotos((list) => (index >= 0 && index < list.length ? list.filter((_, i) => i !== index) : list));
+  };
+
+  const saveOwnStatus = async () => {
+    if (savingRef.current) return;
+    let me = auth.currentUser;
+    if (me === null) {
+      try {
+        me = await auth.getCurrentUser();
+      } catch (error) {
+        if (mounted()) show(`Failed to load your profile: ${printedError(error)}`);
+        return;
+      }
+    }
+    const next = statusText.trim();
+    const current = (me.statusMessage ?? '').trim();
+    if (next.length > MAX_STATUS_LENGTH) {
+      show('Status must be 128 characters or fewer.');
+      return;
+    }
+    if (next === current) {
+      show(next !== '' ? 'Your status is already up to date.' : 'Your status is already empty.');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await services.saveProfile(next, null, photos);
+      if (!mounted()) return;
+      setStatusText(next);
+      setPhotos([]);
+      await loadDashboardData();
+      if (!mounted()) return;
+      show(next !== '' ? 'Status updated.' : 'Status cleared.');
+    } catch (error) {
+      if (mounted()) show(`Failed to update status: ${printedError(error)}`);
+    } finally {
+      savingRef.current = false;
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  // ---- status comments ------------------------------------------------------------------------
+
+  const commentText = (key: string) => commentTexts[key] ?? '';
+  const setCommentText = (key: string, text: string) => setCommentTexts((all) => ({ ...all, [key]: text }));
+
+  const sendFromStatusCard = async (friend: Friend) => {
+    const key = friendKey(friend.id);
+    const text = commentText(key).trim();
+    if (text === '') return;
+    const statusPost = data.statusPostByFriend.get(friend.id) ?? null;
+    try {
+      if (statusPost !== null) {
+        await services.addComment(text, statusPost.id);
+        const reread = await services.fetchPostById(statusPost.id);
+        if (!mounted()) return;
+        show(`Comment posted on ${friend.username}'s status`);
+        setCommentText(key, '');
+        actions.recordStatusPost(friend.id, reread);
+      } else {
+        await services.sendMessage(`${STATUS_COMMENT_PREFIX}${text}`, friend.id);
+        await actions.refreshStatusComments(friend.id);
+        if (!mounted()) return;
+        show(`Comment posted on ${friend.username}'s status`);
+        setCommentText(key, '');
+      }
+    } catch (error) {
+      if (mounted()) show(`Failed to comment: ${printedError(error)}`);
+    }
+  };
+
+  const sendFromStatusPostCard = async (post: Post) => {
+    const key = postKey(post.id);
+    const text = commentText(key).trim();
+    if (text === '') return;
+    try {
+      await services.addComment(text, post.id);
+      const reread = await services.fetchPostById(post.id);
+      if (!mounted()) return;
+      show(`Comment posted on ${statusPostName(post)}'s status`);
+      setCommentText(key, '');
+      actions.replaceStatusPost(reread);
+    } catch (error) {
+      if (mounted()) show(`Failed to comment: ${printedError(error)}`);
+    }
+  };
+
+  const postCommentRows = (post: Post): StatusCommentRow[] =>
+    post.comments.map((c) => ({
+      key: `comment.${c.id}`,
+      username: c.authorUsername,
+      picture: c.authorProfilePic ?? data.pictureByUserId.get(c.authorId) ?? null,
+      flair: data.flairByUserId.get(c.authorId),
+      text: c.content,
+      onReport: () =>
+        void showReportDialog(reportContext, {
+          type: 'statusComment',
+          reason: '',
+          details: c.content,
+          targetId: c.id,
+          targetUserId: c.authorId,
+          targetUsername: c.authorUsername,
+        }),
+    }));
+
+  const dmCommentRows = (messages: readonly StatusCommentMessage[]): StatusCommentRow[] =>
+    messages.map((m) => {
+      const text = statusCommentText(m);
+      return {
+        key: `message.${m.id}`,
+        username: m.sender.username,
+        picture: data.pictureByUserId.get(m.sender.id) ?? null,
+        flair: data.flairByUserId.get(m.sender.id),
+        text,
+        onReport: () =>
+          void showReportDialog(reportContext, {
+            type: 'statusComment',
+            reason: '',
+            details: text,
+            targetId: m.id,
+            targetUserId: m.sender.id,
+            targetUsername: m.sender.username,
+          }),
+      };
+    });
+
+  const openStatusCardComments = async (friend: Friend) => {
+    const statusPost = data.statusPostByFriend.get(friend.id) ?? null;
+    if (statusPost !== null) {
+      try {
+        const reread = await services.fetchPostById(statusPost.id);
+        if (!mounted()) return;
+        actions.recordStatusPost(friend.id, reread);
+        setSheetRows(postCommentRows(reread));
+      } catch {
+        if (mounted()) setSheetRows(postCommentRows(statusPost));
+      }
+      return;
+    }
+    let messages = data.statusCommentsByFriend.get(friend.id) ?? [];
+    if (messages.length === 0) messages = (await actions.refreshStatusComments(friend.id)) ?? [];
+    if (mounted()) setSheetRows(dmCommentRows(messages));
+  };
+
+  const openComments = async (post: Post) => {
+    try {
+      const reread = await services.fetchPostById(post.id);
+      if (!mounted()) return;
+      actions.replaceStatusPost(reread);
+      setSheetRows(postCommentRows(reread));
+    } catch {
+      if (mounted()) setSheetRows(postCommentRows(post));
+    }
+  };
+
+  // ---- layout ---------------------------------------------------------------------------------
+
+  const isAdmin = user?.hasAdminAccess ?? false;
+  const isCacheAdmin = isGeocachingAdmin(user);
+  const myPicture = user?.fullProfilePicUrl ?? null;
+  const rows = buildUnifiedRows({
+    statusPosts: data.statusPosts,
+    statusedFriends: data.statusedFriends,
+    feed: data.feed,
+    currentUserId: user?.id ?? null,
+  });
+
+  const feedSection =
+    data.firstLoad && data.loadRunning ? null : (
+      <View testID="home.feed">
+        <Text variant="titleLarge" style={styles.feedHeading}>
+          Feed
+        </Text>
+        {rows.length === 0 ? (
+          <Text style={styles.centred} testID="home.feed.empty">
+            No recent feed activity.
+          </Text>
+        ) : (
+          rows.map((row) => {
+            if (row.kind === 'feed') return <GroupFeedEventCard key={`feed.${row.event.id}`} event={row.event} onOpen={open} />;
+            if (row.kind === 'status') {
+              const friend = row.friend;
+              const statusPost = data.statusPostByFriend.get(friend.id) ?? null;
+              const dmCount = statusPost === null ? (data.statusCommentsByFriend.get(friend.id)?.length ?? 0) : 0;
+              const key = friendKey(friend.id);
+              return (
+                <FriendStatusCard
+                  key={`status.${friend.id}`}
+                  friend={friend}
+                  isCurrentUser={row.isCurrentUser}
+                  statusPost={statusPost}
+                  onOpenProfile={openProfile}
+                  commentRow={{
+                    myPicture,
+                    text: commentText(key),
+                    onChangeText: (t) => setCommentText(key, t),
+                    onSend: () => void sendFromStatusCard(friend),
+                    commentsAmber: (statusPost?.comments.length ?? 0) + dmCount >= 1,
+                    onOpenComments: () => void openStatusCardComments(friend),
+                    onReport: () =>
+                      void showReportDialog(reportContext, {
+                        type: 'status',
+                        reason: '',
+                        details: (friend.statusMessage ?? '').trim(),
+                        targetId: statusPost?.id ?? null,
+                        targetUserId: friend.id,
+                        targetUsername: friend.username,
+                      }),
+                  }}
+                />
+              );
+            }
+            const post = row.post;
+            const key = postKey(post.id);
+            return (
+              <StatusPostCard
+                key={`post.${post.id}`}
+                post={post}
+                flair={post.authorId === null ? null : data.flairByUserId.get(post.authorId)}
+                picture={post.authorId === null ? null : (data.pictureByUserId.get(post.authorId) ?? null)}
+                onOpenProfile={openProfile}
+                commentRow={{
+                  myPicture,
+                  text: commentText(key),
+                  onChangeText: (t) => setCommentText(key, t),
+                  onSend: () => void sendFromStatusPostCard(post),
+                  onOpenComments: () => void openComments(post),
+                  onReport: () =>
+                    void showReportDialog(reportContext, {
+                      type: 'status',
+                      reason: '',
+                      details: (post.statusMessage ?? '').trim(),
+                      targetId: post.id,
+                      targetUserId: post.authorId,
+                      targetUsername: statusPostName(post),
+                    }),
+                }}
+              />
+            );
+          })
+        )}
+      </View>
+    );
+
+  const eventsLabel = data.firstLoad ? '...' : `${data.todaysEventCount} upcoming\nevents`;
+  const eventsPink = !data.firstLoad && data.todaysEventCount >= 1;
+
+  return (
+    <View style={styles.page} testID="screen.DashboardScreen">
+      <Appbar.Header>
+        <View style={styles.leading}>
+          <Text variant="titleLarge" style={styles.bold}>
+            Home
+          </Text>
+        </View>
+        <View style={styles.centreTitle}>
+          <Pressable onPress={() => open('/profile')} style={styles.editProfile} testID="home.editProfile">
+            <Text style={styles.editProfileText}>Edit Profile</Text>
+          </Pressable>
+        </View>
+        <TourAnchor name="Alerts">
+          <AlertsBell notifications={notifications} onPress={() => open('/notifications')} />
+        </TourAnchor>
+        <Appbar.Action icon="cog-outline" onPress={() => open('/profile/settings')} accessibilityLabel="Settings" testID="home.settings" />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} />}
+        testID="home.list"
+      >
+        <EmergencyAlertBanner />
+        <View style={styles.topRow}>
+          <TourAnchor name="Connect">
+            <Pressable onPress={() => open('/connect')} style={[styles.tile, { backgroundColor: TILE_GREY }]} testID="home.connect">
+              <Icon source="account-group" size={30} />
+              <Text style={styles.tileLabel}>Connect</Text>
+            </Pressable>
+          </TourAnchor>
+          <Pressable onPress={() => void pickAndUploadProfilePic()} disabled={uploading} testID="home.picture">
+            {data.localPicture !== null ? (
+              <Image source={{ uri: data.localPicture }} style={styles.localPicture} testID="home.picture.local" />
+            ) : (
+              <DisplayProfilePic url={myPicture} radius={48} testID="home.picture.remote" />
+            )}
+            <View style={styles.cameraBadge}>
+              {uploading ? <LoadingIndicator size={16} color="#FFFFFF" testID="home.picture.uploading" /> : <Icon source="camera" size={14} color="#FFFFFF" />}
+            </View>
+          </Pressable>
+          <TourAnchor name="Upcoming events">
+            <Pressable
+              onPress={() => open('/events/calendar')}
+              style={[styles.tile, { backgroundColor: eventsPink ? PINK : TILE_GREY }]}
+              testID="home.events"
+            >
+              <Icon source="calendar" size={30} color={eventsPink ? '#FFFFFF' : undefined} />
+              <Text style={[styles.tileLabel, eventsPink ? styles.white : null]} testID="home.events.label">
+                {eventsLabel}
+              </Text>
+            </Pressable>
+          </TourAnchor>
+        </View>
+        {isAdmin || isCacheAdmin ? (
+          <View style={styles.adminCards}>
+            {isAdmin ? (
+              <>
+                <AdminCard icon="shield-account" title="Moderation Portal" testID="home.admin.moderation">
+                  <Button onPress={() => open('/admin/moderation')} testID="home.admin.moderation.open">
+                    Open
+                  </Button>
+                </AdminCard>
+                <AdminCard icon="bullhorn" title="Message All Users" testID="home.admin.notify">
+                  <Button onPress={() => open('/admin/notify')} testID="home.admin.notify.open">
+                    Open
+                  </Button>
+                </AdminCard>
+              </>
+            ) : null}
+            {isCacheAdmin ? (
+              <AdminCard icon="map" title="Caches" testID="home.admin.caches">
+                <Tooltip title="Cache Admin">
+                  <IconButton
+                    icon="shield-account"
+                    iconColor={data.cacheClaimsUnread ? PINK : undefined}
+                    onPress={() => {
+                      void push('/geocaching/admin').then(() => {
+                        if (mounted()) void loadUnreadCacheCollections().catch(() => {});
+                      });
+                    }}
+                    accessibilityLabel="Cache Admin"
+                    testID="home.admin.caches.admin"
+                  />
+                </Tooltip>
+                <Button onPress={() => open('/geocaching')} testID="home.admin.caches.open">
+                  Open
+                </Button>
+              </AdminCard>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.composer}>
+          <StatusComposer
+            currentStatus={(user?.statusMessage ?? '').trim()}
+            text={statusText}
+            onChangeText={setStatusText}
+            photos={photos}
+            saving={saving}
+            onAddPhoto={() => void addStatusImage()}
+            onRemovePhoto={removeStatusImage}
+            onSave={() => void saveOwnStatus()}
+          />
+        </View>
+        {feedSection}
+      </ScrollView>
+      <StatusCommentsSheet rows={sheetRows} onClose={() => setSheetRows(null)} />
+    </View>
+  );
 }
+
+function AdminCard({ icon, title, testID, children }: { icon: string; title: string; testID: string; children: React.ReactNode }) {
+  return (
+    <Card style={styles.adminCard} testID={testID}>
+      <View style={styles.adminRow}>
+        <Icon source={icon} size={24} />
+        <Text style={[styles.bold, styles.adminTitle]}>{title}</Text>
+        {children}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  leading: { width: 80, paddingLeft: 12 },
+  bold: { fontWeight: 'bold' },
+  centreTitle: { flex: 1, alignItems: 'center' },
+  editProfile: { backgroundColor: '#F7EC3E', borderRadius: 20, paddingHorizontal: 14, paddingVertical: 6 },
+  editProfileText: { color: '#2F2C33', fontWeight: '600' },
+  list: { padding: 16 },
+  topRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 12 },
+  tile: { width: 110, height: 90, borderRadius: 12, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  tileLabel: { fontSize: 12, textAlign: 'center' },
+  white: { color: '#FFFFFF' },
+  localPicture: { width: 96, height: 96, borderRadius: 48 },
+  cameraBadge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: '#2F2C33',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  adminCards: { marginTop: 16 },
+  adminCard: { marginBottom: 12 },
+  adminRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  adminTitle: { flex: 1 },
+  composer: { marginTop: 16, marginBottom: 24 },
+  feedHeading: { fontWeight: 'bold', marginBottom: 8 },
+  centred: { textAlign: 'center' },
+});

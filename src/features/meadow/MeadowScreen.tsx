@@ -25,7 +25,7 @@ import { fetchAllUsers, fetchFlowersFromBackend, parsePronounList, readChatFlowe
 import { MeadowPresence } from './MeadowPresence';
 import { MeadowProfileSheet } from './MeadowProfileSheet';
 import { SeededRandom } from './meadowRandom';
-import { SheetProvider, useSheetHost } from './MeadowSheets';
+import { useSheetHost } from './MeadowSheets';
 import { openMeadowSocket } from './meadowSocket';
 import type { MeadowChatFlower, OnlineUser, Size } from './models';
 
@@ -79,11 +79,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
     async (c: MeadowController, chatId: string) => {
       setSheetOpen(true);
       await present<void>(
-        (close) => (
-          <SheetProvider present={present}>
-            <MeadowChatOverlay chatId={chatId} controller={c} onClose={() => close()} />
-          </SheetProvider>
-        ),
+        (close) => <MeadowChatOverlay chatId={chatId} controller={c} onClose={() => close()} />,
         { heightFraction: 0.7, transparent: true, testID: 'meadow.chat.sheet' },
       );
       if (isShown()) setSheetOpen(false);

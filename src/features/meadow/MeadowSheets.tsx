@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import { SnackBarMessengerProvider, useSnackBar } from '@/main/SnackBarMessenger';
+
 export interface SheetOptions {
   /** Height as a share of the screen; the sheet takes its content's height when absent. */
   heightFraction?: number;
@@ -26,6 +28,8 @@ const SheetContext = createContext<PresentSheet | null>(null);
 /** The modal bottom sheets of one screen: present one and wait for what it closes with. */
 export function useSheetHost(): { present: PresentSheet; host: ReactNode } {
   const [entries, setEntries] = useState<Entry[]>([]);
+  // Portals draw outside this screen's providers: the messenger is handed on.
+  const messenger = useSnackBar();
   const nextId = useRef(1);
   const present = useCallback<PresentSheet>(
     <T,>(render: Render<T>, options: SheetOptions = {}) =>
@@ -44,15 +48,17 @@ export function useSheetHost(): { present: PresentSheet; host: ReactNode } {
   );
   const host = useMemo(
     () => (
-      <SheetContext.Provider value={present}>
+      <>
         {entries.map((entry) => (
           <BottomSheet key={entry.id} options={entry.options} onDismiss={entry.dismiss}>
-            {entry.render()}
+            <SnackBarMessengerProvider value={messenger}>
+              <SheetContext.Provider value={present}>{entry.render()}</SheetContext.Provider>
+            </SnackBarMessengerProvider>
           </BottomSheet>
         ))}
-      </SheetContext.Provider>
+      </>
     ),
-    [entries, present],
+    [entries, messenger, present],
   );
   return { present, host };
 }
@@ -62,10 +68,6 @@ export function usePresentSheet(): PresentSheet {
   const present = useContext(SheetContext);
   if (!present) throw new Error('usePresentSheet outside a sheet host');
   return present;
-}
-
-export function SheetProvider({ present, children }: { present: PresentSheet; children: ReactNode }) {
-  return <SheetContext.Provider value={present}>{children}</SheetContext.Provider>;
 }
 
 function BottomSheet({ options, onDismiss, children }: { options: SheetOptions; onDismiss: () => void; children: ReactNode }) {

@@ -36,8 +36,8 @@ export function renderInApp(element: ReactElement) {
 
 export interface PeopleSuite {
   server: StandInServer;
-  /** Registers a member with a unique name that starts with the given one. */
-  member(prefix: string): Promise<TestMember>;
+  /** Registers a member with a unique name that starts with the given one; extra sign-up fields such as user_type. */
+  member(prefix: string, extra?: Record<string, unknown>): Promise<TestMember>;
   /** Stores the member's token and makes them the signed-in user. */
   signIn(member: TestMember): Promise<void>;
   api(member: TestMember, method: string, urlPath: string, body?: unknown): Promise<{ status: number; json: unknown }>;
@@ -49,7 +49,22 @@ let counter = 0;
 /** One stand-in server per test file; the app talks to it. */
 export function setUpPeopleSuite(): PeopleSuite {
   const suite = {} as PeopleSuite;
-  suite.member = (prefix) => registerMember(suite.server.baseUrl, `${prefix}${++counter}`);
+  suite.member = async (prefix, extra) => {
+    const username = `${prefix}${++counter}`;
+    if (!extra) return registerMember(suite.server.baseUrl, username);
+    const password = 'a long enough password';
+    const post = async (path: string, body: unknown) => {
+      const response = await nodeFetch()(`${suite.server.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()) as Record<string, unknown>;
+    };
+    const user = await post('/api/signup/', { email: `${username}@example.test`, password, password2: password, username, ...extra });
+    const { token } = await post('/api/login/', { username, password });
+    return { id: user.id as number, username, password, token: token as string };
+  };
   suite.api = async (member, method, urlPath, body) => {
     const response = await nodeFetch()(`${suite.server.baseUrl}${urlPath}`, {
       method,

@@ -1,0 +1,219 @@
+/**
+ * Draws the cocoon pictures (closed and open, one pair per catalog category) and the
+ * branch pictures of the question board, and rewrites the static require table the
+ * bundler needs (src/features/chrysalis/boardAssets.ts).
+ *
+ *   npx tsx assets/cocoons/generate.ts
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+const here = dirname(new URL(import.meta.url).pathname);
+const root = join(here, '..', '..');
+
+type Rgba = [number, number, number, number];
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = crcTable[(c ^ byte) & 255] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+class Canvas {
+  readonly px: Float64Array;
+  constructor(
+    readonly w: number,
+    readonly h: number,
+  ) {
+    this.px = new Float64Array(w * h * 4);
+  }
+
+  /** Paints colour c over pixels where cover(x, y) (0..1, sampled 4×4) is positive. */
+  fill(cover: (x: number, y: number) => boolean, colour: (x: number, y: number) => Rgba): void {
+    for (let y = 0; y < this.h; y++) {
+      for (let x = 0; x < this.w; x++) {
+        let hits = 0;
+        for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (cover(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
+        if (hits === 0) continue;
+        const [r, g, b, a] = colour(x + 0.5, y + 0.5);
+        const alpha = (a / 255) * (hits / 16);
+        const i = (y * this.w + x) * 4;
+        const da = this.px[i + 3];
+        const oa = alpha + da * (1 - alpha);
+        for (let k = 0; k < 3; k++) {
+          const src = [r, g, b][k];
+          this.px[i + k] = oa === 0 ? 0 : (src * alpha + this.px[i + k] * da * (1 - alpha)) / oa;
+        }
+        this.px[i + 3] = oa;
+      }
+    }
+  }
+
+  png(): Buffer {
+    const raw = Buffer.alloc((this.w * 4 + 1) * this.h);
+    for (let y = 0; y < this.h; y++) {
+      raw[y * (this.w * 4 + 1)] = 0;
+      for (let x = 0; x < this.w; x++) {
+        const i = (y * this.w + x) * 4;
+        const o = y * (this.w * 4 + 1) + 1 + x * 4;
+        raw[o] = Math.round(this.px[i]);
+        raw[o + 1] = Math.round(this.px[i + 1]);
+        raw[o + 2] = Math.round(this.px[i + 2]);
+        raw[o + 3] = Math.round(this.px[i + 3] * 255);
+      }
+    }
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(this.w, 0);
+    ihdr.writeUInt32BE(this.h, 4);
+    ihdr[8] = 8;
+    ihdr[9] = 6;
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+}
+
+const COLOURS: Record<string, number> = {
+  red: 0xc33b44, orange: 0xe0852e, blue: 0x4d7ac4, teal: 0x29989b, gold: 0xd9b82a,
+  green: 0x4f9157, purple: 0x7a4bc4, aqua: 0x41c7e5, gray: 0x7a7f8a,
+};
+const rgb = (v: number): [number, number, number] => [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+const shade = (c: [number, number, number], t: number): [number, number, number] =>
+  c.map((v) => (t >= 0 ? v + (255 - v) * t : v * (1 + t))) as [number, number, number];
+
+/** A hanging cocoon: silk thread, a spindle body with bands; the open one is split at the top. */
+function cocoon(colourName: string, open: boolean): Buffer {
+  const W = 96;
+  const H = 112;
+  const c = new Canvas(W, H);
+  const base = rgb(COLOURS[colourName] ?? 0x3d1d55);
+  const cx = W / 2;
+  const top = 18;
+  const bottom = H - 6;
+  const half = (y: number) => {
+    const t = (y - top) / (bottom - top);
+    return t < 0 || t > 1 ? 0 : 30 * Math.sin(Math.PI * Math.pow(t, 0.8));
+  };
+  c.fill((x, y) => Math.abs(x - cx) < 1.2 && y < top + 4, () => [110, 90, 70, 255]);
+  const inside = (x: number, y: number) => Math.abs(x - cx) < half(y);
+  c.fill(inside, (x, y) => {
+    const band = Math.sin((y - top) / 6) * 0.08;
+    const light = 0.35 - ((x - cx + 12) ** 2 + (y - top - 30) ** 2) / 5000 + band;
+    return [...shade(base, Math.max(-0.35, Math.min(0.45, light))), 255];
+  });
+  if (open) {
+    const gap = (x: number, y: number) => y > top + 4 && y < top + 40 && Math.abs(x - cx) < (top + 40 - y) * 0.45;
+    c.fill((x, y) => gap(x, y) && inside(x, y), () => [252, 246, 236, 255]);
+    // A small wing peeking out.
+    c.fill((x, y) => (x - cx - 10) ** 2 / 120 + (y - top - 8) ** 2 / 60 < 1, () => [...shade(base, 0.55), 235]);
+  }
+  return c.png();
+}
+
+function rand(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** A branch: a tapering brown limb with twigs and leaves, varied by seed. */
+function branch(W: number, H: number, seed: number): Buffer {
+  const c = new Canvas(W, H);
+  const r = rand(seed);
+  const bark: [number, number, number] = [107, 75, 49];
+  const mid = H * 0.42;
+  const bend = (x: number) => mid + Math.sin((x / W) * Math.PI * (1 + r() * 0)) * H * 0.08;
+  const bends: number[] = [];
+  for (let x = 0; x <= W; x++) bends.push(bend(x));
+  c.fill(
+    (x, y) => {
+      const t = x / W;
+      const thick = 7 - 3 * t;
+      return x > 2 && x < W - 4 && Math.abs(y - bends[Math.floor(x)]) < thick;
+    },
+    (x, y) => [...shade(bark, (y - bends[Math.floor(x)]) / 30), 255],
+  );
+  const twigs = 2 + Math.floor(r() * 3);
+  for (let i = 0; i < twigs; i++) {
+    const x0 = W * (0.15 + 0.7 * r());
+    const up = r() < 0.5 ? -1 : 1;
+    const len = H * (0.3 + 0.25 * r());
+    const dx = (r() - 0.5) * 30;
+    c.fill(
+      (x, y) => {
+        const t = (y - bends[Math.floor(x0)]) / (up * len);
+        if (t < 0 || t > 1) return false;
+        return Math.abs(x - (x0 + dx * t)) < 2.5 - 1.5 * t;
+      },
+      () => [...bark, 255],
+    );
+    const lx = x0 + dx;
+    const ly = bends[Math.floor(x0)] + up * len;
+    c.fill((x, y) => ((x - lx) / 9) ** 2 + ((y - ly) / 5) ** 2 < 1, () => [86, 150, 80, 235]);
+  }
+  return c.png();
+}
+
+const catalog = JSON.parse(readFileSync(join(root, 'assets/data/cocoon_catalog.json'), 'utf8')) as {
+  definitions: { id: string; defaultColor: string; closedAsset: string; openAsset: string }[];
+};
+const lines: string[] = [];
+for (const d of catalog.definitions) {
+  for (const [path, open] of [
+    [d.closedAsset, false],
+    [d.openAsset, true],
+  ] as const) {
+    if (!path) continue;
+    writeFileSync(join(root, path), cocoon(d.defaultColor, open));
+    lines.push(`  '${path}': require('../../../${path}'),`);
+  }
+}
+const sets: [string, number, number, number][] = [
+  ['small', 9, 340, 48],
+  ['medium', 7, 520, 56],
+  ['long', 2, 680, 62],
+];
+for (const [name, count, w, h] of sets) {
+  for (let i = 1; i <= count; i++) {
+    const path = `assets/sticks/branch_${name}_${i}.png`;
+    writeFileSync(join(root, path), branch(w, h, i * 97 + w));
+    lines.push(`  '${path}': require('../../../${path}'),`);
+  }
+}
+writeFileSync(
+  join(root, 'src/features/chrysalis/boardAssets.ts'),
+  `// Written by assets/cocoons/generate.ts: the bundler needs every picture named statically.
+import type { ImageSourcePropType } from 'react-native';
+
+const pictures: Record<string, ImageSourcePropType> = {
+${lines.join('\n')}
+};
+
+/** The bundled picture at an asset path, or null when the app has none there. */
+export function boardPicture(path: string): ImageSourcePropType | null {
+  return path !== '' && Object.prototype.hasOwnProperty.call(pictures, path) ? pictures[path] : null;
+}
+`,
+);
+console.log(`wrote ${lines.length} pictures`);

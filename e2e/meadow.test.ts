@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+
+let session: Session;
+let wren: Member;
+let moss: Member;
+
+before(async () => {
+  session = await openSession();
+  wren = await createMember(session.server.baseUrl, 'wren');
+  moss = await createMember(session.server.baseUrl, 'moss');
+});
+after(async () => {
+  await session?.close();
+});
+
+async function pageFor(member: Member, options: { tourSeen: boolean }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+  await signInStored(context, member);
+  if (options.tourSeen) {
+    await context.addInitScript((name) => window.localStorage.setItem(`meadow_tour_seen__${name}`, 'true'), member.username);
+  }
+  return { context, page: await context.newPage() };
+}
+
+async function api(path: string, token: string, body?: unknown): Promise<{ status: number; json: unknown }> {
+  const res = await fetch(session.server.baseUrl + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+describe('the Varuza', () => {
+  let context: BrowserContext;
+  let page: Page;
+  before(async () => {
+    ({ context, page } = await pageFor(wren, { tourSeen: true }));
+  });
+  after(() => context.close());
+
+  test('members fly over the meadow; with no live chat the stand-in chat shows', async () => {
+    await page.goto('/meadow');
+    await byTestId(page, 'meadow.layout').waitFor({ timeout: 20_000 });
+    await byTestId(page, `meadow.butterfly.${wren.id}`).waitFor();
+    await byTestId(page, `meadow.butterfly.${moss.id}`).waitFor();
+    await byTestId(page, 'meadow.flower.flower-1').getByText('Say hi').waitFor();
+  });
+
+  test('a new chat is planted on the server, announced, and carries its first comment', async () => {
+    await byTestId(page, 'meadow.create.open').click();
+    await byTestId(page, 'meadow.create.submit').click();
+    await byTestId(page, 'meadow.create.topic.error').getByText('Topic is required.').waitFor();
+    await byTestId(page, 'meadow.create.topic').fill('Board games on Friday');
+    await byTestId(page, 'meadow.create.comment').fill('Who is in?');
+    await byTestId(page, 'meadow.create.submit').click();
+    await page.getByText('New Varuza chat: Board games on Friday').waitFor();
+
+    const listed = (await api('/api/meadow/flowers/', moss.token)).json as { id: number; title: string; creator_id: number }[];
+    const chat = listed.find((f) => f.title === 'Board games on Friday');
+    assert.ok(chat, 'the server lists the new chat');
+    assert.equal(chat.creator_id, wren.id);
+
+    await byTestId(page, `meadow.flower.${chat.id}`).click();
+    await byTestId(page, 'meadow.chat.title').getByText('Board games on Friday').waitFor();
+    await byTestId(page, 'meadow.chat.participants').getByText('1 participants').waitFor();
+    await byTestId(page, 'meadow.chat.comment.0').getByText('Who is in?').waitFor();
+
+    await byTestId(page, 'meadow.chat.input').fill('Bring snacks');
+    await byTestId(page, 'meadow.chat.send').click();
+    await byTestId(page, 'meadow.chat.comment.1').getByText('Bring snacks').waitFor();
+    assert.equal(await byTestId(page, 'meadow.chat.input').inputValue(), '');
+    // The first comment stays on the device; the later one reaches the server.
+    for (let i = 0; i < 50; i++) {
+      const now = ((await api('/api/meadow/flowers/', moss.token)).json as { id: number; comment_count: number }[]).find(
+        (f) => f.id === chat.id,
+      );
+      if (now?.comment_count === 1) break;
+      await new Promise((r) => setTimeout(r, 100));
+      assert.notEqual(i, 49, 'the comment reached the server');
+    }
+    await byTestId(page, 'meadow.chat.close').click();
+    await byTestId(page, 'meadow.chat').waitFor({ state: 'hidden' });
+  });
+
+  test("another member's chat arrives live over the socket", async () => {
+    const made = await api('/api/meadow/flowers/', moss.token, { title: 'Morning walk', screen_index: 0 });
+    assert.equal(made.status, 201);
+    const id = (made.json as { id: number }).id;
+    await byTestId(page, `meadow.flower.${id}`).getByText('Morning walk').waitFor();
+    await page.getByText('New Varuza chat: Morning walk').waitFor();
+  });
+
+  test("a member's card offers a friend request", async () => {
+    await byTestId(page, `meadow.butterfly.${moss.id}.tap`).click({ force: true });
+    await byTestId(page, 'meadow.profile.username').getByText(moss.username).waitFor();
+    await byTestId(page, 'meadow.profile.viewProfile').waitFor();
+    await byTestId(page, 'meadow.profile.message').waitFor();
+  });
+});
+
+describe('the meadow tour', () => {
+  test('runs once, step by step, and is remembered', async () => {
+    const fern = await createMember(session.server.baseUrl, 'fern');
+    const { context, page } = await pageFor(fern, { tourSeen: false });
+    await page.goto('/meadow');
+    await byTestId(page, 'tour.title').getByText('Welcome to the Varuza').waitFor({ timeout: 20_000 });
+    assert.equal(await byTestId(page, 'tour.progress').textContent(), '1 / 5');
+    for (let step = 0; step < 4; step++) await byTestId(page, 'tour.next').click();
+    await byTestId(page, 'tour.title').getByText('Chrysalis Corner').waitFor();
+    await byTestId(page, 'tour.next').getByText('Got it').click();
+    await byTestId(page, 'tour.overlay').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('meadow_tour_seen__fern')), 'true');
+
+    await page.reload();
+    await byTestId(page, 'meadow.layout').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    assert.equal(await page.locator('[data-testid="tour.overlay"]').count(), 0);
+    await context.close();
+  });
+});

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5e0d4e30000000049454e44ae426082',
+  'hex',
+);
+
+let srv: TestServer;
+before(async () => {
+  srv = await startServer();
+});
+after(() => srv.close());
+
+function statusForm(status: string, photos: number): FormData {
+  const form = new FormData();
+  form.append('status_message', status);
+  for (let i = 0; i < photos; i++) form.append('status_images[]', new Blob([PNG], { type: 'image/png' }), `p${i}.png`);
+  return form;
+}
+
+async function patchProfile(token: string, form: FormData) {
+  const res = await fetch(`${srv.base}/api/profile/`, { method: 'PATCH', headers: { Authorization: `Token ${token}` }, body: form });
+  return { status: res.status, body: (await res.json()) as Json };
+}
+
+test('a status saved with photos becomes a status post others can read and comment on', async () => {
+  const author = await makeUser(srv.app);
+  const reader = await makeUser(srv.app);
+  const saved = await patchProfile(author.token, statusForm('Out hiking today', 2));
+  assert.equal(saved.status, 200);
+  assert.equal(saved.body.status_message, 'Out hiking today');
+
+  const posts = (await api(srv.base, '/api/posts/', { token: reader.token })).body as Json[];
+  const mine = posts.filter((p) => p.status_message === 'Out hiking today');
+  assert.equal(mine.length, 1);
+  assert.equal((mine[0].images as string[]).length, 2);
+  assert.equal(mine[0].author_username, author.user.username);
+
+  const comment = await api(srv.base, '/api/comments/', {
+    token: reader.token,
+    body: { post: mine[0].id, content: 'Looks lovely', anonymous: false },
+  });
+  assert.equal(comment.status, 201);
+});
+
+test('a status without photos, or photos without a status, makes no post; a fifth photo is refused', async () => {
+  const author = await makeUser(srv.app);
+  const count = () => (srv.app.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE author_id = ?').get(author.user.id) as { n: number }).n;
+  assert.equal((await patchProfile(author.token, statusForm('Text only', 0))).status, 200);
+  assert.equal((await patchProfile(author.token, statusForm('  ', 1))).status, 200);
+  assert.equal(count(), 0);
+  const tooMany = await patchProfile(author.token, statusForm('Five', 5));
+  assert.equal(tooMany.status, 400);
+  assert.equal(count(), 0);
+});

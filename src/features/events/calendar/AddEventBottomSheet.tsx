@@ -1,0 +1,368 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { format } from 'date-fns';
+import { useEffect, useMemo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { CommunityService } from '@/core/services/CommunityService';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { isRegionGroup } from '@/features/community/groupCatalog';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Group } from '@/models/Group';
+import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
+import { useAppTheme } from '@/theme/AppTheme';
+import { withAlpha } from '@/widgets/colorAlpha';
+
+import { EventCreateService } from '../EventCreateService';
+
+import {
+  audienceScopeDescription,
+  combineDateAndTime,
+  defaultEndTime,
+  firstPickableDay,
+  LAST_PICKABLE_DAY,
+  MAX_EVENT_PHOTO_BYTES,
+  MAX_EVENT_PHOTOS,
+  successMessage,
+  type AudienceKind,
+} from './addEventForm';
+import { DatePickerPanel, TimePickerPanel, type TimeOfDay } from './DateTimePickers';
+
+export interface AddEventBottomSheetProps {
+  onEventCreated: () => void;
+  initialGroupId: number | null;
+  /** Closes the sheet; after a successful creation, and when the member dismisses it. */
+  onClose: () => void;
+}
+
+type Picker = { kind: 'date' | 'time'; which: 'start' | 'end' } | null;
+
+function timeOf(date: Date): TimeOfDay {
+  return { hour: date.getHours(), minute: date.getMinutes() };
+}
+
+function timeText(time: TimeOfDay): string {
+  return format(new Date(2000, 0, 1, time.hour, time.minute), 'h:mm a');
+}
+
+/** The form in which a member proposes an event; shown as a sheet over the calendar. */
+export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }: AddEventBottomSheetProps) {
+  const theme = useAppTheme();
+  const snackBar = useSnackBar();
+  const mounted = useMounted();
+  const [community] = useState(() => new CommunityService());
+  const [creator] = useState(() => new EventCreateService());
+  const [opened] = useState(() => new Date());
+
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [location, setLocation] = useState('');
+  const [titleError, setTitleError] = useState<string | null>(null);
+  const [startDate, setStartDate] = useState(opened);
+  const [startTime, setStartTime] = useState<TimeOfDay>(() => timeOf(opened));
+  const [endDate, setEndDate] = useState(opened);
+  const [endTime, setEndTime] = useState<TimeOfDay>(() => defaultEndTime(opened));
+  const [images, setImages] = useState<PickedImage[]>([]);
+  const [groups, setGroups] = useState<Group[]>([]);
+  const [selectedGroupId, setSelectedGroupId] = useState<number | null>(null);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const [isLoadingGroups, setLoadingGroups] = useState(true);
+  const [audienceOpen, setAudienceOpen] = useState(false);
+  const [picker, setPicker] = useState<Picker>(null);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const loaded = await community.fetchGroups();
+        const sorted = [...loaded].sort((a, b) => a.name.toLowerCase().localeCompare(b.name.toLowerCase()));
+        if (!mounted()) return;
+        setGroups(sorted);
+        if (initialGroupId !== null && sorted.some((g) => g.id === initialGroupId)) setSelectedGroupId(initialGroupId);
+        setLoadingGroups(false);
+      } catch {
+        if (!mounted()) return;
+        setGroups([]);
+        setLoadingGroups(false);
+      }
+    })();
+  }, [community, initialGroupId, mounted]);
+
+  const regionGroups = useMemo(() => groups.filter((g) => isRegionGroup(g)), [groups]);
+  const communityGroups = useMemo(() => groups.filter((g) => !isRegionGroup(g)), [groups]);
+  const selectedGroup = groups.find((g) => g.id === selectedGroupId) ?? null;
+  const audienceKind: AudienceKind = selectedGroup === null ? 'all' : isRegionGroup(selectedGroup) ? 'region' : 'group';
+  const audienceText =
+    selectedGroup === null
+      ? 'All Users (Events only)'
+      : `${audienceKind === 'region' ? 'Region: ' : 'Group: '}${selectedGroup.name}`;
+
+  const addImage = async () => {
+    if (images.length >= MAX_EVENT_PHOTOS) return;
+    let picked: PickedImage | null;
+    try {
+      picked = await pickGalleryImage();
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: printedError(error) });
+      return;
+    }
+    if (picked === null || !mounted()) return;
+    const photo = picked;
+    if (photo.fileSize !== null && photo.fileSize > MAX_EVENT_PHOTO_BYTES) {
+      snackBar.show({ message: 'Image too large. Max 10 MB.' });
+      return;
+    }
+    setImages((list) => (list.length >= MAX_EVENT_PHOTOS ? list : [...list, photo]));
+  };
+
+  const submit = async () => {
+    if (title.trim() === '') {
+      setTitleError('Title is required');
+      return;
+    }
+    setTitleError(null);
+    const start = combineDateAndTime(startDate, startTime);
+    const end = combineDateAndTime(endDate, endTime);
+    if (end.getTime() < start.getTime()) {
+      snackBar.show({ message: 'End time must be after start time.' });
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const event = await creator.createEvent({
+        title: title.trim(),
+        description: description.trim(),
+        location: location.trim(),
+        start,
+        end,
+        groupId: selectedGroupId,
+        photoPaths: images.map((image) => image.uri),
+      });
+      if (!mounted()) return;
+      snackBar.show({ message: successMessage(event) });
+      onEventCreated();
+      onClose();
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: `Failed to create event: ${printedError(error)}` });
+    } finally {
+      if (mounted()) setSubmitting(false);
+    }
+  };
+
+  const pickDate = (which: 'start' | 'end', date: Date) => {
+    setPicker(null);
+    if (which === 'start') {
+      setStartDate(date);
+      if (date.getTime() > new Date(endDate.getFullYear(), endDate.getMonth(), endDate.getDate()).getTime()) setEndDate(date);
+    } else {
+      setEndDate(date);
+    }
+  };
+
+  const chooseGroup = (id: number | null) => {
+    setSelectedGroupId(id);
+    setAudienceOpen(false);
+  };
+
+  const audienceDisabled = isSubmitting || isLoadingGroups;
+  const scopeIcon = audienceKind === 'all' ? 'earth' : audienceKind === 'region' ? 'map' : 'account-group';
+
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="addEvent.sheet">
+      <Pressable style={styles.dismiss} onPress={onClose} accessibilityLabel="Close the form" testID="addEvent.dismiss" />
+      <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+        <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text variant="titleLarge" style={styles.bold}>
+            Add Event
+          </Text>
+          <View>
+            <TextInput
+              mode="outlined"
+              label="Title"
+              value={title}
+              onChangeText={setTitle}
+              left={<TextInput.Icon icon="format-title" />}
+              error={titleError !== null}
+              testID="addEvent.title"
+            />
+            {titleError !== null ? (
+              <HelperText type="error" testID="addEvent.title.error">
+                {titleError}
+              </HelperText>
+            ) : null}
+          </View>
+          {(['start', 'end'] as const).map((which) => {
+            const date = which === 'start' ? startDate : endDate;
+            const time = which === 'start' ? startTime : endTime;
+            return (
+              <View key={which} style={styles.gap4}>
+                <Text variant="labelLarge">{which === 'start' ? 'Start' : 'End'}</Text>
+                <View style={styles.row}>
+                  <Button mode="outlined" icon="calendar" onPress={() => setPicker({ kind: 'date', which })} testID={`addEvent.${which}.date`}>
+                    {format(date, 'MMM d, y')}
+                  </Button>
+                  <Button mode="outlined" icon="clock-outline" onPress={() => setPicker({ kind: 'time', which })} testID={`addEvent.${which}.time`}>
+                    {timeText(time)}
+                  </Button>
+                </View>
+              </View>
+            );
+          })}
+          <TextInput
+            mode="outlined"
+            label="Location"
+            value={location}
+            onChangeText={setLocation}
+            left={<TextInput.Icon icon="map-marker" />}
+            testID="addEvent.location"
+          />
+          <View>
+            <TouchableRipple
+              onPress={() => setAudienceOpen((open) => !open)}
+              disabled={audienceDisabled}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: audienceDisabled, expanded: audienceOpen }}
+              testID="addEvent.audience"
+            >
+              <View style={[styles.select, { borderColor: theme.colors.outline, opacity: audienceDisabled ? 0.5 : 1 }]}>
+                <MaterialCommunityIcons name="tag-outline" size={20} color={theme.colors.onSurfaceVariant} />
+                <View style={styles.grow}>
+                  <Text variant="labelSmall">Tag this event for</Text>
+                  <Text testID="addEvent.audience.value">{audienceText}</Text>
+                </View>
+                <MaterialCommunityIcons name={audienceOpen ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+              </View>
+            </TouchableRipple>
+            {audienceOpen && !audienceDisabled ? (
+              <View style={[styles.options, { borderColor: theme.colors.outlineVariant }]} testID="addEvent.audience.options">
+                <Option label="All Users (Events only)" onPress={() => chooseGroup(null)} testID="addEvent.audience.all" />
+                {regionGroups.length > 0 ? <Header label="Regions" /> : null}
+                {regionGroups.map((g) => (
+                  <Option key={g.id} label={`Region: ${g.name}`} onPress={() => chooseGroup(g.id)} testID={`addEvent.audience.${g.id}`} />
+                ))}
+                {communityGroups.length > 0 ? <Header label="Groups" /> : null}
+                {communityGroups.map((g) => (
+                  <Option key={g.id} label={`Group: ${g.name}`} onPress={() => chooseGroup(g.id)} testID={`addEvent.audience.${g.id}`} />
+                ))}
+              </View>
+            ) : null}
+            <HelperText type="info" testID="addEvent.audience.hint">
+              {isLoadingGroups ? 'Loading groups...' : 'Choose a region or group, or leave this visible to everyone in Events.'}
+            </HelperText>
+          </View>
+          <View style={[styles.scope, { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
+            <MaterialCommunityIcons name={scopeIcon} size={20} color={theme.colors.primary} />
+            <Text style={styles.grow} testID="addEvent.scope">
+              {audienceScopeDescription(audienceKind, selectedGroup?.name ?? '')}
+            </Text>
+          </View>
+          <TextInput
+            mode="outlined"
+            label="Description"
+            value={description}
+            onChangeText={setDescription}
+            multiline
+            numberOfLines={4}
+            left={<TextInput.Icon icon="note-text-outline" />}
+            testID="addEvent.description"
+          />
+          <Button
+            mode="outlined"
+            icon="image-multiple"
+            onPress={() => void addImage()}
+            disabled={images.length >= MAX_EVENT_PHOTOS || isSubmitting}
+            testID="addEvent.addPhotos"
+          >
+            {`Add photos (${images.length}/${MAX_EVENT_PHOTOS})`}
+          </Button>
+          {images.length > 0 ? (
+            <View style={styles.thumbs}>
+              {images.map((image, index) => (
+                <View key={`${index}-${image.uri}`} style={styles.thumb}>
+                  <Image source={{ uri: image.uri }} style={styles.thumbImage} resizeMode="cover" />
+                  <IconButton
+                    icon="close"
+                    size={14}
+                    mode="contained"
+                    style={styles.thumbClose}
+                    disabled={isSubmitting}
+                    onPress={() => setImages((list) => list.filter((_, i) => i !== index))}
+                    accessibilityLabel="Remove photo"
+                    testID={`addEvent.photo.${index}.remove`}
+                  />
+                </View>
+              ))}
+            </View>
+          ) : null}
+          <Button
+            mode="contained"
+            icon={isSubmitting ? () => <ActivityIndicator size={14} color="#FFFFFF" /> : 'check'}
+            onPress={() => void submit()}
+            disabled={isSubmitting}
+            testID="addEvent.submit"
+          >
+            {isSubmitting ? 'Creating…' : 'Create Event'}
+          </Button>
+        </ScrollView>
+        {picker?.kind === 'date' ? (
+          <DatePickerPanel
+            initial={picker.which === 'start' ? startDate : endDate}
+            firstDay={firstPickableDay(new Date())}
+            lastDay={LAST_PICKABLE_DAY}
+            onCancel={() => setPicker(null)}
+            onPick={(date) => pickDate(picker.which, date)}
+          />
+        ) : null}
+        {picker?.kind === 'time' ? (
+          <TimePickerPanel
+            initial={picker.which === 'start' ? startTime : endTime}
+            onCancel={() => setPicker(null)}
+            onPick={(time) => {
+              setPicker(null);
+              if (picker.which === 'start') setStartTime(time);
+              else setEndTime(time);
+            }}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function Option({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="menuitem" testID={testID}>
+      <Text style={styles.option}>{label}</Text>
+    </TouchableRipple>
+  );
+}
+
+function Header({ label }: { label: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text variant="labelMedium" style={[styles.option, styles.bold, { color: theme.colors.onSurfaceVariant }]} accessibilityState={{ disabled: true }}>
+      {label}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'flex-end', zIndex: 20 },
+  dismiss: { flex: 1 },
+  sheet: { height: '90%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 8, opacity: 0.5 },
+  form: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 12 },
+  bold: { fontWeight: '700' },
+  grow: { flex: 1 },
+  gap4: { gap: 4 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  select: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8 },
+  options: { borderWidth: 1, borderRadius: 4, marginTop: 4 },
+  option: { paddingHorizontal: 16, paddingVertical: 10 },
+  scope: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: 12, alignItems: 'center' },
+  thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  thumb: { width: 92, height: 92 },
+  thumbImage: { width: 92, height: 92, borderRadius: 10 },
+  thumbClose: { position: 'absolute', top: -6, right: -6, margin: 0 },
+});

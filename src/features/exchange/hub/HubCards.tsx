@@ -1,0 +1,342 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useId, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import type { PartnerOffer } from '@/models/PartnerOffer';
+import { withAlpha } from '@/widgets/colorAlpha';
+import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { SmartLinkBody } from '@/widgets/SmartLinkBody';
+
+import { ModeColors, Plum, Violet } from '../ui/exchangeColors';
+import { Pill, type IconName } from '../ui/Pill';
+import {
+  categoryForMarketplaceTags,
+  categoryForTimebankLabel,
+  EPOCH,
+  marketplaceCompensation,
+  marketplaceKindCode,
+  type MarketplaceEntry,
+} from './hubModel';
+
+/** "Recently" for a missing date, else the short date of the device's language. */
+export function formatEntryDate(date: Date): string {
+  if (date.getTime() === EPOCH.getTime()) return 'Recently';
+  return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+}
+
+/** "d MMM y" in the device's language. */
+function formatOfferDate(date: Date): string {
+  return date.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
+function GradientBand({ accent, children }: { accent: string; children: ReactNode }) {
+  const theme = useTheme();
+  const id = `band${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  return (
+    <View style={styles.band}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width="100%" height="100%" preserveAspectRatio="none">
+          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+            <Stop offset={0} stopColor={accent} stopOpacity={0.28} />
+            <Stop offset={1} stopColor={theme.colors.surface} stopOpacity={1} />
+          </LinearGradient>
+          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+        </Svg>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function Tile({ emoji, icon, accent }: { emoji: string | null; icon: IconName; accent: string }) {
+  return (
+    <View style={[styles.tile, { backgroundColor: withAlpha(accent, 0.16) }]}>
+      {emoji !== null ? <Text style={styles.tileEmoji}>{emoji}</Text> : <MaterialCommunityIcons name={icon} size={24} color={accent} />}
+    </View>
+  );
+}
+
+function DirectionPill({ offer, testID }: { offer: boolean; testID?: string }) {
+  return (
+    <Pill
+      icon={offer ? 'arrow-top-right' : 'arrow-bottom-right'}
+      label={offer ? 'Offer' : 'Request'}
+      tone="#DD5888"
+      testID={testID}
+    />
+  );
+}
+
+function CreatorStrip({ picture, name, line, trailing }: { picture: string | null; name: string; line: string; trailing?: ReactNode }) {
+  return (
+    <View style={styles.creator}>
+      <DisplayProfilePic url={picture} radius={19} fallbackIcon="person" />
+      <View style={styles.flex}>
+        <Text variant="titleSmall">{name}</Text>
+        <Text variant="bodySmall">{line}</Text>
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+const TIMEBANK_STATUS: Record<string, [string, string]> = {
+  matched: ['Claimed', '#78D3EF'],
+  in_progress: ['In progress', '#F7EC3E'],
+};
+
+/** The line under a timebank card's title about who holds the job. */
+export function claimLine(state: string | null, claimedBy: string | null): string | null {
+  if (state === 'provider_confirmed' || state === 'receiver_confirmed') {
+    return claimedBy !== null
+      ? `Claimed by ${claimedBy} and waiting on final confirmation.`
+      : 'Waiting on final confirmation before the Timebank can settle.';
+  }
+  if (state === 'disputed') {
+    return claimedBy !== null ? `Claimed by ${claimedBy} and currently in dispute.` : 'This job is currently in dispute.';
+  }
+  return claimedBy !== null ? `Claimed by ${claimedBy}.` : null;
+}
+
+export function TimebankCard({ entry, onOpen }: { entry: Extract<MarketplaceEntry, { kind: 'timebankListing' }>; onOpen: () => void }) {
+  const l = entry.timebank;
+  const accent = ModeColors.timebank;
+  const [statusLabel, statusTone] = TIMEBANK_STATUS[l.status] ?? ['Open', Violet];
+  const line = claimLine(l.activeExchangeCompletionState, l.claimedByUsername);
+  const category = categoryForTimebankLabel(l.category);
+  const testID = `exchange.entry.timebank.${l.id}`;
+  return (
+    <Card style={styles.card} testID={testID}>
+      <Pressable onPress={onOpen} testID={`${testID}.open`} accessibilityRole="button">
+        <GradientBand accent={accent}>
+          <Tile emoji={category?.emoji ?? null} icon="clock-outline" accent={accent} />
+          <View style={[styles.flex, styles.gap]}>
+            <View style={styles.wrap}>
+              <Pill icon="clock-outline" label="Timebank" tone={accent} />
+              <DirectionPill offer={l.type === 'offer'} testID={`${testID}.direction`} />
+            </View>
+            <Text variant="titleLarge">{l.title}</Text>
+            {line !== null ? (
+              <Text variant="bodySmall" style={styles.claim} testID={`${testID}.claim`}>
+                {line}
+              </Text>
+            ) : null}
+          </View>
+          <Text variant="labelSmall">{formatEntryDate(entry.date)}</Text>
+        </GradientBand>
+        <View style={styles.lower}>
+          <View style={styles.wrap}>
+            <Pill icon="timer-outline" label={l.estimatedTimeDisplay} tone="#AC8AF8" />
+            <Pill icon="flag-outline" label={statusLabel} tone={statusTone} testID={`${testID}.status`} />
+            <Pill icon="tune" label={l.rateMode === 'hourly' ? 'Hourly' : 'Fixed'} tone={Plum} />
+            {l.category.trim() !== '' ? <Pill icon="tag-outline" label={l.category.trim()} tone="#F7EC3E" /> : null}
+          </View>
+          <SmartLinkBody text={l.description} maxLines={2} overflow="ellipsis" showPreview previewAlignment="start" />
+          <CreatorStrip
+            picture={l.creatorProfilePicUrl}
+            name={l.creatorUsername}
+            line={
+              l.creatorShowTimebankProfile
+                ? `${l.creatorTimebankBalanceDisplay} banked • ${l.creatorTimebankPoints} pts • ${l.creatorCompletedExchangesCount} completed`
+                : 'Timebank details hidden on profile.'
+            }
+          />
+          <View style={[styles.projection, { backgroundColor: withAlpha(accent, 0.12) }]}>
+            <Text variant="bodySmall" style={styles.flex}>
+              {`Projected reward: +${l.projectedProviderPoints} provider pts • +${l.projectedReceiverPoints} receiver pts`}
+            </Text>
+            <Text style={{ color: Violet }}>View details</Text>
+            <MaterialCommunityIcons name="arrow-right" size={16} color={Violet} />
+          </View>
+        </View>
+      </Pressable>
+    </Card>
+  );
+}
+
+const MODES: Record<string, { accent: string; label: string; icon: IconName; line: string }> = {
+  free: {
+    accent: ModeColors.mutualAid,
+    label: 'Mutual Aid',
+    icon: 'hand-heart',
+    line: 'Mutual Aid requests focus on direct community support instead of payment or banked time.',
+  },
+  trade: { accent: ModeColors.trade, label: 'Trade', icon: 'swap-horizontal', line: 'Trade arrangements are handled directly between members.' },
+  paid: { accent: ModeColors.paid, label: 'Paid', icon: 'cash', line: 'Paid arrangements stay off platform after people connect here.' },
+};
+const OTHER_MODE = { accent: ModeColors.all, label: 'Exchange', icon: 'storefront-outline' as IconName, line: 'Open the listing for the full Exchange details.' };
+
+export function MarketplaceCard({
+  entry,
+  onOpen,
+}: {
+  entry: Extract<MarketplaceEntry, { kind: 'marketplacePost' }>;
+  onOpen: () => void;
+}) {
+  const listing = 'listing' in entry ? entry.listing : null;
+  const post = 'post' in entry ? entry.post : null;
+  const metadata = 'metadata' in entry ? entry.metadata : null;
+  const description = (listing?.description ?? post?.body ?? '').trim();
+  const title = (listing?.title ?? post?.title ?? '').trim();
+  const compensation = listing?.compensation ?? marketplaceCompensation(entry);
+  const kind = listing?.kind ?? marketplaceKindCode(entry);
+  const priceNote = (listing?.priceNote ?? metadata?.price ?? '').trim();
+  const tags = listing?.tags ?? metadata?.tags ?? [];
+  const category = categoryForMarketplaceTags(tags);
+  const creatorName = listing?.creatorUsername ?? post?.authorUsername ?? 'Unknown user';
+  const picture = listing !== null ? listing.creatorProfilePicUrl : (post?.authorProfilePic ?? null);
+  const mode = (compensation !== null ? MODES[compensation] : undefined) ?? OTHER_MODE;
+  const testID = listing !== null ? `exchange.entry.listing.${listing.id}` : `exchange.entry.post.${post?.id ?? 0}`;
+  return (
+    <Card style={styles.card} testID={testID}>
+      <Pressable onPress={onOpen} testID={`${testID}.open`} accessibilityRole="button">
+        <GradientBand accent={mode.accent}>
+          <Tile emoji={category?.emoji ?? null} icon={mode.icon} accent={mode.accent} />
+          <View style={[styles.flex, styles.gap]}>
+            <View style={styles.wrap}>
+              <Pill icon={mode.icon} label={mode.label} tone={mode.accent} testID={`${testID}.mode`} />
+              <DirectionPill offer={kind === 'offer'} testID={`${testID}.direction`} />
+            </View>
+            <Text variant="titleLarge">{title === '' ? 'Community exchange listing' : title}</Text>
+            {description !== '' ? (
+              <SmartLinkBody text={description} maxLines={2} overflow="ellipsis" showPreview previewAlignment="start" />
+            ) : null}
+          </View>
+          <Text variant="labelSmall">{formatEntryDate(entry.date)}</Text>
+        </GradientBand>
+        <View style={styles.lower}>
+          <View style={styles.wrap} testID={`${testID}.pills`}>
+            {category !== null ? <Pill icon="view-grid-outline" label={category.label} tone={mode.accent} /> : null}
+            {priceNote !== '' ? <Pill icon="tag-outline" label={priceNote} tone={Plum} /> : null}
+            {tags.slice(0, 3).map((tag, i) => (
+              <Pill key={`${tag}-${i}`} icon="tag" label={tag} tone="#78D3EF" testID={`${testID}.tag.${i}`} />
+            ))}
+          </View>
+          <CreatorStrip
+            picture={picture}
+            name={creatorName}
+            line={mode.line}
+            trailing={
+              <View style={styles.open}>
+                <Text style={{ color: mode.accent }}>Open</Text>
+                <MaterialCommunityIcons name="arrow-right" size={16} color={mode.accent} />
+              </View>
+            }
+          />
+        </View>
+      </Pressable>
+    </Card>
+  );
+}
+
+export function OffersBlock({ offers, entriesAbove }: { offers: readonly PartnerOffer[]; entriesAbove: boolean }) {
+  const accent = ModeColors.offers;
+  return (
+    <View style={styles.gap12} testID="exchange.offers">
+      <View style={[styles.offerHeader, { backgroundColor: withAlpha(accent, 0.14), marginTop: entriesAbove ? 12 : 0 }]}>
+        <Tile emoji={null} icon="tag-outline" accent={accent} />
+        <View style={styles.flex}>
+          <Text variant="titleMedium">Partner offers</Text>
+          <Text variant="bodySmall">
+            {entriesAbove
+              ? 'Verified discounts and limited community resources from partner organisations.'
+              : 'Verified discounts and limited community resources from partner organisations in your network.'}
+          </Text>
+        </View>
+        <Pill icon="lightning-bolt" label={`${offers.length} live`} tone={accent} borderAlpha={0.3} iconSize={14} />
+      </View>
+      {offers.map((offer) => (
+        <OfferCard key={offer.id} offer={offer} />
+      ))}
+    </View>
+  );
+}
+
+function OfferCard({ offer }: { offer: PartnerOffer }) {
+  const accent = ModeColors.offers;
+  const [imageFailed, setImageFailed] = useState(false);
+  const theme = useTheme();
+  const testID = `exchange.offer.${offer.id}`;
+  const showImage = offer.imageUrl !== null && offer.imageUrl.trim() !== '' && !imageFailed;
+  return (
+    <Card style={styles.card} testID={testID}>
+      {showImage ? (
+        <Image source={{ uri: offer.imageUrl! }} style={styles.offerImage} resizeMode="cover" onError={() => setImageFailed(true)} />
+      ) : null}
+      <GradientBand accent={accent}>
+        <Tile emoji={null} icon="tag-outline" accent={accent} />
+        <View style={[styles.flex, styles.gap]}>
+          <View style={styles.wrap}>
+            <Pill icon="check-decagram" label="Partner offer" tone={accent} />
+            <Pill icon="lightning-bolt" label={offer.statusLabel} tone={accent} borderAlpha={0.3} iconSize={14} testID={`${testID}.status`} />
+          </View>
+          <Text variant="titleLarge">{offer.title}</Text>
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="calendar" size={14} color={accent} />
+            <Text variant="bodySmall">{`${formatOfferDate(offer.startDate)} – ${formatOfferDate(offer.endDate)}`}</Text>
+          </View>
+        </View>
+      </GradientBand>
+      <View style={styles.lower}>
+        {offer.description !== '' ? <Text>{offer.description}</Text> : null}
+        {offer.hasOfferCode || offer.supplyLimit !== null ? (
+          <View style={[styles.wrap, offer.description !== '' ? styles.apart : null]} testID={`${testID}.pills`}>
+            {offer.hasOfferCode ? (
+              <Pill icon="ticket-outline" label={`Code: ${offer.offerCode}`} tone={accent} borderAlpha={0.3} iconSize={14} />
+            ) : null}
+            {offer.supplyLimit !== null ? (
+              <Pill
+                icon="package-variant"
+                label={`Limited: ${offer.supplyLimit} available`}
+                tone={theme.colors.secondary}
+                borderAlpha={0.3}
+                iconSize={14}
+              />
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.creator}>
+          {offer.creatorProfilePicUrl !== null ? (
+            <DisplayProfilePic url={offer.creatorProfilePicUrl} radius={19} fallbackIcon="person" />
+          ) : (
+            <View style={[styles.orgCircle, { backgroundColor: withAlpha(accent, 0.16) }]}>
+              <MaterialCommunityIcons name="office-building" size={20} color={accent} />
+            </View>
+          )}
+          <View style={styles.flex}>
+            <Text variant="titleSmall">{offer.creatorUsername}</Text>
+            <Text variant="bodySmall">Verified partner listing</Text>
+          </View>
+          <View style={[styles.badge, { backgroundColor: withAlpha(accent, 0.14) }]}>
+            <MaterialCommunityIcons name="check-decagram" size={14} color={accent} />
+            <Text style={{ color: accent }}>Partner</Text>
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 20, overflow: 'hidden' },
+  band: { flexDirection: 'row', gap: 12, padding: 16, alignItems: 'flex-start' },
+  tile: { width: 48, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  tileEmoji: { fontSize: 26 },
+  flex: { flex: 1 },
+  gap: { gap: 6 },
+  gap12: { gap: 12 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lower: { padding: 16, paddingTop: 8, gap: 12 },
+  claim: { color: '#404249' },
+  creator: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  projection: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 10, borderRadius: 12 },
+  open: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  offerHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 18 },
+  offerImage: { width: '100%', height: 170 },
+  apart: { marginTop: 4 },
+  orgCircle: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
+});

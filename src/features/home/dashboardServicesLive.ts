@@ -1,0 +1,37 @@
+import { AuthService } from '@/core/services/AuthService';
+import { CommunityService } from '@/core/services/CommunityService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { ChatService } from '@/features/chat/ChatService';
+import { CalendarService } from '@/features/events/CalendarService';
+import { FriendService } from '@/features/friends/FriendService';
+import { ProfileService } from '@/features/profile/ProfileService';
+
+import type { DashboardServices } from './dashboardServices';
+
+// The geocaching claims flag, as the cache screens store it.
+const CACHE_UNREAD_KEY = 'cache_collection_unread';
+
+/** The home screen's own service objects, made when the screen is created. */
+export function createDashboardServices(): DashboardServices {
+  const prefs = SharedPreferencesService.instance;
+  const calendar = new CalendarService();
+  const profile = new ProfileService(prefs, AuthService.instance);
+  const friends = new FriendService();
+  const community = new CommunityService();
+  const chat = new ChatService();
+  return {
+    fetchEventStarts: async () => (await calendar.fetchEvents()).map((e) => e.startTime),
+    getImagePath: () => profile.getImagePath(),
+    fetchMyFeed: () => community.fetchMyFeed(),
+    fetchSubscribedGroupIds: () => community.fetchSubscribedGroupIds(),
+    fetchAllPosts: () => community.fetchAllPosts(),
+    fetchPostById: (id) => community.fetchPostById(id),
+    addComment: (text, postId) => community.addComment(text, postId),
+    listFriends: () => friends.listFriends(),
+    getConversation: (userId) => chat.getConversation(userId),
+    sendMessage: (content, recipientId) => chat.sendMessage(content, recipientId),
+    hasUnreadCacheCollections: async () => prefs.getData(CACHE_UNREAD_KEY) === 'true',
+    saveProfile: (status, imagePath, statusImagePaths) =>
+      profile.saveProfile(status, imagePath, statusImagePaths === undefined ? {} : { statusImagePaths }),
+  };
+}

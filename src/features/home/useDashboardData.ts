@@ -1,0 +1,250 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { AuthService } from '@/core/services/AuthService';
+import { Logger } from '@/core/utils/logger';
+import { useMounted } from '@/features/auth/useMounted';
+import type { Post } from '@/models/Post';
+import type { Friend, User } from '@/models/User';
+
+import type { DashboardServices } from './dashboardServices';
+import {
+  chooseStatusPosts,
+  filterFeedEvents,
+  filterStatusDmMessages,
+  friendFromUser,
+  mergeFriends,
+  orderStatusPosts,
+  replaceStatusPost,
+  statusedFriends as pickStatusedFriends,
+  todaysEventCount,
+  type StatusCommentMessage,
+} from './homeFeed';
+import type { FeedEvent } from './models/FeedEvent';
+
+const log = new Logger('DashboardScreen');
+
+export interface DashboardData {
+  todaysEventCount: number;
+  /** The picture path stored by the last profile save. */
+  localPicture: string | null;
+  statusedFriends: readonly Friend[];
+  statusPosts: readonly Post[];
+  feed: readonly FeedEvent[];
+  statusPostByFriend: ReadonlyMap<number, Post>;
+  statusCommentsByFriend: ReadonlyMap<number, readonly StatusCommentMessage[]>;
+  flairByUserId: ReadonlyMap<number, string | null>;
+  pictureByUserId: ReadonlyMap<number, string | null>;
+  cacheClaimsUnread: boolean;
+  firstLoad: boolean;
+  loadRunning: boolean;
+}
+
+const initial: DashboardData = {
+  todaysEventCount: 0,
+  localPicture: null,
+  statusedFriends: [],
+  statusPosts: [],
+  feed: [],
+  statusPostByFriend: new Map(),
+  statusCommentsByFriend: new Map(),
+  flairByUserId: new Map(),
+  pictureByUserId: new Map(),
+  cacheClaimsUnread: false,
+  firstLoad: true,
+  loadRunning: false,
+};
+
+export interface DashboardActions {
+  loadDashboardData(): Promise<void>;
+  loadUserFlairMap(): Promise<void>;
+  loadUnreadCacheCollections(): Promise<void>;
+  replaceStatusPost(post: Post): void;
+  /** Records a re-read status post for a friend. */
+  recordStatusPost(friendId: number, post: Post): void;
+  /** Reads the friend's conversation again and keeps its status comments; failures are silent. */
+  refreshStatusComments(friendId: number): Promise<readonly StatusCommentMessage[] | null>;
+  setLocalPicture(path: string): void;
+}
+
+/** The home screen's data: the loads, the merges and the state they fill. */
+export function useDashboardData(services: DashboardServices, auth: AuthService): [DashboardData, DashboardActions] {
+  const mounted = useMounted();
+  const [data, setData] = useState<DashboardData>(initial);
+  const statusPostsLoading = useRef(false);
+  const update = useCallback(
+    (patch: (d: DashboardData) => Partial<DashboardData>) => {
+      if (mounted()) setData((d) => ({ ...d, ...patch(d) }));
+    },
+    [mounted],
+  );
+
+  const loadUserFlairMap = useCallback(async () => {
+    try {
+      const users = await auth.getAllUsers();
+      update(() => ({
+        flairByUserId: new Map(users.map((u) => [u.id, u.flair])),
+        pictureByUserId: new Map(users.map((u) => [u.id, u.fullProfilePicUrl])),
+      }));
+    } catch {
+      // The maps only decorate the cards.
+    }
+  }, [auth, update]);
+
+  const loadUnreadCacheCollections = useCallback(async () => {
+    const unread = await services.hasUnreadCacheCollections();
+    update(() => ({ cacheClaimsUnread: unread }));
+  }, [services, update]);
+
+  const loadStatusPostsFor = useCallback(
+    async (friends: readonly Friend[]) => {
+      if (statusPostsLoading.current) return;
+      statusPostsLoading.current = true;
+      try {
+        const ordered = orderStatusPosts(await services.fetchAllPosts());
+        const chosen = chooseStatusPosts(ordered, friends);
+        const reread = await Promise.all(
+          [...chosen].map(async ([friendId, post]) => {
+            try {
+              return [friendId, await services.fetchPostById(post.id)] as const;
+            } catch {
+              return [friendId, post] as const;
+            }
+          }),
+        );
+        update(() => ({ statusPosts: ordered, statusPostByFriend: new Map(reread) }));
+      } catch {
+        // Status posts stay as the load left them.
+      } finally {
+        statusPostsLoading.current = false;
+      }
+    },
+    [services, update],
+  );
+
+  const loadStatusDmCountsFor = useCallback(
+    async (friends: readonly Friend[]) => {
+      const entries = await Promise.all(
+        friends.map(async (friend) => {
+          try {
+            return [friend.id, filterStatusDmMessages(await services.getConversation(friend.id))] as const;
+          } catch {
+            return [friend.id, [] as StatusCommentMessage[]] as const;
+          }
+        }),
+      );
+      update((d) => {
+        const next = new Map(d.statusCommentsByFriend);
+        for (const [id, list] of entries) next.set(id, list);
+        return { statusCommentsByFriend: next };
+      });
+    },
+    [services, update],
+  );
+
+  const loadDashboardData = useCallback(async () => {
+    update(() => ({ loadRunning: true }));
+    try {
+      await loadUnreadCacheCollections();
+      await loadUserFlairMap();
+      const starts = await services.fetchEventStarts();
+      const imagePath = services.getImagePath();
+      const reference = new Date();
+
+      const subscribedRequest = services.fetchSubscribedGroupIds();
+      let events: FeedEvent[];
+      try {
+        events = await services.fetchMyFeed();
+      } catch {
+        events = [];
+      }
+      const feed = filterFeedEvents(events, await subscribedRequest);
+
+      let friends = await services.listFriends();
+      if (friends.length === 0) {
+        try {
+          await auth.getCurrentUser();
+        } catch {
+          // Asked again below.
+        }
+        friends = await services.listFriends();
+      }
+      let me: User | null = null;
+      try {
+        me = await auth.getCurrentUser();
+      } catch {
+        me = null;
+      }
+      const merged = mergeFriends([friends, me?.friends ?? [], me ? [friendFromUser(me)] : []]);
+      const statused = pickStatusedFriends(merged);
+      const commentTargets = me === null ? statused : statused.filter((f) => f.id !== me.id);
+
+      update((d) => ({
+        todaysEventCount: todaysEventCount(starts, reference),
+        localPicture: imagePath ?? d.localPicture,
+        firstLoad: false,
+        loadRunning: false,
+        statusedFriends: statused,
+        statusPosts: [],
+        feed,
+      }));
+      await loadStatusPostsFor(statused);
+      await loadStatusDmCountsFor(commentTargets);
+    } catch (error) {
+      const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
+      log.error(`[DashboardScreen] _loadDashboardData failed: ${String(error)}${stack}`);
+      update(() => ({ firstLoad: false, loadRunning: false, statusedFriends: [], statusPosts: [], feed: [] }));
+    }
+  }, [auth, loadStatusDmCountsFor, loadStatusPostsFor, loadUnreadCacheCollections, loadUserFlairMap, services, update]);
+
+  const replace = useCallback(
+    (post: Post) =>
+      update((d) => {
+        const byFriend = new Map(d.statusPostByFriend);
+        if (post.authorId !== null) byFriend.set(post.authorId, post);
+        return { statusPosts: replaceStatusPost(d.statusPosts, post), statusPostByFriend: byFriend };
+      }),
+    [update],
+  );
+
+  const recordStatusPost = useCallback(
+    (friendId: number, post: Post) =>
+      update((d) => {
+        const byFriend = new Map(d.statusPostByFriend);
+        byFriend.set(friendId, post);
+        return { statusPostByFriend: byFriend };
+      }),
+    [update],
+  );
+
+  const refreshStatusComments = useCallback(
+    async (friendId: number) => {
+      try {
+        const list = filterStatusDmMessages(await services.getConversation(friendId));
+        update((d) => {
+          const next = new Map(d.statusCommentsByFriend);
+          next.set(friendId, list);
+          return { statusCommentsByFriend: next };
+        });
+        return list;
+      } catch {
+        return null;
+      }
+    },
+    [services, update],
+  );
+
+  const setLocalPicture = useCallback((path: string) => update(() => ({ localPicture: path })), [update]);
+
+  return [
+    data,
+    {
+      loadDashboardData,
+      loadUserFlairMap,
+      loadUnreadCacheCollections,
+      replaceStatusPost: replace,
+      recordStatusPost,
+      refreshStatusComments,
+      setLocalPicture,
+    },
+  ];
+}

@@ -1,0 +1,236 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { overrideConfig } from '@/core/config';
+import { ApiClient } from '@/core/services/ApiClient';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { startStubServer, type StubServer } from '@/testing/httpStub';
+import { withRealFetch } from '@/testing/realFetch';
+
+import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
+import { MeadowButterflySpawnSession } from './MeadowButterflySpawnSession';
+import { MeadowController } from './MeadowController';
+import {
+  defaultPronouns,
+  fetchAllUsers,
+  fetchFlowersFromBackend,
+  parsePronounList,
+  readChatFlower,
+  seedFlowers,
+} from './meadowLoading';
+import { SeededRandom } from './meadowRandom';
+
+withRealFetch();
+
+let stub: StubServer;
+const screen = { width: 400, height: 800 };
+const own = { userId: '7', username: 'sam', pronouns: ['She/Her'], isPrivate: false };
+
+function ctx() {
+  return { api: new ApiClient(), spawnSession: new MeadowButterflySpawnSession(12345), random: new SeededRandom(1), screen };
+}
+
+function json(body: unknown) {
+  return { status: 200, body: JSON.stringify(body), contentType: 'application/json' };
+}
+
+beforeAll(async () => {
+  stub = await startStubServer();
+  overrideConfig({ apiBaseUrl: stub.baseUrl });
+  await AsyncStorage.clear();
+  await SharedPreferencesService.instance.init();
+  await SharedPreferencesService.instance.saveData('user_token', 'tok-1');
+});
+afterAll(() => stub.close());
+beforeEach(() => {
+  stub.requests.length = 0;
+});
+
+describe('pronoun rules', () => {
+  test.each([
+    ['She/Her; They/Them, Xe/Xem', ['She/Her', 'They/Them', 'Xe/Xem']],
+    ['a,b,c,d,e,f', ['a', 'b', 'c', 'd', 'e']],
+    [' , ;\n', []],
+  ])('%j splits into %j', (text, expected) => {
+    expect(parsePronounList(text)).toEqual(expected);
+  });
+
+  test('defaults are two or three sets, the same every time for an id', () => {
+    const first = defaultPronouns('42');
+    expect(first.length === 2 || first.length === 3).toBe(true);
+    expect(defaultPronouns('42')).toEqual(first);
+  });
+});
+
+describe('the member list', () => {
+  test('partners are left out, the own member is added, flags and flair are read', async () => {
+    stub.reply(() =>
+      json([
+        { id: 3, username: 'kai', user_type: 'user', flair: 'They/Them\n🌱🍲\nzq:private_profile=true', show_mutual_aid_profile: null },
+        { id: 4, username: 'org', user_type: ' ORG '.trim(), flair: null },
+        { id: 5, username: 'pat', user_type: 'Partner', flair: null },
+        { id: 6, username: 'lee', user_type: null, flair: null, can_use_timebank: false },
+      ]),
+    );
+    const users = await fetchAllUsers(ctx(), own);
+    expect(stub.requests[0]).toMatchObject({ method: 'GET', url: '/api/users/' });
+    expect(stub.requests[0].headers.authorization).toBe('Token tok-1');
+    expect(users.map((u) => u.id).sort()).toEqual(['3', '6', '7']);
+    const kai = users.find((u) => u.id === '3')!;
+    expect(kai).toMatchObject({ pronouns: ['They/Them'], isPrivateProfile: true, mutualAidEmojis: '🌱🍲', showMutualAidProfile: true });
+    const lee = users.find((u) => u.id === '6')!;
+    expect(lee.pronouns).toEqual(defaultPronouns('6'));
+    expect(lee.canUseTimebank).toBe(false);
+    expect(users.find((u) => u.id === '7')).toMatchObject({ isCurrentUser: true, pronouns: ['She/Her'] });
+    // The same list in the same session comes out in the same order.
+    const again = await fetchAllUsers(ctx(), own);
+    expect(again.map((u) => u.id)).toEqual(users.map((u) => u.id));
+  });
+
+  test.each([
+    ['an element that is not an object', [1]],
+    ['a username that is a number', [{ id: 1, username: 5 }]],
+    ['a flag that is text', [{ id: 1, username: 'a', can_use_timebank: 'yes' }]],
+  ])('%s gives the four demo members', async (_name, body) => {
+    stub.reply(() => json(body));
+    const users = await fetchAllUsers(ctx(), own);
+    expect(users.map((u) => [u.id, u.username, u.isCurrentUser])).toEqual([
+      ['7', 'sam', true],
+      ['alex', 'Alex', false],
+      ['morgan', 'Morgan', false],
+      ['riley', 'Riley', false],
+    ]);
+    for (const u of users.slice(1)) expect(u.pronouns.length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('an entry without an id is "null"; a reply that is no list counts as empty', async () => {
+    stub.reply(() => json([{ username: 'ghost' }]));
+    expect((await fetchAllUsers(ctx(), own)).map((u) => u.id).sort()).toEqual(['7', 'null']);
+    stub.reply(() => json({ users: [] }));
+    expect((await fetchAllUsers(ctx(), own)).map((u) => u.id)).toEqual(['7']);
+  });
+});
+
+describe('the chat reading rule', () => {
+  const now = new Date('2026-03-01T12:00:00Z');
+
+  test('fractions of the screen, pages stacked down, expiry from the last activity', () => {
+    const chat = readChatFlower(
+      {
+        id: 9,
+        title: 'Walk',
+        position_x: 0.25,
+        position_y: 0.5,
+        screen_index: 2,
+        created_at: '2026-03-01T10:00:00Z',
+        last_activity_at: '2026-03-01T11:00:00Z',
+        creator_id: 3,
+        comment_count: 4,
+      },
+      screen,
+      now,
+    );
+    expect(chat).toMatchObject({ id: '9', position: { x: 100, y: 2000 }, creatorId: '3', participantCount: 4, screenIndex: 2 });
+    expect(chat.expiresAt.toISOString()).toBe('2026-03-02T11:00:00.000Z');
+  });
+
+  test('missing values take their defaults; an unparsable date counts from now', () => {
+    const chat = readChatFlower({ id: 'x', created_at: 'soon', creator_id: null }, screen, now);
+    expect(chat).toMatchObject({ title: '', creatorUsername: '', creatorId: '', position: { x: 200, y: 400 }, participantCount: 0 });
+    expect(chat.expiresAt.getTime()).toBe(now.getTime() + 86_400_000);
+  });
+
+  test.each([
+    ['a title that is a number', { id: 1, title: 3 }],
+    ['a fractional page', { id: 1, screen_index: 1.5 }],
+    ['a position given as text', { id: 1, position_x: '0.5' }],
+    ['an element that is no object', 'chat'],
+  ])('%s fails the read', (_name, element) => {
+    expect(() => readChatFlower(element, screen, now)).toThrow();
+  });
+
+  test('the list keeps live chats only, and fails whole to an empty list', async () => {
+    const old = new Date(Date.now() - 25 * 3_600_000).toISOString();
+    stub.reply(() => json([{ id: 1, title: 'old', last_activity_at: old }, { id: 2, title: 'new' }]));
+    expect((await fetchFlowersFromBackend(ctx())).map((f) => f.title)).toEqual(['new']);
+    stub.reply(() => json([{ id: 2, title: 'new' }, 5]));
+    expect(await fetchFlowersFromBackend(ctx())).toEqual([]);
+    stub.reply(() => ({ status: 500 }));
+    expect(await fetchFlowersFromBackend(ctx())).toEqual([]);
+  });
+
+  test('the stand-in chat', () => {
+    expect(seedFlowers(now)[0]).toMatchObject({ id: 'flower-1', emoji: '🌼', title: 'Say hi', position: { x: 260, y: 220 }, creatorUsername: 'Alex' });
+  });
+});
+
+describe('MeadowController', () => {
+  let store: InMemoryMeadowRepository;
+  let controller: MeadowController;
+  beforeEach(() => {
+    store = InMemoryMeadowRepository.createForTests();
+    controller = new MeadowController('7', 'sam', store, new SeededRandom(3));
+  });
+  afterEach(() => {
+    controller.dispose();
+    store.disposeForTests();
+  });
+
+  test('a chat takes the server id; only the title and page are sent, the first comment stays here', async () => {
+    stub.reply(() => ({ status: 201, body: JSON.stringify({ id: 41 }), contentType: 'application/json' }));
+    const chat = await controller.createChat({ firstComment: 'hi all', size: { width: 400, height: 800 }, screenIndex: 1, title: 'Tea' });
+    expect(chat.id).toBe('41');
+    expect(stub.requests).toHaveLength(1);
+    expect(JSON.parse(stub.requests[0].body)).toEqual({ title: 'Tea', screen_index: 1 });
+  });
+
+  test.each([
+    ['an unreachable server', { status: 500 }],
+    ['a reply without an id', { status: 201, body: '{}', contentType: 'application/json' }],
+    ['a reply that is no object', { status: 201, body: '[1]', contentType: 'application/json' }],
+  ])('%s still makes the chat on the device', async (_name, reply) => {
+    stub.reply(() => reply);
+    const chat = await controller.createChat({ firstComment: 'x', size: { width: 400, height: 800 }, screenIndex: 0, title: 'T' });
+    expect(chat.id).toMatch(/^\d{16,}$/);
+    expect(chat.participantCount).toBe(1);
+  });
+
+  test('a comment is kept here and sent trimmed; a failure is not shown', async () => {
+    store.seedFlowers(seedFlowers());
+    stub.reply(() => ({ status: 404, body: '{"detail":"Not found."}', contentType: 'application/json' }));
+    await expect(controller.sendChatComment('flower-1', '  hello ')).resolves.toBeUndefined();
+    expect(stub.requests[0]).toMatchObject({ method: 'POST', url: '/api/meadow/flowers/flower-1/comments/' });
+    expect(JSON.parse(stub.requests[0].body)).toEqual({ content: 'hello' });
+  });
+
+  test('a chat removed while the butterfly flies to it ends the flight', async () => {
+    const chat = seedFlowers()[0];
+    store.seedFlowers([chat]);
+    controller.initialize();
+    controller.startFlyTo(chat);
+    expect(controller.flightTarget).toEqual(chat.position);
+    store._pruneExpiredChats(new Date(Date.now() + 2 * 86_400_000));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controller.flowers).toEqual([]);
+    expect(controller.flightFlower).toBeNull();
+  });
+
+  describe('spot for a new chat', () => {
+    test('an empty size gives its centre', () => {
+      expect(controller._randomPosition({ width: 0, height: 600 })).toEqual({ x: 0, y: 300 });
+    });
+
+    test('with ten chats the spot lies on the second page, never in the lower-left corner', () => {
+      controller.flowers = Array.from({ length: 10 }, () => seedFlowers()[0]);
+      for (let i = 0; i < 200; i++) {
+        const p = controller._randomPosition({ width: 400, height: 1600 });
+        expect(p.y).toBeGreaterThanOrEqual(800 + 40);
+        expect(p.y).toBeLessThanOrEqual(1600 - 40);
+        expect(p.x).toBeGreaterThanOrEqual(40);
+        expect(p.x).toBeLessThanOrEqual(360);
+        const column = Math.floor((p.x - 40) / 40);
+        const row = Math.floor((p.y - 800 - 40) / ((800 - 80) / 13));
+        expect(column === 0 && row >= 10).toBe(false);
+      }
+    });
+  });
+});
