@@ -14,7 +14,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = 7;
 const targets = { initialKb: 450, ratio: 1.3 };
 
-// Both builds the way the app ships: tree-shaken production exports.
+// The app exactly as it ships (scripts/export-web.sh); the bare app the same way: tree-shaken.
+function exportApp(outDir: string): void {
+  execFileSync('bash', [path.join(root, 'scripts/export-web.sh'), outDir], { cwd: root, stdio: 'ignore', env: { ...process.env, CI: '1' } });
+}
+
 function exportWeb(projectDir: string, outDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: projectDir,
@@ -111,7 +115,7 @@ async function run() {
     const appDist = path.join(work, 'app');
     const bareDist = path.join(work, 'bare');
     console.log('Exporting the app and the bare five-tab app…');
-    exportWeb(root, appDist);
+    exportApp(appDist);
     exportWeb(path.join(root, 'scripts/bench/bare-app'), bareDist);
     const app = await measure('QuillMoor', appDist);
     const bare = await measure('bare five tabs', bareDist);

@@ -54,7 +54,10 @@ export function applyMigrations(db: Db, list: readonly Migration[]): string[] {
 
 const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
 
-/** A prepared statement for `text`, prepared once per database and reused. */
+/**
+ * A prepared statement for `text`, prepared once per database and reused. Each call hands it out
+ * in its default row mode, so one caller's `.pluck()` or `.raw()` never changes another's rows.
+ */
 export function sql(db: Db, text: string): Database.Statement {
   let cache = statementCache.get(db);
   if (!cache) {
@@ -65,6 +68,8 @@ export function sql(db: Db, text: string): Database.Statement {
   if (!stmt) {
     stmt = db.prepare(text);
     cache.set(text, stmt);
+  } else if (stmt.reader) {
+    stmt.pluck(false).expand(false).raw(false);
   }
   return stmt;
 }

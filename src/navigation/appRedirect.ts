@@ -15,6 +15,11 @@ const introLocations = new Set(['/splash', '/onboarding']);
 const verificationLocations = new Set(['/verify-email', '/verify-phone']);
 const recoveryLocations = new Set(['/forgot-password', '/reset-password']);
 
+/** A member past verification: the one who may reach the member screens. */
+export function isVerifiedMember(user: RedirectUser): boolean {
+  return user.emailVerified === true || user.phoneVerified === true;
+}
+
 /**
  * Where a location must send the member instead, or null to stay.
  * `location` is the matched path without its query.
@@ -29,7 +34,7 @@ export function resolveAppRedirect(user: RedirectUser | null | undefined, locati
     return isEntry || isIntro || isRecovery ? null : '/splash';
   }
 
-  const verified = user.emailVerified === true || user.phoneVerified === true;
+  const verified = isVerifiedMember(user);
   const phone = user.phoneNumber;
   const verificationTarget = phone != null && phone !== '' ? '/verify-phone' : '/verify-email';
 

@@ -46,8 +46,8 @@ function Page({ name }: { name: string }) {
   );
 }
 
-async function signInAs(username: string, userType = 'user') {
-  const user = User.fromJson({ id: 5, username, user_type: userType });
+async function signInAs(username: string, userType = 'user', verified = true) {
+  const user = User.fromJson({ id: 5, username, user_type: userType, email_verified: verified });
   await act(async () => {
     await AuthService.instance._saveUser(user, 'tok');
   });
@@ -98,6 +98,21 @@ describe('the automatic start', () => {
     await settle();
     expect(screen.queryByTestId('tour.overlay')).toBeNull();
     expect(await OnboardingTourStorage.hasSeen('wren')).toBe(true);
+  });
+
+  test('a member still verifying their address gets the tour only once verified', async () => {
+    await OnboardingTourStorage.markPendingStart('wren');
+    await start();
+    await signInAs('wren', 'user', false);
+    await settle();
+    expect(services.tour.isActive).toBe(false);
+    expect(screen).toHavePathname('/');
+    expect(await OnboardingTourStorage.isPendingStart('wren')).toBe(true);
+
+    await signInAs('wren');
+    await settle();
+    expect(screen).toHavePathname('/home');
+    expect(services.tour.isActive).toBe(true);
   });
 
   test('a member who already saw it, or was never marked, gets nothing', async () => {

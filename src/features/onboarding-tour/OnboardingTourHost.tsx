@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { useAppServices } from '@/main/AppServices';
+import { isVerifiedMember } from '@/navigation/appRedirect';
 import { go } from '@/navigation/navigation';
 
 import { OnboardingTourOverlay } from './OnboardingTourOverlay';
@@ -22,6 +23,10 @@ export function OnboardingTourHost({ children }: { children: ReactNode }) {
   useChangeNotifier(auth);
   useChangeNotifier(tour);
   const username = auth.currentUser?.username ?? null;
+  // The tour waits until the member is past verification: before that the redirect keeps them on
+  // the verification screens, which the overlay would cover.
+  const verified = auth.currentUser ? isVerifiedMember(auth.currentUser) : false;
+  const startKey = verified ? username : null;
   const remembered = useRef<string | null | undefined>(undefined);
   const mounted = useRef(true);
 
@@ -33,8 +38,8 @@ export function OnboardingTourHost({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    if (remembered.current === username) return;
-    remembered.current = username;
+    if (remembered.current === startKey) return;
+    remembered.current = startKey;
     let cancelled = false;
     const alive = () => !cancelled && mounted.current;
 
@@ -43,7 +48,7 @@ export function OnboardingTourHost({ children }: { children: ReactNode }) {
       if (!alive()) return;
       const user = auth.currentUser;
       const name = user?.username ?? null;
-      if (name === null || name.trim() === '') return;
+      if (!user || !isVerifiedMember(user) || name === null || name.trim() === '') return;
       const userType = user?.userType ?? null;
       if (!(await OnboardingTourStorage.isPendingStart(name)) || !alive()) return;
       if ((await OnboardingTourStorage.hasSeen(name)) || !alive()) return;
@@ -63,7 +68,7 @@ export function OnboardingTourHost({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, [auth, tour, username]);
+  }, [auth, tour, startKey]);
 
   return (
     <View style={styles.fill}>
