@@ -134,3 +134,18 @@ test('a public professional links a resource through the dialog; the saved list 
     [resourceId, 'partner', ''],
   ]);
 });
+
+test('the picture saved last time is shown but not uploaded again: a later save without a new picture is JSON', async () => {
+  const me = await suite.member('pe_again');
+  await prefs.saveData('profile_image_path', '/gone/old.jpg');
+  await suite.signIn(me);
+  renderInApp(<ProfileScreen />);
+  expect(await screen.findByTestId('profile.picture.local')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('profile.status'), 'still here');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile.save'));
+  });
+  expect(await screen.findByText('Profile saved!')).toBeTruthy();
+  expect(((await suite.api(me, 'GET', '/api/profile/')).json as Json).status_message).toBe('still here');
+  expect(prefs.getData('profile_image_path')).toBe('/gone/old.jpg');
+});
