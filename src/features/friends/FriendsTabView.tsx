@@ -30,6 +30,9 @@ function useFriendsTab(): TabContext {
 }
 
 const GAP = 12;
+const GREEN = { backgroundColor: '#2E7D32' };
+const RED = { backgroundColor: '#C62828' };
+const GREY = { backgroundColor: '#616161' };
 
 /** Friend requests both ways and the friends grid; owns its controller. */
 export function FriendsTabView({ makeController }: { makeController?: () => FriendsController } = {}) {
@@ -232,11 +235,15 @@ export function PendingRequestTile({ request }: { request: FriendRequest }) {
   const user = request.fromUser;
   const accept = async () => {
     const ok = await controller.acceptRequest(user.username);
-    if (mounted()) snackBar.show({ message: ok ? 'Friend request accepted!' : 'Failed to accept request.' });
+    if (mounted()) {
+      snackBar.show(ok ? { message: 'Friend request accepted!', appearance: GREEN } : { message: 'Failed to accept request.', appearance: RED });
+    }
   };
   const decline = async () => {
     const ok = await controller.declineRequest(user.username);
-    if (mounted()) snackBar.show({ message: ok ? 'Friend request declined.' : 'Failed to decline request.' });
+    if (mounted()) {
+      snackBar.show(ok ? { message: 'Friend request declined.', appearance: GREY } : { message: 'Failed to decline request.', appearance: RED });
+    }
   };
   return (
     <Card style={styles.tile} testID={`friends.incoming.${user.username}`}>
@@ -274,7 +281,9 @@ export function PendingSentTile({ request }: { request: FriendRequest }) {
   const user = request.toUser ?? request.fromUser;
   const cancel = async () => {
     const ok = await controller.declineRequest(user.username);
-    if (mounted()) snackBar.show({ message: ok ? 'Friend request canceled.' : 'Failed to cancel request.' });
+    if (mounted()) {
+      snackBar.show(ok ? { message: 'Friend request canceled.', appearance: GREY } : { message: 'Failed to cancel request.', appearance: RED });
+    }
   };
   return (
     <View style={styles.sentRow} testID={`friends.outgoing.${user.username}`}>

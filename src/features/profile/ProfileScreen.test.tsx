@@ -109,3 +109,43 @@ test('a partner account: no pronoun card, the professional card saves trimmed fi
   expect((saved.professional_profile as Json).headline).toBe('Helping out');
   expect(saved.flair).toBe('she/her');
 });
+
+test('a public professional links a resource through the dialog; the saved list follows the cards', async () => {
+  const me = await suite.member('pe_pro', { user_type: 'public' });
+  const owner = await suite.member('pe_owner');
+  const made = await suite.api(owner, 'POST', '/api/resources/', { name: 'Zeta Clinic', provider: 'Zeta Org', public: true });
+  const resourceId = (made.json as Json).id as number;
+  await suite.signIn(me);
+  renderInApp(<ProfileScreen />);
+  await waitFor(() => expect(screen.getByTestId('profile.professional.link').props.accessibilityState?.disabled).toBeFalsy());
+  fireEvent.press(screen.getByTestId('profile.professional.link'));
+  expect(await screen.findByText('Link Resource')).toBeTruthy();
+  fireEvent.press(screen.getByTestId(`profile.linkDialog.resource.${resourceId}`));
+  fireEvent.press(screen.getByTestId('profile.linkDialog.relation.partner'));
+  fireEvent.changeText(screen.getByTestId('profile.linkDialog.note'), '   ');
+  fireEvent.press(screen.getByTestId('profile.linkDialog.save'));
+  expect(await screen.findByText('Partner • Zeta Org')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile.save'));
+  });
+  expect(await screen.findByText('Profile saved!')).toBeTruthy();
+  const saved = (await suite.api(me, 'GET', '/api/profile/')).json as Json;
+  expect((saved.resource_affiliations as Json[]).map((a) => [(a.resource as Json).id, a.label, a.note])).toEqual([
+    [resourceId, 'partner', ''],
+  ]);
+});
+
+test('the picture saved last time is shown but not uploaded again: a later save without a new picture is JSON', async () => {
+  const me = await suite.member('pe_again');
+  await prefs.saveData('profile_image_path', '/gone/old.jpg');
+  await suite.signIn(me);
+  renderInApp(<ProfileScreen />);
+  expect(await screen.findByTestId('profile.picture.local')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('profile.status'), 'still here');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile.save'));
+  });
+  expect(await screen.findByText('Profile saved!')).toBeTruthy();
+  expect(((await suite.api(me, 'GET', '/api/profile/')).json as Json).status_message).toBe('still here');
+  expect(prefs.getData('profile_image_path')).toBe('/gone/old.jpg');
+});

@@ -52,7 +52,10 @@ interface Form {
   professional: ProfessionalFields;
   timebankIntro: string;
   region: KentuckyRegion;
+  /** Picked during this visit: the only picture a save uploads. */
   picture: string | null;
+  /** The last saved picture's local path, shown until a new one is picked. */
+  storedPicture: string | null;
   isPrivate: boolean;
   showMarketplace: boolean;
   showTimebank: boolean;
@@ -78,6 +81,7 @@ function initialForm(): Form {
     timebankIntro: '',
     region: KentuckyRegions.statewide,
     picture: null,
+    storedPicture: null,
     isPrivate: false,
     showMarketplace: true,
     showTimebank: true,
@@ -185,7 +189,8 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
       if (!mounted()) return;
       setForm((f) => {
         let next: Form = { ...f, status: storedStatus ?? loaded?.statusMessage ?? '' };
-        if (storedPicture !== null) next.picture = storedPicture;
+        // A browser's picked-file address dies with the page, so it is not shown again.
+        if (storedPicture !== null && !storedPicture.startsWith('blob:')) next.storedPicture = storedPicture;
         if (loaded) next = formFromUser(loaded, next);
         return next;
       });
@@ -313,8 +318,13 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
 
         <View style={styles.pictureWrap}>
           <View>
-            {form.picture ? (
-              <Image source={{ uri: form.picture }} style={styles.picture} contentFit="cover" testID="profile.picture.local" />
+            {form.picture || form.storedPicture ? (
+              <Image
+                source={{ uri: (form.picture ?? form.storedPicture) as string }}
+                style={styles.picture}
+                contentFit="cover"
+                testID="profile.picture.local"
+              />
             ) : (
               <DisplayProfilePic url={user?.fullProfilePicUrl} radius={40} fallbackIcon="person" />
             )}
