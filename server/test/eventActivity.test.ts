@@ -157,6 +157,14 @@ describe('saved marks and attendance', () => {
     });
   }
 
+  test('a public profile leaves out the events of a private group the viewer is not in', async () => {
+    const profile = (await api(srv.base, `/api/users/${other.id}/`, { token: member.token })).body as Json;
+    const titles = (profile.created_events as Json[]).map((e) => e.title);
+    assert.ok(titles.includes('Open picnic'));
+    assert.equal(titles.includes('Circle meeting'), false);
+    assert.equal(titles.includes('Proposal'), false);
+  });
+
   test('private group events are listed for its approved members and administrators only', async () => {
     const titles = async (p: Person) => ((await api(srv.base, '/api/events/', { token: p.token })).body as Json[]).map((e) => e.title);
     assert.equal((await titles(member)).includes('Circle meeting'), false);

@@ -115,9 +115,13 @@ const PROFESSIONAL_JSON = `(SELECT ${jsonObjectSql(
   [...PROFESSIONAL_FIELDS, 'logo', 'hero_image', 'created_at', 'updated_at'].map((f) => ({ key: f, sql: `p.${f}` })),
 )} FROM professional_profiles p WHERE p.user_id = u.id)`;
 
+/** Another member's events that @viewer may see: published, and of a private or closed group only as its member. */
+const OTHERS_SEE_EVENT = `e.approval_status = 'approved' AND (eg.id IS NULL OR (eg.is_private = 0 AND eg.require_approval = 0)
+  OR EXISTS (SELECT 1 FROM group_memberships gm WHERE gm.group_id = eg.id AND gm.user_id = @viewer AND gm.status = 'approved'))`;
+
 const createdEvents = (onlyApproved: boolean) =>
   `(SELECT json_group_array(${EVENT_JSON} ORDER BY e.start_time, e.id) FROM ${EVENT_FROM}
-    WHERE e.creator_id = u.id${onlyApproved ? " AND e.approval_status = 'approved'" : ''})`;
+    WHERE e.creator_id = u.id${onlyApproved ? ` AND ${OTHERS_SEE_EVENT}` : ''})`;
 
 /** Keys everyone may read, over `users u`. Others see only approved events of a member. */
 const PUBLIC_FIELDS: readonly JsonField[] = [
