@@ -3,6 +3,7 @@ import type { Db } from '../db.ts';
 import accounts from './accounts.ts';
 import community from './community.ts';
 import events from './events.ts';
+import home from './home.ts';
 import notifications from './notifications.ts';
 import resources from './resources.ts';
 
@@ -27,5 +28,6 @@ export const seedModules: readonly SeedModule[] = [
   community,
   events,
   notifications,
+  home,
   resources,
 ];

@@ -47,7 +47,7 @@ const seed: SeedModule = {
   name: 'notifications',
   run({ db, log }) {
     const idOf = (username: string) =>
-      (sql(db, 'SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined)?.id;
+      sql(db, 'SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
     let added = 0;
     for (const alert of ALERTS) {
       const to = idOf(alert.to);
