@@ -7,7 +7,7 @@ import { openDatabase, sql } from '../src/db.ts';
 import { seedModules } from '../src/seed/index.ts';
 import { tempDir } from './helpers.ts';
 
-test('the demo alerts, friends and statuses are seeded once, whatever ran before them', async () => {
+test('the demo alerts and statuses are seeded once, whatever ran before them', async () => {
   const dataDir = tempDir('qm-seed-');
   const db = openDatabase(dataDir);
   try {
@@ -16,14 +16,11 @@ test('the demo alerts, friends and statuses are seeded once, whatever ran before
     const id = (username: string) => sql(db, 'SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
     const alerts = sql(db, 'SELECT notification_type FROM notifications WHERE recipient_id = ? ORDER BY id').pluck().all(id('river'));
     assert.deepEqual(alerts, ['admin_broadcast', 'friend_request_received', 'meadow_activity']);
-    const friends = sql(db, 'SELECT friend_id FROM friendships WHERE user_id = ?').pluck().all(id('river'));
-    assert.deepEqual(friends, [id('admin')]);
-    const requests = sql(db, "SELECT COUNT(*) FROM friend_requests WHERE from_user_id = ? AND to_user_id = ? AND status = 'pending'")
-      .pluck()
-      .get(id('sage'), id('river'));
-    assert.equal(requests, 1);
-    const status = sql(db, 'SELECT status_message FROM users WHERE username = ?').pluck().get('river');
-    assert.equal(status, 'Finding my way around QuillMoor');
+    const sender = sql(db, "SELECT sender_id FROM notifications WHERE notification_type = 'friend_request_received'").pluck().get();
+    assert.equal(sender, id('admin'));
+    const status = sql(db, 'SELECT status_message FROM users WHERE username = ?').pluck();
+    assert.equal(status.get('river'), 'Finding my way around QuillMoor');
+    assert.equal(status.get('sage'), 'Looking forward to Saturday’s meetup!');
   } finally {
     db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

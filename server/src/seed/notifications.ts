@@ -21,9 +21,9 @@ const ALERTS: DemoAlert[] = [
   },
   {
     to: 'river',
-    from: 'sage',
+    from: 'admin',
     title: 'New friend request',
-    body: 'sage would like to be friends.',
+    body: 'admin would like to be friends.',
     type: 'friend_request_received',
     targetType: 'friend_requests',
   },
