@@ -146,7 +146,7 @@ const notifications: FastifyPluginAsync = async (app) => {
     app.post('/__test__/notify', async (request, reply) => {
       const body = parseBody(testNotify, request);
       const idOf = (username: string) =>
-        (sql(app.db, 'SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined)?.id;
+        sql(app.db, 'SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
       const recipient = idOf(body.recipient);
       if (recipient === undefined) throw notFound('No such member.');
       const [id] = createNotifications(app.db, [recipient], {

@@ -5,6 +5,7 @@ import chrysalis from './chrysalis.ts';
 import community from './community.ts';
 import exchange from './exchange.ts';
 import events from './events.ts';
+import home from './home.ts';
 import notifications from './notifications.ts';
 import people from './people.ts';
 import resources from './resources.ts';
@@ -32,6 +33,7 @@ export const seedModules: readonly SeedModule[] = [
   events,
   notifications,
   people,
+  home,
   resources,
   chrysalis,
 ];

@@ -21,9 +21,9 @@ const ALERTS: DemoAlert[] = [
   },
   {
     to: 'river',
-    from: 'sage',
+    from: 'admin',
     title: 'New friend request',
-    body: 'sage would like to be friends.',
+    body: 'admin would like to be friends.',
     type: 'friend_request_received',
     targetType: 'friend_requests',
   },
@@ -47,7 +47,7 @@ const seed: SeedModule = {
   name: 'notifications',
   run({ db, log }) {
     const idOf = (username: string) =>
-      (sql(db, 'SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined)?.id;
+      sql(db, 'SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
     let added = 0;
     for (const alert of ALERTS) {
       const to = idOf(alert.to);

@@ -233,7 +233,7 @@ function NotificationCard({ item, onOpen }: { item: InboxNotification; onOpen: (
           {item.deliveredAt !== null ? <Text variant="bodySmall">{timeAgo(item.deliveredAt)}</Text> : null}
         </View>
         {sender !== '' ? <Text variant="bodySmall">{sender}</Text> : null}
-        <Text>{item.body}</Text>
+        {item.body !== '' ? <Text>{item.body}</Text> : null}
         {senderId !== null ? (
           <Button
             mode="text"

@@ -1,0 +1,129 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { AuthService } from '@/core/services/AuthService';
+import { Post } from '@/models/Post';
+import { Friend, type User } from '@/models/User';
+import { captureLogs } from '@/testing/logCapture';
+
+import type { DashboardServices } from './dashboardServices';
+import { FeedEvent } from './models/FeedEvent';
+import { useDashboardData } from './useDashboardData';
+
+const logs = captureLogs();
+
+const friend = (id: number, username: string, status: string | null) =>
+  new Friend(id, username, null, status, null, null, null, true, true, true);
+
+function fakeServices(overrides: Partial<DashboardServices> = {}): DashboardServices & { calls: string[] } {
+  const calls: string[] = [];
+  const note = <T>(name: string, value: T) => {
+    calls.push(name);
+    return value;
+  };
+  return {
+    calls,
+    fetchEventStarts: async () => note('events', [new Date()]),
+    getImagePath: () => note('imagePath', null),
+    fetchMyFeed: async () =>
+      note('feed', [FeedEvent.fromJson({ id: 1, type: 'global_status_update', activity_timestamp: '2025-01-01T00:00:00Z' })]),
+    fetchSubscribedGroupIds: async () => note('subscribed', new Set<number>()),
+    fetchAllPosts: async () =>
+      note('posts', [Post.fromJson({ id: 7, author_username: 'sam', status_message: 'Hi', pub_date: '2025-01-01T00:00:00Z' })]),
+    fetchPostById: async (id) => note('post', Post.fromJson({ id, author_username: 'sam', status_message: 'Hi', pub_date: '2025-01-01T00:00:00Z' })),
+    addComment: async () => {
+      throw new Error('unused');
+    },
+    listFriends: async () => note('friends', [friend(2, 'sam', 'Hi'), friend(3, 'kit', 'Yo')]),
+    getConversation: async (id) =>
+      note('conversation', [{ id: 9, sender: { id, username: 'x' }, content: '[STATUS_COMMENT] nice' }]),
+    sendMessage: async () => {},
+    hasUnreadCacheCollections: async () => note('cache', true),
+    saveProfile: async () => {},
+    ...overrides,
+  };
+}
+
+const auth = {
+  getAllUsers: async () => [] as User[],
+  getCurrentUser: async (): Promise<User> => {
+    throw new Error('User not authenticated');
+  },
+} as unknown as AuthService;
+
+async function load(services: DashboardServices) {
+  const { result } = renderHook(() => useDashboardData(services, auth));
+  await act(async () => {
+    await result.current[1].loadDashboardData();
+  });
+  return result.current[0];
+}
+
+describe('the home load', () => {
+  test('fills the feed, statuses, status posts and status comments', async () => {
+    const data = await load(fakeServices());
+    expect(data.firstLoad).toBe(false);
+    expect(data.loadRunning).toBe(false);
+    expect(data.todaysEventCount).toBe(1);
+    expect(data.cacheClaimsUnread).toBe(true);
+    expect(data.feed.map((e) => e.id)).toEqual([1]);
+    expect(data.statusedFriends.map((f) => f.id)).toEqual([3, 2]);
+    expect(data.statusPosts.map((p) => p.id)).toEqual([7]);
+    expect(data.statusPostByFriend.get(2)?.id).toBe(7);
+    // Without a current user every statused friend is a comment target.
+    expect(data.statusCommentsByFriend.get(3)).toHaveLength(1);
+  });
+
+  test('a failing feed request leaves the feed empty and the rest goes on', async () => {
+    const data = await load(
+      fakeServices({
+        fetchMyFeed: async () => {
+          throw new Error('feed down');
+        },
+      }),
+    );
+    expect(data.feed).toEqual([]);
+    expect(data.statusedFriends).toHaveLength(2);
+  });
+
+  test('a failing friends request ends the load with empty rows, a log line and no message', async () => {
+    const data = await load(
+      fakeServices({
+        listFriends: async () => {
+          throw new Error('Failed to load friends.');
+        },
+      }),
+    );
+    expect(data).toMatchObject({ firstLoad: false, loadRunning: false, statusedFriends: [], statusPosts: [], feed: [] });
+    expect(logs.map((l) => l.message).some((m) => m.startsWith('[DashboardScreen] _loadDashboardData failed: Error: Failed to load friends.'))).toBe(true);
+  });
+
+  test('an empty friends list is asked for once more; failing posts leave no status posts', async () => {
+    const services = fakeServices({
+      listFriends: async () => {
+        services.calls.push('friends');
+        return [];
+      },
+      fetchAllPosts: async () => {
+        throw new Error('posts down');
+      },
+    });
+    const data = await load(services);
+    expect(services.calls.filter((c) => c === 'friends')).toHaveLength(2);
+    expect(data.statusPosts).toEqual([]);
+  });
+
+  test('a failing re-read keeps the chosen post; a failing conversation gives no comments', async () => {
+    const data = await load(
+      fakeServices({
+        fetchPostById: async () => {
+          throw new Error('gone');
+        },
+        getConversation: async () => {
+          throw new Error('no thread');
+        },
+      }),
+    );
+    expect(data.statusPostByFriend.get(2)?.id).toBe(7);
+    expect(data.statusCommentsByFriend.get(2)).toEqual([]);
+  });
+});
