@@ -19,6 +19,7 @@ import {
   dateText,
   endAfterNewStart,
   formatDateTime,
+  isBefore,
   offerCodeError,
   parseDateText,
   parseTimeText,
@@ -148,8 +149,8 @@ export function CreateOfferScreen() {
       const earliest = dateOf(new Date(now.getTime() - 86_400_000));
       setPicker({ which, date: startDate, time: startTime, earliest, latest });
     } else {
-      const first = endAfterNewStart(startDate, endDate);
-      setPicker({ which, date: first, time: endTime, earliest: startDate, latest });
+      const first = isBefore(startDate, endDate) ? endDate : startDate;
+      setPicker({ which, date: isBefore(latest, first) ? latest : first, time: endTime, earliest: startDate, latest });
     }
   };
 
