@@ -261,3 +261,31 @@ describe('partner directory', () => {
     assert.deepEqual(profile.resource_affiliations, []);
   });
 });
+
+describe('resource links of a profile', () => {
+  test('replacing the links keeps their order and refuses unknown resources without changing anything', async () => {
+    const { replaceResourceAffiliations } = await import('../src/models/resources.ts');
+    const a = await addResource(owner, { name: 'Linked A' });
+    const b = await addResource(owner, { name: 'Linked B' });
+    const fresh = await makeUser(server.app, { userType: 'partner' });
+    const db = server.app.db;
+    replaceResourceAffiliations(db, fresh.user.id, [
+      { resource_id: b.id as number, label: 'partner', note: 'Runs it' },
+      { resource_id: a.id as number, label: 'provider', note: '' },
+    ], 'now');
+    const read = async () =>
+      ((await api(server.base, '/api/profile/', { token: fresh.token })).body as { resource_affiliations: Json[] }).resource_affiliations;
+    assert.deepEqual(
+      (await read()).map((f) => [(f.resource as Json).name, f.label, f.note]),
+      [
+        ['Linked B', 'partner', 'Runs it'],
+        ['Linked A', 'provider', ''],
+      ],
+    );
+    assert.throws(
+      () => replaceResourceAffiliations(db, fresh.user.id, [{ resource_id: 999999, label: 'provider', note: '' }], 'now'),
+      (error: { statusCode?: number }) => error.statusCode === 400,
+    );
+    assert.equal((await read()).length, 2);
+  });
+});

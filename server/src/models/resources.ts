@@ -1,4 +1,5 @@
 import { sql, type Db } from '../db.ts';
+import { fieldErrors } from '../http/errors.ts';
 import { bool, jsonObjectSql } from './json.ts';
 
 /*
@@ -118,13 +119,25 @@ export function resourceListJson(db: Db, viewerId: number): string {
     .get({ viewer: viewerId }) as string;
 }
 
-/** A member's resource links replaced by a new list, as the profile editor saves them. */
+/**
+ * A member's resource links replaced by a new list, as the profile editor saves them. Links to
+ * resources the member cannot see are refused with a field error, before anything changes.
+ */
 export function replaceResourceAffiliations(
   db: Db,
   userId: number,
   links: readonly { resource_id: number; label: string; note: string }[],
   now: string,
 ): void {
+  const errors: Record<string, string[]> = {};
+  links.forEach((link, i) => {
+    const found = sql(db, `SELECT 1 FROM resources r WHERE r.id = @id AND ${RESOURCE_VISIBLE}`).get({
+      id: link.resource_id,
+      viewer: userId,
+    });
+    if (!found) errors[`resource_affiliations.${i}.resource_id`] = ['No resource has this id.'];
+  });
+  if (Object.keys(errors).length > 0) throw fieldErrors(errors, 'detail');
   db.transaction(() => {
     sql(db, 'DELETE FROM resource_affiliations WHERE user_id = ?').run(userId);
     links.forEach((link, position) => {

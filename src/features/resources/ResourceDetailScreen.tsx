@@ -43,6 +43,15 @@ export function ResourceDetailScreen({ resource }: ResourceDetailScreenProps) {
 
 type Sheet = 'attachment' | 'review' | null;
 
+function parses(address: string): boolean {
+  try {
+    new URL(address);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function ResourceDetail({ initial }: { initial: Resource }) {
   const snackBar = useSnackBar();
   const mounted = useMounted();
@@ -74,7 +83,7 @@ function ResourceDetail({ initial }: { initial: Resource }) {
   }, [initial.id, mounted, service]);
 
   const launchUrl = async (address: string | null) => {
-    if (address === null || address === '') return;
+    if (address === null || address === '' || !parses(address)) return;
     if (!(await openResourceAddress(address))) showSnack(`Could not open ${address}`);
   };
 

@@ -47,9 +47,12 @@ export function textHash(text: string): number {
   return hash >>> 0;
 }
 
-/** The guide's and detail screen's chip colour: the hash's low 24 bits as red, green and blue. */
+/**
+ * The guide's and detail screen's chip colour: the hash's low 24 bits as red, green and blue.
+ * The top bit of each byte is dropped so every colour stays dark enough for white text.
+ */
 export function tagColor(tag: string): string {
-  return `#${(textHash(tag) & 0xffffff).toString(16).padStart(6, '0')}`;
+  return `#${(textHash(tag) & 0x7f7f7f).toString(16).padStart(6, '0')}`;
 }
 
 /** The create form's chip colour: the hash's hue at the given lightness. */

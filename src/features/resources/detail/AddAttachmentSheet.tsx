@@ -36,7 +36,13 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
   const busy = useBusyFlag();
 
   const pickFile = async () => {
-    const picked = await pickDocument(ATTACHMENT_TYPES);
+    let picked: PickedDocument | null;
+    try {
+      picked = await pickDocument(ATTACHMENT_TYPES);
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: `Could not open the file selector: ${printedError(error)}` });
+      return;
+    }
     if (picked === null || !mounted()) return;
     setFile(picked);
     setLabel((current) => (current === '' ? picked.name : current));
