@@ -11,7 +11,7 @@ import type { MeadowButterflySpawnSession } from './MeadowButterflySpawnSession'
 import type { MeadowController } from './MeadowController';
 import { MeadowFlower } from './MeadowFlower';
 import { meadowAssets } from './meadowAssets';
-import { backgroundFor, flowerPageCount, gatherTargetForUser, memberPages, orderMembers } from './meadowLayout';
+import { backgroundFor, gatherTargetForUser, meadowPageCount, memberPages, orderMembers } from './meadowLayout';
 import { MeadowUserPositionResolver } from './MeadowUserPositionResolver';
 import type { MeadowChatFlower, OnlineUser, Size } from './models';
 
@@ -51,7 +51,7 @@ export function MeadowLayout(props: MeadowLayoutProps) {
     seed: props.spawnSession.seed,
   });
   const pages = memberPages(order, props.currentPage);
-  const flowerPages = flowerPageCount(controller.flowers.length);
+  const flowerPages = meadowPageCount(controller.flowers, viewport.height);
   const area: Size = { width: viewport.width, height: viewport.height * flowerPages };
   const visibleIds = new Set(visible.map((u) => u.id));
 
