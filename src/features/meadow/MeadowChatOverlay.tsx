@@ -148,7 +148,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
   },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // Above the comments, so that the menu opening under it can be tapped.
+  header: { flexDirection: 'row', alignItems: 'center', zIndex: 10 },
   headerText: { flex: 1 },
   bold: { fontWeight: 'bold' },
   count: { marginTop: 4 },
