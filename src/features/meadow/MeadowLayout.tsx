@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Icon, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
@@ -156,16 +156,17 @@ function MeadowBackground({ viewport, pageCount }: { viewport: Size; pageCount: 
 
 function Portal(props: { picture: number | object; tooltip: string; label: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityHint={props.tooltip}
-      style={styles.portalButton}
-      testID={props.testID}
-    >
-      <Image source={props.picture as never} resizeMode="contain" style={styles.portalPicture} tintColor="#000000" />
-    </Pressable>
+    <Tooltip title={props.tooltip}>
+      <Pressable
+        onPress={props.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        style={styles.portalButton}
+        testID={props.testID}
+      >
+        <Image source={props.picture as never} resizeMode="contain" style={styles.portalPicture} tintColor="#000000" />
+      </Pressable>
+    </Tooltip>
   );
 }
 
