@@ -84,6 +84,19 @@ describe('the Varuza', () => {
       await new Promise((r) => setTimeout(r, 100));
       assert.notEqual(i, 49, 'the comment reached the server');
     }
+    // A report is thanked above the open chat.
+    await byTestId(page, 'meadow-chat-menu').click();
+    await byTestId(page, 'meadow.chat.report').click();
+    await byTestId(page, 'meadow.report.submit').click();
+    const thanks = page.getByText('Report sent. Thank you.').last();
+    await thanks.waitFor();
+    const box = (await thanks.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.textContent?.includes('Report sent. Thank you.') ?? false,
+      [box.x + 5, box.y + box.height / 2] as const,
+    );
+    assert.ok(onTop, 'the thanks shows above the chat sheet');
+
     await byTestId(page, 'meadow.chat.close').click();
     await byTestId(page, 'meadow.chat').waitFor({ state: 'hidden' });
   });
@@ -109,8 +122,13 @@ describe('the Varuza', () => {
   });
 
   test("a member's card offers a friend request", async () => {
-    await byTestId(page, `meadow.butterfly.${moss.id}.tap`).click({ force: true });
-    await byTestId(page, 'meadow.profile.username').getByText(moss.username).waitFor();
+    // The butterfly drifts, and a toast may still cover it: tap until the card opens.
+    const card = byTestId(page, 'meadow.profile.username').getByText(moss.username);
+    for (let attempt = 0; attempt < 20 && !(await card.isVisible()); attempt++) {
+      await byTestId(page, `meadow.butterfly.${moss.id}.tap`).click({ force: true });
+      await page.waitForTimeout(500);
+    }
+    await card.waitFor();
     await byTestId(page, 'meadow.profile.viewProfile').waitFor();
     await byTestId(page, 'meadow.profile.addFriend').waitFor();
     await byTestId(page, 'meadow.profile.message').click();

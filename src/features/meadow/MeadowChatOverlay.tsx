@@ -11,6 +11,7 @@ import { usePresentSheet } from './MeadowSheets';
 import { PopupMenu } from './PopupMenu';
 import type { MeadowChatComment } from './models';
 import { ReportChatSheet, type ReportResult } from './ReportChatSheet';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 interface Props {
   chatId: string;
@@ -27,6 +28,7 @@ function initialOf(username: string): string {
 export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
   useChangeNotifier(controller);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const messenger = useSnackBar();
   const presentSheet = usePresentSheet();
   const [comments, setComments] = useState<MeadowChatComment[] | null>(null);
@@ -78,7 +80,7 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
   };
 
   return (
-    <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]} testID="meadow.chat">
+    <View style={[styles.panel, { paddingBottom: 16 + keyboard + insets.bottom }]} testID="meadow.chat">
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text variant="titleLarge" style={styles.bold} testID="meadow.chat.title">
@@ -146,7 +148,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
   },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // Above the comments, so that the menu opening under it can be tapped.
+  header: { flexDirection: 'row', alignItems: 'center', zIndex: 10 },
   headerText: { flex: 1 },
   bold: { fontWeight: 'bold' },
   count: { marginTop: 4 },

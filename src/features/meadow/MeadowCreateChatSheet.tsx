@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 export interface MeadowCreateChatResult {
   topic: string;
@@ -19,6 +20,7 @@ function commentError(comment: string): string | null {
 /** Asks for a new chat's topic and first comment. */
 export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCreateChatResult) => void }) {
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const [topic, setTopic] = useState('');
   const [firstComment, setFirstComment] = useState('');
   // Fields check themselves as the member types only after the first submit.
@@ -35,7 +37,7 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
   const commentMessage = submitted ? commentError(firstComment) : null;
 
   return (
-    <View style={[styles.column, { paddingBottom: 16 + insets.bottom }]} testID="meadow.create">
+    <View style={[styles.column, { paddingBottom: 16 + keyboard + insets.bottom }]} testID="meadow.create">
       <Text variant="titleMedium" style={styles.bold}>
         Create temporary chat
       </Text>

@@ -1,6 +1,6 @@
-import { useMemo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
@@ -11,7 +11,7 @@ import type { MeadowButterflySpawnSession } from './MeadowButterflySpawnSession'
 import type { MeadowController } from './MeadowController';
 import { MeadowFlower } from './MeadowFlower';
 import { meadowAssets } from './meadowAssets';
-import { backgroundFor, flowerPageCount, gatherTargetForUser, memberPages, orderMembers } from './meadowLayout';
+import { backgroundFor, gatherTargetForUser, meadowPageCount, memberPages, orderMembers } from './meadowLayout';
 import { MeadowUserPositionResolver } from './MeadowUserPositionResolver';
 import type { MeadowChatFlower, OnlineUser, Size } from './models';
 
@@ -51,7 +51,7 @@ export function MeadowLayout(props: MeadowLayoutProps) {
     seed: props.spawnSession.seed,
   });
   const pages = memberPages(order, props.currentPage);
-  const flowerPages = flowerPageCount(controller.flowers.length);
+  const flowerPages = meadowPageCount(controller.flowers, viewport.height);
   const area: Size = { width: viewport.width, height: viewport.height * flowerPages };
   const visibleIds = new Set(visible.map((u) => u.id));
 
@@ -156,16 +156,17 @@ function MeadowBackground({ viewport, pageCount }: { viewport: Size; pageCount: 
 
 function Portal(props: { picture: number | object; tooltip: string; label: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityHint={props.tooltip}
-      style={styles.portalButton}
-      testID={props.testID}
-    >
-      <Image source={props.picture as never} resizeMode="contain" style={styles.portalPicture} tintColor="#000000" />
-    </Pressable>
+    <Tooltip title={props.tooltip}>
+      <Pressable
+        onPress={props.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        style={styles.portalButton}
+        testID={props.testID}
+      >
+        <Image source={props.picture as never} resizeMode="contain" style={styles.portalPicture} tintColor="#000000" />
+      </Pressable>
+    </Tooltip>
   );
 }
 
@@ -187,15 +188,7 @@ function PaginationControls({ page, count, onChange }: { page: number; count: nu
       </Pressable>
       <View style={styles.gap4} />
       {Array.from({ length: count }, (_, i) => (
-        <Pressable
-          key={i}
-          onPress={() => onChange(i)}
-          accessibilityRole="button"
-          accessibilityLabel={`Page ${i + 1}`}
-          accessibilityState={{ selected: i === page }}
-          style={[styles.dot, i === page ? styles.dotOn : styles.dotOff]}
-          testID={`meadow.pages.dot.${i}`}
-        />
+        <PageDot key={i} index={i} selected={i === page} onPress={() => onChange(i)} />
       ))}
       <View style={styles.gap4} />
       <Pressable
@@ -210,6 +203,27 @@ function PaginationControls({ page, count, onChange }: { page: number; count: nu
         <Icon source="chevron-right" size={28} color={canForward ? '#FFFFFF' : 'rgba(255, 255, 255, 0.24)'} />
       </Pressable>
     </View>
+  );
+}
+
+/** One page dot; it grows and turns yellow over 250 ms when its page is shown. */
+function PageDot({ index, selected, onPress }: { index: number; selected: boolean; onPress: () => void }) {
+  const [on] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(on, { toValue: selected ? 1 : 0, duration: 250, useNativeDriver: false }).start();
+  }, [on, selected]);
+  const size = on.interpolate({ inputRange: [0, 1], outputRange: [8, 12] });
+  const color = on.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255, 255, 255, 0.45)', 'rgba(255, 209, 102, 1)'] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Page ${index + 1}`}
+      accessibilityState={{ selected }}
+      testID={`meadow.pages.dot.${index}`}
+    >
+      <Animated.View style={[styles.dot, { width: size, height: size, backgroundColor: color }]} />
+    </Pressable>
   );
 }
 
@@ -241,6 +255,4 @@ const styles = StyleSheet.create({
   chevron: { minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   gap4: { width: 4 },
   dot: { marginHorizontal: 3, borderRadius: 6 },
-  dotOn: { width: 12, height: 12, backgroundColor: '#FFD166' },
-  dotOff: { width: 8, height: 8, backgroundColor: 'rgba(255, 255, 255, 0.45)' },
 });

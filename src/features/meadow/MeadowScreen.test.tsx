@@ -20,17 +20,29 @@ import { MeadowScreen } from './MeadowScreen';
 
 withRealFetch();
 
+/** The socket the screen opened, so a test can push messages through it. */
+const sockets: { onmessage: ((event: { data: unknown }) => void) | null; close: jest.Mock }[] = [];
+jest.mock('./meadowSocket', () => ({
+  openMeadowSocket: () => {
+    const socket = { onmessage: null, onerror: null, close: jest.fn() };
+    sockets.push(socket);
+    return socket;
+  },
+}));
+
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let stub: StubServer;
 let services: AppServices;
 let users: unknown[];
+
+let messenger: SnackBarMessenger;
 
 function Layout() {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
         <AppServicesProvider services={services}>
-          <SnackBarMessengerProvider value={new SnackBarMessenger()}>
+          <SnackBarMessengerProvider value={messenger}>
             <Slot />
           </SnackBarMessengerProvider>
         </AppServicesProvider>
@@ -95,6 +107,8 @@ beforeEach(async () => {
   await SharedPreferencesService.instance.init();
   await SharedPreferencesService.instance.saveData('meadow_tour_seen__sam', 'true');
   services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
+  messenger = new SnackBarMessenger();
+  sockets.length = 0;
 });
 
 describe('MeadowScreen', () => {
@@ -135,5 +149,32 @@ describe('MeadowScreen', () => {
     expect(services.tour.isActive).toBe(true);
     expect(services.tour.currentStep?.spotlight.targetElementName).toBe('Varuza overview');
     screen.unmount();
+  });
+
+  test("the socket adds other members' chats with an announcement, and the own ones quietly", async () => {
+    await openMeadow();
+    const socket = sockets.at(-1)!;
+    const push = async (data: unknown) => {
+      await act(async () => socket.onmessage?.({ data }));
+      await settle(3);
+    };
+    const before = services.meadowAlerts.count;
+    await push('not json');
+    await push(JSON.stringify({ type: 'other', flower: { id: 90 } }));
+    await push(JSON.stringify({ type: 'new_flower', flower: { id: 91, title: 3 } }));
+    expect(services.meadowAlerts.count).toBe(before);
+    expect(messenger.shown).toBeNull();
+
+    await push(JSON.stringify({ type: 'new_flower', flower: { id: 92, title: 'Mine', creator_id: 7, creator_username: 'sam' } }));
+    expect(screen.getByTestId('meadow.flower.92')).toBeTruthy();
+    expect(messenger.shown).toBeNull();
+
+    await push(JSON.stringify({ type: 'new_flower', flower: { id: 93, title: 'Theirs', creator_id: 8, creator_username: 'kai' } }));
+    expect(screen.getByTestId('meadow.flower.93')).toBeTruthy();
+    expect(messenger.shown?.message).toBe('🌸 kai started a chat: "Theirs"');
+    expect(messenger.shown?.durationMs).toBe(8000);
+    expect(services.meadowAlerts.count).toBe(before + 1);
+    screen.unmount();
+    expect(socket.close).toHaveBeenCalled();
   });
 });

@@ -64,12 +64,20 @@ export function MeadowScreen(props: MeadowScreenProps) {
   const [presence] = useState(() => new MeadowPresence(props.durationMs, () => setPresenceVersion((v) => v + 1)));
   const [random] = useState(() => new SeededRandom(Date.now()));
   const sheetOpen = useRef(false);
-  const screenSize = useRef<Size>(screen);
+  // One page of the meadow: the body under the app bar once laid out, the window until then.
+  // Chats placed by the window's height could fall below the last page.
+  const pageSize = useRef<Size>(screen);
   const controllerRef = useRef<MeadowController | null>(null);
 
   useEffect(() => {
-    screenSize.current = { width: screen.width, height: screen.height };
-  }, [screen.width, screen.height]);
+    if (viewport === null) pageSize.current = { width: screen.width, height: screen.height };
+  }, [screen.width, screen.height, viewport]);
+
+  const onBodyLayout = useCallback((width: number, height: number) => {
+    if (width <= 0 || height <= 0) return;
+    pageSize.current = { width, height };
+    setViewport((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  }, []);
 
   const setSheetOpen = useCallback((open: boolean) => {
     sheetOpen.current = open;
@@ -125,7 +133,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
         const message: unknown = JSON.parse(data);
         if (typeof message !== 'object' || message === null || (message as { type?: unknown }).type !== 'new_flower') return;
         const raw = (message as { flower?: unknown }).flower;
-        const chat = readChatFlower(raw, screenSize.current);
+        const chat = readChatFlower(raw, pageSize.current);
         store.addFlowerFromBackend(chat);
         if (!alive()) return;
         const c = controllerRef.current;
@@ -205,7 +213,9 @@ export function MeadowScreen(props: MeadowScreenProps) {
       const ownPrivate = FlairUtils.isProfilePrivate(member?.flair);
       setRoomTitle(props.title);
 
-      const ctx = { api, spawnSession, random, screen: screenSize.current };
+      await nextFrame();
+      if (!alive()) return;
+      const ctx = { api, spawnSession, random, screen: pageSize.current };
       const users = await fetchAllUsers(ctx, { userId, username, pronouns: ownPronouns, isPrivate: ownPrivate });
       if (disposed) return;
       store.seedUsers(users);
@@ -262,7 +272,8 @@ export function MeadowScreen(props: MeadowScreenProps) {
     });
     if (!isShown() || !result) return;
     const n = c.flowers.length;
-    const size = { width: screen.width, height: screen.height * Math.max(1, Math.ceil((n + 1) / 10)) };
+    const page = pageSize.current;
+    const size = { width: page.width, height: page.height * Math.max(1, Math.ceil((n + 1) / 10)) };
     await c.createChat({ firstComment: result.firstComment, size, screenIndex: currentPage, title: result.topic });
   };
 
@@ -294,57 +305,55 @@ export function MeadowScreen(props: MeadowScreenProps) {
         <Appbar.Content title={title} />
         <SubmitReportAction color={theme.colors.onSurface} />
       </Appbar.Header>
-      {controller ? (
-        <LoadedMeadow controller={controller}>
-          <View
-            style={styles.root}
-            onLayout={(e) => setViewport({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
-            testID="meadow.body"
-          >
-            {viewport ? (
-              <MeadowLayout
-                controller={controller}
-                viewport={viewport}
-                isSheetOpen={isSheetOpen}
-                currentPage={currentPage}
-                onPageChange={setCurrentPage}
-                previousUsers={presence.previousUsers}
-                departingUsers={presence.departingUsers}
-                spawnSession={meadowSpawnSession()}
-                departureMs={props.durationMs}
-                onDepartureComplete={(id) => {
-                  if (isShown()) presence.departureComplete(id);
-                }}
-                onOpenFlower={(chat) => void openFlowerChat(controller, chat)}
-                onArrived={() => void handleArrived(controller)}
-                onShowUser={(member) => void showUserProfile(member)}
-                onOpenZedavirida={() => {
-                  if (isShown()) void push('/meadow/zedavirida');
-                }}
-                onOpenChrysalis={() => {
-                  if (isShown()) void push('/meadow/chrysalis');
-                }}
-              />
-            ) : null}
+      <View
+        style={styles.root}
+        onLayout={(e) => onBodyLayout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
+        testID="meadow.body"
+      >
+        {controller && viewport ? (
+          <>
+            <MeadowLayout
+              controller={controller}
+              viewport={viewport}
+              isSheetOpen={isSheetOpen}
+              currentPage={currentPage}
+              onPageChange={setCurrentPage}
+              previousUsers={presence.previousUsers}
+              departingUsers={presence.departingUsers}
+              spawnSession={meadowSpawnSession()}
+              departureMs={props.durationMs}
+              onDepartureComplete={(id) => {
+                if (isShown()) presence.departureComplete(id);
+              }}
+              onOpenFlower={(chat) => void openFlowerChat(controller, chat)}
+              onArrived={() => void handleArrived(controller)}
+              onShowUser={(member) => void showUserProfile(member)}
+              onOpenZedavirida={() => {
+                if (isShown()) void push('/meadow/zedavirida');
+              }}
+              onOpenChrysalis={() => {
+                if (isShown()) void push('/meadow/chrysalis');
+              }}
+            />
+            <View style={styles.fab} pointerEvents="box-none">
+              <TourAnchor name="Varuza create chat">
+                <FAB
+                  icon="flower"
+                  color="#000000"
+                  style={styles.fabButton}
+                  onPress={() => void showCreateChat()}
+                  accessibilityLabel="Create chat"
+                  testID="meadow.create.open"
+                />
+              </TourAnchor>
+            </View>
+          </>
+        ) : (
+          <View style={styles.loading} testID="meadow.loading">
+            <ActivityIndicator />
           </View>
-          <View style={styles.fab} pointerEvents="box-none">
-            <TourAnchor name="Varuza create chat">
-              <FAB
-                icon="flower"
-                color="#000000"
-                style={styles.fabButton}
-                onPress={() => void showCreateChat()}
-                accessibilityLabel="Create chat"
-                testID="meadow.create.open"
-              />
-            </TourAnchor>
-          </View>
-        </LoadedMeadow>
-      ) : (
-        <View style={styles.loading} testID="meadow.loading">
-          <ActivityIndicator />
-        </View>
-      )}
+        )}
+      </View>
       {host}
       <Portal>
         <Dialog visible={partnerNotice} dismissable={false} testID="meadow.partnerNotice">
@@ -373,9 +382,6 @@ export function MeadowScreen(props: MeadowScreenProps) {
   );
 }
 
-function LoadedMeadow({ children }: { controller: MeadowController; children: React.ReactNode }) {
-  return <View style={styles.root}>{children}</View>;
-}
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

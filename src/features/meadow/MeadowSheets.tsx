@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { SnackBarMessengerProvider, useSnackBar } from '@/main/SnackBarMessenger';
+import { SnackBarHost, SnackBarMessengerProvider, useSnackBar } from '@/main/SnackBarMessenger';
 
 export interface SheetOptions {
   /** Height as a share of the screen; the sheet takes its content's height when absent. */
@@ -46,6 +46,7 @@ export function useSheetHost(): { present: PresentSheet; host: ReactNode } {
       }),
     [],
   );
+  const topId = entries.at(-1)?.id;
   const host = useMemo(
     () => (
       <>
@@ -54,11 +55,17 @@ export function useSheetHost(): { present: PresentSheet; host: ReactNode } {
             <SnackBarMessengerProvider value={messenger}>
               <SheetContext.Provider value={present}>{entry.render()}</SheetContext.Provider>
             </SnackBarMessengerProvider>
+            {/* The app's snack bar lies under the sheet: the top sheet shows it too. */}
+            {entry.id === topId ? (
+              <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                <SnackBarHost messenger={messenger} />
+              </View>
+            ) : null}
           </BottomSheet>
         ))}
       </>
     ),
-    [entries, messenger, present],
+    [entries, messenger, present, topId],
   );
   return { present, host };
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { PopupMenu } from './PopupMenu';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 export interface ReportResult {
   reason: string;
@@ -22,9 +23,10 @@ export function ReportChatSheet({ onClose }: { onClose: (result?: ReportResult) 
   const [reason, setReason] = useState<string>('Spam');
   const [note, setNote] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
+  const keyboard = useKeyboardHeight();
   const label = REPORT_REASONS.find((r) => r.value === reason)?.label ?? reason;
   return (
-    <View style={styles.column} testID="meadow.report">
+    <View style={[styles.column, { paddingBottom: keyboard }]} testID="meadow.report">
       <Text variant="titleMedium" style={styles.bold}>
         Report chat
       </Text>

@@ -3,6 +3,7 @@ import {
   flowerPictureBox,
   flowerScale,
   gatherTargetForUser,
+  meadowPageCount,
   memberPages,
   orderMembers,
 } from './meadowLayout';
@@ -75,6 +76,11 @@ describe('order and pages', () => {
     [11, 2],
   ])('%i chats make %i flower pages', (n, pages) => {
     expect(flowerPageCount(n)).toBe(pages);
+  });
+
+  test('the area reaches down to a flower on a later page', () => {
+    expect(meadowPageCount([chat('a', { position: { x: 100, y: 1050 } })], 700)).toBe(2);
+    expect(meadowPageCount([chat('a', { position: { x: 100, y: 300 } })], 700)).toBe(1);
   });
 });
 

@@ -62,6 +62,17 @@ export function flowerPageCount(chatCount: number): number {
   return Math.max(1, Math.ceil(chatCount / CHATS_PER_PAGE));
 }
 
+/**
+ * Pages of the meadow area: ten chats a page, and at least down to the lowest flower, so that
+ * a chat another member made on a later page is not left below the area.
+ */
+export function meadowPageCount(flowers: readonly MeadowChatFlower[], pageHeight: number): number {
+  let pages = flowerPageCount(flowers.length);
+  if (pageHeight <= 0) return pages;
+  for (const f of flowers) pages = Math.max(pages, Math.floor(f.position.y / pageHeight) + 1);
+  return pages;
+}
+
 /** Members in a chat hover in a ring 28 to 62 pixels round its flower, each at its own spot. */
 export function gatherTargetForUser(flowers: readonly MeadowChatFlower[], area: Size, user: OnlineUser): Point | null {
   if (user.activeChatId === null) return null;
