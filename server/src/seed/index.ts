@@ -3,8 +3,10 @@ import type { Db } from '../db.ts';
 import accounts from './accounts.ts';
 import chrysalis from './chrysalis.ts';
 import community from './community.ts';
+import exchange from './exchange.ts';
 import events from './events.ts';
 import notifications from './notifications.ts';
+import people from './people.ts';
 import resources from './resources.ts';
 
 export interface SeedContext {
@@ -26,8 +28,10 @@ export interface SeedModule {
 export const seedModules: readonly SeedModule[] = [
   accounts,
   community,
+  exchange,
   events,
   notifications,
+  people,
   resources,
   chrysalis,
 ];

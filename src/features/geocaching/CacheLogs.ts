@@ -55,11 +55,8 @@ export class CacheLogEvent {
 
 /** The per-cache log in the geocache database. Rows outlive a deleted cache. */
 export const CacheLogs = {
-  /** Tests point the log at a database of their own. */
-  db: null as GeocacheDb | null,
-
   database() {
-    return (CacheLogs.db ?? GeocacheDb.shared).database;
+    return GeocacheDb.shared.database;
   },
 
   async getEventsForCache(cacheId: string): Promise<CacheLogEvent[]> {

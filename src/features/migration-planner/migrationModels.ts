@@ -175,5 +175,3 @@ export function coordinateText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) ? `${text}.0` : text;
 }
-
-export const outsideServiceUserAgent = 'quillmoor-app';

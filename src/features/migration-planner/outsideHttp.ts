@@ -1,4 +1,4 @@
-import { outsideServiceUserAgent } from './migrationModels';
+import { identifyingHeaders } from '@/platform/outsideRequestHeaders';
 
 export interface OutsideResponse {
   status: number;
@@ -8,7 +8,7 @@ export interface OutsideResponse {
 
 /** One GET to an outside service; no time limit. */
 export async function getOutside(url: string, headers: Record<string, string>): Promise<OutsideResponse> {
-  const response = await fetch(url, { headers: { 'User-Agent': outsideServiceUserAgent, ...headers } });
+  const response = await fetch(url, { headers: { ...identifyingHeaders, ...headers } });
   return {
     status: response.status,
     contentType: response.headers.get('content-type'),
