@@ -192,7 +192,6 @@ function BranchRow(props: BranchProps) {
     <View
       style={[styles.branch, { width: L, height: branchBoxHeight(B, S), alignSelf: onRight ? 'flex-end' : 'flex-start' }]}
       testID={testID}
-      accessibilityHint={onRight ? 'right' : 'left'}
     >
       {props.records.map((record, i) => (
         <View key={record.post.id} style={[styles.cocoonSlot, { left: places[i].left, top: places[i].top }]}>
