@@ -13,8 +13,5 @@ jest.mock('expo-font', () => ({
 // SQLite through better-sqlite3 (real SQL); expo-crypto through node:crypto.
 jest.mock('expo-sqlite', () => jest.requireActual('@/testing/expoSqliteMock').expoSqliteMock);
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/expoCryptoMock').expoCryptoMock);
-// The web view is native only: a plain view stands in (files may mock it more closely).
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, WebView: View, default: View };
-});
+// The native web view has no jest build: a plain view keeps its props for tests to read and drive.
+jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));

@@ -96,11 +96,26 @@ describe('the Varuza', () => {
     await page.getByText('New Varuza chat: Morning walk').waitFor();
   });
 
+  test('the portals open Zedavirida and Chrysalis Corner inside the Varuza tab', async () => {
+    await byTestId(page, 'meadow.portal.zedavirida').click();
+    await page.waitForURL((url) => url.pathname === '/meadow/zedavirida');
+    await byTestId(page, 'screen.ZedaviridaScreen').waitFor();
+    assert.equal(await byTestId(page, 'nav.tab.varuza').getAttribute('aria-selected'), 'true');
+    await page.goBack();
+    await byTestId(page, 'meadow.portal.chrysalis').click();
+    await page.waitForURL((url) => url.pathname === '/meadow/chrysalis');
+    await page.goBack();
+    await byTestId(page, 'meadow.layout').waitFor();
+  });
+
   test("a member's card offers a friend request", async () => {
     await byTestId(page, `meadow.butterfly.${moss.id}.tap`).click({ force: true });
     await byTestId(page, 'meadow.profile.username').getByText(moss.username).waitFor();
     await byTestId(page, 'meadow.profile.viewProfile').waitFor();
-    await byTestId(page, 'meadow.profile.message').waitFor();
+    await byTestId(page, 'meadow.profile.addFriend').waitFor();
+    await byTestId(page, 'meadow.profile.message').click();
+    await page.waitForURL((url) => url.pathname === '/chat');
+    await byTestId(page, 'meadow.profile').waitFor({ state: 'detached' });
   });
 });
 
@@ -121,6 +136,36 @@ describe('the meadow tour', () => {
     await byTestId(page, 'meadow.layout').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(500);
     assert.equal(await page.locator('[data-testid="tour.overlay"]').count(), 0);
+    await context.close();
+  });
+});
+
+describe('the main tour', () => {
+  test('starts for a member marked at sign-up; the spotlighted tab stays usable, the rest is shielded', async () => {
+    const ivy = await createMember(session.server.baseUrl, 'ivy');
+    const { context, page } = await pageFor(ivy, { tourSeen: true });
+    await context.addInitScript(() => window.localStorage.setItem('onboarding_tour_pending__ivy', 'true'));
+    await page.goto('/community');
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+    await byTestId(page, 'tour.title').getByText('Home').waitFor({ timeout: 20_000 });
+    assert.match((await byTestId(page, 'tour.progress').textContent()) ?? '', /^Step 1 of \d+$/);
+    await byTestId(page, 'tour.next').click();
+    await byTestId(page, 'tour.title').getByText('Groups').waitFor();
+
+    await page.waitForTimeout(300);
+    await page.mouse.click(200, 300);
+    assert.equal(new URL(page.url()).pathname, '/home');
+    await byTestId(page, 'nav.tab.groups').click();
+    await page.waitForURL((url) => url.pathname === '/community');
+    await byTestId(page, 'tour.title').getByText('Groups').waitFor();
+
+    await byTestId(page, 'tour.skip').click();
+    await byTestId(page, 'tour.overlay').waitFor({ state: 'detached' });
+    const flags = await page.evaluate(() => [
+      window.localStorage.getItem('onboarding_tour_seen__ivy'),
+      window.localStorage.getItem('onboarding_tour_pending__ivy'),
+    ]);
+    assert.deepEqual(flags, ['true', null]);
     await context.close();
   });
 });

@@ -1,6 +1,5 @@
 /**
- * Draws the meadow pictures: four background pages, three flowers and the cocoon of the
- * Chrysalis Corner portal.
+ * Draws the meadow pictures: four background pages and three flowers.
  *
  *   npx tsx assets/meadow/generate.ts
  */
@@ -138,17 +137,3 @@ function flower(petal: number[], centre: number[], petals: number) {
 write('flowers/Red flower.png', flower([226, 64, 80], [255, 209, 102], 5));
 write('flowers/Yellow Flower.png', flower([255, 206, 60], [150, 90, 40], 6));
 write('flowers/Yellow flower2.png', flower([255, 226, 110], [235, 120, 40], 8));
-
-// ---- the cocoon of the portal: a closed pod striped in pride colours ----
-const stripes = [[228, 3, 3], [255, 140, 0], [255, 237, 0], [0, 128, 38], [36, 64, 142], [115, 41, 130]];
-write(
-  'portals/chrysalis.png',
-  png(64, 64, (x, y) => {
-    const dx = (x - 32) / 16;
-    const dy = (y - 34) / 26;
-    if (Math.abs(x - 32) < 1.5 && y < 10) return [80, 60, 40, 255];
-    if (dx * dx + dy * dy > 1) return [0, 0, 0, 0];
-    const band = stripes[Math.min(5, Math.floor(((y - 8) / 52) * 6))];
-    return [band[0], band[1], band[2], 255];
-  }),
-);

@@ -16,6 +16,12 @@ let pending: number;
 let privateGroup: number;
 let privateEvent: number;
 
+function befriend(a: Person, b: Person): void {
+  for (const [x, y] of [[a, b], [b, a]]) {
+    sql(srv.app.db, 'INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)').run(x.id, y.id, nowIso());
+  }
+}
+
 function insertEvent(title: string, status: 'approved' | 'pending' | 'rejected', creatorId: number | null, groupId: number | null = null): number {
   const result = sql(
     srv.app.db,
@@ -197,16 +203,36 @@ describe('discussion and invitations', () => {
     assert.equal(res.status, 404);
   });
 
-  test('invitations: 201, each invitee once, unknown members refused', async () => {
+  test('invitations: 201, each friend once; strangers, unknown members and bad lists refused', async () => {
+    befriend(member, other);
+    befriend(member, admin);
     const ok = await api(srv.base, `/api/events/${published}/invite/`, { token: member.token, body: { user_ids: [other.id, admin.id, other.id] } });
     assert.equal(ok.status, 201);
     const again = await api(srv.base, `/api/events/${published}/invite/`, { token: member.token, body: { user_ids: [other.id] } });
     assert.equal(again.status, 201);
     const rows = sql(srv.app.db, 'SELECT invitee_id FROM event_invitations WHERE event_id = ? ORDER BY invitee_id').pluck().all(published);
     assert.deepEqual(rows, [other.id, admin.id].sort((a, b) => a - b));
-    for (const body of [{ user_ids: [] }, { user_ids: ['x'] }, { user_ids: [987_654] }, {}]) {
+    const stranger = await person(srv.app);
+    for (const body of [{ user_ids: [] }, { user_ids: ['x'] }, { user_ids: [987_654] }, { user_ids: [stranger.id] }, { user_ids: [member.id] }, {}]) {
       const bad = await api(srv.base, `/api/events/${published}/invite/`, { token: member.token, body });
       assert.equal(bad.status, 400, JSON.stringify(body));
     }
+  });
+});
+
+describe('invitations reach the inbox', () => {
+  test('a first invitation notifies the invitee once, pointing at the event', async () => {
+    const guest = await person(srv.app);
+    befriend(member, guest);
+    for (let i = 0; i < 2; i++) {
+      const res = await api(srv.base, `/api/events/${published}/invite/`, { token: member.token, body: { user_ids: [guest.id] } });
+      assert.equal(res.status, 201);
+    }
+    const inbox = (await api(srv.base, '/api/notifications/', { token: guest.token })).body as Json[];
+    assert.equal(inbox.length, 1);
+    assert.equal(inbox[0].notification_type, 'event_invitation');
+    assert.equal(inbox[0].target_type, 'event');
+    assert.equal(inbox[0].target_id, published);
+    assert.equal(inbox[0].body, `${member.username} invited you to Open picnic.`);
   });
 });

@@ -152,3 +152,41 @@ describe('people search', () => {
     assert.deepEqual(await names('earch'), []);
   });
 });
+
+describe('resource links saved with the own profile', () => {
+  test('a professional replaces their links in order; an unknown or hidden resource is a 400; members keep none', async () => {
+    const { user: proRow, token } = await makeUser(srv.app, { userType: 'public' });
+    const pro = { token, id: proRow.id, username: proRow.username };
+    const other = await member();
+    const made = async (who: Member, name: string, isPublic: boolean) =>
+      ((await api(srv.base, '/api/resources/', { token: who.token, body: { name, public: isPublic } })).body as Json).id as number;
+    const a = await made(pro, 'Clinic A', true);
+    const b = await made(other, 'Pantry B', true);
+    const hidden = await made(other, 'Hidden C', false);
+
+    const patch = (who: Member, links: unknown) =>
+      api(srv.base, '/api/profile/', { method: 'PATCH', token: who.token, body: { resource_affiliations: links } });
+    const saved = await patch(pro, [
+      { resource_id: b, label: 'partner', note: 'Weekly' },
+      { resource_id: a, label: 'represented_by', note: '' },
+    ]);
+    assert.equal(saved.status, 200);
+    const links = (saved.body as Json).resource_affiliations as Json[];
+    assert.deepEqual(
+      links.map((l) => [(l.resource as Json).id, l.label, l.note]),
+      [
+        [b, 'partner', 'Weekly'],
+        [a, 'represented_by', ''],
+      ],
+    );
+    const refused = await patch(pro, [{ resource_id: hidden, label: 'partner', note: '' }]);
+    assert.equal(refused.status, 400);
+    assert.ok('resource_affiliations.0.resource_id' in (refused.body as Json));
+    const badLabel = await patch(pro, [{ resource_id: a, label: 'owner', note: '' }]);
+    assert.equal(badLabel.status, 400);
+
+    const plain = await patch(other, [{ resource_id: b, label: 'partner', note: '' }]);
+    assert.equal(plain.status, 200);
+    assert.deepEqual((plain.body as Json).resource_affiliations, []);
+  });
+});

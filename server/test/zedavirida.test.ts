@@ -142,17 +142,3 @@ describe('zedavirida goals', () => {
     assert.deepEqual(list.find((g) => g.id === goal.id)?.buddy_ids, [buddies[3]]);
   });
 });
-
-describe('chrysalis channel favourite', () => {
-  test('subscribe, read, subscribe again, unsubscribe; per member', async () => {
-    const path = '/api/chrysalis/channel-favorite/';
-    assert.deepEqual((await api(server.base, path, { token: owner.token })).body, { is_favorited: false });
-    assert.equal((await api(server.base, path, { token: owner.token, body: {} })).status, 201);
-    assert.equal((await api(server.base, path, { token: owner.token, body: {} })).status, 201);
-    assert.deepEqual((await api(server.base, path, { token: owner.token })).body, { is_favorited: true });
-    assert.deepEqual((await api(server.base, path, { token: other.token })).body, { is_favorited: false });
-    assert.equal((await api(server.base, path, { method: 'DELETE', token: owner.token })).status, 204);
-    assert.deepEqual((await api(server.base, path, { token: owner.token })).body, { is_favorited: false });
-    assert.equal((await api(server.base, path)).status, 401);
-  });
-});

@@ -12,6 +12,7 @@ export { CommunityScreen } from './community/CommunityScreen';
 export { ConnectScreen } from './friends/ConnectScreen';
 export { CreateConversationScreen } from './chat/CreateConversationScreen';
 export { CreateGroupScreen } from './community/CreateGroupScreen';
+export { CreateOfferScreen } from './exchange/CreateOfferScreen';
 export { CreatePostScreen } from './community/CreatePostScreen';
 export { CreateResourceScreen } from './resources/CreateResourceScreen';
 export { DashboardScreen } from './home/DashboardScreen';

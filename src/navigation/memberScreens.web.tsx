@@ -16,6 +16,7 @@ export const CommunityScreen = lazyScreen('CommunityScreen');
 export const ConnectScreen = lazyScreen('ConnectScreen');
 export const CreateConversationScreen = lazyScreen('CreateConversationScreen');
 export const CreateGroupScreen = lazyScreen('CreateGroupScreen');
+export const CreateOfferScreen = lazyScreen('CreateOfferScreen');
 export const CreatePostScreen = lazyScreen('CreatePostScreen');
 export const CreateResourceScreen = lazyScreen('CreateResourceScreen');
 export const DashboardScreen = lazyScreen('DashboardScreen');

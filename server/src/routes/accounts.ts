@@ -20,6 +20,7 @@ import {
   userJson,
   type UserRow,
 } from '../models/users.ts';
+import { replaceResourceAffiliations, RESOURCE_VISIBLE } from '../models/resources.ts';
 import { insertUser } from '../services/accounts.ts';
 import { checkCode, CODE_MESSAGES, issueCode, type CodeKind } from '../services/codes.ts';
 import { createStatusPost } from '../services/statusPosts.ts';
@@ -103,12 +104,24 @@ const profilePatchSchema = z.object({
   timebank_categories: z.array(z.string().max(64)).max(50).optional(),
   timebank_bio: text(2000).optional(),
   timebank_rules_acknowledged: z.boolean().optional(),
+  resource_affiliations: z
+    .array(
+      z.object({
+        resource_id: z.number().int().positive(),
+        label: z.enum(['provider', 'partner', 'represented_by']).default('provider'),
+        note: z.string().max(1000).default(''),
+      }),
+    )
+    .max(50)
+    .optional(),
   ...professionalShape,
 });
 type ProfilePatch = z.output<typeof profilePatchSchema>;
 
 const BOOLEAN_KEYS = ['show_mutual_aid_profile', 'show_timebank_profile', 'timebank_rules_acknowledged'];
 const JSON_KEYS = ['mutual_aid_reach', 'timebank_roles', 'timebank_categories'];
+// Multipart fields that carry JSON text; resource links are stored in a table of their own.
+const FORM_JSON_KEYS = [...JSON_KEYS, 'resource_affiliations'];
 
 /** Multipart text fields carry flags as "true"/"false" and lists/objects as JSON text. */
 function profileFieldsFromForm(fields: Record<string, string>): Record<string, unknown> {
@@ -116,7 +129,7 @@ function profileFieldsFromForm(fields: Record<string, string>): Record<string, u
   for (const key of BOOLEAN_KEYS) {
     if (key in fields) out[key] = fields[key] === 'true' ? true : fields[key] === 'false' ? false : fields[key];
   }
-  for (const key of JSON_KEYS) {
+  for (const key of FORM_JSON_KEYS) {
     if (!(key in fields)) continue;
     try {
       out[key] = JSON.parse(fields[key]);
@@ -196,6 +209,18 @@ async function login(app: FastifyInstance, request: FastifyRequest) {
   return { token: issueToken(app.db, user.id) };
 }
 
+/** Links may point only at resources the member can see. */
+function checkLinkedResources(app: FastifyInstance, user: UserRow, links: readonly { resource_id: number }[]): void {
+  const visible = sql(app.db, `SELECT 1 FROM resources r WHERE r.id = @id AND ${RESOURCE_VISIBLE}`);
+  const errors: FieldErrors = {};
+  links.forEach((link, i) => {
+    if (!visible.get({ id: link.resource_id, viewer: user.id })) {
+      errors[`resource_affiliations.${i}.resource_id`] = ['No resource has this id.'];
+    }
+  });
+  if (Object.keys(errors).length > 0) throw fieldErrors(errors, 'detail');
+}
+
 function applyProfilePatch(app: FastifyInstance, user: UserRow, patch: ProfilePatch, profilePic?: string): void {
   const now = nowIso();
   const sets: string[] = [];
@@ -220,7 +245,10 @@ function applyProfilePatch(app: FastifyInstance, user: UserRow, patch: ProfilePa
   if (profilePic !== undefined) put('profile_pic', profilePic);
 
   const professional = PROFESSIONAL_FIELDS.filter((f) => patch[f] !== undefined);
+  const links = isProfessionalType(user.user_type) ? patch.resource_affiliations : undefined;
+  if (links) checkLinkedResources(app, user, links);
   app.db.transaction(() => {
+    if (links) replaceResourceAffiliations(app.db, user.id, links, now);
     // Column names come from the fixed lists above, never from the request.
     sql(app.db, `UPDATE users SET ${[...sets, 'updated_at = @now'].join(', ')} WHERE id = @id`).run(values);
     if (professional.length > 0 && isProfessionalType(user.user_type)) {

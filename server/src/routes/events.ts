@@ -16,6 +16,7 @@ import {
 } from '../models/events.ts';
 import { mediaPath } from '../models/json.ts';
 import { isAdmin } from '../models/users.ts';
+import { createNotifications } from '../services/notifications.ts';
 import { canAccessGroup, loadGroup, type Viewer } from './communityStore.ts';
 
 const MAX_PHOTOS = 4;
@@ -188,20 +189,38 @@ const events: FastifyPluginAsync = async (app) => {
     const event = eventFor(app, request, viewer);
     if (event.approval_status !== 'approved') throw badRequest('This event is not published yet.');
     const { user_ids: userIds } = parseBody(inviteSchema, request);
-    const unique = [...new Set(userIds)].filter((id) => id !== viewer.id);
-    const known = unique.filter((id) => sql(app.db, 'SELECT 1 FROM users WHERE id = ?').get(id) !== undefined);
-    if (known.length !== unique.length) throw fieldErrors({ user_ids: ['Some of these members do not exist.'] });
+    // Invitations go to the inviter's friends only, so nobody can be messaged by strangers this way.
+    const known = [...new Set(userIds)];
+    const isFriend = sql(app.db, 'SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?');
+    if (known.some((id) => isFriend.get(viewer.id, id) === undefined)) {
+      throw fieldErrors({ user_ids: ['You can only invite your friends.'] }, 'detail');
+    }
     const now = nowIso();
-    let invited = 0;
+    const fresh: number[] = [];
     app.db.transaction(() => {
       for (const id of known) {
-        invited += sql(
+        const added = sql(
           app.db,
           'INSERT OR IGNORE INTO event_invitations (event_id, inviter_id, invitee_id, created_at) VALUES (?, ?, ?, ?)',
         ).run(event.id, viewer.id, id, now).changes;
+        if (added > 0) fresh.push(id);
       }
     })();
-    return reply.code(201).send({ invited });
+    // Only a first invitation reaches the inbox; asking again does not nag.
+    if (fresh.length > 0) {
+      const details = sql(app.db, 'SELECT e.title, u.username FROM events e, users u WHERE e.id = ? AND u.id = ?').get(event.id, viewer.id) as
+        | { title: string; username: string }
+        | undefined;
+      createNotifications(app.db, fresh, {
+        title: 'Event invitation',
+        body: `${details?.username ?? 'A member'} invited you to ${details?.title ?? 'an event'}.`,
+        notificationType: 'event_invitation',
+        targetType: 'event',
+        targetId: event.id,
+        senderId: viewer.id,
+      });
+    }
+    return reply.code(201).send({ invited: fresh.length });
   });
 };
 

@@ -1,9 +1,12 @@
 import type { Db } from '../db.ts';
 
 import accounts from './accounts.ts';
+import chrysalis from './chrysalis.ts';
 import community from './community.ts';
+import exchange from './exchange.ts';
 import events from './events.ts';
 import notifications from './notifications.ts';
+import people from './people.ts';
 import resources from './resources.ts';
 
 export interface SeedContext {
@@ -25,7 +28,10 @@ export interface SeedModule {
 export const seedModules: readonly SeedModule[] = [
   accounts,
   community,
+  exchange,
   events,
   notifications,
+  people,
   resources,
+  chrysalis,
 ];

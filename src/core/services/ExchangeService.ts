@@ -42,7 +42,7 @@ export class ExchangeService extends ApiClient {
 
   async fetchMarketplaceListings(regionKey?: string | null): Promise<ExchangeListing[]> {
     const region = regionFilter(regionKey);
-    const path = region === null ? '/api/exchange-listings/?status=open' : `/api/exchange-listings/?status=open&region=${region}`;
+    const path = region === null ? '/api/exchange-listings/?status=open' : `/api/exchange-listings/?status=open&region=${encodeURIComponent(region)}`;
     const body = await this.read(path, this._optionalHeaders);
     return recordList(body, ExchangeListing.fromJson, 'exchange listing');
   }

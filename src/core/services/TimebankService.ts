@@ -51,7 +51,7 @@ export class TimebankService extends ApiClient {
 
   async fetchListings(regionKey?: string | null): Promise<TimebankListing[]> {
     const region = regionFilter(regionKey);
-    const path = region === null ? '/api/listings/' : `/api/listings/?region=${region}`;
+    const path = region === null ? '/api/listings/' : `/api/listings/?region=${encodeURIComponent(region)}`;
     const body = await this.read(path, this._optionalHeaders);
     return recordList(body, TimebankListing.fromJson, 'timebank listing');
   }

@@ -46,6 +46,7 @@ beforeAll(async () => {
     "UPDATE users SET user_type = 'public', verification_status = 'pending', verification_requested_at = '2026-03-07T15:05:00Z', status_message = ' Ready ' WHERE id = ?",
     pro.id,
   );
+  runSql(server.dataDir, 'DELETE FROM events');
   [eventId] = seedEvents(server.dataDir, [
     { title: 'Drag brunch', start: minutesFromNow(7 * 24 * 60), creatorId: member.id, status: 'pending', location: ' Cafe ', notes: 'Old note' },
   ]);

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Divider, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
@@ -93,6 +93,12 @@ export function ModerationScreen() {
   const [chat] = useState(() => new ChatService());
   const [community] = useState(() => new CommunityService());
   const [tab, setTab] = useState(0);
+  const [pageWidth, setPageWidth] = useState(() => Dimensions.get('window').width);
+  const pager = useRef<ScrollView>(null);
+  const selectTab = (index: number) => {
+    setTab(index);
+    pager.current?.scrollTo({ x: index * pageWidth, animated: true });
+  };
   const [notes, setNotes] = useState<NotesRequest | null>(null);
 
   const fetchReports = useCallback(async (): Promise<ReportItem[]> => {
@@ -312,8 +318,25 @@ export function ModerationScreen() {
           testID="moderation.refresh"
         />
       </Appbar.Header>
-      <TabBar selected={tab} onSelect={setTab} />
-      <View style={styles.root}>{pages[tab]}</View>
+      <TabBar selected={tab} onSelect={selectTab} />
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}
+        onMomentumScrollEnd={(e) => {
+          if (pageWidth > 0) setTab(Math.round(e.nativeEvent.contentOffset.x / pageWidth));
+        }}
+        style={styles.root}
+        testID="moderation.pager"
+      >
+        {pages.map((page, index) => (
+          <View key={TABS[index]} style={{ width: pageWidth }} accessibilityElementsHidden={index !== tab}>
+            {page}
+          </View>
+        ))}
+      </ScrollView>
       {notes !== null ? <ReviewNotesDialog key={notes.title + notes.initial} request={notes} onDone={() => setNotes(null)} /> : null}
     </View>
   );

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Divider, FAB, Modal, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, FAB, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
@@ -81,6 +81,10 @@ function ChrysalisCornerView({ provider }: { provider: ChrysalisCornerProvider }
     }
   };
 
+  const starLabel = provider.isChannelFavorite
+    ? 'Unsubscribe from Chrysalis Corner notifications'
+    : 'Get notified of new Chrysalis questions';
+
   const closeTopics = (topic: ChrysalisTopicSelection | null) => {
     const open = topicChoice;
     setTopicChoice(null);
@@ -94,26 +98,26 @@ function ChrysalisCornerView({ provider }: { provider: ChrysalisCornerProvider }
           <Appbar.BackAction color={bar.foregroundColor} onPress={() => router.back()} testID="chrysalis.back" />
         ) : null}
         <Appbar.Content title="Chrysalis Corner" titleStyle={bar.titleStyle} />
-        <Appbar.Action
-          icon={provider.isChannelFavorite ? 'star' : 'star-outline'}
-          color={provider.isChannelFavorite ? AMBER : bar.foregroundColor}
-          accessibilityLabel={
-            provider.isChannelFavorite
-              ? 'Unsubscribe from Chrysalis Corner notifications'
-              : 'Get notified of new Chrysalis questions'
-          }
-          disabled={provider.isTogglingFavorite}
-          onPress={() => void provider.toggleChannelFavorite()}
-          testID="chrysalis.subscribe"
-        />
-        <Appbar.Action
-          icon="refresh"
-          color={bar.foregroundColor}
-          accessibilityLabel="Reload Chrysalis Corner"
-          disabled={provider.isLoading}
-          onPress={() => void provider.refresh()}
-          testID="chrysalis.reload"
-        />
+        <Tooltip title={starLabel}>
+          <Appbar.Action
+            icon={provider.isChannelFavorite ? 'star' : 'star-outline'}
+            color={provider.isChannelFavorite ? AMBER : bar.foregroundColor}
+            accessibilityLabel={starLabel}
+            disabled={provider.isTogglingFavorite}
+            onPress={() => void provider.toggleChannelFavorite()}
+            testID="chrysalis.subscribe"
+          />
+        </Tooltip>
+        <Tooltip title="Reload Chrysalis Corner">
+          <Appbar.Action
+            icon="refresh"
+            color={bar.foregroundColor}
+            accessibilityLabel="Reload Chrysalis Corner"
+            disabled={provider.isLoading}
+            onPress={() => void provider.refresh()}
+            testID="chrysalis.reload"
+          />
+        </Tooltip>
         <SubmitReportAction color={bar.foregroundColor} />
       </Appbar.Header>
       <Body provider={provider} onOpen={(record) => void openRecord(record)} />

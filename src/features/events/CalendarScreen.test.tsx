@@ -157,7 +157,7 @@ describe('scoped to a group', () => {
     expect(screen.getByTestId('addEvent.scope')).toHaveTextContent(
       'This event will stay in Events and also appear on the Craft Circle group page.',
     );
-    fireEvent.press(screen.getByTestId('addEvent.dismiss'));
+    fireEvent.press(screen.getByTestId('addEvent.sheet.dismiss'));
     expect(screen.queryByTestId('addEvent.sheet')).toBeNull();
     await act(async () => screen.getByTestId('calendar.list').props.refreshControl.props.onRefresh());
     await screen.findByTestId('calendar.feed');
@@ -166,10 +166,14 @@ describe('scoped to a group', () => {
     expect(screen.getByTestId('calendar.feed.empty')).toHaveTextContent('No created events for Craft Circle yet', { exact: false });
   });
 
-  test('without a name the scope reads "selected group"', async () => {
+  test('without a name the scope reads "selected group"; "Show all events" drops the scope', async () => {
     await openCalendar({ groupId });
     expect(screen.getByTestId('calendar.title')).toHaveTextContent('selected group Events');
     expect(screen.getByLabelText('Create event for this group')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('calendar.showAll'));
+    await waitFor(() => expect(screen.getByTestId('calendar.title')).toHaveTextContent('Events Calendar'));
+    await screen.findByTestId('calendar.feed');
+    expect(titles()).toContain('Tomorrow picnic');
   });
 });
 

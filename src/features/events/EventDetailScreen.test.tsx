@@ -5,7 +5,6 @@ import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { callApi, registerMember, type Member } from '@/features/community/group/testing/standInFixtures';
-import { User } from '@/models/User';
 import { push, resetNavigationForTests } from '@/navigation/navigation';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
@@ -25,6 +24,7 @@ let server: StandInServer;
 let member: Member;
 let friendA: Member;
 let friendB: Member;
+let loner: Member;
 let eventId = 0;
 
 beforeAll(async () => {
@@ -34,6 +34,11 @@ beforeAll(async () => {
   member = await registerMember(server.baseUrl, 'detail_member');
   friendA = await registerMember(server.baseUrl, 'detail_friend_a');
   friendB = await registerMember(server.baseUrl, 'detail_friend_b');
+  loner = await registerMember(server.baseUrl, 'detail_loner');
+  const now = new Date().toISOString();
+  for (const friend of [friendA, friendB]) {
+    runSql(server.dataDir, 'INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)', member.id, friend.id, now, friend.id, member.id, now);
+  }
   [eventId] = seedEvents(server.dataDir, [{ title: 'Game night', start: minutesFromNow(60), location: '', description: '' }]);
 }, 120_000);
 
@@ -110,18 +115,13 @@ describe('the discussion', () => {
 });
 
 describe('invitations', () => {
-  function signedInWithFriends(friends: Member[]) {
-    const user = User.fromJson({
-      id: member.id,
-      username: member.username,
-      friends: friends.map((f) => ({ id: f.id, username: f.username, profile_pic: null })),
-    });
-    // The friends list comes from the profile, whose friends the stand-in does not keep yet.
-    jest.spyOn(AuthService.instance, 'getCurrentUser').mockResolvedValue(user);
+  async function signedInAs(who: Member) {
+    await AuthService.instance.signOut();
+    await prefs.saveData('user_token', who.token);
   }
 
   test('without friends the action answers "No friends to invite"', async () => {
-    signedInWithFriends([]);
+    await signedInAs(loner);
     await openDetail();
     fireEvent.press(screen.getByTestId('eventDetail.invite'));
     expect(await screen.findByText('No friends to invite')).toBeTruthy();
@@ -129,7 +129,7 @@ describe('invitations', () => {
 
   test('ticked friends are invited once each; unticking everybody disables Send', async () => {
     runSql(server.dataDir, 'DELETE FROM event_invitations');
-    signedInWithFriends([friendA, friendB]);
+    await signedInAs(member);
     await openDetail();
     fireEvent.press(screen.getByTestId('eventDetail.invite'));
     const send = screen.getByTestId('eventDetail.inviteSheet.send');
@@ -142,6 +142,8 @@ describe('invitations', () => {
     fireEvent.press(screen.getByTestId('eventDetail.inviteSheet.send'));
     expect(await screen.findByText('Invited 2 friends')).toBeTruthy();
     expect(screen.queryByTestId('eventDetail.inviteSheet')).toBeNull();
+    const { body } = await callApi(server.baseUrl, '/api/notifications/', { token: friendB.token });
+    expect((body as { notification_type: string }[]).map((n) => n.notification_type)).toEqual(['event_invitation']);
   });
 });
 

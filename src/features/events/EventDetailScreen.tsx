@@ -20,6 +20,7 @@ import {
   invitePictureUrl,
   inviteResultMessage,
 } from './detail/eventDetailFormat';
+import { DraggableSheet } from './calendar/DraggableSheet';
 import { EventService } from './EventService';
 import { Event } from './models/Event';
 import type { EventComment } from './models/EventComment';
@@ -220,9 +221,8 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
         )}
       </View>
       {inviting !== null ? (
-        <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="eventDetail.inviteSheet">
-          <Pressable style={styles.dismiss} onPress={() => setInviting(null)} accessibilityLabel="Close" testID="eventDetail.inviteSheet.dismiss" />
-          <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+        <DraggableSheet initial={0.5} min={0.3} max={0.8} onDismiss={() => setInviting(null)} testID="eventDetail.inviteSheet">
+          <View style={styles.grow}>
             <View style={styles.sheetHead}>
               <Text variant="titleMedium" style={styles.bold}>
                 Invite Friends
@@ -251,7 +251,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
               })}
             </ScrollView>
           </View>
-        </View>
+        </DraggableSheet>
       ) : null}
     </View>
   );
@@ -271,9 +271,6 @@ const styles = StyleSheet.create({
   comment: { flexDirection: 'row', gap: 12 },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth },
   sendBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'flex-end', zIndex: 20 },
-  dismiss: { flex: 1 },
-  sheet: { maxHeight: '80%', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 16 },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 8 },
   friendRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 6 },
 });

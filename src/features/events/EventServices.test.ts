@@ -11,7 +11,7 @@ import { type StandInServer, startStandInServer } from '@/testing/standInServer'
 import { CalendarService, ENABLED_CALENDARS_KEY } from './CalendarService';
 import { EventCreateService } from './EventCreateService';
 import { EventService } from './EventService';
-import { seedEvents } from './testing/eventFixtures';
+import { runSql, seedEvents } from './testing/eventFixtures';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('@/platform/formFile', () => ({
@@ -26,6 +26,11 @@ withRealFetch();
 
 const prefs = SharedPreferencesService.instance;
 const PICTURE = path.resolve(__dirname, '../community/compose/testing/moth.png');
+
+function befriend(dataDir: string, a: number, b: number): void {
+  const now = new Date().toISOString();
+  runSql(dataDir, 'INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)', a, b, now, b, a, now);
+}
 
 async function failureOf(promise: Promise<unknown>): Promise<Error> {
   try {
@@ -51,6 +56,7 @@ describe('event clients against the stand-in server', () => {
     server = await startStandInServer();
     member = await registerMember(server.baseUrl, 'ev_member');
     host = await registerMember(server.baseUrl, 'ev_host');
+    befriend(server.dataDir, member.id, host.id);
     [picnic] = seedEvents(server.dataDir, [
       { title: 'Picnic', start: '2030-05-01T18:00:00Z', creatorId: host.id },
       { title: 'Host proposal', start: '2030-04-01T18:00:00Z', creatorId: host.id, status: 'rejected', notes: 'Add a location' },

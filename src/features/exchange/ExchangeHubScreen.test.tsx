@@ -21,8 +21,6 @@ import { startStandInServer, type StandInServer } from '@/testing/standInServer'
 import { Probe, renderExchange } from './testing/renderExchange';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-// The route files load every member screen; the map's web view has no jest build.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.setTimeout(90_000);
 
 const auth = AuthService.instance;
@@ -116,9 +114,12 @@ describe('the exchange hub', () => {
         `exchange.entry.post.${ids.post}`,
       ]),
     );
-    expect(chip('all')).toHaveTextContent(`All · ${entryIds().length}`);
-    expect(chip('timebank')).toHaveTextContent('Timebank · 1');
-    expect(chip('offers')).toHaveTextContent('Offers · 0');
+    const offers = screen.queryAllByTestId(/^exchange\.offer\.\d+$/).length;
+    const timebank = entryIds().filter((id) => id.startsWith('exchange.entry.timebank.')).length;
+    expect(offers).toBeGreaterThan(0);
+    expect(chip('all')).toHaveTextContent(`All · ${entryIds().length + offers}`);
+    expect(chip('timebank')).toHaveTextContent(`Timebank · ${timebank}`);
+    expect(chip('offers')).toHaveTextContent(`Offers · ${offers}`);
     // The timebank card takes the Transport row for "Rides to appointments".
     expect(within(screen.getByTestId(`exchange.entry.timebank.${ids.timebank}`)).getByText('🚗')).toBeTruthy();
 
@@ -136,7 +137,8 @@ describe('the exchange hub', () => {
   test('the Timebank section shows the member summary; a category narrows the list and offers providers', async () => {
     await openHub(member, '/exchange?section=timebank');
     expect(await screen.findByTestId('exchange.summary')).toHaveTextContent('Your Timebank', { exact: false });
-    expect(entryIds()).toEqual([`exchange.entry.timebank.${ids.timebank}`]);
+    expect(entryIds()).toContain(`exchange.entry.timebank.${ids.timebank}`);
+    expect(entryIds().every((id) => id.startsWith('exchange.entry.timebank.'))).toBe(true);
 
     fireEvent.press(chip('all'));
     fireEvent.press(screen.getByTestId('exchange.category.Meals'));
@@ -158,7 +160,8 @@ describe('the exchange hub', () => {
     fireEvent.press(await screen.findByTestId('exchange.category.Meals'));
     fireEvent.press(chip('offers'));
     expect(screen.getByTestId('exchange.browse')).toBeTruthy();
-    expect(screen.getByTestId('exchange.empty.title')).toHaveTextContent('No active offers right now');
+    expect(screen.getByTestId('exchange.offers')).toBeTruthy();
+    expect(entryIds()).toEqual([]);
     fireEvent.press(chip('all'));
     expect(screen.queryByTestId('exchange.category.showing')).toBeNull();
 
@@ -195,7 +198,8 @@ describe('the exchange hub', () => {
 
   test('signed out, listings still show while posts and the summary are unavailable', async () => {
     await openHub(null, '/exchange?section=timebank');
-    expect(entryIds()).toEqual([`exchange.entry.timebank.${ids.timebank}`]);
+    expect(entryIds()).toContain(`exchange.entry.timebank.${ids.timebank}`);
+    expect(entryIds().every((id) => id.startsWith('exchange.entry.timebank.'))).toBe(true);
     expect(screen.getByTestId('exchange.availability')).toHaveTextContent(
       'Your personal Timebank summary could not be loaded, but you can still browse listings.',
       { exact: false },
@@ -204,6 +208,13 @@ describe('the exchange hub', () => {
     expect(entryIds()).toEqual(
       expect.arrayContaining([`exchange.entry.timebank.${ids.timebank}`, `exchange.entry.listing.${ids.listing}`]),
     );
-    expect(entryIds()).toHaveLength(2);
+    expect(entryIds().some((id) => id.startsWith('exchange.entry.post.'))).toBe(false);
+    expect(screen.queryByTestId('exchange.offers')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('exchange.category.Meals'));
+    fireEvent.press(screen.getByTestId('exchange.tab.providers'));
+    expect(await screen.findByTestId('exchange.providers.error')).toHaveTextContent(
+      'Could not load providers: Exception: Authentication token not found. User is not logged in.',
+    );
   });
 });

@@ -13,8 +13,6 @@ import { startStandInServer, type StandInServer } from '@/testing/standInServer'
 import { expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-// The route files load every member screen; the map's web view has no jest build.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.setTimeout(60_000);
 
 const auth = AuthService.instance;

@@ -40,6 +40,7 @@ export function MyTimebankDashboardScreen() {
   const service = useMemo(() => new TimebankService(), []);
   const [load, setLoad] = useState<DashboardLoad>({ state: 'loading' });
   const loadSeq = useRef(0);
+  const confirming = useRef(new Set<number>());
 
   const startLoad = useCallback((): Promise<void> => {
     const seq = ++loadSeq.current;
@@ -72,6 +73,9 @@ export function MyTimebankDashboardScreen() {
   }, [startLoad]);
 
   const confirmExchange = async (exchange: TimebankExchange) => {
+    // A second tap while the first confirmation is on its way would only be refused by the server.
+    if (confirming.current.has(exchange.id)) return;
+    confirming.current.add(exchange.id);
     try {
       await service.confirmExchange(exchange.id);
       if (!mounted()) return;
@@ -79,6 +83,8 @@ export function MyTimebankDashboardScreen() {
       await refresh();
     } catch (error) {
       if (mounted()) snackBar.show({ message: `Unable to confirm exchange: ${printedError(error)}` });
+    } finally {
+      confirming.current.delete(exchange.id);
     }
   };
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
-import { Avatar, Divider, IconButton, Menu, Text } from 'react-native-paper';
+import { Avatar, Divider, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
@@ -8,6 +8,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 
 import type { MeadowController } from './MeadowController';
 import { usePresentSheet } from './MeadowSheets';
+import { PopupMenu } from './PopupMenu';
 import type { MeadowChatComment } from './models';
 import { ReportChatSheet, type ReportResult } from './ReportChatSheet';
 
@@ -87,15 +88,15 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
             {`${chat.participantCount} participants`}
           </Text>
         </View>
-        <Menu
-          visible={menuOpen}
+        <PopupMenu
+          open={menuOpen}
           onDismiss={() => setMenuOpen(false)}
+          align="right"
           anchor={
             <IconButton icon="dots-vertical" onPress={() => setMenuOpen(true)} style={styles.menuButton} testID="meadow-chat-menu" />
           }
-        >
-          <Menu.Item title="Report Chat" onPress={() => void showReportSheet()} testID="meadow.chat.report" />
-        </Menu>
+          items={[{ label: 'Report Chat', onPress: () => void showReportSheet(), testID: 'meadow.chat.report' }]}
+        />
         <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" testID="meadow.chat.close" />
       </View>
       <Divider style={styles.divider} />

@@ -188,7 +188,17 @@ export function MeadowProfileSheet({ member, friendService, onClose, onOpenPubli
       ) : null}
 
       <View style={styles.actions}>
-        <Button mode="outlined" icon="chat-outline" style={styles.action} onPress={onMessage} testID="meadow.profile.message">
+        <Button
+          mode="outlined"
+          icon="chat-outline"
+          style={styles.action}
+          onPress={() => {
+            // The sheet would cover the pushed page here: it closes first.
+            onClose();
+            onMessage();
+          }}
+          testID="meadow.profile.message"
+        >
           Message
         </Button>
         <View style={styles.action}>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '@/core/services/ApiClient';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
@@ -52,6 +52,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
   const isShown = useMounted();
   const screen = useWindowDimensions();
   const { present, host } = useSheetHost();
+  const theme = useTheme();
 
   const [controller, setController] = useState<MeadowController | null>(null);
   const [roomTitle, setRoomTitle] = useState('');
@@ -291,11 +292,15 @@ export function MeadowScreen(props: MeadowScreenProps) {
     <View style={styles.root} testID="screen.MeadowScreen">
       <Appbar.Header>
         <Appbar.Content title={title} />
-        <SubmitReportAction />
+        <SubmitReportAction color={theme.colors.onSurface} />
       </Appbar.Header>
       {controller ? (
         <LoadedMeadow controller={controller}>
-          <View style={styles.root} onLayout={(e) => setViewport({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
+          <View
+            style={styles.root}
+            onLayout={(e) => setViewport({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+            testID="meadow.body"
+          >
             {viewport ? (
               <MeadowLayout
                 controller={controller}

@@ -98,5 +98,5 @@ function BottomSheet({ options, onDismiss, children }: { options: SheetOptions; 
 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { overflow: 'hidden' },
+  sheet: {},
 });

@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { PopupMenu } from './PopupMenu';
 
 export interface ReportResult {
   reason: string;
@@ -27,33 +29,25 @@ export function ReportChatSheet({ onClose }: { onClose: (result?: ReportResult) 
         Report chat
       </Text>
       <View style={styles.gap12} />
-      <Menu
-        visible={menuOpen}
+      <PopupMenu
+        open={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchor={
-          <TextInput
-            mode="outlined"
-            label="Reason"
-            value={label}
-            editable={false}
-            right={<TextInput.Icon icon="menu-down" onPress={() => setMenuOpen(true)} />}
-            onPressIn={() => setMenuOpen(true)}
-            testID="meadow.report.reason"
-          />
+          <Pressable onPress={() => setMenuOpen(true)} accessibilityRole="button" testID="meadow.report.reason">
+            <View pointerEvents="none">
+              <TextInput mode="outlined" label="Reason" value={label} editable={false} right={<TextInput.Icon icon="menu-down" />} />
+            </View>
+          </Pressable>
         }
-      >
-        {REPORT_REASONS.map((r) => (
-          <Menu.Item
-            key={r.value}
-            title={r.label}
-            onPress={() => {
-              setReason(r.value);
-              setMenuOpen(false);
-            }}
-            testID={`meadow.report.reason.${r.value}`}
-          />
-        ))}
-      </Menu>
+        items={REPORT_REASONS.map((r) => ({
+          label: r.label,
+          onPress: () => {
+            setReason(r.value);
+            setMenuOpen(false);
+          },
+          testID: `meadow.report.reason.${r.value}`,
+        }))}
+      />
       <View style={styles.gap12} />
       <TextInput
         mode="outlined"

@@ -10,5 +10,6 @@ export const meadowAssets: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/meadow/flowers/Yellow Flower.png': require('../../../assets/meadow/flowers/Yellow Flower.png'),
   'assets/meadow/flowers/Yellow flower2.png': require('../../../assets/meadow/flowers/Yellow flower2.png'),
   'assets/butterfly_wings/center/Any.png': require('../../../assets/butterfly_wings/center/Any.png'),
-  chrysalisPortal: require('../../../assets/meadow/portals/chrysalis.png'),
+  // The cocoon set has no pride cocoon; the rainbow one stands for it.
+  chrysalisPortal: require('../../../assets/cocoons/community_rainbow_closed.png'),
 };

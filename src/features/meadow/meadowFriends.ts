@@ -1,4 +1,4 @@
-import { FriendService } from '@/core/services/FriendService';
+import { FriendService } from '@/features/friends/FriendService';
 
 import type { MeadowFriendService } from './MeadowProfileSheet';
 

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import NotificationsRoute from '../../../app/notifications';
 import { overrideConfig } from '@/core/config';
 import { ApiException } from '@/core/services/ApiClient';
 import { AuthService } from '@/core/services/AuthService';
@@ -12,6 +11,8 @@ import { createAppServices, disposeAppServices } from '@/main/AppServices';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { installRealFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
+
+import { NotificationsScreen } from './NotificationsScreen';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.setTimeout(60_000);
@@ -50,7 +51,7 @@ async function deliver(to: Member, fields: Record<string, unknown>): Promise<num
 
 const routes = {
   index: Stub('start'),
-  notifications: NotificationsRoute,
+  notifications: NotificationsScreen,
   'events/[id]': Stub('event'),
   'chat/[id]': Stub('chat'),
   'meadow/index': Stub('meadow'),

@@ -85,3 +85,39 @@ test('signed in: socket open, count read, glow on; meadow news raises the meadow
   view.unmount();
   disposeAppServices(services);
 });
+
+test('a count that answers after sign-out does not light the bell again', async () => {
+  await callApi(server.baseUrl, '/__test__/notify', {
+    body: { recipient: member.username, title: 'Late', notification_type: 'admin_broadcast' },
+  });
+  await auth.signIn(member.username, 'a long enough password');
+  const services = createAppServices(prefs, auth);
+  const original = services.notifications.refreshUnreadCount.bind(services.notifications);
+  let settled = false;
+  jest.spyOn(services.notifications, 'refreshUnreadCount').mockImplementationOnce(async () => {
+    const inFlight = original();
+    await auth.signOut();
+    await new Promise((r) => setTimeout(r, 20));
+    try {
+      return await inFlight;
+    } finally {
+      settled = true;
+    }
+  });
+  const view = render(
+    <AppServicesProvider services={services}>
+      <NotificationsWsBootstrapper>
+        <Text>child</Text>
+      </NotificationsWsBootstrapper>
+    </AppServicesProvider>,
+  );
+  await waitFor(() => expect(settled).toBe(true));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  expect(services.notifications.unreadCount).toBe(0);
+  expect(services.homeAlerts.hasNotificationAlerts).toBe(false);
+  expect(services.notifications.isConnected).toBe(false);
+  view.unmount();
+  disposeAppServices(services);
+});

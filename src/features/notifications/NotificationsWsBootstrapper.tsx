@@ -24,8 +24,15 @@ export function NotificationsWsBootstrapper({ children }: { children: ReactNode 
       } catch {
         // The count stays as it was; the socket and the next sign-in event try again.
       }
-      // A sign-out while the count was on its way must not light the bell again.
-      if (active && auth.currentUser !== null) homeAlerts.setNotificationAlerts(notifications.unreadCount >= 1);
+      if (!active) return;
+      if (auth.currentUser === null) {
+        // Signed out while the count was on its way: the answer belongs to the old session.
+        notifications.disconnect();
+        notifications.markAllRead();
+        homeAlerts.setNotificationAlerts(false);
+        return;
+      }
+      homeAlerts.setNotificationAlerts(notifications.unreadCount >= 1);
     };
     void sync();
     const userSub = auth.authStateChanges.listen(() => void sync());

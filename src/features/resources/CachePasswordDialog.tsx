@@ -12,8 +12,7 @@ export interface UnlockResult {
 }
 
 export interface CachePasswordDialogProps {
-  /** Null when the store cannot be read here. */
-  source: CacheSource | null;
+  source: CacheSource;
   onClose: (result: UnlockResult | null) => void;
 }
 
@@ -33,7 +32,6 @@ export function CachePasswordDialog({ source, onClose }: CachePasswordDialogProp
     setBusy(true);
     setError(null);
     try {
-      if (source === null) throw new Error('Caches are not available on this device.');
       const outcome = await findCacheByPassword(source, text);
       if (!mounted()) return;
       if (outcome.kind === 'one') {

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip, HelperText, List, Text, TextInput } from 'react-native-paper';
 
 import { ResourceService } from '@/core/services/ResourceService';
 import { printedError } from '@/features/auth/errorText';
@@ -116,36 +116,33 @@ export function CreateResourceScreen() {
             testID="createResource.description"
           />
           <Field error={errors.type} testID="createResource.type">
-            <Menu
-              visible={typeMenu}
-              onDismiss={() => setTypeMenu(false)}
-              anchor={
-                <Pressable onPress={() => setTypeMenu(true)} testID="createResource.type">
-                  <View pointerEvents="none">
-                    <TextInput
-                      mode="outlined"
-                      placeholder="Select Resource Type"
-                      value={type ?? ''}
-                      editable={false}
-                      error={errors.type !== null}
-                      right={<TextInput.Icon icon="menu-down" />}
-                    />
-                  </View>
-                </Pressable>
-              }
-            >
-              {RESOURCE_TYPES.map((option) => (
-                <Menu.Item
-                  key={option}
-                  title={option}
-                  onPress={() => {
-                    setType(option);
-                    setTypeMenu(false);
-                  }}
-                  testID={`createResource.type.${option}`}
+            <Pressable onPress={() => setTypeMenu((open) => !open)} testID="createResource.type" accessibilityRole="button">
+              <View pointerEvents="none">
+                <TextInput
+                  mode="outlined"
+                  placeholder="Select Resource Type"
+                  value={type ?? ''}
+                  editable={false}
+                  error={errors.type !== null}
+                  right={<TextInput.Icon icon={typeMenu ? 'menu-up' : 'menu-down'} />}
                 />
-              ))}
-            </Menu>
+              </View>
+            </Pressable>
+            {typeMenu ? (
+              <View style={[styles.menu, { borderColor: theme.colors.outlineVariant }]} accessibilityRole="menu">
+                {RESOURCE_TYPES.map((option) => (
+                  <List.Item
+                    key={option}
+                    title={option}
+                    onPress={() => {
+                      setType(option);
+                      setTypeMenu(false);
+                    }}
+                    testID={`createResource.type.${option}`}
+                  />
+                ))}
+              </View>
+            ) : null}
           </Field>
           <Field error={errors.url} testID="createResource.url">
             <TextInput
@@ -187,6 +184,7 @@ export function CreateResourceScreen() {
                     key={tag}
                     onClose={() => removeTag(tag)}
                     closeIcon="close"
+                    closeIconAccessibilityLabel={`Remove ${tag}`}
                     style={{ backgroundColor: formTagColor(tag) }}
                     textStyle={styles.chipText}
                     testID={`createResource.selected.${tag}`}
@@ -230,4 +228,5 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chipText: { color: '#FFFFFF' },
   note: { padding: 12, borderRadius: 8 },
+  menu: { borderWidth: 1, borderRadius: 4, marginTop: 4 },
 });

@@ -43,7 +43,7 @@ export function PartnerDirectoryScreen() {
   }, [mounted, service]);
 
   useEffect(() => {
-    queueMicrotask(() => void load());
+    void Promise.resolve().then(load);
   }, [load]);
 
   const refresh = async () => {

@@ -64,7 +64,7 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
   useImperativeHandle(ref, () => ({ reloadResources }), [reloadResources]);
 
   useEffect(() => {
-    queueMicrotask(() => void fetchAndSet());
+    void Promise.resolve().then(fetchAndSet);
   }, [fetchAndSet]);
 
   const selectTag = (index: number) => {

@@ -13,7 +13,6 @@ import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 
 import { CachePasswordDialog, type UnlockResult } from './CachePasswordDialog';
-import { asCacheSource } from './cacheUnlock';
 import { PartnerDirectoryScreen } from './PartnerDirectoryScreen';
 import { ResourceGuideScreen, type ResourceGuideHandle } from './ResourceGuideScreen';
 import { ResourceTabAccess } from './ResourceTabAccess';
@@ -116,7 +115,7 @@ export function ResourcesScreen() {
       {current === 'guide' ? (
         <FAB icon="plus" style={styles.fab} onPress={() => void createResource()} accessibilityLabel="Add resource" testID="resources.add" />
       ) : null}
-      {lockOpen ? <CachePasswordDialog source={asCacheSource(services.geocaches)} onClose={(r) => void closeLock(r)} /> : null}
+      {lockOpen ? <CachePasswordDialog source={services.geocaches} onClose={(r) => void closeLock(r)} /> : null}
     </View>
   );
 }

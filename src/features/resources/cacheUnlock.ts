@@ -5,10 +5,6 @@ export interface CacheSource {
   getAllOnce(): Promise<readonly { id: string; passwordHash: string }[]>;
 }
 
-export function asCacheSource(store: object): CacheSource | null {
-  return typeof (store as Partial<CacheSource>).getAllOnce === 'function' ? (store as CacheSource) : null;
-}
-
 export type UnlockOutcome =
   | { kind: 'empty' }
   | { kind: 'none' }

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
@@ -28,6 +28,7 @@ import {
   type AudienceKind,
 } from './addEventForm';
 import { DatePickerPanel, TimePickerPanel, type TimeOfDay } from './DateTimePickers';
+import { DraggableSheet } from './DraggableSheet';
 
 export interface AddEventBottomSheetProps {
   onEventCreated: () => void;
@@ -168,10 +169,8 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
   const scopeIcon = audienceKind === 'all' ? 'earth' : audienceKind === 'region' ? 'map' : 'account-group';
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="addEvent.sheet">
-      <Pressable style={styles.dismiss} onPress={onClose} accessibilityLabel="Close the form" testID="addEvent.dismiss" />
-      <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
-        <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+    <DraggableSheet initial={0.9} min={0.5} max={0.95} onDismiss={onClose} testID="addEvent.sheet">
+      <View style={styles.grow}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text variant="titleLarge" style={styles.bold}>
             Add Event
@@ -326,7 +325,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
           />
         ) : null}
       </View>
-    </View>
+    </DraggableSheet>
   );
 }
 
@@ -348,11 +347,7 @@ function Header({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'flex-end', zIndex: 20 },
-  dismiss: { flex: 1 },
-  sheet: { height: '90%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 8, opacity: 0.5 },
-  form: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 12 },
+  form: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32, gap: 12 },
   bold: { fontWeight: '700' },
   grow: { flex: 1 },
   gap4: { gap: 4 },

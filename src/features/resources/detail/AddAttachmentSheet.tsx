@@ -115,7 +115,7 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
                   <Button
                     mode="outlined"
                     icon="upload"
-                    onPress={pickFile}
+                    onPress={() => void pickFile()}
                     disabled={busy.on}
                     testID="resourceDetail.attachSheet.pick"
                   >
@@ -129,7 +129,7 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
                     <Button
                       mode="contained"
                       icon="upload"
-                      onPress={uploadFile}
+                      onPress={() => void uploadFile()}
                       disabled={file === null}
                       testID="resourceDetail.attachSheet.upload"
                     >
@@ -153,7 +153,7 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
                   {busy.on ? (
                     <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
                   ) : (
-                    <Button mode="contained" icon="link" onPress={addLink} testID="resourceDetail.attachSheet.addLink">
+                    <Button mode="contained" icon="link" onPress={() => void addLink()} testID="resourceDetail.attachSheet.addLink">
                       Add Link
                     </Button>
                   )}

@@ -89,7 +89,7 @@ export function WriteReviewSheet({ resourceId, service, onCompleted, onClose }: 
             {busy.on ? (
               <ActivityIndicator testID="resourceDetail.reviewSheet.busy" />
             ) : (
-              <Button mode="contained" onPress={submit} testID="resourceDetail.reviewSheet.submit">
+              <Button mode="contained" onPress={() => void submit()} testID="resourceDetail.reviewSheet.submit">
                 Submit Review
               </Button>
             )}

@@ -1,0 +1,5 @@
+import { CreateOfferScreen } from '@/navigation/memberScreens';
+
+export default function Route() {
+  return <CreateOfferScreen />;
+}

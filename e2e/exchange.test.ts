@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { byTestId, createMember, launchBrowser, seedDemo, startStandIn, signInStored, type Member, type StandIn } from './harness.ts';
+import type { Browser, Page } from 'playwright-core';
+
+let server: StandIn;
+let browser: Browser;
+let creator: Member;
+let claimant: Member;
+
+before(async () => {
+  server = await startStandIn();
+  await seedDemo(server);
+  browser = await launchBrowser();
+  creator = await createMember(server.baseUrl, 'wren');
+  claimant = await createMember(server.baseUrl, 'finch');
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function pageFor(member: Member): Promise<Page> {
+  const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 412, height: 860 } });
+  await signInStored(context, member);
+  return context.newPage();
+}
+
+test('a member posts a Timebank offer and another member claims it', async () => {
+  const page = await pageFor(creator);
+  await page.goto('/exchange');
+  await byTestId(page, 'exchange.region').getByText('Showing: Central KY').waitFor();
+
+  await byTestId(page, 'exchange.fab').click();
+  await byTestId(page, 'exchange.create.timebank.press').click();
+  await byTestId(page, 'screen.ExchangeComposerScreen').waitFor();
+  await byTestId(page, 'composer.continue').click();
+  await byTestId(page, 'composer.hours').fill('1');
+  await byTestId(page, 'composer.minutes').fill('30');
+  await byTestId(page, 'composer.continue').click();
+  await byTestId(page, 'composer.title').fill('Help moving a couch');
+  await byTestId(page, 'composer.description').fill('Second floor, no elevator.');
+  await byTestId(page, 'composer.category').fill('Moving help');
+  await byTestId(page, 'composer.continue').click();
+
+  await byTestId(page, 'firearmPolicy').waitFor();
+  await byTestId(page, 'firearmPolicy.agree').click();
+  await byTestId(page, 'firearmPolicy.continue').click();
+  await byTestId(page, 'snackbar').getByText('Timebank listing created.').waitFor();
+
+  // Back on the hub, reloaded with the new listing.
+  const listings = (await (await fetch(`${server.baseUrl}/api/listings/`)).json()) as { id: number; title: string }[];
+  const mine = listings.find((l) => l.title === 'Help moving a couch');
+  assert.ok(mine, 'the listing reached the server');
+  await byTestId(page, `exchange.entry.timebank.${mine.id}`).waitFor();
+
+  const other = await pageFor(claimant);
+  await other.goto('/exchange?section=timebank');
+  await byTestId(other, `exchange.entry.timebank.${mine.id}.open`).click();
+  await byTestId(other, 'job.status.2').waitFor();
+  await byTestId(other, 'job.action.claim').click();
+  const input = byTestId(other, 'job.minutes.input');
+  assert.equal(await input.inputValue(), '90');
+  await byTestId(other, 'job.minutes.confirm').click();
+  await byTestId(other, 'snackbar').getByText('Timebank job claimed.').waitFor();
+  await byTestId(other, 'job.status.10').waitFor();
+
+  // The creator sees the claim on the job and marks it completed.
+  await page.goto(`/exchange/post/${mine.id}`);
+  await byTestId(page, 'job.status.8').waitFor();
+  await byTestId(page, 'job.action.markCompleted').click();
+  await byTestId(page, 'job.minutes.input').fill('75');
+  await byTestId(page, 'job.minutes.confirm').click();
+  await byTestId(page, 'job.status.9').waitFor();
+
+  // The claimant confirms from My Timebank.
+  await other.goto('/exchange/timebank');
+  const exchanges = (await (
+    await fetch(`${server.baseUrl}/api/exchanges/`, { headers: { Authorization: `Token ${claimant.token}` } })
+  ).json()) as { id: number; listing: number }[];
+  const exchange = exchanges.find((x) => x.listing === mine.id);
+  assert.ok(exchange);
+  await byTestId(other, `dashboard.exchange.${exchange.id}.confirm`).click();
+  await byTestId(other, 'snackbar').getByText('Exchange confirmed and settled.').waitFor();
+  await byTestId(other, 'dashboard.exchanges.empty').waitFor();
+});
+
+test('signed-in members browse marketplace listings by category and open one', async () => {
+  const page = await pageFor(claimant);
+  await page.goto('/exchange?section=mutual-aid');
+  await byTestId(page, 'exchange.category.Meals').click();
+  const listings = (await (await fetch(`${server.baseUrl}/api/exchange-listings/?status=open`)).json()) as {
+    id: number;
+    title: string;
+  }[];
+  const groceries = listings.find((l) => l.title === 'Groceries for the week');
+  assert.ok(groceries, 'the seeded listing');
+  await byTestId(page, `exchange.entry.listing.${groceries.id}.open`).click();
+  await byTestId(page, 'listing.title').getByText('Groceries for the week').waitFor();
+  await byTestId(page, 'listing.group').getByText('Posted in General Chat').waitFor();
+});

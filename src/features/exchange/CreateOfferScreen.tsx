@@ -1,0 +1,368 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import { router } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Dialog, HelperText, Portal, Switch, Text, TextInput } from 'react-native-paper';
+
+import { PartnerOfferService } from '@/core/services/PartnerOfferService';
+import { printedError } from '@/features/auth/errorText';
+import { useMounted } from '@/features/auth/useMounted';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useScreenNavigation } from '@/navigation/navigation';
+
+import {
+  addDays,
+  combine,
+  dateOf,
+  dateText,
+  endAfterNewStart,
+  formatDateTime,
+  offerCodeError,
+  parseDateText,
+  parseTimeText,
+  supplyLimitError,
+  timeOf,
+  timeText,
+  titleError,
+  withinDays,
+  type DateParts,
+  type TimeParts,
+} from './offers/offerForm';
+
+const MAX_WIDTH = 1200;
+const MAX_HEIGHT = 800;
+
+/** One gallery picture, scaled down to fit 1200 × 800 and saved at quality 85; null when cancelled. */
+async function pickOfferImage(): Promise<string | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.85 });
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  if (!asset) return null;
+  const scale = Math.min(1, MAX_WIDTH / (asset.width || MAX_WIDTH), MAX_HEIGHT / (asset.height || MAX_HEIGHT));
+  if (scale >= 1) return asset.uri;
+  try {
+    const resized = await manipulateAsync(
+      asset.uri,
+      [{ resize: { width: Math.round(asset.width * scale), height: Math.round(asset.height * scale) } }],
+      { compress: 0.85, format: SaveFormat.JPEG },
+    );
+    return resized.uri;
+  } catch {
+    return asset.uri;
+  }
+}
+
+interface PickerRequest {
+  which: 'start' | 'end';
+  date: DateParts;
+  time: TimeParts;
+  earliest: DateParts;
+  latest: DateParts;
+}
+
+/** Date and time entry for one end of the offer; answers only when both are valid. */
+function DateTimeDialog({ request, onDone }: { request: PickerRequest; onDone: (result: { date: DateParts; time: TimeParts } | null) => void }) {
+  const [dateValue, setDateValue] = useState(dateText(request.date));
+  const [timeValue, setTimeValue] = useState(timeText(request.time));
+  const date = parseDateText(dateValue);
+  const time = parseTimeText(timeValue);
+  const dateProblem =
+    date === null
+      ? 'Use the form YYYY-MM-DD.'
+      : !withinDays(date, request.earliest, request.latest)
+        ? `Choose a day from ${dateText(request.earliest)} to ${dateText(request.latest)}.`
+        : null;
+  const timeProblem = time === null ? 'Use the form HH:MM.' : null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onDone(null)} testID={`offer.picker.${request.which}`}>
+        <Dialog.Title>{request.which === 'start' ? 'Start' : 'End'}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput label="Date" value={dateValue} onChangeText={setDateValue} mode="outlined" testID="offer.picker.date" />
+          <HelperText type="error" visible={dateProblem !== null}>
+            {dateProblem ?? ' '}
+          </HelperText>
+          <TextInput label="Time" value={timeValue} onChangeText={setTimeValue} mode="outlined" testID="offer.picker.time" />
+          <HelperText type="error" visible={timeProblem !== null}>
+            {timeProblem ?? ' '}
+          </HelperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onDone(null)}>Cancel</Button>
+          <Button
+            disabled={dateProblem !== null || timeProblem !== null}
+            onPress={() => date && time && onDone({ date, time })}
+            testID="offer.picker.ok"
+          >
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function DateTimeButton({ label, value, onPress, testID }: { label: string; value: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable style={styles.dateButton} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <Text variant="labelSmall">{label}</Text>
+      <Text style={styles.dateValue}>{value}</Text>
+    </Pressable>
+  );
+}
+
+/** The form with which a verified partner posts a new offer; pops with true once it is posted. */
+export function CreateOfferScreen() {
+  const nav = useScreenNavigation();
+  const mounted = useMounted();
+  const snackBar = useSnackBar();
+  const service = useMemo(() => new PartnerOfferService(), []);
+  const [opened] = useState(() => new Date());
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [code, setCode] = useState('');
+  const [limit, setLimit] = useState('');
+  const [startDate, setStartDate] = useState<DateParts>(() => dateOf(opened));
+  const [startTime, setStartTime] = useState<TimeParts>(() => timeOf(opened));
+  const [endDate, setEndDate] = useState<DateParts>(() => addDays(dateOf(opened), 30));
+  const [endTime, setEndTime] = useState<TimeParts>({ hour: 23, minute: 59 });
+  const [useCode, setUseCode] = useState(false);
+  const [useLimit, setUseLimit] = useState(false);
+  const [image, setImage] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [showErrors, setShowErrors] = useState(false);
+  const [picker, setPicker] = useState<PickerRequest | null>(null);
+
+  const errors = {
+    title: titleError(title),
+    code: offerCodeError(useCode, code),
+    limit: supplyLimitError(useLimit, limit),
+  };
+
+  const openPicker = (which: 'start' | 'end') => {
+    const now = new Date();
+    const latest = dateOf(new Date(now.getTime() + 730 * 86_400_000));
+    if (which === 'start') {
+      const earliest = dateOf(new Date(now.getTime() - 86_400_000));
+      setPicker({ which, date: startDate, time: startTime, earliest, latest });
+    } else {
+      const first = endAfterNewStart(startDate, endDate);
+      setPicker({ which, date: first, time: endTime, earliest: startDate, latest });
+    }
+  };
+
+  const picked = (result: { date: DateParts; time: TimeParts } | null) => {
+    const request = picker;
+    setPicker(null);
+    if (request === null || result === null) return;
+    if (request.which === 'start') {
+      setStartDate(result.date);
+      setStartTime(result.time);
+      setEndDate((end) => endAfterNewStart(result.date, end));
+    } else {
+      setEndDate(result.date);
+      setEndTime(result.time);
+    }
+  };
+
+  const pickImage = async () => {
+    const uri = await pickOfferImage();
+    if (uri !== null && mounted()) setImage(uri);
+  };
+
+  const submit = async () => {
+    if (submitting) return;
+    setShowErrors(true);
+    if (errors.title !== null || errors.code !== null || errors.limit !== null) return;
+    const start = combine(startDate, startTime);
+    const end = combine(endDate, endTime);
+    if (end.getTime() <= start.getTime()) {
+      snackBar.show({ message: 'End date/time must be after start.', durationMs: 4000 });
+      return;
+    }
+    setSubmitting(true);
+    try {
+      await service.createOffer({
+        title: title.trim(),
+        description: description.trim(),
+        start,
+        end,
+        offerCode: useCode ? code.trim() : '',
+        supplyLimit: useLimit && limit.trim() !== '' ? Number.parseInt(limit.trim(), 10) : null,
+        imagePath: image,
+      });
+      if (mounted()) nav.pop(true);
+    } catch (error) {
+      if (mounted()) snackBar.show({ message: `Could not create offer: ${printedError(error)}` });
+    } finally {
+      if (mounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="screen.CreateOfferScreen">
+      <Appbar.Header>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} /> : null}
+        <Appbar.Content title="Create Offer" />
+        {submitting ? (
+          <ActivityIndicator size={18} style={styles.spinner} testID="offer.posting" />
+        ) : (
+          <Button onPress={() => void submit()} testID="offer.post">
+            Post
+          </Button>
+        )}
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={styles.notice}>
+          <MaterialCommunityIcons name="check-decagram" size={20} color="#F59E0B" />
+          <Text style={styles.flex}>
+            Offers are posted as a verified Partner and will appear in both the Marketplace and the community Calendar.
+          </Text>
+        </View>
+        <View>
+          <TextInput
+            label="Offer title *"
+            placeholder="e.g. Free yoga class for community members"
+            value={title}
+            onChangeText={setTitle}
+            maxLength={200}
+            autoCapitalize="sentences"
+            mode="outlined"
+            disabled={submitting}
+            testID="offer.title"
+          />
+          <HelperText type={showErrors && errors.title ? 'error' : 'info'} testID="offer.title.help">
+            {showErrors && errors.title ? errors.title : `${title.length}/200`}
+          </HelperText>
+        </View>
+        <View>
+          <TextInput
+            label="Description"
+            placeholder="Describe the offer, eligibility, or how to redeem it."
+            value={description}
+            onChangeText={setDescription}
+            maxLength={1000}
+            multiline
+            numberOfLines={5}
+            autoCapitalize="sentences"
+            mode="outlined"
+            disabled={submitting}
+            testID="offer.description"
+          />
+          <HelperText type="info">{`${description.length}/1000`}</HelperText>
+        </View>
+        <Text variant="titleSmall">Offer dates *</Text>
+        <View style={styles.dates}>
+          <DateTimeButton label="Start" value={formatDateTime(startDate, startTime)} onPress={() => openPicker('start')} testID="offer.start" />
+          <DateTimeButton label="End" value={formatDateTime(endDate, endTime)} onPress={() => openPicker('end')} testID="offer.end" />
+        </View>
+        <Text variant="titleSmall">Offer image</Text>
+        <Pressable style={styles.imageArea} onPress={() => void pickImage()} testID="offer.image" disabled={submitting}>
+          {image === null ? (
+            <View style={styles.imageEmpty}>
+              <MaterialCommunityIcons name="image-plus" size={32} color="#7D8189" />
+              <Text>Tap to add an image</Text>
+            </View>
+          ) : (
+            <>
+              <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+              <Pressable style={styles.removeImage} onPress={() => setImage(null)} testID="offer.image.remove">
+                <MaterialCommunityIcons name="close" size={16} color="#FFFFFF" />
+              </Pressable>
+            </>
+          )}
+        </Pressable>
+        <Card style={styles.card}>
+          <Card.Content style={styles.gap}>
+            <View style={styles.switchRow}>
+              <View style={styles.flex}>
+                <Text variant="titleSmall">Include offer code</Text>
+                <Text variant="bodySmall">Add a redemption code members can reference.</Text>
+              </View>
+              <Switch value={useCode} onValueChange={setUseCode} disabled={submitting} testID="offer.code.switch" />
+            </View>
+            {useCode ? (
+              <View>
+                <TextInput
+                  label="Offer code"
+                  placeholder="e.g. QUILLMOOR2026"
+                  value={code}
+                  onChangeText={setCode}
+                  autoCapitalize="characters"
+                  maxLength={100}
+                  mode="outlined"
+                  disabled={submitting}
+                  testID="offer.code"
+                />
+                {showErrors && errors.code ? <HelperText type="error">{errors.code}</HelperText> : null}
+              </View>
+            ) : null}
+          </Card.Content>
+        </Card>
+        <Card style={styles.card}>
+          <Card.Content style={styles.gap}>
+            <View style={styles.switchRow}>
+              <View style={styles.flex}>
+                <Text variant="titleSmall">Limit supply</Text>
+                <Text variant="bodySmall">Set a maximum number of redemptions.</Text>
+              </View>
+              <Switch value={useLimit} onValueChange={setUseLimit} disabled={submitting} testID="offer.limit.switch" />
+            </View>
+            {useLimit ? (
+              <View>
+                <TextInput
+                  label="Max redemptions"
+                  placeholder="e.g. 50"
+                  value={limit}
+                  onChangeText={(t) => setLimit(t.replace(/[^0-9]/g, ''))}
+                  keyboardType="number-pad"
+                  mode="outlined"
+                  disabled={submitting}
+                  testID="offer.limit"
+                />
+                {showErrors && errors.limit ? (
+                  <HelperText type="error" testID="offer.limit.error">
+                    {errors.limit}
+                  </HelperText>
+                ) : null}
+              </View>
+            ) : null}
+          </Card.Content>
+        </Card>
+        <Button mode="contained" icon="tag-outline" onPress={() => void submit()} disabled={submitting} testID="offer.submit">
+          Post Offer
+        </Button>
+      </ScrollView>
+      {picker !== null ? <DateTimeDialog request={picker} onDone={picked} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { padding: 16, gap: 12, paddingBottom: 48 },
+  notice: { flexDirection: 'row', gap: 10, alignItems: 'center', padding: 12, borderRadius: 14, backgroundColor: 'rgba(245, 158, 11, 0.12)' },
+  flex: { flex: 1 },
+  gap: { gap: 8 },
+  card: { borderRadius: 18 },
+  dates: { flexDirection: 'row', gap: 12 },
+  dateButton: { flex: 1, borderWidth: 1, borderColor: '#B9B4C0', borderRadius: 14, padding: 12, gap: 4 },
+  dateValue: { fontWeight: '500' },
+  imageArea: { height: 160, borderRadius: 16, borderWidth: 1, borderColor: '#B9B4C0', overflow: 'hidden', justifyContent: 'center' },
+  imageEmpty: { alignItems: 'center', gap: 6 },
+  removeImage: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  spinner: { marginRight: 16 },
+});

@@ -1,0 +1,259 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as ImagePicker from 'expo-image-picker';
+
+import { setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
+import { promoteToAdmin, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { disposeAppServices } from '@/main/AppServices';
+import { resetNavigationForTests } from '@/navigation/navigation';
+import { installRealFetch, nodeFetch } from '@/testing/realFetch';
+
+import { DashboardScreen } from './DashboardScreen';
+import { renderMemberRoutes, Stub, visits } from './testing/renderMemberRoutes';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+// React Native reads picked files itself from {uri} parts; under Node the bytes are read here.
+jest.mock('@/platform/formFile', () => ({
+  appendFormFile: async (form: FormData, field: string, filePath: string) => {
+    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'photo.png');
+  },
+}));
+jest.setTimeout(90_000);
+
+const suite = setUpPeopleSuite();
+let restoreFetch: () => void = () => {};
+beforeAll(() => {
+  restoreFetch = installRealFetch();
+});
+afterAll(() => restoreFetch());
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5e0d4e30000000049454e44ae426082',
+  'hex',
+);
+
+const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-home-'));
+const photoPath = path.join(pictureDir, 'photo.png');
+fs.writeFileSync(photoPath, PNG);
+afterAll(() => fs.rmSync(pictureDir, { recursive: true, force: true }));
+
+async function setStatus(member: TestMember, status: string, photos = 0): Promise<void> {
+  const form = new FormData();
+  form.append('status_message', status);
+  for (let i = 0; i < photos; i++) form.append('status_images[]', new Blob([PNG], { type: 'image/png' }), `p${i}.png`);
+  const res = await nodeFetch()(`${suite.server.baseUrl}/api/profile/`, {
+    method: 'PATCH',
+    headers: { Authorization: `Token ${member.token}` },
+    body: form,
+  });
+  if (res.status !== 200) throw new Error(`status save answered ${res.status}`);
+}
+
+const routes = {
+  'home/index': DashboardScreen,
+  notifications: Stub('notifications'),
+  connect: Stub('connect'),
+  'events/calendar': Stub('calendar'),
+  'users/[id]': Stub('user'),
+  'profile/index': Stub('profile'),
+  'profile/settings': Stub('settings'),
+  'admin/moderation': Stub('moderation'),
+  'admin/notify': Stub('notify'),
+};
+
+function renderHome() {
+  resetNavigationForTests();
+  visits.length = 0;
+  return renderMemberRoutes(routes, '/home');
+}
+
+describe('DashboardScreen', () => {
+  let me: TestMember;
+  let sam: TestMember;
+  let kit: TestMember;
+
+  beforeAll(async () => {
+    me = await suite.member('homeme');
+    sam = await suite.member('homesam');
+    kit = await suite.member('homekit');
+    await suite.befriend(me, sam);
+    await suite.befriend(me, kit);
+    await setStatus(sam, 'Sunny day');
+    await setStatus(kit, 'Garden time', 1);
+    await setStatus(me, 'Hello all');
+  });
+
+  test('the feed merges friends’ statuses, status posts and my own row; comments go the right way', async () => {
+    await suite.signIn(me);
+    const { services } = renderHome();
+    expect(screen.getByTestId('home.events.label').props.children).toBe('...');
+
+    const samCard = await screen.findByTestId(`home.status.${sam.id}`);
+    expect(within(samCard).getByText(/^Sunny day/)).toBeTruthy();
+    expect(screen.getByTestId('home.events.label').props.children).toBe('0 upcoming\nevents');
+
+    // My own row is "You" and has no comment row.
+    const mine = screen.getByTestId(`home.status.${me.id}`);
+    expect(within(mine).getByText('You')).toBeTruthy();
+    expect(within(mine).queryByTestId(`home.status.${me.id}.comment.input`)).toBeNull();
+
+    // Kit's status equals a status post: once the status posts are in, only the post is shown.
+    await waitFor(() => expect(screen.queryByTestId(`home.status.${kit.id}`)).toBeNull(), { timeout: 10_000 });
+    const kitPost = screen.getAllByTestId(/^home\.statusPost\.\d+$/)[0];
+    expect(within(kitPost).getByText(kit.username)).toBeTruthy();
+    const kitPostId = Number(kitPost.props.testID.split('.')[2]);
+
+    // A comment on a status without a post goes out as a direct message.
+    fireEvent.changeText(screen.getByTestId(`home.status.${sam.id}.comment.input`), '  Love it  ');
+    fireEvent.press(screen.getByTestId(`home.status.${sam.id}.comment.send`));
+    expect(await screen.findByText(`Comment posted on ${sam.username}'s status`)).toBeTruthy();
+    const thread = (await suite.api(sam, 'GET', `/api/messages/messages_between/?user_id=${me.id}`)).json as { content: string }[];
+    expect(thread.map((m) => m.content)).toContain('[STATUS_COMMENT] Love it');
+    expect(screen.getByTestId(`home.status.${sam.id}.comment.input`).props.value).toBe('');
+
+    fireEvent.press(screen.getByTestId(`home.status.${sam.id}.comments`));
+    const sheet = await screen.findByTestId('home.comments.sheet');
+    expect(within(sheet).getByText('Love it')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.comments.close'));
+
+    // A comment on a status post becomes a comment of that post.
+    fireEvent.changeText(screen.getByTestId(`home.statusPost.${kitPostId}.comment.input`), 'So green');
+    fireEvent.press(screen.getByTestId(`home.statusPost.${kitPostId}.comment.send`));
+    expect(await screen.findByText(`Comment posted on ${kit.username}'s status`)).toBeTruthy();
+    const post = (await suite.api(me, 'GET', `/api/posts/${kitPostId}/`)).json as { comments: { content: string }[] };
+    expect(post.comments.map((c) => c.content)).toEqual(['So green']);
+    fireEvent.press(screen.getByTestId(`home.statusPost.${kitPostId}.comments`));
+    expect(await screen.findByText('So green')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.comments.close'));
+
+    // An empty field sends nothing.
+    fireEvent.press(screen.getByTestId(`home.status.${sam.id}.comment.send`));
+
+    // No administrator cards for a member.
+    expect(screen.queryByTestId('home.admin.moderation')).toBeNull();
+    expect(screen.queryByTestId('home.admin.caches')).toBeNull();
+    disposeAppServices(services);
+  });
+
+  test('the status composer saves, refuses repeats and over-long text, and clears', async () => {
+    await suite.signIn(me);
+    const { services } = renderHome();
+    const input = await screen.findByTestId('home.composer.input');
+    await waitFor(() => expect(input.props.value).toBe('Hello all'));
+
+    fireEvent.press(screen.getByTestId('home.composer.submit'));
+    expect(await screen.findByText('Your status is already up to date.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('home.composer.input'), 'x'.repeat(129));
+    fireEvent.press(screen.getByTestId('home.composer.submit'));
+    expect(await screen.findByText('Status must be 128 characters or fewer.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('home.composer.input'), '  Fresh start  ');
+    fireEvent.press(screen.getByTestId('home.composer.submit'));
+    expect(await screen.findByText('Status updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByTestId('home.composer.input').props.value).toBe('Fresh start');
+    expect((await suite.api(me, 'GET', '/api/profile/')).json).toMatchObject({ status_message: 'Fresh start' });
+    expect(await screen.findByText('Current: Fresh start')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('home.composer.input'), '   ');
+    fireEvent.press(screen.getByTestId('home.composer.submit'));
+    expect(await screen.findByText('Status cleared.', {}, { timeout: 10_000 })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.composer.submit'));
+    expect(await screen.findByText('Your status is already empty.')).toBeTruthy();
+    await setStatus(me, 'Hello all');
+    disposeAppServices(services);
+  });
+
+  test('photos: at most four, too large refused, removable', async () => {
+    await suite.signIn(me);
+    const { services } = renderHome();
+    await screen.findByTestId('home.composer.input');
+    const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
+    const asset = (uri: string, fileSize: number) => ({ canceled: false, assets: [{ uri, fileSize }] });
+    pick.mockResolvedValueOnce(asset('file:///big.png', 10_485_761));
+    fireEvent.press(screen.getByTestId('home.composer.addPhoto'));
+    expect(await screen.findByText('Image too large. Max 10MB.')).toBeTruthy();
+    for (let i = 0; i < 4; i++) {
+      pick.mockResolvedValueOnce(asset(`file:///p${i}.png`, i === 0 ? 10_485_760 : 100));
+      fireEvent.press(screen.getByTestId('home.composer.addPhoto'));
+      await screen.findByTestId(`home.composer.photo.${i}`);
+    }
+    expect(screen.getByTestId('home.composer.addPhoto')).toBeDisabled();
+    expect(screen.getByTestId('home.composer.photoCount').props.children).toBe(4);
+    fireEvent.press(screen.getByTestId('home.composer.photo.1.remove'));
+    await waitFor(() => expect(screen.queryByTestId('home.composer.photo.3')).toBeNull());
+    expect(screen.getByTestId('home.composer.addPhoto')).not.toBeDisabled();
+
+    // Photos without a changed text save nothing.
+    fireEvent.press(screen.getByTestId('home.composer.submit'));
+    expect(await screen.findByText('Your status is already up to date.')).toBeTruthy();
+    expect(screen.getByTestId('home.composer.photo.2')).toBeTruthy();
+    disposeAppServices(services);
+  });
+
+  test('a status with a photo becomes my status post; a new profile picture shows at once', async () => {
+    await suite.signIn(me);
+    const { services } = renderHome();
+    await screen.findByTestId('home.composer.input');
+    const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
+    pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri: photoPath, fileSize: PNG.length }] });
+    fireEvent.press(screen.getByTestId('home.composer.addPhoto'));
+    await screen.findByTestId('home.composer.photo.0');
+    fireEvent.changeText(screen.getByTestId('home.composer.input'), 'Picnic photos');
+    fireEvent.press(screen.getByTestId('home.composer.submit'));
+    expect(await screen.findByText('Status updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('home.composer.photo.0')).toBeNull();
+    const posts = (await suite.api(me, 'GET', '/api/posts/')).json as { id: number; status_message: string | null; images: string[] }[];
+    const mine = posts.find((p) => p.status_message === 'Picnic photos');
+    expect(mine?.images).toHaveLength(1);
+    // My own status post has the comment row, my own status row is not shown beside it.
+    await screen.findByTestId(`home.statusPost.${mine?.id}.comment.input`, {}, { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByTestId(`home.status.${me.id}`)).toBeNull());
+
+    // A cancelled picker changes nothing; a picked picture is uploaded and shown.
+    pick.mockResolvedValueOnce({ canceled: true, assets: null });
+    fireEvent.press(screen.getByTestId('home.picture'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByTestId('home.picture.local')).toBeNull();
+    pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri: photoPath, fileSize: PNG.length }] });
+    fireEvent.press(screen.getByTestId('home.picture'));
+    expect(await screen.findByText('Profile picture updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByTestId('home.picture.local')).toBeTruthy();
+    const profile = (await suite.api(me, 'GET', '/api/profile/')).json as { profile_pic: string | null; status_message: string };
+    expect(profile.profile_pic).toMatch(/^profile_pics\//);
+    expect(profile.status_message).toBe('Picnic photos');
+    await setStatus(me, 'Hello all');
+    disposeAppServices(services);
+  });
+
+  test('the bell shows the unread count; administrators see their cards', async () => {
+    promoteToAdmin(suite.server.dataDir, [me.username]);
+    await suite.signIn(me);
+    const { services } = renderHome();
+    await screen.findByTestId('home.admin.moderation');
+    expect(screen.getByTestId('home.admin.notify')).toBeTruthy();
+    expect(screen.getByTestId('home.admin.caches')).toBeTruthy();
+    expect(screen.queryByTestId('home.bell.badge')).toBeNull();
+
+    for (let i = 0; i < 3; i++) {
+      await nodeFetch()(`${suite.server.baseUrl}/__test__/notify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ recipient: me.username, title: `n${i}` }),
+      });
+    }
+    await act(async () => {
+      await services.notifications.refreshUnreadCount();
+    });
+    await waitFor(() => expect(within(screen.getByTestId('home.bell.badge')).getByText('3')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('home.bell'));
+    expect(await screen.findByTestId('stub.notifications')).toBeTruthy();
+    disposeAppServices(services);
+  });
+});

@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+
+import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
+import { MeadowChatOverlay } from './MeadowChatOverlay';
+import { MeadowController } from './MeadowController';
+import { MeadowCreateChatSheet, type MeadowCreateChatResult } from './MeadowCreateChatSheet';
+import { seedFlowers } from './meadowLoading';
+import { type PresentSheet, useSheetHost } from './MeadowSheets';
+import { OnlineUser } from './models';
+import type { ReportResult } from './ReportChatSheet';
+import { ReportChatSheet } from './ReportChatSheet';
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders a sheet host and hands out its presenter, the way the meadow screen does. */
+function Host({ onReady }: { onReady: (present: PresentSheet) => void }) {
+  const { present, host } = useSheetHost();
+  useEffect(() => onReady(present), [onReady, present]);
+  return <>{host}</>;
+}
+
+function renderHost() {
+  const messenger = new SnackBarMessenger();
+  let present: PresentSheet | null = null;
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <SnackBarMessengerProvider value={messenger}>
+          <Host onReady={(p) => (present = p)} />
+        </SnackBarMessengerProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { messenger, present: () => present! };
+}
+
+let store: InMemoryMeadowRepository;
+let controller: MeadowController;
+
+beforeEach(() => {
+  store = InMemoryMeadowRepository.createForTests();
+  store.seedUsers([new OnlineUser({ id: '7', username: 'sam', pronouns: [], position: { x: 0, y: 0 }, lastSeen: new Date() })]);
+  store.seedFlowers(seedFlowers());
+  controller = new MeadowController('7', 'sam', store);
+  // The comment upload fails quietly: there is no server here.
+  jest.spyOn(controller, 'sendChatComment').mockImplementation((chatId, text) =>
+    store.addChatComment({ userId: '7', username: 'sam', chatId, text }),
+  );
+  controller.initialize();
+});
+afterEach(() => {
+  controller.dispose();
+  store.disposeForTests();
+});
+
+async function openChat() {
+  const host = renderHost();
+  let closed = false;
+  act(() => {
+    void host.present()((close) => <MeadowChatOverlay chatId="flower-1" controller={controller} onClose={() => close()} />).then(() => {
+      closed = true;
+    });
+  });
+  await screen.findByText('Say hi');
+  return { ...host, closed: () => closed };
+}
+
+describe('MeadowChatOverlay', () => {
+  test('joining counts the member; a blank message does nothing; a word adds a row and clears the field', async () => {
+    await openChat();
+    await screen.findByText('1 participants');
+    expect(store.currentUsers[0].activeChatId).toBe('flower-1');
+    expect(screen.getByText('No messages yet.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('meadow.chat.input'), '   ');
+    fireEvent.press(screen.getByTestId('meadow.chat.send'));
+    await act(async () => {});
+    expect(screen.getByTestId('meadow.chat.input').props.value).toBe('   ');
+    fireEvent.changeText(screen.getByTestId('meadow.chat.input'), 'hello');
+    fireEvent(screen.getByTestId('meadow.chat.input'), 'submitEditing');
+    await screen.findByText('hello');
+    expect(screen.getByText('S')).toBeTruthy();
+    expect(screen.getByTestId('meadow.chat.input').props.value).toBe('');
+  });
+
+  test('a blank user name shows "?"; closing leaves the chat', async () => {
+    await store.addChatComment({ userId: '9', username: '  ', chatId: 'flower-1', text: 'anon' });
+    const { closed } = await openChat();
+    await screen.findByText('anon');
+    expect(screen.getByText('?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('meadow.chat.close'));
+    await waitFor(() => expect(closed()).toBe(true));
+    await waitFor(() => expect(store.currentUsers[0].activeChatId).toBeNull());
+    expect(store.currentFlowers[0].participantCount).toBe(0);
+  });
+
+  test('a chat that expires while open closes the overlay', async () => {
+    const { closed } = await openChat();
+    act(() => store._pruneExpiredChats(new Date(Date.now() + 2 * 86_400_000)));
+    await waitFor(() => expect(closed()).toBe(true));
+  });
+
+  test('a report goes through the sheet and thanks the member; cancelling sends nothing', async () => {
+    const report = jest.spyOn(controller, 'reportChat');
+    const { messenger } = await openChat();
+    fireEvent.press(screen.getByTestId('meadow-chat-menu'));
+    fireEvent.press(await screen.findByText('Report Chat'));
+    fireEvent.press(await screen.findByTestId('meadow.report.cancel'));
+    await waitFor(() => expect(screen.queryByTestId('meadow.report')).toBeNull());
+    expect(report).not.toHaveBeenCalled();
+    expect(messenger.shown).toBeNull();
+
+    fireEvent.press(screen.getByTestId('meadow-chat-menu'));
+    fireEvent.press(await screen.findByText('Report Chat'));
+    fireEvent.press(await screen.findByTestId('meadow.report.submit'));
+    await waitFor(() => expect(messenger.shown?.message).toBe('Report sent. Thank you.'), { timeout: 2000 });
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ReportChatSheet', () => {
+  test('"Hate speech" gives "Hate"; a note of spaces gives none', async () => {
+    const onClose = jest.fn<void, [ReportResult?]>();
+    render(
+      <PaperProvider>
+        <ReportChatSheet onClose={onClose} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByTestId('meadow.report.reason'));
+    fireEvent.press(await screen.findByText('Hate speech'));
+    fireEvent.changeText(screen.getByTestId('meadow.report.note'), '   ');
+    fireEvent.press(screen.getByTestId('meadow.report.submit'));
+    expect(onClose).toHaveBeenCalledWith({ reason: 'Hate', note: null });
+  });
+});
+
+describe('MeadowCreateChatSheet', () => {
+  function renderCreate() {
+    const onClose = jest.fn<void, [MeadowCreateChatResult?]>();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <MeadowCreateChatSheet onClose={onClose} />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    return onClose;
+  }
+
+  test('fields are checked from the first submit on, and clear as the member types', () => {
+    const onClose = renderCreate();
+    fireEvent.changeText(screen.getByTestId('meadow.create.topic'), ' ');
+    expect(screen.queryByText('Topic is required.')).toBeNull();
+    fireEvent.press(screen.getByTestId('meadow.create.submit'));
+    expect(screen.getByText('Topic is required.')).toBeTruthy();
+    expect(screen.getByText('First comment is required.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('meadow.create.topic'), 'a');
+    expect(screen.queryByText('Topic is required.')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('the keyboard action of the first comment submits, trimmed', () => {
+    const onClose = renderCreate();
+    fireEvent.changeText(screen.getByTestId('meadow.create.topic'), '  Picnic ');
+    fireEvent.changeText(screen.getByTestId('meadow.create.comment'), ' Saturday? ');
+    fireEvent(screen.getByTestId('meadow.create.comment'), 'submitEditing');
+    expect(onClose).toHaveBeenCalledWith({ topic: 'Picnic', firstComment: 'Saturday?' });
+  });
+});

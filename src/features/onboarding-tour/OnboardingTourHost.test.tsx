@@ -1,0 +1,138 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Pressable, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthService } from '@/core/services/AuthService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { AppServicesProvider, createAppServices, type AppServices } from '@/main/AppServices';
+import { User } from '@/models/User';
+import { resetNavigationForTests } from '@/navigation/navigation';
+
+import { OnboardingTourHost } from './OnboardingTourHost';
+import { OnboardingTourStorage } from './OnboardingTourStorage';
+import { TourAnchor } from './TourAnchor';
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+let services: AppServices;
+let groupsTaps = 0;
+
+function Layout() {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <AppServicesProvider services={services}>
+          <OnboardingTourHost>
+            <Slot />
+          </OnboardingTourHost>
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function Page({ name }: { name: string }) {
+  return (
+    <View testID={`page.${name}`}>
+      <TourAnchor name="Groups">
+        <Pressable onPress={() => groupsTaps++} accessibilityRole="button">
+          <Text>Groups tab</Text>
+        </Pressable>
+      </TourAnchor>
+    </View>
+  );
+}
+
+async function signInAs(username: string, userType = 'user') {
+  const user = User.fromJson({ id: 5, username, user_type: userType });
+  await act(async () => {
+    await AuthService.instance._saveUser(user, 'tok');
+  });
+}
+
+async function settle(rounds = 10) {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
+
+async function start() {
+  renderRouter({ _layout: Layout, index: () => <Page name="index" />, home: () => <Page name="home" /> }, { initialUrl: '/' });
+  await settle();
+}
+
+beforeEach(async () => {
+  resetNavigationForTests();
+  groupsTaps = 0;
+  await AsyncStorage.clear();
+  await SharedPreferencesService.instance.init();
+  services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
+});
+
+afterEach(async () => {
+  await act(async () => {
+    await AuthService.instance._clearUser();
+  });
+});
+
+describe('the automatic start', () => {
+  test('a member marked at sign-up is taken home and walked through the main tour; the mark is cleared', async () => {
+    await OnboardingTourStorage.markPendingStart('wren');
+    await start();
+    await signInAs('wren');
+    await settle();
+    expect(screen).toHavePathname('/home');
+    expect(services.tour.isActive).toBe(true);
+    expect(screen.getByTestId('tour.progress')).toHaveTextContent(`Step 1 of ${services.tour.totalSteps}`);
+    expect(await OnboardingTourStorage.isPendingStart('wren')).toBe(false);
+    expect(await OnboardingTourStorage.hasSeenInfo('wren')).toBe(true);
+
+    // The dimmed area swallows taps; the skip button ends the tour and counts it as seen.
+    fireEvent.press(screen.getByTestId('tour.shield.top'));
+    fireEvent.press(screen.getByTestId('tour.skip'));
+    await settle();
+    expect(screen.queryByTestId('tour.overlay')).toBeNull();
+    expect(await OnboardingTourStorage.hasSeen('wren')).toBe(true);
+  });
+
+  test('a member who already saw it, or was never marked, gets nothing', async () => {
+    await OnboardingTourStorage.markPendingStart('moss');
+    await SharedPreferencesService.instance.saveData('onboarding_tour_seen__moss', 'true');
+    await start();
+    await signInAs('moss');
+    await settle();
+    expect(services.tour.isActive).toBe(false);
+    expect(screen).toHavePathname('/');
+    expect(await OnboardingTourStorage.isPendingStart('moss')).toBe(true);
+
+    await signInAs('fern');
+    await settle();
+    expect(services.tour.isActive).toBe(false);
+  });
+
+  test('the card shows the step texts and "Next" advances through to the end', async () => {
+    await start();
+    await signInAs('kai');
+    await settle();
+    await act(async () => {
+      await services.tour.load({ userType: 'public' });
+      await services.tour.startForUser('kai', { userType: 'public' });
+    });
+    expect(services.tour.totalSteps).toBe(6);
+    expect(screen.getByTestId('tour.progress')).toHaveTextContent('Step 1 of 6');
+    for (let i = 0; i < 5; i++) {
+      fireEvent.press(screen.getByTestId('tour.next'));
+      await settle(2);
+    }
+    expect(screen.getByTestId('tour.title')).toHaveTextContent('Upcoming events');
+    fireEvent.press(screen.getByTestId('tour.next'));
+    await settle(2);
+    expect(services.tour.isActive).toBe(false);
+    expect(await OnboardingTourStorage.hasSeen('kai')).toBe(true);
+  });
+});

@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { renderResources, setUpResourcesSuite } from './testing/resourcesSuite';
+
+jest.mock('@/features/migration-planner/MigrationPlannerScreen', () => ({ MigrationPlannerScreen: () => null }));
+
+jest.setTimeout(90_000);
+
+const suite = setUpResourcesSuite();
+
+async function openPartners() {
+  renderResources();
+  await screen.findByTestId('guide', {}, { timeout: 5000 });
+  fireEvent.press(screen.getByTestId('resources.tab.partners'));
+}
+
+/** Lets the follow-up of a press land (its updates only arrive inside act). */
+async function settle(done: () => void) {
+  for (let step = 0; step < 200; step++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    });
+    try {
+      done();
+      return;
+    } catch {
+      // not yet
+    }
+  }
+  done();
+}
+
+describe('PartnerDirectoryScreen', () => {
+  beforeAll(() => suite.signInAs(suite.member));
+
+  test('lists the verified partner with its profile; Profile and Message open that account', async () => {
+    const partner = await suite.account('harbor_house');
+    await openPartners();
+    const prefix = `partners.${partner.id}`;
+    expect(await screen.findByTestId(`${prefix}.title`)).toHaveTextContent('Harbor House Center');
+    expect(screen.getByText('Peer support, legal clinics and a drop-in space')).toBeTruthy();
+    expect(screen.getByText('Non-profit')).toBeTruthy();
+    expect(screen.getByText('Central Kentucky')).toBeTruthy();
+    expect(screen.getByTestId(`${prefix}.logo.default`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`${prefix}.message`));
+    expect(await screen.findByTestId('landing.chat')).toHaveTextContent(new RegExp(`"id":"${partner.id}"`));
+  });
+
+  test('follow changes at once; a failed request puts it back and says so', async () => {
+    const partner = await suite.account('harbor_house');
+    await openPartners();
+    const button = `partners.${partner.id}.follow`;
+    await screen.findByTestId(button);
+    expect(screen.getByTestId(button)).toHaveTextContent(/Follow$/);
+    fireEvent.press(screen.getByTestId(button));
+    expect(screen.getByTestId(button)).toHaveTextContent(/Following$/);
+    await settle(() => expect(suite.proxy.sent(`/api/users/${partner.id}/follow/`)).toHaveLength(1));
+    const { json } = await suite.api(suite.member, 'GET', '/api/users/following/');
+    expect(json).toEqual({ following: [partner.id] });
+
+    suite.proxy.override(`/api/users/${partner.id}/follow/`, () => ({ status: 503, body: '{}' }));
+    fireEvent.press(screen.getByTestId(button));
+    expect(screen.getByTestId(button)).toHaveTextContent(/Follow$/);
+    await settle(() => expect(screen.getByText('Could not update follow status. Try again.')).toBeTruthy());
+    expect(screen.getByTestId(button)).toHaveTextContent(/Following$/);
+  });
+
+  test('a failed list shows the error view; a failed following list alone shows everyone unfollowed', async () => {
+    let failPartners = true;
+    suite.proxy.override('/api/users/partners/', async (_request, forward) =>
+      failPartners ? { status: 500, body: '{"detail":"boom"}' } : forward(),
+    );
+    suite.proxy.override('/api/users/following/', () => ({ status: 500, body: '{}' }));
+    await openPartners();
+    expect(await screen.findByText('Could not load partners')).toBeTruthy();
+    expect(screen.queryByText('boom')).toBeNull();
+    failPartners = false;
+    fireEvent.press(screen.getByTestId('partners.retry'));
+    const partner = await suite.account('harbor_house');
+    await settle(() => expect(screen.getByTestId(`partners.${partner.id}.follow`)).toHaveTextContent(/Follow$/));
+  });
+});

@@ -1,0 +1,182 @@
+import { randomBytes } from 'node:crypto';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import CreateRoute from '../../../../app/(tabs)/resources/create';
+import DetailRoute from '../../../../app/(tabs)/resources/detail';
+import EditRoute from '../../../../app/(tabs)/resources/edit';
+import ResourcesRoute from '../../../../app/(tabs)/resources/index';
+import FormRoute from '../../../../app/forms/lgl';
+import { overrideConfig } from '@/core/config';
+import { AuthService } from '@/core/services/AuthService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedProxy';
+import { runSeed } from '@/features/community/group/testing/standInFixtures';
+import { ReportDialogHost } from '@/features/reports/ReportDialog';
+import { AppServicesProvider, createAppServices, type AppServices } from '@/main/AppServices';
+import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { resetNavigationForTests, useScreenNavigation } from '@/navigation/navigation';
+import { installRealFetch, nodeFetch } from '@/testing/realFetch';
+import { startStandInServer, type StandInServer } from '@/testing/standInServer';
+import { AppTheme } from '@/theme/AppTheme';
+import { ThemedDialogHost } from '@/widgets/ThemedDialog';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export interface Account {
+  id: number;
+  username: string;
+  password: string;
+  token: string;
+}
+
+export interface ResourcesSuite {
+  server: StandInServer;
+  proxy: GatedProxy;
+  demoPassword: string;
+  /** A plain member who signed up for the suite. */
+  member: Account;
+  /** Seeded accounts: admin, river, sage and the partner harbor_house. */
+  account(username: string): Promise<Account>;
+  /** Makes the account the app's signed-in user. */
+  signInAs(account: Account): Promise<void>;
+  api(account: Account, method: string, urlPath: string, body?: unknown): Promise<{ status: number; json: unknown }>;
+}
+
+/** One seeded stand-in server per test file, reached through a counting proxy. */
+export function setUpResourcesSuite(): ResourcesSuite {
+  const suite = {} as ResourcesSuite;
+  let restoreFetch: (() => void) | null = null;
+  const accounts = new Map<string, Account>();
+
+  const login = async (username: string, password: string): Promise<Account> => {
+    const post = (urlPath: string, body: unknown) =>
+      nodeFetch()(`${suite.server.baseUrl}${urlPath}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const response = await post('/api/login/', { username, password });
+    if (response.status !== 200) throw new Error(`login of ${username} answered ${response.status}`);
+    const { token } = (await response.json()) as { token: string };
+    const me = await nodeFetch()(`${suite.server.baseUrl}/api/profile/`, { headers: { Authorization: `Token ${token}` } });
+    const { id } = (await me.json()) as { id: number };
+    return { id, username, password, token };
+  };
+
+  beforeAll(async () => {
+    restoreFetch = installRealFetch();
+    suite.server = await startStandInServer();
+    suite.demoPassword = randomBytes(12).toString('hex');
+    await runSeed(suite.server.dataDir, suite.demoPassword);
+    suite.proxy = await startGatedProxy(suite.server.baseUrl);
+    await AsyncStorage.clear();
+    await SharedPreferencesService.instance.init();
+    const password = 'moth wings at dusk 7';
+    const signup = await nodeFetch()(`${suite.server.baseUrl}/api/signup/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'fern', email: 'fern@example.test', password, password2: password }),
+    });
+    if (signup.status !== 201) throw new Error(`sign-up answered ${signup.status}`);
+    suite.member = await login('fern', password);
+    overrideConfig({ apiBaseUrl: suite.proxy.baseUrl });
+  }, 90_000);
+
+  afterEach(() => {
+    suite.proxy.clear();
+    resetNavigationForTests();
+  });
+
+  afterAll(async () => {
+    await AuthService.instance.signOut();
+    await suite.proxy?.close();
+    await suite.server?.stop();
+    restoreFetch?.();
+  });
+
+  suite.account = async (username) => {
+    const known = accounts.get(username);
+    if (known) return known;
+    const account = await login(username, suite.demoPassword);
+    accounts.set(username, account);
+    return account;
+  };
+  suite.signInAs = async (account) => {
+    await AuthService.instance.signOut();
+    await AuthService.instance.signIn(account.username, account.password);
+  };
+  suite.api = async (account, method, urlPath, body) => {
+    const response = await nodeFetch()(`${suite.server.baseUrl}${urlPath}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${account.token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, json: text === '' ? null : (JSON.parse(text) as unknown) };
+  };
+  return suite;
+}
+
+/** Where the screens lead: a visible stand-in naming its path parameters and extra. */
+function Landing(name: string): () => ReactElement {
+  return function LandingScreen() {
+    const params = useLocalSearchParams();
+    const { extra } = useScreenNavigation();
+    return <Text testID={`landing.${name}`}>{JSON.stringify({ params, extra: extra === undefined ? null : extra })}</Text>;
+  };
+}
+
+export interface RenderOptions {
+  initialUrl?: string;
+  /** Replaces app-wide services for the test (the geocache store, say). */
+  services?: (services: AppServices) => AppServices;
+}
+
+/** The Resources tab's routes as the app wires them, with landings for the screens beyond. */
+export function renderResources(options: RenderOptions = {}) {
+  const messenger = new SnackBarMessenger();
+  const base = createAppServices(SharedPreferencesService.instance, AuthService.instance);
+  const services = options.services ? options.services(base) : base;
+
+  function RootLayout() {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <AppServicesProvider services={services}>
+            <SnackBarMessengerProvider value={messenger}>
+              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+              <SnackBarHost messenger={messenger} />
+              <ThemedDialogHost />
+              <ReportDialogHost />
+            </SnackBarMessengerProvider>
+          </AppServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  }
+
+  const view = renderRouter(
+    {
+      _layout: RootLayout,
+      'start': Landing('start'),
+      'resources/index': ResourcesRoute,
+      'resources/create': CreateRoute,
+      'resources/edit': EditRoute,
+      'resources/detail': DetailRoute,
+      'forms/lgl': FormRoute,
+      'chat/[id]': Landing('chat'),
+      'users/[id]': Landing('user'),
+      'geocaching/cache/[id]': Landing('cache'),
+    },
+    { initialUrl: options.initialUrl ?? '/resources' },
+  );
+  jest.useRealTimers();
+  return { view, messenger };
+}
