@@ -9,10 +9,6 @@ import { LocalGeocacheRepository } from './GeocacheRepository';
 import { cacheAdmin, member, renderGeocaching, resetDevice, signIn, storeCache } from './testing/renderGeocaching';
 
 jest.mock('../../../assets/data/pins.json', () => []);
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: View };
-});
 
 const prefs = SharedPreferencesService.instance;
 

@@ -12,10 +12,6 @@ import { GeoPoint } from './GeoPoint';
 import { cacheAdmin, member, renderGeocaching, resetDevice, signIn, storeCache } from './testing/renderGeocaching';
 
 jest.mock('../../../assets/data/pins.json', () => []);
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: View };
-});
 
 jest.setTimeout(20_000);
 

@@ -13,10 +13,6 @@ import { json, startStubServer, type SeenRequest, type StubReply, type StubServe
 import { withRealFetch } from '@/testing/realFetch';
 import { AppTheme } from '@/theme/AppTheme';
 
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: View };
-});
 jest.mock('expo-location', () => ({
   hasServicesEnabledAsync: jest.fn(async () => true),
   getForegroundPermissionsAsync: jest.fn(),
