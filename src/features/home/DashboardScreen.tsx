@@ -391,9 +391,11 @@ export function DashboardScreen() {
           </Text>
         </View>
         <View style={styles.centreTitle}>
-          <Pressable onPress={() => open('/profile')} style={styles.editProfile} testID="home.editProfile">
-            <Text style={styles.editProfileText}>Edit Profile</Text>
-          </Pressable>
+          <TourAnchor name="Edit profile">
+            <Pressable onPress={() => open('/profile')} style={styles.editProfile} testID="home.editProfile">
+              <Text style={styles.editProfileText}>Edit Profile</Text>
+            </Pressable>
+          </TourAnchor>
         </View>
         <TourAnchor name="Alerts">
           <AlertsBell notifications={notifications} onPress={() => open('/notifications')} />
