@@ -15,3 +15,5 @@ jest.mock('expo-sqlite', () => jest.requireActual('@/testing/expoSqliteMock').ex
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/expoCryptoMock').expoCryptoMock);
 // The native web view has no jest build: a plain view keeps its props for tests to read and drive.
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
+// Screens wait on a real stand-in server; under a full parallel run a round trip can pass one second.
+require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 5000 });
