@@ -5,7 +5,13 @@ import { Chip, List, Text, TextInput } from 'react-native-paper';
 import { ResourceService } from '@/core/services/ResourceService';
 import { useAppTheme } from '@/theme/AppTheme';
 
-import { ResourceField as Field, ResourceFormFrame, useResourceSave } from './ResourceFormFrame';
+import {
+  ProviderAndTagsFields,
+  ResourceField as Field,
+  ResourceFormFrame,
+  ResourceNameField,
+  useResourceSave,
+} from './ResourceFormFrame';
 import { TagPickerSheet } from './TagPickerSheet';
 import { formTagColor, parseTagsText, RESOURCE_TYPES, tagUnion } from './tagCatalog';
 
@@ -88,9 +94,7 @@ export function CreateResourceScreen() {
       onSubmit={submit}
       overlay={picker ? <TagPickerSheet initial={[...chosen, ...parseTagsText(tagsText)]} onClose={closePicker} /> : null}
     >
-      <Field error={errors.name} testID="createResource.name">
-        <TextInput mode="outlined" label="Name" value={name} onChangeText={setName} error={errors.name !== null} testID="createResource.name" />
-      </Field>
+      <ResourceNameField prefix="createResource" value={name} onChange={setName} error={errors.name} />
       <TextInput
         mode="outlined"
         label="Description"
@@ -141,13 +145,12 @@ export function CreateResourceScreen() {
           testID="createResource.url"
         />
       </Field>
-      <TextInput mode="outlined" label="Provider" value={provider} onChangeText={setProvider} testID="createResource.provider" />
-      <TextInput
-        mode="outlined"
-        label="Tags (comma-separated)"
-        value={tagsText}
-        onChangeText={setTagsText}
-        testID="createResource.tags"
+      <ProviderAndTagsFields
+        prefix="createResource"
+        provider={provider}
+        onProvider={setProvider}
+        tagsText={tagsText}
+        onTagsText={setTagsText}
       />
       <Pressable onPress={() => setPicker(true)} testID="createResource.tagSelector">
         <View pointerEvents="none">

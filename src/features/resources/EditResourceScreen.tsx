@@ -6,7 +6,13 @@ import { ResourceService } from '@/core/services/ResourceService';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 
 import { Resource } from './models/Resource';
-import { ResourceField as Field, ResourceFormFrame, useResourceSave } from './ResourceFormFrame';
+import {
+  ProviderAndTagsFields,
+  ResourceField as Field,
+  ResourceFormFrame,
+  ResourceNameField,
+  useResourceSave,
+} from './ResourceFormFrame';
 import { TAG_CATALOG, tagUnion } from './tagCatalog';
 
 export interface EditResourceScreenProps {
@@ -88,9 +94,7 @@ function EditResourceForm({ resource }: { resource: Resource }) {
       busy={busy.on}
       onSubmit={save}
     >
-      <Field error={errors.name} testID="editResource.name">
-        <TextInput mode="outlined" label="Name" value={name} onChangeText={setName} error={errors.name !== null} testID="editResource.name" />
-      </Field>
+      <ResourceNameField prefix="editResource" value={name} onChange={setName} error={errors.name} />
       <Field error={errors.description} testID="editResource.description">
         <TextInput
           mode="outlined"
@@ -113,13 +117,12 @@ function EditResourceForm({ resource }: { resource: Resource }) {
         keyboardType="url"
         testID="editResource.url"
       />
-      <TextInput mode="outlined" label="Provider" value={provider} onChangeText={setProvider} testID="editResource.provider" />
-      <TextInput
-        mode="outlined"
-        label="Tags (comma-separated)"
-        value={tagsText}
-        onChangeText={setTagsText}
-        testID="editResource.tags"
+      <ProviderAndTagsFields
+        prefix="editResource"
+        provider={provider}
+        onProvider={setProvider}
+        tagsText={tagsText}
+        onTagsText={setTagsText}
       />
       <Text variant="titleSmall">Suggested Tags</Text>
       <View style={styles.chips}>

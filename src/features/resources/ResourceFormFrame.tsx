@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { printedError } from '@/features/auth/errorText';
 import { useMounted } from '@/features/auth/useMounted';
@@ -85,6 +85,38 @@ export function ResourceField({ error, testID, children }: { error: string | nul
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+/** The required name, with its error line. */
+export function ResourceNameField(props: { prefix: string; value: string; onChange: (text: string) => void; error: string | null }) {
+  const { prefix, value, onChange, error } = props;
+  return (
+    <ResourceField error={error} testID={`${prefix}.name`}>
+      <TextInput mode="outlined" label="Name" value={value} onChangeText={onChange} error={error !== null} testID={`${prefix}.name`} />
+    </ResourceField>
+  );
+}
+
+/** The provider and the typed tags, which both forms take as free text. */
+export function ProviderAndTagsFields(props: {
+  prefix: string;
+  provider: string;
+  onProvider: (text: string) => void;
+  tagsText: string;
+  onTagsText: (text: string) => void;
+}) {
+  return (
+    <>
+      <TextInput mode="outlined" label="Provider" value={props.provider} onChangeText={props.onProvider} testID={`${props.prefix}.provider`} />
+      <TextInput
+        mode="outlined"
+        label="Tags (comma-separated)"
+        value={props.tagsText}
+        onChangeText={props.onTagsText}
+        testID={`${props.prefix}.tags`}
+      />
+    </>
   );
 }
 
