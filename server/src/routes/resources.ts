@@ -113,6 +113,19 @@ function cleanTags(tags: readonly string[]): string[] {
   return out;
 }
 
+/** The entry's own columns as adding and changing both store them: name, description, type, url, provider, public, tags. */
+function storedFields(body: z.infer<typeof resourceFields>) {
+  return [
+    body.name,
+    body.description ?? '',
+    body.type ?? '',
+    body.url ?? '',
+    body.provider ?? '',
+    body.public ? 1 : 0,
+    JSON.stringify(cleanTags(body.tags)),
+  ] as const;
+}
+
 /** The resource guide: entries, stars, reviews, files and links, and partner claims. */
 const resources: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
@@ -136,18 +149,7 @@ const resources: FastifyPluginAsync = async (app) => {
       db,
       `INSERT INTO resources (user_id, name, description, type, url, provider, public, tags, pub_date, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      me.id,
-      body.name,
-      body.description ?? '',
-      body.type ?? '',
-      body.url ?? '',
-      body.provider ?? '',
-      body.public ? 1 : 0,
-      JSON.stringify(cleanTags(body.tags)),
-      now,
-      now,
-    ).lastInsertRowid;
+    ).run(me.id, ...storedFields(body), now, now).lastInsertRowid;
     return sendJsonText(reply, resourceJson(db, Number(id), me.id) ?? 'null', 201);
   });
 
@@ -161,17 +163,7 @@ const resources: FastifyPluginAsync = async (app) => {
       db,
       `UPDATE resources SET name = ?, description = ?, type = ?, url = ?, provider = ?, public = ?, tags = ?, updated_at = ?
        WHERE id = ?`,
-    ).run(
-      body.name,
-      body.description ?? '',
-      body.type ?? '',
-      body.url ?? '',
-      body.provider ?? '',
-      body.public ? 1 : 0,
-      JSON.stringify(cleanTags(body.tags)),
-      nowIso(),
-      id,
-    );
+    ).run(...storedFields(body), nowIso(), id);
     return sendJsonText(reply, resourceJson(db, id, me.id) ?? 'null');
   });
 

@@ -345,6 +345,23 @@ function SettlementCard({ listing }: { listing: TimebankListing }) {
   );
 }
 
+/** A workflow action: disabled and showing its progress words while its request runs. */
+function BusyButton(props: {
+  mode: 'contained' | 'outlined';
+  icon: string;
+  running: boolean;
+  onPress: () => void;
+  testID: string;
+  label: string;
+  runningLabel: string;
+}) {
+  return (
+    <Button mode={props.mode} icon={props.icon} disabled={props.running} onPress={props.onPress} testID={props.testID}>
+      {props.running ? props.runningLabel : props.label}
+    </Button>
+  );
+}
+
 interface WorkflowStatusCardProps {
   data: ExchangeDetailData;
   busy: ReadonlySet<BusyKey>;
@@ -365,44 +382,44 @@ function WorkflowStatusCard(props: WorkflowStatusCardProps) {
   const buttons: React.ReactNode[] = [];
   if (card.action === 'claim') {
     buttons.push(
-      <Button
+      <BusyButton
         key="claim"
         mode="contained"
         icon="clipboard-check-outline"
-        disabled={busy.has('claiming')}
+        running={busy.has('claiming')}
         onPress={props.onClaim}
         testID="job.action.claim"
-      >
-        {busy.has('claiming') ? 'Claiming job...' : 'Claim job'}
-      </Button>,
+        label="Claim job"
+        runningLabel="Claiming job..."
+      />,
     );
   }
   if (card.action === 'confirm') {
     buttons.push(
-      <Button
+      <BusyButton
         key="confirm"
         mode="contained"
         icon="check-decagram"
-        disabled={busy.has('confirming')}
+        running={busy.has('confirming')}
         onPress={props.onConfirm}
         testID="job.action.confirm"
-      >
-        {busy.has('confirming') ? 'Confirming...' : 'Confirm completion'}
-      </Button>,
+        label="Confirm completion"
+        runningLabel="Confirming..."
+      />,
     );
   }
   if (card.action === 'markCompleted') {
     buttons.push(
-      <Button
+      <BusyButton
         key="complete"
         mode="contained"
         icon="clipboard-check"
-        disabled={busy.has('completing')}
+        running={busy.has('completing')}
         onPress={props.onMarkCompleted}
         testID="job.action.markCompleted"
-      >
-        {busy.has('completing') ? 'Submitting...' : 'Mark job completed'}
-      </Button>,
+        label="Mark job completed"
+        runningLabel="Submitting..."
+      />,
     );
   }
   if (card.myTimebank) {
@@ -414,30 +431,30 @@ function WorkflowStatusCard(props: WorkflowStatusCardProps) {
   }
   if (exchange !== null && canDispute(data)) {
     buttons.push(
-      <Button
+      <BusyButton
         key="dispute"
         mode="outlined"
         icon="flag-outline"
-        disabled={busy.has('disputing')}
+        running={busy.has('disputing')}
         onPress={props.onDispute}
         testID="job.action.dispute"
-      >
-        {busy.has('disputing') ? 'Opening dispute...' : 'Dispute'}
-      </Button>,
+        label="Dispute"
+        runningLabel="Opening dispute..."
+      />,
     );
   }
   if (exchange !== null && canCancel(data)) {
     buttons.push(
-      <Button
+      <BusyButton
         key="cancel"
         mode="outlined"
         icon="cancel"
-        disabled={busy.has('cancelling')}
+        running={busy.has('cancelling')}
         onPress={props.onCancel}
         testID="job.action.cancel"
-      >
-        {busy.has('cancelling') ? 'Cancelling...' : 'Cancel job'}
-      </Button>,
+        label="Cancel job"
+        runningLabel="Cancelling..."
+      />,
     );
   }
   return (

@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FieldGap, MeadowSheetFrame } from './MeadowSheetFrame';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 export interface MeadowCreateChatResult {
@@ -37,11 +39,14 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
   const commentMessage = submitted ? commentError(firstComment) : null;
 
   return (
-    <View style={[styles.column, { paddingBottom: 16 + keyboard + insets.bottom }]} testID="meadow.create">
-      <Text variant="titleMedium" style={styles.bold}>
-        Create temporary chat
-      </Text>
-      <View style={styles.gap12} />
+    <MeadowSheetFrame
+      testID="meadow.create"
+      title="Create temporary chat"
+      paddingBottom={16 + keyboard + insets.bottom}
+      submitLabel="Create"
+      onCancel={() => onClose(undefined)}
+      onSubmit={submit}
+    >
       <TextInput
         mode="outlined"
         label="Topic"
@@ -57,7 +62,7 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
           {topicMessage}
         </HelperText>
       ) : null}
-      <View style={styles.gap12} />
+      <FieldGap />
       <TextInput
         ref={commentRef}
         mode="outlined"
@@ -77,24 +82,6 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
           {commentMessage}
         </HelperText>
       ) : null}
-      <View style={styles.gap16} />
-      <View style={styles.buttons}>
-        <Button mode="outlined" style={styles.button} onPress={() => onClose(undefined)} testID="meadow.create.cancel">
-          Cancel
-        </Button>
-        <Button mode="contained" style={styles.button} onPress={submit} testID="meadow.create.submit">
-          Create
-        </Button>
-      </View>
-    </View>
+    </MeadowSheetFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { paddingHorizontal: 16, paddingTop: 16 },
-  bold: { fontWeight: 'bold' },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
-});

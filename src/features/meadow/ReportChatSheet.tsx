@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Pressable, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
+import { FieldGap, MeadowSheetFrame } from './MeadowSheetFrame';
 import { PopupMenu } from './PopupMenu';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -26,11 +27,15 @@ export function ReportChatSheet({ onClose }: { onClose: (result?: ReportResult) 
   const keyboard = useKeyboardHeight();
   const label = REPORT_REASONS.find((r) => r.value === reason)?.label ?? reason;
   return (
-    <View style={[styles.column, { paddingBottom: keyboard }]} testID="meadow.report">
-      <Text variant="titleMedium" style={styles.bold}>
-        Report chat
-      </Text>
-      <View style={styles.gap12} />
+    <MeadowSheetFrame
+      testID="meadow.report"
+      title="Report chat"
+      paddingBottom={keyboard}
+      submitLabel="Submit"
+      onCancel={() => onClose(undefined)}
+      onSubmit={() => onClose({ reason, note: note.trim() === '' ? null : note.trim() })}
+      footer={<FieldGap />}
+    >
       <PopupMenu
         open={menuOpen}
         onDismiss={() => setMenuOpen(false)}
@@ -50,7 +55,7 @@ export function ReportChatSheet({ onClose }: { onClose: (result?: ReportResult) 
           testID: `meadow.report.reason.${r.value}`,
         }))}
       />
-      <View style={styles.gap12} />
+      <FieldGap />
       <TextInput
         mode="outlined"
         label="Optional note"
@@ -60,30 +65,6 @@ export function ReportChatSheet({ onClose }: { onClose: (result?: ReportResult) 
         numberOfLines={3}
         testID="meadow.report.note"
       />
-      <View style={styles.gap16} />
-      <View style={styles.buttons}>
-        <Button mode="outlined" style={styles.button} onPress={() => onClose(undefined)} testID="meadow.report.cancel">
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          style={styles.button}
-          onPress={() => onClose({ reason, note: note.trim() === '' ? null : note.trim() })}
-          testID="meadow.report.submit"
-        >
-          Submit
-        </Button>
-      </View>
-      <View style={styles.gap12} />
-    </View>
+    </MeadowSheetFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { paddingHorizontal: 16, paddingTop: 16 },
-  bold: { fontWeight: 'bold' },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
-});

@@ -1,16 +1,17 @@
-import { router } from 'expo-router';
-import { useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, HelperText, List, Text, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Chip, List, Text, TextInput } from 'react-native-paper';
 
 import { ResourceService } from '@/core/services/ResourceService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
-import { useBusyFlag } from '@/features/community/manage/useBusy';
-import { useSnackBar } from '@/main/SnackBarMessenger';
-import { useScreenNavigation } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 
+import {
+  ProviderAndTagsFields,
+  ResourceField as Field,
+  ResourceFormFrame,
+  ResourceNameField,
+  useResourceSave,
+} from './ResourceFormFrame';
 import { TagPickerSheet } from './TagPickerSheet';
 import { formTagColor, parseTagsText, RESOURCE_TYPES, tagUnion } from './tagCatalog';
 
@@ -42,9 +43,6 @@ export function normalizedResourceUrl(text: string): string {
 /** Adds a resource to the guide; closes with true once it is saved. */
 export function CreateResourceScreen() {
   const theme = useAppTheme();
-  const { pop } = useScreenNavigation();
-  const snackBar = useSnackBar();
-  const mounted = useMounted();
   const [service] = useState(() => new ResourceService());
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -56,7 +54,7 @@ export function CreateResourceScreen() {
   const [chosen, setChosen] = useState<string[]>([]);
   const [picker, setPicker] = useState(false);
   const [errors, setErrors] = useState<Errors>({ name: null, type: null, url: null });
-  const busy = useBusyFlag();
+  const { busy, run } = useResourceSave({ done: 'Resource added successfully!', failed: 'Failed to add resource' });
 
   const union = tagUnion(tagsText, chosen);
 
@@ -82,151 +80,116 @@ export function CreateResourceScreen() {
     };
     setErrors(next);
     if (next.name !== null || next.type !== null || next.url !== null || type === null) return;
-    busy.set(true);
-    try {
-      await service.addResource(name, description, type, normalizedResourceUrl(url), provider, union);
-      if (!mounted()) return;
-      snackBar.show({ message: 'Resource added successfully!' });
-      pop(true);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Failed to add resource: ${printedError(error)}` });
-    } finally {
-      if (mounted()) busy.set(false);
-    }
+    await run(() => service.addResource(name, description, type, normalizedResourceUrl(url), provider, union));
   };
 
   return (
-    <View style={styles.root} testID="screen.CreateResourceScreen">
-      <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="createResource.back" /> : null}
-        <Appbar.Content title="Create New Resource" />
-      </Appbar.Header>
-      <KeyboardAvoidingView style={styles.root} behavior="padding">
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Field error={errors.name} testID="createResource.name">
-            <TextInput mode="outlined" label="Name" value={name} onChangeText={setName} error={errors.name !== null} testID="createResource.name" />
-          </Field>
-          <TextInput
-            mode="outlined"
-            label="Description"
-            value={description}
-            onChangeText={setDescription}
-            multiline
-            numberOfLines={3}
-            testID="createResource.description"
-          />
-          <Field error={errors.type} testID="createResource.type">
-            <Pressable onPress={() => setTypeMenu((open) => !open)} testID="createResource.type" accessibilityRole="button">
-              <View pointerEvents="none">
-                <TextInput
-                  mode="outlined"
-                  placeholder="Select Resource Type"
-                  value={type ?? ''}
-                  editable={false}
-                  error={errors.type !== null}
-                  right={<TextInput.Icon icon={typeMenu ? 'menu-up' : 'menu-down'} />}
-                />
-              </View>
-            </Pressable>
-            {typeMenu ? (
-              <View style={[styles.menu, { borderColor: theme.colors.outlineVariant }]} accessibilityRole="menu">
-                {RESOURCE_TYPES.map((option) => (
-                  <List.Item
-                    key={option}
-                    title={option}
-                    onPress={() => {
-                      setType(option);
-                      setTypeMenu(false);
-                    }}
-                    testID={`createResource.type.${option}`}
-                  />
-                ))}
-              </View>
-            ) : null}
-          </Field>
-          <Field error={errors.url} testID="createResource.url">
+    <ResourceFormFrame
+      screen="CreateResourceScreen"
+      prefix="createResource"
+      title="Create New Resource"
+      note="Resources are shared in the community guide by default."
+      submitLabel="Add Resource"
+      busy={busy.on}
+      onSubmit={submit}
+      overlay={picker ? <TagPickerSheet initial={[...chosen, ...parseTagsText(tagsText)]} onClose={closePicker} /> : null}
+    >
+      <ResourceNameField prefix="createResource" value={name} onChange={setName} error={errors.name} />
+      <TextInput
+        mode="outlined"
+        label="Description"
+        value={description}
+        onChangeText={setDescription}
+        multiline
+        numberOfLines={3}
+        testID="createResource.description"
+      />
+      <Field error={errors.type} testID="createResource.type">
+        <Pressable onPress={() => setTypeMenu((open) => !open)} testID="createResource.type" accessibilityRole="button">
+          <View pointerEvents="none">
             <TextInput
               mode="outlined"
-              label="URL"
-              value={url}
-              onChangeText={setUrl}
-              autoCapitalize="none"
-              keyboardType="url"
-              error={errors.url !== null}
-              testID="createResource.url"
+              placeholder="Select Resource Type"
+              value={type ?? ''}
+              editable={false}
+              error={errors.type !== null}
+              right={<TextInput.Icon icon={typeMenu ? 'menu-up' : 'menu-down'} />}
             />
-          </Field>
-          <TextInput mode="outlined" label="Provider" value={provider} onChangeText={setProvider} testID="createResource.provider" />
+          </View>
+        </Pressable>
+        {typeMenu ? (
+          <View style={[styles.menu, { borderColor: theme.colors.outlineVariant }]} accessibilityRole="menu">
+            {RESOURCE_TYPES.map((option) => (
+              <List.Item
+                key={option}
+                title={option}
+                onPress={() => {
+                  setType(option);
+                  setTypeMenu(false);
+                }}
+                testID={`createResource.type.${option}`}
+              />
+            ))}
+          </View>
+        ) : null}
+      </Field>
+      <Field error={errors.url} testID="createResource.url">
+        <TextInput
+          mode="outlined"
+          label="URL"
+          value={url}
+          onChangeText={setUrl}
+          autoCapitalize="none"
+          keyboardType="url"
+          error={errors.url !== null}
+          testID="createResource.url"
+        />
+      </Field>
+      <ProviderAndTagsFields
+        prefix="createResource"
+        provider={provider}
+        onProvider={setProvider}
+        tagsText={tagsText}
+        onTagsText={setTagsText}
+      />
+      <Pressable onPress={() => setPicker(true)} testID="createResource.tagSelector">
+        <View pointerEvents="none">
           <TextInput
             mode="outlined"
-            label="Tags (comma-separated)"
-            value={tagsText}
-            onChangeText={setTagsText}
-            testID="createResource.tags"
+            label="Select Tags"
+            value={union.length > 0 ? `${union.length} selected` : 'Choose one or more'}
+            editable={false}
+            right={<TextInput.Icon icon="menu-down" />}
           />
-          <Pressable onPress={() => setPicker(true)} testID="createResource.tagSelector">
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label="Select Tags"
-                value={union.length > 0 ? `${union.length} selected` : 'Choose one or more'}
-                editable={false}
-                right={<TextInput.Icon icon="menu-down" />}
-              />
-            </View>
-          </Pressable>
-          {union.length > 0 ? (
-            <View style={styles.selected}>
-              <Text variant="titleSmall">Selected Tags</Text>
-              <View style={styles.chips}>
-                {union.map((tag) => (
-                  <Chip
-                    key={tag}
-                    onClose={() => removeTag(tag)}
-                    closeIcon="close"
-                    closeIconAccessibilityLabel={`Remove ${tag}`}
-                    style={{ backgroundColor: formTagColor(tag) }}
-                    textStyle={styles.chipText}
-                    testID={`createResource.selected.${tag}`}
-                  >
-                    {tag}
-                  </Chip>
-                ))}
-              </View>
-            </View>
-          ) : null}
-          <View style={[styles.note, { backgroundColor: theme.colors.surfaceVariant }]}>
-            <Text variant="bodySmall">Resources are shared in the community guide by default.</Text>
+        </View>
+      </Pressable>
+      {union.length > 0 ? (
+        <View style={styles.selected}>
+          <Text variant="titleSmall">Selected Tags</Text>
+          <View style={styles.chips}>
+            {union.map((tag) => (
+              <Chip
+                key={tag}
+                onClose={() => removeTag(tag)}
+                closeIcon="close"
+                closeIconAccessibilityLabel={`Remove ${tag}`}
+                style={{ backgroundColor: formTagColor(tag) }}
+                textStyle={styles.chipText}
+                testID={`createResource.selected.${tag}`}
+              >
+                {tag}
+              </Chip>
+            ))}
           </View>
-          <Button mode="contained" onPress={submit} disabled={busy.on} testID="createResource.submit">
-            {busy.on ? <ActivityIndicator size={16} color="#FFFFFF" /> : 'Add Resource'}
-          </Button>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      {picker ? <TagPickerSheet initial={[...chosen, ...parseTagsText(tagsText)]} onClose={closePicker} /> : null}
-    </View>
-  );
-}
-
-function Field({ error, testID, children }: { error: string | null; testID: string; children: ReactNode }) {
-  return (
-    <View>
-      {children}
-      {error !== null ? (
-        <HelperText type="error" visible testID={`${testID}.error`}>
-          {error}
-        </HelperText>
+        </View>
       ) : null}
-    </View>
+    </ResourceFormFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  form: { padding: 16, gap: 12 },
   selected: { gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chipText: { color: '#FFFFFF' },
-  note: { padding: 12, borderRadius: 8 },
   menu: { borderWidth: 1, borderRadius: 4, marginTop: 4 },
 });

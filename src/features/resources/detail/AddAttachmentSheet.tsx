@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Modal, Portal, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import type { ResourceService } from '@/core/services/ResourceService';
 import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
-import { useBusyFlag } from '@/features/community/manage/useBusy';
-import { useSnackBar } from '@/main/SnackBarMessenger';
 import { pickDocument, type FileTypeGroup, type PickedDocument } from '@/platform/pickedDocument';
-import { useAppTheme } from '@/theme/AppTheme';
+
+import { DetailSheet, useSheetSend } from './DetailSheet';
 
 export const ATTACHMENT_TYPES: FileTypeGroup = {
   label: 'Documents & Images',
@@ -25,15 +23,12 @@ export interface AddAttachmentSheetProps {
 type Tab = 'file' | 'link';
 
 export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }: AddAttachmentSheetProps) {
-  const theme = useAppTheme();
-  const snackBar = useSnackBar();
-  const mounted = useMounted();
+  const { busy, run, snackBar, mounted } = useSheetSend(onCompleted, onClose);
   const [tab, setTab] = useState<Tab>('file');
   const [label, setLabel] = useState('');
   const [description, setDescription] = useState('');
   const [url, setUrl] = useState('');
   const [file, setFile] = useState<PickedDocument | null>(null);
-  const busy = useBusyFlag();
 
   const pickFile = async () => {
     let picked: PickedDocument | null;
@@ -46,19 +41,6 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
     if (picked === null || !mounted()) return;
     setFile(picked);
     setLabel((current) => (current === '' ? picked.name : current));
-  };
-
-  const run = async (send: () => Promise<unknown>, failurePrefix: string) => {
-    busy.set(true);
-    try {
-      await send();
-      await onCompleted();
-      if (mounted()) onClose();
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `${failurePrefix}${printedError(error)}` });
-    } finally {
-      if (mounted()) busy.set(false);
-    }
   };
 
   const uploadFile = async () => {
@@ -96,86 +78,74 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
   );
 
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={onClose}
-        style={styles.modal}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-        testID="resourceDetail.attachSheet"
-      >
-        <KeyboardAvoidingView behavior="padding">
-          <View style={styles.content}>
-            <Text style={styles.title}>Add Attachment</Text>
-            <SegmentedButtons
-              value={tab}
-              onValueChange={(value) => setTab(value as Tab)}
-              buttons={[
-                { value: 'file', label: 'Upload File', testID: 'resourceDetail.attachSheet.tab.file' },
-                { value: 'link', label: 'Add Link', testID: 'resourceDetail.attachSheet.tab.link' },
-              ]}
-            />
-            <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
-              {tab === 'file' ? (
-                <>
-                  <Button
-                    mode="outlined"
-                    icon="upload"
-                    onPress={() => void pickFile()}
-                    disabled={busy.on}
-                    testID="resourceDetail.attachSheet.pick"
-                  >
-                    {file?.name ?? 'Select file'}
-                  </Button>
-                  {labelField}
-                  {descriptionField}
-                  {busy.on ? (
-                    <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
-                  ) : (
-                    <Button
-                      mode="contained"
-                      icon="upload"
-                      onPress={() => void uploadFile()}
-                      disabled={file === null}
-                      testID="resourceDetail.attachSheet.upload"
-                    >
-                      Upload
-                    </Button>
-                  )}
-                </>
+    <DetailSheet testID="resourceDetail.attachSheet" onClose={onClose}>
+      <View style={styles.content}>
+        <Text style={styles.title}>Add Attachment</Text>
+        <SegmentedButtons
+          value={tab}
+          onValueChange={(value) => setTab(value as Tab)}
+          buttons={[
+            { value: 'file', label: 'Upload File', testID: 'resourceDetail.attachSheet.tab.file' },
+            { value: 'link', label: 'Add Link', testID: 'resourceDetail.attachSheet.tab.link' },
+          ]}
+        />
+        <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
+          {tab === 'file' ? (
+            <>
+              <Button
+                mode="outlined"
+                icon="upload"
+                onPress={() => void pickFile()}
+                disabled={busy.on}
+                testID="resourceDetail.attachSheet.pick"
+              >
+                {file?.name ?? 'Select file'}
+              </Button>
+              {labelField}
+              {descriptionField}
+              {busy.on ? (
+                <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
               ) : (
-                <>
-                  <TextInput
-                    mode="outlined"
-                    label="https:// URL *"
-                    value={url}
-                    onChangeText={setUrl}
-                    keyboardType="url"
-                    autoCapitalize="none"
-                    testID="resourceDetail.attachSheet.link.url"
-                  />
-                  {labelField}
-                  {descriptionField}
-                  {busy.on ? (
-                    <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
-                  ) : (
-                    <Button mode="contained" icon="link" onPress={() => void addLink()} testID="resourceDetail.attachSheet.addLink">
-                      Add Link
-                    </Button>
-                  )}
-                </>
+                <Button
+                  mode="contained"
+                  icon="upload"
+                  onPress={() => void uploadFile()}
+                  disabled={file === null}
+                  testID="resourceDetail.attachSheet.upload"
+                >
+                  Upload
+                </Button>
               )}
-            </ScrollView>
-          </View>
-        </KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+            </>
+          ) : (
+            <>
+              <TextInput
+                mode="outlined"
+                label="https:// URL *"
+                value={url}
+                onChangeText={setUrl}
+                keyboardType="url"
+                autoCapitalize="none"
+                testID="resourceDetail.attachSheet.link.url"
+              />
+              {labelField}
+              {descriptionField}
+              {busy.on ? (
+                <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
+              ) : (
+                <Button mode="contained" icon="link" onPress={() => void addLink()} testID="resourceDetail.attachSheet.addLink">
+                  Add Link
+                </Button>
+              )}
+            </>
+          )}
+        </ScrollView>
+      </View>
+    </DetailSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   content: { padding: 16, gap: 12 },
   title: { fontWeight: 'bold', fontSize: 18 },
   page: { height: 280 },
