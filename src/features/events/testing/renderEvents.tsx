@@ -1,27 +1,21 @@
-import { Stack, usePathname } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { usePathname } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import CalendarRoute from '../../../../app/(tabs)/(meadow)/events/calendar';
 import EventRoute from '../../../../app/events/[id]';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
-import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 // The native web view cannot run under jest; the preview frame keeps its props for tests to drive.
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { WebView: (props: Record<string, unknown>) => <View {...props} /> };
 });
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export interface Visit {
   name: string;
@@ -55,25 +49,8 @@ export function renderEvents(initialUrl: string, extraRoutes: Record<string, () 
   const messenger = new SnackBarMessenger();
   const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
 
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              <SnackBarHost messenger={messenger} />
-              <ThemedDialogHost />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-
-  const view = renderRouter(
+  const view = renderTestRoutes(
     {
-      _layout: RootLayout,
       index: Stub('start'),
       'events/calendar': CalendarRoute,
       'events/[id]': EventRoute,
@@ -82,8 +59,8 @@ export function renderEvents(initialUrl: string, extraRoutes: Record<string, () 
       'community/group/[id]/index': Stub('group'),
       ...extraRoutes,
     },
-    { initialUrl },
+    initialUrl,
+    { services, messenger, dialogs: true },
   );
-  jest.useRealTimers();
   return { view, messenger };
 }

@@ -1,20 +1,13 @@
-import { Stack, usePathname } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { usePathname } from 'expo-router';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { ReportDialogHost } from '@/features/reports/ReportDialog';
-import { AppServicesProvider, createAppServices, type AppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices, type AppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
-import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 /** Where a stand-in screen was opened. */
 export interface Visit {
@@ -52,24 +45,6 @@ export function renderMemberRoutes(
 ) {
   const messenger = new SnackBarMessenger();
 
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              <SnackBarHost messenger={messenger} />
-              <ThemedDialogHost />
-              <ReportDialogHost />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-
-  const view = renderRouter({ _layout: RootLayout, ...routes }, { initialUrl });
-  jest.useRealTimers();
+  const view = renderTestRoutes(routes, initialUrl, { services, messenger, dialogs: true, reportDialogs: true });
   return { view, messenger, services };
 }

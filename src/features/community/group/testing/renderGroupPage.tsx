@@ -1,21 +1,14 @@
-import { Stack, usePathname } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { usePathname } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import GroupRoute from '../../../../../app/(tabs)/community/group/[id]/index';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { ReportDialogHost } from '@/features/reports/ReportDialog';
-import { AppServicesProvider, createAppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
-import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 /** A screen that another engineer builds: where it was opened and with which extra. */
 export interface Visit {
@@ -54,26 +47,8 @@ export function renderGroupPage(initialUrl: string) {
   const messenger = new SnackBarMessenger();
   const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
 
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              <SnackBarHost messenger={messenger} />
-              <ThemedDialogHost />
-              <ReportDialogHost />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-
-  const view = renderRouter(
+  const view = renderTestRoutes(
     {
-      _layout: RootLayout,
       index: Stub('start'),
       'community/group/[id]/index': GroupRoute,
       'community/group/[id]/manage': Stub('manage'),
@@ -84,8 +59,8 @@ export function renderGroupPage(initialUrl: string) {
       'events/[id]': Stub('event'),
       'users/[id]': Stub('user'),
     },
-    { initialUrl },
+    initialUrl,
+    { services, messenger, dialogs: true, reportDialogs: true },
   );
-  jest.useRealTimers();
   return { view, messenger };
 }
