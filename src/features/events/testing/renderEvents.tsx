@@ -11,12 +11,6 @@ import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
 
-// The native web view cannot run under jest; the preview frame keeps its props for tests to drive.
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: (props: Record<string, unknown>) => <View {...props} /> };
-});
-
 export interface Visit {
   name: string;
   path: string;
