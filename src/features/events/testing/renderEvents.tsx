@@ -1,6 +1,4 @@
-import { usePathname } from 'expo-router';
-import { useEffect, useState, type ReactElement } from 'react';
-import { Pressable, Text } from 'react-native';
+import type { ReactElement } from 'react';
 
 import CalendarRoute from '../../../../app/(tabs)/(meadow)/events/calendar';
 import EventRoute from '../../../../app/events/[id]';
@@ -8,35 +6,14 @@ import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { createAppServices } from '@/main/AppServices';
 import { SnackBarMessenger } from '@/main/SnackBarMessenger';
-import { useScreenNavigation } from '@/navigation/navigation';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
+import { createVisitStubs } from '@/testing/visitStubs';
 
-export interface Visit {
-  name: string;
-  path: string;
-  extra: unknown;
-}
+export type { Visit } from '@/testing/visitStubs';
 
-export const visits: Visit[] = [];
-
-function Stub(name: string): () => ReactElement {
-  return function StubScreen() {
-    const path = usePathname();
-    const { extra, pop } = useScreenNavigation();
-    const [visit] = useState<Visit>(() => ({ name, path, extra }));
-    useEffect(() => {
-      visits.push(visit);
-    }, [visit]);
-    return (
-      <>
-        <Text testID={`stub.${name}`}>{path}</Text>
-        <Pressable testID="stub.back" onPress={() => pop()}>
-          <Text>back</Text>
-        </Pressable>
-      </>
-    );
-  };
-}
+const stubs = createVisitStubs({ recordExtra: true });
+export const visits = stubs.visits;
+const Stub = stubs.Stub;
 
 /** The events routes with the app's services and snack bar; other screens are stand-ins. */
 export function renderEvents(initialUrl: string, extraRoutes: Record<string, () => ReactElement> = {}) {

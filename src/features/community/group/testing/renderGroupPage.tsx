@@ -1,46 +1,16 @@
-import { usePathname } from 'expo-router';
-import { useEffect, useState, type ReactElement } from 'react';
-import { Pressable, Text } from 'react-native';
-
 import GroupRoute from '../../../../../app/(tabs)/community/group/[id]/index';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { createAppServices } from '@/main/AppServices';
 import { SnackBarMessenger } from '@/main/SnackBarMessenger';
-import { useScreenNavigation } from '@/navigation/navigation';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
+import { createVisitStubs } from '@/testing/visitStubs';
 
-/** A screen that another engineer builds: where it was opened and with which extra. */
-export interface Visit {
-  name: string;
-  path: string;
-  extra: unknown;
-}
+export type { Visit } from '@/testing/visitStubs';
 
-export const visits: Visit[] = [];
-
-function Stub(name: string): () => ReactElement {
-  return function StubScreen() {
-    const path = usePathname();
-    const { extra, pop } = useScreenNavigation();
-    // Where the screen was opened: its first path, not the paths it sees later under other screens.
-    const [visit] = useState<Visit>(() => ({ name, path, extra }));
-    useEffect(() => {
-      visits.push(visit);
-    }, [visit]);
-    return (
-      <>
-        <Text testID={`stub.${name}`}>{path}</Text>
-        <Pressable testID="stub.done" onPress={() => pop(true)}>
-          <Text>done</Text>
-        </Pressable>
-        <Pressable testID="stub.back" onPress={() => pop()}>
-          <Text>back</Text>
-        </Pressable>
-      </>
-    );
-  };
-}
+const stubs = createVisitStubs({ recordExtra: true, done: true });
+export const visits = stubs.visits;
+const Stub = stubs.Stub;
 
 /** The group page route with the app's services, snack bar and dialogs, and stand-ins for the pages it opens. */
 export function renderGroupPage(initialUrl: string) {
