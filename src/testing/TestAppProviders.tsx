@@ -16,29 +16,44 @@ export const phoneMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** The 400 × 800 frame the meadow and navigation tests lay out in. */
+export const wideMetrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 export interface TestAppOptions {
   /** Left out, no services provider is mounted. */
   services?: AppServices;
   /** Left out, neither the messenger provider nor the snack bar host is mounted. */
   messenger?: SnackBarMessenger;
+  /** With a messenger, whether its snack bar host is mounted (default true). */
+  snackBarHost?: boolean;
   /** Mounts the themed dialog host. */
   dialogs?: boolean;
   /** Mounts the report dialog host. */
   reportDialogs?: boolean;
+  /** The safe-area frame; a phone by default. */
+  metrics?: typeof phoneMetrics;
+  /** False leaves Paper on its own default theme instead of the app's light one. */
+  appTheme?: boolean;
 }
 
 /** The providers and hosts the app's root puts around its screens, as a test needs them. */
 export function TestAppProviders({
   services,
   messenger,
+  snackBarHost = true,
   dialogs = false,
   reportDialogs = false,
+  metrics = phoneMetrics,
+  appTheme = true,
   children,
 }: TestAppOptions & { children: ReactNode }) {
   let tree: ReactNode = (
     <>
       {children}
-      {messenger ? <SnackBarHost messenger={messenger} /> : null}
+      {messenger && snackBarHost ? <SnackBarHost messenger={messenger} /> : null}
       {dialogs ? <ThemedDialogHost /> : null}
       {reportDialogs ? <ReportDialogHost /> : null}
     </>
@@ -46,8 +61,8 @@ export function TestAppProviders({
   if (messenger) tree = <SnackBarMessengerProvider value={messenger}>{tree}</SnackBarMessengerProvider>;
   if (services) tree = <AppServicesProvider services={services}>{tree}</AppServicesProvider>;
   return (
-    <SafeAreaProvider initialMetrics={phoneMetrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>{tree}</PaperProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
+      {appTheme ? <PaperProvider theme={AppTheme.lightTheme}>{tree}</PaperProvider> : <PaperProvider>{tree}</PaperProvider>}
     </SafeAreaProvider>
   );
 }
