@@ -1,6 +1,11 @@
-import { overrideConfig } from '@/core/config';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { overrideConfig } from '@/core/config';
+import { AuthService } from '@/core/services/AuthService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { resetNavigationForTests } from '@/navigation/navigation';
+
+import { installRealFetch } from './realFetch';
 import { type StandInServer, startStandInServer } from './standInServer';
 
 export interface StandInSuiteHooks {
@@ -37,4 +42,28 @@ export async function failureOf(promise: Promise<unknown>): Promise<Error> {
     return error as Error;
   }
   throw new Error('expected the call to fail');
+}
+
+/**
+ * For screen suites that sign in through the app: real fetch, fresh preferences and
+ * a stand-in server for the whole file, navigation reset after each test, and the
+ * member signed out before the server stops.
+ */
+export function withAppOnStandInServer(started: (server: StandInServer) => Promise<void>): void {
+  let server: StandInServer | undefined;
+  let restoreFetch: () => void = () => {};
+  beforeAll(async () => {
+    restoreFetch = installRealFetch();
+    await AsyncStorage.clear();
+    await SharedPreferencesService.instance.init();
+    server = await startStandInServer();
+    overrideConfig({ apiBaseUrl: server.baseUrl });
+    await started(server);
+  });
+  afterEach(() => resetNavigationForTests());
+  afterAll(async () => {
+    await AuthService.instance.signOut();
+    await server?.stop();
+    restoreFetch();
+  });
 }
