@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices } from '@/main/AppServices';
-import { AppTheme } from '@/theme/AppTheme';
+import { createAppServices } from '@/main/AppServices';
+import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 
 import { ScaffoldWithNavBar } from './ScaffoldWithNavBar';
 
@@ -33,13 +31,9 @@ function renderBar(index: number) {
   const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
   const { props, navigation } = barProps(index);
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <AppServicesProvider services={services}>
-          <ScaffoldWithNavBar {...props} />
-        </AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestAppProviders services={services} metrics={wideMetrics}>
+      <ScaffoldWithNavBar {...props} />
+    </TestAppProviders>,
   );
   return { services, navigation };
 }

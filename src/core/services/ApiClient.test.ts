@@ -6,6 +6,7 @@ import { CharsetError } from '@/platform/charsets';
 import { closedPortUrl, json, startStubServer, type StubServer } from '@/testing/httpStub';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
+import { failureOf } from '@/testing/standInSuite';
 
 import { ApiClient, ApiException, NO_TOKEN_MESSAGE, UNREACHABLE_MESSAGE } from './ApiClient';
 import { SharedPreferencesService } from './SharedPreferencesService';
@@ -34,15 +35,6 @@ beforeEach(async () => {
   server.requests.length = 0;
   client = new ApiClient();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 const H = { 'Content-Type': 'application/json' };
 

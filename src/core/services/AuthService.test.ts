@@ -9,6 +9,7 @@ import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 import { secureStoreMock } from '@/testing/secureStoreMock';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+import { failureOf } from '@/testing/standInSuite';
 
 import { ApiException, UNREACHABLE_MESSAGE } from './ApiClient';
 import { AuthService, SignUpException } from './AuthService';
@@ -25,15 +26,6 @@ const auth = AuthService.instance;
 
 /** Lets queued stream events arrive. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 /** Watches the stream, the listeners and the preference writes during one operation. */
 function watch() {

@@ -10,6 +10,7 @@ import { overrideConfig } from '@/core/config';
 import { json, type SeenRequest, startStubServer, type StubServer } from '@/testing/httpStub';
 import { nodeFetch, withRealFetch } from '@/testing/realFetch';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+import { failureOf } from '@/testing/standInSuite';
 
 import { ApiException, NO_TOKEN_MESSAGE } from './ApiClient';
 import { CommunityService, favoriteMuteMap, parseBool } from './CommunityService';
@@ -29,15 +30,6 @@ withRealFetch();
 
 const prefs = SharedPreferencesService.instance;
 const service = new CommunityService();
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-pictures-'));

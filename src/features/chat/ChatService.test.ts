@@ -7,7 +7,8 @@ import { inboxOf, registerMember, type TestMember } from '@/features/reports/tes
 import { captureLogs } from '@/testing/logCapture';
 import { json, startStubServer, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
-import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+import { type StandInServer } from '@/testing/standInServer';
+import { failureOf, withStandInServer } from '@/testing/standInSuite';
 
 import { ChatService } from './ChatService';
 
@@ -16,15 +17,6 @@ withRealFetch();
 const logs = captureLogs();
 
 const prefs = SharedPreferencesService.instance;
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 beforeAll(async () => {
   await AsyncStorage.clear();
@@ -36,17 +28,13 @@ describe('against the stand-in server', () => {
   let ann: TestMember;
   let bea: TestMember;
 
-  beforeAll(async () => {
-    server = await startStandInServer();
-    ann = await registerMember(server.baseUrl, 'chat_ann');
-    bea = await registerMember(server.baseUrl, 'chat_bea');
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
-  beforeEach(async () => {
-    overrideConfig({ apiBaseUrl: server.baseUrl });
-    await prefs.saveData('user_token', ann.token);
+  withStandInServer({
+    async started(started) {
+      server = started;
+      ann = await registerMember(server.baseUrl, 'chat_ann');
+      bea = await registerMember(server.baseUrl, 'chat_bea');
+    },
+    signedIn: () => ann,
   });
 
   test('the message arrives from the signed-in member, text unchanged', async () => {

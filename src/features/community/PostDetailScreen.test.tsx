@@ -1,29 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import PostRoute from '../../../app/(tabs)/community/group/[id]/post/[postId]/index';
 import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import type { Post } from '@/models/Post';
 import { push, resetNavigationForTests, useScreenNavigation } from '@/navigation/navigation';
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
-import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
-import { ReportDialogHost } from '@/features/reports/ReportDialog';
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 import { runSeed } from '@/features/community/group/testing/standInFixtures';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -98,38 +94,19 @@ function EditStub() {
   );
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function renderApp(initialUrl: string) {
   const messenger = new SnackBarMessenger();
   const services = createAppServices(SharedPreferencesService.instance, auth);
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              <SnackBarHost messenger={messenger} />
-              <ThemedDialogHost />
-              <ReportDialogHost />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-  const view = renderRouter(
+  const view = renderTestRoutes(
     {
-      _layout: RootLayout,
       'community/group/[id]/index': () => <Stub name="group" />,
       'community/group/[id]/post/[postId]/index': PostRoute,
       'community/group/[id]/post/[postId]/edit': EditStub,
       'users/[id]': () => <Stub name="user" />,
     },
-    { initialUrl },
+    initialUrl,
+    { services, messenger, dialogs: true, reportDialogs: true },
   );
-  jest.useRealTimers();
   return { view, messenger };
 }
 

@@ -4,7 +4,8 @@ import { overrideConfig } from '@/core/config';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { startStubServer, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
-import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+import { type StandInServer } from '@/testing/standInServer';
+import { failureOf, withStandInServer } from '@/testing/standInSuite';
 
 import { CalendarService } from './CalendarService';
 import { insertEvent, registerMember } from '@/features/community/group/testing/standInFixtures';
@@ -16,15 +17,6 @@ withRealFetch();
 
 const prefs = SharedPreferencesService.instance;
 
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
-
 beforeAll(async () => {
   await AsyncStorage.clear();
   await prefs.init();
@@ -34,17 +26,15 @@ describe('fetchEvents against the stand-in server', () => {
   let server: StandInServer;
   let token = '';
 
-  beforeAll(async () => {
-    server = await startStandInServer();
-    token = (await registerMember(server.baseUrl, 'cal_member')).token;
-    insertEvent(server.dataDir, { title: 'Later', start: '2030-05-02T18:00:00Z', groupId: 3 });
-    insertEvent(server.dataDir, { title: 'Sooner', start: '2030-05-01T18:00:00Z', end: '2030-05-01T20:00:00Z' });
-    insertEvent(server.dataDir, { title: 'Waiting', start: '2030-04-01T18:00:00Z', status: 'pending' });
+  withStandInServer({
+    async started(started) {
+      server = started;
+      token = (await registerMember(server.baseUrl, 'cal_member')).token;
+      insertEvent(server.dataDir, { title: 'Later', start: '2030-05-02T18:00:00Z', groupId: 3 });
+      insertEvent(server.dataDir, { title: 'Sooner', start: '2030-05-01T18:00:00Z', end: '2030-05-01T20:00:00Z' });
+      insertEvent(server.dataDir, { title: 'Waiting', start: '2030-04-01T18:00:00Z', status: 'pending' });
+    },
   });
-  afterAll(async () => {
-    await server?.stop();
-  });
-  beforeEach(() => overrideConfig({ apiBaseUrl: server.baseUrl }));
 
   test('reads the approved events as records, earliest first', async () => {
     await prefs.saveData('user_token', token);

@@ -6,7 +6,8 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { registerMember, type Member } from '@/features/community/group/testing/standInFixtures';
 import { json, startStubServer, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
-import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+import { type StandInServer } from '@/testing/standInServer';
+import { failureOf, withStandInServer } from '@/testing/standInSuite';
 
 import { CalendarService, ENABLED_CALENDARS_KEY } from './CalendarService';
 import { EventCreateService } from './EventCreateService';
@@ -32,15 +33,6 @@ function befriend(dataDir: string, a: number, b: number): void {
   runSql(dataDir, 'INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)', a, b, now, b, a, now);
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
-
 beforeAll(async () => {
   await AsyncStorage.clear();
   await prefs.init();
@@ -52,22 +44,18 @@ describe('event clients against the stand-in server', () => {
   let host: Member;
   let picnic = 0;
 
-  beforeAll(async () => {
-    server = await startStandInServer();
-    member = await registerMember(server.baseUrl, 'ev_member');
-    host = await registerMember(server.baseUrl, 'ev_host');
-    befriend(server.dataDir, member.id, host.id);
-    [picnic] = seedEvents(server.dataDir, [
-      { title: 'Picnic', start: '2030-05-01T18:00:00Z', creatorId: host.id },
-      { title: 'Host proposal', start: '2030-04-01T18:00:00Z', creatorId: host.id, status: 'rejected', notes: 'Add a location' },
-    ]);
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
-  beforeEach(async () => {
-    overrideConfig({ apiBaseUrl: server.baseUrl });
-    await prefs.saveData('user_token', member.token);
+  withStandInServer({
+    async started(started) {
+      server = started;
+      member = await registerMember(server.baseUrl, 'ev_member');
+      host = await registerMember(server.baseUrl, 'ev_host');
+      befriend(server.dataDir, member.id, host.id);
+      [picnic] = seedEvents(server.dataDir, [
+        { title: 'Picnic', start: '2030-05-01T18:00:00Z', creatorId: host.id },
+        { title: 'Host proposal', start: '2030-04-01T18:00:00Z', creatorId: host.id, status: 'rejected', notes: 'Add a location' },
+      ]);
+    },
+    signedIn: () => member,
   });
 
   test('saved mark and going mark come back as whole events', async () => {

@@ -1,17 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import CreateMarketplaceRoute from '../../../app/(tabs)/exchange/create-marketplace';
 import CreateRoute from '../../../app/(tabs)/exchange/create';
-import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { callApi, createGroup, registerMember, seedDemo, type Member } from '@/features/community/group/testing/standInFixtures';
-import { push, resetNavigationForTests } from '@/navigation/navigation';
-import { installRealFetch } from '@/testing/realFetch';
-import { startStandInServer, type StandInServer } from '@/testing/standInServer';
+import { push } from '@/navigation/navigation';
+import { type StandInServer } from '@/testing/standInServer';
+import { withAppOnStandInServer } from '@/testing/standInSuite';
 import { randomBytes } from 'node:crypto';
 
 import { expectSnack, renderExchange } from './testing/renderExchange';
@@ -21,25 +18,14 @@ jest.setTimeout(90_000);
 
 const auth = AuthService.instance;
 let server: StandInServer;
-let restoreFetch: () => void = () => {};
 let member: Member;
 let groupId = 0;
 
-beforeAll(async () => {
-  restoreFetch = installRealFetch();
-  await AsyncStorage.clear();
-  await SharedPreferencesService.instance.init();
-  server = await startStandInServer();
-  overrideConfig({ apiBaseUrl: server.baseUrl });
-  const admin = await seedDemo(server.baseUrl, server.dataDir, randomBytes(12).toString('hex'));
-  groupId = await createGroup(server.baseUrl, admin.token, { name: 'Aaa Composer Group' });
-  member = await registerMember(server.baseUrl, 'composermember');
-});
-afterEach(() => resetNavigationForTests());
-afterAll(async () => {
-  await auth.signOut();
-  await server?.stop();
-  restoreFetch();
+withAppOnStandInServer(async (started) => {
+  server = started;
+    const admin = await seedDemo(server.baseUrl, server.dataDir, randomBytes(12).toString('hex'));
+    groupId = await createGroup(server.baseUrl, admin.token, { name: 'Aaa Composer Group' });
+    member = await registerMember(server.baseUrl, 'composermember');
 });
 
 /** Pushes the composer and shows what it popped with. */

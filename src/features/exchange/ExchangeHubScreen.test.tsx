@@ -1,11 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { randomBytes } from 'node:crypto';
 
 import HubRoute from '../../../app/(tabs)/exchange/index';
-import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import {
   callApi,
   createGroup,
@@ -14,9 +11,8 @@ import {
   seedDemo,
   type Member,
 } from '@/features/community/group/testing/standInFixtures';
-import { resetNavigationForTests } from '@/navigation/navigation';
-import { installRealFetch } from '@/testing/realFetch';
-import { startStandInServer, type StandInServer } from '@/testing/standInServer';
+import { type StandInServer } from '@/testing/standInServer';
+import { withAppOnStandInServer } from '@/testing/standInSuite';
 
 import { Probe, renderExchange } from './testing/renderExchange';
 
@@ -26,53 +22,42 @@ jest.setTimeout(90_000);
 const auth = AuthService.instance;
 const demoPassword = randomBytes(12).toString('hex');
 let server: StandInServer;
-let restoreFetch: () => void = () => {};
 let admin: Member;
 let member: Member;
 let helper: Member;
 let groupId = 0;
 const ids = { timebank: 0, listing: 0, post: 0 };
 
-beforeAll(async () => {
-  restoreFetch = installRealFetch();
-  await AsyncStorage.clear();
-  await SharedPreferencesService.instance.init();
-  server = await startStandInServer();
-  overrideConfig({ apiBaseUrl: server.baseUrl });
-  admin = await seedDemo(server.baseUrl, server.dataDir, demoPassword);
-  member = await registerMember(server.baseUrl, 'hubmember');
-  helper = await registerMember(server.baseUrl, 'hubhelper');
-  groupId = await createGroup(server.baseUrl, admin.token, { name: 'Hub Exchange Group' });
-  const api = (path: string, token: string, body: unknown, method?: string) => callApi(server.baseUrl, path, { token, body, method });
-  ids.timebank = ((await api('/api/listings/', helper.token, {
-    type: 'offer',
-    title: 'Rides to the clinic',
-    category: 'Rides to appointments',
-    is_statewide: true,
-    estimated_minutes: 90,
-  })).body as { id: number }).id;
-  ids.listing = ((await api('/api/exchange-listings/', helper.token, {
-    group: groupId,
-    kind: 'request',
-    compensation: 'free',
-    title: 'Soup for the week',
-    description: 'Anything warm.',
-    tags: ['🍲'],
-    is_statewide: true,
-  })).body as { id: number }).id;
-  ids.post = await createPost(server.baseUrl, helper.token, { groupId, title: 'Swap guitar lessons', body: 'For yard work.' });
-  await api(`/api/posts/${ids.post}/`, helper.token, { feeling: 'exchange:kind=offer;comp=trade;tags=🪴' }, 'PATCH');
-  await callApi(server.baseUrl, '/api/profile/', {
-    token: helper.token,
-    method: 'PATCH',
-    body: { status_message: '', mutual_aid_reach: { '🍲': '50mi' }, flair: 'they/them\n🍲' },
-  });
-});
-afterEach(() => resetNavigationForTests());
-afterAll(async () => {
-  await auth.signOut();
-  await server?.stop();
-  restoreFetch();
+withAppOnStandInServer(async (started) => {
+  server = started;
+    admin = await seedDemo(server.baseUrl, server.dataDir, demoPassword);
+    member = await registerMember(server.baseUrl, 'hubmember');
+    helper = await registerMember(server.baseUrl, 'hubhelper');
+    groupId = await createGroup(server.baseUrl, admin.token, { name: 'Hub Exchange Group' });
+    const api = (path: string, token: string, body: unknown, method?: string) => callApi(server.baseUrl, path, { token, body, method });
+    ids.timebank = ((await api('/api/listings/', helper.token, {
+      type: 'offer',
+      title: 'Rides to the clinic',
+      category: 'Rides to appointments',
+      is_statewide: true,
+      estimated_minutes: 90,
+    })).body as { id: number }).id;
+    ids.listing = ((await api('/api/exchange-listings/', helper.token, {
+      group: groupId,
+      kind: 'request',
+      compensation: 'free',
+      title: 'Soup for the week',
+      description: 'Anything warm.',
+      tags: ['🍲'],
+      is_statewide: true,
+    })).body as { id: number }).id;
+    ids.post = await createPost(server.baseUrl, helper.token, { groupId, title: 'Swap guitar lessons', body: 'For yard work.' });
+    await api(`/api/posts/${ids.post}/`, helper.token, { feeling: 'exchange:kind=offer;comp=trade;tags=🪴' }, 'PATCH');
+    await callApi(server.baseUrl, '/api/profile/', {
+      token: helper.token,
+      method: 'PATCH',
+      body: { status_message: '', mutual_aid_reach: { '🍲': '50mi' }, flair: 'they/them\n🍲' },
+    });
 });
 
 async function openHub(as: Member | 'admin' | null, url = '/exchange') {

@@ -1,14 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import JobRoute from '../../../app/(tabs)/exchange/post/[postId]';
-import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { callApi, registerMember, type Member } from '@/features/community/group/testing/standInFixtures';
-import { resetNavigationForTests } from '@/navigation/navigation';
-import { installRealFetch } from '@/testing/realFetch';
-import { startStandInServer, type StandInServer } from '@/testing/standInServer';
+import { type StandInServer } from '@/testing/standInServer';
+import { withAppOnStandInServer } from '@/testing/standInSuite';
 
 import { expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
@@ -18,25 +14,14 @@ jest.setTimeout(60_000);
 const auth = AuthService.instance;
 const PASSWORD = 'a long enough password';
 let server: StandInServer;
-let restoreFetch: () => void = () => {};
 let owner: Member;
 let claimant: Member;
 let counter = 0;
 
-beforeAll(async () => {
-  restoreFetch = installRealFetch();
-  await AsyncStorage.clear();
-  await SharedPreferencesService.instance.init();
-  server = await startStandInServer();
-  overrideConfig({ apiBaseUrl: server.baseUrl });
-  owner = await registerMember(server.baseUrl, 'jobowner');
-  claimant = await registerMember(server.baseUrl, 'jobclaimant');
-});
-afterEach(() => resetNavigationForTests());
-afterAll(async () => {
-  await auth.signOut();
-  await server?.stop();
-  restoreFetch();
+withAppOnStandInServer(async (started) => {
+  server = started;
+    owner = await registerMember(server.baseUrl, 'jobowner');
+    claimant = await registerMember(server.baseUrl, 'jobclaimant');
 });
 
 async function newListing(extra: Record<string, unknown> = {}): Promise<number> {

@@ -1,14 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import DashboardRoute from '../../../app/(tabs)/exchange/timebank';
-import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { callApi, registerMember, type Member } from '@/features/community/group/testing/standInFixtures';
-import { resetNavigationForTests } from '@/navigation/navigation';
-import { installRealFetch } from '@/testing/realFetch';
-import { startStandInServer, type StandInServer } from '@/testing/standInServer';
+import { type StandInServer } from '@/testing/standInServer';
+import { withAppOnStandInServer } from '@/testing/standInSuite';
 
 import { expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
@@ -17,24 +13,13 @@ jest.setTimeout(60_000);
 
 const auth = AuthService.instance;
 let server: StandInServer;
-let restoreFetch: () => void = () => {};
 let provider: Member;
 let receiver: Member;
 
-beforeAll(async () => {
-  restoreFetch = installRealFetch();
-  await AsyncStorage.clear();
-  await SharedPreferencesService.instance.init();
-  server = await startStandInServer();
-  overrideConfig({ apiBaseUrl: server.baseUrl });
-  provider = await registerMember(server.baseUrl, 'dashprovider');
-  receiver = await registerMember(server.baseUrl, 'dashreceiver');
-});
-afterEach(() => resetNavigationForTests());
-afterAll(async () => {
-  await auth.signOut();
-  await server?.stop();
-  restoreFetch();
+withAppOnStandInServer(async (started) => {
+  server = started;
+    provider = await registerMember(server.baseUrl, 'dashprovider');
+    receiver = await registerMember(server.baseUrl, 'dashreceiver');
 });
 
 async function openDashboard(as: Member) {

@@ -6,7 +6,8 @@ import { registerMember, type TestMember } from '@/features/reports/testing/repo
 import { json, startStubServer, type StubServer } from '@/testing/httpStub';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
-import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+import { type StandInServer } from '@/testing/standInServer';
+import { withStandInServer } from '@/testing/standInSuite';
 
 import { FriendRequest } from './FriendRequest';
 import { FriendService } from './FriendService';
@@ -34,13 +35,12 @@ describe('against the stand-in server', () => {
     return new FriendService();
   };
 
-  beforeAll(async () => {
-    server = await startStandInServer();
-    ann = await registerMember(server.baseUrl, 'fs_ann');
-    bea = await registerMember(server.baseUrl, 'fs_bea');
-  });
-  afterAll(async () => {
-    await server?.stop();
+  withStandInServer({
+    async started(started) {
+      server = started;
+      ann = await registerMember(server.baseUrl, 'fs_ann');
+      bea = await registerMember(server.baseUrl, 'fs_bea');
+    },
   });
 
   test('send, see pending both ways, accept, list, remove', async () => {

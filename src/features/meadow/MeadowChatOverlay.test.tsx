@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 
 import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
 import { MeadowChatOverlay } from './MeadowChatOverlay';
@@ -14,8 +14,6 @@ import { type PresentSheet, useSheetHost } from './MeadowSheets';
 import { OnlineUser } from './models';
 import type { ReportResult } from './ReportChatSheet';
 import { ReportChatSheet } from './ReportChatSheet';
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** Renders a sheet host and hands out its presenter, the way the meadow screen does. */
 function Host({ onReady }: { onReady: (present: PresentSheet) => void }) {
@@ -28,13 +26,9 @@ function renderHost() {
   const messenger = new SnackBarMessenger();
   let present: PresentSheet | null = null;
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <SnackBarMessengerProvider value={messenger}>
-          <Host onReady={(p) => (present = p)} />
-        </SnackBarMessengerProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestAppProviders messenger={messenger} snackBarHost={false} metrics={wideMetrics} appTheme={false}>
+      <Host onReady={(p) => (present = p)} />
+    </TestAppProviders>,
   );
   return { messenger, present: () => present! };
 }
@@ -142,11 +136,9 @@ describe('MeadowCreateChatSheet', () => {
   function renderCreate() {
     const onClose = jest.fn<void, [MeadowCreateChatResult?]>();
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider>
-          <MeadowCreateChatSheet onClose={onClose} />
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <TestAppProviders metrics={wideMetrics} appTheme={false}>
+        <MeadowCreateChatSheet onClose={onClose} />
+      </TestAppProviders>,
     );
     return onClose;
   }

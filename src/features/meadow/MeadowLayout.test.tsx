@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 
 import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
 import { MeadowButterflySpawnSession } from './MeadowButterflySpawnSession';
@@ -8,8 +8,6 @@ import { MeadowController } from './MeadowController';
 import { MeadowLayout, type MeadowLayoutProps } from './MeadowLayout';
 import { seedFlowers } from './meadowLoading';
 import { MeadowChatFlower, OnlineUser } from './models';
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function member(id: string, isCurrentUser = false) {
   return new OnlineUser({ id, username: id, pronouns: ['Any'], position: { x: 0.5, y: 0.5 }, lastSeen: new Date(0), isCurrentUser });
@@ -36,28 +34,26 @@ async function show(users: OnlineUser[], flowers: MeadowChatFlower[], extra: Par
   controller.initialize();
   await act(async () => {});
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <MeadowLayout
-          controller={controller}
-          viewport={{ width: 400, height: 700 }}
-          isSheetOpen={false}
-          currentPage={0}
-          onPageChange={calls.page}
-          previousUsers={new Map()}
-          departingUsers={new Map()}
-          spawnSession={new MeadowButterflySpawnSession(42)}
-          departureMs={900}
-          onDepartureComplete={() => {}}
-          onOpenFlower={calls.flower}
-          onArrived={() => {}}
-          onShowUser={calls.user}
-          onOpenZedavirida={() => {}}
-          onOpenChrysalis={() => {}}
-          {...extra}
-        />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestAppProviders metrics={wideMetrics} appTheme={false}>
+      <MeadowLayout
+        controller={controller}
+        viewport={{ width: 400, height: 700 }}
+        isSheetOpen={false}
+        currentPage={0}
+        onPageChange={calls.page}
+        previousUsers={new Map()}
+        departingUsers={new Map()}
+        spawnSession={new MeadowButterflySpawnSession(42)}
+        departureMs={900}
+        onDepartureComplete={() => {}}
+        onOpenFlower={calls.flower}
+        onArrived={() => {}}
+        onShowUser={calls.user}
+        onOpenZedavirida={() => {}}
+        onOpenChrysalis={() => {}}
+        {...extra}
+      />
+    </TestAppProviders>,
   );
   return calls;
 }

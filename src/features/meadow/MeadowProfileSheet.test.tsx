@@ -1,8 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 
 import { FriendshipStatus, loadFriendshipStatus, MeadowProfileSheet, type MeadowFriendService } from './MeadowProfileSheet';
 import { OnlineUser } from './models';
@@ -50,20 +49,16 @@ function renderSheet(m: OnlineUser, s: MeadowFriendService) {
   const messenger = new SnackBarMessenger();
   const calls = { close: jest.fn(), profile: jest.fn(), message: jest.fn(), dividizi: jest.fn() };
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <PaperProvider>
-        <SnackBarMessengerProvider value={messenger}>
-          <MeadowProfileSheet
-            member={m}
-            friendService={s}
-            onClose={calls.close}
-            onOpenPublicProfile={calls.profile}
-            onMessage={calls.message}
-            onSendDividizi={calls.dividizi}
-          />
-        </SnackBarMessengerProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestAppProviders messenger={messenger} snackBarHost={false} metrics={wideMetrics} appTheme={false}>
+      <MeadowProfileSheet
+        member={m}
+        friendService={s}
+        onClose={calls.close}
+        onOpenPublicProfile={calls.profile}
+        onMessage={calls.message}
+        onSendDividizi={calls.dividizi}
+      />
+    </TestAppProviders>,
   );
   return { messenger, calls };
 }

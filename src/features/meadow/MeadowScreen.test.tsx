@@ -2,18 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices, type AppServices } from '@/main/AppServices';
-import { SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices, type AppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { User } from '@/models/User';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { startStubServer, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
+import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 
 import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
 import { MeadowScreen } from './MeadowScreen';
@@ -30,7 +29,6 @@ jest.mock('./meadowSocket', () => ({
   },
 }));
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let stub: StubServer;
 let services: AppServices;
 let users: unknown[];
@@ -39,15 +37,9 @@ let messenger: SnackBarMessenger;
 
 function Layout() {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <AppServicesProvider services={services}>
-          <SnackBarMessengerProvider value={messenger}>
-            <Slot />
-          </SnackBarMessengerProvider>
-        </AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <TestAppProviders services={services} messenger={messenger} snackBarHost={false} metrics={wideMetrics} appTheme={false}>
+      <Slot />
+    </TestAppProviders>
   );
 }
 

@@ -1,17 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
-import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import PlannerRoute from '../../../app/(tabs)/resources/migration-planner';
 import { overrideConfig } from '@/core/config';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { json, startStubServer, type SeenRequest, type StubReply, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
-import { AppTheme } from '@/theme/AppTheme';
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 jest.mock('expo-location', () => ({
   hasServicesEnabledAsync: jest.fn(async () => true),
@@ -86,21 +82,7 @@ beforeEach(() => {
 
 function renderPlanner() {
   const messenger = new SnackBarMessenger();
-  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <SnackBarMessengerProvider value={messenger}>
-            <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-            <SnackBarHost messenger={messenger} />
-          </SnackBarMessengerProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-  renderRouter({ _layout: RootLayout, 'resources/migration-planner': PlannerRoute }, { initialUrl: '/resources/migration-planner' });
-  jest.useRealTimers();
+  renderTestRoutes({ 'resources/migration-planner': PlannerRoute }, '/resources/migration-planner', { messenger });
 }
 
 async function plan() {

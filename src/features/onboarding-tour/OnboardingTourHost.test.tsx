@@ -2,35 +2,28 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices, type AppServices } from '@/main/AppServices';
+import { createAppServices, type AppServices } from '@/main/AppServices';
 import { User } from '@/models/User';
 import { resetNavigationForTests } from '@/navigation/navigation';
+import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 
 import { OnboardingTourHost } from './OnboardingTourHost';
 import { OnboardingTourStorage } from './OnboardingTourStorage';
 import { TourAnchor } from './TourAnchor';
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let services: AppServices;
 let groupsTaps = 0;
 
 function Layout() {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <AppServicesProvider services={services}>
-          <OnboardingTourHost>
-            <Slot />
-          </OnboardingTourHost>
-        </AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <TestAppProviders services={services} metrics={wideMetrics} appTheme={false}>
+      <OnboardingTourHost>
+        <Slot />
+      </OnboardingTourHost>
+    </TestAppProviders>
   );
 }
 

@@ -7,7 +7,8 @@ import { registerMember, type TestMember } from '@/features/reports/testing/repo
 import { json, startStubServer, type StubServer } from '@/testing/httpStub';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
-import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+import { type StandInServer } from '@/testing/standInServer';
+import { withStandInServer } from '@/testing/standInSuite';
 
 import { IMAGE_PATH_KEY, ProfileService, STATUS_KEY } from './ProfileService';
 
@@ -25,16 +26,14 @@ beforeAll(async () => {
 describe('against the stand-in server', () => {
   let server: StandInServer;
   let ann: TestMember;
-  beforeAll(async () => {
-    server = await startStandInServer();
-    ann = await registerMember(server.baseUrl, 'ps_ann');
-  });
-  afterAll(async () => {
-    await server?.stop();
+  withStandInServer({
+    async started(started) {
+      server = started;
+      ann = await registerMember(server.baseUrl, 'ps_ann');
+    },
+    signedIn: () => ann,
   });
   beforeEach(async () => {
-    overrideConfig({ apiBaseUrl: server.baseUrl });
-    await prefs.saveData('user_token', ann.token);
     await prefs.saveData('username', ann.username);
   });
 

@@ -2,28 +2,26 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
 import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedProxy';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { json } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
-import { AppTheme } from '@/theme/AppTheme';
+import { TestAppProviders } from '@/testing/TestAppProviders';
 
-import { ReportDialogHost, showReportDialog, useReportDialogContext } from './ReportDialog';
+import { showReportDialog, useReportDialogContext } from './ReportDialog';
 import { REPORT_REASONS, type ReportRequest } from './ReportRequest';
 import { inboxOf, promoteToAdmin, registerMember, type TestMember } from './testing/reportFixtures';
 
 jest.setTimeout(60_000);
 withRealFetch();
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const auth = AuthService.instance;
 const prefs = SharedPreferencesService.instance;
 
@@ -77,15 +75,9 @@ function renderCaller(request: ReportRequest = postReport) {
     const [callerShown, setCallerShown] = useState(true);
     hideCaller = () => setCallerShown(false);
     return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <SnackBarMessengerProvider value={messenger}>
-            {callerShown ? <Caller /> : null}
-            <SnackBarHost messenger={messenger} />
-            <ReportDialogHost />
-          </SnackBarMessengerProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <TestAppProviders messenger={messenger} reportDialogs>
+        {callerShown ? <Caller /> : null}
+      </TestAppProviders>
     );
   }
 

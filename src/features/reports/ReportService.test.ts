@@ -6,6 +6,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { json, startStubServer, type SeenRequest, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+import { failureOf } from '@/testing/standInSuite';
 
 import { NO_RECIPIENTS_MESSAGE, ReportService } from './ReportService';
 import { inboxOf, promoteToAdmin, registerMember, type TestMember } from './testing/reportFixtures';
@@ -15,15 +16,6 @@ withRealFetch();
 
 const prefs = SharedPreferencesService.instance;
 const auth = AuthService.instance;
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 beforeAll(async () => {
   await AsyncStorage.clear();

@@ -2,8 +2,6 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ForgotPasswordRoute from '../../../../app/forgot-password';
 import LoginRoute from '../../../../app/login';
@@ -14,12 +12,10 @@ import VerifyEmailRoute from '../../../../app/verify-email';
 import VerifyPhoneRoute from '../../../../app/verify-phone';
 import type { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { useAppRedirect } from '@/navigation/AppRouter';
-import { AppTheme } from '@/theme/AppTheme';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { TestAppProviders } from '@/testing/TestAppProviders';
 
 function Stub(name: string): () => ReactElement {
   return function StubScreen() {
@@ -42,16 +38,9 @@ export function renderAuthApp(auth: AuthService, initialUrl: string) {
 
   function RootLayout() {
     return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Navigator />
-              <SnackBarHost messenger={messenger} />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <TestAppProviders services={services} messenger={messenger}>
+        <Navigator />
+      </TestAppProviders>
     );
   }
 

@@ -1,79 +1,27 @@
-import { Stack, usePathname } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { useEffect, useState, type ReactElement } from 'react';
-import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactElement } from 'react';
 
 import CalendarRoute from '../../../../app/(tabs)/(meadow)/events/calendar';
 import EventRoute from '../../../../app/events/[id]';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
-import { useScreenNavigation } from '@/navigation/navigation';
-import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
+import { createAppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { renderTestRoutes } from '@/testing/TestAppProviders';
+import { createVisitStubs } from '@/testing/visitStubs';
 
-// The native web view cannot run under jest; the preview frame keeps its props for tests to drive.
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: (props: Record<string, unknown>) => <View {...props} /> };
-});
+export type { Visit } from '@/testing/visitStubs';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-export interface Visit {
-  name: string;
-  path: string;
-  extra: unknown;
-}
-
-export const visits: Visit[] = [];
-
-function Stub(name: string): () => ReactElement {
-  return function StubScreen() {
-    const path = usePathname();
-    const { extra, pop } = useScreenNavigation();
-    const [visit] = useState<Visit>(() => ({ name, path, extra }));
-    useEffect(() => {
-      visits.push(visit);
-    }, [visit]);
-    return (
-      <>
-        <Text testID={`stub.${name}`}>{path}</Text>
-        <Pressable testID="stub.back" onPress={() => pop()}>
-          <Text>back</Text>
-        </Pressable>
-      </>
-    );
-  };
-}
+const stubs = createVisitStubs({ recordExtra: true });
+export const visits = stubs.visits;
+const Stub = stubs.Stub;
 
 /** The events routes with the app's services and snack bar; other screens are stand-ins. */
 export function renderEvents(initialUrl: string, extraRoutes: Record<string, () => ReactElement> = {}) {
   const messenger = new SnackBarMessenger();
   const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
 
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              <SnackBarHost messenger={messenger} />
-              <ThemedDialogHost />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-
-  const view = renderRouter(
+  const view = renderTestRoutes(
     {
-      _layout: RootLayout,
       index: Stub('start'),
       'events/calendar': CalendarRoute,
       'events/[id]': EventRoute,
@@ -82,8 +30,8 @@ export function renderEvents(initialUrl: string, extraRoutes: Record<string, () 
       'community/group/[id]/index': Stub('group'),
       ...extraRoutes,
     },
-    { initialUrl },
+    initialUrl,
+    { services, messenger, dialogs: true },
   );
-  jest.useRealTimers();
   return { view, messenger };
 }

@@ -1,19 +1,14 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
-import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 /** Stands in for a screen beyond the exchange: shows its path parameters and can pop with true. */
 export function Probe(name: string): ComponentType {
@@ -33,23 +28,7 @@ export function Probe(name: string): ComponentType {
 export function renderExchange(routes: Record<string, ComponentType>, initialUrl: string) {
   const messenger = new SnackBarMessenger();
   const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              <SnackBarHost messenger={messenger} />
-              <ThemedDialogHost />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-  const view = renderRouter({ _layout: RootLayout, ...routes }, { initialUrl });
-  jest.useRealTimers();
+  const view = renderTestRoutes(routes, initialUrl, { services, messenger, dialogs: true });
   return { view, messenger };
 }
 

@@ -1,36 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { ReportDialogHost } from '@/features/reports/ReportDialog';
 import { registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
-import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { TestAppProviders } from '@/testing/TestAppProviders';
 
 /** A screen inside the app's providers and hosts (snack bars, dialogs, report form). */
 export function renderInApp(element: ReactElement) {
   const messenger = new SnackBarMessenger();
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <SnackBarMessengerProvider value={messenger}>
-          {element}
-          <SnackBarHost messenger={messenger} />
-          <ThemedDialogHost />
-          <ReportDialogHost />
-        </SnackBarMessengerProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestAppProviders messenger={messenger} dialogs reportDialogs>
+      {element}
+    </TestAppProviders>,
   );
 }
 

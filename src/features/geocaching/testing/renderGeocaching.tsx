@@ -1,8 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AdminRoute from '../../../../app/geocaching/admin';
 import DetailsRoute from '../../../../app/geocaching/cache/[id]';
@@ -11,13 +7,12 @@ import ListRoute from '../../../../app/geocaching/index';
 import PlaceRoute from '../../../../app/geocaching/place';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices, type AppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices, type AppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { User } from '@/models/User';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { resetMockDatabases } from '@/testing/expoSqliteMock';
-import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 import { CacheCollections } from '../CacheCollections';
 import { Geocache } from '../Geocache';
@@ -25,8 +20,6 @@ import { GeocacheDb } from '../GeocacheDb';
 import { LocalGeocacheRepository } from '../GeocacheRepository';
 import { hashCachePassword } from '../cachePassword';
 import { GeoPoint } from '../GeoPoint';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export const member = { id: 7, username: 'sam', user_type: 'user', is_staff: true };
 export const cacheAdmin = { id: 1, username: 'admin', user_type: 'admin' };
@@ -76,33 +69,16 @@ export function renderGeocaching(initialUrl: string) {
   const messenger = new SnackBarMessenger();
   const services: AppServices = createAppServices(SharedPreferencesService.instance, AuthService.instance);
 
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              <SnackBarHost messenger={messenger} />
-              <ThemedDialogHost />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-
-  const view = renderRouter(
+  const view = renderTestRoutes(
     {
-      _layout: RootLayout,
       'geocaching/index': ListRoute,
       'geocaching/admin': AdminRoute,
       'geocaching/place': PlaceRoute,
       'geocaching/cache/[id]': DetailsRoute,
       'geocaching/edit/[id]': EditRoute,
     },
-    { initialUrl },
+    initialUrl,
+    { services, messenger, dialogs: true },
   );
-  jest.useRealTimers();
   return { view, messenger, repository: services.geocaches };
 }

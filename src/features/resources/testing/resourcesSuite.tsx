@@ -1,12 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import CreateRoute from '../../../../app/(tabs)/resources/create';
 import DetailRoute from '../../../../app/(tabs)/resources/detail';
@@ -18,16 +15,12 @@ import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedProxy';
 import { runSeed } from '@/features/community/group/testing/standInFixtures';
-import { ReportDialogHost } from '@/features/reports/ReportDialog';
-import { AppServicesProvider, createAppServices, type AppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices, type AppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { resetNavigationForTests, useScreenNavigation } from '@/navigation/navigation';
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
-import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 export interface Account {
   id: number;
@@ -145,26 +138,8 @@ export function renderResources(options: RenderOptions = {}) {
   const base = createAppServices(SharedPreferencesService.instance, AuthService.instance);
   const services = options.services ? options.services(base) : base;
 
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              <SnackBarHost messenger={messenger} />
-              <ThemedDialogHost />
-              <ReportDialogHost />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-
-  const view = renderRouter(
+  const view = renderTestRoutes(
     {
-      _layout: RootLayout,
       'start': Landing('start'),
       'resources/index': ResourcesRoute,
       'resources/create': CreateRoute,
@@ -175,8 +150,8 @@ export function renderResources(options: RenderOptions = {}) {
       'users/[id]': Landing('user'),
       'geocaching/cache/[id]': Landing('cache'),
     },
-    { initialUrl: options.initialUrl ?? '/resources' },
+    options.initialUrl ?? '/resources',
+    { services, messenger, dialogs: true, reportDialogs: true },
   );
-  jest.useRealTimers();
   return { view, messenger };
 }

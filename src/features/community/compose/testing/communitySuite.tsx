@@ -3,12 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { renderRouter } from 'expo-router/testing-library';
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import CreatePostRoute from '../../../../../app/(tabs)/community/group/[id]/create-post';
 import EditPostRoute from '../../../../../app/(tabs)/community/group/[id]/post/[postId]/edit';
@@ -19,17 +16,15 @@ import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedProxy';
 import { runSeed } from '@/features/community/group/testing/standInFixtures';
-import { AppServicesProvider, createAppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { resetNavigationForTests, useScreenNavigation } from '@/navigation/navigation';
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
-import { AppTheme } from '@/theme/AppTheme';
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 /** The picture the gallery mock hands out. */
 export const FIXTURE_PICTURE = path.join(__dirname, 'moth.png');
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export interface Member {
   id: number;
@@ -166,24 +161,8 @@ export function renderCommunity(initialUrl = '/community/start') {
   const messenger = new SnackBarMessenger();
   const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
 
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              <SnackBarHost messenger={messenger} />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-
-  const view = renderRouter(
+  const view = renderTestRoutes(
     {
-      _layout: RootLayout,
       'community/start': Landing('start'),
       'community/group/[id]/index': Landing('group'),
       'community/group/[id]/create-post': CreatePostRoute,
@@ -192,8 +171,8 @@ export function renderCommunity(initialUrl = '/community/start') {
       'community/photo-album/index': PhotoAlbumRoute,
       'community/photo-album/post/[postId]': PhotoAlbumPostRoute,
     },
-    { initialUrl },
+    initialUrl,
+    { services, messenger },
   );
-  jest.useRealTimers();
   return { view, messenger };
 }

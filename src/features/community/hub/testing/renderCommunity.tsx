@@ -1,8 +1,5 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import CommunityRoute from '../../../../../app/(tabs)/community/index';
 import GenderRoute from '../../../../../app/(tabs)/community/gender/index';
@@ -15,11 +12,9 @@ import SexualHealthRoute from '../../../../../app/(tabs)/community/sexual-health
 import WellnessRoute from '../../../../../app/(tabs)/community/wellness';
 import type { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices } from '@/main/AppServices';
+import { createAppServices } from '@/main/AppServices';
 import { useScreenNavigation } from '@/navigation/navigation';
-import { AppTheme } from '@/theme/AppTheme';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 /** Stands in for the group page: shows the id from the path and the extra it was pushed with. */
 function GroupPageProbe() {
@@ -37,20 +32,8 @@ function Probe(name: string) {
 /** The Groups tab's hub and spaces as the app routes them, with probes for the screens beyond. */
 export function renderCommunity(auth: AuthService, initialUrl: string) {
   const services = createAppServices(SharedPreferencesService.instance, auth);
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-  const view = renderRouter(
+  const view = renderTestRoutes(
     {
-      _layout: RootLayout,
       'community/index': CommunityRoute,
       'community/gender/index': GenderRoute,
       'community/gender/general': GenderGeneralRoute,
@@ -64,8 +47,8 @@ export function renderCommunity(auth: AuthService, initialUrl: string) {
       'community/create-group': Probe('create-group'),
       'community/photo-album/index': Probe('photo-album'),
     },
-    { initialUrl },
+    initialUrl,
+    { services },
   );
-  jest.useRealTimers();
   return view;
 }

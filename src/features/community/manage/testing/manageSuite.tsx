@@ -3,25 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { format } from 'node:util';
 
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import CreateGroupRoute from '../../../../../app/(tabs)/community/create-group';
 import ManageRoute from '../../../../../app/(tabs)/community/group/[id]/manage';
 import { setUpAuthSuite, type AuthSuite } from '@/features/auth/testing/authScreenSuite';
 import { runSeed } from '@/features/community/group/testing/standInFixtures';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { AppServicesProvider, createAppServices } from '@/main/AppServices';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { createAppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { nodeFetch } from '@/testing/realFetch';
-import { AppTheme } from '@/theme/AppTheme';
-import { ThemedDialogHost } from '@/widgets/ThemedDialog';
+import { renderTestRoutes } from '@/testing/TestAppProviders';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 /** A one-pixel picture. */
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -143,33 +138,16 @@ export function renderCommunity(suite: AuthSuite, initialUrl: string) {
   const messenger = new SnackBarMessenger();
   const services = createAppServices(SharedPreferencesService.instance, suite.auth);
 
-  function RootLayout() {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <AppServicesProvider services={services}>
-            <SnackBarMessengerProvider value={messenger}>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              <SnackBarHost messenger={messenger} />
-              <ThemedDialogHost />
-            </SnackBarMessengerProvider>
-          </AppServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
-  }
-
-  const view = renderRouter(
+  const view = renderTestRoutes(
     {
-      _layout: RootLayout,
       'community/index': () => <Landing name="hub" />,
       'community/create-group': CreateGroupRoute,
       'community/group/[id]/index': () => <Landing name="group" />,
       'community/group/[id]/manage': ManageRoute,
     },
-    { initialUrl },
+    initialUrl,
+    { services, messenger, dialogs: true },
   );
-  jest.useRealTimers();
   return { view, messenger };
 }
 
