@@ -1,13 +1,10 @@
 /**
- * Load test of the stand-in server: starts it as a child process over a temporary data folder
- * with one member and a token, runs autocannon against GET /api/profile/ with and without the
+ * Load test of the stand-in server: starts it as a child process over a temporary data folder,
+ * adds one member with a token, runs autocannon against GET /api/profile/ with and without the
  * token, prints requests/s and latency, then stops the server.
  * Env: BENCH_DURATION (s, 10), BENCH_CONNECTIONS (50), BENCH_WORKERS (autocannon worker threads),
  * BENCH_REFERENCE=1 (also measure the notice page at /, the floor of this machine).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +14,8 @@ import { openDatabase } from '../server/src/db.ts';
 import { issueToken } from '../server/src/http/auth.ts';
 import { hashPassword } from '../server/src/lib/passwords.ts';
 import { insertUser } from '../server/src/services/accounts.ts';
+
+import { startStandInProcess } from './standInProcess.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
@@ -38,31 +37,6 @@ async function seed(dataDir: string): Promise<string> {
   } finally {
     db.close();
   }
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QM_DATA_DIR: dataDir, QM_LOG_REQUESTS: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /QuillMoor server listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, base: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 interface Figures {
@@ -89,13 +63,11 @@ async function run(name: string, url: string, headers: Record<string, string>, e
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-'));
-  let child: ChildProcess | null = null;
+  const server = await startStandInProcess({ root: ROOT, env: { QM_LOG_REQUESTS: '0', QM_TEST_OUTBOX: '0' } });
   try {
-    const token = await seed(dataDir);
-    const started = await startServer(dataDir);
-    child = started.child;
-    const url = `${started.base}/api/profile/`;
+    // The member goes straight into the running server's database (WAL lets a second connection write).
+    const token = await seed(server.dataDir);
+    const url = `${server.baseUrl}/api/profile/`;
     const authed = { Authorization: `Token ${token}`, 'Content-Type': 'application/json' };
 
     // Warm-up (JIT, statement cache), not reported.
@@ -105,7 +77,7 @@ async function main(): Promise<void> {
       await run('GET /api/profile/ (anonymous, 401)', url, { 'Content-Type': 'application/json' }, 401),
     ];
     // The machine's floor for this stack: the tiny notice page at / (no database, no auth).
-    if (process.env.BENCH_REFERENCE === '1') results.push(await run('reference: GET / (notice page)', `${started.base}/`, {}, 200));
+    if (process.env.BENCH_REFERENCE === '1') results.push(await run('reference: GET / (notice page)', `${server.baseUrl}/`, {}, 200));
 
     console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each, one server process`);
     console.log('| call | requests/s | p50 ms | p99 ms | requests | all expected status |');
@@ -118,8 +90,7 @@ async function main(): Promise<void> {
     console.log(`\nTarget (profile read ≥ 5000 req/s, p99 < 10 ms): ${met ? 'met' : 'NOT met'}`);
     if (!results.every((r) => r.statusOk)) process.exitCode = 1;
   } finally {
-    if (child) await stopServer(child);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -1,7 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { startStandInProcess } from '../../scripts/standInProcess';
 
 import { nodeFetch } from './realFetch';
 
@@ -28,7 +27,6 @@ export interface StandInServer {
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
-const READY = /QuillMoor server listening on (http:\/\/\S+)/;
 
 export interface StartOptions {
   /** Extra environment for the server process. */
@@ -43,47 +41,12 @@ export interface StartOptions {
  * in afterAll: it ends the process and removes the data folder.
  */
 export async function startStandInServer(options: StartOptions = {}): Promise<StandInServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-standin-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      QM_DATA_DIR: dataDir,
-      QM_TEST_OUTBOX: '1',
-      QM_LOG_REQUESTS: '0',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startStandInProcess({
+    root: repoRoot,
+    env: { QM_LOG_REQUESTS: '0', ...options.env },
+    timeoutMs: options.timeoutMs,
   });
-
-  let printed = '';
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`stand-in server did not start in time:\n${printed}`));
-    }, options.timeoutMs ?? 30_000);
-    const onData = (chunk: Buffer) => {
-      printed += chunk.toString('utf8');
-      const match = READY.exec(printed);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString('utf8');
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`stand-in server exited (${code}) before it was ready:\n${printed}`));
-    });
-  }).catch((error: unknown) => {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  });
+  const { baseUrl } = server;
 
   const outbox = async (to: string): Promise<OutboxEntry[]> => {
     const response = await nodeFetch()(`${baseUrl}/__test__/outbox?to=${encodeURIComponent(to)}`);
@@ -92,8 +55,7 @@ export async function startStandInServer(options: StartOptions = {}): Promise<St
   };
 
   return {
-    baseUrl,
-    dataDir,
+    ...server,
     outbox,
     async latestCode(to, purpose) {
       const entries = (await outbox(to)).filter((e) => purpose === undefined || e.purpose === purpose);
@@ -101,20 +63,5 @@ export async function startStandInServer(options: StartOptions = {}): Promise<St
       if (!last) throw new Error(`no code was sent to ${to}`);
       return last.code;
     },
-    output: () => printed,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null || child.signalCode !== null) return done();
-        const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-        child.once('exit', () => {
-          clearTimeout(force);
-          done();
-        });
-        child.kill('SIGTERM');
-      }),
   };
 }
