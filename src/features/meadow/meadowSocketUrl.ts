@@ -1,8 +1,7 @@
 import { appConfig } from '@/core/config';
+import { serverSocketUrl } from '@/core/utils/serverSocket';
 
-/** The meadow socket on the community server's host: wss for an https server, ws for a plain one. */
+/** The meadow socket on the community server's host. */
 export function meadowSocketUrl(baseUrl: string = appConfig().apiBaseUrl): string {
-  const url = new URL(baseUrl);
-  const scheme = url.protocol === 'http:' ? 'ws:' : 'wss:';
-  return `${scheme}//${url.host}/ws/meadow/`;
+  return serverSocketUrl(baseUrl, '/ws/meadow/');
 }

@@ -2,6 +2,7 @@ import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { ApiClient, isJsonObject } from '@/core/services/ApiClient';
 import { BroadcastStream } from '@/core/utils/BroadcastStream';
 import { Logger } from '@/core/utils/logger';
+import { serverSocketUrl } from '@/core/utils/serverSocket';
 import { openNotificationSocket, type SocketChannel } from '@/platform/notificationSocket';
 
 import { InboxNotification } from './models/InboxNotification';
@@ -43,9 +44,7 @@ const RECONNECT_STEP_MS = 5000;
  * The base URL's path is not used.
  */
 export function notificationsSocketUrl(baseUrl: string): string {
-  const url = new URL(baseUrl);
-  const scheme = url.protocol === 'https:' ? 'wss' : 'ws';
-  return `${scheme}://${url.host}/ws/notifications/`;
+  return serverSocketUrl(baseUrl, '/ws/notifications/');
 }
 
 function isForbidden(error: unknown): boolean {
