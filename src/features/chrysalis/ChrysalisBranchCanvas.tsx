@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState, type ReactElement } from 'react';
 import {
   Animated,
@@ -307,10 +306,6 @@ export function ChrysalisCocoonWidget({ record, definition, color, highlighted, 
 }
 
 /** The egg shown where a category picture is missing (filter tiles). */
-export function EggIcon() {
-  return <MaterialIcons name="egg" size={28} color={SECONDARY} />;
-}
-
 const styles = StyleSheet.create({
   board: { flex: 1, backgroundColor: BACKGROUND },
   scroll: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 32, gap: 24 },

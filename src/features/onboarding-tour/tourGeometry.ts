@@ -83,14 +83,6 @@ export function pointerPlacement(args: {
   };
 }
 
-/** The shroud: the screen less the circle, as one even-odd path. */
-export function shroudPath(spot: Spotlight, screen: { width: number; height: number }): string {
-  const { cx, cy, r } = spot;
-  const rect = `M0 0H${screen.width}V${screen.height}H0Z`;
-  if (r <= 0) return rect;
-  return `${rect}M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
-}
-
 /** Alpha of the shroud out of 255. */
 export function shroudAlpha(opacity: number): number {
   return Math.round(clamp(opacity, 0, 1) * 255);

@@ -1,16 +1,6 @@
 /** What a report is about; the message carries the name exactly as written here. */
 export type ReportTargetType = 'post' | 'comment' | 'photo' | 'status' | 'statusComment' | 'user' | 'resource';
 
-export const REPORT_TARGET_TYPES: readonly ReportTargetType[] = [
-  'post',
-  'comment',
-  'photo',
-  'status',
-  'statusComment',
-  'user',
-  'resource',
-];
-
 /** The text form of a target type, where one is needed. */
 export function reportTargetTypeText(type: ReportTargetType): string {
   return `ReportTargetType.${type}`;

@@ -79,7 +79,6 @@ export class MapController {
 
 export const tileSize = 256;
 export const maxNativeZoom = 19;
-export const tileFadeMs = 100;
 /** Tile requests name the app (the tile service's usage policy asks for it). */
 export const tileUserAgent = 'org.quillmoor.app';
 

@@ -105,7 +105,3 @@ export function pictureUrl(path: string): string {
   return mediaUrl(appConfig().apiBaseUrl, path);
 }
 
-/** Tag shared by a collage tile and its gallery page. */
-export function photoHeroTag(postId: number, index: number): string {
-  return `photo-album-post-${postId}-image-${index}`;
-}

@@ -58,10 +58,6 @@ export function canDispute(d: ExchangeDetailData): boolean {
   return d.exchange !== null && state !== 'approved' && state !== 'disputed' && d.listing.status !== 'cancelled';
 }
 
-export function canClaim(d: ExchangeDetailData): boolean {
-  return d.exchange === null && d.listing.isOpen && !isCreator(d);
-}
-
 export function listingStatusTone(status: string): string {
   switch (status) {
     case 'matched':

@@ -8,7 +8,5 @@ export const ModeColors = {
   all: '#3D1D55',
 } as const;
 
-export const Ink = '#2F2C33';
 export const Violet = '#590DE1';
 export const Plum = '#7A499C';
-export const Grey = '#7D8189';
