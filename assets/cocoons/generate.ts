@@ -7,33 +7,13 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from '../../scripts/assets/png';
 
 const here = dirname(new URL(import.meta.url).pathname);
 const root = join(here, '..', '..');
 
 type Rgba = [number, number, number, number];
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of buf) c = crcTable[(c ^ byte) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
 
 class Canvas {
   readonly px: Float64Array;
@@ -66,29 +46,14 @@ class Canvas {
   }
 
   png(): Buffer {
-    const raw = Buffer.alloc((this.w * 4 + 1) * this.h);
-    for (let y = 0; y < this.h; y++) {
-      raw[y * (this.w * 4 + 1)] = 0;
-      for (let x = 0; x < this.w; x++) {
-        const i = (y * this.w + x) * 4;
-        const o = y * (this.w * 4 + 1) + 1 + x * 4;
-        raw[o] = Math.round(this.px[i]);
-        raw[o + 1] = Math.round(this.px[i + 1]);
-        raw[o + 2] = Math.round(this.px[i + 2]);
-        raw[o + 3] = Math.round(this.px[i + 3] * 255);
-      }
+    const rgba = new Uint8Array(this.w * this.h * 4);
+    for (let i = 0; i < rgba.length; i += 4) {
+      rgba[i] = Math.round(this.px[i]);
+      rgba[i + 1] = Math.round(this.px[i + 1]);
+      rgba[i + 2] = Math.round(this.px[i + 2]);
+      rgba[i + 3] = Math.round(this.px[i + 3] * 255);
     }
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(this.w, 0);
-    ihdr.writeUInt32BE(this.h, 4);
-    ihdr[8] = 8;
-    ihdr[9] = 6;
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return encodePng(this.w, this.h, rgba);
   }
 }
 
