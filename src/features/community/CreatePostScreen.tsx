@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, List, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/features/auth/errorText';
@@ -15,6 +15,13 @@ import { buildChrysalisFeeling, hintByLabel, type ChrysalisSortHint } from './co
 import { composerTexts } from './compose/composerTexts';
 import { EmojiField, EmojiPanel } from './compose/EmojiField';
 import { MAX_PICKED_IMAGES, PickedImages } from './compose/PickedImages';
+import {
+  hasPostFieldErrors,
+  NO_POST_FIELD_ERRORS,
+  postFieldErrors,
+  PostTextFields,
+  type PostFieldErrors,
+} from './compose/PostTextFields';
 import type { CreatePostOptions } from './createPostOptions';
 import { useBusyFlag } from './manage/useBusy';
 
@@ -29,11 +36,6 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 const EMOJI_MISSING = 'Please select an emoji to describe how you are feeling.';
 const PHOTO_MISSING = 'Add at least one photo for a picture post.';
 const PHOTO_EMOJI = '📸';
-
-interface FieldErrors {
-  title: string | null;
-  body: string | null;
-}
 
 /** Writes a new post into one group: a text post, a picture post or a question for the question board. */
 export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
@@ -56,7 +58,7 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
   const [emojiError, setEmojiError] = useState<string | null>(null);
   const [photoError, setPhotoError] = useState<string | null>(null);
   const [images, setImages] = useState<string[]>([]);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ title: null, body: null });
+  const [fieldErrors, setFieldErrors] = useState<PostFieldErrors>(NO_POST_FIELD_ERRORS);
   const busy = useBusyFlag();
   // Refs answer at once, before React re-renders: a double tap must not send twice or pick a fifth picture.
   const pickingRef = useRef(false);
@@ -113,12 +115,9 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
 
   const submit = async () => {
     if (busy.isBusy()) return;
-    const errors: FieldErrors = {
-      title: title === '' ? 'Please enter a title' : null,
-      body: !photoMode && body === '' ? 'Please enter some content for your post' : null,
-    };
+    const errors = postFieldErrors(title, body, !photoMode);
     setFieldErrors(errors);
-    if (errors.title !== null || errors.body !== null) return;
+    if (hasPostFieldErrors(errors)) return;
     if (!photoMode && emoji === null) {
       setEmojiError(EMOJI_MISSING);
       return;
@@ -164,39 +163,18 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
               {line}
             </Text>
           ))}
-          <View>
-            <TextInput
-              mode="outlined"
-              label={texts.titleLabel}
-              value={title}
-              onChangeText={setTitle}
-              error={fieldErrors.title !== null}
-              testID="createPost.titleInput"
-            />
-            {fieldErrors.title !== null ? (
-              <HelperText type="error" visible testID="createPost.titleInput.error">
-                {fieldErrors.title}
-              </HelperText>
-            ) : null}
-          </View>
-          <View>
-            <TextInput
-              mode="outlined"
-              label={texts.bodyLabel}
-              value={body}
-              onChangeText={setBody}
-              multiline
-              numberOfLines={photoMode ? 10 : 16}
-              style={photoMode ? styles.captionInput : styles.bodyInput}
-              error={fieldErrors.body !== null}
-              testID="createPost.bodyInput"
-            />
-            {fieldErrors.body !== null ? (
-              <HelperText type="error" visible testID="createPost.bodyInput.error">
-                {fieldErrors.body}
-              </HelperText>
-            ) : null}
-          </View>
+          <PostTextFields
+            testIDPrefix="createPost"
+            titleLabel={texts.titleLabel}
+            bodyLabel={texts.bodyLabel}
+            title={title}
+            body={body}
+            onTitle={setTitle}
+            onBody={setBody}
+            errors={fieldErrors}
+            bodyLines={photoMode ? 10 : 16}
+            bodyStyle={photoMode ? styles.captionInput : styles.bodyInput}
+          />
           {questionMode ? (
             <ChrysalisSection
               hint={hint}
