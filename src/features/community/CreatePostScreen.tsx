@@ -7,7 +7,6 @@ import { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/features/auth/errorText';
 import { useMounted } from '@/features/auth/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import { useScreenNavigation } from '@/navigation/navigation';
 import { pickGalleryImage } from '@/platform/galleryImage';
 
 import { ChrysalisSection } from './compose/ChrysalisSection';
@@ -22,6 +21,7 @@ import {
   PostTextFields,
   type PostFieldErrors,
 } from './compose/PostTextFields';
+import { useSendPost } from './compose/useSendPost';
 import type { CreatePostOptions } from './createPostOptions';
 import { useBusyFlag } from './manage/useBusy';
 
@@ -39,7 +39,6 @@ const PHOTO_EMOJI = '📸';
 
 /** Writes a new post into one group: a text post, a picture post or a question for the question board. */
 export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
-  const { pop } = useScreenNavigation();
   const snackBar = useSnackBar();
   const mounted = useMounted();
   const [community] = useState(() => new CommunityService());
@@ -60,6 +59,7 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
   const [images, setImages] = useState<string[]>([]);
   const [fieldErrors, setFieldErrors] = useState<PostFieldErrors>(NO_POST_FIELD_ERRORS);
   const busy = useBusyFlag();
+  const sendPost = useSendPost(busy);
   // Refs answer at once, before React re-renders: a double tap must not send twice or pick a fifth picture.
   const pickingRef = useRef(false);
   const imageCount = useRef(0);
@@ -126,28 +126,23 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
       setPhotoError(PHOTO_MISSING);
       return;
     }
-    busy.set(true);
     const sentTitle = title.trim();
     const trimmedBody = body.trim();
-    try {
-      await community.createPostMultipart({
-        title: sentTitle,
-        body: photoMode && trimmedBody === '' ? sentTitle : trimmedBody,
-        emoji: emoji ?? (photoMode ? PHOTO_EMOJI : ''),
-        feeling: questionMode ? buildChrysalisFeeling(hint, keywords, urgent) : null,
-        isAnonymous: anonymous,
-        isQuestion: options.chrysalisMode,
-        groupId,
-        imagePaths: images,
-      });
-      if (!mounted()) return;
-      snackBar.show({ message: 'Post created successfully!' });
-      pop(true);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Failed to create post: ${printedError(error)}` });
-    } finally {
-      busy.set(false);
-    }
+    await sendPost(
+      () =>
+        community.createPostMultipart({
+          title: sentTitle,
+          body: photoMode && trimmedBody === '' ? sentTitle : trimmedBody,
+          emoji: emoji ?? (photoMode ? PHOTO_EMOJI : ''),
+          feeling: questionMode ? buildChrysalisFeeling(hint, keywords, urgent) : null,
+          isAnonymous: anonymous,
+          isQuestion: options.chrysalisMode,
+          groupId,
+          imagePaths: images,
+        }),
+      'Post created successfully!',
+      'Failed to create post',
+    );
   };
 
   return (

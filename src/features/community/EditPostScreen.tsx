@@ -4,12 +4,8 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { Appbar, Button } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
-import { useSnackBar } from '@/main/SnackBarMessenger';
 import { Post } from '@/models/Post';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
-import { useScreenNavigation } from '@/navigation/navigation';
 
 import {
   hasPostFieldErrors,
@@ -18,6 +14,7 @@ import {
   PostTextFields,
   type PostFieldErrors,
 } from './compose/PostTextFields';
+import { useSendPost } from './compose/useSendPost';
 import { useBusyFlag } from './manage/useBusy';
 
 export interface EditPostScreenProps {
@@ -31,32 +28,24 @@ export function EditPostScreen({ post }: EditPostScreenProps) {
 }
 
 function EditPostForm({ post }: { post: Post }) {
-  const { pop } = useScreenNavigation();
-  const snackBar = useSnackBar();
-  const mounted = useMounted();
   const [community] = useState(() => new CommunityService());
   const [title, setTitle] = useState(post.title ?? '');
   const [body, setBody] = useState(post.body ?? '');
   const [errors, setErrors] = useState<PostFieldErrors>(NO_POST_FIELD_ERRORS);
   const busy = useBusyFlag();
+  const sendPost = useSendPost(busy);
 
   const submit = async () => {
     if (busy.isBusy()) return;
     const next = postFieldErrors(title, body, true);
     setErrors(next);
     if (hasPostFieldErrors(next)) return;
-    busy.set(true);
-    try {
+    await sendPost(
       // Sent exactly as typed: leading blanks are the member's choice.
-      await community.updatePost(post.id, { title, body });
-      if (!mounted()) return;
-      snackBar.show({ message: 'Post updated successfully!' });
-      pop(true);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Failed to update post: ${printedError(error)}` });
-    } finally {
-      busy.set(false);
-    }
+      () => community.updatePost(post.id, { title, body }),
+      'Post updated successfully!',
+      'Failed to update post',
+    );
   };
 
   return (
