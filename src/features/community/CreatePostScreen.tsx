@@ -1,13 +1,12 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, List, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/features/auth/errorText';
 import { useMounted } from '@/features/auth/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import { useScreenNavigation } from '@/navigation/navigation';
 import { pickGalleryImage } from '@/platform/galleryImage';
 
 import { ChrysalisSection } from './compose/ChrysalisSection';
@@ -15,6 +14,14 @@ import { buildChrysalisFeeling, hintByLabel, type ChrysalisSortHint } from './co
 import { composerTexts } from './compose/composerTexts';
 import { EmojiField, EmojiPanel } from './compose/EmojiField';
 import { MAX_PICKED_IMAGES, PickedImages } from './compose/PickedImages';
+import {
+  hasPostFieldErrors,
+  NO_POST_FIELD_ERRORS,
+  postFieldErrors,
+  PostTextFields,
+  type PostFieldErrors,
+} from './compose/PostTextFields';
+import { useSendPost } from './compose/useSendPost';
 import type { CreatePostOptions } from './createPostOptions';
 import { useBusyFlag } from './manage/useBusy';
 
@@ -30,14 +37,8 @@ const EMOJI_MISSING = 'Please select an emoji to describe how you are feeling.';
 const PHOTO_MISSING = 'Add at least one photo for a picture post.';
 const PHOTO_EMOJI = '📸';
 
-interface FieldErrors {
-  title: string | null;
-  body: string | null;
-}
-
 /** Writes a new post into one group: a text post, a picture post or a question for the question board. */
 export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
-  const { pop } = useScreenNavigation();
   const snackBar = useSnackBar();
   const mounted = useMounted();
   const [community] = useState(() => new CommunityService());
@@ -56,8 +57,9 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
   const [emojiError, setEmojiError] = useState<string | null>(null);
   const [photoError, setPhotoError] = useState<string | null>(null);
   const [images, setImages] = useState<string[]>([]);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ title: null, body: null });
+  const [fieldErrors, setFieldErrors] = useState<PostFieldErrors>(NO_POST_FIELD_ERRORS);
   const busy = useBusyFlag();
+  const sendPost = useSendPost(busy);
   // Refs answer at once, before React re-renders: a double tap must not send twice or pick a fifth picture.
   const pickingRef = useRef(false);
   const imageCount = useRef(0);
@@ -113,12 +115,9 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
 
   const submit = async () => {
     if (busy.isBusy()) return;
-    const errors: FieldErrors = {
-      title: title === '' ? 'Please enter a title' : null,
-      body: !photoMode && body === '' ? 'Please enter some content for your post' : null,
-    };
+    const errors = postFieldErrors(title, body, !photoMode);
     setFieldErrors(errors);
-    if (errors.title !== null || errors.body !== null) return;
+    if (hasPostFieldErrors(errors)) return;
     if (!photoMode && emoji === null) {
       setEmojiError(EMOJI_MISSING);
       return;
@@ -127,28 +126,23 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
       setPhotoError(PHOTO_MISSING);
       return;
     }
-    busy.set(true);
     const sentTitle = title.trim();
     const trimmedBody = body.trim();
-    try {
-      await community.createPostMultipart({
-        title: sentTitle,
-        body: photoMode && trimmedBody === '' ? sentTitle : trimmedBody,
-        emoji: emoji ?? (photoMode ? PHOTO_EMOJI : ''),
-        feeling: questionMode ? buildChrysalisFeeling(hint, keywords, urgent) : null,
-        isAnonymous: anonymous,
-        isQuestion: options.chrysalisMode,
-        groupId,
-        imagePaths: images,
-      });
-      if (!mounted()) return;
-      snackBar.show({ message: 'Post created successfully!' });
-      pop(true);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Failed to create post: ${printedError(error)}` });
-    } finally {
-      busy.set(false);
-    }
+    await sendPost(
+      () =>
+        community.createPostMultipart({
+          title: sentTitle,
+          body: photoMode && trimmedBody === '' ? sentTitle : trimmedBody,
+          emoji: emoji ?? (photoMode ? PHOTO_EMOJI : ''),
+          feeling: questionMode ? buildChrysalisFeeling(hint, keywords, urgent) : null,
+          isAnonymous: anonymous,
+          isQuestion: options.chrysalisMode,
+          groupId,
+          imagePaths: images,
+        }),
+      'Post created successfully!',
+      'Failed to create post',
+    );
   };
 
   return (
@@ -164,39 +158,18 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
               {line}
             </Text>
           ))}
-          <View>
-            <TextInput
-              mode="outlined"
-              label={texts.titleLabel}
-              value={title}
-              onChangeText={setTitle}
-              error={fieldErrors.title !== null}
-              testID="createPost.titleInput"
-            />
-            {fieldErrors.title !== null ? (
-              <HelperText type="error" visible testID="createPost.titleInput.error">
-                {fieldErrors.title}
-              </HelperText>
-            ) : null}
-          </View>
-          <View>
-            <TextInput
-              mode="outlined"
-              label={texts.bodyLabel}
-              value={body}
-              onChangeText={setBody}
-              multiline
-              numberOfLines={photoMode ? 10 : 16}
-              style={photoMode ? styles.captionInput : styles.bodyInput}
-              error={fieldErrors.body !== null}
-              testID="createPost.bodyInput"
-            />
-            {fieldErrors.body !== null ? (
-              <HelperText type="error" visible testID="createPost.bodyInput.error">
-                {fieldErrors.body}
-              </HelperText>
-            ) : null}
-          </View>
+          <PostTextFields
+            testIDPrefix="createPost"
+            titleLabel={texts.titleLabel}
+            bodyLabel={texts.bodyLabel}
+            title={title}
+            body={body}
+            onTitle={setTitle}
+            onBody={setBody}
+            errors={fieldErrors}
+            bodyLines={photoMode ? 10 : 16}
+            bodyStyle={photoMode ? styles.captionInput : styles.bodyInput}
+          />
           {questionMode ? (
             <ChrysalisSection
               hint={hint}

@@ -1,16 +1,20 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
-import { useSnackBar } from '@/main/SnackBarMessenger';
 import { Post } from '@/models/Post';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
-import { useScreenNavigation } from '@/navigation/navigation';
 
+import {
+  hasPostFieldErrors,
+  NO_POST_FIELD_ERRORS,
+  postFieldErrors,
+  PostTextFields,
+  type PostFieldErrors,
+} from './compose/PostTextFields';
+import { useSendPost } from './compose/useSendPost';
 import { useBusyFlag } from './manage/useBusy';
 
 export interface EditPostScreenProps {
@@ -23,41 +27,25 @@ export function EditPostScreen({ post }: EditPostScreenProps) {
   return <EditPostForm post={post} />;
 }
 
-interface FieldErrors {
-  title: string | null;
-  body: string | null;
-}
-
 function EditPostForm({ post }: { post: Post }) {
-  const { pop } = useScreenNavigation();
-  const snackBar = useSnackBar();
-  const mounted = useMounted();
   const [community] = useState(() => new CommunityService());
   const [title, setTitle] = useState(post.title ?? '');
   const [body, setBody] = useState(post.body ?? '');
-  const [errors, setErrors] = useState<FieldErrors>({ title: null, body: null });
+  const [errors, setErrors] = useState<PostFieldErrors>(NO_POST_FIELD_ERRORS);
   const busy = useBusyFlag();
+  const sendPost = useSendPost(busy);
 
   const submit = async () => {
     if (busy.isBusy()) return;
-    const next: FieldErrors = {
-      title: title === '' ? 'Please enter a title' : null,
-      body: body === '' ? 'Please enter some content for your post' : null,
-    };
+    const next = postFieldErrors(title, body, true);
     setErrors(next);
-    if (next.title !== null || next.body !== null) return;
-    busy.set(true);
-    try {
+    if (hasPostFieldErrors(next)) return;
+    await sendPost(
       // Sent exactly as typed: leading blanks are the member's choice.
-      await community.updatePost(post.id, { title, body });
-      if (!mounted()) return;
-      snackBar.show({ message: 'Post updated successfully!' });
-      pop(true);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Failed to update post: ${printedError(error)}` });
-    } finally {
-      busy.set(false);
-    }
+      () => community.updatePost(post.id, { title, body }),
+      'Post updated successfully!',
+      'Failed to update post',
+    );
   };
 
   return (
@@ -68,39 +56,18 @@ function EditPostForm({ post }: { post: Post }) {
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.root} behavior="padding">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <View>
-            <TextInput
-              mode="outlined"
-              label="Title"
-              value={title}
-              onChangeText={setTitle}
-              error={errors.title !== null}
-              testID="editPost.titleInput"
-            />
-            {errors.title !== null ? (
-              <HelperText type="error" visible testID="editPost.titleInput.error">
-                {errors.title}
-              </HelperText>
-            ) : null}
-          </View>
-          <View>
-            <TextInput
-              mode="outlined"
-              label="What's on your mind?"
-              value={body}
-              onChangeText={setBody}
-              multiline
-              numberOfLines={8}
-              style={styles.bodyInput}
-              error={errors.body !== null}
-              testID="editPost.bodyInput"
-            />
-            {errors.body !== null ? (
-              <HelperText type="error" visible testID="editPost.bodyInput.error">
-                {errors.body}
-              </HelperText>
-            ) : null}
-          </View>
+          <PostTextFields
+            testIDPrefix="editPost"
+            titleLabel="Title"
+            bodyLabel="What's on your mind?"
+            title={title}
+            body={body}
+            onTitle={setTitle}
+            onBody={setBody}
+            errors={errors}
+            bodyLines={8}
+            bodyStyle={styles.bodyInput}
+          />
           <Button
             mode="contained"
             onPress={submit}
