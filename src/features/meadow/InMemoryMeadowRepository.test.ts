@@ -177,6 +177,28 @@ describe('creating and receiving chats', () => {
   });
 });
 
+test('a chat the server announced before answering its creator stays one flower with the first comment', async () => {
+  store.seedUsers([member('7')]);
+  const created = collect(store.watchChatCreated());
+  store.addFlowerFromBackend(chat('42', new Date(Date.now() + 3_600_000)));
+  const made = await store.createChat({
+    creatorUsername: 'sam',
+    creatorId: '7',
+    firstComment: 'first!',
+    id: '42',
+    position: { x: 10, y: 20 },
+    screenIndex: 0,
+    title: 'Chat 42',
+  });
+  await flush();
+  expect(store.currentFlowers.map((f) => [f.id, f.participantCount])).toEqual([['42', 1]]);
+  expect(made.position).toEqual({ x: 100, y: 100 });
+  expect(created.seen).toHaveLength(1);
+  const comments = collect(store.watchChatComments('42'));
+  await flush();
+  expect(comments.seen).toEqual([[{ username: 'sam', text: 'first!' }]]);
+});
+
 describe('MeadowAlertService', () => {
   test('registerNewChat always notifies; markAllRead only when something is unread', () => {
     const alerts = new MeadowAlertService();

@@ -179,22 +179,25 @@ export class InMemoryMeadowRepository {
     this._pruneExpiredChats();
     this._ensurePruneTimer();
     const id = args.id ?? String(nowMicros());
-    const chat = new MeadowChatFlower({
-      id,
-      emoji: '🌸',
-      title: args.title,
-      position: args.position,
-      creatorUsername: args.creatorUsername,
-      creatorId: args.creatorId,
-      expiresAt: new Date(now.getTime() + CHAT_LIFETIME_MS),
-      participantCount: 0,
-      screenIndex: args.screenIndex,
-    });
-    this.flowers = [...this.flowers, chat];
-    this.participants.set(id, new Set());
-    this.comments.set(id, []);
-    this.flowerChannel.add(this.flowers);
-    this.createdChannel.add(chat);
+    // The server may announce the chat before it answers its creator: that flower stays the only one.
+    let chat = this.flowers.find((f) => f.id === id);
+    if (!chat) {
+      chat = new MeadowChatFlower({
+        id,
+        emoji: '🌸',
+        title: args.title,
+        position: args.position,
+        creatorUsername: args.creatorUsername,
+        creatorId: args.creatorId,
+        expiresAt: new Date(now.getTime() + CHAT_LIFETIME_MS),
+        participantCount: 0,
+        screenIndex: args.screenIndex,
+      });
+      this.flowers = [...this.flowers, chat];
+      this.ensureChatState(id);
+      this.flowerChannel.add(this.flowers);
+      this.createdChannel.add(chat);
+    }
     await this.joinChat(id, args.creatorId);
     await this.addChatComment({ userId: args.creatorId, username: args.creatorUsername, chatId: id, text: args.firstComment });
     return this.flowers.find((f) => f.id === id) ?? chat;
