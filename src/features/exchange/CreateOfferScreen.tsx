@@ -4,30 +4,26 @@ import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Dialog, HelperText, Portal, Switch, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
 import { PartnerOfferService } from '@/core/services/PartnerOfferService';
 import { printedError } from '@/features/auth/errorText';
 import { useMounted } from '@/features/auth/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
+import { DatePickerPanel, TimePickerPanel } from '@/widgets/DateTimePickers';
 
 import {
   addDays,
   combine,
   dateOf,
-  dateText,
   endAfterNewStart,
   formatDateTime,
   isBefore,
   offerCodeError,
-  parseDateText,
-  parseTimeText,
   supplyLimitError,
   timeOf,
-  timeText,
   titleError,
-  withinDays,
   type DateParts,
   type TimeParts,
 } from './offers/offerForm';
@@ -55,55 +51,12 @@ async function pickOfferImage(): Promise<string | null> {
   }
 }
 
-interface PickerRequest {
-  which: 'start' | 'end';
-  date: DateParts;
-  time: TimeParts;
-  earliest: DateParts;
-  latest: DateParts;
-}
+/** One end of the offer being picked: first its day, then its time. */
+type PickerStep =
+  | { which: 'start' | 'end'; stage: 'date'; initial: DateParts; earliest: DateParts; latest: DateParts }
+  | { which: 'start' | 'end'; stage: 'time'; date: DateParts; initial: TimeParts };
 
-/** Date and time entry for one end of the offer; answers only when both are valid. */
-function DateTimeDialog({ request, onDone }: { request: PickerRequest; onDone: (result: { date: DateParts; time: TimeParts } | null) => void }) {
-  const [dateValue, setDateValue] = useState(dateText(request.date));
-  const [timeValue, setTimeValue] = useState(timeText(request.time));
-  const date = parseDateText(dateValue);
-  const time = parseTimeText(timeValue);
-  const dateProblem =
-    date === null
-      ? 'Use the form YYYY-MM-DD.'
-      : !withinDays(date, request.earliest, request.latest)
-        ? `Choose a day from ${dateText(request.earliest)} to ${dateText(request.latest)}.`
-        : null;
-  const timeProblem = time === null ? 'Use the form HH:MM.' : null;
-  return (
-    <Portal>
-      <Dialog visible onDismiss={() => onDone(null)} testID={`offer.picker.${request.which}`}>
-        <Dialog.Title>{request.which === 'start' ? 'Start' : 'End'}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput label="Date" value={dateValue} onChangeText={setDateValue} mode="outlined" testID="offer.picker.date" />
-          <HelperText type="error" visible={dateProblem !== null}>
-            {dateProblem ?? ' '}
-          </HelperText>
-          <TextInput label="Time" value={timeValue} onChangeText={setTimeValue} mode="outlined" testID="offer.picker.time" />
-          <HelperText type="error" visible={timeProblem !== null}>
-            {timeProblem ?? ' '}
-          </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onDone(null)}>Cancel</Button>
-          <Button
-            disabled={dateProblem !== null || timeProblem !== null}
-            onPress={() => date && time && onDone({ date, time })}
-            testID="offer.picker.ok"
-          >
-            OK
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
+const localDay = (d: DateParts) => new Date(d.year, d.month - 1, d.day);
 
 function DateTimeButton({ label, value, onPress, testID }: { label: string; value: string; onPress: () => void; testID: string }) {
   return (
@@ -134,7 +87,7 @@ export function CreateOfferScreen() {
   const [image, setImage] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
-  const [picker, setPicker] = useState<PickerRequest | null>(null);
+  const [picker, setPicker] = useState<PickerStep | null>(null);
 
   const errors = {
     title: titleError(title),
@@ -147,24 +100,27 @@ export function CreateOfferScreen() {
     const latest = dateOf(new Date(now.getTime() + 730 * 86_400_000));
     if (which === 'start') {
       const earliest = dateOf(new Date(now.getTime() - 86_400_000));
-      setPicker({ which, date: startDate, time: startTime, earliest, latest });
+      const initial = isBefore(startDate, earliest) ? earliest : startDate;
+      setPicker({ which, stage: 'date', initial, earliest, latest });
     } else {
       const first = isBefore(startDate, endDate) ? endDate : startDate;
-      setPicker({ which, date: isBefore(latest, first) ? latest : first, time: endTime, earliest: startDate, latest });
+      setPicker({ which, stage: 'date', initial: isBefore(latest, first) ? latest : first, earliest: startDate, latest });
     }
   };
 
-  const picked = (result: { date: DateParts; time: TimeParts } | null) => {
-    const request = picker;
+  const pickedDate = (which: 'start' | 'end', date: DateParts) =>
+    setPicker({ which, stage: 'time', date, initial: which === 'start' ? startTime : endTime });
+
+  // Nothing changes until both the day and the time are chosen.
+  const pickedTime = (which: 'start' | 'end', date: DateParts, time: TimeParts) => {
     setPicker(null);
-    if (request === null || result === null) return;
-    if (request.which === 'start') {
-      setStartDate(result.date);
-      setStartTime(result.time);
-      setEndDate((end) => endAfterNewStart(result.date, end));
+    if (which === 'start') {
+      setStartDate(date);
+      setStartTime(time);
+      setEndDate((end) => endAfterNewStart(date, end));
     } else {
-      setEndDate(result.date);
-      setEndTime(result.time);
+      setEndDate(date);
+      setEndTime(time);
     }
   };
 
@@ -336,7 +292,22 @@ export function CreateOfferScreen() {
           Post Offer
         </Button>
       </ScrollView>
-      {picker !== null ? <DateTimeDialog request={picker} onDone={picked} /> : null}
+      {picker?.stage === 'date' ? (
+        <DatePickerPanel
+          initial={localDay(picker.initial)}
+          firstDay={localDay(picker.earliest)}
+          lastDay={localDay(picker.latest)}
+          onCancel={() => setPicker(null)}
+          onPick={(day) => pickedDate(picker.which, dateOf(day))}
+        />
+      ) : null}
+      {picker?.stage === 'time' ? (
+        <TimePickerPanel
+          initial={picker.initial}
+          onCancel={() => setPicker(null)}
+          onPick={(time) => pickedTime(picker.which, picker.date, time)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { format } from 'date-fns';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -154,20 +155,31 @@ describe('the partner offer form', () => {
     expect(screen.getByTestId('offer.title').props.value).toBe('Discount');
   });
 
-  test('an end that is not after the start is refused before any request', async () => {
+  test('a start changes only once its day and its time are both picked; an end not after it is refused before any request', async () => {
     await openForm();
     fireEvent.changeText(screen.getByTestId('offer.title'), 'Same minute');
-    const tomorrow = new Date(Date.now() + 86_400_000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const day = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
-    for (const which of ['start', 'end']) {
-      fireEvent.press(screen.getByTestId(`offer.${which}`));
-      fireEvent.changeText(await screen.findByTestId('offer.picker.date'), day);
-      fireEvent.changeText(screen.getByTestId('offer.picker.time'), '10:00');
-      fireEvent.press(screen.getByTestId('offer.picker.ok'));
-      await waitFor(() => expect(screen.queryByTestId(`offer.picker.${which}`)).toBeNull());
-    }
-    expect(screen.getByTestId('offer.end')).toHaveTextContent('10:00 AM', { exact: false });
+    // The end starts 30 days out at 23:59: move the start onto that same minute.
+    const today = new Date();
+    const endDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30);
+    const monthsAhead = endDay.getFullYear() * 12 + endDay.getMonth() - (today.getFullYear() * 12 + today.getMonth());
+    const pickEndDay = async () => {
+      fireEvent.press(screen.getByTestId('offer.start'));
+      for (let i = 0; i < monthsAhead; i++) fireEvent.press(await screen.findByTestId('datePicker.next'));
+      fireEvent.press(await screen.findByTestId(`datePicker.day.${endDay.getDate()}`));
+      fireEvent.press(screen.getByTestId('datePicker.ok'));
+    };
+    await pickEndDay();
+    fireEvent.press(await screen.findByTestId('timePicker.cancel'));
+    await waitFor(() => expect(screen.queryByTestId('timePicker.ok')).toBeNull());
+    expect(screen.getByTestId('offer.start')).not.toHaveTextContent(format(endDay, 'MMM d, y'), { exact: false });
+
+    await pickEndDay();
+    fireEvent.changeText(await screen.findByTestId('timePicker.hour'), '11');
+    fireEvent.changeText(screen.getByTestId('timePicker.minute'), '59');
+    fireEvent(screen.getByTestId('timePicker.pm'), 'press');
+    fireEvent.press(screen.getByTestId('timePicker.ok'));
+    await waitFor(() => expect(screen.queryByTestId('timePicker.ok')).toBeNull());
+    expect(screen.getByTestId('offer.start')).toHaveTextContent(`Start${format(endDay, 'MMM d, y')}  11:59 PM`);
     fireEvent.press(screen.getByTestId('offer.submit'));
     await expectSnack('End date/time must be after start.');
     expect(stub.requests).toHaveLength(0);

@@ -13,6 +13,7 @@ import type { Group } from '@/models/Group';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { useAppTheme } from '@/theme/AppTheme';
 import { withAlpha } from '@/widgets/colorAlpha';
+import { DatePickerPanel, TimePickerPanel, type TimeOfDay } from '@/widgets/DateTimePickers';
 
 import { EventCreateService } from '../EventCreateService';
 
@@ -27,7 +28,6 @@ import {
   successMessage,
   type AudienceKind,
 } from './addEventForm';
-import { DatePickerPanel, TimePickerPanel, type TimeOfDay } from './DateTimePickers';
 import { DraggableSheet } from './DraggableSheet';
 
 export interface AddEventBottomSheetProps {

@@ -1,6 +1,6 @@
 import type { Event } from '../models/Event';
 
-import type { TimeOfDay } from './DateTimePickers';
+import type { TimeOfDay } from '@/widgets/DateTimePickers';
 
 export const MAX_EVENT_PHOTOS = 4;
 export const MAX_EVENT_PHOTO_BYTES = 10 * 1024 * 1024;

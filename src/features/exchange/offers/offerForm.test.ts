@@ -3,8 +3,6 @@ import {
   endAfterNewStart,
   formatDateTime,
   offerCodeError,
-  parseDateText,
-  parseTimeText,
   supplyLimitError,
   titleError,
 } from './offerForm';
@@ -31,19 +29,6 @@ describe('the offer form rules', () => {
     expect(offerCodeError(true, ' ')).toBe('Enter an offer code or disable the toggle.');
     expect(offerCodeError(false, '')).toBeNull();
   });
-
-  test.each([
-    ['2025-02-29', null],
-    ['2024-02-29', { year: 2024, month: 2, day: 29 }],
-    ['March 1', null],
-  ])('date text %j reads %j', (text, parts) => expect(parseDateText(text)).toEqual(parts));
-
-  test.each([
-    ['14:05', { hour: 14, minute: 5 }],
-    ['12:00 am', { hour: 0, minute: 0 }],
-    ['2:30 PM', { hour: 14, minute: 30 }],
-    ['24:00', null],
-  ])('time text %j reads %j', (text, parts) => expect(parseTimeText(text)).toEqual(parts));
 
   test('the button text and the combined moment', () => {
     expect(formatDateTime({ year: 2025, month: 3, day: 1 }, { hour: 23, minute: 59 })).toBe('Mar 1, 2025  11:59 PM');

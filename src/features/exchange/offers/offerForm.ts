@@ -59,35 +59,3 @@ export function formatDateTime(date: DateParts, time: TimeParts): string {
   const minute = String(time.minute).padStart(2, '0');
   return `${MONTHS[date.month - 1]} ${date.day}, ${date.year}  ${hour12}:${minute} ${time.hour < 12 ? 'AM' : 'PM'}`;
 }
-
-/** "2025-03-01" → its parts, when it names a real day. */
-export function parseDateText(text: string): DateParts | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!m) return null;
-  const parts = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
-  const check = addDays(parts, 0);
-  return check.year === parts.year && check.month === parts.month && check.day === parts.day ? parts : null;
-}
-
-/** "14:05" or "2:05 pm" → its parts. */
-export function parseTimeText(text: string): TimeParts | null {
-  const m = /^(\d{1,2}):(\d{2})\s*([ap]m)?$/i.exec(text.trim());
-  if (!m) return null;
-  let hour = Number(m[1]);
-  const minute = Number(m[2]);
-  const half = m[3]?.toLowerCase();
-  if (half) {
-    if (hour < 1 || hour > 12) return null;
-    hour = (hour % 12) + (half === 'pm' ? 12 : 0);
-  }
-  if (hour > 23 || minute > 59) return null;
-  return { hour, minute };
-}
-
-export const dateText = (d: DateParts) =>
-  `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
-export const timeText = (t: TimeParts) => `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
-
-export function withinDays(d: DateParts, earliest: DateParts, latest: DateParts): boolean {
-  return !isBefore(d, earliest) && !isBefore(latest, d);
-}
