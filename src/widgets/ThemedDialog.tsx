@@ -1,6 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard } from './AppCard';
+import { DialogFrame } from './DialogFrame';
 import { destructiveColor, ThemedDialogLayer, type OpenThemedDialog } from './themedDialogQueue';
 
 export {
@@ -21,56 +21,38 @@ export function ThemedDialogView({ dialog }: { dialog: OpenThemedDialog }) {
   const { scheme } = dialog;
   const dismiss = () => dialog.close(undefined);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.layer}>
-        <Pressable
-          testID="themed-dialog.barrier"
-          accessibilityLabel="Dismiss"
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={dismiss}
-        />
-        <View style={styles.inset} pointerEvents="box-none">
-          <View accessibilityViewIsModal accessibilityRole="alert" style={styles.dialog} testID="themed-dialog">
-            <AppCard scheme={scheme} padding={0} testID="themed-dialog.card">
-              <Text accessibilityRole="header" style={[styles.title, { color: scheme.title.toCss() }]}>
-                {dialog.title}
-              </Text>
-              <Text style={[styles.message, { color: scheme.onSurface.toCss() }]}>{dialog.message}</Text>
-              <View style={[styles.actionRow, { borderTopColor: scheme.accent.withOpacity(0.2).toCss() }]}>
-                {dialog.actions.map((action, i) => (
-                  <Pressable
-                    key={`${i}-${action.label}`}
-                    accessibilityRole="button"
-                    onPress={() => action.onPressed(dialog.close)}
-                    style={({ pressed }) => [
-                      styles.button,
-                      pressed && { backgroundColor: scheme.accent.withOpacity(0.1).toCss() },
-                    ]}
-                  >
-                    <Text
-                      style={[
-                        styles.buttonLabel,
-                        { color: action.isDestructive ? destructiveColor : scheme.onSurface.withOpacity(0.75).toCss() },
-                      ]}
-                    >
-                      {action.label}
-                    </Text>
-                  </Pressable>
-                ))}
-              </View>
-            </AppCard>
-          </View>
-        </View>
+    <DialogFrame scheme={scheme} onDismiss={dismiss} testID="themed-dialog" accessibilityRole="alert">
+      <Text accessibilityRole="header" style={[styles.title, { color: scheme.title.toCss() }]}>
+        {dialog.title}
+      </Text>
+      <Text style={[styles.message, { color: scheme.onSurface.toCss() }]}>{dialog.message}</Text>
+      <View style={[styles.actionRow, { borderTopColor: scheme.accent.withOpacity(0.2).toCss() }]}>
+        {dialog.actions.map((action, i) => (
+          <Pressable
+            key={`${i}-${action.label}`}
+            accessibilityRole="button"
+            onPress={() => action.onPressed(dialog.close)}
+            style={({ pressed }) => [
+              styles.button,
+              pressed && { backgroundColor: scheme.accent.withOpacity(0.1).toCss() },
+            ]}
+          >
+            <Text
+              style={[
+                styles.buttonLabel,
+                { color: action.isDestructive ? destructiveColor : scheme.onSurface.withOpacity(0.75).toCss() },
+              ]}
+            >
+              {action.label}
+            </Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  inset: { alignSelf: 'stretch', alignItems: 'center', marginHorizontal: 28, marginVertical: 40 },
-  dialog: { width: '100%', maxWidth: 560, minWidth: 280 },
   title: {
     fontSize: 20,
     fontWeight: '800',

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
 import { useMounted } from '@/features/auth/useMounted';
-import { AppCard } from '@/widgets/AppCard';
+import { DialogFrame } from '@/widgets/DialogFrame';
 
 import { REPORT_REASONS, type ReportRequest } from './ReportRequest';
 import { ReportService } from './ReportService';
@@ -66,117 +66,105 @@ export function ReportDialogView({ report }: { report: OpenReport }) {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={report.close} statusBarTranslucent>
-      <View style={styles.layer}>
-        {/* Closes the dialog at any time; a send already under way goes on. */}
-        <Pressable
-          testID="report.barrier"
-          accessibilityLabel="Dismiss"
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={report.close}
-        />
-        <View style={styles.inset} pointerEvents="box-none">
-          <View accessibilityViewIsModal style={styles.dialog} testID="report.dialog">
-            <AppCard scheme={scheme} padding={0} testID="report.card">
-              <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-                <Text accessibilityRole="header" style={[styles.title, { color: scheme.title.toCss() }]}>
-                  Report content
-                </Text>
+    // The barrier closes the dialog at any time; a send already under way goes on.
+    <DialogFrame
+      scheme={scheme}
+      onDismiss={report.close}
+      testID="report.dialog"
+      barrierTestID="report.barrier"
+      cardTestID="report.card"
+    >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <Text accessibilityRole="header" style={[styles.title, { color: scheme.title.toCss() }]}>
+          Report content
+        </Text>
 
-                <Text style={[styles.fieldLabel, { color: muted }]}>Reason</Text>
-                <TouchableRipple
-                  testID="report.reason"
-                  accessibilityRole="combobox"
-                  accessibilityLabel="Reason"
-                  accessibilityState={{ disabled: busy, expanded: menuOpen }}
-                  disabled={busy}
-                  onPress={() => setMenuOpen((open) => !open)}
-                  style={[styles.select, { borderColor: scheme.accent.withOpacity(0.3).toCss() }]}
-                >
-                  <View style={styles.selectRow}>
-                    <Text testID="report.reason.value" style={[styles.entry, { color: scheme.onSurface.toCss() }]}>
-                      {reason}
-                    </Text>
-                    <Text style={{ color: muted }}>{menuOpen ? '▲' : '▼'}</Text>
-                  </View>
-                </TouchableRipple>
-                {menuOpen ? (
-                  <View
-                    testID="report.reason.menu"
-                    accessibilityRole="menu"
-                    style={[styles.menu, { backgroundColor: scheme.surface.toCss(), borderColor: scheme.accent.withOpacity(0.3).toCss() }]}
-                  >
-                    {REPORT_REASONS.map((entry, i) => (
-                      <TouchableRipple
-                        key={entry}
-                        testID={`report.reason.option.${i}`}
-                        accessibilityRole="menuitem"
-                        accessibilityState={{ selected: entry === reason }}
-                        onPress={() => {
-                          setReason(entry);
-                          setMenuOpen(false);
-                        }}
-                        style={styles.option}
-                      >
-                        <Text style={[styles.entry, { color: scheme.onSurface.toCss() }]}>{entry}</Text>
-                      </TouchableRipple>
-                    ))}
-                  </View>
-                ) : null}
-
-                <TextInput
-                  testID="report.details.input"
-                  mode="outlined"
-                  label="Details (optional)"
-                  placeholder="Add any context that might help moderators."
-                  value={details}
-                  onChangeText={setDetails}
-                  multiline
-                  numberOfLines={4}
-                  style={styles.details}
-                />
-              </ScrollView>
-
-              <View style={[styles.actionRow, { borderTopColor: scheme.accent.withOpacity(0.2).toCss() }]}>
-                <Pressable
-                  testID="report.cancel"
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: busy }}
-                  disabled={busy}
-                  onPress={report.close}
-                  style={styles.button}
-                >
-                  <Text style={[styles.buttonLabel, { color: muted }]}>Cancel</Text>
-                </Pressable>
-                <Pressable
-                  testID="report.send"
-                  accessibilityRole="button"
-                  accessibilityLabel="Send"
-                  accessibilityState={{ disabled: busy, busy }}
-                  disabled={busy}
-                  onPress={() => void send()}
-                  style={styles.button}
-                >
-                  {busy ? (
-                    <ActivityIndicator testID="report.send.busy" size={18} color={accent} />
-                  ) : (
-                    <Text style={[styles.buttonLabel, { color: accent }]}>Send</Text>
-                  )}
-                </Pressable>
-              </View>
-            </AppCard>
+        <Text style={[styles.fieldLabel, { color: muted }]}>Reason</Text>
+        <TouchableRipple
+          testID="report.reason"
+          accessibilityRole="combobox"
+          accessibilityLabel="Reason"
+          accessibilityState={{ disabled: busy, expanded: menuOpen }}
+          disabled={busy}
+          onPress={() => setMenuOpen((open) => !open)}
+          style={[styles.select, { borderColor: scheme.accent.withOpacity(0.3).toCss() }]}
+        >
+          <View style={styles.selectRow}>
+            <Text testID="report.reason.value" style={[styles.entry, { color: scheme.onSurface.toCss() }]}>
+              {reason}
+            </Text>
+            <Text style={{ color: muted }}>{menuOpen ? '▲' : '▼'}</Text>
           </View>
-        </View>
+        </TouchableRipple>
+        {menuOpen ? (
+          <View
+            testID="report.reason.menu"
+            accessibilityRole="menu"
+            style={[styles.menu, { backgroundColor: scheme.surface.toCss(), borderColor: scheme.accent.withOpacity(0.3).toCss() }]}
+          >
+            {REPORT_REASONS.map((entry, i) => (
+              <TouchableRipple
+                key={entry}
+                testID={`report.reason.option.${i}`}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: entry === reason }}
+                onPress={() => {
+                  setReason(entry);
+                  setMenuOpen(false);
+                }}
+                style={styles.option}
+              >
+                <Text style={[styles.entry, { color: scheme.onSurface.toCss() }]}>{entry}</Text>
+              </TouchableRipple>
+            ))}
+          </View>
+        ) : null}
+
+        <TextInput
+          testID="report.details.input"
+          mode="outlined"
+          label="Details (optional)"
+          placeholder="Add any context that might help moderators."
+          value={details}
+          onChangeText={setDetails}
+          multiline
+          numberOfLines={4}
+          style={styles.details}
+        />
+      </ScrollView>
+
+      <View style={[styles.actionRow, { borderTopColor: scheme.accent.withOpacity(0.2).toCss() }]}>
+        <Pressable
+          testID="report.cancel"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={report.close}
+          style={styles.button}
+        >
+          <Text style={[styles.buttonLabel, { color: muted }]}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          testID="report.send"
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void send()}
+          style={styles.button}
+        >
+          {busy ? (
+            <ActivityIndicator testID="report.send.busy" size={18} color={accent} />
+          ) : (
+            <Text style={[styles.buttonLabel, { color: accent }]}>Send</Text>
+          )}
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  inset: { alignSelf: 'stretch', alignItems: 'center', marginHorizontal: 28, marginVertical: 40 },
-  dialog: { width: '100%', maxWidth: 560, minWidth: 280 },
   body: { paddingHorizontal: 22, paddingTop: 20 },
   title: { fontSize: 20, fontWeight: '800', letterSpacing: -0.3, lineHeight: 24, marginBottom: 14 },
   fieldLabel: { fontSize: 12, marginBottom: 4 },
