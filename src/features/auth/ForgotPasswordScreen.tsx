@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { useAppServices } from '@/main/AppServices';
 import { go, push } from '@/navigation/navigation';
@@ -8,6 +8,7 @@ import { go, push } from '@/navigation/navigation';
 import { AuthScaffold } from './AuthScaffold';
 import { validateResetEmail } from './authValidation';
 import { inlineError } from './errorText';
+import { MainButton } from './MainButton';
 import { ThemedInput, white } from './ThemedInput';
 import { useMounted } from './useMounted';
 
@@ -90,25 +91,6 @@ export function ForgotPasswordScreen() {
   );
 }
 
-/** The main button of the recovery screens: disabled, with a spinner in place of its label, while busy. */
-export function MainButton(props: { label: string; busy?: boolean; onPress: () => void; testID: string }) {
-  const { label, busy = false, onPress, testID } = props;
-  return (
-    <Button
-      mode="contained"
-      buttonColor={white(0.18)}
-      textColor="white"
-      style={styles.button}
-      contentStyle={styles.buttonContent}
-      disabled={busy}
-      onPress={onPress}
-      testID={testID}
-    >
-      {busy ? <ActivityIndicator size={18} color="white" testID={`${testID}.busy`} /> : label}
-    </Button>
-  );
-}
-
 export const recoveryStyles = StyleSheet.create({
   title: { color: 'white', fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
   line: { color: white(0.7), fontSize: 15, textAlign: 'center' },
@@ -118,6 +100,4 @@ export const recoveryStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   ...recoveryStyles,
   icon: { alignItems: 'center' },
-  button: { borderRadius: 8 },
-  buttonContent: { height: 48 },
 });

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { KentuckyRegions, type KentuckyRegion } from '@/core/constants/KentuckyRegions';
 import { SignUpException } from '@/core/services/AuthService';
@@ -12,6 +12,7 @@ import { AccountTypeCard, accountTypeChoices, type AccountType } from './Account
 import { AuthScaffold } from './AuthScaffold';
 import { validateRegistration, type RegistrationErrors } from './authValidation';
 import { inlineError } from './errorText';
+import { MainButton } from './MainButton';
 import { RegionBox } from './RegionBox';
 import { passwordToggle, ThemedInput, white } from './ThemedInput';
 import { useMounted } from './useMounted';
@@ -203,18 +204,14 @@ export function RegisterScreen() {
           passwordToggle('signup.confirm', confirmHidden, () => setConfirmHidden((h) => !h))
         }
       />
-      <Button
-        mode="contained"
-        buttonColor={white(0.18)}
-        textColor="white"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        disabled={submitting}
+      <MainButton
+        label="Create Account"
+        busy={submitting}
         onPress={signUp}
         testID="signup.submit"
-      >
-        {submitting ? <ActivityIndicator size={18} color="white" testID="signup.busy" /> : 'Create Account'}
-      </Button>
+        spinnerTestID="signup.busy"
+        height={50}
+      />
       <View style={styles.signInRow}>
         <Text style={styles.signInText}>Already have an account? </Text>
         <Button
@@ -237,8 +234,6 @@ const styles = StyleSheet.create({
   noteText: { color: 'white', fontSize: 14, lineHeight: 20 },
   label: { color: 'white', fontSize: 16, fontWeight: '600' },
   cards: { gap: 10 },
-  button: { borderRadius: 8 },
-  buttonContent: { height: 50 },
   signInRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   signInText: { color: 'white' },
   bold: { fontWeight: 'bold' },

@@ -9,7 +9,8 @@ import { go } from '@/navigation/navigation';
 import { AuthScaffold } from './AuthScaffold';
 import { normaliseReset, validateReset } from './authValidation';
 import { inlineError } from './errorText';
-import { MainButton, recoveryStyles } from './ForgotPasswordScreen';
+import { recoveryStyles } from './ForgotPasswordScreen';
+import { MainButton } from './MainButton';
 import { passwordToggle, ThemedInput } from './ThemedInput';
 import { useMounted } from './useMounted';
 

@@ -8,6 +8,7 @@ import { go } from '@/navigation/navigation';
 
 import { AuthScaffold } from './AuthScaffold';
 import { inlineError } from './errorText';
+import { MainButton } from './MainButton';
 import { ThemedInput, white } from './ThemedInput';
 import { useMounted } from './useMounted';
 
@@ -126,18 +127,14 @@ export function VerifyCodeScreen({ channel }: { channel: VerifyChannel }) {
           {info}
         </Text>
       ) : null}
-      <Button
-        mode="contained"
-        buttonColor={white(0.18)}
-        textColor="white"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        disabled={busy}
+      <MainButton
+        label={channel.verifyLabel}
+        busy={busy}
+        spinning={verifying}
         onPress={verify}
         testID={`${channel.id}.submit`}
-      >
-        {verifying ? <ActivityIndicator size={18} color="white" testID={`${channel.id}.busy`} /> : channel.verifyLabel}
-      </Button>
+        spinnerTestID={`${channel.id}.busy`}
+      />
       <Button textColor={white(0.7)} disabled={busy} onPress={resend} testID={`${channel.id}.resend`}>
         {resending ? <ActivityIndicator size={14} color="white" /> : "Didn't receive it? Resend code"}
       </Button>
@@ -152,6 +149,4 @@ const styles = StyleSheet.create({
   code: { textAlign: 'center', fontSize: 28, fontWeight: '600', letterSpacing: 10 },
   error: { color: '#FF8A80', fontSize: 14, textAlign: 'center' },
   info: { color: '#B9F6CA', fontSize: 14, textAlign: 'center' },
-  button: { borderRadius: 8 },
-  buttonContent: { height: 48 },
 });
