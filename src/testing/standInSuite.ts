@@ -5,6 +5,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { resetNavigationForTests } from '@/navigation/navigation';
 
+import { startStubServer, type StubServer } from './httpStub';
 import { installRealFetch } from './realFetch';
 import { type StandInServer, startStandInServer } from './standInServer';
 
@@ -31,6 +32,26 @@ export function withStandInServer(hooks: StandInSuiteHooks): void {
   beforeEach(async () => {
     overrideConfig({ apiBaseUrl: server!.baseUrl });
     if (hooks.signedIn) await SharedPreferencesService.instance.saveData('user_token', hooks.signedIn().token);
+  });
+}
+
+/**
+ * Gives the enclosing describe a stub server for answers the stand-in never gives:
+ * before each test the app points at it, is signed in with `token`, and the request log is empty.
+ */
+export function withStubServer(options: { token: string; started: (stub: StubServer) => void }): void {
+  let stub: StubServer | undefined;
+  beforeAll(async () => {
+    stub = await startStubServer();
+    options.started(stub);
+  });
+  afterAll(async () => {
+    await stub?.close();
+  });
+  beforeEach(async () => {
+    overrideConfig({ apiBaseUrl: stub!.baseUrl });
+    await SharedPreferencesService.instance.saveData('user_token', options.token);
+    stub!.requests.length = 0;
   });
 }
 

@@ -5,10 +5,10 @@ import { NO_TOKEN_MESSAGE } from '@/core/services/ApiClient';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { inboxOf, registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
 import { captureLogs } from '@/testing/logCapture';
-import { json, startStubServer, type StubServer } from '@/testing/httpStub';
+import { json, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer } from '@/testing/standInServer';
-import { failureOf, withStandInServer } from '@/testing/standInSuite';
+import { failureOf, withStandInServer, withStubServer } from '@/testing/standInSuite';
 
 import { ChatService } from './ChatService';
 
@@ -59,17 +59,7 @@ describe('against the stand-in server', () => {
 
 describe('answers of other servers', () => {
   let stub: StubServer;
-  beforeAll(async () => {
-    stub = await startStubServer();
-  });
-  afterAll(async () => {
-    await stub?.close();
-  });
-  beforeEach(async () => {
-    overrideConfig({ apiBaseUrl: stub.baseUrl });
-    await prefs.saveData('user_token', 'tok-1');
-    stub.requests.length = 0;
-  });
+  withStubServer({ token: 'tok-1', started: (started) => (stub = started) });
 
   test('posts the JSON body with the token headers to /api/messages/', async () => {
     stub.reply(() => json(201, {}));

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { overrideConfig } from '@/core/config';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { startStubServer, type StubServer } from '@/testing/httpStub';
+import { closedPortUrl, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer } from '@/testing/standInServer';
-import { failureOf, withStandInServer } from '@/testing/standInSuite';
+import { failureOf, withStandInServer, withStubServer } from '@/testing/standInSuite';
 
 import { CalendarService } from './CalendarService';
 import { insertEvent, registerMember } from '@/features/community/group/testing/standInFixtures';
@@ -60,12 +60,7 @@ describe('fetchEvents against the stand-in server', () => {
 
 describe('fetchEvents on answers the stand-in server never gives', () => {
   let stub: StubServer;
-  beforeAll(async () => {
-    stub = await startStubServer();
-    await prefs.saveData('user_token', 'tok');
-  });
-  afterAll(() => stub.close());
-  beforeEach(() => overrideConfig({ apiBaseUrl: stub.baseUrl }));
+  withStubServer({ token: 'tok', started: (started) => (stub = started) });
 
   test.each<[string, string]>([
     ['an empty body', ''],
@@ -96,10 +91,7 @@ describe('fetchEvents on answers the stand-in server never gives', () => {
   });
 
   test('an unreachable server gives the connection message', async () => {
-    const gone = await startStubServer();
-    const address = gone.baseUrl;
-    await gone.close();
-    overrideConfig({ apiBaseUrl: address });
+    overrideConfig({ apiBaseUrl: await closedPortUrl() });
     const error = await failureOf(new CalendarService().fetchEvents());
     expect(error.message).toBe(
       'Error fetching events: Exception: Unable to reach the server. Please check your connection and try again.',

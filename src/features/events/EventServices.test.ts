@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import path from 'node:path';
 
-import { overrideConfig } from '@/core/config';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { registerMember, type Member } from '@/features/community/group/testing/standInFixtures';
-import { json, startStubServer, type StubServer } from '@/testing/httpStub';
+import { json, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer } from '@/testing/standInServer';
-import { failureOf, withStandInServer } from '@/testing/standInSuite';
+import { failureOf, withStandInServer, withStubServer } from '@/testing/standInSuite';
 
 import { CalendarService, ENABLED_CALENDARS_KEY } from './CalendarService';
 import { EventCreateService } from './EventCreateService';
@@ -122,14 +121,7 @@ describe('event clients against the stand-in server', () => {
 
 describe('event clients on answers the stand-in server never gives', () => {
   let stub: StubServer;
-  beforeAll(async () => {
-    stub = await startStubServer();
-  });
-  afterAll(() => stub.close());
-  beforeEach(async () => {
-    overrideConfig({ apiBaseUrl: stub.baseUrl });
-    await prefs.saveData('user_token', 'tok');
-  });
+  withStubServer({ token: 'tok', started: (started) => (stub = started) });
 
   test.each<[string, () => Promise<unknown>, string]>([
     ['favorite without an event object', () => new CalendarService().toggleFavorite(3), 'Unexpected event favorite response.'],

@@ -3,11 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { overrideConfig } from '@/core/config';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
-import { json, startStubServer, type StubServer } from '@/testing/httpStub';
+import { json, type StubServer } from '@/testing/httpStub';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer } from '@/testing/standInServer';
-import { withStandInServer } from '@/testing/standInSuite';
+import { withStandInServer, withStubServer } from '@/testing/standInSuite';
 
 import { FriendRequest } from './FriendRequest';
 import { FriendService } from './FriendService';
@@ -75,17 +75,7 @@ describe('against the stand-in server', () => {
 
 describe('answers of other servers', () => {
   let stub: StubServer;
-  beforeAll(async () => {
-    stub = await startStubServer();
-  });
-  afterAll(async () => {
-    await stub?.close();
-  });
-  beforeEach(async () => {
-    overrideConfig({ apiBaseUrl: stub.baseUrl });
-    await prefs.saveData('user_token', 'tok');
-    stub.requests.length = 0;
-  });
+  withStubServer({ token: 'tok', started: (started) => (stub = started) });
 
   test('a blank search sends nothing', async () => {
     expect(await new FriendService().searchFriends('   ')).toEqual([]);

@@ -1,14 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
-import { json, startStubServer, type StubServer } from '@/testing/httpStub';
+import { json, type StubServer } from '@/testing/httpStub';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer } from '@/testing/standInServer';
-import { withStandInServer } from '@/testing/standInSuite';
+import { withStandInServer, withStubServer } from '@/testing/standInSuite';
 
 import { IMAGE_PATH_KEY, ProfileService, STATUS_KEY } from './ProfileService';
 
@@ -62,17 +61,9 @@ describe('against the stand-in server', () => {
 
 describe('answers of other servers', () => {
   let stub: StubServer;
-  beforeAll(async () => {
-    stub = await startStubServer();
-  });
-  afterAll(async () => {
-    await stub?.close();
-  });
+  withStubServer({ token: 'tok', started: (started) => (stub = started) });
   beforeEach(async () => {
-    overrideConfig({ apiBaseUrl: stub.baseUrl });
-    await prefs.saveData('user_token', 'tok');
     await prefs.clearData(STATUS_KEY);
-    stub.requests.length = 0;
   });
 
   test('only a status: the JSON body holds "status_message" alone', async () => {
