@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
 import { byTestId, createMember, launchBrowser, seedDemo, startStandIn, signInStored, type Member, type StandIn } from './harness.ts';
 import type { Browser, Page } from 'playwright-core';
+
+const demoPassword = randomBytes(12).toString('hex');
 
 let server: StandIn;
 let browser: Browser;
@@ -11,7 +14,7 @@ let claimant: Member;
 
 before(async () => {
   server = await startStandIn();
-  await seedDemo(server);
+  await seedDemo(server, { QM_DEMO_PASSWORD: demoPassword });
   browser = await launchBrowser();
   creator = await createMember(server.baseUrl, 'wren');
   claimant = await createMember(server.baseUrl, 'finch');
@@ -99,4 +102,49 @@ test('signed-in members browse marketplace listings by category and open one', a
   await byTestId(page, `exchange.entry.listing.${groceries.id}.open`).click();
   await byTestId(page, 'listing.title').getByText('Groceries for the week').waitFor();
   await byTestId(page, 'listing.group').getByText('Posted in General Chat').waitFor();
+});
+
+test('an administrator posts a partner offer, choosing its end day and time with the pickers', async () => {
+  const login = await fetch(`${server.baseUrl}/api/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'admin', password: demoPassword }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const page = await pageFor({ id: 0, username: 'admin', password: demoPassword, token });
+  await page.goto('/exchange');
+  await byTestId(page, 'exchange.fab').click();
+  await byTestId(page, 'exchange.create.offer.press').click();
+  await byTestId(page, 'screen.CreateOfferScreen').waitFor();
+  await byTestId(page, 'offer.title').fill('Free haircuts');
+
+  // The end: tomorrow (one month on when today is the last day), 5:30 PM.
+  const today = new Date();
+  const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  await byTestId(page, 'offer.end').click();
+  // The picker opens on the default end, 30 days out: step back to the month of the chosen day.
+  const thirty = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30);
+  const back = thirty.getFullYear() * 12 + thirty.getMonth() - (end.getFullYear() * 12 + end.getMonth());
+  for (let i = 0; i < back; i++) await byTestId(page, 'datePicker.prev').click();
+  await byTestId(page, `datePicker.day.${end.getDate()}`).click();
+  await byTestId(page, 'datePicker.ok').click();
+  await byTestId(page, 'timePicker.hour').fill('5');
+  await byTestId(page, 'timePicker.minute').fill('30');
+  await byTestId(page, 'timePicker.pm').click();
+  await byTestId(page, 'timePicker.ok').click();
+  await byTestId(page, 'offer.end').getByText('5:30 PM').waitFor();
+  await byTestId(page, 'offer.submit').click();
+  await byTestId(page, 'screen.ExchangeHubScreen').waitFor();
+
+  const offers = (await (await fetch(`${server.baseUrl}/api/offers/`, { headers: { Authorization: `Token ${token}` } })).json()) as {
+    title: string;
+    end_date: string;
+  }[];
+  const posted = offers.find((o) => o.title === 'Free haircuts');
+  assert.ok(posted, 'the offer reached the server');
+  const ends = new Date(posted.end_date);
+  assert.deepEqual(
+    [ends.getFullYear(), ends.getMonth(), ends.getDate(), ends.getHours(), ends.getMinutes()],
+    [end.getFullYear(), end.getMonth(), end.getDate(), 17, 30],
+  );
 });
