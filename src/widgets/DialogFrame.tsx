@@ -14,6 +14,9 @@ export interface DialogFrameProps {
   barrierTestID?: string;
   cardTestID?: string;
   accessibilityRole?: 'alert';
+  /** Passed on to the card. */
+  title?: string;
+  padding?: number;
   children: ReactNode;
 }
 
@@ -30,7 +33,12 @@ export function DialogFrame(props: DialogFrameProps) {
         />
         <View style={styles.inset} pointerEvents="box-none">
           <View accessibilityViewIsModal accessibilityRole={props.accessibilityRole} style={styles.dialog} testID={props.testID}>
-            <AppCard scheme={props.scheme} padding={0} testID={props.cardTestID ?? `${props.testID}.card`}>
+            <AppCard
+              scheme={props.scheme}
+              title={props.title}
+              padding={props.padding ?? 0}
+              testID={props.cardTestID ?? `${props.testID}.card`}
+            >
               {props.children}
             </AppCard>
           </View>
