@@ -118,7 +118,7 @@ test('an administrator posts a partner offer, choosing its end day and time with
   await byTestId(page, 'screen.CreateOfferScreen').waitFor();
   await byTestId(page, 'offer.title').fill('Free haircuts');
 
-  // The end: tomorrow (one month on when today is the last day), 5:30 PM.
+  // The end: tomorrow, 5:30 PM.
   const today = new Date();
   const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   await byTestId(page, 'offer.end').click();
