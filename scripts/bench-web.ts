@@ -67,24 +67,27 @@ function serve(distDir: string): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function firstScreenTimes(url: string): Promise<number[]> {
+// The apps' loads alternate, so a machine that slows down or speeds up during the run weighs on both alike.
+async function firstScreenTimes(urls: string[]): Promise<number[][]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync'],
   });
-  const times: number[] = [];
+  const times: number[][] = urls.map(() => []);
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => document.body.innerText.trim().length > 0, null, { polling: 'raf', timeout: 60_000 });
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
+      for (const [k, url] of urls.entries()) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(url, { waitUntil: 'commit' });
+        await page.waitForFunction(() => document.body.innerText.trim().length > 0, null, { polling: 'raf', timeout: 60_000 });
+        times[k].push(await page.evaluate(() => performance.now()));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -97,15 +100,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function measure(name: string, distDir: string) {
-  const kb = initialScriptBytes(distDir) / 1024;
-  const server = await serve(distDir);
-  const { port } = server.address() as AddressInfo;
+async function measure(apps: { name: string; distDir: string }[]) {
+  const servers = await Promise.all(apps.map((app) => serve(app.distDir)));
   try {
-    const times = await firstScreenTimes(`http://127.0.0.1:${port}/`);
-    return { name, kb, ms: median(times), times };
+    const urls = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const times = await firstScreenTimes(urls);
+    return apps.map((app, k) => ({ name: app.name, kb: initialScriptBytes(app.distDir) / 1024, ms: median(times[k]), times: times[k] }));
   } finally {
-    server.close();
+    for (const server of servers) server.close();
   }
 }
 
@@ -117,8 +119,10 @@ async function run() {
     console.log('Exporting the app and the bare five-tab app…');
     exportApp(appDist);
     exportWeb(path.join(root, 'scripts/bench/bare-app'), bareDist);
-    const app = await measure('QuillMoor', appDist);
-    const bare = await measure('bare five tabs', bareDist);
+    const [app, bare] = await measure([
+      { name: 'QuillMoor', distDir: appDist },
+      { name: 'bare five tabs', distDir: bareDist },
+    ]);
     for (const r of [app, bare]) {
       console.log(`${r.name.padEnd(16)} initial JS ${r.kb.toFixed(1)} KB gzip; first screen median ${r.ms.toFixed(0)} ms ` +
         `(${r.times.map((t) => t.toFixed(0)).join(', ')})`);
