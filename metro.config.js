@@ -10,4 +10,22 @@ config.resolver.blockList = [
   new RegExp(`^${root}\\${path.sep}(server|data|e2e|scripts)\\${path.sep}.*`),
 ];
 
+// On the web the two icon sets the start-up screens use load their glyph tables on first use.
+// (react-native-vector-icons is Expo's alias of the same sets; Paper asks for it as a fallback.)
+const lazyIconFiles = {
+  MaterialCommunityIcons: path.join(__dirname, 'src/platform/icons/MaterialCommunityIcons.web.ts'),
+  MaterialIcons: path.join(__dirname, 'src/platform/icons/MaterialIcons.web.ts'),
+};
+const lazyIcons = Object.fromEntries(
+  Object.entries(lazyIconFiles).flatMap(([set, file]) => [
+    [`@expo/vector-icons/${set}`, file],
+    [`react-native-vector-icons/${set}`, file],
+  ]),
+);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const lazy = platform === 'web' ? lazyIcons[moduleName] : undefined;
+  if (lazy) return { type: 'sourceFile', filePath: lazy };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

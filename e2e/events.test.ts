@@ -66,6 +66,12 @@ test('a member saves an event, discusses it and proposes one; an administrator a
   await page.getByText('Choose a region or group, or leave this visible to everyone in Events.').first().waitFor();
   await byTestId(page, 'addEvent.title').fill('Zine swap');
   await byTestId(page, 'addEvent.location').fill('Library');
+  // The end opens an hour after now and wraps to 00:xx on the same day after 23:00: end the day instead.
+  await byTestId(page, 'addEvent.end.time').click();
+  await byTestId(page, 'timePicker.hour').fill('11');
+  await byTestId(page, 'timePicker.minute').fill('59');
+  await byTestId(page, 'timePicker.pm').click();
+  await byTestId(page, 'timePicker.ok').click();
   await byTestId(page, 'addEvent.submit').click();
   await page.getByText('Event submitted for review. It will appear in the shared calendar and feed once approved.').first().waitFor();
   await byTestId(page, 'calendar.tab.created').click();

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { router, usePathname } from 'expo-router';
 import { useState } from 'react';

@@ -221,6 +221,15 @@ describe('the add-event sheet', () => {
     await waitFor(() => expect(screen.getByTestId('addEvent.audience.hint')).toHaveTextContent(/Choose a region or group/));
   }
 
+  /** The end opens an hour after now and wraps to 00:xx on the same day after 23:00: end the day instead. */
+  function endTheDay() {
+    fireEvent.press(screen.getByTestId('addEvent.end.time'));
+    fireEvent.changeText(screen.getByTestId('timePicker.hour'), '11');
+    fireEvent.changeText(screen.getByTestId('timePicker.minute'), '59');
+    fireEvent.press(screen.getByTestId('timePicker.pm'));
+    fireEvent.press(screen.getByTestId('timePicker.ok'));
+  }
+
   test('a blank title is refused inline; an end before the start is refused by snack bar', async () => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('addEvent.title'), '   ');
@@ -269,6 +278,7 @@ describe('the add-event sheet', () => {
 
     fireEvent.changeText(screen.getByTestId('addEvent.title'), '  Zine swap  ');
     fireEvent.changeText(screen.getByTestId('addEvent.location'), ' Cafe ');
+    endTheDay();
     fireEvent.press(screen.getByTestId('addEvent.submit'));
     expect(
       await screen.findByText('Event submitted for review. It will appear in the shared calendar and feed once approved.'),
@@ -286,6 +296,7 @@ describe('the add-event sheet', () => {
     await openSheet();
     await prefs.saveData('user_token', 'revoked');
     fireEvent.changeText(screen.getByTestId('addEvent.title'), 'Kept');
+    endTheDay();
     fireEvent.press(screen.getByTestId('addEvent.submit'));
     expect(await screen.findByText(/^Failed to create event: Exception: Failed to create event: \{"detail"/)).toBeTruthy();
     expect(screen.getByTestId('addEvent.title').props.value).toBe('Kept');

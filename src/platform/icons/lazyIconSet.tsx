@@ -1,0 +1,41 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+interface IconProps {
+  size?: number;
+  style?: StyleProp<TextStyle>;
+  [prop: string]: unknown;
+}
+
+type IconSet = ComponentType<IconProps>;
+
+/**
+ * An icon set whose glyph table loads on first use instead of with the app. Until then an icon
+ * keeps its square empty, as it does anyway on the web while the icon font downloads.
+ */
+export function lazyIconSet(load: () => Promise<{ default: unknown }>): IconSet {
+  let loaded: IconSet | null = null;
+  let loading: Promise<IconSet> | null = null;
+  const get = () => (loading ??= load().then((m) => (loaded = m.default as IconSet)));
+
+  function LazyIcon(props: IconProps) {
+    const [Real, setReal] = useState<IconSet | null>(() => loaded);
+    useEffect(() => {
+      if (Real) return;
+      let live = true;
+      get().then(
+        (set) => live && setReal(() => set),
+        () => {
+          loading = null;
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Real]);
+    if (Real) return <Real {...props} />;
+    const size = props.size ?? 12;
+    return <Text style={[props.style, { width: size, height: size, fontSize: size }]} />;
+  }
+  return LazyIcon;
+}
