@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signInStored } from './harness.ts';
+import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
 
 const demoPassword = randomBytes(12).toString('hex');
 
@@ -23,9 +23,7 @@ async function api(urlPath: string, init: { token?: string; body?: unknown } = {
 before(async () => {
   session = await openSession();
   await seedDemo(session.server, { QM_DEMO_PASSWORD: demoPassword });
-  const login = (await api('/api/login/', { body: { username: 'admin', password: demoPassword } })) as { token: string };
-  const me = (await api('/api/profile/', { token: login.token })) as { id: number };
-  admin = { id: me.id, username: 'admin', password: demoPassword, token: login.token };
+  admin = await signIn(session.server.baseUrl, 'admin', demoPassword);
   member = await createMember(session.server.baseUrl, 'wren');
   // The public calendar embed lives on the internet; keep the preview off in this offline run.
   await session.context.addInitScript(() => window.localStorage.setItem('enabled_external_calendar_ids', '[]'));

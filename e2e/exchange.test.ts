@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { byTestId, createMember, launchBrowser, seedDemo, startStandIn, signInStored, type Member, type StandIn } from './harness.ts';
+import { byTestId, createMember, launchBrowser, seedDemo, signIn, startStandIn, signInStored, type Member, type StandIn } from './harness.ts';
 import type { Browser, Page } from 'playwright-core';
 
 const demoPassword = randomBytes(12).toString('hex');
@@ -105,13 +105,8 @@ test('signed-in members browse marketplace listings by category and open one', a
 });
 
 test('an administrator posts a partner offer, choosing its end day and time with the pickers', async () => {
-  const login = await fetch(`${server.baseUrl}/api/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: demoPassword }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const page = await pageFor({ id: 0, username: 'admin', password: demoPassword, token });
+  const admin = await signIn(server.baseUrl, 'admin', demoPassword);
+  const page = await pageFor(admin);
   await page.goto('/exchange');
   await byTestId(page, 'exchange.fab').click();
   await byTestId(page, 'exchange.create.offer.press').click();
@@ -136,7 +131,7 @@ test('an administrator posts a partner offer, choosing its end day and time with
   await byTestId(page, 'offer.submit').click();
   await byTestId(page, 'screen.ExchangeHubScreen').waitFor();
 
-  const offers = (await (await fetch(`${server.baseUrl}/api/offers/`, { headers: { Authorization: `Token ${token}` } })).json()) as {
+  const offers = (await (await fetch(`${server.baseUrl}/api/offers/`, { headers: { Authorization: `Token ${admin.token}` } })).json()) as {
     title: string;
     end_date: string;
   }[];

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signInStored } from './harness.ts';
+import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
 
 const demoPassword = randomBytes(12).toString('hex');
 
@@ -23,7 +23,7 @@ async function api(urlPath: string, init: { token?: string; body?: unknown } = {
 before(async () => {
   session = await openSession();
   await seedDemo(session.server, { QM_DEMO_PASSWORD: demoPassword });
-  adminToken = ((await api('/api/login/', { body: { username: 'admin', password: demoPassword } })) as { token: string }).token;
+  adminToken = (await signIn(session.server.baseUrl, 'admin', demoPassword)).token;
   member = await createMember(session.server.baseUrl, 'heron');
 });
 after(async () => {

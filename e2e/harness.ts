@@ -113,13 +113,20 @@ export async function createMember(
     ...(options.phone ? { phone_number: options.phone } : {}),
   });
   if (signup.status !== 201) throw new Error(`sign-up failed: ${signup.status} ${await signup.text()}`);
-  const login = await postJson(`${baseUrl}/api/login/`, { username, password });
-  const { token } = (await login.json()) as { token: string };
+  const member = await signIn(baseUrl, username, password);
   if (options.verified !== false) {
     const code = await latestCode(baseUrl, email, 'verify');
-    const verify = await postJson(`${baseUrl}/api/verify-email/`, { token: code }, token);
+    const verify = await postJson(`${baseUrl}/api/verify-email/`, { token: code }, member.token);
     if (verify.status !== 200) throw new Error(`verification failed: ${verify.status}`);
   }
+  return member;
+}
+
+/** Signs an existing account in over the API, such as a seeded demo account. */
+export async function signIn(baseUrl: string, username: string, password: string): Promise<Member> {
+  const login = await postJson(`${baseUrl}/api/login/`, { username, password });
+  if (login.status !== 200) throw new Error(`sign-in failed: ${login.status} ${await login.text()}`);
+  const { token } = (await login.json()) as { token: string };
   const profile = await fetch(`${baseUrl}/api/profile/`, { headers: { Authorization: `Token ${token}` } });
   const { id } = (await profile.json()) as { id: number };
   return { id, username, password, token };

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signInStored } from './harness.ts';
+import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
 
 /*
  * A member founds a password-protected group, an administrator approves it, a second member
@@ -29,12 +29,7 @@ async function api(method: string, urlPath: string, token: string, body?: unknow
 /** The demo seed gives the server its administrator. */
 async function seedAdministrator(): Promise<string> {
   await seedDemo(session.server, { QM_DEMO_PASSWORD: demoPassword });
-  const login = await fetch(`${session.server.baseUrl}/api/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: demoPassword }),
-  });
-  return ((await login.json()) as { token: string }).token;
+  return (await signIn(session.server.baseUrl, 'admin', demoPassword)).token;
 }
 
 before(async () => {
