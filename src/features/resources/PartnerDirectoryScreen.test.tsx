@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { renderResources, setUpResourcesSuite } from './testing/resourcesSuite';
+import { renderResources, setUpResourcesSuite, settleUntil } from './testing/resourcesSuite';
 
 jest.mock('@/features/migration-planner/MigrationPlannerScreen', () => ({ MigrationPlannerScreen: () => null }));
 
@@ -14,21 +14,6 @@ async function openPartners() {
   fireEvent.press(screen.getByTestId('resources.tab.partners'));
 }
 
-/** Lets the follow-up of a press land (its updates only arrive inside act). */
-async function settle(done: () => void) {
-  for (let step = 0; step < 200; step++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-    try {
-      done();
-      return;
-    } catch {
-      // not yet
-    }
-  }
-  done();
-}
 
 describe('PartnerDirectoryScreen', () => {
   beforeAll(() => suite.signInAs(suite.member));
@@ -55,14 +40,14 @@ describe('PartnerDirectoryScreen', () => {
     expect(screen.getByTestId(button)).toHaveTextContent(/Follow$/);
     fireEvent.press(screen.getByTestId(button));
     expect(screen.getByTestId(button)).toHaveTextContent(/Following$/);
-    await settle(() => expect(suite.proxy.sent(`/api/users/${partner.id}/follow/`)).toHaveLength(1));
+    await settleUntil(() => expect(suite.proxy.sent(`/api/users/${partner.id}/follow/`)).toHaveLength(1));
     const { json } = await suite.api(suite.member, 'GET', '/api/users/following/');
     expect(json).toEqual({ following: [partner.id] });
 
     suite.proxy.override(`/api/users/${partner.id}/follow/`, () => ({ status: 503, body: '{}' }));
     fireEvent.press(screen.getByTestId(button));
     expect(screen.getByTestId(button)).toHaveTextContent(/Follow$/);
-    await settle(() => expect(screen.getByText('Could not update follow status. Try again.')).toBeTruthy());
+    await settleUntil(() => expect(screen.getByText('Could not update follow status. Try again.')).toBeTruthy());
     expect(screen.getByTestId(button)).toHaveTextContent(/Following$/);
   });
 
@@ -78,6 +63,6 @@ describe('PartnerDirectoryScreen', () => {
     failPartners = false;
     fireEvent.press(screen.getByTestId('partners.retry'));
     const partner = await suite.account('harbor_house');
-    await settle(() => expect(screen.getByTestId(`partners.${partner.id}.follow`)).toHaveTextContent(/Follow$/));
+    await settleUntil(() => expect(screen.getByTestId(`partners.${partner.id}.follow`)).toHaveTextContent(/Follow$/));
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { push } from '@/navigation/navigation';
 
 import { Resource } from './models/Resource';
-import { renderResources, setUpResourcesSuite, type Account } from './testing/resourcesSuite';
+import { renderResources, setUpResourcesSuite, settleUntil, type Account } from './testing/resourcesSuite';
 
 jest.mock('@/platform/pickedDocument', () => ({
   pickDocument: jest.fn(async () => ({ uri: 'file:///tmp/intake.pdf', name: 'intake.pdf', mimeType: 'application/pdf' })),
@@ -41,18 +41,7 @@ async function openDetail(resource: Resource) {
  */
 async function pressUntil(testID: string, done: () => void) {
   fireEvent.press(screen.getByTestId(testID));
-  for (let step = 0; step < 200; step++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-    try {
-      done();
-      return;
-    } catch {
-      // not yet
-    }
-  }
-  done();
+  await settleUntil(done);
 }
 
 const partnerCard = () => within(screen.getByTestId('resourceDetail.partnerCard'));

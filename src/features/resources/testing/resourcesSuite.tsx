@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useLocalSearchParams } from 'expo-router';
+import { act } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -154,4 +155,23 @@ export function renderResources(options: RenderOptions = {}) {
     { services, messenger, dialogs: true, reportDialogs: true },
   );
   return { view, messenger };
+}
+
+/**
+ * Lets time pass in short act() steps until `done` holds: the follow-up updates of a handler
+ * that goes on after requests (a sheet's save, a follow) only land inside act.
+ */
+export async function settleUntil(done: () => void): Promise<void> {
+  for (let step = 0; step < 200; step++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    });
+    try {
+      done();
+      return;
+    } catch {
+      // not yet
+    }
+  }
+  done();
 }
