@@ -18,8 +18,8 @@ import {
 } from 'react-native-paper';
 
 import { ApiClient, isJsonObject } from '@/core/services/ApiClient';
-import { inlineError, printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { inlineError, printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';

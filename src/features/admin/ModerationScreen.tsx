@@ -4,8 +4,8 @@ import { Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, View } f
 import { ActivityIndicator, Appbar, Button, Card, Chip, Divider, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
-import { inlineError, printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { inlineError, printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { ChatService } from '@/features/chat/ChatService';
 import { groupTypeLabel } from '@/features/community/groupCatalog';
 import type { Event } from '@/features/events/models/Event';

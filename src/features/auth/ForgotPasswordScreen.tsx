@@ -7,10 +7,10 @@ import { go, push } from '@/navigation/navigation';
 
 import { AuthScaffold } from './AuthScaffold';
 import { validateResetEmail } from './authValidation';
-import { inlineError } from './errorText';
+import { inlineError } from '@/core/utils/errorText';
 import { MainButton } from './MainButton';
 import { ThemedInput, white } from './ThemedInput';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 
 /** Asks for a password reset code by e-mail, then leads on to the reset screen with the address. */
 export function ForgotPasswordScreen() {

@@ -11,11 +11,11 @@ import { go } from '@/navigation/navigation';
 import { AccountTypeCard, accountTypeChoices, type AccountType } from './AccountTypeCard';
 import { AuthScaffold } from './AuthScaffold';
 import { validateRegistration, type RegistrationErrors } from './authValidation';
-import { inlineError } from './errorText';
+import { inlineError } from '@/core/utils/errorText';
 import { MainButton } from './MainButton';
 import { RegionBox } from './RegionBox';
 import { passwordToggle, ThemedInput, white } from './ThemedInput';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 
 const isProfessionalAccountType = (type: AccountType) => type === 'partner' || type === 'public';
 

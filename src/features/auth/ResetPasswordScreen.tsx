@@ -8,11 +8,11 @@ import { go } from '@/navigation/navigation';
 
 import { AuthScaffold } from './AuthScaffold';
 import { normaliseReset, validateReset } from './authValidation';
-import { inlineError } from './errorText';
+import { inlineError } from '@/core/utils/errorText';
 import { recoveryStyles } from './ForgotPasswordScreen';
 import { MainButton } from './MainButton';
 import { passwordToggle, ThemedInput } from './ThemedInput';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 
 export interface ResetPasswordScreenProps {
   email: string | null;

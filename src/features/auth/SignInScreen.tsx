@@ -7,9 +7,9 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import { go } from '@/navigation/navigation';
 
 import { AuthScaffold } from './AuthScaffold';
-import { printedError } from './errorText';
+import { printedError } from '@/core/utils/errorText';
 import { passwordToggle, ThemedInput, white } from './ThemedInput';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 
 /** Starts a sign-in; the router's redirect moves the member on once the session publishes the user. */
 export function SignInScreen() {

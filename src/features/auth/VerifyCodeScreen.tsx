@@ -7,10 +7,10 @@ import { useAppServices } from '@/main/AppServices';
 import { go } from '@/navigation/navigation';
 
 import { AuthScaffold } from './AuthScaffold';
-import { inlineError } from './errorText';
+import { inlineError } from '@/core/utils/errorText';
 import { MainButton } from './MainButton';
 import { ThemedInput, white } from './ThemedInput';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 
 /** What tells the e-mail and the phone verification screens apart. */
 export interface VerifyChannel {

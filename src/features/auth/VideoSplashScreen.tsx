@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { go } from '@/navigation/navigation';
 
 import { startOpeningVideoMuted } from './openingVideoAudio';
-import { useMounted } from './useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 
 const openingVideo = require('../../../assets/animations/QuillMoor_opening.mp4');
 

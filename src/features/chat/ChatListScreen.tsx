@@ -4,7 +4,7 @@ import { Appbar, FAB, SegmentedButtons } from 'react-native-paper';
 
 import { BuddyGoalsView } from '@/features/buddy-goals/BuddyGoalsView';
 import { FriendsTabView } from '@/features/friends/FriendsTabView';
-import { ScreenBackAction } from '@/features/friends/ScreenBackAction';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { push } from '@/navigation/navigation';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 

@@ -6,9 +6,9 @@ import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-nat
 
 import { appConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
-import { ScreenBackAction } from '@/features/friends/ScreenBackAction';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';

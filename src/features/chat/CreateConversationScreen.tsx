@@ -4,10 +4,10 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, TextInput 
 import { Appbar, Button, Checkbox, Chip, Divider, HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { FriendService } from '@/features/friends/FriendService';
 import { pronounText } from '@/features/friends/pronounText';
-import { ScreenBackAction } from '@/features/friends/ScreenBackAction';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';

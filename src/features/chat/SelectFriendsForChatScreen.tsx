@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Checkbox, Text } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
-import { ScreenBackAction } from '@/features/friends/ScreenBackAction';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend, User } from '@/models/User';
 import { push } from '@/navigation/navigation';

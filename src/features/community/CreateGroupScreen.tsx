@@ -4,8 +4,8 @@ import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, View }
 import { Appbar, Button, Card, HelperText, List, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { Group } from '@/models/Group';
 import { go } from '@/navigation/navigation';

@@ -4,8 +4,8 @@ import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } fro
 import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import type { Post } from '@/models/Post';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import type { ReportRequest } from '@/features/reports/ReportRequest';
 import { useAppServices } from '@/main/AppServices';

@@ -4,8 +4,8 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { CommunityService, favoriteMuteMap } from '@/core/services/CommunityService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { CalendarService } from '@/features/events/CalendarService';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { filterUpcomingEvents } from '@/features/events/eventFilters';

@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { openExternalUrl } from '@/core/utils/externalLinks';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { go, pop, push } from '@/navigation/navigation';
 

@@ -1,6 +1,6 @@
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { ApiClient, ApiException, isJsonObject } from '@/core/services/ApiClient';
-import { printedError } from '@/features/auth/errorText';
+import { printedError } from '@/core/utils/errorText';
 
 import { sortEventsByStart } from './eventFilters';
 import { buildCombinedCalendarUri, externalCalendarSources, type ExternalCalendarSource } from './externalCalendars';

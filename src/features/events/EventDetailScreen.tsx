@@ -5,8 +5,8 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Appbar, Avatar, Button, Checkbox, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend, User } from '@/models/User';

@@ -7,8 +7,8 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
 import { PartnerOfferService } from '@/core/services/PartnerOfferService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { DatePickerPanel, TimePickerPanel } from '@/widgets/DateTimePickers';

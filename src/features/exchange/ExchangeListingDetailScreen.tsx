@@ -4,8 +4,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 
 import { ExchangeService } from '@/core/services/ExchangeService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { ExchangeListing } from '@/models/ExchangeListing';
 import { push, useScreenNavigation } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';

@@ -4,7 +4,7 @@ import { Appbar, FAB } from 'react-native-paper';
 import { push } from '@/navigation/navigation';
 
 import { FriendsTabView } from './FriendsTabView';
-import { ScreenBackAction } from './ScreenBackAction';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 /** The friends tab on its own, with a way to find people. */
 export function ConnectScreen() {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Card, Divider, List, Modal, Portal, Text, us
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { timeAgo } from '@/core/utils/timeAgo';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';

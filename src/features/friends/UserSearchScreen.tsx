@@ -3,8 +3,8 @@ import { FlatList, Pressable, StyleSheet, TextInput as NativeTextInput, View } f
 import { ActivityIndicator, Appbar, Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { FlairUtils } from '@/core/utils/FlairUtils';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend } from '@/models/User';
@@ -12,7 +12,7 @@ import { push } from '@/navigation/navigation';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 
-import { ScreenBackAction } from './ScreenBackAction';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { FriendService } from './FriendService';
 import { pronounText } from './pronounText';
 

@@ -8,7 +8,7 @@ import { appConfig } from '@/core/config';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { go, useScreenNavigation } from '@/navigation/navigation';
 import { MapController, TileMap, type MapMarker } from '@/widgets/TileMap';

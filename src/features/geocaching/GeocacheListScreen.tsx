@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { push } from '@/navigation/navigation';
 
 import { CacheCollections } from './CacheCollections';

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { go, useScreenNavigation } from '@/navigation/navigation';
 
 import { CacheLogEvent, CacheLogs } from './CacheLogs';

@@ -4,8 +4,8 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from '
 import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { isGeocachingAdmin } from '@/features/geocaching/isGeocachingAdmin';
 import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';

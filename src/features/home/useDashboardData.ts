@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/logger';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import type { Post } from '@/models/Post';
 import type { Friend, User } from '@/models/User';
 

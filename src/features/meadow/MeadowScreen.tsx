@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text, useTheme 
 import { ApiClient } from '@/core/services/ApiClient';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { FlairUtils } from '@/core/utils/FlairUtils';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
 import { MEADOW_TOUR_ASSET } from '@/features/onboarding-tour/tourAssets';
 import { useAppServices } from '@/main/AppServices';

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/core/config';
 import { openExternalUrl } from '@/core/utils/externalLinks';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { LocationUtils } from '@/features/geocaching/LocationUtils';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { MapController, TileMap, type MapMarker, type MapPolyline } from '@/widgets/TileMap';

@@ -8,7 +8,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { openExternalUrl } from '@/core/utils/externalLinks';
 import type { Event } from '@/features/events/models/Event';
-import { ScreenBackAction } from '@/features/friends/ScreenBackAction';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import type { Resource } from '@/features/resources/models/Resource';
 import type { User } from '@/models/User';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { DialogFrame } from '@/widgets/DialogFrame';
 
 import { REPORT_REASONS, type ReportRequest } from './ReportRequest';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentT
 
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 import { Logger } from '@/core/utils/logger';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar, type SnackBarRequest } from '@/main/SnackBarMessenger';
 import { signedInMemberFlair } from '@/widgets/signedInMemberFlair';
 

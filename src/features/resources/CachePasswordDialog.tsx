@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 
 import { findCacheByPassword, type CacheSource } from './cacheUnlock';
 

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
 
 import { PartnerDirectoryService, type PartnerUser } from '@/core/services/PartnerDirectoryService';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';

@@ -6,8 +6,8 @@ import { ActivityIndicator, Appbar, Avatar, Button, Card, Chip, Divider, IconBut
 
 import { AuthService } from '@/core/services/AuthService';
 import { ResourceService } from '@/core/services/ResourceService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';

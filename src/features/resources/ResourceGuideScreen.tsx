@@ -5,8 +5,8 @@ import { ActivityIndicator, Button, Card, IconButton, Text, TextInput } from 're
 
 import { AuthService } from '@/core/services/AuthService';
 import { ResourceService } from '@/core/services/ResourceService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';

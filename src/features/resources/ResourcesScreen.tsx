@@ -5,7 +5,7 @@ import { Appbar, FAB, Text } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { useMounted } from '@/features/auth/useMounted';
+import { useMounted } from '@/core/hooks/useMounted';
 import { unlockKey } from '@/features/geocaching/cachePassword';
 import { MigrationPlannerScreen } from '@/features/migration-planner/MigrationPlannerScreen';
 import { useAppServices } from '@/main/AppServices';

@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useMounted } from '@/features/auth/useMounted';
-import { ScreenBackAction } from '@/features/friends/ScreenBackAction';
+import { useMounted } from '@/core/hooks/useMounted';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { useAppServices } from '@/main/AppServices';
 import { go } from '@/navigation/navigation';
 import { BetaFeedbackSettingsPrompt } from '@/widgets/BetaFeedbackPrompt';

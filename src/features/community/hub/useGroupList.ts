@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { CommunityService } from '@/core/services/CommunityService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import type { Group } from '@/models/Group';
 
 export type GroupListState =

@@ -5,8 +5,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
-import { printedError } from '@/features/auth/errorText';
-import { useMounted } from '@/features/auth/useMounted';
+import { printedError } from '@/core/utils/errorText';
+import { useMounted } from '@/core/hooks/useMounted';
 import { isRegionGroup } from '@/features/community/groupCatalog';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';

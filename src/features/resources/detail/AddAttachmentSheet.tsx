@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import type { ResourceService } from '@/core/services/ResourceService';
-import { printedError } from '@/features/auth/errorText';
+import { printedError } from '@/core/utils/errorText';
 import { pickDocument, type FileTypeGroup, type PickedDocument } from '@/platform/pickedDocument';
 
 import { DetailSheet, useSheetSend } from './DetailSheet';
