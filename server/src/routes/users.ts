@@ -6,6 +6,7 @@ import { notFound } from '../http/errors.ts';
 import { idCursor, readPage } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { idParams, parseParams, parseQuery } from '../http/validation.ts';
+import { readCache } from '../lib/readCache.ts';
 import { USER_IS_ADMIN_SQL, userJson, userListJson } from '../models/users.ts';
 
 const listQuery = z.object({
@@ -28,15 +29,18 @@ const users: FastifyPluginAsync = async (app) => {
     const where = ['1'];
     if (q.role === 'admin') where.push(USER_IS_ADMIN_SQL);
     if (q.search) where.push("u.username LIKE @search ESCAPE '\\'");
-    return sendJsonText(
-      reply,
+    const read = () =>
       userListJson(app.db, currentUser(request), {
         where: where.join(' AND ') + cursor.sql,
         params: { ...cursor.params, ...(q.search ? { search: likePrefix(q.search) } : {}) },
         limit: page.limit ?? undefined,
         basic: q.fields === 'basic',
-      }),
-    );
+      });
+    // The lean list is the same for every viewer: one text until the next write.
+    if (q.fields === 'basic' && !q.role && !q.search && page.limit === null && page.before === null) {
+      return sendJsonText(reply, readCache<string>(app.db, 'basic-members').get('all', read));
+    }
+    return sendJsonText(reply, read());
   });
 
   app.get('/api/users/:id/', { preHandler: requireUser }, async (request, reply) => {
