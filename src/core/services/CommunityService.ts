@@ -1,4 +1,5 @@
 import { ApiEndpoints, pathSegment, queryParam } from '@/core/constants/ApiEndpoints';
+import { pageQuery } from '@/core/utils/paging';
 import { FeedEvent } from '@/features/home/models/FeedEvent';
 import { Comment } from '@/models/Comment';
 import { isJsonInt, lenientInt, parseIntText, textForm } from '@/models/communityJson';
@@ -263,6 +264,12 @@ export class CommunityService extends ApiClient {
   async fetchPostsForGroup(groupId: number): Promise<Post[]> {
     const body = await this.read(`/api/posts/${queryParam('group', pathSegment(groupId))}`, this.authHeaders);
     return strictList(body, 'posts').map((p) => Post.fromJson(p));
+  }
+
+  /** One page of a group's posts, newest first: `limit` posts after the post `before` (none: the newest). */
+  async fetchPostsForGroupPage(groupId: number, limit: number, before: number | null = null): Promise<Post[]> {
+    const path = `/api/posts/${queryParam('group', pathSegment(groupId))}&${pageQuery(limit, before)}`;
+    return strictList(await this.read(path, this.authHeaders), 'posts').map((p) => Post.fromJson(p));
   }
 
   async fetchPostById(postId: number): Promise<Post> {
