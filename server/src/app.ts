@@ -86,7 +86,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
   // Answers go out compressed for clients that ask (JSON lists shrink about tenfold); tiny ones as they are.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  // Up to 256 KB they are compressed in one go and sent with their length, not as a chunked stream.
+  await app.register(compress, { global: true, threshold: 1024, syncThreshold: 256 * 1024, encodings: ['br', 'gzip', 'deflate'] });
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 12, fields: 100, fieldSize: 1024 * 1024, parts: 200 },
   });

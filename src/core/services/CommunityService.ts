@@ -261,6 +261,11 @@ export class CommunityService extends ApiClient {
     return strictList(await this.read('/api/posts/', this.authHeaders), 'posts').map((p) => Post.fromJson(p));
   }
 
+  /** The posts whose feeling text may carry exchange metadata, newest first. */
+  async fetchExchangePosts(): Promise<Post[]> {
+    return strictList(await this.read('/api/posts/?exchange=1', this.authHeaders), 'posts').map((p) => Post.fromJson(p));
+  }
+
   async fetchPostsForGroup(groupId: number): Promise<Post[]> {
     const body = await this.read(`/api/posts/${queryParam('group', pathSegment(groupId))}`, this.authHeaders);
     return strictList(body, 'posts').map((p) => Post.fromJson(p));

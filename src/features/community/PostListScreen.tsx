@@ -85,7 +85,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
   );
 
   const loadUserPicMap = useCallback(async () => {
-    const users = await auth.getAllUsers();
+    const users = await auth.getAllUsersBasic();
     if (!isMounted()) return;
     setPictures(new Map(users.map((u) => [u.username, u.fullProfilePicUrl])));
     setFlairs(new Map(users.map((u) => [u.username, u.flair])));
