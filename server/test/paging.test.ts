@@ -65,6 +65,8 @@ describe('pages of a list add up to the whole list, in its order', () => {
     ['all posts', '/api/posts/'],
     ['exchange posts', '/api/posts/?exchange=1'],
     ['the members (by id)', '/api/users/?fields=basic'],
+    ['open marketplace listings', '/api/exchange-listings/?status=open'],
+    ['marketplace listings', '/api/exchange-listings/'],
   ];
   for (const [name, template] of newestFirst) {
     test(name, async () => {
