@@ -119,7 +119,8 @@ describe('a long group page', () => {
     const total = PAGE_SIZE * 2 + 5;
     const ids = insertPosts(server.dataDir, busy, admin.id, total, (i) => `Busy ${i}`);
     const newestFirst = [...ids].reverse();
-    await signIn(member);
+    // A reader of its own, so the favourite below leaves the other tests' member untouched.
+    await signIn(await registerMember(server.baseUrl, 'busyreader'));
     await openGroup(busy, 'Busy Hall');
     await screen.findByText(`Busy ${total - 1}`);
     const list = () => screen.getByTestId('community.group.list');
