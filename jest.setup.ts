@@ -17,3 +17,40 @@ jest.mock('expo-crypto', () => jest.requireActual('@/testing/expoCryptoMock').ex
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
 // Screens wait on a real stand-in server; under a full parallel run a round trip can pass one second.
 require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 5000 });
+
+// An unexpected console.error or console.warn fails the test that printed it; this includes
+// React's "not wrapped in act(...)" warnings. A test that expects a log spies on the console
+// (jest.spyOn(console, 'warn').mockImplementation(...)) or captures the app logger, and asserts it.
+const { format } = require('node:util') as typeof import('node:util');
+
+const printed: string[] = [];
+
+// The emoji keyboard still uses React Native parts that print a deprecation notice once; nothing
+// in this app can change that, so only those notices, printed from inside that library, pass.
+function isKnownLibraryNotice(message: string, stack: string): boolean {
+  return / has been deprecated and will be removed/.test(message) && stack.includes('/node_modules/rn-emoji-keyboard/');
+}
+
+for (const level of ['error', 'warn'] as const) {
+  console[level] = (...args: unknown[]) => {
+    const stack = new Error().stack ?? '';
+    if (isKnownLibraryNotice(format(...args), stack)) return;
+    const test = expect.getState().currentTestName ?? 'outside a test';
+    const where = stack
+      .split('\n')
+      .filter((frame) => frame.includes('/src/') || frame.includes('/app/'))
+      .slice(0, 4)
+      .join('\n');
+    printed.push(`console.${level} (printed in "${test}"): ${format(...args)}${where ? `\n${where}` : ''}`);
+  };
+}
+
+function failOnPrinted(when: string): void {
+  if (printed.length === 0) return;
+  const lines = printed.splice(0).map((line) => (line.length > 4000 ? `${line.slice(0, 4000)} …` : line));
+  throw new Error(`Unexpected console output ${when}:\n\n${lines.join('\n\n')}`);
+}
+
+beforeEach(() => failOnPrinted('before this test (in a beforeAll or a previous test\'s leftovers)'));
+afterEach(() => failOnPrinted('during this test'));
+afterAll(() => failOnPrinted('after the last test of the file'));
