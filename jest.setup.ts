@@ -51,6 +51,35 @@ function failOnPrinted(when: string): void {
   throw new Error(`Unexpected console output ${when}:\n\n${lines.join('\n\n')}`);
 }
 
+// A screen test may end while the screen's last requests to the stand-in server are still out.
+// Their answers are let in inside act() before the screen is unmounted, so they update the screen
+// the way they would for a member instead of warning after the test.
+// Taken before any test can turn on fake timers.
+const realSetTimeout = setTimeout;
+const realSetImmediate = setImmediate;
+
+async function settleRequests(): Promise<void> {
+  const { requestsInFlight } = require('@/testing/realFetch') as typeof import('@/testing/realFetch');
+  if (requestsInFlight() === 0) return;
+  const { act } = require('react') as typeof import('react');
+  const pause = () => new Promise((resolve) => realSetTimeout(resolve, 10));
+  await act(async () => {
+    const deadline = Date.now() + 5_000;
+    let quiet = 0;
+    while (quiet < 3 && Date.now() < deadline) {
+      await pause();
+      quiet = requestsInFlight() === 0 ? quiet + 1 : 0;
+    }
+  });
+}
+
 beforeEach(() => failOnPrinted('before this test (in a beforeAll or a previous test\'s leftovers)'));
-afterEach(() => failOnPrinted('during this test'));
+afterEach(async () => {
+  await settleRequests();
+  // Unmounted here, not in a later hook: an animation or list timer firing in between would
+  // update a screen nobody looks at any more, outside act().
+  await new Promise((resolve) => realSetImmediate(resolve));
+  await (require('@testing-library/react-native/build/cleanup') as { cleanupAsync: () => Promise<void> }).cleanupAsync();
+  failOnPrinted('during this test');
+});
 afterAll(() => failOnPrinted('after the last test of the file'));
