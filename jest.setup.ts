@@ -60,12 +60,13 @@ const realSetImmediate = setImmediate;
 
 async function settleRequests(): Promise<void> {
   const { requestsInFlight } = require('@/testing/realFetch') as typeof import('@/testing/realFetch');
-  if (requestsInFlight() === 0) return;
   const { act } = require('react') as typeof import('react');
   const pause = () => new Promise((resolve) => realSetTimeout(resolve, 10));
   await act(async () => {
+    // What an answer already in hand still does (a busy flag cleared in a finally) runs first.
+    await new Promise((resolve) => realSetImmediate(resolve));
     const deadline = Date.now() + 5_000;
-    let quiet = 0;
+    let quiet = requestsInFlight() === 0 ? 3 : 0;
     while (quiet < 3 && Date.now() < deadline) {
       await pause();
       quiet = requestsInFlight() === 0 ? quiet + 1 : 0;

@@ -42,6 +42,11 @@ describe('with answers set by the test', () => {
   const type = async (text: string) => {
     fireEvent.changeText(screen.getByTestId('userSearch.input'), text);
   };
+  // The screen loads the member's friends on mount; the answer is let in before typing starts.
+  const openSearch = async (service: FakeService) => {
+    renderInApp(<UserSearchScreen service={service} />);
+    await act(async () => undefined);
+  };
   const settle = () => act(async () => {
     jest.advanceTimersByTime(500);
   });
@@ -49,7 +54,7 @@ describe('with answers set by the test', () => {
   test('three quick letters send one search for the whole text; blanks empty the list without a request', async () => {
     const service = new FakeService();
     service.found = [person(5, 'abc')];
-    renderInApp(<UserSearchScreen service={service} />);
+    await openSearch(service);
     await type('a');
     await type('ab');
     await type('abc');
@@ -71,7 +76,7 @@ describe('with answers set by the test', () => {
     const service = new FakeService();
     service.found = [person(2, 'pal'), person(6, 'newbie'), person(7, 'hidden', 'she/her\n🍲\nzq:private_profile=true', 'secret')];
     service.sendFails = true;
-    renderInApp(<UserSearchScreen service={service} />);
+    await openSearch(service);
     await type('x');
     await settle();
     expect(await screen.findByTestId('userSearch.result.2.friends')).toBeTruthy();
