@@ -1,4 +1,5 @@
-import { act, cleanupAsync, fireEvent, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { cleanupAsync } from '@testing-library/react-native';
 import { randomBytes } from 'node:crypto';
 
 import HubRoute from '../../../app/(tabs)/exchange/index';

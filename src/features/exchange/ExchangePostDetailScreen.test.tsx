@@ -1,4 +1,5 @@
-import { act, cleanupAsync, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { cleanupAsync } from '@testing-library/react-native';
 
 import JobRoute from '../../../app/(tabs)/exchange/post/[postId]';
 import { AuthService } from '@/core/services/AuthService';

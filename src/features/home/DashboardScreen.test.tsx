@@ -241,14 +241,15 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('home.admin.caches')).toBeTruthy();
     expect(screen.queryByTestId('home.bell.badge')).toBeNull();
 
-    for (let i = 0; i < 3; i++) {
-      await nodeFetch()(`${suite.server.baseUrl}/__test__/notify`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ recipient: me.username, title: `n${i}` }),
-      });
-    }
+    // The open dashboard goes on loading while the notes are sent: inside act().
     await act(async () => {
+      for (let i = 0; i < 3; i++) {
+        await nodeFetch()(`${suite.server.baseUrl}/__test__/notify`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ recipient: me.username, title: `n${i}` }),
+        });
+      }
       await services.notifications.refreshUnreadCount();
     });
     await waitFor(() => expect(within(screen.getByTestId('home.bell.badge')).getByText('3')).toBeTruthy());
