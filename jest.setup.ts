@@ -18,43 +18,14 @@ jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-na
 // Screens wait on a real stand-in server; under a full parallel run a round trip can pass one second.
 require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 5000 });
 
-// An unexpected console.error or console.warn fails the test that printed it; this includes
-// React's "not wrapped in act(...)" warnings. A test that expects a log spies on the console
-// (jest.spyOn(console, 'warn').mockImplementation(...)) or captures the app logger, and asserts it.
-const { format } = require('node:util') as typeof import('node:util');
-
-const printed: string[] = [];
-
-// The emoji keyboard still uses React Native parts that print a deprecation notice once; nothing
-// in this app can change that, so only those notices, printed from inside that library, pass.
-function isKnownLibraryNotice(message: string, stack: string): boolean {
-  return / has been deprecated and will be removed/.test(message) && stack.includes('/node_modules/rn-emoji-keyboard/');
-}
-
-for (const level of ['error', 'warn'] as const) {
-  console[level] = (...args: unknown[]) => {
-    const stack = new Error().stack ?? '';
-    if (isKnownLibraryNotice(format(...args), stack)) return;
-    const test = expect.getState().currentTestName ?? 'outside a test';
-    const where = stack
-      .split('\n')
-      .filter((frame) => frame.includes('/src/') || frame.includes('/app/'))
-      .slice(0, 4)
-      .join('\n');
-    printed.push(`console.${level} (printed in "${test}"): ${format(...args)}${where ? `\n${where}` : ''}`);
-  };
-}
-
-function failOnPrinted(when: string): void {
-  if (printed.length === 0) return;
-  const lines = printed.splice(0).map((line) => (line.length > 4000 ? `${line.slice(0, 4000)} …` : line));
-  throw new Error(`Unexpected console output ${when}:\n\n${lines.join('\n\n')}`);
-}
+// An unexpected console.error or console.warn fails the test that printed it, act warnings included.
+const quiet = require('@/testing/quietConsole') as typeof import('@/testing/quietConsole');
+quiet.installQuietConsole();
 
 // A screen test may end while the screen's last requests to the stand-in server are still out.
 // Their answers are let in inside act() before the screen is unmounted, so they update the screen
 // the way they would for a member instead of warning after the test.
-// Taken before any test can turn on fake timers.
+// (The timers are taken before any test can turn on fake ones.)
 const realSetTimeout = setTimeout;
 const realSetImmediate = setImmediate;
 
@@ -66,21 +37,21 @@ async function settleRequests(): Promise<void> {
     // What an answer already in hand still does (a busy flag cleared in a finally) runs first.
     await new Promise((resolve) => realSetImmediate(resolve));
     const deadline = Date.now() + 5_000;
-    let quiet = requestsInFlight() === 0 ? 3 : 0;
-    while (quiet < 3 && Date.now() < deadline) {
+    let idleChecks = requestsInFlight() === 0 ? 3 : 0;
+    while (idleChecks < 3 && Date.now() < deadline) {
       await pause();
-      quiet = requestsInFlight() === 0 ? quiet + 1 : 0;
+      idleChecks = requestsInFlight() === 0 ? idleChecks + 1 : 0;
     }
   });
 }
 
-beforeEach(() => failOnPrinted('before this test (in a beforeAll or a previous test\'s leftovers)'));
+beforeEach(() => quiet.failOnPrinted('before this test (in a beforeAll or a previous test\'s leftovers)'));
 afterEach(async () => {
   await settleRequests();
   // Unmounted here, not in a later hook: an animation or list timer firing in between would
   // update a screen nobody looks at any more, outside act().
   await new Promise((resolve) => realSetImmediate(resolve));
   await (require('@testing-library/react-native/build/cleanup') as { cleanupAsync: () => Promise<void> }).cleanupAsync();
-  failOnPrinted('during this test');
+  quiet.failOnPrinted('during this test');
 });
-afterAll(() => failOnPrinted('after the last test of the file'));
+afterAll(() => quiet.failOnPrinted('after the last test of the file'));
