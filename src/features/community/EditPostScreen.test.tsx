@@ -76,7 +76,7 @@ describe('EditPostScreen', () => {
     const [sent] = suite.proxy.sent(`/api/posts/${post.id}/`);
     expect(sent.method).toBe('PATCH');
     expect(JSON.parse(sent.body)).toEqual({ title: '  Seed swap ', body: 'Sunday at noon ' });
-    const { json } = await suite.api(suite.member, 'GET', `/api/posts/${post.id}/`);
+    const { json } = await act(() => suite.api(suite.member, 'GET', `/api/posts/${post.id}/`));
     expect(json).toMatchObject({ title: '  Seed swap ', body: 'Sunday at noon ' });
   });
 

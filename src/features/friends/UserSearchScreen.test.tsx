@@ -114,6 +114,6 @@ test('over the stand-in: find a member by prefix and send a request they then se
   fireEvent.press(await screen.findByTestId(`userSearch.result.${other.id}.add`, {}, { timeout: 3000 }));
   expect(await screen.findByTestId(`userSearch.result.${other.id}.sent`)).toBeTruthy();
   expect(screen.getByText('Friend request sent!')).toBeTruthy();
-  const incoming = (await suite.api(other, 'GET', '/api/friends/requests/')).json as { from_user: { username: string } }[];
+  const incoming = (await act(() => suite.api(other, 'GET', '/api/friends/requests/'))).json as { from_user: { username: string } }[];
   expect(incoming.map((r) => r.from_user.username)).toEqual([me.username]);
 });
