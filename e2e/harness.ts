@@ -187,13 +187,18 @@ export async function signIn(baseUrl: string, username: string, password: string
   return { id, username, password, token };
 }
 
+/**
+ * Stored values every page of the context starts with. Only the app's own top frame is written:
+ * init scripts run in every frame too, and a sandboxed embed may not touch storage at all.
+ */
+export async function addStoredValues(context: BrowserContext, values: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries) => {
+    if (window !== window.top || !/^https?:$/.test(window.location.protocol)) return;
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, values);
+}
+
 /** Starts the page signed in as the member, the way a restored session would be. */
 export async function signInStored(context: BrowserContext, member: Member): Promise<void> {
-  await context.addInitScript(
-    ([token, username]) => {
-      window.localStorage.setItem('user_token', token);
-      window.localStorage.setItem('username', username);
-    },
-    [member.token, member.username] as const,
-  );
+  await addStoredValues(context, { user_token: member.token, username: member.username });
 }
