@@ -1,6 +1,6 @@
 import { ApiEndpoints, pathSegment, queryParam } from '@/core/constants/ApiEndpoints';
 import { pageQuery } from '@/core/utils/paging';
-import { FeedEvent } from '@/features/home/models/FeedEvent';
+import { FeedEvent } from '@/models/FeedEvent';
 import { Comment } from '@/models/Comment';
 import { isJsonInt, lenientInt, parseIntText, textForm } from '@/models/communityJson';
 import { Group } from '@/models/Group';

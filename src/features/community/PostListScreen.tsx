@@ -11,7 +11,7 @@ import { appendPage, MAX_PAGE_SIZE, PAGE_SIZE } from '@/core/utils/paging';
 import { CalendarService } from '@/features/events/CalendarService';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { filterUpcomingEvents } from '@/features/events/eventFilters';
-import type { Event } from '@/features/events/models/Event';
+import type { Event } from '@/models/Event';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
