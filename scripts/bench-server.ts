@@ -5,7 +5,8 @@
  * the profile route, and prints req/s, p50 and p99 per route and the per-request cost ratio of the
  * largest size to the smallest.
  * Env: BENCH_DURATION (s per route, 5), BENCH_CONNECTIONS (50), BENCH_SIZES ("1000,10000"),
- * BENCH_WORKERS (autocannon worker threads), BENCH_ENCODING (e.g. "gzip": sent as Accept-Encoding).
+ * BENCH_WORKERS (autocannon worker threads), BENCH_ENCODING (e.g. "gzip": sent as Accept-Encoding on every route).
+ * KB is the size of one answer as sent.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,7 +55,7 @@ async function seed(dataDir: string, rows: number): Promise<Seeded> {
 }
 
 /** What screens read on open, as the app asks for it. */
-function routes(s: Seeded): [string, string][] {
+function routes(s: Seeded): [string, string, Record<string, string>?][] {
   return [
     ['Home feed', '/api/users/me/feed/'],
     ['group post list (page)', `/api/posts/?group=${s.group}&limit=20`],
@@ -63,6 +64,7 @@ function routes(s: Seeded): [string, string][] {
     ['hub: timebank listings', '/api/listings/'],
     ['chat thread (page)', `/api/messages/messages_between/?user_id=${s.pal}&limit=50`],
     ['Varuza members (lean)', '/api/users/?fields=basic'],
+    ['Varuza members (lean, gzip as phones ask)', '/api/users/?fields=basic', { 'Accept-Encoding': 'gzip' }],
     ['report recipients', '/api/users/?role=admin&fields=basic'],
     ['notifications (page)', '/api/notifications/?limit=50'],
     ['unread count', '/api/notifications/unread-count/'],
@@ -112,10 +114,11 @@ async function main(): Promise<void> {
       const headers: Record<string, string> = { Authorization: `Token ${seeded.token}`, 'Content-Type': 'application/json' };
       if (ENCODING) headers['Accept-Encoding'] = ENCODING;
       const figures = new Map<string, Figures>();
-      for (const [name, route] of routes(seeded)) {
-        await measure(server.baseUrl + route, headers, 1); // warm-up: JIT, statement cache
+      for (const [name, route, extra] of routes(seeded)) {
+        const asked = { ...headers, ...extra };
+        await measure(server.baseUrl + route, asked, 1); // warm-up: JIT, statement cache
         await settle(server.baseUrl, headers);
-        figures.set(name, await measure(server.baseUrl + route, headers));
+        figures.set(name, await measure(server.baseUrl + route, asked));
         await settle(server.baseUrl, headers);
         process.stderr.write(`bench: ${rows} rows, ${name} done\n`);
       }

@@ -138,6 +138,20 @@ describe('JSON answers are compressed for clients that ask', () => {
     });
   }
 
+  test('the lean member list goes out compressed as asked, and a new member shows in it at once', async () => {
+    const headers = { Authorization: `Token ${member.token}` };
+    const plain = JSON.parse((await rawGet(server.base, '/api/users/?fields=basic', headers)).body.toString('utf8')) as { id: number }[];
+    for (const encoding of ['br', 'gzip', 'gzip;q=1, br;q=0'] as const) {
+      const r = await rawGet(server.base, '/api/users/?fields=basic', { ...headers, 'Accept-Encoding': encoding });
+      assert.equal(r.headers['content-encoding'], encoding.startsWith('gzip') ? 'gzip' : 'br');
+      assert.deepEqual(JSON.parse(decode(r)), plain);
+    }
+    const newcomer = await person(server.app);
+    const after = await rawGet(server.base, '/api/users/?fields=basic', { ...headers, 'Accept-Encoding': 'br' });
+    const ids = (JSON.parse(decode(after)) as { id: number }[]).map((u) => u.id);
+    assert.deepEqual(ids, [...plain.map((u) => u.id), newcomer.id]);
+  });
+
   test('a short answer goes out as it is', async () => {
     const r = await rawGet(server.base, '/api/notifications/unread-count/', {
       Authorization: `Token ${member.token}`,

@@ -202,10 +202,13 @@ export interface UserListQuery {
   basic?: boolean;
 }
 
-// The member's own record and the fields every list screen draws, without the nested lists
-// (professional profile, resources, affiliations, events, friends) only a profile page shows.
-const BASIC_KEYS = new Set(['professional_profile', 'created_resources', 'resource_affiliations']);
-const BASIC_JSON = jsonObjectSql(PUBLIC_FIELDS.filter((f) => !BASIC_KEYS.has(f.key)));
+// What list screens read of every member (names, picture, flair, type, the profile flags of the
+// live space), without the nested lists and texts only a profile page shows.
+const BASIC_KEYS = new Set([
+  'id', 'username', 'full_name', 'flair', 'profile_pic', 'user_type', 'is_staff', 'is_superuser',
+  'show_mutual_aid_profile', 'can_use_timebank', 'show_timebank_profile',
+]);
+const BASIC_JSON = jsonObjectSql(PUBLIC_FIELDS.filter((f) => BASIC_KEYS.has(f.key)));
 
 /** SQL over `users u`: the member is an administrator. */
 export const USER_IS_ADMIN_SQL = `(lower(u.user_type) = 'admin' OR u.is_staff = 1 OR u.is_superuser = 1)`;
