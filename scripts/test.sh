@@ -18,6 +18,9 @@ npx jest --ci
 step "Server tests"
 npm run --silent test:server
 
+step "Settings reach the web bundle"
+bash scripts/check-settings.sh
+
 step "Browser tests"
 if chromium_path="$(bash scripts/find-chromium.sh)"; then
   export CHROMIUM_PATH="$chromium_path"
