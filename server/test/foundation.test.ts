@@ -24,17 +24,21 @@ describe('errors and validation', () => {
       path: '/api/login/',
       body: {},
       status: 400,
-      expect: { username: ['This field is required.'], password: ['This field is required.'] },
+      expect: { username: ['This field is required.'], password: ['This field is required.'], detail: 'Username: This field is required.' },
     },
     {
       name: 'wrong kinds',
       path: '/api/login/',
       body: { username: 12, password: null },
       status: 400,
-      expect: { username: ['Invalid input: expected string, received number'], password: ['This field may not be null.'] },
+      expect: {
+        username: ['Invalid input: expected string, received number'],
+        password: ['This field may not be null.'],
+        detail: 'Username: Invalid input: expected string, received number',
+      },
     },
-    { name: 'body that is not an object', path: '/api/login/', body: [1, 2], status: 400, expect: { non_field_errors: ['Invalid input: expected object, received array'] } },
-    { name: 'blank text', path: '/api/login/', body: { username: '   ', password: 'x' }, status: 400, expect: { username: ['This field may not be blank.'] } },
+    { name: 'body that is not an object', path: '/api/login/', body: [1, 2], status: 400, expect: { non_field_errors: ['Invalid input: expected object, received array'], detail: 'Invalid input: expected object, received array' } },
+    { name: 'blank text', path: '/api/login/', body: { username: '   ', password: 'x' }, status: 400, expect: { username: ['This field may not be blank.'], detail: 'Username: This field may not be blank.' } },
   ];
   for (const c of cases) {
     test(c.name, async () => {
@@ -63,7 +67,7 @@ describe('errors and validation', () => {
     const { token: adminToken } = await makeUser(srv.app, { userType: 'admin' });
     const res = await api(srv.base, '/api/admin/events/approval-queue/?status=maybe', { token: adminToken });
     assert.equal(res.status, 400);
-    assert.deepEqual(res.body, { status: ['Choose one of: pending, approved, rejected, all.'] });
+    assert.deepEqual(res.body, { status: ['Choose one of: pending, approved, rejected, all.'], detail: 'Status: Choose one of: pending, approved, rejected, all.' });
   });
 });
 

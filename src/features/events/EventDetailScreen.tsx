@@ -11,6 +11,7 @@ import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend, User } from '@/models/User';
 import { pop } from '@/navigation/navigation';
+import { enterToSend } from '@/platform/enterToSend';
 import { useAppTheme } from '@/theme/AppTheme';
 
 import {
@@ -24,6 +25,9 @@ import { DraggableSheet } from './calendar/DraggableSheet';
 import { EventService } from './EventService';
 import { Event } from './models/Event';
 import type { EventComment } from './models/EventComment';
+
+/** The server's limit on a comment. */
+export const MAX_COMMENT_LENGTH = 2000;
 
 export interface EventDetailScreenProps {
   eventId: number;
@@ -208,6 +212,8 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => void send()}
+          {...enterToSend(() => void send())}
+          maxLength={MAX_COMMENT_LENGTH}
           style={styles.grow}
           dense
           testID="eventDetail.input"

@@ -5,11 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { useSnackBar } from '@/main/SnackBarMessenger';
+import { enterToSend } from '@/platform/enterToSend';
 
 import type { MeadowController } from './MeadowController';
 import { usePresentSheet } from './MeadowSheets';
 import { PopupMenu } from './PopupMenu';
 import type { MeadowChatComment } from './models';
+import { MAX_CHAT_COMMENT_LENGTH } from './MeadowCreateChatSheet';
 import { ReportChatSheet, type ReportResult } from './ReportChatSheet';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -129,7 +131,10 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
           onChangeText={setDraft}
           placeholder="Send a message..."
           returnKeyType="send"
+          submitBehavior="submit"
+          maxLength={MAX_CHAT_COMMENT_LENGTH}
           onSubmitEditing={() => void send()}
+          {...enterToSend(() => void send())}
           style={styles.input}
           testID="meadow.chat.input"
         />

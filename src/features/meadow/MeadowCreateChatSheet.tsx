@@ -6,6 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FieldGap, MeadowSheetFrame } from './MeadowSheetFrame';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
+/** The server's limits on a chat's topic and on each comment. */
+export const MAX_TOPIC_LENGTH = 120;
+export const MAX_CHAT_COMMENT_LENGTH = 2000;
+
 export interface MeadowCreateChatResult {
   topic: string;
   firstComment: string;
@@ -53,6 +57,7 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
         value={topic}
         onChangeText={setTopic}
         returnKeyType="next"
+        maxLength={MAX_TOPIC_LENGTH}
         onSubmitEditing={() => commentRef.current?.focus()}
         error={topicMessage !== null}
         testID="meadow.create.topic"
@@ -71,6 +76,7 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
         onChangeText={setFirstComment}
         multiline
         numberOfLines={2}
+        maxLength={MAX_CHAT_COMMENT_LENGTH}
         returnKeyType="done"
         submitBehavior="submit"
         onSubmitEditing={submit}
