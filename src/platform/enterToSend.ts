@@ -1,10 +1,11 @@
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 
-export interface EnterToSendProps {
-  onKeyPress?: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
-}
+export type KeyPressEvent = NativeSyntheticEvent<TextInputKeyPressEventData>;
 
-/** On a phone the keyboard's send key already submits (`submitBehavior="submit"`): nothing to add. */
-export function enterToSend(_send: () => void): EnterToSendProps {
-  return {};
+/**
+ * Whether a key press in a message field sends. On a phone the keyboard's send key already
+ * submits (`submitBehavior="submit"`), so no key press does.
+ */
+export function takeSendKey(_event: KeyPressEvent): boolean {
+  return false;
 }

@@ -12,7 +12,7 @@ import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
-import { enterToSend } from '@/platform/enterToSend';
+import { takeSendKey } from '@/platform/enterToSend';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
@@ -192,7 +192,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   return (
     <View style={styles.page} testID="screen.ChatMessageScreen">
       <Appbar.Header>
-        <ScreenBackAction testID="chat.back" />
+        <ScreenBackAction testID="chat.back" fallback="/chat" />
         <Appbar.Content title={title} testID="chat.title" />
       </Appbar.Header>
       {messages.length === 0 ? (
@@ -253,7 +253,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
             returnKeyType="send"
             submitBehavior="submit"
             onSubmitEditing={() => void sendMessage()}
-            {...enterToSend(() => void sendMessage())}
+            onKeyPress={(event) => takeSendKey(event) && void sendMessage()}
             maxLength={MAX_MESSAGE_LENGTH}
             style={styles.input}
           />

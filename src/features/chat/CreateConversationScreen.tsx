@@ -285,7 +285,7 @@ export function CreateConversationScreen({ service: given }: { service?: FriendS
   return (
     <View style={styles.page} testID="screen.CreateConversationScreen">
       <Appbar.Header>
-        <ScreenBackAction testID="newChat.back" />
+        <ScreenBackAction testID="newChat.back" fallback="/chat" />
         <Appbar.Content title={groupMode ? `New Group (${selected.length})` : 'New Chat'} testID="newChat.title" />
         {groupMode && selected.length > 0 ? (
           <Button

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Checkbox, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -10,9 +9,9 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend, User } from '@/models/User';
-import { pop } from '@/navigation/navigation';
-import { enterToSend } from '@/platform/enterToSend';
+import { takeSendKey } from '@/platform/enterToSend';
 import { useAppTheme } from '@/theme/AppTheme';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import {
   formatCommentTime,
@@ -126,7 +125,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
   return (
     <View style={styles.root} testID="screen.EventDetailScreen">
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="eventDetail.back" /> : null}
+        <ScreenBackAction testID="eventDetail.back" fallback="/events/calendar" />
         <Appbar.Content title={event?.title ?? 'Event Details'} testID="eventDetail.title" />
         <Tooltip title="Invite friends">
           <Appbar.Action icon="account-plus" accessibilityLabel="Invite friends" onPress={openInvite} testID="eventDetail.invite" />
@@ -212,7 +211,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => void send()}
-          {...enterToSend(() => void send())}
+          onKeyPress={(event) => takeSendKey(event) && void send()}
           maxLength={MAX_COMMENT_LENGTH}
           style={styles.grow}
           dense

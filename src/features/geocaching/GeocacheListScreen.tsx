@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { useMounted } from '@/core/hooks/useMounted';
 import { push } from '@/navigation/navigation';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { CacheCollections } from './CacheCollections';
 import { unlockKeyPrefix } from './cachePassword';
@@ -75,7 +75,7 @@ export function GeocacheListScreen() {
   return (
     <View style={styles.root} testID="screen.GeocacheListScreen">
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="caches.back" /> : null}
+        <ScreenBackAction testID="caches.back" fallback="/resources" />
         <Appbar.Content title="Caches" />
         {admin ? (
           <Appbar.Action

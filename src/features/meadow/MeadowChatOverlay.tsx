@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import { enterToSend } from '@/platform/enterToSend';
+import { takeSendKey } from '@/platform/enterToSend';
 
 import type { MeadowController } from './MeadowController';
 import { usePresentSheet } from './MeadowSheets';
@@ -134,7 +134,7 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
           submitBehavior="submit"
           maxLength={MAX_CHAT_COMMENT_LENGTH}
           onSubmitEditing={() => void send()}
-          {...enterToSend(() => void send())}
+          onKeyPress={(event) => takeSendKey(event) && void send()}
           style={styles.input}
           testID="meadow.chat.input"
         />
