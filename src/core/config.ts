@@ -21,6 +21,8 @@ export interface AppConfig {
   resourceCalendarId: string;
   /** Raster map tiles, used as base + "/{z}/{x}/{y}.png". */
   mapTileBaseUrl: string;
+  /** The credit the tile service's terms ask for, shown on every tile map. */
+  mapTileAttribution: string;
   routingServiceUrl: string;
   geocoderUrl: string;
   restroomFinderUrl: string;
@@ -49,6 +51,7 @@ export function loadConfig(): AppConfig {
     organizationCalendarId: setting(process.env.EXPO_PUBLIC_ORGANIZATION_CALENDAR_ID, 'opn.groups.events@group.calendar.google.com'),
     resourceCalendarId: setting(process.env.EXPO_PUBLIC_RESOURCE_CALENDAR_ID, 'tgnc.community.resources@group.calendar.google.com'),
     mapTileBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_MAP_TILE_BASE_URL, 'https://tile.openstreetmap.org')),
+    mapTileAttribution: setting(process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION, '© OpenStreetMap contributors'),
     routingServiceUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_ROUTING_SERVICE_URL, 'https://router.project-osrm.org')),
     geocoderUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_GEOCODER_URL, 'https://nominatim.openstreetmap.org')),
     restroomFinderUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_RESTROOM_FINDER_URL, 'https://www.refugerestrooms.org')),
