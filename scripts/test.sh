@@ -24,8 +24,9 @@ bash scripts/check-settings.sh
 step "Browser tests"
 if chromium_path="$(bash scripts/find-chromium.sh)"; then
   export CHROMIUM_PATH="$chromium_path"
-  bash scripts/export-web.sh dist
-  npm run --silent test:e2e
+  # The browser tests' build reaches stand-ins of the outside services (e2e/outside-services.env).
+  (set -a; . e2e/outside-services.env; set +a; bash scripts/export-web.sh dist)
+  QM_E2E_OUTSIDE_STAND_INS=1 npm run --silent test:e2e
 else
   echo "Browser tests skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)."
 fi
