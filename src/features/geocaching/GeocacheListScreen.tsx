@@ -6,6 +6,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { useMounted } from '@/core/hooks/useMounted';
 import { push } from '@/navigation/navigation';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { localDatabaseUnavailableReason } from '@/platform/localDatabaseSupport';
 
 import { CacheCollections } from './CacheCollections';
 import { unlockKeyPrefix } from './cachePassword';
@@ -34,6 +35,7 @@ export function GeocacheListScreen() {
   const [search, setSearch] = useState('');
   const [unlockMarks, setUnlockMarks] = useState<Map<string, string>>(() => new Map());
   const [unread, setUnread] = useState(false);
+  const [storageProblem] = useState(localDatabaseUnavailableReason);
 
   const loadUnlocked = useCallback(() => {
     const marks = readUnlockMarks();
@@ -87,7 +89,11 @@ export function GeocacheListScreen() {
           />
         ) : null}
       </Appbar.Header>
-      {caches === undefined ? (
+      {storageProblem !== null ? (
+        <Text style={styles.empty} testID="caches.unavailable">
+          {storageProblem}
+        </Text>
+      ) : caches === undefined ? (
         <View style={styles.centered}>
           <ActivityIndicator testID="caches.loading" />
         </View>
