@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Divider, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
@@ -15,6 +15,7 @@ import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import {
   filled,

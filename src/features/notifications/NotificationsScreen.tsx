@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { timeAgo } from '@/core/utils/timeAgo';
@@ -12,6 +12,7 @@ import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { InboxNotification, notificationDestination } from './models/InboxNotification';
 import { shouldIncrementNotificationUnreadCount } from './NotificationsService';

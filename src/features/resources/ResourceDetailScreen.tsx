@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Card, Chip, Divider, IconButton, List, Text } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
@@ -12,6 +12,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 import { push } from '@/navigation/navigation';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { useAskDialog } from './AskDialog';
 import { AddAttachmentSheet } from './detail/AddAttachmentSheet';
