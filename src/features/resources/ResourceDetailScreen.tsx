@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Avatar, Button, Card, Chip, Divider, IconBut
 
 import { AuthService } from '@/core/services/AuthService';
 import { ResourceService } from '@/core/services/ResourceService';
+import { RecordById } from '@/widgets/RecordById';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
@@ -34,12 +35,19 @@ import { tagColor } from './tagCatalog';
 
 export interface ResourceDetailScreenProps {
   resource: unknown;
+  /** The resource's id from the address, read from the server when no record was handed over. */
+  resourceId?: number | null;
 }
 
 /** One resource in full, with its partner claim, files and links, and reviews. */
-export function ResourceDetailScreen({ resource }: ResourceDetailScreenProps) {
-  if (!(resource instanceof Resource)) return <MissingExtraScreen />;
-  return <ResourceDetail initial={resource} />;
+export function ResourceDetailScreen({ resource, resourceId = null }: ResourceDetailScreenProps) {
+  if (resource instanceof Resource) return <ResourceDetail initial={resource} />;
+  if (resourceId === null) return <MissingExtraScreen />;
+  return (
+    <RecordById load={() => new ResourceService().fetchResource(resourceId)} testID="resourceDetail.byId">
+      {(loaded) => <ResourceDetail initial={loaded} />}
+    </RecordById>
+  );
 }
 
 type Sheet = 'attachment' | 'review' | null;

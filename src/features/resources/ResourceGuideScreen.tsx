@@ -104,7 +104,7 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
   };
 
   const edit = async (resource: Resource) => {
-    const saved = await push<boolean>('/resources/edit', resource);
+    const saved = await push<boolean>(`/resources/edit?id=${resource.id}`, resource);
     if (saved === true && mounted()) void fetchAndSet();
   };
 
@@ -220,7 +220,7 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
             user={user}
             service={service}
             onStar={() => void toggleStar(item)}
-            onDetails={() => void push('/resources/detail', item)}
+            onDetails={() => void push(`/resources/detail?id=${item.id}`, item)}
             onVisit={() => void launchUrl(item.url ?? '')}
             onReport={() => report(item)}
             onEdit={() => void edit(item)}
