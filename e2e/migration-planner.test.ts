@@ -32,6 +32,7 @@ const route = (via: [number, number], distance: number, duration: number) => ({
   geometry: { type: 'LineString', coordinates: [[-84.2963, 37.5687], via, [-84.2947, 37.7479]] },
 });
 
+// Both routes pass the one camera near the start, so the shorter primary route is recommended.
 const routes: Reply = {
   status: 200,
   body: { code: 'Ok', routes: [route([-84.3, 37.65], 24_100, 1_560), route([-84.25, 37.66], 27_900, 1_800)] },
@@ -49,7 +50,7 @@ const handlers: OutsideServices['handlers'] = {
     url.pathname.endsWith('/regions/index.json')
       ? { status: 200, body: { tile_size_degrees: 1, tile_url: '../tiles/{lat}/{lon}.json', regions: ['37/-85'] } }
       : url.pathname === '/cameras/tiles/37/-85.json'
-        ? { status: 200, body: [{ id: 'cam-1', lat: 37.65, lon: -84.3002, tags: { operator: 'County' } }] }
+        ? { status: 200, body: [{ id: 'cam-1', lat: 37.5712, lon: -84.2963, tags: { operator: 'County' } }] }
         : { status: 404 },
 };
 
@@ -121,7 +122,8 @@ describe('trip planner', { skip }, () => {
     await map.locator('[data-testid="planner.map.origin"]').waitFor();
     await map.locator('[data-testid="planner.map.destination"]').waitFor();
     await map.locator('[data-testid="planner.map.restroom.0"]').waitFor();
-    await map.getByText('Recommended route').waitFor();
+    await map.locator('[data-testid="planner.map.camera.0"]').waitFor();
+    await page.getByText('Recommended route', { exact: true }).first().waitFor();
 
     await map.getByText('© OpenStreetMap contributors').waitFor();
     await byTestId(page, 'planner.map.tileHint').waitFor();
