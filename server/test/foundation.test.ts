@@ -71,6 +71,36 @@ describe('errors and validation', () => {
   });
 });
 
+describe('400 summaries a member can read', () => {
+  let srv: TestServer;
+  let token: string;
+  before(async () => {
+    srv = await startServer();
+    ({ token } = await makeUser(srv.app));
+  });
+  after(() => srv.close());
+
+  const listing = { type: 'offer', title: 'Yard help', category: 'Outdoors', city_name: 'Berea', county_name: 'Madison', estimated_minutes: 60 };
+  const cases: { name: string; path: string; body: unknown; key: 'detail' | 'error'; field: string; summary: string }[] = [
+    { name: 'a listing of 999 hours', path: '/api/listings/', body: { ...listing, estimated_minutes: 999 * 60 }, key: 'detail', field: 'estimated_minutes', summary: 'Estimated minutes: Must be at most 1440.' },
+    { name: 'an over-long listing title', path: '/api/listings/', body: { ...listing, title: 'x'.repeat(201) }, key: 'detail', field: 'title', summary: 'Title: At most 200 characters.' },
+    { name: 'a listing with a field\'s own message', path: '/api/listings/', body: { ...listing, estimated_minutes: 0 }, key: 'detail', field: 'estimated_minutes', summary: 'Estimated minutes: Enter at least 1 minute.' },
+    { name: 'a reset request without an address', path: '/api/password-reset/request/', body: {}, key: 'error', field: 'email', summary: 'Email: This field is required.' },
+    { name: 'a reset confirmation without a code', path: '/api/password-reset/confirm/', body: { email: 'a@example.org', new_password: 'long enough 1' }, key: 'error', field: 'token', summary: 'Token: This field is required.' },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the first field error, named, under "${c.key}"`, async () => {
+      const res = await api(srv.base, c.path, { body: c.body, token });
+      assert.equal(res.status, 400);
+      const body = res.body as Record<string, unknown>;
+      assert.equal(body[c.key], c.summary);
+      assert.equal(c.key === 'error' ? body.detail : body.error, undefined, 'one summary key only');
+      assert.ok(Array.isArray(body[c.field]), 'the field keeps its list');
+      assert.ok(!(body[c.field] as string[])[0].includes(':'), 'the list entries carry no field name');
+    });
+  }
+});
+
 describe('web build serving', () => {
   let srv: TestServer;
   let webDir: string;
