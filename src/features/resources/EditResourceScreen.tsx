@@ -6,7 +6,7 @@ import { ResourceService } from '@/core/services/ResourceService';
 import { RecordById } from '@/widgets/RecordById';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 
-import { Resource } from './models/Resource';
+import { Resource } from '@/models/Resource';
 import {
   ProviderAndTagsFields,
   ResourceField as Field,

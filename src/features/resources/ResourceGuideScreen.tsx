@@ -15,7 +15,7 @@ import { RefreshControl } from '@/platform/RefreshControl';
 
 import { useAskDialog } from './AskDialog';
 import { buildTagList, filterResources, keptTagIndex } from './guideFilter';
-import type { Resource } from './models/Resource';
+import type { Resource } from '@/models/Resource';
 import { openResourceAddress } from './resourceLinks';
 import { tagColor } from './tagCatalog';
 
