@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium, type ConsoleMessage, type Page } from 'playwright-core';
 
-import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
+import { byTestId, createMember, expectPageError, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
 
 /*
  * The web build behaves as a web app: keys, the back arrow without history, refresh, outside
@@ -162,6 +162,8 @@ test('a screen whose code cannot be downloaded shows why, and Try again loads th
   await page.goto('/home');
   await byTestId(page, 'home.connect').waitFor({ timeout: 20_000 });
   await page.waitForLoadState('networkidle');
+  // React reports the error its boundary caught on the console.
+  expectPageError(/AsyncRequireError: Loading module .* failed\./);
   await context.setOffline(true);
   await byTestId(page, 'home.connect').click();
   await page.getByText('This screen could not be loaded').waitFor({ timeout: 20_000 });
