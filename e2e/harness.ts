@@ -1,4 +1,6 @@
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -141,4 +143,14 @@ export async function signInStored(context: BrowserContext, member: Member): Pro
     },
     [member.token, member.username] as const,
   );
+}
+
+/** Gives a member administrator rights, straight in the server's database. */
+export function makeAdministrator(server: StandIn, member: Member): void {
+  const db = new Database(path.join(server.dataDir, 'quillmoor.sqlite3'));
+  try {
+    db.prepare("UPDATE users SET user_type = 'admin', is_staff = 1 WHERE id = ?").run(member.id);
+  } finally {
+    db.close();
+  }
 }

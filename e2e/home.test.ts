@@ -35,6 +35,8 @@ before(async () => {
   await api(me, 'POST', '/api/friends/requests/', { username: friend.username });
   await api(friend, 'PATCH', '/api/friends/requests/', { username: me.username, action: 'accept' });
   await api(friend, 'PATCH', '/api/profile/', { status_message: 'Baking bread today' });
+  // The acceptance alert is not what this flow counts.
+  await api(me, 'POST', '/api/notifications/read-all/', {});
 });
 after(async () => {
   await session?.close();
