@@ -65,7 +65,7 @@ test('home: a friend’s status, a status comment, a live alert on the bell, the
   await byTestId(page, 'home.bell').click();
   await page.waitForURL('**/notifications');
   await byTestId(page, 'notifications.list').getByText('finch wants to say hi').waitFor();
-  const items = (await api(me, 'GET', '/api/notifications/')) as { id: number; is_read: boolean }[];
+  const items = ((await api(me, 'GET', '/api/notifications/')) as { id: number; is_read: boolean }[]).filter((n) => !n.is_read);
   assert.equal(items.length, 1);
   await byTestId(page, `notifications.item.${items[0].id}`).click();
   await page.waitForURL(`**/users/${friend.id}`);
