@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { byTestId, createMember, expectPageError, openSession, signInStored, type Member, type Session } from './harness.ts';
 
 let session: Session;
 
@@ -97,6 +97,8 @@ describe('the bell after outages', () => {
   test('recovers after the server is away for longer than one attempt, twice', async () => {
     const fern = await createMember(session.server.baseUrl, 'fern');
     const moss = await createMember(session.server.baseUrl, 'moss');
+    // The browser reports each refused socket while the server is away.
+    expectPageError(/WebSocket connection to '.*' failed/);
     const a = await pageFor(fern);
     const b = await pageFor(moss, { clock: true });
     try {
