@@ -4,11 +4,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FieldGap, MeadowSheetFrame } from './MeadowSheetFrame';
+import { MEADOW_COMMENT_MAX_LENGTH, MEADOW_TOPIC_MAX_LENGTH } from './models';
 import { useKeyboardHeight } from './useKeyboardHeight';
-
-/** The server's limits on a chat's topic and on each comment. */
-export const MAX_TOPIC_LENGTH = 120;
-export const MAX_CHAT_COMMENT_LENGTH = 2000;
 
 export interface MeadowCreateChatResult {
   topic: string;
@@ -56,8 +53,8 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
         label="Topic"
         value={topic}
         onChangeText={setTopic}
+        maxLength={MEADOW_TOPIC_MAX_LENGTH}
         returnKeyType="next"
-        maxLength={MAX_TOPIC_LENGTH}
         onSubmitEditing={() => commentRef.current?.focus()}
         error={topicMessage !== null}
         testID="meadow.create.topic"
@@ -74,9 +71,9 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
         label="First comment"
         value={firstComment}
         onChangeText={setFirstComment}
+        maxLength={MEADOW_COMMENT_MAX_LENGTH}
         multiline
         numberOfLines={2}
-        maxLength={MAX_CHAT_COMMENT_LENGTH}
         returnKeyType="done"
         submitBehavior="submit"
         onSubmitEditing={submit}
