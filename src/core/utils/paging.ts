@@ -16,14 +16,14 @@ export function withQuery(path: string, query: string): string {
 
 /**
  * A fresh newest page (newest first, by id) laid over the rows already held: the held rows older
- * than the page stay, so a reload keeps what the member scrolled to. When the page is full and
- * does not reach the held rows, there may be a gap: only the page is kept.
+ * than the page stay, so a reload keeps what the member scrolled to. A short page is the whole
+ * list; a full page that does not reach the held rows may leave a gap: then only the page is kept.
  */
 export function mergeNewestPage<T extends { id: number }>(fresh: readonly T[], held: readonly T[], limit: number): T[] {
-  if (fresh.length === 0) return [];
+  if (fresh.length < limit) return [...fresh];
   const oldestFresh = fresh[fresh.length - 1].id;
   const older = held.filter((row) => row.id < oldestFresh);
-  const newestHeld = held.length > 0 ? Math.max(...held.map((r) => r.id)) : null;
+  const newestHeld = held.reduce<number | null>((max, r) => (max === null || r.id > max ? r.id : max), null);
   const gap = fresh.length >= limit && newestHeld !== null && newestHeld < oldestFresh;
   return gap ? [...fresh] : [...fresh, ...older];
 }
