@@ -60,7 +60,11 @@ export function StepSlider({ value, min, max, divisions, disabled, label, onChan
         thumbTintColor={active}
         accessibilityLabel={label}
         accessibilityState={{ disabled: !!disabled }}
-        accessibilityValue={{ min, max, now: value }}
+        aria-disabled={!!disabled}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={`${Math.round(value)} km`}
         style={styles.slider}
         testID={testID}
         {...keyboard}
