@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { afterEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { seedStandIn, startStandInProcess, type StandInProcess } from '../scripts/standInProcess.ts';
@@ -220,4 +222,14 @@ export async function chooseTimeInDialog(page: Page, hour: number, minute: numbe
   await fields.nth(0).fill(String(hour).padStart(2, '0'));
   await fields.nth(1).fill(String(minute).padStart(2, '0'));
   await page.getByText('OK', { exact: true }).last().click();
+}
+
+/** Gives a member administrator rights, straight in the server's database. */
+export function makeAdministrator(server: StandIn, member: Member): void {
+  const db = new Database(path.join(server.dataDir, 'quillmoor.sqlite3'));
+  try {
+    db.prepare("UPDATE users SET user_type = 'admin', is_staff = 1 WHERE id = ?").run(member.id);
+  } finally {
+    db.close();
+  }
 }

@@ -4,7 +4,7 @@ import {
   ResourceAttachment,
   ResourcePartnerClaim,
   ResourceReview,
-} from '@/features/resources/models/Resource';
+} from '@/models/Resource';
 import { appendPickedDocument, type PickedDocument } from '@/platform/pickedDocument';
 
 import { ApiClient, ApiException, isJsonObject, type JsonObject, readBodyText } from './ApiClient';
@@ -46,6 +46,10 @@ export class ResourceService extends ApiClient {
   /** For tests: forget every link check. */
   static resetLinkCacheForTests(): void {
     ResourceService._linkStatusCache = new Map();
+  }
+
+  async fetchResource(id: number): Promise<Resource> {
+    return Resource.fromJson(asObject(await this.read(resourcePath(id), this.authHeaders), 'the resource'));
   }
 
   async fetchResources(): Promise<Resource[]> {

@@ -1,11 +1,11 @@
-import { randomUUID } from 'expo-crypto';
 
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { randomId } from '@/platform/digest';
 
 import { hashCachePassword, verifyCachePassword } from './cachePassword';
 import { Geocache, type CacheStatus } from './Geocache';
 import type { GeocacheRepository } from './GeocacheRepository';
-import type { GeoPoint } from './GeoPoint';
+import type { GeoPoint } from '@/models/GeoPoint';
 
 /** The add-or-edit form's state and its save. */
 export class PlaceCacheController extends ChangeNotifier {
@@ -75,7 +75,7 @@ export class PlaceCacheController extends ChangeNotifier {
       let record: Geocache;
       if (!this.existing) {
         if (!this.position) return this.fail('Pin location is required.');
-        const id = randomUUID();
+        const id = randomId();
         record = new Geocache({
           id,
           title: this.title.trim(),

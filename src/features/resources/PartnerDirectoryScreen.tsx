@@ -4,11 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
 
-import { PartnerDirectoryService, type PartnerUser } from '@/core/services/PartnerDirectoryService';
+import { PartnerDirectoryService, type PartnerUser } from '@/features/resources/PartnerDirectoryService';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 /** The partner organizations: open a profile, write to a partner, follow or unfollow. */
 export function PartnerDirectoryScreen() {
@@ -110,8 +111,7 @@ export function PartnerDirectoryScreen() {
       keyExtractor={(p) => String(p.id)}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={() => <View style={styles.gap} />}
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       renderItem={({ item }) => (
         <PartnerCard
           partner={item}

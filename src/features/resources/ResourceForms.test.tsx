@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { push } from '@/navigation/navigation';
 import { settled } from '@/testing/settled';
 
-import { Resource } from './models/Resource';
+import { Resource } from '@/models/Resource';
 import { renderResources, setUpResourcesSuite } from './testing/resourcesSuite';
 
 jest.setTimeout(90_000);
