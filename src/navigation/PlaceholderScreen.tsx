@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+
 interface Props {
   title: string;
   testID?: string;
@@ -12,10 +14,10 @@ export function PlaceholderScreen({ title, testID }: Props) {
   const canGoBack = router.canGoBack();
   return (
     <View style={styles.root} testID={testID ?? 'placeholder.screen'}>
-      <Appbar.Header>
+      <ThemedAppBar>
         {canGoBack ? <Appbar.BackAction onPress={() => router.back()} testID="placeholder.back" /> : null}
         <Appbar.Content title={title} />
-      </Appbar.Header>
+      </ThemedAppBar>
       <View style={styles.body}>
         <Text variant="titleMedium" testID="placeholder.title">
           {title}

@@ -5,11 +5,13 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { nativeAnimationDriver } from '@/platform/nativeAnimation';
 
+import { useAppBarForeground } from './ThemedAppBar';
+
 export interface LoadingIndicatorProps {
   /** Width and height of the square. */
   size?: number;
   strokeWidth?: number;
-  /** The theme's primary colour unless given. */
+  /** The theme's primary colour (the bar's foreground inside an app bar) unless given. */
   color?: string;
   testID?: string;
 }
@@ -17,6 +19,7 @@ export interface LoadingIndicatorProps {
 /** A small spinning arc in the theme's primary colour. */
 export function LoadingIndicator({ size = 24, strokeWidth = 2, color, testID = 'loading-indicator' }: LoadingIndicatorProps) {
   const theme = useTheme();
+  const barColor = useAppBarForeground();
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -51,7 +54,7 @@ export function LoadingIndicator({ size = 24, strokeWidth = 2, color, testID = '
             cx={size / 2}
             cy={size / 2}
             r={radius}
-            stroke={color ?? theme.colors.primary}
+            stroke={color ?? barColor ?? theme.colors.primary}
             strokeWidth={strokeWidth}
             strokeLinecap="round"
             strokeDasharray={`${circumference * 0.72} ${circumference}`}

@@ -1,6 +1,8 @@
 import { router, type Href } from 'expo-router';
 import { Appbar } from 'react-native-paper';
 
+import { useAppBarForeground } from './ThemedAppBar';
+
 /** Where a screen opened without history (a link, a reload) goes back to unless it names its own parent. */
 export const HOME_PATH = '/home';
 
@@ -22,9 +24,10 @@ export interface ScreenBackActionProps {
 
 /** The title bar's back arrow: back through the history, or up to the screen's parent when there is none. */
 export function ScreenBackAction({ testID, color, fallback = HOME_PATH }: ScreenBackActionProps) {
+  const barColor = useAppBarForeground();
   const goBack = () => {
     if (canGoBack()) router.back();
     else router.replace(fallback);
   };
-  return <Appbar.BackAction color={color} onPress={goBack} testID={testID} />;
+  return <Appbar.BackAction color={color ?? barColor} onPress={goBack} testID={testID} />;
 }

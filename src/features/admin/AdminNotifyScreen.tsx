@@ -24,6 +24,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import {
   audiencesFromJson,
@@ -201,7 +202,7 @@ export function AdminNotifyScreen() {
   };
 
   const header = (
-    <Appbar.Header>
+    <ThemedAppBar>
       <ScreenBackAction testID="notify.back" fallback="/admin/moderation" />
       <Appbar.Content title="Message All Users" />
       {isAdmin ? (
@@ -216,7 +217,7 @@ export function AdminNotifyScreen() {
           testID="notify.refresh"
         />
       ) : null}
-    </Appbar.Header>
+    </ThemedAppBar>
   );
 
   if (!isAdmin) {

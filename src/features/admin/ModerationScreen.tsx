@@ -15,6 +15,7 @@ import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import {
@@ -169,10 +170,10 @@ export function ModerationScreen() {
   if (!isAdmin) {
     return (
       <View style={styles.root} testID="screen.ModerationScreen">
-        <Appbar.Header>
+        <ThemedAppBar>
           <ScreenBackAction testID="moderation.back" />
           <Appbar.Content title="Moderation" />
-        </Appbar.Header>
+        </ThemedAppBar>
         <View style={styles.centre}>
           <Text testID="moderation.unauthorized">Not authorized.</Text>
         </View>
@@ -305,7 +306,7 @@ export function ModerationScreen() {
 
   return (
     <View style={styles.root} testID="screen.ModerationScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="moderation.back" />
         <Appbar.Content title="Moderation" />
         <Tooltip title="Notify users">
@@ -318,7 +319,7 @@ export function ModerationScreen() {
           onPress={() => void refreshAll()}
           testID="moderation.refresh"
         />
-      </Appbar.Header>
+      </ThemedAppBar>
       <TabBar selected={tab} onSelect={selectTab} />
       <ScrollView
         ref={pager}

@@ -7,6 +7,7 @@ import { FriendsTabView } from '@/features/friends/FriendsTabView';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { push } from '@/navigation/navigation';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 type Tab = 'friends' | 'goals';
 
@@ -15,11 +16,11 @@ export function ChatListScreen() {
   const [tab, setTab] = useState<Tab>('friends');
   return (
     <View style={styles.page} testID="screen.ChatListScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="connectHub.back" />
         <Appbar.Content title="Connect" />
         <SubmitReportAction />
-      </Appbar.Header>
+      </ThemedAppBar>
       <SegmentedButtons
         value={tab}
         onValueChange={(value) => setTab(value as Tab)}

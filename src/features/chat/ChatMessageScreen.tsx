@@ -18,6 +18,7 @@ import { takeSendKey } from '@/platform/enterToSend';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import { ChatService, type ChatMessage, type MessageTime } from './ChatService';
 
@@ -212,10 +213,10 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
 
   return (
     <View style={styles.page} testID="screen.ChatMessageScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="chat.back" fallback="/chat" />
         <Appbar.Content title={title} testID="chat.title" />
-      </Appbar.Header>
+      </ThemedAppBar>
       {messages.length === 0 ? (
         <View style={styles.center} testID="chat.empty">
           <MaterialIcons name="chat-bubble-outline" size={64} color={theme.colors.outline} />

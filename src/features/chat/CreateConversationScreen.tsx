@@ -13,6 +13,7 @@ import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { AppBarButton, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 export const GROUP_NAME_MAX = 30;
@@ -285,20 +286,20 @@ export function CreateConversationScreen({ service: given }: { service?: FriendS
 
   return (
     <View style={styles.page} testID="screen.CreateConversationScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="newChat.back" fallback="/chat" />
         <Appbar.Content title={groupMode ? `New Group (${selected.length})` : 'New Chat'} testID="newChat.title" />
         {groupMode && selected.length > 0 ? (
-          <Button
+          <AppBarButton
             disabled={selected.length < 2}
             labelStyle={styles.bold}
             onPress={createGroupChat}
             testID="newChat.create"
           >
             Create
-          </Button>
+          </AppBarButton>
         ) : null}
-      </Appbar.Header>
+      </ThemedAppBar>
       <View style={styles.tabs}>
         <Button icon="account" mode={groupMode ? 'text' : 'contained-tonal'} onPress={() => setMode(false)} testID="newChat.tab.contacts">
           Contacts

@@ -6,6 +6,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend, User } from '@/models/User';
 import { push } from '@/navigation/navigation';
@@ -66,7 +67,7 @@ export function SelectFriendsForChatScreen() {
 
   return (
     <View style={styles.page} testID="screen.SelectFriendsForChatScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="selectFriends.back" fallback="/chat" />
         <Appbar.Content title="New Chat" />
         {busy ? (
@@ -80,7 +81,7 @@ export function SelectFriendsForChatScreen() {
             testID="selectFriends.start"
           />
         )}
-      </Appbar.Header>
+      </ThemedAppBar>
       {body}
     </View>
   );

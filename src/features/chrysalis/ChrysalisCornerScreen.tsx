@@ -13,6 +13,7 @@ import { push } from '@/navigation/navigation';
 import { AppTheme, useAppTheme } from '@/theme/AppTheme';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import { argb } from './boardLayout';
@@ -94,7 +95,7 @@ function ChrysalisCornerView({ provider }: { provider: ChrysalisCornerProvider }
 
   return (
     <View style={styles.root} testID="screen.ChrysalisCornerScreen">
-      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
+      <ThemedAppBar>
         {router.canGoBack() ? (
           <Appbar.BackAction color={bar.foregroundColor} onPress={() => router.back()} testID="chrysalis.back" />
         ) : null}
@@ -120,7 +121,7 @@ function ChrysalisCornerView({ provider }: { provider: ChrysalisCornerProvider }
           />
         </Tooltip>
         <SubmitReportAction color={bar.foregroundColor} />
-      </Appbar.Header>
+      </ThemedAppBar>
       <Body provider={provider} onOpen={(record) => void openRecord(record)} />
       <FAB
         icon="plus"

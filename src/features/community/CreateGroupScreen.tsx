@@ -22,6 +22,7 @@ import {
   type CreateGroupErrors,
 } from './manage/createGroupForm';
 import { pickCoverImage, type PickedCover } from './manage/pickCoverImage';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 export interface CreateGroupScreenProps {
   parentGroup: unknown;
@@ -125,10 +126,10 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
 
   return (
     <View style={styles.root} testID="screen.CreateGroupScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="createGroup.back" /> : null}
         <Appbar.Content title="Create Group" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <KeyboardAvoidingView style={styles.root} behavior="padding">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="createGroup.form">
           <Text variant="titleLarge">Launch a user-hosted space</Text>

@@ -24,6 +24,7 @@ import {
 import { useSendPost } from './compose/useSendPost';
 import type { CreatePostOptions } from './createPostOptions';
 import { useBusyFlag } from './manage/useBusy';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 export interface CreatePostScreenProps {
   groupId: number;
@@ -147,10 +148,10 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
 
   return (
     <View style={styles.root} testID="screen.CreatePostScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="createPost.back" /> : null}
         <Appbar.Content title={texts.appBarTitle} testID="createPost.title" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <KeyboardAvoidingView style={styles.root} behavior="padding">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="createPost.form">
           {texts.headingLines.map((line, index) => (

@@ -7,6 +7,7 @@ import { CommunityService } from '@/core/services/CommunityService';
 import { Post } from '@/models/Post';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 import { RecordById } from '@/widgets/RecordById';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import {
   hasPostFieldErrors,
@@ -58,10 +59,10 @@ function EditPostForm({ post }: { post: Post }) {
 
   return (
     <View style={styles.root} testID="screen.EditPostScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="editPost.back" /> : null}
         <Appbar.Content title="Edit Post" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <KeyboardAvoidingView style={styles.root} behavior="padding">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <PostTextFields

@@ -19,6 +19,7 @@ import { loadManagementData, type GroupManagementData } from './manage/managemen
 import { ApplicationsSection, InviteSection, MembersSection, OwnerTransferSection, type MemberRole } from './manage/MemberTools';
 import { pickCoverImage, type PickedCover } from './manage/pickCoverImage';
 import { useBusyFlag, useBusySet } from './manage/useBusy';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 export interface GroupManagementScreenProps {
   groupId: number;
@@ -302,10 +303,10 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
 
   return (
     <View style={styles.root} testID="screen.GroupManagementScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="manage.back" /> : null}
         <Appbar.Content title={`Manage ${groupName}`} testID="manage.title" />
-      </Appbar.Header>
+      </ThemedAppBar>
       {page()}
     </View>
   );

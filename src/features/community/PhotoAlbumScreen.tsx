@@ -22,6 +22,7 @@ import { FeedbackGroupCard } from './photo-album/FeedbackGroupCard';
 import { GroupChoiceSheet } from './photo-album/GroupChoiceSheet';
 import { PhotoFeedCard } from './photo-album/PhotoFeedCard';
 import { useReload } from './photo-album/useReload';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 /** The photo space of the Groups tab: the two feedback groups and one feed of picture posts. */
 export function PhotoAlbumScreen() {
@@ -174,10 +175,10 @@ export function PhotoAlbumScreen() {
 
   return (
     <View style={styles.root} testID="screen.PhotoAlbumScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="photoAlbum.back" /> : null}
         <Appbar.Content title="Photo Album" />
-      </Appbar.Header>
+      </ThemedAppBar>
       {content}
       {data !== null ? (
         <FAB

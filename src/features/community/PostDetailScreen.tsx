@@ -15,6 +15,7 @@ import type { Post } from '@/models/Post';
 import { go, push, useScreenNavigation } from '@/navigation/navigation';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import { AddCommentDialog, emptyDraft, type CommentDraft } from './post/AddCommentDialog';
 import { CommentList } from './post/CommentList';
@@ -307,7 +308,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
 
   return (
     <View style={styles.root} testID="screen.PostDetailScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} testID="post.back" /> : null}
         <Appbar.Content title="Post" />
         {post !== null && viewer !== null ? (
@@ -323,7 +324,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
             onDelete={() => void confirmDeletePost()}
           />
         ) : null}
-      </Appbar.Header>
+      </ThemedAppBar>
 
       {load.state === 'loading' ? (
         <View style={styles.center} testID="post.loading">

@@ -18,6 +18,7 @@ import type { Group } from '@/models/Group';
 import type { Post } from '@/models/Post';
 import { pop, push } from '@/navigation/navigation';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import { GroupHeader } from './group/GroupHeader';
@@ -493,11 +494,11 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
 
   return (
     <View style={styles.root} testID="screen.PostListScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="community.group.back" /> : null}
         <Appbar.Content title={groupName} testID="community.group.title" />
         {actions()}
-      </Appbar.Header>
+      </ThemedAppBar>
       <View style={styles.root}>{body}</View>
       {!locked ? (
         <FAB icon="plus" label="Add Post" style={styles.fab} onPress={() => void openComposer()} testID="community.group.addPost" />

@@ -17,6 +17,7 @@ import { CalendarService } from './CalendarService';
 import { filterEventsForAudience, filterUpcomingEvents, sortEventsByStart } from './eventFilters';
 import { EventService } from './EventService';
 import type { Event } from '@/models/Event';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 export interface CalendarScreenProps {
   groupId: number | null;
@@ -155,7 +156,7 @@ export function CalendarScreen({ groupId, groupName, openCreateSheetOnLoad }: Ca
 
   return (
     <View style={styles.root} testID="screen.CalendarScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="calendar.back" /> : null}
         <Appbar.Content title={screenTitle(scoped, label)} testID="calendar.title" />
         {scoped ? (
@@ -177,7 +178,7 @@ export function CalendarScreen({ groupId, groupName, openCreateSheetOnLoad }: Ca
             testID="calendar.openPublic"
           />
         </Tooltip>
-      </Appbar.Header>
+      </ThemedAppBar>
       <View style={styles.tabs}>
         <SegmentedButtons
           value={feedMode}

@@ -12,6 +12,7 @@ import type { Friend, User } from '@/models/User';
 import { takeSendKey } from '@/platform/enterToSend';
 import { useAppTheme } from '@/theme/AppTheme';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import {
   formatCommentTime,
@@ -124,13 +125,13 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
 
   return (
     <View style={styles.root} testID="screen.EventDetailScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="eventDetail.back" fallback="/events/calendar" />
         <Appbar.Content title={event?.title ?? 'Event Details'} testID="eventDetail.title" />
         <Tooltip title="Invite friends">
           <Appbar.Action icon="account-plus" accessibilityLabel="Invite friends" onPress={openInvite} testID="eventDetail.invite" />
         </Tooltip>
-      </Appbar.Header>
+      </ThemedAppBar>
       {event !== null ? (
         <View style={[styles.header, { backgroundColor: theme.colors.surfaceVariant }]} testID="eventDetail.header">
           <Text variant="headlineSmall" style={styles.bold}>

@@ -12,6 +12,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { DatePickerPanel, TimePickerPanel } from '@/widgets/DateTimePickers';
+import { AppBarButton, appBarForeground, ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import {
   addDays,
@@ -160,17 +161,17 @@ export function CreateOfferScreen() {
 
   return (
     <View style={styles.screen} testID="screen.CreateOfferScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} /> : null}
         <Appbar.Content title="Create Offer" />
         {submitting ? (
-          <ActivityIndicator size={18} style={styles.spinner} testID="offer.posting" />
+          <ActivityIndicator size={18} color={appBarForeground} style={styles.spinner} testID="offer.posting" />
         ) : (
-          <Button onPress={() => void submit()} testID="offer.post">
+          <AppBarButton onPress={() => void submit()} testID="offer.post">
             Post
-          </Button>
+          </AppBarButton>
         )}
-      </Appbar.Header>
+      </ThemedAppBar>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.notice}>
           <MaterialCommunityIcons name="check-decagram" size={20} color="#F59E0B" />

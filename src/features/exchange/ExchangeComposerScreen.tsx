@@ -17,6 +17,7 @@ import type { Group } from '@/models/Group';
 import type { TimebankListingType, TimebankRateMode } from '@/models/timebank';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { FirearmPolicyDialog } from '@/widgets/marketplace/FirearmPolicyDialog';
 
 import {
@@ -370,10 +371,10 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
 
   return (
     <View style={styles.screen} testID="screen.ExchangeComposerScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} testID="composer.back" /> : null}
         <Appbar.Content title="Create an Exchange post" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         {STEPS.map((name, i) => {
           const completed = (i === 0 && step >= 1) || (i === 1 && step >= 2);

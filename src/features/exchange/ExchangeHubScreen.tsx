@@ -16,6 +16,7 @@ import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import { reliabilityFootnote } from './dashboard/dashboardModel';
@@ -194,7 +195,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   };
 
   const appBar = (
-    <Appbar.Header>
+    <ThemedAppBar>
       <Appbar.Content title="Exchange" />
       <Appbar.Action
         icon={showFilters ? 'tune-variant' : 'tune'}
@@ -203,7 +204,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
         testID="exchange.filters.toggle"
       />
       <Appbar.Action icon="lightbulb-outline" accessibilityLabel="How Exchange works" onPress={() => setHelpOpen(true)} testID="exchange.help.open" />
-    </Appbar.Header>
+    </ThemedAppBar>
   );
 
   const sheets = (

@@ -12,6 +12,7 @@ import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 export interface ExchangeListingDetailScreenProps {
@@ -148,10 +149,10 @@ export function ExchangeListingDetailScreen({ listingId, listing }: ExchangeList
 
   return (
     <View style={styles.screen} testID="screen.ExchangeListingDetailScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} testID="listing.back" /> : null}
         <Appbar.Content title="Exchange listing" />
-      </Appbar.Header>
+      </ThemedAppBar>
       {body}
     </View>
   );

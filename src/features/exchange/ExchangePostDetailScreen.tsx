@@ -16,6 +16,7 @@ import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import { loadCurrentUserId } from './currentUserId';
 import { CancelJobDialog, DisputeDialog, MinutesDialog, type DisputeAnswer, type MinutesPrompt } from './job/JobDialogs';
@@ -229,10 +230,10 @@ export function ExchangePostDetailScreen({ postId, listing }: ExchangePostDetail
 
   return (
     <View style={styles.screen} testID="screen.ExchangePostDetailScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} testID="job.back" /> : null}
         <Appbar.Content title="Timebank Listing" />
-      </Appbar.Header>
+      </ThemedAppBar>
       {body}
       {minutesDialog}
       {cancelDialog}

@@ -7,6 +7,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { FormWebView } from '@/platform/FormWebView';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import { isThankYouAddress } from './formCompletion';
 
@@ -62,10 +63,10 @@ export function LglFormScreen({ title, url }: LglFormScreenProps) {
 
   return (
     <View style={styles.root} testID="screen.LglFormScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="lglForm.back" />
         <Appbar.Content title={title} />
-      </Appbar.Header>
+      </ThemedAppBar>
       <View style={styles.root}>
         {error ? (
           <View style={styles.center} testID="lglForm.error">

@@ -5,15 +5,16 @@ import { push } from '@/navigation/navigation';
 
 import { FriendsTabView } from './FriendsTabView';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 /** The friends tab on its own, with a way to find people. */
 export function ConnectScreen() {
   return (
     <View style={styles.page} testID="screen.ConnectScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="connect.back" />
         <Appbar.Content title="Connect" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <FriendsTabView />
       <FAB
         icon="account-search"

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { printedError } from '@/core/utils/errorText';
@@ -13,6 +13,7 @@ import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { FriendService } from './FriendService';
 import { pronounText } from './pronounText';
 
@@ -106,7 +107,7 @@ export function UserSearchScreen({ service: given }: { service?: FriendService }
 
   return (
     <View style={styles.page} testID="screen.UserSearchScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="userSearch.back" />
         <View style={styles.searchBox}>
           <IconButton icon="magnify" size={20} style={styles.searchIcon} />
@@ -125,7 +126,7 @@ export function UserSearchScreen({ service: given }: { service?: FriendService }
           ) : null}
         </View>
         <SubmitReportAction />
-      </Appbar.Header>
+      </ThemedAppBar>
       {isSearching ? (
         <View style={styles.center} testID="userSearch.searching">
           <ActivityIndicator />

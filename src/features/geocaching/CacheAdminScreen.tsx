@@ -5,6 +5,7 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { useScreenNavigation } from '@/navigation/navigation';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import { CacheCollections, type CacheCollectionEvent } from './CacheCollections';
@@ -58,10 +59,10 @@ export function CacheAdminScreen() {
   if (!admin) {
     return (
       <View style={styles.root} testID="screen.CacheAdminScreen">
-        <Appbar.Header>
+        <ThemedAppBar>
           {back}
           <Appbar.Content title="Cache Admin" />
-        </Appbar.Header>
+        </ThemedAppBar>
         <View style={styles.centered}>
           <Text>Not authorized.</Text>
         </View>
@@ -72,7 +73,7 @@ export function CacheAdminScreen() {
   const loading = claims === null || (claims.version !== version && !refreshing);
   return (
     <View style={styles.root} testID="screen.CacheAdminScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {back}
         <Appbar.Content title="Cache Admin" />
         <Appbar.Action
@@ -82,7 +83,7 @@ export function CacheAdminScreen() {
           testID="cacheAdmin.markRead"
         />
         <Appbar.Action icon="delete" accessibilityLabel="Clear" onPress={() => void clear()} testID="cacheAdmin.clear" />
-      </Appbar.Header>
+      </ThemedAppBar>
       {loading ? (
         <View style={styles.centered}>
           <ActivityIndicator testID="cacheAdmin.loading" />

@@ -13,6 +13,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import { go, useScreenNavigation } from '@/navigation/navigation';
 import { MapController, TileMap, type MapMarker } from '@/widgets/TileMap';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import { CacheCollections } from './CacheCollections';
 import { CacheDetailsController } from './CacheDetailsController';
@@ -37,10 +38,10 @@ function handleBack() {
 function SimplePage({ title, children, testID }: { title?: string; children: React.ReactNode; testID: string }) {
   return (
     <View style={styles.root} testID={testID}>
-      <Appbar.Header>
+      <ThemedAppBar>
         <Appbar.BackAction onPress={handleBack} testID="cache.back" />
         {title ? <Appbar.Content title={title} /> : null}
-      </Appbar.Header>
+      </ThemedAppBar>
       <View style={styles.centered}>{children}</View>
     </View>
   );
@@ -209,7 +210,7 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
 
   return (
     <View style={styles.root} testID="screen.CacheDetailsScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <Appbar.BackAction onPress={handleBack} testID="cache.back" />
         <Appbar.Content title={cache.title} />
         {admin ? (
@@ -239,7 +240,7 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
             testID="cache.lock"
           />
         )}
-      </Appbar.Header>
+      </ThemedAppBar>
       {!open ? (
         <View style={styles.centered}>
           {unlockBusy ? (

@@ -6,6 +6,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { useMounted } from '@/core/hooks/useMounted';
 import { push } from '@/navigation/navigation';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { localDatabaseUnavailableReason } from '@/platform/localDatabaseSupport';
 
 import { CacheCollections } from './CacheCollections';
@@ -76,7 +77,7 @@ export function GeocacheListScreen() {
 
   return (
     <View style={styles.root} testID="screen.GeocacheListScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="caches.back" fallback="/resources" />
         <Appbar.Content title="Caches" />
         {admin ? (
@@ -88,7 +89,7 @@ export function GeocacheListScreen() {
             testID={unread ? 'caches.admin.unread' : 'caches.admin'}
           />
         ) : null}
-      </Appbar.Header>
+      </ThemedAppBar>
       {storageProblem !== null ? (
         <Text style={styles.empty} testID="caches.unavailable">
           {storageProblem}

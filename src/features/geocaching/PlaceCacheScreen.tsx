@@ -12,6 +12,7 @@ import { cacheStatuses, type Geocache } from './Geocache';
 import { useGeocacheRepository, useGeocachingUser } from './geocachingHooks';
 import type { GeoPoint } from '@/models/GeoPoint';
 import { PlaceCacheController } from './PlaceCacheController';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 export interface PlaceCacheScreenProps {
   point: GeoPoint | null;
@@ -21,10 +22,10 @@ export interface PlaceCacheScreenProps {
 function Page({ title, children }: { title?: string; children: React.ReactNode }) {
   return (
     <View style={styles.root} testID="screen.PlaceCacheScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="placeCache.back" /> : null}
         {title ? <Appbar.Content title={title} /> : null}
-      </Appbar.Header>
+      </ThemedAppBar>
       {children}
     </View>
   );

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import { useAppBarForeground } from '@/widgets/ThemedAppBar';
 import type { NotificationsService } from '@/features/notifications/NotificationsService';
 
 /** The badge text and tooltip for an unread count. */
@@ -13,6 +14,7 @@ export function bellLabels(count: number): { badge: string | null; tooltip: stri
 /** The app bar's bell: the unread count as a badge; opens the inbox. */
 export function AlertsBell({ notifications, onPress }: { notifications: NotificationsService; onPress: () => void }) {
   const theme = useTheme();
+  const barColor = useAppBarForeground();
   const [count, setCount] = useState(notifications.unreadCount);
   useEffect(() => {
     const sub = notifications.unreadCountStream.listen((n) => setCount(n));
@@ -24,7 +26,7 @@ export function AlertsBell({ notifications, onPress }: { notifications: Notifica
   return (
     <Tooltip title={tooltip}>
       <View>
-        <IconButton icon="bell-outline" onPress={onPress} accessibilityLabel={tooltip} testID="home.bell" />
+        <IconButton icon="bell-outline" iconColor={barColor} onPress={onPress} accessibilityLabel={tooltip} testID="home.bell" />
         {badge !== null ? (
           <View style={[styles.badge, { backgroundColor: theme.colors.error }]} pointerEvents="none" testID="home.bell.badge">
             <Text style={[styles.badgeText, { color: theme.colors.onError }]}>{badge}</Text>

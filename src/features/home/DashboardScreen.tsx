@@ -17,6 +17,7 @@ import { push } from '@/navigation/navigation';
 import { pickGalleryImage } from '@/platform/galleryImage';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { AppBarText, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import { AlertsBell } from './AlertsBell';
@@ -385,11 +386,9 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.page} testID="screen.DashboardScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <View style={styles.leading}>
-          <Text variant="titleLarge" style={styles.bold}>
-            Home
-          </Text>
+          <AppBarText kind="title">Home</AppBarText>
         </View>
         <View style={styles.centreTitle}>
           <TourAnchor name="Edit profile" screenPath="/home">
@@ -402,7 +401,7 @@ export function DashboardScreen() {
           <AlertsBell notifications={notifications} onPress={() => open('/notifications')} />
         </TourAnchor>
         <Appbar.Action icon="cog-outline" onPress={() => open('/profile/settings')} accessibilityLabel="Settings" testID="home.settings" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <ScrollView
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} />}

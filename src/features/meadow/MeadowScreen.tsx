@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/services/ApiClient';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
@@ -14,6 +14,7 @@ import type { User } from '@/models/User';
 import { ReportService } from '@/features/reports/ReportService';
 import { go, push } from '@/navigation/navigation';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
 import { meadowSpawnSession } from './MeadowButterflySpawnSession';
@@ -60,7 +61,6 @@ export function MeadowScreen(props: MeadowScreenProps) {
   const isShown = useMounted();
   const screen = useWindowDimensions();
   const { present, host } = useSheetHost();
-  const theme = useTheme();
 
   const [controller, setController] = useState<MeadowController | null>(null);
   const [roomTitle, setRoomTitle] = useState('');
@@ -319,10 +319,10 @@ export function MeadowScreen(props: MeadowScreenProps) {
 
   return (
     <View style={styles.root} testID="screen.MeadowScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <Appbar.Content title={title} />
-        <SubmitReportAction color={theme.colors.onSurface} />
-      </Appbar.Header>
+        <SubmitReportAction />
+      </ThemedAppBar>
       <View
         style={styles.root}
         onLayout={(e) => onBodyLayout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { BuddyGoalsView } from '@/features/buddy-goals/BuddyGoalsView';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 export interface ZedaviridaScreenProps {
   friendId: number | null;
@@ -12,10 +13,10 @@ export interface ZedaviridaScreenProps {
 export function ZedaviridaScreen({ friendId }: ZedaviridaScreenProps) {
   return (
     <View style={styles.root} testID="screen.ZedaviridaScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="zedavirida.back" /> : null}
         <Appbar.Content title="Zedavirida" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <BuddyGoalsView initialBuddyId={friendId} />
     </View>
   );

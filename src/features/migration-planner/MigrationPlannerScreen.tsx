@@ -10,6 +10,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { LocationUtils } from '@/features/geocaching/LocationUtils';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { MapController, TileMap, type MapMarker, type MapPolyline } from '@/widgets/TileMap';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import { GeocodingService } from './GeocodingService';
 import { GeocodingSheet } from './GeocodingSheet';
@@ -288,10 +289,10 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
   }
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']} testID="screen.MigrationPlannerScreen">
-      <Appbar.Header statusBarHeight={0}>
+      <ThemedAppBar statusBarHeight={0}>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="planner.back" /> : null}
         <Appbar.Content title="Plan your migration" />
-      </Appbar.Header>
+      </ThemedAppBar>
       {body}
     </SafeAreaView>
   );

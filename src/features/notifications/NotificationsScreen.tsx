@@ -14,6 +14,7 @@ import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { AppBarButton, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import { InboxNotification, notificationDestination } from './models/InboxNotification';
@@ -202,7 +203,7 @@ export function NotificationsScreen() {
 
   return (
     <View style={styles.page} testID="screen.NotificationsScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="notifications.back" />
         <Appbar.Content title="Alerts" />
         {markingAll ? (
@@ -210,16 +211,11 @@ export function NotificationsScreen() {
             <LoadingIndicator size={18} strokeWidth={2} testID="notifications.readAll.busy" />
           </View>
         ) : (
-          <Button
-            mode="text"
-            disabled={!hasUnread}
-            onPress={() => void markAllRead()}
-            testID="notifications.readAll"
-          >
+          <AppBarButton disabled={!hasUnread} onPress={() => void markAllRead()} testID="notifications.readAll">
             Read all
-          </Button>
+          </AppBarButton>
         )}
-      </Appbar.Header>
+      </ThemedAppBar>
       {body}
     </View>
   );

@@ -18,6 +18,7 @@ import type { User } from '@/models/User';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import { MarketplaceCard, RegionCard } from './editor/RegionCard';
 import { mutualAidEmojiString, selectedReach } from './editor/marketplace';
@@ -302,11 +303,11 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
 
   return (
     <View style={styles.page} testID="screen.ProfileScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="editProfile.back" />
         <Appbar.Content title="Edit Profile" />
         <SubmitReportAction />
-      </Appbar.Header>
+      </ThemedAppBar>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.row}>
           <View style={styles.flex}>

@@ -16,6 +16,7 @@ import { push } from '@/navigation/navigation';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 export interface PublicUserProfileScreenProps {
   userId: number;
@@ -110,14 +111,14 @@ export function PublicUserProfileScreen({ userId }: PublicUserProfileScreenProps
 
   return (
     <View style={styles.page} testID="screen.PublicUserProfileScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="profile.back" />
         <Appbar.Content title="Profile" />
         <SubmitReportAction />
         <Tooltip title="Report user">
           <Appbar.Action icon="flag" accessibilityLabel="Report user" onPress={() => void reportUser()} testID="profile.report" />
         </Tooltip>
-      </Appbar.Header>
+      </ThemedAppBar>
       {body}
     </View>
   );

@@ -7,6 +7,7 @@ import { ActivityIndicator, Appbar, Avatar, Button, Card, Chip, Divider, IconBut
 import { AuthService } from '@/core/services/AuthService';
 import { ResourceService } from '@/core/services/ResourceService';
 import { RecordById } from '@/widgets/RecordById';
+import { appBarForeground, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
@@ -194,12 +195,12 @@ function ResourceDetail({ initial }: { initial: Resource }) {
 
   return (
     <View style={styles.root} testID="screen.ResourceDetailScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="resourceDetail.back" /> : null}
         <Appbar.Content title={resource.name ?? 'Resource'} testID="resourceDetail.title" />
-        {loading ? <ActivityIndicator size={20} style={styles.spinner} testID="resourceDetail.loading" /> : null}
+        {loading ? <ActivityIndicator size={20} color={appBarForeground} style={styles.spinner} testID="resourceDetail.loading" /> : null}
         <Appbar.Action icon="refresh" onPress={() => void reload()} accessibilityLabel="Refresh" testID="resourceDetail.refresh" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <ScrollView
         contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}

@@ -9,6 +9,7 @@ import { useBusyFlag } from '@/features/community/manage/useBusy';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 /** The save step both resource forms share: busy while it runs, a snack bar after, and back with true once saved. */
 export function useResourceSave(texts: { done: string; failed: string }) {
@@ -54,10 +55,10 @@ export function ResourceFormFrame({ screen, prefix, title, note, submitLabel, bu
   const theme = useAppTheme();
   return (
     <View style={styles.root} testID={`screen.${screen}`}>
-      <Appbar.Header>
+      <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID={`${prefix}.back`} /> : null}
         <Appbar.Content title={title} />
-      </Appbar.Header>
+      </ThemedAppBar>
       <KeyboardAvoidingView style={styles.root} behavior="padding">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {children}

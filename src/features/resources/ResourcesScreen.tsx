@@ -16,6 +16,7 @@ import { CachePasswordDialog, type UnlockResult } from './CachePasswordDialog';
 import { PartnerDirectoryScreen } from './PartnerDirectoryScreen';
 import { ResourceGuideScreen, type ResourceGuideHandle } from './ResourceGuideScreen';
 import { ResourceTabAccess } from './ResourceTabAccess';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 type TabKey = 'guide' | 'partners' | 'lock' | 'migration';
 
@@ -80,9 +81,9 @@ export function ResourcesScreen() {
 
   return (
     <View style={styles.root} testID="screen.ResourcesScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <Appbar.Content title={current === 'migration' ? 'Plan your migration' : 'Resource Guide'} testID="resources.title" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <View style={[styles.tabBar, { borderBottomColor: theme.colors.outlineVariant }]} accessibilityRole="tablist">
         {tabs.map((tab, index) => {
           const active = index === selected;

@@ -8,6 +8,7 @@ import { useAppServices } from '@/main/AppServices';
 import { go } from '@/navigation/navigation';
 import { BetaFeedbackSettingsPrompt } from '@/widgets/BetaFeedbackPrompt';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -46,10 +47,10 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.page} testID="screen.SettingsScreen">
-      <Appbar.Header>
+      <ThemedAppBar>
         <ScreenBackAction testID="settings.back" />
         <Appbar.Content title="Settings" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.page}>
         <ScrollView contentContainerStyle={styles.list}>
           <BetaFeedbackSettingsPrompt />

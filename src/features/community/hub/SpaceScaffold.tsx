@@ -6,6 +6,7 @@ import { Appbar, Text } from 'react-native-paper';
 import type { Group } from '@/models/Group';
 import { AppTheme } from '@/theme/AppTheme';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import { useGroupList } from './useGroupList';
 
@@ -24,13 +25,13 @@ export function SpaceScaffold({ title, testID, actions, children }: Props) {
   const state = useGroupList();
   return (
     <View style={styles.root} testID={testID}>
-      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={false}>
+      <ThemedAppBar>
         {router.canGoBack() ? (
           <Appbar.BackAction color={bar.foregroundColor} onPress={() => router.back()} testID={`${testID}.back`} />
         ) : null}
         <Appbar.Content title={title} titleStyle={bar.titleStyle} />
         {actions}
-      </Appbar.Header>
+      </ThemedAppBar>
       {state.status === 'loading' ? (
         <View style={styles.centre}>
           <LoadingIndicator size={36} strokeWidth={3} testID="community.groups.loading" />

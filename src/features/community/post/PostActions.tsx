@@ -1,6 +1,7 @@
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import type { Post } from '@/models/Post';
+import { useAppBarForeground } from '@/widgets/ThemedAppBar';
 
 const answeredGreen = '#2E7D32';
 const favoriteAmber = '#FFB300';
@@ -30,6 +31,7 @@ export function PostActions({
   onEdit,
   onDelete,
 }: PostActionsProps) {
+  const fg = useAppBarForeground();
   const answeredLabel = post.isAnswered ? 'Reopen question' : 'Mark as answered';
   const favoriteLabel = post.isFavorited ? 'Unfavorite post' : 'Favorite post';
   const muteLabel = muted ? 'Turn on post comment alerts' : 'Mute post comment alerts';
@@ -39,7 +41,7 @@ export function PostActions({
         <Tooltip title={answeredLabel}>
           <Appbar.Action
             icon={post.isAnswered ? 'check-circle' : 'check-circle-outline'}
-            color={post.isAnswered ? answeredGreen : undefined}
+            color={post.isAnswered ? answeredGreen : fg}
             accessibilityLabel={answeredLabel}
             onPress={onToggleAnswered}
             testID="post.action.answered"
@@ -49,7 +51,7 @@ export function PostActions({
       <Tooltip title={favoriteLabel}>
         <Appbar.Action
           icon={post.isFavorited ? 'star' : 'star-outline'}
-          color={post.isFavorited ? favoriteAmber : undefined}
+          color={post.isFavorited ? favoriteAmber : fg}
           accessibilityLabel={favoriteLabel}
           onPress={onToggleFavorite}
           testID="post.action.favorite"
@@ -59,17 +61,18 @@ export function PostActions({
         <Tooltip title={muteLabel}>
           <Appbar.Action
             icon={muted ? 'bell-off' : 'bell-ring'}
+            color={fg}
             accessibilityLabel={muteLabel}
             onPress={onToggleMute}
             testID="post.action.mute"
           />
         </Tooltip>
       ) : null}
-      <Appbar.Action icon="flag-outline" accessibilityLabel="Report post" onPress={onReport} testID="post.action.report" />
+      <Appbar.Action icon="flag-outline" color={fg} accessibilityLabel="Report post" onPress={onReport} testID="post.action.report" />
       {mine ? (
         <>
-          <Appbar.Action icon="pencil" accessibilityLabel="Edit post" onPress={onEdit} testID="post.action.edit" />
-          <Appbar.Action icon="delete" accessibilityLabel="Delete post" onPress={onDelete} testID="post.action.delete" />
+          <Appbar.Action icon="pencil" color={fg} accessibilityLabel="Edit post" onPress={onEdit} testID="post.action.edit" />
+          <Appbar.Action icon="delete" color={fg} accessibilityLabel="Delete post" onPress={onDelete} testID="post.action.delete" />
         </>
       ) : null}
     </>
