@@ -83,7 +83,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
     try {
       const id = routeId(userId);
       if (id === null) throw new TypeError(`Invalid number: ${userId}`);
-      const thread = await service.getConversation(id);
+      const thread = await service.getConversation(id, { markRead: true });
       if (!mounted()) return;
       if (updateUsername || messagesRef.current.length === 0) {
         const meId = currentUser.current?.id;
