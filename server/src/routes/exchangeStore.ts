@@ -47,8 +47,37 @@ export function viewerOfUser(user: AuthUser | null): Viewer {
 
 // ---- timebank rules ------------------------------------------------------------------------
 
-/** Minutes a member receives at no cost the first time they use the timebank. */
-export const ONBOARDING_CREDIT_MINUTES = 120;
+/** Minutes a member receives once, when their timebank profile is complete. */
+export const ONBOARDING_CREDIT_MINUTES = 60;
+export const MIN_TIMEBANK_INTRO = 24;
+
+interface TimebankProfile {
+  city: string | null;
+  timebank_roles: string;
+  timebank_categories: string;
+  timebank_bio: string | null;
+  timebank_rules_acknowledged: number;
+}
+
+function listCount(text: string): number {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v) => typeof v === 'string' && v.trim() !== '').length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The five things the profile editor asks for before the onboarding credit. */
+export function timebankProfileComplete(user: TimebankProfile): boolean {
+  return (
+    (user.city ?? '').trim() !== '' &&
+    listCount(user.timebank_roles) > 0 &&
+    listCount(user.timebank_categories) > 0 &&
+    (user.timebank_bio ?? '').trim().length >= MIN_TIMEBANK_INTRO &&
+    user.timebank_rules_acknowledged === 1
+  );
+}
 
 export const providerPoints = (minutes: number): number => Math.max(0, Math.round(minutes / 6));
 export const receiverPoints = (minutes: number): number => Math.max(0, Math.round(minutes / 30));
@@ -70,8 +99,17 @@ export function formatMinutes(minutes: number): string {
   return `${sign}${hours}h ${rest}m`;
 }
 
-/** Gives a member the one-time starting credit, recorded in the ledger. Idempotent. */
+/**
+ * Gives a member the one-time starting credit, recorded in the ledger, once their timebank
+ * profile is complete. Idempotent; does nothing while the profile is incomplete.
+ */
 export function ensureOnboardingCredit(db: Db, userId: number): void {
+  const user = sql(
+    db,
+    `SELECT city, timebank_roles, timebank_categories, timebank_bio, timebank_rules_acknowledged,
+       timebank_onboarding_credit_granted_at FROM users WHERE id = ?`,
+  ).get(userId) as (TimebankProfile & { timebank_onboarding_credit_granted_at: string | null }) | undefined;
+  if (!user || user.timebank_onboarding_credit_granted_at !== null || !timebankProfileComplete(user)) return;
   const now = nowIso();
   const granted = sql(
     db,
@@ -199,6 +237,7 @@ export interface ExchangeRow {
   ended_at: string | null;
   completion_submitted_at: string | null;
   cancelled_at: string | null;
+  settled_minutes: number | null;
   listing_title: string;
   listing_status: string;
   listing_creator_id: number;
@@ -213,8 +252,9 @@ export const EXCHANGE_SELECT = `SELECT x.*, l.title AS listing_title, l.status A
   JOIN users p ON p.id = x.provider_id
   JOIN users r ON r.id = x.receiver_id`;
 
-export const settlementMinutes = (row: Pick<ExchangeRow, 'actual_minutes' | 'agreed_minutes'>): number =>
-  row.actual_minutes > 0 ? row.actual_minutes : row.agreed_minutes;
+/** The minutes that moved once settled; before that, the figure waiting for confirmation. */
+export const settlementMinutes = (row: Pick<ExchangeRow, 'actual_minutes' | 'agreed_minutes' | 'settled_minutes'>): number =>
+  row.settled_minutes ?? (row.actual_minutes > 0 ? row.actual_minutes : row.agreed_minutes);
 
 export function exchangeJson(row: ExchangeRow): Record<string, unknown> {
   const settle = settlementMinutes(row);
