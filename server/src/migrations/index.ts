@@ -15,6 +15,7 @@ import m080 from './080_meadow.ts';
 import m090 from './090_zedavirida.ts';
 import m091 from './091_chrysalis.ts';
 import m110 from './110_timebank_settlement.ts';
+import m111 from './111_zedavirida_client_keys.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -43,4 +44,5 @@ export const migrations: readonly Migration[] = [
   m090,
   m091,
   m110,
+  m111,
 ];
