@@ -21,7 +21,6 @@ import {
   receiverPoints,
   refreshPending,
   regionKey,
-  settlementMinutes,
   type ExchangeRow,
   type ListingRow,
 } from './exchangeStore.ts';
