@@ -9,7 +9,6 @@ export const MEMBER_STORE_BASES = [
   'profile_status',
   'profile_status_unsent',
   'profile_image_path',
-  'enabled_external_calendar_ids',
   // Buddy goals: the legacy lists are converted by the goals service on its member's first read.
   'zedavirida_v1',
   'buddy_goals_v1',
@@ -23,7 +22,6 @@ export type MemberStoreBase = (typeof MEMBER_STORE_BASES)[number];
 const UNKEYED_STORES: readonly MemberStoreBase[] = [
   'profile_status',
   'profile_image_path',
-  'enabled_external_calendar_ids',
   'zedavirida_v1',
   'buddy_goals_v1',
 ];
@@ -84,10 +82,13 @@ export class MemberStore {
   }
 }
 
-/** The member a store is for: the signed-in user, or before the profile is read, the stored session's. */
+/**
+ * The member a store is for: the stored session's (sign-in and sign-out write it with the token),
+ * else the signed-in user the session service holds.
+ */
 export function signedInMember(
   prefs: SharedPreferencesService,
   auth: { readonly currentUser: { readonly username: string } | null },
 ): () => string | null {
-  return () => auth.currentUser?.username ?? storedSessionMember(prefs);
+  return () => storedSessionMember(prefs) ?? (prefs.getData('user_token') !== null ? (auth.currentUser?.username ?? null) : null);
 }

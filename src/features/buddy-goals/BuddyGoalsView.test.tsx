@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { memberKey } from '@/core/services/memberStores';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { captureLogs } from '@/testing/logCapture';
 
 import { BuddyGoal } from './BuddyGoal';
-import { GOALS_KEY } from './BuddyGoalsService';
+import { GOALS_STORE, LEGACY_GOALS_KEY } from './BuddyGoalsService';
 import { sortGoals } from './goalList';
 import { jsonReply, setUpGoalsSuite, type Member } from './testing/goalsSuite';
 import { renderGoals } from './testing/renderGoals';
@@ -12,6 +14,8 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:cry
 jest.setTimeout(30_000);
 
 const suite = setUpGoalsSuite();
+// Offline cases log why a sync stopped; they are checked below, not printed.
+const logs = captureLogs();
 let me: Member;
 let pals: Member[] = [];
 
@@ -94,7 +98,7 @@ describe('BuddyGoalsView', () => {
     expect(screen.getByTestId('goals.pill.sync')).toHaveTextContent(/Synced$/);
     expect(screen.getByText('Daily')).toBeTruthy();
 
-    const stored = JSON.parse(SharedPreferencesService.instance.getData(GOALS_KEY) ?? '[]') as { buddy_ids: number[] }[];
+    const stored = JSON.parse(SharedPreferencesService.instance.getData(memberKey(GOALS_STORE, me.username)) ?? '[]') as { buddy_ids: number[] }[];
     expect(stored[0].buddy_ids).toEqual([pals[1].id, pals[2].id, pals[3].id]);
   });
 
@@ -171,7 +175,7 @@ describe('BuddyGoalsView', () => {
     expect(screen.getByDisplayValue('Weekly')).toBeTruthy();
     act(() => fireEvent(screen.getByTestId('goals.editor'), 'dismiss'));
     await waitFor(() => expect(screen.queryByTestId('goals.editor.heading')).toBeNull());
-    expect(SharedPreferencesService.instance.getData(GOALS_KEY)).toBe('[]');
+    expect(SharedPreferencesService.instance.getData(memberKey(GOALS_STORE, me.username)) ?? '[]').toBe('[]');
   });
 
   test('messaging: one buddy opens the chat; a goal whose buddies are gone says so', async () => {
@@ -182,8 +186,9 @@ describe('BuddyGoalsView', () => {
         id: `local-${title}`, title, description: '', cadence: 'weekly', buddyIds, createdAt: now, updatedAt: now,
         lastCheckInAt: null, completedAt: null, isCompleted: false, isLocalOnly: true,
       }).toJson();
+    // Goals an earlier version kept on this device for this member, never uploaded.
     await SharedPreferencesService.instance.saveData(
-      GOALS_KEY,
+      memberKey(LEGACY_GOALS_KEY, me.username),
       JSON.stringify([goal('Gone', [pals[3].id]), goal('Here', [pals[0].id, pals[3].id])]),
     );
     suite.proxy.override('/api/zedavirida/', (request, forward) =>
@@ -200,6 +205,11 @@ describe('BuddyGoalsView', () => {
     fireEvent.press(screen.getByTestId('goals.goal.local-Here.message'));
     expect(await screen.findByTestId('landing.chat')).toHaveTextContent(`{"id":"${pals[0].id}"}`);
   });
+});
+
+test('a stopped sync is logged as a warning without the session token', () => {
+  expect(logs.some((line) => line.level === 'warn' && line.message.includes('Goal sync stopped'))).toBe(true);
+  expect(logs.filter((line) => line.message.includes(me.token))).toEqual([]);
 });
 
 test('sort: open before celebrated, then device-only, then overdue, then earliest due', () => {
