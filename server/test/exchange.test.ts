@@ -222,6 +222,8 @@ describe('settlement is bounded by the agreement and the receiver\'s balance', (
       const x = await claimed(provider, receiver, 'offer', 30);
       const done = await api(base, `/api/exchanges/${x.id}/complete/`, { token: provider.token, body: { actual_minutes: reported } });
       assert.equal(done.status, 200, done.text);
+      // The provider's figure holds no more of the receiver's time than was agreed.
+      assert.equal((await summary(receiver)).pending_minutes, Math.min(reported, 30));
       const ok = await api(base, `/api/exchanges/${x.id}/confirm/`, { token: receiver.token, body: confirm });
       assert.equal(ok.status, 200, ok.text);
       assert.equal((ok.body as Json).settlement_minutes, settled);

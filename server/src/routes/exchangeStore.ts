@@ -128,11 +128,20 @@ export function ensureOnboardingCredit(db: Db, userId: number): void {
 export function heldMinutes(db: Db, userId: number): number {
   const row = sql(
     db,
-    `SELECT COALESCE(SUM(CASE WHEN x.actual_minutes > 0 THEN x.actual_minutes ELSE x.agreed_minutes END), 0) AS held
+    // A figure above the agreed minutes holds the receiver's time only once the receiver reported it.
+    `SELECT COALESCE(SUM(CASE WHEN x.actual_minutes > 0
+       AND (x.actual_minutes <= x.agreed_minutes OR x.completion_state = 'receiver_confirmed')
+       THEN x.actual_minutes ELSE x.agreed_minutes END), 0) AS held
      FROM timebank_exchanges x JOIN timebank_listings l ON l.id = x.listing_id
      WHERE x.receiver_id = ? AND x.completion_state <> 'approved' AND x.cancelled_at IS NULL AND l.status <> 'cancelled'`,
   ).get(userId) as { held: number };
   return row.held;
+}
+
+/** What one open exchange holds of the receiver's time, by the rule of `heldMinutes`. */
+export function heldBy(row: Pick<ExchangeRow, 'actual_minutes' | 'agreed_minutes' | 'completion_state'>): number {
+  const counts = row.actual_minutes > 0 && (row.actual_minutes <= row.agreed_minutes || row.completion_state === 'receiver_confirmed');
+  return counts ? row.actual_minutes : row.agreed_minutes;
 }
 
 /** Keeps the user record's pending figure in step with the member's open claims. */

@@ -11,6 +11,7 @@ import {
   EXCHANGE_SELECT,
   exchangeJson,
   formatMinutes,
+  heldBy,
   heldMinutes,
   levelFor,
   LISTING_SELECT,
@@ -276,7 +277,7 @@ const timebank: FastifyPluginAsync = async (app) => {
       const state = me.id === row.provider_id ? 'provider_confirmed' : 'receiver_confirmed';
       if (state === 'receiver_confirmed') {
         // The receiver can only give time they hold, apart from what their other claims keep aside.
-        const available = balanceOf(db, me.id) - heldMinutes(db, me.id) + reportedMinutes(row);
+        const available = balanceOf(db, me.id) - heldMinutes(db, me.id) + heldBy(row);
         if (actual_minutes > Math.max(0, available)) {
           throw badRequest(`You have ${formatMinutes(Math.max(0, available))} of banked time for this job; you cannot settle more.`);
         }
