@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { AuthService } from './AuthService';
 import { memberKey, MemberStore, migrateUnkeyedStores, signedInMember } from './memberStores';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
@@ -63,4 +64,38 @@ test('a member store reads and writes only its member\'s value, and refuses to w
   await prefs.clearData('user_token');
   expect(store.get('profile_status')).toBeNull();
   await expect(store.set('profile_status', 'nobody')).rejects.toThrow('No member is signed in');
+});
+
+describe('signing out', () => {
+  const before = {
+    user_token: 't',
+    username: 'river',
+    'profile_status__river': 'sent',
+    'profile_status_unsent__river': 'typed offline',
+    'profile_image_path__river': '/pic.jpg',
+    'zedavirida_goals_v2__river': '[]',
+    'profile_status__sage': 'sage keeps hers',
+  };
+
+  test.each<[string, Record<string, string>, Record<string, string>]>([
+    [
+      'drops what was sent and keeps what waits to be sent',
+      { 'zedavirida_outbox_v2__river': '[]' },
+      { 'profile_status__sage': 'sage keeps hers', 'profile_status_unsent__river': 'typed offline' },
+    ],
+    [
+      'keeps the goal copy while goal changes wait',
+      { 'zedavirida_outbox_v2__river': '[{"kind":"checkIn"}]' },
+      {
+        'profile_status__sage': 'sage keeps hers',
+        'profile_status_unsent__river': 'typed offline',
+        'zedavirida_goals_v2__river': '[]',
+        'zedavirida_outbox_v2__river': '[{"kind":"checkIn"}]',
+      },
+    ],
+  ])('%s', async (_label, extra, expected) => {
+    await storeAll({ ...before, ...extra });
+    await AuthService.instance.signOut();
+    expect(await afterRestart()).toEqual(expected);
+  });
 });

@@ -54,6 +54,20 @@ export async function migrateUnkeyedStores(prefs: SharedPreferencesService): Pro
   }
 }
 
+/**
+ * At sign-out: drops the member's copies that hold nothing unsent, so the next person on the
+ * device has less of them to find. Unsent changes (and the goal copy they show in) stay, waiting.
+ */
+export async function clearSentMemberCaches(prefs: SharedPreferencesService, username: string | null): Promise<void> {
+  if (username === null || username.trim() === '') return;
+  const kept = (base: MemberStoreBase) => prefs.getData(memberKey(base, username));
+  const outbox = kept('zedavirida_outbox_v2');
+  const unsentGoals = outbox !== null && outbox.trim() !== '' && outbox.trim() !== '[]';
+  const sent: MemberStoreBase[] = ['profile_status', 'profile_image_path'];
+  if (!unsentGoals) sent.push('zedavirida_goals_v2', 'zedavirida_outbox_v2');
+  for (const base of sent) if (kept(base) !== null) await prefs.clearData(memberKey(base, username));
+}
+
 /** A per-member text store for the signed-in member; reads give null and writes are refused without one. */
 export class MemberStore {
   constructor(
