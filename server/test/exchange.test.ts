@@ -192,6 +192,11 @@ describe('timebank job workflow', () => {
         `receiver ${receiver.username} (id ${receiver.id}), agreed 40m, reported 55m. It ran longer than planned\n`,
     );
     assert.equal((report.sender as Json).id, provider.id);
+    const inbox = (await api(base, '/api/notifications/', { token: admin.token })).body as Json[];
+    assert.ok(
+      inbox.some((n) => n.notification_type === 'content_report' && n.title === `New report from ${provider.username}`),
+      'the administrator is alerted as for any report',
+    );
     assert.equal((await thread(provider, provider)).length, 0, 'the administrator who opened it gets no copy');
   });
 });

@@ -344,7 +344,7 @@ const timebank: FastifyPluginAsync = async (app) => {
           'INSERT INTO timebank_disputes (exchange_id, opened_by, reason_code, notes, created_at) VALUES (?, ?, ?, ?, ?)',
         ).run(id, me.id, input.reason_code, input.notes, now).lastInsertRowid,
       );
-      sendReportToAdministrators(db, me.id, disputeReport(row, me, input.reason_code, input.notes));
+      sendReportToAdministrators(db, me, disputeReport(row, me, input.reason_code, input.notes));
       return newId;
     })();
     return reply.code(201).send({ id: disputeId, exchange: id, reason_code: input.reason_code, notes: input.notes });
