@@ -16,6 +16,7 @@ import m090 from './090_zedavirida.ts';
 import m091 from './091_chrysalis.ts';
 import m110 from './110_timebank_settlement.ts';
 import m111 from './111_zedavirida_client_keys.ts';
+import m130 from './130_list_indexes.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -45,4 +46,5 @@ export const migrations: readonly Migration[] = [
   m091,
   m110,
   m111,
+  m130,
 ];
