@@ -63,7 +63,7 @@ function project(point: LatLng, referenceLat: number): ProjectedPoint {
   };
 }
 
-function pointToSegmentDistanceMeters(point: LatLng, start: LatLng, end: LatLng): number {
+export function pointToSegmentDistanceMeters(point: LatLng, start: LatLng, end: LatLng): number {
   const referenceLat = (point.lat + start.lat + end.lat) / 3;
   const p = project(point, referenceLat);
   const a = project(start, referenceLat);
