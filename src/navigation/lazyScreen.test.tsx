@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import type * as MemberScreens from '@/features/memberScreens';
 
-import { lazyOverlay } from './lazyScreen';
+import { lazyOverlay, screenChunk } from './lazyScreen';
 
 type Overlay = { label: string; close: () => void };
 
@@ -14,7 +14,7 @@ function Dialog({ label }: Overlay) {
 describe('lazyOverlay', () => {
   it('draws the view once the member chunk has loaded', async () => {
     const chunk = { ThemedDialogView: Dialog } as unknown as Partial<typeof MemberScreens>;
-    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), () => Promise.resolve(chunk));
+    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), screenChunk(() => Promise.resolve(chunk)));
     const close = jest.fn();
     render(<LazyView label="Leave group?" close={close} />);
     expect(await screen.findByText('Leave group?')).toBeTruthy();
@@ -22,9 +22,9 @@ describe('lazyOverlay', () => {
   });
 
   it('closes the overlay when the chunk cannot be downloaded', async () => {
-    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), () =>
+    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), screenChunk(() =>
       Promise.reject(new Error('offline')),
-    );
+    ));
     const close = jest.fn();
     render(<LazyView label="Leave group?" close={close} />);
     await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
