@@ -3,8 +3,8 @@
 // two found the same cameras.
 import { performance } from 'node:perf_hooks';
 
-import { itemsNearPolyline } from '../src/features/migration-planner/camerasNearRoute';
-import { pointToPolylineDistanceMeters, type LatLng } from '../src/features/migration-planner/routeGeometry';
+import { itemsNearPolyline } from '../src/features/migration-planner/camerasNearRoute.ts';
+import { pointToPolylineDistanceMeters, type LatLng } from '../src/features/migration-planner/routeGeometry.ts';
 
 const radius = 500;
 const runs = 5;

@@ -1,4 +1,5 @@
-import type { LatLng } from '@/models/GeoPoint';
+// Relative, so the benchmark scripts (checked without the app's path alias) can load this file.
+import type { LatLng } from '../../models/GeoPoint';
 
 export type { LatLng };
 
