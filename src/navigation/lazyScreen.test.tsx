@@ -22,12 +22,39 @@ describe('lazyOverlay', () => {
   });
 
   it('closes the overlay when the chunk cannot be downloaded', async () => {
-    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), screenChunk(() =>
-      Promise.reject(new Error('offline')),
-    ));
-    const close = jest.fn();
-    render(<LazyView label="Leave group?" close={close} />);
-    await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
-    expect(screen.queryByText('Leave group?')).toBeNull();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const LazyView = lazyOverlay<Overlay>(
+        'ThemedDialogView',
+        (props) => props.close(),
+        screenChunk(() => Promise.reject(new Error('offline'))),
+      );
+      const close = jest.fn();
+      render(<LazyView label="Leave group?" close={close} />);
+      await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+      expect(screen.queryByText('Leave group?')).toBeNull();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not load ThemedDialogView: Error: offline'));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('screenChunk', () => {
+  it('downloads a group once for all its screens, and again after a failed download', async () => {
+    const chunk = { ThemedDialogView: Dialog } as unknown as Partial<typeof MemberScreens>;
+    const importer = jest
+      .fn<Promise<Partial<typeof MemberScreens>>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(chunk);
+    const group = screenChunk(importer);
+    await expect(group.load()).rejects.toThrow('offline');
+    expect(group.loaded).toBeNull();
+    const [a, b] = await Promise.all([group.load(), group.load()]);
+    expect(a).toBe(chunk);
+    expect(b).toBe(chunk);
+    expect(group.loaded).toBe(chunk);
+    await group.load();
+    expect(importer).toHaveBeenCalledTimes(2);
   });
 });

@@ -294,6 +294,10 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
             <MarketplaceCard entry={item} onOpen={() => openEntry(item)} />
           )
         }
+        // Small batches a few screens ahead: each batch fits between frames on a slow phone.
+        initialNumToRender={8}
+        maxToRenderPerBatch={4}
+        windowSize={7}
         contentContainerStyle={styles.page}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
         ListHeaderComponent={

@@ -125,6 +125,10 @@ export function GeocacheListScreen() {
           keyExtractor={(cache) => cache.id}
           renderItem={renderCache}
           extraData={unlockMarks}
+          // Small batches a few screens ahead: each batch fits between frames on a slow phone.
+          initialNumToRender={8}
+          maxToRenderPerBatch={4}
+          windowSize={7}
           contentContainerStyle={styles.body}
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={
