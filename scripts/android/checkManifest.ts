@@ -7,8 +7,6 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { versionCodeOf } from '../../app.config';
-
 /** Every permission the release build may hold, and why the app needs it. */
 export const allowedPermissions: Record<string, string> = {
   'android.permission.INTERNET': 'the community server, maps and routing',
@@ -90,8 +88,13 @@ export function check(appDir: string): string[] {
   const pkg = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { version: string };
   const versionName = /versionName "([^"]+)"/.exec(gradle)?.[1];
   if (versionName !== pkg.version) problems.push(`versionName ${versionName} differs from package.json ${pkg.version}`);
+  const config = JSON.parse(
+    execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: appDir, env: { ...process.env, EXPO_OFFLINE: '1' }, encoding: 'utf8' }),
+  ) as { android?: { versionCode?: number } };
   const versionCode = Number(/versionCode (\d+)/.exec(gradle)?.[1]);
-  if (versionCode !== versionCodeOf(pkg.version)) problems.push(`versionCode ${versionCode} is not the one made from ${pkg.version}`);
+  if (!config.android?.versionCode || versionCode !== config.android.versionCode) {
+    problems.push(`versionCode ${versionCode} is not the app config's ${config.android?.versionCode}`);
+  }
   // The theme is DayNight; the system UI module pins it to light at start-up from this string.
   const strings = readFileSync(path.join(res, 'values/strings.xml'), 'utf8');
   if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {
