@@ -295,7 +295,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
           )
         }
         // Small batches a few screens ahead: each batch fits between frames on a slow phone.
-        initialNumToRender={8}
+        initialNumToRender={10}
         maxToRenderPerBatch={4}
         windowSize={7}
         contentContainerStyle={styles.page}
