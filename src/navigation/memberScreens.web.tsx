@@ -81,3 +81,8 @@ export const ThemedDialogView = lazyOverlay<{ dialog: OpenThemedDialog }>(
   ({ dialog }) => dialog.close(undefined),
   dialogs,
 );
+
+/** Starts downloading Home's screens ahead of their first use (a failure is retried on that use). */
+export function prefetchHomeScreens(): void {
+  home.load().catch(() => undefined);
+}
