@@ -28,3 +28,6 @@ if [ "${#callers[@]}" -gt 0 ]; then
   cp -rn "$plain/assets/." "$out/assets/"
   sed -i "s#new URL('./worker',window.location.href)#new URL('/_expo/static/js/web/${workers[0]}',window.location.href)#" "${callers[@]}"
 fi
+
+# Compressed copies of every text file and the wasm, served as is to browsers that accept them.
+node --import tsx scripts/precompress.ts "$out" >/dev/null
