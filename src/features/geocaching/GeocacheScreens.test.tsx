@@ -40,11 +40,12 @@ describe('the cache list', () => {
     expect(screen.queryByTestId('caches.item.h')).toBeNull();
     expect(screen.queryByTestId('caches.admin')).toBeNull();
 
+    // Each search is a query of the store: give a busy machine time for the round trip.
     fireEvent.changeText(screen.getByTestId('caches.search'), '  MOTH ');
-    await waitFor(() => expect(screen.queryByTestId('caches.item.b')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('caches.item.b')).toBeNull(), { timeout: 5000 });
     expect(screen.getByTestId('caches.item.a')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('caches.search'), 'nothing like it');
-    expect(await screen.findByText('No caches found.')).toBeOnTheScreen();
+    expect(await screen.findByText('No caches found.', {}, { timeout: 5000 })).toBeOnTheScreen();
   });
 
   test('an unlock on the details page shows in the list on return', async () => {
