@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { localDatabaseUnavailableReason } from '@/platform/localDatabaseSupport'
 import { CacheCollections } from './CacheCollections';
 import { unlockKeyPrefix } from './cachePassword';
 import type { Geocache } from './Geocache';
+import { foldTitle } from './GeocacheDb';
 import { useGeocacheRepository, useGeocachingUser, useWatched } from './geocachingHooks';
 
 const pinColor = '#E53935';
@@ -70,6 +71,17 @@ export function GeocacheListScreen() {
     await loadUnreadCollections();
   };
 
+  // Until the store answers for the new text, the last list is narrowed by the same rule, so a
+  // keystroke shows its result at once.
+  const query = foldTitle(search.trim());
+  const shown = useMemo(
+    () =>
+      (caches ?? []).filter(
+        (cache) => (admin || cache.status === 'active') && (query === '' || foldTitle(cache.title).includes(query)),
+      ),
+    [caches, admin, query],
+  );
+
   const renderCache = ({ item: cache }: { item: Geocache }) => {
     const unlocked = unlockMarks.get(cache.id) === cache.passwordHash;
     const pinText = cache.point ? 'Pin placed' : 'No pin placed yet';
@@ -127,7 +139,7 @@ export function GeocacheListScreen() {
       ) : (
         // One column that draws only the cards near the screen: the search field, then the caches.
         <FlatList
-          data={caches}
+          data={shown}
           keyExtractor={(cache) => cache.id}
           renderItem={renderCache}
           extraData={unlockMarks}
