@@ -11,6 +11,7 @@ import { z } from 'zod';
 import { openDatabase } from './db.ts';
 import { requireAdmin } from './http/auth.ts';
 import { HttpError, NOT_FOUND } from './http/errors.ts';
+import { registerLimits, type Limits } from './http/limits.ts';
 import { zodFieldErrors } from './http/validation.ts';
 import { createLogger, stdoutSink, type LogSink } from './lib/log.ts';
 import { routeModules } from './routes/index.ts';
@@ -29,6 +30,8 @@ export interface BuildOptions {
   /** Per-request log lines (method, path, status, time); on by default when logging. */
   logRequests?: boolean;
   maxUploadBytes?: number;
+  /** Request limits in place of the defaults (tests use small ones). */
+  limits?: Partial<Limits>;
 }
 
 /** Dev-server origins of the Expo web build; everything else is same-origin only. */
@@ -87,6 +90,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 12, fields: 100, fieldSize: 1024 * 1024, parts: 200 },
   });
+  await registerLimits(app, options.limits);
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   if (config.webDir) {

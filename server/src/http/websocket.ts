@@ -42,7 +42,7 @@ export function socketCredentials(headers: FastifyRequest['headers']): SocketCre
  */
 export async function requireSocketUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const { key, protocol } = socketCredentials(request.headers);
-  request.user = authenticateKey(request.server.db, key);
+  request.user = authenticateKey(request.server.db, key, request.server.limits.tokenIdleMs);
   // The raw header may hold "Bearer <key>", which the socket library would reject as a protocol name.
   if (protocol) request.raw.headers['sec-websocket-protocol'] = protocol;
   else delete request.raw.headers['sec-websocket-protocol'];

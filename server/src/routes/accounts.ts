@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { z } from 'zod';
 
 import { nowIso, sql } from '../db.ts';
-import { currentUser, currentUserRow, issueToken, requireUser, revokeTokens } from '../http/auth.ts';
+import { currentUser, currentUserRow, deleteToken, issueToken, keyFromAuthorization, requireUser, revokeTokens } from '../http/auth.ts';
 import { badRequest, errorText, fieldErrors, nonFieldError, type FieldErrors } from '../http/errors.ts';
+import { byAddress, counter, tooManyRequests, type Counter } from '../http/limits.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { checkInput, parseBody, parseInput } from '../http/validation.ts';
@@ -22,7 +23,7 @@ import {
 } from '../models/users.ts';
 import { replaceResourceAffiliations, RESOURCE_VISIBLE } from '../models/resources.ts';
 import { insertUser } from '../services/accounts.ts';
-import { checkCode, CODE_MESSAGES, issueCode, type CodeKind } from '../services/codes.ts';
+import { checkCode, CODE_MESSAGES, codeLockSeconds, issueCode, type CodeKind } from '../services/codes.ts';
 import { createStatusPost } from '../services/statusPosts.ts';
 
 // The same floor the registration screen checks, so a password it accepts is never refused here.
@@ -150,7 +151,44 @@ function sendVerificationCode(app: FastifyInstance, user: UserRow, kind: Exclude
   else if (user.phone_number) app.mailer.sendCode(user.phone_number, 'sms', 'verify', code);
 }
 
-async function signup(app: FastifyInstance, request: FastifyRequest) {
+interface AccountLimits {
+  signups: Counter;
+  loginAccount: Counter;
+  loginAddress: Counter;
+  sendsAccount: Counter;
+  sendsAddress: Counter;
+}
+
+/** The account a login or reset names, as the limits count it. */
+function nameKey(field: 'username' | 'email'): (request: FastifyRequest) => string {
+  return (request) => {
+    const value = (request.body as Record<string, unknown> | undefined)?.[field];
+    return typeof value === 'string' ? value.trim().toLowerCase() : '';
+  };
+}
+
+function accountLimits(app: FastifyInstance): AccountLimits {
+  const l = app.limits;
+  const sendsAccount: (request: FastifyRequest) => string = (request) =>
+    request.user ? `user:${request.user.id}` : `email:${nameKey('email')(request)}`;
+  return {
+    signups: counter(app, 'signup', l.signupsPerAddress, byAddress),
+    loginAccount: counter(app, 'login-account', l.loginFailuresPerAccount, nameKey('username')),
+    loginAddress: counter(app, 'login-address', l.loginFailuresPerAddress, byAddress),
+    sendsAccount: counter(app, 'code-send-account', l.codeSendsPerAccount, sendsAccount),
+    sendsAddress: counter(app, 'code-send-address', l.codeSendsPerAddress, byAddress),
+  };
+}
+
+/** 429 while the account has used up its wrong guesses for codes of this kind. */
+function refuseWhileLocked(app: FastifyInstance, reply: FastifyReply, userId: number, kind: CodeKind, summary: 'detail' | 'error' = 'detail') {
+  const seconds = codeLockSeconds(app.db, userId, kind, app.limits.codeGuesses);
+  if (seconds > 0) throw tooManyRequests(reply, seconds, summary);
+}
+
+async function signup(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, limits: AccountLimits) {
+  // Counted before anything is looked up, since the answers tell which names and addresses are taken.
+  await limits.signups.hit(request, reply);
   const raw = (request.body ?? {}) as Record<string, unknown>;
   const checked = checkInput(signupSchema, raw);
   const errors: FieldErrors = checked.ok ? {} : { ...checked.errors };
@@ -196,8 +234,12 @@ function ownJson(app: FastifyInstance, user: AuthUser): string {
   return json;
 }
 
-async function login(app: FastifyInstance, request: FastifyRequest) {
+async function login(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, limits: AccountLimits) {
   const { username, password } = parseBody(loginSchema, request);
+  // Every attempt is counted first and given back when the password is right, so parallel guesses
+  // cannot slip past the limit, and a right password during the lock is refused too.
+  await limits.loginAccount.hit(request, reply);
+  await limits.loginAddress.hit(request, reply);
   const user = findUserByUsername(app.db, username);
   if (!user) {
     await burnPasswordCheck(password);
@@ -206,6 +248,8 @@ async function login(app: FastifyInstance, request: FastifyRequest) {
   if (!(await verifyPassword(password, user.password_hash))) {
     throw nonFieldError('Unable to log in with provided credentials.');
   }
+  await limits.loginAccount.refund(request);
+  await limits.loginAddress.refund(request);
   return { token: issueToken(app.db, user.id) };
 }
 
@@ -293,18 +337,25 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
   return ownJson(app, me);
 }
 
-function verify(app: FastifyInstance, request: FastifyRequest, kind: 'verify_email' | 'verify_phone') {
+function verify(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, kind: 'verify_email' | 'verify_phone') {
   const me = currentUserRow(request);
   const { token } = parseBody(codeSchema, request);
   const column = kind === 'verify_email' ? 'email_verified' : 'phone_verified';
   if (me[column] === 1) return { detail: 'Already verified.' };
+  refuseWhileLocked(app, reply, me.id, kind);
   const result = checkCode(app.db, me.id, kind, token);
   if (result !== 'ok') throw badRequest(CODE_MESSAGES[result]);
   sql(app.db, `UPDATE users SET ${column} = 1, updated_at = ? WHERE id = ?`).run(nowIso(), me.id);
   return { detail: kind === 'verify_email' ? 'Email verified.' : 'Phone number verified.' };
 }
 
-function resend(app: FastifyInstance, request: FastifyRequest, kind: 'verify_email' | 'verify_phone') {
+async function resend(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  limits: AccountLimits,
+  kind: 'verify_email' | 'verify_phone',
+) {
   const me = currentUserRow(request);
   if (kind === 'verify_email') {
     if (me.email_verified === 1) throw badRequest('Your email is already verified.');
@@ -312,6 +363,9 @@ function resend(app: FastifyInstance, request: FastifyRequest, kind: 'verify_ema
     if (!me.phone_number) throw badRequest('There is no phone number on this account.');
     if (me.phone_verified === 1) throw badRequest('Your phone number is already verified.');
   }
+  refuseWhileLocked(app, reply, me.id, kind);
+  await limits.sendsAddress.hit(request, reply);
+  await limits.sendsAccount.hit(request, reply);
   sendVerificationCode(app, me, kind);
   return { detail: 'A new code has been sent.' };
 }
@@ -320,16 +374,21 @@ const RESET_SENT = 'If an account exists for this email, a reset code has been s
 // One text for every refusal, so the answers do not tell which addresses have accounts.
 const RESET_REFUSED = 'Invalid or expired reset code. Please request a new one.';
 
-function requestReset(app: FastifyInstance, request: FastifyRequest) {
+async function requestReset(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, limits: AccountLimits) {
   const { email } = parseBody(resetRequestSchema, request, { summary: 'error' });
+  // Counted whether or not the address has an account, so the limits tell nothing about it.
+  await limits.sendsAddress.hit(request, reply, 'error');
+  await limits.sendsAccount.hit(request, reply, 'error');
   const user = findUserByEmail(app.db, email);
+  if (user) refuseWhileLocked(app, reply, user.id, 'reset', 'error');
   if (user) app.mailer.sendCode(user.email, 'email', 'reset', issueCode(app.db, user.id, 'reset'));
   return { detail: RESET_SENT };
 }
 
-async function confirmReset(app: FastifyInstance, request: FastifyRequest) {
+async function confirmReset(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   const body = parseBody(resetConfirmSchema, request, { summary: 'error' });
   const user = findUserByEmail(app.db, body.email);
+  if (user) refuseWhileLocked(app, reply, user.id, 'reset', 'error');
   if (!user || checkCode(app.db, user.id, 'reset', body.token) !== 'ok') throw errorText(RESET_REFUSED);
   const hash = await hashPassword(body.new_password);
   app.db.transaction(() => {
@@ -341,8 +400,14 @@ async function confirmReset(app: FastifyInstance, request: FastifyRequest) {
 
 /** Sign-up, sign-in, the own profile, verification codes and password reset. */
 const accounts: FastifyPluginAsync = async (app) => {
-  app.post('/api/signup/', async (request, reply) => sendJsonText(reply, await signup(app, request), 201));
-  app.post('/api/login/', async (request) => login(app, request));
+  const limits = accountLimits(app);
+  app.post('/api/signup/', async (request, reply) => sendJsonText(reply, await signup(app, request, reply, limits), 201));
+  app.post('/api/login/', async (request, reply) => login(app, request, reply, limits));
+  // Ends this session only; other devices stay signed in.
+  app.post('/api/logout/', { preHandler: requireUser }, async (request, reply) => {
+    deleteToken(app.db, keyFromAuthorization(request.headers.authorization) ?? '');
+    return reply.code(204).send();
+  });
 
   // The hottest read: served from the read cache until anything in the database changes.
   app.get('/api/profile/', { preHandler: requireUser }, async (request, reply: FastifyReply) => {
@@ -353,13 +418,17 @@ const accounts: FastifyPluginAsync = async (app) => {
     sendJsonText(reply, await patchProfile(app, request)),
   );
 
-  app.post('/api/verify-email/', { preHandler: requireUser }, async (request) => verify(app, request, 'verify_email'));
-  app.post('/api/verify-phone/', { preHandler: requireUser }, async (request) => verify(app, request, 'verify_phone'));
-  app.post('/api/verify-email/resend/', { preHandler: requireUser }, async (request) => resend(app, request, 'verify_email'));
-  app.post('/api/verify-phone/resend/', { preHandler: requireUser }, async (request) => resend(app, request, 'verify_phone'));
+  app.post('/api/verify-email/', { preHandler: requireUser }, async (request, reply) => verify(app, request, reply, 'verify_email'));
+  app.post('/api/verify-phone/', { preHandler: requireUser }, async (request, reply) => verify(app, request, reply, 'verify_phone'));
+  app.post('/api/verify-email/resend/', { preHandler: requireUser }, async (request, reply) =>
+    resend(app, request, reply, limits, 'verify_email'),
+  );
+  app.post('/api/verify-phone/resend/', { preHandler: requireUser }, async (request, reply) =>
+    resend(app, request, reply, limits, 'verify_phone'),
+  );
 
-  app.post('/api/password-reset/request/', async (request) => requestReset(app, request));
-  app.post('/api/password-reset/confirm/', async (request) => confirmReset(app, request));
+  app.post('/api/password-reset/request/', async (request, reply) => requestReset(app, request, reply, limits));
+  app.post('/api/password-reset/confirm/', async (request, reply) => confirmReset(app, request, reply));
 };
 
 export default accounts;
