@@ -13,6 +13,7 @@ import { requireAdmin } from './http/auth.ts';
 import { HttpError, NOT_FOUND } from './http/errors.ts';
 import { registerLimits, type Limits } from './http/limits.ts';
 import { zodFieldErrors } from './http/validation.ts';
+import { requireVerifiedWriter } from './http/verification.ts';
 import { createLogger, stdoutSink, type LogSink } from './lib/log.ts';
 import { routeModules } from './routes/index.ts';
 import { Mailer } from './services/mailer.ts';
@@ -71,6 +72,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('preHandler', async (request, reply) => {
     if (request.routeOptions.url?.startsWith('/api/admin/')) await requireAdmin(request, reply);
   });
+  // One gate for every write: unverified accounts may only verify, edit their profile and sign out.
+  app.addHook('preHandler', requireVerifiedWriter);
   app.setErrorHandler((err: FastifyError, request, reply) => sendError(app, err, request, reply));
   app.setNotFoundHandler((request, reply) => notFoundOrIndex(app, request, reply));
 

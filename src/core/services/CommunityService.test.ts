@@ -69,6 +69,14 @@ describe('against the stand-in server', () => {
     const password = 'a long enough password';
     const user = await call('/api/signup/', { email: `${username}@example.test`, password, password2: password, username });
     const { token } = await call('/api/login/', { username, password });
+    // Writes need a verified account.
+    const code = await server.latestCode(`${username}@example.test`, 'verify');
+    const verified = await nodeFetch()(`${server.baseUrl}/api/verify-email/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${token as string}` },
+      body: JSON.stringify({ token: code }),
+    });
+    if (verified.status !== 200) throw new Error(`verification failed: ${verified.status}`);
     return { id: user.id as number, token: token as string };
   }
 
