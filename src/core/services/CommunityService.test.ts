@@ -9,6 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { overrideConfig } from '@/core/config';
 import { json, type SeenRequest, startStubServer, type StubServer } from '@/testing/httpStub';
 import { nodeFetch, withRealFetch } from '@/testing/realFetch';
+import { verifyByOutbox } from '@/testing/verifyMember';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
 import { failureOf } from '@/testing/standInSuite';
 
@@ -69,14 +70,7 @@ describe('against the stand-in server', () => {
     const password = 'a long enough password';
     const user = await call('/api/signup/', { email: `${username}@example.test`, password, password2: password, username });
     const { token } = await call('/api/login/', { username, password });
-    // Writes need a verified account.
-    const code = await server.latestCode(`${username}@example.test`, 'verify');
-    const verified = await nodeFetch()(`${server.baseUrl}/api/verify-email/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Token ${token as string}` },
-      body: JSON.stringify({ token: code }),
-    });
-    if (verified.status !== 200) throw new Error(`verification failed: ${verified.status}`);
+    await verifyByOutbox(server.baseUrl, `${username}@example.test`, token as string);
     return { id: user.id as number, token: token as string };
   }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { nodeFetch } from '@/testing/realFetch';
+import { verifyByOutbox } from '@/testing/verifyMember';
 
 import { seedStandIn } from '../../../../../scripts/standInProcess';
 
@@ -44,7 +45,9 @@ export async function registerMember(baseUrl: string, username: string): Promise
     body: { email: `${username}@example.test`, password, password2: password, username },
   });
   if (created.status !== 201) throw new Error(`sign-up of ${username} answered ${created.status}`);
-  return { id: (created.body as { id: number }).id, username, token: await signIn(baseUrl, username, password) };
+  const token = await signIn(baseUrl, username, password);
+  await verifyByOutbox(baseUrl, `${username}@example.test`, token);
+  return { id: (created.body as { id: number }).id, username, token };
 }
 
 /** Runs the server's demo seed into a data folder, with the administrator's password when given. */
