@@ -141,7 +141,7 @@ function installJsonParser(app: FastifyInstance): void {
 }
 
 function sendError(app: FastifyInstance, err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body);
+  if (err instanceof HttpError) return reply.code(err.statusCode).headers(err.headers).send(err.body);
   if (err instanceof z.ZodError) return reply.code(400).send(zodFieldErrors(err));
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });

@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError, type SummaryKey } from './errors.ts';
 
@@ -54,12 +54,11 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 /** 429 with Retry-After, the summary under `detail` (or `error` for the password-reset calls). */
-export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number, summary: SummaryKey = 'detail'): HttpError {
+export function tooManyRequests(retryAfterSeconds: number, summary: SummaryKey = 'detail'): HttpError {
   const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
-  reply.header('Retry-After', String(seconds));
   const minutes = Math.ceil(seconds / 60);
   const text = `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-  return new HttpError(429, { [summary]: text });
+  return new HttpError(429, { [summary]: text }, { 'Retry-After': String(seconds) });
 }
 
 export type KeyOf = (request: FastifyRequest) => string;
@@ -67,11 +66,11 @@ export type KeyOf = (request: FastifyRequest) => string;
 /** A counter over one limit, kept by @fastify/rate-limit's store. */
 export interface Counter {
   /** Counts one and throws 429 when the limit is now passed. */
-  hit(request: FastifyRequest, reply: FastifyReply, summary?: SummaryKey): Promise<void>;
+  hit(request: FastifyRequest, summary?: SummaryKey): Promise<void>;
   /** Gives back one count (a guess that turned out right). */
   refund(request: FastifyRequest): Promise<void>;
   /** Throws 429 when the limit is already used up, without counting. */
-  check(request: FastifyRequest, reply: FastifyReply, summary?: SummaryKey): Promise<void>;
+  check(request: FastifyRequest, summary?: SummaryKey): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -90,18 +89,17 @@ export async function registerLimits(app: FastifyInstance, overrides: Partial<Li
 /** A counter of `limit` under keys made by `key`; build once per route module. */
 export function counter(app: FastifyInstance, name: string, limit: Limit, key: KeyOf): Counter {
   const run = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${key(req)}` });
-  const fail = (reply: FastifyReply, ttlMs: number, summary?: SummaryKey) => tooManyRequests(reply, ttlMs / 1000, summary);
   return {
-    async hit(request, reply, summary) {
+    async hit(request, summary) {
       const r = await run(request);
-      if (!r.isAllowed && r.isExceeded) throw fail(reply, r.ttl, summary);
+      if (!r.isAllowed && r.isExceeded) throw tooManyRequests(r.ttl / 1000, summary);
     },
     async refund(request) {
       await run(request, { refund: true });
     },
-    async check(request, reply, summary) {
+    async check(request, summary) {
       const r = await run(request, { increment: false });
-      if (!r.isAllowed && r.isExceeded) throw fail(reply, r.ttl, summary);
+      if (!r.isAllowed && r.isExceeded) throw tooManyRequests(r.ttl / 1000, summary);
     },
   };
 }

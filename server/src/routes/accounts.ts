@@ -181,14 +181,14 @@ function accountLimits(app: FastifyInstance): AccountLimits {
 }
 
 /** 429 while the account has used up its wrong guesses for codes of this kind. */
-function refuseWhileLocked(app: FastifyInstance, reply: FastifyReply, userId: number, kind: CodeKind, summary: 'detail' | 'error' = 'detail') {
+function refuseWhileLocked(app: FastifyInstance, userId: number, kind: CodeKind, summary: 'detail' | 'error' = 'detail') {
   const seconds = codeLockSeconds(app.db, userId, kind, app.limits.codeGuesses);
-  if (seconds > 0) throw tooManyRequests(reply, seconds, summary);
+  if (seconds > 0) throw tooManyRequests(seconds, summary);
 }
 
-async function signup(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, limits: AccountLimits) {
+async function signup(app: FastifyInstance, request: FastifyRequest, limits: AccountLimits) {
   // Counted before anything is looked up, since the answers tell which names and addresses are taken.
-  await limits.signups.hit(request, reply);
+  await limits.signups.hit(request);
   const raw = (request.body ?? {}) as Record<string, unknown>;
   const checked = checkInput(signupSchema, raw);
   const errors: FieldErrors = checked.ok ? {} : { ...checked.errors };
@@ -234,12 +234,12 @@ function ownJson(app: FastifyInstance, user: AuthUser): string {
   return json;
 }
 
-async function login(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, limits: AccountLimits) {
+async function login(app: FastifyInstance, request: FastifyRequest, limits: AccountLimits) {
   const { username, password } = parseBody(loginSchema, request);
   // Every attempt is counted first and given back when the password is right, so parallel guesses
   // cannot slip past the limit, and a right password during the lock is refused too.
-  await limits.loginAccount.hit(request, reply);
-  await limits.loginAddress.hit(request, reply);
+  await limits.loginAccount.hit(request);
+  await limits.loginAddress.hit(request);
   const user = findUserByUsername(app.db, username);
   if (!user) {
     await burnPasswordCheck(password);
@@ -337,12 +337,12 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
   return ownJson(app, me);
 }
 
-function verify(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, kind: 'verify_email' | 'verify_phone') {
+function verify(app: FastifyInstance, request: FastifyRequest, kind: 'verify_email' | 'verify_phone') {
   const me = currentUserRow(request);
   const { token } = parseBody(codeSchema, request);
   const column = kind === 'verify_email' ? 'email_verified' : 'phone_verified';
   if (me[column] === 1) return { detail: 'Already verified.' };
-  refuseWhileLocked(app, reply, me.id, kind);
+  refuseWhileLocked(app, me.id, kind);
   const result = checkCode(app.db, me.id, kind, token);
   if (result !== 'ok') throw badRequest(CODE_MESSAGES[result]);
   sql(app.db, `UPDATE users SET ${column} = 1, updated_at = ? WHERE id = ?`).run(nowIso(), me.id);
@@ -352,7 +352,6 @@ function verify(app: FastifyInstance, request: FastifyRequest, reply: FastifyRep
 async function resend(
   app: FastifyInstance,
   request: FastifyRequest,
-  reply: FastifyReply,
   limits: AccountLimits,
   kind: 'verify_email' | 'verify_phone',
 ) {
@@ -363,9 +362,9 @@ async function resend(
     if (!me.phone_number) throw badRequest('There is no phone number on this account.');
     if (me.phone_verified === 1) throw badRequest('Your phone number is already verified.');
   }
-  refuseWhileLocked(app, reply, me.id, kind);
-  await limits.sendsAddress.hit(request, reply);
-  await limits.sendsAccount.hit(request, reply);
+  refuseWhileLocked(app, me.id, kind);
+  await limits.sendsAddress.hit(request);
+  await limits.sendsAccount.hit(request);
   sendVerificationCode(app, me, kind);
   return { detail: 'A new code has been sent.' };
 }
@@ -374,21 +373,21 @@ const RESET_SENT = 'If an account exists for this email, a reset code has been s
 // One text for every refusal, so the answers do not tell which addresses have accounts.
 const RESET_REFUSED = 'Invalid or expired reset code. Please request a new one.';
 
-async function requestReset(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, limits: AccountLimits) {
+async function requestReset(app: FastifyInstance, request: FastifyRequest, limits: AccountLimits) {
   const { email } = parseBody(resetRequestSchema, request, { summary: 'error' });
   // Counted whether or not the address has an account, so the limits tell nothing about it.
-  await limits.sendsAddress.hit(request, reply, 'error');
-  await limits.sendsAccount.hit(request, reply, 'error');
+  await limits.sendsAddress.hit(request, 'error');
+  await limits.sendsAccount.hit(request, 'error');
   const user = findUserByEmail(app.db, email);
-  if (user) refuseWhileLocked(app, reply, user.id, 'reset', 'error');
+  if (user) refuseWhileLocked(app, user.id, 'reset', 'error');
   if (user) app.mailer.sendCode(user.email, 'email', 'reset', issueCode(app.db, user.id, 'reset'));
   return { detail: RESET_SENT };
 }
 
-async function confirmReset(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+async function confirmReset(app: FastifyInstance, request: FastifyRequest) {
   const body = parseBody(resetConfirmSchema, request, { summary: 'error' });
   const user = findUserByEmail(app.db, body.email);
-  if (user) refuseWhileLocked(app, reply, user.id, 'reset', 'error');
+  if (user) refuseWhileLocked(app, user.id, 'reset', 'error');
   if (!user || checkCode(app.db, user.id, 'reset', body.token) !== 'ok') throw errorText(RESET_REFUSED);
   const hash = await hashPassword(body.new_password);
   app.db.transaction(() => {
@@ -401,8 +400,8 @@ async function confirmReset(app: FastifyInstance, request: FastifyRequest, reply
 /** Sign-up, sign-in, the own profile, verification codes and password reset. */
 const accounts: FastifyPluginAsync = async (app) => {
   const limits = accountLimits(app);
-  app.post('/api/signup/', async (request, reply) => sendJsonText(reply, await signup(app, request, reply, limits), 201));
-  app.post('/api/login/', async (request, reply) => login(app, request, reply, limits));
+  app.post('/api/signup/', async (request, reply) => sendJsonText(reply, await signup(app, request, limits), 201));
+  app.post('/api/login/', async (request) => login(app, request, limits));
   // Ends this session only; other devices stay signed in.
   app.post('/api/logout/', { preHandler: requireUser }, async (request, reply) => {
     deleteToken(app.db, keyFromAuthorization(request.headers.authorization) ?? '');
@@ -418,17 +417,17 @@ const accounts: FastifyPluginAsync = async (app) => {
     sendJsonText(reply, await patchProfile(app, request)),
   );
 
-  app.post('/api/verify-email/', { preHandler: requireUser }, async (request, reply) => verify(app, request, reply, 'verify_email'));
-  app.post('/api/verify-phone/', { preHandler: requireUser }, async (request, reply) => verify(app, request, reply, 'verify_phone'));
-  app.post('/api/verify-email/resend/', { preHandler: requireUser }, async (request, reply) =>
-    resend(app, request, reply, limits, 'verify_email'),
+  app.post('/api/verify-email/', { preHandler: requireUser }, async (request) => verify(app, request, 'verify_email'));
+  app.post('/api/verify-phone/', { preHandler: requireUser }, async (request) => verify(app, request, 'verify_phone'));
+  app.post('/api/verify-email/resend/', { preHandler: requireUser }, async (request) =>
+    resend(app, request, limits, 'verify_email'),
   );
-  app.post('/api/verify-phone/resend/', { preHandler: requireUser }, async (request, reply) =>
-    resend(app, request, reply, limits, 'verify_phone'),
+  app.post('/api/verify-phone/resend/', { preHandler: requireUser }, async (request) =>
+    resend(app, request, limits, 'verify_phone'),
   );
 
-  app.post('/api/password-reset/request/', async (request, reply) => requestReset(app, request, reply, limits));
-  app.post('/api/password-reset/confirm/', async (request, reply) => confirmReset(app, request, reply));
+  app.post('/api/password-reset/request/', async (request) => requestReset(app, request, limits));
+  app.post('/api/password-reset/confirm/', async (request) => confirmReset(app, request));
 };
 
 export default accounts;

@@ -93,8 +93,8 @@ const communityMemberships: FastifyPluginAsync = async (app) => {
       // Stored and compared trimmed, so blanks around a typed password never lock anyone out.
       const password = (body.password ?? '').trim();
       // Counted before the check and given back when right, as sign-in does.
-      await perGroup.hit(request, reply);
-      await perAddress.hit(request, reply);
+      await perGroup.hit(request);
+      await perAddress.hit(request);
       const ok = group.access_password_hash !== null && password !== '' && (await verifyPassword(password, group.access_password_hash));
       if (!ok) {
         if (group.access_password_hash === null || password === '') await burnPasswordCheck(password);
