@@ -7,7 +7,7 @@ import { insertGroup, PNG } from './communityFixtures.ts';
 import { api, makeUser, readResponse, startServer, type Json, type TestServer } from './helpers.ts';
 
 /** A PNG whose header declares the given size; its pixel data is a few bytes, as in the attack. */
-function pngDeclaring(width: number, height: number): Buffer {
+function pngDeclaring(width: number, height: number): Buffer<ArrayBuffer> {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -21,7 +21,7 @@ function mediaFiles(dataDir: string): string[] {
   return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name);
 }
 
-async function sendPicture(srv: TestServer, token: string, bytes: Uint8Array, method = 'PATCH', urlPath = '/api/profile/', field = 'profile_pic') {
+async function sendPicture(srv: TestServer, token: string, bytes: Uint8Array<ArrayBuffer>, method = 'PATCH', urlPath = '/api/profile/', field = 'profile_pic') {
   const form = new FormData();
   form.append(field, new Blob([bytes], { type: 'image/png' }), 'me.png');
   const res = await fetch(`${srv.base}${urlPath}`, { method, headers: { Authorization: `Token ${token}` }, body: form });

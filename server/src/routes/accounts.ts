@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql } from '../db.ts';
 import { currentUser, currentUserRow, deleteToken, issueToken, keyFromAuthorization, requireUser, revokeTokens } from '../http/auth.ts';
 import { badRequest, errorText, fieldErrors, nonFieldError, type FieldErrors } from '../http/errors.ts';
+import { addressField } from '../http/addresses.ts';
 import { byAddress, counter, tooManyRequests, type Counter } from '../http/limits.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
@@ -116,6 +117,8 @@ const profilePatchSchema = z.object({
     .max(50)
     .optional(),
   ...professionalShape,
+  website_url: addressField().nullable().optional(),
+  booking_url: addressField({ contact: true }).nullable().optional(),
 });
 type ProfilePatch = z.output<typeof profilePatchSchema>;
 
@@ -319,7 +322,7 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
     });
     let patch: ProfilePatch;
     try {
-      patch = parseInput(profilePatchSchema, profileFieldsFromForm(form.fields));
+      patch = parseInput(profilePatchSchema, profileFieldsFromForm(form.fields), { summary: 'detail' });
     } catch (err) {
       await Promise.all(Object.values(form.files).flat().map((f) => removeMedia(app, f.path)));
       throw err;
@@ -332,7 +335,7 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
     if (statusImages.length > 0 && status !== '') createStatusPost(app.db, me.id, status, statusImages.map((f) => f.path));
     else await Promise.all(statusImages.map((f) => removeMedia(app, f.path)));
   } else {
-    applyProfilePatch(app, me, parseBody(profilePatchSchema, request));
+    applyProfilePatch(app, me, parseBody(profilePatchSchema, request, { summary: 'detail' }));
   }
   return ownJson(app, me);
 }
