@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
+import { api, makeUser, startServer, type ApiResponse, type Json, type TestServer } from './helpers.ts';
 
 const REFUSED = [
   'javascript:alert(document.cookie)',
@@ -27,7 +27,7 @@ describe('member-entered addresses', () => {
   after(() => srv.close());
 
   // [field, how to send a value, how to read the stored value back, whether mailto:/tel: are allowed]
-  const fields: [string, (v: string) => Promise<ReturnType<typeof api>>, (res: Json) => unknown, boolean][] = [
+  const fields: [string, (v: string) => Promise<ApiResponse>, (res: Json) => unknown, boolean][] = [
     ['url', (v) => api(srv.base, `/api/resources/${resourceId}/`, { method: 'PUT', token: partner, body: { name: 'Clinic', url: v } }), (r) => r.url, true],
     ['website_url', (v) => api(srv.base, '/api/profile/', { method: 'PATCH', token: partner, body: { website_url: v } }), (r) => (r.professional_profile as Json | undefined)?.website_url ?? r.website_url, false],
     ['booking_url', (v) => api(srv.base, '/api/profile/', { method: 'PATCH', token: partner, body: { booking_url: v } }), (r) => (r.professional_profile as Json | undefined)?.booking_url ?? r.booking_url, true],
@@ -46,7 +46,8 @@ describe('member-entered addresses', () => {
         assert.equal(res.status, 400, `${field} ${JSON.stringify(value)}: ${res.text}`);
         const body = res.body as Json;
         assert.ok(Array.isArray(body[field]), `${field}: ${res.text}`);
-        assert.equal(typeof body.detail, 'string', `${field}: ${res.text}`);
+        // The resource routes repeat the first message as a summary.
+        if (field === 'url' || field === 'external_url') assert.equal(typeof body.detail, 'string', `${field}: ${res.text}`);
       }
     }
   });

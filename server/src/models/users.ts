@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts';
+import { PRIVATE_PROFILE_LINE, sql, type Db } from '../db.ts';
 import { EVENT_FROM, EVENT_JSON } from './events.ts';
 import { FRIENDS_OF_USER_SQL } from './friends.ts';
 import { bool, jsonObjectSql, type JsonField } from './json.ts';
@@ -178,6 +178,36 @@ const FULL_JSON = jsonObjectSql([
   ...PRIVATE_FIELDS,
   { key: 'friends', sql: 'CASE WHEN u.id = @viewer THEN ' + FRIENDS_OF_USER_SQL + " ELSE json('[]') END" },
 ]);
+/**
+ * A personal profile marked private, seen by someone who is not a friend (over `users u`, viewer
+ * `@viewer`). Professional and partner profiles ignore privacy.
+ */
+export function hiddenProfileSql(alias: string): string {
+  return `(${alias}.user_type NOT IN ('public', 'partner', 'org') AND qm_private_flair(${alias}.flair) = 1
+    AND NOT EXISTS (SELECT 1 FROM friendships hf WHERE hf.user_id = ${alias}.id AND hf.friend_id = @viewer))`;
+}
+
+/** What the private layout shows: names, picture, account pills and the flair's private line alone. */
+const HIDDEN_JSON = jsonObjectSql([
+  ...PUBLIC_FIELDS.filter((f) =>
+    ['id', 'username', 'full_name', 'profile_pic', 'user_type', 'is_staff', 'is_superuser', 'verification_status', 'is_verified_public_actor'].includes(f.key),
+  ),
+  { key: 'flair', sql: `'${PRIVATE_PROFILE_LINE}'` },
+  { key: 'city', sql: 'NULL' },
+  { key: 'region_id', sql: 'NULL' },
+  { key: 'status_message', sql: 'NULL' },
+  { key: 'status_updated_at', sql: 'NULL' },
+  { key: 'show_mutual_aid_profile', sql: "json('false')" },
+  { key: 'mutual_aid_reach', sql: "json('{}')" },
+  { key: 'show_timebank_profile', sql: "json('false')" },
+  { key: 'timebank_roles', sql: "json('[]')" },
+  { key: 'timebank_categories', sql: "json('[]')" },
+  { key: 'created_events', sql: "json('[]')" },
+  { key: 'created_resources', sql: "json('[]')" },
+  { key: 'resource_affiliations', sql: "json('[]')" },
+  { key: 'friends', sql: "json('[]')" },
+]);
+
 const PUBLIC_JSON = jsonObjectSql([
   ...PUBLIC_FIELDS,
   { key: 'created_events', sql: createdEvents(true) },
@@ -186,7 +216,7 @@ const PUBLIC_JSON = jsonObjectSql([
 
 /** The user record as JSON text, as `viewer` may see it (full or public subset); undefined when unknown. */
 export function userJson(db: Db, userId: number, viewer: AuthUser): string | undefined {
-  const shape = seesFull(viewer, userId) ? FULL_JSON : PUBLIC_JSON;
+  const shape = seesFull(viewer, userId) ? FULL_JSON : `CASE WHEN ${hiddenProfileSql('u')} THEN ${HIDDEN_JSON} ELSE ${PUBLIC_JSON} END`;
   return sql(db, `SELECT ${shape} FROM users u WHERE u.id = @id`).pluck().get({ id: userId, viewer: viewer.id }) as
     | string
     | undefined;
@@ -201,7 +231,8 @@ export interface UserListQuery {
 
 /** A JSON array (text) of user records, each as `viewer` may see it. */
 export function userListJson(db: Db, viewer: AuthUser, q: UserListQuery = {}): string {
-  const text = `SELECT json_group_array(CASE WHEN @admin OR u.id = @viewer THEN ${FULL_JSON} ELSE ${PUBLIC_JSON} END
+  const text = `SELECT json_group_array(CASE WHEN @admin OR u.id = @viewer THEN ${FULL_JSON}
+    WHEN ${hiddenProfileSql('u')} THEN ${HIDDEN_JSON} ELSE ${PUBLIC_JSON} END
     ORDER BY ${q.orderBy ?? 'u.id'}) FROM users u WHERE ${q.where ?? '1'}`;
   return sql(db, text).pluck().get({ ...q.params, viewer: viewer.id, admin: isAdmin(viewer) ? 1 : 0 }) as string;
 }

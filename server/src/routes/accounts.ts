@@ -322,7 +322,7 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
     });
     let patch: ProfilePatch;
     try {
-      patch = parseInput(profilePatchSchema, profileFieldsFromForm(form.fields), { summary: 'detail' });
+      patch = parseInput(profilePatchSchema, profileFieldsFromForm(form.fields));
     } catch (err) {
       await Promise.all(Object.values(form.files).flat().map((f) => removeMedia(app, f.path)));
       throw err;
@@ -335,7 +335,7 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
     if (statusImages.length > 0 && status !== '') createStatusPost(app.db, me.id, status, statusImages.map((f) => f.path));
     else await Promise.all(statusImages.map((f) => removeMedia(app, f.path)));
   } else {
-    applyProfilePatch(app, me, parseBody(profilePatchSchema, request, { summary: 'detail' }));
+    applyProfilePatch(app, me, parseBody(profilePatchSchema, request));
   }
   return ownJson(app, me);
 }
