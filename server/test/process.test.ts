@@ -149,7 +149,8 @@ describe('demo password off the loopback address', () => {
       assert.equal(refused.code, 1);
       assert.equal(refused.listening, false);
       assert.match(refused.stderr, /^Refusing to listen on 0\.0\.0\.0 with the default demo password: set QM_DEMO_PASSWORD .* QM_SEED_DEMO=0\.\n$/);
-      for (const env of [{ QM_DEMO_PASSWORD: 'a-password-of-our-own' }, { QM_SEED_DEMO: '0' }]) {
+      const ways: Record<string, string>[] = [{ QM_DEMO_PASSWORD: 'a-password-of-our-own' }, { QM_SEED_DEMO: '0' }];
+      for (const env of ways) {
         const started = await run({ QM_DATA_DIR: dataDir, HOST: '0.0.0.0', ...env });
         assert.ok(started.listening, `${JSON.stringify(env)}: ${started.stderr}`);
       }

@@ -9,6 +9,7 @@ import { idParams, parseBody, parseInput, parseParams, parseQuery } from '../htt
 import {
   accessiblePost,
   ACCESSIBLE_POSTS_SELECT,
+  REVIEWABLE_POSTS_SELECT,
   canAccessGroup,
   discardMedia,
   formFlag,
@@ -40,9 +41,10 @@ const postFields = z.object({
   feeling: z.string().max(2000).nullable().optional(),
 });
 
+// An edit may leave out the title or body, but not empty them: the edit screen refuses that too.
 const patchFields = z.object({
-  title: z.string().max(300).optional(),
-  body: z.string().max(20000).optional(),
+  title: z.string().min(1, { error: 'Please enter a title' }).max(300).optional(),
+  body: z.string().min(1, { error: 'Please enter some content for your post' }).max(20000).optional(),
   emoji: z.string().max(64).optional(),
   feeling: z.string().max(2000).nullable().optional(),
   status_message: z.string().max(500).nullable().optional(),
@@ -63,11 +65,11 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     const { group } = parseQuery(listQuery, request);
     if (group !== undefined) {
       const g = visibleGroup(app.db, group, viewer);
-      if (!canAccessGroup(g, viewer)) throw forbidden('Join this group to read its posts.');
+      if (!canAccessGroup(g, viewer) && !viewer.admin) throw forbidden('Join this group to read its posts.');
     }
     const rows = sql(
       app.db,
-      `${ACCESSIBLE_POSTS_SELECT} AND (@group IS NULL OR p.group_id = @group) ORDER BY p.pub_date DESC, p.id DESC`,
+      `${group !== undefined ? REVIEWABLE_POSTS_SELECT : ACCESSIBLE_POSTS_SELECT} AND (@group IS NULL OR p.group_id = @group) ORDER BY p.pub_date DESC, p.id DESC`,
     ).all({ ...viewerParams(viewer), group: group ?? null }) as PostRow[];
     return postsJson(app.db, rows, viewer);
   });
@@ -132,7 +134,7 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     const viewer = viewerOf(request);
     const { id } = parseParams(idParams, request);
     const row = authoredPost(id, viewer);
-    const input = parseBody(patchFields, request);
+    const input = parseBody(patchFields, request, { summary: 'detail' });
     sql(
       app.db,
       `UPDATE posts SET title = ?, body = ?, emoji = ?, feeling = ?, status_message = ?, updated_at = ? WHERE id = ?`,
