@@ -77,7 +77,7 @@ describe('event dates and post edits', () => {
 
   test('an edit cannot empty a post\'s title or body', async () => {
     const group = await insertGroup(srv.app, member.id);
-    const post = insertPost(srv.app, group, member.id, { title: 'Kept', body: 'Kept body' });
+    const post = insertPost(srv.app, group, member.id, { title: 'Kept' });
     for (const [body, field] of [
       [{ title: '' }, 'title'],
       [{ body: '' }, 'body'],

@@ -69,6 +69,7 @@ describe('headers of the served web app', () => {
     ]) {
       assert.ok(connect.includes(origin), `connect-src lacks ${origin}: ${connect.join(' ')}`);
     }
+    assert.ok(connect.includes('blob:'), 'picked photos are read back over blob:');
     assert.ok(!connect.includes('http:') && !connect.includes('*'));
     assert.deepEqual(csp['img-src'].slice(0, 4), ["'self'", 'https:', 'data:', 'blob:']);
     assert.deepEqual(csp['frame-src'], ['https://calendar.google.com', 'https://forms.example.org']);

@@ -56,6 +56,9 @@ export function contentSecurityPolicy(settings: WebSettings): string {
   const tiles = originOf(settings.EXPO_PUBLIC_MAP_TILE_BASE_URL);
   const connect = list([
     "'self'",
+    // Picked photos and files are read back from their blob: or data: address before upload.
+    'blob:',
+    'data:',
     api,
     api && socketOrigin(api),
     originOf(settings.EXPO_PUBLIC_ROUTING_SERVICE_URL),
