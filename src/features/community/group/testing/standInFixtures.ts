@@ -93,8 +93,10 @@ export function insertEvent(dataDir: string, row: EventRow): number {
 
 type FormDataCtor = typeof FormData;
 
-/** The smallest bytes the server's upload check accepts as a PNG picture. */
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+/** A whole 1 × 1 PNG picture: the server's upload check reads its real size. */
+const PNG = new Uint8Array(
+  Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2e1a5a50000000049454e44ae426082', 'hex'),
+);
 
 /** Node's own FormData, which Node's fetch knows how to send. */
 function nodeFormData(): FormDataCtor {
