@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { addStoredValues, byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
 
 let session: Session;
 let wren: Member;
@@ -22,7 +22,7 @@ async function pageFor(member: Member, options: { tourSeen: boolean }): Promise<
   const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
   await signInStored(context, member);
   if (options.tourSeen) {
-    await context.addInitScript((name) => window.localStorage.setItem(`meadow_tour_seen__${name}`, 'true'), member.username);
+    await addStoredValues(context, { [`meadow_tour_seen__${member.username}`]: 'true' });
   }
   return { context, page: await context.newPage() };
 }
@@ -162,7 +162,7 @@ describe('the main tour', () => {
   test('starts for a member marked at sign-up; the spotlighted tab stays usable, the rest is shielded', async () => {
     const ivy = await createMember(session.server.baseUrl, 'ivy');
     const { context, page } = await pageFor(ivy, { tourSeen: true });
-    await context.addInitScript(() => window.localStorage.setItem('onboarding_tour_pending__ivy', 'true'));
+    await addStoredValues(context, { onboarding_tour_pending__ivy: 'true' });
     await page.goto('/community');
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
     await byTestId(page, 'tour.title').getByText('Home').waitFor({ timeout: 20_000 });

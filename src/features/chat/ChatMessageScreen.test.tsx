@@ -51,7 +51,7 @@ describe('the thread over the stand-in', () => {
     fireEvent.press(screen.getByTestId('chat.send'));
     expect(await screen.findByText(them.username)).toBeTruthy();
     expect(screen.getByTestId('chat.input').props.value).toBe('');
-    const stored = (await suite.api(them, 'GET', `/api/messages/messages_between/?user_id=${me.id}`)).json as { content: string }[];
+    const stored = (await act(() => suite.api(them, 'GET', `/api/messages/messages_between/?user_id=${me.id}`))).json as { content: string }[];
     expect(stored.map((m) => m.content)).toEqual(['hello https://example.org']);
     expect(screen.getAllByTestId(/^chat\.message\.\d+\.unread$/)).toHaveLength(1);
   });

@@ -436,8 +436,11 @@ describe('PostDetailScreen: comments', () => {
     const post = await createPost('sage', { title: 'Soon gone' });
     await signInAs('river');
     await openPost(post.id);
-    await asMember('sage', () => community.deletePost(post.id));
-    await signInAs('river');
+    // The session changes under the open page: the page hears of it, inside act().
+    await act(async () => {
+      await asMember('sage', () => community.deletePost(post.id));
+      await signInAs('river');
+    });
     fireEvent.changeText(await openAddDialog(), 'Too late');
     fireEvent.press(screen.getByTestId('post.addComment.submit'));
     await snack('Failed to add comment: Exception: ');

@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInApp, setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
-import { Event } from '@/features/events/models/Event';
+import { Event } from '@/models/Event';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 
@@ -68,7 +68,7 @@ describe('over the stand-in', () => {
     expect(screen.getByText('Seed')).toBeTruthy();
     view.unmount();
 
-    await suite.api(open, 'PATCH', '/api/profile/', { show_timebank_profile: false });
+    await act(() => suite.api(open, 'PATCH', '/api/profile/', { show_timebank_profile: false }));
     renderInApp(<PublicUserProfileScreen userId={open.id} />);
     expect(await screen.findByText('Berea')).toBeTruthy();
     expect(screen.queryByTestId('timebank.snapshot')).toBeNull();
