@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byTestId, createMember, openSession, seedDemo, signInStored, type Session } from './harness.ts';
+import { byTestId, createMember, expectPageError, openSession, seedDemo, signInStored, type Session } from './harness.ts';
 
 let session: Session;
 const violations: string[] = [];
@@ -29,22 +29,18 @@ test('the app runs under its security headers: no screen is refused by the polic
   assert.equal(headers['x-frame-options'], 'DENY');
   await byTestId(page, 'home.bell').waitFor();
 
-  const console: string[] = [];
+  const policyLines: string[] = [];
   page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) console.push(m.text());
+    if (/Content Security Policy/i.test(m.text())) policyLines.push(m.text());
   });
   for (const route of ['/community', '/community/photo-album', '/events/calendar', '/exchange', '/resources', '/meadow', '/profile', '/user-search', '/geocaching']) {
     await page.goto(route);
     await page.waitForLoadState('networkidle');
   }
-  // Link previews of member-entered pages (the seed's example.org links) are refused on purpose:
-  // the browser would otherwise call any host a member names. The preview then does not show.
-  const memberLink = /https:\/\/example\.org\//;
-  const unexpected = [...violations, ...console].filter((v) => !(memberLink.test(v) && /connect-src|Refused to connect/.test(v)));
-  assert.deepEqual(unexpected, []);
-  assert.ok(violations.some((v) => v.startsWith('connect-src') && memberLink.test(v)), 'no link preview was tried');
+  assert.deepEqual([...violations, ...policyLines], []);
 
-  // Another site cannot show the app in a frame.
+  // Another site cannot show the app in a frame; the browser says so on the framing page.
+  expectPageError(/frame-ancestors|Refused to (display|frame)/);
   const framed = await page.context().newPage();
   await framed.setContent(`<iframe id="f" src="${session.server.baseUrl}/home"></iframe>`);
   const frame = await (await framed.$('#f'))?.contentFrame();

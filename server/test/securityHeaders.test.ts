@@ -73,9 +73,10 @@ describe('headers of the served web app', () => {
     assert.ok(!connect.includes('http:') && !connect.includes('*'));
     assert.deepEqual(csp['img-src'].slice(0, 4), ["'self'", 'https:', 'data:', 'blob:']);
     assert.deepEqual(csp['frame-src'], ['https://calendar.google.com', 'https://forms.example.org']);
-    // Without a camera index, no outside host beyond the named services is reachable.
+    // The defaults name the app's public services; plain http stays out.
     const plain = directives(contentSecurityPolicy(webSettingsFrom({})));
-    assert.ok(!plain['connect-src'].includes('https:'));
+    assert.ok(plain['connect-src'].includes('https://router.project-osrm.org'));
+    assert.ok(!plain['connect-src'].some((v) => v.startsWith('http:')));
   });
 
   test('API answers and media keep their own policy', async () => {

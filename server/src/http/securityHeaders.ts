@@ -47,7 +47,7 @@ function list(values: (string | null)[]): string {
 
 /**
  * The Content-Security-Policy of the web app: scripts only from the server itself (and the
- * SQLite WebAssembly), connections to itself, its sockets and the configured services, pictures
+ * SQLite WebAssembly), connections to itself, its sockets, the configured services and https, pictures
  * from anywhere over https, frames only of the calendar and the hosted forms, and never framed.
  */
 export function contentSecurityPolicy(settings: WebSettings): string {
@@ -66,8 +66,9 @@ export function contentSecurityPolicy(settings: WebSettings): string {
     originOf(settings.EXPO_PUBLIC_RESTROOM_FINDER_URL),
     tiles,
     camera,
-    // The index names its tiles' host, known only at run time.
-    camera && 'https:',
+    // Hosts known only at run time: the camera index names its tiles' host, and the app checks
+    // and previews the pages members link to. Never plain http or a wildcard.
+    'https:',
   ]);
   const frames = list([
     originOf(settings.EXPO_PUBLIC_CALENDAR_EMBED_URL),
