@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { afterEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { seedStandIn, startStandInProcess, type StandInProcess } from '../scripts/standInProcess.ts';
@@ -201,4 +203,14 @@ export async function addStoredValues(context: BrowserContext, values: Record<st
 /** Starts the page signed in as the member, the way a restored session would be. */
 export async function signInStored(context: BrowserContext, member: Member): Promise<void> {
   await addStoredValues(context, { user_token: member.token, username: member.username });
+}
+
+/** Gives a member administrator rights, straight in the server's database. */
+export function makeAdministrator(server: StandIn, member: Member): void {
+  const db = new Database(path.join(server.dataDir, 'quillmoor.sqlite3'));
+  try {
+    db.prepare("UPDATE users SET user_type = 'admin', is_staff = 1 WHERE id = ?").run(member.id);
+  } finally {
+    db.close();
+  }
 }

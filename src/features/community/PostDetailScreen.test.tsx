@@ -430,6 +430,16 @@ describe('PostDetailScreen: comments', () => {
     const [comment] = ((await response.json()) as { comments: { content: string; image: string | null }[] }).comments;
     expect(comment.content).toBe('My tomatoes');
     expect(comment.image).toEqual(expect.any(String));
+
+    // The photo is drawn in the comment's row and opens full size.
+    const [shown] = (await serverPost(post.id)).comments;
+    const thumb = await screen.findByTestId(`post.comment.${shown.id}.photo`);
+    expect(screen.getByTestId(`post.comment.${shown.id}.photo.image`).props.source).toEqual([{ uri: `${server.baseUrl}/media/${comment.image}` }]);
+    fireEvent.press(thumb);
+    await screen.findByTestId('post.comment.photo.full');
+    expect(screen.getByTestId('post.comment.photo.full.image').props.source).toEqual([{ uri: `${server.baseUrl}/media/${comment.image}` }]);
+    fireEvent.press(screen.getByTestId('post.comment.photo.close'));
+    await waitFor(() => expect(screen.queryByTestId('post.comment.photo.full')).toBeNull());
   });
 
   test('a refused comment shows the failure and leaves the list as it was', async () => {

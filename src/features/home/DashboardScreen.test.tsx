@@ -234,6 +234,12 @@ describe('DashboardScreen', () => {
 
   test('the bell shows the unread count; administrators see their cards', async () => {
     promoteToAdmin(suite.server.dataDir, [me.username]);
+    // Alerts of the friendships and status comments made above are not what this test counts.
+    await nodeFetch()(`${suite.server.baseUrl}/api/notifications/read-all/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${me.token}` },
+      body: '{}',
+    });
     await suite.signIn(me);
     const { services } = renderHome();
     await screen.findByTestId('home.admin.moderation');
