@@ -10,7 +10,7 @@ import { z } from 'zod';
 
 import { openDatabase } from './db.ts';
 import { requireAdmin } from './http/auth.ts';
-import { HttpError, NOT_FOUND } from './http/errors.ts';
+import { fieldErrors, HttpError, NOT_FOUND } from './http/errors.ts';
 import { registerLimits, type Limits } from './http/limits.ts';
 import { installSecurityHeaders, webSettingsFrom, type WebSettings } from './http/securityHeaders.ts';
 import { zodFieldErrors } from './http/validation.ts';
@@ -147,7 +147,7 @@ function installJsonParser(app: FastifyInstance): void {
 
 function sendError(app: FastifyInstance, err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (err instanceof HttpError) return reply.code(err.statusCode).headers(err.headers).send(err.body);
-  if (err instanceof z.ZodError) return reply.code(400).send(zodFieldErrors(err));
+  if (err instanceof z.ZodError) return reply.code(400).send(fieldErrors(zodFieldErrors(err)).body);
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
   const q = request.url.indexOf('?');

@@ -24,7 +24,6 @@ const MAX_PHOTOS = 4;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const EARLIEST_START_MS = 2 * DAY_MS;
 const LATEST_END_MS = 5 * 366 * DAY_MS;
-const BOUND_MESSAGES = ['The start time cannot be more than two days in the past.', 'The end time cannot be more than five years ahead.'];
 
 const isoInstant = z.iso.datetime({ offset: true, error: 'Enter a date and time in ISO-8601 form.' });
 
@@ -48,8 +47,12 @@ const createEventSchema = z
       ctx.addIssue({ code: 'custom', path: ['end_time'], message: 'End time must be after start time.' });
     }
     // The add-event sheet offers the member's local yesterday, which may be up to two days back in UTC.
-    if (start < Date.now() - EARLIEST_START_MS) ctx.addIssue({ code: 'custom', path: ['start_time'], message: BOUND_MESSAGES[0] });
-    if (end > Date.now() + LATEST_END_MS) ctx.addIssue({ code: 'custom', path: ['end_time'], message: BOUND_MESSAGES[1] });
+    if (start < Date.now() - EARLIEST_START_MS) {
+      ctx.addIssue({ code: 'custom', path: ['start_time'], message: 'The start time cannot be more than two days in the past.' });
+    }
+    if (end > Date.now() + LATEST_END_MS) {
+      ctx.addIssue({ code: 'custom', path: ['end_time'], message: 'The end time cannot be more than five years ahead.' });
+    }
   });
 
 const commentSchema = z.object({ content: z.string().trim().min(1).max(2000) });
@@ -113,11 +116,7 @@ const events: FastifyPluginAsync = async (app) => {
     const photos = form.files.image_files ?? [];
     try {
       const checked = checkInput(createEventSchema, form.fields);
-      if (!checked.ok) {
-        // The date bounds are refusals of their own and carry a summary; the older field errors keep their body.
-        const outOfBounds = Object.values(checked.errors).flat().some((m) => BOUND_MESSAGES.includes(m));
-        throw fieldErrors(checked.errors, outOfBounds ? 'detail' : undefined);
-      }
+      if (!checked.ok) throw fieldErrors(checked.errors);
       const body = checked.data;
       if (body.group !== undefined) {
         const group = loadGroup(app.db, body.group, viewer);

@@ -12,6 +12,7 @@ import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
+import { takeSendKey } from '@/platform/enterToSend';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
@@ -19,6 +20,8 @@ import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 import { ChatService, type ChatMessage, type MessageTime } from './ChatService';
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+/** The server's limit on a message's text. */
+export const MAX_MESSAGE_LENGTH = 10_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ChatMessageScreenProps {
@@ -189,7 +192,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   return (
     <View style={styles.page} testID="screen.ChatMessageScreen">
       <Appbar.Header>
-        <ScreenBackAction testID="chat.back" />
+        <ScreenBackAction testID="chat.back" fallback="/chat" />
         <Appbar.Content title={title} testID="chat.title" />
       </Appbar.Header>
       {messages.length === 0 ? (
@@ -250,6 +253,8 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
             returnKeyType="send"
             submitBehavior="submit"
             onSubmitEditing={() => void sendMessage()}
+            onKeyPress={(event) => takeSendKey(event) && void sendMessage()}
+            maxLength={MAX_MESSAGE_LENGTH}
             style={styles.input}
           />
           {isSending ? (

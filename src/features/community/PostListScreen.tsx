@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { CommunityService, favoriteMuteMap } from '@/core/services/CommunityService';
@@ -16,6 +16,7 @@ import type { Group } from '@/models/Group';
 import type { Post } from '@/models/Post';
 import { pop, push } from '@/navigation/navigation';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { GroupHeader } from './group/GroupHeader';
 import { isGroupLocked } from './group/groupState';

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
@@ -17,6 +17,7 @@ import { push } from '@/navigation/navigation';
 import { pickGalleryImage } from '@/platform/galleryImage';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { AlertsBell } from './AlertsBell';
 import { createDashboardServices } from './dashboardServicesLive';

@@ -1,6 +1,5 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { timeAgo } from '@/core/utils/timeAgo';
@@ -8,10 +7,12 @@ import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import { pop, push } from '@/navigation/navigation';
+import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { InboxNotification, notificationDestination } from './models/InboxNotification';
 import { shouldIncrementNotificationUnreadCount } from './NotificationsService';
@@ -171,7 +172,7 @@ export function NotificationsScreen() {
   return (
     <View style={styles.page} testID="screen.NotificationsScreen">
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="notifications.back" /> : null}
+        <ScreenBackAction testID="notifications.back" />
         <Appbar.Content title="Alerts" />
         {markingAll ? (
           <View style={styles.marking}>

@@ -1,12 +1,15 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import { View } from 'react-native';
 
+import { appConfig } from '@/core/config';
+
 import { markerHtml } from './icons';
-import { maxNativeZoom, tileSize, tileTemplate, type MapController, type MapMarker, type TileMapProps } from './types';
+import { TileFailureHint } from './TileMapOverlays';
+import { escapeHtml, maxNativeZoom, tileSize, tileTemplate, type MapController, type MapMarker, type TileMapProps } from './types';
 
 export * from './types';
 
@@ -29,6 +32,15 @@ function CameraLink({ controller }: { controller: MapController }) {
     });
     return () => controller.attach(null);
   }, [controller, map]);
+  return null;
+}
+
+// The credit's links open in a new tab, as every outside link of the web app does.
+function AttributionPrefix() {
+  const map = useMap();
+  useEffect(() => {
+    map.attributionControl?.setPrefix('<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>');
+  }, [map]);
   return null;
 }
 
@@ -59,7 +71,23 @@ function MarkerView({ marker }: { marker: MapMarker }) {
 }
 
 /** A raster tile map (Leaflet in the browser). */
-export function TileMap({ controller, initialCenter, initialZoom, tileBaseUrl, markers = [], polylines = [], testID }: TileMapProps) {
+export function TileMap({
+  controller,
+  initialCenter,
+  initialZoom,
+  tileBaseUrl,
+  tileAttribution,
+  markers = [],
+  polylines = [],
+  testID,
+}: TileMapProps) {
+  const attribution = escapeHtml(tileAttribution ?? appConfig().mapTileAttribution);
+  // Failing until a tile loads again: one bad tile among good ones is not worth a hint.
+  const [tilesFailing, setTilesFailing] = useState(false);
+  const tileEvents = useMemo(
+    () => ({ tileerror: () => setTilesFailing(true), tileload: () => setTilesFailing(false) }),
+    [],
+  );
   return (
     <View style={{ flex: 1 }} testID={testID}>
       <MapContainer
@@ -68,7 +96,15 @@ export function TileMap({ controller, initialCenter, initialZoom, tileBaseUrl, m
         style={{ width: '100%', height: '100%' }}
         zoomControl={false}
       >
-        <TileLayer url={tileTemplate(tileBaseUrl)} tileSize={tileSize} maxNativeZoom={maxNativeZoom} maxZoom={maxNativeZoom} />
+        <TileLayer
+          url={tileTemplate(tileBaseUrl)}
+          attribution={attribution}
+          tileSize={tileSize}
+          maxNativeZoom={maxNativeZoom}
+          maxZoom={maxNativeZoom}
+          eventHandlers={tileEvents}
+        />
+        <AttributionPrefix />
         <CameraLink controller={controller} />
         {polylines.map((line) => (
           <Polyline
@@ -81,6 +117,7 @@ export function TileMap({ controller, initialCenter, initialZoom, tileBaseUrl, m
           <MarkerView key={marker.key} marker={marker} />
         ))}
       </MapContainer>
+      {tilesFailing ? <TileFailureHint testID={testID} /> : null}
     </View>
   );
 }
