@@ -28,3 +28,7 @@ if [ "${#callers[@]}" -gt 0 ]; then
   cp -rn "$plain/assets/." "$out/assets/"
   sed -i "s#new URL('./worker',window.location.href)#new URL('/_expo/static/js/web/${workers[0]}',window.location.href)#" "${callers[@]}"
 fi
+
+# The EXPO_PUBLIC_* settings this build was made with, for the server's Content-Security-Policy
+# (they are public: the bundle carries them too).
+node -e 'const o={};for(const[k,v]of Object.entries(process.env))if(k.startsWith("EXPO_PUBLIC_"))o[k]=v;require("fs").writeFileSync(process.argv[1],JSON.stringify(o,null,2)+"\n")' "$out/.web-settings.json"

@@ -12,7 +12,7 @@ import { openDatabase } from './db.ts';
 import { requireAdmin } from './http/auth.ts';
 import { fieldErrors, HttpError, NOT_FOUND } from './http/errors.ts';
 import { registerLimits, type Limits } from './http/limits.ts';
-import { installSecurityHeaders, webSettingsFrom, type WebSettings } from './http/securityHeaders.ts';
+import { installSecurityHeaders, webBuildSettings, type WebSettings } from './http/securityHeaders.ts';
 import { zodFieldErrors } from './http/validation.ts';
 import { requireVerifiedWriter } from './http/verification.ts';
 import { createLogger, stdoutSink, type LogSink } from './lib/log.ts';
@@ -32,7 +32,7 @@ export interface BuildOptions {
   /** Per-request log lines (method, path, status, time); on by default when logging. */
   logRequests?: boolean;
   maxUploadBytes?: number;
-  /** The web build's EXPO_PUBLIC_* settings, for its Content-Security-Policy; default: this process's env. */
+  /** The web build's EXPO_PUBLIC_* settings, for its Content-Security-Policy; default: those the build recorded, else this process's env. */
   webSettings?: Partial<WebSettings>;
   /** Request limits in place of the defaults (tests use small ones). */
   limits?: Partial<Limits>;
@@ -80,7 +80,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.setErrorHandler((err: FastifyError, request, reply) => sendError(app, err, request, reply));
   app.setNotFoundHandler((request, reply) => notFoundOrIndex(app, request, reply));
 
-  installSecurityHeaders(app, { ...webSettingsFrom(process.env), ...options.webSettings });
+  installSecurityHeaders(app, { ...webBuildSettings(config.webDir, process.env), ...options.webSettings });
 
   if (sink && options.logRequests !== false) {
     app.addHook('onResponse', async (request, reply) => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 
-import { contentSecurityPolicy, WEB_SETTINGS, webSettingsFrom } from '../src/http/securityHeaders.ts';
+import { contentSecurityPolicy, WEB_SETTINGS, webBuildSettings, webSettingsFrom } from '../src/http/securityHeaders.ts';
 import { makeUser, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -93,6 +93,25 @@ describe('headers of the served web app', () => {
       const match = new RegExp(`env\\.${key}, '([^']*)'`).exec(config);
       assert.ok(match, `${key} not read by the app`);
       assert.equal(match[1], fallback, key);
+    }
+  });
+
+  test('a build that recorded its settings is served with those, whatever the server\'s env says', () => {
+    const dir = tempDir('qm-web-');
+    try {
+      fs.writeFileSync(
+        path.join(dir, '.web-settings.json'),
+        JSON.stringify({ EXPO_PUBLIC_ROUTING_SERVICE_URL: 'http://127.0.0.1:47613/routing', EXPO_PUBLIC_CAMERA_INDEX_URL: 'http://127.0.0.1:47613/cameras' }),
+      );
+      const env = { EXPO_PUBLIC_ROUTING_SERVICE_URL: 'https://elsewhere.example' };
+      const connect = directives(contentSecurityPolicy(webBuildSettings(dir, env)))['connect-src'];
+      assert.ok(connect.includes('http://127.0.0.1:47613'), connect.join(' '));
+      assert.ok(!connect.includes('https://elsewhere.example'));
+      // Without the record, the env decides.
+      fs.rmSync(path.join(dir, '.web-settings.json'));
+      assert.ok(directives(contentSecurityPolicy(webBuildSettings(dir, env)))['connect-src'].includes('https://elsewhere.example'));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

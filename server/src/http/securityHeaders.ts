@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -18,6 +21,23 @@ export const WEB_SETTINGS = {
 } as const;
 
 export type WebSettings = Record<keyof typeof WEB_SETTINGS, string>;
+
+/**
+ * The settings a web build was made with, as scripts/export-web.sh records them in the build
+ * (`.web-settings.json`); an older build without that file falls back to `env`.
+ */
+export function webBuildSettings(webDir: string | null, env: Record<string, string | undefined>): WebSettings {
+  if (webDir !== null) {
+    try {
+      const recorded = JSON.parse(fs.readFileSync(path.join(webDir, '.web-settings.json'), 'utf8')) as Record<string, unknown>;
+      const strings = Object.fromEntries(Object.entries(recorded).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
+      return webSettingsFrom(strings);
+    } catch {
+      // Not recorded: the build was made before the record existed, or by hand.
+    }
+  }
+  return webSettingsFrom(env);
+}
 
 export function webSettingsFrom(env: Record<string, string | undefined>): WebSettings {
   const out = {} as WebSettings;
