@@ -15,6 +15,7 @@ import m080 from './080_meadow.ts';
 import m090 from './090_zedavirida.ts';
 import m091 from './091_chrysalis.ts';
 import m100 from './100_security.ts';
+import m130 from './130_list_indexes.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -43,4 +44,5 @@ export const migrations: readonly Migration[] = [
   m090,
   m091,
   m100,
+  m130,
 ];
