@@ -61,6 +61,13 @@ describe('private profiles', () => {
     assertHidden(list.find((u) => u.id === hidden.id) as Json, 'users list');
     const found = (await api(srv.base, '/api/friends/search/?q=quiet', { token: stranger.token })).body as Json[];
     assertHidden(found.find((u) => u.id === hidden.id) as Json, 'search');
+    // The lean list is shared by every viewer, so it carries only the private line for anyone.
+    for (const who of [stranger, friend]) {
+      const lean = (await api(srv.base, '/api/users/?fields=basic', { token: who.token })).body as Json[];
+      const record = lean.find((u) => u.id === hidden.id) as Json;
+      assert.equal(record.flair, 'zq:private_profile=true');
+      assert.ok(!JSON.stringify(record).includes('she/her'));
+    }
   });
 
   test('friends keep the status, the member and administrators see everything', async () => {

@@ -183,8 +183,13 @@ const FULL_JSON = jsonObjectSql([
  * `@viewer`). Professional and partner profiles ignore privacy.
  */
 export function hiddenProfileSql(alias: string): string {
-  return `(${alias}.user_type NOT IN ('public', 'partner', 'org') AND qm_private_flair(${alias}.flair) = 1
+  return `(${privatePersonalSql(alias)}
     AND NOT EXISTS (SELECT 1 FROM friendships hf WHERE hf.user_id = ${alias}.id AND hf.friend_id = @viewer))`;
+}
+
+/** A personal profile whose flair marks it private. */
+function privatePersonalSql(alias: string): string {
+  return `(${alias}.user_type NOT IN ('public', 'partner', 'org') AND qm_private_flair(${alias}.flair) = 1)`;
 }
 
 /** What the private layout shows: names, picture, account pills and the flair's private line alone. */
@@ -256,7 +261,9 @@ export const USER_IS_ADMIN_SQL = `(lower(u.user_type) = 'admin' OR u.is_staff = 
 /** A JSON array (text) of user records, each as `viewer` may see it; `basic`: the lean public fields only. */
 export function userListJson(db: Db, viewer: AuthUser, q: UserListQuery = {}): string {
   const record = q.basic
-    ? `CASE WHEN @admin = 0 AND u.id <> @viewer AND ${hiddenProfileSql('u')} THEN ${HIDDEN_BASIC_JSON} ELSE ${BASIC_JSON} END`
+    ? // The lean list is one text for every viewer (the route caches it), so private profiles are
+      // reduced for all; the full record, which friends read, is viewer by viewer.
+      `CASE WHEN ${privatePersonalSql('u')} THEN ${HIDDEN_BASIC_JSON} ELSE ${BASIC_JSON} END`
     : `CASE WHEN @admin OR u.id = @viewer THEN ${FULL_JSON} WHEN ${hiddenProfileSql('u')} THEN ${HIDDEN_JSON} ELSE ${PUBLIC_JSON} END`;
   const orderBy = q.orderBy ?? 'u.id';
   const where = q.where ?? '1';
