@@ -14,6 +14,7 @@ else
   bash scripts/export-web.sh dist
   printf '%s\n' "$stamp" > "$stamp_file"
 fi
-node --import tsx server/src/seed.ts
+# QM_SEED_DEMO=0 leaves the demo accounts out.
+if [ "${QM_SEED_DEMO:-1}" != "0" ]; then node --import tsx server/src/seed.ts; fi
 export QM_WEB_DIR="${QM_WEB_DIR:-$PWD/dist}"
 exec node --import tsx server/src/main.ts

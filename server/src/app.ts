@@ -12,7 +12,10 @@ import { z } from 'zod';
 import { openDatabase } from './db.ts';
 import { requireAdmin } from './http/auth.ts';
 import { fieldErrors, HttpError, NOT_FOUND } from './http/errors.ts';
+import { registerLimits, type Limits } from './http/limits.ts';
+import { installSecurityHeaders, webBuildSettings, type WebSettings } from './http/securityHeaders.ts';
 import { zodFieldErrors } from './http/validation.ts';
+import { requireVerifiedWriter } from './http/verification.ts';
 import { createLogger, stdoutSink, type LogSink } from './lib/log.ts';
 import { routeModules } from './routes/index.ts';
 import { Mailer } from './services/mailer.ts';
@@ -30,6 +33,10 @@ export interface BuildOptions {
   /** Per-request log lines (method, path, status, time); on by default when logging. */
   logRequests?: boolean;
   maxUploadBytes?: number;
+  /** The web build's EXPO_PUBLIC_* settings, for its Content-Security-Policy; default: those the build recorded, else this process's env. */
+  webSettings?: Partial<WebSettings>;
+  /** Request limits in place of the defaults (tests use small ones). */
+  limits?: Partial<Limits>;
 }
 
 /** Dev-server origins of the Expo web build; everything else is same-origin only. */
@@ -69,8 +76,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('preHandler', async (request, reply) => {
     if (request.routeOptions.url?.startsWith('/api/admin/')) await requireAdmin(request, reply);
   });
+  // One gate for every write: unverified accounts may only verify, edit their profile and sign out.
+  app.addHook('preHandler', requireVerifiedWriter);
   app.setErrorHandler((err: FastifyError, request, reply) => sendError(app, err, request, reply));
   app.setNotFoundHandler((request, reply) => notFoundOrIndex(app, request, reply));
+
+  installSecurityHeaders(app, { ...webBuildSettings(config.webDir, process.env), ...options.webSettings });
 
   if (sink && options.logRequests !== false) {
     app.addHook('onResponse', async (request, reply) => {
@@ -91,6 +102,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 12, fields: 100, fieldSize: 1024 * 1024, parts: 200 },
   });
+  await registerLimits(app, options.limits);
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   if (config.webDir) {
@@ -169,7 +181,7 @@ function installJsonParser(app: FastifyInstance): void {
 }
 
 function sendError(app: FastifyInstance, err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body);
+  if (err instanceof HttpError) return reply.code(err.statusCode).headers(err.headers).send(err.body);
   if (err instanceof z.ZodError) return reply.code(400).send(fieldErrors(zodFieldErrors(err)).body);
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });

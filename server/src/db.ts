@@ -7,6 +7,8 @@ import { migrations, type Migration } from './migrations/index.ts';
 export type Db = Database.Database;
 
 /** Opens (creating when needed) the server database in `dataDir` and brings its schema up to date. */
+export const PRIVATE_PROFILE_LINE = 'zq:private_profile=true';
+
 export function openDatabase(dataDir: string, list: readonly Migration[] = migrations): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'quillmoor.sqlite3'));
@@ -15,6 +17,10 @@ export function openDatabase(dataDir: string, list: readonly Migration[] = migra
   db.pragma('busy_timeout = 5000');
   // WAL makes NORMAL durable enough for a stand-in and keeps writes cheap.
   db.pragma('synchronous = NORMAL');
+  // The flair's control line that marks a profile private, read the way the app reads it.
+  db.function('qm_private_flair', { deterministic: true }, (flair: unknown) =>
+    typeof flair === 'string' && flair.split('\n').some((line) => line.trim() === PRIVATE_PROFILE_LINE) ? 1 : 0,
+  );
   try {
     applyMigrations(db, list);
   } catch (err) {

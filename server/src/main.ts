@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { demoPasswordRefusal } from './lib/demoGuard.ts';
 
 /** Process entry: env PORT (0 = any free port), HOST, QM_DATA_DIR, QM_TEST_OUTBOX, QM_WEB_DIR, QM_LOG_REQUESTS. */
 async function main(): Promise<void> {
@@ -13,6 +14,13 @@ async function main(): Promise<void> {
     logger: true,
     logRequests: process.env.QM_LOG_REQUESTS !== '0',
   });
+
+  const refusal = await demoPasswordRefusal(host, process.env, app.db);
+  if (refusal) {
+    await app.close();
+    process.stderr.write(`${refusal}\n`);
+    process.exit(1);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

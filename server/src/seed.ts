@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { openDatabase } from './db.ts';
+import { DEFAULT_DEMO_PASSWORD } from './lib/demoGuard.ts';
 import { seedModules } from './seed/index.ts';
 
 /** Seeds demo content into QM_DATA_DIR (default ./data). Safe to run again. */
@@ -10,7 +11,7 @@ async function main(): Promise<void> {
   try {
     const ctx = {
       db,
-      demoPassword: process.env.QM_DEMO_PASSWORD || 'quillmoor-demo',
+      demoPassword: process.env.QM_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       mediaDir: path.join(dataDir, 'media'),
       log: (m: string) => process.stdout.write(`seed: ${m}\n`),
     };

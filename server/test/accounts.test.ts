@@ -6,7 +6,8 @@ import { api, makeUser, PASSWORD, startServer, type Json, type TestServer } from
 
 let srv: TestServer;
 before(async () => {
-  srv = await startServer({ testOutbox: true });
+  // Every sign-up of this file comes from the one test address.
+  srv = await startServer({ testOutbox: true, limits: { signupsPerAddress: { max: 1000, windowMs: 3_600_000 } } });
 });
 after(() => srv.close());
 

@@ -180,9 +180,11 @@ describe('the member feed', () => {
     const seen = insertPost(srv.app, followed, people.member.id, { title: 'Seen' });
     insertPost(srv.app, ignored, people.member.id, { title: 'Unseen' });
     const comment = insertComment(srv.app, seen, people.owner.id, 'Reply');
-    sql(srv.app.db, "UPDATE users SET status_message = 'Feeling great', status_updated_at = '2030-01-01T00:00:00.000Z' WHERE id = ?").run(
-      people.moderator.id,
-    );
+    // Status broadcasts are those of verified public actors.
+    sql(
+      srv.app.db,
+      "UPDATE users SET status_message = 'Feeling great', status_updated_at = '2030-01-01T00:00:00.000Z', is_verified_public_actor = 1 WHERE id = ?",
+    ).run(people.moderator.id);
     sql(
       srv.app.db,
       `INSERT INTO events (title, start_time, group_id, creator_id, approval_status, created_at)

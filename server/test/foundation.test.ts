@@ -225,12 +225,15 @@ test('log lines carry method, path, status and time, never tokens, query strings
 
     assert.ok(lines.some((l) => /INFO GET \/api\/profile\/ 200 \d+\.\dms$/.test(l)), lines.join('\n'));
     assert.ok(lines.some((l) => /GET \/api\/profile\/ 401 /.test(l)));
-    assert.ok(lines.some((l) => /mailer: verification code sent by sms to \+15025550199/.test(l)));
+    // Recipients are logged masked only.
+    assert.ok(lines.some((l) => /mailer: verification code sent by sms to \*\*\*99$/.test(l)), lines.join('\n'));
+    assert.ok(lines.some((l) => /mailer: verification code sent by email to l\*\*\*@e\*\*\*\.test$/.test(l)), lines.join('\n'));
     for (const line of lines) {
       assert.ok(!line.includes(token), `token in: ${line}`);
       assert.ok(!line.includes('abc123'), `query in: ${line}`);
       assert.ok(!line.includes('long enough pw'), `password in: ${line}`);
       for (const code of codes) assert.ok(!line.includes(code), `code in: ${line}`);
+      assert.ok(!line.includes('logcheck@example.test') && !line.includes('5025550199'), `recipient in: ${line}`);
     }
   } finally {
     await srv.close();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import WebSocket from 'ws';
 
-import { person, type Person } from './communityFixtures.ts';
+import { person, PNG, type Person } from './communityFixtures.ts';
 import { api, startServer, type Json, type TestServer } from './helpers.ts';
 
 let srv: TestServer;
@@ -76,7 +76,7 @@ describe('alerts for direct messages', () => {
   test('a picture without text says so; the sender is never alerted of their own message', async () => {
     const form = new FormData();
     form.set('recipient', String(river.id));
-    form.set('image', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])], { type: 'image/png' }), 'p.png');
+    form.set('image', new Blob([PNG], { type: 'image/png' }), 'p.png');
     const res = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${sage.token}` }, body: form });
     assert.equal(res.status, 201);
     assert.equal((await newest(river)).body, 'Sent a picture');

@@ -122,3 +122,58 @@ test('the seed is idempotent and uses QM_DEMO_PASSWORD', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+describe('demo password off the loopback address', () => {
+  function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string; listening: boolean }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', QM_DEMO_PASSWORD: '', QM_SEED_DEMO: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    let listening = false;
+    child.stderr?.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.stdout?.on('data', (c: Buffer) => {
+      if (!listening && c.toString().includes('QuillMoor server listening on ')) {
+        listening = true;
+        child.kill('SIGTERM');
+      }
+    });
+    return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stderr, listening })));
+  }
+
+  test('refuses with one line, unless a password of its own is set or seeding is off', async () => {
+    const dataDir = tempDir();
+    try {
+      const refused = await run({ QM_DATA_DIR: dataDir, HOST: '0.0.0.0' });
+      assert.equal(refused.code, 1);
+      assert.equal(refused.listening, false);
+      assert.match(refused.stderr, /^Refusing to listen on 0\.0\.0\.0 with the default demo password: set QM_DEMO_PASSWORD .* QM_SEED_DEMO=0\.\n$/);
+      const ways: Record<string, string>[] = [{ QM_DEMO_PASSWORD: 'a-password-of-our-own' }, { QM_SEED_DEMO: '0' }];
+      for (const env of ways) {
+        const started = await run({ QM_DATA_DIR: dataDir, HOST: '0.0.0.0', ...env });
+        assert.ok(started.listening, `${JSON.stringify(env)}: ${started.stderr}`);
+      }
+      // On the loopback address the demo password stays convenient.
+      assert.ok((await run({ QM_DATA_DIR: dataDir, HOST: '127.0.0.1' })).listening);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('refuses when an earlier seed left the default password in the data folder', async () => {
+    const dataDir = tempDir();
+    try {
+      const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
+        cwd: ROOT,
+        env: { ...process.env, QM_DATA_DIR: dataDir, QM_DEMO_PASSWORD: '' },
+      });
+      assert.equal(seeded.status, 0);
+      const refused = await run({ QM_DATA_DIR: dataDir, HOST: '0.0.0.0', QM_SEED_DEMO: '0' });
+      assert.equal(refused.code, 1);
+      assert.match(refused.stderr, /demo account "admin" still has the default password/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -15,12 +15,18 @@ export function hashTokenKey(key: string): string {
 /** Creates a sign-in token for the user and returns its key (shown once, never stored). */
 export function issueToken(db: Db, userId: number): string {
   const key = randomBytes(32).toString('hex');
-  sql(db, 'INSERT INTO auth_tokens (key_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  sql(db, 'INSERT INTO auth_tokens (key_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)').run(
     hashTokenKey(key),
     userId,
     nowIso(),
+    Date.now(),
   );
   return key;
+}
+
+/** Ends the one session of this key (sign-out). */
+export function deleteToken(db: Db, key: string): void {
+  sql(db, 'DELETE FROM auth_tokens WHERE key_hash = ?').run(hashTokenKey(key));
 }
 
 /** Ends every session of the user (after a password reset). */
@@ -28,18 +34,34 @@ export function revokeTokens(db: Db, userId: number): void {
   sql(db, 'DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
 }
 
-export function userForTokenKey(db: Db, key: string): AuthUser | null {
+/** Sessions unused for this long end (README: 30 days). */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+// The last use is written at most this often, so the hot token lookup stays a cached read.
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
+
+type TokenRow = AuthUser & { last_used: number };
+
+export function userForTokenKey(db: Db, key: string, idleMs = TOKEN_IDLE_MS, now = Date.now()): AuthUser | null {
   const keyHash = hashTokenKey(key);
-  const row = readCache<AuthUser>(db, 'auth').get(
+  const row = readCache<TokenRow>(db, 'auth').get(
     keyHash,
     () =>
       sql(
         db,
-        `SELECT u.id, u.username, u.user_type, u.is_staff, u.is_superuser
+        `SELECT u.id, u.username, u.user_type, u.is_staff, u.is_superuser,
+                COALESCE(t.last_used_ms, CAST(unixepoch(t.created_at, 'subsec') * 1000 AS INTEGER)) AS last_used
          FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.key_hash = ?`,
-      ).get(keyHash) as AuthUser | undefined,
+      ).get(keyHash) as TokenRow | undefined,
   );
-  return row ?? null;
+  if (!row) return null;
+  if (now - row.last_used > idleMs) {
+    sql(db, 'DELETE FROM auth_tokens WHERE key_hash = ?').run(keyHash);
+    return null;
+  }
+  if (now - row.last_used > TOUCH_EVERY_MS) {
+    sql(db, 'UPDATE auth_tokens SET last_used_ms = ? WHERE key_hash = ?').run(now, keyHash);
+  }
+  return { id: row.id, username: row.username, user_type: row.user_type, is_staff: row.is_staff, is_superuser: row.is_superuser };
 }
 
 /** The key of an "Authorization: Token <key>" (or "Bearer <key>") header, else null. */
@@ -54,16 +76,16 @@ export function keyFromAuthorization(header: string | undefined): string | null 
 }
 
 /** Resolves a key to its user or throws 401 in the {"detail"} form. */
-export function authenticateKey(db: Db, key: string | null): AuthUser {
+export function authenticateKey(db: Db, key: string | null, idleMs = TOKEN_IDLE_MS): AuthUser {
   if (key === null) throw unauthorized();
-  const user = userForTokenKey(db, key);
+  const user = userForTokenKey(db, key, idleMs);
   if (!user) throw unauthorized('Invalid token.');
   return user;
 }
 
 /** preHandler: the request must carry a valid token; sets `request.user`. */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  request.user = authenticateKey(request.server.db, keyFromAuthorization(request.headers.authorization));
+  request.user = authenticateKey(request.server.db, keyFromAuthorization(request.headers.authorization), request.server.limits.tokenIdleMs);
 }
 
 /** preHandler: as requireUser, and the user must be an administrator (403 otherwise). */

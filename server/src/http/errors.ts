@@ -7,11 +7,14 @@ export type FieldErrors = Record<string, string[]>;
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly body: ErrorBody;
+  /** Extra response headers, such as Retry-After. */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, body: ErrorBody) {
+  constructor(statusCode: number, body: ErrorBody, headers: Record<string, string> = {}) {
     super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
     this.statusCode = statusCode;
     this.body = body;
+    this.headers = headers;
   }
 }
 

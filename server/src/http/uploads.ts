@@ -4,8 +4,11 @@ import path from 'node:path';
 
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 
+import { nowIso, sql } from '../db.ts';
 import { badRequest, fieldErrors, HttpError } from './errors.ts';
+import { counter, type Counter } from './limits.ts';
 
 /** "image": a picture the app shows (PNG, JPEG, GIF, WebP, HEIC). "file": any document. */
 export type UploadKind = 'image' | 'file';
@@ -68,6 +71,26 @@ function detectType(data: Buffer, declared: string, kind: UploadKind): { ext: st
 
 const FOLDER = /^[a-z0-9_-]+(\/[a-z0-9_-]+)*$/;
 
+/** Largest picture accepted, in pixels: a small file may declare a size that exhausts a viewer's memory. */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+
+const NOT_AN_IMAGE = 'Upload a valid image. The file you uploaded was either not an image or a corrupted image.';
+
+/** The picture's real size from its header; refuses pictures that do not decode or are too large. */
+function checkImageSize(data: Buffer, field: string): void {
+  let size: { width?: number; height?: number };
+  try {
+    size = imageSize(data);
+  } catch {
+    throw fieldErrors({ [field]: [NOT_AN_IMAGE] }, 'detail');
+  }
+  const { width = 0, height = 0 } = size;
+  if (width <= 0 || height <= 0) throw fieldErrors({ [field]: [NOT_AN_IMAGE] }, 'detail');
+  if (width * height > MAX_IMAGE_PIXELS) {
+    throw fieldErrors({ [field]: [`This image is too large (${width} × ${height} pixels). Use one of at most 40 megapixels.`] }, 'detail');
+  }
+}
+
 /**
  * Stores one uploaded file under the media folder with a server-made name in `folder`
  * and returns where it went. Images whose bytes are not a known picture type are refused (400).
@@ -90,9 +113,9 @@ export async function saveBuffer(
   if (!FOLDER.test(options.folder)) throw new Error(`Bad media folder ${options.folder}`);
   if (data.length === 0) throw fieldErrors({ [options.field]: ['The submitted file is empty.'] });
   const type = detectType(data, options.declaredType, options.kind);
-  if (!type) {
-    throw fieldErrors({ [options.field]: ['Upload a valid image. The file you uploaded was either not an image or a corrupted image.'] });
-  }
+  if (!type) throw fieldErrors({ [options.field]: [NOT_AN_IMAGE] }, 'detail');
+  // Anything stored as a picture is shown as one, so its size is checked whatever field it came in.
+  if (type.mime.startsWith('image/')) checkImageSize(data, options.field);
   const dir = path.join(app.config.mediaDir, options.folder);
   await fs.mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
@@ -118,40 +141,106 @@ export interface MultipartForm {
   files: Record<string, SavedUpload[]>;
 }
 
+const uploadCounters = new WeakMap<FastifyInstance, Counter>();
+
+function uploadCounter(app: FastifyInstance): Counter {
+  let found = uploadCounters.get(app);
+  if (!found) {
+    found = counter(app, 'uploads', app.limits.uploadsPerMember, (request) => String(request.user?.id ?? request.ip));
+    uploadCounters.set(app, found);
+  }
+  return found;
+}
+
+const MALFORMED = 'Malformed multipart body.';
+
+/** Stream and parser errors of a broken body carry no status; they are the client's fault. */
+function asClientError(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  if (err instanceof Error && 'statusCode' in err && typeof err.statusCode === 'number') return err;
+  return badRequest(MALFORMED);
+}
+
+function storedBytes(app: FastifyInstance, userId: number): number {
+  const row = sql(app.db, 'SELECT COALESCE(SUM(bytes), 0) AS n FROM media_usage WHERE user_id = ?').get(userId) as { n: number };
+  return row.n;
+}
+
 /**
  * Reads a whole multipart request: text fields, and the files of the fields named in `spec`
  * (stored with saveUpload). A file under another name is refused with a field error.
- * Validate `fields` afterwards with parseInput.
+ * Validate `fields` afterwards with parseInput. For a signed-in member, requests with files
+ * count against the upload rate and the stored bytes against the member's quota.
  */
 export async function readMultipartForm(request: FastifyRequest, spec: FileFieldSpec): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new HttpError(415, { detail: 'Expected a multipart/form-data body.' });
+  const app = request.server;
   const form: MultipartForm = { fields: {}, files: {} };
   const saved: SavedUpload[] = [];
+  const userId = request.user?.id ?? null;
+  let counted = false;
   try {
-    for await (const part of request.parts()) {
+    const parts = request.parts();
+    for (;;) {
+      let next: IteratorResult<Awaited<ReturnType<typeof parts.next>>['value']>;
+      try {
+        next = await parts.next();
+      } catch (err) {
+        throw asClientError(err);
+      }
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'field') {
         form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
         continue;
       }
       const rule = spec[part.fieldname];
       if (!rule) {
-        await part.toBuffer();
-        throw fieldErrors({ [part.fieldname]: ['Unexpected file field.'] });
+        await drain(part);
+        throw fieldErrors({ [part.fieldname]: ['Unexpected file field.'] }, 'detail');
       }
       const list = (form.files[part.fieldname] ??= []);
       if (rule.max !== undefined && list.length >= rule.max) {
-        await part.toBuffer();
-        throw fieldErrors({ [part.fieldname]: [`At most ${rule.max} file(s) allowed.`] });
+        await drain(part);
+        throw fieldErrors({ [part.fieldname]: [`At most ${rule.max} file(s) allowed.`] }, 'detail');
       }
-      const file = await saveUpload(request.server, part, rule);
+      if (!counted) {
+        counted = true;
+        await uploadCounter(app).hit(request);
+      }
+      const data = await drain(part);
+      if (userId !== null && storedBytes(app, userId) + data.length > app.limits.storageQuotaBytes) {
+        throw new HttpError(413, { detail: 'Your storage space is full. Remove some pictures or files and try again.' });
+      }
+      const file = await saveBuffer(app, data, {
+        ...rule,
+        field: part.fieldname,
+        declaredType: part.mimetype,
+        originalName: part.filename,
+      });
       saved.push(file);
       list.push(file);
+      sql(app.db, 'INSERT OR REPLACE INTO media_usage (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+        file.path,
+        userId,
+        file.size,
+        nowIso(),
+      );
     }
   } catch (err) {
-    await Promise.all(saved.map((f) => removeMedia(request.server, f.path)));
+    await Promise.all(saved.map((f) => removeMedia(app, f.path)));
     throw err;
   }
   return form;
+}
+
+/** A file part's bytes; a body that breaks off is a 400, an oversized file keeps its 413. */
+async function drain(part: MultipartFile): Promise<Buffer> {
+  try {
+    return await part.toBuffer();
+  } catch (err) {
+    throw asClientError(err);
+  }
 }
 
 /** Deletes a stored media file (a path as returned by saveUpload); missing files are ignored. */
@@ -160,4 +249,5 @@ export async function removeMedia(app: FastifyInstance, mediaPath: string): Prom
   const full = path.resolve(root, mediaPath);
   if (!full.startsWith(root + path.sep)) throw badRequest('Bad media path.');
   await fs.rm(full, { force: true });
+  sql(app.db, 'DELETE FROM media_usage WHERE path = ?').run(path.relative(root, full).split(path.sep).join('/'));
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { authenticateKey, keyFromAuthorization } from './auth.ts';
+import { authenticateKey, hashTokenKey, keyFromAuthorization } from './auth.ts';
+import { HttpError } from './errors.ts';
 
 export interface SocketCredentials {
   key: string | null;
@@ -42,8 +43,46 @@ export function socketCredentials(headers: FastifyRequest['headers']): SocketCre
  */
 export async function requireSocketUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const { key, protocol } = socketCredentials(request.headers);
-  request.user = authenticateKey(request.server.db, key);
+  request.user = authenticateKey(request.server.db, key, request.server.limits.tokenIdleMs);
+  holdSocketSlot(request, hashTokenKey(key ?? ''));
   // The raw header may hold "Bearer <key>", which the socket library would reject as a protocol name.
   if (protocol) request.raw.headers['sec-websocket-protocol'] = protocol;
   else delete request.raw.headers['sec-websocket-protocol'];
+}
+
+interface SocketCounts {
+  total: number;
+  perToken: Map<string, number>;
+}
+
+const counts = new WeakMap<object, SocketCounts>();
+
+/**
+ * Counts the socket against its token's and the server's allowance, so that open sockets cannot
+ * use up the process's file descriptors and stop the HTTP API. The slot is given back when the
+ * connection closes.
+ */
+function holdSocketSlot(request: FastifyRequest, tokenHash: string): void {
+  const { socketsPerToken, socketsTotal } = request.server.limits;
+  let c = counts.get(request.server);
+  if (!c) {
+    c = { total: 0, perToken: new Map() };
+    counts.set(request.server, c);
+  }
+  const held = c.perToken.get(tokenHash) ?? 0;
+  if (held >= socketsPerToken) {
+    throw new HttpError(429, { detail: `Too many open connections for this session (at most ${socketsPerToken}).` }, { 'Retry-After': '30' });
+  }
+  if (c.total >= socketsTotal) {
+    throw new HttpError(503, { detail: 'The server has too many open connections. Please try again shortly.' }, { 'Retry-After': '30' });
+  }
+  const state = c;
+  state.total += 1;
+  state.perToken.set(tokenHash, held + 1);
+  request.raw.socket.once('close', () => {
+    state.total -= 1;
+    const left = (state.perToken.get(tokenHash) ?? 1) - 1;
+    if (left <= 0) state.perToken.delete(tokenHash);
+    else state.perToken.set(tokenHash, left);
+  });
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts';
+import { PRIVATE_PROFILE_LINE, sql, type Db } from '../db.ts';
 import { EVENT_FROM, EVENT_JSON } from './events.ts';
 import { FRIENDS_OF_USER_SQL } from './friends.ts';
 import { bool, jsonObjectSql, type JsonField } from './json.ts';
@@ -178,6 +178,41 @@ const FULL_JSON = jsonObjectSql([
   ...PRIVATE_FIELDS,
   { key: 'friends', sql: 'CASE WHEN u.id = @viewer THEN ' + FRIENDS_OF_USER_SQL + " ELSE json('[]') END" },
 ]);
+/**
+ * A personal profile marked private, seen by someone who is not a friend (over `users u`, viewer
+ * `@viewer`). Professional and partner profiles ignore privacy.
+ */
+export function hiddenProfileSql(alias: string): string {
+  return `(${privatePersonalSql(alias)}
+    AND NOT EXISTS (SELECT 1 FROM friendships hf WHERE hf.user_id = ${alias}.id AND hf.friend_id = @viewer))`;
+}
+
+/** A personal profile whose flair marks it private. */
+function privatePersonalSql(alias: string): string {
+  return `(${alias}.user_type NOT IN ('public', 'partner', 'org') AND qm_private_flair(${alias}.flair) = 1)`;
+}
+
+/** What the private layout shows: names, picture, account pills and the flair's private line alone. */
+const HIDDEN_JSON = jsonObjectSql([
+  ...PUBLIC_FIELDS.filter((f) =>
+    ['id', 'username', 'full_name', 'profile_pic', 'user_type', 'is_staff', 'is_superuser', 'verification_status', 'is_verified_public_actor'].includes(f.key),
+  ),
+  { key: 'flair', sql: `'${PRIVATE_PROFILE_LINE}'` },
+  { key: 'city', sql: 'NULL' },
+  { key: 'region_id', sql: 'NULL' },
+  { key: 'status_message', sql: 'NULL' },
+  { key: 'status_updated_at', sql: 'NULL' },
+  { key: 'show_mutual_aid_profile', sql: "json('false')" },
+  { key: 'mutual_aid_reach', sql: "json('{}')" },
+  { key: 'show_timebank_profile', sql: "json('false')" },
+  { key: 'timebank_roles', sql: "json('[]')" },
+  { key: 'timebank_categories', sql: "json('[]')" },
+  { key: 'created_events', sql: "json('[]')" },
+  { key: 'created_resources', sql: "json('[]')" },
+  { key: 'resource_affiliations', sql: "json('[]')" },
+  { key: 'friends', sql: "json('[]')" },
+]);
+
 const PUBLIC_BASE_JSON = jsonObjectSql([
   ...PUBLIC_FIELDS,
   { key: 'created_events', sql: createdEvents(true) },
@@ -190,7 +225,7 @@ const PUBLIC_JSON = `CASE WHEN u.show_timebank_profile = 1
 
 /** The user record as JSON text, as `viewer` may see it (full or public subset); undefined when unknown. */
 export function userJson(db: Db, userId: number, viewer: AuthUser): string | undefined {
-  const shape = seesFull(viewer, userId) ? FULL_JSON : PUBLIC_JSON;
+  const shape = seesFull(viewer, userId) ? FULL_JSON : `CASE WHEN ${hiddenProfileSql('u')} THEN ${HIDDEN_JSON} ELSE ${PUBLIC_JSON} END`;
   return sql(db, `SELECT ${shape} FROM users u WHERE u.id = @id`).pluck().get({ id: userId, viewer: viewer.id }) as
     | string
     | undefined;
@@ -213,13 +248,27 @@ const BASIC_KEYS = new Set([
   'show_mutual_aid_profile', 'can_use_timebank', 'show_timebank_profile',
 ]);
 const BASIC_JSON = jsonObjectSql(PUBLIC_FIELDS.filter((f) => BASIC_KEYS.has(f.key)));
+// The same of a private personal profile, to someone not a friend: the private line for its flair.
+const HIDDEN_BASIC_JSON = jsonObjectSql(
+  PUBLIC_FIELDS.filter((f) => BASIC_KEYS.has(f.key)).map((f) =>
+    f.key === 'flair'
+      ? { key: 'flair', sql: `'${PRIVATE_PROFILE_LINE}'` }
+      : f.key.startsWith('show_')
+        ? { key: f.key, sql: "json('false')" }
+        : f,
+  ),
+);
 
 /** SQL over `users u`: the member is an administrator. */
 export const USER_IS_ADMIN_SQL = `(lower(u.user_type) = 'admin' OR u.is_staff = 1 OR u.is_superuser = 1)`;
 
 /** A JSON array (text) of user records, each as `viewer` may see it; `basic`: the lean public fields only. */
 export function userListJson(db: Db, viewer: AuthUser, q: UserListQuery = {}): string {
-  const record = q.basic ? BASIC_JSON : `CASE WHEN @admin OR u.id = @viewer THEN ${FULL_JSON} ELSE ${PUBLIC_JSON} END`;
+  const record = q.basic
+    ? // The lean list is one text for every viewer (the route caches it), so private profiles are
+      // reduced for all; the full record, which friends read, is viewer by viewer.
+      `CASE WHEN ${privatePersonalSql('u')} THEN ${HIDDEN_BASIC_JSON} ELSE ${BASIC_JSON} END`
+    : `CASE WHEN @admin OR u.id = @viewer THEN ${FULL_JSON} WHEN ${hiddenProfileSql('u')} THEN ${HIDDEN_JSON} ELSE ${PUBLIC_JSON} END`;
   const orderBy = q.orderBy ?? 'u.id';
   const where = q.where ?? '1';
   // A page is chosen in a sub-select, so the JSON is built only for the rows sent.

@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { z } from 'zod';
 
 import { nowIso, sql } from '../db.ts';
-import { currentUser, currentUserRow, issueToken, requireUser, revokeTokens } from '../http/auth.ts';
+import { currentUser, currentUserRow, deleteToken, issueToken, keyFromAuthorization, requireUser, revokeTokens } from '../http/auth.ts';
 import { badRequest, errorText, fieldErrors, nonFieldError, type FieldErrors } from '../http/errors.ts';
+import { addressField } from '../http/addresses.ts';
+import { byAddress, counter, tooManyRequests, type Counter } from '../http/limits.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { checkInput, parseBody, parseInput } from '../http/validation.ts';
@@ -22,7 +24,7 @@ import {
 } from '../models/users.ts';
 import { replaceResourceAffiliations, RESOURCE_VISIBLE } from '../models/resources.ts';
 import { insertUser } from '../services/accounts.ts';
-import { checkCode, CODE_MESSAGES, issueCode, type CodeKind } from '../services/codes.ts';
+import { checkCode, CODE_MESSAGES, codeLockSeconds, issueCode, type CodeKind } from '../services/codes.ts';
 import { createStatusPost } from '../services/statusPosts.ts';
 import { ensureOnboardingCredit } from './exchangeStore.ts';
 
@@ -116,6 +118,8 @@ const profilePatchSchema = z.object({
     .max(50)
     .optional(),
   ...professionalShape,
+  website_url: addressField().nullable().optional(),
+  booking_url: addressField({ contact: true }).nullable().optional(),
 });
 type ProfilePatch = z.output<typeof profilePatchSchema>;
 
@@ -151,7 +155,44 @@ function sendVerificationCode(app: FastifyInstance, user: UserRow, kind: Exclude
   else if (user.phone_number) app.mailer.sendCode(user.phone_number, 'sms', 'verify', code);
 }
 
-async function signup(app: FastifyInstance, request: FastifyRequest) {
+interface AccountLimits {
+  signups: Counter;
+  loginAccount: Counter;
+  loginAddress: Counter;
+  sendsAccount: Counter;
+  sendsAddress: Counter;
+}
+
+/** The account a login or reset names, as the limits count it. */
+function nameKey(field: 'username' | 'email'): (request: FastifyRequest) => string {
+  return (request) => {
+    const value = (request.body as Record<string, unknown> | undefined)?.[field];
+    return typeof value === 'string' ? value.trim().toLowerCase() : '';
+  };
+}
+
+function accountLimits(app: FastifyInstance): AccountLimits {
+  const l = app.limits;
+  const sendsAccount: (request: FastifyRequest) => string = (request) =>
+    request.user ? `user:${request.user.id}` : `email:${nameKey('email')(request)}`;
+  return {
+    signups: counter(app, 'signup', l.signupsPerAddress, byAddress),
+    loginAccount: counter(app, 'login-account', l.loginFailuresPerAccount, nameKey('username')),
+    loginAddress: counter(app, 'login-address', l.loginFailuresPerAddress, byAddress),
+    sendsAccount: counter(app, 'code-send-account', l.codeSendsPerAccount, sendsAccount),
+    sendsAddress: counter(app, 'code-send-address', l.codeSendsPerAddress, byAddress),
+  };
+}
+
+/** 429 while the account has used up its wrong guesses for codes of this kind. */
+function refuseWhileLocked(app: FastifyInstance, userId: number, kind: CodeKind, summary: 'detail' | 'error' = 'detail') {
+  const seconds = codeLockSeconds(app.db, userId, kind, app.limits.codeGuesses);
+  if (seconds > 0) throw tooManyRequests(seconds, summary);
+}
+
+async function signup(app: FastifyInstance, request: FastifyRequest, limits: AccountLimits) {
+  // Counted before anything is looked up, since the answers tell which names and addresses are taken.
+  await limits.signups.hit(request);
   const raw = (request.body ?? {}) as Record<string, unknown>;
   const checked = checkInput(signupSchema, raw);
   const errors: FieldErrors = checked.ok ? {} : { ...checked.errors };
@@ -197,8 +238,12 @@ function ownJson(app: FastifyInstance, user: AuthUser): string {
   return json;
 }
 
-async function login(app: FastifyInstance, request: FastifyRequest) {
+async function login(app: FastifyInstance, request: FastifyRequest, limits: AccountLimits) {
   const { username, password } = parseBody(loginSchema, request);
+  // Every attempt is counted first and given back when the password is right, so parallel guesses
+  // cannot slip past the limit, and a right password during the lock is refused too.
+  await limits.loginAccount.hit(request);
+  await limits.loginAddress.hit(request);
   const user = findUserByUsername(app.db, username);
   if (!user) {
     await burnPasswordCheck(password);
@@ -207,6 +252,8 @@ async function login(app: FastifyInstance, request: FastifyRequest) {
   if (!(await verifyPassword(password, user.password_hash))) {
     throw nonFieldError('Unable to log in with provided credentials.');
   }
+  await limits.loginAccount.refund(request);
+  await limits.loginAddress.refund(request);
   return { token: issueToken(app.db, user.id) };
 }
 
@@ -301,13 +348,19 @@ function verify(app: FastifyInstance, request: FastifyRequest, kind: 'verify_ema
   const { token } = parseBody(codeSchema, request);
   const column = kind === 'verify_email' ? 'email_verified' : 'phone_verified';
   if (me[column] === 1) return { detail: 'Already verified.' };
+  refuseWhileLocked(app, me.id, kind);
   const result = checkCode(app.db, me.id, kind, token);
   if (result !== 'ok') throw badRequest(CODE_MESSAGES[result]);
   sql(app.db, `UPDATE users SET ${column} = 1, updated_at = ? WHERE id = ?`).run(nowIso(), me.id);
   return { detail: kind === 'verify_email' ? 'Email verified.' : 'Phone number verified.' };
 }
 
-function resend(app: FastifyInstance, request: FastifyRequest, kind: 'verify_email' | 'verify_phone') {
+async function resend(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  limits: AccountLimits,
+  kind: 'verify_email' | 'verify_phone',
+) {
   const me = currentUserRow(request);
   if (kind === 'verify_email') {
     if (me.email_verified === 1) throw badRequest('Your email is already verified.');
@@ -315,6 +368,9 @@ function resend(app: FastifyInstance, request: FastifyRequest, kind: 'verify_ema
     if (!me.phone_number) throw badRequest('There is no phone number on this account.');
     if (me.phone_verified === 1) throw badRequest('Your phone number is already verified.');
   }
+  refuseWhileLocked(app, me.id, kind);
+  await limits.sendsAddress.hit(request);
+  await limits.sendsAccount.hit(request);
   sendVerificationCode(app, me, kind);
   return { detail: 'A new code has been sent.' };
 }
@@ -323,9 +379,13 @@ const RESET_SENT = 'If an account exists for this email, a reset code has been s
 // One text for every refusal, so the answers do not tell which addresses have accounts.
 const RESET_REFUSED = 'Invalid or expired reset code. Please request a new one.';
 
-function requestReset(app: FastifyInstance, request: FastifyRequest) {
+async function requestReset(app: FastifyInstance, request: FastifyRequest, limits: AccountLimits) {
   const { email } = parseBody(resetRequestSchema, request, { summary: 'error' });
+  // Counted whether or not the address has an account, so the limits tell nothing about it.
+  await limits.sendsAddress.hit(request, 'error');
+  await limits.sendsAccount.hit(request, 'error');
   const user = findUserByEmail(app.db, email);
+  if (user) refuseWhileLocked(app, user.id, 'reset', 'error');
   if (user) app.mailer.sendCode(user.email, 'email', 'reset', issueCode(app.db, user.id, 'reset'));
   return { detail: RESET_SENT };
 }
@@ -333,6 +393,7 @@ function requestReset(app: FastifyInstance, request: FastifyRequest) {
 async function confirmReset(app: FastifyInstance, request: FastifyRequest) {
   const body = parseBody(resetConfirmSchema, request, { summary: 'error' });
   const user = findUserByEmail(app.db, body.email);
+  if (user) refuseWhileLocked(app, user.id, 'reset', 'error');
   if (!user || checkCode(app.db, user.id, 'reset', body.token) !== 'ok') throw errorText(RESET_REFUSED);
   const hash = await hashPassword(body.new_password);
   app.db.transaction(() => {
@@ -344,8 +405,14 @@ async function confirmReset(app: FastifyInstance, request: FastifyRequest) {
 
 /** Sign-up, sign-in, the own profile, verification codes and password reset. */
 const accounts: FastifyPluginAsync = async (app) => {
-  app.post('/api/signup/', async (request, reply) => sendJsonText(reply, await signup(app, request), 201));
-  app.post('/api/login/', async (request) => login(app, request));
+  const limits = accountLimits(app);
+  app.post('/api/signup/', async (request, reply) => sendJsonText(reply, await signup(app, request, limits), 201));
+  app.post('/api/login/', async (request) => login(app, request, limits));
+  // Ends this session only; other devices stay signed in.
+  app.post('/api/logout/', { preHandler: requireUser }, async (request, reply) => {
+    deleteToken(app.db, keyFromAuthorization(request.headers.authorization) ?? '');
+    return reply.code(204).send();
+  });
 
   // The hottest read: served from the read cache until anything in the database changes.
   app.get('/api/profile/', { preHandler: requireUser }, async (request, reply: FastifyReply) => {
@@ -358,10 +425,14 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post('/api/verify-email/', { preHandler: requireUser }, async (request) => verify(app, request, 'verify_email'));
   app.post('/api/verify-phone/', { preHandler: requireUser }, async (request) => verify(app, request, 'verify_phone'));
-  app.post('/api/verify-email/resend/', { preHandler: requireUser }, async (request) => resend(app, request, 'verify_email'));
-  app.post('/api/verify-phone/resend/', { preHandler: requireUser }, async (request) => resend(app, request, 'verify_phone'));
+  app.post('/api/verify-email/resend/', { preHandler: requireUser }, async (request) =>
+    resend(app, request, limits, 'verify_email'),
+  );
+  app.post('/api/verify-phone/resend/', { preHandler: requireUser }, async (request) =>
+    resend(app, request, limits, 'verify_phone'),
+  );
 
-  app.post('/api/password-reset/request/', async (request) => requestReset(app, request));
+  app.post('/api/password-reset/request/', async (request) => requestReset(app, request, limits));
   app.post('/api/password-reset/confirm/', async (request) => confirmReset(app, request));
 };
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { sql } from '../db.ts';
 import { requireUser } from '../http/auth.ts';
+import { hiddenProfileSql } from '../models/users.ts';
 import { parseQuery } from '../http/validation.ts';
 import { GROUP_ACCESS_SQL, revealsAuthor, viewerOf, viewerParams, type Viewer } from './communityStore.ts';
 
@@ -101,6 +102,10 @@ function actor(
   };
 }
 
+/** A member's status as the viewer may see it: none of a private profile to a non-friend. */
+const SHOWN_STATUS = (alias: string, as: string) =>
+  `CASE WHEN @admin = 0 AND ${alias}.id <> @viewer AND ${hiddenProfileSql(alias)} THEN NULL ELSE ${alias}.status_message END AS ${as}`;
+
 /** The member's activity feed: posts and comments of followed groups, events and members' statuses. */
 const communityFeed: FastifyPluginAsync = async (app) => {
   app.get('/api/users/me/feed/', { preHandler: requireUser }, async (request) => {
@@ -111,7 +116,7 @@ const communityFeed: FastifyPluginAsync = async (app) => {
     const posts = sql(
       app.db,
       `SELECT p.id, p.group_id, g.name AS group_name, p.title, p.body, p.pub_date, p.anonymous, p.author_id,
-         u.username, u.full_name, u.profile_pic, u.status_message
+         u.username, u.full_name, u.profile_pic, ${SHOWN_STATUS('u', 'status_message')}
        FROM posts p JOIN community_groups g ON g.id = p.group_id
        LEFT JOIN group_memberships m ON m.group_id = g.id AND m.user_id = @viewer
        LEFT JOIN users u ON u.id = p.author_id
@@ -125,7 +130,7 @@ const communityFeed: FastifyPluginAsync = async (app) => {
          c.id AS comment_id, c.content AS comment_content, c.pub_date AS comment_pub_date,
          c.anonymous AS comment_anonymous, c.author_id AS comment_author_id,
          cu.username AS c_username, cu.full_name AS c_full_name, cu.profile_pic AS c_profile_pic,
-         cu.status_message AS c_status_message
+         ${SHOWN_STATUS('cu', 'c_status_message')}
        FROM comments c JOIN posts p ON p.id = c.post_id
        JOIN community_groups g ON g.id = p.group_id
        LEFT JOIN group_memberships m ON m.group_id = g.id AND m.user_id = @viewer
@@ -138,7 +143,7 @@ const communityFeed: FastifyPluginAsync = async (app) => {
     const events = sql(
       app.db,
       `SELECT e.id, e.title, e.description, e.location, e.start_time, e.created_at, e.group_id, g.name AS group_name,
-         e.creator_id, u.username, u.full_name, u.profile_pic, u.status_message
+         e.creator_id, u.username, u.full_name, u.profile_pic, ${SHOWN_STATUS('u', 'status_message')}
        FROM events e
        LEFT JOIN community_groups g ON g.id = e.group_id
        LEFT JOIN group_memberships m ON m.group_id = g.id AND m.user_id = @viewer
@@ -150,8 +155,9 @@ const communityFeed: FastifyPluginAsync = async (app) => {
 
     const statuses = sql(
       app.db,
+      // Broadcasts are for verified public actors; friends' statuses reach Home through the friends rows.
       `SELECT id, username, full_name, profile_pic, status_message, status_updated_at FROM users
-       WHERE status_message IS NOT NULL AND trim(status_message) != ''
+       WHERE is_verified_public_actor = 1 AND status_message IS NOT NULL AND trim(status_message) != ''
        ORDER BY status_updated_at DESC, id DESC LIMIT @limit`,
     ).all({ limit }) as StatusActivityRow[];
 

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql } from '../db.ts';
 import { requireUser } from '../http/auth.ts';
 import { badRequest, fieldErrors, forbidden, notFound } from '../http/errors.ts';
+import { byAddress, counter } from '../http/limits.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
 import { burnPasswordCheck, verifyPassword } from '../lib/passwords.ts';
 import {
@@ -38,6 +39,9 @@ const transferBody = z.object({ user_id: id });
 /** Membership: applications, the members list and the owner's and moderators' tools. */
 const communityMemberships: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
+  const groupKey = (request: { params: unknown }) => String((request.params as { id?: string }).id ?? '');
+  const perGroup = counter(app, 'group-password', app.limits.groupPasswordFailuresPerGroup, groupKey);
+  const perAddress = counter(app, 'group-password-address', app.limits.groupPasswordFailuresPerAddress, byAddress);
 
   /** A membership of this group by id, never one of another group. */
   const membershipIn = (group: GroupView, membershipId: number): MembershipRow => {
@@ -88,11 +92,16 @@ const communityMemberships: FastifyPluginAsync = async (app) => {
     } else if (group.is_private === 1) {
       // Stored and compared trimmed, so blanks around a typed password never lock anyone out.
       const password = (body.password ?? '').trim();
+      // Counted before the check and given back when right, as sign-in does.
+      await perGroup.hit(request);
+      await perAddress.hit(request);
       const ok = group.access_password_hash !== null && password !== '' && (await verifyPassword(password, group.access_password_hash));
       if (!ok) {
         if (group.access_password_hash === null || password === '') await burnPasswordCheck(password);
         throw forbidden('Incorrect group password.');
       }
+      await perGroup.refund(request);
+      await perAddress.refund(request);
       status = 'approved';
     } else {
       status = 'approved';

@@ -10,6 +10,7 @@ import { idParams, parseBody, parseInput, parseParams, parseQuery } from '../htt
 import {
   accessiblePost,
   ACCESSIBLE_POSTS_SELECT,
+  REVIEWABLE_POSTS_SELECT,
   canAccessGroup,
   discardMedia,
   formFlag,
@@ -43,9 +44,10 @@ const postFields = z.object({
   feeling: z.string().max(2000).nullable().optional(),
 });
 
+// An edit may leave out the title or body, but not empty them: the edit screen refuses that too.
 const patchFields = z.object({
-  title: z.string().max(300).optional(),
-  body: z.string().max(20000).optional(),
+  title: z.string().min(1, { error: 'Please enter a title' }).max(300).optional(),
+  body: z.string().min(1, { error: 'Please enter some content for your post' }).max(20000).optional(),
   emoji: z.string().max(64).optional(),
   feeling: z.string().max(2000).nullable().optional(),
   status_message: z.string().max(500).nullable().optional(),
@@ -66,14 +68,14 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     const { group, exchange } = parseQuery(listQuery, request);
     if (group !== undefined) {
       const g = visibleGroup(app.db, group, viewer);
-      if (!canAccessGroup(g, viewer)) throw forbidden('Join this group to read its posts.');
+      if (!canAccessGroup(g, viewer) && !viewer.admin) throw forbidden('Join this group to read its posts.');
     }
     const page = readPage(request);
     const cursor = timeCursor(app.db, page, { table: 'posts', timeColumn: 'pub_date', timeExpr: 'p.pub_date', idExpr: 'p.id' });
     // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
     const rows = sql(
       app.db,
-      `${ACCESSIBLE_POSTS_SELECT}${group === undefined ? '' : ' AND p.group_id = @group'}${
+      `${group === undefined ? ACCESSIBLE_POSTS_SELECT : `${REVIEWABLE_POSTS_SELECT} AND p.group_id = @group`}${
         exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"
       }${cursor.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
     ).all({ ...viewerParams(viewer), ...cursor.params, ...(group === undefined ? {} : { group }), limit: limitValue(page) }) as PostRow[];
@@ -140,7 +142,7 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     const viewer = viewerOf(request);
     const { id } = parseParams(idParams, request);
     const row = authoredPost(id, viewer);
-    const input = parseBody(patchFields, request);
+    const input = parseBody(patchFields, request, { summary: 'detail' });
     sql(
       app.db,
       `UPDATE posts SET title = ?, body = ?, emoji = ?, feeling = ?, status_message = ?, updated_at = ? WHERE id = ?`,

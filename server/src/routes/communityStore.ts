@@ -222,15 +222,25 @@ export interface PostRow {
 
 const AUTHOR_IS_ADMIN = `(u.is_staff = 1 OR u.is_superuser = 1 OR lower(u.user_type) = 'admin')`;
 
-/** Posts the viewer may read, with their group and author; aliases p, g, m, u. Append AND … / ORDER. */
-export const ACCESSIBLE_POSTS_SELECT = `SELECT p.*, g.name AS group_name, u.username AS author_username,
+const POSTS_FROM = `SELECT p.*, g.name AS group_name, u.username AS author_username,
   u.full_name AS author_full_name, u.city AS author_city, u.profile_pic AS author_profile_pic,
   ${AUTHOR_IS_ADMIN} AS author_is_admin
   FROM posts p
   JOIN community_groups g ON g.id = p.group_id
   LEFT JOIN group_memberships m ON m.group_id = g.id AND m.user_id = @viewer
-  LEFT JOIN users u ON u.id = p.author_id
+  LEFT JOIN users u ON u.id = p.author_id`;
+
+/** Posts the viewer may read, with their group and author; aliases p, g, m, u. Append AND … / ORDER. */
+export const ACCESSIBLE_POSTS_SELECT = `${POSTS_FROM}
   WHERE ${GROUP_ACCESS_SQL}`;
+
+/**
+ * As ACCESSIBLE_POSTS_SELECT, and administrators also read the posts of private and approval
+ * groups, so that reported content there can be reviewed. Used where a post or a group is named,
+ * never for the general lists.
+ */
+export const REVIEWABLE_POSTS_SELECT = `${POSTS_FROM}
+  WHERE (${GROUP_ACCESS_SQL} OR @admin = 1)`;
 
 export interface CommentRow {
   id: number;
@@ -257,7 +267,7 @@ export function revealsAuthor(anonymous: number, authorId: number | null, viewer
 
 /** One post the viewer may read; 404 for a missing post and for one in a group closed to the viewer. */
 export function accessiblePost(db: Db, id: number, viewer: Viewer): PostRow {
-  const row = sql(db, `${ACCESSIBLE_POSTS_SELECT} AND p.id = @id`).get({ ...viewerParams(viewer), id }) as
+  const row = sql(db, `${REVIEWABLE_POSTS_SELECT} AND p.id = @id`).get({ ...viewerParams(viewer), id }) as
     | PostRow
     | undefined;
   if (!row) throw notFound();

@@ -21,6 +21,10 @@ import { canAccessGroup, loadGroup, type Viewer } from './communityStore.ts';
 
 const MAX_PHOTOS = 4;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+const EARLIEST_START_MS = 2 * DAY_MS;
+const LATEST_END_MS = 5 * 366 * DAY_MS;
+
 const isoInstant = z.iso.datetime({ offset: true, error: 'Enter a date and time in ISO-8601 form.' });
 
 const createEventSchema = z
@@ -37,8 +41,17 @@ const createEventSchema = z
       .optional(),
   })
   .superRefine((value, ctx) => {
-    if (Date.parse(value.end_time) < Date.parse(value.start_time)) {
+    const start = Date.parse(value.start_time);
+    const end = Date.parse(value.end_time);
+    if (end < start) {
       ctx.addIssue({ code: 'custom', path: ['end_time'], message: 'End time must be after start time.' });
+    }
+    // The add-event sheet offers the member's local yesterday, which may be up to two days back in UTC.
+    if (start < Date.now() - EARLIEST_START_MS) {
+      ctx.addIssue({ code: 'custom', path: ['start_time'], message: 'The start time cannot be more than two days in the past.' });
+    }
+    if (end > Date.now() + LATEST_END_MS) {
+      ctx.addIssue({ code: 'custom', path: ['end_time'], message: 'The end time cannot be more than five years ahead.' });
     }
   });
 

@@ -6,8 +6,8 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, detailError, notFound } from '../http/errors.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { parseBody, parseParams, parseQuery } from '../http/validation.ts';
-import { friendJsonSql } from '../models/friends.ts';
-import { findUserByUsername, type AuthUser, type UserRow } from '../models/users.ts';
+import { friendJsonForViewerSql, friendJsonSql } from '../models/friends.ts';
+import { findUserByUsername, hiddenProfileSql, isAdmin, type AuthUser, type UserRow } from '../models/users.ts';
 import { notifyFriendRequest } from '../services/notifications.ts';
 
 export const SEARCH_LIMIT = 50;
@@ -95,11 +95,11 @@ const friends: FastifyPluginAsync = async (app) => {
     const rows = sql(
       app.db,
       `SELECT json_group_array(json(j)) FROM (
-         SELECT ${friendJsonSql('u')} AS j FROM users u
-         WHERE u.id <> ? AND u.username LIKE ? ESCAPE '\\' ORDER BY u.username COLLATE NOCASE, u.id LIMIT ?)`,
+         SELECT ${friendJsonForViewerSql('u', `(@admin = 0 AND ${hiddenProfileSql('u')})`)} AS j FROM users u
+         WHERE u.id <> @viewer AND u.username LIKE @prefix ESCAPE '\\' ORDER BY u.username COLLATE NOCASE, u.id LIMIT @limit)`,
     )
       .pluck()
-      .get(me.id, likePrefix(text), SEARCH_LIMIT) as string;
+      .get({ viewer: me.id, admin: isAdmin(me) ? 1 : 0, prefix: likePrefix(text), limit: SEARCH_LIMIT }) as string;
     return sendJsonText(reply, rows);
   });
 

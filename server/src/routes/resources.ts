@@ -5,6 +5,7 @@ import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { sendJsonText } from '../http/reply.ts';
+import { addressField } from '../http/addresses.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, idParams, parseBody, parseInput, parseParams } from '../http/validation.ts';
 import {
@@ -27,7 +28,7 @@ const resourceFields = z.object({
   name: z.string().min(1).max(200),
   description: z.string().max(5000).nullable().optional(),
   type: z.string().max(100).nullable().optional(),
-  url: z.string().max(2000).nullable().optional(),
+  url: addressField({ contact: true }).nullable().optional(),
   provider: z.string().max(200).nullable().optional(),
   public: z.boolean().optional().default(true),
   tags: z.array(z.string().max(60)).max(40).optional().default([]),
@@ -39,14 +40,7 @@ const reviewFields = z.object({
   body: z.string().trim().min(1).max(5000),
 });
 
-const httpAddress = z
-  .string()
-  .trim()
-  .min(1)
-  .max(2000)
-  .refine((text) => !/^[a-z][a-z0-9+.-]*:/i.test(text) || /^https?:\/\//i.test(text), {
-    error: 'Only web (http or https) addresses can be attached.',
-  });
+const httpAddress = addressField({ message: 'Only web (http or https) addresses can be attached.' }).pipe(z.string().min(1));
 
 const linkFields = z.object({
   external_url: httpAddress,

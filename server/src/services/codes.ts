@@ -9,6 +9,12 @@ export const CODE_MAX_ATTEMPTS = 5;
 
 export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'locked';
 
+/** Wrong guesses allowed per account and purpose within the window, whatever codes were issued. */
+export interface GuessLimit {
+  max: number;
+  windowMs: number;
+}
+
 interface CodeRow {
   id: number;
   code_salt: string;
@@ -37,6 +43,21 @@ export function issueCode(db: Db, userId: number, kind: CodeKind, now = Date.now
 }
 
 /**
+ * Seconds until the account may guess (or be sent) a code of this kind again, or 0 when it may
+ * now. Counts wrong guesses across every code issued within the window.
+ */
+export function codeLockSeconds(db: Db, userId: number, kind: CodeKind, limit: GuessLimit, now = Date.now()): number {
+  const since = now - limit.windowMs;
+  const rows = sql(
+    db,
+    'SELECT at_ms FROM code_guess_failures WHERE user_id = ? AND purpose = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
+  ).all(userId, kind, since, limit.max) as { at_ms: number }[];
+  if (rows.length < limit.max) return 0;
+  // Locked until the oldest of the last `max` misses leaves the window.
+  return Math.max(1, Math.ceil((rows[rows.length - 1].at_ms + limit.windowMs - now) / 1000));
+}
+
+/**
  * Checks a code. A match uses it up; a miss counts as one try, and after CODE_MAX_ATTEMPTS
  * misses the code is dead even if right. Expired codes never match.
  */
@@ -50,7 +71,11 @@ export function checkCode(db: Db, userId: number, kind: CodeKind, code: string, 
   if (now >= row.expires_at) return 'expired';
   const expected = Buffer.from(row.code_hash, 'hex');
   if (!timingSafeEqual(digest(row.code_salt, code.trim()), expected)) {
-    sql(db, 'UPDATE one_time_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    db.transaction(() => {
+      sql(db, 'UPDATE one_time_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      sql(db, 'INSERT INTO code_guess_failures (user_id, purpose, at_ms) VALUES (?, ?, ?)').run(userId, kind, now);
+      sql(db, 'DELETE FROM code_guess_failures WHERE user_id = ? AND purpose = ? AND at_ms < ?').run(userId, kind, now - 24 * 60 * 60 * 1000);
+    })();
     return 'invalid';
   }
   sql(db, 'DELETE FROM one_time_codes WHERE user_id = ? AND purpose = ?').run(userId, kind);

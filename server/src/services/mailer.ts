@@ -11,6 +11,23 @@ export interface OutboxEntry {
   sent_at: string;
 }
 
+/** An address as the log may show it: "r***@e***.org". */
+export function maskEmail(address: string): string {
+  const at = address.lastIndexOf('@');
+  if (at < 1) return '***';
+  const domain = address.slice(at + 1);
+  const dot = domain.lastIndexOf('.');
+  const host = dot > 0 ? domain.slice(0, dot) : domain;
+  const tld = dot > 0 ? domain.slice(dot) : '';
+  return `${address[0]}***@${host.slice(0, 1)}***${tld}`;
+}
+
+/** A phone number as the log may show it: its last two digits. */
+export function maskPhone(number: string): string {
+  const digits = number.replace(/\D/g, '');
+  return `***${digits.slice(-2)}`;
+}
+
 /**
  * Console stand-in for e-mail and SMS delivery. The log says to whom and why, never the code;
  * the code is kept only in the in-memory outbox, which exists only when the test outbox is on.
@@ -26,7 +43,8 @@ export class Mailer {
 
   sendCode(to: string, channel: Channel, purpose: CodePurpose, code: string): void {
     const label = purpose === 'verify' ? 'verification' : 'password reset';
-    this.log.info(`mailer: ${label} code sent by ${channel} to ${to}`);
+    const shown = channel === 'email' ? maskEmail(to) : maskPhone(to);
+    this.log.info(`mailer: ${label} code sent by ${channel} to ${shown}`);
     this.kept?.push({ to, channel, purpose, code, sent_at: new Date().toISOString() });
   }
 

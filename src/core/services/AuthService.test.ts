@@ -76,6 +76,11 @@ describe('against the stand-in server', () => {
     await server?.stop();
   });
 
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const clean of cleanups.splice(0)) await clean();
+  });
+
   beforeEach(async () => {
     overrideConfig({ apiBaseUrl: server.baseUrl });
     await resetSession();
@@ -229,6 +234,46 @@ describe('against the stand-in server', () => {
     const ann = users.find((u) => u.username === 'ann') as User;
     expect((await auth.getUserById(ann.id))?.username).toBe('ann');
     expect(await auth.getUserById(987654)).toBeNull();
+  });
+
+  test('sign-out clears the session at once and ends the token on the server', async () => {
+    await register('ash');
+    const token = prefs.getData('user_token') as string;
+    const profile = () => fetch(`${server.baseUrl}/api/profile/`, { headers: { Authorization: `Token ${token}` } });
+    expect((await profile()).status).toBe(200);
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    expect(prefs.getData('user_token')).toBeNull();
+    // The server call is sent, not awaited: the token stops working shortly after.
+    let status = 200;
+    for (let i = 0; i < 50 && status === 200; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      status = (await profile()).status;
+    }
+    expect(status).toBe(401);
+  });
+
+  test.each([
+    ['unreachable', 'willow', async () => closedPortUrl()],
+    [
+      'never answering',
+      'wren',
+      async () => {
+        const hung = await startStubServer(() => new Promise<StubReply>(() => undefined));
+        cleanups.push(() => hung.close());
+        return hung.baseUrl;
+      },
+    ],
+  ])('with the server %s, sign-out still clears the session at once', async (_name, username, address) => {
+    await register(username);
+    overrideConfig({ apiBaseUrl: await address() });
+    const started = Date.now();
+    await auth.signOut();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(auth.currentUser).toBeNull();
+    expect(prefs.getData('user_token')).toBeNull();
+    expect(prefs.getData('username')).toBeNull();
+    await settle();
   });
 
   test('lean user lists: every user with the fields lists draw; the administrators alone', async () => {

@@ -202,9 +202,24 @@ export class AuthService extends ApiClient implements VersionedListenable {
     throw new SignUpException(message ?? 'Registration failed. Please review your details.', errors);
   }
 
-  /** Signs out locally; no server call, so it works offline. */
+  /**
+   * Signs out locally at once, so it works offline, then asks the server to end the session without
+   * waiting: a failed or unanswered call changes nothing here.
+   */
   async signOut(): Promise<void> {
+    const token = this.getToken();
+    const url = `${this.baseUrl}/api/logout/`;
     await this._clearUser();
+    if (token !== null) void this.endServerSession(url, token);
+  }
+
+  private async endServerSession(url: string, token: string): Promise<void> {
+    try {
+      const response = await sendRequest(url, { method: 'POST', headers: { Authorization: `Token ${token}` } });
+      await readBodyBytes(response);
+    } catch {
+      // Offline or the server gone: the token ends there by idle expiry.
+    }
   }
 
   getToken(): string | null {

@@ -9,6 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { overrideConfig } from '@/core/config';
 import { json, type SeenRequest, startStubServer, type StubServer } from '@/testing/httpStub';
 import { nodeFetch, withRealFetch } from '@/testing/realFetch';
+import { verifyByOutbox } from '@/testing/verifyMember';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
 import { failureOf } from '@/testing/standInSuite';
 
@@ -31,7 +32,7 @@ withRealFetch();
 const prefs = SharedPreferencesService.instance;
 const service = new CommunityService();
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2e1a5a50000000049454e44ae426082', 'hex');
 const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-pictures-'));
 const pictures = Array.from({ length: 6 }, (_, i) => {
   const file = path.join(pictureDir, `p${i}.png`);
@@ -69,6 +70,7 @@ describe('against the stand-in server', () => {
     const password = 'a long enough password';
     const user = await call('/api/signup/', { email: `${username}@example.test`, password, password2: password, username });
     const { token } = await call('/api/login/', { username, password });
+    await verifyByOutbox(server.baseUrl, `${username}@example.test`, token as string);
     return { id: user.id as number, token: token as string };
   }
 

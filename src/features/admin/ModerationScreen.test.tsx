@@ -29,8 +29,8 @@ let pro: Member;
 let eventId = 0;
 let groupId = 0;
 
-const report = (type: string, reason: string, details: string) =>
-  `[REPORT]\nReporter: ${member.username}\nType: ${type}\nTarget: post 3\nReason: ${reason}\nDetails: ${details}\n`;
+const report = (type: string, reason: string, details: string, reporter = member.username) =>
+  `[REPORT]\nReporter: ${reporter}\nType: ${type}\nTarget: post 3\nReason: ${reason}\nDetails: ${details}\n`;
 
 beforeAll(async () => {
   server = await startStandInServer();
@@ -39,7 +39,7 @@ beforeAll(async () => {
   admin = await seedDemo(server.baseUrl, server.dataDir, 'demo-password-2');
   member = await registerMember(server.baseUrl, 'mod_member');
   pro = await registerMember(server.baseUrl, 'mod_pro');
-  for (const content of [report('post', 'Harassment', 'Mean words\nsecond line'), 'Just saying hi', report('comment', '  ', ''), ' [REPORT] not at the start']) {
+  for (const content of [report('post', 'Harassment', 'Mean words\nsecond line'), 'Just saying hi', report('comment', '  ', '', 'river'), ' [REPORT] not at the start']) {
     await callApi(server.baseUrl, '/api/messages/', { token: member.token, body: { recipient: admin.id, content } });
   }
   runSql(
@@ -86,11 +86,12 @@ test('a member is not authorized and nothing is fetched', async () => {
   expect(screen.queryByTestId('moderation.tab.0')).toBeNull();
 });
 
-test('reports: only messages that begin with the mark, newest first, with their fields', async () => {
+test('reports: only messages that begin with the mark, newest first, with their fields and real sender', async () => {
   await openModeration(admin.token);
   await screen.findByTestId('moderation.report.1');
   expect(screen.queryByTestId('moderation.report.2')).toBeNull();
   const newest = screen.getByTestId('moderation.report.0');
+  // It claims to come from river; the queue names who sent it.
   expect(within(newest).getByText('comment • mod_member')).toBeTruthy();
   const older = screen.getByTestId('moderation.report.1');
   expect(within(older).getByText('post • mod_member')).toBeTruthy();

@@ -117,7 +117,8 @@ describe('the discussion', () => {
 
 describe('invitations', () => {
   async function signedInAs(who: Member) {
-    await AuthService.instance.signOut();
+    // Only the local session: a sign-out would also end the previous member's token on the server.
+    await AuthService.instance._clearUser();
     await prefs.saveData('user_token', who.token);
   }
 

@@ -27,7 +27,8 @@ export interface ReportTile {
 
 export function reportTile(item: ReportItem): ReportTile {
   const content = item.message.content;
-  const reporter = extractField(content, 'Reporter: ') ?? item.username;
+  // The sender the server names, never the text's own "Reporter:" line, which anyone can type.
+  const reporter = item.message.sender.username;
   const type = extractField(content, 'Type: ') ?? 'unknown';
   const reason = extractField(content, 'Reason: ') ?? '';
   const details = extractField(content, 'Details: ') ?? '';

@@ -4,6 +4,7 @@ import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedP
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { installRealFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
+import { verifyByOutbox } from '@/testing/verifyMember';
 
 export interface Member {
   id: number;
@@ -74,6 +75,7 @@ export function setUpGoalsSuite(): GoalsSuite {
       body: JSON.stringify({ username: name, password: PASSWORD }),
     });
     const { token } = (await login.json()) as { token: string };
+    await verifyByOutbox(suite.server.baseUrl, `${name}@example.org`, token);
     const profile = await fetch(`${suite.server.baseUrl}/api/profile/`, { headers: { Authorization: `Token ${token}` } });
     const { id } = (await profile.json()) as { id: number };
     return { id, username: name, token };

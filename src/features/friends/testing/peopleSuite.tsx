@@ -10,6 +10,7 @@ import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 import { TestAppProviders } from '@/testing/TestAppProviders';
+import { verifyByOutbox } from '@/testing/verifyMember';
 
 /** A screen inside the app's providers and hosts (snack bars, dialogs, report form). */
 export function renderInApp(element: ReactElement) {
@@ -50,6 +51,7 @@ export function setUpPeopleSuite(): PeopleSuite {
     };
     const user = await post('/api/signup/', { email: `${username}@example.test`, password, password2: password, username, ...extra });
     const { token } = await post('/api/login/', { username, password });
+    await verifyByOutbox(suite.server.baseUrl, `${username}@example.test`, token as string);
     return { id: user.id as number, username, password, token: token as string };
   };
   suite.api = async (member, method, urlPath, body) => {

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { nodeFetch } from '@/testing/realFetch';
+import { verifyByOutbox } from '@/testing/verifyMember';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..', '..');
 
@@ -33,6 +34,7 @@ export async function registerMember(baseUrl: string, username: string): Promise
     username,
   });
   const { token } = await postJson(`${baseUrl}/api/login/`, { username, password });
+  await verifyByOutbox(baseUrl, `${username}@example.test`, token as string);
   return { id: user.id as number, username, password, token: token as string };
 }
 

@@ -22,6 +22,7 @@ import { resetNavigationForTests, useScreenNavigation } from '@/navigation/navig
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
+import { verifyByOutbox } from '@/testing/verifyMember';
 
 export interface Account {
   id: number;
@@ -80,6 +81,7 @@ export function setUpResourcesSuite(): ResourcesSuite {
     });
     if (signup.status !== 201) throw new Error(`sign-up answered ${signup.status}`);
     suite.member = await login('fern', password);
+    await verifyByOutbox(suite.server.baseUrl, 'fern@example.test', suite.member.token);
     overrideConfig({ apiBaseUrl: suite.proxy.baseUrl });
   }, 90_000);
 

@@ -22,6 +22,7 @@ import { resetNavigationForTests, useScreenNavigation } from '@/navigation/navig
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
+import { verifyByOutbox } from '@/testing/verifyMember';
 
 /** The picture the gallery mock hands out. */
 export const FIXTURE_PICTURE = path.join(__dirname, 'moth.png');
@@ -85,6 +86,7 @@ export function setUpCommunitySuite(): CommunitySuite {
     if (signup.status !== 201) throw new Error(`sign-up answered ${signup.status}`);
     const { id } = (await signup.json()) as { id: number };
     const { token } = (await (await post('/api/login/', { username, password })).json()) as { token: string };
+    await verifyByOutbox(suite.server.baseUrl, `${username}@example.test`, token);
     return { id, username, token };
   };
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { nodeFetch } from '@/testing/realFetch';
+import { verifyByOutbox } from '@/testing/verifyMember';
 
 import { seedStandIn } from '../../../../../scripts/standInProcess';
 
@@ -44,7 +45,9 @@ export async function registerMember(baseUrl: string, username: string): Promise
     body: { email: `${username}@example.test`, password, password2: password, username },
   });
   if (created.status !== 201) throw new Error(`sign-up of ${username} answered ${created.status}`);
-  return { id: (created.body as { id: number }).id, username, token: await signIn(baseUrl, username, password) };
+  const token = await signIn(baseUrl, username, password);
+  await verifyByOutbox(baseUrl, `${username}@example.test`, token);
+  return { id: (created.body as { id: number }).id, username, token };
 }
 
 /** Runs the server's demo seed into a data folder, with the administrator's password when given. */
@@ -106,8 +109,10 @@ export function insertPosts(dataDir: string, groupId: number, authorId: number, 
 
 type FormDataCtor = typeof FormData;
 
-/** The smallest bytes the server's upload check accepts as a PNG picture. */
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+/** A whole 1 × 1 PNG picture: the server's upload check reads its real size. */
+const PNG = new Uint8Array(
+  Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2e1a5a50000000049454e44ae426082', 'hex'),
+);
 
 /** Node's own FormData, which Node's fetch knows how to send. */
 function nodeFormData(): FormDataCtor {

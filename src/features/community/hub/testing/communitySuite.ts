@@ -6,6 +6,7 @@ import { runSeed } from '@/features/community/group/testing/standInFixtures';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { installRealFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
+import { verifyByOutbox } from '@/testing/verifyMember';
 
 export interface CommunitySuite {
   auth: AuthService;
@@ -66,6 +67,12 @@ export function setUpCommunitySuite(): CommunitySuite {
         }),
       });
       if (response.status !== 201) throw new Error(`sign-up answered ${response.status}: ${await response.text()}`);
+      const login = await fetch(`${suite.server.baseUrl}/api/login/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password: PASSWORD }),
+      });
+      await verifyByOutbox(suite.server.baseUrl, `${username}@example.org`, ((await login.json()) as { token: string }).token);
       registered.add(username);
     }
     await suite.auth.signIn(username, PASSWORD);
