@@ -257,6 +257,7 @@ export function AdminNotifyScreen() {
               Compose Broadcast Message
             </Text>
             <TextInput
+              accessibilityLabel="Title"
               mode="outlined"
               label="Title"
               placeholder="Notification title…"
@@ -267,6 +268,7 @@ export function AdminNotifyScreen() {
               testID="notify.title"
             />
             <TextInput
+              accessibilityLabel="Message"
               mode="outlined"
               label="Message"
               placeholder="Write your message…"
@@ -301,6 +303,7 @@ export function AdminNotifyScreen() {
               <View style={styles.gap} testID="notify.picker">
                 {usersLoading ? <ActivityIndicator testID="notify.users.loading" /> : null}
                 <TextInput
+                  accessibilityLabel="Search users…"
                   mode="outlined"
                   placeholder="Search users…"
                   value={search}

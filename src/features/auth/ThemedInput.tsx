@@ -31,6 +31,7 @@ export function ThemedInput({ id, label, icon, trailing, error, textStyle, ...fi
         {...field}
         mode="outlined"
         label={label}
+        accessibilityLabel={label ?? field.placeholder}
         autoCapitalize="none"
         autoCorrect={false}
         placeholderTextColor={white(0.5)}

@@ -83,6 +83,7 @@ function EditorBody({ request, onClose }: { request: EditorRequest; onClose: (dr
     <Pressable onPress={() => setMenuOpen(true)} testID="goals.editor.cadence" accessibilityRole="button">
       <View pointerEvents="none">
         <TextInput
+          accessibilityLabel="Check-in rhythm"
           mode="outlined"
           label="Check-in rhythm"
           value={cadenceLabel(cadence)}
@@ -102,6 +103,7 @@ function EditorBody({ request, onClose }: { request: EditorRequest; onClose: (dr
           {editing ? 'Edit Dividizi' : 'Create Dividizi'}
         </Text>
         <TextInput
+          accessibilityLabel="Goal title"
           mode="outlined"
           label="Goal title"
           placeholder="Weekly grounding check-in"
@@ -111,6 +113,7 @@ function EditorBody({ request, onClose }: { request: EditorRequest; onClose: (dr
           testID="goals.editor.title"
         />
         <TextInput
+          accessibilityLabel="What support helps?"
           mode="outlined"
           label="What support helps?"
           placeholder="What do you want your buddy circle to help you keep track of?"

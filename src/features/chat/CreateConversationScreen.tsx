@@ -345,6 +345,7 @@ export function CreateConversationScreen({ service: given }: { service?: FriendS
           <Divider />
           <View style={styles.pad}>
             <TextInput
+              accessibilityLabel="Group name (optional)"
               mode="outlined"
               placeholder="Group name (optional)"
               value={groupName}

@@ -138,6 +138,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
           </Text>
           <View>
             <TextInput
+              accessibilityLabel="Group name"
               mode="outlined"
               label="Group name"
               value={name}
@@ -153,6 +154,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
           </View>
           <View>
             <TextInput
+              accessibilityLabel="Description"
               mode="outlined"
               label="Description"
               placeholder="What is this group for, and who is it for?"
@@ -231,6 +233,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
           {passwordProtected ? (
             <View>
               <TextInput
+                accessibilityLabel="Access password"
                 mode="outlined"
                 label="Access password"
                 value={password}

@@ -200,6 +200,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
       </View>
       <View style={[styles.composer, { borderTopColor: theme.colors.outlineVariant, paddingBottom: 8 + insets.bottom }]}>
         <TextInput
+          accessibilityLabel="Write a comment..."
           mode="outlined"
           placeholder="Write a comment..."
           value={text}

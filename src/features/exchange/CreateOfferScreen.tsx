@@ -180,6 +180,7 @@ export function CreateOfferScreen() {
         </View>
         <View>
           <TextInput
+            accessibilityLabel="Offer title *"
             label="Offer title *"
             placeholder="e.g. Free yoga class for community members"
             value={title}
@@ -196,6 +197,7 @@ export function CreateOfferScreen() {
         </View>
         <View>
           <TextInput
+            accessibilityLabel="Description"
             label="Description"
             placeholder="Describe the offer, eligibility, or how to redeem it."
             value={description}
@@ -243,6 +245,7 @@ export function CreateOfferScreen() {
             {useCode ? (
               <View>
                 <TextInput
+                  accessibilityLabel="Offer code"
                   label="Offer code"
                   placeholder="e.g. QUILLMOOR2026"
                   value={code}
@@ -270,6 +273,7 @@ export function CreateOfferScreen() {
             {useLimit ? (
               <View>
                 <TextInput
+                  accessibilityLabel="Max redemptions"
                   label="Max redemptions"
                   placeholder="e.g. 50"
                   value={limit}

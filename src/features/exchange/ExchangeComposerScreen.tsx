@@ -184,6 +184,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
             Change your saved region in Edit Profile when you want Exchange and Community to follow a different part of the state.
           </Text>
           <TextInput
+            accessibilityLabel="City"
             label="City"
             placeholder={user?.city?.trim() ? user.city.trim() : 'Optional'}
             value={city}
@@ -193,6 +194,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
             testID="composer.city"
           />
           <TextInput
+            accessibilityLabel="County"
             label="County"
             placeholder="Optional"
             value={county}
@@ -225,6 +227,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
           </View>
           <View style={styles.row}>
             <TextInput
+              accessibilityLabel="Hours"
               style={styles.flex}
               label="Hours"
               value={hours}
@@ -235,6 +238,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
               testID="composer.hours"
             />
             <TextInput
+              accessibilityLabel="Minutes"
               style={styles.flex}
               label="Minutes"
               value={minutes}
@@ -320,11 +324,12 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
         </Card.Content>
       </Card>
       <View>
-        <TextInput label="Title" value={title} onChangeText={setTitle} mode="outlined" disabled={submitting} testID="composer.title" />
+        <TextInput accessibilityLabel="Title" label="Title" value={title} onChangeText={setTitle} mode="outlined" disabled={submitting} testID="composer.title" />
         {showErrors && fieldErrors.title ? <HelperText type="error">{fieldErrors.title}</HelperText> : null}
       </View>
       <View>
         <TextInput
+          accessibilityLabel="Description"
           label="Description"
           value={description}
           onChangeText={setDescription}
@@ -341,6 +346,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
         <>
           <View>
             <TextInput
+              accessibilityLabel="Category"
               label="Category"
               value={categoryText}
               onChangeText={setCategoryText}
@@ -356,6 +362,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
         </>
       ) : (
         <TextInput
+          accessibilityLabel={NOTE_FIELD[section].label}
           label={NOTE_FIELD[section].label}
           placeholder={NOTE_FIELD[section].hint}
           value={note}

@@ -94,6 +94,7 @@ export function GeocacheListScreen() {
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <TextInput
+            accessibilityLabel="Search"
             mode="outlined"
             label="Search"
             left={<TextInput.Icon icon="magnify" />}

@@ -142,7 +142,7 @@ function PlaceCacheForm({ position, existing, title }: { position: GeoPoint | nu
         <Text testID="placeCache.coords">
           {shownPoint ? `Coordinates: ${shownPoint.lat.toFixed(6)}, ${shownPoint.lng.toFixed(6)}` : 'No pin placed yet.'}
         </Text>
-        <TextInput mode="outlined" label="Title" value={fields.title} onChangeText={set('title')} testID="placeCache.title" />
+        <TextInput accessibilityLabel="Title" mode="outlined" label="Title" value={fields.title} onChangeText={set('title')} testID="placeCache.title" />
         <Menu
           visible={statusMenu}
           onDismiss={() => setStatusMenu(false)}
@@ -172,6 +172,7 @@ function PlaceCacheForm({ position, existing, title }: { position: GeoPoint | nu
           ))}
         </Menu>
         <TextInput
+          accessibilityLabel="Description (Markdown)"
           mode="outlined"
           label="Description (Markdown)"
           value={fields.description}
@@ -182,6 +183,7 @@ function PlaceCacheForm({ position, existing, title }: { position: GeoPoint | nu
           testID="placeCache.description"
         />
         <TextInput
+          accessibilityLabel={editing ? 'New password (leave blank to keep current)' : 'Password'}
           mode="outlined"
           label={editing ? 'New password (leave blank to keep current)' : 'Password'}
           value={fields.password}
@@ -191,6 +193,7 @@ function PlaceCacheForm({ position, existing, title }: { position: GeoPoint | nu
           testID="placeCache.password"
         />
         <TextInput
+          accessibilityLabel={editing ? 'Confirm new password' : 'Confirm password'}
           mode="outlined"
           label={editing ? 'Confirm new password' : 'Confirm password'}
           value={fields.confirmation}

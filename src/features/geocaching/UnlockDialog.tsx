@@ -45,6 +45,7 @@ export function UnlockDialog({ title, scheme, attempt, onClose }: UnlockDialogPr
         <Pressable style={styles.center} onPress={() => undefined}>
           <AppCard scheme={scheme} title={`Unlock ${title}`} padding={16} testID="cacheUnlock.dialog">
             <TextInput
+              accessibilityLabel="Password"
               mode="outlined"
               label="Password"
               value={password}

@@ -125,6 +125,7 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
       </View>
       <View style={styles.inputRow}>
         <TextInput
+          accessibilityLabel="Send a message..."
           value={draft}
           onChangeText={setDraft}
           placeholder="Send a message..."

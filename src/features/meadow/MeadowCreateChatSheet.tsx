@@ -48,6 +48,7 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
       onSubmit={submit}
     >
       <TextInput
+        accessibilityLabel="Topic"
         mode="outlined"
         label="Topic"
         value={topic}
@@ -64,6 +65,7 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
       ) : null}
       <FieldGap />
       <TextInput
+        accessibilityLabel="First comment"
         ref={commentRef}
         mode="outlined"
         label="First comment"

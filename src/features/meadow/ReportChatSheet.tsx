@@ -42,7 +42,7 @@ export function ReportChatSheet({ onClose }: { onClose: (result?: ReportResult) 
         anchor={
           <Pressable onPress={() => setMenuOpen(true)} accessibilityRole="button" testID="meadow.report.reason">
             <View pointerEvents="none">
-              <TextInput mode="outlined" label="Reason" value={label} editable={false} right={<TextInput.Icon icon="menu-down" />} />
+              <TextInput accessibilityLabel="Reason" mode="outlined" label="Reason" value={label} editable={false} right={<TextInput.Icon icon="menu-down" />} />
             </View>
           </Pressable>
         }
@@ -57,6 +57,7 @@ export function ReportChatSheet({ onClose }: { onClose: (result?: ReportResult) 
       />
       <FieldGap />
       <TextInput
+        accessibilityLabel="Optional note"
         mode="outlined"
         label="Optional note"
         value={note}

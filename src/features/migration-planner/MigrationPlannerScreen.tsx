@@ -179,6 +179,7 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
         <Card.Title title="Origin and destination" />
         <Card.Content style={styles.cardGap}>
           <TextInput
+            accessibilityLabel="Origin"
             mode="outlined"
             label="Origin"
             placeholder="Enter a city, address, or region"
@@ -216,6 +217,7 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
             ) : null}
           </View>
           <TextInput
+            accessibilityLabel="Destination"
             mode="outlined"
             label="Destination"
             placeholder="Enter a safer destination or waypoint"

@@ -341,6 +341,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
         </View>
 
         <TextInput
+          accessibilityLabel="Status"
           mode="outlined"
           label="Status"
           value={form.status}
@@ -389,6 +390,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
         ) : null}
 
         <TextInput
+          accessibilityLabel="Full name"
           mode="outlined"
           label="Full name"
           value={form.fullName}
@@ -398,6 +400,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
           testID="profile.fullName"
         />
         <TextInput
+          accessibilityLabel="City"
           mode="outlined"
           label="City"
           value={form.city}

@@ -121,6 +121,7 @@ export function ReportDialogView({ report }: { report: OpenReport }) {
         ) : null}
 
         <TextInput
+          accessibilityLabel="Details (optional)"
           testID="report.details.input"
           mode="outlined"
           label="Details (optional)"

@@ -59,6 +59,7 @@ function AskDialogView({ options, onClose }: { options: AskOptions; onClose: (an
           {options.message !== undefined ? <Text variant="bodyMedium">{options.message}</Text> : null}
           {options.field ? (
             <TextInput
+              accessibilityLabel={options.field.label}
               mode="outlined"
               label={options.field.label}
               placeholder={options.field.placeholder}

@@ -52,6 +52,7 @@ export function CachePasswordDialog({ source, onClose }: CachePasswordDialogProp
         <Dialog.Title>Enter cache password</Dialog.Title>
         <Dialog.Content>
           <TextInput
+            accessibilityLabel="Password"
             mode="outlined"
             label="Password"
             value={text}

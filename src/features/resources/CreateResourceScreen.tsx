@@ -96,6 +96,7 @@ export function CreateResourceScreen() {
     >
       <ResourceNameField prefix="createResource" value={name} onChange={setName} error={errors.name} />
       <TextInput
+        accessibilityLabel="Description"
         mode="outlined"
         label="Description"
         value={description}
@@ -108,6 +109,7 @@ export function CreateResourceScreen() {
         <Pressable onPress={() => setTypeMenu((open) => !open)} testID="createResource.type" accessibilityRole="button">
           <View pointerEvents="none">
             <TextInput
+              accessibilityLabel="Select Resource Type"
               mode="outlined"
               placeholder="Select Resource Type"
               value={type ?? ''}
@@ -135,6 +137,7 @@ export function CreateResourceScreen() {
       </Field>
       <Field error={errors.url} testID="createResource.url">
         <TextInput
+          accessibilityLabel="URL"
           mode="outlined"
           label="URL"
           value={url}
@@ -155,6 +158,7 @@ export function CreateResourceScreen() {
       <Pressable onPress={() => setPicker(true)} testID="createResource.tagSelector">
         <View pointerEvents="none">
           <TextInput
+            accessibilityLabel="Select Tags"
             mode="outlined"
             label="Select Tags"
             value={union.length > 0 ? `${union.length} selected` : 'Choose one or more'}

@@ -93,7 +93,7 @@ export function ResourceNameField(props: { prefix: string; value: string; onChan
   const { prefix, value, onChange, error } = props;
   return (
     <ResourceField error={error} testID={`${prefix}.name`}>
-      <TextInput mode="outlined" label="Name" value={value} onChangeText={onChange} error={error !== null} testID={`${prefix}.name`} />
+      <TextInput accessibilityLabel="Name" mode="outlined" label="Name" value={value} onChangeText={onChange} error={error !== null} testID={`${prefix}.name`} />
     </ResourceField>
   );
 }
@@ -108,8 +108,9 @@ export function ProviderAndTagsFields(props: {
 }) {
   return (
     <>
-      <TextInput mode="outlined" label="Provider" value={props.provider} onChangeText={props.onProvider} testID={`${props.prefix}.provider`} />
+      <TextInput accessibilityLabel="Provider" mode="outlined" label="Provider" value={props.provider} onChangeText={props.onProvider} testID={`${props.prefix}.provider`} />
       <TextInput
+        accessibilityLabel="Tags (comma-separated)"
         mode="outlined"
         label="Tags (comma-separated)"
         value={props.tagsText}

@@ -165,6 +165,7 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
             <Card.Content style={styles.searchContent}>
               <Text variant="titleMedium">Search Resources</Text>
               <TextInput
+                accessibilityLabel="Search by keyword..."
                 mode="outlined"
                 placeholder="Search by keyword..."
                 value={query}

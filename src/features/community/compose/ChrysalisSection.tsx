@@ -49,6 +49,7 @@ export function ChrysalisSection({ hint, onHint, keywords, onKeywords, urgent, o
         Helps sort the cocoon into the right branch family.
       </HelperText>
       <TextInput
+        accessibilityLabel="Extra Chrysalis keywords"
         mode="outlined"
         label="Extra Chrysalis keywords"
         value={keywords}

@@ -175,6 +175,7 @@ export function InviteSection(props: {
       <Card.Content style={sectionStyles.content}>
         <Text variant="titleMedium">Invite people</Text>
         <TextInput
+          accessibilityLabel="Search users"
           mode="outlined"
           label="Search users"
           left={<TextInput.Icon icon="magnify" />}

@@ -36,6 +36,7 @@ export function AddCommentDialog({
         <Dialog.Title>Add a Comment</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <TextInput
+            accessibilityLabel="Your comment"
             testID="post.addComment.input"
             placeholder="Your comment"
             value={draft.text}

@@ -177,6 +177,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
           </Text>
           <View>
             <TextInput
+              accessibilityLabel="Title"
               mode="outlined"
               label="Title"
               value={title}
@@ -209,6 +210,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
             );
           })}
           <TextInput
+            accessibilityLabel="Location"
             mode="outlined"
             label="Location"
             value={location}
@@ -257,6 +259,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
             </Text>
           </View>
           <TextInput
+            accessibilityLabel="Description"
             mode="outlined"
             label="Description"
             value={description}

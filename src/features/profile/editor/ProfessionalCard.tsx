@@ -187,6 +187,7 @@ export function ProfessionalCard(p: ProfessionalCardProps) {
         </View>
         {FIELDS.map((f) => (
           <TextInput
+            accessibilityLabel={f.label(partner)}
             key={f.key}
             mode="outlined"
             label={f.label(partner)}
@@ -272,6 +273,7 @@ export function ProfessionalCard(p: ProfessionalCardProps) {
                     ))}
                   </RadioButton.Group>
                   <TextInput
+                    accessibilityLabel="Note"
                     mode="outlined"
                     label="Note"
                     placeholder="Optional context for this affiliation"

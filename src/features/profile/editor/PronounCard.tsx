@@ -60,6 +60,7 @@ export function PronounCard(p: PronounCardProps) {
       testID="profile.pronouns"
     >
       <TextInput
+        accessibilityLabel="Pronouns (read-only)"
         mode="outlined"
         label="Pronouns (read-only)"
         placeholder="Select pronouns below"
@@ -81,6 +82,7 @@ export function PronounCard(p: PronounCardProps) {
       </View>
       <View style={styles.row}>
         <TextInput
+          accessibilityLabel="Add custom pronouns"
           mode="outlined"
           label="Add custom pronouns"
           value={p.entry}

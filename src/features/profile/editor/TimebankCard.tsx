@@ -86,6 +86,7 @@ export function TimebankCard(p: TimebankCardProps) {
         ))}
       </View>
       <TextInput
+        accessibilityLabel="Timebank intro"
         mode="outlined"
         label="Timebank intro"
         placeholder="Describe what kind of help you can offer or request through the Timebank."
