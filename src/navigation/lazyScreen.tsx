@@ -28,7 +28,7 @@ function loadScreens(): Promise<typeof MemberScreens> {
 function Loading() {
   return (
     <View style={styles.loading} testID="screen.loading">
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="Loading" />
     </View>
   );
 }

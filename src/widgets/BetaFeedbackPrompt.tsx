@@ -102,7 +102,7 @@ function BetaFeedbackButton({ diameter, onPress, testID }: { diameter: number; o
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel="Share beta feedback"
-        accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={onPress ?? undefined}
         style={[
@@ -118,6 +118,7 @@ function BetaFeedbackButton({ diameter, onPress, testID }: { diameter: number; o
             ]}
           />
           <Image
+            alt=""
             testID={`${testID}.butterfly`}
             source={butterflyGif}
             contentFit="contain"

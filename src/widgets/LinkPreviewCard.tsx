@@ -83,6 +83,7 @@ function PreviewCard({ metadata, testID }: { metadata: LinkPreviewMetadata; test
           </View>
         ) : (
           <Image
+            alt=""
             testID={`${testID}.image`}
             source={{ uri: metadata.imageUrl }}
             contentFit="cover"

@@ -235,7 +235,7 @@ export function AdminNotifyScreen() {
   if (audiencesLoading) {
     body = (
       <View style={styles.centre} testID="notify.loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   } else if (audienceError !== null) {
@@ -301,7 +301,7 @@ export function AdminNotifyScreen() {
             </View>
             {audience === CUSTOM_AUDIENCE.value ? (
               <View style={styles.gap} testID="notify.picker">
-                {usersLoading ? <ActivityIndicator testID="notify.users.loading" /> : null}
+                {usersLoading ? <ActivityIndicator accessibilityLabel="Loading" testID="notify.users.loading" /> : null}
                 <TextInput
                   accessibilityLabel="Search users…"
                   mode="outlined"
@@ -359,7 +359,7 @@ export function AdminNotifyScreen() {
                 mode="contained"
                 style={styles.grow}
                 disabled={sending}
-                icon={sending ? () => <ActivityIndicator size={14} color="#FFFFFF" /> : 'send'}
+                icon={sending ? () => <ActivityIndicator accessibilityLabel="Loading" size={14} color="#FFFFFF" /> : 'send'}
                 onPress={() => void sendNotification()}
                 testID="notify.send"
               >
@@ -372,7 +372,7 @@ export function AdminNotifyScreen() {
           Sent Notifications
         </Text>
         {historyLoading ? (
-          <ActivityIndicator testID="notify.history.loading" />
+          <ActivityIndicator accessibilityLabel="Loading" testID="notify.history.loading" />
         ) : history.length === 0 ? (
           <Text testID="notify.history.empty">No notifications sent yet.</Text>
         ) : (

@@ -160,7 +160,7 @@ function EditorBody({ request, onClose }: { request: EditorRequest; onClose: (dr
                 style={styles.friendRow}
                 onPress={() => toggle(friend.id)}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: ticked }}
+                aria-checked={ticked}
                 accessibilityLabel={friend.username}
                 testID={`goals.editor.friend.${friend.id}`}
               >

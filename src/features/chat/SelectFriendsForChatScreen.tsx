@@ -38,7 +38,7 @@ export function SelectFriendsForChatScreen() {
   };
 
   let body;
-  if (profile.state === 'loading') body = <ActivityIndicator style={styles.center} />;
+  if (profile.state === 'loading') body = <ActivityIndicator accessibilityLabel="Loading" style={styles.center} />;
   else if (profile.state === 'failed') body = <Text style={styles.message}>{`Error: ${printedError(profile.error)}`}</Text>;
   else if (profile.value.friends.length === 0) {
     body = <Text style={styles.message}>You have no friends to start a chat with.</Text>;
@@ -70,7 +70,7 @@ export function SelectFriendsForChatScreen() {
         <ScreenBackAction testID="selectFriends.back" />
         <Appbar.Content title="New Chat" />
         {busy ? (
-          <ActivityIndicator size={20} color="#FFFFFF" style={styles.spinner} testID="selectFriends.busy" />
+          <ActivityIndicator accessibilityLabel="Loading" size={20} color="#FFFFFF" style={styles.spinner} testID="selectFriends.busy" />
         ) : (
           <Appbar.Action
             icon="check"

@@ -215,7 +215,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
             title="Admission required"
             description="Membership is locked — users can request to join, but must be approved by the group admin."
             descriptionNumberOfLines={3}
-            right={() => <Switch value={admissionRequired} onValueChange={setAdmission} testID="createGroup.admission" />}
+            right={() => <Switch accessibilityLabel="Admission required" value={admissionRequired} onValueChange={setAdmission} testID="createGroup.admission" />}
           />
           <List.Item
             title="Password-protected group"
@@ -223,6 +223,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
             descriptionNumberOfLines={3}
             right={() => (
               <Switch
+                accessibilityLabel="Password-protected group"
                 value={passwordProtected}
                 onValueChange={setProtection}
                 disabled={admissionRequired}
@@ -254,7 +255,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
           ) : null}
           <Button
             mode="contained"
-            icon={submitting ? () => <ActivityIndicator size={16} color="white" /> : 'account-multiple-plus'}
+            icon={submitting ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="white" /> : 'account-multiple-plus'}
             onPress={submit}
             disabled={submitting}
             testID="createGroup.submit"

@@ -57,7 +57,7 @@ export function PhotoAlbumPostScreen({ postId, initialIndex }: PhotoAlbumPostScr
   if (result.waiting && post === null) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} testID="photoPost.loading" />
+        <ActivityIndicator accessibilityLabel="Loading" color={theme.colors.primary} testID="photoPost.loading" />
       </View>
     );
   } else if (post === null && result.error !== null) {

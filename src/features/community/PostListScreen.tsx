@@ -337,7 +337,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
       return (
         <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
           {posts.kind === 'loading' ? (
-            <ActivityIndicator testID="community.group.posts.loading" />
+            <ActivityIndicator accessibilityLabel="Loading" testID="community.group.posts.loading" />
           ) : (
             <Text testID="community.group.posts.error">{`Error: ${printedError(posts.error)}`}</Text>
           )}
@@ -366,7 +366,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
   if (group.kind === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="community.group.loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="community.group.loading" />
       </View>
     );
   } else if (group.kind === 'failed') {

@@ -170,7 +170,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
       <View style={styles.grow}>
         {isLoading ? (
           <View style={styles.centre} testID="eventDetail.loading">
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Loading" />
           </View>
         ) : comments.length === 0 ? (
           <View style={styles.centre}>
@@ -215,7 +215,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
         />
         {isSending ? (
           <View style={styles.sendBusy} testID="eventDetail.sending">
-            <ActivityIndicator size={18} />
+            <ActivityIndicator accessibilityLabel="Loading" size={18} />
           </View>
         ) : (
           <IconButton icon="send" onPress={() => void send()} accessibilityLabel="Send comment" testID="eventDetail.send" />
@@ -241,7 +241,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
                     onPress={() => tick(friend.id, !on)}
                     style={styles.friendRow}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked: on }}
+                    aria-checked={on}
                     testID={`eventDetail.friend.${friend.id}`}
                   >
                     <Picture uri={invitePictureUrl(friend.profilePic)} name={friend.username} size={36} />

@@ -164,7 +164,7 @@ export function CreateOfferScreen() {
         {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} /> : null}
         <Appbar.Content title="Create Offer" />
         {submitting ? (
-          <ActivityIndicator size={18} style={styles.spinner} testID="offer.posting" />
+          <ActivityIndicator accessibilityLabel="Loading" size={18} style={styles.spinner} testID="offer.posting" />
         ) : (
           <Button onPress={() => void submit()} testID="offer.post">
             Post
@@ -240,7 +240,7 @@ export function CreateOfferScreen() {
                 <Text variant="titleSmall">Include offer code</Text>
                 <Text variant="bodySmall">Add a redemption code members can reference.</Text>
               </View>
-              <Switch value={useCode} onValueChange={setUseCode} disabled={submitting} testID="offer.code.switch" />
+              <Switch accessibilityLabel="Include offer code" value={useCode} onValueChange={setUseCode} disabled={submitting} testID="offer.code.switch" />
             </View>
             {useCode ? (
               <View>
@@ -268,7 +268,7 @@ export function CreateOfferScreen() {
                 <Text variant="titleSmall">Limit supply</Text>
                 <Text variant="bodySmall">Set a maximum number of redemptions.</Text>
               </View>
-              <Switch value={useLimit} onValueChange={setUseLimit} disabled={submitting} testID="offer.limit.switch" />
+              <Switch accessibilityLabel="Limit supply" value={useLimit} onValueChange={setUseLimit} disabled={submitting} testID="offer.limit.switch" />
             </View>
             {useLimit ? (
               <View>

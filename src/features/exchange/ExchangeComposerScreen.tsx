@@ -251,7 +251,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
           </View>
         </View>
       ) : groupsLoading ? (
-        <ActivityIndicator testID="composer.groups.loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="composer.groups.loading" />
       ) : (
         <View style={styles.gap}>
           <Text variant="titleSmall">Offer or request</Text>
@@ -306,7 +306,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
               <Text variant="titleSmall">Post anonymously</Text>
               <Text variant="bodySmall">Hide your username on the listing card.</Text>
             </View>
-            <Switch value={anonymous} onValueChange={setAnonymous} disabled={submitting} testID="composer.anonymous" />
+            <Switch accessibilityLabel="Post anonymously" value={anonymous} onValueChange={setAnonymous} disabled={submitting} testID="composer.anonymous" />
           </View>
         </View>
       )}
@@ -450,8 +450,8 @@ function ModeStep({ section, disabled, onSelect }: { section: ComposerSection; d
               key={s}
               onPress={() => onSelect(s)}
               disabled={disabled}
-              accessibilityRole="button"
-              accessibilityState={{ selected: current }}
+              role="radio"
+              aria-checked={current}
               testID={`composer.mode.${s}`}
               style={[
                 styles.modeCard,

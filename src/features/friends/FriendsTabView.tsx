@@ -88,7 +88,7 @@ export function FriendsTabView({ makeController }: { makeController?: () => Frie
   if ((c.isLoadingRequests || c.isLoadingFriends) && nothingYet) {
     return (
       <View style={styles.center} testID="friends.loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }

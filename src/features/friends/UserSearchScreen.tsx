@@ -128,7 +128,7 @@ export function UserSearchScreen({ service: given }: { service?: FriendService }
       </Appbar.Header>
       {isSearching ? (
         <View style={styles.center} testID="userSearch.searching">
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : results.length === 0 ? (
         <View style={styles.center}>
@@ -200,7 +200,7 @@ function ResultRow({ user, isFriend, status, onSend, onReport }: ResultRowProps)
       </Button>
     );
   } else if (status === 'sending') {
-    action = <ActivityIndicator size={24} testID={`${prefix}.sending`} />;
+    action = <ActivityIndicator accessibilityLabel="Loading" size={24} testID={`${prefix}.sending`} />;
   } else {
     action = (
       <Button icon="account-plus" mode="contained-tonal" onPress={onSend} testID={`${prefix}.add`}>

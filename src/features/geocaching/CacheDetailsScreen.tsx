@@ -61,7 +61,7 @@ export function CacheDetailsScreen({ cacheId }: CacheDetailsScreenProps) {
   if (controller.isLoading) {
     return (
       <View style={[styles.root, styles.centered]} testID="screen.CacheDetailsScreen">
-        <ActivityIndicator testID="cache.loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="cache.loading" />
       </View>
     );
   }
@@ -243,7 +243,7 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
       {!open ? (
         <View style={styles.centered}>
           {unlockBusy ? (
-            <ActivityIndicator testID="cache.unlockBusy" />
+            <ActivityIndicator accessibilityLabel="Loading" testID="cache.unlockBusy" />
           ) : (
             <Text style={styles.lockedText} testID="cache.locked">
               Locked. Tap the lock icon above to enter the password.

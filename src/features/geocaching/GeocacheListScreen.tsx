@@ -89,7 +89,7 @@ export function GeocacheListScreen() {
       </Appbar.Header>
       {caches === undefined ? (
         <View style={styles.centered}>
-          <ActivityIndicator testID="caches.loading" />
+          <ActivityIndicator accessibilityLabel="Loading" testID="caches.loading" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

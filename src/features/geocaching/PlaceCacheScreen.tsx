@@ -33,7 +33,7 @@ function Page({ title, children }: { title?: string; children: React.ReactNode }
 function Spinner() {
   return (
     <View style={[styles.root, styles.centered]} testID="screen.PlaceCacheScreen">
-      <ActivityIndicator testID="placeCache.loading" />
+      <ActivityIndicator accessibilityLabel="Loading" testID="placeCache.loading" />
     </View>
   );
 }
@@ -208,7 +208,7 @@ function PlaceCacheForm({ position, existing, title }: { position: GeoPoint | nu
           </HelperText>
         ) : null}
         {controller.isSaving ? (
-          <ActivityIndicator size={18} testID="placeCache.saving" />
+          <ActivityIndicator accessibilityLabel="Loading" size={18} testID="placeCache.saving" />
         ) : (
           <Button mode="contained" onPress={() => void save()} testID="placeCache.save">
             Save

@@ -67,7 +67,7 @@ export function UnlockDialog({ title, scheme, attempt, onClose }: UnlockDialogPr
                 Cancel
               </Button>
               {busy ? (
-                <ActivityIndicator size={18} color={scheme.accent.toCss()} style={styles.spinner} testID="cacheUnlock.busy" />
+                <ActivityIndicator accessibilityLabel="Loading" size={18} color={scheme.accent.toCss()} style={styles.spinner} testID="cacheUnlock.busy" />
               ) : (
                 <Button
                   onPress={() => void submit()}

@@ -196,7 +196,7 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
           <View style={styles.buttonRow}>
             <Button
               mode="contained"
-              icon={locating ? () => <ActivityIndicator size={16} color="white" /> : 'crosshairs-gps'}
+              icon={locating ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="white" /> : 'crosshairs-gps'}
               disabled={locating}
               onPress={() => void startLocating()}
               testID="planner.useLocation"
@@ -306,7 +306,7 @@ function SwitchRow(props: { title: string; subtitle?: string; value: boolean; on
         <Text variant="bodyLarge">{props.title}</Text>
         {props.subtitle ? <Text variant="bodySmall">{props.subtitle}</Text> : null}
       </View>
-      <Switch value={props.value} onValueChange={props.onChange} testID={props.testID} />
+      <Switch accessibilityLabel={props.title} value={props.value} onValueChange={props.onChange} testID={props.testID} />
     </View>
   );
 }

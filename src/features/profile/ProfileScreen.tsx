@@ -313,13 +313,14 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
             <Text>Private profile</Text>
             <Text variant="bodySmall">Hide your profile details from other users.</Text>
           </View>
-          <Switch value={form.isPrivate} disabled={saving} onValueChange={(isPrivate) => update({ isPrivate })} testID="profile.private" />
+          <Switch accessibilityLabel="Private profile" value={form.isPrivate} disabled={saving} onValueChange={(isPrivate) => update({ isPrivate })} testID="profile.private" />
         </View>
 
         <View style={styles.pictureWrap}>
           <View>
             {form.picture || form.storedPicture ? (
               <Image
+                alt="Your profile picture"
                 source={{ uri: (form.picture ?? form.storedPicture) as string }}
                 style={styles.picture}
                 contentFit="cover"
@@ -364,7 +365,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
           <View style={styles.thumbs}>
             {form.statusPhotos.map((photo, i) => (
               <View key={`${photo.uri}-${i}`} testID={`profile.statusPhoto.${i}`}>
-                <Image source={{ uri: photo.uri }} style={styles.thumb} contentFit="cover" />
+                <Image alt="Status photo" source={{ uri: photo.uri }} style={styles.thumb} contentFit="cover" />
                 <IconButton
                   icon="close"
                   size={12}
@@ -469,7 +470,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
         ) : null}
 
         <Button mode="contained" onPress={() => void save()} style={styles.save} testID="profile.save">
-          {saving ? <ActivityIndicator size={16} color="#FFFFFF" /> : 'Save'}
+          {saving ? <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" /> : 'Save'}
         </Button>
       </ScrollView>
     </View>

@@ -102,7 +102,7 @@ export function PublicUserProfileScreen({ userId }: PublicUserProfileScreenProps
   };
 
   let body;
-  if (load.state === 'loading') body = <ActivityIndicator style={styles.center} />;
+  if (load.state === 'loading') body = <ActivityIndicator accessibilityLabel="Loading" style={styles.center} />;
   else if (load.state === 'failed') body = <Text style={styles.centerText}>{`Error: ${String(load.error)}`}</Text>;
   else if (load.user === null) body = <Text style={styles.centerText}>User not found.</Text>;
   else if (load.user.isProfessionalAccount) body = <ProfessionalLayout user={load.user} />;
@@ -260,7 +260,7 @@ function ProfessionalLayout({ user }: { user: User }) {
     <ScrollView contentContainerStyle={styles.professional} testID="profile.professional">
       <Card style={styles.heroCard}>
         {hero ? (
-          <ImageBackground source={{ uri: hero }} contentFit="cover" style={styles.hero}>
+          <ImageBackground alt="" source={{ uri: hero }} contentFit="cover" style={styles.hero}>
             <View style={styles.heroShade}>{heroContent}</View>
           </ImageBackground>
         ) : (

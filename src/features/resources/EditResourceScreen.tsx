@@ -136,7 +136,7 @@ function EditResourceForm({ resource }: { resource: Resource }) {
               selected={selected}
               showSelectedCheck
               onPress={() => toggleSuggestion(tag)}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`editResource.suggestion.${tag}`}
             >
               {tag}

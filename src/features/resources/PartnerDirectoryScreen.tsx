@@ -80,7 +80,7 @@ export function PartnerDirectoryScreen() {
   if (loading) {
     return (
       <View style={styles.center} testID="partners.loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -193,7 +193,7 @@ function PartnerLogo({ uri, testID }: { uri: string | null; testID: string }) {
       </View>
     );
   }
-  return <Image source={{ uri }} style={styles.logo} contentFit="cover" onError={() => setFailed(true)} testID={testID} />;
+  return <Image alt="" source={{ uri }} style={styles.logo} contentFit="cover" onError={() => setFailed(true)} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

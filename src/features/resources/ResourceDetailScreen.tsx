@@ -188,7 +188,7 @@ function ResourceDetail({ initial }: { initial: Resource }) {
       <Appbar.Header>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="resourceDetail.back" /> : null}
         <Appbar.Content title={resource.name ?? 'Resource'} testID="resourceDetail.title" />
-        {loading ? <ActivityIndicator size={20} style={styles.spinner} testID="resourceDetail.loading" /> : null}
+        {loading ? <ActivityIndicator accessibilityLabel="Loading" size={20} style={styles.spinner} testID="resourceDetail.loading" /> : null}
         <Appbar.Action icon="refresh" onPress={() => void reload()} accessibilityLabel="Refresh" testID="resourceDetail.refresh" />
       </Appbar.Header>
       <ScrollView

@@ -65,7 +65,7 @@ export function ResourceFormFrame({ screen, prefix, title, note, submitLabel, bu
             <Text variant="bodySmall">{note}</Text>
           </View>
           <Button mode="contained" onPress={onSubmit} disabled={busy} testID={`${prefix}.submit`}>
-            {busy ? <ActivityIndicator size={16} color="#FFFFFF" /> : submitLabel}
+            {busy ? <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" /> : submitLabel}
           </Button>
         </ScrollView>
       </KeyboardAvoidingView>

@@ -129,7 +129,7 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
   if (load.state === 'loading') {
     return (
       <View style={styles.center} testID="guide.loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
         {dialog}
       </View>
     );
@@ -181,7 +181,7 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
                       onPress={() => selectTag(index)}
                       style={[styles.tagTab, index === selected && styles.tagTabSelected]}
                       accessibilityRole="tab"
-                      accessibilityState={{ selected: index === selected }}
+                      aria-selected={index === selected}
                       testID={`guide.tag.${index}`}
                     >
                       <Text style={index === selected ? styles.tagTabSelectedText : undefined}>{tag}</Text>

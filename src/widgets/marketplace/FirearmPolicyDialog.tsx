@@ -41,7 +41,7 @@ export function FirearmPolicyDialog({ flair, onResult }: FirearmPolicyDialogProp
               style={styles.check}
               onPress={() => setAgreed((v) => !v)}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: agreed }}
+              aria-checked={agreed}
               testID="firearmPolicy.agree"
             >
               <Checkbox.Android status={agreed ? 'checked' : 'unchecked'} color={accent} onPress={() => setAgreed((v) => !v)} />
@@ -56,7 +56,7 @@ export function FirearmPolicyDialog({ flair, onResult }: FirearmPolicyDialogProp
               onPress={() => onResult(true)}
               disabled={!agreed}
               accessibilityRole="button"
-              accessibilityState={{ disabled: !agreed }}
+              aria-disabled={!agreed}
               testID="firearmPolicy.continue"
               style={[styles.button, agreed ? null : styles.faded]}
             >

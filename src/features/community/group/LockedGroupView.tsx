@@ -88,7 +88,7 @@ export function LockedGroupView(props: LockedGroupViewProps) {
             mode="contained"
             icon={
               applying
-                ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} testID="community.group.locked.busy" />
+                ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color={theme.colors.onPrimary} testID="community.group.locked.busy" />
                 : 'account-check'
             }
             disabled={pending || applying}

@@ -161,7 +161,7 @@ export function DetailsEditorSection(props: DetailsEditorProps) {
         </View>
         <Button
           mode="contained"
-          icon={props.saving ? () => <ActivityIndicator size={16} color="white" /> : 'content-save'}
+          icon={props.saving ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="white" /> : 'content-save'}
           disabled={props.saving}
           onPress={props.onSave}
           testID="manage.details.save"

@@ -36,7 +36,7 @@ export function OwnerTransferSection(props: {
         />
         <Button
           mode="outlined"
-          icon={props.transferring ? () => <ActivityIndicator size={16} /> : 'swap-horizontal'}
+          icon={props.transferring ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} /> : 'swap-horizontal'}
           disabled={props.transferring}
           onPress={props.onTransfer}
           testID="manage.transfer.submit"
@@ -138,7 +138,7 @@ function MemberRow(props: {
         </Chip>
       ) : (
         <>
-          {props.busy ? <ActivityIndicator size={16} testID={`${id}.busy`} /> : null}
+          {props.busy ? <ActivityIndicator accessibilityLabel="Loading" size={16} testID={`${id}.busy`} /> : null}
           {open ? (
             <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
               <Menu.Item title="Make member" onPress={choose(() => props.onRole(m, 'member'))} testID={`${id}.makeMember`} />

@@ -223,7 +223,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
               onPress={() => setAudienceOpen((open) => !open)}
               disabled={audienceDisabled}
               accessibilityRole="button"
-              accessibilityState={{ disabled: audienceDisabled, expanded: audienceOpen }}
+              aria-disabled={audienceDisabled} aria-expanded={audienceOpen}
               testID="addEvent.audience"
             >
               <View style={[styles.select, { borderColor: theme.colors.outline, opacity: audienceDisabled ? 0.5 : 1 }]}>
@@ -299,7 +299,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
           ) : null}
           <Button
             mode="contained"
-            icon={isSubmitting ? () => <ActivityIndicator size={14} color="#FFFFFF" /> : 'check'}
+            icon={isSubmitting ? () => <ActivityIndicator accessibilityLabel="Loading" size={14} color="#FFFFFF" /> : 'check'}
             onPress={() => void submit()}
             disabled={isSubmitting}
             testID="addEvent.submit"
@@ -343,7 +343,7 @@ function Option({ label, onPress, testID }: { label: string; onPress: () => void
 function Header({ label }: { label: string }) {
   const theme = useAppTheme();
   return (
-    <Text variant="labelMedium" style={[styles.option, styles.bold, { color: theme.colors.onSurfaceVariant }]} accessibilityState={{ disabled: true }}>
+    <Text variant="labelMedium" style={[styles.option, styles.bold, { color: theme.colors.onSurfaceVariant }]} aria-disabled={true}>
       {label}
     </Text>
   );

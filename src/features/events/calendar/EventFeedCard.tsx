@@ -111,7 +111,7 @@ function EventPicture({ uri }: { uri: string }) {
       )}
       {state === 'loading' ? (
         <View style={styles.pictureState} pointerEvents="none">
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : null}
     </View>
@@ -127,7 +127,7 @@ function GoingButton({ event, busy, onPress }: { event: Event; busy: boolean; on
       </Button>
     );
   }
-  const icon = busy ? () => <ActivityIndicator size={14} /> : event.isAttending ? 'check' : undefined;
+  const icon = busy ? () => <ActivityIndicator accessibilityLabel="Loading" size={14} /> : event.isAttending ? 'check' : undefined;
   return (
     <Button mode={event.isAttending ? 'contained' : 'outlined'} icon={icon} disabled={busy} onPress={onPress} testID={testID}>
       {event.isAttending ? 'Going' : "I'm going"}
@@ -170,7 +170,7 @@ function EventCard({ event, mode, favoriteBusy, goingBusy, onToggleFavorite, onT
             {!created ? (
               favBusy ? (
                 <View style={styles.heartBusy} testID={`calendar.event.${event.id}.favorite.busy`}>
-                  <ActivityIndicator size={18} />
+                  <ActivityIndicator accessibilityLabel="Loading" size={18} />
                 </View>
               ) : (
                 <IconButton

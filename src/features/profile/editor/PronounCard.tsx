@@ -25,8 +25,8 @@ function PresetChip({ preset, selected, disabled, onPress }: { preset: string; s
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="checkbox"
+      aria-checked={selected}
       accessibilityLabel={preset}
       accessibilityHint={selected ? 'Selected pronouns' : 'Tap to select pronouns'}
       testID={`profile.pronoun.${preset}`}

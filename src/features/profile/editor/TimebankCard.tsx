@@ -55,7 +55,7 @@ export function TimebankCard(p: TimebankCardProps) {
             Hide or show your Timebank participation details on public profiles and discovery surfaces.
           </Text>
         </View>
-        <Switch value={p.show} onValueChange={p.onShowChange} disabled={p.saving} testID="profile.timebank.show" />
+        <Switch accessibilityLabel="Show Timebank on my profile" value={p.show} onValueChange={p.onShowChange} disabled={p.saving} testID="profile.timebank.show" />
       </View>
       <Text variant="titleSmall">Timebank roles</Text>
       <View style={styles.wrap}>

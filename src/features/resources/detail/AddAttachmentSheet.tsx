@@ -105,7 +105,7 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
               {labelField}
               {descriptionField}
               {busy.on ? (
-                <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
+                <ActivityIndicator accessibilityLabel="Loading" testID="resourceDetail.attachSheet.busy" />
               ) : (
                 <Button
                   mode="contained"
@@ -133,7 +133,7 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
               {labelField}
               {descriptionField}
               {busy.on ? (
-                <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
+                <ActivityIndicator accessibilityLabel="Loading" testID="resourceDetail.attachSheet.busy" />
               ) : (
                 <Button mode="contained" icon="link" onPress={() => void addLink()} testID="resourceDetail.attachSheet.addLink">
                   Add Link

@@ -65,7 +65,7 @@ export function WriteReviewSheet({ resourceId, service, onCompleted, onClose }: 
           testID="resourceDetail.reviewSheet.body"
         />
         {busy.on ? (
-          <ActivityIndicator testID="resourceDetail.reviewSheet.busy" />
+          <ActivityIndicator accessibilityLabel="Loading" testID="resourceDetail.reviewSheet.busy" />
         ) : (
           <Button mode="contained" onPress={() => void submit()} testID="resourceDetail.reviewSheet.submit">
             Submit Review
