@@ -12,6 +12,8 @@ import { byTestId, createMember, launchBrowser, type Member, seedDemo, signIn, s
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const demoPassword = randomBytes(12).toString('hex');
+// A11Y_ONLY narrows a run to the places whose name matches, while fixing one screen.
+const only = process.env.A11Y_ONLY ? new RegExp(process.env.A11Y_ONLY) : null;
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 let server: StandIn;
@@ -21,7 +23,7 @@ const accounts: Record<'member' | 'partner' | 'admin', Member> = {} as never;
 /** Route files reached by some check below, as paths under app/. */
 const visitedRouteFiles = new Set<string>();
 /** Every violation found, by the place it was found, so one run shows the whole list. */
-const found: { where: string; rule: string; impact: string | null | undefined; help: string; targets: string[] }[] = [];
+const found: { where: string; rule: string; impact: string | null | undefined; help: string; targets: string[]; html: string[] }[] = [];
 
 before(async () => {
   server = await startStandIn();
@@ -77,13 +79,14 @@ async function audit(page: Page, where: string): Promise<void> {
   await settle(page);
   const result = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
   for (const v of result.violations) {
-    found.push({ where, rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) });
+    found.push({ where, rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')), html: v.nodes.map((n) => `${n.html.slice(0, 300)} ${n.failureSummary ?? ''}`) });
   }
 }
 
 /** Visits a location, checks it, and marks the route file that drew it. */
 async function visit(page: Page, location: string, routeFile: string, where = location): Promise<void> {
   visitedRouteFiles.add(routeFile);
+  if (only && !only.test(where)) return;
   await page.goto(location);
   await audit(page, where);
 }

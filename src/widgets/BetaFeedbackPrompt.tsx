@@ -118,7 +118,7 @@ function BetaFeedbackButton({ diameter, onPress, testID }: { diameter: number; o
             ]}
           />
           <Image
-            alt=""
+            accessibilityLabel=""
             testID={`${testID}.butterfly`}
             source={butterflyGif}
             contentFit="contain"

@@ -127,7 +127,7 @@ function NetworkPicture(props: {
     <>
       <Image
         // The picture sits by the member's name or inside a named button.
-        alt=""
+        accessibilityLabel=""
         testID={props.testID}
         source={source}
         cachePolicy="disk"

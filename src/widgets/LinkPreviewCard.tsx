@@ -83,7 +83,7 @@ function PreviewCard({ metadata, testID }: { metadata: LinkPreviewMetadata; test
           </View>
         ) : (
           <Image
-            alt=""
+            accessibilityLabel=""
             testID={`${testID}.image`}
             source={{ uri: metadata.imageUrl }}
             contentFit="cover"

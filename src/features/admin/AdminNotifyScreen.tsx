@@ -7,7 +7,6 @@ import {
   Appbar,
   Button,
   Card,
-  Checkbox,
   Chip,
   Dialog,
   List,
@@ -37,6 +36,8 @@ import {
   type AudienceOption,
   type SentNotification,
 } from './notify/notifyData';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
+import { CheckMark } from '@/widgets/CheckboxRow';
 
 const INDIGO = '#3F51B5';
 const RED = '#D32F2F';
@@ -308,7 +309,7 @@ export function AdminNotifyScreen() {
                   placeholder="Search users…"
                   value={search}
                   onChangeText={setSearch}
-                  left={<TextInput.Icon icon="magnify" />}
+                  left={decorativeInputIcon('magnify')}
                   testID="notify.search"
                 />
                 {selected.length > 0 ? (
@@ -336,7 +337,9 @@ export function AdminNotifyScreen() {
                         title={u.username}
                         description={[name !== '' ? name : null, `ID ${u.id}`].filter(Boolean).join(' • ')}
                         onPress={() => setSelected((list) => (on ? list.filter((id) => id !== u.id) : [...list, u.id]))}
-                        left={() => <Checkbox status={on ? 'checked' : 'unchecked'} />}
+                        role="checkbox"
+                        aria-checked={on}
+                        left={() => <CheckMark checked={on} />}
                         right={() => <DisplayProfilePic url={u.fullProfilePicUrl} radius={18} fallbackIcon="person" />}
                         testID={`notify.user.${u.id}`}
                       />

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Checkbox, Menu, Modal, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Menu, Modal, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import type { Friend } from '@/models/User';
 import { useAppTheme } from '@/theme/AppTheme';
@@ -18,6 +18,8 @@ import {
   type BuddyGoalDraft,
   type GoalTemplate,
 } from './goalTemplates';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
+import { CheckMark } from '@/widgets/CheckboxRow';
 
 export interface EditorRequest {
   friends: readonly Friend[];
@@ -88,7 +90,7 @@ function EditorBody({ request, onClose }: { request: EditorRequest; onClose: (dr
           label="Check-in rhythm"
           value={cadenceLabel(cadence)}
           editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
+          right={decorativeInputIcon('menu-down')}
         />
       </View>
     </Pressable>
@@ -164,7 +166,7 @@ function EditorBody({ request, onClose }: { request: EditorRequest; onClose: (dr
                 accessibilityLabel={friend.username}
                 testID={`goals.editor.friend.${friend.id}`}
               >
-                <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} onPress={() => toggle(friend.id)} />
+                <CheckMark checked={ticked} />
                 <View style={styles.friendText}>
                   <Text variant="bodyLarge" numberOfLines={1}>
                     {friend.username}

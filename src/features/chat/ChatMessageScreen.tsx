@@ -260,7 +260,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
         </View>
         {attachment ? (
           <View style={styles.preview} testID="chat.attachment">
-            <Image alt="Photo to send" source={{ uri: attachment.uri }} style={styles.previewImage} contentFit="cover" />
+            <Image accessibilityLabel="Photo to send" source={{ uri: attachment.uri }} style={styles.previewImage} contentFit="cover" />
             <IconButton
               icon="close"
               size={14}
@@ -305,7 +305,7 @@ function MessageRow({ message, mine, showAvatar, primary, onLongPress }: Message
         testID={`chat.message.${message.id}.bubble`}
       >
         {message.imageUrl ? (
-          <Image alt="Photo" source={{ uri: chatImageUrl(message.imageUrl) }} style={styles.picture} contentFit="cover" />
+          <Image accessibilityLabel="Photo" source={{ uri: chatImageUrl(message.imageUrl) }} style={styles.picture} contentFit="cover" />
         ) : null}
         {message.content !== '' ? (
           <SmartLinkBody

@@ -307,7 +307,7 @@ export function CreateConversationScreen({ service: given }: { service?: FriendS
         </Button>
       </View>
       <View style={styles.searchBox}>
-        <IconButton icon="magnify" size={20} style={styles.noMargin} />
+        <IconButton icon="magnify" size={20} style={styles.noMargin} aria-hidden role="none" />
         <NativeTextInput
           testID="newChat.search"
           value={searchText}

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Checkbox, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { CheckboxRow } from '@/widgets/CheckboxRow';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend, User } from '@/models/User';
 import { push } from '@/navigation/navigation';
@@ -49,11 +50,10 @@ export function SelectFriendsForChatScreen() {
           const ticked = selected.some((f) => f.id === friend.id);
           return (
             <View key={friend.id}>
-              <Checkbox.Item
+              <CheckboxRow
                 label={friend.username}
-                status={ticked ? 'checked' : 'unchecked'}
+                checked={ticked}
                 onPress={() => onFriendSelected(friend, !ticked)}
-                position="leading"
                 testID={`selectFriends.${friend.id}`}
               />
               {friend.statusMessage !== null ? <Text style={styles.status}>{friend.statusMessage}</Text> : null}

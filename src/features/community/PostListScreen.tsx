@@ -399,7 +399,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
 
   const actions = () => {
     if (group.kind !== 'done') return null;
-    if (locked) return <Appbar.Action icon="lock" testID="community.group.lock" />;
+    if (locked) return <Appbar.Action icon="lock" disabled accessibilityLabel="Locked group" testID="community.group.lock" />;
     const loaded = group.value;
     const starTip = loaded.isSubscribed ? 'Remove group from your feed' : 'Add group to your feed';
     return (

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Checkbox, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Button, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { printedError } from '@/core/utils/errorText';
@@ -24,6 +24,7 @@ import { DraggableSheet } from './calendar/DraggableSheet';
 import { EventService } from './EventService';
 import { Event } from './models/Event';
 import type { EventComment } from './models/EventComment';
+import { CheckMark } from '@/widgets/CheckboxRow';
 
 export interface EventDetailScreenProps {
   eventId: number;
@@ -246,7 +247,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
                   >
                     <Picture uri={invitePictureUrl(friend.profilePic)} name={friend.username} size={36} />
                     <Text style={styles.grow}>{friend.username}</Text>
-                    <Checkbox status={on ? 'checked' : 'unchecked'} onPress={() => tick(friend.id, !on)} />
+                    <CheckMark checked={on} />
                   </Pressable>
                 );
               })}

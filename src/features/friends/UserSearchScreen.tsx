@@ -109,7 +109,7 @@ export function UserSearchScreen({ service: given }: { service?: FriendService }
       <Appbar.Header>
         <ScreenBackAction testID="userSearch.back" />
         <View style={styles.searchBox}>
-          <IconButton icon="magnify" size={20} style={styles.searchIcon} />
+          <IconButton icon="magnify" size={20} style={styles.searchIcon} aria-hidden role="none" />
           <NativeTextInput
             testID="userSearch.input"
             value={text}

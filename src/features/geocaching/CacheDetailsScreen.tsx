@@ -272,8 +272,8 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
               testID="cache.map"
             />
             <View style={styles.zoomButtons}>
-              <IconButton icon="plus" mode="contained-tonal" size={18} onPress={() => map.zoomBy(1)} testID="cache.map.zoomIn" />
-              <IconButton icon="minus" mode="contained-tonal" size={18} onPress={() => map.zoomBy(-1)} testID="cache.map.zoomOut" />
+              <IconButton icon="plus" accessibilityLabel="Zoom in" mode="contained-tonal" size={18} onPress={() => map.zoomBy(1)} testID="cache.map.zoomIn" />
+              <IconButton icon="minus" accessibilityLabel="Zoom out" mode="contained-tonal" size={18} onPress={() => map.zoomBy(-1)} testID="cache.map.zoomOut" />
             </View>
           </View>
           <Text variant="titleMedium" testID="cache.status">

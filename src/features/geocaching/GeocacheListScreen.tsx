@@ -11,6 +11,7 @@ import { CacheCollections } from './CacheCollections';
 import { unlockKeyPrefix } from './cachePassword';
 import type { Geocache } from './Geocache';
 import { useGeocacheRepository, useGeocachingUser, useWatched } from './geocachingHooks';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 const pinColor = '#E53935';
 const unreadTint = '#E91E63';
@@ -97,7 +98,7 @@ export function GeocacheListScreen() {
             accessibilityLabel="Search"
             mode="outlined"
             label="Search"
-            left={<TextInput.Icon icon="magnify" />}
+            left={decorativeInputIcon('magnify')}
             value={search}
             onChangeText={setSearch}
             testID="caches.search"

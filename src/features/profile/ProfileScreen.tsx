@@ -320,7 +320,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
           <View>
             {form.picture || form.storedPicture ? (
               <Image
-                alt="Your profile picture"
+                accessibilityLabel="Your profile picture"
                 source={{ uri: (form.picture ?? form.storedPicture) as string }}
                 style={styles.picture}
                 contentFit="cover"
@@ -365,7 +365,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
           <View style={styles.thumbs}>
             {form.statusPhotos.map((photo, i) => (
               <View key={`${photo.uri}-${i}`} testID={`profile.statusPhoto.${i}`}>
-                <Image alt="Status photo" source={{ uri: photo.uri }} style={styles.thumb} contentFit="cover" />
+                <Image accessibilityLabel="Status photo" source={{ uri: photo.uri }} style={styles.thumb} contentFit="cover" />
                 <IconButton
                   icon="close"
                   size={12}

@@ -260,7 +260,7 @@ function ProfessionalLayout({ user }: { user: User }) {
     <ScrollView contentContainerStyle={styles.professional} testID="profile.professional">
       <Card style={styles.heroCard}>
         {hero ? (
-          <ImageBackground alt="" source={{ uri: hero }} contentFit="cover" style={styles.hero}>
+          <ImageBackground accessibilityLabel="" source={{ uri: hero }} contentFit="cover" style={styles.hero}>
             <View style={styles.heroShade}>{heroContent}</View>
           </ImageBackground>
         ) : (

@@ -14,6 +14,7 @@ import {
 } from './ResourceFormFrame';
 import { TagPickerSheet } from './TagPickerSheet';
 import { formTagColor, parseTagsText, RESOURCE_TYPES, tagUnion } from './tagCatalog';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 interface Errors {
   name: string | null;
@@ -106,16 +107,23 @@ export function CreateResourceScreen() {
         testID="createResource.description"
       />
       <Field error={errors.type} testID="createResource.type">
-        <Pressable onPress={() => setTypeMenu((open) => !open)} testID="createResource.type" accessibilityRole="button">
-          <View pointerEvents="none">
+        {/* The press area is the control; the field inside only draws it. */}
+        <Pressable
+          onPress={() => setTypeMenu((open) => !open)}
+          testID="createResource.type"
+          accessibilityRole="button"
+          accessibilityLabel={type ? `Resource type: ${type}` : 'Select Resource Type'}
+          aria-expanded={typeMenu}
+        >
+          <View pointerEvents="none" aria-hidden>
             <TextInput
-              accessibilityLabel="Select Resource Type"
+              focusable={false}
               mode="outlined"
               placeholder="Select Resource Type"
               value={type ?? ''}
               editable={false}
               error={errors.type !== null}
-              right={<TextInput.Icon icon={typeMenu ? 'menu-up' : 'menu-down'} />}
+              right={decorativeInputIcon(typeMenu ? 'menu-up' : 'menu-down')}
             />
           </View>
         </Pressable>
@@ -155,15 +163,20 @@ export function CreateResourceScreen() {
         tagsText={tagsText}
         onTagsText={setTagsText}
       />
-      <Pressable onPress={() => setPicker(true)} testID="createResource.tagSelector">
-        <View pointerEvents="none">
+      <Pressable
+        onPress={() => setPicker(true)}
+        testID="createResource.tagSelector"
+        accessibilityRole="button"
+        accessibilityLabel={union.length > 0 ? `Select Tags, ${union.length} selected` : 'Select Tags'}
+      >
+        <View pointerEvents="none" aria-hidden>
           <TextInput
-            accessibilityLabel="Select Tags"
+            focusable={false}
             mode="outlined"
             label="Select Tags"
             value={union.length > 0 ? `${union.length} selected` : 'Choose one or more'}
             editable={false}
-            right={<TextInput.Icon icon="menu-down" />}
+            right={decorativeInputIcon('menu-down')}
           />
         </View>
       </Pressable>

@@ -193,7 +193,7 @@ function PartnerLogo({ uri, testID }: { uri: string | null; testID: string }) {
       </View>
     );
   }
-  return <Image alt="" source={{ uri }} style={styles.logo} contentFit="cover" onError={() => setFailed(true)} testID={testID} />;
+  return <Image accessibilityLabel="" source={{ uri }} style={styles.logo} contentFit="cover" onError={() => setFailed(true)} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

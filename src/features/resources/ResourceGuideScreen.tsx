@@ -17,6 +17,7 @@ import { buildTagList, filterResources, keptTagIndex } from './guideFilter';
 import type { Resource } from './models/Resource';
 import { openResourceAddress } from './resourceLinks';
 import { tagColor } from './tagCatalog';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 /** What the resources screen can ask of the guide. */
 export interface ResourceGuideHandle {
@@ -170,11 +171,11 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
                 placeholder="Search by keyword..."
                 value={query}
                 onChangeText={setQuery}
-                left={<TextInput.Icon icon="magnify" />}
+                left={decorativeInputIcon('magnify')}
                 testID="guide.search"
               />
               {tags.length > 0 ? (
-                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tagTabs}>
+                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tagTabs} role="tablist">
                   {tags.map((tag, index) => (
                     <Pressable
                       key={`${tag}.${index}`}

@@ -37,7 +37,7 @@ function GroupCover({ address, testID }: { address: string; testID: string }) {
   return (
     <View style={styles.cover}>
       <Image
-        alt=""
+        accessibilityLabel=""
         testID={testID}
         source={source}
         cachePolicy="disk"

@@ -108,7 +108,7 @@ export function PostCard(props: PostCardProps) {
               const address = postImageUrl(path);
               return (
                 <Pressable key={`${i}-${path}`} onLongPress={() => props.onReportPhoto(address)} testID={`${id}.image.${i}`}>
-                  <Image alt={`Photo ${i + 1} of ${post.images.length}`} source={{ uri: address }} contentFit="cover" style={styles.image} />
+                  <Image accessibilityLabel={`Photo ${i + 1} of ${post.images.length}`} source={{ uri: address }} contentFit="cover" style={styles.image} />
                 </Pressable>
               );
             })}

@@ -65,7 +65,7 @@ export function HubTile({
             {showPicture ? null : background}
             {showPicture ? (
               <Image
-                alt=""
+                accessibilityLabel=""
                 testID={`${testID}.picture`}
                 source={picture}
                 cachePolicy="disk"

@@ -39,7 +39,7 @@ function FallbackImage({ sources, style, testID }: {
   if (source === undefined) return null;
   return (
     <Image
-      alt="Map of the service area's regions"
+      accessibilityLabel="Map of the service area's regions"
       key={index}
       testID={testID}
       source={source as never}

@@ -9,6 +9,7 @@ import { useAppTheme } from '@/theme/AppTheme';
 import { ChoiceField } from './ChoiceField';
 import { sectionStyles } from './GroupSections';
 import { inviteCandidates, ownerCandidates, sortMembers } from './managementData';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 export type MemberRole = 'member' | 'moderator';
 
@@ -119,7 +120,7 @@ function MemberRow(props: {
   const [open, setOpen] = useState(false);
   const m = props.membership;
   const id = `manage.member.${m.id}`;
-  const anchor = <IconButton icon="dots-vertical" disabled={props.busy} onPress={() => setOpen(true)} testID={`${id}.menu`} />;
+  const anchor = <IconButton icon="dots-vertical" accessibilityLabel="Member actions" disabled={props.busy} onPress={() => setOpen(true)} testID={`${id}.menu`} />;
   const choose = (action: () => void) => () => {
     setOpen(false);
     action();
@@ -178,7 +179,7 @@ export function InviteSection(props: {
           accessibilityLabel="Search users"
           mode="outlined"
           label="Search users"
-          left={<TextInput.Icon icon="magnify" />}
+          left={decorativeInputIcon('magnify')}
           value={props.search}
           onChangeText={props.onSearch}
           autoCapitalize="none"

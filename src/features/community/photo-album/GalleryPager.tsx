@@ -125,7 +125,7 @@ function GalleryImage({ path, fit, small = false, testID }: { path: string; fit:
     <View style={[StyleSheet.absoluteFill, small && state !== 'loaded' ? styles.thumbFill : null]}>
       {state !== 'failed' ? (
         <Image
-          alt="Photo"
+          accessibilityLabel="Photo"
           source={{ uri: pictureUrl(path) }}
           contentFit={fit}
           style={StyleSheet.absoluteFill}

@@ -21,7 +21,7 @@ export function PhotoTile({ url, onPress, overlay, testID }: PhotoTileProps) {
     <Pressable onPress={onPress} style={styles.tile} accessibilityRole="imagebutton" testID={testID}>
       {state !== 'failed' ? (
         <Image
-          alt="Photo"
+          accessibilityLabel="Photo"
           source={{ uri: url }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}

@@ -50,7 +50,7 @@ export function AddCommentDialog({
             </Button>
             {draft.photo !== null ? (
               <View style={styles.thumbBox} testID="post.addComment.thumb">
-                <Image alt="Chosen photo" source={{ uri: draft.photo.uri }} style={styles.thumb} contentFit="cover" />
+                <Image accessibilityLabel="Chosen photo" source={{ uri: draft.photo.uri }} style={styles.thumb} contentFit="cover" />
                 <IconButton
                   icon="close"
                   size={12}

@@ -70,7 +70,7 @@ export function PostContent({ post, pictures, flairs, onOpenAuthor, onReportPhot
             return (
               <Pressable key={`${i}-${path}`} onLongPress={() => onReportPhoto(url)} testID={`post.images.${i}`}>
                 {/* Post pictures go without the token, whatever host they are on. */}
-                <Image alt={`Photo ${i + 1} of ${post.images.length}`} source={{ uri: url }} style={styles.image} contentFit="cover" />
+                <Image accessibilityLabel={`Photo ${i + 1} of ${post.images.length}`} source={{ uri: url }} style={styles.image} contentFit="cover" />
               </Pressable>
             );
           })}

@@ -29,6 +29,7 @@ import {
   type AudienceKind,
 } from './addEventForm';
 import { DraggableSheet } from './DraggableSheet';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 export interface AddEventBottomSheetProps {
   onEventCreated: () => void;
@@ -182,7 +183,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
               label="Title"
               value={title}
               onChangeText={setTitle}
-              left={<TextInput.Icon icon="format-title" />}
+              left={decorativeInputIcon('format-title')}
               error={titleError !== null}
               testID="addEvent.title"
             />
@@ -215,7 +216,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
             label="Location"
             value={location}
             onChangeText={setLocation}
-            left={<TextInput.Icon icon="map-marker" />}
+            left={decorativeInputIcon('map-marker')}
             testID="addEvent.location"
           />
           <View>
@@ -266,7 +267,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
             onChangeText={setDescription}
             multiline
             numberOfLines={4}
-            left={<TextInput.Icon icon="note-text-outline" />}
+            left={decorativeInputIcon('note-text-outline')}
             testID="addEvent.description"
           />
           <Button

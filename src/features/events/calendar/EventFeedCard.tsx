@@ -146,10 +146,13 @@ function EventCard({ event, mode, favoriteBusy, goingBusy, onToggleFavorite, onT
   const chips = cardChips(event, mode);
   const favBusy = favoriteBusy.has(event.id);
   return (
+    // The whole card opens the event for a pointer; for the keyboard and screen readers the title is
+    // the button, so the card's own buttons are not nested in another.
     <Pressable
       onPress={() => onOpen(event)}
       style={[styles.eventCard, { borderColor: theme.colors.outlineVariant }]}
-      accessibilityRole="button"
+      accessible={false}
+      focusable={false}
       testID={`calendar.event.${event.id}`}
     >
       <View style={styles.eventTop}>
@@ -164,9 +167,11 @@ function EventCard({ event, mode, favoriteBusy, goingBusy, onToggleFavorite, onT
         </View>
         <View style={styles.grow}>
           <View style={styles.titleRow}>
-            <Text variant="titleMedium" style={[styles.bold, styles.grow]} testID={`calendar.event.${event.id}.title`}>
-              {event.title}
-            </Text>
+            <Pressable onPress={() => onOpen(event)} accessibilityRole="button" style={styles.grow}>
+              <Text variant="titleMedium" style={styles.bold} testID={`calendar.event.${event.id}.title`}>
+                {event.title}
+              </Text>
+            </Pressable>
             {!created ? (
               favBusy ? (
                 <View style={styles.heartBusy} testID={`calendar.event.${event.id}.favorite.busy`}>

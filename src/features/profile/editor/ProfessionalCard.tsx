@@ -227,11 +227,12 @@ export function ProfessionalCard(p: ProfessionalCardProps) {
                   <Text variant="bodySmall">{affiliationSubtitle(link)}</Text>
                 </View>
                 <Tooltip title="Edit link">
-                  <IconButton icon="pencil" disabled={p.saving} onPress={() => showAffiliationEditor(i)} testID={`profile.link.${i}.edit`} />
+                  <IconButton icon="pencil" accessibilityLabel="Edit link" disabled={p.saving} onPress={() => showAffiliationEditor(i)} testID={`profile.link.${i}.edit`} />
                 </Tooltip>
                 <Tooltip title="Remove link">
                   <IconButton
                     icon="delete"
+                    accessibilityLabel="Remove link"
                     disabled={p.saving}
                     onPress={() => p.onLinksChange(p.links.filter((_, j) => j !== i))}
                     testID={`profile.link.${i}.remove`}

@@ -42,7 +42,7 @@ export function RegionCard({
               <MaterialIcons name="map" size={40} />
             </View>
           ) : (
-            <Image alt="Map of the service area's regions" source={regionsMap} contentFit="cover" style={styles.mapImage} onError={() => setFailed(true)} />
+            <Image accessibilityLabel="Map of the service area's regions" source={regionsMap} contentFit="cover" style={styles.mapImage} onError={() => setFailed(true)} />
           )}
         </View>
         <View style={styles.row}>

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, Switch, Text, TextInput } from 'react-native-paper';
+import { Chip, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { User } from '@/models/User';
 import { go } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
+import { CheckboxRow } from '@/widgets/CheckboxRow';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
 
 import { ExpansionCard } from './ExpansionCard';
@@ -97,12 +98,11 @@ export function TimebankCard(p: TimebankCardProps) {
         testID="profile.timebank.intro"
       />
       <Text variant="bodySmall">Minimum 24 characters.</Text>
-      <Checkbox.Item
+      <CheckboxRow
         label="I understand Timebank stays hour-for-hour."
-        status={p.rulesAcknowledged ? 'checked' : 'unchecked'}
+        checked={p.rulesAcknowledged}
         disabled={p.saving}
         onPress={() => p.onRulesChange(!p.rulesAcknowledged)}
-        position="leading"
         testID="profile.timebank.rules"
       />
       <Text variant="bodySmall" style={styles.rulesNote}>
