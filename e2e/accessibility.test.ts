@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { byTestId, createMember, launchBrowser, type Member, seedDemo, signIn, signInStored, startStandIn, type StandIn } from './harness.ts';
@@ -59,7 +59,7 @@ async function settle(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => {
-        const busy = [...document.querySelectorAll('[role="progressbar"]')].some((el) => {
+        const busy = Array.from(document.querySelectorAll('[role="progressbar"]')).some((el) => {
           const box = (el as HTMLElement).getBoundingClientRect();
           return box.width > 0 && box.height > 0 && !el.hasAttribute('aria-valuenow');
         });
@@ -232,7 +232,6 @@ for (const role of ['member', 'partner', 'admin'] as const) {
 }
 
 test('unverified members meet the verification screens', async () => {
-  const page = await openPage(null);
   const start = found.length;
   for (const [location, file, phone] of [
     ['/verify-email', 'verify-email.tsx', undefined],
@@ -246,8 +245,80 @@ test('unverified members meet the verification screens', async () => {
     await visit(p, location, file, `unverified ${location}`);
     await context.close();
   }
-  await page.context().close();
   assert.equal(found.length, start, report((w) => w.startsWith('unverified')));
+});
+
+/** Clicks the control, waits for what it opens, and checks the screen with it open. */
+async function openAndAudit(page: Page, where: string, control: string, opened: string): Promise<void> {
+  if (only && !only.test(where)) return;
+  await byTestId(page, control).click();
+  await byTestId(page, opened).waitFor({ timeout: 15_000 });
+  await audit(page, where);
+}
+
+test('dialogs, sheets and the screens reached only from inside the app pass the rules', async () => {
+  const start = found.length;
+  const admin = accounts.admin;
+
+  const signedOut = await openPage(null);
+  await signedOut.goto('/signup');
+  await byTestId(signedOut, 'signup.region.choose').waitFor();
+  await openAndAudit(signedOut, 'signed out /signup region sheet', 'signup.region.choose', 'regionPicker');
+  await signedOut.context().close();
+
+  const page = await openPage(admin);
+  const resources = await api<{ id: number; name: string }[]>('/api/resources/', admin.token);
+  const card = `guide.resource.${resources[0].id}`;
+  await page.goto('/resources');
+  await byTestId(page, card).waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin resource report dialog', `${card}.report`, 'report.dialog');
+  await page.keyboard.press('Escape');
+  visitedRouteFiles.add('(tabs)/resources/detail.tsx');
+  await page.goto('/resources');
+  await openAndAudit(page, 'admin resource detail', `${card}.details`, 'screen.ResourceDetailScreen');
+  await openAndAudit(page, 'admin resource review sheet', 'resourceDetail.writeReview', 'resourceDetail.reviewSheet');
+  visitedRouteFiles.add('(tabs)/resources/edit.tsx');
+  await page.goto('/resources');
+  await openAndAudit(page, 'admin resource edit', `${card}.edit`, 'screen.EditResourceScreen');
+
+  const ids = await idsFor(admin);
+  visitedRouteFiles.add('(tabs)/community/group/[id]/post/[postId]/edit.tsx');
+  await page.goto(`/community/group/${ids.group}`);
+  const post = `community.group.post.${ids.post}`;
+  await byTestId(page, post).waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin group post menu', `${post}.menu`, `${post}.menu.items`);
+  await openAndAudit(page, 'admin post edit', `${post}.edit`, 'screen.EditPostScreen');
+
+  await page.goto(`/community/group/${ids.group}/post/${ids.post}`);
+  await byTestId(page, 'post.addComment').waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin add comment dialog', 'post.addComment', 'post.addComment.dialog');
+
+  await page.goto('/events/calendar');
+  await byTestId(page, 'calendar.add').waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin add event sheet', 'calendar.add', 'addEvent.submit');
+
+  await page.goto('/exchange');
+  await byTestId(page, 'exchange.fab').waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin exchange create sheet', 'exchange.fab', 'exchange.create.timebank.press');
+
+  await page.goto('/profile/settings');
+  await byTestId(page, 'settings.logout').waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin log out dialog', 'settings.logout', 'themed-dialog');
+  await page.context().close();
+
+  // A member new to the Varuza meets its tour first.
+  const fresh = await createMember(server.baseUrl, `fern${randomBytes(3).toString('hex')}`);
+  const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 412, height: 860 } });
+  await signInStored(context, fresh);
+  const tourPage = await context.newPage();
+  await tourPage.goto('/meadow');
+  if (!only || only.test('member Varuza tour')) {
+    await byTestId(tourPage, 'tour.title').waitFor({ timeout: 20_000 });
+    await audit(tourPage, 'member Varuza tour');
+  }
+  await context.close();
+
+  assert.equal(found.length, start, report((w) => / (dialog|sheet|menu|detail|edit|tour)$/.test(w)));
 });
 
 test('every route file is visited by the check', () => {
@@ -255,4 +326,3 @@ test('every route file is visited by the check', () => {
   assert.deepEqual(missing, []);
 });
 
-export { byTestId };

@@ -52,9 +52,9 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
       const s = getComputedStyle(el);
       return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.opacity !== '0';
     };
-    const leaves = [...document.querySelectorAll('body *')].filter(
+    const leaves = Array.from(document.querySelectorAll('body *')).filter(
       (el) =>
-        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') &&
+        Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') &&
         !el.closest('[aria-hidden="true"]') &&
         visible(el),
     );
@@ -105,7 +105,7 @@ describe('long text and large text', () => {
     const bubble = page.locator('[data-testid$=".bubble"]:visible').first();
     await bubble.waitFor();
     const sizes = await bubble.evaluate((el) => {
-      const text = [...el.querySelectorAll('*')].find((c) => (c.textContent ?? '').startsWith('aaaa') && c.children.length === 0) ?? el;
+      const text = Array.from(el.querySelectorAll('*')).find((c) => (c.textContent ?? '').startsWith('aaaa') && c.children.length === 0) ?? el;
       const b = el.getBoundingClientRect();
       const t = text.getBoundingClientRect();
       return { bubbleRight: b.right, bubbleWidth: b.width, textRight: t.right, scroll: el.scrollWidth, client: el.clientWidth, window: window.innerWidth };
@@ -133,7 +133,7 @@ describe('long text and large text', () => {
           const range = document.createRange();
           range.setStart(node, m.index);
           range.setEnd(node, m.index + m[0].length);
-          if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) out.push(m[0]);
+          if (new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1) out.push(m[0]);
         }
         return out;
       });

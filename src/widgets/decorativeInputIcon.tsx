@@ -9,3 +9,13 @@ import { TextInput } from 'react-native-paper';
 export function decorativeInputIcon(icon: string, color?: string) {
   return <TextInput.Icon icon={icon} color={color} aria-hidden role="none" focusable={false} tabIndex={-1} />;
 }
+
+/**
+ * For a read-only field that opens a menu or sheet: Enter or Space opens it from the keyboard,
+ * as a press does for a pointer.
+ */
+export function openOnKey(open: () => void) {
+  return (event: { nativeEvent: { key: string } }) => {
+    if (event.nativeEvent.key === 'Enter' || event.nativeEvent.key === ' ') open();
+  };
+}

@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   grow: { flex: 1 },
   bold: { fontWeight: '700' },
-  grey: { color: 'grey' },
+  grey: { color: '#666666' },
   header: { padding: 16, gap: 8 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   description: { marginTop: 8 },

@@ -511,7 +511,7 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchText: { flex: 1 },
   errorCard: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 12, backgroundColor: '#FFEBEE' },
-  errorText: { color: '#D32F2F', flex: 1 },
+  errorText: { color: '#C62828', flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   metric: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: chipViolet, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   mapCard: { height: 360 },

@@ -209,7 +209,7 @@ function NotificationCard({ item, onOpen }: { item: InboxNotification; onOpen: (
       // A pointer opens the whole card; the keyboard and screen readers open it by its title, so the
       // reply button is not nested in another button.
       accessible={false}
-      focusable={false}
+      tabIndex={-1}
       testID={`notifications.item.${item.id}`}
     >
       <View style={styles.leading}>

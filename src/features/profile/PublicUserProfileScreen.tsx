@@ -33,7 +33,7 @@ export function verificationPill(user: User): { label: string; color: string } {
     case 'rejected':
       return { label: 'Verification needs revision', color: '#B3261E' };
     default:
-      return { label: user.accountTypeLabel, color: '#607D8B' };
+      return { label: user.accountTypeLabel, color: '#546E7A' };
   }
 }
 

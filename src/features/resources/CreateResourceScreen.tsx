@@ -14,7 +14,7 @@ import {
 } from './ResourceFormFrame';
 import { TagPickerSheet } from './TagPickerSheet';
 import { formTagColor, parseTagsText, RESOURCE_TYPES, tagUnion } from './tagCatalog';
-import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
+import { decorativeInputIcon, openOnKey } from '@/widgets/decorativeInputIcon';
 
 interface Errors {
   name: string | null;
@@ -107,17 +107,13 @@ export function CreateResourceScreen() {
         testID="createResource.description"
       />
       <Field error={errors.type} testID="createResource.type">
-        {/* The press area is the control; the field inside only draws it. */}
-        <Pressable
-          onPress={() => setTypeMenu((open) => !open)}
-          testID="createResource.type"
-          accessibilityRole="button"
-          accessibilityLabel={type ? `Resource type: ${type}` : 'Select Resource Type'}
-          aria-expanded={typeMenu}
-        >
-          <View pointerEvents="none" aria-hidden>
+        {/* A pointer presses the area; the keyboard reaches the read-only field and opens it with Enter or Space. */}
+        <Pressable onPress={() => setTypeMenu((open) => !open)} testID="createResource.type" accessible={false} tabIndex={-1}>
+          <View pointerEvents="none">
             <TextInput
-              focusable={false}
+              accessibilityLabel="Resource type"
+              aria-expanded={typeMenu}
+              onKeyPress={openOnKey(() => setTypeMenu((open) => !open))}
               mode="outlined"
               placeholder="Select Resource Type"
               value={type ?? ''}
@@ -163,15 +159,11 @@ export function CreateResourceScreen() {
         tagsText={tagsText}
         onTagsText={setTagsText}
       />
-      <Pressable
-        onPress={() => setPicker(true)}
-        testID="createResource.tagSelector"
-        accessibilityRole="button"
-        accessibilityLabel={union.length > 0 ? `Select Tags, ${union.length} selected` : 'Select Tags'}
-      >
-        <View pointerEvents="none" aria-hidden>
+      <Pressable onPress={() => setPicker(true)} testID="createResource.tagSelector" accessible={false} tabIndex={-1}>
+        <View pointerEvents="none">
           <TextInput
-            focusable={false}
+            accessibilityLabel="Select Tags"
+            onKeyPress={openOnKey(() => setPicker(true))}
             mode="outlined"
             label="Select Tags"
             value={union.length > 0 ? `${union.length} selected` : 'Choose one or more'}

@@ -198,7 +198,7 @@ function PartnerLogo({ uri, testID }: { uri: string | null; testID: string }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { color: '#9E9E9E', fontSize: 16, textAlign: 'center' },
+  emptyText: { color: '#6B6B6B', fontSize: 16, textAlign: 'center' },
   list: { paddingHorizontal: 12, paddingVertical: 8 },
   gap: { height: 8 },
   cardRow: { flexDirection: 'row', gap: 12 },

@@ -286,7 +286,7 @@ function ResourceCard({ resource, user, service, onStar, onDetails, onVisit, onR
         ) : null}
         {canManage ? (
           <View style={styles.actions}>
-            <Button textColor="#D32F2F" onPress={onDelete} testID={`${prefix}.delete`}>
+            <Button textColor="#C62828" onPress={onDelete} testID={`${prefix}.delete`}>
               Delete
             </Button>
             <Button onPress={onEdit} testID={`${prefix}.edit`}>

@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   adminChip: { backgroundColor: ADMIN_CHIP },
   adminText: { color: '#FFFFFF' },
-  byLine: { color: '#757575' },
+  byLine: { color: '#6B6B6B' },
   emoji: { fontSize: 48 },
   images: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   image: { width: 100, height: 100, borderRadius: 8 },

@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   authorColumn: { flex: 1 },
   emoji: { fontSize: 48 },
-  edited: { color: '#9E9E9E', fontStyle: 'italic' },
+  edited: { color: '#6B6B6B', fontStyle: 'italic' },
   images: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   image: { width: 120, height: 120, borderRadius: 8 },
 });

@@ -152,7 +152,7 @@ function EventCard({ event, mode, favoriteBusy, goingBusy, onToggleFavorite, onT
       onPress={() => onOpen(event)}
       style={[styles.eventCard, { borderColor: theme.colors.outlineVariant }]}
       accessible={false}
-      focusable={false}
+      tabIndex={-1}
       testID={`calendar.event.${event.id}`}
     >
       <View style={styles.eventTop}>
@@ -167,7 +167,7 @@ function EventCard({ event, mode, favoriteBusy, goingBusy, onToggleFavorite, onT
         </View>
         <View style={styles.grow}>
           <View style={styles.titleRow}>
-            <Pressable onPress={() => onOpen(event)} accessibilityRole="button" style={styles.grow}>
+            <Pressable onPress={() => onOpen(event)} accessibilityRole="button" style={styles.grow} testID={`calendar.event.${event.id}.open`}>
               <Text variant="titleMedium" style={styles.bold} testID={`calendar.event.${event.id}.title`}>
                 {event.title}
               </Text>
