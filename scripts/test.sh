@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check: types, lint, app unit tests, server tests, browser flows.
+# Every check: types, lint, app unit tests, server tests, the Android build checks, browser flows.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -17,6 +17,9 @@ npx jest --ci
 
 step "Server tests"
 npm run --silent test:server
+
+step "Android build (bundle, prebuild, manifest, project doctor)"
+bash scripts/android-check.sh
 
 step "Browser tests"
 if chromium_path="$(bash scripts/find-chromium.sh)"; then

@@ -1,4 +1,4 @@
-import { GeoPoint } from '@/features/geocaching/GeoPoint';
+import { GeoPoint } from '@/models/GeoPoint';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 import { PlaceCacheScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';

@@ -1,7 +1,7 @@
 import { type KentuckyRegion, KentuckyRegions } from '@/core/constants/KentuckyRegions';
 import { appConfig } from '@/core/config';
-import { Event } from '@/features/events/models/Event';
-import { Resource } from '@/features/resources/models/Resource';
+import { Event } from '@/models/Event';
+import { Resource } from '@/models/Resource';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
 type JsonMap = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { overrideConfig } from '@/core/config';
 
-import { ExchangeListing } from './ExchangeListing';
-import { PartnerOffer } from './PartnerOffer';
+import { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
+import { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { formatMinutes, TimebankListing, TimebankSummary, TimebankTransaction } from './timebank';
 
 beforeAll(() => overrideConfig({ apiBaseUrl: 'http://api.test' }));

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { overrideConfig } from '@/core/config';
 import type { Subscription } from '@/core/utils/BroadcastStream';
-import { OnboardingTourStorage } from '@/features/onboarding-tour/OnboardingTourStorage';
+import { OnboardingTourStorage } from '@/core/services/OnboardingTourStorage';
 import { User } from '@/models/User';
 import { closedPortUrl, json, type SeenRequest, startStubServer, type StubReply, type StubServer } from '@/testing/httpStub';
 import { captureLogs } from '@/testing/logCapture';

@@ -1,8 +1,8 @@
 import { ApiEndpoints, pathSegment, queryParam } from '@/core/constants/ApiEndpoints';
 import { BroadcastStream, type Subscription } from '@/core/utils/BroadcastStream';
 import { ChangeNotifier, type VersionedListenable } from '@/core/utils/ChangeNotifier';
-import { Event } from '@/features/events/models/Event';
-import { OnboardingTourStorage } from '@/features/onboarding-tour/OnboardingTourStorage';
+import { Event } from '@/models/Event';
+import { OnboardingTourStorage } from '@/core/services/OnboardingTourStorage';
 import { User } from '@/models/User';
 import { decodeBody } from '@/platform/charsets';
 

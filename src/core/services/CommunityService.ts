@@ -1,5 +1,5 @@
 import { ApiEndpoints, pathSegment, queryParam } from '@/core/constants/ApiEndpoints';
-import { FeedEvent } from '@/features/home/models/FeedEvent';
+import { FeedEvent } from '@/models/FeedEvent';
 import { Comment } from '@/models/Comment';
 import { isJsonInt, lenientInt, parseIntText, textForm } from '@/models/communityJson';
 import { Group } from '@/models/Group';

@@ -6,7 +6,7 @@ import { installRealFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 import { startStubServer, type StubServer } from '@/testing/httpStub';
 
-import { PartnerDirectoryService } from './PartnerDirectoryService';
+import { PartnerDirectoryService } from '@/features/resources/PartnerDirectoryService';
 import { LINK_CHECK_FRESH_MS, ResourceService } from './ResourceService';
 import { SharedPreferencesService } from './SharedPreferencesService';
 

@@ -4,7 +4,7 @@ import {
   ResourceAttachment,
   ResourcePartnerClaim,
   ResourceReview,
-} from '@/features/resources/models/Resource';
+} from '@/models/Resource';
 import { appendPickedDocument, type PickedDocument } from '@/platform/pickedDocument';
 
 import { ApiClient, ApiException, isJsonObject, type JsonObject, readBodyText } from './ApiClient';

@@ -8,7 +8,7 @@ import { inlineError, printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { ChatService } from '@/features/chat/ChatService';
 import { groupTypeLabel } from '@/features/community/groupCatalog';
-import type { Event } from '@/features/events/models/Event';
+import type { Event } from '@/models/Event';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';

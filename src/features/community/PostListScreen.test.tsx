@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { Event } from '@/features/events/models/Event';
+import { Event } from '@/models/Event';
 import { Post } from '@/models/Post';
 import { push, resetNavigationForTests } from '@/navigation/navigation';
 import { withRealFetch } from '@/testing/realFetch';

@@ -9,7 +9,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { CalendarService } from '@/features/events/CalendarService';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { filterUpcomingEvents } from '@/features/events/eventFilters';
-import type { Event } from '@/features/events/models/Event';
+import type { Event } from '@/models/Event';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';

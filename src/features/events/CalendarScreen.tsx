@@ -15,7 +15,7 @@ import { CalendarSourcesCard, LiveCalendarCard } from './calendar/PublicCalendar
 import { CalendarService } from './CalendarService';
 import { filterEventsForAudience, filterUpcomingEvents, sortEventsByStart } from './eventFilters';
 import { EventService } from './EventService';
-import type { Event } from './models/Event';
+import type { Event } from '@/models/Event';
 
 export interface CalendarScreenProps {
   groupId: number | null;

@@ -4,7 +4,7 @@ import { printedError } from '@/core/utils/errorText';
 
 import { sortEventsByStart } from './eventFilters';
 import { buildCombinedCalendarUri, externalCalendarSources, type ExternalCalendarSource } from './externalCalendars';
-import { Event } from './models/Event';
+import { Event } from '@/models/Event';
 
 export const ENABLED_CALENDARS_KEY = 'enabled_external_calendar_ids';
 

@@ -1,7 +1,7 @@
 import { ApiClient, ApiException, isJsonObject } from '@/core/services/ApiClient';
 import { appendFormFile } from '@/platform/formFile';
 
-import { Event } from './models/Event';
+import { Event } from '@/models/Event';
 
 export interface CreateEventInput {
   /** Texts already trimmed by the caller. */

@@ -10,7 +10,7 @@ import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
 
 import { formatCommentTime, formatEventTime } from './detail/eventDetailFormat';
-import { Event } from './models/Event';
+import { Event } from '@/models/Event';
 import { minutesFromNow, runSql, seedEvents } from './testing/eventFixtures';
 import { renderEvents } from './testing/renderEvents';
 

@@ -22,7 +22,7 @@ import {
 } from './detail/eventDetailFormat';
 import { DraggableSheet } from './calendar/DraggableSheet';
 import { EventService } from './EventService';
-import { Event } from './models/Event';
+import { Event } from '@/models/Event';
 import type { EventComment } from './models/EventComment';
 import { CheckMark } from '@/widgets/CheckboxRow';
 

@@ -1,7 +1,7 @@
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { ApiClient, ApiException, isJsonObject } from '@/core/services/ApiClient';
 
-import { Event } from './models/Event';
+import { Event } from '@/models/Event';
 import { EventComment } from './models/EventComment';
 
 /** An event's discussion, attendance and invitations. */

@@ -1,5 +1,5 @@
 import { filterEventsForAudience, filterUpcomingEvents, sortEventsByStart } from './eventFilters';
-import { Event } from './models/Event';
+import { Event } from '@/models/Event';
 
 const NOW = new Date('2030-03-04T12:00:00Z');
 

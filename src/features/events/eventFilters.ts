@@ -1,4 +1,4 @@
-import type { Event } from './models/Event';
+import type { Event } from '@/models/Event';
 
 /** A new list ordered by start, earliest first; instants are compared, so zones do not matter. */
 export function sortEventsByStart(events: readonly Event[]): Event[] {

@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
-import { PartnerOfferService } from '@/core/services/PartnerOfferService';
+import { PartnerOfferService } from '@/features/exchange/PartnerOfferService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';

@@ -6,8 +6,8 @@ import { ActivityIndicator, Appbar, Button, Card, Chip, HelperText, Menu, Switch
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
 import { CommunityService } from '@/core/services/CommunityService';
-import { ExchangeService } from '@/core/services/ExchangeService';
-import { TimebankService } from '@/core/services/TimebankService';
+import { ExchangeService } from '@/features/exchange/ExchangeService';
+import { TimebankService } from '@/features/exchange/TimebankService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import type { ExchangeKind } from '@/features/exchange/models/ExchangeMetadata';

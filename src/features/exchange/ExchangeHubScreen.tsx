@@ -4,14 +4,14 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { Appbar, Button, Card, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
-import { ExchangeService } from '@/core/services/ExchangeService';
-import { PartnerOfferService } from '@/core/services/PartnerOfferService';
-import { TimebankService } from '@/core/services/TimebankService';
+import { ExchangeService } from '@/features/exchange/ExchangeService';
+import { PartnerOfferService } from '@/features/exchange/PartnerOfferService';
+import { TimebankService } from '@/features/exchange/TimebankService';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
-import type { PartnerOffer } from '@/models/PartnerOffer';
+import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';

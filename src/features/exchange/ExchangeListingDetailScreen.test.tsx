@@ -9,7 +9,7 @@ import CreateOfferRoute from '../../../app/(tabs)/exchange/create-offer';
 import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { ExchangeListing } from '@/models/ExchangeListing';
+import { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
 import { push, resetNavigationForTests } from '@/navigation/navigation';
 import { json, startStubServer, type StubServer } from '@/testing/httpStub';
 import { installRealFetch } from '@/testing/realFetch';

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 
-import { ExchangeService } from '@/core/services/ExchangeService';
+import { ExchangeService } from '@/features/exchange/ExchangeService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { ExchangeListing } from '@/models/ExchangeListing';
+import { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
 import { push, useScreenNavigation } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';

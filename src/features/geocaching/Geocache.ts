@@ -1,6 +1,6 @@
 import { parseIsoDateTime } from '@/platform/isoDate';
 
-import { GeoPoint } from './GeoPoint';
+import { GeoPoint } from '@/models/GeoPoint';
 
 export type CacheStatus = 'active' | 'hidden';
 export const cacheStatuses: readonly CacheStatus[] = ['active', 'hidden'];

@@ -8,7 +8,7 @@ import { CacheCollections } from './CacheCollections';
 import { CacheLogs } from './CacheLogs';
 import { hashCachePassword, unlockKey, verifyCachePassword } from './cachePassword';
 import { LocalGeocacheRepository } from './GeocacheRepository';
-import { GeoPoint } from './GeoPoint';
+import { GeoPoint } from '@/models/GeoPoint';
 import { cacheAdmin, member, renderGeocaching, resetDevice, signIn, storeCache } from './testing/renderGeocaching';
 
 jest.mock('../../../assets/data/pins.json', () => []);

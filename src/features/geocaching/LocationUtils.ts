@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { GeoPoint } from './GeoPoint';
+import { GeoPoint } from '@/models/GeoPoint';
 
 export const LocationUtils = {
   /** The device's position; fails with a message a person can act on. */

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { hashCachePassword, verifyCachePassword } from './cachePassword';
 import { Geocache, type CacheStatus } from './Geocache';
 import type { GeocacheRepository } from './GeocacheRepository';
-import type { GeoPoint } from './GeoPoint';
+import type { GeoPoint } from '@/models/GeoPoint';
 
 /** The add-or-edit form's state and its save. */
 export class PlaceCacheController extends ChangeNotifier {

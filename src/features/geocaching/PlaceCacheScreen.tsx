@@ -10,7 +10,7 @@ import { go, useScreenNavigation } from '@/navigation/navigation';
 import { CacheLogEvent, CacheLogs } from './CacheLogs';
 import { cacheStatuses, type Geocache } from './Geocache';
 import { useGeocacheRepository, useGeocachingUser } from './geocachingHooks';
-import type { GeoPoint } from './GeoPoint';
+import type { GeoPoint } from '@/models/GeoPoint';
 import { PlaceCacheController } from './PlaceCacheController';
 
 export interface PlaceCacheScreenProps {

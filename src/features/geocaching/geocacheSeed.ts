@@ -1,7 +1,7 @@
 import { parseIsoDateTime } from '@/platform/isoDate';
 
 import type { CacheStatus } from './Geocache';
-import { GeoPoint } from './GeoPoint';
+import { GeoPoint } from '@/models/GeoPoint';
 
 export interface SeedCache {
   id: string;

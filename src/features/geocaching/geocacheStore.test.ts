@@ -10,7 +10,7 @@ import { hashCachePassword, unlockKey, verifyCachePassword } from './cachePasswo
 import { Geocache } from './Geocache';
 import { GeocacheDb } from './GeocacheDb';
 import { LocalGeocacheRepository } from './GeocacheRepository';
-import { GeoPoint } from './GeoPoint';
+import { GeoPoint } from '@/models/GeoPoint';
 import { isGeocachingAdmin } from './isGeocachingAdmin';
 import { LocationUtils } from './LocationUtils';
 

@@ -1,6 +1,6 @@
 import { bellLabels } from './AlertsBell';
 import { groupFeedEventText } from './FeedCards';
-import { FeedEvent } from './models/FeedEvent';
+import { FeedEvent } from '@/models/FeedEvent';
 
 describe('group activity card', () => {
   test.each([

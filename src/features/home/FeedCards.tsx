@@ -9,7 +9,7 @@ import type { Friend } from '@/models/User';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 
 import { postSortDate, pronounLine } from './homeFeed';
-import type { FeedEvent } from './models/FeedEvent';
+import type { FeedEvent } from '@/models/FeedEvent';
 
 const AMBER = '#FFC107';
 const GREY = '#9E9E9E';

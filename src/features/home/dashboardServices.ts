@@ -3,7 +3,7 @@ import type { Post } from '@/models/Post';
 import type { Friend } from '@/models/User';
 
 import type { StatusCommentMessage } from './homeFeed';
-import type { FeedEvent } from './models/FeedEvent';
+import type { FeedEvent } from '@/models/FeedEvent';
 
 /** What the home screen asks of the other parts of the app; one object per screen. */
 export interface DashboardServices {

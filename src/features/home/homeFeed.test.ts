@@ -15,7 +15,7 @@ import {
   statusedFriends,
   todaysEventCount,
 } from './homeFeed';
-import { FeedEvent } from './models/FeedEvent';
+import { FeedEvent } from '@/models/FeedEvent';
 
 const friend = (id: number, username: string, status: string | null, time: string | null, flair: string | null = null) =>
   new Friend(id, username, null, status, time === null ? null : new Date(time), flair, null, true, true, true);

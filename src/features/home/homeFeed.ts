@@ -3,7 +3,7 @@ import { Friend, type User } from '@/models/User';
 import type { Post } from '@/models/Post';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
-import type { FeedEvent } from './models/FeedEvent';
+import type { FeedEvent } from '@/models/FeedEvent';
 
 /** What the home screen reads of a direct message (the chat record satisfies it). */
 export interface StatusCommentMessage {

@@ -6,7 +6,7 @@ import { Friend, type User } from '@/models/User';
 import { captureLogs } from '@/testing/logCapture';
 
 import type { DashboardServices } from './dashboardServices';
-import { FeedEvent } from './models/FeedEvent';
+import { FeedEvent } from '@/models/FeedEvent';
 import { useDashboardData } from './useDashboardData';
 
 const logs = captureLogs();

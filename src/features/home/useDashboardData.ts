@@ -19,7 +19,7 @@ import {
   todaysEventCount,
   type StatusCommentMessage,
 } from './homeFeed';
-import type { FeedEvent } from './models/FeedEvent';
+import type { FeedEvent } from '@/models/FeedEvent';
 
 const log = new Logger('DashboardScreen');
 

@@ -4,7 +4,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 
 import { ButtonSpec, OnboardingTourConfig, SpotlightConfig } from './OnboardingTourConfig';
 import { OnboardingTourController } from './OnboardingTourController';
-import { OnboardingTourStorage } from './OnboardingTourStorage';
+import { OnboardingTourStorage } from '@/core/services/OnboardingTourStorage';
 import { MAIN_TOUR_ASSET, MEADOW_TOUR_ASSET } from './tourAssets';
 
 const step = (id: string, extra: object = {}) => ({ id, title: `T ${id}`, body: `B ${id}`, progress: 'as written', ...extra });

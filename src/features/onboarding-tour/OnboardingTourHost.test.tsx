@@ -11,7 +11,7 @@ import { resetNavigationForTests } from '@/navigation/navigation';
 import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 
 import { OnboardingTourHost } from './OnboardingTourHost';
-import { OnboardingTourStorage } from './OnboardingTourStorage';
+import { OnboardingTourStorage } from '@/core/services/OnboardingTourStorage';
 import { TourAnchor } from './TourAnchor';
 
 let services: AppServices;

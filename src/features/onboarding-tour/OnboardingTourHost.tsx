@@ -7,7 +7,7 @@ import { isVerifiedMember } from '@/navigation/appRedirect';
 import { go } from '@/navigation/navigation';
 
 import { OnboardingTourOverlay } from './OnboardingTourOverlay';
-import { OnboardingTourStorage } from './OnboardingTourStorage';
+import { OnboardingTourStorage } from '@/core/services/OnboardingTourStorage';
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {

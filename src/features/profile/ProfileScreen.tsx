@@ -12,7 +12,7 @@ import { FlairUtils } from '@/core/utils/FlairUtils';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
-import type { Resource } from '@/features/resources/models/Resource';
+import type { Resource } from '@/models/Resource';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';

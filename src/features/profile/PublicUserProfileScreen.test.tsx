@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInApp, setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
-import { Event } from '@/features/events/models/Event';
+import { Event } from '@/models/Event';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 

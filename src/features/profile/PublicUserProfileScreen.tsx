@@ -7,10 +7,10 @@ import { ActivityIndicator, Appbar, Button, Card, IconButton, Text, Tooltip } fr
 import { AuthService } from '@/core/services/AuthService';
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { openExternalUrl } from '@/core/utils/externalLinks';
-import type { Event } from '@/features/events/models/Event';
+import type { Event } from '@/models/Event';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
-import type { Resource } from '@/features/resources/models/Resource';
+import type { Resource } from '@/models/Resource';
 import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';

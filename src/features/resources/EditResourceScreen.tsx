@@ -5,7 +5,7 @@ import { Chip, Text, TextInput } from 'react-native-paper';
 import { ResourceService } from '@/core/services/ResourceService';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 
-import { Resource } from './models/Resource';
+import { Resource } from '@/models/Resource';
 import {
   ProviderAndTagsFields,
   ResourceField as Field,

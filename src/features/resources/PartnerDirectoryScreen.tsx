@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
 
-import { PartnerDirectoryService, type PartnerUser } from '@/core/services/PartnerDirectoryService';
+import { PartnerDirectoryService, type PartnerUser } from '@/features/resources/PartnerDirectoryService';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { push } from '@/navigation/navigation';

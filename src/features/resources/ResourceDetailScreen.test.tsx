@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { push } from '@/navigation/navigation';
 
-import { Resource } from './models/Resource';
+import { Resource } from '@/models/Resource';
 import { renderResources, setUpResourcesSuite, settleUntil, type Account } from './testing/resourcesSuite';
 
 jest.mock('@/platform/pickedDocument', () => ({

@@ -27,7 +27,7 @@ import {
 } from './detail/detailRules';
 import { Stars } from './detail/Stars';
 import { WriteReviewSheet } from './detail/WriteReviewSheet';
-import { Resource, type ResourceAttachment, type ResourcePartnerClaim } from './models/Resource';
+import { Resource, type ResourceAttachment, type ResourcePartnerClaim } from '@/models/Resource';
 import { attachmentAddress, openResourceAddress } from './resourceLinks';
 import { tagColor } from './tagCatalog';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { push } from '@/navigation/navigation';
 
-import { Resource } from './models/Resource';
+import { Resource } from '@/models/Resource';
 import { renderResources, setUpResourcesSuite } from './testing/resourcesSuite';
 
 jest.setTimeout(90_000);

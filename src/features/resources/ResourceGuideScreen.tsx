@@ -14,7 +14,7 @@ import { push } from '@/navigation/navigation';
 
 import { useAskDialog } from './AskDialog';
 import { buildTagList, filterResources, keptTagIndex } from './guideFilter';
-import type { Resource } from './models/Resource';
+import type { Resource } from '@/models/Resource';
 import { openResourceAddress } from './resourceLinks';
 import { tagColor } from './tagCatalog';
 import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';

@@ -1,4 +1,4 @@
-import type { Resource } from './models/Resource';
+import type { Resource } from '@/models/Resource';
 
 export const ALL_TAG = 'All';
 

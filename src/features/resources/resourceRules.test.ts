@@ -3,7 +3,7 @@ import { isThankYouAddress } from '@/features/forms/formCompletion';
 import { normalizedResourceUrl, validateResourceUrl } from './CreateResourceScreen';
 import { canDeleteReview, canManageAttachments, canWriteReview, filledStars, formatDate, partnerView } from './detail/detailRules';
 import { buildTagList, filterResources, keptTagIndex } from './guideFilter';
-import { Resource, ResourcePartnerClaim, ResourceReview } from './models/Resource';
+import { Resource, ResourcePartnerClaim, ResourceReview } from '@/models/Resource';
 import { ResourceTabAccess } from './ResourceTabAccess';
 import { formTagColor, parseTagsText, tagColor, tagUnion } from './tagCatalog';
 import { User } from '@/models/User';

@@ -1,4 +1,4 @@
-import type { LatLng } from '@/features/geocaching/GeoPoint';
+import type { LatLng } from '@/models/GeoPoint';
 
 export type { LatLng };
 

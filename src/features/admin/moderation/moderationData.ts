@@ -1,5 +1,5 @@
 import type { ChatMessage } from '@/features/chat/ChatMessage';
-import type { Event } from '@/features/events/models/Event';
+import type { Event } from '@/models/Event';
 
 /** One report found in the administrator's direct messages. */
 export interface ReportItem {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import type { Event } from '@/features/events/models/Event';
+import type { Event } from '@/models/Event';
 import type { Group } from '@/models/Group';
 import { useAppTheme } from '@/theme/AppTheme';
 import { withAlpha } from '@/widgets/colorAlpha';

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 
-import type { Event } from '@/features/events/models/Event';
+import type { Event } from '@/models/Event';
 
 /** "Tue, Mar 4 · 6:30 PM - 8:00 PM": the group page words an event's time as the calendar's cards do. */
 export { cardTimeRange as formatEventRange } from '@/features/events/calendar/feedTexts';

@@ -1,5 +1,5 @@
 import { overrideConfig } from '@/core/config';
-import { Event } from '@/features/events/models/Event';
+import { Event } from '@/models/Event';
 import { Group } from '@/models/Group';
 import { Post } from '@/models/Post';
 

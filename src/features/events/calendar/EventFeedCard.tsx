@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Card, Chip, IconButton, Text } from 'react-n
 import { useAppTheme } from '@/theme/AppTheme';
 import { withAlpha } from '@/widgets/colorAlpha';
 
-import type { Event } from '../models/Event';
+import type { Event } from '@/models/Event';
 
 import {
   cardChips,

@@ -1,4 +1,4 @@
-import type { Event } from '../models/Event';
+import type { Event } from '@/models/Event';
 
 import type { TimeOfDay } from '@/widgets/DateTimePickers';
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 
-import type { Event } from '../models/Event';
+import type { Event } from '@/models/Event';
 
 export type EventFeedMode = 'upcoming' | 'favorites' | 'created';
 

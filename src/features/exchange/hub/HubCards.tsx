@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import type { PartnerOffer } from '@/models/PartnerOffer';
+import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';

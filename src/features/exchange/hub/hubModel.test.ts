@@ -1,7 +1,7 @@
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
 import { ExchangeMetadata } from '@/features/exchange/models/ExchangeMetadata';
-import { ExchangeListing } from '@/models/ExchangeListing';
-import { PartnerOffer } from '@/models/PartnerOffer';
+import { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
+import { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { Post } from '@/models/Post';
 import { TimebankListing, TimebankSummary } from '@/models/timebank';
 

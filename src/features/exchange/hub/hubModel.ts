@@ -1,7 +1,7 @@
 import { type KentuckyRegion, KentuckyRegions } from '@/core/constants/KentuckyRegions';
 import { ExchangeMetadata } from '@/features/exchange/models/ExchangeMetadata';
-import type { ExchangeListing } from '@/models/ExchangeListing';
-import type { PartnerOffer } from '@/models/PartnerOffer';
+import type { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
+import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import type { Post } from '@/models/Post';
 import type { TimebankListing, TimebankSummary } from '@/models/timebank';
 import { parseIsoDateTime } from '@/platform/isoDate';

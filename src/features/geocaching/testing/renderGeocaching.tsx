@@ -19,7 +19,7 @@ import { Geocache } from '../Geocache';
 import { GeocacheDb } from '../GeocacheDb';
 import { LocalGeocacheRepository } from '../GeocacheRepository';
 import { hashCachePassword } from '../cachePassword';
-import { GeoPoint } from '../GeoPoint';
+import { GeoPoint } from '@/models/GeoPoint';
 
 export const member = { id: 7, username: 'sam', user_type: 'user', is_staff: true };
 export const cacheAdmin = { id: 1, username: 'admin', user_type: 'admin' };

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Portal, ProgressBar, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import type { Resource } from '@/features/resources/models/Resource';
+import type { Resource } from '@/models/Resource';
 import type { ResourceAffiliation, User } from '@/models/User';
 
 export const PROFESSIONAL_KEYS = [

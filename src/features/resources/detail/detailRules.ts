@@ -1,7 +1,7 @@
 import type { User } from '@/models/User';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
-import type { Resource, ResourcePartnerClaim, ResourceReview } from '../models/Resource';
+import type { Resource, ResourcePartnerClaim, ResourceReview } from '@/models/Resource';
 
 /** Month/day/year in local time without leading zeros; a text that is no ISO date is shown as it is. */
 export function formatDate(text: string | null): string {

@@ -11,7 +11,7 @@ import {
   type TimebankRateMode,
 } from '@/models/timebank';
 
-import { ApiClient, type JsonObject, type RequestHeaders } from './ApiClient';
+import { ApiClient, type JsonObject, type RequestHeaders } from '@/core/services/ApiClient';
 
 export interface CreateTimebankListingInput {
   type: TimebankListingType;

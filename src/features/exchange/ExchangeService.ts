@@ -1,12 +1,12 @@
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { MutualAidProvider } from '@/features/exchange/models/MutualAidProvider';
 import { ExchangeMetadata, type ExchangeCompensation, type ExchangeKind } from '@/features/exchange/models/ExchangeMetadata';
-import { ExchangeListing } from '@/models/ExchangeListing';
+import { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
 import { isJsonObject } from '@/models/exchangeJson';
 import type { Post } from '@/models/Post';
 
-import { ApiClient, ApiException, type JsonObject, type RequestHeaders } from './ApiClient';
-import { CommunityService } from './CommunityService';
+import { ApiClient, ApiException, type JsonObject, type RequestHeaders } from '@/core/services/ApiClient';
+import { CommunityService } from '@/core/services/CommunityService';
 import { recordList, regionFilter } from './TimebankService';
 
 export { ExchangeMetadata, type ExchangeCompensation, type ExchangeKind };

@@ -4,10 +4,10 @@ import { overrideConfig } from '@/core/config';
 import { json, startStubServer, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
 
-import { NO_TOKEN_MESSAGE } from './ApiClient';
+import { NO_TOKEN_MESSAGE } from '@/core/services/ApiClient';
 import { ExchangeService, MISSING_TAG_MESSAGE } from './ExchangeService';
 import { PartnerOfferService } from './PartnerOfferService';
-import { SharedPreferencesService } from './SharedPreferencesService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { TimebankService } from './TimebankService';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);

@@ -1,6 +1,6 @@
 import { pathSegment } from '@/core/constants/ApiEndpoints';
 
-import { ApiClient, isJsonObject, type JsonObject } from './ApiClient';
+import { ApiClient, isJsonObject, type JsonObject } from '@/core/services/ApiClient';
 
 function kindName(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;

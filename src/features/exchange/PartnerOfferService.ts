@@ -1,8 +1,8 @@
 import { asObject, isJsonObject } from '@/models/exchangeJson';
-import { PartnerOffer } from '@/models/PartnerOffer';
+import { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { appendFormFile } from '@/platform/formFile';
 
-import { ApiClient, ApiException } from './ApiClient';
+import { ApiClient, ApiException } from '@/core/services/ApiClient';
 
 export interface CreateOfferInput {
   title: string;
