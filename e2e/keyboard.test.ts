@@ -101,6 +101,6 @@ describe('keyboard only', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => /^\/events\/\d+$/.test(url.pathname), { timeout: 15_000 });
-    await page.getByText(title).first().waitFor();
+    await byTestId(page, 'screen.EventDetailScreen').getByText(title).first().waitFor();
   });
 });

@@ -45,35 +45,30 @@ async function zoomedPage(member: Member, width: number, zoom: number): Promise<
  * it, or two separate pieces of text whose boxes cross.
  */
 async function clippedOrOverlapping(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const problems: string[] = [];
-    const visible = (el: Element) => {
+  // A plain script: the test runner's compiler would wrap named inner functions in helpers the page lacks.
+  return page.evaluate<string[]>(`(() => {
+    const problems = [];
+    function visible(el) {
       const r = el.getBoundingClientRect();
       const s = getComputedStyle(el);
       return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.opacity !== '0';
-    };
-    const leaves = Array.from(document.querySelectorAll('body *')).filter(
-      (el) =>
-        Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') &&
-        !el.closest('[aria-hidden="true"]') &&
-        visible(el),
-    );
-    const describe = (el: Element) => `"${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    }
+    function name(el) { return '"' + (el.textContent || '').trim().slice(0, 40) + '"'; }
+    const leaves = Array.from(document.querySelectorAll('body *')).filter((el) =>
+      Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent || '').trim() !== '') &&
+      !el.closest('[aria-hidden="true"]') && visible(el));
     for (const el of leaves) {
       const box = el.getBoundingClientRect();
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const s = getComputedStyle(up);
         if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-        if (s.overflowX === 'auto' || s.overflowX === 'scroll' || s.overflowY === 'auto' || s.overflowY === 'scroll') break;
+        if (['auto', 'scroll'].includes(s.overflowX) || ['auto', 'scroll'].includes(s.overflowY)) break;
         const clip = up.getBoundingClientRect();
-        if (box.right > clip.right + 1 || box.left < clip.left - 1 || box.bottom > clip.bottom + 1) {
-          problems.push(`${describe(el)} is cut off`);
-        }
+        if (box.right > clip.right + 1 || box.left < clip.left - 1 || box.bottom > clip.bottom + 1) problems.push(name(el) + ' is cut off');
         break;
       }
-      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'hidden' && getComputedStyle(el).textOverflow !== 'ellipsis') {
-        problems.push(`${describe(el)} runs out of its own box`);
-      }
+      const own = getComputedStyle(el);
+      if (el.scrollWidth > el.clientWidth + 1 && own.overflowX === 'hidden' && own.textOverflow !== 'ellipsis') problems.push(name(el) + ' runs out of its own box');
     }
     for (let i = 0; i < leaves.length; i++) {
       for (let j = i + 1; j < leaves.length; j++) {
@@ -84,11 +79,11 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
         const rb = b.getBoundingClientRect();
         const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-        if (x > 2 && y > 2) problems.push(`${describe(a)} overlaps ${describe(b)}`);
+        if (x > 2 && y > 2) problems.push(name(a) + ' overlaps ' + name(b));
       }
     }
     return problems;
-  });
+  })()`);
 }
 
 describe('long text and large text', () => {
@@ -122,7 +117,7 @@ describe('long text and large text', () => {
   ] as const) {
     test(`the timebank card title keeps its words whole at ${width} px and ${zoom * 100} %`, async () => {
       const page = await zoomedPage(river, width, zoom);
-      await page.goto('/exchange');
+      await page.goto('/exchange?section=timebank');
       await byTestId(page, 'exchange.summary').waitFor({ timeout: 20_000 });
       const title = page.locator('[data-testid="exchange.summary"]:visible').getByText('Your Timebank', { exact: true }).first();
       await title.waitFor();
@@ -144,7 +139,7 @@ describe('long text and large text', () => {
 
   const screens: [string, string][] = [
     ['/home', 'screen.DashboardScreen'],
-    ['/exchange', 'exchange.summary'],
+    ['/exchange?section=timebank', 'exchange.summary'],
     ['/resources', 'guide'],
     ['/community', 'screen.CommunityHubScreen'],
     ['/events/calendar', 'screen.CalendarScreen'],

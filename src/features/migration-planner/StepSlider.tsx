@@ -25,6 +25,9 @@ export function StepSlider({ value, min, max, divisions, disabled, label, onChan
       accessibilityRole="adjustable"
       accessibilityLabel={label}
       accessibilityValue={{ min, max, now: value }}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
       accessibilityState={{ disabled: !!disabled }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => !disabled && move(event.nativeEvent.actionName === 'increment' ? 1 : -1)}

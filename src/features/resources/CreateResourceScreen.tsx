@@ -112,7 +112,6 @@ export function CreateResourceScreen() {
           <View pointerEvents="none">
             <TextInput
               accessibilityLabel="Resource type"
-              aria-expanded={typeMenu}
               onKeyPress={openOnKey(() => setTypeMenu((open) => !open))}
               mode="outlined"
               placeholder="Select Resource Type"
