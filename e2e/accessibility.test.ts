@@ -126,6 +126,7 @@ test('signed-out screens pass the WCAG A/AA rules', async () => {
 interface Ids {
   group: number;
   post: number;
+  ownPost: number;
   event: number;
   timebankListing: number;
   exchangeListing: number;
@@ -135,7 +136,10 @@ interface Ids {
 async function idsFor(account: Member): Promise<Ids> {
   const groups = await api<{ id: number; name: string }[]>('/api/groups/', account.token);
   const group = groups.find((g) => g.name === 'General Chat') ?? groups[0];
-  const posts = await api<{ id: number }[]>(`/api/posts/?group=${group.id}`, account.token);
+  type PostRow = { id: number; author?: number | { id?: number } | null; author_id?: number };
+  const posts = await api<PostRow[]>(`/api/posts/?group=${group.id}`, account.token);
+  const authorOf = (p: PostRow) => (typeof p.author === 'object' && p.author !== null ? p.author.id : (p.author ?? p.author_id));
+  const own = posts.find((p) => authorOf(p) === account.id) ?? posts[0];
   const events = await api<{ id: number }[]>('/api/events/', account.token);
   const listings = await api<{ id: number }[] | { results: { id: number }[] }>('/api/listings/', account.token);
   const exchange = await api<{ id: number }[] | { results: { id: number }[] }>('/api/exchange-listings/', account.token);
@@ -144,6 +148,7 @@ async function idsFor(account: Member): Promise<Ids> {
   return {
     group: group.id,
     post: posts[0].id,
+    ownPost: own.id,
     event: events[0].id,
     timebankListing: rows(listings)[0].id,
     exchangeListing: rows(exchange)[0].id,
@@ -284,7 +289,7 @@ test('dialogs, sheets and the screens reached only from inside the app pass the 
   const ids = await idsFor(admin);
   visitedRouteFiles.add('(tabs)/community/group/[id]/post/[postId]/edit.tsx');
   await page.goto(`/community/group/${ids.group}`);
-  const post = `community.group.post.${ids.post}`;
+  const post = `community.group.post.${ids.ownPost}`;
   await byTestId(page, post).waitFor({ timeout: 15_000 });
   await openAndAudit(page, 'admin group post menu', `${post}.menu`, `${post}.menu.items`);
   await openAndAudit(page, 'admin post edit', `${post}.edit`, 'screen.EditPostScreen');

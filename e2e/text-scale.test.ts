@@ -54,6 +54,18 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
       return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.opacity !== '0';
     }
     function name(el) { return '"' + (el.textContent || '').trim().slice(0, 40) + '"'; }
+    // The part of the element its scrolling and clipping boxes let show.
+    function shown(el) {
+      const r = el.getBoundingClientRect();
+      let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = up.getBoundingClientRect();
+        box = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top), right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) };
+      }
+      return box;
+    }
     const leaves = Array.from(document.querySelectorAll('body *')).filter((el) =>
       Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent || '').trim() !== '') &&
       !el.closest('[aria-hidden="true"]') && visible(el));
@@ -75,8 +87,8 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
         const a = leaves[i];
         const b = leaves[j];
         if (a.contains(b) || b.contains(a)) continue;
-        const ra = a.getBoundingClientRect();
-        const rb = b.getBoundingClientRect();
+        const ra = shown(a);
+        const rb = shown(b);
         const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
         if (x > 2 && y > 2) problems.push(name(a) + ' overlaps ' + name(b));
