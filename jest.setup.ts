@@ -17,3 +17,41 @@ jest.mock('expo-crypto', () => jest.requireActual('@/testing/expoCryptoMock').ex
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
 // Screens wait on a real stand-in server; under a full parallel run a round trip can pass one second.
 require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 5000 });
+
+// An unexpected console.error or console.warn fails the test that printed it, act warnings included.
+const quiet = require('@/testing/quietConsole') as typeof import('@/testing/quietConsole');
+quiet.installQuietConsole();
+
+// A screen test may end while the screen's last requests to the stand-in server are still out.
+// Their answers are let in inside act() before the screen is unmounted, so they update the screen
+// the way they would for a member instead of warning after the test.
+// (The timers are taken before any test can turn on fake ones.)
+const realSetTimeout = setTimeout;
+const realSetImmediate = setImmediate;
+
+async function settleRequests(): Promise<void> {
+  const { requestsInFlight } = require('@/testing/realFetch') as typeof import('@/testing/realFetch');
+  const { act } = require('react') as typeof import('react');
+  const pause = () => new Promise((resolve) => realSetTimeout(resolve, 10));
+  await act(async () => {
+    // What an answer already in hand still does (a busy flag cleared in a finally) runs first.
+    await new Promise((resolve) => realSetImmediate(resolve));
+    const deadline = Date.now() + 5_000;
+    let idleChecks = requestsInFlight() === 0 ? 3 : 0;
+    while (idleChecks < 3 && Date.now() < deadline) {
+      await pause();
+      idleChecks = requestsInFlight() === 0 ? idleChecks + 1 : 0;
+    }
+  });
+}
+
+beforeEach(() => quiet.failOnPrinted('before this test (in a beforeAll or a previous test\'s leftovers)'));
+afterEach(async () => {
+  await settleRequests();
+  // Unmounted here, not in a later hook: an animation or list timer firing in between would
+  // update a screen nobody looks at any more, outside act().
+  await new Promise((resolve) => realSetImmediate(resolve));
+  await (require('@testing-library/react-native/build/cleanup') as { cleanupAsync: () => Promise<void> }).cleanupAsync();
+  quiet.failOnPrinted('during this test');
+});
+afterAll(() => quiet.failOnPrinted('after the last test of the file'));

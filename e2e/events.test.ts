@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { byTestId, createMember, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
+import { addStoredValues, byTestId, createMember, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
 
 const demoPassword = randomBytes(12).toString('hex');
 
@@ -26,7 +26,7 @@ before(async () => {
   admin = await signIn(session.server.baseUrl, 'admin', demoPassword);
   member = await createMember(session.server.baseUrl, 'wren');
   // The public calendar embed lives on the internet; keep the preview off in this offline run.
-  await session.context.addInitScript(() => window.localStorage.setItem('enabled_external_calendar_ids', '[]'));
+  await addStoredValues(session.context, { enabled_external_calendar_ids: '[]' });
 });
 after(async () => {
   await session?.close();

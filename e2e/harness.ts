@@ -1,5 +1,8 @@
 import path from 'node:path';
+import { afterEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { seedStandIn, startStandInProcess, type StandInProcess } from '../scripts/standInProcess.ts';
@@ -21,8 +24,48 @@ export function seedDemo(server: StandIn, env: Record<string, string> = {}): Pro
   return seedStandIn(root, server.dataDir, env);
 }
 
+/*
+ * Page errors: a console.error or an uncaught exception in any page fails the flow that was running
+ * (checked after each test of the file). A flow that expects one says so with expectPageError.
+ * Chromium's own "Failed to load resource" lines are left out: a refused request is the server's
+ * answer, and the flows assert what the app makes of it.
+ */
+const pageErrors: string[] = [];
+const expectedPageErrors: RegExp[] = [];
+
+function watchContext(context: BrowserContext): void {
+  context.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (/^Failed to load resource: /.test(text)) return;
+    pageErrors.push(`console.error on ${message.page()?.url() ?? 'a page'}: ${text}`);
+  });
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    pageErrors.push(`uncaught error on ${webError.page()?.url() ?? 'a page'}: ${error.stack ?? error.message}`);
+  });
+}
+
+/** Lets the running flow print page errors that match (it expects them); the test's end clears it. */
+export function expectPageError(pattern: RegExp): void {
+  expectedPageErrors.push(pattern);
+}
+
+/** The page errors so far that no flow expected, taken. */
+export function takeUnexpectedPageErrors(): string[] {
+  const unexpected = pageErrors.filter((line) => !expectedPageErrors.some((pattern) => pattern.test(line)));
+  pageErrors.length = 0;
+  return unexpected;
+}
+
+afterEach(() => {
+  const unexpected = takeUnexpectedPageErrors();
+  expectedPageErrors.length = 0;
+  if (unexpected.length > 0) throw new Error(`the pages logged errors no flow expected:\n${unexpected.join('\n')}`);
+});
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
     args: [
@@ -34,6 +77,20 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  // Every context the flows open is watched, also those opened with browser.newPage().
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    watchContext(context);
+    return context;
+  };
+  browser.newPage = async (...args) => {
+    const context = await browser.newContext(...args);
+    const page = await context.newPage();
+    page.once('close', () => void context.close().catch(() => undefined));
+    return page;
+  };
+  return browser;
 }
 
 export interface Session {
@@ -132,13 +189,28 @@ export async function signIn(baseUrl: string, username: string, password: string
   return { id, username, password, token };
 }
 
+/**
+ * Stored values every page of the context starts with. Only the app's own top frame is written:
+ * init scripts run in every frame too, and a sandboxed embed may not touch storage at all.
+ */
+export async function addStoredValues(context: BrowserContext, values: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries) => {
+    if (window !== window.top || !/^https?:$/.test(window.location.protocol)) return;
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, values);
+}
+
 /** Starts the page signed in as the member, the way a restored session would be. */
 export async function signInStored(context: BrowserContext, member: Member): Promise<void> {
-  await context.addInitScript(
-    ([token, username]) => {
-      window.localStorage.setItem('user_token', token);
-      window.localStorage.setItem('username', username);
-    },
-    [member.token, member.username] as const,
-  );
+  await addStoredValues(context, { user_token: member.token, username: member.username });
+}
+
+/** Gives a member administrator rights, straight in the server's database. */
+export function makeAdministrator(server: StandIn, member: Member): void {
+  const db = new Database(path.join(server.dataDir, 'quillmoor.sqlite3'));
+  try {
+    db.prepare("UPDATE users SET user_type = 'admin', is_staff = 1 WHERE id = ?").run(member.id);
+  } finally {
+    db.close();
+  }
 }

@@ -35,6 +35,8 @@ before(async () => {
   await api(me, 'POST', '/api/friends/requests/', { username: friend.username });
   await api(friend, 'PATCH', '/api/friends/requests/', { username: me.username, action: 'accept' });
   await api(friend, 'PATCH', '/api/profile/', { status_message: 'Baking bread today' });
+  // The acceptance alert is not what this flow counts.
+  await api(me, 'POST', '/api/notifications/read-all/', {});
 });
 after(async () => {
   await session?.close();
@@ -63,7 +65,7 @@ test('home: a friend’s status, a status comment, a live alert on the bell, the
   await byTestId(page, 'home.bell').click();
   await page.waitForURL('**/notifications');
   await byTestId(page, 'notifications.list').getByText('finch wants to say hi').waitFor();
-  const items = (await api(me, 'GET', '/api/notifications/')) as { id: number; is_read: boolean }[];
+  const items = ((await api(me, 'GET', '/api/notifications/')) as { id: number; is_read: boolean }[]).filter((n) => !n.is_read);
   assert.equal(items.length, 1);
   await byTestId(page, `notifications.item.${items[0].id}`).click();
   await page.waitForURL(`**/users/${friend.id}`);

@@ -3,16 +3,28 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+import {
+  addStoredValues,
+  byTestId,
+  createMember,
+  makeAdministrator,
+  openSession,
+  signInStored,
+  type Member,
+  type Session,
+} from './harness.ts';
 
 let session: Session;
 let wren: Member;
 let moss: Member;
+let heron: Member;
 
 before(async () => {
   session = await openSession();
   wren = await createMember(session.server.baseUrl, 'wren');
   moss = await createMember(session.server.baseUrl, 'moss');
+  heron = await createMember(session.server.baseUrl, 'heron');
+  makeAdministrator(session.server, heron);
 });
 after(async () => {
   await session?.close();
@@ -22,7 +34,7 @@ async function pageFor(member: Member, options: { tourSeen: boolean }): Promise<
   const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
   await signInStored(context, member);
   if (options.tourSeen) {
-    await context.addInitScript((name) => window.localStorage.setItem(`meadow_tour_seen__${name}`, 'true'), member.username);
+    await addStoredValues(context, { [`meadow_tour_seen__${member.username}`]: 'true' });
   }
   return { context, page: await context.newPage() };
 }
@@ -75,18 +87,24 @@ describe('the Varuza', () => {
     await byTestId(page, 'meadow.chat.send').click();
     await byTestId(page, 'meadow.chat.comment.1').getByText('Bring snacks').waitFor();
     assert.equal(await byTestId(page, 'meadow.chat.input').inputValue(), '');
-    // The first comment stays on the device; the later one reaches the server.
+    // Both comments reach the server, and the own one is shown once.
     for (let i = 0; i < 50; i++) {
-      const now = ((await api('/api/meadow/flowers/', moss.token)).json as { id: number; comment_count: number }[]).find(
-        (f) => f.id === chat.id,
-      );
-      if (now?.comment_count === 1) break;
+      const now = (await api(`/api/meadow/flowers/${chat.id}/comments/`, moss.token)).json as { content: string }[];
+      if (now.length === 2) {
+        assert.deepEqual(
+          now.map((c) => c.content),
+          ['Who is in?', 'Bring snacks'],
+        );
+        break;
+      }
       await new Promise((r) => setTimeout(r, 100));
-      assert.notEqual(i, 49, 'the comment reached the server');
+      assert.notEqual(i, 49, 'the comments reached the server');
     }
-    // A report is thanked above the open chat.
+    assert.equal(await page.locator('[data-testid^="meadow.chat.comment."]:visible').count(), 2);
+    // A report reaches the administrator and is thanked above the open chat.
     await byTestId(page, 'meadow-chat-menu').click();
     await byTestId(page, 'meadow.chat.report').click();
+    await byTestId(page, 'meadow.report.note').fill('Spam links');
     await byTestId(page, 'meadow.report.submit').click();
     const thanks = page.getByText('Report sent. Thank you.').last();
     await thanks.waitFor();
@@ -96,6 +114,14 @@ describe('the Varuza', () => {
       [box.x + 5, box.y + box.height / 2] as const,
     );
     assert.ok(onTop, 'the thanks shows above the chat sheet');
+    const inbox = (await api('/api/messages/', heron.token)).json as { content: string; sender: { id: number } }[];
+    const report = inbox.find((m) => m.content.startsWith('[REPORT]'));
+    assert.ok(report, 'the administrator received the report');
+    assert.equal(report.sender.id, wren.id);
+    assert.match(report.content, /^Type: meadowChat$/m);
+    assert.match(report.content, new RegExp(`^Target: id=${chat.id} userId=${wren.id} username=wren url=$`, 'm'));
+    assert.match(report.content, /^Reason: Spam$/m);
+    assert.match(report.content, /^Details: Board games on Friday\n\nSpam links\n$/m);
 
     await byTestId(page, 'meadow.chat.close').click();
     await byTestId(page, 'meadow.chat').waitFor({ state: 'hidden' });
@@ -137,6 +163,56 @@ describe('the Varuza', () => {
   });
 });
 
+describe('a chat shared by two members', () => {
+  test('a comment by one is seen by the other, and the reply comes back live', async () => {
+    const sage = await createMember(session.server.baseUrl, 'sage');
+    const river = await createMember(session.server.baseUrl, 'river');
+    const a = await pageFor(sage, { tourSeen: true });
+    const b = await pageFor(river, { tourSeen: true });
+    try {
+      await Promise.all([a.page.goto('/meadow'), b.page.goto('/meadow')]);
+      await byTestId(a.page, 'meadow.layout').waitFor({ timeout: 20_000 });
+      await byTestId(b.page, 'meadow.layout').waitFor({ timeout: 20_000 });
+
+      await byTestId(a.page, 'meadow.create.open').click();
+      await byTestId(a.page, 'meadow.create.topic').fill('Tea at the library');
+      await byTestId(a.page, 'meadow.create.comment').fill('Kettle is on');
+      await byTestId(a.page, 'meadow.create.submit').click();
+      let chatId = 0;
+      for (let i = 0; i < 50 && chatId === 0; i++) {
+        const listed = (await api('/api/meadow/flowers/', river.token)).json as { id: number; title: string }[];
+        chatId = listed.find((f) => f.title === 'Tea at the library')?.id ?? 0;
+        if (chatId === 0) await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.ok(chatId > 0, 'the chat was shared');
+
+      // River opens it and reads sage's first comment, then answers.
+      await byTestId(b.page, `meadow.flower.${chatId}`).click();
+      await byTestId(b.page, 'meadow.chat.comment.0').getByText('Kettle is on').waitFor();
+      await byTestId(a.page, `meadow.flower.${chatId}`).click();
+      await byTestId(a.page, 'meadow.chat.comment.0').getByText('Kettle is on').waitFor();
+      await byTestId(b.page, 'meadow.chat.input').fill('On my way');
+      await byTestId(b.page, 'meadow.chat.send').click();
+      await byTestId(a.page, 'meadow.chat.comment.1').getByText('On my way').waitFor();
+      await byTestId(a.page, 'meadow.chat.comment.1').getByText('river').waitFor();
+
+      await byTestId(a.page, 'meadow.chat.input').fill('See you soon');
+      await byTestId(a.page, 'meadow.chat.send').click();
+      await byTestId(b.page, 'meadow.chat.comment.2').getByText('See you soon').waitFor();
+      await byTestId(a.page, 'meadow.chat.comment.2').getByText('See you soon').waitFor();
+      // Each sees the three comments once; the own ones are not doubled by their announcement.
+      await a.page.waitForTimeout(500);
+      for (const p of [a.page, b.page]) {
+        assert.equal(await p.locator('[data-testid^="meadow.chat.comment."]:visible').count(), 3);
+      }
+      await byTestId(b.page, 'meadow.chat.participants').getByText('3 participants').waitFor();
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+});
+
 describe('the meadow tour', () => {
   test('runs once, step by step, and is remembered', async () => {
     const fern = await createMember(session.server.baseUrl, 'fern');
@@ -162,7 +238,7 @@ describe('the main tour', () => {
   test('starts for a member marked at sign-up; the spotlighted tab stays usable, the rest is shielded', async () => {
     const ivy = await createMember(session.server.baseUrl, 'ivy');
     const { context, page } = await pageFor(ivy, { tourSeen: true });
-    await context.addInitScript(() => window.localStorage.setItem('onboarding_tour_pending__ivy', 'true'));
+    await addStoredValues(context, { onboarding_tour_pending__ivy: 'true' });
     await page.goto('/community');
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
     await byTestId(page, 'tour.title').getByText('Home').waitFor({ timeout: 20_000 });

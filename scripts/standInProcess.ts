@@ -15,6 +15,10 @@ export interface StandInProcess {
   output(): string;
   /** Ends the process (SIGTERM, then SIGKILL after 5 s) and removes its data folder. */
   stop(): Promise<void>;
+  /** Ends the process but keeps its data folder, for an outage. */
+  pause(): Promise<void>;
+  /** Starts the server again on the same port and data folder after `pause()`. */
+  resume(): Promise<void>;
 }
 
 export interface StandInProcessOptions {
@@ -26,14 +30,17 @@ export interface StandInProcessOptions {
   timeoutMs?: number;
 }
 
-/** A server on a free port with a fresh data folder and the test outbox on, once it is ready. */
-export async function startStandInProcess(options: StandInProcessOptions): Promise<StandInProcess> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-standin-'));
+interface Launched {
+  child: ChildProcess;
+  baseUrl: string;
+}
+
+function launch(options: StandInProcessOptions, dataDir: string, port: string, log: (text: string) => void): Promise<Launched> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: options.root,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: port,
       HOST: '127.0.0.1',
       QM_DATA_DIR: dataDir,
       QM_TEST_OUTBOX: '1',
@@ -41,19 +48,20 @@ export async function startStandInProcess(options: StandInProcessOptions): Promi
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-
   let printed = '';
-  const baseUrl = await new Promise<string>((resolve, reject) => {
+  return new Promise<Launched>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`stand-in server did not start in time:\n${printed}`));
     }, options.timeoutMs ?? 30_000);
     const onData = (chunk: Buffer) => {
-      printed += chunk.toString('utf8');
+      const text = chunk.toString('utf8');
+      printed += text;
+      log(text);
       const match = READY.exec(printed);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve({ child, baseUrl: match[1] });
       }
     };
     child.stdout?.on('data', onData);
@@ -62,29 +70,47 @@ export async function startStandInProcess(options: StandInProcessOptions): Promi
       clearTimeout(timer);
       reject(new Error(`stand-in server exited (${code}) before it was ready:\n${printed}`));
     });
-  }).catch((error: unknown) => {
+  });
+}
+
+function end(child: ChildProcess): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** A server on a free port with a fresh data folder and the test outbox on, once it is ready. */
+export async function startStandInProcess(options: StandInProcessOptions): Promise<StandInProcess> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qm-standin-'));
+  let printed = '';
+  const log = (text: string) => {
+    printed += text;
+  };
+  let current = await launch(options, dataDir, '0', log).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
+  const { baseUrl } = current;
+  const port = new URL(baseUrl).port;
 
   return {
     baseUrl,
     dataDir,
     output: () => printed,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null || child.signalCode !== null) return done();
-        const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-        child.once('exit', () => {
-          clearTimeout(force);
-          done();
-        });
-        child.kill('SIGTERM');
-      }),
+    stop: async () => {
+      await end(current.child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    pause: () => end(current.child),
+    resume: async () => {
+      current = await launch(options, dataDir, port, log);
+    },
   };
 }
 

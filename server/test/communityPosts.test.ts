@@ -210,4 +210,24 @@ describe('the member feed', () => {
     const limited = await api(srv.base, '/api/users/me/feed/?limit=2', { token: people.applicant.token });
     assert.equal((limited.body as { results: Json[] }).results.length, 2);
   });
+
+  test('a member without a full name has no display name in the feed; one with a name has it', async () => {
+    const group = await insertGroup(srv.app, people.owner.id, { name: 'Names feed' });
+    subscribe(srv.app, group, people.stranger.id);
+    const named = insertPost(srv.app, group, people.moderator.id, { title: 'By a named member' });
+    const unnamed = insertPost(srv.app, group, people.member.id, { title: 'By an unnamed member' });
+    sql(srv.app.db, "UPDATE users SET full_name = 'Rowan Ash' WHERE id = ?").run(people.moderator.id);
+    for (const blank of [null, '', '   ']) {
+      sql(srv.app.db, 'UPDATE users SET full_name = ? WHERE id = ?').run(blank, people.member.id);
+      const results = ((await api(srv.base, '/api/users/me/feed/?limit=40', { token: people.stranger.token })).body as { results: Json[] })
+        .results;
+      const byPost = (id: number) => results.find((a) => a.type === 'chat_post_created' && a.post === id);
+      const without = byPost(unnamed);
+      assert.ok(without, 'the unnamed member\'s post is listed');
+      assert.ok(!('actor_display_name' in without), `full name ${JSON.stringify(blank)} gives no display name`);
+      assert.equal(without.actor_username, people.member.username);
+      assert.equal(byPost(named)?.actor_display_name, 'Rowan Ash');
+    }
+    sql(srv.app.db, 'UPDATE users SET full_name = NULL WHERE id = ?').run(people.moderator.id);
+  });
 });

@@ -14,6 +14,9 @@ export interface TestServer {
   app: FastifyInstance;
   base: string;
   dataDir: string;
+  /** The server's log lines so far, taken: a test that expects an error line asserts it here. */
+  takeLogs(): string[];
+  /** Stops the server; fails when it logged an error line that no test took. */
   close(): Promise<void>;
 }
 
@@ -27,16 +30,26 @@ export async function startServer(
   beforeListen?: (app: FastifyInstance) => void | Promise<void>,
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = await buildServer({ logger: false, ...options, dataDir });
+  // Kept, not printed: an error the server logs (a 500, a failed job) fails the test unless taken.
+  let lines: string[] = [];
+  const logger = options.logger ?? ((line: string) => void lines.push(line));
+  const app = await buildServer({ logRequests: options.logger === undefined ? false : undefined, ...options, logger, dataDir });
   if (beforeListen) await beforeListen(app);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
     base,
     dataDir,
+    takeLogs() {
+      const taken = lines;
+      lines = [];
+      return taken;
+    },
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      const errors = lines.filter((line) => / ERROR /.test(line));
+      if (errors.length > 0) throw new Error(`the server logged errors no test expected:\n${errors.join('\n')}`);
     },
   };
 }

@@ -152,3 +152,89 @@ describe('/ws/meadow/', () => {
     assert.equal(status, 401);
   });
 });
+
+describe('shared comments', () => {
+  const wsUrl = () => `${srv.base.replace('http://', 'ws://')}/ws/meadow/`;
+
+  async function listen(token: string): Promise<{ socket: WebSocket; heard: Json[] }> {
+    const socket = new WebSocket(wsUrl(), [], { headers: { Authorization: `Token ${token}` } });
+    const heard: Json[] = [];
+    socket.on('message', (data) => heard.push(JSON.parse(String(data)) as Json));
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return { socket, heard };
+  }
+
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+    assert.ok(check(), 'condition not met in time');
+  }
+
+  test('the first comment travels with the chat and every member reads the comments, oldest first', async () => {
+    const made = await api(srv.base, '/api/meadow/flowers/', {
+      token: ann.token,
+      body: { title: 'Shared', screen_index: 0, first_comment: '  Hello all  ' },
+    });
+    assert.equal(made.status, 201);
+    const flower = made.body as Json;
+    assert.equal(flower.comment_count, 1);
+    const reply = await api(srv.base, `/api/meadow/flowers/${String(flower.id)}/comments/`, {
+      token: bea.token,
+      body: { content: 'Hi ann' },
+    });
+    assert.equal(reply.status, 201);
+    const read = await api(srv.base, `/api/meadow/flowers/${String(flower.id)}/comments/`, { token: bea.token });
+    assert.equal(read.status, 200);
+    const comments = read.body as Json[];
+    assert.deepEqual(
+      comments.map((c) => [c.author_id, c.username, c.content, c.flower]),
+      [
+        [ann.id, ann.username, 'Hello all', flower.id],
+        [bea.id, bea.username, 'Hi ann', flower.id],
+      ],
+    );
+    assert.deepEqual(comments[1], reply.body);
+    const listed = ((await api(srv.base, '/api/meadow/flowers/', { token: bea.token })).body as Json[]).find((f) => f.id === flower.id);
+    assert.equal(listed?.comment_count, 2);
+  });
+
+  for (const [name, body] of [
+    ['a blank first comment', { title: 'x', screen_index: 0, first_comment: '   ' }],
+    ['a first comment too long', { title: 'x', screen_index: 0, first_comment: 'x'.repeat(2001) }],
+  ] as const) {
+    test(`${name} refuses the whole chat`, async () => {
+      const before = (srv.app.db.prepare('SELECT COUNT(*) AS n FROM meadow_flowers').get() as { n: number }).n;
+      const res = await api(srv.base, '/api/meadow/flowers/', { token: ann.token, body });
+      assert.equal(res.status, 400);
+      assert.ok(Array.isArray((res.body as Json).first_comment));
+      const after = (srv.app.db.prepare('SELECT COUNT(*) AS n FROM meadow_flowers').get() as { n: number }).n;
+      assert.equal(after, before);
+    });
+  }
+
+  test('comments of an expired or unknown chat cannot be read, nor without a token', async () => {
+    const stale = insertFlower('Gone', new Date(Date.now() - CHAT_LIFETIME_MS - 60_000));
+    for (const path of [`/api/meadow/flowers/${stale}/comments/`, '/api/meadow/flowers/999999/comments/']) {
+      assert.equal((await api(srv.base, path, { token: ann.token })).status, 404, path);
+    }
+    const live = insertFlower('Here', new Date());
+    assert.equal((await api(srv.base, `/api/meadow/flowers/${live}/comments/`)).status, 401);
+  });
+
+  test('each new comment is announced on the meadow socket as "new_comment", to its sender too', async () => {
+    const id = insertFlower('Live talk', new Date());
+    const a = await listen(ann.token);
+    const b = await listen(bea.token);
+    try {
+      const sent = await api(srv.base, `/api/meadow/flowers/${id}/comments/`, { token: bea.token, body: { content: 'Anyone here?' } });
+      await until(() => a.heard.length === 1 && b.heard.length === 1);
+      for (const heard of [a.heard, b.heard]) assert.deepEqual(heard[0], { type: 'new_comment', comment: sent.body });
+      assert.equal((sent.body as Json).author_id, bea.id);
+    } finally {
+      a.socket.close();
+      b.socket.close();
+    }
+  });
+});

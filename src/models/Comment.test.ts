@@ -39,6 +39,16 @@ describe('Comment.fromJson', () => {
   });
 
   test.each([
+    ['absent', {}, null],
+    ['null', { image: null }, null],
+    ['blank', { image: '  ' }, null],
+    ['a stored path', { image: 'comments/a.png' }, 'comments/a.png'],
+  ])('photo %s', (_label, keys, expected) => {
+    expect(Comment.fromJson({ ...base, ...keys }).image).toBe(expected);
+  });
+
+  test.each([
+    ['"image" as a number', { image: 3 }],
     ['"post" absent', { post: undefined }],
     ['"post" as text', { post: '1' }],
     ['"content" absent', { content: undefined }],

@@ -21,6 +21,8 @@ export class Comment {
     /** The server's text, parsed only where it is shown. */
     readonly pubDate: string,
     readonly updatedAt: string | null,
+    /** The attached photo's path or address; null without one. */
+    readonly image: string | null = null,
   ) {}
 
   static fromJson(value: unknown): Comment {
@@ -35,6 +37,7 @@ export class Comment {
       boolOr(json, 'author_is_staff', false),
       requiredText(json, 'pub_date'),
       firstText(json, ['updated_at', 'modified_at', 'edited_at']),
+      optionalText(json, 'image')?.trim() || null,
     );
   }
 

@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type * as MemberScreens from '@/features/memberScreens';
+import { withCapturedLogs } from '@/testing/logCapture';
 
 import { lazyOverlay } from './lazyScreen';
 
@@ -21,13 +22,18 @@ describe('lazyOverlay', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('closes the overlay when the chunk cannot be downloaded', async () => {
+  it('closes the overlay and logs why when the chunk cannot be downloaded', async () => {
     const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), () =>
       Promise.reject(new Error('offline')),
     );
     const close = jest.fn();
-    render(<LazyView label="Leave group?" close={close} />);
-    await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    const logs = await withCapturedLogs(async () => {
+      render(<LazyView label="Leave group?" close={close} />);
+      await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    });
+    expect(logs).toEqual([
+      { level: 'warn', name: 'lazyScreen', message: 'could not load ThemedDialogView: Error: offline' },
+    ]);
     expect(screen.queryByText('Leave group?')).toBeNull();
   });
 });

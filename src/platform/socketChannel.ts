@@ -1,5 +1,7 @@
 /** A socket channel as the notifications service sees it. */
 export interface SocketHandlers {
+  /** The connection is up. */
+  onOpen?(): void;
   onMessage(data: unknown): void;
   onError(error: Error): void;
   /** The stream ended (closed by either side, or never opened). */
@@ -12,6 +14,7 @@ export interface SocketChannel {
 
 /** Wires a standard WebSocket to the handlers; shared with the web variant. */
 export function attach(ws: WebSocket, handlers: SocketHandlers): SocketChannel {
+  ws.onopen = () => handlers.onOpen?.();
   ws.onmessage = (event) => handlers.onMessage(event.data);
   ws.onerror = (event) => {
     const message = (event as { message?: unknown }).message;
@@ -20,6 +23,7 @@ export function attach(ws: WebSocket, handlers: SocketHandlers): SocketChannel {
   ws.onclose = () => handlers.onDone();
   return {
     close(code, reason) {
+      ws.onopen = null;
       ws.onmessage = null;
       ws.onerror = null;
       ws.onclose = null;

@@ -12,3 +12,18 @@ export function captureLogs(): LogRecord[] {
   });
   return lines;
 }
+
+/**
+ * Runs one step of a test with the app log captured instead of printed, and gives back its lines
+ * for the test to assert. The log goes back to the console afterwards, even when the step fails.
+ */
+export async function withCapturedLogs(step: (lines: LogRecord[]) => unknown): Promise<LogRecord[]> {
+  const lines: LogRecord[] = [];
+  const previous = setLogSink((record) => lines.push(record));
+  try {
+    await step(lines);
+  } finally {
+    setLogSink(previous);
+  }
+  return lines;
+}

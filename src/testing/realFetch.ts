@@ -16,10 +16,28 @@ export function nodeFetch(): FetchFn {
   return outerGlobal.fetch;
 }
 
+let inFlight = 0;
+
+/** Requests sent through the installed fetch that have not answered yet. */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
+function countingFetch(base: FetchFn): FetchFn {
+  return async (...args) => {
+    inFlight += 1;
+    try {
+      return await base(...args);
+    } finally {
+      inFlight -= 1;
+    }
+  };
+}
+
 /** Installs Node's fetch as the global one; returns a function that undoes it. */
 export function installRealFetch(): () => void {
   const previous = globalThis.fetch;
-  globalThis.fetch = nodeFetch();
+  globalThis.fetch = countingFetch(nodeFetch());
   return () => {
     globalThis.fetch = previous;
   };

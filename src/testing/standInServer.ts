@@ -24,6 +24,9 @@ export interface StandInServer {
   /** What the server printed so far (stdout and stderr). */
   output(): string;
   stop(): Promise<void>;
+  /** Ends the process but keeps the data, for an outage; `resume()` starts it again on the same port. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');

@@ -13,6 +13,9 @@ export function openNotificationSocket(url: string, token: string, handlers: Soc
   openedSockets.push({ url, token });
   const ws = new WebSocket(url, [`bearer.${token}`]);
   let closedByApp = false;
+  ws.on('open', () => {
+    if (!closedByApp) handlers.onOpen?.();
+  });
   ws.on('message', (data, isBinary) => {
     if (!closedByApp) handlers.onMessage(isBinary ? data : data.toString());
   });

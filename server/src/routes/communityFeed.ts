@@ -90,10 +90,12 @@ function actor(
   status: string | null,
 ) {
   const shown = revealsAuthor(anonymous, id, viewer);
+  const displayName = shown ? fullName?.trim() : undefined;
   return {
     actor: shown ? id : null,
     actor_username: shown ? username : 'Anonymous',
-    actor_display_name: shown ? fullName : null,
+    // Left out without a full name, so that the app falls back to the user name.
+    ...(displayName ? { actor_display_name: displayName } : {}),
     actor_profile_pic: shown ? pic : null,
     status_message_snapshot: shown ? status : null,
   };

@@ -8,6 +8,7 @@ import { sendJsonText } from '../http/reply.ts';
 import { parseBody, parseParams, parseQuery } from '../http/validation.ts';
 import { friendJsonSql } from '../models/friends.ts';
 import { findUserByUsername, type AuthUser, type UserRow } from '../models/users.ts';
+import { notifyFriendRequest } from '../services/notifications.ts';
 
 export const SEARCH_LIMIT = 50;
 
@@ -127,6 +128,7 @@ const friends: FastifyPluginAsync = async (app) => {
     const theirs = pendingRequestId(app, other.id, me.id);
     if (theirs !== undefined) {
       befriend(app, me.id, other.id);
+      notifyFriendRequest(app.db, 'accepted', me, other.id);
       return reply.code(201).send({ detail: `You are now friends with ${other.username}.`, request: requestJson(app, theirs) });
     }
     const now = nowIso();
@@ -134,6 +136,7 @@ const friends: FastifyPluginAsync = async (app) => {
       sql(app.db, 'INSERT INTO friend_requests (from_user_id, to_user_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
         .run(me.id, other.id, now, now).lastInsertRowid,
     );
+    notifyFriendRequest(app.db, 'received', me, other.id);
     return reply.code(201).send({ detail: `Friend request sent to ${other.username}.`, request: requestJson(app, id) });
   });
 
@@ -146,6 +149,7 @@ const friends: FastifyPluginAsync = async (app) => {
       const id = pendingRequestId(app, other.id, me.id);
       if (id === undefined) throw notFound('No pending friend request from this member.');
       befriend(app, me.id, other.id);
+      notifyFriendRequest(app.db, 'accepted', me, other.id);
       return { detail: `You are now friends with ${other.username}.`, request: requestJson(app, id) };
     }
     const now = nowIso();

@@ -19,6 +19,8 @@ const MAX_SCREEN_INDEX = 1000;
 const createFlower = z.object({
   title: z.string().trim().min(1).max(MAX_TITLE_LENGTH),
   screen_index: z.number().int().min(0).max(MAX_SCREEN_INDEX),
+  // Optional for older clients; sent with the chat so that others read it too.
+  first_comment: z.string().trim().min(1).max(MAX_COMMENT_LENGTH).optional(),
 });
 
 const createComment = z.object({
@@ -60,6 +62,45 @@ function flowerJson(row: FlowerRow) {
   };
 }
 
+interface CommentRow {
+  id: number;
+  flower_id: number;
+  author_id: number;
+  username: string;
+  content: string;
+  created_at: string;
+}
+
+const COMMENT_SELECT = `
+SELECT c.id, c.flower_id, c.author_id, u.username, c.content, c.created_at
+FROM meadow_comments c JOIN users u ON u.id = c.author_id`;
+
+/** A chat's comment as the meadow reads it. */
+function commentJson(row: CommentRow) {
+  return {
+    id: row.id,
+    flower: row.flower_id,
+    author_id: row.author_id,
+    username: row.username,
+    content: row.content,
+    created_at: row.created_at,
+  };
+}
+
+function insertComment(db: Db, flowerId: number, authorId: number, content: string, at: string): number {
+  const inserted = sql(db, 'INSERT INTO meadow_comments (flower_id, author_id, content, created_at) VALUES (?, ?, ?, ?)').run(
+    flowerId,
+    authorId,
+    content,
+    at,
+  ).lastInsertRowid;
+  return Number(inserted);
+}
+
+function findComment(db: Db, id: number): CommentRow {
+  return sql(db, `${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow;
+}
+
 function liveSince(): string {
   return new Date(Date.now() - CHAT_LIFETIME_MS).toISOString();
 }
@@ -81,7 +122,7 @@ function randomSpot(): { x: number; y: number } {
 
 /**
  * The Varuza's chats ("flowers") and their comments, and the /ws/meadow/ socket that tells every
- * member on the meadow about each new chat.
+ * member on the meadow about each new chat and each new comment.
  */
 const meadow: FastifyPluginAsync = async (app) => {
   const listeners = new Set<WebSocket>();
@@ -108,13 +149,17 @@ const meadow: FastifyPluginAsync = async (app) => {
     const body = parseBody(createFlower, request);
     const now = nowIso();
     const spot = randomSpot();
-    const id = Number(
-      sql(
-        app.db,
-        `INSERT INTO meadow_flowers (title, creator_id, screen_index, position_x, position_y, created_at, last_activity_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(body.title, me.id, body.screen_index, spot.x, spot.y, now, now).lastInsertRowid,
-    );
+    const id = app.db.transaction(() => {
+      const flowerId = Number(
+        sql(
+          app.db,
+          `INSERT INTO meadow_flowers (title, creator_id, screen_index, position_x, position_y, created_at, last_activity_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(body.title, me.id, body.screen_index, spot.x, spot.y, now, now).lastInsertRowid,
+      );
+      if (body.first_comment !== undefined) insertComment(app.db, flowerId, me.id, body.first_comment, now);
+      return flowerId;
+    })();
     const flower = flowerJson(findLiveFlower(app.db, id)!);
     broadcast({ type: 'new_flower', flower });
     announceMeadowFlower(app.db, me.id);
@@ -128,15 +173,24 @@ const meadow: FastifyPluginAsync = async (app) => {
     if (!findLiveFlower(app.db, id)) throw notFound();
     const now = nowIso();
     const commentId = app.db.transaction(() => {
-      const inserted = sql(app.db, 'INSERT INTO meadow_comments (flower_id, author_id, content, created_at) VALUES (?, ?, ?, ?)')
-        .run(id, me.id, body.content, now).lastInsertRowid;
+      const inserted = insertComment(app.db, id, me.id, body.content, now);
       sql(app.db, 'UPDATE meadow_flowers SET last_activity_at = ? WHERE id = ?').run(now, id);
-      return Number(inserted);
+      return inserted;
     })();
-    return reply.code(201).send({ id: commentId, flower: id, username: me.username, content: body.content, created_at: now });
+    const comment = commentJson(findComment(app.db, commentId));
+    broadcast({ type: 'new_comment', comment });
+    return reply.code(201).send(comment);
   });
 
-  // The app sends nothing on this socket; it only listens for new chats.
+  // A live chat's comments, oldest first.
+  app.get('/api/meadow/flowers/:id/comments/', { preHandler: requireUser }, async (request) => {
+    const { id } = parseParams(idParams, request);
+    if (!findLiveFlower(app.db, id)) throw notFound();
+    const rows = sql(app.db, `${COMMENT_SELECT} WHERE c.flower_id = ? ORDER BY c.id`).all(id) as CommentRow[];
+    return rows.map(commentJson);
+  });
+
+  // The app sends nothing on this socket; it only listens for new chats and comments.
   app.get('/ws/meadow/', { websocket: true, preHandler: requireSocketUser }, (socket) => {
     listeners.add(socket);
     socket.on('message', () => {});

@@ -6,6 +6,8 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { fieldErrors } from '../http/errors.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
+import { isAdmin, type UserRow } from '../models/users.ts';
+import { notifyDirectMessage } from '../services/notifications.ts';
 
 export const MAX_MESSAGE_LENGTH = 10000;
 
@@ -69,7 +71,18 @@ function storeMessage(db: Db, sender: number, recipient: number, content: string
   const id = sql(db, 'INSERT INTO messages (sender_id, recipient_id, content, image, timestamp) VALUES (?, ?, ?, ?, ?)')
     .run(sender, recipient, content, image, nowIso()).lastInsertRowid;
   const row = findMessage(db, Number(id));
-  return row ? messageJson(row) : null;
+  if (!row) return null;
+  const to = sql(db, 'SELECT user_type, is_staff, is_superuser FROM users WHERE id = ?').get(recipient) as
+    | Pick<UserRow, 'user_type' | 'is_staff' | 'is_superuser'>
+    | undefined;
+  notifyDirectMessage(db, {
+    sender: { id: row.sender_id, username: row.sender_username },
+    recipientId: recipient,
+    recipientIsAdmin: to !== undefined && isAdmin(to),
+    content,
+    hasImage: image !== null,
+  });
+  return messageJson(row);
 }
 
 /** Direct messages between two members. */

@@ -117,3 +117,74 @@ export function createNotifications(db: Db, recipientIds: readonly number[], n: 
 export function announceMeadowFlower(db: Db, creatorId?: number): void {
   notificationHub(db).pushToAll({ type: 'meadow_flower' }, creatorId);
 }
+
+const STATUS_COMMENT_PREFIX = '[STATUS_COMMENT] ';
+const REPORT_PREFIX = '[REPORT]';
+const BODY_PREVIEW_LENGTH = 120;
+
+function preview(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > BODY_PREVIEW_LENGTH ? `${flat.slice(0, BODY_PREVIEW_LENGTH - 1)}…` : flat;
+}
+
+/** A labelled line of a report message ("Type: post"), or null. */
+function reportLine(content: string, key: string): string | null {
+  const line = content.split('\n').find((l) => l.startsWith(key));
+  const value = line?.slice(key.length).trim();
+  return value ? value : null;
+}
+
+export interface DirectMessageAlert {
+  sender: { id: number; username: string };
+  recipientId: number;
+  recipientIsAdmin: boolean;
+  content: string;
+  hasImage: boolean;
+}
+
+/** The inbox wording of a direct message; the app's marker prefixes never show. */
+export function directMessageWording(m: DirectMessageAlert): { title: string; body: string; type: string } {
+  const name = m.sender.username;
+  if (m.content.startsWith(STATUS_COMMENT_PREFIX)) {
+    return {
+      title: `${name} commented on your status`,
+      body: preview(m.content.slice(STATUS_COMMENT_PREFIX.length)),
+      type: 'status_comment',
+    };
+  }
+  if (m.recipientIsAdmin && m.content.startsWith(REPORT_PREFIX)) {
+    const parts = [reportLine(m.content, 'Type: '), reportLine(m.content, 'Reason: ')].filter((p) => p !== null);
+    return { title: `New report from ${name}`, body: parts.join(' · '), type: 'content_report' };
+  }
+  const body = preview(m.content);
+  return { title: `New message from ${name}`, body: body === '' && m.hasImage ? 'Sent a picture' : body, type: 'direct_message' };
+}
+
+/** Tells the recipient of a direct message, in the inbox and on their open sockets. */
+export function notifyDirectMessage(db: Db, m: DirectMessageAlert): void {
+  if (m.sender.id === m.recipientId) return;
+  const wording = directMessageWording(m);
+  createNotifications(db, [m.recipientId], {
+    title: wording.title,
+    body: wording.body,
+    notificationType: wording.type,
+    targetType: 'message',
+    targetUrl: `/chat/${m.sender.id}`,
+    senderId: m.sender.id,
+  });
+}
+
+/** A friend request was sent ("received" for its recipient) or accepted (for the one who asked). */
+export function notifyFriendRequest(
+  db: Db,
+  kind: 'received' | 'accepted',
+  from: { id: number; username: string },
+  toUserId: number,
+): void {
+  createNotifications(db, [toUserId], {
+    title: kind === 'received' ? `${from.username} sent you a friend request` : `${from.username} accepted your friend request`,
+    notificationType: kind === 'received' ? 'friend_request_received' : 'friend_request_accepted',
+    targetType: 'friend_requests',
+    senderId: from.id,
+  });
+}

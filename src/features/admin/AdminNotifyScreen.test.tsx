@@ -102,7 +102,7 @@ test('a custom broadcast: search, select, confirm, send; the history reloads and
   expect(screen.getByTestId('notify.title').props.value).toBe('');
   expect(screen.queryByTestId('notify.selectedCount')).toBeNull();
   expect(screen.queryByTestId('notify.preview.count')).toBeNull();
-  const { body } = await callApi(server.baseUrl, '/api/admin/notifications/', { token: admin.token });
+  const { body } = await act(() => callApi(server.baseUrl, '/api/admin/notifications/', { token: admin.token }));
   expect((body as { priority: string; recipient_count: number }[])[0]).toMatchObject({ priority: 'high', recipient_count: 1 });
 });
 
@@ -120,7 +120,7 @@ test('cancelling the confirmation sends nothing; changing the audience clears th
   fireEvent.press(await screen.findByTestId('notify.confirm.cancel'));
   await waitFor(() => expect(screen.queryByTestId('notify.confirm')).toBeNull());
   expect(screen.getByTestId('notify.title').props.value).toBe('Never');
-  const { body } = await callApi(server.baseUrl, '/api/admin/notifications/', { token: admin.token });
+  const { body } = await act(() => callApi(server.baseUrl, '/api/admin/notifications/', { token: admin.token }));
   expect((body as { title: string }[]).some((n) => n.title === 'Never')).toBe(false);
 });
 

@@ -124,7 +124,7 @@ test('event approvals: the card, the notes dialog with the old notes, and the de
   fireEvent.press(screen.getByTestId('moderation.notes.confirm'));
   expect(await screen.findByText('Event approved and published.')).toBeTruthy();
   await screen.findByTestId('moderation.events.empty');
-  const { body } = await callApi(server.baseUrl, '/api/events/', { token: member.token });
+  const { body } = await act(() => callApi(server.baseUrl, '/api/events/', { token: member.token }));
   const published = (body as { id: number; approval_notes: string }[]).find((e) => e.id === eventId);
   expect(published?.approval_notes).toBe('Looks good');
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { withCapturedLogs } from '@/testing/logCapture';
 
 import { BuddyGoal } from './BuddyGoal';
 import { GOALS_KEY } from './BuddyGoalsService';
@@ -152,9 +153,14 @@ describe('BuddyGoalsView', () => {
     fireEvent.press(screen.getByTestId('goals.editor.cadence'));
     fireEvent.press(await screen.findByTestId('goals.editor.cadence.monthly'));
     expect(screen.getByDisplayValue('Monthly')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('goals.editor.submit'));
     const message = 'Saved on this device. Zedavirida will sync after the API is available.';
-    await expectSnack(message);
+    const logs = await withCapturedLogs(async () => {
+      fireEvent.press(screen.getByTestId('goals.editor.submit'));
+      await expectSnack(message);
+    });
+    expect(logs).toContainEqual(
+      expect.objectContaining({ level: 'warn', message: expect.stringMatching(/^Goal create failed, kept on the device: /) }),
+    );
     expect(screen.getByTestId('goals.banner')).toHaveTextContent(new RegExp(`${message}$`));
     expect(screen.getByTestId('goals.pill.sync')).toHaveTextContent(/Device mode$/);
     expect(screen.getByTestId('goals.pill.drafts')).toHaveTextContent(/1 local draft$/);
@@ -189,8 +195,16 @@ describe('BuddyGoalsView', () => {
     suite.proxy.override('/api/zedavirida/', (request, forward) =>
       request.method === 'POST' ? jsonReply({ detail: 'busy' }, 503) : forward(),
     );
-    renderGoals();
-    await screen.findByTestId('goals.goal.local-Gone');
+    await withCapturedLogs(async (logs) => {
+      renderGoals();
+      await screen.findByTestId('goals.goal.local-Gone');
+      // The drafts go up on load and the busy server keeps them on the device.
+      await waitFor(() =>
+        expect(logs).toContainEqual({
+          level: 'warn', name: 'BuddyGoalsService', message: 'Goal upload failed, kept on the device: busy',
+        }),
+      );
+    });
     expect(screen.getByTestId('goals.goal.local-Gone.noBuddy')).toHaveTextContent(
       'This goal no longer has an available buddy attached.',
     );

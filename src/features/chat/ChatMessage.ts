@@ -23,8 +23,8 @@ function requiredObject(json: JsonMap, key: string): JsonMap {
 const ZONED = /(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
 
 /**
- * A message time as the server wrote it. With a zone it is shown in UTC, without one as the
- * local time it names; it is never converted to the device's zone.
+ * A message time as the server wrote it, read in the device's time zone: a zoned server time is
+ * converted to local time; one without a zone already names a local time.
  */
 export class MessageTime {
   constructor(
@@ -39,19 +39,19 @@ export class MessageTime {
   }
 
   get year(): number {
-    return this.isUtc ? this.instant.getUTCFullYear() : this.instant.getFullYear();
+    return this.instant.getFullYear();
   }
   get month(): number {
-    return (this.isUtc ? this.instant.getUTCMonth() : this.instant.getMonth()) + 1;
+    return this.instant.getMonth() + 1;
   }
   get day(): number {
-    return this.isUtc ? this.instant.getUTCDate() : this.instant.getDate();
+    return this.instant.getDate();
   }
   get hour(): number {
-    return this.isUtc ? this.instant.getUTCHours() : this.instant.getHours();
+    return this.instant.getHours();
   }
   get minute(): number {
-    return this.isUtc ? this.instant.getUTCMinutes() : this.instant.getMinutes();
+    return this.instant.getMinutes();
   }
 }
 

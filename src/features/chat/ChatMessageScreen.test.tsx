@@ -22,10 +22,18 @@ describe('message times', () => {
     expect(formatMessageTime(new MessageTime(local, false), now)).toBe(expected);
   });
 
-  test('a zoned server time shows its UTC hour and date', () => {
-    const time = MessageTime.parse('2024-03-07T23:30:00-05:00');
-    expect(formatMessageTime(time, new Date(Date.UTC(2024, 2, 8, 5, 0)))).toBe('04:30');
-    expect(formatMessageTime(time, new Date(Date.UTC(2024, 2, 20)))).toBe('3/8/2024');
+  // The browser flow checks this in a named zone; here it holds in whatever zone the machine has.
+  test.each([
+    ['a UTC time', '2024-07-10T15:02:00Z'],
+    ['an offset', '2024-03-07T23:30:00-05:00'],
+  ])('%s shows the hour and date of the device clock', (_name, text) => {
+    const time = MessageTime.parse(text);
+    const local = new Date(Date.parse(text));
+    const hhmm = `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
+    expect(formatMessageTime(time, new Date(local.getTime() + 60_000))).toBe(hhmm);
+    expect(formatMessageTime(time, new Date(local.getTime() + 30 * 86_400_000))).toBe(
+      `${local.getMonth() + 1}/${local.getDate()}/${local.getFullYear()}`,
+    );
   });
 
   test.each([
@@ -51,7 +59,7 @@ describe('the thread over the stand-in', () => {
     fireEvent.press(screen.getByTestId('chat.send'));
     expect(await screen.findByText(them.username)).toBeTruthy();
     expect(screen.getByTestId('chat.input').props.value).toBe('');
-    const stored = (await suite.api(them, 'GET', `/api/messages/messages_between/?user_id=${me.id}`)).json as { content: string }[];
+    const stored = (await act(() => suite.api(them, 'GET', `/api/messages/messages_between/?user_id=${me.id}`))).json as { content: string }[];
     expect(stored.map((m) => m.content)).toEqual(['hello https://example.org']);
     expect(screen.getAllByTestId(/^chat\.message\.\d+\.unread$/)).toHaveLength(1);
   });

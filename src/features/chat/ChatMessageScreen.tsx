@@ -28,7 +28,7 @@ export interface ChatMessageScreenProps {
   pickImage?: () => Promise<PickedImage | null>;
 }
 
-/** "HH:mm" within the last day (or in the future), else "M/D/YYYY"; in the time's own fields. */
+/** "HH:mm" within the last day (or in the future), else "M/D/YYYY"; in the device's local time. */
 export function formatMessageTime(time: MessageTime, now: Date = new Date()): string {
   if (now.getTime() - time.instant.getTime() < DAY_MS) {
     return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;

@@ -55,7 +55,10 @@ describe('the new-conversation screen', () => {
     expect(await screen.findByText('Your friends')).toBeTruthy();
     expect(screen.getByText('she/her • they/them')).toBeTruthy();
     expect(screen.queryByText('he/him')).toBeNull();
-    fireEvent.press(screen.getByTestId('newChat.person.2'));
+    // The busy state ends once the push has gone out.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('newChat.person.2'));
+    });
     expect(push).toHaveBeenCalledWith('/chat/2');
   });
 

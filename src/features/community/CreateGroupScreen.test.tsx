@@ -270,7 +270,9 @@ describe('CreateGroupScreen cover picture', () => {
     }
     expect(snackText(messenger)).toBe('Group submitted for admin approval. You can keep editing it while it waits.');
     const id = /\/community\/group\/(\d+)\/manage$/.exec(view.getPathname())![1];
-    const created = (await suite.api(founder, 'GET', `/api/groups/${id}/`)).body as { name: string; image: string | null };
+    // The management screen is still loading the new group while the server is asked.
+    const read = await act(() => suite.api(founder, 'GET', `/api/groups/${id}/`));
+    const created = read.body as { name: string; image: string | null };
     expect(created).toMatchObject({ name: 'Pictured', image: expect.stringMatching(/\.png$/) });
   });
 });

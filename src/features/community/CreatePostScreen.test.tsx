@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { push } from '@/navigation/navigation';
+import { settled } from '@/testing/settled';
 
 import { FIXTURE_PICTURE, renderCommunity, setUpCommunitySuite } from './compose/testing/communitySuite';
 import { MAX_IMAGE_BYTES } from './CreatePostScreen';
@@ -157,7 +158,7 @@ describe('CreatePostScreen in normal mode', () => {
     expect((await postsIn('Book Club')).length).toBe(before);
     fireEvent.press(screen.getByTestId('createPost.anonymous'));
     fireEvent.press(screen.getByTestId('createPost.submit'));
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     expect(await screen.findByText('Post created successfully!')).toBeTruthy();
     expect(await screen.findByTestId('landing.start')).toBeTruthy();
 
@@ -197,7 +198,7 @@ describe('CreatePostScreen in normal mode', () => {
     expect(screen.getByTestId('createPost.photos.add')).toBeDisabled();
     await waitFor(() => expect(suite.proxy.sent('/api/posts/').length).toBe(before + 1));
     release();
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     expect(suite.proxy.sent('/api/posts/')).toHaveLength(before + 1);
     expect((await postsIn('Book Club'))[0]).toMatchObject({ title: '', body: 'Body text' });
   });
@@ -255,7 +256,7 @@ describe('CreatePostScreen in photo mode', () => {
     expect(screen.queryByTestId('createPost.photos.3')).toBeNull();
 
     fireEvent.press(screen.getByTestId('createPost.submit'));
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     const [created] = await postsIn('Art Corner');
     expect(created).toMatchObject({ title: 'Sketchbook', body: 'Sketchbook', emoji: '📸', feeling: null });
     expect(created.images).toHaveLength(3);
@@ -299,7 +300,7 @@ describe('CreatePostScreen in question mode', () => {
     fireEvent.press(screen.getByTestId('createPost.emoji.box'));
     await chooseEmoji('😀');
     fireEvent.press(screen.getByTestId('createPost.submit'));
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     const [created] = await postsIn('Support Chat');
     expect(created).toMatchObject({ title: 'A question', feeling, is_chrysalis_question: true });
   });
@@ -309,7 +310,7 @@ test('leaving by the back button completes the push with no result and sends not
   const before = (await postsIn('Book Club')).length;
   const { result } = await openComposer('Book Club');
   fireEvent.press(screen.getByTestId('createPost.back'));
-  await expect(result).resolves.toBeUndefined();
+  expect(await settled(result)).toBeUndefined();
   expect((await postsIn('Book Club')).length).toBe(before);
 });
 
@@ -323,7 +324,7 @@ test('an answer that arrives after the screen was left changes nothing', async (
   fireEvent.press(screen.getByTestId('createPost.submit'));
   await waitFor(() => expect(suite.proxy.sent('/api/posts/').length).toBe(before + 1));
   fireEvent.press(screen.getByTestId('createPost.back'));
-  await expect(result).resolves.toBeUndefined();
+  expect(await settled(result)).toBeUndefined();
   release();
   await waitFor(async () => expect((await postsIn('Book Club'))[0].title).toBe('Late'));
   await new Promise((resolve) => setTimeout(resolve, 200));

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { Post } from '@/models/Post';
 import { push } from '@/navigation/navigation';
+import { settled } from '@/testing/settled';
 
 import { renderCommunity, setUpCommunitySuite, type Member } from './compose/testing/communitySuite';
 
@@ -69,13 +70,13 @@ describe('EditPostScreen', () => {
     expect(screen.getByTestId('editPost.submit')).toBeDisabled();
     await waitFor(() => expect(suite.proxy.sent(`/api/posts/${post.id}/`)).toHaveLength(1));
     release();
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     expect(await screen.findByText('Post updated successfully!')).toBeTruthy();
 
     const [sent] = suite.proxy.sent(`/api/posts/${post.id}/`);
     expect(sent.method).toBe('PATCH');
     expect(JSON.parse(sent.body)).toEqual({ title: '  Seed swap ', body: 'Sunday at noon ' });
-    const { json } = await suite.api(suite.member, 'GET', `/api/posts/${post.id}/`);
+    const { json } = await act(() => suite.api(suite.member, 'GET', `/api/posts/${post.id}/`));
     expect(json).toMatchObject({ title: '  Seed swap ', body: 'Sunday at noon ' });
   });
 
@@ -89,6 +90,6 @@ describe('EditPostScreen', () => {
     expect(screen.getByTestId('editPost.titleInput').props.value).toBe('Mine now');
     expect(screen.getByTestId('editPost.submit')).not.toBeDisabled();
     fireEvent.press(screen.getByTestId('editPost.back'));
-    await expect(result).resolves.toBeUndefined();
+    expect(await settled(result)).toBeUndefined();
   });
 });

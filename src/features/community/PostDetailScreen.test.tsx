@@ -430,14 +430,27 @@ describe('PostDetailScreen: comments', () => {
     const [comment] = ((await response.json()) as { comments: { content: string; image: string | null }[] }).comments;
     expect(comment.content).toBe('My tomatoes');
     expect(comment.image).toEqual(expect.any(String));
+
+    // The photo is drawn in the comment's row and opens full size.
+    const [shown] = (await serverPost(post.id)).comments;
+    const thumb = await screen.findByTestId(`post.comment.${shown.id}.photo`);
+    expect(screen.getByTestId(`post.comment.${shown.id}.photo.image`).props.source).toEqual([{ uri: `${server.baseUrl}/media/${comment.image}` }]);
+    fireEvent.press(thumb);
+    await screen.findByTestId('post.comment.photo.full');
+    expect(screen.getByTestId('post.comment.photo.full.image').props.source).toEqual([{ uri: `${server.baseUrl}/media/${comment.image}` }]);
+    fireEvent.press(screen.getByTestId('post.comment.photo.close'));
+    await waitFor(() => expect(screen.queryByTestId('post.comment.photo.full')).toBeNull());
   });
 
   test('a refused comment shows the failure and leaves the list as it was', async () => {
     const post = await createPost('sage', { title: 'Soon gone' });
     await signInAs('river');
     await openPost(post.id);
-    await asMember('sage', () => community.deletePost(post.id));
-    await signInAs('river');
+    // The session changes under the open page: the page hears of it, inside act().
+    await act(async () => {
+      await asMember('sage', () => community.deletePost(post.id));
+      await signInAs('river');
+    });
     fireEvent.changeText(await openAddDialog(), 'Too late');
     fireEvent.press(screen.getByTestId('post.addComment.submit'));
     await snack('Failed to add comment: Exception: ');

@@ -206,7 +206,7 @@ describe('the open group', () => {
       await snack('Post alerts muted');
       fireEvent.press(await screen.findByLabelText('Turn on post comment alerts'));
       await snack('Post alerts turned on');
-      const favorites = (await callApi(server.baseUrl, '/api/posts/my-favorites/', { token: member.token })).body as {
+      const favorites = (await act(() => callApi(server.baseUrl, '/api/posts/my-favorites/', { token: member.token }))).body as {
         post: number;
         muted: boolean;
       }[];
@@ -216,7 +216,7 @@ describe('the open group', () => {
       await snack('Post unfavorited');
       await waitFor(() => expect(screen.queryByTestId(`${id}.mute`)).toBeNull());
     } finally {
-      await callApi(server.baseUrl, `/api/posts/${postId}/`, { method: 'DELETE', token: admin.token });
+      await act(() => callApi(server.baseUrl, `/api/posts/${postId}/`, { method: 'DELETE', token: admin.token }));
     }
   });
 
@@ -231,7 +231,7 @@ describe('the open group', () => {
     const edit = visits.find((v) => v.name === 'edit')!;
     expect(edit.path).toBe(`/community/group/${groups.general}/post/${mine}/edit`);
     expect((edit.extra as Post).id).toBe(mine);
-    await callApi(server.baseUrl, `/api/posts/${mine}/`, { method: 'PATCH', token: member.token, body: { title: 'Mine to remove', body: 'edited body' } });
+    await act(() => callApi(server.baseUrl, `/api/posts/${mine}/`, { method: 'PATCH', token: member.token, body: { title: 'Mine to remove', body: 'edited body' } }));
     fireEvent.press(screen.getByTestId('stub.done'));
     expect(await screen.findByText('edited body')).toBeTruthy();
 
@@ -286,7 +286,7 @@ describe('the open group', () => {
       expect(new Set(visits.filter((v) => v.name === 'user').map((v) => v.path))).toEqual(new Set([`/users/${admin.id}`]));
     } finally {
       for (const postId of [shown, hidden]) {
-        await callApi(server.baseUrl, `/api/posts/${postId}/`, { method: 'DELETE', token: admin.token });
+        await act(() => callApi(server.baseUrl, `/api/posts/${postId}/`, { method: 'DELETE', token: admin.token }));
       }
     }
   });
@@ -370,11 +370,13 @@ describe('where the group page leads', () => {
       path: `/community/group/${groups.quiet}/manage`,
       extra: 'Quiet Corner',
     });
-    await callApi(server.baseUrl, `/api/groups/${groups.quiet}/`, {
-      method: 'PATCH',
-      token: admin.token,
-      body: { name: 'Quiet Corner', description: 'Renamed inside', avatarUrl: null, group_type: null },
-    });
+    await act(() =>
+      callApi(server.baseUrl, `/api/groups/${groups.quiet}/`, {
+        method: 'PATCH',
+        token: admin.token,
+        body: { name: 'Quiet Corner', description: 'Renamed inside', avatarUrl: null, group_type: null },
+      }),
+    );
     fireEvent.press(screen.getByTestId('stub.back'));
     await screen.findByText('Quiet meetup 1');
   });
@@ -418,7 +420,7 @@ describe('a locked group', () => {
     expect(screen.getByText('Your request is waiting for a group owner or moderator to approve it.')).toBeTruthy();
     expect(screen.getByText('Awaiting approval')).toBeTruthy();
     expect(screen.getByTestId('community.group.locked.message').props.editable).toBe(false);
-    const applications = (await callApi(server.baseUrl, `/api/groups/${groups.approval}/applications/`, { token: admin.token }))
+    const applications = (await act(() => callApi(server.baseUrl, `/api/groups/${groups.approval}/applications/`, { token: admin.token })))
       .body as { user_id: number }[];
     expect(applications.filter((a) => a.user_id === newcomer.id)).toHaveLength(1);
   });

@@ -114,7 +114,7 @@ describe('the event feed', () => {
     fireEvent.press(heart);
     await screen.findByTestId(`calendar.event.${ids.picnic}.favorite.busy`);
     await waitFor(() => expect(screen.getByTestId(`calendar.event.${ids.picnic}.favorite`)).toBeTruthy());
-    const { body } = await callApi(server.baseUrl, '/api/events/', { token: member.token });
+    const { body } = await act(() => callApi(server.baseUrl, '/api/events/', { token: member.token }));
     expect((body as { id: number; favorite_count: number }[]).find((e) => e.id === ids.picnic)?.favorite_count).toBe(1);
     fireEvent.press(screen.getByTestId('calendar.tab.favorites'));
     expect(titles()).toEqual(['Tomorrow picnic']);
@@ -286,7 +286,7 @@ describe('the add-event sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('addEvent.sheet')).toBeNull());
     fireEvent.press(await screen.findByTestId('calendar.tab.created'));
     expect(titles()).toContain('Zine swap');
-    const { body } = await callApi(server.baseUrl, '/api/events/my-events/', { token: member.token });
+    const { body } = await act(() => callApi(server.baseUrl, '/api/events/my-events/', { token: member.token }));
     const made = (body as { title: string; location: string; images: unknown[] }[]).find((e) => e.title === 'Zine swap');
     expect(made?.location).toBe('Cafe');
     expect(made?.images).toHaveLength(3);

@@ -100,7 +100,8 @@ describe('the discussion', () => {
     expect(screen.getByTestId('eventDetail.comment.1')).toHaveTextContent(/detail_member.*See you$/);
     expect(screen.getByTestId('eventDetail.input').props.value).toBe('');
     expect(screen.getByTestId('eventDetail.commentCount')).toHaveTextContent('1');
-    const { body } = await callApi(server.baseUrl, `/api/events/${eventId}/comments/`, { token: member.token });
+    // The list lays out its new row while the server is asked.
+    const { body } = await act(() => callApi(server.baseUrl, `/api/events/${eventId}/comments/`, { token: member.token }));
     expect((body as { content: string }[]).map((c) => c.content)).toEqual(['First!', 'See you']);
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -89,7 +89,7 @@ test('a Timebank listing: the setup check, the field checks and the safety agree
   fireEvent.press(within(again).getByTestId('firearmPolicy.continue'));
   await expectSnack('Timebank listing created.');
   await waitFor(() => expect(screen.getByTestId('launch.result')).toHaveTextContent('true'));
-  const listings = (await callApi(server.baseUrl, '/api/listings/')).body as Record<string, unknown>[];
+  const listings = (await act(() => callApi(server.baseUrl, '/api/listings/'))).body as Record<string, unknown>[];
   expect(listings.find((l) => l.title === 'Soup delivery')).toMatchObject({
     title: 'Soup delivery',
     type: 'request',
@@ -124,7 +124,7 @@ test('a Trade listing: the group and tag checks, then the listing with its tags 
   press('composer.continue');
   await expectSnack('Exchange listing created.');
   expect(screen.queryByTestId('firearmPolicy')).toBeNull();
-  const listings = (await callApi(server.baseUrl, '/api/exchange-listings/?status=open')).body as Record<string, unknown>[];
+  const listings = (await act(() => callApi(server.baseUrl, '/api/exchange-listings/?status=open'))).body as Record<string, unknown>[];
   expect(listings.find((l) => l.title === 'Fix a bike for soup')).toMatchObject({
     compensation: 'trade',
     kind: 'offer',

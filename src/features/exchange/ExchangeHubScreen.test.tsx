@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { cleanupAsync } from '@testing-library/react-native';
 import { randomBytes } from 'node:crypto';
 
 import HubRoute from '../../../app/(tabs)/exchange/index';
@@ -61,9 +62,13 @@ withAppOnStandInServer(async (started) => {
 });
 
 async function openHub(as: Member | 'admin' | null, url = '/exchange') {
-  if (as === null) await auth.signOut();
-  else if (as === 'admin') await auth.signIn('admin', demoPassword);
-  else await auth.signIn(as.username, 'a long enough password');
+  // One app at a time: a page opened earlier in the test closes before the session changes.
+  await cleanupAsync();
+  await act(async () => {
+    if (as === null) await auth.signOut();
+    else if (as === 'admin') await auth.signIn('admin', demoPassword);
+    else await auth.signIn(as.username, 'a long enough password');
+  });
   renderExchange(
     {
       'exchange/index': HubRoute,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { cleanupAsync } from '@testing-library/react-native';
 
 import JobRoute from '../../../app/(tabs)/exchange/post/[postId]';
 import { AuthService } from '@/core/services/AuthService';
@@ -43,8 +44,14 @@ async function newListing(extra: Record<string, unknown> = {}): Promise<number> 
 }
 
 async function openJob(as: Member | null, listingId: number) {
-  if (as === null) await auth.signOut();
-  else await auth.signIn(as.username, PASSWORD);
+  // One app at a time: a page opened earlier in the test finishes its last update and closes
+  // before the session changes.
+  await act(async () => undefined);
+  await cleanupAsync();
+  await act(async () => {
+    if (as === null) await auth.signOut();
+    else await auth.signIn(as.username, PASSWORD);
+  });
   renderExchange(
     {
       'exchange/post/[postId]': JobRoute,
@@ -68,7 +75,10 @@ const pill = (id: string) => screen.getByTestId(id).props.accessibilityLabel as 
 async function answerMinutes(text: string) {
   const dialog = await screen.findByTestId('job.minutes.dialog');
   fireEvent.changeText(within(dialog).getByTestId('job.minutes.input'), text);
-  fireEvent.press(within(dialog).getByTestId('job.minutes.confirm'));
+  // The screen goes on from the dialog's answer a moment later: that step stays inside act().
+  await act(async () => {
+    fireEvent.press(within(dialog).getByTestId('job.minutes.confirm'));
+  });
 }
 
 describe('the timebank job', () => {
@@ -162,8 +172,8 @@ describe('the timebank job', () => {
     expect(screen.queryByTestId('job.snapshot')).toBeNull();
     fireEvent.press(screen.getByTestId('job.viewProfile'));
     expect(await screen.findByTestId('probe.user')).toHaveTextContent(`"id":"${owner.id}"`, { exact: false });
-    await auth.signIn(owner.username, PASSWORD);
     await act(async () => {
+      await auth.signIn(owner.username, PASSWORD);
       await auth.updateProfile({ status_message: '', show_timebank_profile: true });
     });
   });

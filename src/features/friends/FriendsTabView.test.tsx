@@ -133,7 +133,7 @@ describe('FriendsTabView', () => {
     });
     expect(await screen.findByText(`${asker.username} removed from friends`)).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId(`friends.friend.${asker.id}`)).toBeNull());
-    const left = await suite.api(asker, 'GET', '/api/friends/');
+    const left = await act(() => suite.api(asker, 'GET', '/api/friends/'));
     expect(left.json).toEqual([]);
   });
 });

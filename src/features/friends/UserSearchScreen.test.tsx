@@ -42,6 +42,11 @@ describe('with answers set by the test', () => {
   const type = async (text: string) => {
     fireEvent.changeText(screen.getByTestId('userSearch.input'), text);
   };
+  // The screen loads the member's friends on mount; the answer is let in before typing starts.
+  const openSearch = async (service: FakeService) => {
+    renderInApp(<UserSearchScreen service={service} />);
+    await act(async () => undefined);
+  };
   const settle = () => act(async () => {
     jest.advanceTimersByTime(500);
   });
@@ -49,7 +54,7 @@ describe('with answers set by the test', () => {
   test('three quick letters send one search for the whole text; blanks empty the list without a request', async () => {
     const service = new FakeService();
     service.found = [person(5, 'abc')];
-    renderInApp(<UserSearchScreen service={service} />);
+    await openSearch(service);
     await type('a');
     await type('ab');
     await type('abc');
@@ -71,7 +76,7 @@ describe('with answers set by the test', () => {
     const service = new FakeService();
     service.found = [person(2, 'pal'), person(6, 'newbie'), person(7, 'hidden', 'she/her\n🍲\nzq:private_profile=true', 'secret')];
     service.sendFails = true;
-    renderInApp(<UserSearchScreen service={service} />);
+    await openSearch(service);
     await type('x');
     await settle();
     expect(await screen.findByTestId('userSearch.result.2.friends')).toBeTruthy();
@@ -109,6 +114,6 @@ test('over the stand-in: find a member by prefix and send a request they then se
   fireEvent.press(await screen.findByTestId(`userSearch.result.${other.id}.add`, {}, { timeout: 3000 }));
   expect(await screen.findByTestId(`userSearch.result.${other.id}.sent`)).toBeTruthy();
   expect(screen.getByText('Friend request sent!')).toBeTruthy();
-  const incoming = (await suite.api(other, 'GET', '/api/friends/requests/')).json as { from_user: { username: string } }[];
+  const incoming = (await act(() => suite.api(other, 'GET', '/api/friends/requests/'))).json as { from_user: { username: string } }[];
   expect(incoming.map((r) => r.from_user.username)).toEqual([me.username]);
 });

@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { mockRawDatabase, resetMockDatabases } from '@/testing/expoSqliteMock';
+import { withCapturedLogs } from '@/testing/logCapture';
 
 import { CacheCollections } from './CacheCollections';
 import { CacheLogEvent, CacheLogs } from './CacheLogs';
@@ -94,11 +95,12 @@ describe('seeding', () => {
   });
 
   test.each([
-    ['an unreadable date', [{ id: 'a', title: 'A' }, { id: 'b', title: 'B', createdAt: 'yesterday' }]],
-    ['a number where text belongs', [{ id: 'a', title: 'A' }, { id: 'b', title: 'B', password: 1234 }]],
-  ])('a seed file with %s stores nothing, and the next start tries again', async (_name, badSeed) => {
+    ['an unreadable date', [{ id: 'a', title: 'A' }, { id: 'b', title: 'B', createdAt: 'yesterday' }], '"createdAt" is not a date: yesterday'],
+    ['a number where text belongs', [{ id: 'a', title: 'A' }, { id: 'b', title: 'B', password: 1234 }], '"password" is not text'],
+  ])('a seed file with %s stores nothing, says why in the log, and the next start tries again', async (_name, badSeed, reason) => {
     const { repo } = repository(badSeed);
-    expect(await repo.getAllOnce()).toEqual([]);
+    const logs = await withCapturedLogs(async () => expect(await repo.getAllOnce()).toEqual([]));
+    expect(logs).toEqual([{ level: 'warn', name: 'LocalGeocacheRepository', message: `Seeding skipped: ${reason}` }]);
     const next = restart([{ id: 'x', title: 'X' }]);
     expect((await next.repo.getAllOnce()).map((c) => c.id)).toEqual(['x']);
   });

@@ -111,7 +111,7 @@ describe('DashboardScreen', () => {
     fireEvent.changeText(screen.getByTestId(`home.status.${sam.id}.comment.input`), '  Love it  ');
     fireEvent.press(screen.getByTestId(`home.status.${sam.id}.comment.send`));
     expect(await screen.findByText(`Comment posted on ${sam.username}'s status`)).toBeTruthy();
-    const thread = (await suite.api(sam, 'GET', `/api/messages/messages_between/?user_id=${me.id}`)).json as { content: string }[];
+    const thread = (await act(() => suite.api(sam, 'GET', `/api/messages/messages_between/?user_id=${me.id}`))).json as { content: string }[];
     expect(thread.map((m) => m.content)).toContain('[STATUS_COMMENT] Love it');
     expect(screen.getByTestId(`home.status.${sam.id}.comment.input`).props.value).toBe('');
 
@@ -124,7 +124,7 @@ describe('DashboardScreen', () => {
     fireEvent.changeText(screen.getByTestId(`home.statusPost.${kitPostId}.comment.input`), 'So green');
     fireEvent.press(screen.getByTestId(`home.statusPost.${kitPostId}.comment.send`));
     expect(await screen.findByText(`Comment posted on ${kit.username}'s status`)).toBeTruthy();
-    const post = (await suite.api(me, 'GET', `/api/posts/${kitPostId}/`)).json as { comments: { content: string }[] };
+    const post = (await act(() => suite.api(me, 'GET', `/api/posts/${kitPostId}/`))).json as { comments: { content: string }[] };
     expect(post.comments.map((c) => c.content)).toEqual(['So green']);
     fireEvent.press(screen.getByTestId(`home.statusPost.${kitPostId}.comments`));
     expect(await screen.findByText('So green')).toBeTruthy();
@@ -207,7 +207,7 @@ describe('DashboardScreen', () => {
     fireEvent.press(screen.getByTestId('home.composer.submit'));
     expect(await screen.findByText('Status updated.', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('home.composer.photo.0')).toBeNull();
-    const posts = (await suite.api(me, 'GET', '/api/posts/')).json as { id: number; status_message: string | null; images: string[] }[];
+    const posts = (await act(() => suite.api(me, 'GET', '/api/posts/'))).json as { id: number; status_message: string | null; images: string[] }[];
     const mine = posts.find((p) => p.status_message === 'Picnic photos');
     expect(mine?.images).toHaveLength(1);
     // My own status post has the comment row, my own status row is not shown beside it.
@@ -225,7 +225,7 @@ describe('DashboardScreen', () => {
     fireEvent.press(screen.getByTestId('home.picture'));
     expect(await screen.findByText('Profile picture updated.', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByTestId('home.picture.local')).toBeTruthy();
-    const profile = (await suite.api(me, 'GET', '/api/profile/')).json as { profile_pic: string | null; status_message: string };
+    const profile = (await act(() => suite.api(me, 'GET', '/api/profile/'))).json as { profile_pic: string | null; status_message: string };
     expect(profile.profile_pic).toMatch(/^profile_pics\//);
     expect(profile.status_message).toBe('Picnic photos');
     await setStatus(me, 'Hello all');
@@ -234,6 +234,12 @@ describe('DashboardScreen', () => {
 
   test('the bell shows the unread count; administrators see their cards', async () => {
     promoteToAdmin(suite.server.dataDir, [me.username]);
+    // Alerts of the friendships and status comments made above are not what this test counts.
+    await nodeFetch()(`${suite.server.baseUrl}/api/notifications/read-all/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${me.token}` },
+      body: '{}',
+    });
     await suite.signIn(me);
     const { services } = renderHome();
     await screen.findByTestId('home.admin.moderation');
@@ -241,14 +247,15 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('home.admin.caches')).toBeTruthy();
     expect(screen.queryByTestId('home.bell.badge')).toBeNull();
 
-    for (let i = 0; i < 3; i++) {
-      await nodeFetch()(`${suite.server.baseUrl}/__test__/notify`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ recipient: me.username, title: `n${i}` }),
-      });
-    }
+    // The open dashboard goes on loading while the notes are sent: inside act().
     await act(async () => {
+      for (let i = 0; i < 3; i++) {
+        await nodeFetch()(`${suite.server.baseUrl}/__test__/notify`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ recipient: me.username, title: `n${i}` }),
+        });
+      }
       await services.notifications.refreshUnreadCount();
     });
     await waitFor(() => expect(within(screen.getByTestId('home.bell.badge')).getByText('3')).toBeTruthy());

@@ -215,3 +215,70 @@ describe('MeadowAlertService', () => {
     expect(listener).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('shared chats', () => {
+  function shared(id: string, participantCount = 0): MeadowChatFlower {
+    return new MeadowChatFlower({ ...chat(id, new Date(Date.now() + CHAT_LIFETIME_MS), participantCount), isShared: true });
+  }
+  const comment = (id: number, authorId: string, username: string, text: string, chatId = 's') => ({ id, chatId, authorId, username, text });
+  const texts = (list: readonly { username: string; text: string }[]) => list.map((c) => `${c.username}: ${c.text}`);
+
+  test("another member's announced comment is added once; the own one coming back is not shown twice, in either order", async () => {
+    store.seedFlowers([shared('s', 1)]);
+    const seen = collect(store.watchChatComments('s'));
+    store.receiveComment(comment(1, '9', 'river', 'Hi sage'), '7');
+    store.receiveComment(comment(1, '9', 'river', 'Hi sage'), '7');
+    // Announcement first, then the server's answer.
+    const first = await store.addChatComment({ userId: '7', username: 'sage', chatId: 's', text: ' Hello ' });
+    store.receiveComment(comment(2, '7', 'sage', 'Hello'), '7');
+    store.confirmComment('s', first!, 2);
+    // Answer first, then the announcement.
+    const second = await store.addChatComment({ userId: '7', username: 'sage', chatId: 's', text: 'Again' });
+    store.confirmComment('s', second!, 3);
+    store.receiveComment(comment(3, '7', 'sage', 'Again'), '7');
+    // The same words from the member on another device are a new comment.
+    store.receiveComment(comment(4, '7', 'sage', 'Again'), '7');
+    await flush();
+    expect(texts(seen.seen.at(-1)!)).toEqual(['river: Hi sage', 'sage: Hello', 'sage: Again', 'sage: Again']);
+    // The server counted one comment before: one more per new shared comment.
+    expect(store.currentFlowers[0].participantCount).toBe(5);
+  });
+
+  test('joining and leaving keep the shared count; a device chat counts who is in it', async () => {
+    store.seedFlowers([shared('s', 3), chat('d', new Date(Date.now() + CHAT_LIFETIME_MS), 0)]);
+    await store.joinChat('s', '7');
+    await store.joinChat('d', '7');
+    expect(store.currentFlowers.map((f) => [f.id, f.participantCount])).toEqual([
+      ['s', 3],
+      ['d', 1],
+    ]);
+    await store.leaveChat('s', '7');
+    expect(store.currentFlowers[0].participantCount).toBe(3);
+  });
+
+  test("the server's list replaces the device's, keeps own comments not yet taken and ones announced meanwhile", async () => {
+    store.seedFlowers([shared('s', 2)]);
+    const seen = collect(store.watchChatComments('s'));
+    const taken = await store.addChatComment({ userId: '7', username: 'sage', chatId: 's', text: 'taken' });
+    await store.addChatComment({ userId: '7', username: 'sage', chatId: 's', text: 'on its way' });
+    store.receiveComment(comment(9, '9', 'river', 'late news'), '7');
+    store.mergeServerComments('s', [comment(1, '9', 'river', 'first'), comment(5, '7', 'sage', 'taken')], '7');
+    await flush();
+    expect(texts(seen.seen.at(-1)!)).toEqual(['river: first', 'sage: taken', 'river: late news', 'sage: on its way']);
+    expect(store.currentFlowers[0].participantCount).toBe(4);
+    // The taken comment is no longer waiting: its announcement adds nothing.
+    store.confirmComment('s', taken!, 5);
+    store.receiveComment(comment(5, '7', 'sage', 'taken'), '7');
+    await flush();
+    expect(seen.seen.at(-1)).toHaveLength(4);
+  });
+
+  test('device chats take no server comments', async () => {
+    store.seedFlowers([chat('d', new Date(Date.now() + CHAT_LIFETIME_MS))]);
+    store.receiveComment(comment(1, '9', 'river', 'x', 'd'), '7');
+    store.mergeServerComments('d', [comment(2, '9', 'river', 'y', 'd')], '7');
+    const seen = collect(store.watchChatComments('d'));
+    await flush();
+    expect(seen.seen).toEqual([[]]);
+  });
+});

@@ -6,6 +6,7 @@ import {
   type MeadowChatComment,
   type OnlineUser,
   type Point,
+  type SharedChatComment,
 } from './models';
 import { nowMicros } from './meadowRandom';
 
@@ -75,7 +76,7 @@ export interface CreateChatArgs {
   creatorUsername: string;
   creatorId: string;
   firstComment: string;
-  /** The server's id; a device-made id is used when absent. */
+  /** The server's id; a device-made id is used when absent, and the chat stays on this device. */
   id?: string | null;
   position: Point;
   screenIndex: number;
@@ -105,6 +106,8 @@ export class InMemoryMeadowRepository {
   private flowers: readonly MeadowChatFlower[] = [];
   private participants = new Map<string, Set<string>>();
   private comments = new Map<string, MeadowChatComment[]>();
+  // The member's own comments of shared chats that the server has not yet confirmed.
+  private pending = new Set<MeadowChatComment>();
   private commentChannels = new Map<string, Channel<MeadowChatComment[]>>();
   private userChannel = new Channel<readonly OnlineUser[]>();
   private flowerChannel = new Channel<readonly MeadowChatFlower[]>();
@@ -181,6 +184,8 @@ export class InMemoryMeadowRepository {
     const id = args.id ?? String(nowMicros());
     // The server may announce the chat before it answers its creator: that flower stays the only one.
     let chat = this.flowers.find((f) => f.id === id);
+    // An announced chat already counts its first comment.
+    const countFirst = !chat;
     if (!chat) {
       chat = new MeadowChatFlower({
         id,
@@ -192,6 +197,7 @@ export class InMemoryMeadowRepository {
         expiresAt: new Date(now.getTime() + CHAT_LIFETIME_MS),
         participantCount: 0,
         screenIndex: args.screenIndex,
+        isShared: args.id != null,
       });
       this.flowers = [...this.flowers, chat];
       this.ensureChatState(id);
@@ -199,24 +205,68 @@ export class InMemoryMeadowRepository {
       this.createdChannel.add(chat);
     }
     await this.joinChat(id, args.creatorId);
-    await this.addChatComment({ userId: args.creatorId, username: args.creatorUsername, chatId: id, text: args.firstComment });
+    this.appendOwn({ username: args.creatorUsername, chatId: id, text: args.firstComment }, countFirst);
     return this.flowers.find((f) => f.id === id) ?? chat;
   }
 
-  async addChatComment(args: { userId: string; username: string; chatId: string; text: string }): Promise<void> {
-    const text = args.text.trim();
-    if (!text) return;
+  /**
+   * Adds the member's own comment. In a shared chat it waits for the server's id (`confirmComment`,
+   * or its announcement); the comment is returned for that, null when nothing was added.
+   */
+  async addChatComment(args: { userId: string; username: string; chatId: string; text: string }): Promise<MeadowChatComment | null> {
+    return this.appendOwn(args, true);
+  }
+
+  /** The server took an own comment: it now has the server's id. */
+  confirmComment(chatId: string, comment: MeadowChatComment, id: number): void {
+    if (!this.pending.delete(comment)) return;
+    const list = this.comments.get(chatId);
+    const at = list?.indexOf(comment) ?? -1;
+    if (list && at >= 0) list[at] = { ...comment, id };
+  }
+
+  /** A comment announced by the server: added unless known, or the own one coming back. */
+  receiveComment(comment: SharedChatComment, ownUserId: string): void {
     this._pruneExpiredChats();
-    if (!this.flowers.some((f) => f.id === args.chatId)) return;
-    let list = this.comments.get(args.chatId);
-    if (!list) {
-      list = [];
-      this.comments.set(args.chatId, list);
+    const chat = this.flowers.find((f) => f.id === comment.chatId);
+    if (!chat?.isShared) return;
+    const list = this.listFor(comment.chatId);
+    if (list.some((c) => c.id === comment.id)) return;
+    const own = comment.authorId === ownUserId ? this.pendingMatch(list, comment.text) : -1;
+    if (own >= 0) {
+      this.pending.delete(list[own]);
+      list[own] = { ...list[own], id: comment.id };
+      return;
     }
-    list.push({ username: args.username, text });
-    this._commentsControllerFor(args.chatId).add([...list]);
-    this._markChatActive(args.chatId);
+    list.push({ username: comment.username, text: comment.text, id: comment.id });
+    this._commentsControllerFor(comment.chatId).add([...list]);
+    this._markChatActive(comment.chatId);
+    this.setParticipantCount(comment.chatId, chat.participantCount + 1);
     this._ensurePruneTimer();
+  }
+
+  /** The server's comment list of a shared chat, with the own comments it does not hold yet. */
+  mergeServerComments(chatId: string, server: readonly SharedChatComment[], ownUserId: string): void {
+    this._pruneExpiredChats();
+    const chat = this.flowers.find((f) => f.id === chatId);
+    if (!chat?.isShared) return;
+    const local = this.listFor(chatId);
+    const byId = new Map<number, MeadowChatComment>();
+    for (const c of server) byId.set(c.id, { username: c.username, text: c.text, id: c.id });
+    // Announced while the list was on its way.
+    for (const c of local) if (c.id !== undefined && !byId.has(c.id)) byId.set(c.id, c);
+    let waiting = local.filter((c) => this.pending.has(c));
+    for (const c of server) {
+      if (c.authorId !== ownUserId) continue;
+      const at = this.pendingMatch(waiting, c.text);
+      if (at < 0) continue;
+      this.pending.delete(waiting[at]);
+      waiting = waiting.filter((_, i) => i !== at);
+    }
+    const merged = [...[...byId.values()].sort((a, b) => (a.id ?? 0) - (b.id ?? 0)), ...waiting];
+    local.splice(0, local.length, ...merged);
+    this._commentsControllerFor(chatId).add([...local]);
+    this.setParticipantCount(chatId, merged.length);
   }
 
   async joinChat(chatId: string, userId: string): Promise<void> {
@@ -231,7 +281,7 @@ export class InMemoryMeadowRepository {
     this._markChatActive(chatId);
     this.users = this.users.map((u) => (u.id === userId ? u.copyWith({ activeChatId: chatId }) : u));
     this.userChannel.add(this.users);
-    this.setParticipantCount(chatId, set.size);
+    this.setDeviceCount(chatId, set.size);
   }
 
   async leaveChat(chatId: string, userId: string): Promise<void> {
@@ -242,12 +292,7 @@ export class InMemoryMeadowRepository {
     this._markChatActive(chatId);
     this.users = this.users.map((u) => (u.id === userId && u.activeChatId === chatId ? u.withoutActiveChat() : u));
     this.userChannel.add(this.users);
-    this.setParticipantCount(chatId, set.size);
-  }
-
-  /** Reports stay on the device: nothing is sent anywhere. */
-  reportChat(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, 200));
+    this.setDeviceCount(chatId, set.size);
   }
 
   _markChatActive(chatId: string, at: Date = new Date()): void {
@@ -268,6 +313,7 @@ export class InMemoryMeadowRepository {
     this.flowers = this.flowers.filter((f) => !expired.has(f.id));
     for (const id of expired) {
       this.participants.delete(id);
+      for (const c of this.comments.get(id) ?? []) this.pending.delete(c);
       this.comments.delete(id);
       const channel = this.commentChannels.get(id);
       this.commentChannels.delete(id);
@@ -300,6 +346,43 @@ export class InMemoryMeadowRepository {
   private ensureChatState(chatId: string): void {
     if (!this.participants.has(chatId)) this.participants.set(chatId, new Set());
     if (!this.comments.has(chatId)) this.comments.set(chatId, []);
+  }
+
+  private appendOwn(args: { username: string; chatId: string; text: string }, countIt: boolean): MeadowChatComment | null {
+    const text = args.text.trim();
+    if (!text) return null;
+    this._pruneExpiredChats();
+    const chat = this.flowers.find((f) => f.id === args.chatId);
+    if (!chat) return null;
+    const list = this.listFor(args.chatId);
+    const comment: MeadowChatComment = { username: args.username, text };
+    list.push(comment);
+    if (chat.isShared) this.pending.add(comment);
+    this._commentsControllerFor(args.chatId).add([...list]);
+    this._markChatActive(args.chatId);
+    if (chat.isShared && countIt) this.setParticipantCount(args.chatId, chat.participantCount + 1);
+    this._ensurePruneTimer();
+    return comment;
+  }
+
+  private listFor(chatId: string): MeadowChatComment[] {
+    let list = this.comments.get(chatId);
+    if (!list) {
+      list = [];
+      this.comments.set(chatId, list);
+    }
+    return list;
+  }
+
+  /** The first unconfirmed own comment of the list with this text, or -1. */
+  private pendingMatch(list: readonly MeadowChatComment[], text: string): number {
+    return list.findIndex((c) => this.pending.has(c) && c.text === text.trim());
+  }
+
+  /** A shared chat counts its shared comments, as the server does; a device chat counts who is in it. */
+  private setDeviceCount(chatId: string, count: number): void {
+    if (this.flowers.find((f) => f.id === chatId)?.isShared) return;
+    this.setParticipantCount(chatId, count);
   }
 
   private setParticipantCount(chatId: string, count: number): void {

@@ -46,6 +46,23 @@ describe('ButterflyEngine', () => {
     engine.dispose();
   });
 
+  test('the screen redrawing with the same target and drift off lets the flight reach the flower', () => {
+    const onArrived = jest.fn();
+    const target = { x: 300, y: 600 };
+    const engine = new ButterflyEngine(props({ onArrived, driftEnabled: true }));
+    engine.enter();
+    // The tap: the target is set and the sheet opening turns drift off, then more redraws follow.
+    engine.update(props({ onArrived, target, driftEnabled: false }));
+    jest.advanceTimersByTime(500);
+    engine.update(props({ onArrived, target: { ...target }, driftEnabled: false }));
+    engine.update(props({ onArrived, target, driftEnabled: false }));
+    expect(engine.isFlying).toBe(true);
+    jest.advanceTimersByTime(60_000);
+    expect(engine.currentPosition).toEqual(target);
+    expect(onArrived).toHaveBeenCalledTimes(1);
+    engine.dispose();
+  });
+
   test('a new target mid-flight starts from where the butterfly is; the old flight ends silently', () => {
     const onArrived = jest.fn();
     const engine = new ButterflyEngine(props({ onArrived }));

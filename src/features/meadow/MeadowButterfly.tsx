@@ -133,7 +133,8 @@ export class ButterflyEngine {
       return;
     }
     this.cancelDriftTimer();
-    this.stopMovement();
+    // A flight to an unchanged target goes on: only drifting stops where it is.
+    if (!next.target) this.stopMovement();
   }
 
   flyTo(target: Point): void {

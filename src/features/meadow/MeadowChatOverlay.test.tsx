@@ -12,6 +12,8 @@ import { MeadowCreateChatSheet, type MeadowCreateChatResult } from './MeadowCrea
 import { seedFlowers } from './meadowLoading';
 import { type PresentSheet, useSheetHost } from './MeadowSheets';
 import { OnlineUser } from './models';
+import type { ReportRequest } from '@/features/reports/ReportRequest';
+import { SeededRandom } from './meadowRandom';
 import type { ReportResult } from './ReportChatSheet';
 import { ReportChatSheet } from './ReportChatSheet';
 
@@ -35,16 +37,27 @@ function renderHost() {
 
 let store: InMemoryMeadowRepository;
 let controller: MeadowController;
+let reports: ReportRequest[];
+let reportFailure: Error | null;
 
 beforeEach(() => {
   store = InMemoryMeadowRepository.createForTests();
   store.seedUsers([new OnlineUser({ id: '7', username: 'sam', pronouns: [], position: { x: 0, y: 0 }, lastSeen: new Date() })]);
   store.seedFlowers(seedFlowers());
-  controller = new MeadowController('7', 'sam', store);
-  // The comment upload fails quietly: there is no server here.
-  jest.spyOn(controller, 'sendChatComment').mockImplementation((chatId, text) =>
-    store.addChatComment({ userId: '7', username: 'sam', chatId, text }),
-  );
+  reports = [];
+  reportFailure = null;
+  const reporter = {
+    submitReport: async (request: ReportRequest) => {
+      await new Promise((r) => setTimeout(r, 10));
+      if (reportFailure) throw reportFailure;
+      reports.push(request);
+    },
+  };
+  controller = new MeadowController('7', 'sam', store, new SeededRandom(1), reporter);
+  // The demo chat lives on this device: nothing goes to a server.
+  jest.spyOn(controller, 'sendChatComment').mockImplementation(async (chatId, text) => {
+    await store.addChatComment({ userId: '7', username: 'sam', chatId, text });
+  });
   controller.initialize();
 });
 afterEach(() => {
@@ -98,21 +111,48 @@ describe('MeadowChatOverlay', () => {
     await waitFor(() => expect(closed()).toBe(true));
   });
 
-  test('a report goes through the sheet and thanks the member; cancelling sends nothing', async () => {
-    const report = jest.spyOn(controller, 'reportChat');
+  async function submitReport(reason: string | null, note: string) {
+    fireEvent.press(screen.getByTestId('meadow-chat-menu'));
+    fireEvent.press(await screen.findByText('Report Chat'));
+    if (reason) {
+      fireEvent.press(await screen.findByTestId('meadow.report.reason'));
+      fireEvent.press(await screen.findByText(reason));
+    }
+    fireEvent.changeText(await screen.findByTestId('meadow.report.note'), note);
+    fireEvent.press(screen.getByTestId('meadow.report.submit'));
+  }
+
+  test('a report reaches the administrators with the chat, its creator, the reason and the note; cancelling sends nothing', async () => {
     const { messenger } = await openChat();
     fireEvent.press(screen.getByTestId('meadow-chat-menu'));
     fireEvent.press(await screen.findByText('Report Chat'));
     fireEvent.press(await screen.findByTestId('meadow.report.cancel'));
     await waitFor(() => expect(screen.queryByTestId('meadow.report')).toBeNull());
-    expect(report).not.toHaveBeenCalled();
+    expect(reports).toEqual([]);
     expect(messenger.shown).toBeNull();
 
-    fireEvent.press(screen.getByTestId('meadow-chat-menu'));
-    fireEvent.press(await screen.findByText('Report Chat'));
-    fireEvent.press(await screen.findByTestId('meadow.report.submit'));
+    await submitReport('Harassment', '  They keep posting slurs  ');
     await waitFor(() => expect(messenger.shown?.message).toBe('Report sent. Thank you.'), { timeout: 2000 });
-    expect(report).toHaveBeenCalledTimes(1);
+    expect(reports).toEqual([
+      {
+        type: 'meadowChat',
+        reason: 'Harassment',
+        details: 'Say hi\n\nThey keep posting slurs',
+        targetId: null,
+        targetUserId: null,
+        targetUsername: 'Alex',
+      },
+    ]);
+  });
+
+  test('a report that reaches no one says so and never thanks the member', async () => {
+    reportFailure = new Error('No moderator recipients available.');
+    const { messenger } = await openChat();
+    await submitReport(null, '');
+    await waitFor(() => expect(messenger.shown?.message).toBe('Failed to send report: Exception: No moderator recipients available.'), {
+      timeout: 2000,
+    });
+    expect(reports).toEqual([]);
   });
 });
 
@@ -153,6 +193,12 @@ describe('MeadowCreateChatSheet', () => {
     fireEvent.changeText(screen.getByTestId('meadow.create.topic'), 'a');
     expect(screen.queryByText('Topic is required.')).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test("the fields take no more than the server's limits", () => {
+    renderCreate();
+    expect(screen.getByTestId('meadow.create.topic').props.maxLength).toBe(120);
+    expect(screen.getByTestId('meadow.create.comment').props.maxLength).toBe(2000);
   });
 
   test('the keyboard action of the first comment submits, trimmed', () => {

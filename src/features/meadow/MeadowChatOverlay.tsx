@@ -4,12 +4,13 @@ import { Avatar, Divider, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { printedError } from '@/core/utils/errorText';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 
 import type { MeadowController } from './MeadowController';
 import { usePresentSheet } from './MeadowSheets';
 import { PopupMenu } from './PopupMenu';
-import type { MeadowChatComment } from './models';
+import { MEADOW_COMMENT_MAX_LENGTH, type MeadowChatComment } from './models';
 import { ReportChatSheet, type ReportResult } from './ReportChatSheet';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -42,6 +43,7 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
       if (mounted.current) setComments(list);
     });
     void controller.joinChat(chatId);
+    void controller.loadChatComments(chatId);
     return () => {
       mounted.current = false;
       sub.cancel();
@@ -75,8 +77,13 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
       testID: 'meadow.report.sheet',
     });
     if (!result) return;
-    await controller.reportChat();
-    if (mounted.current) messenger.show({ message: 'Report sent. Thank you.', durationMs: 4000 });
+    try {
+      await controller.reportChat(chatId, result.reason, result.note);
+    } catch (error) {
+      messenger.show({ message: `Failed to send report: ${printedError(error)}`, durationMs: 4000 });
+      return;
+    }
+    messenger.show({ message: 'Report sent. Thank you.', durationMs: 4000 });
   };
 
   return (
@@ -110,7 +117,7 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
         ) : (
           <FlatList
             data={comments}
-            keyExtractor={(_, i) => String(i)}
+            keyExtractor={(item, i) => (item.id === undefined ? `local.${i}` : String(item.id))}
             renderItem={({ item, index }) => (
               <View style={styles.row} testID={`meadow.chat.comment.${index}`}>
                 <Avatar.Text size={40} label={initialOf(item.username)} style={styles.avatar} color="#1B5E20" />
@@ -129,6 +136,7 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
           value={draft}
           onChangeText={setDraft}
           placeholder="Send a message..."
+          maxLength={MEADOW_COMMENT_MAX_LENGTH}
           returnKeyType="send"
           onSubmitEditing={() => void send()}
           style={styles.input}

@@ -1,11 +1,30 @@
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
-import { ApiClient, isJsonObject } from '@/core/services/ApiClient';
+import { ApiClient, ApiException, isJsonObject } from '@/core/services/ApiClient';
 import type { Subscription } from '@/core/utils/BroadcastStream';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { inlineError } from '@/core/utils/errorText';
+import type { ReportRequest } from '@/features/reports/ReportRequest';
+import { NO_RECIPIENTS_MESSAGE } from '@/features/reports/ReportService';
 
 import type { InMemoryMeadowRepository, MeadowStream } from './InMemoryMeadowRepository';
-import type { MeadowChatComment, MeadowChatFlower, OnlineUser, Point, Size } from './models';
+import { readSharedComment } from './meadowLoading';
+import type { MeadowChatComment, MeadowChatFlower, OnlineUser, Point, SharedChatComment, Size } from './models';
 import { SeededRandom } from './meadowRandom';
+
+/** What sends a content report to the administrators. */
+export interface MeadowReporter {
+  submitReport(request: ReportRequest): Promise<void>;
+}
+
+/** A new chat, and why it stayed on this device when the server did not take it. */
+export interface MeadowCreateOutcome {
+  chat: MeadowChatFlower;
+  notShared: string | null;
+}
+
+function numericId(text: string): number | null {
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
 
 const INSET = 40;
 const CHATS_PER_PAGE = 10;
@@ -28,6 +47,7 @@ export class MeadowController extends ChangeNotifier {
     readonly username: string,
     private readonly store: InMemoryMeadowRepository,
     private readonly random: SeededRandom = new SeededRandom(Date.now()),
+    private readonly reporter: MeadowReporter | null = null,
   ) {
     super();
   }
@@ -74,26 +94,42 @@ export class MeadowController extends ChangeNotifier {
     return this.store.watchChatComments(chatId);
   }
 
-  reportChat(): Promise<void> {
-    return this.store.reportChat();
+  /** Sends the report of a chat to the administrators; fails when none was reached. */
+  async reportChat(chatId: string, reason: string, note: string | null): Promise<void> {
+    if (!this.reporter) throw new ApiException(NO_RECIPIENTS_MESSAGE);
+    const chat = this.flowers.find((f) => f.id === chatId);
+    const topic = chat?.title ?? '';
+    await this.reporter.submitReport({
+      type: 'meadowChat',
+      reason,
+      details: note ? `${topic}\n\n${note}` : topic,
+      targetId: numericId(chatId),
+      targetUserId: chat ? numericId(chat.creatorId) : null,
+      targetUsername: chat?.creatorUsername ? chat.creatorUsername : null,
+    });
   }
 
-  /** Creates the chat on the server when it can; the chat is made on the device either way. */
-  async createChat(args: { firstComment: string; size: Size; screenIndex: number; title: string }): Promise<MeadowChatFlower> {
+  /**
+   * Creates the chat with its first comment on the server when it can; the chat is made on the
+   * device either way, and stays there when the server did not take it.
+   */
+  async createChat(args: { firstComment: string; size: Size; screenIndex: number; title: string }): Promise<MeadowCreateOutcome> {
     const position = this._randomPosition(args.size);
     let id: string | null = null;
+    let notShared: string | null = null;
     try {
       const reply = await this.api.post(
         '/api/meadow/flowers/',
-        { title: args.title, screen_index: args.screenIndex },
+        { title: args.title, screen_index: args.screenIndex, first_comment: args.firstComment.trim() },
         this.api.authHeaders,
         { expectedStatusCode: 201 },
       );
       if (isJsonObject(reply) && reply.id !== undefined && reply.id !== null) id = textForm(reply.id);
-    } catch {
-      // Offline or refused: the chat lives on this device only.
+      else notShared = 'The server sent no chat id.';
+    } catch (error) {
+      notShared = inlineError(error);
     }
-    return this.store.createChat({
+    const chat = await this.store.createChat({
       creatorUsername: this.username,
       creatorId: this.userId,
       firstComment: args.firstComment,
@@ -102,18 +138,42 @@ export class MeadowController extends ChangeNotifier {
       screenIndex: args.screenIndex,
       title: args.title,
     });
+    return { chat, notShared };
+  }
+
+  /** Reads a shared chat's comments from the server into the store; device chats have none there. */
+  async loadChatComments(chatId: string): Promise<void> {
+    if (!this.store.currentFlowers.find((f) => f.id === chatId)?.isShared) return;
+    let list: SharedChatComment[];
+    try {
+      const data = await this.api.read(ApiEndpoints.meadowFlowerComments(chatId), this.api.authHeaders);
+      if (!Array.isArray(data)) return;
+      list = data.map(readSharedComment).filter((c): c is SharedChatComment => c !== null && c.chatId === chatId);
+    } catch {
+      // The comments this device has stay shown.
+      return;
+    }
+    if (this.isDisposed) return;
+    this.store.mergeServerComments(chatId, list, this.userId);
+  }
+
+  /** A comment announced on the meadow socket. */
+  receiveComment(comment: SharedChatComment): void {
+    this.store.receiveComment(comment, this.userId);
   }
 
   async sendChatComment(chatId: string, text: string): Promise<void> {
-    await this.store.addChatComment({ userId: this.userId, username: this.username, chatId, text });
-    const trimmed = text.trim();
-    if (!trimmed) return;
+    const comment = await this.store.addChatComment({ userId: this.userId, username: this.username, chatId, text });
+    // Device chats stay on the device.
+    if (!comment || !this.store.currentFlowers.find((f) => f.id === chatId)?.isShared) return;
     try {
-      await this.api.post(ApiEndpoints.meadowFlowerComments(chatId), { content: trimmed }, this.api.authHeaders, {
+      const reply = await this.api.post(ApiEndpoints.meadowFlowerComments(chatId), { content: comment.text }, this.api.authHeaders, {
         expectedStatusCode: 201,
       });
+      const id = isJsonObject(reply) ? reply.id : undefined;
+      if (typeof id === 'number') this.store.confirmComment(chatId, comment, id);
     } catch {
-      // The comment stays on the device; chats the server does not know are expected here.
+      // The comment stays on the device.
     }
   }
 

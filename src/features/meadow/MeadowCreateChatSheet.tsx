@@ -4,6 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FieldGap, MeadowSheetFrame } from './MeadowSheetFrame';
+import { MEADOW_COMMENT_MAX_LENGTH, MEADOW_TOPIC_MAX_LENGTH } from './models';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 export interface MeadowCreateChatResult {
@@ -53,6 +54,7 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
         label="Topic"
         value={topic}
         onChangeText={setTopic}
+        maxLength={MEADOW_TOPIC_MAX_LENGTH}
         returnKeyType="next"
         onSubmitEditing={() => commentRef.current?.focus()}
         error={topicMessage !== null}
@@ -71,6 +73,7 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
         label="First comment"
         value={firstComment}
         onChangeText={setFirstComment}
+        maxLength={MEADOW_COMMENT_MAX_LENGTH}
         multiline
         numberOfLines={2}
         returnKeyType="done"

@@ -78,6 +78,9 @@ const paths = () => stub.requests.map((r) => `${r.method} ${r.url}`);
 beforeAll(async () => {
   stub = await startStubServer((request) => {
     if (request.url === '/api/users/') return { status: 200, body: JSON.stringify(users), contentType: 'application/json' };
+    if (request.url === '/api/meadow/flowers/' && request.method === 'POST') {
+      return { status: 400, body: '{"detail":"Enter a shorter topic."}', contentType: 'application/json' };
+    }
     if (request.url === '/api/meadow/flowers/') return { status: 200, body: '[]', contentType: 'application/json' };
     return { status: 404 };
   });
@@ -168,5 +171,37 @@ describe('MeadowScreen', () => {
     expect(services.meadowAlerts.count).toBe(before + 1);
     screen.unmount();
     expect(socket.close).toHaveBeenCalled();
+  });
+
+  test('a chat the server refuses stays on the device, and the member is told why it was not shared', async () => {
+    await openMeadow();
+    fireEvent.press(screen.getByTestId('meadow.create.open'));
+    await settle(3);
+    fireEvent.changeText(screen.getByTestId('meadow.create.topic'), 'Too much');
+    fireEvent.changeText(screen.getByTestId('meadow.create.comment'), 'Hello');
+    fireEvent.press(screen.getByTestId('meadow.create.submit'));
+    await settle();
+    expect(paths()).toContain('POST /api/meadow/flowers/');
+    expect(messenger.shown?.message).toBe('This chat was not shared and stays on this device: Enter a shorter topic.');
+    expect(InMemoryMeadowRepository.instance.currentFlowers.some((f) => f.title === 'Too much' && !f.isShared)).toBe(true);
+    screen.unmount();
+  });
+
+  test('a comment announced on the socket joins its shared chat', async () => {
+    await openMeadow();
+    const socket = sockets.at(-1)!;
+    const push = async (data: unknown) => {
+      await act(async () => socket.onmessage?.({ data }));
+      await settle(3);
+    };
+    await push(JSON.stringify({ type: 'new_flower', flower: { id: 94, title: 'Talk', creator_id: 8, creator_username: 'kai', comment_count: 1 } }));
+    const texts: string[][] = [];
+    const sub = InMemoryMeadowRepository.instance.watchChatComments('94').listen((list) => texts.push(list.map((c) => c.text)));
+    await push(JSON.stringify({ type: 'new_comment', comment: { id: 5, flower: 94, author_id: 8, username: 'kai', content: 'Anyone?' } }));
+    await push(JSON.stringify({ type: 'new_comment', comment: { id: 'x', flower: 94, content: 'unreadable' } }));
+    sub.cancel();
+    expect(texts.at(-1)).toEqual(['Anyone?']);
+    expect(InMemoryMeadowRepository.instance.currentFlowers.find((f) => f.id === '94')?.participantCount).toBe(2);
+    screen.unmount();
   });
 });

@@ -11,6 +11,7 @@ import { MEADOW_TOUR_ASSET } from '@/features/onboarding-tour/tourAssets';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
+import { ReportService } from '@/features/reports/ReportService';
 import { go, push } from '@/navigation/navigation';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 
@@ -21,7 +22,14 @@ import { MeadowController } from './MeadowController';
 import { MeadowCreateChatSheet, type MeadowCreateChatResult } from './MeadowCreateChatSheet';
 import { createMeadowFriendService } from './meadowFriends';
 import { MeadowLayout } from './MeadowLayout';
-import { fetchAllUsers, fetchFlowersFromBackend, parsePronounList, readChatFlower, seedFlowers } from './meadowLoading';
+import {
+  fetchAllUsers,
+  fetchFlowersFromBackend,
+  parsePronounList,
+  readChatFlower,
+  readSharedComment,
+  seedFlowers,
+} from './meadowLoading';
 import { MeadowPresence } from './MeadowPresence';
 import { MeadowProfileSheet } from './MeadowProfileSheet';
 import { SeededRandom } from './meadowRandom';
@@ -126,12 +134,19 @@ export function MeadowScreen(props: MeadowScreenProps) {
     const api = new ApiClient();
     const spawnSession = meadowSpawnSession();
 
-    const handleNewFlower = (data: unknown) => {
+    const handleMessage = (data: unknown) => {
       if (!alive()) return;
       try {
         if (typeof data !== 'string') return;
         const message: unknown = JSON.parse(data);
-        if (typeof message !== 'object' || message === null || (message as { type?: unknown }).type !== 'new_flower') return;
+        if (typeof message !== 'object' || message === null) return;
+        const type = (message as { type?: unknown }).type;
+        if (type === 'new_comment') {
+          const comment = readSharedComment((message as { comment?: unknown }).comment);
+          if (comment) controllerRef.current?.receiveComment(comment);
+          return;
+        }
+        if (type !== 'new_flower') return;
         const raw = (message as { flower?: unknown }).flower;
         const chat = readChatFlower(raw, pageSize.current);
         store.addFlowerFromBackend(chat);
@@ -168,7 +183,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
       try {
         const ws = openMeadowSocket(token);
         socket = ws;
-        ws.onmessage = (event) => handleNewFlower(event.data);
+        ws.onmessage = (event) => handleMessage(event.data);
         // After an error nothing more is read until the screen is made again.
         ws.onerror = () => {
           ws.onmessage = null;
@@ -226,7 +241,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
       }
       connect();
       if (!alive()) return;
-      made = new MeadowController(userId, username, store);
+      made = new MeadowController(userId, username, store, undefined, new ReportService(auth));
       made.initialize();
       const c = made;
       c.addListener(() => presence.handle(c.users, c.userId));
@@ -274,7 +289,10 @@ export function MeadowScreen(props: MeadowScreenProps) {
     const n = c.flowers.length;
     const page = pageSize.current;
     const size = { width: page.width, height: page.height * Math.max(1, Math.ceil((n + 1) / 10)) };
-    await c.createChat({ firstComment: result.firstComment, size, screenIndex: currentPage, title: result.topic });
+    const { notShared } = await c.createChat({ firstComment: result.firstComment, size, screenIndex: currentPage, title: result.topic });
+    if (notShared !== null && isShown()) {
+      messenger.show({ message: `This chat was not shared and stays on this device: ${notShared}`, durationMs: 6000 });
+    }
   };
 
   const showUserProfile = async (member: OnlineUser) => {

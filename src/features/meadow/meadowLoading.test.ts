@@ -175,31 +175,51 @@ describe('MeadowController', () => {
     store.disposeForTests();
   });
 
-  test('a chat takes the server id; only the title and page are sent, the first comment stays here', async () => {
+  test('a chat takes the server id and is sent with its first comment', async () => {
     stub.reply(() => ({ status: 201, body: JSON.stringify({ id: 41 }), contentType: 'application/json' }));
-    const chat = await controller.createChat({ firstComment: 'hi all', size: { width: 400, height: 800 }, screenIndex: 1, title: 'Tea' });
+    const { chat, notShared } = await controller.createChat({
+      firstComment: ' hi all ',
+      size: { width: 400, height: 800 },
+      screenIndex: 1,
+      title: 'Tea',
+    });
     expect(chat.id).toBe('41');
+    expect(chat.isShared).toBe(true);
+    expect(notShared).toBeNull();
     expect(stub.requests).toHaveLength(1);
-    expect(JSON.parse(stub.requests[0].body)).toEqual({ title: 'Tea', screen_index: 1 });
+    expect(JSON.parse(stub.requests[0].body)).toEqual({ title: 'Tea', screen_index: 1, first_comment: 'hi all' });
   });
 
   test.each([
-    ['an unreachable server', { status: 500 }],
-    ['a reply without an id', { status: 201, body: '{}', contentType: 'application/json' }],
-    ['a reply that is no object', { status: 201, body: '[1]', contentType: 'application/json' }],
-  ])('%s still makes the chat on the device', async (_name, reply) => {
+    ['a refusal', { status: 400, body: '{"detail":"Topic is too long."}', contentType: 'application/json' }, 'Topic is too long.'],
+    ['a server failure', { status: 500 }, 'API Error: Status 500'],
+    ['a reply without an id', { status: 201, body: '{}', contentType: 'application/json' }, 'The server sent no chat id.'],
+    ['a reply that is no object', { status: 201, body: '[1]', contentType: 'application/json' }, 'The server sent no chat id.'],
+  ])('%s still makes the chat on the device, and says why it was not shared', async (_name, reply, reason) => {
     stub.reply(() => reply);
-    const chat = await controller.createChat({ firstComment: 'x', size: { width: 400, height: 800 }, screenIndex: 0, title: 'T' });
+    const { chat, notShared } = await controller.createChat({ firstComment: 'x', size: { width: 400, height: 800 }, screenIndex: 0, title: 'T' });
     expect(chat.id).toMatch(/^\d{16,}$/);
+    expect(chat.isShared).toBe(false);
     expect(chat.participantCount).toBe(1);
+    expect(notShared).toBe(reason);
   });
 
-  test('a comment is kept here and sent trimmed; a failure is not shown', async () => {
+  test('a comment in a device chat stays on the device', async () => {
     store.seedFlowers(seedFlowers());
+    await controller.sendChatComment('flower-1', '  hello ');
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  test('a comment in a shared chat is sent trimmed; a failure keeps it on the device', async () => {
+    store.seedFlowers([readChatFlower({ id: 5, title: 'Shared', comment_count: 0 }, screen)]);
     stub.reply(() => ({ status: 404, body: '{"detail":"Not found."}', contentType: 'application/json' }));
-    await expect(controller.sendChatComment('flower-1', '  hello ')).resolves.toBeUndefined();
-    expect(stub.requests[0]).toMatchObject({ method: 'POST', url: '/api/meadow/flowers/flower-1/comments/' });
+    const comments: string[][] = [];
+    store.watchChatComments('5').listen((list) => comments.push(list.map((c) => c.text)));
+    await expect(controller.sendChatComment('5', '  hello ')).resolves.toBeUndefined();
+    expect(stub.requests[0]).toMatchObject({ method: 'POST', url: '/api/meadow/flowers/5/comments/' });
     expect(JSON.parse(stub.requests[0].body)).toEqual({ content: 'hello' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(comments.at(-1)).toEqual(['hello']);
   });
 
   test('a chat removed while the butterfly flies to it ends the flight', async () => {

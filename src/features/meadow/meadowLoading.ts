@@ -3,7 +3,7 @@ import { FlairUtils } from '@/core/utils/FlairUtils';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
 import type { MeadowButterflySpawnSession } from './MeadowButterflySpawnSession';
-import { CHAT_LIFETIME_MS, MeadowChatFlower, OnlineUser, type Size } from './models';
+import { CHAT_LIFETIME_MS, MeadowChatFlower, OnlineUser, type SharedChatComment, type Size } from './models';
 import { hashText, SeededRandom } from './meadowRandom';
 
 export const ALL_PRONOUN_SETS = [
@@ -173,6 +173,21 @@ function dateOrNull(value: string | null): Date | null {
   return parseIsoDateTime(value);
 }
 
+/** A comment of the comment list or of a "new_comment" message; null when it cannot be read. */
+export function readSharedComment(element: unknown): SharedChatComment | null {
+  if (!isJsonObject(element)) return null;
+  const { id, flower, author_id: author, username, content } = element;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+  if ((typeof flower !== 'number' && typeof flower !== 'string') || typeof content !== 'string') return null;
+  return {
+    id,
+    chatId: textForm(flower),
+    authorId: author === undefined || author === null ? '' : textForm(author),
+    username: typeof username === 'string' ? username : '',
+    text: content,
+  };
+}
+
 /** The chat reading rule, shared by the chat list and the socket's pushed chats. */
 export function readChatFlower(element: unknown, screen: Size, now: Date = new Date()): MeadowChatFlower {
   if (!isJsonObject(element)) throw new MeadowReadError('chat is not an object');
@@ -195,6 +210,7 @@ export function readChatFlower(element: unknown, screen: Size, now: Date = new D
     expiresAt: new Date((lastActivity ?? createdAt).getTime() + CHAT_LIFETIME_MS),
     participantCount: commentCount,
     screenIndex,
+    isShared: true,
   });
 }
 

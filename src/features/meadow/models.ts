@@ -79,6 +79,8 @@ export interface MeadowChatFlowerInit {
   expiresAt: Date;
   participantCount: number;
   screenIndex: number;
+  /** The chat has the server's id: its comments are shared with every member. */
+  isShared?: boolean;
 }
 
 /** A short-lived topic chat, drawn as a flower. */
@@ -92,6 +94,7 @@ export class MeadowChatFlower {
   readonly expiresAt: Date;
   readonly participantCount: number;
   readonly screenIndex: number;
+  readonly isShared: boolean;
 
   constructor(init: MeadowChatFlowerInit) {
     this.id = init.id;
@@ -103,6 +106,7 @@ export class MeadowChatFlower {
     this.expiresAt = init.expiresAt;
     this.participantCount = init.participantCount;
     this.screenIndex = init.screenIndex;
+    this.isShared = init.isShared ?? false;
   }
 
   copyWith(changes: { expiresAt?: Date; participantCount?: number }): MeadowChatFlower {
@@ -114,11 +118,25 @@ export class MeadowChatFlower {
   }
 }
 
-/** One comment in a chat; kept on the device only. */
+/** One comment in a chat; `id` is the server's, absent for comments that live on the device only. */
 export interface MeadowChatComment {
   readonly username: string;
   readonly text: string;
+  readonly id?: number;
 }
+
+/** A comment of a shared chat as the server sends it. */
+export interface SharedChatComment {
+  readonly id: number;
+  readonly chatId: string;
+  readonly authorId: string;
+  readonly username: string;
+  readonly text: string;
+}
+
+/** The server's limits for a chat's topic and each comment. */
+export const MEADOW_TOPIC_MAX_LENGTH = 120;
+export const MEADOW_COMMENT_MAX_LENGTH = 2000;
 
 /** A chat lives 24 hours after its last activity. */
 export const CHAT_LIFETIME_MS = 24 * 60 * 60 * 1000;

@@ -146,6 +146,42 @@ describe('socket life cycle', () => {
     expect(sockets).toHaveLength(opened + 1);
   });
 
+  test('a connection that opens gives the next outage its 8 attempts; only a reconnect reads the count again', async () => {
+    const reads = jest.spyOn(service, 'read').mockResolvedValue({ unread: 5 });
+    const mark = logs.length;
+    service.connect();
+    sockets[0].handlers.onOpen?.();
+    expect(reads).not.toHaveBeenCalled();
+    for (let outage = 0; outage < 3; outage++) {
+      for (let attempt = 1; attempt <= 7; attempt++) {
+        sockets[sockets.length - 1].handlers.onDone();
+        const opened = sockets.length;
+        jest.advanceTimersByTime(attempt * 5000);
+        expect(sockets).toHaveLength(opened + 1);
+      }
+      sockets[sockets.length - 1].handlers.onOpen?.();
+      await flush();
+    }
+    expect(logs.slice(mark).map((l) => l.message)).not.toContain('Max reconnect attempts reached for notifications WS');
+    expect(reads).toHaveBeenCalledTimes(3);
+    expect(reads.mock.calls[0][0]).toBe('/api/notifications/unread-count/');
+    expect(service.unreadCount).toBe(5);
+  });
+
+  test('a count read for a socket since closed is dropped', async () => {
+    let answer: (value: unknown) => void = () => {};
+    jest.spyOn(service, 'read').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    service.connect();
+    sockets[0].handlers.onDone();
+    jest.advanceTimersByTime(5000);
+    sockets[1].handlers.onOpen?.();
+    service.disconnect();
+    answer({ unread: 9 });
+    await flush();
+    await flush();
+    expect(service.unreadCount).toBe(0);
+  });
+
   test('an error and an end of one failure count two attempts and leave one timer', () => {
     service.connect();
     sockets[0].handlers.onError(new Error('refused'));

@@ -106,7 +106,7 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(screen.queryAllByTestId(/\.unread$/)).toHaveLength(0), { timeout: 5000 });
     expect(services.notifications.unreadCount).toBe(0);
     await waitFor(() => expect(screen.getByTestId('notifications.readAll')).toBeDisabled());
-    const count = await callApi(server.baseUrl, '/api/notifications/unread-count/', { token: member.token });
+    const count = await act(() => callApi(server.baseUrl, '/api/notifications/unread-count/', { token: member.token }));
     expect(count.body).toEqual({ unread: 0 });
     disposeAppServices(services);
   });

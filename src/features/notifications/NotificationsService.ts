@@ -65,7 +65,8 @@ function asObject(body: unknown, what: string): Record<string, unknown> {
 
 /**
  * The app-wide client of the alert inbox and the live notifications socket. Keeps the unread
- * count (never negative) and publishes it; reconnects after failures, 5 s × attempt, 8 times at most.
+ * count (never negative) and publishes it; reconnects after failures, 5 s × attempt, 8 times at
+ * most per outage: a connection that opens starts the count again.
  */
 export class NotificationsService extends ApiClient {
   private readonly log = new Logger('NotificationsService');
@@ -78,6 +79,11 @@ export class NotificationsService extends ApiClient {
   private unread = 0;
   private connected = false;
   private disposed = false;
+
+  /** `reconnectStepMs`: the wait before attempt n is n steps. */
+  constructor(private readonly reconnectStepMs: number = RECONNECT_STEP_MS) {
+    super();
+  }
 
   get unreadCount(): number {
     return this.unread;
@@ -97,13 +103,17 @@ export class NotificationsService extends ApiClient {
   }
 
   async refreshUnreadCount(): Promise<number> {
+    this._setUnreadCount(await this.readUnreadCount());
+    return this.unread;
+  }
+
+  private async readUnreadCount(): Promise<number> {
     const body = asObject(await this.read('/api/notifications/unread-count/', this.authHeaders), 'Unread count');
     const value = body.unread;
     let count = 0;
     if (typeof value === 'number' && Number.isSafeInteger(value)) count = value;
     else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) count = Number.parseInt(value, 10);
-    this._setUnreadCount(count);
-    return this.unread;
+    return count;
   }
 
   async fetchNotifications(): Promise<InboxNotification[]> {
@@ -164,6 +174,7 @@ export class NotificationsService extends ApiClient {
       this.disconnect();
       this._cancelReconnect();
       if (resetAttempts) this.attempts = 0;
+      const reconnecting = !resetAttempts;
       const url = notificationsSocketUrl(this.baseUrl);
       this.log.info(`Connecting to notifications WS: ${url}`);
       const token = this.authToken.replace('Token ', '');
@@ -171,6 +182,20 @@ export class NotificationsService extends ApiClient {
       let channel: SocketChannel | null = null;
       const current = () => channel !== null && this.channel === channel;
       channel = openNotificationSocket(url, token, {
+        onOpen: () => {
+          if (!current()) return;
+          this.log.info('Notifications WS connected');
+          this.attempts = 0;
+          // Items that arrived while the socket was away are counted by the server.
+          if (!reconnecting) return;
+          this.readUnreadCount().then(
+            (count) => {
+              // An answer for a socket since closed belongs to an old session or outage.
+              if (current()) this._setUnreadCount(count);
+            },
+            () => {},
+          );
+        },
         onMessage: (data) => {
           if (!current()) return;
           const event = AppNotificationEvent.tryParse(data);
@@ -223,7 +248,7 @@ export class NotificationsService extends ApiClient {
       return;
     }
     this.attempts += 1;
-    const delay = this.attempts * RECONNECT_STEP_MS;
+    const delay = this.attempts * this.reconnectStepMs;
     this.log.info(`Scheduling notifications WS reconnect attempt ${this.attempts} in ${delay / 1000}s`);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;

@@ -93,6 +93,48 @@ describe('variants of the main tour', () => {
     expect(steps[0].body).toBe('B home-tab');
   });
 
+  // The shipped file's buttons: each step "Next" and "Skip tour", the final one only "Finish".
+  const fileButtons: [string, string, string | null][] = [
+    ['home-tab', 'Next', 'Skip tour'],
+    ['groups-tab', 'Next', 'Skip tour'],
+    ['exchange-tab', 'Next', 'Skip tour'],
+    ['resources-tab', 'Next', 'Skip tour'],
+    ['varuza-tab', 'Next', 'Skip tour'],
+    ['events-card', 'Go on', 'Skip tour'],
+    ['edit-profile', 'Finish', null],
+  ];
+  const withButtons = {
+    tour: fileButtons.map(([id, primary, secondary]) =>
+      step(id, { primary_button: primary, ...(secondary ? { secondary_button: secondary } : {}) }),
+    ),
+  };
+  const labels = (controller: OnboardingTourController) =>
+    controller.loadedConfig!.steps.map((s) => [s.id, s.primaryButton?.label ?? null, s.secondaryButton?.label ?? null]);
+
+  test.each(['partner', 'public'])(
+    'for a %s account the step moved up from the end goes on with "Next" and "Skip tour"; the new last step finishes',
+    async (userType) => {
+      const { controller } = controllerWith({ [MAIN_TOUR_ASSET]: withButtons });
+      await controller.load({ userType });
+      expect(labels(controller)).toEqual([
+        ['home-tab', 'Next', 'Skip tour'],
+        ['exchange-tab', 'Next', 'Skip tour'],
+        ['edit-profile', 'Next', 'Skip tour'],
+        ['resources-tab', 'Next', 'Skip tour'],
+        ['groups-tab', 'Next', 'Skip tour'],
+        ['events-card', 'Finish', null],
+      ]);
+    },
+  );
+
+  test('community and meadow tours keep the buttons their files give', async () => {
+    const { controller } = controllerWith({ [MAIN_TOUR_ASSET]: withButtons, [MEADOW_TOUR_ASSET]: withButtons });
+    await controller.load({ userType: 'user' });
+    expect(labels(controller)).toEqual(fileButtons);
+    await controller.load({ assetPath: MEADOW_TOUR_ASSET });
+    expect(labels(controller)).toEqual(fileButtons);
+  });
+
   test('a community account keeps every step in file order, renumbered and unchanged', async () => {
     const { controller } = controllerWith({ [MAIN_TOUR_ASSET]: mainFile });
     await controller.load({ userType: 'user' });

@@ -1,7 +1,7 @@
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
 
-import { OnboardingTourConfig, type TourStep } from './OnboardingTourConfig';
+import { ButtonSpec, OnboardingTourConfig, type TourStep } from './OnboardingTourConfig';
 import { loadTourAsset, MAIN_TOUR_ASSET, type TourAssetLoader } from './tourAssets';
 
 export type TourVariant = 'community' | 'partner' | 'public';
@@ -68,13 +68,26 @@ function stepForVariant(step: TourStep, variant: TourVariant): TourStep {
   return texts ? step.copy(texts) : step;
 }
 
+const NEXT = ButtonSpec.fromUnknown('Next');
+const SKIP = ButtonSpec.fromUnknown('Skip tour');
+const FINISH = ButtonSpec.fromUnknown('Finish');
+
 function orderedStepsForVariant(steps: readonly TourStep[], variant: TourVariant): TourStep[] {
   if (variant === 'community') return [...steps];
   const byId = new Map<string, TourStep>();
   for (const step of steps) byId.set(step.id, step);
-  return PROFESSIONAL_ORDER.flatMap((id) => {
+  const ordered = PROFESSIONAL_ORDER.flatMap((id) => {
     const step = byId.get(id);
     return step ? [step] : [];
+  });
+  // The file's buttons are written for the file's order: its final step finishes and offers no skip.
+  // Here the finishing buttons go with the new last step, and the file's final step, when it now
+  // sits earlier, gets the buttons of a step in the middle.
+  const fileFinal = steps.at(-1);
+  return ordered.map((step, i) => {
+    const isLast = i === ordered.length - 1;
+    if (step === fileFinal) return isLast ? step : step.copy({ primaryButton: NEXT, secondaryButton: SKIP });
+    return isLast ? step.copy({ primaryButton: FINISH, secondaryButton: null }) : step;
   });
 }
 

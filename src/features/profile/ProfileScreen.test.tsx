@@ -52,7 +52,7 @@ test('a community member edits pronouns, privacy, a category and timebank detail
     fireEvent.press(screen.getByTestId('profile.save'));
   });
   expect(await screen.findByText('Profile saved!')).toBeTruthy();
-  const saved = (await suite.api(me, 'GET', '/api/profile/')).json as Json;
+  const saved = (await act(() => suite.api(me, 'GET', '/api/profile/'))).json as Json;
   expect(saved.flair).toBe(`they/them, She/Her\n${first.emoji}\nzq:private_profile=true`);
   expect(saved.status_message).toBe('');
   expect(saved.region_id).toBe('centralKY');
@@ -105,7 +105,7 @@ test('a partner account: no pronoun card, the professional card saves trimmed fi
     fireEvent.press(screen.getByTestId('profile.save'));
   });
   expect(await screen.findByText('Profile saved!')).toBeTruthy();
-  const saved = (await suite.api(me, 'GET', '/api/profile/')).json as Json;
+  const saved = (await act(() => suite.api(me, 'GET', '/api/profile/'))).json as Json;
   expect((saved.professional_profile as Json).headline).toBe('Helping out');
   expect(saved.flair).toBe('she/her');
 });
@@ -129,7 +129,7 @@ test('a public professional links a resource through the dialog; the saved list 
     fireEvent.press(screen.getByTestId('profile.save'));
   });
   expect(await screen.findByText('Profile saved!')).toBeTruthy();
-  const saved = (await suite.api(me, 'GET', '/api/profile/')).json as Json;
+  const saved = (await act(() => suite.api(me, 'GET', '/api/profile/'))).json as Json;
   expect((saved.resource_affiliations as Json[]).map((a) => [(a.resource as Json).id, a.label, a.note])).toEqual([
     [resourceId, 'partner', ''],
   ]);

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInApp, setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
 import { Event } from '@/models/Event';
@@ -68,7 +68,7 @@ describe('over the stand-in', () => {
     expect(screen.getByText('Seed')).toBeTruthy();
     view.unmount();
 
-    await suite.api(open, 'PATCH', '/api/profile/', { show_timebank_profile: false });
+    await act(() => suite.api(open, 'PATCH', '/api/profile/', { show_timebank_profile: false }));
     renderInApp(<PublicUserProfileScreen userId={open.id} />);
     expect(await screen.findByText('Berea')).toBeTruthy();
     expect(screen.queryByTestId('timebank.snapshot')).toBeNull();

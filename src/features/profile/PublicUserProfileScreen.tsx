@@ -258,7 +258,7 @@ function ProfessionalLayout({ user }: { user: User }) {
 
   return (
     <ScrollView contentContainerStyle={styles.professional} testID="profile.professional">
-      <Card style={styles.heroCard}>
+      <Card style={styles.heroCard} contentStyle={styles.heroClip}>
         {hero ? (
           <ImageBackground accessibilityLabel="" source={{ uri: hero }} contentFit="cover" style={styles.hero}>
             <View style={styles.heroShade}>{heroContent}</View>
@@ -400,7 +400,9 @@ const styles = StyleSheet.create({
   sectionBody: { gap: 8 },
   resourceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   eventCard: { marginTop: 8 },
-  heroCard: { overflow: 'hidden' },
+  heroCard: { borderRadius: 12 },
+  // Clipped inside the card so the card keeps its shadow.
+  heroClip: { borderRadius: 12, overflow: 'hidden' },
   hero: { minHeight: 160 },
   heroPlain: { backgroundColor: '#3D1D55' },
   heroShade: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)' },

@@ -1,5 +1,14 @@
 /** What a report is about; the message carries the name exactly as written here. */
-export type ReportTargetType = 'post' | 'comment' | 'photo' | 'status' | 'statusComment' | 'user' | 'resource';
+export type ReportTargetType =
+  | 'post'
+  | 'comment'
+  | 'photo'
+  | 'status'
+  | 'statusComment'
+  | 'user'
+  | 'resource'
+  /** A Varuza chat: its id, its creator, and its topic as the details' first line. */
+  | 'meadowChat';
 
 /** The text form of a target type, where one is needed. */
 export function reportTargetTypeText(type: ReportTargetType): string {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { renderResources, setUpResourcesSuite, settleUntil } from './testing/resourcesSuite';
 
@@ -41,7 +41,7 @@ describe('PartnerDirectoryScreen', () => {
     fireEvent.press(screen.getByTestId(button));
     expect(screen.getByTestId(button)).toHaveTextContent(/Following$/);
     await settleUntil(() => expect(suite.proxy.sent(`/api/users/${partner.id}/follow/`)).toHaveLength(1));
-    const { json } = await suite.api(suite.member, 'GET', '/api/users/following/');
+    const { json } = await act(() => suite.api(suite.member, 'GET', '/api/users/following/'));
     expect(json).toEqual({ following: [partner.id] });
 
     suite.proxy.override(`/api/users/${partner.id}/follow/`, () => ({ status: 503, body: '{}' }));

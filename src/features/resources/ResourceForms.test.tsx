@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { push } from '@/navigation/navigation';
+import { settled } from '@/testing/settled';
 
 import { Resource } from '@/models/Resource';
 import { renderResources, setUpResourcesSuite } from './testing/resourcesSuite';
@@ -59,7 +60,7 @@ describe('CreateResourceScreen', () => {
     });
     await waitFor(() => expect(suite.proxy.sent('/api/resources/').filter((r) => r.method === 'POST')).toHaveLength(1));
     release();
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     const [sent] = suite.proxy.sent('/api/resources/').filter((r) => r.method === 'POST');
     expect(sentBody(sent)).toEqual({
       name: '  Night Bus ',
@@ -136,7 +137,7 @@ describe('EditResourceScreen', () => {
     expect(screen.getByTestId('editResource.tags').props.value).toBe('Food, Night owls, Legal');
     fireEvent.changeText(screen.getByTestId('editResource.url'), '');
     fireEvent.press(screen.getByTestId('editResource.submit'));
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
 
     const [sent] = suite.proxy.sent(`/api/resources/${resource.id}/`);
     expect(sent.method).toBe('PUT');

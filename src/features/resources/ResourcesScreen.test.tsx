@@ -113,6 +113,8 @@ describe('ResourcesScreen', () => {
     fireEvent.press(screen.getByTestId('guide.tag.1'));
     expect(screen.getByText('Youth Housing Program')).toBeTruthy();
     expect(screen.queryByText('Trans Lifeline')).toBeNull();
+    // The cards shown anew read their link check from the cache a moment later.
+    await act(async () => undefined);
   });
 
   test("starring reloads the list with the star first; someone else's card has no manage controls", async () => {
@@ -168,7 +170,8 @@ describe('ResourcesScreen', () => {
       expect(screen.queryByTestId('resources.tab.partners')).toBeNull();
       expect(screen.queryByTestId('resources.tab.lock')).toBeNull();
     } finally {
-      await suite.signInAs(suite.member);
+      // The open guide hears of the restored session.
+      await act(() => suite.signInAs(suite.member));
     }
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
@@ -13,9 +13,12 @@ function renderDialog(onResult: (agreed: boolean | null) => void) {
   );
 }
 
+// The tick box and the dialog animate after a press; let those frames run inside act().
+const animationsDone = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
+
 const disabled = () => screen.getByTestId('firearmPolicy.continue').props.accessibilityState?.disabled === true;
 
-test('Agree & Continue follows the tick, and only it answers true', () => {
+test('Agree & Continue follows the tick, and only it answers true', async () => {
   const onResult = jest.fn();
   renderDialog(onResult);
   expect(screen.getByText('Marketplace Safety Policy')).toBeTruthy();
@@ -29,11 +32,13 @@ test('Agree & Continue follows the tick, and only it answers true', () => {
   fireEvent.press(screen.getByTestId('firearmPolicy.agree'));
   fireEvent.press(screen.getByTestId('firearmPolicy.continue'));
   expect(onResult).toHaveBeenLastCalledWith(true);
+  await animationsDone();
 });
 
-test('Cancel answers false', () => {
+test('Cancel answers false', async () => {
   const onResult = jest.fn();
   renderDialog(onResult);
   fireEvent.press(screen.getByTestId('firearmPolicy.cancel'));
   expect(onResult).toHaveBeenCalledWith(false);
+  await animationsDone();
 });

@@ -42,6 +42,19 @@ describe('feedback groups and the feed', () => {
     expect(eligiblePhotoGroups(groups, feedback).map((g) => g.name)).toEqual(['Art', 'improvement ideas', 'zines']);
   });
 
+  test('only groups open to the member are offered: locked private and admission-only groups are not', () => {
+    const groups = [
+      new Group({ id: 1, name: 'Open' }),
+      new Group({ id: 2, name: 'Private, member', isPrivate: true, canAccess: true }),
+      new Group({ id: 3, name: 'Private, outsider', isPrivate: true, canAccess: false }),
+      new Group({ id: 4, name: 'Admission, outsider', requireApproval: true, canAccess: false }),
+      new Group({ id: 5, name: 'Admission, member', requireApproval: true, canAccess: true }),
+      new Group({ id: 6, name: 'Public, no access flag', canAccess: false }),
+    ];
+    const offered = eligiblePhotoGroups(groups, feedbackGroups(groups)).map((g) => g.id);
+    expect(offered).toEqual([5, 1, 2, 6]);
+  });
+
   test('newest first by pub date, else update date; an empty pub date does not fall back; undated posts sort last', () => {
     const posts = [
       post({ id: 1 }),

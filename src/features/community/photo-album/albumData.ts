@@ -6,6 +6,7 @@ import type { Group } from '@/models/Group';
 import type { Post } from '@/models/Post';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
+import { isGroupLocked } from '../group/groupState';
 import { findGroupByNames } from '../groupCatalog';
 
 /** Everything the album shows: all groups and all posts, in server order. */
@@ -68,11 +69,14 @@ export function buildPhotoFeed(data: PhotoAlbumData, feedback: FeedbackGroups): 
     .map((entry) => entry.post);
 }
 
-/** Groups a new picture post may go to: all but the feedback groups, by name ignoring case. */
+/**
+ * Groups a new picture post may go to: those open to the member (not locked), less the feedback
+ * groups, by name ignoring case.
+ */
 export function eligiblePhotoGroups(groups: readonly Group[], feedback: FeedbackGroups): Group[] {
   const excluded = excludedIds(feedback);
   return groups
-    .filter((group) => !excluded.has(group.id))
+    .filter((group) => !excluded.has(group.id) && !isGroupLocked(group))
     .sort((a, b) => {
       const x = a.name.toLowerCase();
       const y = b.name.toLowerCase();

@@ -1,13 +1,14 @@
-import { Fragment } from 'react';
+import { Image } from 'expo-image';
+import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Text } from 'react-native-paper';
+import { Button, Chip, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import type { Comment } from '@/models/Comment';
 import { argb } from '@/theme/AppTheme';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 
-import { editedLine, formatRelative, pronounLine } from './postFormat';
+import { editedLine, formatRelative, postImageUrl, pronounLine } from './postFormat';
 
 const adminColor = argb(0xff3d1d55);
 
@@ -26,8 +27,32 @@ export interface CommentListProps {
 
 /** The comments under a post, in server order; it lives inside the page's scroll view. */
 export function CommentList({ comments, pictures, flairs, viewerId, onOpenAuthor, onReport, onEdit, onDelete }: CommentListProps) {
+  const [fullPhoto, setFullPhoto] = useState<string | null>(null);
   return (
     <View testID="post.comments">
+      {fullPhoto !== null ? (
+        <Portal>
+          <Modal visible onDismiss={() => setFullPhoto(null)} contentContainerStyle={styles.viewer}>
+            <View style={styles.viewerBody} testID="post.comment.photo.full">
+              <Image
+                source={{ uri: fullPhoto }}
+                style={styles.fullImage}
+                contentFit="contain"
+                accessibilityLabel="Comment photo"
+                testID="post.comment.photo.full.image"
+              />
+              <IconButton
+                icon="close"
+                iconColor="#FFFFFF"
+                style={styles.viewerClose}
+                onPress={() => setFullPhoto(null)}
+                accessibilityLabel="Close photo"
+                testID="post.comment.photo.close"
+              />
+            </View>
+          </Modal>
+        </Portal>
+      ) : null}
       {comments.map((comment, i) => (
         <Fragment key={comment.id}>
           {i > 0 ? <Divider /> : null}
@@ -40,6 +65,7 @@ export function CommentList({ comments, pictures, flairs, viewerId, onOpenAuthor
             onReport={onReport}
             onEdit={onEdit}
             onDelete={onDelete}
+            onOpenPhoto={setFullPhoto}
           />
         </Fragment>
       ))}
@@ -56,9 +82,11 @@ interface CommentRowProps {
   onReport(comment: Comment): void;
   onEdit(comment: Comment): void;
   onDelete(comment: Comment): void;
+  onOpenPhoto(url: string): void;
 }
 
-function CommentRow({ comment, picture, flair, mine, onOpenAuthor, onReport, onEdit, onDelete }: CommentRowProps) {
+function CommentRow({ comment, picture, flair, mine, onOpenAuthor, onReport, onEdit, onDelete, onOpenPhoto }: CommentRowProps) {
+  const photo = comment.image === null ? null : postImageUrl(comment.image);
   const id = `post.comment.${comment.id}`;
   const pronouns = pronounLine(flair);
   // Comments without a known author open nothing.
@@ -102,6 +130,17 @@ function CommentRow({ comment, picture, flair, mine, onOpenAuthor, onReport, onE
           </Text>
         ) : null}
         <SmartLinkBody text={comment.content} showPreview previewAlignment="start" testID={`${id}.content`} />
+        {photo !== null ? (
+          <Pressable
+            onPress={() => onOpenPhoto(photo)}
+            accessibilityRole="imagebutton"
+            accessibilityLabel="Open comment photo"
+            style={styles.photoBox}
+            testID={`${id}.photo`}
+          >
+            <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" testID={`${id}.photo.image`} />
+          </Pressable>
+        ) : null}
         <View style={styles.actions}>
           <Button compact onPress={() => onReport(comment)} testID={`${id}.report`}>
             Report
@@ -132,4 +171,10 @@ const styles = StyleSheet.create({
   grey: { color: '#6B6B6B' },
   edited: { fontSize: 11, fontStyle: 'italic' },
   actions: { flexDirection: 'row', gap: 4 },
+  photoBox: { alignSelf: 'flex-start', marginTop: 6 },
+  photo: { width: 160, height: 160, borderRadius: 8 },
+  viewer: { flex: 1, margin: 0, backgroundColor: '#000000' },
+  viewerBody: { flex: 1 },
+  fullImage: { flex: 1, width: '100%' },
+  viewerClose: { position: 'absolute', top: 8, right: 8, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
 });

@@ -108,7 +108,7 @@ export function TimebankCard({ entry, onOpen }: { entry: Extract<MarketplaceEntr
   const category = categoryForTimebankLabel(l.category);
   const testID = `exchange.entry.timebank.${l.id}`;
   return (
-    <Card style={styles.card} testID={testID}>
+    <Card style={styles.card} contentStyle={styles.clip} testID={testID}>
       <Pressable onPress={onOpen} testID={`${testID}.open`} accessibilityRole="button">
         <GradientBand accent={accent}>
           <Tile emoji={category?.emoji ?? null} icon="clock-outline" accent={accent} />
@@ -190,7 +190,7 @@ export function MarketplaceCard({
   const mode = (compensation !== null ? MODES[compensation] : undefined) ?? OTHER_MODE;
   const testID = listing !== null ? `exchange.entry.listing.${listing.id}` : `exchange.entry.post.${post?.id ?? 0}`;
   return (
-    <Card style={styles.card} testID={testID}>
+    <Card style={styles.card} contentStyle={styles.clip} testID={testID}>
       <Pressable onPress={onOpen} testID={`${testID}.open`} accessibilityRole="button">
         <GradientBand accent={mode.accent}>
           <Tile emoji={category?.emoji ?? null} icon={mode.icon} accent={mode.accent} />
@@ -261,7 +261,7 @@ function OfferCard({ offer }: { offer: PartnerOffer }) {
   const testID = `exchange.offer.${offer.id}`;
   const showImage = offer.imageUrl !== null && offer.imageUrl.trim() !== '' && !imageFailed;
   return (
-    <Card style={styles.card} testID={testID}>
+    <Card style={styles.card} contentStyle={styles.clip} testID={testID}>
       {showImage ? (
         <Image source={{ uri: offer.imageUrl! }} style={styles.offerImage} resizeMode="cover" onError={() => setImageFailed(true)} />
       ) : null}
@@ -320,7 +320,9 @@ function OfferCard({ offer }: { offer: PartnerOffer }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 20, overflow: 'hidden' },
+  card: { borderRadius: 20 },
+  // The clip sits on the content: on the card itself it would cut off the card's shadow.
+  clip: { borderRadius: 20, overflow: 'hidden' },
   band: { flexDirection: 'row', gap: 12, padding: 16, alignItems: 'flex-start' },
   tile: { width: 48, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   tileEmoji: { fontSize: 26 },

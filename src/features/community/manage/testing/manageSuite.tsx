@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { format } from 'node:util';
 
 import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -65,18 +64,6 @@ export interface GroupJson {
 /** The stand-in server with the demo administrator, and helpers to set groups up over the API. */
 export function setUpManageSuite(): ManageSuite {
   const suite = setUpAuthSuite() as ManageSuite;
-
-  // Paper's menus finish their open and close animations outside act; that noise says nothing about the screens.
-  const printError = console.error;
-  let quiet: jest.SpyInstance | null = null;
-  beforeAll(() => {
-    quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      const text = format(...args);
-      if (/An update to (Menu|PortalManager) inside a test was not wrapped in act/.test(text)) return;
-      printError(...args);
-    });
-  });
-  afterAll(() => quiet?.mockRestore());
 
   suite.api = async (person, method, urlPath, body) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };

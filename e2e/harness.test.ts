@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { expectPageError, openSession, type Session, takeUnexpectedPageErrors } from './harness.ts';
+
+let session: Session;
+
+before(async () => {
+  session = await openSession();
+});
+after(async () => {
+  await session?.close();
+});
+
+test('a console error or an uncaught error in a page is kept for the check after the flow', async () => {
+  const { page } = session;
+  await page.goto('/__test__/outbox?to=nobody');
+  await page.evaluate(() => {
+    console.error('the feed could not be drawn');
+    setTimeout(() => {
+      throw new Error('a handler fault');
+    });
+  });
+  await page.waitForTimeout(200);
+  const kept = takeUnexpectedPageErrors();
+  assert.equal(kept.length, 2, kept.join('\n'));
+  assert.match(kept[0], /^console\.error on http:\/\/127\.0\.0\.1:\d+\/__test__\/outbox\?to=nobody: the feed could not be drawn$/);
+  assert.match(kept[1], /^uncaught error on .*: Error: a handler fault/);
+});
+
+test('a refused request is the server speaking, not a page error; an expected error passes', async () => {
+  const { page } = session;
+  await page.goto('/__test__/outbox?to=nobody');
+  await page.evaluate(async () => {
+    await fetch('/api/profile/');
+  });
+  expectPageError(/the chunk could not be loaded/);
+  await page.evaluate(() => console.error('the chunk could not be loaded'));
+  await page.waitForTimeout(100);
+  assert.deepEqual(takeUnexpectedPageErrors(), []);
+});
