@@ -27,6 +27,7 @@ export function DialogFrame(props: DialogFrameProps) {
       <View style={styles.layer}>
         <Pressable
           testID={props.barrierTestID ?? `${props.testID}.barrier`}
+          accessibilityRole="button"
           accessibilityLabel="Dismiss"
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={props.onDismiss}

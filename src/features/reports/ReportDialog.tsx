@@ -107,7 +107,7 @@ export function ReportDialogView({ report }: { report: OpenReport }) {
                 key={entry}
                 testID={`report.reason.option.${i}`}
                 accessibilityRole="menuitem"
-                aria-selected={entry === reason}
+                accessibilityState={{ selected: entry === reason }}
                 onPress={() => {
                   setReason(entry);
                   setMenuOpen(false);

@@ -136,7 +136,7 @@ function EditResourceForm({ resource }: { resource: Resource }) {
               selected={selected}
               showSelectedCheck
               onPress={() => toggleSuggestion(tag)}
-              aria-selected={selected}
+              accessibilityState={{ selected }}
               testID={`editResource.suggestion.${tag}`}
             >
               {tag}

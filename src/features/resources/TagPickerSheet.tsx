@@ -47,7 +47,7 @@ export function TagPickerSheet({ initial, onClose }: TagPickerSheetProps) {
                 style={{ backgroundColor: formTagColor(tag, selected ? 0.42 : 0.5) }}
                 textStyle={styles.chipText}
                 testID={`createResource.tagSheet.tag.${tag}`}
-                aria-selected={selected}
+                accessibilityState={{ selected }}
               >
                 {tag}
               </Chip>

@@ -88,7 +88,7 @@ export function PostCard(props: PostCardProps) {
         </View>
         {menuOpen ? (
           // Drawn in the card rather than in a floating menu, so it needs no measured anchor.
-          <Surface style={styles.menu} elevation={2} testID={`${id}.menu.items`}>
+          <Surface style={styles.menu} elevation={2} role="menu" testID={`${id}.menu.items`}>
             <Menu.Item title="Report" leadingIcon="flag" onPress={menuAction(props.onReport)} testID={`${id}.report`} />
             {mine ? (
               <>
