@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, createMember, launchBrowser, type Member, seedDemo, signIn, signInStored, startStandIn, type StandIn } from './harness.ts';
+import { addStoredValues, byTestId, createMember, launchBrowser, type Member, seedDemo, signIn, signInStored, startStandIn, type StandIn } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const demoPassword = randomBytes(12).toString('hex');
@@ -49,7 +49,7 @@ async function openPage(account: Member | null): Promise<Page> {
   const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 412, height: 860 } });
   if (account) await signInStored(context, account);
   // The Varuza tour would cover its screens; it is checked open on its own below.
-  if (account) await context.addInitScript((name) => window.localStorage.setItem(`meadow_tour_seen__${name}`, 'true'), account.username);
+  if (account) await addStoredValues(context, { [`meadow_tour_seen__${account.username}`]: 'true' });
   return context.newPage();
 }
 

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, createMember, launchBrowser, type Member, seedDemo, signIn, signInStored, startStandIn, type StandIn } from './harness.ts';
+import { addStoredValues, byTestId, createMember, launchBrowser, type Member, seedDemo, signIn, signInStored, startStandIn, type StandIn } from './harness.ts';
 
 const demoPassword = randomBytes(12).toString('hex');
 
@@ -36,7 +36,7 @@ async function zoomedPage(member: Member, width: number, zoom: number): Promise<
     deviceScaleFactor: zoom,
   });
   await signInStored(context, member);
-  await context.addInitScript((name) => window.localStorage.setItem(`meadow_tour_seen__${name}`, 'true'), member.username);
+  await addStoredValues(context, { [`meadow_tour_seen__${member.username}`]: 'true' });
   return context.newPage();
 }
 
