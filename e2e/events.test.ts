@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { addStoredValues, byTestId, createMember, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
+import { addStoredValues, byTestId, chooseTimeInDialog, createMember, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
 
 const demoPassword = randomBytes(12).toString('hex');
 
@@ -66,10 +66,8 @@ test('a member saves an event, discusses it and proposes one; an administrator a
   await byTestId(page, 'addEvent.location').fill('Library');
   // The end opens an hour after now and wraps to 00:xx on the same day after 23:00: end the day instead.
   await byTestId(page, 'addEvent.end.time').click();
-  await byTestId(page, 'timePicker.hour').fill('11');
-  await byTestId(page, 'timePicker.minute').fill('59');
-  await byTestId(page, 'timePicker.pm').click();
-  await byTestId(page, 'timePicker.ok').click();
+  await chooseTimeInDialog(page, 23, 59);
+  await byTestId(page, 'addEvent.end.time').getByText('11:59 PM').waitFor();
   await byTestId(page, 'addEvent.submit').click();
   await page.getByText('Event submitted for review. It will appear in the shared calendar and feed once approved.').first().waitFor();
   await byTestId(page, 'calendar.tab.created').click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { byTestId, createMember, launchBrowser, seedDemo, signIn, startStandIn, signInStored, type Member, type StandIn } from './harness.ts';
+import { byTestId, chooseDayInDialog, chooseTimeInDialog, createMember, launchBrowser, seedDemo, signIn, startStandIn, signInStored, type Member, type StandIn } from './harness.ts';
 import type { Browser, Page } from 'playwright-core';
 
 const demoPassword = randomBytes(12).toString('hex');
@@ -117,16 +117,9 @@ test('an administrator posts a partner offer, choosing its end day and time with
   const today = new Date();
   const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   await byTestId(page, 'offer.end').click();
-  // The picker opens on the default end, 30 days out: step back to the month of the chosen day.
-  const thirty = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30);
-  const back = thirty.getFullYear() * 12 + thirty.getMonth() - (end.getFullYear() * 12 + end.getMonth());
-  for (let i = 0; i < back; i++) await byTestId(page, 'datePicker.prev').click();
-  await byTestId(page, `datePicker.day.${end.getDate()}`).click();
-  await byTestId(page, 'datePicker.ok').click();
-  await byTestId(page, 'timePicker.hour').fill('5');
-  await byTestId(page, 'timePicker.minute').fill('30');
-  await byTestId(page, 'timePicker.pm').click();
-  await byTestId(page, 'timePicker.ok').click();
+  // The day is typed; the time dialog follows the date dialog.
+  await chooseDayInDialog(page, end);
+  await chooseTimeInDialog(page, 17, 30);
   await byTestId(page, 'offer.end').getByText('5:30 PM').waitFor();
   await byTestId(page, 'offer.submit').click();
   await byTestId(page, 'screen.ExchangeHubScreen').waitFor();

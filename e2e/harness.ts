@@ -205,6 +205,25 @@ export async function signInStored(context: BrowserContext, member: Member): Pro
   await addStoredValues(context, { user_token: member.token, username: member.username });
 }
 
+/** Types a day into the open date dialog (its typed entry, MM/DD/YYYY) and saves it. */
+export async function chooseDayInDialog(page: Page, day: Date): Promise<void> {
+  await byTestId(page, 'react-native-paper-dates-toggle-edit').click();
+  const typed = `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
+  // The dialog is drawn last in the page, above the form it belongs to.
+  const input = page.locator('input:visible').last();
+  await input.fill(typed);
+  await byTestId(page, 'react-native-paper-dates-save').click();
+}
+
+/** Types an hour (0–23) and minute into the open time dialog and confirms. */
+export async function chooseTimeInDialog(page: Page, hour: number, minute: number): Promise<void> {
+  await page.getByLabel('toggle keyboard').first().click();
+  const fields = page.locator('input[maxlength="2"]:visible');
+  await fields.nth(0).fill(String(hour).padStart(2, '0'));
+  await fields.nth(1).fill(String(minute).padStart(2, '0'));
+  await page.getByText('OK', { exact: true }).last().click();
+}
+
 /** Gives a member administrator rights, straight in the server's database. */
 export function makeAdministrator(server: StandIn, member: Member): void {
   const db = new Database(path.join(server.dataDir, 'quillmoor.sqlite3'));

@@ -1,97 +1,158 @@
 /**
- * Load test of the stand-in server: starts it as a child process over a temporary data folder,
- * adds one member with a token, runs autocannon against GET /api/profile/ with and without the
- * token, prints requests/s and latency, then stops the server.
- * Env: BENCH_DURATION (s, 10), BENCH_CONNECTIONS (50), BENCH_WORKERS (autocannon worker threads),
- * BENCH_REFERENCE=1 (also measure the notice page at /, the floor of this machine).
+ * Load test of the stand-in server with a community that has grown: for each size (1,000 and
+ * 10,000 rows of each heavy kind, scripts/seedLarge.ts) it starts the server as a child process
+ * over a fresh data folder, then measures with autocannon each read a screen makes on open, plus
+ * the profile route, and prints req/s, p50 and p99 per route and the per-request cost ratio of the
+ * largest size to the smallest.
+ * Env: BENCH_DURATION (s per route, 5), BENCH_CONNECTIONS (50), BENCH_SIZES ("1000,10000"),
+ * BENCH_WORKERS (autocannon worker threads), BENCH_ENCODING (e.g. "gzip": sent as Accept-Encoding on every route).
+ * KB is the size of one answer as sent.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import { openDatabase } from '../server/src/db.ts';
+import { nowIso, openDatabase } from '../server/src/db.ts';
 import { issueToken } from '../server/src/http/auth.ts';
 import { hashPassword } from '../server/src/lib/passwords.ts';
 import { insertUser } from '../server/src/services/accounts.ts';
 
+import { seedLarge } from './seedLarge.ts';
 import { startStandInProcess } from './standInProcess.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
+const ENCODING = process.env.BENCH_ENCODING ?? '';
 
-async function seed(dataDir: string): Promise<string> {
+interface Seeded {
+  token: string;
+  pal: number;
+  group: number;
+}
+
+async function seed(dataDir: string, rows: number): Promise<Seeded> {
   const db = openDatabase(dataDir);
   try {
-    const user = insertUser(db, {
-      username: 'bench',
-      email: 'bench@example.test',
-      passwordHash: await hashPassword('bench password'),
-      userType: 'user',
-      city: 'Lexington',
-      regionId: 'centralKY',
-      emailVerified: true,
-    });
-    return issueToken(db, user.id);
+    const passwordHash = await hashPassword('bench password');
+    const make = (username: string, userType = 'user') =>
+      insertUser(db, { username, email: `${username}@example.test`, passwordHash, userType, city: 'Lexington', regionId: 'centralKY', emailVerified: true });
+    const me = make('bench');
+    const pal = make('benchpal');
+    make('benchadmin', 'admin');
+    const now = nowIso();
+    const addGroup = db.prepare('INSERT INTO community_groups (name, owner_id, created_at, updated_at) VALUES (?, ?, ?, ?)');
+    const groups = Array.from({ length: 10 }, (_, i) => Number(addGroup.run(`Group ${i}`, me.id, now, now).lastInsertRowid));
+    const follow = db.prepare('INSERT INTO group_subscriptions (group_id, user_id, created_at) VALUES (?, ?, ?)');
+    for (const g of groups.slice(0, 3)) follow.run(g, me.id, now);
+    seedLarge(db, { rows, focal: [me.id, pal.id], groups });
+    return { token: issueToken(db, me.id), pal: pal.id, group: groups[0] };
   } finally {
     db.close();
   }
 }
 
+/** What screens read on open, as the app asks for it. */
+function routes(s: Seeded): [string, string, Record<string, string>?][] {
+  return [
+    ['Home feed', '/api/users/me/feed/'],
+    ['group post list (page)', `/api/posts/?group=${s.group}&limit=20`],
+    ['hub: marketplace listings', '/api/exchange-listings/?status=open'],
+    ['hub: exchange posts', '/api/posts/?exchange=1'],
+    ['hub: timebank listings', '/api/listings/'],
+    ['chat thread (page)', `/api/messages/messages_between/?user_id=${s.pal}&limit=50`],
+    ['Varuza members (lean)', '/api/users/?fields=basic'],
+    ['Varuza members (lean, gzip as phones ask)', '/api/users/?fields=basic', { 'Accept-Encoding': 'gzip' }],
+    ['report recipients', '/api/users/?role=admin&fields=basic'],
+    ['notifications (page)', '/api/notifications/?limit=50'],
+    ['unread count', '/api/notifications/unread-count/'],
+    ['user search', '/api/friends/search/?q=m'],
+    ['profile', '/api/profile/'],
+  ];
+}
+
 interface Figures {
-  name: string;
   requestsPerSecond: number;
   p50: number;
   p99: number;
-  statusOk: boolean;
-  total: number;
+  ok: boolean;
+  bytes: number;
 }
 
-async function run(name: string, url: string, headers: Record<string, string>, expectStatus: number, duration = DURATION_S): Promise<Figures> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers, workers: Number(process.env.BENCH_WORKERS ?? 0) || undefined });
+async function measure(url: string, headers: Record<string, string>, duration = DURATION_S): Promise<Figures> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 30, workers: Number(process.env.BENCH_WORKERS ?? 0) || undefined });
   const byStatus = result.statusCodeStats as unknown as Record<string, { count: number }> | undefined;
-  const matching = byStatus?.[String(expectStatus)]?.count ?? 0;
+  const ok = result.errors === 0 && result.timeouts === 0 && (byStatus?.['200']?.count ?? 0) === result.requests.total;
   return {
-    name,
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    statusOk: result.errors === 0 && result.timeouts === 0 && matching === result.requests.total,
-    total: result.requests.total,
+    ok,
+    bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
   };
 }
 
-async function main(): Promise<void> {
-  const server = await startStandInProcess({ root: ROOT, env: { QM_LOG_REQUESTS: '0', QM_TEST_OUTBOX: '0' } });
-  try {
-    // The member goes straight into the running server's database (WAL lets a second connection write).
-    const token = await seed(server.dataDir);
-    const url = `${server.baseUrl}/api/profile/`;
-    const authed = { Authorization: `Token ${token}`, 'Content-Type': 'application/json' };
-
-    // Warm-up (JIT, statement cache), not reported.
-    await run('warm-up', url, authed, 200, 2);
-    const results = [
-      await run('GET /api/profile/ (token, 200)', url, authed, 200),
-      await run('GET /api/profile/ (anonymous, 401)', url, { 'Content-Type': 'application/json' }, 401),
-    ];
-    // The machine's floor for this stack: the tiny notice page at / (no database, no auth).
-    if (process.env.BENCH_REFERENCE === '1') results.push(await run('reference: GET / (notice page)', `${server.baseUrl}/`, {}, 200));
-
-    console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each, one server process`);
-    console.log('| call | requests/s | p50 ms | p99 ms | requests | all expected status |');
-    console.log('|---|---|---|---|---|---|');
-    for (const r of results) {
-      console.log(`| ${r.name} | ${r.requestsPerSecond.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.total} | ${r.statusOk ? 'yes' : 'NO'} |`);
-    }
-    const profile = results[0];
-    const met = profile.requestsPerSecond >= 5000 && profile.p99 < 10;
-    console.log(`\nTarget (profile read ≥ 5000 req/s, p99 < 10 ms): ${met ? 'met' : 'NOT met'}`);
-    if (!results.every((r) => r.statusOk)) process.exitCode = 1;
-  } finally {
-    await server.stop();
+/** Waits until requests left over from the last route are done, so they do not weigh on the next. */
+async function settle(baseUrl: string, headers: Record<string, string>): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    const start = performance.now();
+    await fetch(`${baseUrl}/api/notifications/unread-count/`, { headers: { Authorization: headers.Authorization } }).then((r) => r.arrayBuffer());
+    if (performance.now() - start < 20) return;
+    await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+async function main(): Promise<void> {
+  const bySize = new Map<number, Map<string, Figures>>();
+  for (const rows of SIZES) {
+    const server = await startStandInProcess({ root: ROOT, env: { QM_LOG_REQUESTS: '0', QM_TEST_OUTBOX: '0' } });
+    try {
+      const seeded = await seed(server.dataDir, rows);
+      const headers: Record<string, string> = { Authorization: `Token ${seeded.token}`, 'Content-Type': 'application/json' };
+      if (ENCODING) headers['Accept-Encoding'] = ENCODING;
+      const figures = new Map<string, Figures>();
+      for (const [name, route, extra] of routes(seeded)) {
+        const asked = { ...headers, ...extra };
+        await measure(server.baseUrl + route, asked, 1); // warm-up: JIT, statement cache
+        await settle(server.baseUrl, headers);
+        figures.set(name, await measure(server.baseUrl + route, asked));
+        await settle(server.baseUrl, headers);
+        process.stderr.write(`bench: ${rows} rows, ${name} done\n`);
+      }
+      bySize.set(rows, figures);
+    } finally {
+      await server.stop();
+    }
+  }
+
+  const small = bySize.get(SIZES[0]);
+  const large = bySize.get(SIZES[SIZES.length - 1]);
+  if (!small || !large) throw new Error('no figures');
+  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per route, one server process${ENCODING ? `, Accept-Encoding: ${ENCODING}` : ''}`);
+  const head = SIZES.map((n) => `${n}: req/s | p50 | p99 | KB`).join(' | ');
+  console.log(`| route | ${head} | cost ratio | target |`);
+  console.log(`|---|${SIZES.map(() => '---|---|---|---|').join('')}---|---|`);
+  let allMet = true;
+  let allOk = true;
+  for (const [name] of routes({ token: '', pal: 0, group: 0 })) {
+    const cells = SIZES.map((n) => {
+      const f = bySize.get(n)?.get(name);
+      if (!f) return ' | | | ';
+      if (!f.ok) allOk = false;
+      return `${f.requestsPerSecond.toFixed(0)}${f.ok ? '' : ' (errors)'} | ${f.p50} | ${f.p99} | ${(f.bytes / 1024).toFixed(1)}`;
+    });
+    const a = small.get(name);
+    const b = large.get(name);
+    const ratio = a && b && b.requestsPerSecond > 0 ? a.requestsPerSecond / b.requestsPerSecond : Infinity;
+    const met = b !== undefined && b.requestsPerSecond >= 1000 && b.p99 < 100 && ratio <= 1.5;
+    if (!met) allMet = false;
+    console.log(`| ${name} | ${cells.join(' | ')} | ${ratio.toFixed(2)}× | ${met ? 'met' : 'NOT met'} |`);
+  }
+  console.log(`\nTargets at ${SIZES[SIZES.length - 1]} rows: ≥ 1000 req/s, p99 < 100 ms, per-request cost ≤ 1.5× of ${SIZES[0]} rows: ${allMet ? 'all met' : 'NOT all met'}`);
+  if (!allOk) process.exitCode = 1;
 }
 
 main().catch((err: unknown) => {

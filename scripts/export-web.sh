@@ -3,6 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out="${1:-dist}"
+# Whatever was built before, this build no longer matches the stamp `npm start` compares with.
+rm -f "$out/.build-stamp"
 EXPO_OFFLINE=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
   npx expo export --platform web --output-dir "$out" --clear >/dev/null
 
@@ -26,3 +28,6 @@ if [ "${#callers[@]}" -gt 0 ]; then
   cp -rn "$plain/assets/." "$out/assets/"
   sed -i "s#new URL('./worker',window.location.href)#new URL('/_expo/static/js/web/${workers[0]}',window.location.href)#" "${callers[@]}"
 fi
+
+# Compressed copies of every text file and the wasm, served as is to browsers that accept them.
+node --import tsx scripts/precompress.ts "$out" >/dev/null

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -10,7 +11,7 @@ import { z } from 'zod';
 
 import { openDatabase } from './db.ts';
 import { requireAdmin } from './http/auth.ts';
-import { HttpError, NOT_FOUND } from './http/errors.ts';
+import { fieldErrors, HttpError, NOT_FOUND } from './http/errors.ts';
 import { zodFieldErrors } from './http/validation.ts';
 import { createLogger, stdoutSink, type LogSink } from './lib/log.ts';
 import { routeModules } from './routes/index.ts';
@@ -84,13 +85,34 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
+  // Answers go out compressed for clients that ask (JSON lists shrink about tenfold); tiny ones as they are.
+  // Up to 256 KB they are compressed in one go and sent with their length, not as a chunked stream.
+  await app.register(compress, { global: true, threshold: 1024, syncThreshold: 256 * 1024, encodings: ['br', 'gzip', 'deflate'] });
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 12, fields: 100, fieldSize: 1024 * 1024, parts: 200 },
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   if (config.webDir) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: 'index.html', list: false });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: 'index.html',
+      list: false,
+      // The export carries .br and .gz beside each text file; the matching one is sent as is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => setWebCacheHeaders(res, path.relative(config.webDir ?? '', filePath)),
+    });
+    // The file server sets Vary on the raw response, where the CORS plugin's "Vary: Origin" would replace it.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const fileVary = reply.raw.getHeader('vary');
+      if (typeof fileVary === 'string') {
+        const own = reply.getHeader('vary');
+        reply.header('vary', own ? `${String(own)}, ${fileVary}` : fileVary);
+      }
+      return payload;
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -116,6 +138,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   return app;
 }
 
+/**
+ * Files under /_expo/static/ carry a content hash in their names and never change: cached for a
+ * year. Everything else (index.html, favicon, assets named by the app) is checked each time.
+ */
+export function setWebCacheHeaders(res: { setHeader(name: string, value: string): unknown }, relativePath: string): void {
+  const normalized = relativePath.split(path.sep).join('/');
+  const hashed = normalized.startsWith('_expo/static/');
+  res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (/\.(?:br|gz)$/.test(normalized) || /\.(?:html|js|css|json|wasm|svg|map|txt)$/.test(normalized)) {
+    res.setHeader('Vary', 'Accept-Encoding');
+  }
+}
+
 /** JSON bodies: an empty body reads as absent (the app sends its JSON content type on DELETE too). */
 function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
@@ -135,7 +170,7 @@ function installJsonParser(app: FastifyInstance): void {
 
 function sendError(app: FastifyInstance, err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body);
-  if (err instanceof z.ZodError) return reply.code(400).send(zodFieldErrors(err));
+  if (err instanceof z.ZodError) return reply.code(400).send(fieldErrors(zodFieldErrors(err)).body);
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
   const q = request.url.indexOf('?');

@@ -119,7 +119,7 @@ describe('sign-up', () => {
 
   test('the first error becomes the summary text', async () => {
     const res = await api(srv.base, '/api/signup/', { body: signupBody({ city: undefined, password: 'short', password2: 'short' }) });
-    assert.equal((res.body as Json).detail, 'This password is too short. It must contain at least 6 characters.');
+    assert.equal((res.body as Json).detail, 'Password: This password is too short. It must contain at least 6 characters.');
   });
 });
 
@@ -136,15 +136,15 @@ describe('sign-in', () => {
       name: 'wrong password',
       body: () => ({ username, password: 'wrong password' }),
       status: 400,
-      expect: { non_field_errors: ['Unable to log in with provided credentials.'] },
+      expect: { non_field_errors: ['Unable to log in with provided credentials.'], detail: 'Unable to log in with provided credentials.' },
     },
     {
       name: 'unknown user (same answer)',
       body: () => ({ username: 'nobody-here', password: PASSWORD }),
       status: 400,
-      expect: { non_field_errors: ['Unable to log in with provided credentials.'] },
+      expect: { non_field_errors: ['Unable to log in with provided credentials.'], detail: 'Unable to log in with provided credentials.' },
     },
-    { name: 'missing password', body: () => ({ username }), status: 400, expect: { password: ['This field is required.'] } },
+    { name: 'missing password', body: () => ({ username }), status: 400, expect: { password: ['This field is required.'], detail: 'Password: This field is required.' } },
   ];
   for (const c of cases) {
     test(c.name, async () => {
@@ -299,17 +299,33 @@ describe('profile', () => {
     assert.equal((res.body as Json).professional_profile, null);
   });
 
-  const bad: { name: string; body: Json; errors: Json }[] = [
-    { name: 'flag as text', body: { show_mutual_aid_profile: 'yes' }, errors: { show_mutual_aid_profile: ['Invalid input: expected boolean, received string'] } },
-    { name: 'list of numbers', body: { timebank_roles: [1] }, errors: { 'timebank_roles.0': ['Invalid input: expected string, received number'] } },
-    { name: 'reach not an object', body: { mutual_aid_reach: 'far' }, errors: { mutual_aid_reach: ['Invalid input: expected record, received string'] } },
+  const bad: { name: string; body: Json; errors: Json; summary: string }[] = [
+    {
+      name: 'flag as text',
+      body: { show_mutual_aid_profile: 'yes' },
+      errors: { show_mutual_aid_profile: ['Invalid input: expected boolean, received string'] },
+      summary: 'Show mutual aid profile: Invalid input: expected boolean, received string',
+    },
+    {
+      name: 'list of numbers',
+      body: { timebank_roles: [1] },
+      errors: { 'timebank_roles.0': ['Invalid input: expected string, received number'] },
+      summary: 'Timebank roles 1: Invalid input: expected string, received number',
+    },
+    {
+      name: 'reach not an object',
+      body: { mutual_aid_reach: 'far' },
+      errors: { mutual_aid_reach: ['Invalid input: expected record, received string'] },
+      summary: 'Mutual aid reach: Invalid input: expected record, received string',
+    },
+    { name: 'city too long', body: { city: 'x'.repeat(101) }, errors: { city: ['At most 100 characters.'] }, summary: 'City: At most 100 characters.' },
   ];
   for (const c of bad) {
     test(`PATCH 400: ${c.name}`, async () => {
       const { token } = await makeUser(srv.app);
       const res = await api(srv.base, '/api/profile/', { method: 'PATCH', token, body: c.body });
       assert.equal(res.status, 400);
-      assert.deepEqual(res.body, c.errors);
+      assert.deepEqual(res.body, { ...c.errors, detail: c.summary });
     });
   }
 });

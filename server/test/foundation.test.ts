@@ -24,17 +24,21 @@ describe('errors and validation', () => {
       path: '/api/login/',
       body: {},
       status: 400,
-      expect: { username: ['This field is required.'], password: ['This field is required.'] },
+      expect: { username: ['This field is required.'], password: ['This field is required.'], detail: 'Username: This field is required.' },
     },
     {
       name: 'wrong kinds',
       path: '/api/login/',
       body: { username: 12, password: null },
       status: 400,
-      expect: { username: ['Invalid input: expected string, received number'], password: ['This field may not be null.'] },
+      expect: {
+        username: ['Invalid input: expected string, received number'],
+        password: ['This field may not be null.'],
+        detail: 'Username: Invalid input: expected string, received number',
+      },
     },
-    { name: 'body that is not an object', path: '/api/login/', body: [1, 2], status: 400, expect: { non_field_errors: ['Invalid input: expected object, received array'] } },
-    { name: 'blank text', path: '/api/login/', body: { username: '   ', password: 'x' }, status: 400, expect: { username: ['This field may not be blank.'] } },
+    { name: 'body that is not an object', path: '/api/login/', body: [1, 2], status: 400, expect: { non_field_errors: ['Invalid input: expected object, received array'], detail: 'Invalid input: expected object, received array' } },
+    { name: 'blank text', path: '/api/login/', body: { username: '   ', password: 'x' }, status: 400, expect: { username: ['This field may not be blank.'], detail: 'Username: This field may not be blank.' } },
   ];
   for (const c of cases) {
     test(c.name, async () => {
@@ -63,8 +67,38 @@ describe('errors and validation', () => {
     const { token: adminToken } = await makeUser(srv.app, { userType: 'admin' });
     const res = await api(srv.base, '/api/admin/events/approval-queue/?status=maybe', { token: adminToken });
     assert.equal(res.status, 400);
-    assert.deepEqual(res.body, { status: ['Choose one of: pending, approved, rejected, all.'] });
+    assert.deepEqual(res.body, { status: ['Choose one of: pending, approved, rejected, all.'], detail: 'Status: Choose one of: pending, approved, rejected, all.' });
   });
+});
+
+describe('400 summaries a member can read', () => {
+  let srv: TestServer;
+  let token: string;
+  before(async () => {
+    srv = await startServer();
+    ({ token } = await makeUser(srv.app));
+  });
+  after(() => srv.close());
+
+  const listing = { type: 'offer', title: 'Yard help', category: 'Outdoors', city_name: 'Berea', county_name: 'Madison', estimated_minutes: 60 };
+  const cases: { name: string; path: string; body: unknown; key: 'detail' | 'error'; field: string; summary: string }[] = [
+    { name: 'a listing of 999 hours', path: '/api/listings/', body: { ...listing, estimated_minutes: 999 * 60 }, key: 'detail', field: 'estimated_minutes', summary: 'Estimated minutes: Must be at most 1440.' },
+    { name: 'an over-long listing title', path: '/api/listings/', body: { ...listing, title: 'x'.repeat(201) }, key: 'detail', field: 'title', summary: 'Title: At most 200 characters.' },
+    { name: 'a listing with a field\'s own message', path: '/api/listings/', body: { ...listing, estimated_minutes: 0 }, key: 'detail', field: 'estimated_minutes', summary: 'Estimated minutes: Enter at least 1 minute.' },
+    { name: 'a reset request without an address', path: '/api/password-reset/request/', body: {}, key: 'error', field: 'email', summary: 'Email: This field is required.' },
+    { name: 'a reset confirmation without a code', path: '/api/password-reset/confirm/', body: { email: 'a@example.org', new_password: 'long enough 1' }, key: 'error', field: 'token', summary: 'Token: This field is required.' },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the first field error, named, under "${c.key}"`, async () => {
+      const res = await api(srv.base, c.path, { body: c.body, token });
+      assert.equal(res.status, 400);
+      const body = res.body as Record<string, unknown>;
+      assert.equal(body[c.key], c.summary);
+      assert.equal(c.key === 'error' ? body.detail : body.error, undefined, 'one summary key only');
+      assert.ok(Array.isArray(body[c.field]), 'the field keeps its list');
+      assert.ok(!(body[c.field] as string[])[0].includes(':'), 'the list entries carry no field name');
+    });
+  }
 });
 
 describe('web build serving', () => {

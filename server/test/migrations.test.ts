@@ -30,12 +30,12 @@ test('migrations run once each: a re-open applies only the new ones, in order', 
     assert.deepEqual(runs, migrations.map((m) => m.id));
 
     runs.length = 0;
-    const extra: Migration = { id: '099_extra', up: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' };
+    const extra: Migration = { id: '999_extra', up: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' };
     const second = openDatabase(dir, [...migrations.map(tracked), tracked(extra)]);
-    assert.deepEqual(runs, ['099_extra']);
+    assert.deepEqual(runs, ['999_extra']);
     assert.equal((second.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n, 1);
     const recorded = (second.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id);
-    assert.deepEqual(recorded, [...migrations.map((m) => m.id), '099_extra']);
+    assert.deepEqual(recorded, [...migrations.map((m) => m.id), '999_extra']);
     assert.equal(second.pragma('journal_mode', { simple: true }), 'wal');
     assert.equal(second.pragma('foreign_keys', { simple: true }), 1);
     second.close();

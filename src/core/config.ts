@@ -3,7 +3,8 @@ import { defaultServerOrigin } from '@/platform/defaultServerOrigin';
 /**
  * The app's settings. Each comes from an EXPO_PUBLIC_* variable at build time
  * (Expo inlines them), else the development default: the local stand-in server.
- * Read `process.env.EXPO_PUBLIC_…` statically: the bundler only inlines literal accesses.
+ * Each is read as the literal `process.env.EXPO_PUBLIC_…`: the bundler inlines only that form, so
+ * an alias such as `const env = process.env` silently drops every setting from the bundle.
  */
 export interface AppConfig {
   /** Community server scheme and host, no trailing "/". */
@@ -20,6 +21,8 @@ export interface AppConfig {
   resourceCalendarId: string;
   /** Raster map tiles, used as base + "/{z}/{x}/{y}.png". */
   mapTileBaseUrl: string;
+  /** The credit the tile service's terms ask for, shown on every tile map. */
+  mapTileAttribution: string;
   routingServiceUrl: string;
   geocoderUrl: string;
   restroomFinderUrl: string;
@@ -39,22 +42,22 @@ function withoutTrailingSlash(url: string): string {
 }
 
 export function loadConfig(): AppConfig {
-  const env = process.env;
   return {
-    apiBaseUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_API_BASE_URL, defaultServerOrigin())),
-    organizationFormUrl: setting(env.EXPO_PUBLIC_ORGANIZATION_FORM_URL, 'https://forms.example.org/opn/contact'),
-    betaFeedbackFormUrl: setting(env.EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL, 'https://forms.example.org/quillmoor/beta-feedback'),
-    regionMapUrl: setting(env.EXPO_PUBLIC_REGION_MAP_URL, ''),
-    calendarEmbedUrl: setting(env.EXPO_PUBLIC_CALENDAR_EMBED_URL, 'https://calendar.google.com/calendar/embed'),
-    organizationCalendarId: setting(env.EXPO_PUBLIC_ORGANIZATION_CALENDAR_ID, 'opn.groups.events@group.calendar.google.com'),
-    resourceCalendarId: setting(env.EXPO_PUBLIC_RESOURCE_CALENDAR_ID, 'tgnc.community.resources@group.calendar.google.com'),
-    mapTileBaseUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_MAP_TILE_BASE_URL, 'https://tile.openstreetmap.org')),
-    routingServiceUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_ROUTING_SERVICE_URL, 'https://router.project-osrm.org')),
-    geocoderUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_GEOCODER_URL, 'https://nominatim.openstreetmap.org')),
-    restroomFinderUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_RESTROOM_FINDER_URL, 'https://www.refugerestrooms.org')),
-    cameraIndexUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_CAMERA_INDEX_URL, '')),
-    mapsSearchUrl: withoutTrailingSlash(setting(env.EXPO_PUBLIC_MAPS_SEARCH_URL, 'https://www.google.com')),
-    seedPasswordSuffix: setting(env.EXPO_PUBLIC_SEED_PASSWORD_SUFFIX, '-opn'),
+    apiBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultServerOrigin())),
+    organizationFormUrl: setting(process.env.EXPO_PUBLIC_ORGANIZATION_FORM_URL, 'https://forms.example.org/opn/contact'),
+    betaFeedbackFormUrl: setting(process.env.EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL, 'https://forms.example.org/quillmoor/beta-feedback'),
+    regionMapUrl: setting(process.env.EXPO_PUBLIC_REGION_MAP_URL, ''),
+    calendarEmbedUrl: setting(process.env.EXPO_PUBLIC_CALENDAR_EMBED_URL, 'https://calendar.google.com/calendar/embed'),
+    organizationCalendarId: setting(process.env.EXPO_PUBLIC_ORGANIZATION_CALENDAR_ID, 'opn.groups.events@group.calendar.google.com'),
+    resourceCalendarId: setting(process.env.EXPO_PUBLIC_RESOURCE_CALENDAR_ID, 'tgnc.community.resources@group.calendar.google.com'),
+    mapTileBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_MAP_TILE_BASE_URL, 'https://tile.openstreetmap.org')),
+    mapTileAttribution: setting(process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION, '© OpenStreetMap contributors'),
+    routingServiceUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_ROUTING_SERVICE_URL, 'https://router.project-osrm.org')),
+    geocoderUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_GEOCODER_URL, 'https://nominatim.openstreetmap.org')),
+    restroomFinderUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_RESTROOM_FINDER_URL, 'https://www.refugerestrooms.org')),
+    cameraIndexUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_CAMERA_INDEX_URL, '')),
+    mapsSearchUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_MAPS_SEARCH_URL, 'https://www.google.com')),
+    seedPasswordSuffix: setting(process.env.EXPO_PUBLIC_SEED_PASSWORD_SUFFIX, '-opn'),
   };
 }
 

@@ -1,5 +1,6 @@
 import { createElement, useEffect, type SyntheticEvent } from 'react';
 
+import { useFrameLoadTimeout } from './frameLoadTimeout';
 import type { FormWebViewProps } from './formWebViewTypes';
 
 export type { FormWebViewProps } from './formWebViewTypes';
@@ -13,8 +14,10 @@ export function FormWebView(props: FormWebViewProps) {
   useEffect(() => {
     onPageStarted();
   }, [props.loadKey, onPageStarted]);
+  const timeout = useFrameLoadTimeout(props.loadKey, props.onLoadError);
 
   const loaded = (event: SyntheticEvent<HTMLIFrameElement>) => {
+    timeout.finish();
     let href: string | null = null;
     try {
       href = event.currentTarget.contentWindow?.location.href ?? null;
@@ -30,7 +33,10 @@ export function FormWebView(props: FormWebViewProps) {
     src: props.uri,
     title: 'Form',
     onLoad: loaded,
-    onError: props.onLoadError,
+    onError: () => {
+      timeout.finish();
+      props.onLoadError();
+    },
     style: { border: 0, width: '100%', height: '100%', flex: 1 },
     'data-testid': props.testID,
   });

@@ -16,6 +16,20 @@ export function nodeFetch(): FetchFn {
   return outerGlobal.fetch;
 }
 
+/**
+ * Node's fetch asking for uncompressed answers unless a test asks otherwise: decompressing in the
+ * outer realm stalls for seconds under a rendering screen here, which no phone or browser does
+ * (their network layers decompress natively). The server's compression has tests of its own.
+ */
+function plainFetch(): FetchFn {
+  const real = nodeFetch();
+  return (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has('accept-encoding')) headers.set('accept-encoding', 'identity');
+    return real(input, { ...init, headers });
+  };
+}
+
 let inFlight = 0;
 
 /** Requests sent through the installed fetch that have not answered yet. */
@@ -37,7 +51,7 @@ function countingFetch(base: FetchFn): FetchFn {
 /** Installs Node's fetch as the global one; returns a function that undoes it. */
 export function installRealFetch(): () => void {
   const previous = globalThis.fetch;
-  globalThis.fetch = countingFetch(nodeFetch());
+  globalThis.fetch = countingFetch(plainFetch());
   return () => {
     globalThis.fetch = previous;
   };

@@ -1,25 +1,14 @@
-import { addMonths, format, isAfter, isBefore, startOfDay, startOfMonth } from 'date-fns';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, IconButton, SegmentedButtons, Surface, Text, TextInput } from 'react-native-paper';
-
-import { useAppTheme } from '@/theme/AppTheme';
+import { endOfDay, startOfDay } from 'date-fns';
+import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 export interface TimeOfDay {
   hour: number;
   minute: number;
 }
 
-const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
-
-/** The days of the month grid, leading blanks as null. */
-export function monthGrid(month: Date): (Date | null)[] {
-  const first = startOfMonth(month);
-  const days = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-  const cells: (Date | null)[] = Array.from({ length: first.getDay() }, () => null);
-  for (let d = 1; d <= days; d++) cells.push(new Date(first.getFullYear(), first.getMonth(), d));
-  return cells;
-}
+// The pickers' own texts (month names, "Save", "Close" …) come from their locale table.
+const LOCALE = 'en';
+registerTranslation(LOCALE, en);
 
 export interface DatePickerPanelProps {
   initial: Date;
@@ -29,64 +18,31 @@ export interface DatePickerPanelProps {
   onPick: (date: Date) => void;
 }
 
-/** A month calendar limited to [firstDay, lastDay]; shown over the sheet. */
+/**
+ * The kit's date dialog limited to [firstDay, lastDay]: a month calendar with a year list and
+ * typed entry. The picked day comes back at its local midnight.
+ */
 export function DatePickerPanel({ initial, firstDay, lastDay, onCancel, onPick }: DatePickerPanelProps) {
-  const theme = useAppTheme();
-  const [month, setMonth] = useState(() => startOfMonth(initial));
-  const [chosen, setChosen] = useState(() => startOfDay(initial));
   const lowest = startOfDay(firstDay);
-  const highest = startOfDay(lastDay);
-  const canBack = isAfter(month, startOfMonth(lowest));
-  const canForward = isBefore(month, startOfMonth(highest));
+  const highest = endOfDay(lastDay);
+  const shown = initial < lowest ? lowest : initial > highest ? startOfDay(highest) : initial;
   return (
-    <Overlay onDismiss={onCancel}>
-      <Text variant="labelLarge">Select date</Text>
-      <Text variant="headlineSmall" testID="datePicker.chosen">
-        {format(chosen, 'EEE, MMM d, y')}
-      </Text>
-      <View style={styles.monthRow}>
-        <IconButton icon="chevron-left" disabled={!canBack} onPress={() => setMonth((m) => addMonths(m, -1))} testID="datePicker.prev" />
-        <Text variant="titleSmall" testID="datePicker.month">
-          {format(month, 'MMMM y')}
-        </Text>
-        <IconButton icon="chevron-right" disabled={!canForward} onPress={() => setMonth((m) => addMonths(m, 1))} testID="datePicker.next" />
-      </View>
-      <View style={styles.grid}>
-        {WEEKDAYS.map((d, i) => (
-          <Text key={`w${i}`} style={styles.cell} variant="labelSmall">
-            {d}
-          </Text>
-        ))}
-        {monthGrid(month).map((day, i) => {
-          if (day === null) return <View key={`b${i}`} style={styles.cell} />;
-          const disabled = isBefore(day, lowest) || isAfter(day, highest);
-          const selected = day.getTime() === chosen.getTime();
-          return (
-            <Pressable
-              key={day.toISOString()}
-              disabled={disabled}
-              onPress={() => setChosen(day)}
-              style={[styles.cell, styles.dayCell, selected ? { backgroundColor: theme.colors.primary } : null]}
-              accessibilityLabel={format(day, 'MMMM d, y')}
-              accessibilityState={{ disabled, selected }}
-              testID={`datePicker.day.${day.getDate()}`}
-            >
-              <Text style={{ color: selected ? theme.colors.onPrimary : disabled ? theme.colors.outline : theme.colors.onSurface }}>
-                {String(day.getDate())}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <View style={styles.actions}>
-        <Button onPress={onCancel} testID="datePicker.cancel">
-          Cancel
-        </Button>
-        <Button onPress={() => onPick(chosen)} testID="datePicker.ok">
-          OK
-        </Button>
-      </View>
-    </Overlay>
+    <DatePickerModal
+      locale={LOCALE}
+      mode="single"
+      visible
+      label="Select date"
+      saveLabel="OK"
+      date={startOfDay(shown)}
+      validRange={{ startDate: lowest, endDate: highest }}
+      startYear={lowest.getFullYear()}
+      endYear={highest.getFullYear()}
+      onDismiss={onCancel}
+      onConfirm={({ date }) => {
+        if (date === undefined) onCancel();
+        else onPick(startOfDay(date));
+      }}
+    />
   );
 }
 
@@ -96,61 +52,23 @@ export interface TimePickerPanelProps {
   onPick: (time: TimeOfDay) => void;
 }
 
-/** Hour, minute and AM/PM; shown over the sheet. */
+/**
+ * The kit's time dialog: a clock face or typed hour and minute. It runs on the 24-hour clock: in
+ * its 12-hour mode a typed 12 keeps the half shown, so 12 AM could only be reached by typing 0.
+ */
 export function TimePickerPanel({ initial, onCancel, onPick }: TimePickerPanelProps) {
-  const [hour, setHour] = useState(String(initial.hour % 12 === 0 ? 12 : initial.hour % 12));
-  const [minute, setMinute] = useState(String(initial.minute).padStart(2, '0'));
-  const [half, setHalf] = useState(initial.hour < 12 ? 'AM' : 'PM');
-  const h = Number(hour);
-  const m = Number(minute);
-  const valid = /^\d{1,2}$/.test(hour) && /^\d{1,2}$/.test(minute) && h >= 1 && h <= 12 && m >= 0 && m <= 59;
   return (
-    <Overlay onDismiss={onCancel}>
-      <Text variant="labelLarge">Select time</Text>
-      <View style={styles.timeRow}>
-        <TextInput mode="outlined" label="Hour" value={hour} onChangeText={setHour} keyboardType="number-pad" style={styles.timeField} testID="timePicker.hour" />
-        <Text variant="headlineSmall">:</Text>
-        <TextInput mode="outlined" label="Minute" value={minute} onChangeText={setMinute} keyboardType="number-pad" style={styles.timeField} testID="timePicker.minute" />
-      </View>
-      <SegmentedButtons
-        value={half}
-        onValueChange={setHalf}
-        buttons={[
-          { value: 'AM', label: 'AM', testID: 'timePicker.am' },
-          { value: 'PM', label: 'PM', testID: 'timePicker.pm' },
-        ]}
-      />
-      <View style={styles.actions}>
-        <Button onPress={onCancel} testID="timePicker.cancel">
-          Cancel
-        </Button>
-        <Button disabled={!valid} onPress={() => onPick({ hour: (h % 12) + (half === 'PM' ? 12 : 0), minute: m })} testID="timePicker.ok">
-          OK
-        </Button>
-      </View>
-    </Overlay>
+    <TimePickerModal
+      locale={LOCALE}
+      visible
+      label="Select time"
+      cancelLabel="Cancel"
+      confirmLabel="OK"
+      hours={initial.hour}
+      minutes={initial.minute}
+      use24HourClock
+      onDismiss={onCancel}
+      onConfirm={({ hours, minutes }) => onPick({ hour: hours, minute: minutes })}
+    />
   );
 }
-
-function Overlay({ children, onDismiss }: { children: React.ReactNode; onDismiss: () => void }) {
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close picker" />
-      <Surface style={styles.panel} elevation={3}>
-        {children}
-      </Surface>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
-  panel: { width: 328, maxWidth: '92%', borderRadius: 20, padding: 16, gap: 8 },
-  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: `${100 / 7}%`, height: 38, textAlign: 'center', textAlignVertical: 'center', lineHeight: 38 },
-  dayCell: { alignItems: 'center', justifyContent: 'center', borderRadius: 19 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  timeField: { flex: 1 },
-});

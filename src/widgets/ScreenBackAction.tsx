@@ -1,5 +1,8 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { Appbar } from 'react-native-paper';
+
+/** Where a screen opened without history (a link, a reload) goes back to unless it names its own parent. */
+export const HOME_PATH = '/home';
 
 function canGoBack(): boolean {
   try {
@@ -10,8 +13,18 @@ function canGoBack(): boolean {
   }
 }
 
-/** The title bar's back arrow, shown when there is a screen to go back to. */
-export function ScreenBackAction({ testID, color }: { testID: string; color?: string }) {
-  if (!canGoBack()) return null;
-  return <Appbar.BackAction color={color} onPress={() => router.back()} testID={testID} />;
+export interface ScreenBackActionProps {
+  testID: string;
+  color?: string;
+  /** The screen's natural parent, for when there is no history to go back through. */
+  fallback?: Href;
+}
+
+/** The title bar's back arrow: back through the history, or up to the screen's parent when there is none. */
+export function ScreenBackAction({ testID, color, fallback = HOME_PATH }: ScreenBackActionProps) {
+  const goBack = () => {
+    if (canGoBack()) router.back();
+    else router.replace(fallback);
+  };
+  return <Appbar.BackAction color={color} onPress={goBack} testID={testID} />;
 }

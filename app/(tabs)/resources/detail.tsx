@@ -1,9 +1,15 @@
+import { useLocalSearchParams } from 'expo-router';
+
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 import { ResourceDetailScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
+import { intParam } from '@/navigation/routeParams';
 
 export default function Route() {
   const { extra } = useScreenNavigation();
-  if (extra == null || typeof extra !== 'object') return <MissingExtraScreen />;
-  return <ResourceDetailScreen resource={extra} />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const parsed = intParam(id);
+  const resourceId = parsed !== null && parsed > 0 ? parsed : null;
+  if ((extra == null || typeof extra !== 'object') && resourceId === null) return <MissingExtraScreen />;
+  return <ResourceDetailScreen resource={extra} resourceId={resourceId} />;
 }

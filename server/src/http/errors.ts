@@ -31,34 +31,42 @@ export function errorText(text: string, statusCode = 400): HttpError {
   return new HttpError(statusCode, { error: text });
 }
 
-/** 400 {"non_field_errors": [text]}. */
+/** 400 {"non_field_errors": [text], "detail": text}. */
 export function nonFieldError(text: string): HttpError {
-  return new HttpError(400, { non_field_errors: [text] });
+  return fieldErrors({ non_field_errors: [text] });
 }
 
 export type SummaryKey = 'detail' | 'error';
 
 /**
- * 400 with field errors. With `summary`, the first message is repeated under "detail" or "error"
- * for callers that read a single text.
+ * 400 with field errors, plus a one-line summary under "detail" (or "error", the key the
+ * password-reset calls are read by) for callers that show a single text.
  */
-export function fieldErrors(errors: FieldErrors, summary?: SummaryKey): HttpError {
-  const body: ErrorBody = { ...errors };
-  if (summary) body[summary] = summarize(errors);
-  return new HttpError(400, body);
+export function fieldErrors(errors: FieldErrors, summary: SummaryKey = 'detail'): HttpError {
+  return new HttpError(400, { ...errors, [summary]: summarizeFieldErrors(errors) });
 }
 
-function summarize(errors: FieldErrors): string {
+/** The first message, after its field's name in words: "City: At most 100 characters." */
+export function summarizeFieldErrors(errors: FieldErrors): string {
   for (const [field, messages] of Object.entries(errors)) {
     const first = messages[0];
     if (!first) continue;
-    if (field === 'non_field_errors' || !first.startsWith('This field')) return first;
-    return `${humanize(field)}: ${first}`;
+    if (field === 'non_field_errors') return first;
+    return `${fieldName(field)}: ${first}`;
   }
   return 'Invalid input.';
 }
 
-function humanize(field: string): string {
-  const words = field.replace(/[_.]+/g, ' ').trim();
+/** "hours_offered" → "Hours offered", "buddy_ids.2" → "Buddy ids 3", "contactEmail" → "Contact email". */
+export function fieldName(field: string): string {
+  const words = field
+    .split('.')
+    .map((part) => (/^[0-9]+$/.test(part) ? String(Number(part) + 1) : part))
+    .join(' ')
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .replace(/_+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLowerCase();
   return words.charAt(0).toUpperCase() + words.slice(1);
 }

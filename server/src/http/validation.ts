@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { fieldErrors, notFound, type FieldErrors, type SummaryKey } from './errors.ts';
 
 export interface ParseOptions {
-  /** Also put the first message under this key (for callers that read one text). */
+  /** The key the one-line summary goes under: "detail" unless the caller reads "error". */
   summary?: SummaryKey;
 }
 
@@ -16,6 +16,17 @@ const errorMap: z.core.$ZodErrorMap = (issue) => {
   }
   if (issue.code === 'too_small' && issue.origin === 'string' && issue.minimum === 1) {
     return 'This field may not be blank.';
+  }
+  if (issue.code === 'too_big' || issue.code === 'too_small') {
+    const bound = issue.code === 'too_big' ? 'At most' : 'At least';
+    const limit = Number(issue.code === 'too_big' ? issue.maximum : issue.minimum);
+    if (issue.origin === 'string') return `${bound} ${limit} character${limit === 1 ? '' : 's'}.`;
+    if (issue.origin === 'array' || issue.origin === 'set') return `${bound} ${limit} item${limit === 1 ? '' : 's'}.`;
+    if (issue.origin === 'number' || issue.origin === 'int' || issue.origin === 'bigint') {
+      const exclusive = issue.inclusive === false;
+      if (!exclusive) return `Must be ${bound.toLowerCase()} ${limit}.`;
+      return `Must be ${issue.code === 'too_big' ? 'less' : 'more'} than ${limit}.`;
+    }
   }
   return undefined;
 };

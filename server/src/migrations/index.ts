@@ -14,6 +14,7 @@ import m070 from './070_resources.ts';
 import m080 from './080_meadow.ts';
 import m090 from './090_zedavirida.ts';
 import m091 from './091_chrysalis.ts';
+import m130 from './130_list_indexes.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -41,4 +42,5 @@ export const migrations: readonly Migration[] = [
   m080,
   m090,
   m091,
+  m130,
 ];

@@ -197,11 +197,30 @@ export interface UserListQuery {
   where?: string;
   orderBy?: string;
   params?: Record<string, unknown>;
+  /** At most this many rows (in `orderBy` order). */
+  limit?: number;
+  basic?: boolean;
 }
 
-/** A JSON array (text) of user records, each as `viewer` may see it. */
+// What list screens read of every member (names, picture, flair, type, the profile flags of the
+// live space), without the nested lists and texts only a profile page shows.
+const BASIC_KEYS = new Set([
+  'id', 'username', 'full_name', 'flair', 'profile_pic', 'user_type', 'is_staff', 'is_superuser',
+  'show_mutual_aid_profile', 'can_use_timebank', 'show_timebank_profile',
+]);
+const BASIC_JSON = jsonObjectSql(PUBLIC_FIELDS.filter((f) => BASIC_KEYS.has(f.key)));
+
+/** SQL over `users u`: the member is an administrator. */
+export const USER_IS_ADMIN_SQL = `(lower(u.user_type) = 'admin' OR u.is_staff = 1 OR u.is_superuser = 1)`;
+
+/** A JSON array (text) of user records, each as `viewer` may see it; `basic`: the lean public fields only. */
 export function userListJson(db: Db, viewer: AuthUser, q: UserListQuery = {}): string {
-  const text = `SELECT json_group_array(CASE WHEN @admin OR u.id = @viewer THEN ${FULL_JSON} ELSE ${PUBLIC_JSON} END
-    ORDER BY ${q.orderBy ?? 'u.id'}) FROM users u WHERE ${q.where ?? '1'}`;
-  return sql(db, text).pluck().get({ ...q.params, viewer: viewer.id, admin: isAdmin(viewer) ? 1 : 0 }) as string;
+  const record = q.basic ? BASIC_JSON : `CASE WHEN @admin OR u.id = @viewer THEN ${FULL_JSON} ELSE ${PUBLIC_JSON} END`;
+  const orderBy = q.orderBy ?? 'u.id';
+  const where = q.where ?? '1';
+  // A page is chosen in a sub-select, so the JSON is built only for the rows sent.
+  const rows = q.limit === undefined ? `FROM users u WHERE ${where}` : `FROM (SELECT u.* FROM users u WHERE ${where} ORDER BY ${orderBy} LIMIT @limit) u`;
+  const text = `SELECT json_group_array(${record} ORDER BY ${orderBy}) ${rows}`;
+  const params = { ...q.params, ...(q.limit === undefined ? {} : { limit: q.limit }) };
+  return sql(db, text).pluck().get({ ...params, viewer: viewer.id, admin: isAdmin(viewer) ? 1 : 0 }) as string;
 }

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql } from '../db.ts';
 import { requireUser } from '../http/auth.ts';
 import { fieldErrors, forbidden } from '../http/errors.ts';
+import { limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { readMultipartForm } from '../http/uploads.ts';
 import { idParams, parseBody, parseInput, parseParams, parseQuery } from '../http/validation.ts';
 import {
@@ -30,6 +31,8 @@ const listQuery = z.object({
     .regex(/^[1-9][0-9]{0,15}$/, { error: 'Give a group id.' })
     .transform(Number)
     .optional(),
+  // Only posts whose feeling text may carry exchange metadata (the app checks the format itself).
+  exchange: z.enum(['1', 'true']).optional(),
 });
 
 const postFields = z.object({
@@ -60,15 +63,20 @@ const communityPosts: FastifyPluginAsync = async (app) => {
 
   app.get('/api/posts/', async (request) => {
     const viewer = viewerOf(request);
-    const { group } = parseQuery(listQuery, request);
+    const { group, exchange } = parseQuery(listQuery, request);
     if (group !== undefined) {
       const g = visibleGroup(app.db, group, viewer);
       if (!canAccessGroup(g, viewer)) throw forbidden('Join this group to read its posts.');
     }
+    const page = readPage(request);
+    const cursor = timeCursor(app.db, page, { table: 'posts', timeColumn: 'pub_date', timeExpr: 'p.pub_date', idExpr: 'p.id' });
+    // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
     const rows = sql(
       app.db,
-      `${ACCESSIBLE_POSTS_SELECT} AND (@group IS NULL OR p.group_id = @group) ORDER BY p.pub_date DESC, p.id DESC`,
-    ).all({ ...viewerParams(viewer), group: group ?? null }) as PostRow[];
+      `${ACCESSIBLE_POSTS_SELECT}${group === undefined ? '' : ' AND p.group_id = @group'}${
+        exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"
+      }${cursor.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
+    ).all({ ...viewerParams(viewer), ...cursor.params, ...(group === undefined ? {} : { group }), limit: limitValue(page) }) as PostRow[];
     return postsJson(app.db, rows, viewer);
   });
 

@@ -287,7 +287,7 @@ export function commentJson(row: CommentRow, viewer: Viewer): Record<string, unk
 export function postsJson(db: Db, rows: readonly PostRow[], viewer: Viewer): Record<string, unknown>[] {
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((r) => r.id));
-  const comments = sql(db, `${COMMENT_SELECT} WHERE c.post_id IN (SELECT value FROM json_each(?)) ORDER BY c.id`).all(
+  const comments = sql(db, `${COMMENT_SELECT} WHERE c.post_id IN (SELECT value FROM json_each(?)) ORDER BY c.post_id, c.id`).all(
     ids,
   ) as CommentRow[];
   const images = sql(

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { forbidden, notFound } from '../http/errors.ts';
+import { limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/validation.ts';
 import { canAccessGroup, loadGroup, viewerOf } from './communityStore.ts';
 import { optionalUser, placeName, regionKey, viewerOfUser, type Viewer } from './exchangeStore.ts';
@@ -150,12 +151,21 @@ const exchangeListings: FastifyPluginAsync = async (app) => {
     const viewer = viewerOfUser(optionalUser(request));
     const q = parseQuery(listQuery, request);
     const region = q.region === undefined || q.region === 'statewide' ? null : q.region;
+    const page = readPage(request);
+    const cursor = timeCursor(db, page, { table: 'exchange_listings', timeColumn: 'updated_at', timeExpr: 'l.updated_at', idExpr: 'l.id' });
+    // The statement is written for the filters given, so the status index serves it.
     const rows = sql(
       db,
-      `${SELECT} AND (@status IS NULL OR l.status = @status)
-         AND (@region IS NULL OR l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')
-       ORDER BY l.updated_at DESC, l.id DESC`,
-    ).all({ ...params(viewer), status: q.status ?? null, region }) as ListingRow[];
+      `${SELECT}${q.status === undefined ? '' : ' AND l.status = @status'}${
+        region === null ? '' : " AND (l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')"
+      }${cursor.sql} ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`,
+    ).all({
+      ...params(viewer),
+      ...cursor.params,
+      ...(q.status === undefined ? {} : { status: q.status }),
+      ...(region === null ? {} : { region }),
+      limit: limitValue(page),
+    }) as ListingRow[];
     return rows.map((row) => listingJson(row, viewer));
   });
 

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { fieldErrors } from '../http/errors.ts';
+import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
 import { isAdmin, type UserRow } from '../models/users.ts';
@@ -36,6 +37,10 @@ interface MessageRow {
   is_read: number;
   timestamp: string;
 }
+
+/** The two ends of a conversation, in the form the messages_pair index holds them. */
+const PAIR_SQL = 'min(m.sender_id, m.recipient_id)';
+const PAIR_HI_SQL = 'max(m.sender_id, m.recipient_id)';
 
 const MESSAGE_SELECT = `
 SELECT m.id, m.sender_id, s.username AS sender_username, m.recipient_id, r.username AS recipient_username,
@@ -113,10 +118,15 @@ const messages: FastifyPluginAsync = async (app) => {
   app.get('/api/messages/messages_between/', async (request) => {
     const me = currentUser(request);
     const { user_id: other } = parseQuery(threadQuery, request, { summary: 'detail' });
-    const rows = sql(
-      app.db,
-      `${MESSAGE_SELECT} WHERE (m.sender_id = ? AND m.recipient_id = ?) OR (m.sender_id = ? AND m.recipient_id = ?) ORDER BY m.id`,
-    ).all(me.id, other, other, me.id) as MessageRow[];
+    const page = readPage(request);
+    const cursor = idCursor(page, 'm.id');
+    // The newest page of the thread, served oldest first; one index serves both directions.
+    const rows = (
+      sql(
+        app.db,
+        `${MESSAGE_SELECT} WHERE ${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi${cursor.sql} ORDER BY m.id DESC LIMIT @limit`,
+      ).all({ lo: Math.min(me.id, other), hi: Math.max(me.id, other), limit: limitValue(page), ...cursor.params }) as MessageRow[]
+    ).reverse();
     sql(app.db, 'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND recipient_id = ? AND is_read = 0').run(other, me.id);
     return rows.map(messageJson);
   });
@@ -136,10 +146,13 @@ const messages: FastifyPluginAsync = async (app) => {
   // Only messages the signed-in member sent or received, oldest first.
   app.get('/api/messages/', async (request) => {
     const me = currentUser(request);
-    const rows = sql(app.db, `${MESSAGE_SELECT} WHERE m.sender_id = ? OR m.recipient_id = ? ORDER BY m.id`).all(
-      me.id,
-      me.id,
-    ) as MessageRow[];
+    const page = readPage(request);
+    const cursor = idCursor(page, 'm.id');
+    const rows = sql(
+      app.db,
+      `SELECT * FROM (${MESSAGE_SELECT} WHERE (m.sender_id = @me OR m.recipient_id = @me)${cursor.sql}
+         ORDER BY m.id DESC LIMIT @limit) ORDER BY id`,
+    ).all({ me: me.id, limit: limitValue(page), ...cursor.params }) as MessageRow[];
     return rows.map(messageJson);
   });
 };

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
+import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
 import { createNotifications } from '../services/notifications.ts';
 
@@ -97,9 +98,13 @@ const testNotify = z.object({
 const notifications: FastifyPluginAsync = async (app) => {
   app.get('/api/notifications/', { preHandler: requireUser }, async (request) => {
     const me = currentUser(request);
-    const rows = sql(app.db, `${SELECT} WHERE n.recipient_id = ? ORDER BY n.id DESC LIMIT ${MAX_LISTED}`).all(
-      me.id,
-    ) as NotificationRow[];
+    const page = readPage(request, { defaultLimit: MAX_LISTED });
+    const cursor = idCursor(page, 'n.id');
+    const rows = sql(app.db, `${SELECT} WHERE n.recipient_id = @me${cursor.sql} ORDER BY n.id DESC LIMIT @limit`).all({
+      me: me.id,
+      limit: limitValue(page),
+      ...cursor.params,
+    }) as NotificationRow[];
     return rows.map(notificationJson);
   });
 

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, currentUserRow, requireUser } from '../http/auth.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/validation.ts';
 import {
   ensureOnboardingCredit,
@@ -119,15 +120,15 @@ const timebank: FastifyPluginAsync = async (app) => {
   app.get('/api/listings/', async (request) => {
     optionalUser(request);
     const { region } = parseQuery(listQuery, request);
-    const rows = (
-      region === undefined || region === 'statewide'
-        ? sql(db, `${LISTING_SELECT} WHERE ${LISTED} ORDER BY l.updated_at DESC, l.id DESC`).all()
-        : sql(
-            db,
-            `${LISTING_SELECT} WHERE ${LISTED} AND (l.is_statewide = 1 OR l.region_id = ? OR l.region_id = 'statewide')
-             ORDER BY l.updated_at DESC, l.id DESC`,
-          ).all(region)
-    ) as ListingRow[];
+    const page = readPage(request);
+    const cursor = timeCursor(db, page, { table: 'timebank_listings', timeColumn: 'updated_at', timeExpr: 'l.updated_at', idExpr: 'l.id' });
+    const regional = region !== undefined && region !== 'statewide';
+    const rows = sql(
+      db,
+      `${LISTING_SELECT} WHERE ${LISTED}${
+        regional ? " AND (l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')" : ''
+      }${cursor.sql} ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`,
+    ).all({ ...cursor.params, ...(regional ? { region } : {}), limit: limitValue(page) }) as ListingRow[];
     return rows.map(listingJson);
   });
 
@@ -205,10 +206,13 @@ const timebank: FastifyPluginAsync = async (app) => {
 
   app.get('/api/exchanges/', { preHandler: requireUser }, async (request) => {
     const me = currentUser(request);
+    const page = readPage(request);
+    const cursor = timeCursor(db, page, { table: 'timebank_exchanges', timeColumn: 'created_at', timeExpr: 'x.created_at', idExpr: 'x.id' });
     const rows = sql(
       db,
-      `${EXCHANGE_SELECT} WHERE x.provider_id = ? OR x.receiver_id = ? ORDER BY x.created_at DESC, x.id DESC`,
-    ).all(me.id, me.id) as ExchangeRow[];
+      `${EXCHANGE_SELECT} WHERE (x.provider_id = @me OR x.receiver_id = @me)${cursor.sql}
+       ORDER BY x.created_at DESC, x.id DESC LIMIT @limit`,
+    ).all({ me: me.id, ...cursor.params, limit: limitValue(page) }) as ExchangeRow[];
     return rows.map(exchangeJson);
   });
 
@@ -290,11 +294,13 @@ const timebank: FastifyPluginAsync = async (app) => {
 
   app.get('/api/timebank/transactions/', { preHandler: requireUser }, async (request) => {
     const me = currentUser(request);
+    const page = readPage(request, { defaultLimit: 200 });
+    const cursor = timeCursor(db, page, { table: 'timebank_transactions', timeColumn: 'created_at', timeExpr: 'created_at', idExpr: 'id' });
     return sql(
       db,
       `SELECT id, exchange_id AS exchange, direction, minutes, status, reason, note, points_delta, created_at
-       FROM timebank_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-    ).all(me.id);
+       FROM timebank_transactions WHERE user_id = @me${cursor.sql} ORDER BY created_at DESC, id DESC LIMIT @limit`,
+    ).all({ me: me.id, ...cursor.params, limit: limitValue(page) });
   });
 
   app.get('/api/timebank/summary/', { preHandler: requireUser }, async (request) => {

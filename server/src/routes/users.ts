@@ -1,16 +1,52 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 
 import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
-import { sendJsonText } from '../http/reply.ts';
-import { idParams, parseParams } from '../http/validation.ts';
-import { userJson, userListJson } from '../models/users.ts';
+import { idCursor, readPage } from '../http/paging.ts';
+import { acceptedEncoding, compressText, sendCompressedJson, sendJsonText } from '../http/reply.ts';
+import { idParams, parseParams, parseQuery } from '../http/validation.ts';
+import { readCache } from '../lib/readCache.ts';
+import { USER_IS_ADMIN_SQL, userJson, userListJson } from '../models/users.ts';
+
+const listQuery = z.object({
+  // "basic": the fields list screens draw, without the nested lists of a profile page.
+  fields: z.enum(['basic', 'full']).optional(),
+  // "admin": only administrators (whom reports go to).
+  role: z.enum(['admin']).optional(),
+  // Usernames starting with this text, any case.
+  search: z.string().trim().max(150).optional(),
+});
+
+const likePrefix = (text: string) => `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Member lists: the full record for oneself and administrators, the public subset for everyone else. */
 const users: FastifyPluginAsync = async (app) => {
-  app.get('/api/users/', { preHandler: requireUser }, async (request, reply) =>
-    sendJsonText(reply, userListJson(app.db, currentUser(request))),
-  );
+  app.get('/api/users/', { preHandler: requireUser }, async (request, reply) => {
+    const q = parseQuery(listQuery, request, { summary: 'detail' });
+    const page = readPage(request);
+    const cursor = idCursor(page, 'u.id', '>');
+    const where = ['1'];
+    if (q.role === 'admin') where.push(USER_IS_ADMIN_SQL);
+    if (q.search) where.push("u.username LIKE @search ESCAPE '\\'");
+    const read = () =>
+      userListJson(app.db, currentUser(request), {
+        where: where.join(' AND ') + cursor.sql,
+        params: { ...cursor.params, ...(q.search ? { search: likePrefix(q.search) } : {}) },
+        limit: page.limit ?? undefined,
+        basic: q.fields === 'basic',
+      });
+    // The lean list is the same for every viewer: one text (and one compressed copy of each
+    // kind) until the next write, instead of building and compressing megabytes per request.
+    if (q.fields === 'basic' && !q.role && !q.search && page.limit === null && page.before === null) {
+      const text = readCache<string>(app.db, 'basic-members').get('all', read);
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      if (encoding === null || text.length < 1024) return sendJsonText(reply, text);
+      const body = readCache<Buffer>(app.db, `basic-members-${encoding}`).get('all', () => compressText(text, encoding));
+      return sendCompressedJson(reply, body, encoding);
+    }
+    return sendJsonText(reply, read());
+  });
 
   app.get('/api/users/:id/', { preHandler: requireUser }, async (request, reply) => {
     const { id } = parseParams(idParams, request);

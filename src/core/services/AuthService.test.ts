@@ -231,6 +231,18 @@ describe('against the stand-in server', () => {
     expect(await auth.getUserById(987654)).toBeNull();
   });
 
+  test('lean user lists: every user with the fields lists draw; the administrators alone', async () => {
+    await register('cy');
+    const basic = await auth.getAllUsersBasic();
+    const cy = basic.find((u) => u.username === 'cy') as User;
+    expect(cy).toBeDefined();
+    expect(basic.map((u) => u.id)).toEqual((await auth.getAllUsers()).map((u) => u.id));
+    expect(cy.flair).toBe((await auth.getUserById(cy.id))?.flair);
+    const admins = await auth.getAdministrators();
+    expect(admins.every((u) => u.hasAdminAccess)).toBe(true);
+    expect(admins.some((u) => u.id === cy.id)).toBe(false);
+  });
+
   test('no request carries secrets into the log', async () => {
     logs.length = 0;
     await register('lore');

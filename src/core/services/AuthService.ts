@@ -340,6 +340,29 @@ export class AuthService extends ApiClient implements VersionedListenable {
     }
   }
 
+  /**
+   * Every user with only the fields lists draw (name, picture, flair, type and profile flags), for
+   * lookups by name and the live space; any failure gives an empty list.
+   */
+  async getAllUsersBasic(): Promise<User[]> {
+    return this._userList('api/users/?fields=basic');
+  }
+
+  /** The administrators (whom reports go to), with the fields lists draw; any failure gives an empty list. */
+  async getAdministrators(): Promise<User[]> {
+    return this._userList('api/users/?role=admin&fields=basic');
+  }
+
+  private async _userList(path: string): Promise<User[]> {
+    try {
+      const data = await this.read(path, this.authHeaders);
+      if (!Array.isArray(data)) return [];
+      return data.map((entry) => User.fromJson(asObject(entry)));
+    } catch {
+      return [];
+    }
+  }
+
   /** The user, or null when the answer is not a user or anything fails. */
   async getUserById(id: number): Promise<User | null> {
     try {

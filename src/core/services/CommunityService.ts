@@ -1,4 +1,5 @@
 import { ApiEndpoints, pathSegment, queryParam } from '@/core/constants/ApiEndpoints';
+import { pageQuery } from '@/core/utils/paging';
 import { FeedEvent } from '@/models/FeedEvent';
 import { Comment } from '@/models/Comment';
 import { isJsonInt, lenientInt, parseIntText, textForm } from '@/models/communityJson';
@@ -260,9 +261,20 @@ export class CommunityService extends ApiClient {
     return strictList(await this.read('/api/posts/', this.authHeaders), 'posts').map((p) => Post.fromJson(p));
   }
 
+  /** The posts whose feeling text may carry exchange metadata, newest first. */
+  async fetchExchangePosts(): Promise<Post[]> {
+    return strictList(await this.read('/api/posts/?exchange=1', this.authHeaders), 'posts').map((p) => Post.fromJson(p));
+  }
+
   async fetchPostsForGroup(groupId: number): Promise<Post[]> {
     const body = await this.read(`/api/posts/${queryParam('group', pathSegment(groupId))}`, this.authHeaders);
     return strictList(body, 'posts').map((p) => Post.fromJson(p));
+  }
+
+  /** One page of a group's posts, newest first: `limit` posts after the post `before` (none: the newest). */
+  async fetchPostsForGroupPage(groupId: number, limit: number, before: number | null = null): Promise<Post[]> {
+    const path = `/api/posts/${queryParam('group', pathSegment(groupId))}&${pageQuery(limit, before)}`;
+    return strictList(await this.read(path, this.authHeaders), 'posts').map((p) => Post.fromJson(p));
   }
 
   async fetchPostById(postId: number): Promise<Post> {

@@ -48,6 +48,10 @@ export class ResourceService extends ApiClient {
     ResourceService._linkStatusCache = new Map();
   }
 
+  async fetchResource(id: number): Promise<Resource> {
+    return Resource.fromJson(asObject(await this.read(resourcePath(id), this.authHeaders), 'the resource'));
+  }
+
   async fetchResources(): Promise<Resource[]> {
     return createResourceListFromJson(await this.read('api/resources/', this.authHeaders));
   }

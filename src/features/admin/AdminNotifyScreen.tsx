@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -22,8 +21,8 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
-import { pop } from '@/navigation/navigation';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import {
   audiencesFromJson,
@@ -204,7 +203,7 @@ export function AdminNotifyScreen() {
 
   const header = (
     <Appbar.Header>
-      {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="notify.back" /> : null}
+      <ScreenBackAction testID="notify.back" fallback="/admin/moderation" />
       <Appbar.Content title="Message All Users" />
       {isAdmin ? (
         <Appbar.Action

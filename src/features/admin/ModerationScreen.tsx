@@ -1,6 +1,5 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Divider, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
@@ -13,8 +12,10 @@ import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import type { User } from '@/models/User';
-import { pop, push } from '@/navigation/navigation';
+import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import {
   filled,
@@ -169,7 +170,7 @@ export function ModerationScreen() {
     return (
       <View style={styles.root} testID="screen.ModerationScreen">
         <Appbar.Header>
-          {router.canGoBack() ? <Appbar.BackAction onPress={pop} /> : null}
+          <ScreenBackAction testID="moderation.back" />
           <Appbar.Content title="Moderation" />
         </Appbar.Header>
         <View style={styles.centre}>
@@ -305,7 +306,7 @@ export function ModerationScreen() {
   return (
     <View style={styles.root} testID="screen.ModerationScreen">
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="moderation.back" /> : null}
+        <ScreenBackAction testID="moderation.back" />
         <Appbar.Content title="Moderation" />
         <Tooltip title="Notify users">
           <Appbar.Action icon="bullhorn" accessibilityLabel="Notify users" onPress={() => void push('/admin/notify')} testID="moderation.notify" />

@@ -1,7 +1,7 @@
-import { randomUUID } from 'expo-crypto';
 
 import { AuthService } from '@/core/services/AuthService';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { randomId } from '@/platform/digest';
 import { FriendService } from '@/features/friends/FriendService';
 import type { Friend } from '@/models/User';
 
@@ -151,7 +151,7 @@ export class BuddyGoalsController extends ChangeNotifier {
     const base =
       options.goal ??
       new BuddyGoal({
-        id: randomUUID(),
+        id: randomId(),
         title: '',
         description: '',
         cadence: draft.cadence,

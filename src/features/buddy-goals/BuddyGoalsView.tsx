@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator as Spinner, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator as Spinner, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Divider, IconButton, Menu, Modal, Portal, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
@@ -10,6 +10,7 @@ import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import type { BuddyGoal } from './BuddyGoal';
 import { BuddyGoalEditorSheet } from './BuddyGoalEditorSheet';

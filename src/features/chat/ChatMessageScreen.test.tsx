@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { PAGE_SIZE } from '@/core/utils/paging';
 import { renderInApp, setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 
 import { chatImageUrl, ChatMessageScreen, formatMessageTime, MAX_ATTACHMENT_BYTES } from './ChatMessageScreen';
 import { ChatService, MessageTime } from './ChatService';
+
 
 jest.setTimeout(60_000);
 withRealFetch();
@@ -86,6 +88,39 @@ describe('the thread over the stand-in', () => {
     expect(screen.getByTestId('chat.input').props.value).toBe(' hi ');
   });
 
+  test('a long thread opens on its newest page; scrolling up reads older pages; a send keeps them', async () => {
+    const me = await suite.member('cm_me');
+    const them = await suite.member('cm_them');
+    const total = PAGE_SIZE * 2 + 15;
+    for (let i = 0; i < total; i += 1) {
+      const [from, to] = i % 3 === 0 ? [me, them] : [them, me];
+      await suite.api(from, 'POST', '/api/messages/', { recipient: to.id, content: `message ${i}` });
+    }
+    await suite.signIn(me);
+    renderInApp(<ChatMessageScreen userId={String(them.id)} />);
+    expect(await screen.findByText(them.username)).toBeTruthy();
+    const list = () => screen.getByTestId('chat.list');
+    const contents = () => (list().props.data as { content: string }[]).map((m) => m.content);
+    const expected = Array.from({ length: total }, (_, i) => `message ${total - 1 - i}`);
+    expect(contents()).toEqual(expected.slice(0, PAGE_SIZE));
+    expect(screen.getByText(`message ${total - 1}`)).toBeTruthy();
+
+    await act(async () => {
+      fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+    });
+    await waitFor(() => expect(contents()).toHaveLength(PAGE_SIZE * 2));
+    await act(async () => {
+      fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+    });
+    await waitFor(() => expect(contents()).toEqual(expected));
+
+    fireEvent.changeText(screen.getByTestId('chat.input'), 'the newest');
+    fireEvent.press(screen.getByTestId('chat.send'));
+    await waitFor(() => expect(contents()[0]).toBe('the newest'));
+    expect(contents()).toEqual(['the newest', ...expected]);
+    expect(screen.getByText(them.username)).toBeTruthy();
+  });
+
   test('a route id that is no number fails the first load with the conversation message', async () => {
     const me = await suite.member('cm_me');
     await suite.signIn(me);
@@ -99,7 +134,7 @@ describe('attachments', () => {
   class CountingService extends ChatService {
     multipart: [string, string, number][] = [];
     release: () => void = () => undefined;
-    override getConversation = async () => [];
+    override getConversationPage = async () => [];
     override sendMessageMultipart = (content: string, path: string, id: number) => {
       this.multipart.push([content, path, id]);
       return new Promise<void>((resolve) => {

@@ -7,11 +7,14 @@ import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-nat
 import { appConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { printedError } from '@/core/utils/errorText';
+import { useLoadMore } from '@/core/hooks/useLoadMore';
 import { useMounted } from '@/core/hooks/useMounted';
+import { appendPage, mergeNewestPage, PAGE_SIZE } from '@/core/utils/paging';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
+import { takeSendKey } from '@/platform/enterToSend';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
@@ -19,6 +22,8 @@ import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 import { ChatService, type ChatMessage, type MessageTime } from './ChatService';
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+/** The server's limit on a message's text. */
+export const MAX_MESSAGE_LENGTH = 10_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ChatMessageScreenProps {
@@ -69,6 +74,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   const currentUser = useRef<User | null>(null);
   const [meId, setMeId] = useState<number | null>(null);
   const messagesRef = useRef<readonly ChatMessage[]>([]);
+  const older = useLoadMore(mounted);
 
   const scrollToBottom = () => {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
@@ -83,7 +89,8 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
     try {
       const id = routeId(userId);
       if (id === null) throw new TypeError(`Invalid number: ${userId}`);
-      const thread = await service.getConversation(id);
+      // The newest page; older messages are read as the member scrolls up.
+      const thread = await service.getConversationPage(id, PAGE_SIZE);
       if (!mounted()) return;
       if (updateUsername || messagesRef.current.length === 0) {
         const meId = currentUser.current?.id;
@@ -91,8 +98,11 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
         if (theirs) setTitle(theirs.sender.id === meId ? theirs.recipient.username : theirs.sender.username);
       }
       const newestFirst = [...thread].reverse();
-      messagesRef.current = newestFirst;
-      setMessages(newestFirst);
+      // Older messages already read stay below the fresh page.
+      const merged = mergeNewestPage(newestFirst, messagesRef.current, PAGE_SIZE);
+      older.reset(merged.length > newestFirst.length ? older.canLoadMore() : newestFirst.length >= PAGE_SIZE);
+      messagesRef.current = merged;
+      setMessages(merged);
       finishLoading();
       scrollToBottom();
     } catch (error) {
@@ -119,6 +129,20 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
     // The thread is read once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const loadOlderMessages = () =>
+    older.loadMore(async () => {
+      const id = routeId(userId);
+      const oldest = messagesRef.current[messagesRef.current.length - 1];
+      if (id === null || oldest === undefined) return false;
+      const generation = older.generation();
+      const page = await service.getConversationPage(id, PAGE_SIZE, oldest.id);
+      if (mounted() && generation === older.generation()) {
+        messagesRef.current = appendPage(messagesRef.current, [...page].reverse());
+        setMessages(messagesRef.current);
+      }
+      return page.length >= PAGE_SIZE;
+    });
 
   const pickImageAttachment = async () => {
     const picked = await pickImage();
@@ -189,7 +213,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   return (
     <View style={styles.page} testID="screen.ChatMessageScreen">
       <Appbar.Header>
-        <ScreenBackAction testID="chat.back" />
+        <ScreenBackAction testID="chat.back" fallback="/chat" />
         <Appbar.Content title={title} testID="chat.title" />
       </Appbar.Header>
       {messages.length === 0 ? (
@@ -207,6 +231,11 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
           data={messages}
           keyExtractor={(m) => String(m.id)}
           contentContainerStyle={styles.list}
+          testID="chat.list"
+          // Inverted: the end is the top, where the older messages are.
+          onEndReached={() => void loadOlderMessages()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={older.loadingMore ? <ActivityIndicator size={20} style={styles.older} testID="chat.loadingOlder" /> : null}
           renderItem={({ item, index }) => {
             const mine = item.sender.id === meId;
             // The avatar marks the newest message of each run from the other member.
@@ -250,6 +279,8 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
             returnKeyType="send"
             submitBehavior="submit"
             onSubmitEditing={() => void sendMessage()}
+            onKeyPress={(event) => takeSendKey(event) && void sendMessage()}
+            maxLength={MAX_MESSAGE_LENGTH}
             style={styles.input}
           />
           {isSending ? (
@@ -331,6 +362,7 @@ function MessageRow({ message, mine, showAvatar, primary, onLongPress }: Message
 }
 
 const styles = StyleSheet.create({
+  older: { marginVertical: 8 },
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   bold: { fontWeight: '700' },

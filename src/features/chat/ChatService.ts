@@ -1,6 +1,7 @@
 import { ApiClient, ApiException, isJsonObject, readBodyText, RequestLayerError, sendRequest } from '@/core/services/ApiClient';
 import { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/logger';
+import { pageQuery } from '@/core/utils/paging';
 import { appendFormFile } from '@/platform/formFile';
 
 import { ChatMessage, ConversationPreview } from './ChatMessage';
@@ -34,6 +35,17 @@ export class ChatService extends ApiClient {
   async getConversation(userId: number): Promise<ChatMessage[]> {
     try {
       const data = await this.read(`api/messages/messages_between/?user_id=${userId}`, this.authHeaders);
+      if (!Array.isArray(data)) throw new TypeError('Expected a list of messages for the conversation.');
+      return objectsOf(data, ChatMessage.fromJson);
+    } catch (error) {
+      throw new ApiException(`Failed to fetch conversation with user ${userId}: ${String(error)}`);
+    }
+  }
+
+  /** One page of the thread, oldest first: the newest `limit` messages older than `before` (none: the newest). */
+  async getConversationPage(userId: number, limit: number, before: number | null = null): Promise<ChatMessage[]> {
+    try {
+      const data = await this.read(`api/messages/messages_between/?user_id=${userId}&${pageQuery(limit, before)}`, this.authHeaders);
       if (!Array.isArray(data)) throw new TypeError('Expected a list of messages for the conversation.');
       return objectsOf(data, ChatMessage.fromJson);
     } catch (error) {
@@ -81,10 +93,8 @@ export class ChatService extends ApiClient {
   private async verifyDelivery(content: string, recipientId: number): Promise<void> {
     const me = AuthService.instance.currentUser;
     try {
-      const thread = await this.getConversation(recipientId);
-      const found = thread
-        .slice(-20)
-        .some((m) => m.content === content && (me === null || m.sender.id === me.id));
+      const thread = await this.getConversationPage(recipientId, 20);
+      const found = thread.some((m) => m.content === content && (me === null || m.sender.id === me.id));
       this.chatLog.debug(found ? 'Message found after serializer fault.' : 'Message not found after serializer fault.');
     } catch (error) {
       this.chatLog.warn(`Verification failed after 500 serializer bug: ${String(error)}`);

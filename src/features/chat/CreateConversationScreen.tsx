@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Appbar, Button, Checkbox, Chip, Divider, HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
@@ -13,6 +13,7 @@ import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 export const GROUP_NAME_MAX = 30;
 export const GROUP_CHATS_UNAVAILABLE = 'Group conversations are not available yet.';
@@ -285,7 +286,7 @@ export function CreateConversationScreen({ service: given }: { service?: FriendS
   return (
     <View style={styles.page} testID="screen.CreateConversationScreen">
       <Appbar.Header>
-        <ScreenBackAction testID="newChat.back" />
+        <ScreenBackAction testID="newChat.back" fallback="/chat" />
         <Appbar.Content title={groupMode ? `New Group (${selected.length})` : 'New Chat'} testID="newChat.title" />
         {groupMode && selected.length > 0 ? (
           <Button

@@ -67,7 +67,7 @@ export function SelectFriendsForChatScreen() {
   return (
     <View style={styles.page} testID="screen.SelectFriendsForChatScreen">
       <Appbar.Header>
-        <ScreenBackAction testID="selectFriends.back" />
+        <ScreenBackAction testID="selectFriends.back" fallback="/chat" />
         <Appbar.Content title="New Chat" />
         {busy ? (
           <ActivityIndicator accessibilityLabel="Loading" size={20} color="#FFFFFF" style={styles.spinner} testID="selectFriends.busy" />

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Divider, FAB, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { push } from '@/navigation/navigation';
 import { AppTheme, useAppTheme } from '@/theme/AppTheme';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { argb } from './boardLayout';
 import { ChrysalisBranchCanvas } from './ChrysalisBranchCanvas';

@@ -25,12 +25,12 @@ async function createPost(author: Member, title: string, body: string, shownTitl
   return Post.fromJson(shownTitle === null ? { ...json, title: null } : json);
 }
 
-async function openEditor(extra: unknown) {
+async function openEditor(extra: unknown, postId: number = extra instanceof Post ? extra.id : 1) {
   renderCommunity();
   await screen.findByTestId('landing.start');
   let result!: Promise<unknown>;
   act(() => {
-    result = push(`/community/group/${suite.groupId('Hobbies')}/post/1/edit`, extra);
+    result = push(`/community/group/${suite.groupId('Hobbies')}/post/${postId}/edit`, extra);
   });
   // Wrapped: an async function returning the promise itself would wait for the pop.
   return { result };
@@ -38,11 +38,18 @@ async function openEditor(extra: unknown) {
 
 describe('EditPostScreen', () => {
   test.each([
-    ['no extra', undefined],
+    ['no extra (a reload)', undefined],
     ['a plain object shaped like a post', { id: 1, title: 'x', body: 'y' }],
-  ])('%s: the page asks to be opened from inside the app', async (_name, extra) => {
-    await openEditor(extra);
-    expect(await screen.findByTestId('notfound.extra')).toBeTruthy();
+  ])('with %s the post is read by the id in the address', async (_name, extra) => {
+    const post = await createPost(suite.member, 'Tool library', 'Tool library opens Friday');
+    await openEditor(extra, post.id);
+    await screen.findByTestId('screen.EditPostScreen');
+    expect(screen.getByTestId('editPost.bodyInput').props.value).toBe('Tool library opens Friday');
+  });
+
+  test('a post the server does not have offers to try again', async () => {
+    await openEditor(undefined, 999_999);
+    expect(await screen.findByTestId('editPost.byId.failed')).toBeTruthy();
   });
 
   test('a post without a title opens empty and fails validation; leading blanks are sent as typed', async () => {

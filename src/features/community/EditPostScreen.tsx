@@ -6,6 +6,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { CommunityService } from '@/core/services/CommunityService';
 import { Post } from '@/models/Post';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
+import { RecordById } from '@/widgets/RecordById';
 
 import {
   hasPostFieldErrors,
@@ -19,12 +20,19 @@ import { useBusyFlag } from './manage/useBusy';
 
 export interface EditPostScreenProps {
   post: unknown;
+  /** The post's id from the address, read from the server when no record was handed over. */
+  postId?: number | null;
 }
 
-/** Changes the title and body of a post; anything but a `Post` record cannot be edited here. */
-export function EditPostScreen({ post }: EditPostScreenProps) {
-  if (!(post instanceof Post)) return <MissingExtraScreen />;
-  return <EditPostForm post={post} />;
+/** Changes the title and body of a post; without a `Post` record it is read by its id. */
+export function EditPostScreen({ post, postId = null }: EditPostScreenProps) {
+  if (post instanceof Post) return <EditPostForm post={post} />;
+  if (postId === null) return <MissingExtraScreen />;
+  return (
+    <RecordById load={() => new CommunityService().fetchPostById(postId)} testID="editPost.byId">
+      {(loaded) => <EditPostForm post={loaded} />}
+    </RecordById>
+  );
 }
 
 function EditPostForm({ post }: { post: Post }) {

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
@@ -12,6 +12,7 @@ import type { Group } from '@/models/Group';
 import type { GroupMembership } from '@/models/GroupMembership';
 import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { ApprovalStatusCard, DetailsEditorSection, SubgroupsSection, SummaryCard } from './manage/GroupSections';
 import { loadManagementData, type GroupManagementData } from './manage/managementData';

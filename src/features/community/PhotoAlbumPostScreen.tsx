@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
@@ -10,6 +10,7 @@ import type { Post } from '@/models/Post';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { authorName, displayTitle, extraBody, formatGalleryDate } from './photo-album/albumData';
 import { GalleryPager } from './photo-album/GalleryPager';

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, FAB, Icon, Text } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
@@ -9,6 +9,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import { push } from '@/navigation/navigation';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import {
   buildPhotoFeed,

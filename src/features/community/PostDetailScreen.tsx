@@ -101,7 +101,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
 
   useEffect(() => {
     const loadUsers = async () => {
-      const all = await auth.getAllUsers();
+      const all = await auth.getAllUsersBasic();
       if (!mounted()) return;
       const pictures = new Map<string, string>();
       const flairs = new Map<string, string>();

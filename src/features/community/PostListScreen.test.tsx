@@ -5,6 +5,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
+import { CommunityService } from '@/core/services/CommunityService';
+import { PAGE_SIZE } from '@/core/utils/paging';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { Event } from '@/models/Event';
 import { Post } from '@/models/Post';
@@ -18,6 +20,7 @@ import {
   createGroup,
   createPost,
   insertEvent,
+  insertPosts,
   type Member,
   registerMember,
   seedDemo,
@@ -109,6 +112,43 @@ async function openGroup(id: number, name?: string) {
 async function snack(message: string) {
   await waitFor(() => expect(within(screen.getByTestId('snackbar')).getByText(message)).toBeTruthy());
 }
+
+describe('a long group page', () => {
+  test('reads its posts a page at a time near the end, newest first; a favourite keeps the rows read so far', async () => {
+    const busy = await createGroup(server.baseUrl, admin.token, { name: 'Busy Hall' });
+    const total = PAGE_SIZE * 2 + 5;
+    const ids = insertPosts(server.dataDir, busy, admin.id, total, (i) => `Busy ${i}`);
+    const newestFirst = [...ids].reverse();
+    // A reader of its own, so the favourite below leaves the other tests' member untouched.
+    await signIn(await registerMember(server.baseUrl, 'busyreader'));
+    await openGroup(busy, 'Busy Hall');
+    await screen.findByText(`Busy ${total - 1}`);
+    const list = () => screen.getByTestId('community.group.list');
+    const shown = () =>
+      (list().props.data as { kind: string; post?: Post }[]).filter((r) => r.kind === 'post').map((r) => r.post!.id);
+    expect(shown()).toEqual(newestFirst.slice(0, PAGE_SIZE));
+
+    const pages = jest.spyOn(CommunityService.prototype, 'fetchPostsForGroupPage');
+    await act(async () => {
+      fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+    });
+    await waitFor(() => expect(shown()).toHaveLength(PAGE_SIZE * 2));
+    await act(async () => {
+      fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+    });
+    await waitFor(() => expect(shown()).toEqual(newestFirst));
+    await act(async () => {
+      fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+    });
+    expect(pages).toHaveBeenCalledTimes(2);
+
+    // A favourite reloads every row read so far, not just the first page.
+    fireEvent.press(await screen.findByTestId(`community.group.post.${newestFirst[0]}.favorite`));
+    await snack('Post favorited');
+    await waitFor(() => expect(shown()).toEqual(newestFirst));
+    pages.mockRestore();
+  });
+});
 
 describe('the open group', () => {
   test('shows the seeded posts newest first with their authors, and "Group" as title without a name', async () => {

@@ -1,11 +1,13 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { CommunityService, favoriteMuteMap } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
+import { useLoadMore } from '@/core/hooks/useLoadMore';
 import { useMounted } from '@/core/hooks/useMounted';
+import { appendPage, MAX_PAGE_SIZE, PAGE_SIZE } from '@/core/utils/paging';
 import { CalendarService } from '@/features/events/CalendarService';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { filterUpcomingEvents } from '@/features/events/eventFilters';
@@ -16,6 +18,7 @@ import type { Group } from '@/models/Group';
 import type { Post } from '@/models/Post';
 import { pop, push } from '@/navigation/navigation';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { GroupHeader } from './group/GroupHeader';
 import { isGroupLocked } from './group/groupState';
@@ -31,6 +34,12 @@ export interface PostListScreenProps {
 }
 
 const AMBER = '#FFC107';
+
+/** The posts read so far, in the server's order (newest first), and whether that is all of them. */
+interface PostPages {
+  posts: Post[];
+  complete: boolean;
+}
 
 type Row = { kind: 'header' } | { kind: 'events' } | { kind: 'post'; post: Post } | { kind: 'empty' };
 
@@ -50,7 +59,12 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
 
   const [group, loadGroup] = useLatestLoad<Group>(isMounted);
   const [subgroups, loadSubgroups] = useLatestLoad<Group[]>(isMounted);
-  const [posts, loadPostList] = useLatestLoad<Post[]>(isMounted);
+  const [posts, loadPostList] = useLatestLoad<PostPages>(isMounted);
+  // Pages read by scrolling, after those of the last load; a load starts them over.
+  const [olderPosts, setOlderPosts] = useState<Post[]>([]);
+  const heldPosts = useRef<Post[]>([]);
+  const postLoads = useRef(0);
+  const more = useLoadMore(isMounted);
   const [events, loadEventList] = useLatestLoad<Event[]>(isMounted);
   const [pictures, setPictures] = useState<ReadonlyMap<string, string | null>>(new Map());
   const [flairs, setFlairs] = useState<ReadonlyMap<string, string | null>>(new Map());
@@ -72,7 +86,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
   );
 
   const loadUserPicMap = useCallback(async () => {
-    const users = await auth.getAllUsers();
+    const users = await auth.getAllUsersBasic();
     if (!isMounted()) return;
     setPictures(new Map(users.map((u) => [u.username, u.fullProfilePicUrl])));
     setFlairs(new Map(users.map((u) => [u.username, u.flair])));
@@ -87,12 +101,50 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
     }
   }, [community, isMounted]);
 
+  // Pages from the newest until `wanted` posts are read or the group has no more.
+  const readPostPages = useCallback(
+    async (wanted: number): Promise<PostPages> => {
+      const out: Post[] = [];
+      for (;;) {
+        const limit = Math.min(MAX_PAGE_SIZE, wanted - out.length);
+        const page = await community.fetchPostsForGroupPage(groupId, limit, out.length === 0 ? null : out[out.length - 1].id);
+        out.push(...page);
+        if (page.length < limit) return { posts: out, complete: true };
+        if (out.length >= wanted) return { posts: out, complete: false };
+      }
+    },
+    [community, groupId],
+  );
+
+  const { reset: resetPaging } = more;
   const loadPosts = useCallback(() => {
-    const done = loadPostList(() => community.fetchPostsForGroup(groupId));
+    // A reload reads as many posts as were shown, so an action far down the list keeps its rows.
+    const wanted = Math.max(PAGE_SIZE, heldPosts.current.length);
+    const ticket = ++postLoads.current;
+    const done = loadPostList(() => readPostPages(wanted));
+    void done.then((settled) => {
+      if (!isMounted() || ticket !== postLoads.current || settled.kind !== 'done') return;
+      heldPosts.current = settled.value.posts;
+      setOlderPosts([]);
+      resetPaging(!settled.value.complete);
+    });
     void loadUserPicMap();
     void loadPostFavoriteMutes();
     return done;
-  }, [community, groupId, loadPostList, loadUserPicMap, loadPostFavoriteMutes]);
+  }, [isMounted, loadPostList, readPostPages, resetPaging, loadUserPicMap, loadPostFavoriteMutes]);
+
+  const loadOlderPosts = () =>
+    more.loadMore(async () => {
+      const last = heldPosts.current[heldPosts.current.length - 1];
+      if (last === undefined) return false;
+      const generation = more.generation();
+      const page = await community.fetchPostsForGroupPage(groupId, PAGE_SIZE, last.id);
+      if (isMounted() && generation === more.generation()) {
+        heldPosts.current = appendPage(heldPosts.current, page);
+        setOlderPosts((shown) => appendPage(shown, page));
+      }
+      return page.length >= PAGE_SIZE;
+    });
 
   const loadGroupEvents = useCallback(async () => {
     try {
@@ -344,7 +396,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
         </ScrollView>
       );
     }
-    const sorted = sortPosts(posts.value);
+    const sorted = sortPosts(appendPage(posts.value.posts, olderPosts));
     const rows: Row[] = [
       { kind: 'header' },
       { kind: 'events' },
@@ -357,6 +409,9 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
         renderItem={({ item }) => renderRow(item, loaded)}
         contentContainerStyle={styles.list}
         refreshControl={refresh}
+        onEndReached={() => void loadOlderPosts()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={more.loadingMore ? <ActivityIndicator style={styles.more} testID="community.group.posts.loadingMore" /> : null}
         testID="community.group.list"
       />
     );
@@ -457,5 +512,6 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   list: { paddingHorizontal: 8, paddingBottom: 96 },
   noPosts: { alignItems: 'center', paddingVertical: 32, gap: 4 },
+  more: { marginVertical: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -10,6 +10,7 @@ import { callApi, createGroup, registerMember, seedDemo, type Member } from '@/f
 import { push, resetNavigationForTests } from '@/navigation/navigation';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
+import { chooseTime } from '@/testing/datePickers';
 
 import { ENABLED_CALENDARS_KEY } from './CalendarService';
 import { externalCalendarSources } from './externalCalendars';
@@ -224,10 +225,7 @@ describe('the add-event sheet', () => {
   /** The end opens an hour after now and wraps to 00:xx on the same day after 23:00: end the day instead. */
   function endTheDay() {
     fireEvent.press(screen.getByTestId('addEvent.end.time'));
-    fireEvent.changeText(screen.getByTestId('timePicker.hour'), '11');
-    fireEvent.changeText(screen.getByTestId('timePicker.minute'), '59');
-    fireEvent.press(screen.getByTestId('timePicker.pm'));
-    fireEvent.press(screen.getByTestId('timePicker.ok'));
+    chooseTime(23, 59);
   }
 
   test('a blank title is refused inline; an end before the start is refused by snack bar', async () => {
@@ -237,15 +235,9 @@ describe('the add-event sheet', () => {
     expect(screen.getByTestId('addEvent.title.error')).toHaveTextContent('Title is required');
     fireEvent.changeText(screen.getByTestId('addEvent.title'), 'Picnic');
     fireEvent.press(screen.getByTestId('addEvent.end.time'));
-    fireEvent.changeText(screen.getByTestId('timePicker.hour'), '12');
-    fireEvent.changeText(screen.getByTestId('timePicker.minute'), '00');
-    fireEvent.press(screen.getByTestId('timePicker.am'));
-    fireEvent.press(screen.getByTestId('timePicker.ok'));
+    chooseTime(0, 0);
     fireEvent.press(screen.getByTestId('addEvent.start.time'));
-    fireEvent.changeText(screen.getByTestId('timePicker.hour'), '11');
-    fireEvent.changeText(screen.getByTestId('timePicker.minute'), '59');
-    fireEvent.press(screen.getByTestId('timePicker.pm'));
-    fireEvent.press(screen.getByTestId('timePicker.ok'));
+    chooseTime(23, 59);
     fireEvent.press(screen.getByTestId('addEvent.submit'));
     expect(await screen.findByText('End time must be after start time.')).toBeTruthy();
   });

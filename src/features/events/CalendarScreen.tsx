@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { openExternalUrl } from '@/core/utils/externalLinks';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { go, pop, push } from '@/navigation/navigation';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { AddEventBottomSheet } from './calendar/AddEventBottomSheet';
 import { EventFeedCard } from './calendar/EventFeedCard';

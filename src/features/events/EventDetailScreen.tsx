@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -10,8 +9,9 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend, User } from '@/models/User';
-import { pop } from '@/navigation/navigation';
+import { takeSendKey } from '@/platform/enterToSend';
 import { useAppTheme } from '@/theme/AppTheme';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import {
   formatCommentTime,
@@ -25,6 +25,9 @@ import { EventService } from './EventService';
 import { Event } from '@/models/Event';
 import type { EventComment } from './models/EventComment';
 import { CheckMark } from '@/widgets/CheckboxRow';
+
+/** The server's limit on a comment. */
+export const MAX_COMMENT_LENGTH = 2000;
 
 export interface EventDetailScreenProps {
   eventId: number;
@@ -123,7 +126,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
   return (
     <View style={styles.root} testID="screen.EventDetailScreen">
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="eventDetail.back" /> : null}
+        <ScreenBackAction testID="eventDetail.back" fallback="/events/calendar" />
         <Appbar.Content title={event?.title ?? 'Event Details'} testID="eventDetail.title" />
         <Tooltip title="Invite friends">
           <Appbar.Action icon="account-plus" accessibilityLabel="Invite friends" onPress={openInvite} testID="eventDetail.invite" />
@@ -210,6 +213,8 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => void send()}
+          onKeyPress={(event) => takeSendKey(event) && void send()}
+          maxLength={MAX_COMMENT_LENGTH}
           style={styles.grow}
           dense
           testID="eventDetail.input"

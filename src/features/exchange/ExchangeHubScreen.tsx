@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
@@ -16,6 +16,7 @@ import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { reliabilityFootnote } from './dashboard/dashboardModel';
 import { exchangeCategoryByEmoji, exchangeCategoryCatalog } from './exchangeCategoryCatalog';

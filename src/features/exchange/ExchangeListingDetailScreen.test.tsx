@@ -13,6 +13,7 @@ import { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
 import { push, resetNavigationForTests } from '@/navigation/navigation';
 import { json, startStubServer, type StubServer } from '@/testing/httpStub';
 import { installRealFetch } from '@/testing/realFetch';
+import { cancelTimeDialog, chooseDay, chooseTime, timeDialogOpen } from '@/testing/datePickers';
 
 import { expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
@@ -161,24 +162,20 @@ describe('the partner offer form', () => {
     // The end starts 30 days out at 23:59: move the start onto that same minute.
     const today = new Date();
     const endDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30);
-    const monthsAhead = endDay.getFullYear() * 12 + endDay.getMonth() - (today.getFullYear() * 12 + today.getMonth());
     const pickEndDay = async () => {
       fireEvent.press(screen.getByTestId('offer.start'));
-      for (let i = 0; i < monthsAhead; i++) fireEvent.press(await screen.findByTestId('datePicker.next'));
-      fireEvent.press(await screen.findByTestId(`datePicker.day.${endDay.getDate()}`));
-      fireEvent.press(screen.getByTestId('datePicker.ok'));
+      await screen.findByTestId('react-native-paper-dates-toggle-edit');
+      chooseDay(endDay);
+      await waitFor(() => expect(timeDialogOpen()).toBe(true));
     };
     await pickEndDay();
-    fireEvent.press(await screen.findByTestId('timePicker.cancel'));
-    await waitFor(() => expect(screen.queryByTestId('timePicker.ok')).toBeNull());
+    cancelTimeDialog();
+    await waitFor(() => expect(timeDialogOpen()).toBe(false));
     expect(screen.getByTestId('offer.start')).not.toHaveTextContent(format(endDay, 'MMM d, y'), { exact: false });
 
     await pickEndDay();
-    fireEvent.changeText(await screen.findByTestId('timePicker.hour'), '11');
-    fireEvent.changeText(screen.getByTestId('timePicker.minute'), '59');
-    fireEvent(screen.getByTestId('timePicker.pm'), 'press');
-    fireEvent.press(screen.getByTestId('timePicker.ok'));
-    await waitFor(() => expect(screen.queryByTestId('timePicker.ok')).toBeNull());
+    chooseTime(23, 59);
+    await waitFor(() => expect(timeDialogOpen()).toBe(false));
     expect(screen.getByTestId('offer.start')).toHaveTextContent(`Start${format(endDay, 'MMM d, y')}  11:59 PM`);
     fireEvent.press(screen.getByTestId('offer.submit'));
     await expectSnack('End date/time must be after start.');

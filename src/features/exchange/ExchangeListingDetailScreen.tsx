@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 
 import { ExchangeService } from '@/features/exchange/ExchangeService';
@@ -12,6 +12,7 @@ import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 export interface ExchangeListingDetailScreenProps {
   listingId: number;

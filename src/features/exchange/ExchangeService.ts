@@ -53,7 +53,8 @@ export class ExchangeService extends ApiClient {
 
   /** The community posts whose feeling text carries exchange metadata, in the server's order. */
   async fetchMarketplacePosts(): Promise<Post[]> {
-    const posts = await this.communityService.fetchAllPosts();
+    // The server keeps just the posts that may carry exchange metadata; the format is checked here.
+    const posts = await this.communityService.fetchExchangePosts();
     return posts.filter((post) => ExchangeMetadata.tryParse(post.feeling) !== null);
   }
 

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text } from 'react-native-paper';
 
 import { TimebankService } from '@/features/exchange/TimebankService';
@@ -12,6 +12,7 @@ import { listingStatusLabel, type TimebankExchange, type TimebankSummary, type T
 import { push } from '@/navigation/navigation';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { loadCurrentUserId } from './currentUserId';
 import {

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { FormWebView } from '@/platform/FormWebView';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { isThankYouAddress } from './formCompletion';
 
@@ -63,7 +63,7 @@ export function LglFormScreen({ title, url }: LglFormScreenProps) {
   return (
     <View style={styles.root} testID="screen.LglFormScreen">
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="lglForm.back" /> : null}
+        <ScreenBackAction testID="lglForm.back" />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.root}>

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
@@ -10,6 +10,7 @@ import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import type { FriendRequest } from './FriendRequest';
 import { FriendsController } from './FriendsController';

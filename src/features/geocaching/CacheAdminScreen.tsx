@@ -5,6 +5,7 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { useScreenNavigation } from '@/navigation/navigation';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { CacheCollections, type CacheCollectionEvent } from './CacheCollections';
 import { formatWhen, useGeocachingUser } from './geocachingHooks';
@@ -95,11 +96,15 @@ export function CacheAdminScreen() {
           data={claims.events}
           keyExtractor={(event, index) => `${event.cacheId}-${event.collectedByUsername}-${index}`}
           ItemSeparatorComponent={Divider}
-          refreshing={refreshing}
-          onRefresh={() => {
-            setRefreshing(true);
-            reload();
-          }}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => {
+                setRefreshing(true);
+                reload();
+              }}
+            />
+          }
           renderItem={({ item, index }) => (
             <List.Item
               title={item.cacheTitle}

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
@@ -6,6 +5,8 @@ import { Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { useMounted } from '@/core/hooks/useMounted';
 import { push } from '@/navigation/navigation';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { localDatabaseUnavailableReason } from '@/platform/localDatabaseSupport';
 
 import { CacheCollections } from './CacheCollections';
 import { unlockKeyPrefix } from './cachePassword';
@@ -35,6 +36,7 @@ export function GeocacheListScreen() {
   const [search, setSearch] = useState('');
   const [unlockMarks, setUnlockMarks] = useState<Map<string, string>>(() => new Map());
   const [unread, setUnread] = useState(false);
+  const [storageProblem] = useState(localDatabaseUnavailableReason);
 
   const loadUnlocked = useCallback(() => {
     const marks = readUnlockMarks();
@@ -76,7 +78,7 @@ export function GeocacheListScreen() {
   return (
     <View style={styles.root} testID="screen.GeocacheListScreen">
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="caches.back" /> : null}
+        <ScreenBackAction testID="caches.back" fallback="/resources" />
         <Appbar.Content title="Caches" />
         {admin ? (
           <Appbar.Action
@@ -88,7 +90,11 @@ export function GeocacheListScreen() {
           />
         ) : null}
       </Appbar.Header>
-      {caches === undefined ? (
+      {storageProblem !== null ? (
+        <Text style={styles.empty} testID="caches.unavailable">
+          {storageProblem}
+        </Text>
+      ) : caches === undefined ? (
         <View style={styles.centered}>
           <ActivityIndicator accessibilityLabel="Loading" testID="caches.loading" />
         </View>

@@ -1,6 +1,6 @@
-import { randomUUID } from 'expo-crypto';
 
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { randomId } from '@/platform/digest';
 
 import { hashCachePassword, verifyCachePassword } from './cachePassword';
 import { Geocache, type CacheStatus } from './Geocache';
@@ -75,7 +75,7 @@ export class PlaceCacheController extends ChangeNotifier {
       let record: Geocache;
       if (!this.existing) {
         if (!this.position) return this.fail('Pin location is required.');
-        const id = randomUUID();
+        const id = randomId();
         record = new Geocache({
           id,
           title: this.title.trim(),

@@ -1,4 +1,4 @@
-import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
+import { sha256Hex } from '@/platform/digest';
 
 /** The preferences key under which a device remembers the hash it unlocked a cache with. */
 export function unlockKey(cacheId: string): string {
@@ -12,7 +12,7 @@ export const unlockKeyPrefix = 'cache_unlocked_hash_';
  * the hash, so one password gives a different hash in every cache.
  */
 export function hashCachePassword(cacheId: string, password: string): Promise<string> {
-  return digestStringAsync(CryptoDigestAlgorithm.SHA256, `${cacheId}:${password.trim()}`);
+  return sha256Hex(`${cacheId}:${password.trim()}`);
 }
 
 export async function verifyCachePassword(cacheId: string, password: string, storedHash: string): Promise<boolean> {

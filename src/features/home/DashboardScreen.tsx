@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
@@ -17,6 +17,7 @@ import { push } from '@/navigation/navigation';
 import { pickGalleryImage } from '@/platform/galleryImage';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { AlertsBell } from './AlertsBell';
 import { createDashboardServices } from './dashboardServicesLive';
@@ -391,13 +392,13 @@ export function DashboardScreen() {
           </Text>
         </View>
         <View style={styles.centreTitle}>
-          <TourAnchor name="Edit profile">
+          <TourAnchor name="Edit profile" screenPath="/home">
             <Pressable onPress={() => open('/profile')} style={styles.editProfile} testID="home.editProfile">
               <Text style={styles.editProfileText}>Edit Profile</Text>
             </Pressable>
           </TourAnchor>
         </View>
-        <TourAnchor name="Alerts">
+        <TourAnchor name="Alerts" screenPath="/home">
           <AlertsBell notifications={notifications} onPress={() => open('/notifications')} />
         </TourAnchor>
         <Appbar.Action icon="cog-outline" onPress={() => open('/profile/settings')} accessibilityLabel="Settings" testID="home.settings" />
@@ -409,7 +410,7 @@ export function DashboardScreen() {
       >
         <EmergencyAlertBanner />
         <View style={styles.topRow}>
-          <TourAnchor name="Connect">
+          <TourAnchor name="Connect" screenPath="/home">
             <Pressable onPress={() => open('/connect')} style={[styles.tile, { backgroundColor: TILE_GREY }]} testID="home.connect">
               <Icon source="account-group" size={30} />
               <Text style={styles.tileLabel}>Connect</Text>
@@ -425,7 +426,7 @@ export function DashboardScreen() {
               {uploading ? <LoadingIndicator size={16} color="#FFFFFF" testID="home.picture.uploading" /> : <Icon source="camera" size={14} color="#FFFFFF" />}
             </View>
           </Pressable>
-          <TourAnchor name="Upcoming events">
+          <TourAnchor name="Upcoming events" screenPath="/home">
             <Pressable
               onPress={() => open('/events/calendar')}
               style={[styles.tile, { backgroundColor: eventsPink ? PINK : TILE_GREY }]}

@@ -44,7 +44,7 @@ function fakeServices(overrides: Partial<DashboardServices> = {}): DashboardServ
 }
 
 const auth = {
-  getAllUsers: async () => [] as User[],
+  getAllUsersBasic: async () => [] as User[],
   getCurrentUser: async (): Promise<User> => {
     throw new Error('User not authenticated');
   },

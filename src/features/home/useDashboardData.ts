@@ -80,7 +80,7 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
 
   const loadUserFlairMap = useCallback(async () => {
     try {
-      const users = await auth.getAllUsers();
+      const users = await auth.getAllUsersBasic();
       update(() => ({
         flairByUserId: new Map(users.map((u) => [u.id, u.flair])),
         pictureByUserId: new Map(users.map((u) => [u.id, u.fullProfilePicUrl])),

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { printedError } from '@/core/utils/errorText';
 import { useSnackBar } from '@/main/SnackBarMessenger';
+import { takeSendKey } from '@/platform/enterToSend';
 
 import type { MeadowController } from './MeadowController';
 import { usePresentSheet } from './MeadowSheets';
@@ -138,7 +139,9 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
           placeholder="Send a message..."
           maxLength={MEADOW_COMMENT_MAX_LENGTH}
           returnKeyType="send"
+          submitBehavior="submit"
           onSubmitEditing={() => void send()}
+          onKeyPress={(event) => takeSendKey(event) && void send()}
           style={styles.input}
           testID="meadow.chat.input"
         />

@@ -77,7 +77,7 @@ const paths = () => stub.requests.map((r) => `${r.method} ${r.url}`);
 
 beforeAll(async () => {
   stub = await startStubServer((request) => {
-    if (request.url === '/api/users/') return { status: 200, body: JSON.stringify(users), contentType: 'application/json' };
+    if (request.url === '/api/users/?fields=basic') return { status: 200, body: JSON.stringify(users), contentType: 'application/json' };
     if (request.url === '/api/meadow/flowers/' && request.method === 'POST') {
       return { status: 400, body: '{"detail":"Enter a shorter topic."}', contentType: 'application/json' };
     }
@@ -120,7 +120,7 @@ describe('MeadowScreen', () => {
   test('members fly in, the stand-in chat shows, and opening the meadow clears its alerts', async () => {
     services.meadowAlerts.registerNewChat();
     await openMeadow();
-    expect(paths()).toEqual(['GET /api/users/', 'GET /api/meadow/flowers/']);
+    expect(paths()).toEqual(['GET /api/users/?fields=basic', 'GET /api/meadow/flowers/']);
     expect(screen.getByTestId('meadow.butterfly.7')).toBeTruthy();
     expect(screen.getByTestId('meadow.butterfly.8')).toBeTruthy();
     expect(screen.getByText('Say hi')).toBeTruthy();
@@ -132,7 +132,7 @@ describe('MeadowScreen', () => {
   test('a second visit reads the members again but not the chats', async () => {
     users = [{ id: 7, username: 'sam', user_type: 'user' }];
     await openMeadow();
-    expect(paths()).toEqual(['GET /api/users/']);
+    expect(paths()).toEqual(['GET /api/users/?fields=basic']);
     expect(screen.queryByTestId('meadow.butterfly.8')).toBeNull();
     screen.unmount();
   });

@@ -72,7 +72,7 @@ describe('the member list', () => {
       ]),
     );
     const users = await fetchAllUsers(ctx(), own);
-    expect(stub.requests[0]).toMatchObject({ method: 'GET', url: '/api/users/' });
+    expect(stub.requests[0]).toMatchObject({ method: 'GET', url: '/api/users/?fields=basic' });
     expect(stub.requests[0].headers.authorization).toBe('Token tok-1');
     expect(users.map((u) => u.id).sort()).toEqual(['3', '6', '7']);
     const kai = users.find((u) => u.id === '3')!;

@@ -142,7 +142,8 @@ function readMember(ctx: MeadowLoadContext, element: unknown, ownId: string): On
 /** The members of the server, the own member always among them; the demo members on any failure. */
 export async function fetchAllUsers(ctx: MeadowLoadContext, own: OwnMember): Promise<OnlineUser[]> {
   try {
-    const data = await ctx.api.read('/api/users/', ctx.api.authHeaders);
+    // The fields the live space draws from, not the whole member records.
+    const data = await ctx.api.read('/api/users/?fields=basic', ctx.api.authHeaders);
     const list = Array.isArray(data) ? data : [];
     const members: OnlineUser[] = [];
     for (const element of list) {

@@ -514,8 +514,9 @@ const styles = StyleSheet.create({
   errorText: { color: '#C62828', flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   metric: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: chipViolet, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
-  mapCard: { height: 360 },
-  mapClip: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  // The height sits on the map's own box: a Card's inner view has none to share out with flex.
+  mapCard: {},
+  mapClip: { height: 360, borderRadius: 12, overflow: 'hidden' },
   legend: { position: 'absolute', right: 12, bottom: 12, backgroundColor: 'white', borderRadius: 10, padding: 8, gap: 4 },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },

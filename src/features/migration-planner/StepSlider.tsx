@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 export interface StepSliderProps {
@@ -12,51 +13,62 @@ export interface StepSliderProps {
   testID?: string;
 }
 
-/** A slider of evenly spaced stops: tap a stop, or step with the accessibility actions. */
+/**
+ * A slider of evenly spaced stops (the community slider: drag and tap, the adjustable role, its
+ * value and its disabled state for screen readers; arrow keys on the web).
+ */
 export function StepSlider({ value, min, max, divisions, disabled, label, onChange, testID }: StepSliderProps) {
   const theme = useTheme();
-  const step = (max - min) / divisions;
-  const stops = Array.from({ length: divisions + 1 }, (_, i) => min + i * step);
   const active = disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary;
-  const move = (delta: number) => onChange(Math.min(max, Math.max(min, value + delta * step)));
+  const step = (max - min) / divisions;
+  const moveTo = (next: number) => {
+    const clamped = Math.min(max, Math.max(min, next));
+    if (clamped !== value) onChange(clamped);
+  };
+  // The slider's web build takes pointer drags only: the arrow keys, Home and End are added here.
+  const keyboard =
+    Platform.OS === 'web' && !disabled
+      ? {
+          focusable: true,
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            const to: Record<string, number> = {
+              ArrowRight: value + step,
+              ArrowUp: value + step,
+              ArrowLeft: value - step,
+              ArrowDown: value - step,
+              Home: min,
+              End: max,
+            };
+            if (!(event.key in to)) return;
+            event.preventDefault();
+            moveTo(to[event.key]);
+          },
+        }
+      : {};
   return (
-    <View
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={label}
-      accessibilityValue={{ min, max, now: value }}
-      aria-valuemin={min}
-      aria-valuemax={max}
-      aria-valuenow={value}
-      accessibilityState={{ disabled: !!disabled }}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(event) => !disabled && move(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
-      style={styles.root}
-      testID={testID}
-    >
-      <View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]} />
-      <View style={styles.stops}>
-        {stops.map((stop) => {
-          const selected = Math.abs(stop - value) < step / 2;
-          return (
-            <Pressable
-              key={stop}
-              disabled={disabled}
-              onPress={() => onChange(stop)}
-              hitSlop={6}
-              style={styles.stopBox}
-              testID={testID ? `${testID}.${stop}` : undefined}
-            >
-              <View
-                style={[
-                  selected ? styles.thumb : styles.dot,
-                  { backgroundColor: stop <= value ? active : theme.colors.outlineVariant },
-                ]}
-              />
-            </Pressable>
-          );
-        })}
-      </View>
+    <View style={styles.root}>
+      <Slider
+        value={value}
+        minimumValue={min}
+        maximumValue={max}
+        step={step}
+        disabled={disabled}
+        tapToSeek
+        onValueChange={moveTo}
+        minimumTrackTintColor={active}
+        maximumTrackTintColor={theme.colors.outlineVariant}
+        thumbTintColor={active}
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !!disabled }}
+        aria-disabled={!!disabled}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={`${Math.round(value)} km`}
+        style={styles.slider}
+        testID={testID}
+        {...keyboard}
+      />
       <Text variant="labelSmall" style={styles.valueLabel}>
         {`${Math.round(value)} km`}
       </Text>
@@ -66,10 +78,6 @@ export function StepSlider({ value, min, max, divisions, disabled, label, onChan
 
 const styles = StyleSheet.create({
   root: { paddingVertical: 8 },
-  track: { position: 'absolute', left: 12, right: 12, top: 19, height: 2 },
-  stops: { flexDirection: 'row', justifyContent: 'space-between' },
-  stopBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 6, height: 6, borderRadius: 3 },
-  thumb: { width: 18, height: 18, borderRadius: 9 },
+  slider: { height: 40 },
   valueLabel: { alignSelf: 'center', marginTop: 2 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { overrideConfig } from '@/core/config';
 import { ApiException } from '@/core/services/ApiClient';
+import { PAGE_SIZE } from '@/core/utils/paging';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { callApi, registerMember, type Member } from '@/features/community/group/testing/standInFixtures';
@@ -132,7 +133,7 @@ describe('NotificationsScreen', () => {
     const { services } = renderInbox();
     await screen.findByText('No alerts yet.');
     const item = await deliver(member, { title: 'Live one', notification_type: 'friend_request_received' });
-    const fetched = jest.spyOn(services.notifications, 'fetchNotifications');
+    const fetched = jest.spyOn(services.notifications, 'fetchNotificationsPage');
     // Events reach the screen the way the socket hands them over.
     await act(async () => {
       (services.notifications.events as { add(e: { type: string }): void }).add({ type: 'meadow_flower' });
@@ -145,6 +146,42 @@ describe('NotificationsScreen', () => {
     });
     expect(await screen.findByTestId(`notifications.item.${item}`)).toBeTruthy();
     expect(screen.queryByTestId('notifications.loading')).toBeNull();
+    disposeAppServices(services);
+  });
+
+  test('a long inbox loads page by page near the end, past the newest 200; a reload keeps the place', async () => {
+    const member = await freshMember();
+    const ids: number[] = [];
+    for (let i = 0; i < 230; i += 1) ids.push(await deliver(member, { title: `Item ${i}`, notification_type: 'admin_broadcast' }));
+    const newestFirst = [...ids].reverse();
+    const { services } = renderInbox();
+    await screen.findByTestId(`notifications.item.${newestFirst[0]}`);
+    const list = () => screen.getByTestId('notifications.list');
+    const shown = () => (list().props.data as { id: number }[]).map((n) => n.id);
+    expect(shown()).toEqual(newestFirst.slice(0, PAGE_SIZE));
+
+    const pages = jest.spyOn(services.notifications, 'fetchNotificationsPage');
+    for (let n = PAGE_SIZE * 2; n < 230 + PAGE_SIZE; n += PAGE_SIZE) {
+      await act(async () => {
+        fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+      });
+      await waitFor(() => expect(shown()).toHaveLength(Math.min(n, 230)));
+    }
+    expect(shown()).toEqual(newestFirst);
+    const calls = pages.mock.calls.length;
+    await act(async () => {
+      fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+    });
+    expect(pages.mock.calls.length).toBe(calls);
+
+    // A new alert while scrolled far down: the newest page is read again, the older rows stay.
+    const latest = await deliver(member, { title: 'Latest', notification_type: 'friend_request_received' });
+    await act(async () => {
+      (services.notifications.events as { add(e: { type: string }): void }).add({ type: 'user_notification' });
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(shown()[0]).toBe(latest));
+    expect(shown()).toEqual([latest, ...newestFirst]);
     disposeAppServices(services);
   });
 

@@ -1,17 +1,20 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { timeAgo } from '@/core/utils/timeAgo';
 import { printedError } from '@/core/utils/errorText';
+import { useLoadMore } from '@/core/hooks/useLoadMore';
 import { useMounted } from '@/core/hooks/useMounted';
+import { appendPage, mergeNewestPage, PAGE_SIZE } from '@/core/utils/paging';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import { pop, push } from '@/navigation/navigation';
+import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { InboxNotification, notificationDestination } from './models/InboxNotification';
 import { shouldIncrementNotificationUnreadCount } from './NotificationsService';
@@ -46,6 +49,14 @@ export function NotificationsScreen() {
   const [markingAll, setMarkingAll] = useState(false);
   const [pulling, setPulling] = useState(false);
   const markingRef = useRef(false);
+  const itemsRef = useRef<InboxNotification[]>([]);
+  const more = useLoadMore(mounted);
+  const { reset: resetPaging, canLoadMore } = more;
+
+  const show = useCallback((list: InboxNotification[]) => {
+    itemsRef.current = list;
+    setItems(list);
+  }, []);
 
   // The list, then the count: both must answer before the list is shown.
   const settle = useCallback(
@@ -53,7 +64,10 @@ export function NotificationsScreen() {
       load.then(
         (fetched) => {
           if (!mounted()) return;
-          setItems(fetched);
+          // A reload lays the newest page over the items held, so the member keeps their place.
+          const merged = mergeNewestPage(fetched, itemsRef.current, PAGE_SIZE);
+          resetPaging(merged.length > fetched.length ? canLoadMore() : fetched.length >= PAGE_SIZE);
+          show(merged);
           setError(null);
           setLoading(false);
         },
@@ -63,14 +77,25 @@ export function NotificationsScreen() {
           setLoading(false);
         },
       ),
-    [mounted],
+    [canLoadMore, mounted, resetPaging, show],
   );
 
   const fetchInbox = useCallback(async () => {
-    const fetched = await notifications.fetchNotifications();
+    const fetched = await notifications.fetchNotificationsPage(PAGE_SIZE);
     await notifications.refreshUnreadCount();
     return fetched;
   }, [notifications]);
+
+  const loadOlder = () =>
+    more.loadMore(async () => {
+      const held = itemsRef.current;
+      const last = held[held.length - 1];
+      if (last === undefined) return false;
+      const generation = more.generation();
+      const page = await notifications.fetchNotificationsPage(PAGE_SIZE, last.id);
+      if (mounted() && generation === more.generation()) show(appendPage(itemsRef.current, page));
+      return page.length >= PAGE_SIZE;
+    });
 
   const loadNotifications = useCallback(
     async (showLoading = true) => {
@@ -105,7 +130,7 @@ export function NotificationsScreen() {
     if (!item.isRead) {
       try {
         const updated = await notifications.markRead(item.id);
-        if (mounted()) setItems((list) => list.map((n) => (n.id === updated.id ? updated : n)));
+        if (mounted()) show(itemsRef.current.map((n) => (n.id === updated.id ? updated : n)));
       } catch {
         // A failed mark is not worth a message; the item stays unread.
       }
@@ -121,7 +146,7 @@ export function NotificationsScreen() {
     try {
       await notifications.markAllReadOnServer();
       if (!mounted()) return;
-      setItems((list) => list.map((n) => (n.isRead ? n : n.copyWith({ isRead: true }))));
+      show(itemsRef.current.map((n) => (n.isRead ? n : n.copyWith({ isRead: true }))));
     } catch (e) {
       if (mounted()) snackBar.show({ message: `Failed to mark all read: ${printedError(e)}` });
     } finally {
@@ -160,18 +185,25 @@ export function NotificationsScreen() {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.list} alwaysBounceVertical refreshControl={refresh} testID="notifications.list">
-        {items.map((item) => (
-          <NotificationCard key={item.id} item={item} onOpen={() => void openNotification(item)} />
-        ))}
-      </ScrollView>
+      <FlatList
+        data={items}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => <NotificationCard item={item} onOpen={() => void openNotification(item)} />}
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        refreshControl={refresh}
+        onEndReached={() => void loadOlder()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={more.loadingMore ? <LoadingIndicator size={24} testID="notifications.loadingMore" /> : null}
+        testID="notifications.list"
+      />
     );
   }
 
   return (
     <View style={styles.page} testID="screen.NotificationsScreen">
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="notifications.back" /> : null}
+        <ScreenBackAction testID="notifications.back" />
         <Appbar.Content title="Alerts" />
         {markingAll ? (
           <View style={styles.marking}>

@@ -2,6 +2,7 @@ import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { ApiClient, isJsonObject } from '@/core/services/ApiClient';
 import { BroadcastStream } from '@/core/utils/BroadcastStream';
 import { Logger } from '@/core/utils/logger';
+import { pageQuery } from '@/core/utils/paging';
 import { serverSocketUrl } from '@/core/utils/serverSocket';
 import { openNotificationSocket, type SocketChannel } from '@/platform/notificationSocket';
 
@@ -118,6 +119,12 @@ export class NotificationsService extends ApiClient {
 
   async fetchNotifications(): Promise<InboxNotification[]> {
     const body = asArray(await this.read('/api/notifications/', this.authHeaders), 'Notifications');
+    return body.filter(isJsonObject).map((item) => InboxNotification.fromJson(item));
+  }
+
+  /** One page of the inbox, newest first: `limit` items older than the item `before` (none: the newest). */
+  async fetchNotificationsPage(limit: number, before: number | null = null): Promise<InboxNotification[]> {
+    const body = asArray(await this.read(`/api/notifications/?${pageQuery(limit, before)}`, this.authHeaders), 'Notifications');
     return body.filter(isJsonObject).map((item) => InboxNotification.fromJson(item));
   }
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
@@ -12,6 +12,7 @@ import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 
 import { OnboardingTourHost } from './OnboardingTourHost';
 import { OnboardingTourStorage } from '@/core/services/OnboardingTourStorage';
+import { BOTTOM_BAR_ANCHORS } from './tourGeometry';
 import { TourAnchor } from './TourAnchor';
 
 let services: AppServices;
@@ -37,6 +38,32 @@ function Page({ name }: { name: string }) {
       </TourAnchor>
     </View>
   );
+}
+
+// The home dashboard's anchors, on the home tab only.
+function HomePage() {
+  return (
+    <View testID="page.home">
+      <TourAnchor name="Connect" screenPath="/home">
+        <Text>Connect</Text>
+      </TourAnchor>
+      <TourAnchor name="Upcoming events" screenPath="/home">
+        <Text>Upcoming events</Text>
+      </TourAnchor>
+    </View>
+  );
+}
+
+/** Whether the step card sits at the top of the screen (else at the bottom). */
+function cardAtTop(): boolean {
+  let node = screen.getByTestId('tour.card').parent;
+  while (node) {
+    const justify = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.justifyContent;
+    if (justify === 'flex-start') return true;
+    if (justify === 'flex-end') return false;
+    node = node.parent;
+  }
+  throw new Error('the card has no placement');
 }
 
 async function signInAs(username: string, userType = 'user', verified = true) {
@@ -121,6 +148,54 @@ describe('the automatic start', () => {
     await signInAs('fern');
     await settle();
     expect(services.tour.isActive).toBe(false);
+  });
+
+  test('every step that points at the bottom bar has its card at the top; the others at the bottom', async () => {
+    await start();
+    await signInAs('kai');
+    await settle();
+    await act(async () => {
+      await services.tour.load({ userType: 'user' });
+      await services.tour.startForUser('kai', { userType: 'user' });
+    });
+    const seen: [string, boolean, boolean][] = [];
+    for (let i = 0; i < services.tour.totalSteps; i++) {
+      const step = services.tour.currentStep!;
+      seen.push([step.id, BOTTOM_BAR_ANCHORS.has(step.spotlight.targetElementName), cardAtTop()]);
+      fireEvent.press(screen.getByTestId('tour.next'));
+      await settle(2);
+    }
+    expect(seen.map(([id]) => id)).toContain('varuza-tab');
+    for (const [id, pointsAtBar, atTop] of seen) expect({ id, atTop }).toEqual({ id, atTop: pointsAtBar });
+  });
+
+  test('a step whose anchor is on the home tab brings the home tab back after the member tapped another tab', async () => {
+    renderRouter(
+      { _layout: Layout, index: () => <Page name="index" />, home: HomePage, community: () => <Page name="community" /> },
+      { initialUrl: '/home' },
+    );
+    await settle();
+    await signInAs('kai');
+    await settle();
+    await act(async () => {
+      await services.tour.load({ userType: 'user' });
+      await services.tour.startForUser('kai', { userType: 'user' });
+    });
+    // On the Groups step the member taps the spotlighted tab, and the tour goes on from there.
+    while (services.tour.currentStep!.id !== 'groups-tab') {
+      fireEvent.press(screen.getByTestId('tour.next'));
+      await settle(2);
+    }
+    act(() => router.navigate('/community'));
+    await settle(2);
+    expect(screen).toHavePathname('/community');
+    while (services.tour.currentStep!.spotlight.targetElementName !== 'Connect') {
+      fireEvent.press(screen.getByTestId('tour.next'));
+      await settle(2);
+      if (services.tour.currentStep!.spotlight.targetElementName !== 'Connect') expect(screen).toHavePathname('/community');
+    }
+    expect(screen).toHavePathname('/home');
+    expect(screen.getByTestId('page.home')).toBeTruthy();
   });
 
   test('the card shows the step texts and "Next" advances through to the end', async () => {

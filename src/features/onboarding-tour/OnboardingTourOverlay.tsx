@@ -1,9 +1,11 @@
+import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { go } from '@/navigation/navigation';
 
 import type { TourStep } from './OnboardingTourConfig';
 import type { OnboardingTourController } from './OnboardingTourController';
@@ -70,12 +72,30 @@ export function OnboardingTourOverlay({ controller }: { controller: OnboardingTo
     scheduleRectRecalc();
   }, [scheduleRectRecalc, screen.width, screen.height, insets.bottom, insets.top]);
 
+  // A step whose anchor lives on another tab (the member tapped a spotlighted tab on the way)
+  // brings that tab back first; the circle is measured once it shows.
+  const pathname = usePathname();
+  const pathnameNow = useRef(pathname);
+  useEffect(() => {
+    pathnameNow.current = pathname;
+  }, [pathname]);
+  const stepKey = controller.isActive ? controller.stepIndex : -1;
+  useEffect(() => {
+    if (stepKey < 0) return;
+    const target = controller.currentStep?.spotlight.targetElementName.trim() ?? '';
+    const screenPath = target === '' ? null : TourAnchorRegistry.instance.screenOf(target);
+    if (screenPath === null || screenPath === pathnameNow.current) return;
+    go(screenPath);
+    scheduleRectRecalc();
+  }, [controller, stepKey, scheduleRectRecalc]);
+
   const step = controller.currentStep;
   if (!controller.isActive || !step) return null;
 
   const spot = spotlightFor(rect, screen, step.spotlight.paddingPx, step.spotlight.radiusMultiplier);
-  const bottomBar = isBottomBarStep(step.id);
-  const pointer = pointerPlacement({ spot, screen, bottomInset: insets.bottom, stepId: step.id });
+  const target = step.spotlight.targetElementName;
+  const bottomBar = isBottomBarStep(step.id, target);
+  const pointer = pointerPlacement({ spot, screen, bottomInset: insets.bottom, stepId: step.id, targetName: target });
   const isLast = controller.stepIndex >= controller.totalSteps - 1;
 
   const advance = async () => {

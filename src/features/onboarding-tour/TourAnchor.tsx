@@ -9,10 +9,12 @@ interface Props {
   /** Layout of the wrapper, for anchors that must fill or sit where their child would. */
   style?: StyleProp<ViewStyle>;
   pointerEvents?: 'box-none' | 'none' | 'box-only' | 'auto';
+  /** The route of the screen that shows the anchor, for anchors that live on one tab. */
+  screenPath?: string;
 }
 
 /** Marks an element the tour may spotlight; draws it unchanged. */
-export function TourAnchor({ name, children, style, pointerEvents }: Props) {
+export function TourAnchor({ name, children, style, pointerEvents, screenPath }: Props) {
   const [key, setKey] = useState(() => new AnchorKey(`tour_anchor:${name}`));
   // A new name gets a new key (made during render, as React allows for derived state).
   if (key.label !== `tour_anchor:${name}`) setKey(new AnchorKey(`tour_anchor:${name}`));
@@ -26,6 +28,10 @@ export function TourAnchor({ name, children, style, pointerEvents }: Props) {
       registry.unregister(name, key);
     };
   }, [key, name]);
+
+  useEffect(() => {
+    if (screenPath) TourAnchorRegistry.instance.rememberScreen(name, screenPath);
+  }, [name, screenPath]);
 
   return (
     <View

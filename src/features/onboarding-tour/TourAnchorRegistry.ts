@@ -38,6 +38,9 @@ export class TourAnchorRegistry {
   }
 
   private byName = new Map<string, AnchorKey[]>();
+  // Where each named anchor lives, kept after the anchor leaves: a tab kept in the background or
+  // left for another still shows its anchors when it comes back.
+  private screenByName = new Map<string, string>();
 
   register(name: string, key: AnchorKey): void {
     let list = this.byName.get(name);
@@ -70,9 +73,20 @@ export class TourAnchorRegistry {
     return null;
   }
 
+  /** Records the route whose screen shows the named anchor. */
+  rememberScreen(name: string, screenPath: string): void {
+    this.screenByName.set(name, screenPath);
+  }
+
+  /** The route that shows the named anchor, when its screen told us; null for anchors always shown. */
+  screenOf(name: string): string | null {
+    return this.screenByName.get(name) ?? null;
+  }
+
   /** For tests: forget every anchor. */
   clearForTests(): void {
     this.byName.clear();
+    this.screenByName.clear();
   }
 }
 

@@ -19,10 +19,18 @@ export const BOTTOM_BAR_STEP_IDS: ReadonlySet<string> = new Set([
   'exchange-tab',
   'resources-tab',
   'events-tab',
+  'varuza-tab',
 ]);
 
-export function isBottomBarStep(stepId: string): boolean {
-  return BOTTOM_BAR_STEP_IDS.has(stepId);
+/** The anchors of the bottom bar's five icons. */
+export const BOTTOM_BAR_ANCHORS: ReadonlySet<string> = new Set(['Groups', 'Exchange', 'Home', 'Resources', 'Varuza']);
+
+/**
+ * A step that points at the bottom bar, by its id or by the icon it spotlights: its card goes to
+ * the top so that it never covers the tab it points at.
+ */
+export function isBottomBarStep(stepId: string, targetName = ''): boolean {
+  return BOTTOM_BAR_STEP_IDS.has(stepId) || BOTTOM_BAR_ANCHORS.has(targetName.trim());
 }
 
 export function spotlightFor(
@@ -52,6 +60,8 @@ export function pointerPlacement(args: {
   screen: { width: number; height: number };
   bottomInset: number;
   stepId: string;
+  /** The anchor the step spotlights. */
+  targetName?: string;
 }): PointerPlacement {
   const { spot, screen, stepId } = args;
   const W = screen.width;
@@ -61,7 +71,7 @@ export function pointerPlacement(args: {
   let cx: number;
   let cy: number;
   let reserve: number;
-  if (isBottomBarStep(stepId)) {
+  if (isBottomBarStep(stepId, args.targetName)) {
     let h = spot.cx > 0.75 * W ? -1 : 1;
     if (mirrored) h = -h;
     cx = spot.cx + h * (spot.r + 0.35 * s);

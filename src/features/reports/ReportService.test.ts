@@ -124,7 +124,7 @@ describe('recipients and partial failures (a server that answers what the test s
 
   function serve(users: unknown, sendStatus: (recipient: number) => number, usersStatus = 200) {
     stub.reply((request: SeenRequest) => {
-      if (request.url === '/api/users/') return json(usersStatus, users);
+      if (request.url === '/api/users/?role=admin&fields=basic') return json(usersStatus, users);
       const { recipient } = JSON.parse(request.body) as { recipient: number };
       const status = sendStatus(recipient);
       return { status, body: status === 201 ? '{}' : `down for ${recipient}` };

@@ -17,8 +17,8 @@ export function moderatorRecipients(users: readonly User[], reporterId: number |
   return ids;
 }
 
-/** What the report needs of the session: who is signed in, and the member list. */
-export type ReportSession = Pick<AuthService, 'currentUser' | 'getAllUsers'>;
+/** What the report needs of the session: who is signed in, and the administrators. */
+export type ReportSession = Pick<AuthService, 'currentUser' | 'getAdministrators'>;
 
 /** Sends a content report as a direct message to every other administrator. */
 export class ReportService {
@@ -31,7 +31,8 @@ export class ReportService {
   async submitReport(request: ReportRequest): Promise<void> {
     const reporter = this.auth.currentUser;
     const reporterName = reporter?.username || 'Unknown';
-    const recipients = moderatorRecipients(await this.auth.getAllUsers(), reporter?.id ?? null);
+    // Only administrators receive reports: the server lists just them, not every member.
+    const recipients = moderatorRecipients(await this.auth.getAdministrators(), reporter?.id ?? null);
     if (recipients.length === 0) throw new ApiException(NO_RECIPIENTS_MESSAGE);
 
     const message = buildReportMessage(request, reporterName);

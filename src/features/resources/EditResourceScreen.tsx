@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 
 import { ResourceService } from '@/core/services/ResourceService';
+import { RecordById } from '@/widgets/RecordById';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 
 import { Resource } from '@/models/Resource';
@@ -17,12 +18,19 @@ import { TAG_CATALOG, tagUnion } from './tagCatalog';
 
 export interface EditResourceScreenProps {
   resource: unknown;
+  /** The resource's id from the address, read from the server when no record was handed over. */
+  resourceId?: number | null;
 }
 
 /** Changes a resource of the guide; anything but a `Resource` record cannot be edited here. */
-export function EditResourceScreen({ resource }: EditResourceScreenProps) {
-  if (!(resource instanceof Resource)) return <MissingExtraScreen />;
-  return <EditResourceForm resource={resource} />;
+export function EditResourceScreen({ resource, resourceId = null }: EditResourceScreenProps) {
+  if (resource instanceof Resource) return <EditResourceForm resource={resource} />;
+  if (resourceId === null) return <MissingExtraScreen />;
+  return (
+    <RecordById load={() => new ResourceService().fetchResource(resourceId)} testID="editResource.byId">
+      {(loaded) => <EditResourceForm resource={loaded} />}
+    </RecordById>
+  );
 }
 
 interface Errors {

@@ -9,6 +9,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 /** The partner organizations: open a profile, write to a partner, follow or unfollow. */
 export function PartnerDirectoryScreen() {
@@ -110,8 +111,7 @@ export function PartnerDirectoryScreen() {
       keyExtractor={(p) => String(p.id)}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={() => <View style={styles.gap} />}
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       renderItem={({ item }) => (
         <PartnerCard
           partner={item}

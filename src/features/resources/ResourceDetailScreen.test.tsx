@@ -200,3 +200,26 @@ describe('ResourceDetailScreen: files and reviews', () => {
     expect(screen.getByText('Still here')).toBeTruthy();
   });
 });
+
+describe('ResourceDetailScreen: opened by its address', () => {
+  test('after a reload the resource is read by the id in the address', async () => {
+    await suite.signInAs(suite.member);
+    const resource = await fresh(suite.member, 'Reloaded Clinic');
+    renderResources({ initialUrl: `/resources/detail?id=${resource.id}` });
+    await screen.findByTestId('screen.ResourceDetailScreen');
+    expect((await screen.findAllByText('Reloaded Clinic')).length).toBeGreaterThan(0);
+  });
+
+  test('without an id there is nothing to read, and the page says so', async () => {
+    await suite.signInAs(suite.member);
+    renderResources({ initialUrl: '/resources/detail' });
+    expect(await screen.findByText('This page can only be opened from inside the app.')).toBeTruthy();
+  });
+
+  test('an id the server does not know offers to try again', async () => {
+    await suite.signInAs(suite.member);
+    renderResources({ initialUrl: '/resources/detail?id=999999' });
+    expect(await screen.findByTestId('resourceDetail.byId.failed')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+  });
+});

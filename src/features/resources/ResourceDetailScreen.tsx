@@ -1,17 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Card, Chip, Divider, IconButton, List, Text } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
 import { ResourceService } from '@/core/services/ResourceService';
+import { RecordById } from '@/widgets/RecordById';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 import { push } from '@/navigation/navigation';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { useAskDialog } from './AskDialog';
 import { AddAttachmentSheet } from './detail/AddAttachmentSheet';
@@ -33,12 +35,19 @@ import { tagColor } from './tagCatalog';
 
 export interface ResourceDetailScreenProps {
   resource: unknown;
+  /** The resource's id from the address, read from the server when no record was handed over. */
+  resourceId?: number | null;
 }
 
 /** One resource in full, with its partner claim, files and links, and reviews. */
-export function ResourceDetailScreen({ resource }: ResourceDetailScreenProps) {
-  if (!(resource instanceof Resource)) return <MissingExtraScreen />;
-  return <ResourceDetail initial={resource} />;
+export function ResourceDetailScreen({ resource, resourceId = null }: ResourceDetailScreenProps) {
+  if (resource instanceof Resource) return <ResourceDetail initial={resource} />;
+  if (resourceId === null) return <MissingExtraScreen />;
+  return (
+    <RecordById load={() => new ResourceService().fetchResource(resourceId)} testID="resourceDetail.byId">
+      {(loaded) => <ResourceDetail initial={loaded} />}
+    </RecordById>
+  );
 }
 
 type Sheet = 'attachment' | 'review' | null;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
@@ -11,6 +11,7 @@ import { showReportDialog, useReportDialogContext } from '@/features/reports/Rep
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';
+import { RefreshControl } from '@/platform/RefreshControl';
 
 import { useAskDialog } from './AskDialog';
 import { buildTagList, filterResources, keptTagIndex } from './guideFilter';
@@ -104,7 +105,7 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
   };
 
   const edit = async (resource: Resource) => {
-    const saved = await push<boolean>('/resources/edit', resource);
+    const saved = await push<boolean>(`/resources/edit?id=${resource.id}`, resource);
     if (saved === true && mounted()) void fetchAndSet();
   };
 
@@ -221,7 +222,7 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
             user={user}
             service={service}
             onStar={() => void toggleStar(item)}
-            onDetails={() => void push('/resources/detail', item)}
+            onDetails={() => void push(`/resources/detail?id=${item.id}`, item)}
             onVisit={() => void launchUrl(item.url ?? '')}
             onReport={() => report(item)}
             onEdit={() => void edit(item)}

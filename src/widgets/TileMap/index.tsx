@@ -2,7 +2,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { appConfig } from '@/core/config';
+
 import { leafletPageHtml } from './leafletPage';
+import { TileFailureHint } from './TileMapOverlays';
 import { tileTemplate, tileUserAgent, type LatLng, type TileMapProps } from './types';
 
 export * from './types';
@@ -15,12 +18,24 @@ interface CameraState {
 }
 
 /** A raster tile map: Leaflet inside a web view on the phone. */
-export function TileMap({ controller, initialCenter, initialZoom, tileBaseUrl, markers = [], polylines = [], testID }: TileMapProps) {
+export function TileMap({
+  controller,
+  initialCenter,
+  initialZoom,
+  tileBaseUrl,
+  tileAttribution,
+  markers = [],
+  polylines = [],
+  testID,
+}: TileMapProps) {
   const webView = useRef<WebView>(null);
   const camera = useRef<CameraState>({ center: initialCenter, zoom: initialZoom, width: 0, height: 0 });
   const [ready, setReady] = useState(false);
   // The page is made once; later changes travel as messages.
-  const [html] = useState(() => leafletPageHtml(tileTemplate(tileBaseUrl), initialCenter, initialZoom));
+  const [html] = useState(() =>
+    leafletPageHtml(tileTemplate(tileBaseUrl), initialCenter, initialZoom, tileAttribution ?? appConfig().mapTileAttribution),
+  );
+  const [tilesFailing, setTilesFailing] = useState(false);
 
   const run = (script: string) => webView.current?.injectJavaScript(`${script};true;`);
 
@@ -53,13 +68,14 @@ export function TileMap({ controller, initialCenter, initialZoom, tileBaseUrl, m
   }, [ready, state]);
 
   const onMessage = (event: WebViewMessageEvent) => {
-    let message: { type?: string; key?: string } & Partial<CameraState>;
+    let message: { type?: string; key?: string; failing?: boolean } & Partial<CameraState>;
     try {
       message = JSON.parse(event.nativeEvent.data) as typeof message;
     } catch {
       return;
     }
     if (message.type === 'ready') setReady(true);
+    else if (message.type === 'tiles') setTilesFailing(message.failing === true);
     else if (message.type === 'camera' && message.center && typeof message.zoom === 'number') {
       camera.current = { center: message.center, zoom: message.zoom, width: message.width ?? 0, height: message.height ?? 0 };
     } else if (message.type === 'press') {
@@ -78,6 +94,7 @@ export function TileMap({ controller, initialCenter, initialZoom, tileBaseUrl, m
         javaScriptEnabled
         setSupportMultipleWindows={false}
       />
+      {tilesFailing ? <TileFailureHint testID={testID} /> : null}
     </View>
   );
 }

@@ -1,12 +1,15 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import { View } from 'react-native';
 
+import { appConfig } from '@/core/config';
+
 import { markerHtml } from './icons';
-import { maxNativeZoom, tileSize, tileTemplate, type MapController, type MapMarker, type TileMapProps } from './types';
+import { TileFailureHint } from './TileMapOverlays';
+import { escapeHtml, maxNativeZoom, tileSize, tileTemplate, type MapController, type MapMarker, type TileMapProps } from './types';
 
 export * from './types';
 
@@ -39,6 +42,15 @@ const markerNames: Record<MapMarker['icon'], string> = {
   camera: 'Camera',
   restroom: 'Restroom',
 };
+
+// The credit's links open in a new tab, as every outside link of the web app does.
+function AttributionPrefix() {
+  const map = useMap();
+  useEffect(() => {
+    map.attributionControl?.setPrefix('<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>');
+  }, [map]);
+  return null;
+}
 
 function MarkerView({ marker }: { marker: MapMarker }) {
   const icon = useMemo(
@@ -76,7 +88,23 @@ function MarkerView({ marker }: { marker: MapMarker }) {
 }
 
 /** A raster tile map (Leaflet in the browser). */
-export function TileMap({ controller, initialCenter, initialZoom, tileBaseUrl, markers = [], polylines = [], testID }: TileMapProps) {
+export function TileMap({
+  controller,
+  initialCenter,
+  initialZoom,
+  tileBaseUrl,
+  tileAttribution,
+  markers = [],
+  polylines = [],
+  testID,
+}: TileMapProps) {
+  const attribution = escapeHtml(tileAttribution ?? appConfig().mapTileAttribution);
+  // Failing until a tile loads again: one bad tile among good ones is not worth a hint.
+  const [tilesFailing, setTilesFailing] = useState(false);
+  const tileEvents = useMemo(
+    () => ({ tileerror: () => setTilesFailing(true), tileload: () => setTilesFailing(false) }),
+    [],
+  );
   return (
     <View style={{ flex: 1 }} testID={testID}>
       <MapContainer
@@ -85,7 +113,15 @@ export function TileMap({ controller, initialCenter, initialZoom, tileBaseUrl, m
         style={{ width: '100%', height: '100%' }}
         zoomControl={false}
       >
-        <TileLayer url={tileTemplate(tileBaseUrl)} tileSize={tileSize} maxNativeZoom={maxNativeZoom} maxZoom={maxNativeZoom} />
+        <TileLayer
+          url={tileTemplate(tileBaseUrl)}
+          attribution={attribution}
+          tileSize={tileSize}
+          maxNativeZoom={maxNativeZoom}
+          maxZoom={maxNativeZoom}
+          eventHandlers={tileEvents}
+        />
+        <AttributionPrefix />
         <CameraLink controller={controller} />
         {polylines.map((line) => (
           <Polyline
@@ -98,6 +134,7 @@ export function TileMap({ controller, initialCenter, initialZoom, tileBaseUrl, m
           <MarkerView key={marker.key} marker={marker} />
         ))}
       </MapContainer>
+      {tilesFailing ? <TileFailureHint testID={testID} /> : null}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { markerIconPaths } from './icons';
-import { maxNativeZoom, tileSize } from './types';
+import { escapeHtml, maxNativeZoom, tileSize } from './types';
 
 // Leaflet 1.9.4 from the public CDN, pinned by its integrity hash so a changed file is refused.
 const leafletJs = 'https://unpkg.com/leaflet@1.9.4/dist/leaflet.js';
@@ -8,8 +8,13 @@ const leafletCss = 'https://unpkg.com/leaflet@1.9.4/dist/leaflet.css';
 const leafletCssIntegrity = 'sha384-sHL9NAb7lN7rfvG5lfHpm643Xkcjzp4jFvuavGOndn6pjVqS6ny56CAt3nsEVT4H';
 
 /** The page that hosts the map inside the phone's web view; it speaks JSON messages with the app. */
-export function leafletPageHtml(tileUrl: string, center: { lat: number; lng: number }, zoom: number): string {
-  const config = JSON.stringify({ tileUrl, center, zoom, tileSize, maxNativeZoom, icons: markerIconPaths });
+export function leafletPageHtml(
+  tileUrl: string,
+  center: { lat: number; lng: number },
+  zoom: number,
+  attribution: string,
+): string {
+  const config = JSON.stringify({ tileUrl, center, zoom, tileSize, maxNativeZoom, icons: markerIconPaths, attribution: escapeHtml(attribution) });
   return `<!DOCTYPE html><html><head>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <link rel="stylesheet" href="${leafletCss}" integrity="${leafletCssIntegrity}" crossorigin="anonymous">
@@ -21,7 +26,9 @@ export function leafletPageHtml(tileUrl: string, center: { lat: number; lng: num
   var config = ${config.replace(/</g, '\\u003c')};
   var post = function (message) { window.ReactNativeWebView.postMessage(JSON.stringify(message)); };
   var map = L.map('map', { zoomControl: false }).setView([config.center.lat, config.center.lng], config.zoom);
-  L.tileLayer(config.tileUrl, { tileSize: config.tileSize, maxNativeZoom: config.maxNativeZoom, maxZoom: config.maxNativeZoom }).addTo(map);
+  var tiles = L.tileLayer(config.tileUrl, { tileSize: config.tileSize, maxNativeZoom: config.maxNativeZoom, maxZoom: config.maxNativeZoom, attribution: config.attribution }).addTo(map);
+  tiles.on('tileerror', function () { post({ type: 'tiles', failing: true }); });
+  tiles.on('tileload', function () { post({ type: 'tiles', failing: false }); });
   var layer = L.layerGroup().addTo(map);
   var report = function () {
     var c = map.getCenter(); var s = map.getSize();

@@ -30,6 +30,8 @@ export interface TileMapProps {
   initialZoom: number;
   /** Raster tiles: base address, then "/{z}/{x}/{y}.png". */
   tileBaseUrl: string;
+  /** The tile service's credit (plain text); the app's setting when left out. */
+  tileAttribution?: string;
   markers?: readonly MapMarker[];
   polylines?: readonly MapPolyline[];
   testID?: string;
@@ -81,6 +83,13 @@ export const tileSize = 256;
 export const maxNativeZoom = 19;
 /** Tile requests name the app (the tile service's usage policy asks for it). */
 export const tileUserAgent = 'org.quillmoor.app';
+
+/** Shown over a map whose tiles fail to load, so an empty grey box is not taken for the map. */
+export const TILE_FAILURE_HINT = 'Map tiles could not be loaded. Routes and markers are still shown.';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 export function tileTemplate(base: string): string {
   return `${base.replace(/\/+$/, '')}/{z}/{x}/{y}.png`;

@@ -26,6 +26,8 @@ function forwardTo(target: string, request: SeenRequest): Promise<StubReply> {
     const headers = { ...request.headers };
     delete headers.host;
     delete headers['content-length'];
+    // The answer is passed on without its encoding header, so ask for it uncompressed.
+    delete headers['accept-encoding'];
     const outgoing = http.request(new URL(request.url, target), { method: request.method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -88,6 +88,22 @@ export function insertEvent(dataDir: string, row: EventRow): number {
   }
 }
 
+/** `count` posts straight into the database, one minute apart, the last the newest; returns their ids. */
+export function insertPosts(dataDir: string, groupId: number, authorId: number, count: number, title = (i: number) => `Post ${i}`): number[] {
+  const db = new Database(path.join(dataDir, 'quillmoor.sqlite3'));
+  try {
+    const add = db.prepare('INSERT INTO posts (group_id, author_id, title, body, pub_date) VALUES (?, ?, ?, ?, ?)');
+    const start = Date.now() - count * 60_000;
+    return db.transaction(() =>
+      Array.from({ length: count }, (_, i) =>
+        Number(add.run(groupId, authorId, title(i), '', new Date(start + i * 60_000).toISOString()).lastInsertRowid),
+      ),
+    )();
+  } finally {
+    db.close();
+  }
+}
+
 type FormDataCtor = typeof FormData;
 
 /** The smallest bytes the server's upload check accepts as a PNG picture. */

@@ -1,10 +1,12 @@
-import { Post } from '@/models/Post';
-import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
+import { useLocalSearchParams } from 'expo-router';
+
 import { EditPostScreen } from '@/navigation/memberScreens';
 import { useScreenNavigation } from '@/navigation/navigation';
+import { intParam } from '@/navigation/routeParams';
 
 export default function Route() {
   const { extra } = useScreenNavigation();
-  if (!(extra instanceof Post)) return <MissingExtraScreen />;
-  return <EditPostScreen post={extra} />;
+  const { postId } = useLocalSearchParams<{ postId: string }>();
+  const parsed = intParam(postId);
+  return <EditPostScreen post={extra} postId={parsed !== null && parsed > 0 ? parsed : null} />;
 }

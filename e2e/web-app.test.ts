@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { chromium, type ConsoleMessage, type Page } from 'playwright-core';
+
+import { byTestId, createMember, expectPageError, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
+
+/*
+ * The web build behaves as a web app: keys, the back arrow without history, refresh, outside
+ * links, a route whose code cannot be downloaded, the favicon, and a plain-http address.
+ */
+
+const demoPassword = 'demo pass 7';
+let session: Session;
+let wren: Member;
+let finch: Member;
+
+async function api<T>(member: Member, urlPath: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${session.server.baseUrl}${urlPath}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Token ${member.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(res.ok, `${urlPath} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+async function messagesBetween(member: Member, other: Member): Promise<{ content: string }[]> {
+  return api(member, `/api/messages/messages_between/?user_id=${other.id}`);
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 50 && !ok(value); i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  return value;
+}
+
+function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error') errors.push(`${message.text()} @ ${message.location().url}`);
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+before(async () => {
+  session = await openSession();
+  await seedDemo(session.server, { QM_DEMO_PASSWORD: demoPassword });
+  wren = await createMember(session.server.baseUrl, 'wren_web');
+  finch = await createMember(session.server.baseUrl, 'finch_web');
+  await signInStored(session.context, wren);
+});
+after(async () => {
+  await session?.close();
+});
+
+test('the logo is the favicon, and a normal page load logs no console error', async () => {
+  const icon = await fetch(`${session.server.baseUrl}/favicon.ico`);
+  assert.equal(icon.status, 200);
+  assert.match(icon.headers.get('content-type') ?? '', /icon/);
+  assert.ok((await icon.arrayBuffer()).byteLength > 1000);
+
+  const page = await session.context.newPage();
+  const errors = collectConsoleErrors(page);
+  await page.goto('/home');
+  await byTestId(page, 'home.connect').waitFor({ timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+describe('keys', () => {
+  test('in a chat, Enter sends and Shift+Enter starts a new line; the field keeps the focus', async () => {
+    const { page } = session;
+    await page.goto(`/chat/${finch.id}`);
+    const input = byTestId(page, 'chat.input');
+    await input.waitFor({ timeout: 20_000 });
+    await input.click();
+    await page.keyboard.type('first line');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('second line');
+    assert.equal(await input.inputValue(), 'first line\nsecond line');
+    await page.keyboard.press('Enter');
+    const sent = await eventually(() => messagesBetween(wren, finch), (list) => list.length > 0);
+    assert.deepEqual(sent.map((m) => m.content), ['first line\nsecond line']);
+    await page.waitForFunction(() => (document.activeElement as HTMLTextAreaElement | null)?.value === '');
+    assert.equal(await input.evaluate((el) => el === document.activeElement), true);
+    assert.equal(await input.getAttribute('maxlength'), '10000');
+  });
+
+  test('under an event, Enter posts the comment', async () => {
+    const { page } = session;
+    const events = await api<{ id: number }[]>(wren, '/api/events/');
+    await page.goto(`/events/${events[0].id}`);
+    const input = byTestId(page, 'eventDetail.input');
+    await input.waitFor({ timeout: 20_000 });
+    await input.click();
+    await page.keyboard.type('Count me in');
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'eventDetail.comment.0').getByText('Count me in').waitFor();
+    assert.equal(await input.inputValue(), '');
+    assert.equal(await input.getAttribute('maxlength'), '2000');
+  });
+});
+
+describe('the back arrow without history', () => {
+  for (const [start, parent] of [
+    [() => `/chat/${finch.id}`, '/chat'],
+    [() => '/connect', '/home'],
+    [() => '/user-search', '/home'],
+  ] as const) {
+    test(`opened by its address, ${parent === '/chat' ? 'a chat' : 'a top-level screen'} goes up to ${parent}`, async () => {
+      const page = await session.context.newPage();
+      await page.goto(start());
+      const back = page.locator('[data-testid$=".back"]:visible').first();
+      await back.waitFor({ timeout: 20_000 });
+      await back.click();
+      await page.waitForURL((url) => url.pathname === parent);
+      await page.close();
+    });
+  }
+});
+
+test('the friends list and Home, which reload by pulling on a phone, have a Refresh button', async () => {
+  const page = await session.context.newPage();
+  await page.goto('/home');
+  const refresh = page.getByRole('button', { name: 'Refresh' }).first();
+  await refresh.waitFor({ timeout: 20_000 });
+  await refresh.click();
+  await byTestId(page, 'home.connect').waitFor();
+  await page.goto('/connect');
+  await page.getByRole('button', { name: 'Refresh' }).first().waitFor({ timeout: 20_000 });
+  await page.close();
+});
+
+test('an outside link opens in a new tab without a way back to the app; the app stays where it was', async () => {
+  await api(finch, '/api/messages/', { recipient: wren.id, content: 'Map at https://example.org/trail and profile http://127.0.0.1/ too' });
+  // No internet here: the outside page is answered by the browser.
+  await session.context.route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Trail map</p>' }));
+  const page = await session.context.newPage();
+  await page.goto(`/chat/${finch.id}`);
+  const link = page.getByRole('link', { name: 'https://example.org/trail' });
+  await link.waitFor({ timeout: 20_000 });
+  const before = page.url();
+  const [tab] = await Promise.all([session.context.waitForEvent('page'), link.click()]);
+  assert.equal(tab.url(), 'https://example.org/trail');
+  assert.equal(await tab.evaluate(() => window.opener), null);
+  await tab.close();
+  assert.equal(page.url(), before);
+  await byTestId(page, 'chat.input').waitFor();
+  await page.close();
+});
+
+test('a screen whose code cannot be downloaded shows why, and Try again loads the app again once the network is back', async () => {
+  const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+  await signInStored(context, wren);
+  const page = await context.newPage();
+  await page.goto('/home');
+  await byTestId(page, 'home.connect').waitFor({ timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
+  // React reports the error its boundary caught on the console.
+  expectPageError(/AsyncRequireError: Loading module .* failed\./);
+  await context.setOffline(true);
+  await byTestId(page, 'home.connect').click();
+  await page.getByText('This screen could not be loaded').waitFor({ timeout: 20_000 });
+  await byTestId(page, 'screenError.retry').waitFor();
+  await context.setOffline(false);
+  await byTestId(page, 'screenError.retry').click();
+  // The page loads again: the screen it was going to (or Home, where the app's redirect sends it).
+  await byTestId(page, 'screen.ConnectScreen').or(byTestId(page, 'home.connect')).waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText('This screen could not be loaded').count(), 0);
+  await context.close();
+});
+
+test('on a plain-http address the cache list says in one line why it cannot open', async () => {
+  const port = new URL(session.server.baseUrl).port;
+  // A name that is not localhost makes the page an insecure origin, as a phone on the home network sees it.
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--host-resolver-rules=MAP lan.quillmoor.test 127.0.0.1'],
+  });
+  try {
+    const context = await browser.newContext({ baseURL: `http://lan.quillmoor.test:${port}`, viewport: { width: 412, height: 860 } });
+    const admin = await signIn(session.server.baseUrl, 'admin', demoPassword);
+    await signInStored(context, admin);
+    const page = await context.newPage();
+    await page.goto('/geocaching');
+    assert.equal(await page.evaluate(() => window.isSecureContext), false);
+    await byTestId(page, 'caches.unavailable').getByText(/only over https or on localhost/).waitFor({ timeout: 20_000 });
+  } finally {
+    await browser.close();
+  }
+});
+

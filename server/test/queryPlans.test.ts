@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { seedLarge } from '../../scripts/seedLarge.ts';
+import { nowIso } from '../src/db.ts';
+import { person, type Person } from './communityFixtures.ts';
+import { api, startServer, type TestServer } from './helpers.ts';
+
+// The tables that grow with the community: a read of one of them must walk an index.
+const BIG = new Set(['users', 'posts', 'comments', 'messages', 'notifications', 'exchange_listings', 'events']);
+
+let server: TestServer;
+let river: Person;
+let sage: Person;
+let group: number;
+const prepared = new Set<string>();
+
+before(async () => {
+  server = await startServer();
+  river = await person(server.app);
+  sage = await person(server.app);
+  await person(server.app, true);
+  const now = nowIso();
+  const addGroup = server.app.db.prepare('INSERT INTO community_groups (name, owner_id, created_at, updated_at) VALUES (?, ?, ?, ?)');
+  const groups = [1, 2, 3].map((i) => Number(addGroup.run(`Group ${i}`, river.id, now, now).lastInsertRowid));
+  group = groups[0];
+  const follow = server.app.db.prepare('INSERT INTO group_subscriptions (group_id, user_id, created_at) VALUES (?, ?, ?)');
+  for (const g of groups) follow.run(g, river.id, now);
+  seedLarge(server.app.db, { rows: 2000, focal: [river.id, sage.id], groups });
+  // Every statement a route prepares from here on is recorded.
+  const db = server.app.db;
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((text: string) => {
+    prepared.add(text);
+    return prepare(text);
+  }) as typeof db.prepare;
+});
+
+after(async () => {
+  await server.close();
+});
+
+/** The statements one request prepares first (those an earlier request prepared were checked then). */
+async function statementsOf(path: string, token: string): Promise<string[]> {
+  prepared.clear();
+  const res = await api(server.base, path, { token });
+  assert.equal(res.status, 200, `${path}: ${res.text.slice(0, 200)}`);
+  return [...prepared];
+}
+
+function planOf(text: string): string[] {
+  const db = server.app.db;
+  const names = [...new Set([...text.matchAll(/@([a-z_]+)/g)].map((m) => m[1]))];
+  const positional = (text.match(/\?/g) ?? []).length;
+  const stmt = db.prepare(`EXPLAIN QUERY PLAN ${text}`);
+  const rows = (names.length > 0 ? stmt.all(Object.fromEntries(names.map((n) => [n, null]))) : stmt.all(...Array(positional).fill(null))) as {
+    detail: string;
+  }[];
+  return rows.map((r) => r.detail);
+}
+
+/** Plan lines that read a big table without an index, or sort the rows for ORDER BY. */
+function badSteps(text: string): string[] {
+  const aliases = new Map<string, string>();
+  for (const m of text.matchAll(/\b(?:FROM|JOIN)\s+([a-z_]+)(?:\s+(?:AS\s+)?([a-z]{1,3})\b)?/gi)) {
+    aliases.set((m[2] ?? m[1]).toLowerCase(), m[1].toLowerCase());
+    aliases.set(m[1].toLowerCase(), m[1].toLowerCase());
+  }
+  return planOf(text).filter((step) => {
+    if (/USE TEMP B-TREE FOR (?:RIGHT PART OF )?ORDER BY/.test(step)) return true;
+    const scan = /^SCAN (\w+)$/.exec(step);
+    return scan !== null && BIG.has(aliases.get(scan[1].toLowerCase()) ?? scan[1].toLowerCase());
+  });
+}
+
+test('the hot reads walk indexes: no full scan of a growing table, no sort for ORDER BY', async (t) => {
+  // What screens read on open, in the form the app asks for them.
+  const routes = (): [string, string][] => [
+    ['Home feed', '/api/users/me/feed/'],
+    ['group post list, first page', `/api/posts/?group=${group}&limit=20`],
+    ['group post list, next page', `/api/posts/?group=${group}&limit=20&before=1500`],
+    ['all posts, first page', '/api/posts/?limit=20'],
+    ['chat thread, newest page', `/api/messages/messages_between/?user_id=${sage.id}&limit=50`],
+    ['chat thread, older page', `/api/messages/messages_between/?user_id=${sage.id}&limit=50&before=1000`],
+    ['notifications', '/api/notifications/'],
+    ['notifications, next page', '/api/notifications/?limit=50&before=1000'],
+    ['report recipients', '/api/users/?role=admin&fields=basic'],
+    ['user search', '/api/friends/search/?q=m'],
+    ['unread count', '/api/notifications/unread-count/'],
+  ];
+  for (const [name, path] of routes()) {
+    await t.test(name, async () => {
+      const texts = await statementsOf(path, river.token);
+      for (const text of texts) {
+        if (!/^\s*SELECT/i.test(text)) continue;
+        assert.deepEqual(badSteps(text), [], `${name}: ${text.replace(/\s+/g, ' ').slice(0, 300)}`);
+      }
+    });
+  }
+});

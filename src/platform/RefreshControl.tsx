@@ -1,0 +1,2 @@
+// Pull-to-refresh as the phone offers it.
+export { RefreshControl } from 'react-native';

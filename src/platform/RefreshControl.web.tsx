@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+/**
+ * A browser cannot pull a list down to reload it, so a scroll view's refresh control becomes a
+ * "Refresh" button above the list (react-native-web draws the control around the scroll view).
+ */
+export function RefreshControl({ refreshing, onRefresh, enabled = true, style, children, testID }: RefreshControlProps & { children?: ReactNode }) {
+  return (
+    <View style={[styles.root, style]}>
+      <View style={styles.bar}>
+        {refreshing ? (
+          <ActivityIndicator size={16} style={styles.busy} testID="refresh.busy" />
+        ) : (
+          <Button
+            compact
+            icon="refresh"
+            disabled={!enabled || !onRefresh}
+            onPress={() => onRefresh?.()}
+            accessibilityLabel="Refresh"
+            testID={testID ?? 'refresh.button'}
+          >
+            Refresh
+          </Button>
+        )}
+      </View>
+      <View style={styles.content}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', minHeight: 36, paddingHorizontal: 8 },
+  busy: { marginHorizontal: 24, marginVertical: 10 },
+  content: { flex: 1 },
+});
