@@ -93,7 +93,8 @@ export function PhotoAlbumPostScreen({ postId, initialIndex }: PhotoAlbumPostScr
           <RefreshControl
             refreshing={pulling}
             onRefresh={() => void pullToRefresh()}
-            tintColor={theme.colors.primary}
+            // The gallery is drawn on black.
+            tintColor="#FFFFFF"
             colors={[theme.colors.primary]}
           />
         }
