@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './attribution.css';
 
 import L from 'leaflet';
 import { useEffect, useMemo, useState } from 'react';
