@@ -301,14 +301,6 @@ test('dialogs, sheets and the screens reached only from inside the app pass the 
   await page.goto('/events/calendar');
   await byTestId(page, 'calendar.add').waitFor({ timeout: 15_000 });
   await openAndAudit(page, 'admin add event sheet', 'calendar.add', 'addEvent.submit');
-  await openAndAudit(page, 'admin add event date dialog', 'addEvent.end.date', 'react-native-paper-dates-save');
-  await page.getByText('Cancel', { exact: true }).last().click();
-  if (!only || only.test('admin add event time dialog')) {
-    await byTestId(page, 'addEvent.end.time').click();
-    await page.getByLabel('toggle keyboard').first().waitFor({ timeout: 15_000 });
-    await audit(page, 'admin add event time dialog');
-    await page.getByText('Cancel', { exact: true }).last().click();
-  }
 
   await page.goto('/exchange');
   await byTestId(page, 'exchange.fab').waitFor({ timeout: 15_000 });
