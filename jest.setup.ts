@@ -22,6 +22,17 @@ require('@testing-library/react-native/build/config').configure({ asyncUtilTimeo
 const quiet = require('@/testing/quietConsole') as typeof import('@/testing/quietConsole');
 quiet.installQuietConsole();
 
+// Animation frames update the screen as events do, so they run inside act(): a transition still
+// running while a test waits for something else then neither warns nor depends on the machine's speed.
+const { act: actOnFrame } = require('react') as typeof import('react');
+// (While the testing library polls in waitFor it turns the act environment off; frames then run bare.)
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  setTimeout(() => {
+    if (actEnvironment.IS_REACT_ACT_ENVIRONMENT) actOnFrame(() => callback(jest.now()));
+    else callback(jest.now());
+  }, 0) as unknown as number;
+
 // A screen test may end while the screen's last requests to the stand-in server are still out.
 // Their answers are let in inside act() before the screen is unmounted, so they update the screen
 // the way they would for a member instead of warning after the test.
@@ -37,8 +48,10 @@ async function settleRequests(): Promise<void> {
     // What an answer already in hand still does (a busy flag cleared in a finally) runs first.
     await new Promise((resolve) => realSetImmediate(resolve));
     const deadline = Date.now() + 5_000;
+    // Lists render their next cells in batches 50 ms apart; let a batch already scheduled run here.
+    const listBatch = Date.now() + 80;
     let idleChecks = requestsInFlight() === 0 ? 3 : 0;
-    while (idleChecks < 3 && Date.now() < deadline) {
+    while ((idleChecks < 3 || Date.now() < listBatch) && Date.now() < deadline) {
       await pause();
       idleChecks = requestsInFlight() === 0 ? idleChecks + 1 : 0;
     }

@@ -18,6 +18,18 @@ before(async () => {
   browser = await launchBrowser();
   creator = await createMember(server.baseUrl, 'wren');
   claimant = await createMember(server.baseUrl, 'finch');
+  // A complete timebank profile earns the claimant the one-hour onboarding credit to claim with.
+  const ready = await fetch(`${server.baseUrl}/api/profile/`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Token ${claimant.token}` },
+    body: JSON.stringify({
+      timebank_roles: ['request'],
+      timebank_categories: ['home-help'],
+      timebank_bio: 'Moving soon and glad of a hand.',
+      timebank_rules_acknowledged: true,
+    }),
+  });
+  assert.equal(ready.status, 200);
 });
 after(async () => {
   await browser?.close();
@@ -40,7 +52,7 @@ test('a member posts a Timebank offer and another member claims it', async () =>
   await byTestId(page, 'screen.ExchangeComposerScreen').waitFor();
   await byTestId(page, 'composer.continue').click();
   await byTestId(page, 'composer.hours').fill('1');
-  await byTestId(page, 'composer.minutes').fill('30');
+  await byTestId(page, 'composer.minutes').fill('0');
   await byTestId(page, 'composer.continue').click();
   await byTestId(page, 'composer.title').fill('Help moving a couch');
   await byTestId(page, 'composer.description').fill('Second floor, no elevator.');
@@ -64,7 +76,7 @@ test('a member posts a Timebank offer and another member claims it', async () =>
   await byTestId(other, 'job.status.2').waitFor();
   await byTestId(other, 'job.action.claim').click();
   const input = byTestId(other, 'job.minutes.input');
-  assert.equal(await input.inputValue(), '90');
+  assert.equal(await input.inputValue(), '60');
   await byTestId(other, 'job.minutes.confirm').click();
   await byTestId(other, 'snackbar').getByText('Timebank job claimed.').waitFor();
   await byTestId(other, 'job.status.10').waitFor();
@@ -73,7 +85,7 @@ test('a member posts a Timebank offer and another member claims it', async () =>
   await page.goto(`/exchange/post/${mine.id}`);
   await byTestId(page, 'job.status.8').waitFor();
   await byTestId(page, 'job.action.markCompleted').click();
-  await byTestId(page, 'job.minutes.input').fill('75');
+  await byTestId(page, 'job.minutes.input').fill('50');
   await byTestId(page, 'job.minutes.confirm').click();
   await byTestId(page, 'job.status.9').waitFor();
 

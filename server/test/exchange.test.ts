@@ -30,15 +30,43 @@ async function createListing(owner: Person, body: Json = listing): Promise<Json>
   return res.body as Json;
 }
 
+/** Everything the profile editor asks for before the onboarding credit. */
+const READY_PROFILE = {
+  city: 'Lexington',
+  timebank_roles: ['offer'],
+  timebank_categories: ['tech-help'],
+  timebank_bio: 'I can help with forms and phones.',
+  timebank_rules_acknowledged: true,
+};
+
+/** A member whose timebank profile is complete, holding the one-hour onboarding credit. */
+async function banker(admin = false): Promise<Person> {
+  const p = await person(server.app, admin);
+  const res = await api(base, '/api/profile/', { token: p.token, method: 'PATCH', body: READY_PROFILE });
+  assert.equal(res.status, 200, res.text);
+  return p;
+}
+
+async function summary(p: Person): Promise<Json> {
+  return (await api(base, '/api/timebank/summary/?period=all', { token: p.token })).body as Json;
+}
+
+async function claimed(creator: Person, claimant: Person, type: 'offer' | 'request', agreed: number): Promise<Json> {
+  const created = await createListing(creator, { ...listing, type, estimated_minutes: agreed });
+  const claim = await api(base, `/api/listings/${created.id}/match/`, { token: claimant.token, body: { agreed_minutes: agreed } });
+  assert.equal(claim.status, 201, claim.text);
+  return claim.body as Json;
+}
+
 describe('timebank job workflow', () => {
   test('claim, complete, confirm settles time and points on both sides', async () => {
-    const provider = await person(server.app);
-    const receiver = await person(server.app);
+    const provider = await banker();
+    const receiver = await banker();
     const created = await createListing(provider);
     assert.equal(created.status, 'open');
     assert.equal(created.estimated_time_display, '1h');
 
-    const claim = await api(base, `/api/listings/${created.id}/match/`, { token: receiver.token, body: { agreed_minutes: 60 } });
+    const claim = await api(base, `/api/listings/${created.id}/match/`, { token: receiver.token, body: { agreed_minutes: 45 } });
     assert.equal(claim.status, 201, claim.text);
     const exchange = claim.body as Json;
     assert.equal(exchange.completion_state, 'pending_confirmation');
@@ -52,9 +80,9 @@ describe('timebank job workflow', () => {
     // Only the listing creator marks it completed; only the other side confirms.
     const early = await api(base, `/api/exchanges/${exchange.id}/confirm/`, { token: receiver.token, body: {} });
     assert.equal(early.status, 400);
-    const wrong = await api(base, `/api/exchanges/${exchange.id}/complete/`, { token: receiver.token, body: { actual_minutes: 90 } });
+    const wrong = await api(base, `/api/exchanges/${exchange.id}/complete/`, { token: receiver.token, body: { actual_minutes: 45 } });
     assert.equal(wrong.status, 403);
-    const done = await api(base, `/api/exchanges/${exchange.id}/complete/`, { token: provider.token, body: { actual_minutes: 90 } });
+    const done = await api(base, `/api/exchanges/${exchange.id}/complete/`, { token: provider.token, body: { actual_minutes: 45 } });
     assert.equal(done.status, 200, done.text);
     assert.equal((done.body as Json).completion_state, 'provider_confirmed');
     const self = await api(base, `/api/exchanges/${exchange.id}/confirm/`, { token: provider.token, body: {} });
@@ -62,14 +90,15 @@ describe('timebank job workflow', () => {
     const ok = await api(base, `/api/exchanges/${exchange.id}/confirm/`, { token: receiver.token, body: {} });
     assert.equal(ok.status, 200, ok.text);
     assert.equal((ok.body as Json).completion_state, 'approved');
+    assert.equal((ok.body as Json).settlement_minutes, 45);
 
-    const giver = (await api(base, '/api/timebank/summary/?period=month', { token: provider.token })).body as Json;
-    const taker = (await api(base, '/api/timebank/summary/?period=month', { token: receiver.token })).body as Json;
-    // Both started with the 2h welcome credit.
-    assert.equal(giver.balance_minutes, 120 + 90);
-    assert.equal(taker.balance_minutes, 120 - 90);
-    assert.equal(giver.reward_points, 15);
-    assert.equal(taker.reward_points, 3);
+    const giver = await summary(provider);
+    const taker = await summary(receiver);
+    // Both started with the 1h onboarding credit.
+    assert.equal(giver.balance_minutes, 60 + 45);
+    assert.equal(taker.balance_minutes, 60 - 45);
+    assert.equal(giver.reward_points, 8);
+    assert.equal(taker.reward_points, 2);
     assert.equal(taker.pending_minutes, 0);
     assert.equal(giver.completed_exchanges_count, 1);
 
@@ -77,8 +106,8 @@ describe('timebank job workflow', () => {
     assert.deepEqual(
       ledger.map((t) => [t.direction, t.minutes, t.reason]),
       [
-        ['debit', 90, 'service_completion'],
-        ['credit', 120, 'onboarding_credit'],
+        ['debit', 45, 'service_completion'],
+        ['credit', 60, 'onboarding_credit'],
       ],
     );
     const closed = (await api(base, `/api/listings/${created.id}/`)).body as Json;
@@ -86,24 +115,24 @@ describe('timebank job workflow', () => {
   });
 
   test('a claim needs enough banked time and an open listing that is not your own', async () => {
-    const owner = await person(server.app);
-    const claimant = await person(server.app);
+    const owner = await banker();
+    const claimant = await banker();
     const big = await createListing(owner, { ...listing, estimated_minutes: 600 });
     const mine = await api(base, `/api/listings/${big.id}/match/`, { token: owner.token, body: { agreed_minutes: 60 } });
     assert.equal(mine.status, 400);
     const tooMuch = await api(base, `/api/listings/${big.id}/match/`, { token: claimant.token, body: { agreed_minutes: 600 } });
     assert.equal(tooMuch.status, 400);
     assert.match(String((tooMuch.body as Json).detail), /banked time/);
-    const fits = await api(base, `/api/listings/${big.id}/match/`, { token: claimant.token, body: { agreed_minutes: 120 } });
+    const fits = await api(base, `/api/listings/${big.id}/match/`, { token: claimant.token, body: { agreed_minutes: 60 } });
     assert.equal(fits.status, 201);
     const again = await api(base, `/api/listings/${big.id}/match/`, { token: claimant.token, body: { agreed_minutes: 60 } });
     assert.equal(again.status, 400);
   });
 
   test('strangers cannot touch an exchange; either side may dispute once, then cancel', async () => {
-    const owner = await person(server.app);
-    const claimant = await person(server.app);
-    const stranger = await person(server.app);
+    const owner = await banker();
+    const claimant = await banker();
+    const stranger = await banker();
     const created = await createListing(owner);
     const x = (await api(base, `/api/listings/${created.id}/match/`, { token: claimant.token, body: { agreed_minutes: 30 } }))
       .body as Json;
@@ -127,13 +156,165 @@ describe('timebank job workflow', () => {
     assert.equal(dispute.status, 201);
     const twice = await api(base, `/api/exchanges/${x.id}/dispute/`, { token: owner.token, body: { reason_code: 'other' } });
     assert.equal(twice.status, 400);
+    // The held minutes stay held until a party cancels.
+    assert.equal((await summary(claimant)).pending_minutes, 30);
     const cancel = await api(base, `/api/exchanges/${x.id}/cancel/`, { token: owner.token, body: { notes: '' } });
     assert.equal(cancel.status, 200);
     assert.equal((cancel.body as Json).listing_status, 'cancelled');
+    assert.equal((await summary(claimant)).pending_minutes, 0);
     const listed = (await api(base, '/api/listings/')).body as Json[];
     assert.ok(!listed.some((l) => l.id === created.id), 'cancelled listings leave the browse list');
   });
 
+  test('a dispute reaches every administrator but the member who opened it, as a report naming the exchange', async () => {
+    const admin = await person(server.app, true);
+    const provider = await banker(true);
+    const receiver = await banker();
+    const x = await claimed(provider, receiver, 'offer', 40);
+    await api(base, `/api/exchanges/${x.id}/complete/`, { token: provider.token, body: { actual_minutes: 55 } });
+    const opened = await api(base, `/api/exchanges/${x.id}/dispute/`, {
+      token: provider.token,
+      body: { reason_code: 'time_disagreement', notes: 'It ran\nlonger than planned' },
+    });
+    assert.equal(opened.status, 201, opened.text);
+
+    const thread = async (reader: Person, other: Person) =>
+      (await api(base, `/api/messages/messages_between/?user_id=${other.id}`, { token: reader.token })).body as Json[];
+    const [report] = await thread(admin, provider);
+    assert.equal(
+      report.content,
+      '[REPORT]\n' +
+        `Reporter: ${provider.username}\n` +
+        'Type: timebankExchange\n' +
+        `Target: id=${x.id} userId=${receiver.id} username=${receiver.username} url=\n` +
+        'Reason: Time disagreement\n' +
+        `Details: Listing ${x.listing} "Resume review": provider ${provider.username} (id ${provider.id}), ` +
+        `receiver ${receiver.username} (id ${receiver.id}), agreed 40m, reported 55m. It ran longer than planned\n`,
+    );
+    assert.equal((report.sender as Json).id, provider.id);
+    const inbox = (await api(base, '/api/notifications/', { token: admin.token })).body as Json[];
+    assert.ok(
+      inbox.some((n) => n.notification_type === 'content_report' && n.title === `New report from ${provider.username}`),
+      'the administrator is alerted as for any report',
+    );
+    assert.equal((await thread(provider, provider)).length, 0, 'the administrator who opened it gets no copy');
+  });
+});
+
+describe('settlement is bounded by the agreement and the receiver\'s balance', () => {
+  test('a receiver cannot report more than they hold: the 1,440-minute settlement is refused', async () => {
+    const receiver = await banker();
+    const provider = await banker();
+    const x = await claimed(receiver, provider, 'request', 30);
+    const huge = await api(base, `/api/exchanges/${x.id}/complete/`, { token: receiver.token, body: { actual_minutes: 1440 } });
+    assert.equal(huge.status, 400);
+    assert.match(String((huge.body as Json).detail), /1h of banked time/);
+    assert.equal((await summary(provider)).balance_minutes, 60);
+    assert.equal((await summary(receiver)).balance_minutes, 60);
+  });
+
+  const cases: [string, number, Json, number][] = [
+    ['a higher figure the receiver never confirmed settles at the agreed minutes', 70, {}, 30],
+    ['a higher figure the receiver confirmed settles as confirmed', 50, { confirmed_minutes: 50 }, 50],
+    ['a confirmed figure above the receiver\'s balance settles at the balance', 1440, { confirmed_minutes: 1440 }, 60],
+    ['a confirmation of another figure does not count as agreeing', 1440, { confirmed_minutes: 50 }, 30],
+    ['fewer minutes than agreed settle as reported', 20, {}, 20],
+  ];
+  for (const [name, reported, confirm, settled] of cases) {
+    test(name, async () => {
+      const provider = await banker();
+      const receiver = await banker();
+      const x = await claimed(provider, receiver, 'offer', 30);
+      const done = await api(base, `/api/exchanges/${x.id}/complete/`, { token: provider.token, body: { actual_minutes: reported } });
+      assert.equal(done.status, 200, done.text);
+      // The provider's figure holds no more of the receiver's time than was agreed.
+      assert.equal((await summary(receiver)).pending_minutes, Math.min(reported, 30));
+      const ok = await api(base, `/api/exchanges/${x.id}/confirm/`, { token: receiver.token, body: confirm });
+      assert.equal(ok.status, 200, ok.text);
+      assert.equal((ok.body as Json).settlement_minutes, settled);
+      assert.equal((await summary(provider)).balance_minutes, 60 + settled);
+      const left = (await summary(receiver)).balance_minutes as number;
+      assert.equal(left, 60 - settled);
+      assert.ok(left >= 0);
+      const ledger = (await api(base, '/api/timebank/transactions/', { token: receiver.token })).body as Json[];
+      assert.deepEqual([ledger[0].direction, ledger[0].minutes], ['debit', settled]);
+    });
+  }
+
+  test('a receiver whose time went to another job meanwhile never goes below zero', async () => {
+    const receiver = await banker();
+    const first = await banker();
+    const second = await banker();
+    const a = await claimed(first, receiver, 'offer', 40);
+    const b = await claimed(second, receiver, 'offer', 20);
+    await api(base, `/api/exchanges/${a.id}/complete/`, { token: first.token, body: { actual_minutes: 60 } });
+    const settledA = await api(base, `/api/exchanges/${a.id}/confirm/`, { token: receiver.token, body: { confirmed_minutes: 60 } });
+    assert.equal((settledA.body as Json).settlement_minutes, 60);
+    await api(base, `/api/exchanges/${b.id}/complete/`, { token: second.token, body: { actual_minutes: 20 } });
+    const settledB = await api(base, `/api/exchanges/${b.id}/confirm/`, { token: receiver.token, body: {} });
+    assert.equal(settledB.status, 200, settledB.text);
+    assert.equal((settledB.body as Json).settlement_minutes, 0);
+    assert.equal((await summary(receiver)).balance_minutes, 0);
+    assert.equal((await summary(second)).balance_minutes, 60);
+  });
+});
+
+describe('the onboarding credit', () => {
+  const missing: [string, Json][] = [
+    ['no city', { city: '  ' }],
+    ['no role', { timebank_roles: [] }],
+    ['no category', { timebank_categories: [] }],
+    ['an intro of 23 characters and blanks', { timebank_bio: `  ${'x'.repeat(23)}  ` }],
+    ['the rules not acknowledged', { timebank_rules_acknowledged: false }],
+  ];
+  for (const [name, change] of missing) {
+    test(`is not granted with ${name}`, async () => {
+      const p = await person(server.app);
+      const res = await api(base, '/api/profile/', { token: p.token, method: 'PATCH', body: { ...READY_PROFILE, ...change } });
+      assert.equal(res.status, 200, res.text);
+      assert.equal((res.body as Json).timebank_onboarding_credit_granted_at, null);
+      assert.equal((await summary(p)).balance_minutes, 0);
+    });
+  }
+
+  test('is granted once, an hour, as soon as the profile is complete', async () => {
+    const p = await person(server.app);
+    assert.equal((await summary(p)).balance_minutes, 0, 'nothing for an empty profile');
+    const res = await api(base, '/api/profile/', { token: p.token, method: 'PATCH', body: READY_PROFILE });
+    assert.equal((res.body as Json).timebank_balance, 60);
+    assert.notEqual((res.body as Json).timebank_onboarding_credit_granted_at, null);
+    await api(base, '/api/profile/', { token: p.token, method: 'PATCH', body: { ...READY_PROFILE, city: 'Berea' } });
+    await summary(p);
+    const ledger = (await api(base, '/api/timebank/transactions/', { token: p.token })).body as Json[];
+    assert.deepEqual(ledger.map((t) => [t.minutes, t.reason]), [[60, 'onboarding_credit']]);
+  });
+
+  test('an account that already had the earlier credit keeps it', async () => {
+    const p = await person(server.app);
+    sql(server.app.db, `UPDATE users SET timebank_balance = 120, timebank_onboarding_credit_granted_at = '2026-01-01T00:00:00Z' WHERE id = ?`).run(p.id);
+    await api(base, '/api/profile/', { token: p.token, method: 'PATCH', body: READY_PROFILE });
+    assert.equal((await summary(p)).balance_minutes, 120);
+  });
+});
+
+describe('the public timebank card', () => {
+  test('carries the banked time and points only when the member shows it', async () => {
+    const p = await banker();
+    const viewer = await person(server.app);
+    const card = async () => (await api(base, `/api/users/${p.id}/`, { token: viewer.token })).body as Json;
+    await api(base, '/api/profile/', { token: p.token, method: 'PATCH', body: { show_timebank_profile: false } });
+    const hidden = await card();
+    assert.equal(hidden.show_timebank_profile, false);
+    assert.ok(!('timebank_balance' in hidden) && !('timebank_points' in hidden));
+    await api(base, '/api/profile/', { token: p.token, method: 'PATCH', body: { show_timebank_profile: true } });
+    const shown = await card();
+    assert.equal(shown.timebank_balance, 60);
+    assert.equal(shown.timebank_points, 0);
+    assert.equal(shown.email, undefined, 'the rest of the record stays private');
+  });
+});
+
+describe('listings and their checks', () => {
   const invalid: [string, Json][] = [
     ['no title', { ...listing, title: '  ' }],
     ['zero minutes', { ...listing, estimated_minutes: 0 }],

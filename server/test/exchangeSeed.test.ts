@@ -25,6 +25,17 @@ test('the exchange seed is idempotent and fills every kind of posting', async ()
     assert.ok(first.every((n) => n > 0), `empty tables: ${first}`);
     await exchange.run(ctx);
     assert.deepEqual(counts(), first);
+    // The demo members finished their timebank profile: one onboarding hour each, granted once.
+    const banked = sql(
+      db,
+      `SELECT u.username, u.timebank_balance AS balance, COUNT(t.id) AS credits FROM users u
+       LEFT JOIN timebank_transactions t ON t.user_id = u.id AND t.reason = 'onboarding_credit'
+       WHERE u.username IN ('river', 'sage') GROUP BY u.id ORDER BY u.username`,
+    ).all();
+    assert.deepEqual(banked, [
+      { username: 'river', balance: 60, credits: 1 },
+      { username: 'sage', balance: 60, credits: 1 },
+    ]);
   } finally {
     db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

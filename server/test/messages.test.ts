@@ -128,19 +128,26 @@ describe('GET /api/messages/', () => {
 });
 
 describe('threads and conversations', () => {
-  test('the thread holds both directions, oldest first, and reading it marks received messages read', async () => {
+  test('the thread holds both directions, oldest first; only a read with mark_read=true marks received messages read', async () => {
     const a = await member();
     const b = await member();
     const c = await member();
     await api(srv.base, '/api/messages/', { token: a.token, body: { recipient: b.id, content: 'one' } });
     await api(srv.base, '/api/messages/', { token: b.token, body: { recipient: a.id, content: 'two' } });
     await api(srv.base, '/api/messages/', { token: c.token, body: { recipient: a.id, content: 'other thread' } });
-    const thread = (await api(srv.base, `/api/messages/messages_between/?user_id=${b.id}`, { token: a.token })).body as Json[];
+    const readsBy = async (reader: Member, other: Member, query = '') =>
+      (await api(srv.base, `/api/messages/messages_between/?user_id=${other.id}${query}`, { token: reader.token })).body as Json[];
+
+    const thread = await readsBy(a, b);
     assert.deepEqual(thread.map((m) => m.content), ['one', 'two']);
-    assert.equal(thread[1].is_read, false, 'the answer shows the state before this read');
-    const seenBySender = (await api(srv.base, `/api/messages/messages_between/?user_id=${a.id}`, { token: b.token }))
-      .body as Json[];
-    assert.deepEqual(seenBySender.map((m) => m.is_read), [false, true], 'what b sent was read by a');
+    // Plain reads (counts, moderation, the send check) and an explicit false never write.
+    await readsBy(a, b, '&mark_read=false');
+    assert.deepEqual((await readsBy(b, a)).map((m) => m.is_read), [false, false], 'nothing marked by reading');
+
+    const opened = await readsBy(a, b, '&mark_read=true');
+    assert.equal(opened[1].is_read, false, 'the answer shows the state before this read');
+    assert.deepEqual((await readsBy(b, a)).map((m) => m.is_read), [false, true], 'what b sent was read by a');
+    assert.equal((await api(srv.base, `/api/messages/messages_between/?user_id=${b.id}&mark_read=yes`, { token: a.token })).status, 400);
 
     const convs = (await api(srv.base, '/api/messages/active_conversations/', { token: a.token })).body as Json[];
     assert.deepEqual(convs, [

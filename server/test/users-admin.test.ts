@@ -40,6 +40,8 @@ before(async () => {
   const o = await makeUser(srv.app);
   other = { token: o.token, id: o.user.id };
   sql(srv.app.db, "UPDATE users SET verification_notes = 'ID checked', timebank_balance = 90 WHERE id = ?").run(member.id);
+  // Balances are private unless a member shows their timebank card; these three hide it.
+  sql(srv.app.db, 'UPDATE users SET show_timebank_profile = 0').run();
 });
 after(() => srv.close());
 
@@ -74,6 +76,20 @@ describe('member lists', () => {
     }
     const asAdmin = (await api(srv.base, '/api/users/', { token: admin.token })).body as Json[];
     assert.ok(asAdmin.every((u) => typeof u.email === 'string'));
+  });
+
+  test('a member who shows the timebank card shows its banked time and points, nothing more', async () => {
+    sql(srv.app.db, 'UPDATE users SET show_timebank_profile = 1 WHERE id = ?').run(member.id);
+    try {
+      const asOther = (await api(srv.base, `/api/users/${member.id}/`, { token: other.token })).body as Json;
+      assert.equal(asOther.timebank_balance, 90);
+      assert.equal(asOther.timebank_points, 0);
+      for (const key of PRIVATE_KEYS.filter((k) => k !== 'timebank_balance' && k !== 'timebank_points')) {
+        assert.ok(!(key in asOther), `${key} shown to another member`);
+      }
+    } finally {
+      sql(srv.app.db, 'UPDATE users SET show_timebank_profile = 0 WHERE id = ?').run(member.id);
+    }
   });
 
   test('only approved events of another member are listed in their record', async () => {

@@ -142,3 +142,68 @@ describe('zedavirida goals', () => {
     assert.deepEqual(list.find((g) => g.id === goal.id)?.buddy_ids, [buddies[3]]);
   });
 });
+
+describe('changes replayed from a device', () => {
+  const key = () => crypto.randomUUID();
+
+  test('a create sent twice with one client key makes one goal; another member may use the same key', async () => {
+    const k = key();
+    const first = await create(owner.token, { client_key: k, title: 'Once' });
+    assert.equal(first.status, 201);
+    const again = await create(owner.token, { client_key: k, title: 'Once, resent' });
+    assert.equal(again.status, 200);
+    assert.equal((again.body as Json).id, (first.body as Json).id);
+    assert.equal((again.body as Json).title, 'Once');
+    const list = (await api(server.base, '/api/zedavirida/', { token: owner.token })).body as Json[];
+    assert.equal(list.filter((g) => g.title === 'Once').length, 1);
+
+    const theirs = await create(other.token, { client_key: k, title: 'Theirs' });
+    assert.equal(theirs.status, 201);
+    assert.notEqual((theirs.body as Json).id, (first.body as Json).id);
+  });
+
+  test('a create whose key is the id of a goal of the member answers with that goal', async () => {
+    const made = (await create(owner.token, { title: 'Made online' })).body as Json;
+    const res = await create(owner.token, { client_key: made.id, title: 'Device copy' });
+    assert.equal(res.status, 200);
+    assert.equal((res.body as Json).id, made.id);
+    const foreign = await create(other.token, { client_key: made.id, title: 'Not theirs' });
+    assert.equal(foreign.status, 201, 'another member\'s goal id is only a new key');
+    assert.notEqual((foreign.body as Json).id, made.id);
+  });
+
+  test('a check-in keeps the time it was made offline, never moves back, and refuses a time far from now', async () => {
+    const goal = (await create(owner.token)).body as Json;
+    const path = `/api/zedavirida/${goal.id}/check-in/`;
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000).toISOString();
+    const replayed = await api(server.base, path, { token: owner.token, body: { at: twoHoursAgo } });
+    assert.equal(replayed.status, 200, replayed.text);
+    assert.equal((replayed.body as Json).last_check_in_at, twoHoursAgo);
+    const older = new Date(Date.now() - 5 * 3_600_000).toISOString();
+    const late = await api(server.base, path, { token: owner.token, body: { at: older } });
+    assert.equal((late.body as Json).last_check_in_at, twoHoursAgo);
+
+    for (const at of [new Date(Date.now() + 3_600_000).toISOString(), new Date(Date.now() - 90 * 86_400_000).toISOString(), 'yesterday']) {
+      const res = await api(server.base, path, { token: owner.token, body: { at } });
+      assert.equal(res.status, 400, at);
+      assert.ok((res.body as Json).at, at);
+    }
+  });
+
+  test('completion is sent as the wanted state: resending it changes nothing', async () => {
+    const goal = (await create(owner.token)).body as Json;
+    const path = `/api/zedavirida/${goal.id}/complete/`;
+    const at = new Date(Date.now() - 60_000).toISOString();
+    const done = (await api(server.base, path, { token: owner.token, body: { is_completed: true, at } })).body as Json;
+    assert.equal(done.is_completed, true);
+    assert.equal(done.completed_at, at);
+    const resent = (await api(server.base, path, { token: owner.token, body: { is_completed: true } })).body as Json;
+    assert.deepEqual([resent.is_completed, resent.completed_at], [true, at]);
+    const reopened = (await api(server.base, path, { token: owner.token, body: { is_completed: false } })).body as Json;
+    assert.deepEqual([reopened.is_completed, reopened.completed_at], [false, null]);
+    const bad = await api(server.base, path, { token: owner.token, body: {} });
+    assert.equal(bad.status, 400);
+    const foreign = await api(server.base, path, { token: other.token, body: { is_completed: true } });
+    assert.equal(foreign.status, 404);
+  });
+});

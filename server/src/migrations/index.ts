@@ -14,6 +14,8 @@ import m070 from './070_resources.ts';
 import m080 from './080_meadow.ts';
 import m090 from './090_zedavirida.ts';
 import m091 from './091_chrysalis.ts';
+import m110 from './110_timebank_settlement.ts';
+import m111 from './111_zedavirida_client_keys.ts';
 import m130 from './130_list_indexes.ts';
 
 export interface Migration {
@@ -42,5 +44,7 @@ export const migrations: readonly Migration[] = [
   m080,
   m090,
   m091,
+  m110,
+  m111,
   m130,
 ];

@@ -178,11 +178,15 @@ const FULL_JSON = jsonObjectSql([
   ...PRIVATE_FIELDS,
   { key: 'friends', sql: 'CASE WHEN u.id = @viewer THEN ' + FRIENDS_OF_USER_SQL + " ELSE json('[]') END" },
 ]);
-const PUBLIC_JSON = jsonObjectSql([
+const PUBLIC_BASE_JSON = jsonObjectSql([
   ...PUBLIC_FIELDS,
   { key: 'created_events', sql: createdEvents(true) },
   { key: 'friends', sql: "json('[]')" },
 ]);
+// The public timebank card's figures go out only when the member chose to show the card.
+const PUBLIC_JSON = `CASE WHEN u.show_timebank_profile = 1
+  THEN json_insert(${PUBLIC_BASE_JSON}, '$.timebank_balance', u.timebank_balance, '$.timebank_points', u.timebank_points)
+  ELSE ${PUBLIC_BASE_JSON} END`;
 
 /** The user record as JSON text, as `viewer` may see it (full or public subset); undefined when unknown. */
 export function userJson(db: Db, userId: number, viewer: AuthUser): string | undefined {

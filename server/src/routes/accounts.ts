@@ -24,6 +24,7 @@ import { replaceResourceAffiliations, RESOURCE_VISIBLE } from '../models/resourc
 import { insertUser } from '../services/accounts.ts';
 import { checkCode, CODE_MESSAGES, issueCode, type CodeKind } from '../services/codes.ts';
 import { createStatusPost } from '../services/statusPosts.ts';
+import { ensureOnboardingCredit } from './exchangeStore.ts';
 
 // The same floor the registration screen checks, so a password it accepts is never refused here.
 export const MIN_PASSWORD_LENGTH = 6;
@@ -290,6 +291,8 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
   } else {
     applyProfilePatch(app, me, parseBody(profilePatchSchema, request));
   }
+  // Completing the timebank profile earns the onboarding credit at once.
+  if (me.can_use_timebank === 1) ensureOnboardingCredit(app.db, me.id);
   return ownJson(app, me);
 }
 

@@ -47,8 +47,37 @@ export function viewerOfUser(user: AuthUser | null): Viewer {
 
 // ---- timebank rules ------------------------------------------------------------------------
 
-/** Minutes a member receives at no cost the first time they use the timebank. */
-export const ONBOARDING_CREDIT_MINUTES = 120;
+/** Minutes a member receives once, when their timebank profile is complete. */
+export const ONBOARDING_CREDIT_MINUTES = 60;
+export const MIN_TIMEBANK_INTRO = 24;
+
+interface TimebankProfile {
+  city: string | null;
+  timebank_roles: string;
+  timebank_categories: string;
+  timebank_bio: string | null;
+  timebank_rules_acknowledged: number;
+}
+
+function listCount(text: string): number {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v) => typeof v === 'string' && v.trim() !== '').length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The five things the profile editor asks for before the onboarding credit. */
+export function timebankProfileComplete(user: TimebankProfile): boolean {
+  return (
+    (user.city ?? '').trim() !== '' &&
+    listCount(user.timebank_roles) > 0 &&
+    listCount(user.timebank_categories) > 0 &&
+    (user.timebank_bio ?? '').trim().length >= MIN_TIMEBANK_INTRO &&
+    user.timebank_rules_acknowledged === 1
+  );
+}
 
 export const providerPoints = (minutes: number): number => Math.max(0, Math.round(minutes / 6));
 export const receiverPoints = (minutes: number): number => Math.max(0, Math.round(minutes / 30));
@@ -70,8 +99,17 @@ export function formatMinutes(minutes: number): string {
   return `${sign}${hours}h ${rest}m`;
 }
 
-/** Gives a member the one-time starting credit, recorded in the ledger. Idempotent. */
+/**
+ * Gives a member the one-time starting credit, recorded in the ledger, once their timebank
+ * profile is complete. Idempotent; does nothing while the profile is incomplete.
+ */
 export function ensureOnboardingCredit(db: Db, userId: number): void {
+  const user = sql(
+    db,
+    `SELECT city, timebank_roles, timebank_categories, timebank_bio, timebank_rules_acknowledged,
+       timebank_onboarding_credit_granted_at FROM users WHERE id = ?`,
+  ).get(userId) as (TimebankProfile & { timebank_onboarding_credit_granted_at: string | null }) | undefined;
+  if (!user || user.timebank_onboarding_credit_granted_at !== null || !timebankProfileComplete(user)) return;
   const now = nowIso();
   const granted = sql(
     db,
@@ -90,11 +128,20 @@ export function ensureOnboardingCredit(db: Db, userId: number): void {
 export function heldMinutes(db: Db, userId: number): number {
   const row = sql(
     db,
-    `SELECT COALESCE(SUM(CASE WHEN x.actual_minutes > 0 THEN x.actual_minutes ELSE x.agreed_minutes END), 0) AS held
+    // A figure above the agreed minutes holds the receiver's time only once the receiver reported it.
+    `SELECT COALESCE(SUM(CASE WHEN x.actual_minutes > 0
+       AND (x.actual_minutes <= x.agreed_minutes OR x.completion_state = 'receiver_confirmed')
+       THEN x.actual_minutes ELSE x.agreed_minutes END), 0) AS held
      FROM timebank_exchanges x JOIN timebank_listings l ON l.id = x.listing_id
      WHERE x.receiver_id = ? AND x.completion_state <> 'approved' AND x.cancelled_at IS NULL AND l.status <> 'cancelled'`,
   ).get(userId) as { held: number };
   return row.held;
+}
+
+/** What one open exchange holds of the receiver's time, by the rule of `heldMinutes`. */
+export function heldBy(row: Pick<ExchangeRow, 'actual_minutes' | 'agreed_minutes' | 'completion_state'>): number {
+  const counts = row.actual_minutes > 0 && (row.actual_minutes <= row.agreed_minutes || row.completion_state === 'receiver_confirmed');
+  return counts ? row.actual_minutes : row.agreed_minutes;
 }
 
 /** Keeps the user record's pending figure in step with the member's open claims. */
@@ -199,6 +246,7 @@ export interface ExchangeRow {
   ended_at: string | null;
   completion_submitted_at: string | null;
   cancelled_at: string | null;
+  settled_minutes: number | null;
   listing_title: string;
   listing_status: string;
   listing_creator_id: number;
@@ -213,8 +261,9 @@ export const EXCHANGE_SELECT = `SELECT x.*, l.title AS listing_title, l.status A
   JOIN users p ON p.id = x.provider_id
   JOIN users r ON r.id = x.receiver_id`;
 
-export const settlementMinutes = (row: Pick<ExchangeRow, 'actual_minutes' | 'agreed_minutes'>): number =>
-  row.actual_minutes > 0 ? row.actual_minutes : row.agreed_minutes;
+/** The minutes that moved once settled; before that, the figure waiting for confirmation. */
+export const settlementMinutes = (row: Pick<ExchangeRow, 'actual_minutes' | 'agreed_minutes' | 'settled_minutes'>): number =>
+  row.settled_minutes ?? (row.actual_minutes > 0 ? row.actual_minutes : row.agreed_minutes);
 
 export function exchangeJson(row: ExchangeRow): Record<string, unknown> {
   const settle = settlementMinutes(row);

@@ -24,7 +24,8 @@ const multipartFields = z.object({
   content: z.string().max(MAX_MESSAGE_LENGTH).default(''),
 });
 
-const threadQuery = z.object({ user_id: idParam });
+// Only the chat screen asks to mark the thread read; every other reader leaves it as it is.
+const threadQuery = z.object({ user_id: idParam, mark_read: z.enum(['true', 'false']).default('false') });
 
 interface MessageRow {
   id: number;
@@ -114,10 +115,10 @@ const messages: FastifyPluginAsync = async (app) => {
     return reply.code(201).send(storeMessage(app.db, me.id, body.recipient, body.content, null));
   });
 
-  // The thread with one member, oldest first. Reading it marks what they sent as read.
+  // The thread with one member, oldest first. With mark_read=true, what they sent is marked read.
   app.get('/api/messages/messages_between/', async (request) => {
     const me = currentUser(request);
-    const { user_id: other } = parseQuery(threadQuery, request, { summary: 'detail' });
+    const { user_id: other, mark_read } = parseQuery(threadQuery, request, { summary: 'detail' });
     const page = readPage(request);
     const cursor = idCursor(page, 'm.id');
     // The newest page of the thread, served oldest first; one index serves both directions.
@@ -127,7 +128,9 @@ const messages: FastifyPluginAsync = async (app) => {
         `${MESSAGE_SELECT} WHERE ${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi${cursor.sql} ORDER BY m.id DESC LIMIT @limit`,
       ).all({ lo: Math.min(me.id, other), hi: Math.max(me.id, other), limit: limitValue(page), ...cursor.params }) as MessageRow[]
     ).reverse();
-    sql(app.db, 'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND recipient_id = ? AND is_read = 0').run(other, me.id);
+    if (mark_read === 'true') {
+      sql(app.db, 'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND recipient_id = ? AND is_read = 0').run(other, me.id);
+    }
     return rows.map(messageJson);
   });
 

@@ -6,11 +6,13 @@ import { currentUser, currentUserRow, requireUser } from '../http/auth.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/validation.ts';
+import { reportMessage, sendReportToAdministrators } from '../services/reports.ts';
 import {
   ensureOnboardingCredit,
   EXCHANGE_SELECT,
   exchangeJson,
   formatMinutes,
+  heldBy,
   heldMinutes,
   levelFor,
   LISTING_SELECT,
@@ -21,7 +23,6 @@ import {
   receiverPoints,
   refreshPending,
   regionKey,
-  settlementMinutes,
   type ExchangeRow,
   type ListingRow,
 } from './exchangeStore.ts';
@@ -46,11 +47,20 @@ const createListing = z.object({
 const listQuery = z.object({ region: regionKey.optional() });
 const matchBody = z.object({ agreed_minutes: minutes });
 const completeBody = z.object({ actual_minutes: minutes });
+// The figure the confirming member was shown; needed for the receiver to accept more than the agreed minutes.
+const confirmBody = z.object({ confirmed_minutes: minutes.optional() });
 const cancelBody = z.object({ notes: z.string().trim().max(2000).default('') });
 const disputeBody = z.object({
   reason_code: z.enum(['incomplete_service', 'no_show', 'time_disagreement', 'quality', 'other']),
   notes: z.string().trim().max(2000).default(''),
 });
+const DISPUTE_REASONS: Record<string, string> = {
+  incomplete_service: 'Incomplete service',
+  no_show: 'No show',
+  time_disagreement: 'Time disagreement',
+  quality: 'Quality issue',
+  other: 'Other',
+};
 const summaryQuery = z.object({ period: z.enum(['month', 'all']).default('month') });
 
 const LISTED = `l.status IN ('open', 'matched', 'in_progress')`;
@@ -91,12 +101,33 @@ function ledger(
   ).run(userId, exchangeId, direction, amount, note, points, at);
 }
 
+const reportedMinutes = (row: ExchangeRow): number => (row.actual_minutes > 0 ? row.actual_minutes : row.agreed_minutes);
+
+function balanceOf(db: Db, userId: number): number {
+  return (sql(db, 'SELECT timebank_balance FROM users WHERE id = ?').get(userId) as { timebank_balance: number }).timebank_balance;
+}
+
+/**
+ * What may move at settlement: the reported figure, but no more than the agreed minutes unless the
+ * receiver reported or confirmed the higher figure, and never more than the receiver holds.
+ */
+export function boundedSettlement(row: ExchangeRow, receiverBalance: number, confirmedMinutes: number | undefined): number {
+  const reported = reportedMinutes(row);
+  const receiverAgreed = row.completion_state === 'receiver_confirmed' || confirmedMinutes === reported;
+  const figure = reported > row.agreed_minutes && !receiverAgreed ? row.agreed_minutes : reported;
+  return Math.max(0, Math.min(figure, receiverBalance));
+}
+
 /** Moves the banked time and the points of an exchange both sides confirmed. */
-function settle(db: Db, row: ExchangeRow, at: string): void {
-  const amount = settlementMinutes(row);
+function settle(db: Db, row: ExchangeRow, at: string, confirmedMinutes: number | undefined): void {
+  const amount = boundedSettlement(row, balanceOf(db, row.receiver_id), confirmedMinutes);
   const pPoints = providerPoints(amount);
   const rPoints = receiverPoints(amount);
-  sql(db, `UPDATE timebank_exchanges SET completion_state = 'approved', ended_at = ? WHERE id = ?`).run(at, row.id);
+  sql(db, `UPDATE timebank_exchanges SET completion_state = 'approved', ended_at = ?, settled_minutes = ? WHERE id = ?`).run(
+    at,
+    amount,
+    row.id,
+  );
   sql(db, `UPDATE timebank_listings SET status = 'completed', updated_at = ? WHERE id = ?`).run(at, row.listing_id);
   const credit = sql(
     db,
@@ -111,6 +142,28 @@ function settle(db: Db, row: ExchangeRow, at: string): void {
   }
   ledger(db, row.provider_id, row.id, 'credit', amount, `Provided: ${row.listing_title}`, pPoints, at);
   ledger(db, row.receiver_id, row.id, 'debit', amount, `Received: ${row.listing_title}`, rPoints, at);
+}
+
+/** A dispute as a report the moderation queue lists: both members, the listing, the minutes and the reason. */
+function disputeReport(row: ExchangeRow, me: { id: number; username: string }, reasonCode: string, notes: string): string {
+  const other =
+    me.id === row.provider_id
+      ? { id: row.receiver_id, username: row.receiver_username }
+      : { id: row.provider_id, username: row.provider_username };
+  const reported = row.actual_minutes > 0 && row.actual_minutes !== row.agreed_minutes ? `, reported ${formatMinutes(row.actual_minutes)}` : '';
+  const said = notes.replace(/\s+/g, ' ').trim();
+  // One line: the queue shows the first line of the details.
+  const details =
+    `Listing ${row.listing_id} "${row.listing_title.replace(/\s+/g, ' ')}": provider ${row.provider_username} (id ${row.provider_id}), ` +
+    `receiver ${row.receiver_username} (id ${row.receiver_id}), agreed ${formatMinutes(row.agreed_minutes)}${reported}.` +
+    (said === '' ? '' : ` ${said}`);
+  return reportMessage({
+    reporter: me.username,
+    type: 'timebankExchange',
+    target: `id=${row.id} userId=${other.id} username=${other.username} url=`,
+    reason: DISPUTE_REASONS[reasonCode] ?? reasonCode,
+    details,
+  });
 }
 
 /** Timebank listings, their exchanges (claim, completion, confirmation, cancel, dispute), the ledger and the summary. */
@@ -226,6 +279,13 @@ const timebank: FastifyPluginAsync = async (app) => {
       if (row.listing_status === 'cancelled') throw badRequest('This job has been cancelled.');
       if (row.completion_state !== 'pending_confirmation') throw badRequest('This job is not waiting to be marked completed.');
       const state = me.id === row.provider_id ? 'provider_confirmed' : 'receiver_confirmed';
+      if (state === 'receiver_confirmed') {
+        // The receiver can only give time they hold, apart from what their other claims keep aside.
+        const available = balanceOf(db, me.id) - heldMinutes(db, me.id) + heldBy(row);
+        if (actual_minutes > Math.max(0, available)) {
+          throw badRequest(`You have ${formatMinutes(Math.max(0, available))} of banked time for this job; you cannot settle more.`);
+        }
+      }
       const now = nowIso();
       sql(
         db,
@@ -240,7 +300,7 @@ const timebank: FastifyPluginAsync = async (app) => {
   app.post('/api/exchanges/:id/confirm/', { preHandler: requireUser }, async (request) => {
     const me = currentUser(request);
     const { id } = parseParams(idParams, request);
-    parseBody(z.object({}), request);
+    const { confirmed_minutes } = parseBody(confirmBody, request);
     db.transaction(() => {
       const row = partyExchange(db, id, me.id);
       if (row.listing_status === 'cancelled') throw badRequest('This job has been cancelled.');
@@ -248,7 +308,7 @@ const timebank: FastifyPluginAsync = async (app) => {
         (row.completion_state === 'provider_confirmed' && me.id === row.receiver_id) ||
         (row.completion_state === 'receiver_confirmed' && me.id === row.provider_id);
       if (!mine) throw badRequest('This exchange is not waiting on your confirmation.');
-      settle(db, row, nowIso());
+      settle(db, row, nowIso(), confirmed_minutes);
       refreshPending(db, [row.receiver_id]);
     })();
     return exchangeJson(loadExchange(db, id));
@@ -282,12 +342,14 @@ const timebank: FastifyPluginAsync = async (app) => {
       if (row.listing_status === 'cancelled') throw badRequest('This job has been cancelled.');
       const now = nowIso();
       sql(db, `UPDATE timebank_exchanges SET completion_state = 'disputed' WHERE id = ?`).run(id);
-      return Number(
+      const newId = Number(
         sql(
           db,
           'INSERT INTO timebank_disputes (exchange_id, opened_by, reason_code, notes, created_at) VALUES (?, ?, ?, ?, ?)',
         ).run(id, me.id, input.reason_code, input.notes, now).lastInsertRowid,
       );
+      sendReportToAdministrators(db, me, disputeReport(row, me, input.reason_code, input.notes));
+      return newId;
     })();
     return reply.code(201).send({ id: disputeId, exchange: id, reason_code: input.reason_code, notes: input.notes });
   });

@@ -24,7 +24,30 @@ const goalFields = {
   buddy_ids: buddyIds,
 };
 
-const createGoal = z.object({ ...goalFields, description: goalFields.description.default('') });
+const createGoal = z.object({
+  ...goalFields,
+  description: goalFields.description.default(''),
+  // The device's own key for the goal: a retried create answers with the goal it made the first time.
+  client_key: z.string().uuid().optional(),
+});
+
+/** How far a device's clock may run ahead, and how old a replayed change may be. */
+export const CLIENT_TIME_AHEAD_MS = 5 * 60_000;
+export const CLIENT_TIME_MAX_AGE_MS = 60 * 24 * 3_600_000;
+
+const clientTime = z.iso
+  .datetime({ offset: true, error: 'Give an ISO-8601 date-time.' })
+  .refine((text) => {
+    const at = Date.parse(text);
+    const now = Date.now();
+    return at <= now + CLIENT_TIME_AHEAD_MS && at >= now - CLIENT_TIME_MAX_AGE_MS;
+  }, 'This time is too far from now.')
+  .transform((text) => new Date(text).toISOString());
+
+// A check-in replayed from a device carries the time it was made there.
+const checkInBody = z.object({ at: clientTime.optional() });
+// Completion as the wanted state, so sending it twice changes nothing the second time.
+const completeBody = z.object({ is_completed: z.boolean(), at: clientTime.optional() });
 const updateGoal = z.object(goalFields).partial();
 
 // Goal ids are server-made UUIDs; anything else cannot name a goal.
@@ -38,6 +61,7 @@ interface GoalRow {
   cadence: string;
   created_at: string;
   updated_at: string;
+  client_key: string | null;
   last_check_in_at: string | null;
   completed_at: string | null;
   is_completed: number;
@@ -72,6 +96,11 @@ function ownGoal(db: Db, id: string, ownerId: number): GoalRow {
     | undefined;
   if (!row) throw notFound();
   return row;
+}
+
+/** The later of two ISO times (either may be missing). */
+function later(a: string | null, b: string): string {
+  return a !== null && Date.parse(a) > Date.parse(b) ? a : b;
 }
 
 function checkBuddies(db: Db, ids: readonly number[], ownerId: number): void {
@@ -111,15 +140,24 @@ const zedavirida: FastifyPluginAsync = async (app) => {
   app.post('/api/zedavirida/', async (request, reply) => {
     const me = currentUser(request);
     const body = parseBody(createGoal, request);
+    const key = body.client_key ?? null;
+    if (key !== null) {
+      // Already made from this key (or the key names a goal of the member's): the same goal again.
+      const made = sql(
+        app.db,
+        'SELECT * FROM zedavirida_goals WHERE owner_id = ? AND (client_key = ? OR id = ?)',
+      ).get(me.id, key, key) as GoalRow | undefined;
+      if (made) return reply.code(200).send(goalJson(app.db, made));
+    }
     checkBuddies(app.db, body.buddy_ids, me.id);
     const id = randomUUID();
     const now = nowIso();
     app.db.transaction(() => {
       sql(
         app.db,
-        `INSERT INTO zedavirida_goals (id, owner_id, title, description, cadence, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, me.id, body.title, body.description, body.cadence, now, now);
+        `INSERT INTO zedavirida_goals (id, owner_id, title, description, cadence, created_at, updated_at, client_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, me.id, body.title, body.description, body.cadence, now, now, key);
       setBuddies(app.db, id, body.buddy_ids);
     })();
     return reply.code(201).send(goalJson(app.db, ownGoal(app.db, id, me.id)));
@@ -144,9 +182,36 @@ const zedavirida: FastifyPluginAsync = async (app) => {
   app.post('/api/zedavirida/:id/check-in/', async (request) => {
     const me = currentUser(request);
     const { id } = parseParams(goalParams, request);
-    ownGoal(app.db, id, me.id);
+    const goal = ownGoal(app.db, id, me.id);
+    const { at } = parseBody(checkInBody, request);
     const now = nowIso();
-    sql(app.db, 'UPDATE zedavirida_goals SET last_check_in_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
+    // A check-in replayed late never moves the last check-in back.
+    sql(app.db, 'UPDATE zedavirida_goals SET last_check_in_at = ?, updated_at = ? WHERE id = ?').run(
+      later(goal.last_check_in_at, at ?? now),
+      now,
+      id,
+    );
+    return goalJson(app.db, ownGoal(app.db, id, me.id));
+  });
+
+  app.post('/api/zedavirida/:id/complete/', async (request) => {
+    const me = currentUser(request);
+    const { id } = parseParams(goalParams, request);
+    const goal = ownGoal(app.db, id, me.id);
+    const { is_completed, at } = parseBody(completeBody, request);
+    const wasCompleted = goal.is_completed === 1;
+    if (is_completed !== wasCompleted) {
+      const now = nowIso();
+      if (is_completed) {
+        const when = at ?? now;
+        sql(
+          app.db,
+          `UPDATE zedavirida_goals SET is_completed = 1, completed_at = ?, last_check_in_at = ?, updated_at = ? WHERE id = ?`,
+        ).run(when, later(goal.last_check_in_at, when), now, id);
+      } else {
+        sql(app.db, 'UPDATE zedavirida_goals SET is_completed = 0, completed_at = NULL, updated_at = ? WHERE id = ?').run(now, id);
+      }
+    }
     return goalJson(app.db, ownGoal(app.db, id, me.id));
   });
 

@@ -1,4 +1,5 @@
 import { nowIso, sql, type Db } from '../db.ts';
+import { ensureOnboardingCredit } from '../routes/exchangeStore.ts';
 import type { SeedModule } from './index.ts';
 
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
@@ -97,6 +98,19 @@ const MARKET: DemoMarketListing[] = [
   },
 ];
 
+const DEMO_TIMEBANK_PROFILES: Record<string, { roles: string[]; categories: string[]; bio: string }> = {
+  river: {
+    roles: ['offer', 'request'],
+    categories: ['transportation'],
+    bio: 'I drive to clinic visits on weekday mornings and could use help with paperwork.',
+  },
+  sage: {
+    roles: ['offer', 'request'],
+    categories: ['tech-help', 'paperwork'],
+    bio: 'Happy to set up phones and laptops safely; looking for help with a name change.',
+  },
+};
+
 function userId(db: Db, username: string): number | null {
   return (sql(db, 'SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined)?.id ?? null;
 }
@@ -106,6 +120,17 @@ const exchange: SeedModule = {
   name: 'exchange',
   run({ db, log }) {
     let added = 0;
+    // The demo members have finished their timebank profile, so each holds the one-hour onboarding credit.
+    for (const [username, profile] of Object.entries(DEMO_TIMEBANK_PROFILES)) {
+      const id = userId(db, username);
+      if (id === null) continue;
+      sql(
+        db,
+        `UPDATE users SET timebank_roles = ?, timebank_categories = ?, timebank_bio = ?, timebank_rules_acknowledged = 1
+         WHERE id = ? AND timebank_bio IS NULL`,
+      ).run(JSON.stringify(profile.roles), JSON.stringify(profile.categories), profile.bio, id);
+      ensureOnboardingCredit(db, id);
+    }
     for (const l of TIMEBANK) {
       const creator = userId(db, l.creator);
       if (creator === null) continue;

@@ -32,6 +32,7 @@ export class ApiEndpoints {
   static dividizi = (id: string): string => build('/zedavirida/', id, '/');
   static dividiziCheckIn = (id: string): string => build('/zedavirida/', id, '/check-in/');
   static dividiziToggleComplete = (id: string): string => build('/zedavirida/', id, '/toggle-complete/');
+  static dividiziComplete = (id: string): string => build('/zedavirida/', id, '/complete/');
   static eventComments = (id: number): string => build('/events/', id, '/comments/');
   static eventRsvp = (id: number): string => build('/events/', id, '/rsvp/');
   static eventFavorite = (id: number): string => build('/events/', id, '/favorite/');

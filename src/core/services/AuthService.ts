@@ -15,6 +15,7 @@ import {
   sendRequest,
   UNREACHABLE_MESSAGE,
 } from './ApiClient';
+import { clearSentMemberCaches } from './memberStores';
 
 const TOKEN_KEY = 'user_token';
 const USERNAME_KEY = 'username';
@@ -248,8 +249,10 @@ export class AuthService extends ApiClient implements VersionedListenable {
   }
 
   async _clearUser(): Promise<void> {
+    const username = this.prefs.getData(USERNAME_KEY);
     this._currentUser = null;
     this.userChanges.add(null);
+    await clearSentMemberCaches(this.prefs, username);
     await this.prefs.clearData(TOKEN_KEY);
     await this.prefs.clearData(USERNAME_KEY);
     this.notifyListeners();

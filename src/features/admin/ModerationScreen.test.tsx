@@ -6,6 +6,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { callApi, createGroup, registerMember, seedDemo, type Member } from '@/features/community/group/testing/standInFixtures';
 import { minutesFromNow, runSql, seedEvents } from '@/features/events/testing/eventFixtures';
+import { completeTimebankProfile } from '@/features/exchange/testing/renderExchange';
 import { renderEvents, visits } from '@/features/events/testing/renderEvents';
 import { push, resetNavigationForTests } from '@/navigation/navigation';
 import { withRealFetch } from '@/testing/realFetch';
@@ -164,6 +165,31 @@ test('a failed queue load shows its prefix and Retry', async () => {
   await prefs.saveData('user_token', admin.token);
   fireEvent.press(screen.getByTestId('moderation.retry'));
   await waitFor(() => expect(screen.queryByTestId('moderation.error')).toBeNull());
+});
+
+test('a timebank dispute shows as a report; scanning the threads marks nothing read', async () => {
+  for (const m of [member, pro]) await completeTimebankProfile(server.baseUrl, m);
+  const listing = await callApi(server.baseUrl, '/api/listings/', {
+    token: pro.token,
+    body: { type: 'offer', title: 'Ride to the clinic', category: 'transportation', is_statewide: true, estimated_minutes: 40 },
+  });
+  const match = await callApi(server.baseUrl, `/api/listings/${(listing.body as { id: number }).id}/match/`, {
+    token: member.token,
+    body: { agreed_minutes: 40 },
+  });
+  const exchangeId = (match.body as { id: number }).id;
+  await callApi(server.baseUrl, `/api/exchanges/${exchangeId}/dispute/`, {
+    token: member.token,
+    body: { reason_code: 'no_show', notes: 'Nobody came' },
+  });
+
+  await openModeration(admin.token);
+  const newest = await screen.findByTestId('moderation.report.0');
+  expect(within(newest).getByText('timebankExchange • mod_member')).toBeTruthy();
+  expect(within(newest).getByText(/^No show — Listing \d+ "Ride to the clinic": provider mod_pro .*receiver mod_member .*agreed 40m\. Nobody came$/)).toBeTruthy();
+
+  const sent = await callApi(server.baseUrl, `/api/messages/messages_between/?user_id=${admin.id}`, { token: member.token });
+  expect((sent.body as { is_read: boolean }[]).map((m) => m.is_read).every((read) => !read)).toBe(true);
 });
 
 test.each<[string, string, string | null]>([

@@ -1,14 +1,25 @@
+import { randomUUID } from 'expo-crypto';
+
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
-import { ApiClient, isJsonObject } from '@/core/services/ApiClient';
-import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { ApiClient, isJsonObject, readBodyText, sendRequest } from '@/core/services/ApiClient';
+import { AuthService } from '@/core/services/AuthService';
+import { MemberStore, signedInMember } from '@/core/services/memberStores';
 
 import { BuddyGoal } from './BuddyGoal';
+import { type GoalFields, type GoalOp, readOutbox, remapGoalId } from './goalOutbox';
 
-export const GOALS_KEY = 'zedavirida_v1';
-export const LEGACY_GOALS_KEY = 'buddy_goals_v1';
+/** The member's goals as last known, with their own unsent changes applied. */
+export const GOALS_STORE = 'zedavirida_goals_v2';
+/** The member's unsent changes, oldest first. */
+export const OUTBOX_STORE = 'zedavirida_outbox_v2';
+/** Goal lists of earlier versions (each kept per member once the device moved it to them). */
+export const LEGACY_GOALS_KEY = 'zedavirida_v1';
+export const OLDER_GOALS_KEY = 'buddy_goals_v1';
 const GOALS_PATH = '/api/zedavirida/';
 
 export const SYNC_UNAVAILABLE_MESSAGE = 'Zedavirida sync is unavailable. Showing Zedavirida saved on this device.';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The whole list after an operation, whether it reached the server, and a message for the member. */
 export interface BuddyGoalsSyncResult {
@@ -20,6 +31,20 @@ export interface BuddyGoalsSyncResult {
 interface ResultOptions {
   forceLocal?: boolean;
   messageOverride?: string;
+}
+
+interface DeviceState {
+  goals: BuddyGoal[];
+  outbox: GoalOp[];
+}
+
+/** How sending the outbox ended: everything accepted, or stopped at a change the server did not answer. */
+interface FlushOutcome {
+  reachable: boolean;
+  /** Goals the server says are not the member's (or gone), dropped from the device. */
+  dropped: string[];
+  /** Changes the server refused as invalid, dropped. */
+  refused: string[];
 }
 
 function newestFirst(goals: BuddyGoal[]): BuddyGoal[] {
@@ -37,147 +62,132 @@ export function upsertGoal(list: readonly BuddyGoal[], goal: BuddyGoal): BuddyGo
 }
 
 /**
- * The server's list wins, except for a device change the server does not have yet
- * (local-only and newer); goals only the device holds are kept.
+ * The server's list, with the device's copy standing in for every goal that still has unsent
+ * changes (or was made here and not sent yet). A goal the server no longer lists and the device
+ * has nothing unsent for is gone.
  */
-export function mergeGoals(remote: readonly BuddyGoal[], local: readonly BuddyGoal[]): BuddyGoal[] {
+export function withPendingChanges(remote: readonly BuddyGoal[], device: readonly BuddyGoal[], outbox: readonly GoalOp[]): BuddyGoal[] {
+  const pending = new Set(outbox.map((op) => op.goalId));
   const byId = new Map<string, BuddyGoal>();
   for (const goal of remote) byId.set(goal.id, goal.isLocalOnly ? goal.copyWith({ isLocalOnly: false }) : goal);
-  for (const goal of local) {
-    const server = byId.get(goal.id);
-    if (server === undefined) byId.set(goal.id, goal);
-    else if (goal.isLocalOnly && goal.updatedAt.getTime() > server.updatedAt.getTime()) byId.set(goal.id, goal);
+  for (const goal of device) {
+    if (pending.has(goal.id)) byId.set(goal.id, goal.copyWith({ isLocalOnly: true }));
   }
   return newestFirst([...byId.values()]);
 }
 
-function goalBody(goal: BuddyGoal) {
+function fieldsOf(goal: BuddyGoal): GoalFields {
   return { title: goal.title, description: goal.description, cadence: goal.cadence, buddy_ids: [...goal.buddyIds] };
 }
 
+/** A server answer that ends a change for good: the goal is not the member's or is gone. */
+const isGone = (status: number) => status === 403 || status === 404;
+
+class GoalRequestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /**
- * Offline-first store of the member's buddy goals: a full copy in the preferences,
- * kept in step with the server whenever it answers. Server and network failures
- * never reach the caller; they end in a device change and a message. Only a
- * failure of the preferences store itself is thrown.
+ * Offline-first store of the member's buddy goals, kept for that member only. Every change is
+ * applied on the device and queued in the member's outbox; the outbox is sent in order whenever
+ * the server answers, each change removed once the server accepted it. Server and network
+ * failures never reach the caller; they end in a device change and a message. Only a failure
+ * of the preferences store itself is thrown.
  */
 export class BuddyGoalsService extends ApiClient {
-  private get store(): SharedPreferencesService {
-    return this.prefs;
+  private readonly store: MemberStore;
+
+  constructor(auth: AuthService = AuthService.instance) {
+    super();
+    this.store = new MemberStore(this.prefs, signedInMember(this.prefs, auth));
   }
 
   async fetchGoals(): Promise<BuddyGoalsSyncResult> {
-    const device = await this._loadGoals();
+    const state = await this._loadState();
+    const outcome = await this.flush(state);
+    if (!outcome.reachable) {
+      return { goals: state.goals, synced: false, messageOverride: this.notice(outcome) ?? SYNC_UNAVAILABLE_MESSAGE };
+    }
     try {
       const remote = await this._readRemoteGoals();
-      const remoteIds = new Set(remote.map((g) => g.id));
-      const uploaded: BuddyGoal[] = [];
-      for (const goal of device) {
-        if (!goal.isLocalOnly || remoteIds.has(goal.id)) {
-          uploaded.push(goal);
-          continue;
-        }
-        try {
-          uploaded.push(await this._createRemoteGoal(goal));
-        } catch (error) {
-          this.logger.warn(`Goal upload failed, kept on the device: ${describe(error)}`);
-          uploaded.push(goal);
-        }
-      }
-      const merged = mergeGoals(remote, uploaded);
-      await this._saveGoals(merged);
-      return this._buildResult(merged);
+      state.goals = withPendingChanges(remote, state.goals, state.outbox);
+      await this.saveState(state);
+      return this._buildResult(state, { messageOverride: this.notice(outcome) ?? undefined });
     } catch (error) {
       this.logger.warn(`Goal sync failed: ${describe(error)}`);
-      return { goals: device, synced: false, messageOverride: SYNC_UNAVAILABLE_MESSAGE };
+      return { goals: state.goals, synced: false, messageOverride: this.notice(outcome) ?? SYNC_UNAVAILABLE_MESSAGE };
     }
   }
 
-  async createGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
-    let saved: BuddyGoal;
-    try {
-      saved = await this._createRemoteGoal(goal);
-    } catch (error) {
-      this.logger.warn(`Goal create failed, kept on the device: ${describe(error)}`);
-      const local = goal.copyWith({ isLocalOnly: true, updatedAt: new Date() });
-      return this.storeLocal(local, 'Saved on this device. Zedavirida will sync after the API is available.');
-    }
-    return this.storeSynced(saved);
+  createGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
+    const clientKey = UUID.test(goal.id) ? goal.id : randomUUID();
+    return this.change(
+      goal.copyWith({ isLocalOnly: true, updatedAt: new Date() }),
+      { kind: 'create', goalId: goal.id, clientKey, fields: fieldsOf(goal) },
+      'Saved on this device. Zedavirida will sync after the API is available.',
+    );
   }
 
-  async updateGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
-    const local = () => goal.copyWith({ isLocalOnly: true, updatedAt: new Date() });
-    if (goal.isLocalOnly) return this.storeLocal(local(), 'Updated locally on this device.');
-    let saved: BuddyGoal;
-    try {
-      saved = await this.remoteGoal(() => this.update(ApiEndpoints.dividizi(goal.id), goalBody(goal), this.authHeaders));
-    } catch (error) {
-      this.logger.warn(`Goal update failed, kept on the device: ${describe(error)}`);
-      return this.storeLocal(local(), 'Saved on this device while Zedavirida sync is unavailable.');
-    }
-    return this.storeSynced(saved);
+  updateGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
+    return this.change(
+      goal.copyWith({ isLocalOnly: true, updatedAt: new Date() }),
+      { kind: 'edit', goalId: goal.id, fields: fieldsOf(goal) },
+      'Saved on this device while Zedavirida sync is unavailable.',
+    );
   }
 
-  async checkInGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
-    const local = () => {
-      const now = new Date();
-      return goal.copyWith({ lastCheckInAt: now, updatedAt: now, isLocalOnly: true });
-    };
-    if (goal.isLocalOnly) return this.storeLocal(local(), 'Check-in saved on this device.');
-    let saved: BuddyGoal;
-    try {
-      saved = await this.remoteGoal(() => this.post(ApiEndpoints.dividiziCheckIn(goal.id), {}, this.authHeaders));
-    } catch (error) {
-      this.logger.warn(`Check-in failed, kept on the device: ${describe(error)}`);
-      return this.storeLocal(local(), 'Check-in saved on this device while sync is unavailable.');
-    }
-    return this.storeSynced(saved);
+  checkInGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
+    const now = new Date();
+    return this.change(
+      goal.copyWith({ lastCheckInAt: now, updatedAt: now, isLocalOnly: true }),
+      { kind: 'checkIn', goalId: goal.id, at: now.toISOString() },
+      'Check-in saved on this device while sync is unavailable.',
+    );
   }
 
-  async toggleCompleteGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
+  toggleCompleteGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
     const celebrating = !goal.isCompleted;
-    const local = () => {
-      const now = new Date();
-      return celebrating
-        ? goal.copyWith({ isCompleted: true, completedAt: now, lastCheckInAt: now, updatedAt: now, isLocalOnly: true })
-        : goal.copyWith({ isCompleted: false, completedAt: null, updatedAt: now, isLocalOnly: true });
-    };
-    if (goal.isLocalOnly) {
-      return this.storeLocal(local(), celebrating ? 'Goal celebrated on this device.' : 'Goal reopened on this device.');
-    }
-    let saved: BuddyGoal;
-    try {
-      saved = await this.remoteGoal(() => this.post(ApiEndpoints.dividiziToggleComplete(goal.id), {}, this.authHeaders));
-    } catch (error) {
-      this.logger.warn(`Toggle failed, kept on the device: ${describe(error)}`);
-      return this.storeLocal(
-        local(),
-        celebrating ? 'Goal celebrated locally while sync is unavailable.' : 'Goal reopened locally while sync is unavailable.',
-      );
-    }
-    return this.storeSynced(saved);
+    const now = new Date();
+    const local = celebrating
+      ? goal.copyWith({ isCompleted: true, completedAt: now, lastCheckInAt: now, updatedAt: now, isLocalOnly: true })
+      : goal.copyWith({ isCompleted: false, completedAt: null, updatedAt: now, isLocalOnly: true });
+    return this.change(
+      local,
+      { kind: 'complete', goalId: goal.id, completed: celebrating, at: now.toISOString() },
+      celebrating ? 'Goal celebrated locally while sync is unavailable.' : 'Goal reopened locally while sync is unavailable.',
+    );
   }
 
   async deleteGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
-    const device = await this._loadGoals();
-    const without = () => device.filter((g) => g.id !== goal.id);
-    if (goal.isLocalOnly) {
-      const rest = without();
-      await this._saveGoals(rest);
-      return this._buildResult(rest, { forceLocal: true, messageOverride: 'Removed the local Dividizi draft.' });
+    const state = await this._loadState();
+    const forget = async () => {
+      state.goals = state.goals.filter((g) => g.id !== goal.id);
+      state.outbox = state.outbox.filter((op) => op.goalId !== goal.id);
+      await this.saveState(state);
+    };
+    if (state.outbox.some((op) => op.kind === 'create' && op.goalId === goal.id)) {
+      // Never reached the server: removing it here is the whole delete.
+      await forget();
+      return this._buildResult(state, { forceLocal: true, messageOverride: 'Removed the local Dividizi draft.' });
     }
     try {
-      await this.delete(ApiEndpoints.dividizi(goal.id), this.authHeaders);
+      const { status } = await this.call('DELETE', ApiEndpoints.dividizi(goal.id));
+      if (status !== 204 && !isGone(status)) throw new GoalRequestError(status, `API Error: Status ${status}`);
     } catch (error) {
       this.logger.warn(`Goal delete failed: ${describe(error)}`);
-      return this._buildResult(device, { messageOverride: 'Could not delete this Dividizi while sync is unavailable.' });
+      return this._buildResult(state, { messageOverride: 'Could not delete this Dividizi while sync is unavailable.' });
     }
-    const rest = without();
-    await this._saveGoals(rest);
-    return this._buildResult(rest);
+    await forget();
+    return this._buildResult(state);
   }
 
-  _buildResult(goals: BuddyGoal[], options: ResultOptions = {}): BuddyGoalsSyncResult {
+  _buildResult(state: DeviceState, options: ResultOptions = {}): BuddyGoalsSyncResult {
+    const goals = state.goals;
     const localOnly = goals.filter((g) => g.isLocalOnly).length;
     let message: string | null = options.messageOverride ?? null;
     if (message === null && localOnly === 1) message = '1 Dividizi is saved only on this device.';
@@ -185,30 +195,54 @@ export class BuddyGoalsService extends ApiClient {
     return { goals, synced: options.forceLocal !== true && localOnly === 0, messageOverride: message };
   }
 
-  /** The device copy; an unreadable one counts as empty (the next write replaces it). */
-  async _loadGoals(): Promise<BuddyGoal[]> {
-    const current = this.store.getData(GOALS_KEY);
-    const legacy = this.store.getData(LEGACY_GOALS_KEY);
-    const text = current ?? legacy;
-    if (text === null || text.trim() === '') return [];
-    let goals: BuddyGoal[];
+  /** The member's goals and outbox; an unreadable copy counts as empty (the next write replaces it). */
+  async _loadState(): Promise<DeviceState> {
+    const outbox = readOutbox(this.store.get(OUTBOX_STORE));
+    const text = this.store.get(GOALS_STORE);
+    if (text === null) return this.fromLegacy(outbox);
+    return { goals: this.readGoals(text), outbox };
+  }
+
+  /**
+   * An earlier version kept one list with local-only flags. Each flagged goal becomes queued
+   * changes: a create under its own id (the server answers with the goal if it already has it),
+   * then its fields, check-in and completion, so nothing made or changed offline is lost.
+   */
+  private async fromLegacy(outbox: GoalOp[]): Promise<DeviceState> {
+    const legacyKey = this.store.get(LEGACY_GOALS_KEY) !== null ? LEGACY_GOALS_KEY : OLDER_GOALS_KEY;
+    const text = this.store.get(legacyKey);
+    const state: DeviceState = { goals: text === null ? [] : this.readGoals(text), outbox };
+    if (text === null || this.store.username === null) return state;
+    for (const goal of state.goals) {
+      if (!goal.isLocalOnly) continue;
+      const at = (goal.lastCheckInAt ?? goal.updatedAt).toISOString();
+      const clientKey = UUID.test(goal.id) ? goal.id : randomUUID();
+      state.outbox.push({ kind: 'create', goalId: goal.id, clientKey, fields: fieldsOf(goal) });
+      state.outbox.push({ kind: 'edit', goalId: goal.id, fields: fieldsOf(goal) });
+      if (goal.lastCheckInAt !== null) state.outbox.push({ kind: 'checkIn', goalId: goal.id, at: goal.lastCheckInAt.toISOString() });
+      if (goal.isCompleted) state.outbox.push({ kind: 'complete', goalId: goal.id, completed: true, at });
+    }
+    await this.saveState(state);
+    await this.store.clear(LEGACY_GOALS_KEY);
+    await this.store.clear(OLDER_GOALS_KEY);
+    return state;
+  }
+
+  private readGoals(text: string): BuddyGoal[] {
+    if (text.trim() === '') return [];
     try {
       const data: unknown = JSON.parse(text);
       if (!Array.isArray(data)) return [];
-      goals = data.filter(isJsonObject).map((element) => BuddyGoal.fromJson(element));
+      return data.filter(isJsonObject).map((element) => BuddyGoal.fromJson(element));
     } catch (error) {
       this.logger.warn(`Stored goals unreadable, treated as empty: ${describe(error)}`);
       return [];
     }
-    if (current === null && legacy !== null) {
-      await this._saveGoals(goals);
-      await this.store.clearData(LEGACY_GOALS_KEY);
-    }
-    return goals;
   }
 
-  async _saveGoals(goals: readonly BuddyGoal[]): Promise<void> {
-    await this.store.saveData(GOALS_KEY, JSON.stringify(goals.map((g) => g.toJson())));
+  private async saveState(state: DeviceState): Promise<void> {
+    await this.store.set(GOALS_STORE, JSON.stringify(state.goals.map((g) => g.toJson())));
+    await this.store.set(OUTBOX_STORE, JSON.stringify(state.outbox));
   }
 
   async _readRemoteGoals(): Promise<BuddyGoal[]> {
@@ -221,27 +255,106 @@ export class BuddyGoalsService extends ApiClient {
     });
   }
 
-  _createRemoteGoal(goal: BuddyGoal): Promise<BuddyGoal> {
-    return this.remoteGoal(() => this.post(GOALS_PATH, goalBody(goal), this.authHeaders, { expectedStatusCode: 201 }));
+  /** Applies a change on the device, queues it, and sends whatever the outbox holds. */
+  private async change(local: BuddyGoal, op: GoalOp, offlineMessage: string): Promise<BuddyGoalsSyncResult> {
+    const state = await this._loadState();
+    state.goals = upsertGoal(state.goals, local);
+    state.outbox.push(op);
+    await this.saveState(state);
+    const outcome = await this.flush(state);
+    const notice = this.notice(outcome);
+    // The new change is the last in the outbox: it is still queued exactly when sending stopped.
+    if (!outcome.reachable) return this._buildResult(state, { forceLocal: true, messageOverride: notice ?? offlineMessage });
+    return this._buildResult(state, { messageOverride: notice ?? undefined });
   }
 
-  private async remoteGoal(call: () => Promise<unknown>): Promise<BuddyGoal> {
-    const body = await call();
-    if (!isJsonObject(body)) throw new TypeError('goal reply must be a JSON object');
-    return BuddyGoal.fromJson(body);
+  /** Sends the outbox in order; stops at the first change the server does not answer. */
+  private async flush(state: DeviceState): Promise<FlushOutcome> {
+    const outcome: FlushOutcome = { reachable: true, dropped: [], refused: [] };
+    while (state.outbox.length > 0) {
+      const op = state.outbox[0];
+      const title = state.goals.find((g) => g.id === op.goalId)?.title ?? 'A Dividizi';
+      try {
+        const saved = await this.sendOp(op);
+        state.outbox.shift();
+        if (saved.id !== op.goalId) {
+          // A goal made here takes the server's id, in the device copy and in the changes still queued.
+          state.outbox = state.outbox.map((queued) => remapGoalId(queued, op.goalId, saved.id));
+          state.goals = state.goals.filter((g) => g.id !== saved.id).map((g) => (g.id === op.goalId ? withId(g, saved.id) : g));
+        }
+        // While later changes of the goal wait, the device copy (which has them) stays in front.
+        const waiting = state.outbox.some((queued) => queued.goalId === saved.id);
+        if (!waiting) state.goals = upsertGoal(state.goals, saved);
+      } catch (error) {
+        if (error instanceof GoalRequestError && isGone(error.status)) {
+          state.goals = state.goals.filter((g) => g.id !== op.goalId);
+          state.outbox = state.outbox.filter((queued) => queued.goalId !== op.goalId);
+          outcome.dropped.push(title);
+        } else if (error instanceof GoalRequestError && error.status === 400) {
+          state.outbox.shift();
+          outcome.refused.push(title);
+          if (!state.outbox.some((queued) => queued.goalId === op.goalId)) {
+            state.goals = state.goals.map((g) => (g.id === op.goalId ? g.copyWith({ isLocalOnly: false }) : g));
+          }
+        } else {
+          this.logger.warn(`Goal sync stopped, changes kept on the device: ${describe(error)}`);
+          outcome.reachable = false;
+          await this.saveState(state);
+          return outcome;
+        }
+      }
+      await this.saveState(state);
+    }
+    return outcome;
   }
 
-  private async storeSynced(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
-    const list = upsertGoal(await this._loadGoals(), goal);
-    await this._saveGoals(list);
-    return this._buildResult(list);
+  private notice(outcome: FlushOutcome): string | null {
+    if (outcome.dropped.length > 0) {
+      const names = outcome.dropped.map((t) => `"${t}"`).join(', ');
+      return `${names} is not on your account any more, so it was removed from this device.`;
+    }
+    if (outcome.refused.length > 0) {
+      const names = outcome.refused.map((t) => `"${t}"`).join(', ');
+      return `The server refused a change to ${names}; that change was dropped.`;
+    }
+    return null;
   }
 
-  private async storeLocal(goal: BuddyGoal, message: string): Promise<BuddyGoalsSyncResult> {
-    const list = upsertGoal(await this._loadGoals(), goal);
-    await this._saveGoals(list);
-    return this._buildResult(list, { forceLocal: true, messageOverride: message });
+  private async sendOp(op: GoalOp): Promise<BuddyGoal> {
+    switch (op.kind) {
+      case 'create':
+        return this.goalCall('POST', GOALS_PATH, { ...op.fields, client_key: op.clientKey }, [200, 201]);
+      case 'edit':
+        return this.goalCall('PATCH', ApiEndpoints.dividizi(op.goalId), { ...op.fields }, [200]);
+      case 'checkIn':
+        return this.goalCall('POST', ApiEndpoints.dividiziCheckIn(op.goalId), { at: op.at }, [200]);
+      case 'complete':
+        return this.goalCall('POST', ApiEndpoints.dividiziComplete(op.goalId), { is_completed: op.completed, at: op.at }, [200]);
+    }
   }
+
+  private async goalCall(method: string, path: string, body: Record<string, unknown>, ok: number[]): Promise<BuddyGoal> {
+    const { status, text } = await this.call(method, path, body);
+    if (!ok.includes(status)) throw new GoalRequestError(status, `API Error: Status ${status}`);
+    const data: unknown = JSON.parse(text);
+    if (!isJsonObject(data)) throw new TypeError('goal reply must be a JSON object');
+    const goal = BuddyGoal.fromJson(data);
+    return goal.isLocalOnly ? goal.copyWith({ isLocalOnly: false }) : goal;
+  }
+
+  /** One request; its status and body text. A missing token or no connection is thrown as such. */
+  private async call(method: string, path: string, body?: Record<string, unknown>): Promise<{ status: number; text: string }> {
+    const init: RequestInit = { method, headers: this.authHeaders };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    const response = await sendRequest(this._buildUri(path), init);
+    this.logger.debug(`${method} Response: ${response.status}`);
+    return { status: response.status, text: await readBodyText(response) };
+  }
+}
+
+/** The same goal under the id the server gave it. */
+function withId(goal: BuddyGoal, id: string): BuddyGoal {
+  return BuddyGoal.fromJson({ ...goal.toJson(), id });
 }
 
 function describe(error: unknown): string {

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { memberKey } from '@/core/services/memberStores';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { withCapturedLogs } from '@/testing/logCapture';
 
 import { BuddyGoal } from './BuddyGoal';
-import { GOALS_KEY } from './BuddyGoalsService';
+import { GOALS_STORE, LEGACY_GOALS_KEY } from './BuddyGoalsService';
 import { sortGoals } from './goalList';
 import { jsonReply, setUpGoalsSuite, type Member } from './testing/goalsSuite';
 import { renderGoals } from './testing/renderGoals';
@@ -95,7 +96,7 @@ describe('BuddyGoalsView', () => {
     expect(screen.getByTestId('goals.pill.sync')).toHaveTextContent(/Synced$/);
     expect(screen.getByText('Daily')).toBeTruthy();
 
-    const stored = JSON.parse(SharedPreferencesService.instance.getData(GOALS_KEY) ?? '[]') as { buddy_ids: number[] }[];
+    const stored = JSON.parse(SharedPreferencesService.instance.getData(memberKey(GOALS_STORE, me.username)) ?? '[]') as { buddy_ids: number[] }[];
     expect(stored[0].buddy_ids).toEqual([pals[1].id, pals[2].id, pals[3].id]);
   });
 
@@ -159,7 +160,7 @@ describe('BuddyGoalsView', () => {
       await expectSnack(message);
     });
     expect(logs).toContainEqual(
-      expect.objectContaining({ level: 'warn', message: expect.stringMatching(/^Goal create failed, kept on the device: /) }),
+      expect.objectContaining({ level: 'warn', message: expect.stringMatching(/^Goal sync stopped, changes kept on the device: /) }),
     );
     expect(screen.getByTestId('goals.banner')).toHaveTextContent(new RegExp(`${message}$`));
     expect(screen.getByTestId('goals.pill.sync')).toHaveTextContent(/Device mode$/);
@@ -177,7 +178,7 @@ describe('BuddyGoalsView', () => {
     expect(screen.getByDisplayValue('Weekly')).toBeTruthy();
     act(() => fireEvent(screen.getByTestId('goals.editor'), 'dismiss'));
     await waitFor(() => expect(screen.queryByTestId('goals.editor.heading')).toBeNull());
-    expect(SharedPreferencesService.instance.getData(GOALS_KEY)).toBe('[]');
+    expect(SharedPreferencesService.instance.getData(memberKey(GOALS_STORE, me.username)) ?? '[]').toBe('[]');
   });
 
   test('messaging: one buddy opens the chat; a goal whose buddies are gone says so', async () => {
@@ -188,8 +189,9 @@ describe('BuddyGoalsView', () => {
         id: `local-${title}`, title, description: '', cadence: 'weekly', buddyIds, createdAt: now, updatedAt: now,
         lastCheckInAt: null, completedAt: null, isCompleted: false, isLocalOnly: true,
       }).toJson();
+    // Goals an earlier version kept on this device for this member, never uploaded.
     await SharedPreferencesService.instance.saveData(
-      GOALS_KEY,
+      memberKey(LEGACY_GOALS_KEY, me.username),
       JSON.stringify([goal('Gone', [pals[3].id]), goal('Here', [pals[0].id, pals[3].id])]),
     );
     suite.proxy.override('/api/zedavirida/', (request, forward) =>
@@ -201,7 +203,7 @@ describe('BuddyGoalsView', () => {
       // The drafts go up on load and the busy server keeps them on the device.
       await waitFor(() =>
         expect(logs).toContainEqual({
-          level: 'warn', name: 'BuddyGoalsService', message: 'Goal upload failed, kept on the device: busy',
+          level: 'warn', name: 'BuddyGoalsService', message: 'Goal sync stopped, changes kept on the device: API Error: Status 503',
         }),
       );
     });

@@ -77,6 +77,23 @@ describe('the thread over the stand-in', () => {
     expect(screen.getAllByTestId(/^chat\.message\.\d+\.avatar$/)).toHaveLength(1);
   });
 
+  test('reading the thread elsewhere leaves it unread; opening the thread screen marks it read', async () => {
+    const me = await suite.member('cm_me');
+    const them = await suite.member('cm_them');
+    await suite.api(them, 'POST', '/api/messages/', { recipient: me.id, content: 'are you there?' });
+    const seenByThem = async () =>
+      ((await suite.api(them, 'GET', `/api/messages/messages_between/?user_id=${me.id}`)).json as { is_read: boolean }[]).map(
+        (m) => m.is_read,
+      );
+    await suite.signIn(me);
+    await new ChatService().getConversation(them.id);
+    expect(await seenByThem()).toEqual([false]);
+
+    renderInApp(<ChatMessageScreen userId={String(them.id)} />);
+    expect(await screen.findByText('are you there?')).toBeTruthy();
+    await waitFor(async () => expect(await seenByThem()).toEqual([true]));
+  });
+
   test('a failed send puts the typed text back and says why', async () => {
     const me = await suite.member('cm_me');
     await suite.signIn(me);

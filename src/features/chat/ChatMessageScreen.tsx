@@ -89,8 +89,8 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
     try {
       const id = routeId(userId);
       if (id === null) throw new TypeError(`Invalid number: ${userId}`);
-      // The newest page; older messages are read as the member scrolls up.
-      const thread = await service.getConversationPage(id, PAGE_SIZE);
+      // The newest page; older messages are read as the member scrolls up. This screen alone marks the thread read.
+      const thread = await service.getConversationPage(id, PAGE_SIZE, null, { markRead: true });
       if (!mounted()) return;
       if (updateUsername || messagesRef.current.length === 0) {
         const meId = currentUser.current?.id;

@@ -31,10 +31,14 @@ function objectsOf<T>(data: unknown[], read: (json: Record<string, unknown>) => 
 export class ChatService extends ApiClient {
   private readonly chatLog = new Logger('ChatService');
 
-  /** The thread with another member, oldest first. */
-  async getConversation(userId: number): Promise<ChatMessage[]> {
+  /**
+   * The thread with another member, oldest first. Reading never marks anything read unless
+   * `markRead` is set: only the open thread itself tells the server the member has seen it.
+   */
+  async getConversation(userId: number, options: { markRead?: boolean } = {}): Promise<ChatMessage[]> {
     try {
-      const data = await this.read(`api/messages/messages_between/?user_id=${userId}`, this.authHeaders);
+      const flag = options.markRead === true ? '&mark_read=true' : '';
+      const data = await this.read(`api/messages/messages_between/?user_id=${userId}${flag}`, this.authHeaders);
       if (!Array.isArray(data)) throw new TypeError('Expected a list of messages for the conversation.');
       return objectsOf(data, ChatMessage.fromJson);
     } catch (error) {
@@ -42,10 +46,22 @@ export class ChatService extends ApiClient {
     }
   }
 
-  /** One page of the thread, oldest first: the newest `limit` messages older than `before` (none: the newest). */
-  async getConversationPage(userId: number, limit: number, before: number | null = null): Promise<ChatMessage[]> {
+  /**
+   * One page of the thread, oldest first: the newest `limit` messages older than `before` (none: the newest).
+   * As for `getConversation`, only `markRead` marks what the other member sent as read.
+   */
+  async getConversationPage(
+    userId: number,
+    limit: number,
+    before: number | null = null,
+    options: { markRead?: boolean } = {},
+  ): Promise<ChatMessage[]> {
     try {
-      const data = await this.read(`api/messages/messages_between/?user_id=${userId}&${pageQuery(limit, before)}`, this.authHeaders);
+      const flag = options.markRead === true ? '&mark_read=true' : '';
+      const data = await this.read(
+        `api/messages/messages_between/?user_id=${userId}&${pageQuery(limit, before)}${flag}`,
+        this.authHeaders,
+      );
       if (!Array.isArray(data)) throw new TypeError('Expected a list of messages for the conversation.');
       return objectsOf(data, ChatMessage.fromJson);
     } catch (error) {

@@ -7,7 +7,7 @@ import { callApi, registerMember, type Member } from '@/features/community/group
 import { type StandInServer } from '@/testing/standInServer';
 import { withAppOnStandInServer } from '@/testing/standInSuite';
 
-import { expectSnack, Probe, renderExchange } from './testing/renderExchange';
+import { completeTimebankProfile, expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.setTimeout(60_000);
@@ -23,6 +23,7 @@ withAppOnStandInServer(async (started) => {
   server = started;
     owner = await registerMember(server.baseUrl, 'jobowner');
     claimant = await registerMember(server.baseUrl, 'jobclaimant');
+    for (const m of [owner, claimant]) await completeTimebankProfile(server.baseUrl, m);
 });
 
 async function newListing(extra: Record<string, unknown> = {}): Promise<number> {
@@ -132,9 +133,12 @@ describe('the timebank job', () => {
   });
 
   test('a dispute, then a cancellation with an empty note', async () => {
+    // A claimant of their own: the earlier jobs spent the first claimant's onboarding hour.
+    const disputer = await registerMember(server.baseUrl, 'jobdisputer');
+    await completeTimebankProfile(server.baseUrl, disputer);
     const id = await newListing();
-    await callApi(server.baseUrl, `/api/listings/${id}/match/`, { token: claimant.token, body: { agreed_minutes: 30 } });
-    await openJob(claimant, id);
+    await callApi(server.baseUrl, `/api/listings/${id}/match/`, { token: disputer.token, body: { agreed_minutes: 30 } });
+    await openJob(disputer, id);
     fireEvent.press(screen.getByTestId('job.action.dispute'));
     const dialog = await screen.findByTestId('job.dispute.dialog');
     fireEvent.press(within(dialog).getByTestId('job.dispute.reason'));

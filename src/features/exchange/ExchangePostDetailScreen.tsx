@@ -159,7 +159,7 @@ export function ExchangePostDetailScreen({ postId, listing }: ExchangePostDetail
     if (exchange === null) return;
     await run(
       'confirming',
-      () => service.confirmExchange(exchange.id),
+      () => service.confirmExchange(exchange.id, exchange.settlementMinutes),
       'Exchange confirmed and settled.',
       'Unable to confirm completion: ',
     );

@@ -6,7 +6,7 @@ import { callApi, registerMember, type Member } from '@/features/community/group
 import { type StandInServer } from '@/testing/standInServer';
 import { withAppOnStandInServer } from '@/testing/standInSuite';
 
-import { expectSnack, Probe, renderExchange } from './testing/renderExchange';
+import { completeTimebankProfile, expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.setTimeout(60_000);
@@ -20,6 +20,7 @@ withAppOnStandInServer(async (started) => {
   server = started;
     provider = await registerMember(server.baseUrl, 'dashprovider');
     receiver = await registerMember(server.baseUrl, 'dashreceiver');
+    for (const m of [provider, receiver]) await completeTimebankProfile(server.baseUrl, m);
 });
 
 async function openDashboard(as: Member) {

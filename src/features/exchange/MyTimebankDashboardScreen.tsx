@@ -78,7 +78,7 @@ export function MyTimebankDashboardScreen() {
     if (confirming.current.has(exchange.id)) return;
     confirming.current.add(exchange.id);
     try {
-      await service.confirmExchange(exchange.id);
+      await service.confirmExchange(exchange.id, exchange.settlementMinutes);
       if (!mounted()) return;
       snackBar.show({ message: 'Exchange confirmed and settled.' });
       await refresh();

@@ -96,9 +96,14 @@ export class TimebankService extends ApiClient {
     return TimebankExchange.fromJson(body);
   }
 
-  async confirmExchange(exchangeId: number): Promise<TimebankExchange> {
+  /**
+   * Confirms the other side's completion. `confirmedMinutes` is the figure the member was shown:
+   * the server settles more than the agreed minutes only when the receiver confirmed that figure.
+   */
+  async confirmExchange(exchangeId: number, confirmedMinutes?: number): Promise<TimebankExchange> {
     const headers = this.authHeaders;
-    return TimebankExchange.fromJson(await this.post(ApiEndpoints.exchangeConfirm(exchangeId), {}, headers));
+    const body = confirmedMinutes !== undefined && confirmedMinutes > 0 ? { confirmed_minutes: confirmedMinutes } : {};
+    return TimebankExchange.fromJson(await this.post(ApiEndpoints.exchangeConfirm(exchangeId), body, headers));
   }
 
   async cancelExchange(exchangeId: number, notes: string): Promise<TimebankExchange> {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { memberKey, migrateUnkeyedStores } from '@/core/services/memberStores';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { exchangeCategoryCatalog } from '@/features/exchange/exchangeCategoryCatalog';
 import { renderInApp, setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
@@ -18,8 +19,7 @@ const prefs = SharedPreferencesService.instance;
 type Json = Record<string, unknown>;
 
 beforeEach(async () => {
-  await prefs.clearData(STATUS_KEY);
-  await prefs.clearData('profile_image_path');
+  for (const key of prefs.getKeys()) if (key.startsWith('profile_')) await prefs.clearData(key);
 });
 
 const expand = (id: string) => fireEvent.press(screen.getByTestId(`${id}.toggle`));
@@ -27,11 +27,12 @@ const expand = (id: string) => fireEvent.press(screen.getByTestId(`${id}.toggle`
 test('a community member edits pronouns, privacy, a category and timebank details, and saves as JSON', async () => {
   const me = await suite.member('pe_me');
   await suite.api(me, 'PATCH', '/api/profile/', { status_message: 'from server', city: 'Lexington', flair: 'they/them', timebank_roles: ['mentor'] });
-  await prefs.saveData(STATUS_KEY, '');
+  // An older status saved on this device gives way to the server's copy.
+  await prefs.saveData(memberKey(STATUS_KEY, me.username), '');
   await suite.signIn(me);
   renderInApp(<ProfileScreen />);
   await waitFor(() => expect(screen.getByTestId('profile.city').props.value).toBe('Lexington'));
-  expect(screen.getByTestId('profile.status').props.value).toBe('');
+  expect(screen.getByTestId('profile.status').props.value).toBe('from server');
   expect(screen.getByTestId('profile.region.label').props.children).toBe('Central KY');
 
   expand('profile.pronouns');
@@ -54,12 +55,39 @@ test('a community member edits pronouns, privacy, a category and timebank detail
   expect(await screen.findByText('Profile saved!')).toBeTruthy();
   const saved = (await act(() => suite.api(me, 'GET', '/api/profile/'))).json as Json;
   expect(saved.flair).toBe(`they/them, She/Her\n${first.emoji}\nzq:private_profile=true`);
-  expect(saved.status_message).toBe('');
+  expect(saved.status_message).toBe('from server');
   expect(saved.region_id).toBe('centralKY');
   expect(saved.mutual_aid_reach).toEqual({ [first.emoji]: '25mi' });
   expect(saved.timebank_roles).toEqual(['mentor']);
   expect(saved.timebank_categories).toEqual(['meals']);
-  expect(prefs.getData(STATUS_KEY)).toBe('');
+  expect(prefs.getData(memberKey(STATUS_KEY, me.username))).toBe('from server');
+});
+
+test('the next member on the device sees their own status and no picture of the one before', async () => {
+  const river = await suite.member('pe_river');
+  const next = await suite.member('pe_next');
+  await suite.api(next, 'PATCH', '/api/profile/', { status_message: 'my own words' });
+  await prefs.saveData(memberKey(STATUS_KEY, river.username), 'river status');
+  await prefs.saveData(memberKey('profile_status_unsent', river.username), 'river draft');
+  await prefs.saveData(memberKey('profile_image_path', river.username), '/river/pic.jpg');
+  // What an older app left device-wide after river signed out: discarded at start, not handed on.
+  await prefs.saveData(STATUS_KEY, 'river, device-wide');
+  await prefs.saveData('profile_image_path', '/river/old.jpg');
+  await prefs.clearData('user_token');
+  await migrateUnkeyedStores(prefs);
+  expect([prefs.getData(STATUS_KEY), prefs.getData('profile_image_path')]).toEqual([null, null]);
+  await suite.signIn(next);
+  renderInApp(<ProfileScreen />);
+  await waitFor(() => expect(screen.getByTestId('profile.status').props.value).toBe('my own words'));
+  expect(screen.queryByTestId('profile.picture.local')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('profile.city'), 'Berea');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile.save'));
+  });
+  expect(await screen.findByText('Profile saved!')).toBeTruthy();
+  const saved = (await suite.api(next, 'GET', '/api/profile/')).json as Json;
+  expect([saved.city, saved.status_message]).toEqual(['Berea', 'my own words']);
+  expect(prefs.getData(memberKey('profile_status_unsent', river.username))).toBe('river draft');
 });
 
 test('a stored line of six pronouns loads them all; a further preset shows the limit', async () => {
@@ -137,7 +165,7 @@ test('a public professional links a resource through the dialog; the saved list 
 
 test('the picture saved last time is shown but not uploaded again: a later save without a new picture is JSON', async () => {
   const me = await suite.member('pe_again');
-  await prefs.saveData('profile_image_path', '/gone/old.jpg');
+  await prefs.saveData(memberKey('profile_image_path', me.username), '/gone/old.jpg');
   await suite.signIn(me);
   renderInApp(<ProfileScreen />);
   expect(await screen.findByTestId('profile.picture.local')).toBeTruthy();
@@ -147,5 +175,5 @@ test('the picture saved last time is shown but not uploaded again: a later save 
   });
   expect(await screen.findByText('Profile saved!')).toBeTruthy();
   expect(((await suite.api(me, 'GET', '/api/profile/')).json as Json).status_message).toBe('still here');
-  expect(prefs.getData('profile_image_path')).toBe('/gone/old.jpg');
+  expect(prefs.getData(memberKey('profile_image_path', me.username))).toBe('/gone/old.jpg');
 });

@@ -176,8 +176,6 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
     };
 
     void (async () => {
-      const storedStatus = service.getStatus();
-      const storedPicture = service.getImagePath();
       let loaded: User | null = AuthService.instance.currentUser;
       if (!loaded) {
         try {
@@ -187,8 +185,11 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
         }
       }
       if (!mounted()) return;
+      // Read once the member is known: both belong to the signed-in member only.
+      const status = service.statusForEditor(loaded?.statusMessage ?? null);
+      const storedPicture = service.getImagePath();
       setForm((f) => {
-        let next: Form = { ...f, status: storedStatus ?? loaded?.statusMessage ?? '' };
+        let next: Form = { ...f, status };
         // A browser's picked-file address dies with the page, so it is not shown again.
         if (storedPicture !== null && !storedPicture.startsWith('blob:')) next.storedPicture = storedPicture;
         if (loaded) next = formFromUser(loaded, next);

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AuthService } from '@/core/services/AuthService';
+import { memberKey } from '@/core/services/memberStores';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
 import { json, type StubServer } from '@/testing/httpStub';
@@ -16,6 +17,13 @@ withRealFetch();
 captureLogs();
 
 const prefs = SharedPreferencesService.instance;
+
+/** Every member's value of a per-member store, by user name. */
+function keyed(base: string): Record<string, string | null> {
+  const out: Record<string, string | null> = {};
+  for (const key of prefs.getKeys()) if (key.startsWith(`${base}__`)) out[key.slice(base.length + 2)] = prefs.getData(key);
+  return out;
+}
 
 beforeAll(async () => {
   await AsyncStorage.clear();
@@ -37,7 +45,7 @@ describe('against the stand-in server', () => {
   });
 
   test('a JSON save changes the server profile, refreshes the session and remembers the status', async () => {
-    await prefs.saveData(IMAGE_PATH_KEY, '/old/pic.jpg');
+    await prefs.saveData(memberKey(IMAGE_PATH_KEY, ann.username), '/old/pic.jpg');
     await new ProfileService(prefs).saveProfile('', '', {
       fullName: 'Ann Example',
       city: 'Berea',
@@ -49,8 +57,25 @@ describe('against the stand-in server', () => {
     expect(user).toMatchObject({ fullName: 'Ann Example', city: 'Berea', flair: 'she/her', statusMessage: '' });
     expect(user?.timebankRoles).toEqual(['offer']);
     expect(user?.showTimebankProfile).toBe(false);
-    expect(prefs.getData(STATUS_KEY)).toBe('');
-    expect(prefs.getData(IMAGE_PATH_KEY)).toBe('/old/pic.jpg');
+    expect(keyed(STATUS_KEY)).toEqual({ [ann.username]: '' });
+    expect(keyed(IMAGE_PATH_KEY)).toEqual({ [ann.username]: '/old/pic.jpg' });
+  });
+
+  test('the editor takes the server status unless a save of this member did not go through', async () => {
+    const service = new ProfileService(prefs);
+    await service.saveProfile('Saved online', null);
+    expect(service.statusForEditor('Changed on another device')).toBe('Changed on another device');
+
+    const token = prefs.getData('user_token') ?? '';
+    await prefs.saveData('user_token', 'revoked');
+    await expect(service.saveProfile('Typed while signed out elsewhere', null)).rejects.toThrow();
+    await prefs.saveData('user_token', token);
+    expect(service.statusForEditor('Saved online')).toBe('Typed while signed out elsewhere');
+    expect(keyed('profile_status_unsent')).toEqual({ [ann.username]: 'Typed while signed out elsewhere' });
+
+    await service.saveProfile('Typed while signed out elsewhere', null);
+    expect(keyed('profile_status_unsent')).toEqual({});
+    expect(service.statusForEditor('Later, elsewhere')).toBe('Later, elsewhere');
   });
 
   test('without a stored token nothing is sent', async () => {
@@ -63,7 +88,7 @@ describe('answers of other servers', () => {
   let stub: StubServer;
   withStubServer({ token: 'tok', started: (started) => (stub = started) });
   beforeEach(async () => {
-    await prefs.clearData(STATUS_KEY);
+    for (const key of prefs.getKeys()) if (key.startsWith('profile_status')) await prefs.clearData(key);
   });
 
   test('only a status: the JSON body holds "status_message" alone', async () => {
@@ -96,12 +121,13 @@ describe('answers of other servers', () => {
     expect(seen.body).toContain('name="show_mutual_aid_profile"\r\n\r\ntrue');
     expect(seen.body).toContain('name="status_images[]"');
     expect(seen.body).not.toContain('name="profile_pic"');
-    expect(prefs.getData(STATUS_KEY)).toBeNull();
+    expect(Object.values(keyed(STATUS_KEY))).toEqual([]);
   });
 
   test('a failed refresh after the save leaves the local values as they were', async () => {
     stub.reply((req) => (req.method === 'PATCH' ? json(200, { id: 1, username: 'a' }) : json(500, { detail: 'down' })));
     await expect(new ProfileService(prefs).saveProfile('new', null)).rejects.toThrow('down');
-    expect(prefs.getData(STATUS_KEY)).toBeNull();
+    expect(Object.values(keyed(STATUS_KEY))).toEqual([]);
+    expect(Object.values(keyed('profile_status_unsent'))).toEqual([]);
   });
 });

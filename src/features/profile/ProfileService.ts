@@ -1,5 +1,6 @@
 import { ApiException, readBodyText, sendRequest } from '@/core/services/ApiClient';
 import { AuthService } from '@/core/services/AuthService';
+import { MemberStore, signedInMember } from '@/core/services/memberStores';
 import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { appConfig } from '@/core/config';
 import { compressToJpeg } from '@/platform/compressImage';
@@ -54,22 +55,57 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-/** Writes the member's own profile and remembers the last saved status and picture path. */
+/**
+ * Writes the member's own profile and remembers, for that member only, the last saved status and
+ * picture path, and a status whose save did not go through.
+ */
 export class ProfileService {
-  constructor(
-    private readonly prefs: SharedPreferencesService,
-    private readonly auth: AuthService = AuthService.instance,
-  ) {}
+  private readonly store: MemberStore;
 
+  constructor(
+    prefs: SharedPreferencesService,
+    private readonly auth: AuthService = AuthService.instance,
+  ) {
+    this.store = new MemberStore(prefs, signedInMember(prefs, auth));
+  }
+
+  /** The last status this member saved from this device. */
   getStatus(): string | null {
-    return this.prefs.getData(STATUS_KEY);
+    return this.store.get(STATUS_KEY);
+  }
+
+  /** A status this member typed whose save has not reached the server, if any. */
+  getUnsentStatus(): string | null {
+    return this.store.get('profile_status_unsent');
+  }
+
+  /** The editor's status: the server's copy, unless this device holds an unsent change. */
+  statusForEditor(serverStatus: string | null): string {
+    return this.getUnsentStatus() ?? serverStatus ?? '';
   }
 
   getImagePath(): string | null {
-    return this.prefs.getData(IMAGE_PATH_KEY);
+    return this.store.get(IMAGE_PATH_KEY);
   }
 
   async saveProfile(status: string, imagePath: string | null, options: SaveProfileOptions = {}): Promise<void> {
+    try {
+      await this.sendProfile(status, imagePath, options);
+    } catch (error) {
+      // Kept so the member's typed status is not lost; the server's copy wins again once it is sent.
+      if (this.store.username !== null && status !== (this.auth.currentUser?.statusMessage ?? '')) {
+        await this.store.set('profile_status_unsent', status);
+      }
+      throw error;
+    }
+    await this.store.clear('profile_status_unsent');
+    await this.auth.getProfile();
+    await this.store.set(STATUS_KEY, status);
+    if (imagePath !== null && imagePath !== '') await this.store.set(IMAGE_PATH_KEY, imagePath);
+  }
+
+  /** The profile request itself; completes once the server accepted it. */
+  private async sendProfile(status: string, imagePath: string | null, options: SaveProfileOptions): Promise<void> {
     const token = this.auth.getToken();
     if (token === null) throw new ApiException('User not authenticated');
     const professional: [string, string][] = Object.entries(options.professionalProfile ?? {}).map(([k, v]) => [k, textForm(v)]);
@@ -104,9 +140,6 @@ export class ProfileService {
       await this.auth.updateProfile(body);
     }
 
-    await this.auth.getProfile();
-    await this.prefs.saveData(STATUS_KEY, status);
-    if (hasPicture) await this.prefs.saveData(IMAGE_PATH_KEY, imagePath);
   }
 
   async _compressImage(path: string): Promise<string> {

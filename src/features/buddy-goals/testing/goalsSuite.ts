@@ -16,7 +16,7 @@ export interface GoalsSuite {
   proxy: GatedProxy;
   /** A new member on the stand-in, with a sign-in token. */
   member(username: string): Promise<Member>;
-  /** Stores the member's token as the app's session token. */
+  /** Stores the member's session (token and user name) as the app's stored session. */
   useToken(member: Member): Promise<void>;
   /** Points the app at a port where nothing listens. */
   goOffline(): void;
@@ -43,7 +43,9 @@ export function setUpGoalsSuite(): GoalsSuite {
   beforeEach(async () => {
     overrideConfig({ apiBaseUrl: suite.proxy.baseUrl });
     const prefs = SharedPreferencesService.instance;
-    for (const key of ['zedavirida_v1', 'buddy_goals_v1', 'user_token']) await prefs.clearData(key);
+    for (const key of prefs.getKeys()) {
+      if (/^(zedavirida|buddy_goals)/.test(key) || key === 'user_token' || key === 'username') await prefs.clearData(key);
+    }
   });
 
   afterEach(() => {
@@ -77,7 +79,11 @@ export function setUpGoalsSuite(): GoalsSuite {
     return { id, username: name, token };
   };
 
-  suite.useToken = (member) => SharedPreferencesService.instance.saveData('user_token', member.token);
+  suite.useToken = async (member) => {
+    // The stored session, as signing in leaves it: the token and the member's user name.
+    await SharedPreferencesService.instance.saveData('user_token', member.token);
+    await SharedPreferencesService.instance.saveData('username', member.username);
+  };
   suite.goOffline = () => overrideConfig({ apiBaseUrl: UNREACHABLE_BASE });
   suite.goOnline = () => overrideConfig({ apiBaseUrl: suite.proxy.baseUrl });
   return suite;

@@ -8,6 +8,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { createAppServices } from '@/main/AppServices';
 import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
+import { callApi, type Member } from '@/features/community/group/testing/standInFixtures';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 /** Stands in for a screen beyond the exchange: shows its path parameters and can pop with true. */
@@ -34,4 +35,20 @@ export function renderExchange(routes: Record<string, ComponentType>, initialUrl
 
 export async function expectSnack(text: string): Promise<void> {
   await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent(text, { exact: false }));
+}
+
+/** Completes a member's timebank profile over the API, which earns them the one-hour onboarding credit. */
+export async function completeTimebankProfile(baseUrl: string, member: Member): Promise<void> {
+  const res = await callApi(baseUrl, '/api/profile/', {
+    method: 'PATCH',
+    token: member.token,
+    body: {
+      city: 'Lexington',
+      timebank_roles: ['offer', 'request'],
+      timebank_categories: ['tech-help'],
+      timebank_bio: 'Glad to help and be helped, hour for hour.',
+      timebank_rules_acknowledged: true,
+    },
+  });
+  if (res.status !== 200) throw new Error(`timebank profile not saved: ${res.status}`);
 }
