@@ -39,6 +39,7 @@ globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
 // (The timers are taken before any test can turn on fake ones.)
 const realSetTimeout = setTimeout;
 const realSetImmediate = setImmediate;
+const realNow = Date.now;
 
 async function settleRequests(): Promise<void> {
   const { requestsInFlight } = require('@/testing/realFetch') as typeof import('@/testing/realFetch');
@@ -47,11 +48,11 @@ async function settleRequests(): Promise<void> {
   await act(async () => {
     // What an answer already in hand still does (a busy flag cleared in a finally) runs first.
     await new Promise((resolve) => realSetImmediate(resolve));
-    const deadline = Date.now() + 5_000;
+    const deadline = realNow() + 5_000;
     // Lists render their next cells in batches 50 ms apart; let a batch already scheduled run here.
-    const listBatch = Date.now() + 80;
+    const listBatch = realNow() + 80;
     let idleChecks = requestsInFlight() === 0 ? 3 : 0;
-    while ((idleChecks < 3 || Date.now() < listBatch) && Date.now() < deadline) {
+    while ((idleChecks < 3 || realNow() < listBatch) && realNow() < deadline) {
       await pause();
       idleChecks = requestsInFlight() === 0 ? idleChecks + 1 : 0;
     }

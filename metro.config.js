@@ -1,6 +1,10 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { installChunksWithoutCommon } = require('./scripts/metro/chunksWithoutCommon.cjs');
+
+installChunksWithoutCommon();
+
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build ships its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');

@@ -1,6 +1,12 @@
-// Web build benchmark: initial JavaScript (gzip) and time to the first screen's text
-// under 4x CPU throttling, against a bare five-tab app built the same way.
-import { execFileSync } from 'node:child_process';
+// Web build benchmark: what members wait for on a phone, against a bare five-tab app built the
+// same way in the same run. Pages load over an emulated phone network (1.6 Mbit/s down, 150 ms
+// round trip) at 4× CPU slow-down, and the two apps' runs alternate, so a machine that slows down
+// or speeds up during the run weighs on both alike. Measured: initial JavaScript (gzip), the
+// first screen's meaningful content, sign-in → first feed card, each tab's first visit and
+// revisit, the Exchange tab and a chat with 1,000 rows against 20, the longest frames while
+// scrolling those lists, and Lighthouse's mobile performance score of the first screen as the
+// stand-in server serves it (the server `npm start` runs).
+import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,11 +14,30 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+
+import Database from 'better-sqlite3';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startStandInProcess, type StandInProcess } from './standInProcess.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const runs = 7;
-const targets = { initialKb: 450, ratio: 1.3 };
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const targets = {
+  initialKb: 450,
+  lighthouse: 0.9,
+  signInToFeedMs: 2500,
+  revisitRatio: 2,
+  rowsRatio: 1.5,
+  frameMs: 50,
+  chunkKb: 250,
+};
+const phoneNetwork = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const viewport = { width: 412, height: 860 };
+
+// ---------------------------------------------------------------------------------------------
+// Builds
 
 // The app exactly as it ships (scripts/export-web.sh); the bare app the same way: tree-shaken.
 function exportApp(outDir: string): void {
@@ -22,25 +47,20 @@ function exportApp(outDir: string): void {
 function exportWeb(projectDir: string, outDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: projectDir,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      CI: '1',
-    },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', CI: '1' },
     stdio: 'ignore',
   });
 }
 
+function gzipKb(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+}
+
 /** Gzip size of the scripts that index.html loads before anything else. */
-function initialScriptBytes(distDir: string): number {
+function initialScriptKb(distDir: string): number {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const srcs = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
-  return srcs.reduce((sum, src) => {
-    const file = path.join(distDir, decodeURIComponent(src.split('?')[0]));
-    return sum + gzipSync(readFileSync(file), { level: 9 }).length;
-  }, 0);
+  return srcs.reduce((sum, src) => sum + gzipKb(path.join(distDir, decodeURIComponent(src.split('?')[0]))), 0);
 }
 
 const types: Record<string, string> = {
@@ -51,86 +71,440 @@ const types: Record<string, string> = {
   '.json': 'application/json',
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
-  '.mp4': 'video/mp4',
 };
 
-function serve(distDir: string): Promise<http.Server> {
+/** The bare app's files, gzip-compressed when asked, as any production host would send them. */
+function serveStatic(distDir: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.join(distDir, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(distDir, 'index.html');
+    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(distDir, 'index.html');
+    const type = types[path.extname(file)] ?? 'application/octet-stream';
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && !type.startsWith('image/')) {
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
+      res.end(gzipSync(readFileSync(file)));
+      return;
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': type });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-// The apps' loads alternate, so a machine that slows down or speeds up during the run weighs on both alike.
-async function firstScreenTimes(urls: string[]): Promise<number[][]> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+// ---------------------------------------------------------------------------------------------
+// Stand-in data
+
+interface Member {
+  id: number;
+  username: string;
+  token: string;
+}
+
+async function call(base: string, method: string, url: string, body?: unknown, token?: string): Promise<unknown> {
+  const res = await fetch(`${base}${url}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Token ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const times: number[][] = urls.map(() => []);
-  try {
-    for (let i = 0; i < runs; i++) {
-      for (const [k, url] of urls.entries()) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        await page.goto(url, { waitUntil: 'commit' });
-        await page.waitForFunction(() => document.body.innerText.trim().length > 0, null, { polling: 'raf', timeout: 60_000 });
-        times[k].push(await page.evaluate(() => performance.now()));
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close();
+  if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+async function latestCode(base: string, to: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const items = (await call(base, 'GET', `/__test__/outbox?to=${encodeURIComponent(to)}`)) as { code: string }[];
+    if (items.length) return items[items.length - 1].code;
+    await new Promise((r) => setTimeout(r, 100));
   }
-  return times;
+  throw new Error(`no code for ${to}`);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+const password = 'correct horse 42';
+
+async function member(base: string, username: string): Promise<Member> {
+  const email = `${username}@example.org`;
+  await call(base, 'POST', '/api/signup/', { email, password, password2: password, username, city: 'Lexington', user_type: 'user' });
+  const { token } = (await call(base, 'POST', '/api/login/', { username, password })) as { token: string };
+  await call(base, 'POST', '/api/verify-email/', { token: await latestCode(base, email) }, token);
+  const { id } = (await call(base, 'GET', '/api/profile/', undefined, token)) as { id: number };
+  return { id, username, token };
 }
 
-async function measure(apps: { name: string; distDir: string }[]) {
-  const servers = await Promise.all(apps.map((app) => serve(app.distDir)));
+interface World {
+  server: StandInProcess;
+  me: Member;
+  friend: Member;
+  peer: Member;
+}
+
+/**
+ * A stand-in server with one member whose friend has a status (the first feed card), and a peer
+ * who posted `rows` Timebank listings and wrote `rows` chat messages to the member. The rows go
+ * straight into the server's database: thousands of API calls would measure the API instead.
+ */
+async function world(webDir: string, rows: number): Promise<World> {
+  const server = await startStandInProcess({ root, env: { QM_WEB_DIR: webDir } });
+  const base = server.baseUrl;
+  const me = await member(base, 'wren');
+  const friend = await member(base, 'finch');
+  const peer = await member(base, 'heron');
+  await call(base, 'POST', '/api/friends/requests/', { username: friend.username }, me.token);
+  await call(base, 'PATCH', '/api/friends/requests/', { username: me.username, action: 'accept' }, friend.token);
+  await call(base, 'PATCH', '/api/profile/', { status_message: 'Baking bread today' }, friend.token);
+  const db = new Database(path.join(server.dataDir, 'quillmoor.sqlite3'));
   try {
-    const urls = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    const times = await firstScreenTimes(urls);
-    return apps.map((app, k) => ({ name: app.name, kb: initialScriptBytes(app.distDir) / 1024, ms: median(times[k]), times: times[k] }));
+    db.pragma('busy_timeout = 5000');
+    const listing = db.prepare(
+      `INSERT INTO timebank_listings (creator_id, type, title, description, category, estimated_minutes, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const message = db.prepare('INSERT INTO messages (sender_id, recipient_id, content, timestamp) VALUES (?, ?, ?, ?)');
+    const start = Date.now() - rows * 60_000;
+    db.transaction(() => {
+      for (let i = 0; i < rows; i++) {
+        const at = new Date(start + i * 60_000).toISOString();
+        listing.run(peer.id, i % 2 ? 'offer' : 'request', `Help with errand ${i}`, `Errand number ${i}, an hour or so.`, 'Errands', 60, at, at);
+        message.run(i % 3 ? peer.id : me.id, i % 3 ? me.id : peer.id, `Message ${i}: see you at the market on Saturday?`, at);
+      }
+    })();
   } finally {
-    for (const server of servers) server.close();
+    db.close();
+  }
+  return { server, me, friend, peer };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Phone pages
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh context (empty cache) on the phone network and CPU, signed in as `as` when given. */
+async function phonePage(browser: Browser, baseURL: string, as?: Member): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, viewport });
+  // The member has taken the app's tours; their overlays would cover the tabs.
+  await context.addInitScript(() => {
+    window.localStorage.setItem('onboarding_tour_seen__wren', 'true');
+    window.localStorage.setItem('meadow_tour_seen__wren', 'true');
+  });
+  if (as) {
+    await context.addInitScript(
+      ([token, username]) => {
+        window.localStorage.setItem('user_token', token);
+        window.localStorage.setItem('username', username);
+      },
+      [as.token, as.username] as const,
+    );
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', phoneNetwork);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+/** Waits, checking every frame, until an element matching the selector is drawn with a size. */
+async function drawn(page: Page, selector: string, timeout = 120_000): Promise<void> {
+  await page.waitForFunction(
+    (sel) =>
+      Array.from(document.querySelectorAll(sel)).some((e) => {
+        const box = e.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+      }),
+    selector,
+    { polling: 'raf', timeout },
+  );
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+async function timed(page: Page, action: () => Promise<void>, selector: string): Promise<number> {
+  const start = await pageNow(page);
+  await action();
+  await drawn(page, selector);
+  return (await pageNow(page)) - start;
+}
+
+/** The longest frames while the wheel scrolls over the list; the page keeps its phone CPU. */
+async function scrollFrames(page: Page, listSelector: string, direction: 1 | -1): Promise<{ max: number; over: number; frames: number }> {
+  const box = await page.locator(listSelector).first().boundingBox();
+  if (!box) throw new Error(`no list ${listSelector}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+  // A string, so the script runner's helpers for named functions do not reach the page.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__recording = true;
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (window.__recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, direction * 500);
+    await page.waitForTimeout(40);
+  }
+  await page.waitForTimeout(300);
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    w.__recording = false;
+    return w.__frames.slice(1);
+  });
+  return { max: Math.max(...frames), over: frames.filter((f) => f > targets.frameMs).length, frames: frames.length };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measurements
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (values: number[]) => `${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+const appTabs = [
+  { name: 'Groups', tab: 'nav.tab.groups', screen: 'screen.CommunityScreen' },
+  { name: 'Exchange', tab: 'nav.tab.exchange', screen: 'screen.ExchangeHubScreen' },
+  { name: 'Resources', tab: 'nav.tab.resources', screen: 'screen.ResourcesScreen' },
+  { name: 'Varuza', tab: 'nav.tab.varuza', screen: 'screen.MeadowScreen' },
+  { name: 'Home', tab: 'nav.tab.home', screen: 'screen.DashboardScreen' },
+];
+const bareTabs = ['community', 'exchange', 'resources', 'meadow', 'home'];
+
+const visible = (testId: string) => `[data-testid="${testId}"]`;
+
+async function appTabTimes(page: Page): Promise<{ first: number[]; again: number[] }> {
+  const first: number[] = [];
+  const again: number[] = [];
+  for (const times of [first, again]) {
+    for (const { tab, screen } of appTabs) {
+      times.push(await timed(page, () => page.locator(`${visible(tab)}:visible`).first().click(), visible(screen)));
+    }
+  }
+  return { first, again };
+}
+
+async function bareTabTimes(page: Page): Promise<{ first: number[]; again: number[] }> {
+  const first: number[] = [];
+  const again: number[] = [];
+  for (const times of [first, again]) {
+    for (const name of bareTabs) {
+      const click = () => page.getByRole('tab', { name }).first().click();
+      const start = await pageNow(page);
+      await click();
+      await page.getByText(`${name} screen`, { exact: true }).first().waitFor({ state: 'visible' });
+      times.push((await pageNow(page)) - start);
+    }
+  }
+  return { first, again };
+}
+
+/** A headless Chromium with its DevTools port open for Lighthouse, on a profile of its own. */
+async function debuggableChromium(): Promise<{ port: number; stop(): Promise<void> }> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'qm-lighthouse-'));
+  const child = spawn(chromiumPath, ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+  { stdio: ['ignore', 'ignore', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    child.kill('SIGKILL');
+    await exited;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  };
+  const port = await new Promise<number>((resolve, reject) => {
+    let printed = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not open its DevTools port:\n${printed}`)), 30_000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      printed += chunk.toString('utf8');
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(printed);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+  }).catch(async (error: unknown) => {
+    await stop();
+    throw error;
+  });
+  return { port, stop };
+}
+
+async function lighthouseScore(url: string): Promise<number> {
+  const chrome = await debuggableChromium();
+  try {
+    // Lighthouse's default: a mid-range phone with simulated slow 4G and 4× CPU slow-down.
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+    return result?.lhr.categories.performance?.score ?? 0;
+  } finally {
+    await chrome.stop();
   }
 }
 
 async function run() {
   const work = mkdtempSync(path.join(tmpdir(), 'qm-bench-web-'));
+  const servers: { stop(): unknown }[] = [];
+  let browser: Browser | null = null;
   try {
-    const appDist = path.join(work, 'app');
-    const bareDist = path.join(work, 'bare');
+    // BENCH_APP_DIST / BENCH_BARE_DIST reuse earlier exports while working on this script.
+    const appDist = process.env.BENCH_APP_DIST ?? path.join(work, 'app');
+    const bareDist = process.env.BENCH_BARE_DIST ?? path.join(work, 'bare');
     console.log('Exporting the app and the bare five-tab app…');
-    exportApp(appDist);
-    exportWeb(path.join(root, 'scripts/bench/bare-app'), bareDist);
-    const [app, bare] = await measure([
-      { name: 'QuillMoor', distDir: appDist },
-      { name: 'bare five tabs', distDir: bareDist },
-    ]);
-    for (const r of [app, bare]) {
-      console.log(`${r.name.padEnd(16)} initial JS ${r.kb.toFixed(1)} KB gzip; first screen median ${r.ms.toFixed(0)} ms ` +
-        `(${r.times.map((t) => t.toFixed(0)).join(', ')})`);
+    if (!process.env.BENCH_APP_DIST) exportApp(appDist);
+    if (!process.env.BENCH_BARE_DIST) exportWeb(path.join(root, 'scripts/bench/bare-app'), bareDist);
+
+    const appKb = initialScriptKb(appDist);
+    const bareKb = initialScriptKb(bareDist);
+    const jsDir = path.join(appDist, '_expo/static/js/web');
+    const chunks = execFileSync('ls', [jsDir], { encoding: 'utf8' })
+      .split('\n')
+      .filter((f) => f.endsWith('.js') && !f.startsWith('worker-'))
+      .map((f) => ({ file: f, kb: gzipKb(path.join(jsDir, f)) }))
+      .sort((a, b) => b.kb - a.kb);
+    console.log(`initial JS: app ${appKb.toFixed(1)} KB gzip, bare ${bareKb.toFixed(1)} KB; largest chunks: ` +
+      chunks.slice(0, 4).map((c) => `${c.file.replace(/-[0-9a-f]{32}\.js$/, '')} ${c.kb.toFixed(0)} KB`).join(', '));
+
+    console.log('Starting the stand-in servers (20 and 1,000 rows) and the bare app…');
+    const small = await world(appDist, 20);
+    servers.push(small.server);
+    const large = await world(appDist, 1000);
+    servers.push(large.server);
+    const bareStatic = await serveStatic(bareDist);
+    servers.push({ stop: () => bareStatic.close() });
+    const bareUrl = `http://127.0.0.1:${(bareStatic.address() as AddressInfo).port}`;
+    const bareOnStandIn = await startStandInProcess({ root, env: { QM_WEB_DIR: bareDist } });
+    servers.push(bareOnStandIn);
+
+    browser = await launch();
+    const first = { app: [] as number[], bare: [] as number[] };
+    const signInToFeed: number[] = [];
+    const tabs = { app: { first: [] as number[][], again: [] as number[][] }, bare: { first: [] as number[][], again: [] as number[][] } };
+    const exchange = { small: [] as number[], large: [] as number[] };
+    const chat = { small: [] as number[], large: [] as number[] };
+
+    for (let i = 0; i < runs; i++) {
+      console.log(`run ${i + 1} of ${runs}…`);
+      // First screen: the welcome screen's buttons; the bare app's first tab.
+      {
+        const { context, page } = await phonePage(browser, small.server.baseUrl);
+        await page.goto('/onboarding', { waitUntil: 'commit' });
+        await drawn(page, visible('onboarding.signin'));
+        first.app.push(await pageNow(page));
+        await context.close();
+      }
+      {
+        const { context, page } = await phonePage(browser, bareUrl);
+        await page.goto('/', { waitUntil: 'commit' });
+        await page.getByText('home screen', { exact: true }).first().waitFor({ state: 'visible' });
+        first.bare.push(await pageNow(page));
+        await context.close();
+      }
+      // Sign-in → first feed card, from a cold cache.
+      {
+        const { context, page } = await phonePage(browser, small.server.baseUrl);
+        await page.goto('/login');
+        await page.locator(`${visible('signin.username.input')}:visible`).first().fill(small.me.username);
+        await page.locator(`${visible('signin.password.input')}:visible`).first().fill(password);
+        signInToFeed.push(
+          await timed(page, () => page.locator(`${visible('signin.submit')}:visible`).first().click(), '[data-testid^="home.status."]'),
+        );
+        // Tabs, signed in, from Home.
+        const appRun = await appTabTimes(page);
+        tabs.app.first.push(appRun.first);
+        tabs.app.again.push(appRun.again);
+        await context.close();
+      }
+      {
+        const { context, page } = await phonePage(browser, bareUrl);
+        await page.goto('/');
+        await page.getByText('home screen', { exact: true }).first().waitFor({ state: 'visible' });
+        const bareRun = await bareTabTimes(page);
+        tabs.bare.first.push(bareRun.first);
+        tabs.bare.again.push(bareRun.again);
+        await context.close();
+      }
+      // 20 rows against 1,000: the Exchange tab opened from Home, and the chat thread.
+      for (const [key, w] of [['small', small], ['large', large]] as const) {
+        const { context, page } = await phonePage(browser, w.server.baseUrl, w.me);
+        await page.goto('/home');
+        await drawn(page, '[data-testid^="home.status."]');
+        exchange[key].push(
+          await timed(page, () => page.locator(`${visible('nav.tab.exchange')}:visible`).first().click(), '[data-testid^="exchange.entry."]'),
+        );
+        await context.close();
+        const thread = await phonePage(browser, w.server.baseUrl, w.me);
+        chat[key].push(
+          await timed(thread.page, () => thread.page.goto(`/chat/${w.peer.id}`, { waitUntil: 'commit' }).then(() => undefined),
+            '[data-testid^="chat.message."]'),
+        );
+        await thread.context.close();
+      }
     }
-    const ratio = app.ms / bare.ms;
-    console.log(`initial JS target ≤ ${targets.initialKb} KB: ${app.kb <= targets.initialKb ? 'met' : 'MISSED'}`);
-    console.log(`first screen ${ratio.toFixed(2)}× the bare app, target ≤ ${targets.ratio}×: ${ratio <= targets.ratio ? 'met' : 'MISSED'}`);
+
+    // Frames while scrolling the long lists.
+    const frames: Record<string, { max: number; over: number; frames: number }> = {};
+    {
+      const { context, page } = await phonePage(browser, large.server.baseUrl, large.me);
+      await page.goto('/exchange');
+      await drawn(page, '[data-testid^="exchange.entry."]');
+      frames.exchange = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1);
+      await page.goto(`/chat/${large.peer.id}`);
+      await drawn(page, '[data-testid^="chat.message."]');
+      await page.waitForTimeout(500);
+      frames.chat = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
+      await context.close();
+    }
+    await browser.close();
+    browser = null;
+
+    console.log('Lighthouse (mobile) on the first screen…');
+    const lhApp = await lighthouseScore(`${small.server.baseUrl}/onboarding`);
+    const lhBare = await lighthouseScore(`${bareOnStandIn.baseUrl}/`);
+
+    // Report.
+    const sum = (row: number[]) => row.reduce((a, b) => a + b, 0);
+    const column = (rows: number[][], k: number) => rows.map((r) => r[k]);
+    console.log('');
+    console.log(`first screen (welcome buttons): app ${ms(first.app)}; bare ${ms(first.bare)}`);
+    console.log(`sign-in → first feed card: ${ms(signInToFeed)}; target ≤ ${targets.signInToFeedMs} ms: ${verdict(median(signInToFeed) <= targets.signInToFeedMs)}`);
+    let revisitOk = true;
+    appTabs.forEach(({ name }, k) => {
+      const appFirst = median(column(tabs.app.first, k));
+      const appAgain = median(column(tabs.app.again, k));
+      const bareFirst = median(column(tabs.bare.first, k));
+      const bareAgain = median(column(tabs.bare.again, k));
+      const ratio = appAgain / bareAgain;
+      if (ratio > targets.revisitRatio) revisitOk = false;
+      console.log(`tab ${name.padEnd(9)} first visit ${appFirst.toFixed(0)} ms (bare ${bareFirst.toFixed(0)}), ` +
+        `revisit ${appAgain.toFixed(0)} ms (bare ${bareAgain.toFixed(0)}, ${ratio.toFixed(2)}×)`);
+    });
+    const allAgain = median(tabs.app.again.map(sum)) / median(tabs.bare.again.map(sum));
+    console.log(`tab revisits, all five: ${allAgain.toFixed(2)}× the bare app; target ≤ ${targets.revisitRatio}× each: ${verdict(revisitOk)}`);
+    for (const [name, pair] of [['Exchange tab', exchange], ['chat thread', chat]] as const) {
+      const ratio = median(pair.large) / median(pair.small);
+      console.log(`${name}: 1,000 rows ${ms(pair.large)}; 20 rows ${ms(pair.small)}; ${ratio.toFixed(2)}×, ` +
+        `target ≤ ${targets.rowsRatio}×: ${verdict(ratio <= targets.rowsRatio)}`);
+    }
+    for (const [name, f] of Object.entries(frames)) {
+      console.log(`scrolling the ${name} list (1,000 rows): longest frame ${f.max.toFixed(0)} ms, ${f.over} of ${f.frames} frames over ` +
+        `${targets.frameMs} ms: ${verdict(f.over === 0)}`);
+    }
+    const later = chunks.filter((c) => !readFileSync(path.join(appDist, 'index.html'), 'utf8').includes(c.file));
+    const biggest = later[0];
+    console.log(`largest chunk loaded after the first screen: ${biggest.file} ${biggest.kb.toFixed(0)} KB gzip; ` +
+      `target ≤ ${targets.chunkKb} KB: ${verdict(biggest.kb <= targets.chunkKb)}`);
+    console.log(`initial JS ${appKb.toFixed(1)} KB gzip (bare ${bareKb.toFixed(1)}); target ≤ ${targets.initialKb} KB: ${verdict(appKb <= targets.initialKb)}`);
+    console.log(`Lighthouse mobile performance on /onboarding: ${lhApp.toFixed(2)} (bare app on the same server ${lhBare.toFixed(2)}); ` +
+      `target ≥ ${targets.lighthouse}: ${verdict(lhApp >= targets.lighthouse)}`);
   } finally {
+    if (browser) await browser.close();
+    for (const server of servers) await server.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -182,9 +182,11 @@ function notFoundOrIndex(app: FastifyInstance, request: FastifyRequest, reply: F
   const urlPath = request.url.split('?')[0];
   const wantsPage =
     app.config.webDir !== null &&
-    request.method === 'GET' &&
+    (request.method === 'GET' || request.method === 'HEAD') &&
     !NO_FALLBACK.some((p) => urlPath.startsWith(p) || `${urlPath}/` === p) &&
-    (request.headers.accept ?? '').includes('text/html');
+    // The site's root is the page whatever the client accepts (the file server's index cannot
+    // pick among precompressed copies).
+    (urlPath === '/' || (request.headers.accept ?? '').includes('text/html'));
   if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
   return reply.code(404).send({ detail: NOT_FOUND });
 }

@@ -97,6 +97,17 @@ describe('the web build: precompressed files and cache headers', () => {
     }
   });
 
+  test('the site root answers a link check (HEAD, or a plain GET) as a page, compressed or not', async () => {
+    for (const method of ['HEAD', 'GET']) {
+      for (const encoding of ['br', 'gzip', '']) {
+        const r = await fetch(`${server.base}/`, { method, headers: encoding ? { 'Accept-Encoding': encoding } : {} });
+        assert.equal(r.status, 200, `${method} / with "${encoding}"`);
+        assert.match(String(r.headers.get('content-type')), /text\/html/);
+        await r.arrayBuffer();
+      }
+    }
+  });
+
   test('a file outside /_expo/static/ is not marked immutable', async () => {
     const r = await rawGet(server.base, '/favicon.ico', { 'Accept-Encoding': 'br' });
     assert.equal(r.status, 200);

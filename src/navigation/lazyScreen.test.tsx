@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type * as MemberScreens from '@/features/memberScreens';
 import { withCapturedLogs } from '@/testing/logCapture';
 
-import { lazyOverlay } from './lazyScreen';
+import { lazyOverlay, screenChunk } from './lazyScreen';
 
 type Overlay = { label: string; close: () => void };
 
@@ -15,7 +15,7 @@ function Dialog({ label }: Overlay) {
 describe('lazyOverlay', () => {
   it('draws the view once the member chunk has loaded', async () => {
     const chunk = { ThemedDialogView: Dialog } as unknown as Partial<typeof MemberScreens>;
-    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), () => Promise.resolve(chunk));
+    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), screenChunk(() => Promise.resolve(chunk)));
     const close = jest.fn();
     render(<LazyView label="Leave group?" close={close} />);
     expect(await screen.findByText('Leave group?')).toBeTruthy();
@@ -23,9 +23,9 @@ describe('lazyOverlay', () => {
   });
 
   it('closes the overlay and logs why when the chunk cannot be downloaded', async () => {
-    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), () =>
+    const LazyView = lazyOverlay<Overlay>('ThemedDialogView', (props) => props.close(), screenChunk(() =>
       Promise.reject(new Error('offline')),
-    );
+    ));
     const close = jest.fn();
     const logs = await withCapturedLogs(async () => {
       render(<LazyView label="Leave group?" close={close} />);
@@ -35,5 +35,24 @@ describe('lazyOverlay', () => {
       { level: 'warn', name: 'lazyScreen', message: 'could not load ThemedDialogView: Error: offline' },
     ]);
     expect(screen.queryByText('Leave group?')).toBeNull();
+  });
+});
+
+describe('screenChunk', () => {
+  it('downloads a group once for all its screens, and again after a failed download', async () => {
+    const chunk = { ThemedDialogView: Dialog } as unknown as Partial<typeof MemberScreens>;
+    const importer = jest
+      .fn<Promise<Partial<typeof MemberScreens>>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(chunk);
+    const group = screenChunk(importer);
+    await expect(group.load()).rejects.toThrow('offline');
+    expect(group.loaded).toBeNull();
+    const [a, b] = await Promise.all([group.load(), group.load()]);
+    expect(a).toBe(chunk);
+    expect(b).toBe(chunk);
+    expect(group.loaded).toBe(chunk);
+    await group.load();
+    expect(importer).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,22 +7,36 @@ import type * as MemberScreens from '@/features/memberScreens';
 import { useAppServices } from '@/main/AppServices';
 
 type ScreenName = keyof typeof MemberScreens;
+type Screens = Partial<typeof MemberScreens>;
 
 const log = new Logger('lazyScreen');
 
-let loading: Promise<typeof MemberScreens> | null = null;
-let loaded: typeof MemberScreens | null = null;
+/** A group of screens the web build ships as one chunk, downloaded once on first use. */
+export interface ScreenChunk {
+  load(): Promise<Screens>;
+  /** The group's screens once downloaded, else null. */
+  readonly loaded: Screens | null;
+}
 
-function loadScreens(): Promise<typeof MemberScreens> {
-  // One chunk for all member screens; a failed download may be retried on the next visit.
-  loading ??= import('@/features/memberScreens').then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      loading = null;
-      throw error;
+export function screenChunk(importer: () => Promise<Screens>): ScreenChunk {
+  let loading: Promise<Screens> | null = null;
+  let loaded: Screens | null = null;
+  return {
+    load() {
+      // A failed download may be retried on the next visit.
+      loading ??= importer().then(
+        (screens) => (loaded = screens),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
     },
-  );
-  return loading;
+    get loaded() {
+      return loaded;
+    },
+  };
 }
 
 function Loading() {
@@ -34,8 +48,8 @@ function Loading() {
 }
 
 /** A screen whose code loads on first use, with a spinner meanwhile. */
-export function lazyScreen<K extends ScreenName>(name: K): (typeof MemberScreens)[K] {
-  const Lazy = lazy(async () => ({ default: (await loadScreens())[name] as ComponentType<object> }));
+export function lazyScreen<K extends ScreenName>(name: K, chunk: ScreenChunk): (typeof MemberScreens)[K] {
+  const Lazy = lazy(async () => ({ default: (await chunk.load())[name] as ComponentType<object> }));
   function LazyScreen(props: object) {
     // Signed out, a member screen is only ever on its way out (the redirect moves the visitor on),
     // or hidden under the account screens: don't download the member screens for it.
@@ -52,22 +66,22 @@ export function lazyScreen<K extends ScreenName>(name: K): (typeof MemberScreens
 }
 
 /**
- * A view from the member chunk drawn over any screen (a dialog), signed in or not: nothing shows
+ * A view from a screen chunk drawn over any screen (a dialog), signed in or not: nothing shows
  * until its code has loaded, and `onLoadFailed` closes it when the download fails.
  */
 export function lazyOverlay<P extends object>(
   name: ScreenName,
   onLoadFailed: (props: P) => void,
-  load: () => Promise<Partial<typeof MemberScreens>> = loadScreens,
+  chunk: ScreenChunk,
 ): ComponentType<P> {
   function LazyOverlay(props: P) {
     const [View, setView] = useState<ComponentType<P> | null>(() =>
-      loaded ? (loaded[name] as ComponentType<P>) : null,
+      chunk.loaded ? (chunk.loaded[name] as ComponentType<P>) : null,
     );
     useEffect(() => {
       if (View) return;
       let live = true;
-      load().then(
+      chunk.load().then(
         (screens) => {
           if (live) setView(() => screens[name] as ComponentType<P>);
         },

@@ -1,2 +1,5 @@
 // On a phone the app is one bundle: the screens load with it.
 export * from '@/features/memberScreens';
+
+/** Nothing to fetch ahead: the phone's bundle already holds every screen. */
+export function prefetchHomeScreens(): void {}

@@ -1,63 +1,88 @@
 import type { OpenReport } from '@/features/reports/reportDialogQueue';
 import type { OpenThemedDialog } from '@/widgets/themedDialogQueue';
 
-import { lazyOverlay, lazyScreen } from './lazyScreen';
+import { lazyOverlay, lazyScreen, screenChunk } from './lazyScreen';
 
-// The web build loads the member screens on first use, keeping them out of the start-up download.
-export const AdminNotifyScreen = lazyScreen('AdminNotifyScreen');
-export const CacheAdminScreen = lazyScreen('CacheAdminScreen');
-export const CacheDetailsScreen = lazyScreen('CacheDetailsScreen');
-export const CacheFiltersScreen = lazyScreen('CacheFiltersScreen');
-export const CalendarScreen = lazyScreen('CalendarScreen');
-export const ChatListScreen = lazyScreen('ChatListScreen');
-export const ChatMessageScreen = lazyScreen('ChatMessageScreen');
-export const ChrysalisCornerScreen = lazyScreen('ChrysalisCornerScreen');
-export const CommunityScreen = lazyScreen('CommunityScreen');
-export const ConnectScreen = lazyScreen('ConnectScreen');
-export const CreateConversationScreen = lazyScreen('CreateConversationScreen');
-export const CreateGroupScreen = lazyScreen('CreateGroupScreen');
-export const CreateOfferScreen = lazyScreen('CreateOfferScreen');
-export const CreatePostScreen = lazyScreen('CreatePostScreen');
-export const CreateResourceScreen = lazyScreen('CreateResourceScreen');
-export const DashboardScreen = lazyScreen('DashboardScreen');
-export const EditPostScreen = lazyScreen('EditPostScreen');
-export const EditResourceScreen = lazyScreen('EditResourceScreen');
-export const EventDetailScreen = lazyScreen('EventDetailScreen');
-export const ExchangeComposerScreen = lazyScreen('ExchangeComposerScreen');
-export const ExchangeHubScreen = lazyScreen('ExchangeHubScreen');
-export const ExchangeListingDetailScreen = lazyScreen('ExchangeListingDetailScreen');
-export const ExchangePostDetailScreen = lazyScreen('ExchangePostDetailScreen');
-export const GenderChatsScreen = lazyScreen('GenderChatsScreen');
-export const GeneralChatsScreen = lazyScreen('GeneralChatsScreen');
-export const GeneralCommunityScreen = lazyScreen('GeneralCommunityScreen');
-export const GeocacheListScreen = lazyScreen('GeocacheListScreen');
-export const GroupManagementScreen = lazyScreen('GroupManagementScreen');
-export const LegalChatsScreen = lazyScreen('LegalChatsScreen');
-export const LglFormScreen = lazyScreen('LglFormScreen');
-export const MeadowScreen = lazyScreen('MeadowScreen');
-export const MigrationPlannerScreen = lazyScreen('MigrationPlannerScreen');
-export const ModerationScreen = lazyScreen('ModerationScreen');
-export const MyTimebankDashboardScreen = lazyScreen('MyTimebankDashboardScreen');
-export const NotificationsScreen = lazyScreen('NotificationsScreen');
-export const PhotoAlbumPostScreen = lazyScreen('PhotoAlbumPostScreen');
-export const PhotoAlbumScreen = lazyScreen('PhotoAlbumScreen');
-export const PlaceCacheScreen = lazyScreen('PlaceCacheScreen');
-export const PoliticsScreen = lazyScreen('PoliticsScreen');
-export const PostDetailScreen = lazyScreen('PostDetailScreen');
-export const PostListScreen = lazyScreen('PostListScreen');
-export const ProfileScreen = lazyScreen('ProfileScreen');
-export const PublicUserProfileScreen = lazyScreen('PublicUserProfileScreen');
-export const RegionalChatsScreen = lazyScreen('RegionalChatsScreen');
-export const ResourceDetailScreen = lazyScreen('ResourceDetailScreen');
-export const ResourcesScreen = lazyScreen('ResourcesScreen');
-export const SelectFriendsForChatScreen = lazyScreen('SelectFriendsForChatScreen');
-export const SettingsScreen = lazyScreen('SettingsScreen');
-export const SexualHealthScreen = lazyScreen('SexualHealthScreen');
-export const UserSearchScreen = lazyScreen('UserSearchScreen');
-export const WellnessScreen = lazyScreen('WellnessScreen');
-export const ZedaviridaScreen = lazyScreen('ZedaviridaScreen');
+// The web build loads the member screens on first use, keeping them out of the start-up download,
+// one group per tab (and per rarely used corner) so a screen brings only its own group's code.
+const admin = screenChunk(() => import('@/features/screenGroups/admin'));
+const chat = screenChunk(() => import('@/features/screenGroups/chat'));
+const community = screenChunk(() => import('@/features/screenGroups/community'));
+const dialogs = screenChunk(() => import('@/features/screenGroups/dialogs'));
+const events = screenChunk(() => import('@/features/screenGroups/events'));
+const exchange = screenChunk(() => import('@/features/screenGroups/exchange'));
+const geocaching = screenChunk(() => import('@/features/screenGroups/geocaching'));
+const home = screenChunk(() => import('@/features/screenGroups/home'));
+const meadow = screenChunk(() => import('@/features/screenGroups/meadow'));
+const migrationPlanner = screenChunk(() => import('@/features/screenGroups/migrationPlanner'));
+const people = screenChunk(() => import('@/features/screenGroups/people'));
+const resources = screenChunk(() => import('@/features/screenGroups/resources'));
 
-export const ReportDialogView = lazyOverlay<{ report: OpenReport }>('ReportDialogView', ({ report }) => report.close());
-export const ThemedDialogView = lazyOverlay<{ dialog: OpenThemedDialog }>('ThemedDialogView', ({ dialog }) =>
-  dialog.close(undefined),
+export const AdminNotifyScreen = lazyScreen('AdminNotifyScreen', admin);
+export const CacheAdminScreen = lazyScreen('CacheAdminScreen', geocaching);
+export const CacheDetailsScreen = lazyScreen('CacheDetailsScreen', geocaching);
+export const CacheFiltersScreen = lazyScreen('CacheFiltersScreen', geocaching);
+export const CalendarScreen = lazyScreen('CalendarScreen', meadow);
+export const ChatListScreen = lazyScreen('ChatListScreen', chat);
+export const ChatMessageScreen = lazyScreen('ChatMessageScreen', chat);
+export const ChrysalisCornerScreen = lazyScreen('ChrysalisCornerScreen', meadow);
+export const CommunityScreen = lazyScreen('CommunityScreen', community);
+export const ConnectScreen = lazyScreen('ConnectScreen', people);
+export const CreateConversationScreen = lazyScreen('CreateConversationScreen', chat);
+export const CreateGroupScreen = lazyScreen('CreateGroupScreen', community);
+export const CreateOfferScreen = lazyScreen('CreateOfferScreen', exchange);
+export const CreatePostScreen = lazyScreen('CreatePostScreen', community);
+export const CreateResourceScreen = lazyScreen('CreateResourceScreen', resources);
+export const DashboardScreen = lazyScreen('DashboardScreen', home);
+export const EditPostScreen = lazyScreen('EditPostScreen', community);
+export const EditResourceScreen = lazyScreen('EditResourceScreen', resources);
+export const EventDetailScreen = lazyScreen('EventDetailScreen', events);
+export const ExchangeComposerScreen = lazyScreen('ExchangeComposerScreen', exchange);
+export const ExchangeHubScreen = lazyScreen('ExchangeHubScreen', exchange);
+export const ExchangeListingDetailScreen = lazyScreen('ExchangeListingDetailScreen', exchange);
+export const ExchangePostDetailScreen = lazyScreen('ExchangePostDetailScreen', exchange);
+export const GenderChatsScreen = lazyScreen('GenderChatsScreen', community);
+export const GeneralChatsScreen = lazyScreen('GeneralChatsScreen', community);
+export const GeneralCommunityScreen = lazyScreen('GeneralCommunityScreen', community);
+export const GeocacheListScreen = lazyScreen('GeocacheListScreen', geocaching);
+export const GroupManagementScreen = lazyScreen('GroupManagementScreen', community);
+export const LegalChatsScreen = lazyScreen('LegalChatsScreen', community);
+export const LglFormScreen = lazyScreen('LglFormScreen', events);
+export const MeadowScreen = lazyScreen('MeadowScreen', meadow);
+export const MigrationPlannerScreen = lazyScreen('MigrationPlannerScreen', migrationPlanner);
+export const ModerationScreen = lazyScreen('ModerationScreen', admin);
+export const MyTimebankDashboardScreen = lazyScreen('MyTimebankDashboardScreen', exchange);
+export const NotificationsScreen = lazyScreen('NotificationsScreen', people);
+export const PhotoAlbumPostScreen = lazyScreen('PhotoAlbumPostScreen', community);
+export const PhotoAlbumScreen = lazyScreen('PhotoAlbumScreen', community);
+export const PlaceCacheScreen = lazyScreen('PlaceCacheScreen', geocaching);
+export const PoliticsScreen = lazyScreen('PoliticsScreen', community);
+export const PostDetailScreen = lazyScreen('PostDetailScreen', community);
+export const PostListScreen = lazyScreen('PostListScreen', community);
+export const ProfileScreen = lazyScreen('ProfileScreen', people);
+export const PublicUserProfileScreen = lazyScreen('PublicUserProfileScreen', people);
+export const RegionalChatsScreen = lazyScreen('RegionalChatsScreen', community);
+export const ResourceDetailScreen = lazyScreen('ResourceDetailScreen', resources);
+export const ResourcesScreen = lazyScreen('ResourcesScreen', resources);
+export const SelectFriendsForChatScreen = lazyScreen('SelectFriendsForChatScreen', chat);
+export const SettingsScreen = lazyScreen('SettingsScreen', people);
+export const SexualHealthScreen = lazyScreen('SexualHealthScreen', community);
+export const UserSearchScreen = lazyScreen('UserSearchScreen', people);
+export const WellnessScreen = lazyScreen('WellnessScreen', community);
+export const ZedaviridaScreen = lazyScreen('ZedaviridaScreen', meadow);
+
+export const ReportDialogView = lazyOverlay<{ report: OpenReport }>(
+  'ReportDialogView',
+  ({ report }) => report.close(),
+  dialogs,
 );
+export const ThemedDialogView = lazyOverlay<{ dialog: OpenThemedDialog }>(
+  'ThemedDialogView',
+  ({ dialog }) => dialog.close(undefined),
+  dialogs,
+);
+
+/** Starts downloading Home's screens ahead of their first use (a failure is retried on that use). */
+export function prefetchHomeScreens(): void {
+  home.load().catch(() => undefined);
+}

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
@@ -42,6 +42,11 @@ import {
 } from './hub/hubModel';
 import { CreateSheet, HelpSheet, ProvidersTab, type CreateChoice, type ProvidersLoad } from './hub/HubSheets';
 import type { IconName } from './ui/Pill';
+
+function entryKey(entry: MarketplaceEntry): string {
+  if (entry.kind === 'timebankListing') return `t${entry.timebank.id}`;
+  return 'listing' in entry ? `m${entry.listing.id}` : `p${entry.post.id}`;
+}
 
 export interface ExchangeHubScreenProps {
   section: string | null;
@@ -238,6 +243,10 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   const availability = section === 'offers' ? '' : availabilityMessage(section, data);
   const city = user?.city?.trim() ?? '';
 
+  // Only the entries are a virtualized list: the blocks above them are its header, and what
+  // follows them (the partner-offers block, or the providers, a spinner or the empty card instead
+  // of entries) its footer, so the order on screen stays the same.
+  const listEntries = categoryTab === 1 && categoryEmoji !== null ? [] : hasContent && showEntries ? shown : [];
   let body;
   if (categoryTab === 1 && categoryEmoji !== null) {
     body = (
@@ -246,24 +255,8 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   } else if (!hasContent && offers.state === 'loading') {
     body = <LoadingIndicator size={28} testID="exchange.offers.loading" />;
   } else if (hasContent) {
-    body = (
-      <View style={styles.list}>
-        {showEntries
-          ? shown.map((entry) =>
-              entry.kind === 'timebankListing' ? (
-                <TimebankCard key={`t${entry.timebank.id}`} entry={entry} onOpen={() => openEntry(entry)} />
-              ) : (
-                <MarketplaceCard
-                  key={'listing' in entry ? `m${entry.listing.id}` : `p${entry.post.id}`}
-                  entry={entry}
-                  onOpen={() => openEntry(entry)}
-                />
-              ),
-            )
-          : null}
-        {showOffers && offerCount > 0 ? <OffersBlock offers={visibleOffers} entriesAbove={showEntries && shown.length > 0} /> : null}
-      </View>
-    );
+    body =
+      showOffers && offerCount > 0 ? <OffersBlock offers={visibleOffers} entriesAbove={showEntries && shown.length > 0} /> : null;
   } else {
     const empty = emptyState(section, data, selectedCategory);
     body = (
@@ -292,153 +285,168 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   return (
     <View style={styles.screen} testID="screen.ExchangeHubScreen">
       {appBar}
-      <ScrollView
+      <FlatList
+        data={listEntries}
+        keyExtractor={entryKey}
+        renderItem={({ item }) =>
+          item.kind === 'timebankListing' ? (
+            <TimebankCard entry={item} onOpen={() => openEntry(item)} />
+          ) : (
+            <MarketplaceCard entry={item} onOpen={() => openEntry(item)} />
+          )
+        }
+        // Small batches a few screens ahead: each batch fits between frames on a slow phone.
+        initialNumToRender={10}
+        maxToRenderPerBatch={4}
+        windowSize={7}
         contentContainerStyle={styles.page}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
-        testID="exchange.page"
-      >
-        <Card style={styles.card} testID="exchange.region">
-          <Card.Content>
-            <Text variant="titleMedium">{`Showing: ${region.label}`}</Text>
-            {city !== '' ? <Text variant="bodySmall" testID="exchange.region.city">{`Saved city: ${city}`}</Text> : null}
-          </Card.Content>
-        </Card>
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Card style={styles.card} testID="exchange.region">
+              <Card.Content>
+                <Text variant="titleMedium">{`Showing: ${region.label}`}</Text>
+                {city !== '' ? <Text variant="bodySmall" testID="exchange.region.city">{`Saved city: ${city}`}</Text> : null}
+              </Card.Content>
+            </Card>
 
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {EXCHANGE_SECTIONS.map((s) => (
-            <Chip key={s} selected={s === section} showSelectedCheck={false} onPress={() => selectSection(s)} testID={`exchange.section.${s}`}>
-              {`${SECTION_LABELS[s]} · ${countForSection(s, data.entries, selection, offerCount)}`}
-            </Chip>
-          ))}
-        </ScrollView>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {EXCHANGE_SECTIONS.map((s) => (
+                <Chip key={s} selected={s === section} showSelectedCheck={false} onPress={() => selectSection(s)} testID={`exchange.section.${s}`}>
+                  {`${SECTION_LABELS[s]} · ${countForSection(s, data.entries, selection, offerCount)}`}
+                </Chip>
+              ))}
+            </ScrollView>
 
-        {section === 'offers' ? (
-          <Card style={styles.card} testID="exchange.browse">
-            <Card.Content style={styles.gap}>
-              <Text variant="titleMedium">Browse Exchange</Text>
-              <Text>
-                Partner offers do not use service pictures. Switch the pills above to Mutual Aid, Timebank, Trade, or Paid to browse
-                services.
-              </Text>
-            </Card.Content>
-          </Card>
-        ) : (
-          <View style={[styles.tilePanel, { backgroundColor: style.tint }]} testID="exchange.categories">
-            <View style={styles.tileGrid}>
-              {exchangeCategoryCatalog.map((row) => {
-                const count = countForCategory(row, data.entries, selection);
-                const selected = row.emoji === categoryEmoji;
-                return (
-                  <Pressable
-                    key={row.emoji}
-                    onPress={() => tapCategory(row.emoji)}
-                    style={[
-                      styles.tile,
-                      selected ? { borderColor: style.accent, borderWidth: 2.5, boxShadow: '0px 6px 14px rgba(0,0,0,0.18)' } : null,
-                    ]}
-                    role="radio"
-                    aria-checked={selected}
-                    testID={`exchange.category.${row.label}`}
-                  >
-                    <Text style={styles.tileEmoji}>{row.emoji}</Text>
-                    <Text numberOfLines={2} style={[styles.tileLabel, selected ? styles.bold : null]}>
-                      {row.label}
-                    </Text>
-                    {count > 0 ? (
-                      <View style={[styles.count, { backgroundColor: style.accent }]}>
-                        <Text style={styles.countText} testID={`exchange.category.${row.label}.count`}>
-                          {count}
+            {section === 'offers' ? (
+              <Card style={styles.card} testID="exchange.browse">
+                <Card.Content style={styles.gap}>
+                  <Text variant="titleMedium">Browse Exchange</Text>
+                  <Text>
+                    Partner offers do not use service pictures. Switch the pills above to Mutual Aid, Timebank, Trade, or Paid to browse
+                    services.
+                  </Text>
+                </Card.Content>
+              </Card>
+            ) : (
+              <View style={[styles.tilePanel, { backgroundColor: style.tint }]} testID="exchange.categories">
+                <View style={styles.tileGrid}>
+                  {exchangeCategoryCatalog.map((row) => {
+                    const count = countForCategory(row, data.entries, selection);
+                    const selected = row.emoji === categoryEmoji;
+                    return (
+                      <Pressable
+                        key={row.emoji}
+                        onPress={() => tapCategory(row.emoji)}
+                        style={[
+                          styles.tile,
+                          selected ? { borderColor: style.accent, borderWidth: 2.5, boxShadow: '0px 6px 14px rgba(0,0,0,0.18)' } : null,
+                        ]}
+                        role="radio"
+                        aria-checked={selected}
+                        testID={`exchange.category.${row.label}`}
+                      >
+                        <Text style={styles.tileEmoji}>{row.emoji}</Text>
+                        <Text numberOfLines={2} style={[styles.tileLabel, selected ? styles.bold : null]}>
+                          {row.label}
                         </Text>
-                      </View>
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </View>
-            {selectedCategory !== null ? (
-              <View style={styles.showing}>
-                <Text style={styles.bold} testID="exchange.category.showing">{`Showing ${selectedCategory.label}`}</Text>
-                <Button onPress={clearCategory} testID="exchange.category.clear">
-                  Clear
-                </Button>
+                        {count > 0 ? (
+                          <View style={[styles.count, { backgroundColor: style.accent }]}>
+                            <Text style={styles.countText} testID={`exchange.category.${row.label}.count`}>
+                              {count}
+                            </Text>
+                          </View>
+                        ) : null}
+                      </Pressable>
+                    );
+                  })}
+                </View>
+                {selectedCategory !== null ? (
+                  <View style={styles.showing}>
+                    <Text style={styles.bold} testID="exchange.category.showing">{`Showing ${selectedCategory.label}`}</Text>
+                    <Button onPress={clearCategory} testID="exchange.category.clear">
+                      Clear
+                    </Button>
+                  </View>
+                ) : null}
               </View>
+            )}
+
+            {categoryEmoji !== null ? (
+              <SegmentedButtons
+                value={String(categoryTab)}
+                onValueChange={(v) => selectTab(v === '1' ? 1 : 0)}
+                buttons={[
+                  { value: '0', label: 'Listings', icon: 'format-list-bulleted', testID: 'exchange.tab.listings' },
+                  { value: '1', label: 'Providers', icon: 'account-group-outline', testID: 'exchange.tab.providers' },
+                ]}
+              />
+            ) : null}
+
+            {showFilters ? (
+              <Card style={styles.card} testID="exchange.filters">
+                <Card.Content style={styles.gap}>
+                  <Text variant="titleSmall">Listing direction</Text>
+                  <View style={styles.wrap}>
+                    {(
+                      [
+                        ['all', 'All posts'],
+                        ['offers', 'Offers'],
+                        ['requests', 'Requests'],
+                      ] as const
+                    ).map(([value, label]) => (
+                      <Chip key={value} selected={kindFilter === value} onPress={() => setKindFilter(value)} testID={`exchange.kind.${value}`}>
+                        {label}
+                      </Chip>
+                    ))}
+                  </View>
+                  <Text variant="titleSmall">Sort</Text>
+                  <View style={styles.wrap}>
+                    {(
+                      [
+                        ['recent', 'Recent'],
+                        ['alphabetical', 'A-Z'],
+                      ] as const
+                    ).map(([value, label]) => (
+                      <Chip key={value} selected={sort === value} onPress={() => setSort(value)} testID={`exchange.sort.${value}`}>
+                        {label}
+                      </Chip>
+                    ))}
+                  </View>
+                </Card.Content>
+              </Card>
+            ) : null}
+
+            {section === 'timebank' && data.summary !== null ? (
+              <TimebankSnapshotCard
+                title="Your Timebank"
+                bankedTime={data.summary.balanceDisplay}
+                rewardPoints={data.summary.rewardPoints}
+                level={data.summary.timebankLevel}
+                completedExchanges={data.summary.completedExchangesCount}
+                pendingSettlement={data.summary.pendingMinutes >= 1 ? data.summary.pendingDisplay : null}
+                footnote={reliabilityFootnote(data.summary.reliabilityPct, data.summary.disputedExchanges)}
+                actionLabel="Open dashboard"
+                onAction={() => void push('/exchange/timebank')}
+                testID="exchange.summary"
+              />
+            ) : null}
+
+            {availability !== '' ? (
+              <Card style={styles.card} testID="exchange.availability">
+                <Card.Content style={styles.row}>
+                  <View style={styles.infoSquare}>
+                    <MaterialCommunityIcons name="information-outline" size={20} color="#8A6D00" />
+                  </View>
+                  <Text style={styles.flex}>{availability}</Text>
+                </Card.Content>
+              </Card>
             ) : null}
           </View>
-        )}
-
-        {categoryEmoji !== null ? (
-          <SegmentedButtons
-            value={String(categoryTab)}
-            onValueChange={(v) => selectTab(v === '1' ? 1 : 0)}
-            buttons={[
-              { value: '0', label: 'Listings', icon: 'format-list-bulleted', testID: 'exchange.tab.listings' },
-              { value: '1', label: 'Providers', icon: 'account-group-outline', testID: 'exchange.tab.providers' },
-            ]}
-          />
-        ) : null}
-
-        {showFilters ? (
-          <Card style={styles.card} testID="exchange.filters">
-            <Card.Content style={styles.gap}>
-              <Text variant="titleSmall">Listing direction</Text>
-              <View style={styles.wrap}>
-                {(
-                  [
-                    ['all', 'All posts'],
-                    ['offers', 'Offers'],
-                    ['requests', 'Requests'],
-                  ] as const
-                ).map(([value, label]) => (
-                  <Chip key={value} selected={kindFilter === value} onPress={() => setKindFilter(value)} testID={`exchange.kind.${value}`}>
-                    {label}
-                  </Chip>
-                ))}
-              </View>
-              <Text variant="titleSmall">Sort</Text>
-              <View style={styles.wrap}>
-                {(
-                  [
-                    ['recent', 'Recent'],
-                    ['alphabetical', 'A-Z'],
-                  ] as const
-                ).map(([value, label]) => (
-                  <Chip key={value} selected={sort === value} onPress={() => setSort(value)} testID={`exchange.sort.${value}`}>
-                    {label}
-                  </Chip>
-                ))}
-              </View>
-            </Card.Content>
-          </Card>
-        ) : null}
-
-        {section === 'timebank' && data.summary !== null ? (
-          <TimebankSnapshotCard
-            title="Your Timebank"
-            bankedTime={data.summary.balanceDisplay}
-            rewardPoints={data.summary.rewardPoints}
-            level={data.summary.timebankLevel}
-            completedExchanges={data.summary.completedExchangesCount}
-            pendingSettlement={data.summary.pendingMinutes >= 1 ? data.summary.pendingDisplay : null}
-            footnote={reliabilityFootnote(data.summary.reliabilityPct, data.summary.disputedExchanges)}
-            actionLabel="Open dashboard"
-            onAction={() => void push('/exchange/timebank')}
-            testID="exchange.summary"
-          />
-        ) : null}
-
-        {availability !== '' ? (
-          <Card style={styles.card} testID="exchange.availability">
-            <Card.Content style={styles.row}>
-              <View style={styles.infoSquare}>
-                <MaterialCommunityIcons name="information-outline" size={20} color="#8A6D00" />
-              </View>
-              <Text style={styles.flex}>{availability}</Text>
-            </Card.Content>
-          </Card>
-        ) : null}
-
-        {body}
-      </ScrollView>
+        }
+        ListFooterComponent={body}
+        testID="exchange.page"
+      />
       <FAB icon="plus" accessibilityLabel="Create an Exchange post" style={styles.fab} onPress={() => setCreateOpen(true)} testID="exchange.fab" />
       {sheets}
     </View>
@@ -455,7 +463,7 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   flex: { flex: 1 },
   chips: { gap: 8, paddingVertical: 2 },
-  list: { gap: 12 },
+  header: { gap: 12 },
   tilePanel: { borderRadius: 24, padding: 12, gap: 8 },
   tileGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   tile: {

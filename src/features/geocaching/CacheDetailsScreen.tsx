@@ -122,10 +122,10 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
     if (!open) return;
     let cancelled = false;
     const key = `${cache.id}:${username}`;
-    CacheCollections.getEvents()
+    CacheCollections.getEventsForCache(cache.id)
       .then(
         (events) => {
-          if (!cancelled && events.some((e) => e.cacheId === cache.id && e.collectedByUsername === username)) setClaimedKey(key);
+          if (!cancelled && events.some((e) => e.collectedByUsername === username)) setClaimedKey(key);
         },
         () => undefined,
       )
@@ -313,7 +313,7 @@ const logLabels: Record<string, string> = {
 /** The stored log of a cache merged with its claims, newest first. */
 export async function getAdminLogEvents(cacheId: string): Promise<CacheLogEvent[]> {
   const stored = await CacheLogs.getEventsForCache(cacheId);
-  const claims = (await CacheCollections.getEvents()).filter((claim) => claim.cacheId === cacheId);
+  const claims = await CacheCollections.getEventsForCache(cacheId);
   const claimEvents = claims.map(
     (claim) =>
       new CacheLogEvent({

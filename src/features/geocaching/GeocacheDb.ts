@@ -9,7 +9,7 @@ export type GeoSqlDatabase = Pick<
 >;
 
 export const geocacheDbName = 'geocaching.db';
-export const geocacheSchemaVersion = 5;
+export const geocacheSchemaVersion = 6;
 
 function openPlatformDatabase(): Promise<GeoSqlDatabase> {
   return openSqliteDatabase(geocacheDbName);
@@ -29,10 +29,30 @@ const createCacheLogs = `
   CREATE INDEX IF NOT EXISTS cache_logs_created_at_idx ON cache_logs (created_at);
 `;
 
+// Claims of caches made on this device: one per user name and cache, read newest first.
+const createCacheClaims = `
+  CREATE TABLE IF NOT EXISTS cache_claims (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    cache_id TEXT NOT NULL,
+    cache_title TEXT NOT NULL,
+    collected_by_username TEXT NOT NULL,
+    collected_by_user_id INTEGER,
+    collected_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX IF NOT EXISTS cache_claims_cache_user_idx ON cache_claims (cache_id, collected_by_username);
+  CREATE INDEX IF NOT EXISTS cache_claims_collected_at_idx ON cache_claims (collected_at DESC, id DESC);
+`;
+
+/** The title as the search compares it: lower-cased the way the app lower-cases the typed text. */
+export function foldTitle(title: string): string {
+  return title.toLowerCase();
+}
+
 const createSchema = `
   CREATE TABLE caches (
     id TEXT PRIMARY KEY,
     title TEXT NOT NULL,
+    title_folded TEXT NOT NULL,
     description_md TEXT,
     status TEXT NOT NULL,
     lat REAL,
@@ -45,6 +65,7 @@ const createSchema = `
   CREATE INDEX caches_status_idx ON caches (status);
   CREATE INDEX caches_updated_at_idx ON caches (updated_at);
   ${createCacheLogs}
+  ${createCacheClaims}
 `;
 
 /** Brings a database of any older schema version to the current one. */
@@ -61,9 +82,20 @@ export async function migrateGeocacheDb(db: GeoSqlDatabase): Promise<void> {
       await db.execAsync(createSchema);
     } else {
       await db.execAsync(createCacheLogs);
+      await db.execAsync(createCacheClaims);
+      if (version < 6) await addFoldedTitles(db);
     }
     await db.execAsync(`PRAGMA user_version = ${geocacheSchemaVersion}`);
   });
+}
+
+// SQLite's lower() folds ASCII only, so the folded titles are written from here.
+async function addFoldedTitles(db: GeoSqlDatabase): Promise<void> {
+  await db.execAsync("ALTER TABLE caches ADD COLUMN title_folded TEXT NOT NULL DEFAULT ''");
+  const rows = await db.getAllAsync<{ id: string; title: string }>('SELECT id, title FROM caches');
+  for (const row of rows) {
+    await db.runAsync('UPDATE caches SET title_folded = ? WHERE id = ?', [foldTitle(row.title), row.id]);
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
@@ -11,6 +11,7 @@ import { localDatabaseUnavailableReason } from '@/platform/localDatabaseSupport'
 import { CacheCollections } from './CacheCollections';
 import { unlockKeyPrefix } from './cachePassword';
 import type { Geocache } from './Geocache';
+import { foldTitle } from './GeocacheDb';
 import { useGeocacheRepository, useGeocachingUser, useWatched } from './geocachingHooks';
 import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
@@ -56,8 +57,9 @@ export function GeocacheListScreen() {
   }, [loadUnlocked, loadUnreadCollections]);
 
   // A new stream on every change of the search text or the user; the last list stays meanwhile.
-  const caches = useWatched<Geocache[]>(`${search}\u0000${user?.id ?? ''}\u0000${user?.username ?? ''}`, () =>
-    repository.watchAll(),
+  // The store filters and orders in SQL, so a keystroke does not walk every cache here.
+  const caches = useWatched<Geocache[]>(`${search}\u0000${user?.id ?? ''}\u0000${user?.username ?? ''}\u0000${admin}`, () =>
+    repository.watchMatching({ search, includeHidden: admin }),
   );
 
   const openCache = async (cache: Geocache) => {
@@ -70,10 +72,47 @@ export function GeocacheListScreen() {
     await loadUnreadCollections();
   };
 
-  const query = search.trim().toLowerCase();
-  const shown = (caches ?? [])
-    .filter((cache) => admin || cache.status === 'active')
-    .filter((cache) => query === '' || cache.title.toLowerCase().includes(query));
+  // Until the store answers for the new text, the last list is narrowed by the same rule, so a
+  // keystroke shows its result at once.
+  const query = foldTitle(search.trim());
+  const shown = useMemo(
+    () =>
+      (caches ?? []).filter(
+        (cache) => (admin || cache.status === 'active') && (query === '' || foldTitle(cache.title).includes(query)),
+      ),
+    [caches, admin, query],
+  );
+
+  const renderCache = ({ item: cache }: { item: Geocache }) => {
+    const unlocked = unlockMarks.get(cache.id) === cache.passwordHash;
+    const pinText = cache.point ? 'Pin placed' : 'No pin placed yet';
+    return (
+      <Card onPress={() => void openCache(cache)} testID={`caches.item.${cache.id}`}>
+        <Card.Title
+          title={cache.title}
+          subtitle={admin ? pinText : `${pinText} • ${unlocked ? 'Unlocked' : 'Locked'}`}
+          left={(props) => (
+            <Icon {...props} source={cache.point ? 'map-marker' : 'map-marker-off'} color={cache.point ? pinColor : undefined} />
+          )}
+          right={() => (
+            <View style={styles.trailing}>
+              {!admin ? (
+                <View testID={`caches.item.${cache.id}.${unlocked ? 'unlocked' : 'locked'}`}>
+                  <Icon source={unlocked ? 'lock-open-variant' : 'lock'} size={20} />
+                </View>
+              ) : null}
+              {admin && cache.status === 'hidden' ? (
+                <View testID={`caches.item.${cache.id}.hidden`}>
+                  <Icon source="eye-off" size={20} />
+                </View>
+              ) : null}
+              <Icon source="chevron-right" size={24} />
+            </View>
+          )}
+        />
+      </Card>
+    );
+  };
 
   return (
     <View style={styles.root} testID="screen.GeocacheListScreen">
@@ -96,56 +135,39 @@ export function GeocacheListScreen() {
         </Text>
       ) : caches === undefined ? (
         <View style={styles.centered}>
-          <ActivityIndicator accessibilityLabel="Loading" testID="caches.loading" />
+          <ActivityIndicator testID="caches.loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <TextInput
-            accessibilityLabel="Search"
-            mode="outlined"
-            label="Search"
-            left={decorativeInputIcon('magnify')}
-            value={search}
-            onChangeText={setSearch}
-            testID="caches.search"
-          />
-          {shown.length === 0 ? (
+        // One column that draws only the cards near the screen: the search field, then the caches.
+        <FlatList
+          data={shown}
+          keyExtractor={(cache) => cache.id}
+          renderItem={renderCache}
+          extraData={unlockMarks}
+          // Small batches a few screens ahead: each batch fits between frames on a slow phone.
+          initialNumToRender={8}
+          maxToRenderPerBatch={4}
+          windowSize={7}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={
+            <TextInput
+              accessibilityLabel="Search"
+              mode="outlined"
+              label="Search"
+              left={decorativeInputIcon('magnify')}
+              value={search}
+              onChangeText={setSearch}
+              testID="caches.search"
+            />
+          }
+          ListEmptyComponent={
             <Text style={styles.empty} testID="caches.empty">
               No caches found.
             </Text>
-          ) : (
-            shown.map((cache) => {
-              const unlocked = unlockMarks.get(cache.id) === cache.passwordHash;
-              const pinText = cache.point ? 'Pin placed' : 'No pin placed yet';
-              return (
-                <Card key={cache.id} onPress={() => void openCache(cache)} testID={`caches.item.${cache.id}`}>
-                  <Card.Title
-                    title={cache.title}
-                    subtitle={admin ? pinText : `${pinText} • ${unlocked ? 'Unlocked' : 'Locked'}`}
-                    left={(props) => (
-                      <Icon {...props} source={cache.point ? 'map-marker' : 'map-marker-off'} color={cache.point ? pinColor : undefined} />
-                    )}
-                    right={() => (
-                      <View style={styles.trailing}>
-                        {!admin ? (
-                          <View testID={`caches.item.${cache.id}.${unlocked ? 'unlocked' : 'locked'}`}>
-                            <Icon source={unlocked ? 'lock-open-variant' : 'lock'} size={20} />
-                          </View>
-                        ) : null}
-                        {admin && cache.status === 'hidden' ? (
-                          <View testID={`caches.item.${cache.id}.hidden`}>
-                            <Icon source="eye-off" size={20} />
-                          </View>
-                        ) : null}
-                        <Icon source="chevron-right" size={24} />
-                      </View>
-                    )}
-                  />
-                </Card>
-              );
-            })
-          )}
-        </ScrollView>
+          }
+          testID="caches.list"
+        />
       )}
     </View>
   );

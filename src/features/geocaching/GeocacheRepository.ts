@@ -4,7 +4,7 @@ import { Logger } from '@/core/utils/logger';
 
 import { hashCachePassword } from './cachePassword';
 import { Geocache, type CacheStatus, type GeocacheRow } from './Geocache';
-import { GeocacheDb } from './GeocacheDb';
+import { foldTitle, GeocacheDb } from './GeocacheDb';
 import { readSeedCaches } from './geocacheSeed';
 import bundledSeed from '../../../assets/data/pins.json';
 import type { WatchObserver, WatchStream } from './WatchStream';
@@ -14,6 +14,12 @@ export interface GeocacheRepository {
   /** Every cache (hidden ones too), newest `updatedAt` first; again after every change. */
   watchAll(): WatchStream<Geocache[]>;
   /** The cache with this id, or null once there is none; again after every change. */
+  /**
+   * The caches the list shows, newest `updatedAt` first: active ones only unless `includeHidden`,
+   * and, when the trimmed search text is not blank, those whose lower-cased title contains it
+   * lower-cased. Again after every change.
+   */
+  watchMatching(filter: CacheListFilter): WatchStream<Geocache[]>;
   watchCacheById(id: string): WatchStream<Geocache | null>;
   getAllOnce(): Promise<Geocache[]>;
   getCacheById(id: string): Promise<Geocache | null>;
@@ -21,6 +27,11 @@ export interface GeocacheRepository {
   createCache(cache: Geocache): Promise<Geocache>;
   deleteCache(id: string): Promise<void>;
   dispose(): void;
+}
+
+export interface CacheListFilter {
+  search: string;
+  includeHidden: boolean;
 }
 
 export interface LocalGeocacheRepositoryOptions {
@@ -56,6 +67,10 @@ export class LocalGeocacheRepository implements GeocacheRepository {
     return this.watch(() => this.getAllOnce());
   }
 
+  watchMatching(filter: CacheListFilter): WatchStream<Geocache[]> {
+    return this.watch(() => this.getMatching(filter));
+  }
+
   watchCacheById(id: string): WatchStream<Geocache | null> {
     return this.watch(() => this.getCacheById(id));
   }
@@ -64,6 +79,26 @@ export class LocalGeocacheRepository implements GeocacheRepository {
     await this.ensureSeeded();
     const db = await this.db.database;
     const rows = await db.getAllAsync<GeocacheRow>('SELECT * FROM caches ORDER BY updated_at DESC');
+    return rows.map((row) => Geocache.fromDbMap(row));
+  }
+
+  async getMatching({ search, includeHidden }: CacheListFilter): Promise<Geocache[]> {
+    await this.ensureSeeded();
+    const db = await this.db.database;
+    const text = foldTitle(search.trim());
+    const where: string[] = [];
+    const params: string[] = [];
+    if (!includeHidden) where.push("status = 'active'");
+    if (text !== '') {
+      // A contains-test no index serves; scanning the narrow folded column is still far cheaper
+      // than loading every row into the app.
+      where.push('instr(title_folded, ?) > 0');
+      params.push(text);
+    }
+    const rows = await db.getAllAsync<GeocacheRow>(
+      `SELECT * FROM caches ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY updated_at DESC`,
+      params,
+    );
     return rows.map((row) => Geocache.fromDbMap(row));
   }
 
@@ -78,9 +113,11 @@ export class LocalGeocacheRepository implements GeocacheRepository {
     const db = await this.db.database;
     const row = cache.toDbMap();
     await db.runAsync(
-      `INSERT OR REPLACE INTO caches (id, title, description_md, status, lat, lng, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [row.id, row.title, row.description_md, row.status, row.lat, row.lng, row.password_hash, row.created_at, row.updated_at],
+      `INSERT OR REPLACE INTO caches
+         (id, title, title_folded, description_md, status, lat, lng, password_hash, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [row.id, row.title, foldTitle(cache.title), row.description_md, row.status, row.lat, row.lng, row.password_hash,
+        row.created_at, row.updated_at],
     );
     this.emitChange();
     return cache;
@@ -119,9 +156,11 @@ export class LocalGeocacheRepository implements GeocacheRepository {
         for (const cache of caches) {
           const row = cache.toDbMap();
           await db.runAsync(
-            `INSERT OR IGNORE INTO caches (id, title, description_md, status, lat, lng, password_hash, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            [row.id, row.title, row.description_md, row.status, row.lat, row.lng, row.password_hash, row.created_at, row.updated_at],
+            `INSERT OR IGNORE INTO caches
+               (id, title, title_folded, description_md, status, lat, lng, password_hash, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            [row.id, row.title, foldTitle(cache.title), row.description_md, row.status, row.lat, row.lng,
+              row.password_hash, row.created_at, row.updated_at],
           );
         }
       });

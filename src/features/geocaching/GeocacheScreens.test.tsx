@@ -40,11 +40,15 @@ describe('the cache list', () => {
     expect(screen.queryByTestId('caches.item.h')).toBeNull();
     expect(screen.queryByTestId('caches.admin')).toBeNull();
 
+    // A keystroke narrows the list at once, before the store has answered for the new text.
     fireEvent.changeText(screen.getByTestId('caches.search'), '  MOTH ');
-    await waitFor(() => expect(screen.queryByTestId('caches.item.b')).toBeNull());
+    expect(screen.queryByTestId('caches.item.b')).toBeNull();
     expect(screen.getByTestId('caches.item.a')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('caches.search'), 'nothing like it');
-    expect(await screen.findByText('No caches found.')).toBeOnTheScreen();
+    expect(screen.getByText('No caches found.')).toBeOnTheScreen();
+    // The store's own answer for the text keeps it so.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('No caches found.')).toBeOnTheScreen();
   });
 
   test('an unlock on the details page shows in the list on return', async () => {

@@ -141,7 +141,7 @@ describe('schema upgrades', () => {
     const raw = oldDatabase(3);
     const { repo } = repository([]);
     expect(await repo.getAllOnce()).toEqual([]);
-    expect(raw.pragma('user_version', { simple: true })).toBe(5);
+    expect(raw.pragma('user_version', { simple: true })).toBe(6);
     const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
     expect(tables).toEqual(expect.arrayContaining(['cache_logs', 'caches']));
     expect(tables).not.toContain('cache_media');
@@ -155,7 +155,18 @@ describe('schema upgrades', () => {
       new CacheLogEvent({ cacheId: 'old', type: 'unlocked', actorUsername: 'sam', actorUserId: 3, createdAt: new Date(), metadata: {} }),
     );
     expect(await CacheLogs.getEventsForCache('old')).toHaveLength(1);
-    expect(raw.pragma('user_version', { simple: true })).toBe(5);
+    expect(raw.pragma('user_version', { simple: true })).toBe(6);
+  });
+
+  test('from version 5 the titles get their folded search column and claims their table', async () => {
+    const raw = oldDatabase(5);
+    raw.prepare('INSERT INTO caches VALUES (?, ?, NULL, ?, NULL, NULL, ?, ?, ?)')
+      .run('accent', 'ÉCOLE Verte', 'active', 'h'.repeat(64), '2024-02-01T00:00:00.000Z', '2024-02-01T00:00:00.000Z');
+    const { repo } = repository([]);
+    expect((await repo.getMatching({ search: ' école ', includeHidden: false })).map((c) => c.id)).toEqual(['accent']);
+    expect(raw.prepare('SELECT title_folded FROM caches ORDER BY id').pluck().all()).toEqual(['école verte', 'old cache']);
+    expect(await CacheCollections.addCollection(cache('old'), { id: 2, username: 'sam' }, true)).toBe(true);
+    expect(raw.prepare('SELECT count(*) FROM cache_claims').pluck().get()).toBe(1);
   });
 
   test('a database that fails to open fails every later use the same way', async () => {
@@ -199,7 +210,10 @@ describe('reads, writes and the change signal', () => {
     const raw = mockRawDatabase('geocaching.db');
     const [column, value] = Object.entries(patch)[0];
     raw
-      .prepare(`INSERT INTO caches (id, title, status, password_hash, created_at, updated_at) VALUES ('x', 'X', 'active', 'h', ?, ?)`)
+      .prepare(
+        `INSERT INTO caches (id, title, title_folded, status, password_hash, created_at, updated_at)
+         VALUES ('x', 'X', 'x', 'active', 'h', ?, ?)`,
+      )
       .run('2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z');
     raw.prepare(`UPDATE caches SET ${column} = ?`).run(value);
     await expect(repo.getAllOnce()).rejects.toThrow();
@@ -350,14 +364,98 @@ describe('claims', () => {
     if (ids.length) expect([events[0].cacheTitle, events[0].collectedByUsername]).toEqual(['Unknown cache', 'Unknown']);
   });
 
+  test('claims stored by earlier versions move into the table once, newest first', async () => {
+    const old = [
+      { cacheId: 'a', cacheTitle: 'Alpha', collectedByUsername: 'sam', collectedByUserId: 2, collectedAt: '2025-01-02T00:00:00Z' },
+      { cacheId: 'b', cacheTitle: 'Beta', collectedByUsername: 'kim', collectedByUserId: null, collectedAt: '2025-01-03T00:00:00Z' },
+      { cacheId: 'a', cacheTitle: 'Alpha', collectedByUsername: 'kim', collectedByUserId: 4, collectedAt: '2025-01-01T00:00:00Z' },
+    ];
+    await prefs.saveData('cache_collection_events', JSON.stringify(old));
+    await prefs.saveData('cache_collection_unread', 'true');
+    const events = await CacheCollections.getEvents();
+    expect(events.map((e) => [e.cacheId, e.collectedByUsername, e.collectedByUserId, e.collectedAt.toISOString()])).toEqual([
+      ['b', 'kim', null, '2025-01-03T00:00:00.000Z'],
+      ['a', 'sam', 2, '2025-01-02T00:00:00.000Z'],
+      ['a', 'kim', 4, '2025-01-01T00:00:00.000Z'],
+    ]);
+    expect(prefs.getData('cache_collection_events')).toBeNull();
+    expect(await CacheCollections.hasUnread()).toBe(true);
+    // Moved claims still count: the same user name cannot claim the cache again.
+    expect(await CacheCollections.addCollection(cache('a'), { id: 2, username: 'sam' }, true)).toBe(false);
+    expect((await CacheCollections.getEventsForCache('a')).map((e) => e.collectedByUsername)).toEqual(['sam', 'kim']);
+
+    // A move cut short after the rows were written (the text still there) adds nothing twice.
+    await prefs.saveData('cache_collection_events', JSON.stringify(old));
+    const next = restart();
+    await next.repo.getAllOnce();
+    expect(await CacheCollections.getEvents()).toHaveLength(3);
+  });
+
   test.each([
     ['not JSON', '[{'],
     ['a claim without a cacheId', '[{"collectedAt":"2025-01-01T00:00:00Z"}]'],
     ['an unreadable time', '[{"cacheId":"a","collectedAt":"soon"}]'],
-  ])('stored claims that are %s fail reading and claiming', async (_name, text) => {
-    await prefs.saveData('cache_collection_events', text);
-    await expect(CacheCollections.getEvents()).rejects.toThrow();
-    await expect(CacheCollections.addCollection(target, null, true)).rejects.toThrow();
+  ])('stored claims that are %s are kept aside as they were, and claiming goes on', async (_name, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await prefs.saveData('cache_collection_events', text);
+      expect(await CacheCollections.getEvents()).toEqual([]);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('Stored claims could not be read and were set aside'));
+      expect(prefs.getData('cache_collection_events')).toBeNull();
+      expect(prefs.getData('cache_collection_events_unreadable')).toBe(text);
+      expect(await CacheCollections.addCollection(target, null, true)).toBe(true);
+      expect(await CacheCollections.getEvents()).toHaveLength(1);
+      await CacheCollections.clearAll();
+      expect(prefs.getData('cache_collection_events_unreadable')).toBeNull();
+      expect(await CacheCollections.getEvents()).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test('a claim with 10,000 earlier claims is one indexed insert', async () => {
+    for (let i = 0; i < 10_000; i += 1) {
+      await CacheCollections.addCollection(cache(`c${i}`), { id: 1, username: 'sam' }, false);
+    }
+    const raw = mockRawDatabase('geocaching.db');
+    const plan = raw
+      .prepare('EXPLAIN QUERY PLAN SELECT * FROM cache_claims WHERE cache_id = ? ORDER BY collected_at DESC, id DESC')
+      .all('c1') as { detail: string }[];
+    expect(plan.map((row) => row.detail).join('\n')).toMatch(/USING INDEX cache_claims_cache_user_idx/);
+    const newest = await CacheCollections.getEvents();
+    expect(newest).toHaveLength(10_000);
+    expect(await CacheCollections.addCollection(cache('c5'), { id: 1, username: 'sam' }, false)).toBe(false);
+  });
+});
+
+describe('list search', () => {
+  test.each([
+    ['blank text keeps every active cache, newest first', '  ', false, ['n3', 'n1']],
+    ['administrators also see hidden caches', '', true, ['n3', 'n2', 'n1']],
+    ['trimmed, case-folded contains-test', ' ZWEI ', true, ['n2']],
+    ['non-ASCII letters fold too', 'ÉCOLE', false, ['n1']],
+    ['a folded title matched by its lower-case text', 'straße', false, ['n3']],
+    ['no match', 'nothing', true, []],
+  ])('%s', async (_name, search, includeHidden, ids) => {
+    const { repo } = repository();
+    const at = (day: number) => new Date(`2025-01-0${day}T00:00:00.000Z`);
+    await repo.createCache(cache('n1', { title: 'École du Nord', updatedAt: at(1) }));
+    await repo.createCache(cache('n2', { title: 'Zwei Brücken', status: 'hidden', updatedAt: at(2) }));
+    await repo.createCache(cache('n3', { title: 'STRASSE Straße', updatedAt: at(3) }));
+    expect((await repo.getMatching({ search, includeHidden })).map((c) => c.id)).toEqual(ids);
+  });
+
+  test('a watcher of a search follows changes', async () => {
+    const { repo } = repository();
+    const lists: string[][] = [];
+    const sub = repo.watchMatching({ search: 'alp', includeHidden: false }).listen({ next: (list) => lists.push(list.map((c) => c.id)) });
+    await waitFor(() => lists.length >= 1);
+    await repo.createCache(cache('a', { title: 'Alpine' }));
+    await repo.createCache(cache('b', { title: 'Beach' }));
+    await waitFor(() => lists.at(-1)?.length === 1);
+    expect(lists[0]).toEqual([]);
+    expect(lists.at(-1)).toEqual(['a']);
+    sub.cancel();
   });
 });
 

@@ -3,7 +3,8 @@ import { decodeBody } from '@/platform/charsets';
 
 import { DeflockCamera, isObject } from './migrationModels';
 import { getOutside } from './outsideHttp';
-import { pointToPolylineDistanceMeters, polylineBounds, type LatLng } from './routeGeometry';
+import { itemsNearPolyline } from './camerasNearRoute';
+import { polylineBounds, type LatLng } from './routeGeometry';
 
 const cameraRadiusMeters = 500;
 const boxMarginMeters = 750;
@@ -53,10 +54,10 @@ export class DeflockService {
     const index = await this.loadIndex();
     const keys = this.tileKeysForRoute(route, index);
     const tiles = await Promise.all(keys.map((key) => this.loadTile(key, index)));
+    const found = await itemsNearPolyline(tiles.flat(), (camera) => camera.point, route, cameraRadiusMeters);
+    // A camera on two tiles counts once: its last near copy stands.
     const near = new Map<string, { camera: DeflockCamera; distance: number }>();
-    for (const camera of tiles.flat()) {
-      const distance = pointToPolylineDistanceMeters(camera.point, route);
-      if (distance > cameraRadiusMeters) continue;
+    for (const { item: camera, distance } of found) {
       near.delete(camera.id);
       near.set(camera.id, { camera, distance });
     }

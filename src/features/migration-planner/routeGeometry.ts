@@ -1,4 +1,5 @@
-import type { LatLng } from '@/models/GeoPoint';
+// Relative, so the benchmark scripts (checked without the app's path alias) can load this file.
+import type { LatLng } from '../../models/GeoPoint';
 
 export type { LatLng };
 
@@ -63,7 +64,7 @@ function project(point: LatLng, referenceLat: number): ProjectedPoint {
   };
 }
 
-function pointToSegmentDistanceMeters(point: LatLng, start: LatLng, end: LatLng): number {
+export function pointToSegmentDistanceMeters(point: LatLng, start: LatLng, end: LatLng): number {
   const referenceLat = (point.lat + start.lat + end.lat) / 3;
   const p = project(point, referenceLat);
   const a = project(start, referenceLat);

@@ -1,0 +1,2 @@
+export { AdminNotifyScreen } from '@/features/admin/AdminNotifyScreen';
+export { ModerationScreen } from '@/features/admin/ModerationScreen';

@@ -1,0 +1,17 @@
+export { CommunityScreen } from '@/features/community/CommunityScreen';
+export { CreateGroupScreen } from '@/features/community/CreateGroupScreen';
+export { CreatePostScreen } from '@/features/community/CreatePostScreen';
+export { EditPostScreen } from '@/features/community/EditPostScreen';
+export { GenderChatsScreen } from '@/features/community/GenderChatsScreen';
+export { GeneralChatsScreen } from '@/features/community/GeneralChatsScreen';
+export { GeneralCommunityScreen } from '@/features/community/GeneralCommunityScreen';
+export { GroupManagementScreen } from '@/features/community/GroupManagementScreen';
+export { LegalChatsScreen } from '@/features/community/LegalChatsScreen';
+export { PhotoAlbumPostScreen } from '@/features/community/PhotoAlbumPostScreen';
+export { PhotoAlbumScreen } from '@/features/community/PhotoAlbumScreen';
+export { PoliticsScreen } from '@/features/community/PoliticsScreen';
+export { PostDetailScreen } from '@/features/community/PostDetailScreen';
+export { PostListScreen } from '@/features/community/PostListScreen';
+export { RegionalChatsScreen } from '@/features/community/RegionalChatsScreen';
+export { SexualHealthScreen } from '@/features/community/SexualHealthScreen';
+export { WellnessScreen } from '@/features/community/WellnessScreen';

@@ -1,0 +1,2 @@
+export { ReportDialogView } from '@/features/reports/ReportDialog';
+export { ThemedDialogView } from '@/widgets/ThemedDialog';

@@ -1,0 +1,2 @@
+export { EventDetailScreen } from '@/features/events/EventDetailScreen';
+export { LglFormScreen } from '@/features/forms/LglFormScreen';

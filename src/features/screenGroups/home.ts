@@ -1,0 +1,1 @@
+export { DashboardScreen } from '@/features/home/DashboardScreen';

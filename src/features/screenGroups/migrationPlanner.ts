@@ -1,0 +1,1 @@
+export { MigrationPlannerScreen } from '@/features/migration-planner/MigrationPlannerScreen';
