@@ -42,7 +42,7 @@ export function screenChunk(importer: () => Promise<Screens>): ScreenChunk {
 function Loading() {
   return (
     <View style={styles.loading} testID="screen.loading">
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -6,16 +6,19 @@ import { ActivityIndicator, Button } from 'react-native-paper';
  * A browser cannot pull a list down to reload it, so a scroll view's refresh control becomes a
  * "Refresh" button above the list (react-native-web draws the control around the scroll view).
  */
-export function RefreshControl({ refreshing, onRefresh, enabled = true, style, children, testID }: RefreshControlProps & { children?: ReactNode }) {
+export function RefreshControl({ refreshing, onRefresh, enabled = true, tintColor, style, children, testID }: RefreshControlProps & { children?: ReactNode }) {
+  const tint = typeof tintColor === 'string' ? tintColor : undefined;
   return (
     <View style={[styles.root, style]}>
       <View style={styles.bar}>
         {refreshing ? (
-          <ActivityIndicator size={16} style={styles.busy} testID="refresh.busy" />
+          <ActivityIndicator size={16} color={tint} accessibilityLabel="Refreshing" style={styles.busy} testID="refresh.busy" />
         ) : (
           <Button
             compact
             icon="refresh"
+            // The tint is the screen's choice for its background (white on the dark gallery).
+            textColor={tint}
             disabled={!enabled || !onRefresh}
             onPress={() => onRefresh?.()}
             accessibilityLabel="Refresh"

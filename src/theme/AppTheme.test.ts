@@ -11,7 +11,7 @@ describe('AppTheme', () => {
     expect(AppTheme.lightTheme.colors).toMatchObject({
       primary: '#3D1D55',
       secondary: '#DD5888',
-      error: '#DD5888',
+      error: '#CC2A64',
       surface: '#FCFAFF',
       background: '#FCFAFF',
       onSurface: '#2F2C33',
@@ -43,6 +43,34 @@ describe('AppTheme', () => {
     expect(AppTheme.lightTheme.fonts.headlineMedium).toMatchObject({ fontSize: 28, fontWeight: '800', letterSpacing: -0.4 });
     expect(AppTheme.lightTheme.fonts.bodyMedium).toMatchObject({ fontSize: 14, lineHeight: 14 * 1.45 });
     expect(AppTheme.lightTheme.fonts.displayLarge.fontFamily).toBe('Roboto');
-    expect(AppTheme.textStyles.bodySmall.color).toBe('#7D8189');
+    expect(AppTheme.textStyles.bodySmall.color).toBe('#6A6D74');
+  });
+
+  describe('small text reaches 4.5:1 on the page, cards and fields', () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+      const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const { colors } = AppTheme.lightTheme;
+    const grounds = { page: colors.background, card: AppTheme.components.card.backgroundColor, field: colors.surfaceContainer };
+    const texts = {
+      ...Object.fromEntries(Object.entries(AppTheme.textStyles).map(([name, style]) => [name, style.color])),
+      textButton: AppTheme.components.textButton.textColor,
+      placeholder: AppTheme.components.textField.placeholderColor,
+      label: AppTheme.components.textField.labelColor,
+      error: colors.error,
+      primary: colors.primary,
+    };
+    test.each(Object.entries(texts).flatMap(([text, colour]) => Object.entries(grounds).map(([ground, bg]) => [text, ground, colour, bg])))(
+      '%s on the %s',
+      (_text, _ground, colour, bg) => {
+        expect(contrast(colour, bg)).toBeGreaterThanOrEqual(4.5);
+      },
+    );
   });
 });

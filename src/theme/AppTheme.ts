@@ -42,6 +42,10 @@ export const palette = {
   field: 0xfff4eef8,
   violet: 0xff590de1,
   white: 0xffffffff,
+  // Darker shades of grey and rose for small text: the lighter ones stay for surfaces and large text,
+  // where they read well, but fall short of 4.5:1 on the page, cards and fields.
+  greyText: 0xff6a6d74,
+  roseText: 0xffcc2a64,
 } as const;
 
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
@@ -81,7 +85,7 @@ const colors = {
   onTertiary: argb(p.ink),
   tertiaryContainer: argb(p.paleSky),
   onTertiaryContainer: argb(p.plum),
-  error: argb(p.rose),
+  error: argb(p.roseText),
   onError: argb(p.white),
   surface: argb(p.page),
   onSurface: argb(p.ink),
@@ -141,10 +145,10 @@ const textStyles: Record<TextRole, TextStyle & RoleStyle> = {
   titleSmall: role(15, '700', p.ink),
   bodyLarge: role(16, '400', p.ink, { lineHeight: 16 * 1.45 }),
   bodyMedium: role(14, '400', p.slate, { lineHeight: 14 * 1.45 }),
-  bodySmall: role(12, '400', p.grey, { lineHeight: 12 * 1.4 }),
+  bodySmall: role(12, '400', p.greyText, { lineHeight: 12 * 1.4 }),
   labelLarge: role(14, '700', p.plum),
   labelMedium: role(12, '700', p.slate),
-  labelSmall: role(11, '700', p.grey),
+  labelSmall: role(11, '700', p.greyText),
 };
 
 function typeScale(): MD3Theme['fonts'] {
@@ -201,7 +205,7 @@ const components = {
     labelStyle: { fontFamily, fontSize: 15, fontWeight: '700' } as TextStyle,
   },
   textButton: {
-    textColor: argb(p.rose),
+    textColor: argb(p.roseText),
     labelStyle: { fontFamily, fontSize: 14, fontWeight: '700' } as TextStyle,
   },
   fab: {
@@ -221,7 +225,7 @@ const components = {
     errorBorderColor: argb(p.rose),
     errorBorderWidth: 1.2,
     labelColor: argb(p.slate),
-    placeholderColor: argb(p.grey),
+    placeholderColor: argb(p.greyText),
     /** The label floats above the text while the field has focus or text. */
     floatingLabel: 'auto' as const,
   },

@@ -13,6 +13,8 @@ export { betaFeedbackFormOpen, presentBetaFeedbackForm } from './feedbackForm';
 const log = new Logger('BetaFeedback');
 
 export const feedbackPink = '#DD5888';
+// The same rose, darker, for small text on white and on the blush bubble.
+const feedbackPinkText = '#B8245A';
 export const feedbackLightPink = '#FFD2E6';
 const palePink = '#FFEAF3';
 
@@ -102,7 +104,7 @@ function BetaFeedbackButton({ diameter, onPress, testID }: { diameter: number; o
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel="Share beta feedback"
-        accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={onPress ?? undefined}
         style={[
@@ -118,6 +120,7 @@ function BetaFeedbackButton({ diameter, onPress, testID }: { diameter: number; o
             ]}
           />
           <Image
+            accessibilityLabel=""
             testID={`${testID}.butterfly`}
             source={butterflyGif}
             contentFit="contain"
@@ -152,7 +155,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     gap: 6,
   },
-  bubbleTitle: { color: feedbackPink, fontWeight: '800' },
+  bubbleTitle: { color: feedbackPinkText, fontWeight: '800' },
   tail: {
     position: 'absolute',
     right: 34,
@@ -166,7 +169,7 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '45deg' }],
   },
   cluster: { alignItems: 'center', gap: 8 },
-  caption: { color: feedbackPink, fontWeight: '700' },
+  caption: { color: feedbackPinkText, fontWeight: '700' },
   button: {
     backgroundColor: feedbackLightPink,
     borderColor: feedbackPink,

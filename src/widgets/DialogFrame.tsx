@@ -27,7 +27,9 @@ export function DialogFrame(props: DialogFrameProps) {
       <View style={styles.layer}>
         <Pressable
           testID={props.barrierTestID ?? `${props.testID}.barrier`}
-          accessibilityLabel="Dismiss"
+          // For a pointer only: screen readers and the keyboard close the dialog with back or Escape.
+          accessible={false}
+          tabIndex={-1}
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={props.onDismiss}
         />

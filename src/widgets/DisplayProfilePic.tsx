@@ -126,6 +126,8 @@ function NetworkPicture(props: {
   return (
     <>
       <Image
+        // The picture sits by the member's name or inside a named button.
+        accessibilityLabel=""
         testID={props.testID}
         source={source}
         cachePolicy="disk"

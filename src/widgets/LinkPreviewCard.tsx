@@ -83,6 +83,7 @@ function PreviewCard({ metadata, testID }: { metadata: LinkPreviewMetadata; test
           </View>
         ) : (
           <Image
+            accessibilityLabel=""
             testID={`${testID}.image`}
             source={{ uri: metadata.imageUrl }}
             contentFit="cover"
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
   image: { width: 96, height: 96 },
   imageFallback: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
-  site: { fontSize: 12, color: '#757575' },
+  site: { fontSize: 12, color: '#6B6B6B' },
   title: { fontSize: 15, fontWeight: '600', color: '#2F2C33' },
   description: { fontSize: 13, lineHeight: 18, color: '#404249' },
 });

@@ -24,7 +24,7 @@ async function show(selected = region('statewide'), suggested = region('statewid
 const checked = () =>
   screen
     .queryAllByTestId(/^regionPicker\.(nearMe|region\.[A-Za-z]+)$/)
-    .filter((node) => node.props.accessibilityState?.selected)
+    .filter((node) => node.props.accessibilityState?.checked)
     .map((node) => String(node.props.testID));
 
 describe('ExchangeRegionSelectorSheet', () => {

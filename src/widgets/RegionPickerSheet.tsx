@@ -96,8 +96,8 @@ function RegionTile({ title, subtitle, selected, onPress, testID }: RegionTilePr
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
       testID={testID}
       style={[
         styles.tile,

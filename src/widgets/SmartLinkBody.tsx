@@ -66,7 +66,8 @@ export function SmartLinkBody({
   if (normalized.trim().length === 0) return null;
 
   const baseStyle: StyleProp<TextStyle> = [
-    { color: theme.colors.onSurface, ...theme.fonts.bodyMedium },
+    // Held to the box's width, a word longer than a line breaks instead of running out of it.
+    { color: theme.colors.onSurface, ...theme.fonts.bodyMedium, maxWidth: '100%' },
     cardText,
     style,
   ];

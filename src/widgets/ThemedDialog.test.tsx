@@ -53,7 +53,7 @@ describe('showThemedDialog', () => {
     expect(labels).toEqual(['Cancel', 'Delete']);
 
     const scheme = PronounColorScheme.fromFlair('she/they');
-    expect(StyleSheet.flatten(screen.getByText('Delete').props.style).color).toBe('#DD5888');
+    expect(StyleSheet.flatten(screen.getByText('Delete').props.style).color).toBe('#A61F51');
     expect(StyleSheet.flatten(screen.getByText('Cancel').props.style).color).toBe(scheme.onSurface.withOpacity(0.75).toCss());
     expect(StyleSheet.flatten(screen.getByText('Delete post?').props.style)).toMatchObject({
       color: scheme.title.toCss(),

@@ -104,7 +104,8 @@ export function TimebankSnapshotCard({
 
 const styles = StyleSheet.create({
   inner: { padding: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The action drops below the title when both do not fit, so the title never breaks inside a word.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   badge: {
     width: 44,
     height: 44,
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { flex: 1 },
+  headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   gapTop: { marginTop: 16 },
   pill: {
     alignSelf: 'flex-start',

@@ -10,7 +10,8 @@ import { signedInMemberFlair } from './signedInMemberFlair';
 
 const log = new Logger('ThemedDialog');
 
-export const destructiveColor = '#DD5888';
+// A darker shade of the app's rose: the dialog takes the member's colours, and small text must read on them.
+export const destructiveColor = '#A61F51';
 
 export interface ThemedDialogAction<T = unknown> {
   label: string;

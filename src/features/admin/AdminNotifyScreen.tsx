@@ -6,7 +6,6 @@ import {
   Appbar,
   Button,
   Card,
-  Checkbox,
   Chip,
   Dialog,
   List,
@@ -37,6 +36,8 @@ import {
   type AudienceOption,
   type SentNotification,
 } from './notify/notifyData';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
+import { CheckMark } from '@/widgets/CheckboxRow';
 
 const INDIGO = '#3F51B5';
 const RED = '#D32F2F';
@@ -235,7 +236,7 @@ export function AdminNotifyScreen() {
   if (audiencesLoading) {
     body = (
       <View style={styles.centre} testID="notify.loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   } else if (audienceError !== null) {
@@ -257,6 +258,7 @@ export function AdminNotifyScreen() {
               Compose Broadcast Message
             </Text>
             <TextInput
+              accessibilityLabel="Title"
               mode="outlined"
               label="Title"
               placeholder="Notification title…"
@@ -267,6 +269,7 @@ export function AdminNotifyScreen() {
               testID="notify.title"
             />
             <TextInput
+              accessibilityLabel="Message"
               mode="outlined"
               label="Message"
               placeholder="Write your message…"
@@ -299,13 +302,14 @@ export function AdminNotifyScreen() {
             </View>
             {audience === CUSTOM_AUDIENCE.value ? (
               <View style={styles.gap} testID="notify.picker">
-                {usersLoading ? <ActivityIndicator testID="notify.users.loading" /> : null}
+                {usersLoading ? <ActivityIndicator accessibilityLabel="Loading" testID="notify.users.loading" /> : null}
                 <TextInput
+                  accessibilityLabel="Search users…"
                   mode="outlined"
                   placeholder="Search users…"
                   value={search}
                   onChangeText={setSearch}
-                  left={<TextInput.Icon icon="magnify" />}
+                  left={decorativeInputIcon('magnify')}
                   testID="notify.search"
                 />
                 {selected.length > 0 ? (
@@ -333,7 +337,9 @@ export function AdminNotifyScreen() {
                         title={u.username}
                         description={[name !== '' ? name : null, `ID ${u.id}`].filter(Boolean).join(' • ')}
                         onPress={() => setSelected((list) => (on ? list.filter((id) => id !== u.id) : [...list, u.id]))}
-                        left={() => <Checkbox status={on ? 'checked' : 'unchecked'} />}
+                        role="checkbox"
+                        aria-checked={on}
+                        left={() => <CheckMark checked={on} />}
                         right={() => <DisplayProfilePic url={u.fullProfilePicUrl} radius={18} fallbackIcon="person" />}
                         testID={`notify.user.${u.id}`}
                       />
@@ -356,7 +362,7 @@ export function AdminNotifyScreen() {
                 mode="contained"
                 style={styles.grow}
                 disabled={sending}
-                icon={sending ? () => <ActivityIndicator size={14} color="#FFFFFF" /> : 'send'}
+                icon={sending ? () => <ActivityIndicator accessibilityLabel="Loading" size={14} color="#FFFFFF" /> : 'send'}
                 onPress={() => void sendNotification()}
                 testID="notify.send"
               >
@@ -369,7 +375,7 @@ export function AdminNotifyScreen() {
           Sent Notifications
         </Text>
         {historyLoading ? (
-          <ActivityIndicator testID="notify.history.loading" />
+          <ActivityIndicator accessibilityLabel="Loading" testID="notify.history.loading" />
         ) : history.length === 0 ? (
           <Text testID="notify.history.empty">No notifications sent yet.</Text>
         ) : (

@@ -188,7 +188,7 @@ export function ModerationScreen() {
       </Button>
       <Button
         mode="contained"
-        icon={reviewing ? () => <ActivityIndicator size={14} color="#FFFFFF" /> : 'check'}
+        icon={reviewing ? () => <ActivityIndicator accessibilityLabel="Loading" size={14} color="#FFFFFF" /> : 'check'}
         disabled={reviewing}
         onPress={() => onDecide(true)}
         testID={`${prefix}.approve`}
@@ -205,7 +205,7 @@ export function ModerationScreen() {
     <QueuePage key="reports" onRefresh={() => void reports.load()} testID="moderation.page.reports">
       {reports.state.loading ? (
         <Centre>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </Centre>
       ) : reports.state.error !== null ? (
         <ErrorBlock text={`Failed to load reports: ${reports.state.error}`} onRetry={() => void reports.load()} />
@@ -356,7 +356,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
             onPress={() => onSelect(index)}
             style={[styles.tab, on ? { borderBottomColor: theme.colors.primary } : null]}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             testID={`moderation.tab.${index}`}
           >
             <Text variant="labelLarge" numberOfLines={2} style={[styles.tabText, { color: on ? theme.colors.primary : theme.colors.onSurfaceVariant }]}>
@@ -454,7 +454,7 @@ function ApprovalPage<T>({
   if (state.loading) {
     body = (
       <Centre>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </Centre>
     );
   } else if (state.error !== null) {

@@ -48,8 +48,8 @@ export function AccountTypeCard({ choice, selected, onPress }: Props) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={choice.title}
       testID={`signup.type.${choice.type}`}
     >

@@ -29,7 +29,7 @@ export function MainButton(props: MainButtonProps) {
       onPress={onPress}
       testID={testID}
     >
-      {spinning ? <ActivityIndicator size={18} color="white" testID={props.spinnerTestID ?? `${testID}.busy`} /> : label}
+      {spinning ? <ActivityIndicator accessibilityLabel="Loading" size={18} color="white" testID={props.spinnerTestID ?? `${testID}.busy`} /> : label}
     </Button>
   );
 }

@@ -90,8 +90,8 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByTestId('signup.type.user'));
     expect(screen.queryByTestId('signup.professionalNote')).toBeNull();
     fireEvent.press(screen.getByTestId('signup.type.partner'));
-    expect(screen.getByTestId('signup.type.partner')).toBeSelected();
-    expect(screen.getByTestId('signup.type.user')).not.toBeSelected();
+    expect(screen.getByTestId('signup.type.partner')).toBeChecked();
+    expect(screen.getByTestId('signup.type.user')).not.toBeChecked();
     fireEvent.press(screen.getByTestId('signup.submit'));
     await waitFor(() => expect(view).toHavePathname('/verify-phone'));
     expect(signUps().at(-1)).toMatchObject({ user_type: 'partner', phone_number: '+1 859 555 0100' });

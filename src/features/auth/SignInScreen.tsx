@@ -56,7 +56,7 @@ export function SignInScreen() {
       />
       {busy ? (
         <View style={styles.busy}>
-          <ActivityIndicator color="white" testID="signin.busy" />
+          <ActivityIndicator accessibilityLabel="Loading" color="white" testID="signin.busy" />
         </View>
       ) : (
         <Button mode="contained" onPress={signIn} contentStyle={styles.buttonContent} testID="signin.submit">

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 export const white = (opacity: number) => `rgba(255,255,255,${opacity})`;
 
@@ -31,6 +32,7 @@ export function ThemedInput({ id, label, icon, trailing, error, textStyle, ...fi
         {...field}
         mode="outlined"
         label={label}
+        accessibilityLabel={label ?? field.placeholder}
         autoCapitalize="none"
         autoCorrect={false}
         placeholderTextColor={white(0.5)}
@@ -41,7 +43,7 @@ export function ThemedInput({ id, label, icon, trailing, error, textStyle, ...fi
         style={styles.field}
         contentStyle={[styles.text, textStyle]}
         theme={{ colors: { onSurfaceVariant: 'white', background: 'transparent' } }}
-        left={icon ? <TextInput.Icon icon={icon} color="white" /> : undefined}
+        left={icon ? decorativeInputIcon(icon, 'white') : undefined}
         right={trailing}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

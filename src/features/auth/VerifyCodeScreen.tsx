@@ -136,7 +136,7 @@ export function VerifyCodeScreen({ channel }: { channel: VerifyChannel }) {
         spinnerTestID={`${channel.id}.busy`}
       />
       <Button textColor={white(0.7)} disabled={busy} onPress={resend} testID={`${channel.id}.resend`}>
-        {resending ? <ActivityIndicator size={14} color="white" /> : "Didn't receive it? Resend code"}
+        {resending ? <ActivityIndicator accessibilityLabel="Loading" size={14} color="white" /> : "Didn't receive it? Resend code"}
       </Button>
     </AuthScaffold>
   );

@@ -107,7 +107,7 @@ export function VideoSplashScreen() {
       />
       {initialised ? null : (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ActivityIndicator color="white" testID="splash.loading" />
+          <ActivityIndicator accessibilityLabel="Loading" color="white" testID="splash.loading" />
         </View>
       )}
       <SafeAreaView style={styles.corner} edges={['top', 'right']} pointerEvents="box-none">

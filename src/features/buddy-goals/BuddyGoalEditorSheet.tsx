@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Checkbox, Menu, Modal, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Menu, Modal, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import type { Friend } from '@/models/User';
 import { useAppTheme } from '@/theme/AppTheme';
@@ -18,6 +18,8 @@ import {
   type BuddyGoalDraft,
   type GoalTemplate,
 } from './goalTemplates';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
+import { CheckMark } from '@/widgets/CheckboxRow';
 
 export interface EditorRequest {
   friends: readonly Friend[];
@@ -83,11 +85,12 @@ function EditorBody({ request, onClose }: { request: EditorRequest; onClose: (dr
     <Pressable onPress={() => setMenuOpen(true)} testID="goals.editor.cadence" accessibilityRole="button">
       <View pointerEvents="none">
         <TextInput
+          accessibilityLabel="Check-in rhythm"
           mode="outlined"
           label="Check-in rhythm"
           value={cadenceLabel(cadence)}
           editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
+          right={decorativeInputIcon('menu-down')}
         />
       </View>
     </Pressable>
@@ -102,6 +105,7 @@ function EditorBody({ request, onClose }: { request: EditorRequest; onClose: (dr
           {editing ? 'Edit Dividizi' : 'Create Dividizi'}
         </Text>
         <TextInput
+          accessibilityLabel="Goal title"
           mode="outlined"
           label="Goal title"
           placeholder="Weekly grounding check-in"
@@ -111,6 +115,7 @@ function EditorBody({ request, onClose }: { request: EditorRequest; onClose: (dr
           testID="goals.editor.title"
         />
         <TextInput
+          accessibilityLabel="What support helps?"
           mode="outlined"
           label="What support helps?"
           placeholder="What do you want your buddy circle to help you keep track of?"
@@ -157,11 +162,11 @@ function EditorBody({ request, onClose }: { request: EditorRequest; onClose: (dr
                 style={styles.friendRow}
                 onPress={() => toggle(friend.id)}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: ticked }}
+                aria-checked={ticked}
                 accessibilityLabel={friend.username}
                 testID={`goals.editor.friend.${friend.id}`}
               >
-                <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} onPress={() => toggle(friend.id)} />
+                <CheckMark checked={ticked} />
                 <View style={styles.friendText}>
                   <Text variant="bodyLarge" numberOfLines={1}>
                     {friend.username}

@@ -285,14 +285,14 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
             style={styles.input}
           />
           {isSending ? (
-            <ActivityIndicator size={20} style={styles.sendSpinner} testID="chat.sending" />
+            <ActivityIndicator accessibilityLabel="Loading" size={20} style={styles.sendSpinner} testID="chat.sending" />
           ) : (
             <IconButton icon="send" onPress={() => void sendMessage()} accessibilityLabel="Send" testID="chat.send" />
           )}
         </View>
         {attachment ? (
           <View style={styles.preview} testID="chat.attachment">
-            <Image source={{ uri: attachment.uri }} style={styles.previewImage} contentFit="cover" />
+            <Image accessibilityLabel="Photo to send" source={{ uri: attachment.uri }} style={styles.previewImage} contentFit="cover" />
             <IconButton
               icon="close"
               size={14}
@@ -337,7 +337,7 @@ function MessageRow({ message, mine, showAvatar, primary, onLongPress }: Message
         testID={`chat.message.${message.id}.bubble`}
       >
         {message.imageUrl ? (
-          <Image source={{ uri: chatImageUrl(message.imageUrl) }} style={styles.picture} contentFit="cover" />
+          <Image accessibilityLabel="Photo" source={{ uri: chatImageUrl(message.imageUrl) }} style={styles.picture} contentFit="cover" />
         ) : null}
         {message.content !== '' ? (
           <SmartLinkBody

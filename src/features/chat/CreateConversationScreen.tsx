@@ -309,7 +309,7 @@ export function CreateConversationScreen({ service: given }: { service?: FriendS
         </Button>
       </View>
       <View style={styles.searchBox}>
-        <IconButton icon="magnify" size={20} style={styles.noMargin} />
+        <IconButton icon="magnify" size={20} style={styles.noMargin} aria-hidden role="none" />
         <NativeTextInput
           testID="newChat.search"
           value={searchText}
@@ -347,6 +347,7 @@ export function CreateConversationScreen({ service: given }: { service?: FriendS
           <Divider />
           <View style={styles.pad}>
             <TextInput
+              accessibilityLabel="Group name (optional)"
               mode="outlined"
               placeholder="Group name (optional)"
               value={groupName}
@@ -370,11 +371,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   rowText: { flex: 1 },
   bold: { fontWeight: '700' },
-  grey: { color: '#757575' },
+  grey: { color: '#6B6B6B' },
   pad: { paddingHorizontal: 16, paddingVertical: 8 },
   guide: { alignItems: 'center', padding: 24, gap: 8 },
   guideTitle: { fontSize: 20, fontWeight: '700' },
-  guideHint: { fontSize: 14, color: '#757575' },
+  guideHint: { fontSize: 14, color: '#6B6B6B' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
   groupCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   tabs: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 4 },

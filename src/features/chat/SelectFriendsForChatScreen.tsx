@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Checkbox, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { CheckboxRow } from '@/widgets/CheckboxRow';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend, User } from '@/models/User';
@@ -39,7 +40,7 @@ export function SelectFriendsForChatScreen() {
   };
 
   let body;
-  if (profile.state === 'loading') body = <ActivityIndicator style={styles.center} />;
+  if (profile.state === 'loading') body = <ActivityIndicator accessibilityLabel="Loading" style={styles.center} />;
   else if (profile.state === 'failed') body = <Text style={styles.message}>{`Error: ${printedError(profile.error)}`}</Text>;
   else if (profile.value.friends.length === 0) {
     body = <Text style={styles.message}>You have no friends to start a chat with.</Text>;
@@ -50,11 +51,10 @@ export function SelectFriendsForChatScreen() {
           const ticked = selected.some((f) => f.id === friend.id);
           return (
             <View key={friend.id}>
-              <Checkbox.Item
+              <CheckboxRow
                 label={friend.username}
-                status={ticked ? 'checked' : 'unchecked'}
+                checked={ticked}
                 onPress={() => onFriendSelected(friend, !ticked)}
-                position="leading"
                 testID={`selectFriends.${friend.id}`}
               />
               {friend.statusMessage !== null ? <Text style={styles.status}>{friend.statusMessage}</Text> : null}
@@ -71,7 +71,7 @@ export function SelectFriendsForChatScreen() {
         <ScreenBackAction testID="selectFriends.back" fallback="/chat" />
         <Appbar.Content title="New Chat" />
         {busy ? (
-          <ActivityIndicator size={20} color="#FFFFFF" style={styles.spinner} testID="selectFriends.busy" />
+          <ActivityIndicator accessibilityLabel="Loading" size={20} color="#FFFFFF" style={styles.spinner} testID="selectFriends.busy" />
         ) : (
           <Appbar.Action
             icon="check"

@@ -43,8 +43,8 @@ test('branches alternate sides, pictures follow the answered state, and a tap pa
   expect(screen.getByTestId('chrysalis.cocoon.5.plain')).toBeTruthy();
   expect(screen.getByTestId('chrysalis.cocoon.6.plain')).toBeTruthy();
   expect(screen.getByTestId('chrysalis.cocoon.4')).toBeSelected();
-  expect(screen.getByTestId('chrysalis.cocoon.1').props.accessibilityLabel).toMatch(/^HRT cocoon, posted .+, 1 reply$/);
-  expect(screen.getByTestId('chrysalis.cocoon.6').props.accessibilityLabel).toMatch(/^Community cocoon, posted .+, 0 replies$/);
+  expect(screen.getByTestId('chrysalis.cocoon.1').props.accessibilityLabel).toMatch(/^.+, HRT cocoon, posted .+, 1 reply$/);
+  expect(screen.getByTestId('chrysalis.cocoon.6').props.accessibilityLabel).toMatch(/^.+, Community cocoon, posted .+, 0 replies$/);
 
   fireEvent.press(screen.getByTestId('chrysalis.cocoon.2'));
   expect(opened).toEqual([2]);

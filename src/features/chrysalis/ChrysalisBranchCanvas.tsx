@@ -245,7 +245,8 @@ export function ChrysalisCocoonWidget({ record, definition, color, highlighted, 
     }).start();
   }, [highlighted, scale]);
   const label = definition?.label ?? 'Community cocoon';
-  const a11y = `${label}, posted ${relativeTime(record.postedAt)}, ${replyCountText(record.replyCount)}`;
+  // The spoken name starts with the title the cocoon shows, so voice control finds it by what is seen.
+  const a11y = `${record.title}, ${label}, posted ${relativeTime(record.postedAt)}, ${replyCountText(record.replyCount)}`;
   const testID = `chrysalis.cocoon.${record.post.id}`;
   return (
     <Tooltip title={`${label}\n${record.title}`}>

@@ -87,7 +87,7 @@ export function ControlsHeader({ provider }: { provider: ChrysalisCornerProvider
           onPress={() => setOpen((o) => !o)}
           style={[styles.filtersPill, pillColours(active)]}
           accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           testID="chrysalis.filters.toggle"
         >
           <MaterialIcons name="tune" size={14} color={active ? '#FFFFFF' : GREY} />
@@ -145,7 +145,7 @@ export function ChrysalisSortControls({ timeframe, sortMode, count, setTimeframe
               onPress={() => setSortMode(mode)}
               style={[styles.sortChip, selected ? styles.sortChipSelected : null]}
               accessibilityRole="radio"
-              accessibilityState={{ selected }}
+              aria-checked={selected}
               testID={`chrysalis.sort.${mode}`}
             >
               <Text style={[styles.sortLabel, selected ? styles.sortLabelSelected : null]}>{SORT_LABELS[mode]}</Text>
@@ -164,7 +164,7 @@ function TimeframePill({ timeframe, selected, onPress }: { timeframe: ChrysalisT
       onPress={onPress}
       style={[styles.timePill, pillColours(selected)]}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       testID={`chrysalis.timeframe.${timeframe}`}
     >
       <MaterialIcons name={icon} size={14} color={selected ? '#FFFFFF' : GREY} />
@@ -255,7 +255,7 @@ function CocoonAllTile({ selected, onPress }: { selected: boolean; onPress(): vo
       onPress={onPress}
       style={[styles.allTile, pillColours(selected)]}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       testID="chrysalis.tile.all"
     >
       <MaterialIcons name="grid-view" size={22} color={selected ? '#FFFFFF' : GREY} />
@@ -273,7 +273,7 @@ function CocoonImageTile({ definition, selected, onPress }: { definition: Cocoon
       style={[styles.imageTile, selected ? styles.imageTileSelected : styles.imageTileIdle]}
       accessibilityRole="radio"
       accessibilityLabel={definition.label}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       testID={`chrysalis.tile.${definition.id}`}
     >
       <View style={styles.tilePicture}>
@@ -314,7 +314,7 @@ function ChipRow<T extends string>({ name, values, current, labelOf, iconOf, onS
             onPress={() => onSelect(value)}
             style={[styles.chip, pillColours(selected)]}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
+            aria-checked={selected}
             testID={`chrysalis.${name}.${value}`}
           >
             <MaterialIcons name={iconOf(value)} size={13} color={selected ? '#FFFFFF' : GREY} />

@@ -52,7 +52,7 @@ describe('ChrysalisCornerScreen', () => {
     expect(screen.getByTestId('chrysalis.count')).toHaveTextContent('2 cocoons');
     expect(screen.getByTestId('chrysalis.cocoon.12')).toBeSelected();
     expect(screen.getByTestId('chrysalis.cocoon.11')).not.toBeSelected();
-    expect(screen.getByTestId('chrysalis.cocoon.11').props.accessibilityLabel).toMatch(/^HRT cocoon, posted .+ ago, 0 replies$/);
+    expect(screen.getByTestId('chrysalis.cocoon.11').props.accessibilityLabel).toMatch(/^Labs for HRT\?, HRT cocoon, posted .+ ago, 0 replies$/);
 
     fireEvent.press(screen.getByTestId('chrysalis.cocoon.12'));
     expect(view).toHavePathname('/meadow/chrysalis');

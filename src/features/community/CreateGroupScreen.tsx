@@ -139,6 +139,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
           </Text>
           <View>
             <TextInput
+              accessibilityLabel="Group name"
               mode="outlined"
               label="Group name"
               value={name}
@@ -154,6 +155,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
           </View>
           <View>
             <TextInput
+              accessibilityLabel="Description"
               mode="outlined"
               label="Description"
               placeholder="What is this group for, and who is it for?"
@@ -214,7 +216,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
             title="Admission required"
             description="Membership is locked — users can request to join, but must be approved by the group admin."
             descriptionNumberOfLines={3}
-            right={() => <Switch value={admissionRequired} onValueChange={setAdmission} testID="createGroup.admission" />}
+            right={() => <Switch accessibilityLabel="Admission required" value={admissionRequired} onValueChange={setAdmission} testID="createGroup.admission" />}
           />
           <List.Item
             title="Password-protected group"
@@ -222,6 +224,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
             descriptionNumberOfLines={3}
             right={() => (
               <Switch
+                accessibilityLabel="Password-protected group"
                 value={passwordProtected}
                 onValueChange={setProtection}
                 disabled={admissionRequired}
@@ -232,6 +235,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
           {passwordProtected ? (
             <View>
               <TextInput
+                accessibilityLabel="Access password"
                 mode="outlined"
                 label="Access password"
                 value={password}
@@ -252,7 +256,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
           ) : null}
           <Button
             mode="contained"
-            icon={submitting ? () => <ActivityIndicator size={16} color="white" /> : 'account-multiple-plus'}
+            icon={submitting ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="white" /> : 'account-multiple-plus'}
             onPress={submit}
             disabled={submitting}
             testID="createGroup.submit"

@@ -186,7 +186,7 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
             description="When enabled, your username will not be shown to others."
             descriptionNumberOfLines={2}
             onPress={() => setAnonymous((on) => !on)}
-            right={() => <Switch value={anonymous} onValueChange={setAnonymous} testID="createPost.anonymous" />}
+            right={() => <Switch accessibilityLabel="Post anonymously" value={anonymous} onValueChange={setAnonymous} testID="createPost.anonymous" />}
           />
           {!photoMode ? (
             <EmojiField emoji={emoji} error={emojiError} onToggle={() => setEmojiPanelOpen((open) => !open)} onRemove={removeEmoji} />

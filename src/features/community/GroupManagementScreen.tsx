@@ -226,7 +226,7 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
     if (load.status === 'loading') {
       return (
         <View style={styles.center} testID="manage.loading">
-          <ActivityIndicator size="large" />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" />
         </View>
       );
     }

@@ -58,7 +58,7 @@ export function PhotoAlbumPostScreen({ postId, initialIndex }: PhotoAlbumPostScr
   if (result.waiting && post === null) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} testID="photoPost.loading" />
+        <ActivityIndicator accessibilityLabel="Loading" color={theme.colors.primary} testID="photoPost.loading" />
       </View>
     );
   } else if (post === null && result.error !== null) {
@@ -93,7 +93,8 @@ export function PhotoAlbumPostScreen({ postId, initialIndex }: PhotoAlbumPostScr
           <RefreshControl
             refreshing={pulling}
             onRefresh={() => void pullToRefresh()}
-            tintColor={theme.colors.primary}
+            // The gallery is drawn on black.
+            tintColor="#FFFFFF"
             colors={[theme.colors.primary]}
           />
         }

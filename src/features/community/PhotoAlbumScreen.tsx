@@ -85,7 +85,7 @@ export function PhotoAlbumScreen() {
   if (album.waiting && data === null) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="photoAlbum.loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="photoAlbum.loading" />
       </View>
     );
   } else if (data === null) {

@@ -390,7 +390,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
       return (
         <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
           {posts.kind === 'loading' ? (
-            <ActivityIndicator testID="community.group.posts.loading" />
+            <ActivityIndicator accessibilityLabel="Loading" testID="community.group.posts.loading" />
           ) : (
             <Text testID="community.group.posts.error">{`Error: ${printedError(posts.error)}`}</Text>
           )}
@@ -422,7 +422,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
   if (group.kind === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="community.group.loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="community.group.loading" />
       </View>
     );
   } else if (group.kind === 'failed') {
@@ -455,7 +455,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
 
   const actions = () => {
     if (group.kind !== 'done') return null;
-    if (locked) return <Appbar.Action icon="lock" testID="community.group.lock" />;
+    if (locked) return <Appbar.Action icon="lock" disabled accessibilityLabel="Locked group" testID="community.group.lock" />;
     const loaded = group.value;
     const starTip = loaded.isSubscribed ? 'Remove group from your feed' : 'Add group to your feed';
     return (

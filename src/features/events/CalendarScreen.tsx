@@ -188,7 +188,7 @@ export function CalendarScreen({ groupId, groupName, openCreateSheetOnLoad }: Ca
       </View>
       {isLoading ? (
         <View style={styles.centre} testID="calendar.loading">
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : (
         <ScrollView

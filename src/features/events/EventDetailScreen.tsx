@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Checkbox, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Button, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { printedError } from '@/core/utils/errorText';
@@ -25,6 +25,7 @@ import { DraggableSheet } from './calendar/DraggableSheet';
 import { EventService } from './EventService';
 import { Event } from '@/models/Event';
 import type { EventComment } from './models/EventComment';
+import { CheckMark } from '@/widgets/CheckboxRow';
 
 /** The server's limit on a comment. */
 export const MAX_COMMENT_LENGTH = 2000;
@@ -174,7 +175,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
       <View style={styles.grow}>
         {isLoading ? (
           <View style={styles.centre} testID="eventDetail.loading">
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Loading" />
           </View>
         ) : comments.length === 0 ? (
           <View style={styles.centre}>
@@ -204,6 +205,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
       </View>
       <View style={[styles.composer, { borderTopColor: theme.colors.outlineVariant, paddingBottom: 8 + insets.bottom }]}>
         <TextInput
+          accessibilityLabel="Write a comment..."
           mode="outlined"
           placeholder="Write a comment..."
           value={text}
@@ -220,7 +222,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
         />
         {isSending ? (
           <View style={styles.sendBusy} testID="eventDetail.sending">
-            <ActivityIndicator size={18} />
+            <ActivityIndicator accessibilityLabel="Loading" size={18} />
           </View>
         ) : (
           <IconButton icon="send" onPress={() => void send()} accessibilityLabel="Send comment" testID="eventDetail.send" />
@@ -246,12 +248,12 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
                     onPress={() => tick(friend.id, !on)}
                     style={styles.friendRow}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked: on }}
+                    aria-checked={on}
                     testID={`eventDetail.friend.${friend.id}`}
                   >
                     <Picture uri={invitePictureUrl(friend.profilePic)} name={friend.username} size={36} />
                     <Text style={styles.grow}>{friend.username}</Text>
-                    <Checkbox status={on ? 'checked' : 'unchecked'} onPress={() => tick(friend.id, !on)} />
+                    <CheckMark checked={on} />
                   </Pressable>
                 );
               })}
@@ -267,7 +269,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   grow: { flex: 1 },
   bold: { fontWeight: '700' },
-  grey: { color: 'grey' },
+  grey: { color: '#666666' },
   header: { padding: 16, gap: 8 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   description: { marginTop: 8 },

@@ -165,7 +165,7 @@ export function CreateOfferScreen() {
         {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} /> : null}
         <Appbar.Content title="Create Offer" />
         {submitting ? (
-          <ActivityIndicator size={18} color={appBarForeground} style={styles.spinner} testID="offer.posting" />
+          <ActivityIndicator accessibilityLabel="Loading" size={18} color={appBarForeground} style={styles.spinner} testID="offer.posting" />
         ) : (
           <AppBarButton onPress={() => void submit()} testID="offer.post">
             Post
@@ -181,6 +181,7 @@ export function CreateOfferScreen() {
         </View>
         <View>
           <TextInput
+            accessibilityLabel="Offer title *"
             label="Offer title *"
             placeholder="e.g. Free yoga class for community members"
             value={title}
@@ -197,6 +198,7 @@ export function CreateOfferScreen() {
         </View>
         <View>
           <TextInput
+            accessibilityLabel="Description"
             label="Description"
             placeholder="Describe the offer, eligibility, or how to redeem it."
             value={description}
@@ -239,11 +241,12 @@ export function CreateOfferScreen() {
                 <Text variant="titleSmall">Include offer code</Text>
                 <Text variant="bodySmall">Add a redemption code members can reference.</Text>
               </View>
-              <Switch value={useCode} onValueChange={setUseCode} disabled={submitting} testID="offer.code.switch" />
+              <Switch accessibilityLabel="Include offer code" value={useCode} onValueChange={setUseCode} disabled={submitting} testID="offer.code.switch" />
             </View>
             {useCode ? (
               <View>
                 <TextInput
+                  accessibilityLabel="Offer code"
                   label="Offer code"
                   placeholder="e.g. QUILLMOOR2026"
                   value={code}
@@ -266,11 +269,12 @@ export function CreateOfferScreen() {
                 <Text variant="titleSmall">Limit supply</Text>
                 <Text variant="bodySmall">Set a maximum number of redemptions.</Text>
               </View>
-              <Switch value={useLimit} onValueChange={setUseLimit} disabled={submitting} testID="offer.limit.switch" />
+              <Switch accessibilityLabel="Limit supply" value={useLimit} onValueChange={setUseLimit} disabled={submitting} testID="offer.limit.switch" />
             </View>
             {useLimit ? (
               <View>
                 <TextInput
+                  accessibilityLabel="Max redemptions"
                   label="Max redemptions"
                   placeholder="e.g. 50"
                   value={limit}

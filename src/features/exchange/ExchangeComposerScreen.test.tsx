@@ -101,7 +101,7 @@ test('a Timebank listing: the setup check, the field checks and the safety agree
 
 test('a Trade listing: the group and tag checks, then the listing with its tags in the order chosen', async () => {
   await openComposer('/exchange/create-marketplace?filter=trade');
-  expect(screen.getByTestId('composer.mode.trade').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId('composer.mode.trade').props.accessibilityState).toMatchObject({ checked: true });
   press('composer.continue');
   await waitFor(() => expect(screen.queryByTestId('composer.groups.loading')).toBeNull());
   press('composer.group');

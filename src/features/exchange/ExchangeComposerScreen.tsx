@@ -185,6 +185,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
             Change your saved region in Edit Profile when you want Exchange and Community to follow a different part of the state.
           </Text>
           <TextInput
+            accessibilityLabel="City"
             label="City"
             placeholder={user?.city?.trim() ? user.city.trim() : 'Optional'}
             value={city}
@@ -194,6 +195,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
             testID="composer.city"
           />
           <TextInput
+            accessibilityLabel="County"
             label="County"
             placeholder="Optional"
             value={county}
@@ -226,6 +228,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
           </View>
           <View style={styles.row}>
             <TextInput
+              accessibilityLabel="Hours"
               style={styles.flex}
               label="Hours"
               value={hours}
@@ -236,6 +239,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
               testID="composer.hours"
             />
             <TextInput
+              accessibilityLabel="Minutes"
               style={styles.flex}
               label="Minutes"
               value={minutes}
@@ -248,7 +252,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
           </View>
         </View>
       ) : groupsLoading ? (
-        <ActivityIndicator testID="composer.groups.loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="composer.groups.loading" />
       ) : (
         <View style={styles.gap}>
           <Text variant="titleSmall">Offer or request</Text>
@@ -303,7 +307,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
               <Text variant="titleSmall">Post anonymously</Text>
               <Text variant="bodySmall">Hide your username on the listing card.</Text>
             </View>
-            <Switch value={anonymous} onValueChange={setAnonymous} disabled={submitting} testID="composer.anonymous" />
+            <Switch accessibilityLabel="Post anonymously" value={anonymous} onValueChange={setAnonymous} disabled={submitting} testID="composer.anonymous" />
           </View>
         </View>
       )}
@@ -321,11 +325,12 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
         </Card.Content>
       </Card>
       <View>
-        <TextInput label="Title" value={title} onChangeText={setTitle} mode="outlined" disabled={submitting} testID="composer.title" />
+        <TextInput accessibilityLabel="Title" label="Title" value={title} onChangeText={setTitle} mode="outlined" disabled={submitting} testID="composer.title" />
         {showErrors && fieldErrors.title ? <HelperText type="error">{fieldErrors.title}</HelperText> : null}
       </View>
       <View>
         <TextInput
+          accessibilityLabel="Description"
           label="Description"
           value={description}
           onChangeText={setDescription}
@@ -342,6 +347,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
         <>
           <View>
             <TextInput
+              accessibilityLabel="Category"
               label="Category"
               value={categoryText}
               onChangeText={setCategoryText}
@@ -357,6 +363,7 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
         </>
       ) : (
         <TextInput
+          accessibilityLabel={NOTE_FIELD[section].label}
           label={NOTE_FIELD[section].label}
           placeholder={NOTE_FIELD[section].hint}
           value={note}
@@ -444,8 +451,8 @@ function ModeStep({ section, disabled, onSelect }: { section: ComposerSection; d
               key={s}
               onPress={() => onSelect(s)}
               disabled={disabled}
-              accessibilityRole="button"
-              accessibilityState={{ selected: current }}
+              role="radio"
+              aria-checked={current}
               testID={`composer.mode.${s}`}
               style={[
                 styles.modeCard,

@@ -343,8 +343,8 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
                           styles.tile,
                           selected ? { borderColor: style.accent, borderWidth: 2.5, boxShadow: '0px 6px 14px rgba(0,0,0,0.18)' } : null,
                         ]}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected }}
+                        role="radio"
+                        aria-checked={selected}
                         testID={`exchange.category.${row.label}`}
                       >
                         <Text style={styles.tileEmoji}>{row.emoji}</Text>

@@ -108,6 +108,8 @@ export function MyTimebankDashboardScreen() {
   return (
     <ScrollView
       testID="screen.MyTimebankDashboardScreen"
+      // A keyboard stop of its own, so the arrow keys scroll it even when it holds no control.
+      tabIndex={0}
       contentContainerStyle={styles.page}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => refresh().catch(() => {})} />}
     >

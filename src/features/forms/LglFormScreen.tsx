@@ -89,7 +89,7 @@ export function LglFormScreen({ title, url }: LglFormScreenProps) {
         )}
         {loading ? (
           <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none" testID="lglForm.loading">
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Loading" />
           </View>
         ) : null}
       </View>

@@ -89,7 +89,7 @@ export function FriendsTabView({ makeController }: { makeController?: () => Frie
   if ((c.isLoadingRequests || c.isLoadingFriends) && nothingYet) {
     return (
       <View style={styles.center} testID="friends.loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -324,6 +324,6 @@ const styles = StyleSheet.create({
   tileActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   sentRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   bold: { fontWeight: '700' },
-  red: { color: '#D32F2F' },
+  red: { color: '#C62828' },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'white', paddingVertical: 8 },
 });

@@ -110,7 +110,7 @@ export function UserSearchScreen({ service: given }: { service?: FriendService }
       <ThemedAppBar>
         <ScreenBackAction testID="userSearch.back" />
         <View style={styles.searchBox}>
-          <IconButton icon="magnify" size={20} style={styles.searchIcon} />
+          <IconButton icon="magnify" size={20} style={styles.searchIcon} aria-hidden role="none" />
           <NativeTextInput
             testID="userSearch.input"
             value={text}
@@ -129,7 +129,7 @@ export function UserSearchScreen({ service: given }: { service?: FriendService }
       </ThemedAppBar>
       {isSearching ? (
         <View style={styles.center} testID="userSearch.searching">
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : results.length === 0 ? (
         <View style={styles.center}>
@@ -201,7 +201,7 @@ function ResultRow({ user, isFriend, status, onSend, onReport }: ResultRowProps)
       </Button>
     );
   } else if (status === 'sending') {
-    action = <ActivityIndicator size={24} testID={`${prefix}.sending`} />;
+    action = <ActivityIndicator accessibilityLabel="Loading" size={24} testID={`${prefix}.sending`} />;
   } else {
     action = (
       <Button icon="account-plus" mode="contained-tonal" onPress={onSend} testID={`${prefix}.add`}>

@@ -86,7 +86,7 @@ export function CacheAdminScreen() {
       </ThemedAppBar>
       {loading ? (
         <View style={styles.centered}>
-          <ActivityIndicator testID="cacheAdmin.loading" />
+          <ActivityIndicator accessibilityLabel="Loading" testID="cacheAdmin.loading" />
         </View>
       ) : claims.events.length === 0 ? (
         <View style={styles.centered}>

@@ -62,7 +62,7 @@ export function CacheDetailsScreen({ cacheId }: CacheDetailsScreenProps) {
   if (controller.isLoading) {
     return (
       <View style={[styles.root, styles.centered]} testID="screen.CacheDetailsScreen">
-        <ActivityIndicator testID="cache.loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="cache.loading" />
       </View>
     );
   }
@@ -244,7 +244,7 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
       {!open ? (
         <View style={styles.centered}>
           {unlockBusy ? (
-            <ActivityIndicator testID="cache.unlockBusy" />
+            <ActivityIndicator accessibilityLabel="Loading" testID="cache.unlockBusy" />
           ) : (
             <Text style={styles.lockedText} testID="cache.locked">
               Locked. Tap the lock icon above to enter the password.
@@ -273,8 +273,8 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
               testID="cache.map"
             />
             <View style={styles.zoomButtons}>
-              <IconButton icon="plus" mode="contained-tonal" size={18} onPress={() => map.zoomBy(1)} testID="cache.map.zoomIn" />
-              <IconButton icon="minus" mode="contained-tonal" size={18} onPress={() => map.zoomBy(-1)} testID="cache.map.zoomOut" />
+              <IconButton icon="plus" accessibilityLabel="Zoom in" mode="contained-tonal" size={18} onPress={() => map.zoomBy(1)} testID="cache.map.zoomIn" />
+              <IconButton icon="minus" accessibilityLabel="Zoom out" mode="contained-tonal" size={18} onPress={() => map.zoomBy(-1)} testID="cache.map.zoomOut" />
             </View>
           </View>
           <Text variant="titleMedium" testID="cache.status">

@@ -14,6 +14,7 @@ import { unlockKeyPrefix } from './cachePassword';
 import type { Geocache } from './Geocache';
 import { foldTitle } from './GeocacheDb';
 import { useGeocacheRepository, useGeocachingUser, useWatched } from './geocachingHooks';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 const pinColor = '#E53935';
 const unreadTint = '#E91E63';
@@ -152,9 +153,10 @@ export function GeocacheListScreen() {
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={
             <TextInput
+              accessibilityLabel="Search"
               mode="outlined"
               label="Search"
-              left={<TextInput.Icon icon="magnify" />}
+              left={decorativeInputIcon('magnify')}
               value={search}
               onChangeText={setSearch}
               testID="caches.search"

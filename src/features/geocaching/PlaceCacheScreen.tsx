@@ -34,7 +34,7 @@ function Page({ title, children }: { title?: string; children: React.ReactNode }
 function Spinner() {
   return (
     <View style={[styles.root, styles.centered]} testID="screen.PlaceCacheScreen">
-      <ActivityIndicator testID="placeCache.loading" />
+      <ActivityIndicator accessibilityLabel="Loading" testID="placeCache.loading" />
     </View>
   );
 }
@@ -143,7 +143,7 @@ function PlaceCacheForm({ position, existing, title }: { position: GeoPoint | nu
         <Text testID="placeCache.coords">
           {shownPoint ? `Coordinates: ${shownPoint.lat.toFixed(6)}, ${shownPoint.lng.toFixed(6)}` : 'No pin placed yet.'}
         </Text>
-        <TextInput mode="outlined" label="Title" value={fields.title} onChangeText={set('title')} testID="placeCache.title" />
+        <TextInput accessibilityLabel="Title" mode="outlined" label="Title" value={fields.title} onChangeText={set('title')} testID="placeCache.title" />
         <Menu
           visible={statusMenu}
           onDismiss={() => setStatusMenu(false)}
@@ -173,6 +173,7 @@ function PlaceCacheForm({ position, existing, title }: { position: GeoPoint | nu
           ))}
         </Menu>
         <TextInput
+          accessibilityLabel="Description (Markdown)"
           mode="outlined"
           label="Description (Markdown)"
           value={fields.description}
@@ -183,6 +184,7 @@ function PlaceCacheForm({ position, existing, title }: { position: GeoPoint | nu
           testID="placeCache.description"
         />
         <TextInput
+          accessibilityLabel={editing ? 'New password (leave blank to keep current)' : 'Password'}
           mode="outlined"
           label={editing ? 'New password (leave blank to keep current)' : 'Password'}
           value={fields.password}
@@ -192,6 +194,7 @@ function PlaceCacheForm({ position, existing, title }: { position: GeoPoint | nu
           testID="placeCache.password"
         />
         <TextInput
+          accessibilityLabel={editing ? 'Confirm new password' : 'Confirm password'}
           mode="outlined"
           label={editing ? 'Confirm new password' : 'Confirm password'}
           value={fields.confirmation}
@@ -206,7 +209,7 @@ function PlaceCacheForm({ position, existing, title }: { position: GeoPoint | nu
           </HelperText>
         ) : null}
         {controller.isSaving ? (
-          <ActivityIndicator size={18} testID="placeCache.saving" />
+          <ActivityIndicator accessibilityLabel="Loading" size={18} testID="placeCache.saving" />
         ) : (
           <Button mode="contained" onPress={() => void save()} testID="placeCache.save">
             Save

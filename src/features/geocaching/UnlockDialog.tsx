@@ -45,6 +45,7 @@ export function UnlockDialog({ title, scheme, attempt, onClose }: UnlockDialogPr
         <Pressable style={styles.center} onPress={() => undefined}>
           <AppCard scheme={scheme} title={`Unlock ${title}`} padding={16} testID="cacheUnlock.dialog">
             <TextInput
+              accessibilityLabel="Password"
               mode="outlined"
               label="Password"
               value={password}
@@ -66,7 +67,7 @@ export function UnlockDialog({ title, scheme, attempt, onClose }: UnlockDialogPr
                 Cancel
               </Button>
               {busy ? (
-                <ActivityIndicator size={18} color={scheme.accent.toCss()} style={styles.spinner} testID="cacheUnlock.busy" />
+                <ActivityIndicator accessibilityLabel="Loading" size={18} color={scheme.accent.toCss()} style={styles.spinner} testID="cacheUnlock.busy" />
               ) : (
                 <Button
                   onPress={() => void submit()}

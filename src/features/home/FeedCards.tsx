@@ -159,6 +159,7 @@ function CommentRow(p: CommentRowProps) {
       <DisplayProfilePic url={p.myPicture} radius={16} testID={`${p.keyId}.me`} />
       <View style={[styles.field, { borderColor: theme.colors.outline }]}>
         <TextInput
+          accessibilityLabel={`Comment on ${p.hintName}'s status...`}
           value={p.text}
           onChangeText={p.onChangeText}
           placeholder={`Comment on ${p.hintName}'s status...`}

@@ -31,6 +31,7 @@ export function StatusComposer(p: StatusComposerProps) {
           </Text>
         ) : null}
         <TextInput
+          accessibilityLabel="Share what's new..."
           mode="outlined"
           placeholder="Share what's new..."
           value={p.text}

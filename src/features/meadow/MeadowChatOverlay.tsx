@@ -103,7 +103,7 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
           onDismiss={() => setMenuOpen(false)}
           align="right"
           anchor={
-            <IconButton icon="dots-vertical" onPress={() => setMenuOpen(true)} style={styles.menuButton} testID="meadow-chat-menu" />
+            <IconButton icon="dots-vertical" accessibilityLabel="Chat options" onPress={() => setMenuOpen(true)} style={styles.menuButton} testID="meadow-chat-menu" />
           }
           items={[{ label: 'Report Chat', onPress: () => void showReportSheet(), testID: 'meadow.chat.report' }]}
         />
@@ -133,6 +133,7 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
       </View>
       <View style={styles.inputRow}>
         <TextInput
+          accessibilityLabel="Send a message..."
           value={draft}
           onChangeText={setDraft}
           placeholder="Send a message..."

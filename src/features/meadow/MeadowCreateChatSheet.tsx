@@ -49,6 +49,7 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
       onSubmit={submit}
     >
       <TextInput
+        accessibilityLabel="Topic"
         mode="outlined"
         label="Topic"
         value={topic}
@@ -66,6 +67,7 @@ export function MeadowCreateChatSheet({ onClose }: { onClose: (result?: MeadowCr
       ) : null}
       <FieldGap />
       <TextInput
+        accessibilityLabel="First comment"
         ref={commentRef}
         mode="outlined"
         label="First comment"

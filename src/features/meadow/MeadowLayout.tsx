@@ -181,7 +181,7 @@ function PaginationControls({ page, count, onChange }: { page: number; count: nu
         style={styles.chevron}
         accessibilityRole="button"
         accessibilityLabel="Previous page"
-        accessibilityState={{ disabled: !canBack }}
+        aria-disabled={!canBack}
         testID="meadow.pages.previous"
       >
         <Icon source="chevron-left" size={28} color={canBack ? '#FFFFFF' : 'rgba(255, 255, 255, 0.24)'} />
@@ -197,7 +197,7 @@ function PaginationControls({ page, count, onChange }: { page: number; count: nu
         style={styles.chevron}
         accessibilityRole="button"
         accessibilityLabel="Next page"
-        accessibilityState={{ disabled: !canForward }}
+        aria-disabled={!canForward}
         testID="meadow.pages.next"
       >
         <Icon source="chevron-right" size={28} color={canForward ? '#FFFFFF' : 'rgba(255, 255, 255, 0.24)'} />

@@ -222,7 +222,7 @@ function FriendshipControl(props: { status: FriendshipStatus; onAdd: () => void;
     case FriendshipStatus.loading:
       return (
         <View style={styles.loading} testID="meadow.profile.friendship.loading">
-          <ActivityIndicator size={20} />
+          <ActivityIndicator accessibilityLabel="Loading" size={20} />
         </View>
       );
     case FriendshipStatus.notFriend:

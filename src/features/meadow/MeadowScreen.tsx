@@ -368,7 +368,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
           </>
         ) : (
           <View style={styles.loading} testID="meadow.loading">
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Loading" />
           </View>
         )}
       </View>

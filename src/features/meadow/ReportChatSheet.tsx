@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { FieldGap, MeadowSheetFrame } from './MeadowSheetFrame';
 import { PopupMenu } from './PopupMenu';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 export interface ReportResult {
   reason: string;
@@ -42,7 +43,7 @@ export function ReportChatSheet({ onClose }: { onClose: (result?: ReportResult) 
         anchor={
           <Pressable onPress={() => setMenuOpen(true)} accessibilityRole="button" testID="meadow.report.reason">
             <View pointerEvents="none">
-              <TextInput mode="outlined" label="Reason" value={label} editable={false} right={<TextInput.Icon icon="menu-down" />} />
+              <TextInput accessibilityLabel="Reason" mode="outlined" label="Reason" value={label} editable={false} right={decorativeInputIcon('menu-down')} />
             </View>
           </Pressable>
         }
@@ -57,6 +58,7 @@ export function ReportChatSheet({ onClose }: { onClose: (result?: ReportResult) 
       />
       <FieldGap />
       <TextInput
+        accessibilityLabel="Optional note"
         mode="outlined"
         label="Optional note"
         value={note}

@@ -180,6 +180,7 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
         <Card.Title title="Origin and destination" />
         <Card.Content style={styles.cardGap}>
           <TextInput
+            accessibilityLabel="Origin"
             mode="outlined"
             label="Origin"
             placeholder="Enter a city, address, or region"
@@ -196,7 +197,7 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
           <View style={styles.buttonRow}>
             <Button
               mode="contained"
-              icon={locating ? () => <ActivityIndicator size={16} color="white" /> : 'crosshairs-gps'}
+              icon={locating ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="white" /> : 'crosshairs-gps'}
               disabled={locating}
               onPress={() => void startLocating()}
               testID="planner.useLocation"
@@ -217,6 +218,7 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
             ) : null}
           </View>
           <TextInput
+            accessibilityLabel="Destination"
             mode="outlined"
             label="Destination"
             placeholder="Enter a safer destination or waypoint"
@@ -305,7 +307,7 @@ function SwitchRow(props: { title: string; subtitle?: string; value: boolean; on
         <Text variant="bodyLarge">{props.title}</Text>
         {props.subtitle ? <Text variant="bodySmall">{props.subtitle}</Text> : null}
       </View>
-      <Switch value={props.value} onValueChange={props.onChange} testID={props.testID} />
+      <Switch accessibilityLabel={props.title} value={props.value} onValueChange={props.onChange} testID={props.testID} />
     </View>
   );
 }
@@ -510,7 +512,7 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchText: { flex: 1 },
   errorCard: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 12, backgroundColor: '#FFEBEE' },
-  errorText: { color: '#D32F2F', flex: 1 },
+  errorText: { color: '#C62828', flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   metric: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: chipViolet, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   // The height sits on the map's own box: a Card's inner view has none to share out with flex.

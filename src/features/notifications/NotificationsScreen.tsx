@@ -234,7 +234,10 @@ function NotificationCard({ item, onOpen }: { item: InboxNotification; onOpen: (
     <Pressable
       onPress={onOpen}
       style={[styles.card, { backgroundColor: background, borderColor: theme.colors.outlineVariant }]}
-      accessibilityRole="button"
+      // A pointer opens the whole card; the keyboard and screen readers open it by its title, so the
+      // reply button is not nested in another button.
+      accessible={false}
+      tabIndex={-1}
       testID={`notifications.item.${item.id}`}
     >
       <View style={styles.leading}>
@@ -251,13 +254,15 @@ function NotificationCard({ item, onOpen }: { item: InboxNotification; onOpen: (
       </View>
       <View style={styles.texts}>
         <View style={styles.titleRow}>
-          <Text
-            variant="titleSmall"
-            style={[styles.title, { fontWeight: unread ? '700' : '600' }]}
-            testID={`notifications.item.${item.id}.title`}
-          >
-            {item.title}
-          </Text>
+          <Pressable onPress={onOpen} accessibilityRole="button" accessibilityHint={unread ? 'Unread' : undefined} style={styles.title}>
+            <Text
+              variant="titleSmall"
+              style={{ fontWeight: unread ? '700' : '600' }}
+              testID={`notifications.item.${item.id}.title`}
+            >
+              {item.title}
+            </Text>
+          </Pressable>
           {item.deliveredAt !== null ? <Text variant="bodySmall">{timeAgo(item.deliveredAt)}</Text> : null}
         </View>
         {sender !== '' ? <Text variant="bodySmall">{sender}</Text> : null}

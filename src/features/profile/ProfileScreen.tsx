@@ -315,13 +315,14 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
             <Text>Private profile</Text>
             <Text variant="bodySmall">Hide your profile details from other users.</Text>
           </View>
-          <Switch value={form.isPrivate} disabled={saving} onValueChange={(isPrivate) => update({ isPrivate })} testID="profile.private" />
+          <Switch accessibilityLabel="Private profile" value={form.isPrivate} disabled={saving} onValueChange={(isPrivate) => update({ isPrivate })} testID="profile.private" />
         </View>
 
         <View style={styles.pictureWrap}>
           <View>
             {form.picture || form.storedPicture ? (
               <Image
+                accessibilityLabel="Your profile picture"
                 source={{ uri: (form.picture ?? form.storedPicture) as string }}
                 style={styles.picture}
                 contentFit="cover"
@@ -343,6 +344,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
         </View>
 
         <TextInput
+          accessibilityLabel="Status"
           mode="outlined"
           label="Status"
           value={form.status}
@@ -365,7 +367,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
           <View style={styles.thumbs}>
             {form.statusPhotos.map((photo, i) => (
               <View key={`${photo.uri}-${i}`} testID={`profile.statusPhoto.${i}`}>
-                <Image source={{ uri: photo.uri }} style={styles.thumb} contentFit="cover" />
+                <Image accessibilityLabel="Status photo" source={{ uri: photo.uri }} style={styles.thumb} contentFit="cover" />
                 <IconButton
                   icon="close"
                   size={12}
@@ -391,6 +393,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
         ) : null}
 
         <TextInput
+          accessibilityLabel="Full name"
           mode="outlined"
           label="Full name"
           value={form.fullName}
@@ -400,6 +403,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
           testID="profile.fullName"
         />
         <TextInput
+          accessibilityLabel="City"
           mode="outlined"
           label="City"
           value={form.city}
@@ -468,7 +472,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
         ) : null}
 
         <Button mode="contained" onPress={() => void save()} style={styles.save} testID="profile.save">
-          {saving ? <ActivityIndicator size={16} color="#FFFFFF" /> : 'Save'}
+          {saving ? <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" /> : 'Save'}
         </Button>
       </ScrollView>
     </View>

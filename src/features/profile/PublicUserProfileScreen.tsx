@@ -34,7 +34,7 @@ export function verificationPill(user: User): { label: string; color: string } {
     case 'rejected':
       return { label: 'Verification needs revision', color: '#B3261E' };
     default:
-      return { label: user.accountTypeLabel, color: '#607D8B' };
+      return { label: user.accountTypeLabel, color: '#546E7A' };
   }
 }
 
@@ -103,7 +103,7 @@ export function PublicUserProfileScreen({ userId }: PublicUserProfileScreenProps
   };
 
   let body;
-  if (load.state === 'loading') body = <ActivityIndicator style={styles.center} />;
+  if (load.state === 'loading') body = <ActivityIndicator accessibilityLabel="Loading" style={styles.center} />;
   else if (load.state === 'failed') body = <Text style={styles.centerText}>{`Error: ${String(load.error)}`}</Text>;
   else if (load.user === null) body = <Text style={styles.centerText}>User not found.</Text>;
   else if (load.user.isProfessionalAccount) body = <ProfessionalLayout user={load.user} />;
@@ -261,7 +261,7 @@ function ProfessionalLayout({ user }: { user: User }) {
     <ScrollView contentContainerStyle={styles.professional} testID="profile.professional">
       <Card style={styles.heroCard} contentStyle={styles.heroClip}>
         {hero ? (
-          <ImageBackground source={{ uri: hero }} contentFit="cover" style={styles.hero}>
+          <ImageBackground accessibilityLabel="" source={{ uri: hero }} contentFit="cover" style={styles.hero}>
             <View style={styles.heroShade}>{heroContent}</View>
           </ImageBackground>
         ) : (

@@ -84,7 +84,7 @@ export function ReportDialogView({ report }: { report: OpenReport }) {
           testID="report.reason"
           accessibilityRole="combobox"
           accessibilityLabel="Reason"
-          accessibilityState={{ disabled: busy, expanded: menuOpen }}
+          aria-disabled={busy} aria-expanded={menuOpen}
           disabled={busy}
           onPress={() => setMenuOpen((open) => !open)}
           style={[styles.select, { borderColor: scheme.accent.withOpacity(0.3).toCss() }]}
@@ -121,6 +121,7 @@ export function ReportDialogView({ report }: { report: OpenReport }) {
         ) : null}
 
         <TextInput
+          accessibilityLabel="Details (optional)"
           testID="report.details.input"
           mode="outlined"
           label="Details (optional)"
@@ -137,7 +138,7 @@ export function ReportDialogView({ report }: { report: OpenReport }) {
         <Pressable
           testID="report.cancel"
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           onPress={report.close}
           style={styles.button}
@@ -148,13 +149,13 @@ export function ReportDialogView({ report }: { report: OpenReport }) {
           testID="report.send"
           accessibilityRole="button"
           accessibilityLabel="Send"
-          accessibilityState={{ disabled: busy, busy }}
+          aria-disabled={busy} aria-busy={busy}
           disabled={busy}
           onPress={() => void send()}
           style={styles.button}
         >
           {busy ? (
-            <ActivityIndicator testID="report.send.busy" size={18} color={accent} />
+            <ActivityIndicator accessibilityLabel="Loading" testID="report.send.busy" size={18} color={accent} />
           ) : (
             <Text style={[styles.buttonLabel, { color: accent }]}>Send</Text>
           )}

@@ -59,6 +59,7 @@ function AskDialogView({ options, onClose }: { options: AskOptions; onClose: (an
           {options.message !== undefined ? <Text variant="bodyMedium">{options.message}</Text> : null}
           {options.field ? (
             <TextInput
+              accessibilityLabel={options.field.label}
               mode="outlined"
               label={options.field.label}
               placeholder={options.field.placeholder}
@@ -77,7 +78,7 @@ function AskDialogView({ options, onClose }: { options: AskOptions; onClose: (an
           </Button>
           <Button
             mode={options.destructive ? 'text' : 'contained'}
-            textColor={options.destructive ? '#D32F2F' : undefined}
+            textColor={options.destructive ? '#C62828' : undefined}
             onPress={() => onClose({ confirmed: true, text })}
             testID={`${testID}.confirm`}
           >

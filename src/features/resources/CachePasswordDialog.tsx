@@ -52,6 +52,7 @@ export function CachePasswordDialog({ source, onClose }: CachePasswordDialogProp
         <Dialog.Title>Enter cache password</Dialog.Title>
         <Dialog.Content>
           <TextInput
+            accessibilityLabel="Password"
             mode="outlined"
             label="Password"
             value={text}
@@ -76,7 +77,7 @@ export function CachePasswordDialog({ source, onClose }: CachePasswordDialogProp
             Cancel
           </Button>
           <Button mode="contained" onPress={() => void submit()} disabled={busy} testID="resources.lockDialog.continue">
-            {busy ? <ActivityIndicator size={14} color="#FFFFFF" style={styles.spinner} /> : 'Continue'}
+            {busy ? <ActivityIndicator accessibilityLabel="Loading" size={14} color="#FFFFFF" style={styles.spinner} /> : 'Continue'}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -14,6 +14,7 @@ import {
 } from './ResourceFormFrame';
 import { TagPickerSheet } from './TagPickerSheet';
 import { formTagColor, parseTagsText, RESOURCE_TYPES, tagUnion } from './tagCatalog';
+import { decorativeInputIcon, openOnKey } from '@/widgets/decorativeInputIcon';
 
 interface Errors {
   name: string | null;
@@ -96,6 +97,7 @@ export function CreateResourceScreen() {
     >
       <ResourceNameField prefix="createResource" value={name} onChange={setName} error={errors.name} />
       <TextInput
+        accessibilityLabel="Description"
         mode="outlined"
         label="Description"
         value={description}
@@ -105,15 +107,18 @@ export function CreateResourceScreen() {
         testID="createResource.description"
       />
       <Field error={errors.type} testID="createResource.type">
-        <Pressable onPress={() => setTypeMenu((open) => !open)} testID="createResource.type" accessibilityRole="button">
+        {/* A pointer presses the area; the keyboard reaches the read-only field and opens it with Enter or Space. */}
+        <Pressable onPress={() => setTypeMenu((open) => !open)} testID="createResource.type" accessible={false} tabIndex={-1}>
           <View pointerEvents="none">
             <TextInput
+              accessibilityLabel="Resource type"
+              onKeyPress={openOnKey(() => setTypeMenu((open) => !open))}
               mode="outlined"
               placeholder="Select Resource Type"
               value={type ?? ''}
               editable={false}
               error={errors.type !== null}
-              right={<TextInput.Icon icon={typeMenu ? 'menu-up' : 'menu-down'} />}
+              right={decorativeInputIcon(typeMenu ? 'menu-up' : 'menu-down')}
             />
           </View>
         </Pressable>
@@ -135,6 +140,7 @@ export function CreateResourceScreen() {
       </Field>
       <Field error={errors.url} testID="createResource.url">
         <TextInput
+          accessibilityLabel="URL"
           mode="outlined"
           label="URL"
           value={url}
@@ -152,14 +158,16 @@ export function CreateResourceScreen() {
         tagsText={tagsText}
         onTagsText={setTagsText}
       />
-      <Pressable onPress={() => setPicker(true)} testID="createResource.tagSelector">
+      <Pressable onPress={() => setPicker(true)} testID="createResource.tagSelector" accessible={false} tabIndex={-1}>
         <View pointerEvents="none">
           <TextInput
+            accessibilityLabel="Select Tags"
+            onKeyPress={openOnKey(() => setPicker(true))}
             mode="outlined"
             label="Select Tags"
             value={union.length > 0 ? `${union.length} selected` : 'Choose one or more'}
             editable={false}
-            right={<TextInput.Icon icon="menu-down" />}
+            right={decorativeInputIcon('menu-down')}
           />
         </View>
       </Pressable>

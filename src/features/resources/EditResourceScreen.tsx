@@ -105,6 +105,7 @@ function EditResourceForm({ resource }: { resource: Resource }) {
       <ResourceNameField prefix="editResource" value={name} onChange={setName} error={errors.name} />
       <Field error={errors.description} testID="editResource.description">
         <TextInput
+          accessibilityLabel="Description"
           mode="outlined"
           label="Description"
           value={description}
@@ -114,9 +115,10 @@ function EditResourceForm({ resource }: { resource: Resource }) {
         />
       </Field>
       <Field error={errors.type} testID="editResource.type">
-        <TextInput mode="outlined" label="Type" value={type} onChangeText={setType} error={errors.type !== null} testID="editResource.type" />
+        <TextInput accessibilityLabel="Type" mode="outlined" label="Type" value={type} onChangeText={setType} error={errors.type !== null} testID="editResource.type" />
       </Field>
       <TextInput
+        accessibilityLabel="URL"
         mode="outlined"
         label="URL"
         value={url}

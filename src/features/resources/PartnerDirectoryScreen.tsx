@@ -81,7 +81,7 @@ export function PartnerDirectoryScreen() {
   if (loading) {
     return (
       <View style={styles.center} testID="partners.loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -193,12 +193,12 @@ function PartnerLogo({ uri, testID }: { uri: string | null; testID: string }) {
       </View>
     );
   }
-  return <Image source={{ uri }} style={styles.logo} contentFit="cover" onError={() => setFailed(true)} testID={testID} />;
+  return <Image accessibilityLabel="" source={{ uri }} style={styles.logo} contentFit="cover" onError={() => setFailed(true)} testID={testID} />;
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { color: '#9E9E9E', fontSize: 16, textAlign: 'center' },
+  emptyText: { color: '#6B6B6B', fontSize: 16, textAlign: 'center' },
   list: { paddingHorizontal: 12, paddingVertical: 8 },
   gap: { height: 8 },
   cardRow: { flexDirection: 'row', gap: 12 },

@@ -198,7 +198,7 @@ function ResourceDetail({ initial }: { initial: Resource }) {
       <ThemedAppBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="resourceDetail.back" /> : null}
         <Appbar.Content title={resource.name ?? 'Resource'} testID="resourceDetail.title" />
-        {loading ? <ActivityIndicator size={20} color={appBarForeground} style={styles.spinner} testID="resourceDetail.loading" /> : null}
+        {loading ? <ActivityIndicator accessibilityLabel="Loading" size={20} color={appBarForeground} style={styles.spinner} testID="resourceDetail.loading" /> : null}
         <Appbar.Action icon="refresh" onPress={() => void reload()} accessibilityLabel="Refresh" testID="resourceDetail.refresh" />
       </ThemedAppBar>
       <ScrollView

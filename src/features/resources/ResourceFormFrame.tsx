@@ -66,7 +66,7 @@ export function ResourceFormFrame({ screen, prefix, title, note, submitLabel, bu
             <Text variant="bodySmall">{note}</Text>
           </View>
           <Button mode="contained" onPress={onSubmit} disabled={busy} testID={`${prefix}.submit`}>
-            {busy ? <ActivityIndicator size={16} color="#FFFFFF" /> : submitLabel}
+            {busy ? <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" /> : submitLabel}
           </Button>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -94,7 +94,7 @@ export function ResourceNameField(props: { prefix: string; value: string; onChan
   const { prefix, value, onChange, error } = props;
   return (
     <ResourceField error={error} testID={`${prefix}.name`}>
-      <TextInput mode="outlined" label="Name" value={value} onChangeText={onChange} error={error !== null} testID={`${prefix}.name`} />
+      <TextInput accessibilityLabel="Name" mode="outlined" label="Name" value={value} onChangeText={onChange} error={error !== null} testID={`${prefix}.name`} />
     </ResourceField>
   );
 }
@@ -109,8 +109,9 @@ export function ProviderAndTagsFields(props: {
 }) {
   return (
     <>
-      <TextInput mode="outlined" label="Provider" value={props.provider} onChangeText={props.onProvider} testID={`${props.prefix}.provider`} />
+      <TextInput accessibilityLabel="Provider" mode="outlined" label="Provider" value={props.provider} onChangeText={props.onProvider} testID={`${props.prefix}.provider`} />
       <TextInput
+        accessibilityLabel="Tags (comma-separated)"
         mode="outlined"
         label="Tags (comma-separated)"
         value={props.tagsText}

@@ -18,6 +18,7 @@ import { buildTagList, filterResources, keptTagIndex } from './guideFilter';
 import type { Resource } from '@/models/Resource';
 import { openResourceAddress } from './resourceLinks';
 import { tagColor } from './tagCatalog';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 /** What the resources screen can ask of the guide. */
 export interface ResourceGuideHandle {
@@ -130,7 +131,7 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
   if (load.state === 'loading') {
     return (
       <View style={styles.center} testID="guide.loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
         {dialog}
       </View>
     );
@@ -166,22 +167,23 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
             <Card.Content style={styles.searchContent}>
               <Text variant="titleMedium">Search Resources</Text>
               <TextInput
+                accessibilityLabel="Search by keyword..."
                 mode="outlined"
                 placeholder="Search by keyword..."
                 value={query}
                 onChangeText={setQuery}
-                left={<TextInput.Icon icon="magnify" />}
+                left={decorativeInputIcon('magnify')}
                 testID="guide.search"
               />
               {tags.length > 0 ? (
-                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tagTabs}>
+                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tagTabs} role="tablist">
                   {tags.map((tag, index) => (
                     <Pressable
                       key={`${tag}.${index}`}
                       onPress={() => selectTag(index)}
                       style={[styles.tagTab, index === selected && styles.tagTabSelected]}
                       accessibilityRole="tab"
-                      accessibilityState={{ selected: index === selected }}
+                      aria-selected={index === selected}
                       testID={`guide.tag.${index}`}
                     >
                       <Text style={index === selected ? styles.tagTabSelectedText : undefined}>{tag}</Text>
@@ -285,7 +287,7 @@ function ResourceCard({ resource, user, service, onStar, onDetails, onVisit, onR
         ) : null}
         {canManage ? (
           <View style={styles.actions}>
-            <Button textColor="#D32F2F" onPress={onDelete} testID={`${prefix}.delete`}>
+            <Button textColor="#C62828" onPress={onDelete} testID={`${prefix}.delete`}>
               Delete
             </Button>
             <Button onPress={onEdit} testID={`${prefix}.edit`}>

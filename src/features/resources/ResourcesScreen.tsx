@@ -94,7 +94,7 @@ export function ResourcesScreen() {
               onPress={() => choose(index)}
               style={[styles.tab, active && { borderBottomColor: theme.colors.primary }]}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               accessibilityLabel={tab.label ?? 'Locked cache'}
               testID={`resources.tab.${tab.key}`}
             >

@@ -61,7 +61,6 @@ export function SettingsScreen() {
             right={(props) => <List.Icon {...props} icon="chevron-right" />}
             onPress={() => void replayAppTour()}
             accessibilityRole="button"
-            accessibilityLabel="Replay app tour"
             accessibilityHint="Starts the Home dashboard tour again"
             style={styles.row}
             testID="settings.replayTour"
@@ -73,7 +72,6 @@ export function SettingsScreen() {
             right={(props) => <List.Icon {...props} icon="chevron-right" />}
             onPress={() => void confirmAndSignOut()}
             accessibilityRole="button"
-            accessibilityLabel="Log out"
             accessibilityHint="Signs you out of your QuillMoor account"
             style={styles.row}
             testID="settings.logout"

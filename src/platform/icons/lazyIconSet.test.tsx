@@ -3,19 +3,26 @@ import { Text } from 'react-native';
 
 import { lazyIconSet } from './lazyIconSet';
 
-function Real({ name }: { name?: unknown }) {
-  return <Text testID="real">{String(name)}</Text>;
+function Real({ name, ...rest }: { name?: unknown }) {
+  return (
+    <Text {...rest} testID="real">
+      {String(name)}
+    </Text>
+  );
 }
+
+// Icons are hidden from screen readers unless labelled, so the queries look at hidden elements too.
+const hidden = { includeHiddenElements: true } as const;
 
 test('an icon keeps its square until the set loads, then draws with the set; the set loads once', async () => {
   const load = jest.fn(() => Promise.resolve({ default: Real }));
   const Icon = lazyIconSet(load);
   const first = render(<Icon name="home" size={20} testID="icon" />);
-  expect(screen.queryByTestId('real')).toBeNull();
-  expect(await screen.findByTestId('real')).toHaveTextContent('home');
+  expect(screen.queryByTestId('real', hidden)).toBeNull();
+  expect(await screen.findByTestId('real', hidden)).toHaveTextContent('home');
   first.unmount();
   render(<Icon name="star" size={20} />);
-  expect(screen.getByTestId('real')).toHaveTextContent('star');
+  expect(screen.getByTestId('real', hidden)).toHaveTextContent('star');
   expect(load).toHaveBeenCalledTimes(1);
 });
 
@@ -27,6 +34,18 @@ test('a failed load is tried again by the next icon', async () => {
   await Promise.resolve();
   first.unmount();
   render(<Icon name="home" />);
-  expect(await screen.findByTestId('real')).toBeTruthy();
+  expect(await screen.findByTestId('real', hidden)).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('a bare glyph is hidden from assistive technology; a labelled one is an image with its name', async () => {
+  const Icon = lazyIconSet(() => Promise.resolve({ default: Real }));
+  render(<Icon name="heart" />);
+  const bare = await screen.findByTestId('real', hidden);
+  expect(bare).not.toBeVisible();
+  expect(bare.props['aria-hidden']).toBe(true);
+  expect(screen.queryByTestId('real')).toBeNull();
+  screen.unmount();
+  render(<Icon name="heart" accessibilityLabel="Favourite" />);
+  expect(await screen.findByRole('img', { name: 'Favourite' })).toBeTruthy();
 });

@@ -33,9 +33,13 @@ export function lazyIconSet(load: () => Promise<{ default: unknown }>): IconSet 
         live = false;
       };
     }, [Real]);
-    if (Real) return <Real {...props} />;
+    // A glyph says nothing to a screen reader; the control around it carries the name.
+    // An icon given a label of its own stays an image with that label.
+    const labelled = props.accessibilityLabel != null || props['aria-label'] != null;
+    const a11y = labelled ? { role: 'img' } : { role: undefined, 'aria-hidden': true };
+    if (Real) return <Real {...props} {...a11y} />;
     const size = props.size ?? 12;
-    return <Text style={[props.style, { width: size, height: size, fontSize: size }]} />;
+    return <Text style={[props.style, { width: size, height: size, fontSize: size }]} aria-hidden />;
   }
   return LazyIcon;
 }

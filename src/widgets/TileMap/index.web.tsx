@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './attribution.css';
 
 import L from 'leaflet';
 import { useEffect, useMemo, useState } from 'react';
@@ -35,6 +36,14 @@ function CameraLink({ controller }: { controller: MapController }) {
   return null;
 }
 
+const markerNames: Record<MapMarker['icon'], string> = {
+  pin: 'Map pin',
+  origin: 'Start',
+  destination: 'Destination',
+  camera: 'Camera',
+  restroom: 'Restroom',
+};
+
 // The credit's links open in a new tab, as every outside link of the web app does.
 function AttributionPrefix() {
   const map = useMap();
@@ -57,8 +66,17 @@ function MarkerView({ marker }: { marker: MapMarker }) {
   );
   const { onPress } = marker;
   const handlers = useMemo(() => (onPress ? { click: () => onPress() } : {}), [onPress]);
+  // Only a marker that does something is a keyboard stop, and it is named by its tooltip's first line.
+  const name = marker.tooltip?.split('\n')[0] ?? markerNames[marker.icon];
   return (
-    <Marker position={[marker.point.lat, marker.point.lng]} icon={icon} eventHandlers={handlers}>
+    <Marker
+      position={[marker.point.lat, marker.point.lng]}
+      icon={icon}
+      eventHandlers={handlers}
+      interactive={Boolean(onPress || marker.tooltip)}
+      keyboard={Boolean(onPress)}
+      title={name}
+    >
       {marker.tooltip ? (
         <Tooltip>
           {marker.tooltip.split('\n').map((line, index) => (

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, Modal, Portal } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 
 import { AppCard } from '../AppCard';
+import { CheckMark } from '@/widgets/CheckboxRow';
 
 export interface FirearmPolicyDialogProps {
   /** The signed-in member's flair (none when signed out); it picks the colours. */
@@ -41,10 +42,10 @@ export function FirearmPolicyDialog({ flair, onResult }: FirearmPolicyDialogProp
               style={styles.check}
               onPress={() => setAgreed((v) => !v)}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: agreed }}
+              aria-checked={agreed}
               testID="firearmPolicy.agree"
             >
-              <Checkbox.Android status={agreed ? 'checked' : 'unchecked'} color={accent} onPress={() => setAgreed((v) => !v)} />
+              <CheckMark checked={agreed} color={accent} />
               <Text style={[text, styles.flex]}>I understand and agree not to post firearm-related listings.</Text>
             </Pressable>
           </ScrollView>
@@ -56,7 +57,7 @@ export function FirearmPolicyDialog({ flair, onResult }: FirearmPolicyDialogProp
               onPress={() => onResult(true)}
               disabled={!agreed}
               accessibilityRole="button"
-              accessibilityState={{ disabled: !agreed }}
+              aria-disabled={!agreed}
               testID="firearmPolicy.continue"
               style={[styles.button, agreed ? null : styles.faded]}
             >

@@ -24,6 +24,7 @@ export function ReviewNotesDialog({ request, onDone }: { request: NotesRequest; 
         <Dialog.Content style={styles.gap}>
           <Text>{request.message}</Text>
           <TextInput
+            accessibilityLabel="Review notes"
             mode="outlined"
             label="Review notes"
             value={text}

@@ -49,6 +49,7 @@ export function ChrysalisSection({ hint, onHint, keywords, onKeywords, urgent, o
         Helps sort the cocoon into the right branch family.
       </HelperText>
       <TextInput
+        accessibilityLabel="Extra Chrysalis keywords"
         mode="outlined"
         label="Extra Chrysalis keywords"
         value={keywords}
@@ -63,7 +64,7 @@ export function ChrysalisSection({ hint, onHint, keywords, onKeywords, urgent, o
         description="This helps Chrysalis place urgent questions into red or orange priority when appropriate."
         descriptionNumberOfLines={3}
         onPress={() => onUrgent(!urgent)}
-        right={() => <Switch value={urgent} onValueChange={onUrgent} testID="createPost.chrysalis.urgent" />}
+        right={() => <Switch accessibilityLabel="Mark as urgent support need" value={urgent} onValueChange={onUrgent} testID="createPost.chrysalis.urgent" />}
       />
     </View>
   );

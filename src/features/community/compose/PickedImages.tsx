@@ -39,7 +39,7 @@ export function PickedImages({ uris, error, busy, onAdd, onRemove }: PickedImage
           {uris.map((uri, index) => (
             // The same file may be picked twice, so the position is part of the key.
             <View key={`${index}:${uri}`} style={styles.thumb} testID={`createPost.photos.${index}`}>
-              <Image source={{ uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+              <Image accessibilityLabel="Chosen photo" source={{ uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
               <IconButton
                 icon="close"
                 size={14}

@@ -52,6 +52,7 @@ export function PostTextFields({
     <>
       <View>
         <TextInput
+          accessibilityLabel={titleLabel}
           mode="outlined"
           label={titleLabel}
           value={title}
@@ -67,6 +68,7 @@ export function PostTextFields({
       </View>
       <View>
         <TextInput
+          accessibilityLabel={bodyLabel}
           mode="outlined"
           label={bodyLabel}
           value={body}

@@ -37,6 +37,7 @@ function GroupCover({ address, testID }: { address: string; testID: string }) {
   return (
     <View style={styles.cover}>
       <Image
+        accessibilityLabel=""
         testID={testID}
         source={source}
         cachePolicy="disk"
@@ -47,7 +48,7 @@ function GroupCover({ address, testID }: { address: string; testID: string }) {
       />
       {state === 'loading' ? (
         <View style={styles.coverSpinner} pointerEvents="none">
-          <ActivityIndicator size="small" testID={`${testID}.loading`} />
+          <ActivityIndicator accessibilityLabel="Loading" size="small" testID={`${testID}.loading`} />
         </View>
       ) : null}
     </View>

@@ -61,6 +61,7 @@ export function LockedGroupView(props: LockedGroupViewProps) {
           <Text variant="bodyMedium">{line}</Text>
           {!admission ? (
             <TextInput
+              accessibilityLabel="Group password"
               mode="outlined"
               label="Group password"
               secureTextEntry
@@ -71,6 +72,7 @@ export function LockedGroupView(props: LockedGroupViewProps) {
             />
           ) : null}
           <TextInput
+            accessibilityLabel="Message to moderators"
             mode="outlined"
             label="Message to moderators"
             placeholder="Optional: tell them who you are or why you are joining."
@@ -86,7 +88,7 @@ export function LockedGroupView(props: LockedGroupViewProps) {
             mode="contained"
             icon={
               applying
-                ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} testID="community.group.locked.busy" />
+                ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color={theme.colors.onPrimary} testID="community.group.locked.busy" />
                 : 'account-check'
             }
             disabled={pending || applying}

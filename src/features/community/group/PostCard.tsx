@@ -88,7 +88,7 @@ export function PostCard(props: PostCardProps) {
         </View>
         {menuOpen ? (
           // Drawn in the card rather than in a floating menu, so it needs no measured anchor.
-          <Surface style={styles.menu} elevation={2} testID={`${id}.menu.items`}>
+          <Surface style={styles.menu} elevation={2} role="menu" testID={`${id}.menu.items`}>
             <Menu.Item title="Report" leadingIcon="flag" onPress={menuAction(props.onReport)} testID={`${id}.report`} />
             {mine ? (
               <>
@@ -108,7 +108,7 @@ export function PostCard(props: PostCardProps) {
               const address = postImageUrl(path);
               return (
                 <Pressable key={`${i}-${path}`} onLongPress={() => props.onReportPhoto(address)} testID={`${id}.image.${i}`}>
-                  <Image source={{ uri: address }} contentFit="cover" style={styles.image} />
+                  <Image accessibilityLabel={`Photo ${i + 1} of ${post.images.length}`} source={{ uri: address }} contentFit="cover" style={styles.image} />
                 </Pressable>
               );
             })}
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   adminChip: { backgroundColor: ADMIN_CHIP },
   adminText: { color: '#FFFFFF' },
-  byLine: { color: '#757575' },
+  byLine: { color: '#6B6B6B' },
   emoji: { fontSize: 48 },
   images: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   image: { width: 100, height: 100, borderRadius: 8 },

@@ -58,13 +58,14 @@ export function HubTile({
           disabled={!onPress}
           accessibilityRole="button"
           accessibilityLabel={title}
-          accessibilityState={{ disabled: !onPress }}
+          aria-disabled={!onPress}
           style={styles.fill}
         >
           <View style={styles.fill}>
             {showPicture ? null : background}
             {showPicture ? (
               <Image
+                accessibilityLabel=""
                 testID={`${testID}.picture`}
                 source={picture}
                 cachePolicy="disk"

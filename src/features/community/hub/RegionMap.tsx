@@ -39,6 +39,7 @@ function FallbackImage({ sources, style, testID }: {
   if (source === undefined) return null;
   return (
     <Image
+      accessibilityLabel="Map of the service area's regions"
       key={index}
       testID={testID}
       source={source as never}

@@ -116,8 +116,9 @@ export function DetailsEditorSection(props: DetailsEditorProps) {
     <Card style={styles.card} testID="manage.details">
       <Card.Content style={styles.content}>
         <Text variant="titleMedium">Edit group details</Text>
-        <TextInput mode="outlined" label="Group name" value={props.name} onChangeText={props.onName} testID="manage.details.name" />
+        <TextInput accessibilityLabel="Group name" mode="outlined" label="Group name" value={props.name} onChangeText={props.onName} testID="manage.details.name" />
         <TextInput
+          accessibilityLabel="Description"
           mode="outlined"
           label="Description"
           value={props.description}
@@ -160,7 +161,7 @@ export function DetailsEditorSection(props: DetailsEditorProps) {
         </View>
         <Button
           mode="contained"
-          icon={props.saving ? () => <ActivityIndicator size={16} color="white" /> : 'content-save'}
+          icon={props.saving ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="white" /> : 'content-save'}
           disabled={props.saving}
           onPress={props.onSave}
           testID="manage.details.save"

@@ -9,6 +9,7 @@ import { useAppTheme } from '@/theme/AppTheme';
 import { ChoiceField } from './ChoiceField';
 import { sectionStyles } from './GroupSections';
 import { inviteCandidates, ownerCandidates, sortMembers } from './managementData';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 export type MemberRole = 'member' | 'moderator';
 
@@ -36,7 +37,7 @@ export function OwnerTransferSection(props: {
         />
         <Button
           mode="outlined"
-          icon={props.transferring ? () => <ActivityIndicator size={16} /> : 'swap-horizontal'}
+          icon={props.transferring ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} /> : 'swap-horizontal'}
           disabled={props.transferring}
           onPress={props.onTransfer}
           testID="manage.transfer.submit"
@@ -119,7 +120,7 @@ function MemberRow(props: {
   const [open, setOpen] = useState(false);
   const m = props.membership;
   const id = `manage.member.${m.id}`;
-  const anchor = <IconButton icon="dots-vertical" disabled={props.busy} onPress={() => setOpen(true)} testID={`${id}.menu`} />;
+  const anchor = <IconButton icon="dots-vertical" accessibilityLabel="Member actions" disabled={props.busy} onPress={() => setOpen(true)} testID={`${id}.menu`} />;
   const choose = (action: () => void) => () => {
     setOpen(false);
     action();
@@ -138,7 +139,7 @@ function MemberRow(props: {
         </Chip>
       ) : (
         <>
-          {props.busy ? <ActivityIndicator size={16} testID={`${id}.busy`} /> : null}
+          {props.busy ? <ActivityIndicator accessibilityLabel="Loading" size={16} testID={`${id}.busy`} /> : null}
           {open ? (
             <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
               <Menu.Item title="Make member" onPress={choose(() => props.onRole(m, 'member'))} testID={`${id}.makeMember`} />
@@ -175,9 +176,10 @@ export function InviteSection(props: {
       <Card.Content style={sectionStyles.content}>
         <Text variant="titleMedium">Invite people</Text>
         <TextInput
+          accessibilityLabel="Search users"
           mode="outlined"
           label="Search users"
-          left={<TextInput.Icon icon="magnify" />}
+          left={decorativeInputIcon('magnify')}
           value={props.search}
           onChangeText={props.onSearch}
           autoCapitalize="none"

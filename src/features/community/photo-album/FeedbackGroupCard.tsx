@@ -22,7 +22,7 @@ export function FeedbackGroupCard({ title, subtitle, icon, onPress, testID }: Fe
       onPress={onPress ?? undefined}
       disabled={onPress === null}
       accessibilityRole="button"
-      accessibilityState={{ disabled: onPress === null }}
+      aria-disabled={onPress === null}
       style={[styles.card, { backgroundColor: theme.colors.surface }]}
       testID={testID}
     >

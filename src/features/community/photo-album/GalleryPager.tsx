@@ -125,6 +125,7 @@ function GalleryImage({ path, fit, small = false, testID }: { path: string; fit:
     <View style={[StyleSheet.absoluteFill, small && state !== 'loaded' ? styles.thumbFill : null]}>
       {state !== 'failed' ? (
         <Image
+          accessibilityLabel="Photo"
           source={{ uri: pictureUrl(path) }}
           contentFit={fit}
           style={StyleSheet.absoluteFill}
@@ -135,7 +136,7 @@ function GalleryImage({ path, fit, small = false, testID }: { path: string; fit:
       ) : null}
       {state === 'loading' && !small ? (
         <View style={styles.centre}>
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
         </View>
       ) : null}
       {state === 'failed' ? (

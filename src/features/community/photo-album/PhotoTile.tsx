@@ -21,6 +21,7 @@ export function PhotoTile({ url, onPress, overlay, testID }: PhotoTileProps) {
     <Pressable onPress={onPress} style={styles.tile} accessibilityRole="imagebutton" testID={testID}>
       {state !== 'failed' ? (
         <Image
+          accessibilityLabel="Photo"
           source={{ uri: url }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
@@ -31,7 +32,7 @@ export function PhotoTile({ url, onPress, overlay, testID }: PhotoTileProps) {
       ) : null}
       {state === 'loading' ? (
         <View style={styles.placeholder}>
-          <ActivityIndicator size={16} />
+          <ActivityIndicator accessibilityLabel="Loading" size={16} />
         </View>
       ) : null}
       {state === 'failed' ? (

@@ -36,6 +36,7 @@ export function AddCommentDialog({
         <Dialog.Title>Add a Comment</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <TextInput
+            accessibilityLabel="Your comment"
             testID="post.addComment.input"
             placeholder="Your comment"
             value={draft.text}
@@ -49,7 +50,7 @@ export function AddCommentDialog({
             </Button>
             {draft.photo !== null ? (
               <View style={styles.thumbBox} testID="post.addComment.thumb">
-                <Image source={{ uri: draft.photo.uri }} style={styles.thumb} contentFit="cover" />
+                <Image accessibilityLabel="Chosen photo" source={{ uri: draft.photo.uri }} style={styles.thumb} contentFit="cover" />
                 <IconButton
                   icon="close"
                   size={12}

@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700' },
   adminChip: { backgroundColor: adminColor },
   adminText: { color: '#FFFFFF', fontSize: 11 },
-  grey: { color: '#757575' },
+  grey: { color: '#6B6B6B' },
   edited: { fontSize: 11, fontStyle: 'italic' },
   actions: { flexDirection: 'row', gap: 4 },
   photoBox: { alignSelf: 'flex-start', marginTop: 6 },

@@ -21,6 +21,7 @@ export function EditCommentDialog({ initialText, flair, onCancel, onSave }: Edit
   return (
     <DialogFrame scheme={scheme} onDismiss={onCancel} testID="post.editComment.dialog" title="Edit Comment" padding={20}>
       <TextInput
+        accessibilityLabel="Comment"
         testID="post.editComment.input"
         value={text}
         onChangeText={setText}

@@ -70,7 +70,7 @@ export function PostContent({ post, pictures, flairs, onOpenAuthor, onReportPhot
             return (
               <Pressable key={`${i}-${path}`} onLongPress={() => onReportPhoto(url)} testID={`post.images.${i}`}>
                 {/* Post pictures go without the token, whatever host they are on. */}
-                <Image source={{ uri: url }} style={styles.image} contentFit="cover" />
+                <Image accessibilityLabel={`Photo ${i + 1} of ${post.images.length}`} source={{ uri: url }} style={styles.image} contentFit="cover" />
               </Pressable>
             );
           })}
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   authorColumn: { flex: 1 },
   emoji: { fontSize: 48 },
-  edited: { color: '#9E9E9E', fontStyle: 'italic' },
+  edited: { color: '#6B6B6B', fontStyle: 'italic' },
   images: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   image: { width: 120, height: 120, borderRadius: 8 },
 });

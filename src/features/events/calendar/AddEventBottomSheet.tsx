@@ -29,6 +29,7 @@ import {
   type AudienceKind,
 } from './addEventForm';
 import { DraggableSheet } from './DraggableSheet';
+import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 export interface AddEventBottomSheetProps {
   onEventCreated: () => void;
@@ -177,11 +178,12 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
           </Text>
           <View>
             <TextInput
+              accessibilityLabel="Title"
               mode="outlined"
               label="Title"
               value={title}
               onChangeText={setTitle}
-              left={<TextInput.Icon icon="format-title" />}
+              left={decorativeInputIcon('format-title')}
               error={titleError !== null}
               testID="addEvent.title"
             />
@@ -209,11 +211,12 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
             );
           })}
           <TextInput
+            accessibilityLabel="Location"
             mode="outlined"
             label="Location"
             value={location}
             onChangeText={setLocation}
-            left={<TextInput.Icon icon="map-marker" />}
+            left={decorativeInputIcon('map-marker')}
             testID="addEvent.location"
           />
           <View>
@@ -221,7 +224,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
               onPress={() => setAudienceOpen((open) => !open)}
               disabled={audienceDisabled}
               accessibilityRole="button"
-              accessibilityState={{ disabled: audienceDisabled, expanded: audienceOpen }}
+              aria-disabled={audienceDisabled} aria-expanded={audienceOpen}
               testID="addEvent.audience"
             >
               <View style={[styles.select, { borderColor: theme.colors.outline, opacity: audienceDisabled ? 0.5 : 1 }]}>
@@ -257,13 +260,14 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
             </Text>
           </View>
           <TextInput
+            accessibilityLabel="Description"
             mode="outlined"
             label="Description"
             value={description}
             onChangeText={setDescription}
             multiline
             numberOfLines={4}
-            left={<TextInput.Icon icon="note-text-outline" />}
+            left={decorativeInputIcon('note-text-outline')}
             testID="addEvent.description"
           />
           <Button
@@ -296,7 +300,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
           ) : null}
           <Button
             mode="contained"
-            icon={isSubmitting ? () => <ActivityIndicator size={14} color="#FFFFFF" /> : 'check'}
+            icon={isSubmitting ? () => <ActivityIndicator accessibilityLabel="Loading" size={14} color="#FFFFFF" /> : 'check'}
             onPress={() => void submit()}
             disabled={isSubmitting}
             testID="addEvent.submit"
@@ -340,7 +344,7 @@ function Option({ label, onPress, testID }: { label: string; onPress: () => void
 function Header({ label }: { label: string }) {
   const theme = useAppTheme();
   return (
-    <Text variant="labelMedium" style={[styles.option, styles.bold, { color: theme.colors.onSurfaceVariant }]} accessibilityState={{ disabled: true }}>
+    <Text variant="labelMedium" style={[styles.option, styles.bold, { color: theme.colors.onSurfaceVariant }]} aria-disabled={true}>
       {label}
     </Text>
   );

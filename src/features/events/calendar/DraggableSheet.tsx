@@ -70,7 +70,7 @@ export function DraggableSheet({ initial, min, max, onDismiss, children, testID 
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID={testID}>
-      <Pressable style={styles.outside} onPress={onDismiss} accessibilityLabel="Close" testID={testID ? `${testID}.dismiss` : undefined} />
+      <Pressable style={styles.outside} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close" testID={testID ? `${testID}.dismiss` : undefined} />
       <Animated.View style={[styles.sheet, { height, maxHeight: max * windowHeight, backgroundColor: theme.colors.surface }]}>
         <View {...responder.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>
           <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />

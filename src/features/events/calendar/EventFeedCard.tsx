@@ -111,7 +111,7 @@ function EventPicture({ uri }: { uri: string }) {
       )}
       {state === 'loading' ? (
         <View style={styles.pictureState} pointerEvents="none">
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : null}
     </View>
@@ -127,7 +127,7 @@ function GoingButton({ event, busy, onPress }: { event: Event; busy: boolean; on
       </Button>
     );
   }
-  const icon = busy ? () => <ActivityIndicator size={14} /> : event.isAttending ? 'check' : undefined;
+  const icon = busy ? () => <ActivityIndicator accessibilityLabel="Loading" size={14} /> : event.isAttending ? 'check' : undefined;
   return (
     <Button mode={event.isAttending ? 'contained' : 'outlined'} icon={icon} disabled={busy} onPress={onPress} testID={testID}>
       {event.isAttending ? 'Going' : "I'm going"}
@@ -146,10 +146,13 @@ function EventCard({ event, mode, favoriteBusy, goingBusy, onToggleFavorite, onT
   const chips = cardChips(event, mode);
   const favBusy = favoriteBusy.has(event.id);
   return (
+    // The whole card opens the event for a pointer; for the keyboard and screen readers the title is
+    // the button, so the card's own buttons are not nested in another.
     <Pressable
       onPress={() => onOpen(event)}
       style={[styles.eventCard, { borderColor: theme.colors.outlineVariant }]}
-      accessibilityRole="button"
+      accessible={false}
+      tabIndex={-1}
       testID={`calendar.event.${event.id}`}
     >
       <View style={styles.eventTop}>
@@ -164,13 +167,15 @@ function EventCard({ event, mode, favoriteBusy, goingBusy, onToggleFavorite, onT
         </View>
         <View style={styles.grow}>
           <View style={styles.titleRow}>
-            <Text variant="titleMedium" style={[styles.bold, styles.grow]} testID={`calendar.event.${event.id}.title`}>
-              {event.title}
-            </Text>
+            <Pressable onPress={() => onOpen(event)} accessibilityRole="button" style={styles.grow} testID={`calendar.event.${event.id}.open`}>
+              <Text variant="titleMedium" style={styles.bold} testID={`calendar.event.${event.id}.title`}>
+                {event.title}
+              </Text>
+            </Pressable>
             {!created ? (
               favBusy ? (
                 <View style={styles.heartBusy} testID={`calendar.event.${event.id}.favorite.busy`}>
-                  <ActivityIndicator size={18} />
+                  <ActivityIndicator accessibilityLabel="Loading" size={18} />
                 </View>
               ) : (
                 <IconButton

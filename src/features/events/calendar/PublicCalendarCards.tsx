@@ -165,7 +165,7 @@ export function LiveCalendarCard(props: LiveCalendarCardProps) {
               />
               {loading ? (
                 <View style={[StyleSheet.absoluteFill, styles.loadingLayer]} testID="calendar.preview.loading">
-                  <ActivityIndicator />
+                  <ActivityIndicator accessibilityLabel="Loading" />
                 </View>
               ) : null}
               {failed ? (

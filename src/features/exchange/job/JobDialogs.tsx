@@ -21,6 +21,7 @@ export function MinutesDialog({ config, answer }: { config: MinutesPrompt; answe
         <Dialog.Content style={styles.content}>
           <Text>{config.message}</Text>
           <TextInput
+            accessibilityLabel="Minutes"
             label="Minutes"
             value={text}
             onChangeText={setText}
@@ -51,6 +52,7 @@ export function CancelJobDialog({ answer }: { answer: (note: string | null) => v
         <Dialog.Content style={styles.content}>
           <Text>Canceling a claimed job closes the listing and flags the exchange so both sides can see it was stopped.</Text>
           <TextInput
+            accessibilityLabel="Optional note"
             label="Optional note"
             value={note}
             onChangeText={setNote}
@@ -114,6 +116,7 @@ export function DisputeDialog({ answer }: { answer: (result: DisputeAnswer | nul
             </Menu>
           </View>
           <TextInput
+            accessibilityLabel="Notes"
             label="Notes"
             value={notes}
             onChangeText={setNotes}

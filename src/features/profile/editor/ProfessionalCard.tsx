@@ -187,6 +187,7 @@ export function ProfessionalCard(p: ProfessionalCardProps) {
         </View>
         {FIELDS.map((f) => (
           <TextInput
+            accessibilityLabel={f.label(partner)}
             key={f.key}
             mode="outlined"
             label={f.label(partner)}
@@ -226,11 +227,12 @@ export function ProfessionalCard(p: ProfessionalCardProps) {
                   <Text variant="bodySmall">{affiliationSubtitle(link)}</Text>
                 </View>
                 <Tooltip title="Edit link">
-                  <IconButton icon="pencil" disabled={p.saving} onPress={() => showAffiliationEditor(i)} testID={`profile.link.${i}.edit`} />
+                  <IconButton icon="pencil" accessibilityLabel="Edit link" disabled={p.saving} onPress={() => showAffiliationEditor(i)} testID={`profile.link.${i}.edit`} />
                 </Tooltip>
                 <Tooltip title="Remove link">
                   <IconButton
                     icon="delete"
+                    accessibilityLabel="Remove link"
                     disabled={p.saving}
                     onPress={() => p.onLinksChange(p.links.filter((_, j) => j !== i))}
                     testID={`profile.link.${i}.remove`}
@@ -272,6 +274,7 @@ export function ProfessionalCard(p: ProfessionalCardProps) {
                     ))}
                   </RadioButton.Group>
                   <TextInput
+                    accessibilityLabel="Note"
                     mode="outlined"
                     label="Note"
                     placeholder="Optional context for this affiliation"

@@ -25,8 +25,8 @@ function PresetChip({ preset, selected, disabled, onPress }: { preset: string; s
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="checkbox"
+      aria-checked={selected}
       accessibilityLabel={preset}
       accessibilityHint={selected ? 'Selected pronouns' : 'Tap to select pronouns'}
       testID={`profile.pronoun.${preset}`}
@@ -60,6 +60,7 @@ export function PronounCard(p: PronounCardProps) {
       testID="profile.pronouns"
     >
       <TextInput
+        accessibilityLabel="Pronouns (read-only)"
         mode="outlined"
         label="Pronouns (read-only)"
         placeholder="Select pronouns below"
@@ -81,6 +82,7 @@ export function PronounCard(p: PronounCardProps) {
       </View>
       <View style={styles.row}>
         <TextInput
+          accessibilityLabel="Add custom pronouns"
           mode="outlined"
           label="Add custom pronouns"
           value={p.entry}

@@ -42,7 +42,7 @@ export function RegionCard({
               <MaterialIcons name="map" size={40} />
             </View>
           ) : (
-            <Image source={regionsMap} contentFit="cover" style={styles.mapImage} onError={() => setFailed(true)} />
+            <Image accessibilityLabel="Map of the service area's regions" source={regionsMap} contentFit="cover" style={styles.mapImage} onError={() => setFailed(true)} />
           )}
         </View>
         <View style={styles.row}>
@@ -101,7 +101,7 @@ export function MarketplaceCard({
             Hide or show these categories on your public profile and Exchange-facing discovery surfaces.
           </Text>
         </View>
-        <Switch value={show} onValueChange={onShowChange} disabled={saving} testID="profile.marketplace.show" />
+        <Switch accessibilityLabel="Show Marketplace categories on my profile" value={show} onValueChange={onShowChange} disabled={saving} testID="profile.marketplace.show" />
       </View>
       <View style={styles.wrap}>
         {exchangeCategoryCatalog.map((row) => (

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, Switch, Text, TextInput } from 'react-native-paper';
+import { Chip, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { User } from '@/models/User';
 import { go } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
+import { CheckboxRow } from '@/widgets/CheckboxRow';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
 
 import { ExpansionCard } from './ExpansionCard';
@@ -55,7 +56,7 @@ export function TimebankCard(p: TimebankCardProps) {
             Hide or show your Timebank participation details on public profiles and discovery surfaces.
           </Text>
         </View>
-        <Switch value={p.show} onValueChange={p.onShowChange} disabled={p.saving} testID="profile.timebank.show" />
+        <Switch accessibilityLabel="Show Timebank on my profile" value={p.show} onValueChange={p.onShowChange} disabled={p.saving} testID="profile.timebank.show" />
       </View>
       <Text variant="titleSmall">Timebank roles</Text>
       <View style={styles.wrap}>
@@ -86,6 +87,7 @@ export function TimebankCard(p: TimebankCardProps) {
         ))}
       </View>
       <TextInput
+        accessibilityLabel="Timebank intro"
         mode="outlined"
         label="Timebank intro"
         placeholder="Describe what kind of help you can offer or request through the Timebank."
@@ -96,12 +98,11 @@ export function TimebankCard(p: TimebankCardProps) {
         testID="profile.timebank.intro"
       />
       <Text variant="bodySmall">Minimum 24 characters.</Text>
-      <Checkbox.Item
+      <CheckboxRow
         label="I understand Timebank stays hour-for-hour."
-        status={p.rulesAcknowledged ? 'checked' : 'unchecked'}
+        checked={p.rulesAcknowledged}
         disabled={p.saving}
         onPress={() => p.onRulesChange(!p.rulesAcknowledged)}
-        position="leading"
         testID="profile.timebank.rules"
       />
       <Text variant="bodySmall" style={styles.rulesNote}>

@@ -65,10 +65,11 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
   };
 
   const labelField = (
-    <TextInput mode="outlined" label="Label *" value={label} onChangeText={setLabel} testID={`resourceDetail.attachSheet.${tab}.label`} />
+    <TextInput accessibilityLabel="Label *" mode="outlined" label="Label *" value={label} onChangeText={setLabel} testID={`resourceDetail.attachSheet.${tab}.label`} />
   );
   const descriptionField = (
     <TextInput
+      accessibilityLabel="Description (optional)"
       mode="outlined"
       label="Description (optional)"
       value={description}
@@ -104,7 +105,7 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
               {labelField}
               {descriptionField}
               {busy.on ? (
-                <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
+                <ActivityIndicator accessibilityLabel="Loading" testID="resourceDetail.attachSheet.busy" />
               ) : (
                 <Button
                   mode="contained"
@@ -120,6 +121,7 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
           ) : (
             <>
               <TextInput
+                accessibilityLabel="https:// URL *"
                 mode="outlined"
                 label="https:// URL *"
                 value={url}
@@ -131,7 +133,7 @@ export function AddAttachmentSheet({ resourceId, service, onCompleted, onClose }
               {labelField}
               {descriptionField}
               {busy.on ? (
-                <ActivityIndicator testID="resourceDetail.attachSheet.busy" />
+                <ActivityIndicator accessibilityLabel="Loading" testID="resourceDetail.attachSheet.busy" />
               ) : (
                 <Button mode="contained" icon="link" onPress={() => void addLink()} testID="resourceDetail.attachSheet.addLink">
                   Add Link

@@ -44,6 +44,7 @@ export function WriteReviewSheet({ resourceId, service, onCompleted, onClose }: 
           {rating > 0 ? <Text testID="resourceDetail.reviewSheet.word">{RATING_WORDS[rating]}</Text> : null}
         </View>
         <TextInput
+          accessibilityLabel="Title *"
           mode="outlined"
           label="Title *"
           value={title}
@@ -52,6 +53,7 @@ export function WriteReviewSheet({ resourceId, service, onCompleted, onClose }: 
           testID="resourceDetail.reviewSheet.title"
         />
         <TextInput
+          accessibilityLabel="Your experience *"
           mode="outlined"
           label="Your experience *"
           value={body}
@@ -63,7 +65,7 @@ export function WriteReviewSheet({ resourceId, service, onCompleted, onClose }: 
           testID="resourceDetail.reviewSheet.body"
         />
         {busy.on ? (
-          <ActivityIndicator testID="resourceDetail.reviewSheet.busy" />
+          <ActivityIndicator accessibilityLabel="Loading" testID="resourceDetail.reviewSheet.busy" />
         ) : (
           <Button mode="contained" onPress={() => void submit()} testID="resourceDetail.reviewSheet.submit">
             Submit Review

@@ -1,0 +1,333 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+
+import { addStoredValues, byTestId, createMember, launchBrowser, type Member, seedDemo, signIn, signInStored, startStandIn, type StandIn } from './harness.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const demoPassword = randomBytes(12).toString('hex');
+// A11Y_ONLY narrows a run to the places whose name matches, while fixing one screen.
+const only = process.env.A11Y_ONLY ? new RegExp(process.env.A11Y_ONLY) : null;
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+let server: StandIn;
+let browser: Browser;
+const accounts: Record<'member' | 'partner' | 'admin', Member> = {} as never;
+
+/** Route files reached by some check below, as paths under app/. */
+const visitedRouteFiles = new Set<string>();
+/** Every violation found, by the place it was found, so one run shows the whole list. */
+const found: { where: string; rule: string; impact: string | null | undefined; help: string; targets: string[]; html: string[] }[] = [];
+
+before(async () => {
+  server = await startStandIn();
+  await seedDemo(server, { QM_DEMO_PASSWORD: demoPassword });
+  browser = await launchBrowser();
+  accounts.member = await signIn(server.baseUrl, 'river', demoPassword);
+  accounts.partner = await signIn(server.baseUrl, 'harbor_house', demoPassword);
+  accounts.admin = await signIn(server.baseUrl, 'admin', demoPassword);
+});
+after(async () => {
+  if (process.env.A11Y_REPORT) writeFileSync(process.env.A11Y_REPORT, JSON.stringify(found, null, 2));
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api<T>(urlPath: string, token: string): Promise<T> {
+  const res = await fetch(`${server.baseUrl}${urlPath}`, { headers: { Authorization: `Token ${token}` } });
+  if (res.status !== 200) throw new Error(`${urlPath} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+async function openPage(account: Member | null): Promise<Page> {
+  const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 412, height: 860 } });
+  if (account) await signInStored(context, account);
+  // The Varuza tour would cover its screens; it is checked open on its own below.
+  if (account) await addStoredValues(context, { [`meadow_tour_seen__${account.username}`]: 'true' });
+  return context.newPage();
+}
+
+/** Waits until the screen shows its content: no requests in flight, no spinner, no running animation. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page
+    .waitForFunction(
+      () => {
+        const busy = Array.from(document.querySelectorAll('[role="progressbar"]')).some((el) => {
+          const box = (el as HTMLElement).getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && !el.hasAttribute('aria-valuenow');
+        });
+        const loading = document.querySelector('[data-testid="screen.loading"]');
+        return !busy && !loading;
+      },
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5_000 }).catch(() => undefined);
+  await page.waitForTimeout(150);
+}
+
+/** Runs the WCAG 2 A/AA rules on what the page shows now and records each violation. */
+async function audit(page: Page, where: string): Promise<void> {
+  await settle(page);
+  const result = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+  for (const v of result.violations) {
+    found.push({ where, rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')), html: v.nodes.map((n) => `${n.html.slice(0, 300)} ${n.failureSummary ?? ''}`) });
+  }
+}
+
+/** Visits a location, checks it, and marks the route file that drew it. */
+async function visit(page: Page, location: string, routeFile: string, where = location): Promise<void> {
+  visitedRouteFiles.add(routeFile);
+  if (only && !only.test(where)) return;
+  await page.goto(location);
+  await audit(page, where);
+}
+
+function routeFiles(dir = path.join(root, 'app'), prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) return routeFiles(path.join(dir, entry.name), rel);
+    return entry.name.endsWith('.tsx') && !entry.name.startsWith('_layout') ? [rel] : [];
+  });
+}
+
+function report(where: (w: string) => boolean): string {
+  return found
+    .filter((f) => where(f.where))
+    .map((f) => `${f.where}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.slice(0, 6).join('\n    ')}`)
+    .join('\n');
+}
+
+test('signed-out screens pass the WCAG A/AA rules', async () => {
+  const page = await openPage(null);
+  const start = found.length;
+  for (const [location, file] of [
+    ['/splash', 'splash.tsx'],
+    ['/onboarding', 'onboarding.tsx'],
+    ['/login', 'login.tsx'],
+    ['/signup', 'signup.tsx'],
+    ['/forgot-password', 'forgot-password.tsx'],
+    ['/reset-password', 'reset-password.tsx'],
+  ] as const) {
+    await visit(page, location, file, `signed out ${location}`);
+  }
+  await page.context().close();
+  assert.equal(found.length, start, report((w) => w.startsWith('signed out')));
+});
+
+interface Ids {
+  group: number;
+  post: number;
+  ownPost: number;
+  event: number;
+  timebankListing: number;
+  exchangeListing: number;
+  peer: number;
+}
+
+async function idsFor(account: Member): Promise<Ids> {
+  const groups = await api<{ id: number; name: string }[]>('/api/groups/', account.token);
+  const group = groups.find((g) => g.name === 'General Chat') ?? groups[0];
+  type PostRow = { id: number; author?: number | { id?: number } | null; author_id?: number };
+  const posts = await api<PostRow[]>(`/api/posts/?group=${group.id}`, account.token);
+  const authorOf = (p: PostRow) => (typeof p.author === 'object' && p.author !== null ? p.author.id : (p.author ?? p.author_id));
+  const own = posts.find((p) => authorOf(p) === account.id) ?? posts[0];
+  const events = await api<{ id: number }[]>('/api/events/', account.token);
+  const listings = await api<{ id: number }[] | { results: { id: number }[] }>('/api/listings/', account.token);
+  const exchange = await api<{ id: number }[] | { results: { id: number }[] }>('/api/exchange-listings/', account.token);
+  const users = await api<{ id: number; username: string }[]>('/api/users/', account.token);
+  const rows = <T,>(v: T[] | { results: T[] }): T[] => (Array.isArray(v) ? v : v.results);
+  return {
+    group: group.id,
+    post: posts[0].id,
+    ownPost: own.id,
+    event: events[0].id,
+    timebankListing: rows(listings)[0].id,
+    exchangeListing: rows(exchange)[0].id,
+    peer: users.find((u) => u.username !== account.username && u.username !== 'admin')!.id,
+  };
+}
+
+/** The routes any verified account reaches by address. */
+function memberRoutes(ids: Ids): [string, string][] {
+  const g = `/community/group/${ids.group}`;
+  return [
+    ['/home', '(tabs)/home/index.tsx'],
+    ['/home/feed', '(tabs)/home/feed.tsx'],
+    ['/', 'index.tsx'],
+    ['/community', '(tabs)/community/index.tsx'],
+    ['/community/general', '(tabs)/community/general.tsx'],
+    ['/community/gender', '(tabs)/community/gender/index.tsx'],
+    ['/community/gender/general', '(tabs)/community/gender/general.tsx'],
+    ['/community/legal', '(tabs)/community/legal.tsx'],
+    ['/community/politics', '(tabs)/community/politics.tsx'],
+    ['/community/regional', '(tabs)/community/regional.tsx'],
+    ['/community/sexual-health', '(tabs)/community/sexual-health.tsx'],
+    ['/community/wellness', '(tabs)/community/wellness.tsx'],
+    ['/community/mutual-aid', '(tabs)/community/mutual-aid.tsx'],
+    ['/community/create-group', '(tabs)/community/create-group.tsx'],
+    [g, '(tabs)/community/group/[id]/index.tsx'],
+    [`${g}/create-post`, '(tabs)/community/group/[id]/create-post.tsx'],
+    [`${g}/manage`, '(tabs)/community/group/[id]/manage.tsx'],
+    [`${g}/post/${ids.post}`, '(tabs)/community/group/[id]/post/[postId]/index.tsx'],
+    [`${g}/post/${ids.post}/edit`, '(tabs)/community/group/[id]/post/[postId]/edit.tsx'],
+    ['/community/photo-album', '(tabs)/community/photo-album/index.tsx'],
+    [`/community/photo-album/post/${ids.post}`, '(tabs)/community/photo-album/post/[postId].tsx'],
+    ['/exchange', '(tabs)/exchange/index.tsx'],
+    ['/exchange?section=mutual-aid', '(tabs)/exchange/index.tsx'],
+    ['/exchange/help', '(tabs)/exchange/help.tsx'],
+    ['/exchange/create', '(tabs)/exchange/create.tsx'],
+    ['/exchange/create-marketplace', '(tabs)/exchange/create-marketplace.tsx'],
+    ['/exchange/create-offer', '(tabs)/exchange/create-offer.tsx'],
+    ['/exchange/timebank', '(tabs)/exchange/timebank.tsx'],
+    [`/exchange/listing/${ids.timebankListing}`, '(tabs)/exchange/listing/[listingId].tsx'],
+    [`/exchange/post/${ids.exchangeListing}`, '(tabs)/exchange/post/[postId].tsx'],
+    ['/resources', '(tabs)/resources/index.tsx'],
+    ['/resources/create', '(tabs)/resources/create.tsx'],
+    ['/resources/detail', '(tabs)/resources/detail.tsx'],
+    ['/resources/edit', '(tabs)/resources/edit.tsx'],
+    ['/resources/migration-planner', '(tabs)/resources/migration-planner.tsx'],
+    ['/meadow', '(tabs)/(meadow)/meadow/index.tsx'],
+    ['/meadow/chrysalis', '(tabs)/(meadow)/meadow/chrysalis.tsx'],
+    ['/meadow/zedavirida', '(tabs)/(meadow)/meadow/zedavirida.tsx'],
+    ['/events/calendar', '(tabs)/(meadow)/events/calendar.tsx'],
+    [`/events/${ids.event}`, 'events/[id].tsx'],
+    ['/chat', 'chat/index.tsx'],
+    ['/chat/create', 'chat/create.tsx'],
+    [`/chat/${ids.peer}`, 'chat/[id].tsx'],
+    ['/select-friends-for-chat', 'select-friends-for-chat.tsx'],
+    ['/user-search', 'user-search.tsx'],
+    [`/users/${ids.peer}`, 'users/[id].tsx'],
+    ['/notifications', 'notifications.tsx'],
+    ['/connect', 'connect.tsx'],
+    ['/forms/lgl', 'forms/lgl.tsx'],
+    ['/profile', 'profile/index.tsx'],
+    ['/profile/info', 'profile/info.tsx'],
+    ['/profile/settings', 'profile/settings.tsx'],
+    ['/geocaching', 'geocaching/index.tsx'],
+    ['/geocaching/filters', 'geocaching/filters.tsx'],
+    ['/geocaching/cache/opn-frankfort-capitol', 'geocaching/cache/[id].tsx'],
+    ['/geocaching/edit/opn-frankfort-capitol', 'geocaching/edit/[id].tsx'],
+    ['/geocaching/place', 'geocaching/place.tsx'],
+    ['/no-such-page', '+not-found.tsx'],
+  ];
+}
+
+for (const role of ['member', 'partner', 'admin'] as const) {
+  test(`${role} screens pass the WCAG A/AA rules`, async () => {
+    const account = accounts[role];
+    const page = await openPage(account);
+    const start = found.length;
+    const routes = memberRoutes(await idsFor(account));
+    if (role === 'admin') {
+      routes.push(['/admin/moderation', 'admin/moderation.tsx'], ['/admin/notify', 'admin/notify.tsx'], ['/geocaching/admin', 'geocaching/admin.tsx']);
+    }
+    for (const [location, file] of routes) await visit(page, location, file, `${role} ${location}`);
+    await page.context().close();
+    assert.equal(found.length, start, report((w) => w.startsWith(`${role} `)));
+  });
+}
+
+test('unverified members meet the verification screens', async () => {
+  const start = found.length;
+  for (const [location, file, phone] of [
+    ['/verify-email', 'verify-email.tsx', undefined],
+    ['/verify-phone', 'verify-phone.tsx', '+15025550188'],
+  ] as const) {
+    const username = `fresh${location.length}${randomBytes(3).toString('hex')}`;
+    const member = await createMember(server.baseUrl, username, { verified: false, phone });
+    const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 412, height: 860 } });
+    await signInStored(context, member);
+    const p = await context.newPage();
+    await visit(p, location, file, `unverified ${location}`);
+    await context.close();
+  }
+  assert.equal(found.length, start, report((w) => w.startsWith('unverified')));
+});
+
+/** Clicks the control, waits for what it opens, and checks the screen with it open. */
+async function openAndAudit(page: Page, where: string, control: string, opened: string): Promise<void> {
+  if (only && !only.test(where)) return;
+  await byTestId(page, control).click();
+  await byTestId(page, opened).waitFor({ timeout: 15_000 });
+  await audit(page, where);
+}
+
+test('dialogs, sheets and the screens reached only from inside the app pass the rules', async () => {
+  const start = found.length;
+  const admin = accounts.admin;
+
+  const signedOut = await openPage(null);
+  await signedOut.goto('/signup');
+  await byTestId(signedOut, 'signup.region.choose').waitFor();
+  await openAndAudit(signedOut, 'signed out /signup region sheet', 'signup.region.choose', 'regionPicker');
+  await signedOut.context().close();
+
+  const page = await openPage(admin);
+  const resources = await api<{ id: number; name: string }[]>('/api/resources/', admin.token);
+  const card = `guide.resource.${resources[0].id}`;
+  await page.goto('/resources');
+  await byTestId(page, card).waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin resource report dialog', `${card}.report`, 'report.dialog');
+  await page.keyboard.press('Escape');
+  visitedRouteFiles.add('(tabs)/resources/detail.tsx');
+  await page.goto('/resources');
+  await openAndAudit(page, 'admin resource detail', `${card}.details`, 'screen.ResourceDetailScreen');
+  await openAndAudit(page, 'admin resource review sheet', 'resourceDetail.writeReview', 'resourceDetail.reviewSheet');
+  visitedRouteFiles.add('(tabs)/resources/edit.tsx');
+  await page.goto('/resources');
+  await openAndAudit(page, 'admin resource edit', `${card}.edit`, 'screen.EditResourceScreen');
+
+  const ids = await idsFor(admin);
+  visitedRouteFiles.add('(tabs)/community/group/[id]/post/[postId]/edit.tsx');
+  await page.goto(`/community/group/${ids.group}`);
+  const post = `community.group.post.${ids.ownPost}`;
+  await byTestId(page, post).waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin group post menu', `${post}.menu`, `${post}.menu.items`);
+  await openAndAudit(page, 'admin post edit', `${post}.edit`, 'screen.EditPostScreen');
+
+  await page.goto(`/community/group/${ids.group}/post/${ids.post}`);
+  await byTestId(page, 'post.addComment').waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin add comment dialog', 'post.addComment', 'post.addComment.dialog');
+
+  await page.goto('/events/calendar');
+  await byTestId(page, 'calendar.add').waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin add event sheet', 'calendar.add', 'addEvent.submit');
+
+  await page.goto('/exchange');
+  await byTestId(page, 'exchange.fab').waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin exchange create sheet', 'exchange.fab', 'exchange.create.timebank.press');
+
+  await page.goto('/profile/settings');
+  await byTestId(page, 'settings.logout').waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin log out dialog', 'settings.logout', 'themed-dialog');
+  await page.context().close();
+
+  // A member new to the Varuza meets its tour first.
+  const fresh = await createMember(server.baseUrl, `fern${randomBytes(3).toString('hex')}`);
+  const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 412, height: 860 } });
+  await signInStored(context, fresh);
+  const tourPage = await context.newPage();
+  await tourPage.goto('/meadow');
+  if (!only || only.test('member Varuza tour')) {
+    await byTestId(tourPage, 'tour.title').waitFor({ timeout: 20_000 });
+    await audit(tourPage, 'member Varuza tour');
+  }
+  await context.close();
+
+  assert.equal(found.length, start, report((w) => / (dialog|sheet|menu|detail|edit|tour)$/.test(w)));
+});
+
+test('every route file is visited by the check', () => {
+  const missing = routeFiles().filter((f) => !visitedRouteFiles.has(f));
+  assert.deepEqual(missing, []);
+});
+
