@@ -1,8 +1,14 @@
 import { buildServer } from './app.ts';
 import { demoPasswordRefusal } from './lib/demoGuard.ts';
 
-/** Process entry: env PORT (0 = any free port), HOST, QM_DATA_DIR, QM_TEST_OUTBOX, QM_WEB_DIR, QM_LOG_REQUESTS. */
+/** Process entry: env PORT (0 = any free port), HOST, QM_DATA_DIR, QM_TEST_OUTBOX, QM_WEB_DIR, QM_LOG_REQUESTS, QM_SIGNUPS_PER_HOUR. */
 async function main(): Promise<void> {
+  // A community whose members share one address (a centre's network) may need more sign-ups an hour.
+  const signups = process.env.QM_SIGNUPS_PER_HOUR;
+  const signupsPerHour = signups === undefined || signups === '' ? null : Number(signups);
+  if (signupsPerHour !== null && (!Number.isInteger(signupsPerHour) || signupsPerHour < 1)) {
+    throw new Error(`Invalid QM_SIGNUPS_PER_HOUR: ${signups}`);
+  }
   const port = Number(process.env.PORT ?? 8000);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid PORT: ${process.env.PORT}`);
   const host = process.env.HOST || '127.0.0.1';
@@ -13,6 +19,7 @@ async function main(): Promise<void> {
     webDir: process.env.QM_WEB_DIR || null,
     logger: true,
     logRequests: process.env.QM_LOG_REQUESTS !== '0',
+    limits: signupsPerHour === null ? undefined : { signupsPerAddress: { max: signupsPerHour, windowMs: 60 * 60 * 1000 } },
   });
 
   const refusal = await demoPasswordRefusal(host, process.env, app.db);

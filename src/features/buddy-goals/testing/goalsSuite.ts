@@ -36,7 +36,8 @@ export function setUpGoalsSuite(): GoalsSuite {
 
   beforeAll(async () => {
     restoreFetch = installRealFetch();
-    suite.server = await startStandInServer();
+    // Every test signs up members of its own, more than one address may in an hour.
+    suite.server = await startStandInServer({ env: { QM_SIGNUPS_PER_HOUR: '1000' } });
     suite.proxy = await startGatedProxy(suite.server.baseUrl);
     await SharedPreferencesService.instance.init();
   }, 60_000);
