@@ -180,6 +180,18 @@ export async function createMember(
 }
 
 /** Signs an existing account in over the API, such as a seeded demo account. */
+/** A JSON call as the member; fails the flow on an error status; null for an empty answer. */
+export async function callAs(baseUrl: string, member: Member, method: string, urlPath: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${baseUrl}${urlPath}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Token ${member.token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${urlPath} answered ${res.status}`);
+  const text = await res.text();
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
 export async function signIn(baseUrl: string, username: string, password: string): Promise<Member> {
   const login = await postJson(`${baseUrl}/api/login/`, { username, password });
   if (login.status !== 200) throw new Error(`sign-in failed: ${login.status} ${await login.text()}`);

@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { byTestId, callAs, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
 
 let session: Session;
 let me: Member;
 let friend: Member;
 
-async function api(member: Member, method: string, urlPath: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${session.server.baseUrl}${urlPath}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Token ${member.token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${urlPath} answered ${res.status}`);
-  const text = await res.text();
-  return text === '' ? null : (JSON.parse(text) as unknown);
-}
+const api = (member: Member, method: string, urlPath: string, body?: unknown) =>
+  callAs(session.server.baseUrl, member, method, urlPath, body);
 
 async function deliver(fields: Record<string, unknown>): Promise<number> {
   const res = await fetch(`${session.server.baseUrl}/__test__/notify`, {

@@ -3,23 +3,15 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, createMember, openSession, type Member, type Session } from './harness.ts';
+import { byTestId, callAs, createMember, openSession, type Member, type Session } from './harness.ts';
 
 let session: Session;
 let river: Member;
 let sage: Member;
 let buddy: Member;
 
-async function api(member: Member, method: string, urlPath: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${session.server.baseUrl}${urlPath}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Token ${member.token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${urlPath} answered ${res.status}`);
-  const text = await res.text();
-  return text === '' ? null : (JSON.parse(text) as unknown);
-}
+const api = (member: Member, method: string, urlPath: string, body?: unknown) =>
+  callAs(session.server.baseUrl, member, method, urlPath, body);
 
 async function befriend(a: Member, b: Member): Promise<void> {
   await api(a, 'POST', '/api/friends/requests/', { username: b.username });
