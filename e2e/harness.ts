@@ -180,6 +180,16 @@ export async function createMember(
 }
 
 /** Signs an existing account in over the API, such as a seeded demo account. */
+/** Reads until the value is as wanted, for up to five seconds; the last value either way. */
+export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 50 && !ok(value); i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  return value;
+}
+
 /** A JSON call as the member; fails the flow on an error status; null for an empty answer. */
 export async function callAs(baseUrl: string, member: Member, method: string, urlPath: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${baseUrl}${urlPath}`, {

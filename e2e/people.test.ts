@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { byTestId, createMember, eventually, openSession, signInStored, type Member, type Session } from './harness.ts';
 
 let session: Session;
 let wren: Member;
@@ -11,15 +11,6 @@ async function api<T>(member: Member, urlPath: string): Promise<T> {
   const res = await fetch(`${session.server.baseUrl}${urlPath}`, { headers: { Authorization: `Token ${member.token}` } });
   assert.ok(res.ok, `${urlPath} answered ${res.status}`);
   return (await res.json()) as T;
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 50 && !ok(value); i++) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
-  return value;
 }
 
 before(async () => {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium, type ConsoleMessage, type Page } from 'playwright-core';
 
-import { byTestId, createMember, expectPageError, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
+import { byTestId, createMember, eventually, expectPageError, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
 
 /*
  * The web build behaves as a web app: keys, the back arrow without history, refresh, outside
@@ -27,15 +27,6 @@ async function api<T>(member: Member, urlPath: string, body?: unknown): Promise<
 
 async function messagesBetween(member: Member, other: Member): Promise<{ content: string }[]> {
   return api(member, `/api/messages/messages_between/?user_id=${other.id}`);
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 50 && !ok(value); i++) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
-  return value;
 }
 
 function collectConsoleErrors(page: Page): string[] {
