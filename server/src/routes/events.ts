@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, fieldErrors, notFound } from '../http/errors.ts';
+import { idCursor, keyCursor, limitValue, readPage, type Page } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { checkInput, idParams, parseBody, parseParams } from '../http/validation.ts';
@@ -85,6 +86,14 @@ const COMMENT_JSON = `json_object('id', ec.id, 'user_id', ec.user_id, 'username'
     'profile_pic', ${mediaPath('u.profile_pic')}, 'content', ec.content, 'created_at', ec.created_at)`;
 const COMMENT_FROM = 'event_comments ec JOIN users u ON u.id = ec.user_id';
 
+/** The calendar's order, soonest first; events are never deleted, so a cursor event is always found. */
+function byStart(app: FastifyInstance, page: Page) {
+  return keyCursor(app.db, page, {
+    keys: [{ expr: 'e.start_time' }, { expr: 'e.id' }],
+    lookup: 'SELECT start_time FROM events WHERE id = ?',
+  });
+}
+
 /** The events calendar: published events, proposals, saved marks, attendance, discussion and invitations. */
 const events: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
@@ -93,19 +102,26 @@ const events: FastifyPluginAsync = async (app) => {
     // Proposals waiting for review and refused ones stay with their creator and the administrators;
     // events of a private or closed group stay with its members.
     const viewer = viewerOfRequest(request);
+    const page = readPage(request);
+    const cursor = byStart(app, page);
     const json = eventListJson(app.db, viewer.id, {
-      where: EVENT_LISTED_SQL,
+      where: EVENT_LISTED_SQL + cursor.sql,
       orderBy: 'e.start_time, e.id',
-      params: { admin: viewer.admin ? 1 : 0 },
+      params: { admin: viewer.admin ? 1 : 0, ...cursor.params },
+      limit: page.limit,
     });
     return sendJsonText(reply, json);
   });
 
   app.get('/api/events/my-events/', async (request, reply) => {
     const viewer = viewerOfRequest(request);
+    const page = readPage(request);
+    const cursor = byStart(app, page);
     const json = eventListJson(app.db, viewer.id, {
-      where: 'e.creator_id = @viewer',
+      where: 'e.creator_id = @viewer' + cursor.sql,
       orderBy: 'e.start_time, e.id',
+      params: cursor.params,
+      limit: page.limit,
     });
     return sendJsonText(reply, json);
   });
@@ -174,12 +190,15 @@ const events: FastifyPluginAsync = async (app) => {
   app.get('/api/events/:id/comments/', async (request, reply) => {
     const viewer = viewerOfRequest(request);
     const event = eventFor(app, request, viewer);
+    const page = readPage(request);
+    const cursor = idCursor(page, 'ec.id', '>');
     const json = sql(
       app.db,
-      `SELECT json_group_array(${COMMENT_JSON} ORDER BY ec.id) FROM ${COMMENT_FROM} WHERE ec.event_id = ?`,
+      `SELECT json_group_array(${COMMENT_JSON} ORDER BY ec.id) FROM ${COMMENT_FROM} WHERE ec.id IN (
+         SELECT ec.id FROM event_comments ec WHERE ec.event_id = @event${cursor.sql} ORDER BY ec.id LIMIT @limit)`,
     )
       .pluck()
-      .get(event.id) as string;
+      .get({ event: event.id, limit: limitValue(page), ...cursor.params }) as string;
     return sendJsonText(reply, json);
   });
 
