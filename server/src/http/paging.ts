@@ -127,9 +127,11 @@ export function keyCursor(db: Db, page: Page, spec: KeyCursorSpec): { sql: strin
     if (row === undefined) return spec.keys[0].desc ? { sql: ' AND 0', params: {} } : { sql: '', params: {} };
   }
   const params: Record<string, unknown> = { before_id: page.before };
-  const names = spec.keys.map((_, i) => (i === spec.keys.length - 1 ? '@before_id' : `@before_k${i}`));
+  // Named by letter: before_key_a, before_key_b …
+  const keyName = (i: number) => `before_key_${String.fromCharCode(97 + i)}`;
+  const names = spec.keys.map((_, i) => (i === spec.keys.length - 1 ? '@before_id' : `@${keyName(i)}`));
   others.forEach((_, i) => {
-    params[`before_k${i}`] = row[i];
+    params[keyName(i)] = row[i];
   });
   const desc = spec.keys[0].desc === true;
   if (spec.keys.every((k) => (k.desc === true) === desc && !k.nullable)) {
