@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from '../src/db.ts';
@@ -6,6 +7,7 @@ import { SEARCH_LIMIT } from '../src/routes/friends.ts';
 import { addMembership, insertGroup, insertPost, person, type Person } from './communityFixtures.ts';
 import { api, startServer, type TestServer } from './helpers.ts';
 
+// Buddy goals have text ids; every other list, numbers.
 type Row = { id: number } & Record<string, unknown>;
 
 // More rows than a page on every list, and a page size that leaves a short last page.
@@ -157,6 +159,9 @@ before(async () => {
       "INSERT INTO admin_broadcasts (title, body, audience, priority, sender_id, created_at) VALUES (?, 'b', 'all', 'normal', ?, ?)",
     );
     for (let i = 0; i < ROWS; i += 1) addBroadcast.run(`Broadcast ${i}`, admin.id, tied((i * 3) % ROWS));
+
+    const addGoal = db.prepare('INSERT INTO zedavirida_goals (id, owner_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+    for (let i = 0; i < ROWS; i += 1) addGoal.run(randomUUID(), i % 4 === 3 ? sage.id : river.id, `Goal ${i}`, now, tied((i * 11) % ROWS));
   })();
 });
 
@@ -255,6 +260,16 @@ const CASES: Case[] = [
   },
   { name: 'resources', path: () => '/api/resources/', who: () => river, order: (r) => sortedBy(r, '-id') },
   { name: 'broadcast history', path: () => '/api/admin/notifications/', who: () => admin, order: (r) => sortedBy(r, '-created_at') },
+  {
+    name: 'buddy goals',
+    path: () => '/api/zedavirida/',
+    who: () => river,
+    // Latest change first; goals changed at one time in id order.
+    order: (rows) =>
+      [...rows]
+        .sort((a, b) => String(b.updated_at).localeCompare(String(a.updated_at)) || (String(a.id) < String(b.id) ? -1 : 1))
+        .map((r) => r.id),
+  },
   { name: 'mutual-aid helpers', path: () => `/api/users/mutual-aid/?emoji=${encodeURIComponent('🍲')}`, who: () => river, order: (r) => sortedBy(r, 'username') },
 ];
 
@@ -318,9 +333,12 @@ describe('a row removed while a member pages', () => {
   });
 
   test('a cursor that never was in the list is refused with a 400 that says why', async () => {
-    const res = await api(server.base, `/api/messages/active_conversations/?limit=${LIMIT}&before=${admin.id}`, { token: river.token });
-    assert.equal(res.status, 400);
-    assert.equal(typeof (res.body as { detail?: unknown }).detail, 'string');
+    const theirGoal = sql(server.app.db, 'SELECT id FROM zedavirida_goals WHERE owner_id = ? LIMIT 1').pluck().get(sage.id) as string;
+    for (const path of [`/api/messages/active_conversations/?limit=${LIMIT}&before=${admin.id}`, `/api/zedavirida/?limit=${LIMIT}&before=${theirGoal}`]) {
+      const res = await api(server.base, path, { token: river.token });
+      assert.equal(res.status, 400, path);
+      assert.equal(typeof (res.body as { detail?: unknown }).detail, 'string');
+    }
   });
 });
 

@@ -40,8 +40,29 @@ export function readPage(request: FastifyRequest, options: { defaultLimit?: numb
   return { limit: q.limit ?? options.defaultLimit ?? null, before: q.before ?? null };
 }
 
+/** A page of a list whose rows have text ids (such as UUIDs): `before` is the id of the last row held. */
+export interface TextPage {
+  limit: number | null;
+  before: string | null;
+}
+
+const textPageQuery = z.object({
+  limit: pageQuery.shape.limit,
+  before: z
+    .string()
+    .regex(/^[0-9A-Za-z-]{1,64}$/, { error: 'Give the id of a row.' })
+    .optional(),
+});
+
+/** As readPage, for a list whose rows have text ids. */
+export function readTextPage(request: FastifyRequest): TextPage {
+  const raw = (request.query ?? {}) as Record<string, unknown>;
+  const q = parseInput(textPageQuery, { limit: raw.limit, before: raw.before }, { summary: 'detail' });
+  return { limit: q.limit ?? null, before: q.before ?? null };
+}
+
 /** The value for `LIMIT @limit`: SQLite reads a negative limit as none. */
-export function limitValue(page: Page): number {
+export function limitValue(page: Pick<Page, 'limit'>): number {
   return page.limit ?? -1;
 }
 
@@ -93,13 +114,15 @@ export interface SortKey {
 export interface KeyCursorSpec {
   /** The list's order; the last key is the row's id, which makes it total. */
   keys: readonly SortKey[];
-  /** SQL giving the cursor row's other keys, one column each in order, for its id bound as `?`. */
+  /** SQL giving the cursor row's other keys, one column each in order, for its id bound as `@before_id`. */
   lookup: string;
   /**
-   * SQL giving the keys of the place a cursor row deleted meanwhile stood, for its id bound as `?`
+   * SQL giving the keys of the place a cursor row deleted meanwhile stood, for its id bound as `@before_id`
    * (no row: nothing stands before it). Without it, a page after a vanished row is refused.
    */
   gone?: string;
+  /** Further named parameters of `lookup` and `gone`. */
+  lookupParams?: Record<string, unknown>;
 }
 
 /** Rows strictly after one key's value `param` in its direction. */
@@ -116,13 +139,18 @@ function afterKey(key: SortKey, param: string): string {
  * direction and never NULL give one row-value comparison, which SQLite serves from an index on
  * the keys; otherwise the comparison is spelled out key by key.
  */
-export function keyCursor(db: Db, page: Page, spec: KeyCursorSpec): { sql: string; params: Record<string, unknown> } {
+export function keyCursor(
+  db: Db,
+  page: { before: number | string | null },
+  spec: KeyCursorSpec,
+): { sql: string; params: Record<string, unknown> } {
   if (page.before === null) return { sql: '', params: {} };
   const others = spec.keys.slice(0, -1);
-  let row = sql(db, spec.lookup).raw().get(page.before) as unknown[] | undefined;
+  // The route's own parameters (the member, say) may narrow the lookup too.
+  let row = sql(db, spec.lookup).raw().get({ ...spec.lookupParams, before_id: page.before }) as unknown[] | undefined;
   if (row === undefined) {
     if (spec.gone === undefined) throw badRequest('The row this page follows is no longer in the list; read it from the start.');
-    row = sql(db, spec.gone).raw().get(page.before) as unknown[] | undefined;
+    row = sql(db, spec.gone).raw().get({ ...spec.lookupParams, before_id: page.before }) as unknown[] | undefined;
     // Nothing stood before it: every row follows (going up), or none does (going down).
     if (row === undefined) return spec.keys[0].desc ? { sql: ' AND 0', params: {} } : { sql: '', params: {} };
   }

@@ -19,7 +19,7 @@ const admin: FastifyPluginAsync = async (app) => {
     const page = readPage(request);
     const cursor = keyCursor(app.db, page, {
       keys: [{ expr: 'e.approval_requested_at', desc: true, nullable: true }, { expr: 'e.id', desc: true }],
-      lookup: 'SELECT approval_requested_at FROM events WHERE id = ?',
+      lookup: 'SELECT approval_requested_at FROM events WHERE id = @before_id',
     });
     const json = eventListJson(app.db, currentUser(request).id, {
       where: (status === 'all' ? '1' : 'e.approval_status = @status') + cursor.sql,
@@ -49,7 +49,7 @@ const admin: FastifyPluginAsync = async (app) => {
     const page = readPage(request);
     const cursor = keyCursor(app.db, page, {
       keys: [{ expr: 'u.verification_requested_at', desc: true, nullable: true }, { expr: 'u.id', desc: true }],
-      lookup: 'SELECT verification_requested_at FROM users WHERE id = ?',
+      lookup: 'SELECT verification_requested_at FROM users WHERE id = @before_id',
     });
     const json = userListJson(app.db, currentUser(request), {
       where: (status === 'all' ? 'u.verification_status IS NOT NULL' : 'u.verification_status = @status') + cursor.sql,

@@ -19,8 +19,8 @@ const communityAdmin: FastifyPluginAsync = async (app) => {
     // A group removed meanwhile stands where the group made just before it stood: requests are dated as made.
     const cursor = keyCursor(app.db, page, {
       keys: [{ expr: 'g.approval_requested_at', desc: true, nullable: true }, { expr: 'g.id', desc: true }],
-      lookup: 'SELECT approval_requested_at FROM community_groups WHERE id = ?',
-      gone: 'SELECT approval_requested_at FROM community_groups WHERE id < ? AND is_user_created = 1 ORDER BY id DESC LIMIT 1',
+      lookup: 'SELECT approval_requested_at FROM community_groups WHERE id = @before_id',
+      gone: 'SELECT approval_requested_at FROM community_groups WHERE id < @before_id AND is_user_created = 1 ORDER BY id DESC LIMIT 1',
     });
     const rows = sql(
       app.db,

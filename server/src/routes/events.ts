@@ -90,7 +90,7 @@ const COMMENT_FROM = 'event_comments ec JOIN users u ON u.id = ec.user_id';
 function byStart(app: FastifyInstance, page: Page) {
   return keyCursor(app.db, page, {
     keys: [{ expr: 'e.start_time' }, { expr: 'e.id' }],
-    lookup: 'SELECT start_time FROM events WHERE id = ?',
+    lookup: 'SELECT start_time FROM events WHERE id = @before_id',
   });
 }
 

@@ -214,7 +214,7 @@ const exchangeListings: FastifyPluginAsync = async (app) => {
     const page = readPage(request);
     const cursor = keyCursor(db, page, {
       keys: [{ expr: 'username COLLATE NOCASE' }, { expr: 'id' }],
-      lookup: 'SELECT username FROM users WHERE id = ?',
+      lookup: 'SELECT username FROM users WHERE id = @before_id',
     });
     // Who offers the kind of help is read from each member's text, so a page is filled as it is read.
     const rows: ProviderRow[] = [];

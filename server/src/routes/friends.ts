@@ -70,7 +70,7 @@ function befriend(app: FastifyInstance, a: number, b: number): void {
 function byUsername(app: FastifyInstance, page: Page) {
   return keyCursor(app.db, page, {
     keys: [{ expr: 'u.username COLLATE NOCASE' }, { expr: 'u.id' }],
-    lookup: 'SELECT username FROM users WHERE id = ?',
+    lookup: 'SELECT username FROM users WHERE id = @before_id',
   });
 }
 

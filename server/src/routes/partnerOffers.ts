@@ -111,7 +111,7 @@ const partnerOffers: FastifyPluginAsync = async (app) => {
     const page = readPage(request);
     const cursor = keyCursor(db, page, {
       keys: [{ expr: 'o.start_date' }, { expr: 'o.id' }],
-      lookup: 'SELECT start_date FROM partner_offers WHERE id = ?',
+      lookup: 'SELECT start_date FROM partner_offers WHERE id = @before_id',
     });
     const rows = sql(
       db,
