@@ -379,6 +379,26 @@ describe('who may read a list is unchanged by paging', () => {
     });
   }
 
+  test('a page cannot start from a row the member may not see, which would tell where it stands', async () => {
+    const hiddenOffer = Number(
+      sql(
+        server.app.db,
+        `INSERT INTO partner_offers (creator_id, title, start_date, end_date, approval_status, created_at, updated_at)
+         VALUES (?, 'Draft', ?, ?, 'pending', ?, ?)`,
+      ).run(sage.id, minute(3), minute(100_000), minute(0), minute(0)).lastInsertRowid,
+    );
+    const probes: [string, string][] = [
+      ['an unpublished event in the calendar', `/api/events/?limit=${LIMIT}&before=${pendingEvent}`],
+      ['another member’s event among my events', `/api/events/my-events/?limit=${LIMIT}&before=${talkEvent}`],
+      ['an unpublished offer', `/api/offers/?limit=${LIMIT}&before=${hiddenOffer}`],
+      ['a member who is no listed partner', `/api/users/partners/?limit=${LIMIT}&before=${sage.id}`],
+    ];
+    for (const [name, path] of probes) {
+      const res = await api(server.base, path, { token: river.token });
+      assert.equal(res.status, 400, `${name}: ${res.text.slice(0, 200)}`);
+    }
+  });
+
   test('without a sign-in, no list opens', async () => {
     for (const c of CASES) {
       const res = await api(server.base, `${c.path()}${c.path().includes('?') ? '&' : '?'}limit=${LIMIT}`);

@@ -9,6 +9,7 @@ import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { checkInput, idParams, parseBody, parseParams } from '../http/validation.ts';
 import {
+  EVENT_FROM,
   EVENT_LISTED_SQL,
   eventJson,
   eventListJson,
@@ -86,11 +87,15 @@ const COMMENT_JSON = `json_object('id', ec.id, 'user_id', ec.user_id, 'username'
     'profile_pic', ${mediaPath('u.profile_pic')}, 'content', ec.content, 'created_at', ec.created_at)`;
 const COMMENT_FROM = 'event_comments ec JOIN users u ON u.id = ec.user_id';
 
-/** The calendar's order, soonest first; events are never deleted, so a cursor event is always found. */
-function byStart(app: FastifyInstance, page: Page) {
+/**
+ * The calendar's order, soonest first. The cursor event must be one of the list (`listed`, over
+ * EVENT_FROM), so a hidden event's start cannot be found out by paging from it.
+ */
+function byStart(app: FastifyInstance, page: Page, listed: string, params: Record<string, unknown>) {
   return keyCursor(app.db, page, {
     keys: [{ expr: 'e.start_time' }, { expr: 'e.id' }],
-    lookup: 'SELECT start_time FROM events WHERE id = @before_id',
+    lookup: `SELECT e.start_time FROM ${EVENT_FROM} WHERE e.id = @before_id AND ${listed}`,
+    lookupParams: params,
   });
 }
 
@@ -103,11 +108,12 @@ const events: FastifyPluginAsync = async (app) => {
     // events of a private or closed group stay with its members.
     const viewer = viewerOfRequest(request);
     const page = readPage(request);
-    const cursor = byStart(app, page);
+    const listed = { viewer: viewer.id, admin: viewer.admin ? 1 : 0 };
+    const cursor = byStart(app, page, EVENT_LISTED_SQL, listed);
     const json = eventListJson(app.db, viewer.id, {
       where: EVENT_LISTED_SQL + cursor.sql,
       orderBy: 'e.start_time, e.id',
-      params: { admin: viewer.admin ? 1 : 0, ...cursor.params },
+      params: { ...listed, ...cursor.params },
       limit: page.limit,
     });
     return sendJsonText(reply, json);
@@ -116,7 +122,7 @@ const events: FastifyPluginAsync = async (app) => {
   app.get('/api/events/my-events/', async (request, reply) => {
     const viewer = viewerOfRequest(request);
     const page = readPage(request);
-    const cursor = byStart(app, page);
+    const cursor = byStart(app, page, 'e.creator_id = @viewer', { viewer: viewer.id });
     const json = eventListJson(app.db, viewer.id, {
       where: 'e.creator_id = @viewer' + cursor.sql,
       orderBy: 'e.start_time, e.id',

@@ -111,7 +111,8 @@ const partnerOffers: FastifyPluginAsync = async (app) => {
     const page = readPage(request);
     const cursor = keyCursor(db, page, {
       keys: [{ expr: 'o.start_date' }, { expr: 'o.id' }],
-      lookup: 'SELECT start_date FROM partner_offers WHERE id = @before_id',
+      // Only a published offer: an unpublished one's dates stay with its partner.
+      lookup: "SELECT start_date FROM partner_offers WHERE id = @before_id AND approval_status = 'approved'",
     });
     const rows = sql(
       db,

@@ -35,7 +35,9 @@ const partners: FastifyPluginAsync = async (app) => {
     const page = readPage(request);
     const cursor = keyCursor(db, page, {
       keys: [{ expr: PARTNER_NAME_SQL }, { expr: 'u.id' }],
-      lookup: `SELECT ${PARTNER_NAME_SQL} FROM users u LEFT JOIN professional_profiles p ON p.user_id = u.id WHERE u.id = @before_id`,
+      // Only a listed partner: the profile name of anyone else stays theirs.
+      lookup: `SELECT ${PARTNER_NAME_SQL} FROM users u LEFT JOIN professional_profiles p ON p.user_id = u.id
+        WHERE u.id = @before_id AND ${LISTED_PARTNER}`,
     });
     const text = sql(
       db,
