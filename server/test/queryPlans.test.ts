@@ -7,7 +7,7 @@ import { person, type Person } from './communityFixtures.ts';
 import { api, startServer, type TestServer } from './helpers.ts';
 
 // The tables that grow with the community: a read of one of them must walk an index.
-const BIG = new Set(['users', 'posts', 'comments', 'messages', 'notifications', 'exchange_listings', 'events']);
+const BIG = new Set(['users', 'posts', 'comments', 'messages', 'notifications', 'exchange_listings', 'timebank_listings', 'events', 'post_favorites']);
 
 let server: TestServer;
 let river: Person;
@@ -75,7 +75,9 @@ function badSteps(text: string): string[] {
 
 test('the hot reads walk indexes: no full scan of a growing table, no sort for ORDER BY', async (t) => {
   // What screens read on open, in the form the app asks for them.
-  const routes = (): [string, string][] => [
+  // The third element names a table the read takes whole (every member for the live space's
+  // pages): that list is kept and built again only after a write, so scanning it is its work.
+  const routes = (): [string, string, string?][] => [
     ['Home feed', '/api/users/me/feed/'],
     ['group post list, first page', `/api/posts/?group=${group}&limit=20`],
     ['group post list, next page', `/api/posts/?group=${group}&limit=20&before=1500`],
@@ -87,13 +89,19 @@ test('the hot reads walk indexes: no full scan of a growing table, no sort for O
     ['report recipients', '/api/users/?role=admin&fields=basic'],
     ['user search', '/api/friends/search/?q=m'],
     ['unread count', '/api/notifications/unread-count/'],
+    ['hub: marketplace listings', '/api/exchange-listings/?status=open'],
+    ['hub: marketplace listings of a region', '/api/exchange-listings/?status=open&region=centralKY'],
+    ['hub: exchange posts', '/api/posts/?exchange=1'],
+    ['hub: timebank listings', '/api/listings/'],
+    ['Varuza members (lean)', '/api/users/?fields=basic', 'u'],
   ];
-  for (const [name, path] of routes()) {
+  for (const [name, path, whole] of routes()) {
     await t.test(name, async () => {
       const texts = await statementsOf(path, river.token);
       for (const text of texts) {
         if (!/^\s*SELECT/i.test(text)) continue;
-        assert.deepEqual(badSteps(text), [], `${name}: ${text.replace(/\s+/g, ' ').slice(0, 300)}`);
+        const bad = badSteps(text).filter((step) => step !== `SCAN ${whole}`);
+        assert.deepEqual(bad, [], `${name}: ${text.replace(/\s+/g, ' ').slice(0, 300)}`);
       }
     });
   }

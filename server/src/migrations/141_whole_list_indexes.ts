@@ -1,7 +1,8 @@
 import type { Migration } from './index.ts';
 
 // The feed's broadcast statuses (few members are verified public actors: without this the query
-// walks every member who ever set a status), the exchange posts among all posts, and the lookups
+// walks every member who ever set a status), the exchange posts among all posts, the timebank
+// listings the hub lists, newest first, and the lookups
 // that tell whether a member's view of a whole list differs from everyone's.
 const migration: Migration = {
   id: '141_whole_list_indexes',
@@ -13,6 +14,9 @@ CREATE INDEX post_favorites_user ON post_favorites(user_id);
 CREATE INDEX comments_author ON comments(author_id) WHERE anonymous = 1;
 CREATE INDEX posts_anonymous_author ON posts(author_id) WHERE anonymous = 1;
 CREATE INDEX exchange_listings_anonymous_creator ON exchange_listings(creator_id) WHERE anonymous = 1;
+CREATE INDEX timebank_listings_listed ON timebank_listings(updated_at) WHERE status IN ('open', 'matched', 'in_progress');
+DROP INDEX group_memberships_user;
+CREATE INDEX group_memberships_user ON group_memberships(user_id, group_id);
 `,
 };
 

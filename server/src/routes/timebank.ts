@@ -178,9 +178,10 @@ const timebank: FastifyPluginAsync = async (app) => {
     const regional = region !== undefined && region !== 'statewide';
     const read = () => {
       const cursor = timeCursor(db, page, { table: 'timebank_listings', timeColumn: 'updated_at', timeExpr: 'l.updated_at', idExpr: 'l.id' });
+      // The listed ones in their order straight from their own index (the status index would need a sort).
       const rows = sql(
         db,
-        `${LISTING_SELECT} WHERE ${LISTED}${
+        `${LISTING_SELECT.replace('FROM timebank_listings l', 'FROM timebank_listings l INDEXED BY timebank_listings_listed')} WHERE ${LISTED}${
           regional ? " AND (l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')" : ''
         }${cursor.sql} ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`,
       ).all({ ...cursor.params, ...(regional ? { region } : {}), limit: limitValue(page) }) as ListingRow[];
