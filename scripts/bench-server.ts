@@ -5,7 +5,8 @@
  * the profile route, and prints req/s, p50 and p99 per route and the per-request cost ratio of the
  * largest size to the smallest.
  * Env: BENCH_DURATION (s per route, 5), BENCH_CONNECTIONS (50), BENCH_SIZES ("1000,10000"),
- * BENCH_WORKERS (autocannon worker threads), BENCH_ENCODING (e.g. "gzip": sent as Accept-Encoding on routes
+ * BENCH_WORKERS (autocannon worker threads, 4: one thread cannot take in the whole lists as fast as the
+ * server sends them, and would measure itself; 0 for one), BENCH_ENCODING (e.g. "gzip": sent as Accept-Encoding on routes
  * that name none), BENCH_ONLY (a pattern: only the routes whose name matches).
  * The whole lists are measured as each client reads them (see wholeList); the uncompressed rows
  * of those lists are for reference, as no member's client asks for them.
@@ -89,7 +90,7 @@ function routes(s: Seeded): Route[] {
     ...wholeList('Home feed', '/api/users/me/feed/', false),
     { name: 'group post list (page)', path: `/api/posts/?group=${s.group}&limit=20` },
     ...wholeList('hub: marketplace listings', '/api/exchange-listings/?status=open'),
-    ...wholeList('hub: exchange posts', '/api/posts/?exchange=1'),
+    ...wholeList('hub: exchange posts', '/api/posts/?exchange=1&fields=card'),
     ...wholeList('hub: timebank listings', '/api/listings/'),
     { name: 'chat thread (page)', path: `/api/messages/messages_between/?user_id=${s.pal}&limit=50` },
     ...wholeList('Varuza members (lean)', '/api/users/?fields=basic'),
@@ -110,7 +111,7 @@ interface Figures {
 }
 
 async function measure(url: string, headers: Record<string, string>, duration = DURATION_S, expected = 200): Promise<Figures> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 30, workers: Number(process.env.BENCH_WORKERS ?? 0) || undefined });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 30, workers: Number(process.env.BENCH_WORKERS ?? 4) || undefined });
   const byStatus = result.statusCodeStats as unknown as Record<string, { count: number }> | undefined;
   const ok = result.errors === 0 && result.timeouts === 0 && (byStatus?.[String(expected)]?.count ?? 0) === result.requests.total;
   return {
@@ -145,7 +146,7 @@ async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers
     const lists: [string, string, string][] = [
       ['Home feed', '/api/users/me/feed/', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
       ['hub: marketplace listings', '/api/exchange-listings/?status=open', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
-      ['hub: exchange posts', '/api/posts/?exchange=1', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
+      ['hub: exchange posts', '/api/posts/?exchange=1&fields=card', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
       ['hub: timebank listings', '/api/listings/', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
       ['Varuza members (lean)', '/api/users/?fields=basic', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
       ['unread count', '/api/notifications/unread-count/', `UPDATE notifications SET body = body WHERE id = (SELECT max(id) FROM notifications WHERE recipient_id <> ${s.pal})`],
@@ -203,7 +204,7 @@ async function main(): Promise<void> {
   const small = bySize.get(SIZES[0]);
   const large = bySize.get(SIZES[SIZES.length - 1]);
   if (!small || !large) throw new Error('no figures');
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per route, one server process${ENCODING ? `, Accept-Encoding: ${ENCODING}` : ''}`);
+  console.log(`\n${CONNECTIONS} connections over ${Number(process.env.BENCH_WORKERS ?? 4) || 1} load threads, ${DURATION_S} s per route, one server process${ENCODING ? `, Accept-Encoding: ${ENCODING}` : ''}`);
   const head = SIZES.map((n) => `${n}: req/s | p50 | p99 | KB`).join(' | ');
   console.log(`| route | ${head} | cost ratio | target |`);
   console.log(`|---|${SIZES.map(() => '---|---|---|---|').join('')}---|---|`);

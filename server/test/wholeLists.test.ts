@@ -111,6 +111,15 @@ describe('a kept whole list is what each member saw before', () => {
     });
   }
 
+  test('the exchange posts as cards: every field of the full record but the comments', async () => {
+    for (const viewer of [river, sage, ash, admin]) {
+      const full = await list('/api/posts/?exchange=1', viewer);
+      const cards = await list('/api/posts/?exchange=1&fields=card', viewer);
+      assert.ok(cards.every((c) => !('comments' in c)));
+      assert.deepEqual(cards, full.map(({ comments: _comments, ...rest }) => rest));
+    }
+  });
+
   test('the hub drops what it would throw away, and nothing else', async () => {
     const open = await list('/api/exchange-listings/?status=open', river);
     assert.ok(open.every((l) => l.status === 'open'));

@@ -36,6 +36,8 @@ const listQuery = z.object({
     .optional(),
   // Only posts whose feeling text may carry exchange metadata (the app checks the format itself).
   exchange: z.enum(['1', 'true']).optional(),
+  // "card": what a list card draws, without the comments (a card opens the post, which reads its own).
+  fields: z.enum(['card', 'full']).optional(),
 });
 
 const postFields = z.object({
@@ -67,7 +69,7 @@ const communityPosts: FastifyPluginAsync = async (app) => {
 
   app.get('/api/posts/', async (request, reply) => {
     const viewer = viewerOf(request);
-    const { group, exchange } = parseQuery(listQuery, request);
+    const { group, exchange, fields } = parseQuery(listQuery, request);
     if (group !== undefined) {
       const g = visibleGroup(app.db, group, viewer);
       if (!canAccessGroup(g, viewer) && !viewer.admin) throw forbidden('Join this group to read its posts.');
@@ -82,7 +84,7 @@ const communityPosts: FastifyPluginAsync = async (app) => {
           exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"
         }${cursor.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
       ).all({ ...viewerParams(viewer), ...cursor.params, ...(group === undefined ? {} : { group }), limit: limitValue(page) }) as PostRow[];
-      return postsJson(app.db, rows, viewer);
+      return postsJson(app.db, rows, viewer, { comments: fields !== 'card' });
     };
     if (exchange !== undefined && group === undefined && page.limit === null && page.before === null) {
       // The exchange hub reads every exchange post on each open: one text per view until a
@@ -91,7 +93,7 @@ const communityPosts: FastifyPluginAsync = async (app) => {
       const own = viewer.admin || ownsPostMarks(app.db, viewer.id);
       return sendWholeList(app.db, request, reply, {
         name: 'exchange-posts',
-        key: own ? `member:${viewer.id}` : lockedGroupsKey(app.db, viewer.id),
+        key: `${fields ?? ''}|${own ? `member:${viewer.id}` : lockedGroupsKey(app.db, viewer.id)}`,
         tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'group_memberships', 'users'],
         build: () => JSON.stringify(read()),
       });
