@@ -20,6 +20,7 @@ import m111 from './111_zedavirida_client_keys.ts';
 import m130 from './130_list_indexes.ts';
 import m140 from './140_read_versions.ts';
 import m141 from './141_whole_list_indexes.ts';
+import m145 from './145_paged_list_indexes.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -53,4 +54,5 @@ export const migrations: readonly Migration[] = [
   m130,
   m140,
   m141,
+  m145,
 ];
