@@ -22,16 +22,10 @@ export function acceptedEncoding(header: string | string[] | undefined): 'br' | 
   return null;
 }
 
-export function compressText(text: string | Buffer, encoding: 'br' | 'gzip'): Buffer {
-  return encoding === 'br'
-    ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : zlib.gzipSync(text, { level: 6 });
-}
-
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** As compressText, on the thread pool, so that megabytes do not hold up other requests. */
+/** Brotli (quality 5) or gzip (level 6), on the thread pool, so that megabytes do not hold up other requests. */
 export function compressTextAsync(text: string | Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
