@@ -115,19 +115,19 @@ describe('a kept whole list is what each member saw before', () => {
     for (const viewer of [river, sage, ash, admin]) {
       const full = await list('/api/posts/?exchange=1', viewer);
       const cards = await list('/api/posts/?exchange=1&fields=card', viewer);
-      assert.ok(cards.every((c) => !('comments' in c)));
+      assert.ok(cards.every((c) => !('comments' in c)), 'no comments on a card');
       assert.deepEqual(cards, full.map(({ comments: _comments, ...rest }) => rest));
     }
   });
 
   test('the hub drops what it would throw away, and nothing else', async () => {
     const open = await list('/api/exchange-listings/?status=open', river);
-    assert.ok(open.every((l) => l.status === 'open'));
+    assert.ok(open.every((l) => l.status === 'open'), 'only open listings');
     const all = await list('/api/exchange-listings/', river);
     assert.equal(open.length, all.filter((l) => l.status === 'open').length);
     const timebank = await list('/api/listings/', river);
     assert.ok(timebank.every((l) => ['open', 'matched', 'in_progress'].includes(String(l.status))));
-    assert.ok(new Set(timebank.map((l) => l.status)).size === 3);
+    assert.ok(new Set(timebank.map((l) => l.status)).size === 3, 'open, matched and in progress all listed');
   });
 
   test('private group content and anonymous names stay with those who may see them', async () => {
@@ -138,9 +138,9 @@ describe('a kept whole list is what each member saw before', () => {
       assert.ok(!hasGroup(await list(path, wren), approvalGroup), `${path}: not before approval`);
     }
     const mine = (await list('/api/exchange-listings/?status=open', ash)).filter((l) => l.anonymous === true);
-    assert.ok(mine.length > 0 && mine.every((l) => l.creator === ash.id && l.creator_username === ash.username));
+    assert.ok(mine.length > 0 && mine.every((l) => l.creator === ash.id && l.creator_username === ash.username), 'their own anonymous listings name them');
     const seen = (await list('/api/exchange-listings/?status=open', river)).filter((l) => l.anonymous === true);
-    assert.ok(seen.length > 0 && seen.every((l) => l.creator === null && l.creator_username === 'Anonymous member'));
+    assert.ok(seen.length > 0 && seen.every((l) => l.creator === null && l.creator_username === 'Anonymous member'), 'others see them anonymous');
 
     const favourite = (rows: Row[]) => rows.filter((p) => p.is_favorited === true).length;
     const quiet = (rows: Row[]) =>
@@ -168,27 +168,27 @@ describe('a write is seen by the very next read', () => {
     assert.equal(afterCreate[0].id, id);
     assert.equal(afterCreate.length > before.length, true);
     sql(server.app.db, "UPDATE exchange_listings SET status = 'closed' WHERE id = ?").run(id);
-    assert.ok(!(await list(path, river)).some((l) => l.id === id));
+    assert.ok(!(await list(path, river)).some((l) => l.id === id), 'a closed listing leaves the list');
     sql(server.app.db, "UPDATE exchange_listings SET status = 'open' WHERE id = ?").run(id);
-    assert.ok((await list(path, river)).some((l) => l.id === id));
+    assert.ok((await list(path, river)).some((l) => l.id === id), 'a reopened listing is back');
     sql(server.app.db, 'DELETE FROM exchange_listings WHERE id = ?').run(id);
-    assert.ok(!(await list(path, river)).some((l) => l.id === id));
+    assert.ok(!(await list(path, river)).some((l) => l.id === id), 'a deleted listing is gone');
   });
 
   test('a member joining a private group sees its content at once', async () => {
     const newcomer = await person(server.app);
     const path = '/api/posts/?exchange=1';
-    assert.ok(!(await list(path, newcomer)).some((p) => p.group === privateGroup));
+    assert.ok(!(await list(path, newcomer)).some((p) => p.group === privateGroup), 'not before joining');
     addMembership(server.app, privateGroup, newcomer.id, 'member', 'approved');
-    assert.ok((await list(path, newcomer)).some((p) => p.group === privateGroup));
+    assert.ok((await list(path, newcomer)).some((p) => p.group === privateGroup), 'at once after joining');
   });
 
-  test('a comment, a favourite and a renamed author show in the exchange posts', async () => {
+  test('a comment and a favourite show in the exchange posts at once', async () => {
     const path = '/api/posts/?exchange=1';
     const first = (await list(path, river))[0];
     insertComment(server.app, first.id, sage.id, 'Still available?');
     const commented = (await list(path, river))[0];
-    assert.ok((commented.comments as Row[]).some((c) => c.content === 'Still available?'));
+    assert.ok((commented.comments as Row[]).some((c) => c.content === 'Still available?'), 'the new comment is there');
     const fav = await api(server.base, `/api/posts/${first.id}/favorite/`, { token: river.token, body: {} });
     assert.ok(fav.status < 300, fav.text);
     const find = async (who: Person) => (await list(path, who)).find((p) => p.id === first.id);
@@ -205,22 +205,22 @@ describe('a write is seen by the very next read', () => {
     });
     assert.equal(created.status, 201, created.text);
     const listing = (created.body as Row).id;
-    assert.ok((await list('/api/exchange-listings/?status=open', river)).some((l) => l.id === listing));
-    assert.ok((await list('/api/users/?fields=basic', river)).some((u) => u.id === gone.id));
+    assert.ok((await list('/api/exchange-listings/?status=open', river)).some((l) => l.id === listing), 'listed while the member exists');
+    assert.ok((await list('/api/users/?fields=basic', river)).some((u) => u.id === gone.id), 'a member while they exist');
     const other = openDatabase(server.dataDir);
     try {
       other.prepare('DELETE FROM users WHERE id = ?').run(gone.id);
     } finally {
       other.close();
     }
-    assert.ok(!(await list('/api/exchange-listings/?status=open', river)).some((l) => l.id === listing));
-    assert.ok(!(await list('/api/users/?fields=basic', river)).some((u) => u.id === gone.id));
+    assert.ok(!(await list('/api/exchange-listings/?status=open', river)).some((l) => l.id === listing), 'their listings go with the account');
+    assert.ok(!(await list('/api/users/?fields=basic', river)).some((u) => u.id === gone.id), 'the member is gone from the lean list');
   });
 
   test('timebank listings, the feed and the unread count follow their writes', async () => {
     const listings = await list('/api/listings/', river);
     sql(server.app.db, "UPDATE timebank_listings SET status = 'completed' WHERE id = ?").run(listings[0].id);
-    assert.ok(!(await list('/api/listings/', river)).some((l) => l.id === listings[0].id));
+    assert.ok(!(await list('/api/listings/', river)).some((l) => l.id === listings[0].id), 'a completed job leaves the list');
 
     const unread = async () => ((await read('/api/notifications/unread-count/', river)).body as { unread: number }).unread;
     const count = await unread();
@@ -259,7 +259,7 @@ describe('revalidation and compression', () => {
     const changed = await read(path, river, { 'If-None-Match': tag });
     assert.equal(changed.status, 200);
     assert.notEqual(changed.headers.get('etag'), tag);
-    assert.ok((changed.body as Row[]).some((l) => l.title === 'Renamed'));
+    assert.ok((changed.body as Row[]).some((l) => l.title === 'Renamed'), 'the renamed listing is there');
   });
 
   test('a tag is the member’s own: another member’s view does not revalidate with it', async () => {
