@@ -9,6 +9,7 @@ import { NotificationsWsBootstrapper } from '@/features/notifications/Notificati
 import { OnboardingTourHost } from '@/features/onboarding-tour/OnboardingTourHost';
 import { ReportDialogLayer } from '@/features/reports/reportDialogQueue';
 import { ReportDialogView, ThemedDialogView } from '@/navigation/memberScreens';
+import { paperIcon } from '@/platform/icons/paperIcon';
 import { TapToUnfocus } from '@/platform/TapToUnfocus';
 import { AppTheme } from '@/theme/AppTheme';
 import { ThemedDialogLayer } from '@/widgets/themedDialogQueue';
@@ -18,6 +19,8 @@ import { main } from './main';
 import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from './SnackBarMessenger';
 
 const log = new Logger('MyApp');
+
+const paperSettings = paperIcon ? { icon: paperIcon } : undefined;
 
 type StartState = { kind: 'starting' } | { kind: 'ready'; services: AppServices } | { kind: 'failed' };
 
@@ -58,7 +61,7 @@ export function MyApp({ children }: { children: ReactNode }) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
         {state.kind === 'ready' ? (
           <AppServicesProvider services={state.services}>
             <SnackBarMessengerProvider value={messenger}>

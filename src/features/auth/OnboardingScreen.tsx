@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { go } from '@/navigation/navigation';
 
 import { AuthScaffold } from './AuthScaffold';
-import { white } from './ThemedInput';
+import { white } from './authColors';
 
 /** The welcome screen: "Sign In" or "Create Account". */
 export function OnboardingScreen() {
