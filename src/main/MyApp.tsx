@@ -10,6 +10,7 @@ import { OnboardingTourHost } from '@/features/onboarding-tour/OnboardingTourHos
 import { ReportDialogLayer } from '@/features/reports/reportDialogQueue';
 import { ReportDialogView, ThemedDialogView } from '@/navigation/memberScreens';
 import { paperIcon } from '@/platform/icons/paperIcon';
+import { dismissStartShell } from '@/platform/startShell';
 import { TapToUnfocus } from '@/platform/TapToUnfocus';
 import { AppTheme } from '@/theme/AppTheme';
 import { ThemedDialogLayer } from '@/widgets/themedDialogQueue';
@@ -51,6 +52,7 @@ export function MyApp({ children }: { children: ReactNode }) {
       },
       (error: unknown) => {
         log.error(`start-up failed: ${String(error)}`);
+        dismissStartShell();
         if (!cancelled) setState({ kind: 'failed' });
       },
     );
