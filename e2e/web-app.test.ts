@@ -209,7 +209,6 @@ describe('the welcome screen before the app has loaded', () => {
     assert.equal(await eventually(async () => held.length, (n) => n === 1), 1);
     const shell = page.locator('#start-shell');
     await shell.waitFor();
-    assert.equal(await shell.getAttribute('aria-hidden'), 'true');
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('#start-shell img');
       return img !== null && img.complete && img.naturalWidth > 0;
@@ -232,6 +231,21 @@ describe('the welcome screen before the app has loaded', () => {
     await byTestId(page, 'onboarding.signin').click();
     await page.waitForURL((url) => url.pathname === '/login');
     await context.close();
+  });
+
+  test("the picture's buttons already work before the code arrives", async () => {
+    for (const [name, target] of [['Sign In', '/login'], ['Create Account', '/signup']] as const) {
+      const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      let held = true;
+      await page.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, (route) => (held ? undefined : route.continue()));
+      await page.goto('/onboarding', { waitUntil: 'domcontentloaded' });
+      await page.locator('#start-shell').waitFor();
+      await page.getByRole('link', { name, exact: true }).click();
+      await page.waitForURL((url) => url.pathname === target, { waitUntil: 'commit' });
+      held = false;
+      await context.close();
+    }
   });
 
   test('a signed-in member sent on from the welcome address sees no leftover picture', async () => {

@@ -19,8 +19,9 @@ const cssString = (text: string) => `"${text.replace(/[\\"]/g, '\\$&')}"`;
 
 export function shellPage(indexHtml: string, backdropUrl: string): string {
   const font = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
-  // The texts are generated content: the picture holds no text a page search or a screen
-  // reader would find twice, and nothing in it can be focused or pressed.
+  // The texts are generated content, so a page search does not find them twice while the app
+  // draws over the picture. Its two buttons are plain links to the addresses the app's buttons
+  // open: pressed before the code has arrived, they still go where the member asked.
   const style = `<style id="start-shell-style">
 #start-shell{position:fixed;inset:0;z-index:2147483647;overflow:hidden;background:#1A0B26;pointer-events:none;user-select:none}
 #start-shell img{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover}
@@ -31,6 +32,7 @@ padding:calc(24px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-ri
 #start-shell .title{color:#fff;font-size:32px;font-weight:700;text-align:center}
 #start-shell .line::before{content:${cssString(welcomeTexts.line)}}
 #start-shell .line{color:rgba(255,255,255,.7);font-size:16px;text-align:center;margin-bottom:16px}
+#start-shell a{pointer-events:auto;text-decoration:none;-webkit-tap-highlight-color:transparent}
 #start-shell .button{height:50px;border-radius:8px;box-sizing:border-box;display:flex;align-items:center;justify-content:center;font-size:14px;font-weight:700;letter-spacing:.1px;line-height:20px}
 #start-shell .signin{background:#fff;color:#000}
 #start-shell .signin::before{content:${cssString(welcomeTexts.signIn)}}
@@ -38,9 +40,9 @@ padding:calc(24px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-ri
 #start-shell .signup::before{content:${cssString(welcomeTexts.signUp)}}
 </style>`;
   const shell =
-    `<div id="start-shell" aria-hidden="true" inert><img src="${backdropUrl.replace(/[&"<]/g, '')}" alt="" fetchpriority="high">` +
+    `<div id="start-shell"><img src="${backdropUrl.replace(/[&"<]/g, '')}" alt="" fetchpriority="high">` +
     '<div class="shade"><div class="column"><div class="title"></div><div class="line"></div>' +
-    '<div class="button signin"></div><div class="button signup"></div></div></div></div>';
+    '<a class="button signin" href="/login"></a><a class="button signup" href="/signup"></a></div></div></div>';
   // The picture draws first, with the line to itself: the style sheets (the maps') go below it,
   // and the app's code is asked for once the picture is on screen.
   const sheets: string[] = [];

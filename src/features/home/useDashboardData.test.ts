@@ -127,3 +127,35 @@ describe('the home load', () => {
     expect(data.statusCommentsByFriend.get(2)).toEqual([]);
   });
 });
+
+describe('the member maps', () => {
+  test('asked for twice at once they are read once; a later refresh reads them again', async () => {
+    let reads = 0;
+    let release: (users: User[]) => void = () => {};
+    const counting = {
+      ...auth,
+      getAllUsersBasic: () => {
+        reads += 1;
+        return new Promise<User[]>((resolve) => {
+          release = resolve;
+        });
+      },
+    } as unknown as AuthService;
+    const { result } = renderHook(() => useDashboardData(fakeServices(), counting));
+    await act(async () => {
+      const start = result.current[1].loadUserFlairMap();
+      const load = result.current[1].loadDashboardData();
+      await Promise.resolve();
+      release([{ id: 4, flair: 'she/her', fullProfilePicUrl: null } as unknown as User]);
+      await Promise.all([start, load]);
+    });
+    expect(reads).toBe(1);
+    expect(result.current[0].flairByUserId.get(4)).toBe('she/her');
+    await act(async () => {
+      const again = result.current[1].loadUserFlairMap();
+      release([]);
+      await again;
+    });
+    expect(reads).toBe(2);
+  });
+});

@@ -78,16 +78,26 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
     [mounted],
   );
 
-  const loadUserFlairMap = useCallback(async () => {
-    try {
-      const users = await auth.getAllUsersBasic();
-      update(() => ({
-        flairByUserId: new Map(users.map((u) => [u.id, u.flair])),
-        pictureByUserId: new Map(users.map((u) => [u.id, u.fullProfilePicUrl])),
-      }));
-    } catch {
-      // The maps only decorate the cards.
-    }
+  // The screen's start and the dashboard load both ask for the maps at once; the second joins
+  // the read already on its way rather than downloading every member again.
+  const flairMapRead = useRef<Promise<void> | null>(null);
+  const loadUserFlairMap = useCallback(() => {
+    if (flairMapRead.current) return flairMapRead.current;
+    const read = (async () => {
+      try {
+        const users = await auth.getAllUsersBasic();
+        update(() => ({
+          flairByUserId: new Map(users.map((u) => [u.id, u.flair])),
+          pictureByUserId: new Map(users.map((u) => [u.id, u.fullProfilePicUrl])),
+        }));
+      } catch {
+        // The maps only decorate the cards.
+      } finally {
+        flairMapRead.current = null;
+      }
+    })();
+    flairMapRead.current = read;
+    return read;
   }, [auth, update]);
 
   const loadUnreadCacheCollections = useCallback(async () => {
