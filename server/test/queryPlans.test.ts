@@ -12,14 +12,19 @@ const BIG = new Set(['users', 'posts', 'comments', 'messages', 'notifications', 
 let server: TestServer;
 let river: Person;
 let sage: Person;
+let admin: Person;
 let group: number;
+let event: number;
+let eventComment: number;
+let flower: number;
+let offer: number;
 const prepared = new Set<string>();
 
 before(async () => {
   server = await startServer();
   river = await person(server.app);
   sage = await person(server.app);
-  await person(server.app, true);
+  admin = await person(server.app, true);
   const now = nowIso();
   const addGroup = server.app.db.prepare('INSERT INTO community_groups (name, owner_id, created_at, updated_at) VALUES (?, ?, ?, ?)');
   const groups = [1, 2, 3].map((i) => Number(addGroup.run(`Group ${i}`, river.id, now, now).lastInsertRowid));
@@ -27,6 +32,25 @@ before(async () => {
   const follow = server.app.db.prepare('INSERT INTO group_subscriptions (group_id, user_id, created_at) VALUES (?, ?, ?)');
   for (const g of groups) follow.run(g, river.id, now);
   seedLarge(server.app.db, { rows: 2000, focal: [river.id, sage.id], groups });
+  // One row of each kind the other paged lists continue from.
+  const db0 = server.app.db;
+  db0
+    .prepare("INSERT INTO group_memberships (group_id, user_id, role, status, created_at, updated_at) VALUES (?, ?, 'owner', 'approved', ?, ?)")
+    .run(group, river.id, now, now);
+  event = Number(
+    db0
+      .prepare("INSERT INTO events (title, start_time, creator_id, approval_status, approval_requested_at, created_at) VALUES ('E', ?, ?, 'approved', ?, ?)")
+      .run(now, river.id, now, now).lastInsertRowid,
+  );
+  eventComment = Number(db0.prepare("INSERT INTO event_comments (event_id, user_id, content, created_at) VALUES (?, ?, 'c', ?)").run(event, sage.id, now).lastInsertRowid);
+  flower = Number(
+    db0.prepare("INSERT INTO meadow_flowers (title, creator_id, position_x, position_y, created_at, last_activity_at) VALUES ('F', ?, 0, 0, ?, ?)").run(sage.id, now, now).lastInsertRowid,
+  );
+  offer = Number(
+    db0
+      .prepare("INSERT INTO partner_offers (creator_id, title, start_date, end_date, created_at, updated_at) VALUES (?, 'O', ?, ?, ?, ?)")
+      .run(sage.id, now, '2999-01-01T00:00:00.000Z', now, now).lastInsertRowid,
+  );
   // Every statement a route prepares from here on is recorded.
   const db = server.app.db;
   const prepare = db.prepare.bind(db);
@@ -75,7 +99,7 @@ function badSteps(text: string): string[] {
 
 test('the hot reads walk indexes: no full scan of a growing table, no sort for ORDER BY', async (t) => {
   // What screens read on open, in the form the app asks for them.
-  const routes = (): [string, string][] => [
+  const routes = (): [string, string, Person?][] => [
     ['Home feed', '/api/users/me/feed/'],
     ['group post list, first page', `/api/posts/?group=${group}&limit=20`],
     ['group post list, next page', `/api/posts/?group=${group}&limit=20&before=1500`],
@@ -87,10 +111,25 @@ test('the hot reads walk indexes: no full scan of a growing table, no sort for O
     ['report recipients', '/api/users/?role=admin&fields=basic'],
     ['user search', '/api/friends/search/?q=m'],
     ['unread count', '/api/notifications/unread-count/'],
+    ['friend requests, next page', '/api/friends/requests/?limit=50&before=100'],
+    ['sent friend requests, next page', '/api/friends/requests/?direction=sent&limit=50&before=100'],
+    ['user search, next page', `/api/friends/search/?q=m&limit=50&before=${sage.id}`],
+    ['events, first page', '/api/events/?limit=50'],
+    ['events, next page', `/api/events/?limit=50&before=${event}`],
+    ['my events, next page', `/api/events/my-events/?limit=50&before=${event}`],
+    ['event comments, next page', `/api/events/${event}/comments/?limit=50&before=${eventComment}`],
+    ['proposed events, next page', `/api/admin/events/approval-queue/?status=pending&limit=50&before=${event}`, admin],
+    ['post favourites, next page', '/api/posts/my-favorites/?limit=50&before=5'],
+    ['group members, next page', `/api/groups/${group}/members/?limit=50&before=5`],
+    ['group applications, next page', `/api/groups/${group}/applications/?limit=50&before=5`],
+    ['meadow chats, next page', `/api/meadow/flowers/?limit=50&before=${flower}`],
+    ['partner offers, next page', `/api/offers/?limit=50&before=${offer}`],
+    ['resources, next page', '/api/resources/?limit=50&before=5'],
+    ['mutual-aid helpers, next page', `/api/users/mutual-aid/?emoji=x&limit=50&before=${sage.id}`],
   ];
-  for (const [name, path] of routes()) {
+  for (const [name, path, who] of routes()) {
     await t.test(name, async () => {
-      const texts = await statementsOf(path, river.token);
+      const texts = await statementsOf(path, (who ?? river).token);
       for (const text of texts) {
         if (!/^\s*SELECT/i.test(text)) continue;
         assert.deepEqual(badSteps(text), [], `${name}: ${text.replace(/\s+/g, ' ').slice(0, 300)}`);

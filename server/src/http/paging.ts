@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { sql, type Db } from '../db.ts';
+import { badRequest } from './errors.ts';
 import { parseInput } from './validation.ts';
 
 /** The most rows one page may carry, whatever a client asks for. */
@@ -39,8 +40,29 @@ export function readPage(request: FastifyRequest, options: { defaultLimit?: numb
   return { limit: q.limit ?? options.defaultLimit ?? null, before: q.before ?? null };
 }
 
+/** A page of a list whose rows have text ids (such as UUIDs): `before` is the id of the last row held. */
+export interface TextPage {
+  limit: number | null;
+  before: string | null;
+}
+
+const textPageQuery = z.object({
+  limit: pageQuery.shape.limit,
+  before: z
+    .string()
+    .regex(/^[0-9A-Za-z-]{1,64}$/, { error: 'Give the id of a row.' })
+    .optional(),
+});
+
+/** As readPage, for a list whose rows have text ids. */
+export function readTextPage(request: FastifyRequest): TextPage {
+  const raw = (request.query ?? {}) as Record<string, unknown>;
+  const q = parseInput(textPageQuery, { limit: raw.limit, before: raw.before }, { summary: 'detail' });
+  return { limit: q.limit ?? null, before: q.before ?? null };
+}
+
 /** The value for `LIMIT @limit`: SQLite reads a negative limit as none. */
-export function limitValue(page: Page): number {
+export function limitValue(page: Pick<Page, 'limit'>): number {
   return page.limit ?? -1;
 }
 
@@ -79,4 +101,75 @@ export function timeCursor(db: Db, page: Page, spec: TimeCursorSpec): { sql: str
     sql: ` AND ((${spec.timeExpr}, ${spec.idExpr}) < (@before_time, @before_id))`,
     params: { before_time: time, before_id: page.before },
   };
+}
+
+/** One key of a list's order, as the list query names it (e.g. `u.username COLLATE NOCASE`). */
+export interface SortKey {
+  expr: string;
+  desc?: boolean;
+  /** The key may be NULL: SQLite sorts NULL first going up and last going down. */
+  nullable?: boolean;
+}
+
+export interface KeyCursorSpec {
+  /** The list's order; the last key is the row's id, which makes it total. */
+  keys: readonly SortKey[];
+  /** SQL giving the cursor row's other keys, one column each in order, for its id bound as `@before_id`. */
+  lookup: string;
+  /**
+   * SQL giving the keys of the place a cursor row deleted meanwhile stood, for its id bound as `@before_id`
+   * (no row: nothing stands before it). Without it, a page after a vanished row is refused.
+   */
+  gone?: string;
+  /** Further named parameters of `lookup` and `gone`. */
+  lookupParams?: Record<string, unknown>;
+}
+
+/** Rows strictly after one key's value `param` in its direction. */
+function afterKey(key: SortKey, param: string): string {
+  const op = key.desc ? '<' : '>';
+  if (!key.nullable) return `${key.expr} ${op} ${param}`;
+  return key.desc
+    ? `(${key.expr} ${op} ${param} OR (${key.expr} IS NULL AND ${param} IS NOT NULL))`
+    : `(${key.expr} ${op} ${param} OR (${param} IS NULL AND ${key.expr} IS NOT NULL))`;
+}
+
+/**
+ * The cursor for a list in any total order: rows strictly after the cursor row. Keys all in one
+ * direction and never NULL give one row-value comparison, which SQLite serves from an index on
+ * the keys; otherwise the comparison is spelled out key by key.
+ */
+export function keyCursor(
+  db: Db,
+  page: { before: number | string | null },
+  spec: KeyCursorSpec,
+): { sql: string; params: Record<string, unknown> } {
+  if (page.before === null) return { sql: '', params: {} };
+  const others = spec.keys.slice(0, -1);
+  // The route's own parameters (the member, say) may narrow the lookup too.
+  let row = sql(db, spec.lookup).raw().get({ ...spec.lookupParams, before_id: page.before }) as unknown[] | undefined;
+  if (row === undefined) {
+    if (spec.gone === undefined) throw badRequest('The row this page follows is no longer in the list; read it from the start.');
+    row = sql(db, spec.gone).raw().get({ ...spec.lookupParams, before_id: page.before }) as unknown[] | undefined;
+    // Nothing stood before it: every row follows (going up), or none does (going down).
+    if (row === undefined) return spec.keys[0].desc ? { sql: ' AND 0', params: {} } : { sql: '', params: {} };
+  }
+  const params: Record<string, unknown> = { before_id: page.before };
+  // Named by letter: before_key_a, before_key_b …
+  const keyName = (i: number) => `before_key_${String.fromCharCode(97 + i)}`;
+  const names = spec.keys.map((_, i) => (i === spec.keys.length - 1 ? '@before_id' : `@${keyName(i)}`));
+  others.forEach((_, i) => {
+    params[keyName(i)] = row[i];
+  });
+  const desc = spec.keys[0].desc === true;
+  if (spec.keys.every((k) => (k.desc === true) === desc && !k.nullable)) {
+    return { sql: ` AND ((${spec.keys.map((k) => k.expr).join(', ')}) ${desc ? '<' : '>'} (${names.join(', ')}))`, params };
+  }
+  const terms = spec.keys.map((key, i) =>
+    [...spec.keys.slice(0, i).map((k, j) => `${k.expr} IS ${names[j]}`), afterKey(key, names[i])].join(' AND '),
+  );
+  // The first key bounds the range, so an index on it is read from the cursor on.
+  const first = spec.keys[0];
+  const range = first.nullable ? '' : ` AND ${first.expr} ${desc ? '<=' : '>='} ${names[0]}`;
+  return { sql: `${range} AND (${terms.map((t) => `(${t})`).join(' OR ')})`, params };
 }

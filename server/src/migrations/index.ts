@@ -18,6 +18,7 @@ import m100 from './100_security.ts';
 import m110 from './110_timebank_settlement.ts';
 import m111 from './111_zedavirida_client_keys.ts';
 import m130 from './130_list_indexes.ts';
+import m145 from './145_paged_list_indexes.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -49,4 +50,5 @@ export const migrations: readonly Migration[] = [
   m110,
   m111,
   m130,
+  m145,
 ];

@@ -54,6 +54,8 @@ export interface EventListQuery {
   where?: string;
   orderBy?: string;
   params?: Record<string, unknown>;
+  /** At most this many events, the first in the order. */
+  limit?: number | null;
 }
 
 /** One event as JSON text, or undefined when there is no such event. */
@@ -65,9 +67,17 @@ export function eventJson(db: Db, id: number, viewerId: number): string | undefi
 
 /** A JSON array (text) of the events matching `where`. */
 export function eventListJson(db: Db, viewerId: number, q: EventListQuery = {}): string {
-  const text = `SELECT json_group_array(${EVENT_JSON} ORDER BY ${q.orderBy ?? 'e.start_time, e.id'})
-    FROM ${EVENT_FROM} WHERE ${q.where ?? '1'}`;
-  return sql(db, text).pluck().get({ ...q.params, viewer: viewerId }) as string;
+  const orderBy = q.orderBy ?? 'e.start_time, e.id';
+  const where = q.where ?? '1';
+  const paged = q.limit !== undefined && q.limit !== null;
+  // A page is chosen first, so the record (and its counts) is built only for the events sent.
+  const from = paged
+    ? `${EVENT_FROM} WHERE e.id IN (SELECT e.id FROM ${EVENT_FROM} WHERE ${where} ORDER BY ${orderBy} LIMIT @limit)`
+    : `${EVENT_FROM} WHERE ${where}`;
+  const text = `SELECT json_group_array(${EVENT_JSON} ORDER BY ${orderBy}) FROM ${from}`;
+  return sql(db, text)
+    .pluck()
+    .get({ ...q.params, viewer: viewerId, ...(paged ? { limit: q.limit } : {}) }) as string;
 }
 
 /**

@@ -109,14 +109,19 @@ export function resourceJson(db: Db, id: number, viewerId: number): string | und
     .get({ id, viewer: viewerId }) as string | undefined;
 }
 
-/** Every resource the viewer may see, newest first, as a JSON array text. */
-export function resourceListJson(db: Db, viewerId: number): string {
+/**
+ * Every resource the viewer may see, newest first, as a JSON array text; with `limit`, at most
+ * that many, older than the resource `before` when given.
+ */
+export function resourceListJson(db: Db, viewerId: number, page: { limit: number | null; before: number | null } = { limit: null, before: null }): string {
   return sql(
     db,
-    `SELECT json_group_array(json(${RESOURCE_JSON}) ORDER BY r.id DESC) FROM resources r WHERE ${RESOURCE_VISIBLE}`,
+    `SELECT json_group_array(json(${RESOURCE_JSON}) ORDER BY r.id DESC) FROM resources r WHERE r.id IN (
+       SELECT r.id FROM resources r WHERE ${RESOURCE_VISIBLE}${page.before === null ? '' : ' AND r.id < @before'}
+       ORDER BY r.id DESC LIMIT @limit)`,
   )
     .pluck()
-    .get({ viewer: viewerId }) as string;
+    .get({ viewer: viewerId, limit: page.limit ?? -1, ...(page.before === null ? {} : { before: page.before }) }) as string;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowIso, sql } from '../db.ts';
 import { currentUser } from '../http/auth.ts';
 import { badRequest, notFound } from '../http/errors.ts';
+import { keyCursor, readPage } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { reviewBody, reviewStatusQuery } from '../http/reviewQueue.ts';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/validation.ts';
@@ -15,10 +16,16 @@ type Decision = 'approved' | 'rejected';
 const admin: FastifyPluginAsync = async (app) => {
   app.get('/api/admin/events/approval-queue/', async (request, reply) => {
     const { status } = parseQuery(reviewStatusQuery, request);
+    const page = readPage(request);
+    const cursor = keyCursor(app.db, page, {
+      keys: [{ expr: 'e.approval_requested_at', desc: true, nullable: true }, { expr: 'e.id', desc: true }],
+      lookup: 'SELECT approval_requested_at FROM events WHERE id = @before_id',
+    });
     const json = eventListJson(app.db, currentUser(request).id, {
-      where: status === 'all' ? '1' : 'e.approval_status = @status',
+      where: (status === 'all' ? '1' : 'e.approval_status = @status') + cursor.sql,
       orderBy: 'e.approval_requested_at DESC, e.id DESC',
-      params: status === 'all' ? {} : { status },
+      params: { ...(status === 'all' ? {} : { status }), ...cursor.params },
+      limit: page.limit,
     });
     return sendJsonText(reply, json);
   });
@@ -39,10 +46,16 @@ const admin: FastifyPluginAsync = async (app) => {
 
   app.get('/api/admin/profile-verifications/', async (request, reply) => {
     const { status } = parseQuery(reviewStatusQuery, request);
+    const page = readPage(request);
+    const cursor = keyCursor(app.db, page, {
+      keys: [{ expr: 'u.verification_requested_at', desc: true, nullable: true }, { expr: 'u.id', desc: true }],
+      lookup: 'SELECT verification_requested_at FROM users WHERE id = @before_id',
+    });
     const json = userListJson(app.db, currentUser(request), {
-      where: status === 'all' ? 'u.verification_status IS NOT NULL' : 'u.verification_status = @status',
+      where: (status === 'all' ? 'u.verification_status IS NOT NULL' : 'u.verification_status = @status') + cursor.sql,
       orderBy: 'u.verification_requested_at DESC, u.id DESC',
-      params: status === 'all' ? {} : { status },
+      params: { ...(status === 'all' ? {} : { status }), ...cursor.params },
+      limit: page.limit ?? undefined,
     });
     return sendJsonText(reply, json);
   });

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql } from '../db.ts';
 import { currentUser } from '../http/auth.ts';
 import { fieldErrors } from '../http/errors.ts';
+import { limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { parseBody } from '../http/validation.ts';
 import { createNotifications } from '../services/notifications.ts';
 
@@ -45,12 +46,15 @@ function recipientsOf(app: FastifyInstance, audience: string, ids: readonly numb
   return sql(app.db, `SELECT u.id FROM users u WHERE ${chosen.where} ORDER BY u.id`).pluck().all() as number[];
 }
 
+/** Without a limit the history gives the newest broadcasts up to this many; pages reach past them. */
+const HISTORY_LISTED = 200;
+
 const HISTORY_SQL = `SELECT json_group_array(json_object('id', b.id, 'title', b.title, 'body', b.body,
     'audience', b.audience, 'priority', b.priority,
     'recipient_count', (SELECT count(*) FROM admin_broadcast_recipients r WHERE r.broadcast_id = b.id),
     'read_count', (SELECT count(*) FROM admin_broadcast_recipients r WHERE r.broadcast_id = b.id AND r.read_at IS NOT NULL),
     'created_at', b.created_at) ORDER BY b.created_at DESC, b.id DESC)
-  FROM (SELECT * FROM admin_broadcasts ORDER BY created_at DESC, id DESC LIMIT 200) b`;
+  FROM (SELECT * FROM admin_broadcasts b WHERE 1 CURSOR ORDER BY created_at DESC, id DESC LIMIT @limit) b`;
 
 /** Administrators' broadcast notifications (the /api/admin/ guard in app.ts admits administrators only). */
 const adminNotifications: FastifyPluginAsync = async (app) => {
@@ -62,9 +66,14 @@ const adminNotifications: FastifyPluginAsync = async (app) => {
     })),
   );
 
-  app.get('/api/admin/notifications/', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(sql(app.db, HISTORY_SQL).pluck().get() as string),
-  );
+  app.get('/api/admin/notifications/', async (request, reply) => {
+    const page = readPage(request, { defaultLimit: HISTORY_LISTED });
+    const cursor = timeCursor(app.db, page, { table: 'admin_broadcasts', timeColumn: 'created_at', timeExpr: 'b.created_at', idExpr: 'b.id' });
+    const text = sql(app.db, HISTORY_SQL.replace(' CURSOR', cursor.sql))
+      .pluck()
+      .get({ ...cursor.params, limit: limitValue(page) }) as string;
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
 
   app.post('/api/admin/notifications/preview/', async (request) => {
     const body = parseBody(previewSchema, request);

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql } from '../db.ts';
 import { requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
+import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
 import { accessiblePost, GROUP_ACCESS_SQL, postIdParams, viewerOf, viewerParams } from './communityStore.ts';
 
@@ -60,6 +61,8 @@ const communityFavourites: FastifyPluginAsync = async (app) => {
 
   app.get('/api/posts/my-favorites/', async (request) => {
     const viewer = viewerOf(request);
+    const page = readPage(request);
+    const cursor = idCursor(page, 'f.id', '>');
     // Favourites of posts the member can no longer read stay out of the list.
     const rows = sql(
       app.db,
@@ -67,8 +70,8 @@ const communityFavourites: FastifyPluginAsync = async (app) => {
        JOIN posts p ON p.id = f.post_id
        JOIN community_groups g ON g.id = p.group_id
        LEFT JOIN group_memberships m ON m.group_id = g.id AND m.user_id = @viewer
-       WHERE f.user_id = @viewer AND ${GROUP_ACCESS_SQL} ORDER BY f.id`,
-    ).all(viewerParams(viewer)) as FavoriteRow[];
+       WHERE f.user_id = @viewer AND ${GROUP_ACCESS_SQL}${cursor.sql} ORDER BY f.id LIMIT @limit`,
+    ).all({ ...viewerParams(viewer), ...cursor.params, limit: limitValue(page) }) as FavoriteRow[];
     return rows.map((r) => favoriteJson(r, { post_title: r.title, group: r.group_id }));
   });
 

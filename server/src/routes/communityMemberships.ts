@@ -5,6 +5,7 @@ import { nowIso, sql } from '../db.ts';
 import { requireUser } from '../http/auth.ts';
 import { badRequest, fieldErrors, forbidden, notFound } from '../http/errors.ts';
 import { byAddress, counter } from '../http/limits.ts';
+import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
 import { burnPasswordCheck, verifyPassword } from '../lib/passwords.ts';
 import {
@@ -59,9 +60,12 @@ const communityMemberships: FastifyPluginAsync = async (app) => {
     const { id: groupId } = parseParams(idParams, request);
     const group = visibleGroup(app.db, groupId, viewer);
     if (!canAccessGroup(group, viewer) && !viewer.admin) throw forbidden('Only members can see who belongs to this group.');
-    const rows = sql(app.db, `${MEMBERSHIP_SELECT} WHERE gm.group_id = ? AND gm.status = 'approved' ORDER BY gm.id`).all(
-      groupId,
-    ) as MembershipRow[];
+    const page = readPage(request);
+    const cursor = idCursor(page, 'gm.id', '>');
+    const rows = sql(
+      app.db,
+      `${MEMBERSHIP_SELECT} WHERE gm.group_id = @group AND gm.status = 'approved'${cursor.sql} ORDER BY gm.id LIMIT @limit`,
+    ).all({ group: groupId, ...cursor.params, limit: limitValue(page) }) as MembershipRow[];
     return rows.map((r) => membershipJson(r));
   });
 
@@ -69,9 +73,12 @@ const communityMemberships: FastifyPluginAsync = async (app) => {
     const viewer = viewerOf(request);
     const { id: groupId } = parseParams(idParams, request);
     managedGroup(app.db, groupId, viewer);
-    const rows = sql(app.db, `${MEMBERSHIP_SELECT} WHERE gm.group_id = ? AND gm.status = 'pending' ORDER BY gm.id`).all(
-      groupId,
-    ) as MembershipRow[];
+    const page = readPage(request);
+    const cursor = idCursor(page, 'gm.id', '>');
+    const rows = sql(
+      app.db,
+      `${MEMBERSHIP_SELECT} WHERE gm.group_id = @group AND gm.status = 'pending'${cursor.sql} ORDER BY gm.id LIMIT @limit`,
+    ).all({ group: groupId, ...cursor.params, limit: limitValue(page) }) as MembershipRow[];
     return rows.map((r) => membershipJson(r));
   });
 

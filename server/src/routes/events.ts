@@ -4,10 +4,12 @@ import { z } from 'zod';
 import { nowIso, sql } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, fieldErrors, notFound } from '../http/errors.ts';
+import { idCursor, keyCursor, limitValue, readPage, type Page } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { checkInput, idParams, parseBody, parseParams } from '../http/validation.ts';
 import {
+  EVENT_FROM,
   EVENT_LISTED_SQL,
   eventJson,
   eventListJson,
@@ -85,6 +87,18 @@ const COMMENT_JSON = `json_object('id', ec.id, 'user_id', ec.user_id, 'username'
     'profile_pic', ${mediaPath('u.profile_pic')}, 'content', ec.content, 'created_at', ec.created_at)`;
 const COMMENT_FROM = 'event_comments ec JOIN users u ON u.id = ec.user_id';
 
+/**
+ * The calendar's order, soonest first. The cursor event must be one of the list (`listed`, over
+ * EVENT_FROM), so a hidden event's start cannot be found out by paging from it.
+ */
+function byStart(app: FastifyInstance, page: Page, listed: string, params: Record<string, unknown>) {
+  return keyCursor(app.db, page, {
+    keys: [{ expr: 'e.start_time' }, { expr: 'e.id' }],
+    lookup: `SELECT e.start_time FROM ${EVENT_FROM} WHERE e.id = @before_id AND ${listed}`,
+    lookupParams: params,
+  });
+}
+
 /** The events calendar: published events, proposals, saved marks, attendance, discussion and invitations. */
 const events: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
@@ -93,19 +107,27 @@ const events: FastifyPluginAsync = async (app) => {
     // Proposals waiting for review and refused ones stay with their creator and the administrators;
     // events of a private or closed group stay with its members.
     const viewer = viewerOfRequest(request);
+    const page = readPage(request);
+    const listed = { viewer: viewer.id, admin: viewer.admin ? 1 : 0 };
+    const cursor = byStart(app, page, EVENT_LISTED_SQL, listed);
     const json = eventListJson(app.db, viewer.id, {
-      where: EVENT_LISTED_SQL,
+      where: EVENT_LISTED_SQL + cursor.sql,
       orderBy: 'e.start_time, e.id',
-      params: { admin: viewer.admin ? 1 : 0 },
+      params: { ...listed, ...cursor.params },
+      limit: page.limit,
     });
     return sendJsonText(reply, json);
   });
 
   app.get('/api/events/my-events/', async (request, reply) => {
     const viewer = viewerOfRequest(request);
+    const page = readPage(request);
+    const cursor = byStart(app, page, 'e.creator_id = @viewer', { viewer: viewer.id });
     const json = eventListJson(app.db, viewer.id, {
-      where: 'e.creator_id = @viewer',
+      where: 'e.creator_id = @viewer' + cursor.sql,
       orderBy: 'e.start_time, e.id',
+      params: cursor.params,
+      limit: page.limit,
     });
     return sendJsonText(reply, json);
   });
@@ -174,12 +196,15 @@ const events: FastifyPluginAsync = async (app) => {
   app.get('/api/events/:id/comments/', async (request, reply) => {
     const viewer = viewerOfRequest(request);
     const event = eventFor(app, request, viewer);
+    const page = readPage(request);
+    const cursor = idCursor(page, 'ec.id', '>');
     const json = sql(
       app.db,
-      `SELECT json_group_array(${COMMENT_JSON} ORDER BY ec.id) FROM ${COMMENT_FROM} WHERE ec.event_id = ?`,
+      `SELECT json_group_array(${COMMENT_JSON} ORDER BY ec.id) FROM ${COMMENT_FROM} WHERE ec.id IN (
+         SELECT ec.id FROM event_comments ec WHERE ec.event_id = @event${cursor.sql} ORDER BY ec.id LIMIT @limit)`,
     )
       .pluck()
-      .get(event.id) as string;
+      .get({ event: event.id, limit: limitValue(page), ...cursor.params }) as string;
     return sendJsonText(reply, json);
   });
 

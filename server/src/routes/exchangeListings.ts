@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { forbidden, notFound } from '../http/errors.ts';
-import { limitValue, readPage, timeCursor } from '../http/paging.ts';
+import { keyCursor, limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/validation.ts';
 import { canAccessGroup, loadGroup, viewerOf } from './communityStore.ts';
 import { optionalUser, placeName, regionKey, viewerOfUser, type Viewer } from './exchangeStore.ts';
@@ -211,13 +211,23 @@ const exchangeListings: FastifyPluginAsync = async (app) => {
   app.get('/api/users/mutual-aid/', { preHandler: requireUser }, async (request) => {
     const me = currentUser(request);
     const { emoji } = parseQuery(z.object({ emoji: z.string().trim().min(1).max(32) }), request);
-    const rows = sql(
+    const page = readPage(request);
+    const cursor = keyCursor(db, page, {
+      keys: [{ expr: 'username COLLATE NOCASE' }, { expr: 'id' }],
+      lookup: 'SELECT username FROM users WHERE id = @before_id',
+    });
+    // Who offers the kind of help is read from each member's text, so a page is filled as it is read.
+    const rows: ProviderRow[] = [];
+    for (const row of sql(
       db,
       `SELECT id, username, city, region_id, profile_pic, flair, mutual_aid_reach FROM users
-       WHERE show_mutual_aid_profile = 1 AND id <> ? ORDER BY username COLLATE NOCASE, id`,
-    ).all(me.id) as ProviderRow[];
+       WHERE show_mutual_aid_profile = 1 AND id <> @me${cursor.sql} ORDER BY username COLLATE NOCASE, id`,
+    ).iterate({ me: me.id, ...cursor.params }) as IterableIterator<ProviderRow>) {
+      if (isPrivateFlair(row.flair) || !offersEmoji(row, emoji)) continue;
+      rows.push(row);
+      if (page.limit !== null && rows.length >= page.limit) break;
+    }
     return rows
-      .filter((row) => !isPrivateFlair(row.flair) && offersEmoji(row, emoji))
       .map((row) => {
         let reach: unknown = {};
         try {

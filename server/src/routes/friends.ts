@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, detailError, notFound } from '../http/errors.ts';
+import { idCursor, keyCursor, limitValue, readPage, type Page } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { parseBody, parseParams, parseQuery } from '../http/validation.ts';
 import { friendJsonForViewerSql, friendJsonSql } from '../models/friends.ts';
@@ -65,6 +66,14 @@ function befriend(app: FastifyInstance, a: number, b: number): void {
   })();
 }
 
+/** Members by user name, any case: the order of friend lists and people search. */
+function byUsername(app: FastifyInstance, page: Page) {
+  return keyCursor(app.db, page, {
+    keys: [{ expr: 'u.username COLLATE NOCASE' }, { expr: 'u.id' }],
+    lookup: 'SELECT username FROM users WHERE id = @before_id',
+  });
+}
+
 /** `%` and `_` typed by a member are literal characters, not patterns. */
 function likePrefix(text: string): string {
   return `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -76,30 +85,37 @@ const friends: FastifyPluginAsync = async (app) => {
 
   app.get('/api/friends/', async (request, reply) => {
     const me = currentUser(request);
+    const page = readPage(request);
+    const cursor = byUsername(app, page);
     const text = sql(
       app.db,
-      `SELECT json_group_array(${friendJsonSql('u')} ORDER BY u.username COLLATE NOCASE, u.id)
-       FROM friendships f JOIN users u ON u.id = f.friend_id WHERE f.user_id = ?`,
+      `SELECT json_group_array(json(j) ORDER BY name COLLATE NOCASE, id) FROM (
+         SELECT ${friendJsonSql('u')} AS j, u.username AS name, u.id FROM friendships f JOIN users u ON u.id = f.friend_id
+         WHERE f.user_id = @me${cursor.sql} ORDER BY u.username COLLATE NOCASE, u.id LIMIT @limit)`,
     )
       .pluck()
-      .get(me.id) as string;
+      .get({ me: me.id, limit: limitValue(page), ...cursor.params }) as string;
     return sendJsonText(reply, text);
   });
 
   // Members whose user name starts with the text, ignoring case; never the member themselves.
+  // Without a limit, the first SEARCH_LIMIT; pages reach past them.
   app.get('/api/friends/search/', async (request, reply) => {
     const me = currentUser(request);
     const query = parseQuery(searchQuery, request);
+    const page = readPage(request, { defaultLimit: SEARCH_LIMIT });
     const text = query.q ?? query.search ?? query.username ?? '';
     if (text === '') return sendJsonText(reply, '[]');
+    const cursor = byUsername(app, page);
     const rows = sql(
       app.db,
-      `SELECT json_group_array(json(j)) FROM (
-         SELECT ${friendJsonForViewerSql('u', `(@admin = 0 AND ${hiddenProfileSql('u')})`)} AS j FROM users u
-         WHERE u.id <> @viewer AND u.username LIKE @prefix ESCAPE '\\' ORDER BY u.username COLLATE NOCASE, u.id LIMIT @limit)`,
+      `SELECT json_group_array(json(j) ORDER BY name COLLATE NOCASE, id) FROM (
+         SELECT ${friendJsonForViewerSql('u', `(@admin = 0 AND ${hiddenProfileSql('u')})`)} AS j, u.username AS name, u.id
+         FROM users u WHERE u.id <> @viewer AND u.username LIKE @prefix ESCAPE '\\'${cursor.sql}
+         ORDER BY u.username COLLATE NOCASE, u.id LIMIT @limit)`,
     )
       .pluck()
-      .get({ viewer: me.id, admin: isAdmin(me) ? 1 : 0, prefix: likePrefix(text), limit: SEARCH_LIMIT }) as string;
+      .get({ viewer: me.id, admin: isAdmin(me) ? 1 : 0, prefix: likePrefix(text), limit: limitValue(page), ...cursor.params }) as string;
     return sendJsonText(reply, rows);
   });
 
@@ -107,13 +123,16 @@ const friends: FastifyPluginAsync = async (app) => {
     const me = currentUser(request);
     const { direction } = parseQuery(requestsQuery, request);
     const column = direction === 'sent' ? 'r.from_user_id' : 'r.to_user_id';
+    const page = readPage(request);
+    const cursor = idCursor(page, 'r.id');
     const text = sql(
       app.db,
-      `SELECT json_group_array(${REQUEST_JSON} ORDER BY r.id DESC) FROM ${REQUEST_FROM}
-       WHERE ${column} = ? AND r.status = 'pending'`,
+      `SELECT json_group_array(json(j) ORDER BY id DESC) FROM (
+         SELECT ${REQUEST_JSON} AS j, r.id FROM ${REQUEST_FROM}
+         WHERE ${column} = @me AND r.status = 'pending'${cursor.sql} ORDER BY r.id DESC LIMIT @limit)`,
     )
       .pluck()
-      .get(me.id) as string;
+      .get({ me: me.id, limit: limitValue(page), ...cursor.params }) as string;
     return sendJsonText(reply, text);
   });
 

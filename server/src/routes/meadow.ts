@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
+import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
 import { requireSocketUser } from '../http/websocket.ts';
 import { announceMeadowFlower } from '../services/notifications.ts';
@@ -139,8 +140,14 @@ const meadow: FastifyPluginAsync = async (app) => {
     listeners.clear();
   });
 
-  app.get('/api/meadow/flowers/', { preHandler: requireUser }, async () => {
-    const rows = sql(app.db, `${FLOWER_SELECT} WHERE f.last_activity_at >= ? ORDER BY f.id`).all(liveSince()) as FlowerRow[];
+  app.get('/api/meadow/flowers/', { preHandler: requireUser }, async (request) => {
+    const page = readPage(request);
+    const cursor = idCursor(page, 'f.id', '>');
+    const rows = sql(app.db, `${FLOWER_SELECT} WHERE f.last_activity_at >= @since${cursor.sql} ORDER BY f.id LIMIT @limit`).all({
+      since: liveSince(),
+      ...cursor.params,
+      limit: limitValue(page),
+    }) as FlowerRow[];
     return rows.map(flowerJson);
   });
 
@@ -186,7 +193,13 @@ const meadow: FastifyPluginAsync = async (app) => {
   app.get('/api/meadow/flowers/:id/comments/', { preHandler: requireUser }, async (request) => {
     const { id } = parseParams(idParams, request);
     if (!findLiveFlower(app.db, id)) throw notFound();
-    const rows = sql(app.db, `${COMMENT_SELECT} WHERE c.flower_id = ? ORDER BY c.id`).all(id) as CommentRow[];
+    const page = readPage(request);
+    const cursor = idCursor(page, 'c.id', '>');
+    const rows = sql(app.db, `${COMMENT_SELECT} WHERE c.flower_id = @flower${cursor.sql} ORDER BY c.id LIMIT @limit`).all({
+      flower: id,
+      ...cursor.params,
+      limit: limitValue(page),
+    }) as CommentRow[];
     return rows.map(commentJson);
   });
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
-import { fieldErrors } from '../http/errors.ts';
+import { badRequest, fieldErrors } from '../http/errors.ts';
 import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
@@ -135,15 +135,26 @@ const messages: FastifyPluginAsync = async (app) => {
   });
 
   // Everyone the member has written with, the latest conversation first.
+  // A page continues after the conversation with the member `before`, by that conversation's latest message.
   app.get('/api/messages/active_conversations/', async (request) => {
     const me = currentUser(request);
+    const page = readPage(request);
+    let after = '';
+    let last: number | undefined;
+    if (page.before !== null) {
+      last = sql(app.db, `SELECT MAX(m.id) FROM messages m WHERE ${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi`)
+        .pluck()
+        .get({ lo: Math.min(me.id, page.before), hi: Math.max(me.id, page.before) }) as number | undefined;
+      if (last === null || last === undefined) throw badRequest('The row this page follows is no longer in the list; read it from the start.');
+      after = ' WHERE c.last < @last';
+    }
     return sql(
       app.db,
       `SELECT u.id, u.username FROM (
          SELECT CASE WHEN sender_id = @me THEN recipient_id ELSE sender_id END AS other, MAX(id) AS last
          FROM messages WHERE sender_id = @me OR recipient_id = @me GROUP BY other
-       ) c JOIN users u ON u.id = c.other ORDER BY c.last DESC`,
-    ).all({ me: me.id });
+       ) c JOIN users u ON u.id = c.other${after} ORDER BY c.last DESC LIMIT @limit`,
+    ).all({ me: me.id, limit: limitValue(page), ...(last === undefined ? {} : { last }) });
   });
 
   // Only messages the signed-in member sent or received, oldest first.

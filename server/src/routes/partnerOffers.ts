@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUserRow, requireUser } from '../http/auth.ts';
 import { forbidden } from '../http/errors.ts';
+import { keyCursor, limitValue, readPage } from '../http/paging.ts';
 import { readMultipartForm } from '../http/uploads.ts';
 import { parseInput } from '../http/validation.ts';
 import { isAdmin, type UserRow } from '../models/users.ts';
@@ -105,13 +106,19 @@ function loadOffer(db: Db, id: number): OfferRow {
 const partnerOffers: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/api/offers/', { preHandler: requireUser }, async () => {
+  app.get('/api/offers/', { preHandler: requireUser }, async (request) => {
     const now = Date.now();
+    const page = readPage(request);
+    const cursor = keyCursor(db, page, {
+      keys: [{ expr: 'o.start_date' }, { expr: 'o.id' }],
+      // Only a published offer: an unpublished one's dates stay with its partner.
+      lookup: "SELECT start_date FROM partner_offers WHERE id = @before_id AND approval_status = 'approved'",
+    });
     const rows = sql(
       db,
-      `${SELECT} WHERE o.approval_status = 'approved' AND o.is_active = 1 AND o.end_date >= ?
-       ORDER BY o.start_date, o.id`,
-    ).all(new Date(now).toISOString()) as OfferRow[];
+      `${SELECT} WHERE o.approval_status = 'approved' AND o.is_active = 1 AND o.end_date >= @now${cursor.sql}
+       ORDER BY o.start_date, o.id LIMIT @limit`,
+    ).all({ now: new Date(now).toISOString(), ...cursor.params, limit: limitValue(page) }) as OfferRow[];
     return rows.map((row) => offerJson(row, now));
   });
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { nowIso, sql } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, notFound } from '../http/errors.ts';
+import { keyCursor, limitValue, readPage } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { idParams, parseParams } from '../http/validation.ts';
 import { jsonObjectSql, mediaPath } from '../models/json.ts';
@@ -22,23 +23,33 @@ const PARTNER_JSON = `json_patch(${jsonObjectSql([
   { key: 'website_url', sql: 'p.website_url' },
 ])}) END)`;
 
+// The directory's order: the organisation's name, else the user name, any case.
+const PARTNER_NAME_SQL = "lower(COALESCE(NULLIF(p.display_name, ''), u.username))";
+
 /** The partner directory and members following partners. */
 const partners: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
   const db = app.db;
 
-  app.get('/api/users/partners/', async (_request, reply) =>
-    sendJsonText(
-      reply,
-      sql(
-        db,
-        `SELECT json_group_array(json(${PARTNER_JSON}) ORDER BY lower(COALESCE(NULLIF(p.display_name, ''), u.username)), u.id)
-         FROM users u LEFT JOIN professional_profiles p ON p.user_id = u.id WHERE ${LISTED_PARTNER}`,
-      )
-        .pluck()
-        .get() as string,
-    ),
-  );
+  app.get('/api/users/partners/', async (request, reply) => {
+    const page = readPage(request);
+    const cursor = keyCursor(db, page, {
+      keys: [{ expr: PARTNER_NAME_SQL }, { expr: 'u.id' }],
+      // Only a listed partner: the profile name of anyone else stays theirs.
+      lookup: `SELECT ${PARTNER_NAME_SQL} FROM users u LEFT JOIN professional_profiles p ON p.user_id = u.id
+        WHERE u.id = @before_id AND ${LISTED_PARTNER}`,
+    });
+    const text = sql(
+      db,
+      `SELECT json_group_array(json(j) ORDER BY name, id) FROM (
+         SELECT ${PARTNER_JSON} AS j, ${PARTNER_NAME_SQL} AS name, u.id
+         FROM users u LEFT JOIN professional_profiles p ON p.user_id = u.id WHERE ${LISTED_PARTNER}${cursor.sql}
+         ORDER BY ${PARTNER_NAME_SQL}, u.id LIMIT @limit)`,
+    )
+      .pluck()
+      .get({ ...cursor.params, limit: limitValue(page) }) as string;
+    return sendJsonText(reply, text);
+  });
 
   app.get('/api/users/following/', async (request) => {
     const me = currentUser(request);

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { readPage } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { addressField } from '../http/addresses.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
@@ -125,7 +126,9 @@ const resources: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
   const db = app.db;
 
-  app.get('/api/resources/', async (request, reply) => sendJsonText(reply, resourceListJson(db, currentUser(request).id)));
+  app.get('/api/resources/', async (request, reply) =>
+    sendJsonText(reply, resourceListJson(db, currentUser(request).id, readPage(request))),
+  );
 
   app.get('/api/resources/:id/', async (request, reply) => {
     const me = currentUser(request);

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { fieldErrors, notFound } from '../http/errors.ts';
+import { keyCursor, limitValue, readTextPage } from '../http/paging.ts';
 import { parseBody, parseParams } from '../http/validation.ts';
 
 export const CADENCES = ['daily', 'weekly', 'biweekly', 'monthly'] as const;
@@ -131,9 +132,18 @@ const zedavirida: FastifyPluginAsync = async (app) => {
 
   app.get('/api/zedavirida/', async (request) => {
     const me = currentUser(request);
-    const rows = sql(app.db, 'SELECT * FROM zedavirida_goals WHERE owner_id = ? ORDER BY updated_at DESC, id').all(
-      me.id,
-    ) as GoalRow[];
+    const page = readTextPage(request);
+    // Latest change first; goals changed at one time keep their id order.
+    const cursor = keyCursor(app.db, page, {
+      keys: [{ expr: 'updated_at', desc: true }, { expr: 'id' }],
+      lookup: 'SELECT updated_at FROM zedavirida_goals WHERE id = @before_id AND owner_id = @me',
+      lookupParams: { me: me.id },
+    });
+    const rows = sql(app.db, `SELECT * FROM zedavirida_goals WHERE owner_id = @me${cursor.sql} ORDER BY updated_at DESC, id LIMIT @limit`).all({
+      me: me.id,
+      ...cursor.params,
+      limit: limitValue(page),
+    }) as GoalRow[];
     return rows.map((row) => goalJson(app.db, row));
   });
 
