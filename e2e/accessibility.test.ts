@@ -261,6 +261,69 @@ async function openAndAudit(page: Page, where: string, control: string, opened: 
   await audit(page, where);
 }
 
+/**
+ * Keyboard stops inside the open dialog that cannot be seen (a view faded out but still mounted):
+ * Tab would land on them. Recorded like violations.
+ */
+async function auditHiddenFocusStops(page: Page, where: string): Promise<void> {
+  const hidden = await page.evaluate(() => {
+    const dialogs = document.querySelectorAll('[role="dialog"]');
+    const dialog = dialogs[dialogs.length - 1];
+    if (!dialog) return [];
+    const stops = Array.from(dialog.querySelectorAll<HTMLElement>('input, textarea, button, [tabindex]')).filter((el) => el.tabIndex >= 0);
+    return stops
+      .filter((el) => {
+        for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (Number(style.opacity) === 0 || style.visibility === 'hidden') return true;
+        }
+        return false;
+      })
+      .map((el) => el.outerHTML.slice(0, 200));
+  });
+  if (hidden.length > 0) found.push({ where, rule: 'hidden-focus-stop', impact: 'serious', help: 'Keyboard focus can land on a control that is not shown', targets: hidden, html: hidden });
+}
+
+/**
+ * Checks the date dialog (month calendar, year list, typed entry) and the time dialog (clock
+ * face, typed hour and minute) that the two buttons open, each closed again unchanged.
+ */
+async function auditDateAndTimeDialogs(page: Page, where: string, dateButton: string, timeButton: string): Promise<void> {
+  if (!only || only.test(`${where} date dialog`)) {
+    await byTestId(page, dateButton).click();
+    await byTestId(page, 'react-native-paper-dates-save').waitFor({ timeout: 15_000 });
+    await audit(page, `${where} date dialog`);
+    await auditHiddenFocusStops(page, `${where} date dialog`);
+    // The month's title opens the year list; a year in it closes the list again.
+    const now = new Date();
+    const year = String(now.getFullYear());
+    const month = now.toLocaleString('en-US', { month: 'long' });
+    await page.getByRole('button', { name: `${month} ${year}`, exact: true }).first().click();
+    await page.getByRole('button', { name: year, exact: true }).waitFor({ timeout: 15_000 });
+    await audit(page, `${where} date dialog year list`);
+    await page.getByRole('button', { name: year, exact: true }).click();
+    await byTestId(page, 'react-native-paper-dates-toggle-edit').click();
+    await page.getByRole('textbox', { name: 'Select date (MM/DD/YYYY)', exact: true }).waitFor({ timeout: 15_000 });
+    await audit(page, `${where} date dialog typed entry`);
+    await auditHiddenFocusStops(page, `${where} date dialog typed entry`);
+    await byTestId(page, 'react-native-paper-dates-close').click();
+    await byTestId(page, 'react-native-paper-dates-save').waitFor({ state: 'detached', timeout: 15_000 });
+  }
+  if (!only || only.test(`${where} time dialog`)) {
+    await byTestId(page, timeButton).click();
+    await page.getByLabel('toggle keyboard').first().waitFor({ timeout: 15_000 });
+    await audit(page, `${where} time dialog`);
+    await auditHiddenFocusStops(page, `${where} time dialog`);
+    await page.getByLabel('toggle keyboard').first().click();
+    await page.getByText('Minute', { exact: true }).waitFor({ timeout: 15_000 });
+    for (const name of ['Hour', 'Minute']) await page.getByRole('textbox', { name, exact: true }).waitFor({ timeout: 15_000 });
+    await audit(page, `${where} time dialog typed entry`);
+    await auditHiddenFocusStops(page, `${where} time dialog typed entry`);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+    await page.getByLabel('toggle keyboard').waitFor({ state: 'detached', timeout: 15_000 });
+  }
+}
+
 test('dialogs, sheets and the screens reached only from inside the app pass the rules', async () => {
   const start = found.length;
   const admin = accounts.admin;
@@ -301,6 +364,21 @@ test('dialogs, sheets and the screens reached only from inside the app pass the 
   await page.goto('/events/calendar');
   await byTestId(page, 'calendar.add').waitFor({ timeout: 15_000 });
   await openAndAudit(page, 'admin add event sheet', 'calendar.add', 'addEvent.submit');
+  await auditDateAndTimeDialogs(page, 'admin add event', 'addEvent.end.date', 'addEvent.end.time');
+
+  if (!only || only.test('partner offer date and time dialogs')) {
+    // A partner's offer asks for the day, then the time, from one button.
+    const partner = await openPage(accounts.partner);
+    await partner.goto('/exchange/create-offer');
+    await byTestId(partner, 'offer.start').click();
+    await byTestId(partner, 'react-native-paper-dates-save').waitFor({ timeout: 15_000 });
+    await audit(partner, 'partner offer date dialog');
+    await byTestId(partner, 'react-native-paper-dates-save').click();
+    await partner.getByLabel('toggle keyboard').first().waitFor({ timeout: 15_000 });
+    await audit(partner, 'partner offer time dialog');
+    await partner.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+    await partner.context().close();
+  }
 
   await page.goto('/exchange');
   await byTestId(page, 'exchange.fab').waitFor({ timeout: 15_000 });

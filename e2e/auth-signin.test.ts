@@ -129,3 +129,26 @@ describe('sign-in and password recovery', () => {
     await context.close();
   });
 });
+
+test('the sign-in screen draws its icons from the page, without downloading an icon font', async () => {
+  const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fonts.push(request.url());
+  });
+  await page.goto('/login');
+  await byTestId(page, 'signin.username.input').waitFor();
+  // The person and padlock beside the fields and the eye of the password: outlines with a shape.
+  const outlines = page.locator('svg[aria-hidden="true"] path');
+  await page.waitForFunction(() => document.querySelectorAll('svg[aria-hidden="true"] path').length >= 3);
+  for (const d of await outlines.evaluateAll((paths) => paths.map((p) => p.getAttribute('d') ?? ''))) assert.match(d, /^M[\d.]/);
+  const drawn = await outlines.first().evaluate((p) => {
+    const box = p.getBoundingClientRect();
+    return box.width > 4 && box.height > 4;
+  });
+  assert.ok(drawn, 'the icon outline has no size');
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(fonts, []);
+  await context.close();
+});

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, openSession, seedDemo, type Session } from './harness.ts';
+import { byTestId, openSession, seedDemo, signIn, signInStored, type Session } from './harness.ts';
 
 /*
  * A member who uses no mouse: signing in, moving between the tabs and opening an event, with the
@@ -55,6 +55,18 @@ async function tabTo(page: Page, testId: string, limit = 40): Promise<Focused[]>
   throw new Error(`Tab never reached ${testId}; stops: ${stops.map((s) => s.testId ?? s.label).join(', ')}`);
 }
 
+/** Presses Tab until the focus reaches the control read out with the label. */
+async function tabToLabel(page: Page, label: string, limit = 40): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now.label === label) return;
+    seen.push(now.label);
+  }
+  throw new Error(`Tab never reached "${label}"; stops: ${seen.join(', ')}`);
+}
+
 describe('keyboard only', () => {
   test('a member signs in, moves between tabs and opens an event with the keyboard', async () => {
     const { page } = session;
@@ -102,5 +114,55 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => /^\/events\/\d+$/.test(url.pathname), { timeout: 15_000 });
     await byTestId(page, 'screen.EventDetailScreen').getByText(title).first().waitFor();
+  });
+
+  test('the add-event sheet takes its end day and time from the keyboard', async () => {
+    const river = await signIn(session.server.baseUrl, 'river', demoPassword);
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    await signInStored(context, river);
+    const page = await context.newPage();
+    await page.goto('/events/calendar');
+    await byTestId(page, 'calendar.add').waitFor({ timeout: 20_000 });
+    await tabTo(page, 'calendar.add', 120);
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'addEvent.sheet').waitFor();
+
+    // Typed into the date dialog's own field, which takes the focus when it opens.
+    const day = new Date();
+    day.setDate(day.getDate() + 3);
+    const typed = `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
+    await tabTo(page, 'addEvent.end.date');
+    await page.keyboard.press('Enter');
+    await tabToLabel(page, 'Type in date');
+    await page.keyboard.press('Enter');
+    await page.getByRole('textbox', { name: 'Select date (MM/DD/YYYY)' }).waitFor();
+    assert.equal((await focused(page)).label, 'Select date (MM/DD/YYYY)');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(typed);
+    await tabToLabel(page, 'OK');
+    await page.keyboard.press('Enter');
+    const shown = day.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+    await byTestId(page, 'addEvent.end.date').getByText(shown).waitFor();
+
+    // Twice, so that the second time both fields open on a leading zero ("09", "05"): the digits
+    // typed over it replace it.
+    for (const [hour, minute, text] of [
+      ['09', '05', '9:05 AM'],
+      ['23', '59', '11:59 PM'],
+    ]) {
+      await tabTo(page, 'addEvent.end.time');
+      await page.keyboard.press('Enter');
+      await tabToLabel(page, 'toggle keyboard');
+      await page.keyboard.press('Enter');
+      await page.getByText('Minute', { exact: true }).waitFor();
+      await tabToLabel(page, 'Hour');
+      await page.keyboard.type(hour);
+      await tabToLabel(page, 'Minute');
+      await page.keyboard.type(minute);
+      await tabToLabel(page, 'OK');
+      await page.keyboard.press('Enter');
+      await byTestId(page, 'addEvent.end.time').getByText(text).waitFor({ timeout: 5_000 });
+    }
+    await context.close();
   });
 });

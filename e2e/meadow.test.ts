@@ -148,13 +148,15 @@ describe('the Varuza', () => {
   });
 
   test("a member's card offers a friend request", async () => {
-    // The butterfly drifts, and a toast may still cover it: tap until the card opens.
-    const card = byTestId(page, 'meadow.profile.username').getByText(moss.username);
-    for (let attempt = 0; attempt < 20 && !(await card.isVisible()); attempt++) {
-      await byTestId(page, `meadow.butterfly.${moss.id}.tap`).click({ force: true });
-      await page.waitForTimeout(500);
-    }
-    await card.waitFor();
+    // The butterfly never holds still and a toast may lie over it, so a pointer aimed at it can
+    // miss, and a second try can land on the card opening late and close it again. Its button is
+    // chosen once, from the keyboard, as a member without a pointer does.
+    const butterfly = byTestId(page, `meadow.butterfly.${moss.id}.tap`);
+    assert.equal(await butterfly.getAttribute('role'), 'button');
+    assert.equal(await butterfly.getAttribute('aria-label'), moss.username);
+    await butterfly.focus();
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'meadow.profile.username').getByText(moss.username).waitFor();
     await byTestId(page, 'meadow.profile.viewProfile').waitFor();
     await byTestId(page, 'meadow.profile.addFriend').waitFor();
     await byTestId(page, 'meadow.profile.message').click();

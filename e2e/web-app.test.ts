@@ -188,3 +188,58 @@ test('on a plain-http address the cache list says in one line why it cannot open
   }
 });
 
+
+describe('the welcome screen before the app has loaded', () => {
+  const shellTexts = (page: Page) =>
+    page.evaluate(() =>
+      ['.title', '.line', '.signin', '.signup'].map((part) => {
+        const element = document.querySelector(`#start-shell ${part}`);
+        return element ? getComputedStyle(element, '::before').content.replace(/^"|"$/g, '') : null;
+      }),
+    );
+
+  test('its page draws the screen while the code is held back; the app takes over with the same texts', async () => {
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const held: (() => Promise<void>)[] = [];
+    await page.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, (route) => {
+      held.push(() => route.continue());
+    });
+    await page.goto('/onboarding', { waitUntil: 'domcontentloaded' });
+    assert.equal(await eventually(async () => held.length, (n) => n === 1), 1);
+    const shell = page.locator('#start-shell');
+    await shell.waitFor();
+    assert.equal(await shell.getAttribute('aria-hidden'), 'true');
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#start-shell img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    const box = await shell.boundingBox();
+    assert.deepEqual([box?.width, box?.height], [412, 860]);
+    const pictured = await shellTexts(page);
+    assert.deepEqual(pictured, ['Welcome to QuillMoor', 'Connect, share, and grow with a supportive community.', 'Sign In', 'Create Account']);
+
+    await held[0]();
+    await byTestId(page, 'onboarding.signin').waitFor();
+    assert.equal(await eventually(() => page.locator('#start-shell, #start-shell-style').count(), (n) => n === 0), 0);
+    const drawn = [
+      await page.getByRole('heading').first().innerText(),
+      await page.getByText('Connect, share', { exact: false }).innerText(),
+      await byTestId(page, 'onboarding.signin').innerText(),
+      await byTestId(page, 'onboarding.signup').innerText(),
+    ];
+    assert.deepEqual(drawn, pictured);
+    await byTestId(page, 'onboarding.signin').click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await context.close();
+  });
+
+  test('a signed-in member sent on from the welcome address sees no leftover picture', async () => {
+    const page = await session.context.newPage();
+    await page.goto('/onboarding');
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+    await byTestId(page, 'home.connect').waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator('#start-shell').count(), 0);
+    await page.close();
+  });
+});

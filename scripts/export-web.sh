@@ -33,5 +33,8 @@ fi
 # (they are public: the bundle carries them too).
 node -e 'const o={};for(const[k,v]of Object.entries(process.env))if(k.startsWith("EXPO_PUBLIC_"))o[k]=v;require("fs").writeFileSync(process.argv[1],JSON.stringify(o,null,2)+"\n")' "$out/.web-settings.json"
 
+# The welcome screen's page: a still picture of that screen, drawn before the app's code arrives.
+node --import tsx scripts/start-shell.ts "$out"
+
 # Compressed copies of every text file and the wasm, served as is to browsers that accept them.
 node --import tsx scripts/precompress.ts "$out" >/dev/null

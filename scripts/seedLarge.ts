@@ -1,6 +1,6 @@
 /**
  * Adds N rows of each heavy kind to a server database: members, posts (a tenth of them exchange
- * posts), comments, marketplace listings, direct messages and notifications. Half the messages
+ * posts), comments, marketplace and timebank listings, direct messages and notifications. Half the messages
  * are one thread between the first two focal members, half the notifications go to the first.
  * Reusable by benchmarks and tests; rows are plain inserts in one transaction (no password
  * hashing per member: the extra members share one hash and cannot sign in).
@@ -77,12 +77,26 @@ export function seedLarge(db: Database.Database, options: LargeSeedOptions): Lar
     const addComment = db.prepare('INSERT INTO comments (post_id, author_id, content, pub_date) VALUES (?, ?, ?, ?)');
     for (let i = 0; i < n; i += 1) addComment.run(posts[(i * 31) % posts.length], person(i + 1), `Comment ${i}`, at(i));
 
+    // A tenth of the listings closed or cancelled (the hub asks for the open ones), some anonymous.
     const addListing = db.prepare(
-      `INSERT INTO exchange_listings (creator_id, group_id, kind, compensation, title, description, tags, created_at, updated_at)
-       VALUES (?, ?, ?, 'free', ?, ?, '["🍲"]', ?, ?)`,
+      `INSERT INTO exchange_listings (creator_id, group_id, kind, compensation, title, description, tags, anonymous, status, created_at, updated_at)
+       VALUES (?, ?, ?, 'free', ?, ?, '["🍲"]', ?, ?, ?, ?)`,
     );
     for (let i = 0; i < n; i += 1) {
-      addListing.run(person(i), groups[i % groups.length], i % 2 ? 'offer' : 'request', `Listing ${i}`, `Description ${i}`, at(i), at(i));
+      const status = i % 20 === 3 ? 'closed' : i % 20 === 13 ? 'cancelled' : 'open';
+      addListing.run(person(i), groups[i % groups.length], i % 2 ? 'offer' : 'request', `Listing ${i}`, `Description ${i}`, i % 25 === 7 ? 1 : 0, status, at(i), at(i));
+    }
+
+    // Timebank listings in every state; the hub lists the open, matched and in-progress ones.
+    const TIMEBANK_STATES = ['open', 'open', 'open', 'matched', 'in_progress', 'completed', 'cancelled'];
+    const addTimebank = db.prepare(
+      `INSERT INTO timebank_listings (creator_id, type, title, description, category, region_id, is_statewide, estimated_minutes, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'Errands', ?, ?, 60, ?, ?, ?)`,
+    );
+    for (let i = 0; i < n; i += 1) {
+      const statewide = i % 4 === 0;
+      addTimebank.run(person(i + 2), i % 2 ? 'offer' : 'request', `Help ${i}`, `Timebank description ${i}`,
+        statewide ? 'statewide' : REGIONS[i % REGIONS.length], statewide ? 1 : 0, TIMEBANK_STATES[i % TIMEBANK_STATES.length], at(i), at(i));
     }
 
     const [a, b] = [options.focal[0] ?? members[0], options.focal[1] ?? members[1]];

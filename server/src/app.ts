@@ -199,6 +199,14 @@ function notFoundOrIndex(app: FastifyInstance, request: FastifyRequest, reply: F
     // The site's root is the page whatever the client accepts (the file server's index cannot
     // pick among precompressed copies).
     (urlPath === '/' || (request.headers.accept ?? '').includes('text/html'));
-  if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-  return reply.code(404).send({ detail: NOT_FOUND });
+  if (!wantsPage) return reply.code(404).send({ detail: NOT_FOUND });
+  // An address with a page of its own in the build (the welcome screen's, drawn before the app
+  // loads) gets that page; every other address gets the app's index page.
+  const own = /^\/([a-z][a-z-]*)\/?$/.exec(urlPath)?.[1];
+  const file = own !== undefined && hasOwnPage(app.config.webDir, own) ? `${own}.html` : 'index.html';
+  return reply.type('text/html; charset=utf-8').sendFile(file);
+}
+
+function hasOwnPage(webDir: string | null, name: string): boolean {
+  return webDir !== null && name !== 'index' && fs.existsSync(path.join(webDir, `${name}.html`));
 }

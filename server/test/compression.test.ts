@@ -39,6 +39,7 @@ function decode(r: Raw): string {
 }
 
 const BUNDLE = `/* app */ ${'console.log("a member screen");\n'.repeat(400)}`;
+const WELCOME = `<!doctype html><html><head><title>QuillMoor</title></head><body>${'<div class="shell"></div>'.repeat(100)}</body></html>`;
 const INDEX = `<!doctype html><html><head><title>QuillMoor</title></head><body>${'<div></div>'.repeat(200)}<script src="/_expo/static/js/web/entry-0123abcd.js"></script></body></html>`;
 
 describe('the web build: precompressed files and cache headers', () => {
@@ -51,6 +52,7 @@ describe('the web build: precompressed files and cache headers', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123abcd.js'), BUNDLE);
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'tiny');
+    fs.writeFileSync(path.join(webDir, 'onboarding.html'), WELCOME);
     precompress(webDir);
     server = await startServer({ webDir });
   });
@@ -94,6 +96,31 @@ describe('the web build: precompressed files and cache headers', () => {
       assert.equal(r.headers['content-encoding'], 'br', urlPath);
       assert.match(String(r.headers['content-type']), /text\/html/, urlPath);
       assert.equal(decode(r), INDEX, urlPath);
+    }
+  });
+
+  test('the welcome screen\'s address gets the page the build wrote for it; other addresses the index page', async () => {
+    const cases: [string, string][] = [
+      ['/onboarding', WELCOME],
+      ['/onboarding/', WELCOME],
+      ['/onboarding?next=1', WELCOME],
+      ['/login', INDEX],
+      ['/community/onboarding', INDEX],
+      ['/Onboarding', INDEX],
+      ['/index', INDEX],
+    ];
+    for (const [urlPath, page] of cases) {
+      const r = await rawGet(server.base, urlPath, { 'Accept-Encoding': 'br', Accept: 'text/html' });
+      assert.equal(r.status, 200, urlPath);
+      assert.equal(r.headers['cache-control'], 'no-cache', urlPath);
+      assert.equal(decode(r), page, urlPath);
+    }
+    // Without a page of its own in the build, the address gets the index page as before.
+    fs.renameSync(path.join(webDir, 'onboarding.html'), path.join(webDir, 'welcome.html'));
+    try {
+      assert.equal(decode(await rawGet(server.base, '/onboarding', { Accept: 'text/html' })), INDEX);
+    } finally {
+      fs.renameSync(path.join(webDir, 'welcome.html'), path.join(webDir, 'onboarding.html'));
     }
   });
 

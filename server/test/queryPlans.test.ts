@@ -7,7 +7,7 @@ import { person, type Person } from './communityFixtures.ts';
 import { api, startServer, type TestServer } from './helpers.ts';
 
 // The tables that grow with the community: a read of one of them must walk an index.
-const BIG = new Set(['users', 'posts', 'comments', 'messages', 'notifications', 'exchange_listings', 'events']);
+const BIG = new Set(['users', 'posts', 'comments', 'messages', 'notifications', 'exchange_listings', 'timebank_listings', 'events', 'post_favorites']);
 
 let server: TestServer;
 let river: Person;
@@ -99,7 +99,9 @@ function badSteps(text: string): string[] {
 
 test('the hot reads walk indexes: no full scan of a growing table, no sort for ORDER BY', async (t) => {
   // What screens read on open, in the form the app asks for them.
-  const routes = (): [string, string, Person?][] => [
+  // The fourth element names a table the read takes whole (every member for the live space's
+  // pages): that list is kept and built again only after a write, so scanning it is its work.
+  const routes = (): [string, string, Person?, string?][] => [
     ['Home feed', '/api/users/me/feed/'],
     ['group post list, first page', `/api/posts/?group=${group}&limit=20`],
     ['group post list, next page', `/api/posts/?group=${group}&limit=20&before=1500`],
@@ -126,13 +128,19 @@ test('the hot reads walk indexes: no full scan of a growing table, no sort for O
     ['partner offers, next page', `/api/offers/?limit=50&before=${offer}`],
     ['resources, next page', '/api/resources/?limit=50&before=5'],
     ['mutual-aid helpers, next page', `/api/users/mutual-aid/?emoji=x&limit=50&before=${sage.id}`],
+    ['hub: marketplace listings', '/api/exchange-listings/?status=open'],
+    ['hub: marketplace listings of a region', '/api/exchange-listings/?status=open&region=centralKY'],
+    ['hub: exchange posts', '/api/posts/?exchange=1&fields=card'],
+    ['hub: timebank listings', '/api/listings/'],
+    ['Varuza members (lean)', '/api/users/?fields=basic', undefined, 'u'],
   ];
-  for (const [name, path, who] of routes()) {
+  for (const [name, path, who, whole] of routes()) {
     await t.test(name, async () => {
       const texts = await statementsOf(path, (who ?? river).token);
       for (const text of texts) {
         if (!/^\s*SELECT/i.test(text)) continue;
-        assert.deepEqual(badSteps(text), [], `${name}: ${text.replace(/\s+/g, ' ').slice(0, 300)}`);
+        const bad = badSteps(text).filter((step) => step !== `SCAN ${whole}`);
+        assert.deepEqual(bad, [], `${name}: ${text.replace(/\s+/g, ' ').slice(0, 300)}`);
       }
     });
   }

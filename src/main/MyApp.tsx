@@ -9,6 +9,8 @@ import { NotificationsWsBootstrapper } from '@/features/notifications/Notificati
 import { OnboardingTourHost } from '@/features/onboarding-tour/OnboardingTourHost';
 import { ReportDialogLayer } from '@/features/reports/reportDialogQueue';
 import { ReportDialogView, ThemedDialogView } from '@/navigation/memberScreens';
+import { paperIcon } from '@/platform/icons/paperIcon';
+import { dismissStartShell } from '@/platform/startShell';
 import { TapToUnfocus } from '@/platform/TapToUnfocus';
 import { AppTheme } from '@/theme/AppTheme';
 import { ThemedDialogLayer } from '@/widgets/themedDialogQueue';
@@ -18,6 +20,8 @@ import { main } from './main';
 import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from './SnackBarMessenger';
 
 const log = new Logger('MyApp');
+
+const paperSettings = paperIcon ? { icon: paperIcon } : undefined;
 
 type StartState = { kind: 'starting' } | { kind: 'ready'; services: AppServices } | { kind: 'failed' };
 
@@ -48,6 +52,7 @@ export function MyApp({ children }: { children: ReactNode }) {
       },
       (error: unknown) => {
         log.error(`start-up failed: ${String(error)}`);
+        dismissStartShell();
         if (!cancelled) setState({ kind: 'failed' });
       },
     );
@@ -58,7 +63,7 @@ export function MyApp({ children }: { children: ReactNode }) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
         {state.kind === 'ready' ? (
           <AppServicesProvider services={state.services}>
             <SnackBarMessengerProvider value={messenger}>

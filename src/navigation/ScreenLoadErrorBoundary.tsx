@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { Logger } from '@/core/utils/logger';
 import { reloadApp } from '@/platform/reloadApp';
+import { dismissStartShell } from '@/platform/startShell';
 
 const log = new Logger('ScreenLoadErrorBoundary');
 
@@ -31,6 +32,7 @@ export class ScreenLoadErrorBoundary extends Component<{ children: ReactNode }, 
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    dismissStartShell();
     if (isCodeLoadError(error)) log.warn(`a screen's code could not be loaded: ${(error as Error).message}`);
     else log.error(`a screen failed: ${error instanceof Error ? error.message : String(error)}${info.componentStack ?? ''}`);
   }

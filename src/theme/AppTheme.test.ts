@@ -1,4 +1,17 @@
+import { postMarkColours } from '@/features/community/post/PostActions';
+
 import { AppTheme, argb, withOpacity } from './AppTheme';
+
+/** WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('AppTheme', () => {
   test('colours are written as the platform reads them', () => {
@@ -46,16 +59,11 @@ describe('AppTheme', () => {
     expect(AppTheme.textStyles.bodySmall.color).toBe('#6A6D74');
   });
 
+  test.each(Object.entries(postMarkColours))('the %s mark on the app bar reaches 3:1 against it', (_mark, colour) => {
+    expect(contrast(colour, AppTheme.components.appBar.backgroundColor)).toBeGreaterThanOrEqual(3);
+  });
+
   describe('small text reaches 4.5:1 on the page, cards and fields', () => {
-    const luminance = (hex: string) => {
-      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
-      const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    const contrast = (a: string, b: string) => {
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-      return (hi + 0.05) / (lo + 0.05);
-    };
     const { colors } = AppTheme.lightTheme;
     const grounds = { page: colors.background, card: AppTheme.components.card.backgroundColor, field: colors.surfaceContainer };
     const texts = {

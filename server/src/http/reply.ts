@@ -1,3 +1,4 @@
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import type { FastifyReply } from 'fastify';
@@ -21,18 +22,12 @@ export function acceptedEncoding(header: string | string[] | undefined): 'br' | 
   return null;
 }
 
-export function compressText(text: string, encoding: 'br' | 'gzip'): Buffer {
-  return encoding === 'br'
-    ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : zlib.gzipSync(text, { level: 6 });
-}
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 
-/** Sends JSON text already compressed (kept by the caller for as long as the text holds). */
-export function sendCompressedJson(reply: FastifyReply, body: Buffer, encoding: 'br' | 'gzip'): FastifyReply {
-  return reply
-    .code(200)
-    .type('application/json; charset=utf-8')
-    .header('Content-Encoding', encoding)
-    .header('Vary', 'Accept-Encoding')
-    .send(body);
+/** Brotli (quality 5) or gzip (level 6), on the thread pool, so that megabytes do not hold up other requests. */
+export function compressTextAsync(text: string | Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzip(text, { level: 6 });
 }

@@ -18,6 +18,8 @@ import m100 from './100_security.ts';
 import m110 from './110_timebank_settlement.ts';
 import m111 from './111_zedavirida_client_keys.ts';
 import m130 from './130_list_indexes.ts';
+import m140 from './140_read_versions.ts';
+import m141 from './141_whole_list_indexes.ts';
 import m145 from './145_paged_list_indexes.ts';
 
 export interface Migration {
@@ -50,5 +52,7 @@ export const migrations: readonly Migration[] = [
   m110,
   m111,
   m130,
+  m140,
+  m141,
   m145,
 ];

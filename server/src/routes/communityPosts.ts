@@ -7,6 +7,7 @@ import { fieldErrors, forbidden } from '../http/errors.ts';
 import { limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { readMultipartForm } from '../http/uploads.ts';
 import { idParams, parseBody, parseInput, parseParams, parseQuery } from '../http/validation.ts';
+import { sendWholeList } from '../http/wholeList.ts';
 import {
   accessiblePost,
   ACCESSIBLE_POSTS_SELECT,
@@ -23,6 +24,7 @@ import {
   type PostRow,
   type Viewer,
 } from './communityStore.ts';
+import { lockedGroupsKey, ownsPostMarks } from './wholeListKeys.ts';
 
 const MAX_IMAGES = 4;
 
@@ -34,6 +36,8 @@ const listQuery = z.object({
     .optional(),
   // Only posts whose feeling text may carry exchange metadata (the app checks the format itself).
   exchange: z.enum(['1', 'true']).optional(),
+  // "card": what a list card draws, without the comments (a card opens the post, which reads its own).
+  fields: z.enum(['card', 'full']).optional(),
 });
 
 const postFields = z.object({
@@ -63,23 +67,38 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     return row;
   };
 
-  app.get('/api/posts/', async (request) => {
+  app.get('/api/posts/', async (request, reply) => {
     const viewer = viewerOf(request);
-    const { group, exchange } = parseQuery(listQuery, request);
+    const { group, exchange, fields } = parseQuery(listQuery, request);
     if (group !== undefined) {
       const g = visibleGroup(app.db, group, viewer);
       if (!canAccessGroup(g, viewer) && !viewer.admin) throw forbidden('Join this group to read its posts.');
     }
     const page = readPage(request);
-    const cursor = timeCursor(app.db, page, { table: 'posts', timeColumn: 'pub_date', timeExpr: 'p.pub_date', idExpr: 'p.id' });
-    // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
-    const rows = sql(
-      app.db,
-      `${group === undefined ? ACCESSIBLE_POSTS_SELECT : `${REVIEWABLE_POSTS_SELECT} AND p.group_id = @group`}${
-        exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"
-      }${cursor.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
-    ).all({ ...viewerParams(viewer), ...cursor.params, ...(group === undefined ? {} : { group }), limit: limitValue(page) }) as PostRow[];
-    return postsJson(app.db, rows, viewer);
+    const read = () => {
+      const cursor = timeCursor(app.db, page, { table: 'posts', timeColumn: 'pub_date', timeExpr: 'p.pub_date', idExpr: 'p.id' });
+      // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
+      const rows = sql(
+        app.db,
+        `${group === undefined ? ACCESSIBLE_POSTS_SELECT : `${REVIEWABLE_POSTS_SELECT} AND p.group_id = @group`}${
+          exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"
+        }${cursor.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
+      ).all({ ...viewerParams(viewer), ...cursor.params, ...(group === undefined ? {} : { group }), limit: limitValue(page) }) as PostRow[];
+      return postsJson(app.db, rows, viewer, { comments: fields !== 'card' });
+    };
+    if (exchange !== undefined && group === undefined && page.limit === null && page.before === null) {
+      // The exchange hub reads every exchange post on each open: one text per view until a
+      // write. Members share it unless their groups, their anonymous writing (shown to them
+      // as theirs) or their favourites make it differ; administrators see authors, so each has their own.
+      const own = viewer.admin || ownsPostMarks(app.db, viewer.id);
+      return sendWholeList(app.db, request, reply, {
+        name: 'exchange-posts',
+        key: `${fields ?? ''}|${own ? `member:${viewer.id}` : lockedGroupsKey(app.db, viewer.id)}`,
+        tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'group_memberships', 'users'],
+        build: () => JSON.stringify(read()),
+      });
+    }
+    return read();
   });
 
   app.post('/api/posts/', async (request, reply) => {

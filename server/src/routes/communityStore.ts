@@ -294,12 +294,18 @@ export function commentJson(row: CommentRow, viewer: Viewer): Record<string, unk
 }
 
 /** The post records for a list of rows, with comments, pictures and favourites read in one go each. */
-export function postsJson(db: Db, rows: readonly PostRow[], viewer: Viewer): Record<string, unknown>[] {
+export function postsJson(
+  db: Db,
+  rows: readonly PostRow[],
+  viewer: Viewer,
+  options: { comments?: boolean } = {},
+): Record<string, unknown>[] {
   if (rows.length === 0) return [];
+  const withComments = options.comments ?? true;
   const ids = JSON.stringify(rows.map((r) => r.id));
-  const comments = sql(db, `${COMMENT_SELECT} WHERE c.post_id IN (SELECT value FROM json_each(?)) ORDER BY c.post_id, c.id`).all(
-    ids,
-  ) as CommentRow[];
+  const comments = withComments
+    ? (sql(db, `${COMMENT_SELECT} WHERE c.post_id IN (SELECT value FROM json_each(?)) ORDER BY c.post_id, c.id`).all(ids) as CommentRow[])
+    : [];
   const images = sql(
     db,
     'SELECT post_id, image FROM post_images WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position',
@@ -333,7 +339,7 @@ export function postsJson(db: Db, rows: readonly PostRow[], viewer: Viewer): Rec
       updated_at: row.updated_at,
       group: row.group_id,
       group_name: row.group_name,
-      comments: (commentsByPost.get(row.id) ?? []).map((c) => commentJson(c, viewer)),
+      ...(withComments ? { comments: (commentsByPost.get(row.id) ?? []).map((c) => commentJson(c, viewer)) } : {}),
       emoji: row.emoji,
       emojis: [],
       anonymous: row.anonymous === 1,

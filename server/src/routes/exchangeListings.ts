@@ -6,8 +6,11 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { keyCursor, limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/validation.ts';
+import { sendWholeList } from '../http/wholeList.ts';
+import { bool, jsonObjectSql } from '../models/json.ts';
 import { canAccessGroup, loadGroup, viewerOf } from './communityStore.ts';
 import { optionalUser, placeName, regionKey, viewerOfUser, type Viewer } from './exchangeStore.ts';
+import { lockedGroupsKey, ownsAnonymousListings } from './wholeListKeys.ts';
 
 const REGION_LABELS: Record<string, string> = {
   statewide: 'Statewide',
@@ -68,14 +71,14 @@ interface ListingRow {
 }
 
 /** Listings whose group the viewer may read (a locked group's only for its approved members). */
-const SELECT = `SELECT l.*, g.name AS group_name, u.username AS creator_username, u.city AS creator_city,
-  u.profile_pic AS creator_profile_pic
-  FROM exchange_listings l
+const FROM = `FROM exchange_listings l
   JOIN community_groups g ON g.id = l.group_id
   JOIN users u ON u.id = l.creator_id
   LEFT JOIN group_memberships m ON m.group_id = g.id AND m.user_id = @viewer
   WHERE (g.approval_status = 'approved' OR m.id IS NOT NULL OR @admin = 1)
     AND ((g.is_private = 0 AND g.require_approval = 0) OR m.status = 'approved' OR @admin = 1)`;
+const SELECT = `SELECT l.*, g.name AS group_name, u.username AS creator_username, u.city AS creator_city,
+  u.profile_pic AS creator_profile_pic ${FROM}`;
 
 function params(viewer: Viewer): { viewer: number; admin: number } {
   return { viewer: viewer.id, admin: viewer.admin ? 1 : 0 };
@@ -109,6 +112,38 @@ function listingJson(row: ListingRow, viewer: Viewer): Record<string, unknown> {
     updated_at: row.updated_at,
   };
 }
+
+/** listingJson as SQL over the SELECT's aliases, for whole lists built as one text. */
+const HIDDEN_SQL = '(l.anonymous = 1 AND l.creator_id <> @viewer AND @admin = 0)';
+const LISTING_JSON = jsonObjectSql([
+  { key: 'id', sql: 'l.id' },
+  { key: 'creator', sql: `iif(${HIDDEN_SQL}, NULL, l.creator_id)` },
+  { key: 'creator_username', sql: `iif(${HIDDEN_SQL}, 'Anonymous member', u.username)` },
+  { key: 'creator_city', sql: `iif(${HIDDEN_SQL}, NULL, u.city)` },
+  { key: 'creator_profile_pic', sql: `iif(${HIDDEN_SQL}, NULL, u.profile_pic)` },
+  { key: 'anonymous', sql: bool('l.anonymous = 1') },
+  { key: 'group', sql: 'l.group_id' },
+  { key: 'group_name', sql: 'g.name' },
+  { key: 'kind', sql: 'l.kind' },
+  { key: 'compensation', sql: 'l.compensation' },
+  { key: 'title', sql: 'l.title' },
+  { key: 'description', sql: 'l.description' },
+  { key: 'tags', sql: 'json(l.tags)' },
+  { key: 'price_note', sql: 'l.price_note' },
+  { key: 'region_id', sql: 'l.region_id' },
+  {
+    key: 'region_label',
+    sql: `CASE l.region_id ${Object.entries(REGION_LABELS)
+      .map(([k, v]) => `WHEN '${k}' THEN '${v.replace(/'/g, "''")}'`)
+      .join(' ')} ELSE 'Statewide' END`,
+  },
+  { key: 'city_name', sql: 'l.city_name' },
+  { key: 'county_name', sql: 'l.county_name' },
+  { key: 'is_statewide', sql: bool('l.is_statewide = 1') },
+  { key: 'status', sql: 'l.status' },
+  { key: 'created_at', sql: 'l.created_at' },
+  { key: 'updated_at', sql: 'l.updated_at' },
+]);
 
 function loadListing(db: Db, id: number, viewer: Viewer): ListingRow {
   const row = sql(db, `${SELECT} AND l.id = @id`).get({ ...params(viewer), id }) as ListingRow | undefined;
@@ -147,23 +182,41 @@ function offersEmoji(row: ProviderRow, emoji: string): boolean {
 const exchangeListings: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/api/exchange-listings/', async (request) => {
+  app.get('/api/exchange-listings/', async (request, reply) => {
     const viewer = viewerOfUser(optionalUser(request));
     const q = parseQuery(listQuery, request);
     const region = q.region === undefined || q.region === 'statewide' ? null : q.region;
     const page = readPage(request);
-    const cursor = timeCursor(db, page, { table: 'exchange_listings', timeColumn: 'updated_at', timeExpr: 'l.updated_at', idExpr: 'l.id' });
     // The statement is written for the filters given, so the status index serves it.
-    const rows = sql(
-      db,
-      `${SELECT}${q.status === undefined ? '' : ' AND l.status = @status'}${
-        region === null ? '' : " AND (l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')"
-      }${cursor.sql} ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`,
-    ).all({
+    const filters = `${q.status === undefined ? '' : ' AND l.status = @status'}${
+      region === null ? '' : " AND (l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')"
+    }`;
+    const filterParams = { ...(q.status === undefined ? {} : { status: q.status }), ...(region === null ? {} : { region }) };
+    if (page.limit === null && page.before === null) {
+      // The whole list, which the hub reads on every open: one text per view until a write.
+      // Administrators all see everything; other members share it unless their groups or
+      // their own anonymous listings make it differ.
+      const key = viewer.admin
+        ? 'admin'
+        : `${lockedGroupsKey(db, viewer.id)}|${ownsAnonymousListings(db, viewer.id) ? viewer.id : ''}`;
+      return sendWholeList(db, request, reply, {
+        name: 'exchange-listings',
+        key: `${q.status ?? ''}|${region ?? ''}|${key}`,
+        tables: ['exchange_listings', 'community_groups', 'group_memberships', 'users'],
+        build: () =>
+          sql(
+            db,
+            `SELECT json_group_array(json(j)) FROM (SELECT ${LISTING_JSON} AS j ${FROM}${filters} ORDER BY l.updated_at DESC, l.id DESC)`,
+          )
+            .pluck()
+            .get({ ...params(viewer), ...filterParams }) as string,
+      });
+    }
+    const cursor = timeCursor(db, page, { table: 'exchange_listings', timeColumn: 'updated_at', timeExpr: 'l.updated_at', idExpr: 'l.id' });
+    const rows = sql(db, `${SELECT}${filters}${cursor.sql} ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`).all({
       ...params(viewer),
       ...cursor.params,
-      ...(q.status === undefined ? {} : { status: q.status }),
-      ...(region === null ? {} : { region }),
+      ...filterParams,
       limit: limitValue(page),
     }) as ListingRow[];
     return rows.map((row) => listingJson(row, viewer));

@@ -6,6 +6,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
+import { sendWholeList } from '../http/wholeList.ts';
 import { createNotifications } from '../services/notifications.ts';
 
 interface NotificationRow {
@@ -108,12 +109,18 @@ const notifications: FastifyPluginAsync = async (app) => {
     return rows.map(notificationJson);
   });
 
-  app.get('/api/notifications/unread-count/', { preHandler: requireUser }, async (request) => {
+  app.get('/api/notifications/unread-count/', { preHandler: requireUser }, async (request, reply) => {
     const me = currentUser(request);
-    const row = sql(app.db, 'SELECT COUNT(*) AS n FROM notifications WHERE recipient_id = ? AND is_read = 0').get(
-      me.id,
-    ) as { n: number };
-    return { unread: row.n };
+    // Polled by Home: counting grows with the inbox, so the count is kept until the next notification write.
+    return sendWholeList(app.db, request, reply, {
+      name: 'unread-count',
+      key: String(me.id),
+      tables: ['notifications'],
+      build: () => {
+        const n = sql(app.db, 'SELECT COUNT(*) FROM notifications WHERE recipient_id = ? AND is_read = 0').pluck().get(me.id) as number;
+        return JSON.stringify({ unread: n });
+      },
+    });
   });
 
   app.post('/api/notifications/read-all/', { preHandler: requireUser }, async (request) => {

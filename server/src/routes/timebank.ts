@@ -5,6 +5,7 @@ import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, currentUserRow, requireUser } from '../http/auth.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { limitValue, readPage, timeCursor } from '../http/paging.ts';
+import { sendWholeList } from '../http/wholeList.ts';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/validation.ts';
 import { reportMessage, sendReportToAdministrators } from '../services/reports.ts';
 import {
@@ -170,19 +171,32 @@ function disputeReport(row: ExchangeRow, me: { id: number; username: string }, r
 const timebank: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/api/listings/', async (request) => {
+  app.get('/api/listings/', async (request, reply) => {
     optionalUser(request);
     const { region } = parseQuery(listQuery, request);
     const page = readPage(request);
-    const cursor = timeCursor(db, page, { table: 'timebank_listings', timeColumn: 'updated_at', timeExpr: 'l.updated_at', idExpr: 'l.id' });
     const regional = region !== undefined && region !== 'statewide';
-    const rows = sql(
-      db,
-      `${LISTING_SELECT} WHERE ${LISTED}${
-        regional ? " AND (l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')" : ''
-      }${cursor.sql} ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`,
-    ).all({ ...cursor.params, ...(regional ? { region } : {}), limit: limitValue(page) }) as ListingRow[];
-    return rows.map(listingJson);
+    const read = () => {
+      const cursor = timeCursor(db, page, { table: 'timebank_listings', timeColumn: 'updated_at', timeExpr: 'l.updated_at', idExpr: 'l.id' });
+      // The listed ones in their order straight from their own index (the status index would need a sort).
+      const rows = sql(
+        db,
+        `${LISTING_SELECT.replace('FROM timebank_listings l', 'FROM timebank_listings l INDEXED BY timebank_listings_listed')} WHERE ${LISTED}${
+          regional ? " AND (l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')" : ''
+        }${cursor.sql} ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`,
+      ).all({ ...cursor.params, ...(regional ? { region } : {}), limit: limitValue(page) }) as ListingRow[];
+      return rows.map(listingJson);
+    };
+    // The hub's whole list is the same for every member (and for no member): one text until a write.
+    if (page.limit === null && page.before === null) {
+      return sendWholeList(db, request, reply, {
+        name: 'timebank-listings',
+        key: regional ? region : '',
+        tables: ['timebank_listings', 'timebank_exchanges', 'users'],
+        build: () => JSON.stringify(read()),
+      });
+    }
+    return read();
   });
 
   app.get('/api/listings/:id/', async (request) => {

@@ -4,9 +4,9 @@ import { z } from 'zod';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { idCursor, readPage } from '../http/paging.ts';
-import { acceptedEncoding, compressText, sendCompressedJson, sendJsonText } from '../http/reply.ts';
+import { sendJsonText } from '../http/reply.ts';
 import { idParams, parseParams, parseQuery } from '../http/validation.ts';
-import { readCache } from '../lib/readCache.ts';
+import { sendWholeList } from '../http/wholeList.ts';
 import { USER_IS_ADMIN_SQL, userJson, userListJson } from '../models/users.ts';
 
 const listQuery = z.object({
@@ -36,14 +36,10 @@ const users: FastifyPluginAsync = async (app) => {
         limit: page.limit ?? undefined,
         basic: q.fields === 'basic',
       });
-    // The lean list is the same for every viewer: one text (and one compressed copy of each
-    // kind) until the next write, instead of building and compressing megabytes per request.
-    if (q.fields === 'basic' && !q.role && !q.search && page.limit === null && page.before === null) {
-      const text = readCache<string>(app.db, 'basic-members').get('all', read);
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      if (encoding === null || text.length < 1024) return sendJsonText(reply, text);
-      const body = readCache<Buffer>(app.db, `basic-members-${encoding}`).get('all', () => compressText(text, encoding));
-      return sendCompressedJson(reply, body, encoding);
+    // The lean lists are the same for every viewer: one text (and one compressed copy of each
+    // kind) until a member's row is written, instead of building and compressing megabytes per request.
+    if (q.fields === 'basic' && !q.search && page.limit === null && page.before === null) {
+      return sendWholeList(app.db, request, reply, { name: 'basic-members', key: q.role ?? '', tables: ['users'], build: read });
     }
     return sendJsonText(reply, read());
   });

@@ -261,9 +261,12 @@ export class CommunityService extends ApiClient {
     return strictList(await this.read('/api/posts/', this.authHeaders), 'posts').map((p) => Post.fromJson(p));
   }
 
-  /** The posts whose feeling text may carry exchange metadata, newest first. */
+  /**
+   * The posts whose feeling text may carry exchange metadata, newest first, as their cards draw
+   * them: without comments (a card opens the post, which reads its own).
+   */
   async fetchExchangePosts(): Promise<Post[]> {
-    return strictList(await this.read('/api/posts/?exchange=1', this.authHeaders), 'posts').map((p) => Post.fromJson(p));
+    return strictList(await this.read('/api/posts/?exchange=1&fields=card', this.authHeaders), 'posts').map((p) => Post.fromJson(p));
   }
 
   async fetchPostsForGroup(groupId: number): Promise<Post[]> {

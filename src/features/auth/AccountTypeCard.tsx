@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { white } from './ThemedInput';
+import { white } from './authColors';
 
 export type AccountType = 'user' | 'public' | 'partner';
 

@@ -12,14 +12,23 @@ interface Props {
   onBack?: () => void;
   /** Scrolling forms (registration, reset) scroll; the others centre one column. */
   scroll?: boolean;
+  /** Called once the backdrop has drawn (or could not). */
+  onBackdropDrawn?: () => void;
   children: ReactNode;
 }
 
 /** The account screens' frame: the logo covering the screen under a dark layer, a bare back arrow and one column. */
-export function AuthScaffold({ id, onBack, scroll = false, children }: Props) {
+export function AuthScaffold({ id, onBack, scroll = false, onBackdropDrawn, children }: Props) {
   return (
     <View style={styles.root} testID={`${id}.screen`}>
-      <Image source={logoImage} resizeMode="cover" style={styles.backdrop} accessible={false} />
+      <Image
+        source={logoImage}
+        resizeMode="cover"
+        style={styles.backdrop}
+        accessible={false}
+        onLoad={onBackdropDrawn}
+        onError={onBackdropDrawn}
+      />
       <View style={styles.shade}>
         <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
           {onBack ? (

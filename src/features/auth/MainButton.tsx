@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { white } from './ThemedInput';
+import { white } from './authColors';
 
 export interface MainButtonProps {
   label: string;

@@ -2,14 +2,17 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { go } from '@/navigation/navigation';
+import { dismissStartShell } from '@/platform/startShell';
 
 import { AuthScaffold } from './AuthScaffold';
-import { white } from './ThemedInput';
+import { white } from './authColors';
 
 /** The welcome screen: "Sign In" or "Create Account". */
 export function OnboardingScreen() {
   return (
-    <AuthScaffold id="onboarding">
+    // The page showed a picture of this screen while the app loaded; the screen takes over once
+    // its backdrop is drawn, so nothing blinks.
+    <AuthScaffold id="onboarding" onBackdropDrawn={dismissStartShell}>
       <View style={styles.column}>
         <View style={styles.spacer} />
         <Text style={styles.title} accessibilityRole="header">

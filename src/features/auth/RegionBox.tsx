@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { KentuckyRegions, type KentuckyRegion } from '@/core/constants/KentuckyRegions';
 import { ExchangeRegionSelectorSheet } from '@/widgets/RegionPickerSheet';
 
-import { white } from './ThemedInput';
+import { white } from './authColors';
 
 interface Props {
   selected: KentuckyRegion;

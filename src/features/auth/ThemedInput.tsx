@@ -3,7 +3,9 @@ import { StyleSheet, View, type KeyboardTypeOptions, type TextStyle } from 'reac
 import { HelperText, TextInput } from 'react-native-paper';
 import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
-export const white = (opacity: number) => `rgba(255,255,255,${opacity})`;
+import { white } from './authColors';
+
+export { white };
 
 interface Props {
   /** testID prefix: the input is `${id}.input`, its error line `${id}.error`. */

@@ -54,6 +54,8 @@ withAppOnStandInServer(async (started) => {
     })).body as { id: number }).id;
     ids.post = await createPost(server.baseUrl, helper.token, { groupId, title: 'Swap guitar lessons', body: 'For yard work.' });
     await api(`/api/posts/${ids.post}/`, helper.token, { feeling: 'exchange:kind=offer;comp=trade;tags=🪴' }, 'PATCH');
+    // The hub reads posts as cards, without comments: a commented post draws the same card.
+    await api('/api/comments/', helper.token, { post: ids.post, content: 'I can do Saturdays.' });
     await callApi(server.baseUrl, '/api/profile/', {
       token: helper.token,
       method: 'PATCH',
@@ -118,8 +120,12 @@ describe('the exchange hub', () => {
     expect(screen.getByTestId('probe.listing')).toHaveTextContent('with extra', { exact: false });
   });
 
-  test('an exchange post opens its community post', async () => {
+  test('an exchange post, commented on, shows its card and opens its community post', async () => {
     await openHub(member);
+    const card = within(await screen.findByTestId(`exchange.entry.post.${ids.post}`));
+    expect(card.getByText('Swap guitar lessons')).toBeTruthy();
+    expect(card.getByText('For yard work.', { exact: false })).toBeTruthy();
+    expect(card.queryByText('I can do Saturdays.', { exact: false })).toBeNull();
     fireEvent.press(await screen.findByTestId(`exchange.entry.post.${ids.post}.open`));
     expect(await screen.findByTestId('probe.post')).toHaveTextContent(`"postId":"${ids.post}"`, { exact: false });
   });

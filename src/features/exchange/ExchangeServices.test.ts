@@ -153,6 +153,8 @@ describe('ExchangeService', () => {
     );
     const posts = await new ExchangeService().fetchMarketplacePosts();
     expect(posts.map((p) => p.id)).toEqual([1]);
+    // The cards' fields only: the comments stay with the post's own page.
+    expect(stub.requests.map((r) => r.url)).toEqual(['/api/posts/?exchange=1&fields=card']);
     await signIn(null);
     await expect(new ExchangeService().fetchMarketplacePosts()).rejects.toThrow(NO_TOKEN_MESSAGE);
   });

@@ -143,23 +143,33 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
 
   const loadDashboardData = useCallback(async () => {
     update(() => ({ loadRunning: true }));
+    // The reads go out side by side on a slow line; each result is still taken, and each
+    // failure met, at its own step below.
+    const early = <T,>(read: () => Promise<T>): Promise<T> => {
+      const request = read();
+      request.catch(() => undefined);
+      return request;
+    };
+    const startsRequest = early(() => services.fetchEventStarts());
+    const feedRequest = early(() => services.fetchMyFeed());
+    const subscribedRequest = early(() => services.fetchSubscribedGroupIds());
+    const friendsRequest = early(() => services.listFriends());
     try {
       await loadUnreadCacheCollections();
       await loadUserFlairMap();
-      const starts = await services.fetchEventStarts();
+      const starts = await startsRequest;
       const imagePath = services.getImagePath();
       const reference = new Date();
 
-      const subscribedRequest = services.fetchSubscribedGroupIds();
       let events: FeedEvent[];
       try {
-        events = await services.fetchMyFeed();
+        events = await feedRequest;
       } catch {
         events = [];
       }
       const feed = filterFeedEvents(events, await subscribedRequest);
 
-      let friends = await services.listFriends();
+      let friends = await friendsRequest;
       if (friends.length === 0) {
         try {
           await auth.getCurrentUser();

@@ -3,8 +3,8 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import type { Post } from '@/models/Post';
 import { useAppBarForeground } from '@/widgets/ThemedAppBar';
 
-const answeredGreen = '#2E7D32';
-const favoriteAmber = '#FFB300';
+/** The colours of a set mark (answered, favourite); drawn on the plum bar, they keep 3:1 against it. */
+export const postMarkColours = { answered: '#388E3C', favorite: '#FFB300' } as const;
 
 export interface PostActionsProps {
   post: Post;
@@ -41,7 +41,7 @@ export function PostActions({
         <Tooltip title={answeredLabel}>
           <Appbar.Action
             icon={post.isAnswered ? 'check-circle' : 'check-circle-outline'}
-            color={post.isAnswered ? answeredGreen : fg}
+            color={post.isAnswered ? postMarkColours.answered : fg}
             accessibilityLabel={answeredLabel}
             onPress={onToggleAnswered}
             testID="post.action.answered"
@@ -51,7 +51,7 @@ export function PostActions({
       <Tooltip title={favoriteLabel}>
         <Appbar.Action
           icon={post.isFavorited ? 'star' : 'star-outline'}
-          color={post.isFavorited ? favoriteAmber : fg}
+          color={post.isFavorited ? postMarkColours.favorite : fg}
           accessibilityLabel={favoriteLabel}
           onPress={onToggleFavorite}
           testID="post.action.favorite"

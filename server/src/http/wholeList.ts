@@ -1,0 +1,128 @@
+import { createHash } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { sql, type Db } from '../db.ts';
+import type { VERSIONED_TABLES } from '../migrations/140_read_versions.ts';
+import { acceptedEncoding, compressTextAsync } from './reply.ts';
+
+export type VersionedTable = (typeof VERSIONED_TABLES)[number];
+
+interface Kept {
+  version: number;
+  /** The text as UTF-8, so that a send does not encode megabytes again. */
+  raw: Buffer;
+  /** Strong validator of the text; each encoding's copy adds its own suffix. */
+  tag: string;
+  /** Compressed copies, made on first demand (one run each, however many ask meanwhile). */
+  br?: Promise<Buffer>;
+  gzip?: Promise<Buffer>;
+  bytes: number;
+}
+
+/** Bodies kept in all, across lists and members; the oldest go first beyond it. */
+const MAX_KEPT_BYTES = 96 * 1024 * 1024;
+
+const kept = new WeakMap<Db, { entries: Map<string, Kept>; bytes: number }>();
+
+function store(db: Db): { entries: Map<string, Kept>; bytes: number } {
+  let s = kept.get(db);
+  if (!s) {
+    s = { entries: new Map(), bytes: 0 };
+    kept.set(db, s);
+  }
+  return s;
+}
+
+/** The sum of the write counters of `tables`: it grows with every row written to any of them. */
+export function tablesVersion(db: Db, tables: readonly VersionedTable[]): number {
+  const list = [...tables].sort().map((t) => `'${t}'`).join(', ');
+  return sql(db, `SELECT total(version) FROM read_versions WHERE name IN (${list})`).pluck().get() as number;
+}
+
+export interface WholeList {
+  /** Names the list; with `key`, one kept answer. */
+  name: string;
+  /**
+   * What the answer depends on besides the tables: "" when it is the same for every member, else
+   * whatever tells two members' answers apart (a member's id when nothing less will do).
+   */
+  key: string;
+  tables: readonly VersionedTable[];
+  /** The JSON text of the whole answer. */
+  build: () => string;
+}
+
+function drop(s: { entries: Map<string, Kept>; bytes: number }, id: string): void {
+  const old = s.entries.get(id);
+  if (old) {
+    s.bytes -= old.bytes;
+    s.entries.delete(id);
+  }
+}
+
+function keep(s: { entries: Map<string, Kept>; bytes: number }, id: string, entry: Kept): void {
+  drop(s, id);
+  if (entry.bytes > MAX_KEPT_BYTES / 4) return;
+  while (s.bytes + entry.bytes > MAX_KEPT_BYTES && s.entries.size > 0) drop(s, s.entries.keys().next().value as string);
+  s.entries.set(id, entry);
+  s.bytes += entry.bytes;
+}
+
+/** The tags a client may hold for this text, in any encoding. */
+function tagsOf(entry: Kept): string[] {
+  return [`"${entry.tag}"`, `"${entry.tag}-br"`, `"${entry.tag}-gz"`];
+}
+
+function matches(header: string | undefined, entry: Kept): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const tags = tagsOf(entry);
+  return header.split(',').some((t) => tags.includes(t.trim().replace(/^W\//, '')));
+}
+
+/**
+ * Sends a whole-list answer, built once and kept (with its brotli and gzip copies) until a row of
+ * one of its tables is written. Strong ETags; If-None-Match answers 304. Authenticated answers, so
+ * only the member's own client may keep them, and it asks again each time (no-cache).
+ */
+export async function sendWholeList(db: Db, request: FastifyRequest, reply: FastifyReply, list: WholeList): Promise<FastifyReply> {
+  const s = store(db);
+  const id = `${list.name}\u0000${list.key}`;
+  // The version is read before the build: a write landing in between makes the next read rebuild.
+  const version = tablesVersion(db, list.tables);
+  let entry = s.entries.get(id);
+  if (!entry || entry.version !== version || db.inTransaction) {
+    const text = list.build();
+    const raw = Buffer.from(text);
+    entry = { version, raw, tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27), bytes: raw.length };
+    if (!db.inTransaction) keep(s, id, entry);
+  } else {
+    // Recently used lists are the last to go.
+    s.entries.delete(id);
+    s.entries.set(id, entry);
+  }
+  const encoding = entry.raw.length < 1024 ? null : acceptedEncoding(request.headers['accept-encoding']);
+  const tag = `"${entry.tag}${encoding === 'br' ? '-br' : encoding === 'gzip' ? '-gz' : ''}"`;
+  reply.header('ETag', tag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding, Authorization');
+  if (matches(request.headers['if-none-match'], entry)) return reply.code(304).send();
+  reply.code(200).type('application/json; charset=utf-8');
+  if (encoding === null) return reply.send(entry.raw);
+  const held = entry;
+  let copy = held[encoding];
+  if (!copy) {
+    copy = compressTextAsync(held.raw, encoding);
+    held[encoding] = copy;
+    void copy.then(
+      (b) => {
+        held.bytes += b.length;
+        if (s.entries.get(id) === held) s.bytes += b.length;
+      },
+      () => {
+        held[encoding] = undefined;
+      },
+    );
+  }
+  const body = await copy;
+  return reply.header('Content-Encoding', encoding).send(body);
+}

@@ -1,0 +1,291 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import http from 'node:http';
+import zlib from 'node:zlib';
+
+import { seedLarge } from '../../scripts/seedLarge.ts';
+import { nowIso, openDatabase, sql } from '../src/db.ts';
+import { addMembership, insertComment, insertGroup, person, type Person } from './communityFixtures.ts';
+import { api, startServer, type TestServer } from './helpers.ts';
+
+type Row = { id: number } & Record<string, unknown>;
+
+let server: TestServer;
+let river: Person; // follows nothing special: the answer everyone shares
+let sage: Person; // an approved member of a private group
+let wren: Person; // waits for approval in a group by approval
+let ash: Person; // writes anonymously and keeps favourites
+let admin: Person;
+let privateGroup: number;
+let approvalGroup: number;
+let openGroup: number;
+
+before(async () => {
+  server = await startServer();
+  river = await person(server.app);
+  sage = await person(server.app);
+  wren = await person(server.app);
+  ash = await person(server.app);
+  admin = await person(server.app, true);
+  openGroup = await insertGroup(server.app, river.id);
+  privateGroup = await insertGroup(server.app, sage.id, { isPrivate: true });
+  approvalGroup = await insertGroup(server.app, admin.id, { requireApproval: true });
+  addMembership(server.app, approvalGroup, wren.id, 'member', 'pending');
+  seedLarge(server.app.db, { rows: 600, focal: [river.id, sage.id], groups: [openGroup, privateGroup, approvalGroup] });
+  const db = server.app.db;
+  db.prepare("UPDATE exchange_listings SET anonymous = 1 WHERE id IN (SELECT id FROM exchange_listings WHERE group_id = ? LIMIT 3)").run(openGroup);
+  db.prepare('UPDATE exchange_listings SET creator_id = ? WHERE anonymous = 1').run(ash.id);
+  const exchangePost = db.prepare("SELECT id FROM posts WHERE group_id = ? AND feeling LIKE 'exchange:%' LIMIT 1").pluck().get(openGroup) as number;
+  db.prepare('INSERT INTO post_favorites (post_id, user_id, created_at) VALUES (?, ?, ?)').run(exchangePost, ash.id, nowIso());
+  db.prepare('INSERT INTO comments (post_id, author_id, content, anonymous, pub_date) VALUES (?, ?, ?, 1, ?)').run(exchangePost, ash.id, 'Quietly', nowIso());
+});
+
+after(async () => {
+  await server.close();
+});
+
+async function read(path: string, who: Person, headers: Record<string, string> = {}) {
+  const res = await api(server.base, path, { token: who.token, headers });
+  return res;
+}
+
+/** The bytes as sent (fetch would decode them itself). */
+function rawGet(path: string, headers: Record<string, string>): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(server.base + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+async function list(path: string, who: Person): Promise<Row[]> {
+  const res = await read(path, who);
+  assert.equal(res.status, 200, `${path}: ${res.text.slice(0, 200)}`);
+  assert.ok(Array.isArray(res.body), `${path} answers a bare array`);
+  return res.body as Row[];
+}
+
+/** The list read page by page, each page built row by row as before the whole list was kept. */
+async function byPages(path: string, who: Person): Promise<Row[]> {
+  const sep = path.includes('?') ? '&' : '?';
+  const rows: Row[] = [];
+  let before: number | null = null;
+  for (;;) {
+    const page = await list(`${path}${sep}limit=200${before === null ? '' : `&before=${before}`}`, who);
+    rows.push(...page);
+    if (page.length < 200) return rows;
+    before = page[page.length - 1].id;
+  }
+}
+
+const WHOLE_LISTS = [
+  '/api/exchange-listings/?status=open',
+  '/api/exchange-listings/?status=open&region=easternKY',
+  '/api/exchange-listings/',
+  '/api/posts/?exchange=1',
+  '/api/listings/',
+  '/api/listings/?region=northernKY',
+  '/api/users/?fields=basic',
+];
+
+describe('a kept whole list is what each member saw before', () => {
+  const viewers = () => [
+    ['a member of no closed group', river],
+    ['a member of a private group', sage],
+    ['a member awaiting approval', wren],
+    ['an anonymous writer with favourites', ash],
+    ['an administrator', admin],
+  ] as const;
+  for (const path of WHOLE_LISTS) {
+    test(path, async () => {
+      // Read in an order that would leak if one member's answer were handed to another.
+      for (const [who, viewer] of [...viewers(), ...[...viewers()].reverse()]) {
+        const whole = await list(path, viewer);
+        assert.ok(whole.length > 10, `${path}: rows for ${who}`);
+        assert.deepEqual(whole, await byPages(path, viewer), `${path} as ${who}`);
+      }
+    });
+  }
+
+  test('the exchange posts as cards: every field of the full record but the comments', async () => {
+    for (const viewer of [river, sage, ash, admin]) {
+      const full = await list('/api/posts/?exchange=1', viewer);
+      const cards = await list('/api/posts/?exchange=1&fields=card', viewer);
+      assert.ok(cards.every((c) => !('comments' in c)), 'no comments on a card');
+      assert.deepEqual(cards, full.map(({ comments: _comments, ...rest }) => rest));
+    }
+  });
+
+  test('the hub drops what it would throw away, and nothing else', async () => {
+    const open = await list('/api/exchange-listings/?status=open', river);
+    assert.ok(open.every((l) => l.status === 'open'), 'only open listings');
+    const all = await list('/api/exchange-listings/', river);
+    assert.equal(open.length, all.filter((l) => l.status === 'open').length);
+    const timebank = await list('/api/listings/', river);
+    assert.ok(timebank.every((l) => ['open', 'matched', 'in_progress'].includes(String(l.status))));
+    assert.ok(new Set(timebank.map((l) => l.status)).size === 3, 'open, matched and in progress all listed');
+  });
+
+  test('private group content and anonymous names stay with those who may see them', async () => {
+    const hasGroup = (rows: Row[], g: number) => rows.some((r) => r.group === g);
+    for (const path of ['/api/exchange-listings/?status=open', '/api/posts/?exchange=1']) {
+      assert.ok(hasGroup(await list(path, sage), privateGroup), `${path}: the private group's member sees it`);
+      assert.ok(!hasGroup(await list(path, river), privateGroup), `${path}: others do not`);
+      assert.ok(!hasGroup(await list(path, wren), approvalGroup), `${path}: not before approval`);
+    }
+    const mine = (await list('/api/exchange-listings/?status=open', ash)).filter((l) => l.anonymous === true);
+    assert.ok(mine.length > 0 && mine.every((l) => l.creator === ash.id && l.creator_username === ash.username), 'their own anonymous listings name them');
+    const seen = (await list('/api/exchange-listings/?status=open', river)).filter((l) => l.anonymous === true);
+    assert.ok(seen.length > 0 && seen.every((l) => l.creator === null && l.creator_username === 'Anonymous member'), 'others see them anonymous');
+
+    const favourite = (rows: Row[]) => rows.filter((p) => p.is_favorited === true).length;
+    const quiet = (rows: Row[]) =>
+      rows.flatMap((p) => p.comments as Row[]).filter((c) => c.content === 'Quietly' && c.author_id === ash.id).length;
+    const ashes = await list('/api/posts/?exchange=1', ash);
+    assert.equal(favourite(ashes), 1);
+    assert.equal(quiet(ashes), 1);
+    const rivers = await list('/api/posts/?exchange=1', river);
+    assert.equal(favourite(rivers), 0);
+    assert.equal(quiet(rivers), 0);
+  });
+});
+
+describe('a write is seen by the very next read', () => {
+  test('a new, a closed and a removed marketplace listing', async () => {
+    const path = '/api/exchange-listings/?status=open';
+    const before = await list(path, river);
+    const created = await api(server.base, '/api/exchange-listings/', {
+      token: river.token,
+      body: { group: openGroup, kind: 'offer', compensation: 'free', title: 'Fresh bread', description: 'Two loaves', tags: ['🍞'] },
+    });
+    assert.equal(created.status, 201, created.text);
+    const id = (created.body as Row).id;
+    const afterCreate = await list(path, sage);
+    assert.equal(afterCreate[0].id, id);
+    assert.equal(afterCreate.length > before.length, true);
+    sql(server.app.db, "UPDATE exchange_listings SET status = 'closed' WHERE id = ?").run(id);
+    assert.ok(!(await list(path, river)).some((l) => l.id === id), 'a closed listing leaves the list');
+    sql(server.app.db, "UPDATE exchange_listings SET status = 'open' WHERE id = ?").run(id);
+    assert.ok((await list(path, river)).some((l) => l.id === id), 'a reopened listing is back');
+    sql(server.app.db, 'DELETE FROM exchange_listings WHERE id = ?').run(id);
+    assert.ok(!(await list(path, river)).some((l) => l.id === id), 'a deleted listing is gone');
+  });
+
+  test('a member joining a private group sees its content at once', async () => {
+    const newcomer = await person(server.app);
+    const path = '/api/posts/?exchange=1';
+    assert.ok(!(await list(path, newcomer)).some((p) => p.group === privateGroup), 'not before joining');
+    addMembership(server.app, privateGroup, newcomer.id, 'member', 'approved');
+    assert.ok((await list(path, newcomer)).some((p) => p.group === privateGroup), 'at once after joining');
+  });
+
+  test('a comment and a favourite show in the exchange posts at once', async () => {
+    const path = '/api/posts/?exchange=1';
+    const first = (await list(path, river))[0];
+    insertComment(server.app, first.id, sage.id, 'Still available?');
+    const commented = (await list(path, river))[0];
+    assert.ok((commented.comments as Row[]).some((c) => c.content === 'Still available?'), 'the new comment is there');
+    const fav = await api(server.base, `/api/posts/${first.id}/favorite/`, { token: river.token, body: {} });
+    assert.ok(fav.status < 300, fav.text);
+    const find = async (who: Person) => (await list(path, who)).find((p) => p.id === first.id);
+    assert.equal((await find(river))?.is_favorited, true);
+    assert.equal((await find(sage))?.is_favorited, false);
+    assert.equal((await find(sage))?.favorite_count, (commented.favorite_count as number) + 1);
+  });
+
+  test('account removal by another connection (an administrator’s tool) empties the lists of the member', async () => {
+    const gone = await person(server.app);
+    const created = await api(server.base, '/api/exchange-listings/', {
+      token: gone.token,
+      body: { group: openGroup, kind: 'request', compensation: 'trade', title: 'Need a ladder', description: 'For a day', tags: ['🪜'] },
+    });
+    assert.equal(created.status, 201, created.text);
+    const listing = (created.body as Row).id;
+    assert.ok((await list('/api/exchange-listings/?status=open', river)).some((l) => l.id === listing), 'listed while the member exists');
+    assert.ok((await list('/api/users/?fields=basic', river)).some((u) => u.id === gone.id), 'a member while they exist');
+    const other = openDatabase(server.dataDir);
+    try {
+      other.prepare('DELETE FROM users WHERE id = ?').run(gone.id);
+    } finally {
+      other.close();
+    }
+    assert.ok(!(await list('/api/exchange-listings/?status=open', river)).some((l) => l.id === listing), 'their listings go with the account');
+    assert.ok(!(await list('/api/users/?fields=basic', river)).some((u) => u.id === gone.id), 'the member is gone from the lean list');
+  });
+
+  test('timebank listings, the feed and the unread count follow their writes', async () => {
+    const listings = await list('/api/listings/', river);
+    sql(server.app.db, "UPDATE timebank_listings SET status = 'completed' WHERE id = ?").run(listings[0].id);
+    assert.ok(!(await list('/api/listings/', river)).some((l) => l.id === listings[0].id), 'a completed job leaves the list');
+
+    const unread = async () => ((await read('/api/notifications/unread-count/', river)).body as { unread: number }).unread;
+    const count = await unread();
+    sql(server.app.db, "INSERT INTO notifications (recipient_id, title, body, notification_type, delivered_at) VALUES (?, 'Hi', 'There', 'admin_broadcast', ?)").run(river.id, nowIso());
+    assert.equal(await unread(), count + 1);
+    assert.equal((await api(server.base, '/api/notifications/read-all/', { token: river.token, body: {} })).status, 200);
+    assert.equal(await unread(), 0);
+
+    const feed = async () => (((await read('/api/users/me/feed/', river)).body as { results: Row[] }).results);
+    sql(server.app.db, 'INSERT INTO group_subscriptions (group_id, user_id, created_at) VALUES (?, ?, ?)').run(openGroup, river.id, nowIso());
+    const top = (await feed())[0];
+    assert.equal(top.type, 'chat_post_commented');
+    const post = sql(server.app.db, 'SELECT id FROM posts WHERE group_id = ? ORDER BY id LIMIT 1').pluck().get(openGroup) as number;
+    sql(server.app.db, 'INSERT INTO comments (post_id, author_id, content, pub_date) VALUES (?, ?, ?, ?)').run(
+      post, sage.id, 'Newest of all', new Date(Date.now() + 60_000).toISOString(),
+    );
+    assert.equal((await feed())[0].comment_content, 'Newest of all');
+  });
+});
+
+describe('revalidation and compression', () => {
+  test('If-None-Match answers 304 until a write, then the new answer with a new tag', async () => {
+    for (const path of [...WHOLE_LISTS, '/api/users/me/feed/']) {
+      const first = await read(path, river);
+      const tag = first.headers.get('etag');
+      assert.ok(tag && /^"[A-Za-z0-9_-]+"$/.test(tag), `${path}: a strong ETag`);
+      assert.equal(first.headers.get('cache-control'), 'private, no-cache');
+      const again = await read(path, river, { 'If-None-Match': tag });
+      assert.equal(again.status, 304, path);
+      assert.equal(again.text, '');
+      assert.equal((await read(path, river, { 'If-None-Match': '"something-else"' })).status, 200);
+    }
+    const path = '/api/exchange-listings/?status=open';
+    const tag = (await read(path, river)).headers.get('etag') ?? '';
+    sql(server.app.db, "UPDATE exchange_listings SET title = 'Renamed' WHERE id = (SELECT max(id) FROM exchange_listings WHERE status = 'open' AND group_id = ?)").run(openGroup);
+    const changed = await read(path, river, { 'If-None-Match': tag });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.get('etag'), tag);
+    assert.ok((changed.body as Row[]).some((l) => l.title === 'Renamed'), 'the renamed listing is there');
+  });
+
+  test('a tag is the member’s own: another member’s view does not revalidate with it', async () => {
+    const path = '/api/exchange-listings/?status=open';
+    const tag = (await read(path, sage)).headers.get('etag') ?? '';
+    assert.equal((await read(path, river, { 'If-None-Match': tag })).status, 200);
+  });
+
+  test('br and gzip copies hold the same list, each with its own tag', async () => {
+    const path = '/api/exchange-listings/?status=open';
+    const plain = await read(path, river, { 'Accept-Encoding': 'identity' });
+    const tags = new Set([plain.headers.get('etag')]);
+    for (const [encoding, decode] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      const res = await rawGet(path, { Authorization: `Token ${river.token}`, 'Accept-Encoding': encoding });
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.match(String(res.headers.vary), /Accept-Encoding/);
+      const tag = String(res.headers.etag);
+      tags.add(tag);
+      assert.ok(res.body.length < plain.text.length / 4, `${encoding} is small`);
+      assert.deepEqual(JSON.parse(decode(res.body).toString('utf8')), plain.body);
+      const again = await read(path, river, { 'If-None-Match': tag, 'Accept-Encoding': encoding });
+      assert.equal(again.status, 304);
+    }
+    assert.equal(tags.size, 3);
+  });
+});

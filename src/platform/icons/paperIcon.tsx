@@ -1,0 +1,2 @@
+/** On Android the icon fonts ship inside the app: Paper draws its icons from them as usual. */
+export const paperIcon = undefined;
