@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -10,28 +10,48 @@ export function RefreshControl({ refreshing, onRefresh, enabled = true, tintColo
   const tint = typeof tintColor === 'string' ? tintColor : undefined;
   return (
     <View style={[styles.root, style]}>
-      <View style={styles.bar}>
-        {refreshing ? (
-          <ActivityIndicator size={16} color={tint} accessibilityLabel="Refreshing" style={styles.busy} testID="refresh.busy" />
-        ) : (
-          <Button
-            compact
-            icon="refresh"
-            // The tint is the screen's choice for its background (white on the dark gallery).
-            textColor={tint}
-            disabled={!enabled || !onRefresh}
-            onPress={() => onRefresh?.()}
-            accessibilityLabel="Refresh"
-            testID={testID ?? 'refresh.button'}
-          >
-            Refresh
-          </Button>
-        )}
-      </View>
+      <RefreshBar refreshing={refreshing} onRefresh={onRefresh} enabled={enabled} tint={tint} testID={testID} />
       <View style={styles.content}>{children}</View>
     </View>
   );
 }
+
+// A list redraws its scroll view, and with it this control, for every batch of rows it adds while
+// scrolling; the bar stays as it was unless its own values change.
+const RefreshBar = memo(function RefreshBar({
+  refreshing,
+  onRefresh,
+  enabled,
+  tint,
+  testID,
+}: {
+  refreshing: boolean;
+  onRefresh: (() => void) | undefined;
+  enabled: boolean;
+  tint: string | undefined;
+  testID: string | undefined;
+}) {
+  return (
+    <View style={styles.bar}>
+      {refreshing ? (
+        <ActivityIndicator size={16} color={tint} accessibilityLabel="Refreshing" style={styles.busy} testID="refresh.busy" />
+      ) : (
+        <Button
+          compact
+          icon="refresh"
+          // The tint is the screen's choice for its background (white on the dark gallery).
+          textColor={tint}
+          disabled={!enabled || !onRefresh}
+          onPress={() => onRefresh?.()}
+          accessibilityLabel="Refresh"
+          testID={testID ?? 'refresh.button'}
+        >
+          Refresh
+        </Button>
+      )}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

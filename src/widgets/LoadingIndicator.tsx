@@ -6,6 +6,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { nativeAnimationDriver } from '@/platform/nativeAnimation';
 
 import { useAppBarForeground } from './ThemedAppBar';
+import { useTickerEnabled } from './TickerMode';
 
 export interface LoadingIndicatorProps {
   /** Width and height of the square. */
@@ -21,8 +22,10 @@ export function LoadingIndicator({ size = 24, strokeWidth = 2, color, testID = '
   const theme = useTheme();
   const barColor = useAppBarForeground();
   const [turn] = useState(() => new Animated.Value(0));
+  const ticking = useTickerEnabled();
 
   useEffect(() => {
+    if (!ticking) return;
     const spin = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -34,7 +37,7 @@ export function LoadingIndicator({ size = 24, strokeWidth = 2, color, testID = '
     );
     spin.start();
     return () => spin.stop();
-  }, [turn]);
+  }, [turn, ticking]);
 
   const radius = Math.max(0, (size - strokeWidth) / 2);
   const circumference = 2 * Math.PI * radius;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Animated, StyleSheet } from 'react-native';
 
 import { butterflyWingAssets } from './butterflyWingAssets';
+import { TickerMode } from './TickerMode';
 import {
   assetKeyForPronoun,
   ButterflyViewerWindow,
@@ -178,6 +179,30 @@ describe('PronounButterflyAvatar', () => {
       expect(StyleSheet.flatten(screen.getByTestId('butterfly.front_left').props.style).opacity).toBeUndefined();
 
       rerender(<PronounButterflyAvatar pronouns={['she/her']} animate flapDuration={980} size={30} />);
+      act(() => jest.advanceTimersByTime(900));
+      expect(opacity('butterfly.front_left.flip')).toBeGreaterThan(0.5);
+    });
+
+    test('on a screen that is not shown the wings hold still, and flap again once it is', () => {
+      const shownAs = (enabled: boolean) => (
+        <TickerMode enabled>
+          <TickerMode enabled={enabled}>
+            <PronounButterflyAvatar pronouns={['she/her']} animate flapDuration={980} size={30} />
+          </TickerMode>
+        </TickerMode>
+      );
+      const { rerender } = render(shownAs(true));
+      act(() => jest.advanceTimersByTime(900));
+      const raised = opacity('butterfly.front_left.flip');
+      expect(raised).toBeGreaterThan(0.5);
+
+      rerender(shownAs(false));
+      act(() => jest.advanceTimersByTime(400));
+      // The pictures stay drawn where they were; nothing moves while hidden.
+      expect(opacity('butterfly.front_left.flip')).toBeCloseTo(raised, 5);
+
+      rerender(shownAs(true));
+      expect(opacity('butterfly.front_left.flip')).toBeCloseTo(0, 2);
       act(() => jest.advanceTimersByTime(900));
       expect(opacity('butterfly.front_left.flip')).toBeGreaterThan(0.5);
     });

@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { nativeAnimationDriver } from '@/platform/nativeAnimation';
+import { FlapImage, useWingFlap, type WingFlap } from '@/platform/wingFlap';
 
 import { butterflyWingAssets } from './butterflyWingAssets';
+import { useTickerEnabled } from './TickerMode';
 import { withAlpha } from './colorAlpha';
 
 export type WingSlot = 'front_left' | 'back_left' | 'front_right' | 'back_right';
@@ -92,37 +92,6 @@ export function crossFadeMs(flapDurationMs: number): number {
   return Math.round(Math.trunc(flapDurationMs) / 2);
 }
 
-// Ease-in-out (cubic 0.42, 0, 0.58, 1), sampled so that the interpolation stays linear
-// pieces and can run on the native animation driver.
-function easeInOut(t: number): number {
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    const x = 3 * 0.42 * mid * (1 - mid) ** 2 + 3 * 0.58 * mid ** 2 * (1 - mid) + mid ** 3;
-    if (x < t) lo = mid;
-    else hi = mid;
-  }
-  const s = (lo + hi) / 2;
-  return 3 * s ** 2 * (1 - s) + s ** 3;
-}
-
-const steps = 8;
-const flipCurve = (() => {
-  const input: number[] = [];
-  const output: number[] = [];
-  // 0 .. 0.5: the flipped picture fades out; 0.5 .. 1: it fades back in.
-  for (let i = 0; i <= steps; i++) {
-    input.push((0.5 * i) / steps);
-    output.push(1 - easeInOut(i / steps));
-  }
-  for (let i = 1; i <= steps; i++) {
-    input.push(0.5 + (0.5 * i) / steps);
-    output.push(easeInOut(i / steps));
-  }
-  return { inputRange: input, outputRange: output };
-})();
-
 export interface PronounButterflyAvatarProps {
   /** Pronoun sets in the member's order, such as 'she/her', 'they/them'. */
   pronouns: readonly string[];
@@ -148,29 +117,13 @@ export function PronounButterflyAvatar({
   wingOffset = 0,
   testID = 'butterfly',
 }: PronounButterflyAvatarProps) {
-  // The phase runs 0..1 per flap; the gate hides the raised pictures until the first
-  // half-cycle has passed, so a flap always starts from the resting pictures.
-  const [phase] = useState(() => new Animated.Value(0));
-  const [gate] = useState(() => new Animated.Value(0));
-  const flipOpacity = useMemo(() => Animated.multiply(phase.interpolate(flipCurve), gate), [phase, gate]);
-  const restOpacity = useMemo(() => Animated.subtract(1, flipOpacity), [flipOpacity]);
-
-  useEffect(() => {
-    if (!animate) return;
-    phase.setValue(0);
-    gate.setValue(0);
-    const timing = { isInteraction: false, useNativeDriver: nativeAnimationDriver };
-    const flapping = Animated.parallel([
-      Animated.loop(Animated.timing(phase, { ...timing, toValue: 1, duration: flapDuration, easing: Easing.linear })),
-      Animated.timing(gate, { ...timing, toValue: 1, duration: 0, delay: crossFadeMs(flapDuration) }),
-    ]);
-    flapping.start();
-    return () => flapping.stop();
-  }, [animate, flapDuration, phase, gate]);
+  // Off screen the wings rest; the flap starts again from the resting pictures when shown.
+  const ticking = useTickerEnabled();
+  const flap = useWingFlap(animate && ticking, flapDuration, crossFadeMs(flapDuration));
 
   const parts = PronounButterflyParts.fromPronouns(pronouns);
   const shown = pronouns.map((p) => p.trim()).filter((p) => p.length > 0);
-  const fade = animate ? { rest: restOpacity, flip: flipOpacity } : null;
+  const fade = animate ? flap : null;
 
   return (
     <View
@@ -214,7 +167,7 @@ export function PronounButterflyAvatar({
   );
 }
 
-type Fade = { rest: Animated.AnimatedNode; flip: Animated.AnimatedNode } | null;
+type Fade = WingFlap | null;
 
 function WingStack(props: {
   back: PronounWingAssetPaths;
@@ -245,18 +198,8 @@ function FlappingWing({ paths, fade, size, testID }: { paths: PronounWingAssetPa
   }
   return (
     <>
-      <Animated.Image
-        testID={testID}
-        source={source(paths.normal)}
-        resizeMode="contain"
-        style={[fill(size), { opacity: fade.rest }]}
-      />
-      <Animated.Image
-        testID={`${testID}.flip`}
-        source={source(paths.flipped)}
-        resizeMode="contain"
-        style={[fill(size), { opacity: fade.flip }]}
-      />
+      <FlapImage flap={fade} raised={false} source={source(paths.normal)} style={fill(size)} testID={testID} />
+      <FlapImage flap={fade} raised source={source(paths.flipped)} style={fill(size)} testID={`${testID}.flip`} />
     </>
   );
 }

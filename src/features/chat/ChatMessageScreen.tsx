@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, TextInput as NativeTextInput, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
@@ -9,6 +9,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { printedError } from '@/core/utils/errorText';
 import { useLoadMore } from '@/core/hooks/useLoadMore';
 import { useMounted } from '@/core/hooks/useMounted';
+import { useStableCallback } from '@/core/hooks/useStableCallback';
 import { appendPage, mergeNewestPage, PAGE_SIZE } from '@/core/utils/paging';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
@@ -203,6 +204,19 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
     });
   };
 
+  const onReport = useStableCallback(report);
+  const primary = theme.colors.primary;
+  const renderMessage = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
+      const mine = item.sender.id === meId;
+      // The avatar marks the newest message of each run from the other member.
+      const newer = messages[index - 1];
+      const showAvatar = !mine && (newer === undefined || newer.sender.id !== item.sender.id);
+      return <MessageRow message={item} mine={mine} showAvatar={showAvatar} primary={primary} onLongPress={onReport} />;
+    },
+    [meId, messages, onReport, primary],
+  );
+
   if (isLoading) {
     return (
       <View style={styles.center} testID="chat.loading">
@@ -237,21 +251,10 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
           onEndReached={() => void loadOlderMessages()}
           onEndReachedThreshold={0.5}
           ListFooterComponent={older.loadingMore ? <ActivityIndicator size={20} style={styles.older} testID="chat.loadingOlder" /> : null}
-          renderItem={({ item, index }) => {
-            const mine = item.sender.id === meId;
-            // The avatar marks the newest message of each run from the other member.
-            const newer = messages[index - 1];
-            const showAvatar = !mine && (newer === undefined || newer.sender.id !== item.sender.id);
-            return (
-              <MessageRow
-                message={item}
-                mine={mine}
-                showAvatar={showAvatar}
-                primary={theme.colors.primary}
-                onLongPress={() => report(item)}
-              />
-            );
-          }}
+          renderItem={renderMessage}
+          // Small batches a few screens ahead: each batch fits between frames on a slow phone.
+          maxToRenderPerBatch={3}
+          windowSize={7}
         />
       )}
       {showEmojiPicker ? (
@@ -315,10 +318,11 @@ interface MessageRowProps {
   mine: boolean;
   showAvatar: boolean;
   primary: string;
-  onLongPress: () => void;
+  onLongPress: (message: ChatMessage) => void;
 }
 
-function MessageRow({ message, mine, showAvatar, primary, onLongPress }: MessageRowProps) {
+// Memoised: a new page of older messages draws only its own rows.
+const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary, onLongPress }: MessageRowProps) {
   const textColor = mine ? '#FFFFFF' : '#000000';
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`chat.message.${message.id}`}>
@@ -332,7 +336,7 @@ function MessageRow({ message, mine, showAvatar, primary, onLongPress }: Message
         </View>
       ) : null}
       <Pressable
-        onLongPress={onLongPress}
+        onLongPress={() => onLongPress(message)}
         style={[styles.bubble, { backgroundColor: mine ? primary : '#E0E0E0' }]}
         testID={`chat.message.${message.id}.bubble`}
       >
@@ -360,7 +364,7 @@ function MessageRow({ message, mine, showAvatar, primary, onLongPress }: Message
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   older: { marginVertical: 8 },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Appbar, Button, Card, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
@@ -43,6 +43,18 @@ import {
 } from './hub/hubModel';
 import { CreateSheet, HelpSheet, ProvidersTab, type CreateChoice, type ProvidersLoad } from './hub/HubSheets';
 import type { IconName } from './ui/Pill';
+
+/** Opens an entry's detail: a timebank job, a marketplace listing, or the group post it came from. */
+function openEntry(entry: MarketplaceEntry): void {
+  if ('timebank' in entry) void push(`/exchange/post/${entry.timebank.id}`, entry.timebank);
+  else if ('listing' in entry) void push(`/exchange/listing/${entry.listing.id}`, entry.listing);
+  else if (entry.post.groupId !== null) void push(`/community/group/${entry.post.groupId}/post/${entry.post.id}`);
+}
+
+// One function for every redraw, so the list's cells keep their cards when nothing changed.
+function renderEntry({ item }: ListRenderItemInfo<MarketplaceEntry>) {
+  return item.kind === 'timebankListing' ? <TimebankCard entry={item} onOpen={openEntry} /> : <MarketplaceCard entry={item} onOpen={openEntry} />;
+}
 
 function entryKey(entry: MarketplaceEntry): string {
   if (entry.kind === 'timebankListing') return `t${entry.timebank.id}`;
@@ -173,12 +185,6 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   const selectedCategory = exchangeCategoryByEmoji(categoryEmoji);
   const canCreateOffer = user !== null && (user.isVerifiedPartner || user.hasAdminAccess);
 
-  const openEntry = (entry: MarketplaceEntry) => {
-    if ('timebank' in entry) void push(`/exchange/post/${entry.timebank.id}`, entry.timebank);
-    else if ('listing' in entry) void push(`/exchange/listing/${entry.listing.id}`, entry.listing);
-    else if (entry.post.groupId !== null) void push(`/community/group/${entry.post.groupId}/post/${entry.post.id}`);
-  };
-
   const chooseCreate = async (choice: CreateChoice) => {
     setCreateOpen(false);
     const emoji = selectedCategory?.emoji ?? null;
@@ -289,16 +295,10 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
       <FlatList
         data={listEntries}
         keyExtractor={entryKey}
-        renderItem={({ item }) =>
-          item.kind === 'timebankListing' ? (
-            <TimebankCard entry={item} onOpen={() => openEntry(item)} />
-          ) : (
-            <MarketplaceCard entry={item} onOpen={() => openEntry(item)} />
-          )
-        }
+        renderItem={renderEntry}
         // Small batches a few screens ahead: each batch fits between frames on a slow phone.
         initialNumToRender={10}
-        maxToRenderPerBatch={4}
+        maxToRenderPerBatch={1}
         windowSize={7}
         contentContainerStyle={styles.page}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}

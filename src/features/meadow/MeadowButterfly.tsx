@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PronounButterflyAvatar } from '@/widgets/PronounButterflyAvatar';
+import { useTickerEnabled } from '@/widgets/TickerMode';
 
 import {
   clampToBounds,
@@ -231,7 +232,10 @@ export class ButterflyEngine {
 const LABEL_WIDTH = 120;
 
 /** One member as a small butterfly drifting over the meadow. */
-export function MeadowButterfly(props: MeadowButterflyProps) {
+export function MeadowButterfly(shownProps: MeadowButterflyProps) {
+  // While the meadow is hidden its butterflies rest where they are; a flight to a target goes on.
+  const ticking = useTickerEnabled();
+  const props = ticking || !shownProps.driftEnabled ? shownProps : { ...shownProps, driftEnabled: false };
   const [engine] = useState(() => new ButterflyEngine(props));
 
   useEffect(() => {

@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useId, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
-import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { withAlpha } from '@/widgets/colorAlpha';
+import { registeredStyle } from '@/widgets/registeredStyle';
+import { DiagonalGradient } from '@/widgets/DiagonalGradient';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { ListCard } from '@/widgets/ListCard';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 
 import { ModeColors, Plum, Violet } from '../ui/exchangeColors';
@@ -20,31 +22,32 @@ import {
   type MarketplaceEntry,
 } from './hubModel';
 
+// `toLocaleDateString` builds a new formatter on every call, which costs more than a whole card
+// on a slow phone; one formatter per pattern serves every card.
+let entryDates: Intl.DateTimeFormat | null = null;
+let offerDates: Intl.DateTimeFormat | null = null;
+
 /** "Recently" for a missing date, else the short date of the device's language. */
 export function formatEntryDate(date: Date): string {
   if (date.getTime() === EPOCH.getTime()) return 'Recently';
-  return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  entryDates ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  return entryDates.format(date);
 }
 
 /** "d MMM y" in the device's language. */
 function formatOfferDate(date: Date): string {
-  return date.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+  offerDates ??= new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+  return offerDates.format(date);
 }
+
+const fill = (colour: string, alpha: number) => registeredStyle(`fill ${colour} ${alpha}`, () => ({ backgroundColor: withAlpha(colour, alpha) }));
+const ink = (colour: string) => registeredStyle(`ink ${colour}`, () => ({ color: colour }));
 
 function GradientBand({ accent, children }: { accent: string; children: ReactNode }) {
   const theme = useTheme();
-  const id = `band${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <View style={styles.band}>
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Svg width="100%" height="100%" preserveAspectRatio="none">
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset={0} stopColor={accent} stopOpacity={0.28} />
-            <Stop offset={1} stopColor={theme.colors.surface} stopOpacity={1} />
-          </LinearGradient>
-          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-        </Svg>
-      </View>
+      <DiagonalGradient from={accent} fromOpacity={0.28} to={theme.colors.surface} />
       {children}
     </View>
   );
@@ -52,7 +55,7 @@ function GradientBand({ accent, children }: { accent: string; children: ReactNod
 
 function Tile({ emoji, icon, accent }: { emoji: string | null; icon: IconName; accent: string }) {
   return (
-    <View style={[styles.tile, { backgroundColor: withAlpha(accent, 0.16) }]}>
+    <View style={[styles.tile, fill(accent, 0.16)]}>
       {emoji !== null ? <Text style={styles.tileEmoji}>{emoji}</Text> : <MaterialCommunityIcons name={icon} size={24} color={accent} />}
     </View>
   );
@@ -100,7 +103,11 @@ export function claimLine(state: string | null, claimedBy: string | null): strin
   return claimedBy !== null ? `Claimed by ${claimedBy}.` : null;
 }
 
-export function TimebankCard({ entry, onOpen }: { entry: Extract<MarketplaceEntry, { kind: 'timebankListing' }>; onOpen: () => void }) {
+type TimebankEntry = Extract<MarketplaceEntry, { kind: 'timebankListing' }>;
+type MarketplacePostEntry = Extract<MarketplaceEntry, { kind: 'marketplacePost' }>;
+
+/** Drawn once per entry: a list redraw with the same entry and handler leaves the card alone. */
+export const TimebankCard = memo(function TimebankCard({ entry, onOpen }: { entry: TimebankEntry; onOpen: (entry: TimebankEntry) => void }) {
   const l = entry.timebank;
   const accent = ModeColors.timebank;
   const [statusLabel, statusTone] = TIMEBANK_STATUS[l.status] ?? ['Open', Violet];
@@ -108,8 +115,8 @@ export function TimebankCard({ entry, onOpen }: { entry: Extract<MarketplaceEntr
   const category = categoryForTimebankLabel(l.category);
   const testID = `exchange.entry.timebank.${l.id}`;
   return (
-    <Card style={styles.card} contentStyle={styles.clip} testID={testID}>
-      <Pressable onPress={onOpen} testID={`${testID}.open`} accessibilityRole="button">
+    <ListCard style={styles.card} contentStyle={styles.clip} testID={testID}>
+      <Pressable onPress={() => onOpen(entry)} testID={`${testID}.open`} accessibilityRole="button">
         <GradientBand accent={accent}>
           <Tile emoji={category?.emoji ?? null} icon="clock-outline" accent={accent} />
           <View style={[styles.flex, styles.gap]}>
@@ -143,18 +150,18 @@ export function TimebankCard({ entry, onOpen }: { entry: Extract<MarketplaceEntr
                 : 'Timebank details hidden on profile.'
             }
           />
-          <View style={[styles.projection, { backgroundColor: withAlpha(accent, 0.12) }]}>
+          <View style={[styles.projection, fill(accent, 0.12)]}>
             <Text variant="bodySmall" style={styles.flex}>
               {`Projected reward: +${l.projectedProviderPoints} provider pts • +${l.projectedReceiverPoints} receiver pts`}
             </Text>
-            <Text style={{ color: Violet }}>View details</Text>
+            <Text style={ink(Violet)}>View details</Text>
             <MaterialCommunityIcons name="arrow-right" size={16} color={Violet} />
           </View>
         </View>
       </Pressable>
-    </Card>
+    </ListCard>
   );
-}
+});
 
 const MODES: Record<string, { accent: string; label: string; icon: IconName; line: string }> = {
   free: {
@@ -168,12 +175,12 @@ const MODES: Record<string, { accent: string; label: string; icon: IconName; lin
 };
 const OTHER_MODE = { accent: ModeColors.all, label: 'Exchange', icon: 'storefront-outline' as IconName, line: 'Open the listing for the full Exchange details.' };
 
-export function MarketplaceCard({
+export const MarketplaceCard = memo(function MarketplaceCard({
   entry,
   onOpen,
 }: {
-  entry: Extract<MarketplaceEntry, { kind: 'marketplacePost' }>;
-  onOpen: () => void;
+  entry: MarketplacePostEntry;
+  onOpen: (entry: MarketplacePostEntry) => void;
 }) {
   const listing = 'listing' in entry ? entry.listing : null;
   const post = 'post' in entry ? entry.post : null;
@@ -190,8 +197,8 @@ export function MarketplaceCard({
   const mode = (compensation !== null ? MODES[compensation] : undefined) ?? OTHER_MODE;
   const testID = listing !== null ? `exchange.entry.listing.${listing.id}` : `exchange.entry.post.${post?.id ?? 0}`;
   return (
-    <Card style={styles.card} contentStyle={styles.clip} testID={testID}>
-      <Pressable onPress={onOpen} testID={`${testID}.open`} accessibilityRole="button">
+    <ListCard style={styles.card} contentStyle={styles.clip} testID={testID}>
+      <Pressable onPress={() => onOpen(entry)} testID={`${testID}.open`} accessibilityRole="button">
         <GradientBand accent={mode.accent}>
           <Tile emoji={category?.emoji ?? null} icon={mode.icon} accent={mode.accent} />
           <View style={[styles.flex, styles.gap]}>
@@ -220,16 +227,16 @@ export function MarketplaceCard({
             line={mode.line}
             trailing={
               <View style={styles.open}>
-                <Text style={{ color: mode.accent }}>Open</Text>
+                <Text style={ink(mode.accent)}>Open</Text>
                 <MaterialCommunityIcons name="arrow-right" size={16} color={mode.accent} />
               </View>
             }
           />
         </View>
       </Pressable>
-    </Card>
+    </ListCard>
   );
-}
+});
 
 export function OffersBlock({ offers, entriesAbove }: { offers: readonly PartnerOffer[]; entriesAbove: boolean }) {
   const accent = ModeColors.offers;

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { withAlpha } from '@/widgets/colorAlpha';
+import { registeredStyle } from '@/widgets/registeredStyle';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -22,7 +23,10 @@ export function Pill({ icon, label, tone, borderAlpha = 0.24, iconSize = 15, tes
     <View
       testID={testID}
       accessibilityLabel={label}
-      style={[styles.pill, { backgroundColor: withAlpha(tone, 0.12), borderColor: withAlpha(tone, borderAlpha) }]}
+      style={[
+        styles.pill,
+        registeredStyle(`pill ${tone} ${borderAlpha}`, () => ({ backgroundColor: withAlpha(tone, 0.12), borderColor: withAlpha(tone, borderAlpha) })),
+      ]}
     >
       {icon ? <MaterialCommunityIcons name={icon} size={iconSize} color={tone} /> : null}
       <Text style={styles.label}>{label}</Text>

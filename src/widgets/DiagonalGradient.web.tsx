@@ -1,0 +1,16 @@
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { withAlpha } from './colorAlpha';
+import type { DiagonalGradientProps } from './diagonalGradientTypes';
+
+export type { DiagonalGradientProps } from './diagonalGradientTypes';
+
+/**
+ * The browser draws the gradient itself: an SVG with its own gradient definition per card costs a
+ * long list more to build and to paint than the cards' content.
+ */
+export function DiagonalGradient({ from, fromOpacity, to }: DiagonalGradientProps) {
+  // The SVG's gradient runs along the box's diagonal, corner to corner, whatever its shape.
+  const fill = { backgroundImage: `linear-gradient(to bottom right, ${withAlpha(from, fromOpacity)}, ${to})` } as ViewStyle;
+  return <View style={[StyleSheet.absoluteFill, fill]} pointerEvents="none" />;
+}
