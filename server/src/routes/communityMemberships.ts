@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { nowIso, sql } from '../db.ts';
@@ -55,31 +55,30 @@ const communityMemberships: FastifyPluginAsync = async (app) => {
     if (row.role === 'owner') throw badRequest("The owner's membership cannot be changed; transfer ownership first.");
   };
 
+  /** One page of a group's memberships in one state, in the order they were made. */
+  const membershipsPage = (request: FastifyRequest, groupId: number, status: 'approved' | 'pending') => {
+    const page = readPage(request);
+    const cursor = idCursor(page, 'gm.id', '>');
+    const rows = sql(
+      app.db,
+      `${MEMBERSHIP_SELECT} WHERE gm.group_id = @group AND gm.status = @status${cursor.sql} ORDER BY gm.id LIMIT @limit`,
+    ).all({ group: groupId, status, ...cursor.params, limit: limitValue(page) }) as MembershipRow[];
+    return rows.map((r) => membershipJson(r));
+  };
+
   app.get('/api/groups/:id/members/', async (request) => {
     const viewer = viewerOf(request);
     const { id: groupId } = parseParams(idParams, request);
     const group = visibleGroup(app.db, groupId, viewer);
     if (!canAccessGroup(group, viewer) && !viewer.admin) throw forbidden('Only members can see who belongs to this group.');
-    const page = readPage(request);
-    const cursor = idCursor(page, 'gm.id', '>');
-    const rows = sql(
-      app.db,
-      `${MEMBERSHIP_SELECT} WHERE gm.group_id = @group AND gm.status = 'approved'${cursor.sql} ORDER BY gm.id LIMIT @limit`,
-    ).all({ group: groupId, ...cursor.params, limit: limitValue(page) }) as MembershipRow[];
-    return rows.map((r) => membershipJson(r));
+    return membershipsPage(request, groupId, 'approved');
   });
 
   app.get('/api/groups/:id/applications/', async (request) => {
     const viewer = viewerOf(request);
     const { id: groupId } = parseParams(idParams, request);
     managedGroup(app.db, groupId, viewer);
-    const page = readPage(request);
-    const cursor = idCursor(page, 'gm.id', '>');
-    const rows = sql(
-      app.db,
-      `${MEMBERSHIP_SELECT} WHERE gm.group_id = @group AND gm.status = 'pending'${cursor.sql} ORDER BY gm.id LIMIT @limit`,
-    ).all({ group: groupId, ...cursor.params, limit: limitValue(page) }) as MembershipRow[];
-    return rows.map((r) => membershipJson(r));
+    return membershipsPage(request, groupId, 'pending');
   });
 
   app.post('/api/groups/:id/apply/', async (request, reply) => {
