@@ -73,6 +73,22 @@ describe('signed in', () => {
     assert.equal(await tabBar(page).count(), 0);
   });
 
+  // A screen opened by a link has the tabs under it, or names its own parent.
+  const backFromLinks: [string, string, string, string, string][] = [
+    ['/users/5', 'screen.PublicUserProfileScreen', 'profile.back', '/home', 'screen.DashboardScreen'],
+    ['/events/12', 'screen.EventDetailScreen', 'eventDetail.back', '/events/calendar', 'screen.CalendarScreen'],
+  ];
+  for (const [path, screen, back, to, toScreen] of backFromLinks) {
+    test(`the back arrow of ${path} opened by a link goes to ${to} with the bar`, async () => {
+      await page.goto(path);
+      await byTestId(page, screen).waitFor();
+      await byTestId(page, back).click();
+      await waitForPath(page, to);
+      await byTestId(page, toScreen).waitFor();
+      await tabBar(page).waitFor();
+    });
+  }
+
   const deepLinks: [string, string, boolean][] = [
     ['/events/calendar', 'screen.CalendarScreen', true],
     ['/events/12', 'screen.EventDetailScreen', false],
