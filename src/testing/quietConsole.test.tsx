@@ -29,7 +29,10 @@ describe('the console trap of the test setup', () => {
 
   test('a state update outside act() is kept as the act warning it is', async () => {
     render(<LateText />);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Polled outside act, so the late update stays unwrapped however slow the machine is.
+    for (let waited = 0; waited < 5000 && screen.queryByText('arrived') === null; waited += 10) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     expect(screen.getByText('arrived')).toBeTruthy();
     const kept = takePrinted();
     expect(kept.some((line) => /An update to LateText inside a test was not wrapped in act\(\.\.\.\)/.test(line))).toBe(true);
