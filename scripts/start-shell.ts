@@ -7,8 +7,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The welcome screen's texts; the app draws the same ones (they are checked against it in the browser flows). */
-export const welcomeTexts = {
+/** The welcome screen's texts; the app draws the same ones (a browser flow compares them). */
+const welcomeTexts = {
   title: 'Welcome to QuillMoor',
   line: 'Connect, share, and grow with a supportive community.',
   signIn: 'Sign In',
@@ -17,7 +17,7 @@ export const welcomeTexts = {
 
 const cssString = (text: string) => `"${text.replace(/[\\"]/g, '\\$&')}"`;
 
-export function shellPage(indexHtml: string, backdropUrl: string): string {
+function shellPage(indexHtml: string, backdropUrl: string): string {
   const font = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
   // The texts are generated content, so a page search does not find them twice while the app
   // draws over the picture. Its two buttons are plain links to the addresses the app's buttons
@@ -60,10 +60,10 @@ padding:calc(24px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-ri
   return html.slice(0, headEnd) + style + html.slice(headEnd, afterRoot) + shell + sheets.join('') + html.slice(afterRoot);
 }
 
-export const AFTER_PAINT = 'start-after-paint.js';
+const AFTER_PAINT = 'start-after-paint.js';
 
 /** Loads the entry bundle named by its own tag once the page has drawn (or soon, in a hidden tab). */
-export const afterPaintScript = `(function () {
+const afterPaintScript = `(function () {
   var src = document.currentScript && document.currentScript.getAttribute('data-entry');
   var started = false;
   function load() {

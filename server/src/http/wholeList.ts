@@ -35,7 +35,7 @@ function store(db: Db): { entries: Map<string, Kept>; bytes: number } {
 }
 
 /** The sum of the write counters of `tables`: it grows with every row written to any of them. */
-export function tablesVersion(db: Db, tables: readonly VersionedTable[]): number {
+function tablesVersion(db: Db, tables: readonly VersionedTable[]): number {
   const list = [...tables].sort().map((t) => `'${t}'`).join(', ');
   return sql(db, `SELECT total(version) FROM read_versions WHERE name IN (${list})`).pluck().get() as number;
 }
