@@ -9,17 +9,27 @@ import { dismissStartShell } from '@/platform/startShell';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
-function RootNavigator() {
+const screenOptions = { headerShown: false };
+
+// Kept apart from the navigator, so that a new location does not draw the whole navigator again.
+function LocationEffects() {
   useAppRedirect(useAppServices().auth);
   const pathname = usePathname();
   // The welcome page's picture of its screen gives way when the app shows any other screen.
   useEffect(() => {
     if (pathname !== '/onboarding') dismissStartShell();
   }, [pathname]);
+  return null;
+}
+
+function RootNavigator() {
   return (
-    <ScreenLoadErrorBoundary>
-      <Stack screenOptions={{ headerShown: false }} />
-    </ScreenLoadErrorBoundary>
+    <>
+      <ScreenLoadErrorBoundary>
+        <Stack screenOptions={screenOptions} />
+      </ScreenLoadErrorBoundary>
+      <LocationEffects />
+    </>
   );
 }
 

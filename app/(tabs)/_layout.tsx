@@ -1,14 +1,19 @@
 import { Tabs } from 'expo-router/js-tabs';
 
 import { ScaffoldWithNavBar } from '@/navigation/ScaffoldWithNavBar';
+import { tabSceneLayout } from '@/navigation/TabScene';
+
+const screenOptions = { headerShown: false, animation: 'none' } as const;
+const tabBar = (props: Parameters<typeof ScaffoldWithNavBar>[0]) => <ScaffoldWithNavBar {...props} />;
 
 export default function TabsLayout() {
   return (
     <Tabs
       initialRouteName="home"
       backBehavior="history"
-      screenOptions={{ headerShown: false, animation: 'none' }}
-      tabBar={(props) => <ScaffoldWithNavBar {...props} />}
+      screenOptions={screenOptions}
+      screenLayout={tabSceneLayout}
+      tabBar={tabBar}
     >
       <Tabs.Screen name="community" />
       <Tabs.Screen name="exchange" />

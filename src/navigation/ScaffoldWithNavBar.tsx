@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { router, usePathname } from 'expo-router';
-import { useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -56,12 +56,20 @@ function NavGlow({ glowing, size }: { glowing: boolean; size: number }) {
   );
 }
 
-/** The bottom bar of the five branches; the Home destination glows on unread alerts. */
-export function ScaffoldWithNavBar({ state, navigation }: BottomTabBarProps) {
+/** Keeps the shown location for the bar's taps without redrawing the bar on every move. */
+function PathnameTracker({ intoRef }: { intoRef: RefObject<string> }) {
+  const pathname = usePathname();
+  useEffect(() => {
+    intoRef.current = pathname;
+  }, [intoRef, pathname]);
+  return null;
+}
+
+function NavBar({ state, navigation }: BottomTabBarProps) {
   const theme = useAppTheme();
   const bar = AppTheme.components.navigationBar;
   const insets = useSafeAreaInsets();
-  const pathname = usePathname();
+  const pathname = useRef('');
   const homeAlerts = useChangeNotifier(useAppServices().homeAlerts);
   const glowing = homeAlerts.hasNotificationAlerts || homeAlerts.hasMeadowAlerts;
   const barColor = bar.backgroundColor ?? theme.colors.primary;
@@ -77,11 +85,12 @@ export function ScaffoldWithNavBar({ state, navigation }: BottomTabBarProps) {
     }
     // A tap on the shown branch returns it to its first location.
     const root = destinations.find((d) => d.route === route.name)?.root;
-    if (root && pathname !== root) router.dismissTo(root as never);
+    if (root && pathname.current !== root) router.dismissTo(root as never);
   };
 
   return (
     <View style={[styles.band, { backgroundColor: barColor, paddingBottom: insets.bottom > 0 ? 8 : 12 }]}>
+      <PathnameTracker intoRef={pathname} />
       <View style={styles.bar} accessibilityRole="tablist">
         {destinations.map((destination) => {
           const index = state.routes.findIndex((r) => r.name === destination.route);
@@ -120,6 +129,15 @@ export function ScaffoldWithNavBar({ state, navigation }: BottomTabBarProps) {
     </View>
   );
 }
+
+/**
+ * The bottom bar of the five branches; the Home destination glows on unread alerts. The
+ * navigator draws its bar again on every change of its own; the bar reads only these two.
+ */
+export const ScaffoldWithNavBar = memo(
+  NavBar,
+  (before, after) => before.state === after.state && before.navigation === after.navigation,
+);
 
 const styles = StyleSheet.create({
   band: { paddingTop: 8 },

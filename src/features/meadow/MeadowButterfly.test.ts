@@ -116,4 +116,90 @@ describe('ButterflyEngine', () => {
     expect(engine.currentPosition).toEqual(here);
     engine.dispose();
   });
+
+  describe('while the meadow is hidden', () => {
+    test('a flight to a target stops where it is, then goes on along its path and lands once', () => {
+      const onArrived = jest.fn();
+      const target = { x: 300, y: 600 };
+      const shown = new ButterflyEngine(props({ onArrived }));
+      const hidden = new ButterflyEngine(props({ onArrived: jest.fn() }));
+      for (const engine of [shown, hidden]) {
+        engine.enter();
+        engine.update(props({ onArrived: engine === shown ? onArrived : jest.fn(), target }));
+        jest.advanceTimersByTime(1000);
+      }
+      hidden.setShown(false);
+      const left = hidden.currentPosition;
+      jest.advanceTimersByTime(60_000);
+      expect(hidden.currentPosition).toEqual(left);
+      expect(hidden.isFlying).toBe(true);
+      expect(shown.currentPosition).toEqual(target);
+
+      hidden.setShown(true);
+      jest.advanceTimersByTime(200);
+      // On from where it stopped, at its own pace: no jump.
+      const step = Math.hypot(hidden.currentPosition.x - left.x, hidden.currentPosition.y - left.y);
+      expect(step).toBeGreaterThan(0);
+      expect(step).toBeLessThan(10);
+      jest.advanceTimersByTime(60_000);
+      expect(hidden.currentPosition).toEqual(target);
+      expect(onArrived).toHaveBeenCalledTimes(1);
+      shown.dispose();
+      hidden.dispose();
+    });
+
+    test('a target given while hidden is flown to only once shown', () => {
+      const onArrived = jest.fn();
+      const engine = new ButterflyEngine(props({ onArrived }), false);
+      engine.start();
+      engine.enter();
+      engine.update(props({ onArrived, target: { x: 300, y: 600 } }));
+      jest.advanceTimersByTime(60_000);
+      expect(engine.currentPosition).toEqual(engine.home);
+      expect(onArrived).not.toHaveBeenCalled();
+      engine.setShown(true);
+      jest.advanceTimersByTime(60_000);
+      expect(engine.currentPosition).toEqual({ x: 300, y: 600 });
+      expect(onArrived).toHaveBeenCalledTimes(1);
+      engine.dispose();
+    });
+
+    test('a butterfly made while hidden fades in when shown; one departing while hidden is gone at once', () => {
+      const opacity = (engine: ButterflyEngine) => (engine.fade as unknown as { __getValue(): number }).__getValue();
+      const engine = new ButterflyEngine(props(), false);
+      engine.start();
+      engine.enter();
+      jest.advanceTimersByTime(5000);
+      expect(opacity(engine)).toBe(0);
+      engine.setShown(true);
+      jest.advanceTimersByTime(450);
+      expect(opacity(engine)).toBeGreaterThan(0);
+      expect(opacity(engine)).toBeLessThan(1);
+      jest.advanceTimersByTime(1000);
+      expect(opacity(engine)).toBe(1);
+
+      const done = jest.fn();
+      engine.setShown(false);
+      engine.update(props({ onDepartureComplete: done, isDeparting: true }));
+      expect(opacity(engine)).toBe(0);
+      expect(done).toHaveBeenCalledTimes(1);
+      engine.dispose();
+    });
+
+    test('a fade under way when the meadow is hidden ends at once', () => {
+      const done = jest.fn();
+      const engine = new ButterflyEngine(props({ onDepartureComplete: done }));
+      engine.start();
+      engine.enter();
+      jest.advanceTimersByTime(1000);
+      engine.update(props({ onDepartureComplete: done, isDeparting: true }));
+      jest.advanceTimersByTime(300);
+      expect(done).not.toHaveBeenCalled();
+      engine.setShown(false);
+      expect(done).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(5000);
+      expect(done).toHaveBeenCalledTimes(1);
+      engine.dispose();
+    });
+  });
 });

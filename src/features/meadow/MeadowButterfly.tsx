@@ -51,8 +51,15 @@ export class ButterflyEngine {
   private readonly progress = new Animated.Value(0);
   private movement: Animated.CompositeAnimation | null = null;
   private flight: PlannedFlight | null = null;
+  private flightEnd: Point = { x: 0, y: 0 };
+  private flightDone: (() => void) | undefined;
   private flightNumber = 0;
   private flying = false;
+  private progressNow = 0;
+  /** While the meadow is hidden: a flight under way waits, and so does the first fade-in. */
+  private paused: boolean;
+  private fadeInWaiting = false;
+  private fadeTo: { value: number; done?: () => void } | null = null;
   private wiggleCount = 2;
   private driftTimer: ReturnType<typeof setTimeout> | null = null;
   private lastTarget: Point | null = null;
@@ -60,8 +67,9 @@ export class ButterflyEngine {
   private entryStarted = false;
   props: MeadowButterflyProps;
 
-  constructor(props: MeadowButterflyProps) {
+  constructor(props: MeadowButterflyProps, shown = true) {
     this.props = props;
+    this.paused = !shown;
     this.random = new SeededRandom((props.user.lastSeen.getTime() ^ hashText(props.user.id)) >>> 0);
     this.bobPhase = this.random.nextDouble() * 2 * Math.PI;
     this.wigglePhase = this.random.nextDouble() * 2 * Math.PI;
@@ -73,7 +81,10 @@ export class ButterflyEngine {
     this.home = clampToBounds({ x: base.x + (c - 0.5) * 120, y: base.y + (d - 0.5) * 120 }, box);
     this.current = this.home;
     this.position = new Animated.ValueXY(this.home);
-    this.progress.addListener(({ value }) => this.onTick(value));
+    this.progress.addListener(({ value }) => {
+      this.progressNow = value;
+      this.onTick(value);
+    });
   }
 
   get box(): MovementBox {
@@ -92,9 +103,44 @@ export class ButterflyEngine {
     return this.driftTimer !== null;
   }
 
-  /** Fades in at once; after the first frame the entry starts once. */
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  /** Fades in at once (or when first shown); after the first frame the entry starts once. */
   start(): void {
-    Animated.timing(this.fade, { toValue: 1, duration: this.props.fadeDuration, useNativeDriver: false }).start();
+    if (this.paused) this.fadeInWaiting = true;
+    else this.runFade(1);
+  }
+
+  /**
+   * A hidden meadow takes no frames: a flight under way stops where it is and goes on along the
+   * same path when the meadow shows again, a fade jumps to its end.
+   */
+  setShown(shown: boolean): void {
+    if (shown === !this.paused) return;
+    this.paused = !shown;
+    if (this.paused) {
+      if (this.movement) {
+        this.movement.stop();
+        this.movement = null;
+      }
+      const fading = this.fadeTo;
+      if (fading) {
+        this.fadeTo = null;
+        this.fade.stopAnimation();
+        this.fade.setValue(fading.value);
+        fading.done?.();
+      }
+      return;
+    }
+    if (this.fadeInWaiting) {
+      this.fadeInWaiting = false;
+      if (!this.props.isDeparting) this.runFade(1);
+    }
+    if (this.flying && !this.movement && this.flight) {
+      this.runMovement(Math.round(this.flight.durationMs * (1 - this.progressNow)));
+    }
   }
 
   enter(): void {
@@ -112,14 +158,13 @@ export class ButterflyEngine {
     if (!previous.isDeparting && next.isDeparting) {
       this.cancelDriftTimer();
       this.stopMovement();
-      Animated.timing(this.fade, { toValue: 0, duration: next.fadeDuration, useNativeDriver: false }).start(({ finished }) => {
-        if (finished && this.shown && this.props.isDeparting) this.props.onDepartureComplete();
+      this.fadeInWaiting = false;
+      this.runFade(0, () => {
+        if (this.shown && this.props.isDeparting) this.props.onDepartureComplete();
       });
       return;
     }
-    if (previous.isDeparting && !next.isDeparting) {
-      Animated.timing(this.fade, { toValue: 1, duration: next.fadeDuration, useNativeDriver: false }).start();
-    }
+    if (previous.isDeparting && !next.isDeparting) this.runFade(1);
     if (next.target && !samePoint(next.target, this.lastTarget)) {
       this.flyTo(next.target);
       return;
@@ -164,11 +209,14 @@ export class ButterflyEngine {
   }
 
   private animateTo(to: Point, minDurationMs: number, onDone?: () => void): void {
-    const number = ++this.flightNumber;
+    ++this.flightNumber;
     const box = this.box;
     const end = clampToBounds(to, box);
     this.stopMovement();
     this.progress.setValue(0);
+    this.progressNow = 0;
+    this.flightEnd = end;
+    this.flightDone = onDone;
     this.flight = planFlight({
       random: this.random,
       start: this.current,
@@ -182,9 +230,15 @@ export class ButterflyEngine {
     });
     this.wiggleCount = this.flight.shape.wiggleCount;
     this.flying = true;
+    if (!this.paused) this.runMovement(this.flight.durationMs);
+  }
+
+  /** Runs the current flight from where its progress stands to its end. */
+  private runMovement(durationMs: number): void {
+    const number = this.flightNumber;
     const movement = Animated.timing(this.progress, {
       toValue: 1,
-      duration: this.flight.durationMs,
+      duration: durationMs,
       easing: Easing.linear,
       useNativeDriver: false,
       isInteraction: false,
@@ -194,8 +248,8 @@ export class ButterflyEngine {
       if (!finished || number !== this.flightNumber || !this.shown) return;
       this.flying = false;
       this.movement = null;
-      this.setCurrent(clampToBounds(end, this.box));
-      onDone?.();
+      this.setCurrent(clampToBounds(this.flightEnd, this.box));
+      this.flightDone?.();
       if (!this.props.target && this.props.driftEnabled && !this.props.isDeparting) {
         const pause = 1400 + this.random.nextInt(900);
         this.driftTimer = setTimeout(() => {
@@ -203,6 +257,21 @@ export class ButterflyEngine {
           if (this.shown && this.props.driftEnabled && !this.props.isDeparting) this.startDrift();
         }, pause);
       }
+    });
+  }
+
+  private runFade(value: number, done?: () => void): void {
+    if (this.paused) {
+      this.fade.setValue(value);
+      done?.();
+      return;
+    }
+    const fading = { value, done };
+    this.fadeTo = fading;
+    Animated.timing(this.fade, { toValue: value, duration: this.props.fadeDuration, useNativeDriver: false }).start(({ finished }) => {
+      if (this.fadeTo !== fading) return;
+      this.fadeTo = null;
+      if (finished) done?.();
     });
   }
 
@@ -218,9 +287,10 @@ export class ButterflyEngine {
   }
 
   private stopMovement(): void {
-    this.movement?.stop();
+    const movement = this.movement;
     this.movement = null;
     this.flying = false;
+    movement?.stop();
   }
 
   private cancelDriftTimer(): void {
@@ -233,10 +303,10 @@ const LABEL_WIDTH = 120;
 
 /** One member as a small butterfly drifting over the meadow. */
 export function MeadowButterfly(shownProps: MeadowButterflyProps) {
-  // While the meadow is hidden its butterflies rest where they are; a flight to a target goes on.
+  // While the meadow is hidden its butterflies rest where they are; a flight to a target waits.
   const ticking = useTickerEnabled();
   const props = ticking || !shownProps.driftEnabled ? shownProps : { ...shownProps, driftEnabled: false };
-  const [engine] = useState(() => new ButterflyEngine(props));
+  const [engine] = useState(() => new ButterflyEngine(props, ticking));
 
   useEffect(() => {
     engine.start();
@@ -252,6 +322,7 @@ export function MeadowButterfly(shownProps: MeadowButterflyProps) {
   }, [engine]);
 
   useEffect(() => {
+    engine.setShown(ticking);
     engine.update(props);
   });
 
