@@ -1,7 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 
 import { ScaffoldWithNavBar } from '@/navigation/ScaffoldWithNavBar';
-import { tabSceneLayout } from '@/navigation/TabScene';
 
 const screenOptions = { headerShown: false, animation: 'none' } as const;
 const tabBar = (props: Parameters<typeof ScaffoldWithNavBar>[0]) => <ScaffoldWithNavBar {...props} />;
@@ -12,7 +11,6 @@ export default function TabsLayout() {
       initialRouteName="home"
       backBehavior="history"
       screenOptions={screenOptions}
-      screenLayout={tabSceneLayout}
       tabBar={tabBar}
     >
       <Tabs.Screen name="community" />

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MovingView } from '@/platform/movingView';
 import { PronounButterflyAvatar } from '@/widgets/PronounButterflyAvatar';
 import { useTickerEnabled } from '@/widgets/TickerMode';
 
@@ -56,6 +57,7 @@ export class ButterflyEngine {
   private flightNumber = 0;
   private flying = false;
   private progressNow = 0;
+  private fadeNow = 0;
   /** While the meadow is hidden: a flight under way waits, and so does the first fade-in. */
   private paused: boolean;
   private fadeInWaiting = false;
@@ -85,6 +87,9 @@ export class ButterflyEngine {
       this.progressNow = value;
       this.onTick(value);
     });
+    this.fade.addListener(({ value }) => {
+      this.fadeNow = value;
+    });
   }
 
   get box(): MovementBox {
@@ -93,6 +98,11 @@ export class ButterflyEngine {
 
   get currentPosition(): Point {
     return this.current;
+  }
+
+  /** The fade, 0 to 1, before easing. */
+  get fadeValue(): number {
+    return this.fadeNow;
   }
 
   get isFlying(): boolean {
@@ -206,6 +216,7 @@ export class ButterflyEngine {
     this.stopMovement();
     this.progress.removeAllListeners();
     this.fade.stopAnimation();
+    this.fade.removeAllListeners();
   }
 
   private animateTo(to: Point, minDurationMs: number, onDone?: () => void): void {
@@ -300,6 +311,7 @@ export class ButterflyEngine {
 }
 
 const LABEL_WIDTH = 120;
+const fadeCurve = Easing.out(Easing.cubic);
 
 /** One member as a small butterfly drifting over the meadow. */
 export function MeadowButterfly(shownProps: MeadowButterflyProps) {
@@ -328,13 +340,15 @@ export function MeadowButterfly(shownProps: MeadowButterflyProps) {
 
   const half = props.butterflySize / 2;
   const wingOffset = props.user.pronouns.length < 5 ? -8 : 12;
-  const opacity = engine.fade.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.out(Easing.cubic) });
   return (
-    <Animated.View
-      style={[
-        styles.root,
-        { width: props.butterflySize, opacity, transform: [{ translateX: Animated.subtract(engine.position.x, half) }, { translateY: Animated.subtract(engine.position.y, half) }] },
-      ]}
+    <MovingView
+      position={engine.position}
+      initial={engine.currentPosition}
+      half={half}
+      fade={engine.fade}
+      initialFade={engine.fadeValue}
+      fadeCurve={fadeCurve}
+      style={[styles.root, { width: props.butterflySize }]}
       testID={`meadow.butterfly.${props.user.id}`}
     >
       <Pressable
@@ -358,7 +372,7 @@ export function MeadowButterfly(shownProps: MeadowButterflyProps) {
           </Text>
         </View>
       </Pressable>
-    </Animated.View>
+    </MovingView>
   );
 }
 
