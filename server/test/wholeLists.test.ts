@@ -38,6 +38,28 @@ before(async () => {
   const exchangePost = db.prepare("SELECT id FROM posts WHERE group_id = ? AND feeling LIKE 'exchange:%' LIMIT 1").pluck().get(openGroup) as number;
   db.prepare('INSERT INTO post_favorites (post_id, user_id, created_at) VALUES (?, ?, ?)').run(exchangePost, ash.id, nowIso());
   db.prepare('INSERT INTO comments (post_id, author_id, content, anonymous, pub_date) VALUES (?, ?, ?, 1, ?)').run(exchangePost, ash.id, 'Quietly', nowIso());
+  // Timebank standing and jobs of every shape the records format: hidden and shown profiles, negative
+  // and round balances, each level and a stored one, minutes that round both ways, claims with an
+  // earlier exchange behind the latest, and texts that JSON must escape.
+  db.prepare(
+    `UPDATE users SET show_timebank_profile = (id % 4 <> 0), timebank_balance = (id % 23) * 15 - 120, timebank_points = CASE id % 8 WHEN 0 THEN 99 WHEN 1 THEN 100 WHEN 2 THEN 299 WHEN 3 THEN 300 WHEN 4 THEN 699 WHEN 5 THEN 700 ELSE (id * 37) % 900 END,
+       timebank_level = iif(id % 3 = 0, 'Mentor', NULL), completed_exchanges_count = id % 9`,
+  ).run();
+  db.prepare(
+    `UPDATE timebank_listings SET estimated_minutes = (id * 7) % 1440 + 1, rate_mode = iif(id % 2, 'hourly', 'fixed'),
+       city_name = iif(id % 5 = 0, 'Berea', NULL), county_name = iif(id % 10 = 0, 'Madison', NULL),
+       description = iif(id % 6 = 0, char(34) || 'Quotes' || char(34) || ' \\ back' || char(10) || 'line' || char(9) || 'tab ' || char(1) || ' é 🏳️‍⚧️ </script>', description)`,
+  ).run();
+  const claim = db.prepare(
+    `INSERT INTO timebank_exchanges (listing_id, provider_id, receiver_id, agreed_minutes, completion_state, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const jobs = db.prepare("SELECT id, creator_id FROM timebank_listings WHERE status IN ('matched', 'in_progress') ORDER BY id").all() as { id: number; creator_id: number }[];
+  const states = ['pending_confirmation', 'provider_confirmed', 'receiver_confirmed', 'disputed'];
+  jobs.forEach((job, i) => {
+    const other = [river, sage, wren, ash][i % 4].id;
+    if (i % 3 === 0) claim.run(job.id, job.creator_id, other, 30, 'approved', nowIso());
+    claim.run(job.id, i % 2 ? job.creator_id : other, i % 2 ? other : job.creator_id, 15 + i, states[i % states.length], nowIso());
+  });
 });
 
 after(async () => {
@@ -104,9 +126,13 @@ describe('a kept whole list is what each member saw before', () => {
     test(path, async () => {
       // Read in an order that would leak if one member's answer were handed to another.
       for (const [who, viewer] of [...viewers(), ...[...viewers()].reverse()]) {
-        const whole = await list(path, viewer);
+        const res = await read(path, viewer);
+        assert.equal(res.status, 200, res.text.slice(0, 200));
+        const whole = res.body as Row[];
         assert.ok(whole.length > 10, `${path}: rows for ${who}`);
-        assert.deepEqual(whole, await byPages(path, viewer), `${path} as ${who}`);
+        const pages = await byPages(path, viewer);
+        assert.deepEqual(whole, pages, `${path} as ${who}`);
+        assert.equal(res.text, JSON.stringify(pages), `${path} as ${who}: the same bytes`);
       }
     });
   }
