@@ -315,3 +315,172 @@ describe('revalidation and compression', () => {
     assert.equal(tags.size, 3);
   });
 });
+
+describe('which writes throw the kept lists away', () => {
+  // Every kept list, as one member reads it: a member of the private group who follows the open one.
+  const KEPT = [
+    '/api/exchange-listings/?status=open',
+    '/api/posts/?exchange=1',
+    '/api/posts/?exchange=1&fields=card',
+    '/api/listings/',
+    '/api/users/?fields=basic',
+    '/api/users/?fields=basic&role=admin',
+    '/api/users/me/feed/',
+    '/api/notifications/unread-count/',
+  ];
+  let reader: Person;
+  let focus: Person; // in every list: lists, posts, comments, a public status, a claimed job
+  let rows: Record<string, number>;
+
+  before(async () => {
+    const db = server.app.db;
+    reader = await person(server.app);
+    focus = await person(server.app);
+    addMembership(server.app, privateGroup, reader.id, 'member', 'approved');
+    const later = new Date(Date.now() + 86_400_000).toISOString();
+    db.prepare('INSERT INTO group_subscriptions (group_id, user_id, created_at) VALUES (?, ?, ?)').run(openGroup, reader.id, nowIso());
+    db.prepare(
+      `UPDATE users SET is_verified_public_actor = 1, status_message = 'Out and about', status_updated_at = ?, show_timebank_profile = 1,
+         full_name = 'Focus Person', city = 'Berea', flair = 'she/her' WHERE id = ?`,
+    ).run(later, focus.id);
+    const post = Number(
+      db.prepare(
+        "INSERT INTO posts (group_id, author_id, title, body, feeling, pub_date) VALUES (?, ?, 'Soup', 'A pot', 'exchange:kind=offer;comp=free;tags=🍲', ?)",
+      ).run(openGroup, focus.id, later).lastInsertRowid,
+    );
+    insertComment(server.app, post, focus.id, 'Still hot');
+    db.prepare('INSERT INTO post_favorites (post_id, user_id, created_at) VALUES (?, ?, ?)').run(post, reader.id, nowIso());
+    const listing = db.prepare("SELECT max(id) FROM exchange_listings WHERE status = 'open' AND group_id = ? AND anonymous = 0").pluck().get(openGroup) as number;
+    db.prepare('UPDATE exchange_listings SET creator_id = ? WHERE id = ?').run(focus.id, listing);
+    const job = db.prepare("SELECT max(id) FROM timebank_listings WHERE status = 'matched' AND type = 'offer'").pluck().get() as number;
+    db.prepare('UPDATE timebank_listings SET creator_id = ? WHERE id = ?').run(focus.id, job);
+    const exchange = Number(
+      db.prepare(
+        "INSERT INTO timebank_exchanges (listing_id, provider_id, receiver_id, agreed_minutes, completion_state, created_at) VALUES (?, ?, ?, 45, 'pending_confirmation', ?)",
+      ).run(job, focus.id, reader.id, nowIso()).lastInsertRowid,
+    );
+    const notice = Number(
+      db.prepare("INSERT INTO notifications (recipient_id, title, body, notification_type, delivered_at) VALUES (?, 'Hi', 'There', 'admin_broadcast', ?)").run(
+        reader.id,
+        nowIso(),
+      ).lastInsertRowid,
+    );
+    const membership = db.prepare('SELECT id FROM group_memberships WHERE group_id = ? AND user_id = ?').pluck().get(privateGroup, reader.id) as number;
+    const favourite = db.prepare('SELECT id FROM post_favorites WHERE post_id = ? AND user_id = ?').pluck().get(post, reader.id) as number;
+    rows = { users: focus.id, community_groups: openGroup, group_memberships: membership, post_favorites: favourite, timebank_exchanges: exchange, notifications: notice };
+  });
+
+  async function keptAnswers(): Promise<Map<string, { tag: string; body: unknown }>> {
+    const answers = await Promise.all(KEPT.map((path) => read(path, reader)));
+    return new Map(
+      answers.map((res, i) => {
+        assert.equal(res.status, 200, `${KEPT[i]}: ${res.text.slice(0, 200)}`);
+        return [KEPT[i], { tag: res.headers.get('etag') ?? '', body: res.body }];
+      }),
+    );
+  }
+  const versions = () => JSON.stringify(server.app.db.prepare('SELECT name, version FROM read_versions ORDER BY name').all());
+
+  test('everyday writes to what no list shows rebuild none of them', async () => {
+    const db = server.app.db;
+    const later = new Date(Date.now() + 3_600_000).toISOString();
+    const writes: [string, () => unknown][] = [
+      ['pending minutes recounted at a claim', () => db.prepare('UPDATE users SET timebank_pending_minutes = timebank_pending_minutes + 30 WHERE id = ?').run(focus.id)],
+      ['a profile save of the timebank intro', async () => {
+        const res = await api(server.base, '/api/profile/', { method: 'PATCH', token: focus.token, body: { timebank_bio: 'I fix bikes and can help with rides.' } });
+        assert.equal(res.status, 200, res.text);
+      }],
+      ['a password change', () => db.prepare('UPDATE users SET password_hash = password_hash, updated_at = ? WHERE id = ?').run(later, focus.id)],
+      ['an address verified', () => db.prepare('UPDATE users SET email_verified = 1, phone_verified = 1, updated_at = ? WHERE id = ?').run(later, focus.id)],
+      ['a verification reviewed', () => db.prepare("UPDATE users SET verification_status = 'approved', verification_reviewed_at = ? WHERE id = ?").run(later, focus.id)],
+      ['mutual-aid reach and timebank roles', () => db.prepare(`UPDATE users SET mutual_aid_reach = '{"🍲":"region"}', timebank_roles = '["helper"]' WHERE id = ?`).run(focus.id)],
+      ['the onboarding credit stamp', () => db.prepare('UPDATE users SET timebank_onboarding_credit_granted_at = ? WHERE id = ?').run(later, focus.id)],
+      ['a moderator named', () => db.prepare("UPDATE group_memberships SET role = 'moderator', updated_at = ? WHERE id = ?").run(later, rows.group_memberships)],
+      ['a favourite muted', () => db.prepare('UPDATE post_favorites SET muted = 1 WHERE id = ?').run(rows.post_favorites)],
+      ['a group described anew', () => db.prepare("UPDATE community_groups SET description = 'New words', image = 'groups/x.png', group_type = 'social', updated_at = ? WHERE id = ?").run(later, openGroup)],
+      ['a job’s reported minutes and notes', () => db.prepare("UPDATE timebank_exchanges SET actual_minutes = 50, notes = 'Done', started_at = ? WHERE id = ?").run(later, rows.timebank_exchanges)],
+      ['a notification delivered again', () => db.prepare('UPDATE notifications SET delivered_at = ?, title = title WHERE id = ?').run(later, rows.notifications)],
+    ];
+    for (const [what, write] of writes) {
+      const before = await keptAnswers();
+      const counted = versions();
+      await write();
+      assert.equal(versions(), counted, `${what}: no write counter moves`);
+      for (const [path, answer] of await keptAnswers()) assert.equal(answer.tag, before.get(path)?.tag, `${what}: ${path} keeps its tag`);
+    }
+  });
+
+  const ENUMS: Record<string, readonly string[]> = {
+    approval_status: ['approved', 'pending'],
+    status: ['approved', 'pending'],
+    role: ['member', 'moderator'],
+    completion_state: ['pending_confirmation', 'disputed'],
+  };
+
+  /** Another value of the column, of its kind, that the lists would show if they read it. */
+  function otherValue(table: string, column: string, value: unknown, refs: Map<string, string>): unknown {
+    const ref = refs.get(column);
+    if (ref !== undefined) {
+      return server.app.db.prepare(`SELECT id FROM ${ref} WHERE id IS NOT ? ORDER BY id DESC LIMIT 1`).pluck().get(value);
+    }
+    const choices = ENUMS[column];
+    if (choices && choices.includes(String(value))) return choices.find((c) => c !== value);
+    if (typeof value === 'number') return value === 0 || value === 1 ? 1 - value : value + 7;
+    if (value === null) return column.endsWith('_at') ? new Date(Date.now() + 7_200_000).toISOString() : `${table} ${column}`;
+    const text = String(value);
+    if (text.startsWith('[')) return '["changed"]';
+    if (text.startsWith('{')) return '{"🍲":"region"}';
+    return `${text} changed`;
+  }
+
+  test('a write to any column shows in every kept list at once, and one the list shows gives it a new tag', async () => {
+    const db = server.app.db;
+    // What must visibly change, so that the writes below are known to reach the lists.
+    const SHOWN: Record<string, string[]> = {
+      'users.username': KEPT.filter((p) => !p.includes('role=admin') && !p.includes('unread')),
+      'users.city': ['/api/exchange-listings/?status=open', '/api/posts/?exchange=1'],
+      'users.flair': ['/api/users/?fields=basic'],
+      'users.status_message': ['/api/users/me/feed/'],
+      'users.is_staff': ['/api/users/?fields=basic&role=admin', '/api/posts/?exchange=1'],
+      'users.timebank_balance': ['/api/listings/'],
+      'users.timebank_points': ['/api/listings/'],
+      'users.completed_exchanges_count': ['/api/listings/'],
+      'community_groups.name': ['/api/exchange-listings/?status=open', '/api/posts/?exchange=1', '/api/users/me/feed/'],
+      'group_memberships.status': ['/api/exchange-listings/?status=open', '/api/posts/?exchange=1'],
+      'post_favorites.user_id': ['/api/posts/?exchange=1'],
+      'timebank_exchanges.completion_state': ['/api/listings/'],
+      'timebank_exchanges.receiver_id': ['/api/listings/'],
+      'notifications.is_read': ['/api/notifications/unread-count/'],
+    };
+    const seen = new Set<string>();
+    for (const [table, id] of Object.entries(rows)) {
+      const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}') WHERE pk = 0`).pluck().all() as string[];
+      const refs = new Map((db.prepare(`SELECT "from", "table" FROM pragma_foreign_key_list('${table}')`).all() as { from: string; table: string }[]).map((r) => [r.from, r.table]));
+      for (const column of columns) {
+        const old = db.prepare(`SELECT ${column} FROM ${table} WHERE id = ?`).pluck().get(id);
+        const value = otherValue(table, column, old, refs);
+        const shown = SHOWN[`${table}.${column}`] ?? [];
+        const before = shown.length > 0 ? await keptAnswers() : null;
+        try {
+          db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(value, id);
+        } catch (err) {
+          // A pair that must stay unique, or a kind the column refuses: nothing to show.
+          assert.match(String((err as { code?: string }).code), /^SQLITE_CONSTRAINT/, `${table}.${column}`);
+          continue;
+        }
+        const kept = await keptAnswers();
+        db.prepare('UPDATE read_versions SET version = version + 1').run();
+        const fresh = await keptAnswers();
+        for (const path of KEPT) {
+          assert.deepEqual(kept.get(path)?.body, fresh.get(path)?.body, `${table}.${column} = ${String(value)}: ${path} is not stale`);
+        }
+        for (const path of shown) {
+          assert.notEqual(kept.get(path)?.tag, before?.get(path)?.tag, `${table}.${column}: ${path} shows it`);
+          seen.add(`${table}.${column}`);
+        }
+        db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(old, id);
+      }
+    }
+    for (const key of Object.keys(SHOWN)) assert.ok(seen.has(key), `${key} was written`);
+  });
+});

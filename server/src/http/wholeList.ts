@@ -4,9 +4,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sql, type Db } from '../db.ts';
 import type { VERSIONED_TABLES } from '../migrations/140_read_versions.ts';
+import type { COLUMN_COUNTERS } from '../migrations/146_read_version_columns.ts';
 import { acceptedEncoding, compressTextAsync } from './reply.ts';
 
-export type VersionedTable = (typeof VERSIONED_TABLES)[number];
+/** A table's write counter, or a counter of some of its columns (a member's status, their timebank standing). */
+export type VersionedTable = (typeof VERSIONED_TABLES)[number] | (typeof COLUMN_COUNTERS)[number];
 
 interface Kept {
   version: number;

@@ -193,7 +193,7 @@ const timebank: FastifyPluginAsync = async (app) => {
       return sendWholeList(db, request, reply, {
         name: 'timebank-listings',
         key: regional ? region : '',
-        tables: ['timebank_listings', 'timebank_exchanges', 'users'],
+        tables: ['timebank_listings', 'timebank_exchanges', 'users', 'users_timebank'],
         // Built by SQLite as one text: the same bytes as the records listingJson makes page by page.
         build: () =>
           sql(
