@@ -484,3 +484,62 @@ describe('which writes throw the kept lists away', () => {
     for (const key of Object.keys(SHOWN)) assert.ok(seen.has(key), `${key} was written`);
   });
 });
+
+describe('post lists built as one text', () => {
+  test('each record is the one the post gives when read alone, byte for byte', async () => {
+    const db = server.app.db;
+    // Anonymous posts, pictures, a staff comment and a comment with a picture among the newest posts.
+    const newest = db.prepare('SELECT id FROM posts WHERE group_id = ? ORDER BY pub_date DESC, id DESC LIMIT 12').pluck().all(openGroup) as number[];
+    db.prepare(`UPDATE posts SET anonymous = 1, author_id = ? WHERE id IN (${newest.slice(0, 2).join(', ')})`).run(ash.id);
+    db.prepare('UPDATE posts SET is_answered = 1, is_chrysalis_question = 1, is_public = 0, updated_at = ? WHERE id = ?').run(nowIso(), newest[3]);
+    const picture = db.prepare('INSERT INTO post_images (post_id, image, position) VALUES (?, ?, ?)');
+    picture.run(newest[2], 'posts/b.png', 1);
+    picture.run(newest[2], 'posts/a.png', 0);
+    insertComment(server.app, newest[2], admin.id, 'From the team');
+    db.prepare("INSERT INTO comments (post_id, author_id, content, image, anonymous, pub_date) VALUES (?, ?, 'Look', 'comments/c.png', 1, ?)").run(newest[4], ash.id, nowIso());
+    db.prepare('INSERT INTO post_favorites (post_id, user_id, created_at) VALUES (?, ?, ?)').run(newest[4], sage.id, nowIso());
+    const cases: [string, Person[]][] = [
+      [`/api/posts/?group=${openGroup}&limit=15`, [river, ash, sage, admin]],
+      [`/api/posts/?group=${privateGroup}&limit=5`, [sage, admin]],
+      ['/api/posts/?limit=15', [river, ash, admin]],
+      ['/api/posts/?exchange=1&limit=5', [river, ash]],
+    ];
+    for (const [path, viewers] of cases) {
+      for (const viewer of viewers) {
+        const records = await list(path, viewer);
+        assert.ok(records.length > 3, path);
+        for (const record of records) {
+          const alone = await read(`/api/posts/${record.id}/`, viewer);
+          assert.equal(JSON.stringify(record), alone.text, `${path} as ${viewer.username}: post ${record.id}`);
+        }
+      }
+    }
+    const shown = await list(`/api/posts/?group=${openGroup}&limit=15`, river);
+    assert.deepEqual(shown.find((p) => p.id === newest[2])?.images, ['posts/a.png', 'posts/b.png'], 'pictures in their order');
+    assert.equal(shown.find((p) => p.id === newest[0])?.author, null, 'an anonymous author stays hidden');
+  });
+
+  test('a kept group page follows the writes to its posts at once', async () => {
+    const path = `/api/posts/?group=${openGroup}&limit=10`;
+    const first = await read(path, river);
+    assert.ok(first.headers.get('etag'), 'kept, with a tag');
+    const post = Number(
+      sql(server.app.db, "INSERT INTO posts (group_id, author_id, title, body, pub_date) VALUES (?, ?, 'Newest', 'Just now', ?)").run(
+        openGroup,
+        sage.id,
+        new Date(Date.now() + 172_800_000).toISOString(),
+      ).lastInsertRowid,
+    );
+    const top = async (who: Person) => (await list(path, who))[0];
+    assert.equal((await top(river)).id, post, 'a new post heads the page');
+    insertComment(server.app, post, river.id, 'Welcome');
+    assert.deepEqual(((await top(sage)).comments as Row[]).map((c) => c.content), ['Welcome'], 'its comment');
+    sql(server.app.db, 'INSERT INTO post_favorites (post_id, user_id, created_at) VALUES (?, ?, ?)').run(post, wren.id, nowIso());
+    assert.equal((await top(river)).favorite_count, 1, 'another member’s favourite counts');
+    assert.equal((await top(wren)).is_favorited, true, 'and is theirs');
+    assert.equal((await top(river)).is_favorited, false);
+    sql(server.app.db, 'DELETE FROM posts WHERE id = ?').run(post);
+    assert.notEqual((await top(river)).id, post, 'a removed post leaves the page');
+    assert.equal((await read(path, river, { 'If-None-Match': first.headers.get('etag') ?? '' })).status, 304, 'back as it was: the first tag holds again');
+  });
+});
