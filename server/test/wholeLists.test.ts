@@ -410,6 +410,40 @@ describe('which writes throw the kept lists away', () => {
     }
   });
 
+  /** Runs a write behind the write counters' back: a list still showing the old value was not built again. */
+  function unseen(table: string, text: string, ...params: unknown[]): void {
+    const db = server.app.db;
+    const name = `read_version_${table}_update`;
+    const trigger = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?").pluck().get(name) as string;
+    db.prepare(`DROP TRIGGER ${name}`).run();
+    try {
+      db.prepare(text).run(...params);
+    } finally {
+      db.prepare(trigger).run();
+    }
+  }
+
+  test('members joining and leaving groups keep the hub lists and group pages', async () => {
+    const db = server.app.db;
+    const paths = ['/api/exchange-listings/?status=open', '/api/posts/?exchange=1&fields=card', `/api/posts/?group=${openGroup}&limit=10`];
+    const listing = db.prepare("SELECT max(id) FROM exchange_listings WHERE status = 'open' AND group_id = ?").pluck().get(openGroup) as number;
+    const posts = db.prepare("SELECT id FROM posts WHERE group_id = ? AND feeling LIKE 'exchange:%' ORDER BY pub_date DESC, id DESC LIMIT 1").pluck().all(openGroup) as number[];
+    const titles = async () => Promise.all(paths.map(async (p) => (await list(p, river)).map((r) => r.title).join('|')));
+    const joiner = await person(server.app);
+    const before = await titles();
+    unseen('exchange_listings', "UPDATE exchange_listings SET title = title || ' (renamed)' WHERE id = ?", listing);
+    unseen('posts', "UPDATE posts SET title = title || ' (renamed)' WHERE id = ?", posts[0]);
+    addMembership(server.app, openGroup, joiner.id, 'member', 'approved');
+    addMembership(server.app, approvalGroup, joiner.id, 'member', 'pending');
+    db.prepare('DELETE FROM group_memberships WHERE group_id = ? AND user_id = ?').run(openGroup, joiner.id);
+    assert.deepEqual(await titles(), before, 'no list built again');
+    db.prepare("UPDATE community_groups SET name = name || '' WHERE id = ?").run(openGroup);
+    const after = await titles();
+    for (const [i, text] of after.entries()) assert.match(text, /\(renamed\)/, `${paths[i]}: built again after a write it shows`);
+    db.prepare("UPDATE exchange_listings SET title = replace(title, ' (renamed)', '') WHERE id = ?").run(listing);
+    db.prepare("UPDATE posts SET title = replace(title, ' (renamed)', '') WHERE id = ?").run(posts[0]);
+  });
+
   const ENUMS: Record<string, readonly string[]> = {
     approval_status: ['approved', 'pending'],
     status: ['approved', 'pending'],
@@ -541,5 +575,51 @@ describe('post lists built as one text', () => {
     sql(server.app.db, 'DELETE FROM posts WHERE id = ?').run(post);
     assert.notEqual((await top(river)).id, post, 'a removed post leaves the page');
     assert.equal((await read(path, river, { 'If-None-Match': first.headers.get('etag') ?? '' })).status, 304, 'back as it was: the first tag holds again');
+  });
+});
+
+describe('a commit by another process during a read', () => {
+  test('never keeps one member’s private groups in the answer others share', async () => {
+    const own = await startServer();
+    try {
+      const [x, y, owner] = [await person(own.app), await person(own.app), await person(own.app)];
+      const open = await insertGroup(own.app, owner.id);
+      const closed = await insertGroup(own.app, owner.id, { isPrivate: true });
+      const listing = (group: number, title: string) =>
+        own.app.db
+          .prepare("INSERT INTO exchange_listings (creator_id, group_id, kind, compensation, title, description, tags, created_at, updated_at) VALUES (?, ?, 'offer', 'free', ?, 'd', '[\"🍲\"]', ?, ?)")
+          .run(owner.id, group, title, nowIso(), nowIso());
+      listing(open, 'Open to all');
+      listing(closed, 'Members only');
+      // Another process approves x into the private group just after x's request has read which
+      // groups set x apart (nothing yet), before the list is built.
+      const other = openDatabase(own.dataDir);
+      let armed = true;
+      const prepare = own.app.db.prepare.bind(own.app.db);
+      own.app.db.prepare = ((text: string) => {
+        const statement = prepare(text);
+        if (!/group_concat\(k, ','\)/.test(text)) return statement;
+        const get = statement.get.bind(statement);
+        statement.get = ((...args: unknown[]) => {
+          const key = get(...(args as []));
+          if (armed) {
+            armed = false;
+            other.prepare("INSERT INTO group_memberships (group_id, user_id, role, status, created_at, updated_at) VALUES (?, ?, 'member', 'approved', ?, ?)").run(closed, x.id, nowIso(), nowIso());
+          }
+          return key;
+        }) as typeof statement.get;
+        return statement;
+      }) as typeof own.app.db.prepare;
+      try {
+        const titles = async (who: Person) => ((await api(own.base, '/api/exchange-listings/?status=open', { token: who.token })).body as Row[]).map((l) => l.title);
+        await titles(x);
+        assert.deepEqual(await titles(y), ['Open to all'], 'the other member sees no private listing');
+        assert.deepEqual((await titles(x)).sort(), ['Members only', 'Open to all'], 'the new member sees it on the next read');
+      } finally {
+        other.close();
+      }
+    } finally {
+      await own.close();
+    }
   });
 });

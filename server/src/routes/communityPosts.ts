@@ -89,19 +89,17 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     // everyone opening the group reads, the hub reads every exchange post on each open. Members
     // share an answer unless their anonymous writing (shown to them as theirs) or their favourites
     // make it their own; administrators see authors, so each has their own. A group's page is read
-    // only after its access check, so all who pass share it; other lists differ by the member's groups.
-    const own = viewer.admin || ownsPostMarks(app.db, viewer.id);
+    // only after its access check, so all who pass share it; other lists differ by the member's
+    // locked groups, which the key holds, so members joining groups throw no list away.
+    const key = () => {
+      const own = viewer.admin || ownsPostMarks(app.db, viewer.id);
+      const view = `${own ? `member:${viewer.id}` : ''}|${group === undefined ? lockedGroupsKey(app.db, viewer.id) : ''}`;
+      return [group ?? '', exchange ?? '', fields ?? '', page.limit ?? '', page.before ?? '', view].join('|');
+    };
     return sendWholeList(app.db, request, reply, {
       name: 'posts',
-      key: [
-        group ?? '',
-        exchange ?? '',
-        fields ?? '',
-        page.limit ?? '',
-        page.before ?? '',
-        own ? `member:${viewer.id}` : group === undefined ? lockedGroupsKey(app.db, viewer.id) : '',
-      ].join('|'),
-      tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'group_memberships', 'users'],
+      key,
+      tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'users'],
       build: read,
     });
   });
