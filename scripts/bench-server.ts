@@ -63,23 +63,24 @@ interface Route {
   name: string;
   path: string;
   headers?: Record<string, string>;
-  /** Sends the ETag of the answer back (If-None-Match), as a browser does on a repeat visit: 304 expected. */
+  /** Sends the ETag of the answer back (If-None-Match), as both clients do on a repeat visit: 304 expected. */
   revisit?: boolean;
   /** Uncompressed, as no member's client asks: shown for reference, outside the targets. */
   reference?: boolean;
 }
 
-// What the members' clients send: the Android client (OkHttp) asks gzip; browsers ask br too and
-// revalidate a kept answer with its ETag. OkHttp keeps no HTTP cache here, so phones re-read in full.
+// What the members' clients send: the Android client (OkHttp) asks gzip; browsers ask br too. Both
+// revalidate a kept answer with its ETag (browsers from their HTTP cache, the app from its kept reads).
 const PHONE = { 'Accept-Encoding': 'gzip' };
 const BROWSER = { 'Accept-Encoding': 'gzip, deflate, br, zstd' };
 
-/** A whole list as each client reads it: uncompressed (reference), as phones, as browsers, and a browser's revisit. */
+/** A whole list as each client reads it: uncompressed (reference), as phones, as browsers, and a revisit. */
 function wholeList(name: string, path: string, reference = true): Route[] {
   return [
     { name, path, reference },
     { name: `${name} (gzip, as phones ask)`, path, headers: PHONE },
     { name: `${name} (br, as browsers ask)`, path, headers: BROWSER },
+    { name: `${name} (phone revisit, ETag)`, path, headers: PHONE, revisit: true },
     { name: `${name} (browser revisit, ETag)`, path, headers: BROWSER, revisit: true },
   ];
 }
