@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import type { OpenReport } from '@/features/reports/reportDialogQueue';
 import type { OpenThemedDialog } from '@/widgets/themedDialogQueue';
 
@@ -82,7 +84,11 @@ export const ThemedDialogView = lazyOverlay<{ dialog: OpenThemedDialog }>(
   dialogs,
 );
 
-/** Starts downloading Home's screens ahead of their first use (a failure is retried on that use). */
+/**
+ * Starts downloading Home's screens, and the icon font its tab bar draws with, ahead of their
+ * first use (a failure is retried on that use).
+ */
 export function prefetchHomeScreens(): void {
   home.load().catch(() => undefined);
+  MaterialIcons.loadFont().catch(() => undefined);
 }
