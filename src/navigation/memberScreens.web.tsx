@@ -85,10 +85,12 @@ export const ThemedDialogView = lazyOverlay<{ dialog: OpenThemedDialog }>(
 );
 
 /**
- * Starts downloading Home's screens, and the icon font its tab bar draws with, ahead of their
- * first use (a failure is retried on that use).
+ * Starts downloading Home's screens, the icon font its tab bar draws with and the glyph table of
+ * Paper's icons, ahead of their first use (a failure is retried on that use).
  */
 export function prefetchHomeScreens(): void {
   home.load().catch(() => undefined);
   MaterialIcons.loadFont().catch(() => undefined);
+  // The table only: that set's font is large, and drawn only by icons off the start-up screens.
+  import('@expo/vector-icons/build/MaterialCommunityIcons').catch(() => undefined);
 }
