@@ -12,7 +12,7 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 function RootNavigator() {
   useAppRedirect(useAppServices().auth);
   const pathname = usePathname();
-  // The welcome page's picture of its screen gives way when the app shows any other screen.
+  // The welcome page's own copy of its screen goes when the app shows any other screen.
   useEffect(() => {
     if (pathname !== '/onboarding') dismissStartShell();
   }, [pathname]);
