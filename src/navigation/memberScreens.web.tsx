@@ -1,5 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import type { OpenReport } from '@/features/reports/reportDialogQueue';
 import type { OpenThemedDialog } from '@/widgets/themedDialogQueue';
 
@@ -85,12 +83,12 @@ export const ThemedDialogView = lazyOverlay<{ dialog: OpenThemedDialog }>(
 );
 
 /**
- * Starts downloading Home's screens, the icon font its tab bar draws with and the glyph table of
- * Paper's icons, ahead of their first use (a failure is retried on that use).
+ * Starts downloading Home's screens and the glyph tables of the two icon sets it draws with,
+ * ahead of their first use (a failure is retried on that use). The fonts wait for the icons: the
+ * sign-in page shares the line with no font.
  */
 export function prefetchHomeScreens(): void {
   home.load().catch(() => undefined);
-  MaterialIcons.loadFont().catch(() => undefined);
-  // The table only: that set's font is large, and drawn only by icons off the start-up screens.
+  import('@expo/vector-icons/build/MaterialIcons').catch(() => undefined);
   import('@expo/vector-icons/build/MaterialCommunityIcons').catch(() => undefined);
 }

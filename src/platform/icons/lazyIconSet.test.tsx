@@ -49,15 +49,3 @@ test('a bare glyph is hidden from assistive technology; a labelled one is an ima
   render(<Icon name="heart" accessibilityLabel="Favourite" />);
   expect(await screen.findByRole('img', { name: 'Favourite' })).toBeTruthy();
 });
-
-test('loadFont fetches the set and its font ahead; a later icon draws in its first pass', async () => {
-  const loadFont = jest.fn(() => Promise.resolve());
-  const Set = Object.assign((props: { name?: unknown }) => <Real {...props} />, { loadFont });
-  const load = jest.fn(() => Promise.resolve({ default: Set }));
-  const Icon = lazyIconSet(load);
-  await Icon.loadFont?.();
-  expect(loadFont).toHaveBeenCalledTimes(1);
-  render(<Icon name="home" />);
-  expect(screen.getByTestId('real', hidden)).toHaveTextContent('home');
-  expect(load).toHaveBeenCalledTimes(1);
-});

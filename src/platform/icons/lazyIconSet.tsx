@@ -7,7 +7,7 @@ interface IconProps {
   [prop: string]: unknown;
 }
 
-type IconSet = ComponentType<IconProps> & { loadFont?: () => Promise<void> };
+type IconSet = ComponentType<IconProps>;
 
 /**
  * An icon set whose glyph table loads on first use instead of with the app. Until then an icon
@@ -41,13 +41,5 @@ export function lazyIconSet(load: () => Promise<{ default: unknown }>): IconSet 
     const size = props.size ?? 12;
     return <Text style={[props.style, { width: size, height: size, fontSize: size }]} aria-hidden />;
   }
-  /** Fetches the glyph table and the font ahead of the first icon, as the real set's `loadFont` does. */
-  LazyIcon.loadFont = async () => {
-    const set = await get().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    await set.loadFont?.();
-  };
   return LazyIcon;
 }
