@@ -160,5 +160,4 @@ if (dir) {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   fs.writeFileSync(path.join(dir, 'onboarding.html'), shellPage(html, `/assets/assets/media/${backdrop}`, nextChunks));
   fs.writeFileSync(path.join(dir, START_SCRIPT), startScript);
-  fs.rmSync(path.join(dir, 'start-after-paint.js'), { force: true });
 }
