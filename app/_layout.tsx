@@ -1,5 +1,5 @@
 import { Stack, usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 import { useAppServices } from '@/main/AppServices';
 import { MyApp } from '@/main/MyApp';
@@ -23,7 +23,8 @@ function LocationEffects() {
   return null;
 }
 
-function RootNavigator() {
+// Takes no props: the layout's own redraws (it reads the location) stop here.
+const RootNavigator = memo(function RootNavigator() {
   return (
     <>
       <ScreenLoadErrorBoundary>
@@ -32,7 +33,7 @@ function RootNavigator() {
       <LocationEffects />
     </>
   );
-}
+});
 
 /** Start locations from which a signed-in member is sent to Home. */
 const leadsHome = new Set(['/', '/home', '/splash', '/onboarding', '/login', '/signup']);
