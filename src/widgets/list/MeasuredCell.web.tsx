@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import type { CellRendererProps } from './cellRendererTypes';
 
@@ -56,8 +56,14 @@ export function MeasuredCell<T>({ style, onLayout, onFocusCapture, children }: C
   }, []);
 
   return (
-    <View ref={ref} style={style}>
+    <View ref={ref} style={[styles.cell, style]}>
       {children}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // A new cell then lays out and paints on its own instead of with the whole list; the margin
+  // keeps the card shadows and focus rings that reach past the cell's edge.
+  cell: { contain: 'layout paint style', overflowClipMargin: 8 } as ViewStyle,
+});
