@@ -18,7 +18,6 @@ import type { User } from '@/models/User';
 import { takeSendKey } from '@/platform/enterToSend';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
-import { MeasuredCell } from '@/widgets/list/MeasuredCell';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 import { registeredStyle } from '@/widgets/registeredStyle';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
@@ -254,8 +253,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
           onEndReachedThreshold={0.5}
           ListFooterComponent={older.loadingMore ? <ActivityIndicator size={20} style={styles.older} testID="chat.loadingOlder" /> : null}
           renderItem={renderMessage}
-          CellRendererComponent={MeasuredCell}
-          // Small batches a few screens ahead: each batch fits between frames on a slow phone.
+            // Small batches a few screens ahead: each batch fits between frames on a slow phone.
           maxToRenderPerBatch={3}
           windowSize={7}
         />

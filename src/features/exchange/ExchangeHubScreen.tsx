@@ -15,7 +15,6 @@ import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
-import { MeasuredCell } from '@/widgets/list/MeasuredCell';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
@@ -297,7 +296,6 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
         data={listEntries}
         keyExtractor={entryKey}
         renderItem={renderEntry}
-        CellRendererComponent={MeasuredCell}
         // Small batches a few screens ahead: each batch fits between frames on a slow phone.
         initialNumToRender={10}
         maxToRenderPerBatch={1}
