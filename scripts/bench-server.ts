@@ -63,23 +63,24 @@ interface Route {
   name: string;
   path: string;
   headers?: Record<string, string>;
-  /** Sends the ETag of the answer back (If-None-Match), as a browser does on a repeat visit: 304 expected. */
+  /** Sends the ETag of the answer back (If-None-Match), as both clients do on a repeat visit: 304 expected. */
   revisit?: boolean;
   /** Uncompressed, as no member's client asks: shown for reference, outside the targets. */
   reference?: boolean;
 }
 
-// What the members' clients send: the Android client (OkHttp) asks gzip; browsers ask br too and
-// revalidate a kept answer with its ETag. OkHttp keeps no HTTP cache here, so phones re-read in full.
+// What the members' clients send: the Android client (OkHttp) asks gzip; browsers ask br too. Both
+// revalidate a kept answer with its ETag (browsers from their HTTP cache, the app from its kept reads).
 const PHONE = { 'Accept-Encoding': 'gzip' };
 const BROWSER = { 'Accept-Encoding': 'gzip, deflate, br, zstd' };
 
-/** A whole list as each client reads it: uncompressed (reference), as phones, as browsers, and a browser's revisit. */
+/** A whole list as each client reads it: uncompressed (reference), as phones, as browsers, and a revisit. */
 function wholeList(name: string, path: string, reference = true): Route[] {
   return [
     { name, path, reference },
     { name: `${name} (gzip, as phones ask)`, path, headers: PHONE },
     { name: `${name} (br, as browsers ask)`, path, headers: BROWSER },
+    { name: `${name} (phone revisit, ETag)`, path, headers: PHONE, revisit: true },
     { name: `${name} (browser revisit, ETag)`, path, headers: BROWSER, revisit: true },
   ];
 }
@@ -136,20 +137,21 @@ async function settle(baseUrl: string, headers: Record<string, string>): Promise
 
 /**
  * A kept whole list is built again after any write to its tables: the time of that first read
- * (median of 5, one request at a time, br), after a write to a member row, which every list reads
- * except the unread count (after a notification).
+ * (median of 5, one request at a time, br), after a write to a member's name, which every list reads
+ * except the unread count (after a read mark). Writes to columns no list shows keep the lists.
  */
 async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers: Record<string, string>): Promise<Map<string, number>> {
   const db = openDatabase(dataDir);
   const out = new Map<string, number>();
   try {
+    const RENAME = 'UPDATE users SET username = username WHERE id = (SELECT max(id) FROM users)';
     const lists: [string, string, string][] = [
-      ['Home feed', '/api/users/me/feed/', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
-      ['hub: marketplace listings', '/api/exchange-listings/?status=open', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
-      ['hub: exchange posts', '/api/posts/?exchange=1&fields=card', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
-      ['hub: timebank listings', '/api/listings/', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
-      ['Varuza members (lean)', '/api/users/?fields=basic', 'UPDATE users SET updated_at = updated_at WHERE id = (SELECT max(id) FROM users)'],
-      ['unread count', '/api/notifications/unread-count/', `UPDATE notifications SET body = body WHERE id = (SELECT max(id) FROM notifications WHERE recipient_id <> ${s.pal})`],
+      ['Home feed', '/api/users/me/feed/', RENAME],
+      ['hub: marketplace listings', '/api/exchange-listings/?status=open', RENAME],
+      ['hub: exchange posts', '/api/posts/?exchange=1&fields=card', RENAME],
+      ['hub: timebank listings', '/api/listings/', RENAME],
+      ['Varuza members (lean)', '/api/users/?fields=basic', RENAME],
+      ['unread count', '/api/notifications/unread-count/', `UPDATE notifications SET is_read = is_read WHERE id = (SELECT max(id) FROM notifications WHERE recipient_id <> ${s.pal})`],
     ];
     for (const [name, route, write] of lists) {
       if (ONLY && !ONLY.test(name)) continue;

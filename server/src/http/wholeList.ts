@@ -4,9 +4,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sql, type Db } from '../db.ts';
 import type { VERSIONED_TABLES } from '../migrations/140_read_versions.ts';
+import type { COLUMN_COUNTERS } from '../migrations/146_read_version_columns.ts';
 import { acceptedEncoding, compressTextAsync } from './reply.ts';
 
-export type VersionedTable = (typeof VERSIONED_TABLES)[number];
+/** A table's write counter, or a counter of some of its columns (a member's status, their timebank standing). */
+export type VersionedTable = (typeof VERSIONED_TABLES)[number] | (typeof COLUMN_COUNTERS)[number];
 
 interface Kept {
   version: number;
@@ -45,9 +47,10 @@ export interface WholeList {
   name: string;
   /**
    * What the answer depends on besides the tables: "" when it is the same for every member, else
-   * whatever tells two members' answers apart (a member's id when nothing less will do).
+   * whatever tells two members' answers apart (a member's id when nothing less will do). A key read
+   * from the database is given as a function, read in the same snapshot as the version and the build.
    */
-  key: string;
+  key: string | (() => string);
   tables: readonly VersionedTable[];
   /** The JSON text of the whole answer. */
   build: () => string;
@@ -88,20 +91,26 @@ function matches(header: string | undefined, entry: Kept): boolean {
  */
 export async function sendWholeList(db: Db, request: FastifyRequest, reply: FastifyReply, list: WholeList): Promise<FastifyReply> {
   const s = store(db);
-  const id = `${list.name}\u0000${list.key}`;
-  // The version is read before the build: a write landing in between makes the next read rebuild.
-  const version = tablesVersion(db, list.tables);
-  let entry = s.entries.get(id);
-  if (!entry || entry.version !== version || db.inTransaction) {
-    const text = list.build();
-    const raw = Buffer.from(text);
-    entry = { version, raw, tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27), bytes: raw.length };
-    if (!db.inTransaction) keep(s, id, entry);
-  } else {
-    // Recently used lists are the last to go.
-    s.entries.delete(id);
-    s.entries.set(id, entry);
-  }
+  // Inside a write of this connection the answer may hold what is not committed yet: built, not kept.
+  const outer = db.inTransaction;
+  const current = (): [string, Kept] => {
+    const id = `${list.name}\u0000${typeof list.key === 'string' ? list.key : list.key()}`;
+    const version = tablesVersion(db, list.tables);
+    const held = s.entries.get(id);
+    if (held && held.version === version && !outer) {
+      // Recently used lists are the last to go.
+      s.entries.delete(id);
+      s.entries.set(id, held);
+      return [id, held];
+    }
+    const raw = Buffer.from(list.build());
+    const built = { version, raw, tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27), bytes: raw.length };
+    if (!outer) keep(s, id, built);
+    return [id, built];
+  };
+  // The key, the version and the build read one snapshot: a commit by another process landing
+  // between them would have an answer built after it kept under a key or version from before.
+  const [id, entry] = outer ? current() : db.transaction(current)();
   const encoding = entry.raw.length < 1024 ? null : acceptedEncoding(request.headers['accept-encoding']);
   const tag = `"${entry.tag}${encoding === 'br' ? '-br' : encoding === 'gzip' ? '-gz' : ''}"`;
   reply.header('ETag', tag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding, Authorization');

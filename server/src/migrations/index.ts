@@ -21,6 +21,7 @@ import m130 from './130_list_indexes.ts';
 import m140 from './140_read_versions.ts';
 import m141 from './141_whole_list_indexes.ts';
 import m145 from './145_paged_list_indexes.ts';
+import m146 from './146_read_version_columns.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -55,4 +56,5 @@ export const migrations: readonly Migration[] = [
   m140,
   m141,
   m145,
+  m146,
 ];

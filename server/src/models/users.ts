@@ -189,7 +189,9 @@ export function hiddenProfileSql(alias: string): string {
 
 /** A personal profile whose flair marks it private. */
 function privatePersonalSql(alias: string): string {
-  return `(${alias}.user_type NOT IN ('public', 'partner', 'org') AND qm_private_flair(${alias}.flair) = 1)`;
+  // The text test first: the line check in JS is called only for the few flairs that hold the line.
+  return `(${alias}.user_type NOT IN ('public', 'partner', 'org') AND ifnull(instr(${alias}.flair, '${PRIVATE_PROFILE_LINE}'), 0) > 0
+    AND qm_private_flair(${alias}.flair) = 1)`;
 }
 
 /** What the private layout shows: names, picture, account pills and the flair's private line alone. */
@@ -273,7 +275,9 @@ export function userListJson(db: Db, viewer: AuthUser, q: UserListQuery = {}): s
   const where = q.where ?? '1';
   // A page is chosen in a sub-select, so the JSON is built only for the rows sent.
   const rows = q.limit === undefined ? `FROM users u WHERE ${where}` : `FROM (SELECT u.* FROM users u WHERE ${where} ORDER BY ${orderBy} LIMIT @limit) u`;
-  const text = `SELECT json_group_array(${record} ORDER BY ${orderBy}) ${rows}`;
+  // Rows in their order, joined as text: an ORDER BY inside the aggregate would sort the records
+  // even where an index gives the order.
+  const text = `SELECT coalesce('[' || group_concat(j, ',') || ']', '[]') FROM (SELECT ${record} AS j ${rows} ORDER BY ${orderBy})`;
   const params = { ...q.params, ...(q.limit === undefined ? {} : { limit: q.limit }) };
   return sql(db, text).pluck().get({ ...params, viewer: viewer.id, admin: isAdmin(viewer) ? 1 : 0 }) as string;
 }

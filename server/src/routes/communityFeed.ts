@@ -116,7 +116,7 @@ const communityFeed: FastifyPluginAsync = async (app) => {
     return sendWholeList(app.db, request, reply, {
       name: 'feed',
       key: `${viewer.id}|${limit}`,
-      tables: ['posts', 'comments', 'events', 'users', 'community_groups', 'group_memberships', 'group_subscriptions', 'friendships'],
+      tables: ['posts', 'comments', 'events', 'users', 'users_status', 'community_groups', 'group_memberships', 'group_subscriptions', 'friendships'],
       build: () => JSON.stringify(readFeed(app.db, viewer, limit)),
     });
   });

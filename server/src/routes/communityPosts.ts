@@ -10,14 +10,12 @@ import { idParams, parseBody, parseInput, parseParams, parseQuery } from '../htt
 import { sendWholeList } from '../http/wholeList.ts';
 import {
   accessiblePost,
-  ACCESSIBLE_POSTS_SELECT,
-  REVIEWABLE_POSTS_SELECT,
   canAccessGroup,
   discardMedia,
   formFlag,
   formId,
   postJson,
-  postsJson,
+  postListJsonText,
   viewerOf,
   viewerParams,
   visibleGroup,
@@ -78,27 +76,32 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     const read = () => {
       const cursor = timeCursor(app.db, page, { table: 'posts', timeColumn: 'pub_date', timeExpr: 'p.pub_date', idExpr: 'p.id' });
       // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
-      const rows = sql(
+      return postListJsonText(
         app.db,
-        `${group === undefined ? ACCESSIBLE_POSTS_SELECT : `${REVIEWABLE_POSTS_SELECT} AND p.group_id = @group`}${
-          exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"
-        }${cursor.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
-      ).all({ ...viewerParams(viewer), ...cursor.params, ...(group === undefined ? {} : { group }), limit: limitValue(page) }) as PostRow[];
-      return postsJson(app.db, rows, viewer, { comments: fields !== 'card' });
+        `${group === undefined ? '' : ' AND p.group_id = @group'}${exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"}${
+          cursor.sql
+        } ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
+        { ...viewerParams(viewer), ...cursor.params, ...(group === undefined ? {} : { group }), limit: limitValue(page) },
+        { comments: fields !== 'card', reviewable: group !== undefined },
+      );
     };
-    if (exchange !== undefined && group === undefined && page.limit === null && page.before === null) {
-      // The exchange hub reads every exchange post on each open: one text per view until a
-      // write. Members share it unless their groups, their anonymous writing (shown to them
-      // as theirs) or their favourites make it differ; administrators see authors, so each has their own.
+    // Each list and page is kept until a write to what it shows: a group's newest page is what
+    // everyone opening the group reads, the hub reads every exchange post on each open. Members
+    // share an answer unless their anonymous writing (shown to them as theirs) or their favourites
+    // make it their own; administrators see authors, so each has their own. A group's page is read
+    // only after its access check, so all who pass share it; other lists differ by the member's
+    // locked groups, which the key holds, so members joining groups throw no list away.
+    const key = () => {
       const own = viewer.admin || ownsPostMarks(app.db, viewer.id);
-      return sendWholeList(app.db, request, reply, {
-        name: 'exchange-posts',
-        key: `${fields ?? ''}|${own ? `member:${viewer.id}` : lockedGroupsKey(app.db, viewer.id)}`,
-        tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'group_memberships', 'users'],
-        build: () => JSON.stringify(read()),
-      });
-    }
-    return read();
+      const view = `${own ? `member:${viewer.id}` : ''}|${group === undefined ? lockedGroupsKey(app.db, viewer.id) : ''}`;
+      return [group ?? '', exchange ?? '', fields ?? '', page.limit ?? '', page.before ?? '', view].join('|');
+    };
+    return sendWholeList(app.db, request, reply, {
+      name: 'posts',
+      key,
+      tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'users'],
+      build: read,
+    });
   });
 
   app.post('/api/posts/', async (request, reply) => {

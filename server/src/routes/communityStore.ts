@@ -5,6 +5,7 @@ import { sql, type Db } from '../db.ts';
 import { currentUser } from '../http/auth.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { removeMedia } from '../http/uploads.ts';
+import { bool, jsonObjectSql } from '../models/json.ts';
 import { isAdmin } from '../models/users.ts';
 
 /** Who is asking: every community rule is decided from this pair. */
@@ -222,13 +223,15 @@ export interface PostRow {
 
 const AUTHOR_IS_ADMIN = `(u.is_staff = 1 OR u.is_superuser = 1 OR lower(u.user_type) = 'admin')`;
 
-const POSTS_FROM = `SELECT p.*, g.name AS group_name, u.username AS author_username,
-  u.full_name AS author_full_name, u.city AS author_city, u.profile_pic AS author_profile_pic,
-  ${AUTHOR_IS_ADMIN} AS author_is_admin
-  FROM posts p
+const POSTS_JOINS = `FROM posts p
   JOIN community_groups g ON g.id = p.group_id
   LEFT JOIN group_memberships m ON m.group_id = g.id AND m.user_id = @viewer
   LEFT JOIN users u ON u.id = p.author_id`;
+
+const POSTS_FROM = `SELECT p.*, g.name AS group_name, u.username AS author_username,
+  u.full_name AS author_full_name, u.city AS author_city, u.profile_pic AS author_profile_pic,
+  ${AUTHOR_IS_ADMIN} AS author_is_admin
+  ${POSTS_JOINS}`;
 
 /** Posts the viewer may read, with their group and author; aliases p, g, m, u. Append AND … / ORDER. */
 export const ACCESSIBLE_POSTS_SELECT = `${POSTS_FROM}
@@ -352,6 +355,83 @@ export function postsJson(
       is_chrysalis_question: row.is_chrysalis_question === 1,
     };
   });
+}
+
+// postsJson and commentJson as SQL over POSTS_FROM's aliases, with @viewer and @admin: a list goes
+// out as the text SQLite builds, without a JS object per post and comment.
+const REVEALS = (alias: string) => `(${alias}.anonymous <> 1 OR @admin = 1 OR ${alias}.author_id = @viewer)`;
+const COMMENT_JSON = jsonObjectSql([
+  { key: 'id', sql: 'c.id' },
+  { key: 'post', sql: 'c.post_id' },
+  { key: 'content', sql: 'c.content' },
+  { key: 'author_id', sql: `iif(${REVEALS('c')}, c.author_id, NULL)` },
+  { key: 'author', sql: `iif(${REVEALS('c')}, c.author_id, NULL)` },
+  { key: 'user', sql: `iif(${REVEALS('c')}, cu.username, NULL)` },
+  { key: 'author_username', sql: `iif(${REVEALS('c')}, cu.username, NULL)` },
+  { key: 'author_profile_pic', sql: `iif(${REVEALS('c')}, cu.profile_pic, NULL)` },
+  { key: 'author_is_staff', sql: bool(`${REVEALS('c')} AND ${AUTHOR_IS_ADMIN.replace(/\bu\./g, 'cu.')}`) },
+  { key: 'image', sql: 'c.image' },
+  { key: 'anonymous', sql: bool('c.anonymous = 1') },
+  { key: 'pub_date', sql: 'c.pub_date' },
+  { key: 'updated_at', sql: 'c.updated_at' },
+]);
+
+function postJsonSql(withComments: boolean): string {
+  const shown = REVEALS('p');
+  return jsonObjectSql([
+    { key: 'id', sql: 'p.id' },
+    { key: 'title', sql: 'p.title' },
+    { key: 'body', sql: 'p.body' },
+    { key: 'status_message', sql: 'p.status_message' },
+    { key: 'author', sql: `iif(${shown}, p.author_id, NULL)` },
+    { key: 'author_id', sql: `iif(${shown}, p.author_id, NULL)` },
+    { key: 'author_username', sql: `iif(${shown}, u.username, NULL)` },
+    { key: 'author_display_name', sql: `iif(${shown}, u.full_name, NULL)` },
+    { key: 'author_city', sql: `iif(${shown}, u.city, NULL)` },
+    { key: 'author_profile_pic', sql: `iif(${shown}, u.profile_pic, NULL)` },
+    { key: 'author_is_staff', sql: bool(`${shown} AND ${AUTHOR_IS_ADMIN}`) },
+    { key: 'pub_date', sql: 'p.pub_date' },
+    { key: 'updated_at', sql: 'p.updated_at' },
+    { key: 'group', sql: 'p.group_id' },
+    { key: 'group_name', sql: 'g.name' },
+    ...(withComments
+      ? [
+          {
+            key: 'comments',
+            sql: `(SELECT json_group_array(${COMMENT_JSON} ORDER BY c.id) FROM comments c LEFT JOIN users cu ON cu.id = c.author_id WHERE c.post_id = p.id)`,
+          },
+        ]
+      : []),
+    { key: 'emoji', sql: 'p.emoji' },
+    { key: 'emojis', sql: "json('[]')" },
+    { key: 'anonymous', sql: bool('p.anonymous = 1') },
+    { key: 'public', sql: bool('p.is_public = 1') },
+    { key: 'images', sql: 'json((SELECT json_group_array(i.image ORDER BY i.position) FROM post_images i WHERE i.post_id = p.id))' },
+    { key: 'feeling', sql: 'p.feeling' },
+    { key: 'is_favorited', sql: bool('EXISTS (SELECT 1 FROM post_favorites f WHERE f.post_id = p.id AND f.user_id = @viewer)') },
+    { key: 'favorite_count', sql: '(SELECT count(*) FROM post_favorites f WHERE f.post_id = p.id)' },
+    { key: 'is_answered', sql: bool('p.is_answered = 1') },
+    { key: 'is_chrysalis_question', sql: bool('p.is_chrysalis_question = 1') },
+  ]);
+}
+const POST_JSON = postJsonSql(true);
+const POST_CARD_JSON = postJsonSql(false);
+
+/**
+ * A JSON array (text) of the posts the viewer may read (`reviewable`: as REVIEWABLE_POSTS_SELECT)
+ * that meet `conditions` (" AND …", then the order and limit), the same records postsJson makes.
+ */
+export function postListJsonText(
+  db: Db,
+  conditions: string,
+  params: Record<string, unknown>,
+  options: { comments?: boolean; reviewable?: boolean } = {},
+): string {
+  const json = options.comments ?? true ? POST_JSON : POST_CARD_JSON;
+  const access = options.reviewable ? `(${GROUP_ACCESS_SQL} OR @admin = 1)` : GROUP_ACCESS_SQL;
+  return sql(db, `SELECT coalesce('[' || group_concat(j, ',') || ']', '[]') FROM (SELECT ${json} AS j ${POSTS_JOINS} WHERE ${access}${conditions})`)
+    .pluck()
+    .get(params) as string;
 }
 
 export function postJson(db: Db, row: PostRow, viewer: Viewer): Record<string, unknown> {

@@ -195,18 +195,20 @@ const exchangeListings: FastifyPluginAsync = async (app) => {
     if (page.limit === null && page.before === null) {
       // The whole list, which the hub reads on every open: one text per view until a write.
       // Administrators all see everything; other members share it unless their groups or
-      // their own anonymous listings make it differ.
-      const key = viewer.admin
-        ? 'admin'
-        : `${lockedGroupsKey(db, viewer.id)}|${ownsAnonymousListings(db, viewer.id) ? viewer.id : ''}`;
+      // their own anonymous listings make it differ. The key holds every membership that changes
+      // a view, so members joining groups throw no list away.
+      const key = () =>
+        `${q.status ?? ''}|${region ?? ''}|${
+          viewer.admin ? 'admin' : `${lockedGroupsKey(db, viewer.id)}|${ownsAnonymousListings(db, viewer.id) ? viewer.id : ''}`
+        }`;
       return sendWholeList(db, request, reply, {
         name: 'exchange-listings',
-        key: `${q.status ?? ''}|${region ?? ''}|${key}`,
-        tables: ['exchange_listings', 'community_groups', 'group_memberships', 'users'],
+        key,
+        tables: ['exchange_listings', 'community_groups', 'users'],
         build: () =>
           sql(
             db,
-            `SELECT json_group_array(json(j)) FROM (SELECT ${LISTING_JSON} AS j ${FROM}${filters} ORDER BY l.updated_at DESC, l.id DESC)`,
+            `SELECT coalesce('[' || group_concat(j, ',') || ']', '[]') FROM (SELECT ${LISTING_JSON} AS j ${FROM}${filters} ORDER BY l.updated_at DESC, l.id DESC)`,
           )
             .pluck()
             .get({ ...params(viewer), ...filterParams }) as string,

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { nowIso, sql, type Db } from '../db.ts';
 import { authenticateKey, keyFromAuthorization } from '../http/auth.ts';
+import { bool, jsonObjectSql } from '../models/json.ts';
 import { isAdmin, type AuthUser } from '../models/users.ts';
 
 /** The region keys of the app's catalog. */
@@ -182,6 +183,12 @@ export interface ListingRow {
   claimed_by_username: string | null;
 }
 
+/** Listings (l) with their creator (u), latest exchange (x) and the member who claimed it (c). */
+export const LISTING_FROM = `FROM timebank_listings l
+  JOIN users u ON u.id = l.creator_id
+  LEFT JOIN timebank_exchanges x ON x.id = (SELECT MAX(id) FROM timebank_exchanges WHERE listing_id = l.id)
+  LEFT JOIN users c ON c.id = CASE WHEN l.type = 'offer' THEN x.receiver_id ELSE x.provider_id END`;
+
 /** Listings with their creator and latest exchange; alias l. */
 export const LISTING_SELECT = `SELECT l.*, u.username AS creator_username, u.profile_pic AS creator_profile_pic,
   u.show_timebank_profile AS creator_show_timebank_profile, u.timebank_balance AS creator_timebank_balance,
@@ -189,10 +196,7 @@ export const LISTING_SELECT = `SELECT l.*, u.username AS creator_username, u.pro
   u.completed_exchanges_count AS creator_completed_exchanges_count,
   x.id AS active_exchange_id, x.completion_state AS active_exchange_state, x.agreed_minutes AS active_exchange_agreed_minutes,
   c.id AS claimed_by, c.username AS claimed_by_username
-  FROM timebank_listings l
-  JOIN users u ON u.id = l.creator_id
-  LEFT JOIN timebank_exchanges x ON x.id = (SELECT MAX(id) FROM timebank_exchanges WHERE listing_id = l.id)
-  LEFT JOIN users c ON c.id = CASE WHEN l.type = 'offer' THEN x.receiver_id ELSE x.provider_id END`;
+  ${LISTING_FROM}`;
 
 export function listingJson(row: ListingRow): Record<string, unknown> {
   const shows = row.creator_show_timebank_profile === 1;
@@ -231,6 +235,55 @@ export function listingJson(row: ListingRow): Record<string, unknown> {
     updated_at: row.updated_at,
   };
 }
+
+/** formatMinutes as SQL, for a whole-number column. */
+function minutesSql(column: string): string {
+  const h = `(abs(${column}) / 60)`;
+  const m = `(abs(${column}) % 60)`;
+  return `iif(${column} < 0, '-', '') || CASE WHEN ${h} = 0 THEN ${m} || 'm' WHEN ${m} = 0 THEN ${h} || 'h' ELSE ${h} || 'h ' || ${m} || 'm' END`;
+}
+
+/** Math.max(0, Math.round(minutes / per)) for whole minutes: rounding half up is (minutes + per/2) div per. */
+const pointsSql = (column: string, per: number) => `max(0, (${column} * 2 + ${per}) / ${per * 2})`;
+
+const levelSql = (points: string) =>
+  `CASE WHEN ${points} < 100 THEN 'Seed' WHEN ${points} < 300 THEN 'Sprout' WHEN ${points} < 700 THEN 'Bloom' ELSE 'Grove' END`;
+
+/** listingJson as SQL over LISTING_FROM's aliases, for whole lists built as one text. */
+const SHOWS = 'u.show_timebank_profile = 1';
+export const LISTING_JSON = jsonObjectSql([
+  { key: 'id', sql: 'l.id' },
+  { key: 'creator', sql: 'l.creator_id' },
+  { key: 'creator_username', sql: 'u.username' },
+  { key: 'creator_profile_pic', sql: 'u.profile_pic' },
+  { key: 'creator_show_timebank_profile', sql: bool(SHOWS) },
+  { key: 'creator_timebank_balance', sql: `iif(${SHOWS}, u.timebank_balance, NULL)` },
+  { key: 'creator_timebank_balance_display', sql: `iif(${SHOWS}, ${minutesSql('u.timebank_balance')}, NULL)` },
+  { key: 'creator_timebank_points', sql: `iif(${SHOWS}, u.timebank_points, NULL)` },
+  { key: 'creator_timebank_level', sql: `iif(${SHOWS}, coalesce(u.timebank_level, ${levelSql('u.timebank_points')}), NULL)` },
+  { key: 'creator_completed_exchanges_count', sql: `iif(${SHOWS}, u.completed_exchanges_count, NULL)` },
+  { key: 'type', sql: 'l.type' },
+  { key: 'title', sql: 'l.title' },
+  { key: 'description', sql: 'l.description' },
+  { key: 'category', sql: 'l.category' },
+  { key: 'region_id', sql: 'l.region_id' },
+  { key: 'city_name', sql: 'l.city_name' },
+  { key: 'county_name', sql: 'l.county_name' },
+  { key: 'is_statewide', sql: bool('l.is_statewide = 1') },
+  { key: 'estimated_minutes', sql: 'l.estimated_minutes' },
+  { key: 'rate_mode', sql: 'l.rate_mode' },
+  { key: 'estimated_time_display', sql: minutesSql('l.estimated_minutes') },
+  { key: 'projected_provider_points', sql: pointsSql('l.estimated_minutes', 6) },
+  { key: 'projected_receiver_points', sql: pointsSql('l.estimated_minutes', 30) },
+  { key: 'active_exchange_id', sql: 'x.id' },
+  { key: 'active_exchange_completion_state', sql: 'x.completion_state' },
+  { key: 'active_exchange_agreed_minutes', sql: 'x.agreed_minutes' },
+  { key: 'claimed_by', sql: 'c.id' },
+  { key: 'claimed_by_username', sql: 'c.username' },
+  { key: 'status', sql: 'l.status' },
+  { key: 'created_at', sql: 'l.created_at' },
+  { key: 'updated_at', sql: 'l.updated_at' },
+]);
 
 export interface ExchangeRow {
   id: number;

@@ -16,6 +16,8 @@ import {
   heldBy,
   heldMinutes,
   levelFor,
+  LISTING_FROM,
+  LISTING_JSON,
   LISTING_SELECT,
   listingJson,
   optionalUser,
@@ -176,14 +178,13 @@ const timebank: FastifyPluginAsync = async (app) => {
     const { region } = parseQuery(listQuery, request);
     const page = readPage(request);
     const regional = region !== undefined && region !== 'statewide';
+    const regionFilter = regional ? " AND (l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')" : '';
     const read = () => {
       const cursor = timeCursor(db, page, { table: 'timebank_listings', timeColumn: 'updated_at', timeExpr: 'l.updated_at', idExpr: 'l.id' });
       // The listed ones in their order straight from their own index (the status index would need a sort).
       const rows = sql(
         db,
-        `${LISTING_SELECT.replace('FROM timebank_listings l', 'FROM timebank_listings l INDEXED BY timebank_listings_listed')} WHERE ${LISTED}${
-          regional ? " AND (l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')" : ''
-        }${cursor.sql} ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`,
+        `${LISTING_SELECT.replace('FROM timebank_listings l', 'FROM timebank_listings l INDEXED BY timebank_listings_listed')} WHERE ${LISTED}${regionFilter}${cursor.sql} ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`,
       ).all({ ...cursor.params, ...(regional ? { region } : {}), limit: limitValue(page) }) as ListingRow[];
       return rows.map(listingJson);
     };
@@ -192,8 +193,18 @@ const timebank: FastifyPluginAsync = async (app) => {
       return sendWholeList(db, request, reply, {
         name: 'timebank-listings',
         key: regional ? region : '',
-        tables: ['timebank_listings', 'timebank_exchanges', 'users'],
-        build: () => JSON.stringify(read()),
+        tables: ['timebank_listings', 'timebank_exchanges', 'users', 'users_timebank'],
+        // Built by SQLite as one text: the same bytes as the records listingJson makes page by page.
+        build: () =>
+          sql(
+            db,
+            `SELECT coalesce('[' || group_concat(j, ',') || ']', '[]') FROM (SELECT ${LISTING_JSON} AS j ${LISTING_FROM.replace(
+              'FROM timebank_listings l',
+              'FROM timebank_listings l INDEXED BY timebank_listings_listed',
+            )} WHERE ${LISTED}${regionFilter} ORDER BY l.updated_at DESC, l.id DESC)`,
+          )
+            .pluck()
+            .get(regional ? { region } : {}) as string,
       });
     }
     return read();

@@ -2,6 +2,7 @@ import { appConfig } from '@/core/config';
 import { Logger } from '@/core/utils/logger';
 import { decodeBody } from '@/platform/charsets';
 
+import { keptReads } from './keptReads';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
 /** A failure with a plain message; screens print it as "Exception: " and the message. */
@@ -152,12 +153,29 @@ export class ApiClient {
       this.logger.debug(`${method} Requesting URL: ${url}`);
       const init: RequestInit = { method, headers };
       if (body !== undefined) init.body = JSON.stringify(body);
+      if (method === 'GET') return await this.sendRead(url, headers, expectedStatus);
       const response = await sendRequest(url, init);
       this.logger.debug(`${method} Response: ${response.status}`);
       return await this._processResponse(response, expectedStatus);
     } catch (error) {
       this._rethrowRequestError(error);
     }
+  }
+
+  /** A read that asks "changed?" when an answer to it is kept, and keeps tagged answers. */
+  private async sendRead(url: string, headers: RequestHeaders, expectedStatus: number): Promise<unknown> {
+    const kept = keptReads.lookup(url, headers);
+    const response = await sendRequest(url, { method: 'GET', headers: kept === null ? headers : { ...headers, 'If-None-Match': kept.tag } });
+    this.logger.debug(`GET Response: ${response.status}`);
+    if (kept !== null && response.status === 304) {
+      await readBodyBytes(response);
+      return JSON.parse(kept.text) as unknown;
+    }
+    if (response.status !== expectedStatus) return this._processResponse(response, expectedStatus);
+    const text = await readBodyText(response);
+    const data = text === '' ? null : (JSON.parse(text) as unknown);
+    keptReads.remember(url, headers, response.headers.get('etag'), text);
+    return data;
   }
 }
 

@@ -16,6 +16,7 @@ import {
   UNREACHABLE_MESSAGE,
 } from './ApiClient';
 import { clearSentMemberCaches } from './memberStores';
+import { keptReads } from './keptReads';
 
 const TOKEN_KEY = 'user_token';
 const USERNAME_KEY = 'username';
@@ -267,6 +268,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
     const username = this.prefs.getData(USERNAME_KEY);
     this._currentUser = null;
     this.userChanges.add(null);
+    keptReads.clear();
     await clearSentMemberCaches(this.prefs, username);
     await this.prefs.clearData(TOKEN_KEY);
     await this.prefs.clearData(USERNAME_KEY);
