@@ -1,9 +1,10 @@
 import { Stack, usePathname } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAppServices } from '@/main/AppServices';
 import { MyApp } from '@/main/MyApp';
 import { useAppRedirect } from '@/navigation/AppRouter';
+import { prefetchHomeScreens } from '@/navigation/memberScreens';
 import { ScreenLoadErrorBoundary } from '@/navigation/ScreenLoadErrorBoundary';
 import { dismissStartShell } from '@/platform/startShell';
 
@@ -12,7 +13,7 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 function RootNavigator() {
   useAppRedirect(useAppServices().auth);
   const pathname = usePathname();
-  // The welcome page's picture of its screen gives way when the app shows any other screen.
+  // The welcome page's own copy of its screen goes when the app shows any other screen.
   useEffect(() => {
     if (pathname !== '/onboarding') dismissStartShell();
   }, [pathname]);
@@ -23,9 +24,20 @@ function RootNavigator() {
   );
 }
 
+/** Start locations from which a signed-in member is sent to Home. */
+const leadsHome = new Set(['/', '/home', '/splash', '/onboarding', '/login', '/signup']);
+
+// A returning member's Home downloads while the stored session is checked, not after.
+function prefetchHome(): void {
+  prefetchHomeScreens();
+  import('./(tabs)/home/index').catch(() => undefined);
+}
+
 export default function RootLayout() {
+  const pathname = usePathname();
+  const [startsHome] = useState(() => leadsHome.has(pathname));
   return (
-    <MyApp>
+    <MyApp onStoredSession={startsHome ? prefetchHome : undefined}>
       <RootNavigator />
     </MyApp>
   );

@@ -189,71 +189,111 @@ test('on a plain-http address the cache list says in one line why it cannot open
 });
 
 
-describe('the welcome screen before the app has loaded', () => {
-  const shellTexts = (page: Page) =>
-    page.evaluate(() =>
-      ['.title', '.line', '.signin', '.signup'].map((part) => {
-        const element = document.querySelector(`#start-shell ${part}`);
-        return element ? getComputedStyle(element, '::before').content.replace(/^"|"$/g, '') : null;
-      }),
-    );
-
-  test('its page draws the screen while the code is held back; the app takes over with the same texts', async () => {
+describe('the welcome address', () => {
+  const entryBundle = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
+  const visitorPage = async () => {
     const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    const held: (() => Promise<void>)[] = [];
-    await page.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, (route) => {
-      held.push(() => route.continue());
-    });
-    await page.goto('/onboarding', { waitUntil: 'domcontentloaded' });
-    assert.equal(await eventually(async () => held.length, (n) => n === 1), 1);
-    const shell = page.locator('#start-shell');
-    await shell.waitFor();
-    await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('#start-shell img');
-      return img !== null && img.complete && img.naturalWidth > 0;
-    });
-    const box = await shell.boundingBox();
-    assert.deepEqual([box?.width, box?.height], [412, 860]);
-    const pictured = await shellTexts(page);
-    assert.deepEqual(pictured, ['Welcome to QuillMoor', 'Connect, share, and grow with a supportive community.', 'Sign In', 'Create Account']);
+    return { context, page: await context.newPage() };
+  };
+  /** The welcome screen's title, line and two buttons as the page shows them. */
+  const welcomeTexts = async (page: Page) => [
+    await page.getByRole('heading').first().innerText(),
+    await page.getByText('Connect, share', { exact: false }).first().innerText(),
+    await byTestId(page, 'onboarding.signin').innerText(),
+    await byTestId(page, 'onboarding.signup').innerText(),
+  ];
 
-    await held[0]();
-    await byTestId(page, 'onboarding.signin').waitFor();
-    assert.equal(await eventually(() => page.locator('#start-shell, #start-shell-style').count(), (n) => n === 0), 0);
-    const drawn = [
-      await page.getByRole('heading').first().innerText(),
-      await page.getByText('Connect, share', { exact: false }).innerText(),
-      await byTestId(page, 'onboarding.signin').innerText(),
-      await byTestId(page, 'onboarding.signup').innerText(),
-    ];
-    assert.deepEqual(drawn, pictured);
-    await byTestId(page, 'onboarding.signin').click();
-    await page.waitForURL((url) => url.pathname === '/login');
+  test("a visitor's page is the welcome screen itself: the app's own texts, without running its code", async () => {
+    const { context, page } = await visitorPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (entryBundle.test(request.url())) fetched.push(request.resourceType());
+    });
+    await page.goto('/onboarding');
+    // The app's code comes down at idle priority for the next page, and is not run here.
+    assert.equal((await eventually(async () => fetched, (kinds) => kinds.length > 0)).length, 1);
+    assert.notEqual(fetched[0], 'script');
+    await page.reload();
+    await page.waitForLoadState('load');
+    assert.equal(await page.locator('#root > *').count(), 0);
+    const welcome = await welcomeTexts(page);
+    assert.deepEqual(welcome, ['Welcome to QuillMoor', 'Connect, share, and grow with a supportive community.', 'Sign In', 'Create Account']);
+    const box = await page.locator('#start-shell').boundingBox();
+    assert.deepEqual([box?.width, box?.height], [412, 860]);
+
+    // The app draws the same screen when it goes there itself, from the splash.
+    await page.goto('/splash');
+    await byTestId(page, 'splash.skip').click();
+    await page.waitForURL((url) => url.pathname === '/onboarding');
+    await page.locator('#root [data-testid="onboarding.signin"]').waitFor();
+    assert.equal(await page.locator('#start-shell').count(), 0);
+    assert.deepEqual(await welcomeTexts(page), welcome);
     await context.close();
   });
 
-  test("the picture's buttons already work before the code arrives", async () => {
-    for (const [name, target] of [['Sign In', '/login'], ['Create Account', '/signup']] as const) {
-      const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      let held = true;
-      await page.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, (route) => (held ? undefined : route.continue()));
-      await page.goto('/onboarding', { waitUntil: 'domcontentloaded' });
-      await page.locator('#start-shell').waitFor();
-      await page.getByRole('link', { name, exact: true }).click();
-      await page.waitForURL((url) => url.pathname === target, { waitUntil: 'commit' });
-      held = false;
-      await context.close();
+  for (const [name, target, field] of [
+    ['Sign In', '/login', 'signin.username.input'],
+    ['Create Account', '/signup', 'signup.username.input'],
+  ] as const) {
+    for (const how of ['tap', 'keyboard'] as const) {
+      test(`"${name}" by ${how} replaces the welcome page with ${target}`, async () => {
+        const { context, page } = await visitorPage();
+        await page.goto('/onboarding');
+        if (how === 'tap') {
+          await page.getByRole('link', { name, exact: true }).click();
+        } else {
+          for (let i = 0; i < 5 && (await page.evaluate(() => document.activeElement?.textContent)) !== name; i++) {
+            await page.keyboard.press('Tab');
+          }
+          await page.keyboard.press('Enter');
+        }
+        await page.waitForURL((url) => url.pathname === target);
+        await byTestId(page, field).waitFor();
+        // The app's "go": no history entry leads back to the welcome page.
+        await page.goBack();
+        assert.equal(page.url(), 'about:blank');
+        await context.close();
+      });
     }
+  }
+
+  test("the welcome page's links lead on when the app's code cannot be fetched", async () => {
+    const { context, page } = await visitorPage();
+    await page.route(entryBundle, (route) => route.abort());
+    await page.goto('/onboarding');
+    await page.getByRole('link', { name: 'Sign In', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/login', { waitUntil: 'commit' });
+    await context.close();
   });
 
-  test('a signed-in member sent on from the welcome address sees no leftover picture', async () => {
-    const page = await session.context.newPage();
-    await page.goto('/onboarding');
-    await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-    await byTestId(page, 'home.connect').waitFor({ timeout: 20_000 });
-    assert.equal(await page.locator('#start-shell').count(), 0);
-    await page.close();
+  for (const [who, verified, lands] of [
+    ['a verified member', true, '/home'],
+    ['an unverified member', false, '/verify-email'],
+  ] as const) {
+    test(`${who} with a stored session is moved on to ${lands}, never shown the welcome page`, async () => {
+      const member = verified ? wren : await createMember(session.server.baseUrl, 'lark_web', { verified: false });
+      const { context, page } = await visitorPage();
+      await signInStored(context, member);
+      await page.goto('/onboarding', { waitUntil: 'domcontentloaded' });
+      assert.equal(await page.locator('#start-shell').evaluate((shell) => getComputedStyle(shell).display), 'none');
+      await page.waitForURL((url) => url.pathname === lands, { timeout: 20_000 });
+      await byTestId(page, verified ? 'home.connect' : 'verifyEmail.screen').waitFor({ timeout: 20_000 });
+      assert.equal(await page.locator('#start-shell').count(), 0);
+      await context.close();
+    });
+  }
+
+  test('signing in on another tab moves an open welcome page on to Home', async () => {
+    const { context, page: welcome } = await visitorPage();
+    await welcome.goto('/onboarding');
+    const other = await context.newPage();
+    await other.goto('/login');
+    await byTestId(other, 'signin.username.input').fill(finch.username);
+    await byTestId(other, 'signin.password.input').fill(finch.password);
+    await byTestId(other, 'signin.submit').click();
+    await other.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+    await welcome.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+    await byTestId(welcome, 'home.connect').waitFor({ timeout: 20_000 });
+    await context.close();
   });
 });

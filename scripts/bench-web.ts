@@ -5,7 +5,8 @@
 // first screen's meaningful content, sign-in → first feed card, each tab's first visit and
 // revisit, the Exchange tab and a chat with 1,000 rows against 20, the longest frames while
 // scrolling those lists, and Lighthouse's mobile performance score of the first screen as the
-// stand-in server serves it (the server `npm start` runs).
+// stand-in server serves it (the server `npm start` runs), with the sign-in page's score beside
+// it: there the app itself starts, which the welcome page leaves to the next page.
 import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -383,6 +384,7 @@ async function run() {
 
     browser = await launch();
     const first = { app: [] as number[], bare: [] as number[] };
+    const welcomeToSignIn: number[] = [];
     const signInToFeed: number[] = [];
     const tabs = { app: { first: [] as number[][], again: [] as number[][] }, bare: { first: [] as number[][], again: [] as number[][] } };
     const exchange = { small: [] as number[], large: [] as number[] };
@@ -390,12 +392,19 @@ async function run() {
 
     for (let i = 0; i < runs; i++) {
       console.log(`run ${i + 1} of ${runs}…`);
-      // First screen: the welcome screen's buttons; the bare app's first tab.
+      // First screen: the welcome screen's buttons (links that work as soon as they are drawn);
+      // the bare app's first tab. Then "Sign In" pressed at once, before the app's code fetched
+      // for the next page can have arrived: the sign-in page starts the app.
       {
         const { context, page } = await phonePage(browser, small.server.baseUrl);
         await page.goto('/onboarding', { waitUntil: 'commit' });
         await drawn(page, visible('onboarding.signin'));
         first.app.push(await pageNow(page));
+        const pressed = Date.now();
+        await page.locator(visible('onboarding.signin')).first().click();
+        await page.waitForURL((url) => url.pathname === '/login', { waitUntil: 'commit' });
+        await drawn(page, visible('signin.username.input'));
+        welcomeToSignIn.push(Date.now() - pressed);
         await context.close();
       }
       {
@@ -464,14 +473,21 @@ async function run() {
     browser = null;
 
     console.log('Lighthouse (mobile) on the first screen…');
-    const lhApp = await lighthouseScore(`${small.server.baseUrl}/onboarding`);
-    const lhBare = await lighthouseScore(`${bareOnStandIn.baseUrl}/`);
+    const lh = { app: [] as number[], signIn: [] as number[], bare: [] as number[] };
+    for (let i = 0; i < Math.max(runs, 3); i++) {
+      lh.app.push(await lighthouseScore(`${small.server.baseUrl}/onboarding`));
+      lh.signIn.push(await lighthouseScore(`${small.server.baseUrl}/login`));
+      lh.bare.push(await lighthouseScore(`${bareOnStandIn.baseUrl}/`));
+    }
+    const scores = (values: number[]) =>
+      `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}: ${values.map((v) => v.toFixed(2)).join(', ')})`;
 
     // Report.
     const sum = (row: number[]) => row.reduce((a, b) => a + b, 0);
     const column = (rows: number[][], k: number) => rows.map((r) => r[k]);
     console.log('');
     console.log(`first screen (welcome buttons): app ${ms(first.app)}; bare ${ms(first.bare)}`);
+    console.log(`welcome → "Sign In" pressed at once → sign-in fields: ${ms(welcomeToSignIn)}`);
     console.log(`sign-in → first feed card: ${ms(signInToFeed)}; target ≤ ${targets.signInToFeedMs} ms: ${verdict(median(signInToFeed) <= targets.signInToFeedMs)}`);
     let revisitOk = true;
     appTabs.forEach(({ name }, k) => {
@@ -500,8 +516,9 @@ async function run() {
     console.log(`largest chunk loaded after the first screen: ${biggest.file} ${biggest.kb.toFixed(0)} KB gzip; ` +
       `target ≤ ${targets.chunkKb} KB: ${verdict(biggest.kb <= targets.chunkKb)}`);
     console.log(`initial JS ${appKb.toFixed(1)} KB gzip (bare ${bareKb.toFixed(1)}); target ≤ ${targets.initialKb} KB: ${verdict(appKb <= targets.initialKb)}`);
-    console.log(`Lighthouse mobile performance on /onboarding: ${lhApp.toFixed(2)} (bare app on the same server ${lhBare.toFixed(2)}); ` +
-      `target ≥ ${targets.lighthouse}: ${verdict(lhApp >= targets.lighthouse)}`);
+    console.log(`Lighthouse mobile performance on /onboarding: ${scores(lh.app)}; bare app on the same server ${scores(lh.bare)}; ` +
+      `target ≥ ${targets.lighthouse}: ${verdict(median(lh.app) >= targets.lighthouse)}`);
+    console.log(`Lighthouse mobile performance on /login (the app's own start): ${scores(lh.signIn)}`);
   } finally {
     if (browser) await browser.close();
     for (const server of servers) await server.stop();

@@ -1,8 +1,9 @@
 /**
- * Writes DIR/onboarding.html: the web app's page with a still picture of the welcome screen
- * over it (its backdrop, title, line and two buttons, drawn by CSS alone), so a visitor sees the
- * first screen while the app's code is still on its way. The app removes the picture when it
- * draws its own screen. Usage: start-shell.ts DIR
+ * Writes DIR/onboarding.html, the welcome address's own page. For a visitor who is not signed in
+ * it is the welcome screen itself, in plain HTML and CSS (backdrop, title, line and two links to
+ * the addresses the app's buttons open), and the app's code is not run there: it is fetched at
+ * idle priority for the next page. A visitor with a stored session gets the app at once, which
+ * moves them on. Usage: start-shell.ts DIR
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,66 +16,137 @@ const welcomeTexts = {
   signUp: 'Create Account',
 };
 
-const cssString = (text: string) => `"${text.replace(/[\\"]/g, '\\$&')}"`;
+/** The page's script, at the site root (named by the page, so checked on each visit). */
+const START_SCRIPT = 'welcome-start.js';
 
-function shellPage(indexHtml: string, backdropUrl: string): string {
+/** The chunks the sign-in and registration pages load at start, besides the entry bundle. */
+const nextPageChunk = /^(?:_layout|login|signup)-[0-9a-f]{32}\.js$/;
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function shellPage(indexHtml: string, backdropUrl: string, nextChunks: string[]): string {
   const font = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
-  // The texts are generated content, so a page search does not find them twice while the app
-  // draws over the picture. Its two buttons are plain links to the addresses the app's buttons
-  // open: pressed before the code has arrived, they still go where the member asked.
   const style = `<style id="start-shell-style">
-#start-shell{position:fixed;inset:0;z-index:2147483647;overflow:hidden;background:#1A0B26;pointer-events:none;user-select:none}
+#start-shell{position:fixed;inset:0;z-index:2147483647;overflow:hidden;background:#1A0B26;font-family:${font}}
+html[data-app] #start-shell{display:none}
 #start-shell img{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover}
-#start-shell .shade{position:absolute;inset:0;background:rgba(0,0,0,.55);display:flex;flex-direction:column;justify-content:center;gap:16px;
-padding:calc(24px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-right)) calc(24px + env(safe-area-inset-bottom)) calc(24px + env(safe-area-inset-left));font-family:${font}}
-#start-shell .column{display:flex;flex-direction:column;gap:16px;padding:8px 0}
-#start-shell .title::before{content:${cssString(welcomeTexts.title)}}
-#start-shell .title{color:#fff;font-size:32px;font-weight:700;text-align:center}
-#start-shell .line::before{content:${cssString(welcomeTexts.line)}}
-#start-shell .line{color:rgba(255,255,255,.7);font-size:16px;text-align:center;margin-bottom:16px}
-#start-shell a{pointer-events:auto;text-decoration:none;-webkit-tap-highlight-color:transparent}
-#start-shell .button{height:50px;border-radius:8px;box-sizing:border-box;display:flex;align-items:center;justify-content:center;font-size:14px;font-weight:700;letter-spacing:.1px;line-height:20px}
+#start-shell .shade{position:absolute;inset:0;background:rgba(0,0,0,.55);overflow-y:auto;display:flex;flex-direction:column;
+padding:calc(24px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-right)) calc(24px + env(safe-area-inset-bottom)) calc(24px + env(safe-area-inset-left))}
+#start-shell .column{margin:auto 0;display:flex;flex-direction:column;gap:16px;padding:8px 0}
+#start-shell h1{margin:0;color:#fff;font-size:32px;font-weight:700;text-align:center;overflow-wrap:anywhere}
+#start-shell p{margin:0 0 16px;color:rgba(255,255,255,.7);font-size:16px;text-align:center}
+#start-shell a{min-height:50px;border-radius:8px;box-sizing:border-box;display:flex;align-items:center;justify-content:center;text-align:center;
+font-size:14px;font-weight:700;letter-spacing:.1px;line-height:20px;text-decoration:none;-webkit-tap-highlight-color:transparent}
+#start-shell a:focus-visible{outline:3px solid #fff;outline-offset:3px}
 #start-shell .signin{background:#fff;color:#000}
-#start-shell .signin::before{content:${cssString(welcomeTexts.signIn)}}
 #start-shell .signup{border:1px solid #fff;color:#fff}
-#start-shell .signup::before{content:${cssString(welcomeTexts.signUp)}}
 </style>`;
+  // The links carry the app's test ids: on this page they are the welcome screen's buttons.
   const shell =
-    `<div id="start-shell"><img src="${backdropUrl.replace(/[&"<]/g, '')}" alt="" fetchpriority="high">` +
-    '<div class="shade"><div class="column"><div class="title"></div><div class="line"></div>' +
-    '<a class="button signin" href="/login"></a><a class="button signup" href="/signup"></a></div></div></div>';
-  // The picture draws first, with the line to itself: the style sheets (the maps') go below it,
-  // and the app's code is asked for once the picture is on screen.
+    `<div id="start-shell"><img src="${escapeHtml(backdropUrl)}" alt="" fetchpriority="high">` +
+    `<div class="shade"><main class="column"><h1>${escapeHtml(welcomeTexts.title)}</h1><p>${escapeHtml(welcomeTexts.line)}</p>` +
+    `<a class="signin" href="/login" data-testid="onboarding.signin">${escapeHtml(welcomeTexts.signIn)}</a>` +
+    `<a class="signup" href="/signup" data-testid="onboarding.signup">${escapeHtml(welcomeTexts.signUp)}</a></main></div></div>`;
+  // The style sheets (the maps') are not needed here: fetched for the next page, like the code.
   const sheets: string[] = [];
-  let html = indexHtml.replace(/<link rel="preload" href="[^"]+\.css" as="style">\s*|<link rel="stylesheet" href="[^"]+\.css">\s*/g, (tag) => {
-    if (tag.includes('stylesheet')) sheets.push(tag.trim());
+  let html = indexHtml.replace(/<link rel="preload" href="[^"]+\.css" as="style">\s*|<link rel="stylesheet" href="([^"]+\.css)">\s*/g, (tag, href?: string) => {
+    if (href) sheets.push(href);
     return '';
   });
   const entry = /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
   if (!entry) throw new Error('index.html loads no entry bundle');
-  html = html.replace(entry[0], `<script src="/${AFTER_PAINT}" data-entry="${entry[1]}" defer></script>`);
+  html = html.replace(entry[0], '');
+  // Early in the head, so a stored session is known before anything is drawn.
+  const start =
+    `<script src="/${START_SCRIPT}" data-entry="${escapeHtml(entry[1])}" data-sheets="${escapeHtml(sheets.join(' '))}" ` +
+    `data-chunks="${escapeHtml(nextChunks.join(' '))}"></script>`;
+  const charset = /<meta charset="utf-8" \/>/.exec(html);
   const headEnd = html.indexOf('</head>');
   const rootAt = html.indexOf('<div id="root"></div>');
-  if (headEnd < 0 || rootAt < 0) throw new Error('index.html has no head or root element');
+  if (!charset || headEnd < 0 || rootAt < 0) throw new Error('index.html has no charset, head or root element');
+  const afterHead = charset.index + charset[0].length;
   const afterRoot = rootAt + '<div id="root"></div>'.length;
-  return html.slice(0, headEnd) + style + html.slice(headEnd, afterRoot) + shell + sheets.join('') + html.slice(afterRoot);
+  return html.slice(0, afterHead) + start + html.slice(afterHead, headEnd) + style + html.slice(headEnd, afterRoot) + shell + html.slice(afterRoot);
 }
 
-const AFTER_PAINT = 'start-after-paint.js';
-
-/** Loads the entry bundle named by its own tag once the page has drawn (or soon, in a hidden tab). */
-const afterPaintScript = `(function () {
-  var src = document.currentScript && document.currentScript.getAttribute('data-entry');
-  var started = false;
-  function load() {
-    if (started || !src) return;
-    started = true;
-    var script = document.createElement('script');
-    script.src = src;
-    document.body.appendChild(script);
+/**
+ * Signed in (a stored token and name, as the app's session restore reads them): start the app,
+ * which sends the member on. Otherwise the page stays the welcome screen: its links replace it
+ * (the app's "go"), and the next page's code is fetched once this one has been drawn. A session
+ * stored later by another tab starts the app too.
+ */
+const startScript = `(function () {
+  var me = document.currentScript;
+  var entry = me && me.getAttribute('data-entry');
+  function list(name) {
+    return ((me && me.getAttribute(name)) || '').split(' ').filter(Boolean);
   }
-  requestAnimationFrame(function () { setTimeout(load, 0); });
-  setTimeout(load, 200);
+  var sheets = list('data-sheets');
+  var chunks = list('data-chunks');
+  var started = false;
+  function signedIn() {
+    try {
+      return localStorage.getItem('user_token') !== null && localStorage.getItem('username') !== null;
+    } catch (e) {
+      return true; // storage is closed to the page: the app finds out what that means
+    }
+  }
+  function add(tag, attributes) {
+    var element = document.createElement(tag);
+    for (var name in attributes) element[name] = attributes[name];
+    document.head.appendChild(element);
+  }
+  function startApp() {
+    if (started || !entry) return;
+    started = true;
+    document.documentElement.setAttribute('data-app', 'starting');
+    sheets.forEach(function (href) {
+      add('link', { rel: 'stylesheet', href: href });
+    });
+    // The app draws into the page's root element, which the parser has not reached yet when a
+    // session is found at once.
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', function () {
+        add('script', { src: entry, async: false });
+      });
+    } else {
+      add('script', { src: entry, async: false });
+    }
+  }
+  if (signedIn()) {
+    startApp();
+    return;
+  }
+  document.addEventListener('click', function (event) {
+    if (started || event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    var link = event.target instanceof Element ? event.target.closest('#start-shell a[href]') : null;
+    if (!link) return;
+    event.preventDefault();
+    location.replace(link.href);
+  });
+  window.addEventListener('storage', function () {
+    if (signedIn()) startApp();
+  });
+  window.addEventListener('pageshow', function (event) {
+    if (event.persisted && signedIn()) startApp();
+  });
+  var fetched = false;
+  function fetchLater() {
+    if (started || fetched) return;
+    fetched = true;
+    [entry].concat(sheets, chunks).forEach(function (href) {
+      add('link', { rel: 'prefetch', href: href });
+    });
+  }
+  // Once the screen has been drawn, so nothing competes with its picture.
+  window.addEventListener('load', function () {
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () {
+        setTimeout(fetchLater, 0);
+      });
+    });
+    setTimeout(fetchLater, 1000);
+  });
 })();
 `;
 
@@ -83,7 +155,9 @@ if (dir) {
   const media = path.join(dir, 'assets/assets/media');
   const backdrop = fs.readdirSync(media).find((f) => /^qmb_primary_logo\.[0-9a-f]+\.png$/.test(f));
   if (!backdrop) throw new Error(`no welcome backdrop in ${media}`);
+  const js = path.join(dir, '_expo/static/js/web');
+  const nextChunks = fs.readdirSync(js).filter((f) => nextPageChunk.test(f)).sort().map((f) => `/_expo/static/js/web/${f}`);
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  fs.writeFileSync(path.join(dir, 'onboarding.html'), shellPage(html, `/assets/assets/media/${backdrop}`));
-  fs.writeFileSync(path.join(dir, AFTER_PAINT), afterPaintScript);
+  fs.writeFileSync(path.join(dir, 'onboarding.html'), shellPage(html, `/assets/assets/media/${backdrop}`, nextChunks));
+  fs.writeFileSync(path.join(dir, START_SCRIPT), startScript);
 }

@@ -39,14 +39,19 @@ function PageWrappers({ messenger, children }: { messenger: SnackBarMessenger; c
   );
 }
 
-/** The app root: starts the app, then provides the app-wide services around the router. */
-export function MyApp({ children }: { children: ReactNode }) {
+/**
+ * The app root: starts the app, then provides the app-wide services around the router.
+ * `onStoredSession` (read once, at start) runs when a stored session is found, while it is checked.
+ */
+export function MyApp({ children, onStoredSession }: { children: ReactNode; onStoredSession?: () => void }) {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   const [messenger] = useState(() => new SnackBarMessenger());
 
+  const [startOptions] = useState(() => ({ onStoredSession }));
+
   useEffect(() => {
     let cancelled = false;
-    main().then(
+    main(startOptions).then(
       ({ preferences, auth }) => {
         if (!cancelled) setState({ kind: 'ready', services: createAppServices(preferences, auth) });
       },
@@ -59,7 +64,7 @@ export function MyApp({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [startOptions]);
 
   return (
     <SafeAreaProvider>

@@ -7,12 +7,18 @@ export interface StartedApp {
   auth: AuthService;
 }
 
+export interface StartOptions {
+  /** Called when a stored session is found, before it is checked with the server. */
+  onStoredSession?: () => void;
+}
+
 /** Start-up, each step awaited: the preferences store, its per-member keys, then the session restore. */
-export async function main(): Promise<StartedApp> {
+export async function main(options: StartOptions = {}): Promise<StartedApp> {
   const preferences = SharedPreferencesService.instance;
   await preferences.init();
   await migrateUnkeyedStores(preferences);
   const auth = AuthService.instance;
+  if (auth.hasStoredSession) options.onStoredSession?.();
   await auth.init();
   return { preferences, auth };
 }

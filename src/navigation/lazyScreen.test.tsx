@@ -1,10 +1,17 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { AuthService } from '@/core/services/AuthService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import type * as MemberScreens from '@/features/memberScreens';
+import { createAppServices } from '@/main/AppServices';
+import { User } from '@/models/User';
 import { withCapturedLogs } from '@/testing/logCapture';
+import { TestAppProviders } from '@/testing/TestAppProviders';
 
-import { lazyOverlay, screenChunk } from './lazyScreen';
+import { lazyOverlay, lazyScreen, screenChunk } from './lazyScreen';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 type Overlay = { label: string; close: () => void };
 
@@ -35,6 +42,45 @@ describe('lazyOverlay', () => {
       { level: 'warn', name: 'lazyScreen', message: 'could not load ThemedDialogView: Error: offline' },
     ]);
     expect(screen.queryByText('Leave group?')).toBeNull();
+  });
+});
+
+describe('lazyScreen', () => {
+  function Home() {
+    return <Text>Home</Text>;
+  }
+  const homeGroup = { DashboardScreen: Home } as unknown as Partial<typeof MemberScreens>;
+
+  beforeAll(async () => {
+    await SharedPreferencesService.instance.init();
+    await AuthService.instance._saveUser(User.fromJson({ id: 7, username: 'river' }), 'tok');
+  });
+
+  const renderScreen = (Screen: () => React.JSX.Element) =>
+    render(
+      <TestAppProviders services={createAppServices(SharedPreferencesService.instance, AuthService.instance)}>
+        <Screen />
+      </TestAppProviders>,
+    );
+
+  it('draws a screen whose group was fetched ahead in its first pass, without the spinner', async () => {
+    const group = screenChunk(() => Promise.resolve(homeGroup));
+    await group.load();
+    const Screen = lazyScreen('DashboardScreen', group) as unknown as () => React.JSX.Element;
+    renderScreen(Screen);
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.queryByTestId('screen.loading')).toBeNull();
+  });
+
+  it('shows the spinner while the group downloads, then the screen', async () => {
+    let arrive: (screens: Partial<typeof MemberScreens>) => void = () => undefined;
+    const group = screenChunk(() => new Promise((resolve) => (arrive = resolve)));
+    const Screen = lazyScreen('DashboardScreen', group) as unknown as () => React.JSX.Element;
+    renderScreen(Screen);
+    expect(screen.getByTestId('screen.loading')).toBeTruthy();
+    arrive(homeGroup);
+    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(screen.queryByTestId('screen.loading')).toBeNull();
   });
 });
 

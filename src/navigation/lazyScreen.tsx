@@ -39,6 +39,15 @@ export function screenChunk(importer: () => Promise<Screens>): ScreenChunk {
   };
 }
 
+/** A thenable that hands over its value as soon as it is asked, as React.lazy accepts. */
+function settled<T>(value: T): PromiseLike<T> {
+  return {
+    then<R1 = T, R2 = never>(onFulfilled?: ((v: T) => R1 | PromiseLike<R1>) | null): PromiseLike<R1 | R2> {
+      return Promise.resolve(onFulfilled ? onFulfilled(value) : (value as unknown as R1));
+    },
+  };
+}
+
 function Loading() {
   return (
     <View style={styles.loading} testID="screen.loading">
@@ -49,7 +58,14 @@ function Loading() {
 
 /** A screen whose code loads on first use, with a spinner meanwhile. */
 export function lazyScreen<K extends ScreenName>(name: K, chunk: ScreenChunk): (typeof MemberScreens)[K] {
-  const Lazy = lazy(async () => ({ default: (await chunk.load())[name] as ComponentType<object> }));
+  const Lazy = lazy(() => {
+    const loaded = chunk.loaded;
+    // A group already downloaded (fetched ahead, or by a sibling screen) draws in the same pass:
+    // a thenable that settles at once keeps the screen from suspending, which would show the
+    // spinner and hold the screen back for React's fallback throttle.
+    if (loaded) return settled({ default: loaded[name] as ComponentType<object> });
+    return chunk.load().then((screens) => ({ default: screens[name] as ComponentType<object> }));
+  });
   function LazyScreen(props: object) {
     // Signed out, a member screen is only ever on its way out (the redirect moves the visitor on),
     // or hidden under the account screens: don't download the member screens for it.

@@ -82,7 +82,13 @@ export const ThemedDialogView = lazyOverlay<{ dialog: OpenThemedDialog }>(
   dialogs,
 );
 
-/** Starts downloading Home's screens ahead of their first use (a failure is retried on that use). */
+/**
+ * Starts downloading Home's screens and the glyph tables of the two icon sets it draws with,
+ * ahead of their first use (a failure is retried on that use). The fonts wait for the icons: the
+ * sign-in page shares the line with no font.
+ */
 export function prefetchHomeScreens(): void {
   home.load().catch(() => undefined);
+  import('@expo/vector-icons/build/MaterialIcons').catch(() => undefined);
+  import('@expo/vector-icons/build/MaterialCommunityIcons').catch(() => undefined);
 }

@@ -1,2 +1,2 @@
-/** The web page's still picture of the first screen; a phone app has none. */
+/** The web's welcome page holds a copy of its screen; a phone app has none. */
 export function dismissStartShell(): void {}

@@ -122,11 +122,15 @@ export class AuthService extends ApiClient implements VersionedListenable {
 
   // ---- session --------------------------------------------------------------
 
+  /** Whether a session is stored for the start-up restore to check (both keys present). */
+  get hasStoredSession(): boolean {
+    return this.prefs.getData(TOKEN_KEY) !== null && this.prefs.getData(USERNAME_KEY) !== null;
+  }
+
   /** Start-up restore: with both keys stored, reads the profile; any failure signs out. */
   async init(): Promise<void> {
     const token = this.prefs.getData(TOKEN_KEY);
-    const username = this.prefs.getData(USERNAME_KEY);
-    if (token === null || username === null) return;
+    if (token === null || !this.hasStoredSession) return;
     try {
       const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)));
       await this._saveUser(user, token);

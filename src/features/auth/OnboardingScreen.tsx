@@ -10,8 +10,8 @@ import { white } from './authColors';
 /** The welcome screen: "Sign In" or "Create Account". */
 export function OnboardingScreen() {
   return (
-    // The page showed a picture of this screen while the app loaded; the screen takes over once
-    // its backdrop is drawn, so nothing blinks.
+    // The welcome address's own page holds a copy of this screen, hidden once the app starts
+    // there; it goes once this one's backdrop is drawn.
     <AuthScaffold id="onboarding" onBackdropDrawn={dismissStartShell}>
       <View style={styles.column}>
         <View style={styles.spacer} />
