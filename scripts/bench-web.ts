@@ -312,12 +312,21 @@ async function debuggableChromium(): Promise<{ port: number; stop(): Promise<voi
   const profile = mkdtempSync(path.join(tmpdir(), 'qm-lighthouse-'));
   const child = spawn(chromiumPath, ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
-  { stdio: ['ignore', 'ignore', 'pipe'] });
+  { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
-    child.kill('SIGKILL');
+    // The whole group: helper processes left behind go on writing into the profile.
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
     await exited;
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (error) {
+      process.stderr.write(`could not remove ${profile}: ${String(error)}\n`);
+    }
   };
   const port = await new Promise<number>((resolve, reject) => {
     let printed = '';
