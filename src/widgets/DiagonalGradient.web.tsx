@@ -1,6 +1,7 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 import { withAlpha } from './colorAlpha';
+import { registeredStyle } from './registeredStyle';
 import type { DiagonalGradientProps } from './diagonalGradientTypes';
 
 export type { DiagonalGradientProps } from './diagonalGradientTypes';
@@ -11,6 +12,13 @@ export type { DiagonalGradientProps } from './diagonalGradientTypes';
  */
 export function DiagonalGradient({ from, fromOpacity, to }: DiagonalGradientProps) {
   // The SVG's gradient runs along the box's diagonal, corner to corner, whatever its shape.
-  const fill = { backgroundImage: `linear-gradient(to bottom right, ${withAlpha(from, fromOpacity)}, ${to})` } as ViewStyle;
-  return <View style={[StyleSheet.absoluteFill, fill]} pointerEvents="none" />;
+  const fill = registeredStyle(`gradient ${from} ${fromOpacity} ${to}`, () => ({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundImage: `linear-gradient(to bottom right, ${withAlpha(from, fromOpacity)}, ${to})`,
+  }) as ViewStyle);
+  return <View style={fill} pointerEvents="none" />;
 }

@@ -8,6 +8,7 @@ import { appConfig } from '@/core/config';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 import { LoadingIndicator } from './LoadingIndicator';
+import { registeredStyle } from './registeredStyle';
 
 export type ProfilePicIcon = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -87,11 +88,10 @@ export function DisplayProfilePic({ url, radius = 20, fallbackIcon = 'person', t
   const baseUrl = appConfig().apiBaseUrl;
   const address = resolveProfilePicUrl(url, baseUrl);
   const token = storedToken();
-  const diameter = radius * 2;
   const icon = <MaterialIcons testID={`${testID}.fallback`} name={fallbackIcon} size={radius} color={theme.colors.onSurfaceVariant} />;
 
   return (
-    <View testID={testID} style={[styles.circle, { width: diameter, height: diameter, borderRadius: radius }]}>
+    <View testID={testID} style={[styles.circle, circle(radius)]}>
       {address == null ? (
         icon
       ) : (
@@ -122,7 +122,6 @@ function NetworkPicture(props: {
     [props.address, authorization],
   );
   if (state === 'failed') return <>{props.fallback}</>;
-  const diameter = props.radius * 2;
   return (
     <>
       <Image
@@ -132,7 +131,7 @@ function NetworkPicture(props: {
         source={source}
         cachePolicy="disk"
         contentFit="cover"
-        style={{ width: diameter, height: diameter, borderRadius: props.radius }}
+        style={circle(props.radius)}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
       />
@@ -144,6 +143,9 @@ function NetworkPicture(props: {
     </>
   );
 }
+
+const circle = (radius: number) =>
+  registeredStyle(`circle ${radius}`, () => ({ width: radius * 2, height: radius * 2, borderRadius: radius }));
 
 const styles = StyleSheet.create({
   circle: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

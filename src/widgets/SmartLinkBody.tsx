@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { LinkPreviewService, type LinkPreviewTextMatch } from '@/core/services/LinkPreviewService';
 import { openExternalUrl } from '@/core/utils/externalLinks';
@@ -41,7 +41,21 @@ export function buildSpans(text: string, matches: readonly LinkPreviewTextMatch[
   return spans;
 }
 
-const alignSelf = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
+const themed = new WeakMap<MD3Theme, { base: TextStyle; link: TextStyle }>();
+
+// Made once per theme: an inline style is compiled again for every line of a long list.
+function themedStyles(theme: MD3Theme): { base: TextStyle; link: TextStyle } {
+  let styles = themed.get(theme);
+  if (styles === undefined) {
+    styles = StyleSheet.create({
+      // Held to the box's width, a word longer than a line breaks instead of running out of it.
+      base: { color: theme.colors.onSurface, ...theme.fonts.bodyMedium, maxWidth: '100%' },
+      link: { color: theme.colors.primary, textDecorationLine: 'underline', textDecorationColor: theme.colors.primary },
+    });
+    themed.set(theme, styles);
+  }
+  return styles;
+}
 
 /**
  * Member-written text whose web addresses open in another app when tapped, optionally
@@ -65,17 +79,8 @@ export function SmartLinkBody({
 
   if (normalized.trim().length === 0) return null;
 
-  const baseStyle: StyleProp<TextStyle> = [
-    // Held to the box's width, a word longer than a line breaks instead of running out of it.
-    { color: theme.colors.onSurface, ...theme.fonts.bodyMedium, maxWidth: '100%' },
-    cardText,
-    style,
-  ];
-  const derivedLink: TextStyle = {
-    color: theme.colors.primary,
-    textDecorationLine: 'underline',
-    textDecorationColor: theme.colors.primary,
-  };
+  const { base, link: derivedLink } = themedStyles(theme);
+  const baseStyle: StyleProp<TextStyle> = [base, cardText, style];
 
   return (
     <View testID={testID} style={styles.column}>
@@ -102,8 +107,8 @@ export function SmartLinkBody({
           ),
         )}
       </Text>
-      {showPreview ? (
-        <View style={{ alignSelf: alignSelf[previewAlignment], width: '100%' }}>
+      {showPreview && matches.length > 0 ? (
+        <View style={[styles.preview, previewAlign[previewAlignment]]}>
           <LinkPreviewCard text={normalized} testID={`${testID}.preview`} />
         </View>
       ) : null}
@@ -114,4 +119,11 @@ export function SmartLinkBody({
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', alignSelf: 'stretch' },
   pointer: { cursor: 'pointer' },
+  preview: { width: '100%' },
+});
+
+const previewAlign = StyleSheet.create({
+  start: { alignSelf: 'flex-start' },
+  center: { alignSelf: 'center' },
+  end: { alignSelf: 'flex-end' },
 });

@@ -19,6 +19,7 @@ import { takeSendKey } from '@/platform/enterToSend';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
+import { registeredStyle } from '@/widgets/registeredStyle';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import { ChatService, type ChatMessage, type MessageTime } from './ChatService';
@@ -252,7 +253,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
           onEndReachedThreshold={0.5}
           ListFooterComponent={older.loadingMore ? <ActivityIndicator size={20} style={styles.older} testID="chat.loadingOlder" /> : null}
           renderItem={renderMessage}
-          // Small batches a few screens ahead: each batch fits between frames on a slow phone.
+            // Small batches a few screens ahead: each batch fits between frames on a slow phone.
           maxToRenderPerBatch={3}
           windowSize={7}
         />
@@ -323,7 +324,10 @@ interface MessageRowProps {
 
 // Memoised: a new page of older messages draws only its own rows.
 const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary, onLongPress }: MessageRowProps) {
-  const textColor = mine ? '#FFFFFF' : '#000000';
+  // Registered once per colour: inline styles are compiled again for every row as it scrolls in.
+  const ink = mine ? styles.inkMine : styles.inkTheirs;
+  const bubbleFill = mine ? registeredStyle(`bubble ${primary}`, () => ({ backgroundColor: primary })) : styles.bubbleTheirs;
+  const link = mine ? styles.linkMine : registeredStyle(`link ${primary}`, () => ({ color: primary, fontWeight: '700', textDecorationLine: 'underline' }));
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`chat.message.${message.id}`}>
       {!mine ? (
@@ -337,7 +341,7 @@ const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary
       ) : null}
       <Pressable
         onLongPress={() => onLongPress(message)}
-        style={[styles.bubble, { backgroundColor: mine ? primary : '#E0E0E0' }]}
+        style={[styles.bubble, bubbleFill]}
         testID={`chat.message.${message.id}.bubble`}
       >
         {message.imageUrl ? (
@@ -347,11 +351,11 @@ const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary
           <SmartLinkBody
             text={message.content}
             showPreview={false}
-            style={{ color: textColor }}
-            linkStyle={{ color: mine ? '#FFFFFF' : primary, fontWeight: '700', textDecorationLine: 'underline' }}
+            style={ink}
+            linkStyle={link}
           />
         ) : null}
-        <Text style={[styles.time, { color: textColor }]}>{formatMessageTime(message.timestamp)}</Text>
+        <Text style={[styles.time, ink]}>{formatMessageTime(message.timestamp)}</Text>
       </Pressable>
       {mine ? (
         <MaterialIcons
@@ -386,6 +390,10 @@ const styles = StyleSheet.create({
   },
   avatarText: { color: '#FFFFFF', fontWeight: '700' },
   bubble: { maxWidth: '75%', borderRadius: 16, padding: 10, gap: 4 },
+  bubbleTheirs: { backgroundColor: '#E0E0E0' },
+  inkMine: { color: '#FFFFFF' },
+  inkTheirs: { color: '#000000' },
+  linkMine: { color: '#FFFFFF', fontWeight: '700', textDecorationLine: 'underline' },
   picture: { width: 220, height: 220, borderRadius: 12 },
   time: { fontSize: 11, opacity: 0.8, alignSelf: 'flex-end' },
   tick: { marginLeft: 4 },

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Image, Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Card, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { withAlpha } from '@/widgets/colorAlpha';
@@ -10,6 +10,7 @@ import { DiagonalGradient } from '@/widgets/DiagonalGradient';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { ListCard } from '@/widgets/ListCard';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
+import { themeText } from '@/widgets/themeText';
 
 import { ModeColors, Plum, Violet } from '../ui/exchangeColors';
 import { Pill, type IconName } from '../ui/Pill';
@@ -27,11 +28,20 @@ import {
 let entryDates: Intl.DateTimeFormat | null = null;
 let offerDates: Intl.DateTimeFormat | null = null;
 
+const entryDays = new Map<number, string>();
+
 /** "Recently" for a missing date, else the short date of the device's language. */
 export function formatEntryDate(date: Date): string {
   if (date.getTime() === EPOCH.getTime()) return 'Recently';
-  entryDates ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
-  return entryDates.format(date);
+  // Formatting is still dear next to a card; most cards of a list share their day with others.
+  const day = date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+  let text = entryDays.get(day);
+  if (text === undefined) {
+    entryDates ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+    text = entryDates.format(date);
+    entryDays.set(day, text);
+  }
+  return text;
 }
 
 /** "d MMM y" in the device's language. */
@@ -43,8 +53,7 @@ function formatOfferDate(date: Date): string {
 const fill = (colour: string, alpha: number) => registeredStyle(`fill ${colour} ${alpha}`, () => ({ backgroundColor: withAlpha(colour, alpha) }));
 const ink = (colour: string) => registeredStyle(`ink ${colour}`, () => ({ color: colour }));
 
-function GradientBand({ accent, children }: { accent: string; children: ReactNode }) {
-  const theme = useTheme();
+function GradientBand({ accent, theme, children }: { accent: string; theme: MD3Theme; children: ReactNode }) {
   return (
     <View style={styles.band}>
       <DiagonalGradient from={accent} fromOpacity={0.28} to={theme.colors.surface} />
@@ -72,13 +81,25 @@ function DirectionPill({ offer, testID }: { offer: boolean; testID?: string }) {
   );
 }
 
-function CreatorStrip({ picture, name, line, trailing }: { picture: string | null; name: string; line: string; trailing?: ReactNode }) {
+function CreatorStrip({
+  picture,
+  name,
+  line,
+  theme,
+  trailing,
+}: {
+  picture: string | null;
+  name: string;
+  line: string;
+  theme: MD3Theme;
+  trailing?: ReactNode;
+}) {
   return (
     <View style={styles.creator}>
       <DisplayProfilePic url={picture} radius={19} fallbackIcon="person" />
       <View style={styles.flex}>
-        <Text variant="titleSmall">{name}</Text>
-        <Text variant="bodySmall">{line}</Text>
+        <PlainText style={themeText(theme, 'titleSmall')}>{name}</PlainText>
+        <PlainText style={themeText(theme, 'bodySmall')}>{line}</PlainText>
       </View>
       {trailing}
     </View>
@@ -114,24 +135,25 @@ export const TimebankCard = memo(function TimebankCard({ entry, onOpen }: { entr
   const line = claimLine(l.activeExchangeCompletionState, l.claimedByUsername);
   const category = categoryForTimebankLabel(l.category);
   const testID = `exchange.entry.timebank.${l.id}`;
+  const theme = useTheme();
   return (
     <ListCard style={styles.card} contentStyle={styles.clip} testID={testID}>
       <Pressable onPress={() => onOpen(entry)} testID={`${testID}.open`} accessibilityRole="button">
-        <GradientBand accent={accent}>
+        <GradientBand accent={accent} theme={theme}>
           <Tile emoji={category?.emoji ?? null} icon="clock-outline" accent={accent} />
           <View style={[styles.flex, styles.gap]}>
             <View style={styles.wrap}>
               <Pill icon="clock-outline" label="Timebank" tone={accent} />
               <DirectionPill offer={l.type === 'offer'} testID={`${testID}.direction`} />
             </View>
-            <Text variant="titleLarge">{l.title}</Text>
+            <PlainText style={themeText(theme, 'titleLarge')}>{l.title}</PlainText>
             {line !== null ? (
-              <Text variant="bodySmall" style={styles.claim} testID={`${testID}.claim`}>
+              <PlainText style={[themeText(theme, 'bodySmall'), styles.claim]} testID={`${testID}.claim`}>
                 {line}
-              </Text>
+              </PlainText>
             ) : null}
           </View>
-          <Text variant="labelSmall">{formatEntryDate(entry.date)}</Text>
+          <PlainText style={themeText(theme, 'labelSmall')}>{formatEntryDate(entry.date)}</PlainText>
         </GradientBand>
         <View style={styles.lower}>
           <View style={styles.wrap}>
@@ -142,6 +164,7 @@ export const TimebankCard = memo(function TimebankCard({ entry, onOpen }: { entr
           </View>
           <SmartLinkBody text={l.description} maxLines={2} overflow="ellipsis" showPreview previewAlignment="start" />
           <CreatorStrip
+            theme={theme}
             picture={l.creatorProfilePicUrl}
             name={l.creatorUsername}
             line={
@@ -151,10 +174,10 @@ export const TimebankCard = memo(function TimebankCard({ entry, onOpen }: { entr
             }
           />
           <View style={[styles.projection, fill(accent, 0.12)]}>
-            <Text variant="bodySmall" style={styles.flex}>
+            <PlainText style={[themeText(theme, 'bodySmall'), styles.flex]}>
               {`Projected reward: +${l.projectedProviderPoints} provider pts • +${l.projectedReceiverPoints} receiver pts`}
-            </Text>
-            <Text style={ink(Violet)}>View details</Text>
+            </PlainText>
+            <PlainText style={[themeText(theme), ink(Violet)]}>View details</PlainText>
             <MaterialCommunityIcons name="arrow-right" size={16} color={Violet} />
           </View>
         </View>
@@ -196,22 +219,23 @@ export const MarketplaceCard = memo(function MarketplaceCard({
   const picture = listing !== null ? listing.creatorProfilePicUrl : (post?.authorProfilePic ?? null);
   const mode = (compensation !== null ? MODES[compensation] : undefined) ?? OTHER_MODE;
   const testID = listing !== null ? `exchange.entry.listing.${listing.id}` : `exchange.entry.post.${post?.id ?? 0}`;
+  const theme = useTheme();
   return (
     <ListCard style={styles.card} contentStyle={styles.clip} testID={testID}>
       <Pressable onPress={() => onOpen(entry)} testID={`${testID}.open`} accessibilityRole="button">
-        <GradientBand accent={mode.accent}>
+        <GradientBand accent={mode.accent} theme={theme}>
           <Tile emoji={category?.emoji ?? null} icon={mode.icon} accent={mode.accent} />
           <View style={[styles.flex, styles.gap]}>
             <View style={styles.wrap}>
               <Pill icon={mode.icon} label={mode.label} tone={mode.accent} testID={`${testID}.mode`} />
               <DirectionPill offer={kind === 'offer'} testID={`${testID}.direction`} />
             </View>
-            <Text variant="titleLarge">{title === '' ? 'Community exchange listing' : title}</Text>
+            <PlainText style={themeText(theme, 'titleLarge')}>{title === '' ? 'Community exchange listing' : title}</PlainText>
             {description !== '' ? (
               <SmartLinkBody text={description} maxLines={2} overflow="ellipsis" showPreview previewAlignment="start" />
             ) : null}
           </View>
-          <Text variant="labelSmall">{formatEntryDate(entry.date)}</Text>
+          <PlainText style={themeText(theme, 'labelSmall')}>{formatEntryDate(entry.date)}</PlainText>
         </GradientBand>
         <View style={styles.lower}>
           <View style={styles.wrap} testID={`${testID}.pills`}>
@@ -222,12 +246,13 @@ export const MarketplaceCard = memo(function MarketplaceCard({
             ))}
           </View>
           <CreatorStrip
+            theme={theme}
             picture={picture}
             name={creatorName}
             line={mode.line}
             trailing={
               <View style={styles.open}>
-                <Text style={ink(mode.accent)}>Open</Text>
+                <PlainText style={[themeText(theme), ink(mode.accent)]}>Open</PlainText>
                 <MaterialCommunityIcons name="arrow-right" size={16} color={mode.accent} />
               </View>
             }
@@ -272,7 +297,7 @@ function OfferCard({ offer }: { offer: PartnerOffer }) {
       {showImage ? (
         <Image source={{ uri: offer.imageUrl! }} style={styles.offerImage} resizeMode="cover" onError={() => setImageFailed(true)} />
       ) : null}
-      <GradientBand accent={accent}>
+      <GradientBand accent={accent} theme={theme}>
         <Tile emoji={null} icon="tag-outline" accent={accent} />
         <View style={[styles.flex, styles.gap]}>
           <View style={styles.wrap}>
