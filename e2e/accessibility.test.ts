@@ -324,6 +324,36 @@ async function auditDateAndTimeDialogs(page: Page, where: string, dateButton: st
   }
 }
 
+/**
+ * The time dialog opens on the hour after the sheet was opened, so the clock hand's angle moves
+ * with the time of day; a few fixed page clocks put the hand over both rings, at an hour and a
+ * half-hour, so a fault tied to the hand's position shows at whatever hour this runs.
+ */
+test('the time dialog\'s clock face passes the rules wherever its hand points', async () => {
+  const start = found.length;
+  const times = [
+    [1, 5],
+    [9, 40],
+    [12, 20],
+    [19, 30],
+  ] as const;
+  const page = await openPage(accounts.admin);
+  for (const [hour, minute] of times) {
+    const where = `admin add event time dialog, sheet opened at ${hour}:${String(minute).padStart(2, '0')}`;
+    if (only && !only.test(where)) continue;
+    await page.clock.setFixedTime(new Date(2026, 5, 15, hour, minute));
+    await page.goto('/events/calendar');
+    await byTestId(page, 'calendar.add').click();
+    await byTestId(page, 'addEvent.end.time').click();
+    await page.getByLabel('toggle keyboard').first().waitFor({ timeout: 15_000 });
+    await audit(page, where);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+    await page.getByLabel('toggle keyboard').waitFor({ state: 'detached', timeout: 15_000 });
+  }
+  await page.context().close();
+  assert.equal(found.length, start, report((w) => w.includes('sheet opened at')));
+});
+
 test('dialogs, sheets and the screens reached only from inside the app pass the rules', async () => {
   const start = found.length;
   const admin = accounts.admin;
