@@ -180,7 +180,8 @@ describe('ResourceDetailScreen: files and reviews', () => {
     expect(screen.getByTestId('resourceDetail.rating')).toHaveTextContent(/3\.0 \(1\)/);
     expect(screen.queryByTestId('resourceDetail.writeReview')).toBeNull();
 
-    const [review] = (await read(suite.member, resource.id)).reviews;
+    // Inside act: the snack bar of the review may go away while the server answers.
+    const [review] = (await act(() => read(suite.member, resource.id))).reviews;
     fireEvent.press(screen.getByTestId(`resourceDetail.review.${review.id}.delete`));
     fireEvent.press(screen.getByTestId('resourceDetail.deleteReviewDialog.confirm'));
     expect(await screen.findByText('Review deleted.')).toBeTruthy();
