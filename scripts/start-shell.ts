@@ -8,6 +8,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { TOKEN_KEY, USERNAME_KEY } from '../src/core/constants/sessionKeys.ts';
+
 /** The welcome screen's texts; the app draws the same ones (a browser flow compares them). */
 const welcomeTexts = {
   title: 'Welcome to QuillMoor',
@@ -86,7 +88,7 @@ const startScript = `(function () {
   var started = false;
   function signedIn() {
     try {
-      return localStorage.getItem('user_token') !== null && localStorage.getItem('username') !== null;
+      return localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) !== null && localStorage.getItem(${JSON.stringify(USERNAME_KEY)}) !== null;
     } catch (e) {
       return true; // storage is closed to the page: the app finds out what that means
     }

@@ -1,4 +1,5 @@
 import { ApiEndpoints, pathSegment, queryParam } from '@/core/constants/ApiEndpoints';
+import { TOKEN_KEY, USERNAME_KEY } from '@/core/constants/sessionKeys';
 import { BroadcastStream, type Subscription } from '@/core/utils/BroadcastStream';
 import { ChangeNotifier, type VersionedListenable } from '@/core/utils/ChangeNotifier';
 import { Event } from '@/models/Event';
@@ -18,8 +19,6 @@ import {
 import { clearSentMemberCaches } from './memberStores';
 import { keptReads } from './keptReads';
 
-const TOKEN_KEY = 'user_token';
-const USERNAME_KEY = 'username';
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
 
 /** A refused registration: a message and the server's messages per field. */
