@@ -1,4 +1,6 @@
-import { View, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
+
+import { RowView } from '@/platform/rowElements';
 
 import { withAlpha } from './colorAlpha';
 import { registeredStyle } from './registeredStyle';
@@ -19,6 +21,7 @@ export function DiagonalGradient({ from, fromOpacity, to }: DiagonalGradientProp
     bottom: 0,
     left: 0,
     backgroundImage: `linear-gradient(to bottom right, ${withAlpha(from, fromOpacity)}, ${to})`,
+    pointerEvents: 'none',
   }) as ViewStyle);
-  return <View style={fill} pointerEvents="none" />;
+  return <RowView style={fill} />;
 }

@@ -6,6 +6,7 @@ import { useTheme } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { RowMaterialIcon, RowView } from '@/platform/rowElements';
 
 import { LoadingIndicator } from './LoadingIndicator';
 import { registeredStyle } from './registeredStyle';
@@ -88,10 +89,10 @@ export function DisplayProfilePic({ url, radius = 20, fallbackIcon = 'person', t
   const baseUrl = appConfig().apiBaseUrl;
   const address = resolveProfilePicUrl(url, baseUrl);
   const token = storedToken();
-  const icon = <MaterialIcons testID={`${testID}.fallback`} name={fallbackIcon} size={radius} color={theme.colors.onSurfaceVariant} />;
+  const icon = <RowMaterialIcon testID={`${testID}.fallback`} name={fallbackIcon} size={radius} color={theme.colors.onSurfaceVariant} />;
 
   return (
-    <View testID={testID} style={[styles.circle, circle(radius)]}>
+    <RowView testID={testID} style={[styles.circle, circle(radius)]}>
       {address == null ? (
         icon
       ) : (
@@ -104,7 +105,7 @@ export function DisplayProfilePic({ url, radius = 20, fallbackIcon = 'person', t
           testID={`${testID}.image`}
         />
       )}
-    </View>
+    </RowView>
   );
 }
 

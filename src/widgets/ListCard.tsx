@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import { RowView } from '@/platform/rowElements';
+import { registeredStyle } from '@/widgets/registeredStyle';
 
 export interface ListCardProps {
   style?: StyleProp<ViewStyle>;
@@ -16,11 +19,14 @@ export interface ListCardProps {
 export function ListCard({ style, contentStyle, testID, children }: ListCardProps) {
   const theme = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1, borderRadius: 3 * theme.roundness }, style]} testID={testID}>
-      <View style={contentStyle}>{children}</View>
-    </View>
+    <RowView style={[styles.card, surface(theme.colors.elevation.level1, 3 * theme.roundness), style]} testID={testID}>
+      <RowView style={contentStyle}>{children}</RowView>
+    </RowView>
   );
 }
+
+const surface = (colour: string, radius: number) =>
+  registeredStyle(`list card ${colour} ${radius}`, () => ({ backgroundColor: colour, borderRadius: radius }));
 
 const styles = StyleSheet.create({
   card: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },

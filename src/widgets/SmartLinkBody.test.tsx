@@ -41,6 +41,7 @@ function spans(): { text: string; link: boolean }[] {
   const root = screen.getByTestId('smart-link-body.text');
   const children = ([] as unknown[]).concat(root.props.children);
   return children.map((child) => {
+    if (typeof child === 'string') return { text: child, link: false };
     const el = child as { props: { children: string; accessibilityRole?: string } };
     return { text: el.props.children, link: el.props.accessibilityRole === 'link' };
   });

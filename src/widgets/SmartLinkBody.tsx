@@ -4,6 +4,7 @@ import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { LinkPreviewService, type LinkPreviewTextMatch } from '@/core/services/LinkPreviewService';
 import { openExternalUrl } from '@/core/utils/externalLinks';
+import { RowText, RowView } from '@/platform/rowElements';
 
 import { useAppCardTextStyle } from './AppCard';
 import { LinkPreviewCard } from './LinkPreviewCard';
@@ -81,6 +82,17 @@ export function SmartLinkBody({
 
   const { base, link: derivedLink } = themedStyles(theme);
   const baseStyle: StyleProp<TextStyle> = [base, cardText, style];
+
+  // Most texts of a long list have no address: one plain run, drawn as cheaply as the rows' own text.
+  if (matches.length === 0) {
+    return (
+      <RowView testID={testID} style={styles.column}>
+        <RowText testID={`${testID}.text`} style={baseStyle} numberOfLines={maxLines} ellipsizeMode={overflow === 'ellipsis' ? 'tail' : 'clip'}>
+          {normalized}
+        </RowText>
+      </RowView>
+    );
+  }
 
   return (
     <View testID={testID} style={styles.column}>

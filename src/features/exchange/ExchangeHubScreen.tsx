@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
@@ -17,7 +17,7 @@ import { withAlpha } from '@/widgets/colorAlpha';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { WindowedList } from '@/widgets/WindowedList';
 
 import { reliabilityFootnote } from './dashboard/dashboardModel';
 import { exchangeCategoryByEmoji, exchangeCategoryCatalog } from './exchangeCategoryCatalog';
@@ -52,7 +52,7 @@ function openEntry(entry: MarketplaceEntry): void {
 }
 
 // One function for every redraw, so the list's cells keep their cards when nothing changed.
-function renderEntry({ item }: ListRenderItemInfo<MarketplaceEntry>) {
+function renderEntry(item: MarketplaceEntry) {
   return item.kind === 'timebankListing' ? <TimebankCard entry={item} onOpen={openEntry} /> : <MarketplaceCard entry={item} onOpen={openEntry} />;
 }
 
@@ -292,17 +292,14 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   return (
     <View style={styles.screen} testID="screen.ExchangeHubScreen">
       {appBar}
-      <FlatList
+      <WindowedList
         data={listEntries}
         keyExtractor={entryKey}
         renderItem={renderEntry}
-        // Small batches a few screens ahead: each batch fits between frames on a slow phone.
-        initialNumToRender={10}
-        maxToRenderPerBatch={1}
-        windowSize={7}
+        estimatedItemHeight={300}
         contentContainerStyle={styles.page}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
-        ListHeaderComponent={
+        onRefresh={() => void refresh()}
+        header={
           <View style={styles.header}>
             <Card style={styles.card} testID="exchange.region">
               <Card.Content>
@@ -445,7 +442,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
             ) : null}
           </View>
         }
-        ListFooterComponent={body}
+        footer={body}
         testID="exchange.page"
       />
       <FAB icon="plus" accessibilityLabel="Create an Exchange post" style={styles.fab} onPress={() => setCreateOpen(true)} testID="exchange.fab" />

@@ -13,7 +13,7 @@ type IconSet = ComponentType<IconProps>;
  * An icon set whose glyph table loads on first use instead of with the app. Until then an icon
  * keeps its square empty, as it does anyway on the web while the icon font downloads.
  */
-export function lazyIconSet(load: () => Promise<{ default: unknown }>): IconSet {
+export function lazyIconSet(load: () => Promise<{ default: unknown }>): IconSet & { loaded(): IconSet | null } {
   let loaded: IconSet | null = null;
   let loading: Promise<IconSet> | null = null;
   const get = () => (loading ??= load().then((m) => (loaded = m.default as IconSet)));
@@ -41,5 +41,7 @@ export function lazyIconSet(load: () => Promise<{ default: unknown }>): IconSet 
     const size = props.size ?? 12;
     return <Text style={[props.style, { width: size, height: size, fontSize: size }]} aria-hidden />;
   }
+  // Rows that draw glyphs themselves read the table once it is here.
+  LazyIcon.loaded = () => loaded;
   return LazyIcon;
 }

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
+import { RowIcon, RowPressable, RowText, RowView } from '@/platform/rowElements';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { registeredStyle } from '@/widgets/registeredStyle';
 import { DiagonalGradient } from '@/widgets/DiagonalGradient';
@@ -55,18 +56,18 @@ const ink = (colour: string) => registeredStyle(`ink ${colour}`, () => ({ color:
 
 function GradientBand({ accent, theme, children }: { accent: string; theme: MD3Theme; children: ReactNode }) {
   return (
-    <View style={styles.band}>
+    <RowView style={styles.band}>
       <DiagonalGradient from={accent} fromOpacity={0.28} to={theme.colors.surface} />
       {children}
-    </View>
+    </RowView>
   );
 }
 
 function Tile({ emoji, icon, accent }: { emoji: string | null; icon: IconName; accent: string }) {
   return (
-    <View style={[styles.tile, fill(accent, 0.16)]}>
-      {emoji !== null ? <Text style={styles.tileEmoji}>{emoji}</Text> : <MaterialCommunityIcons name={icon} size={24} color={accent} />}
-    </View>
+    <RowView style={[styles.tile, fill(accent, 0.16)]}>
+      {emoji !== null ? <RowText style={styles.tileEmoji}>{emoji}</RowText> : <RowIcon name={icon} size={24} color={accent} />}
+    </RowView>
   );
 }
 
@@ -95,14 +96,14 @@ function CreatorStrip({
   trailing?: ReactNode;
 }) {
   return (
-    <View style={styles.creator}>
+    <RowView style={styles.creator}>
       <DisplayProfilePic url={picture} radius={19} fallbackIcon="person" />
-      <View style={styles.flex}>
-        <PlainText style={themeText(theme, 'titleSmall')}>{name}</PlainText>
-        <PlainText style={themeText(theme, 'bodySmall')}>{line}</PlainText>
-      </View>
+      <RowView style={styles.flex}>
+        <RowText style={themeText(theme, 'titleSmall')}>{name}</RowText>
+        <RowText style={themeText(theme, 'bodySmall')}>{line}</RowText>
+      </RowView>
       {trailing}
-    </View>
+    </RowView>
   );
 }
 
@@ -138,30 +139,30 @@ export const TimebankCard = memo(function TimebankCard({ entry, onOpen }: { entr
   const theme = useTheme();
   return (
     <ListCard style={styles.card} contentStyle={styles.clip} testID={testID}>
-      <Pressable onPress={() => onOpen(entry)} testID={`${testID}.open`} accessibilityRole="button">
+      <RowPressable onPress={() => onOpen(entry)} testID={`${testID}.open`}>
         <GradientBand accent={accent} theme={theme}>
           <Tile emoji={category?.emoji ?? null} icon="clock-outline" accent={accent} />
-          <View style={[styles.flex, styles.gap]}>
-            <View style={styles.wrap}>
+          <RowView style={[styles.flex, styles.gap]}>
+            <RowView style={styles.wrap}>
               <Pill icon="clock-outline" label="Timebank" tone={accent} />
               <DirectionPill offer={l.type === 'offer'} testID={`${testID}.direction`} />
-            </View>
-            <PlainText style={themeText(theme, 'titleLarge')}>{l.title}</PlainText>
+            </RowView>
+            <RowText style={themeText(theme, 'titleLarge')}>{l.title}</RowText>
             {line !== null ? (
-              <PlainText style={[themeText(theme, 'bodySmall'), styles.claim]} testID={`${testID}.claim`}>
+              <RowText style={[themeText(theme, 'bodySmall'), styles.claim]} testID={`${testID}.claim`}>
                 {line}
-              </PlainText>
+              </RowText>
             ) : null}
-          </View>
-          <PlainText style={themeText(theme, 'labelSmall')}>{formatEntryDate(entry.date)}</PlainText>
+          </RowView>
+          <RowText style={themeText(theme, 'labelSmall')}>{formatEntryDate(entry.date)}</RowText>
         </GradientBand>
-        <View style={styles.lower}>
-          <View style={styles.wrap}>
+        <RowView style={styles.lower}>
+          <RowView style={styles.wrap}>
             <Pill icon="timer-outline" label={l.estimatedTimeDisplay} tone="#AC8AF8" />
             <Pill icon="flag-outline" label={statusLabel} tone={statusTone} testID={`${testID}.status`} />
             <Pill icon="tune" label={l.rateMode === 'hourly' ? 'Hourly' : 'Fixed'} tone={Plum} />
             {l.category.trim() !== '' ? <Pill icon="tag-outline" label={l.category.trim()} tone="#F7EC3E" /> : null}
-          </View>
+          </RowView>
           <SmartLinkBody text={l.description} maxLines={2} overflow="ellipsis" showPreview previewAlignment="start" />
           <CreatorStrip
             theme={theme}
@@ -173,15 +174,15 @@ export const TimebankCard = memo(function TimebankCard({ entry, onOpen }: { entr
                 : 'Timebank details hidden on profile.'
             }
           />
-          <View style={[styles.projection, fill(accent, 0.12)]}>
-            <PlainText style={[themeText(theme, 'bodySmall'), styles.flex]}>
+          <RowView style={[styles.projection, fill(accent, 0.12)]}>
+            <RowText style={[themeText(theme, 'bodySmall'), styles.flex]}>
               {`Projected reward: +${l.projectedProviderPoints} provider pts • +${l.projectedReceiverPoints} receiver pts`}
-            </PlainText>
-            <PlainText style={[themeText(theme), ink(Violet)]}>View details</PlainText>
-            <MaterialCommunityIcons name="arrow-right" size={16} color={Violet} />
-          </View>
-        </View>
-      </Pressable>
+            </RowText>
+            <RowText style={[themeText(theme), ink(Violet)]}>View details</RowText>
+            <RowIcon name="arrow-right" size={16} color={Violet} />
+          </RowView>
+        </RowView>
+      </RowPressable>
     </ListCard>
   );
 });
@@ -222,43 +223,43 @@ export const MarketplaceCard = memo(function MarketplaceCard({
   const theme = useTheme();
   return (
     <ListCard style={styles.card} contentStyle={styles.clip} testID={testID}>
-      <Pressable onPress={() => onOpen(entry)} testID={`${testID}.open`} accessibilityRole="button">
+      <RowPressable onPress={() => onOpen(entry)} testID={`${testID}.open`}>
         <GradientBand accent={mode.accent} theme={theme}>
           <Tile emoji={category?.emoji ?? null} icon={mode.icon} accent={mode.accent} />
-          <View style={[styles.flex, styles.gap]}>
-            <View style={styles.wrap}>
+          <RowView style={[styles.flex, styles.gap]}>
+            <RowView style={styles.wrap}>
               <Pill icon={mode.icon} label={mode.label} tone={mode.accent} testID={`${testID}.mode`} />
               <DirectionPill offer={kind === 'offer'} testID={`${testID}.direction`} />
-            </View>
-            <PlainText style={themeText(theme, 'titleLarge')}>{title === '' ? 'Community exchange listing' : title}</PlainText>
+            </RowView>
+            <RowText style={themeText(theme, 'titleLarge')}>{title === '' ? 'Community exchange listing' : title}</RowText>
             {description !== '' ? (
               <SmartLinkBody text={description} maxLines={2} overflow="ellipsis" showPreview previewAlignment="start" />
             ) : null}
-          </View>
-          <PlainText style={themeText(theme, 'labelSmall')}>{formatEntryDate(entry.date)}</PlainText>
+          </RowView>
+          <RowText style={themeText(theme, 'labelSmall')}>{formatEntryDate(entry.date)}</RowText>
         </GradientBand>
-        <View style={styles.lower}>
-          <View style={styles.wrap} testID={`${testID}.pills`}>
+        <RowView style={styles.lower}>
+          <RowView style={styles.wrap} testID={`${testID}.pills`}>
             {category !== null ? <Pill icon="view-grid-outline" label={category.label} tone={mode.accent} /> : null}
             {priceNote !== '' ? <Pill icon="tag-outline" label={priceNote} tone={Plum} /> : null}
             {tags.slice(0, 3).map((tag, i) => (
               <Pill key={`${tag}-${i}`} icon="tag" label={tag} tone="#78D3EF" testID={`${testID}.tag.${i}`} />
             ))}
-          </View>
+          </RowView>
           <CreatorStrip
             theme={theme}
             picture={picture}
             name={creatorName}
             line={mode.line}
             trailing={
-              <View style={styles.open}>
-                <PlainText style={[themeText(theme), ink(mode.accent)]}>Open</PlainText>
-                <MaterialCommunityIcons name="arrow-right" size={16} color={mode.accent} />
-              </View>
+              <RowView style={styles.open}>
+                <RowText style={[themeText(theme), ink(mode.accent)]}>Open</RowText>
+                <RowIcon name="arrow-right" size={16} color={mode.accent} />
+              </RowView>
             }
           />
-        </View>
-      </Pressable>
+        </RowView>
+      </RowPressable>
     </ListCard>
   );
 });

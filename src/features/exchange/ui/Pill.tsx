@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { RowIcon, RowText, RowView } from '@/platform/rowElements';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { registeredStyle } from '@/widgets/registeredStyle';
 
@@ -20,7 +21,7 @@ export interface PillProps {
 /** A small read-only capsule: the icon in its tone, the label in dark ink, on a light fill of the tone. */
 export function Pill({ icon, label, tone, borderAlpha = 0.24, iconSize = 15, testID }: PillProps) {
   return (
-    <View
+    <RowView
       testID={testID}
       accessibilityLabel={label}
       style={[
@@ -28,9 +29,9 @@ export function Pill({ icon, label, tone, borderAlpha = 0.24, iconSize = 15, tes
         registeredStyle(`pill ${tone} ${borderAlpha}`, () => ({ backgroundColor: withAlpha(tone, 0.12), borderColor: withAlpha(tone, borderAlpha) })),
       ]}
     >
-      {icon ? <MaterialCommunityIcons name={icon} size={iconSize} color={tone} /> : null}
-      <Text style={styles.label}>{label}</Text>
-    </View>
+      {icon ? <RowIcon name={icon} size={iconSize} color={tone} /> : null}
+      <RowText style={styles.label}>{label}</RowText>
+    </RowView>
   );
 }
 

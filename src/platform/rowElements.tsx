@@ -1,0 +1,32 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, Text, View } from 'react-native';
+
+import type { RowIconProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
+
+export type { RowIconProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
+
+// On a phone these are the platform's own views; the browser gets lighter elements (rowElements.web).
+export function RowView(props: RowViewProps) {
+  return <View {...props} />;
+}
+
+export function RowText(props: RowTextProps) {
+  return <Text {...props} />;
+}
+
+export function RowIcon(props: RowIconProps) {
+  return <MaterialCommunityIcons {...props} />;
+}
+
+export function RowMaterialIcon(props: RowMaterialIconProps) {
+  return <MaterialIcons {...props} />;
+}
+
+export function RowPressable({ onPress, testID, style, children }: RowPressableProps) {
+  return (
+    <Pressable onPress={onPress} testID={testID} style={style} accessibilityRole="button">
+      {children}
+    </Pressable>
+  );
+}

@@ -1,0 +1,146 @@
+import { isLoaded } from 'expo-font';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import MaterialCommunityIcons from './icons/MaterialCommunityIcons.web';
+import MaterialIcons from './icons/MaterialIcons.web';
+import type { RowIconProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
+
+export type { RowIconProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
+
+/*
+ * A row of a long list is drawn many times over while the list scrolls. react-native-web's View and
+ * Text cost several hooks each (layout and responder events, locale, refs, prop filtering) that a
+ * row's static boxes never use; these elements resolve the same styles to the same classes and
+ * write the element directly.
+ */
+
+// react-native-web's own resolver: the compiled classes for a style, and what must stay inline.
+const resolve = StyleSheet as unknown as (style: unknown) => [string, Record<string, unknown> | null];
+
+// The same base rules react-native-web gives its views and texts (the same keys give the same classes).
+const textBase = {
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  color: 'black',
+  display: 'inline',
+  font: '14px System',
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  position: 'relative',
+  textAlign: 'start',
+  textDecoration: 'none',
+  whiteSpace: 'pre-wrap',
+  wordWrap: 'break-word',
+};
+const base = StyleSheet.create({
+  view$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  } as ViewStyle,
+  text$raw: textBase as TextStyle,
+  textOneLine: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', wordWrap: 'normal' } as TextStyle,
+  textMultiLine: { display: '-webkit-box', maxWidth: '100%', overflow: 'clip', textOverflow: 'ellipsis', WebkitBoxOrient: 'vertical' } as unknown as TextStyle,
+  icon: { fontWeight: 'normal', fontStyle: 'normal', userSelect: 'none' },
+  press: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+});
+
+// Also the web-only properties react-native-web accepts (line clamping).
+function domStyle(style: StyleProp<ViewStyle | TextStyle> | readonly unknown[]): { className: string; style: Record<string, unknown> | undefined } {
+  const [className, inline] = resolve(style);
+  return { className, style: inline ?? undefined };
+}
+
+/** The class and inline style of a view with `style`, for web-only code that writes its own elements. */
+export function viewDomStyle(style: StyleProp<ViewStyle>): { className: string; style: Record<string, unknown> | undefined } {
+  return domStyle([base.view$raw, style]);
+}
+
+export function RowView({ style, testID, accessibilityLabel, children }: RowViewProps) {
+  return (
+    <div {...domStyle([base.view$raw, style])} data-testid={testID} aria-label={accessibilityLabel}>
+      {children}
+    </div>
+  );
+}
+
+export function RowText({ style, testID, numberOfLines, children }: RowTextProps) {
+  const lines = numberOfLines ?? 0;
+  const clamp = lines > 1 ? { WebkitLineClamp: lines } : null;
+  return (
+    <div
+      {...domStyle([clamp, base.text$raw, lines === 1 && base.textOneLine, lines > 1 && base.textMultiLine, style])}
+      dir="auto"
+      data-testid={testID}
+    >
+      {children}
+    </div>
+  );
+}
+
+const iconStyles = new Map<string, TextStyle>();
+
+function iconStyle(fontFamily: string, size: number, color: string): TextStyle {
+  const key = `${fontFamily} ${size} ${color}`;
+  let style = iconStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ s: { fontFamily, fontSize: size, color } }).s;
+    iconStyles.set(key, style);
+  }
+  return style;
+}
+
+type GlyphSet = { getRawGlyphMap(): Record<string, number>; getFontFamily(): string };
+type LazySet = typeof MaterialCommunityIcons;
+
+function glyph(set: LazySet, name: string, size: number, color: string, testID?: string) {
+  const loaded = set.loaded() as unknown as GlyphSet | null;
+  // Until the glyph table and the font are in, the set's own icon loads them.
+  if (loaded === null || !isLoaded(loaded.getFontFamily())) {
+    const Icon = set;
+    return <Icon name={name} size={size} color={color} testID={testID} />;
+  }
+  const code = loaded.getRawGlyphMap()[name];
+  return (
+    <div {...domStyle([base.text$raw, iconStyle(loaded.getFontFamily(), size, color), base.icon])} dir="auto" aria-hidden data-testid={testID}>
+      {code === undefined ? '?' : String.fromCodePoint(code)}
+    </div>
+  );
+}
+
+export function RowIcon({ name, size, color }: RowIconProps) {
+  return glyph(MaterialCommunityIcons, name, size, color);
+}
+
+export function RowMaterialIcon({ name, size, color, testID }: RowMaterialIconProps) {
+  return glyph(MaterialIcons, name, size, color, testID);
+}
+
+/*
+ * A real button: the browser gives it focus, Enter and Space. react-native-web's Pressable also
+ * tracks hover, focus and press state, which redraws a row each time the pointer crosses it, as
+ * it does all the time while a list scrolls under a resting pointer.
+ */
+export function RowPressable({ onPress, testID, style, children }: RowPressableProps) {
+  return (
+    <button type="button" {...domStyle([base.view$raw, base.press, style])} data-testid={testID} onClick={() => onPress()}>
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,45 @@
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+/** A box of a long list's row: no touch, layout or focus handling of its own. */
+export interface RowViewProps {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  children?: ReactNode;
+}
+
+/** A run of text in a row: plain strings, no presses, no nested text. */
+export interface RowTextProps {
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  numberOfLines?: number;
+  /** Where a phone cuts a clamped text (a browser always ends it with an ellipsis). */
+  ellipsizeMode?: 'tail' | 'clip';
+  children?: ReactNode;
+}
+
+/** A glyph of the Material Community set, hidden from screen readers like every icon of the app. */
+export interface RowIconProps {
+  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  size: number;
+  color: string;
+}
+
+/** The same for the Material set. */
+export interface RowMaterialIconProps {
+  name: ComponentProps<typeof MaterialIcons>['name'];
+  size: number;
+  color: string;
+  testID?: string;
+}
+
+/** A whole row that opens something: a button for touch, mouse and keyboard. */
+export interface RowPressableProps {
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
