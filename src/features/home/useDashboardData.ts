@@ -52,7 +52,9 @@ const initial: DashboardData = {
   pictureByUserId: new Map(),
   cacheClaimsUnread: false,
   firstLoad: true,
-  loadRunning: false,
+  // The first load starts with the screen: its first frame already waits for it, rather than
+  // drawing an empty feed for a moment.
+  loadRunning: true,
 };
 
 export interface DashboardActions {
@@ -74,7 +76,13 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
   const statusPostsLoading = useRef(false);
   const update = useCallback(
     (patch: (d: DashboardData) => Partial<DashboardData>) => {
-      if (mounted()) setData((d) => ({ ...d, ...patch(d) }));
+      if (!mounted()) return;
+      // An update that changes nothing keeps the state, so the screen is not drawn again for it.
+      setData((d) => {
+        const next = patch(d);
+        const changed = (Object.keys(next) as (keyof DashboardData)[]).some((key) => !Object.is(next[key], d[key]));
+        return changed ? { ...d, ...next } : d;
+      });
     },
     [mounted],
   );
