@@ -1,3 +1,4 @@
+import { AuthService } from '@/core/services/AuthService';
 import type { OpenReport } from '@/features/reports/reportDialogQueue';
 import type { OpenThemedDialog } from '@/widgets/themedDialogQueue';
 
@@ -95,12 +96,15 @@ function loadHomeReads() {
 /**
  * Starts downloading what Home needs, in the order it needs it: the code that starts Home's first
  * reads, Home's screens, and only then the glyph tables of the two icon sets Home draws with
- * (icons wait in empty squares; a screen cannot wait for its code). A failure is retried on first
- * use. The fonts wait for the icons: the sign-in page shares the line with no font.
+ * (icons wait in empty squares; a screen cannot wait for its code). The glyph tables are left for
+ * Home to ask for when a sign-in is already under way by then: on a slow line they would hold up
+ * its answers. A failure is retried on first use. The fonts wait for the icons: the sign-in page
+ * shares the line with no font.
  */
 export function prefetchHomeScreens(): void {
   loadHomeReads().catch(() => undefined);
   const glyphs = () => {
+    if (AuthService.instance.signInRunning) return;
     import('@expo/vector-icons/build/MaterialIcons').catch(() => undefined);
     import('@expo/vector-icons/build/MaterialCommunityIcons').catch(() => undefined);
   };

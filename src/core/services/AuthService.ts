@@ -84,6 +84,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
   private readonly notifier = new SessionNotifier();
   private readonly userChanges = new BroadcastStream<User | null>();
   private readonly tokenListeners = new Set<(token: string) => void>();
+  private signInsRunning = 0;
 
   private constructor() {
     super();
@@ -151,7 +152,21 @@ export class AuthService extends ApiClient implements VersionedListenable {
     }
   }
 
+  /** Whether a sign-in is waiting for the server: downloads that can wait should. */
+  get signInRunning(): boolean {
+    return this.signInsRunning > 0;
+  }
+
   async signIn(username: string, password: string): Promise<void> {
+    this.signInsRunning += 1;
+    try {
+      await this.signInOnce(username, password);
+    } finally {
+      this.signInsRunning -= 1;
+    }
+  }
+
+  private async signInOnce(username: string, password: string): Promise<void> {
     const data = await this.post('api/login/', { username, password }, { ...JSON_ONLY });
     if (!isJsonObject(data) || typeof data.token !== 'string') {
       throw new ApiException('Invalid response format from token auth API. Missing token.');
