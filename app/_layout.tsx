@@ -4,7 +4,7 @@ import { memo, useEffect, useState } from 'react';
 import { useAppServices } from '@/main/AppServices';
 import { MyApp } from '@/main/MyApp';
 import { useAppRedirect } from '@/navigation/AppRouter';
-import { prefetchHomeScreens } from '@/navigation/memberScreens';
+import { prefetchHomeScreens, readHomeAhead } from '@/navigation/memberScreens';
 import { ScreenLoadErrorBoundary } from '@/navigation/ScreenLoadErrorBoundary';
 import { dismissStartShell } from '@/platform/startShell';
 
@@ -38,10 +38,12 @@ const RootNavigator = memo(function RootNavigator() {
 /** Start locations from which a signed-in member is sent to Home. */
 const leadsHome = new Set(['/', '/home', '/splash', '/onboarding', '/login', '/signup']);
 
-// A returning member's Home downloads while the stored session is checked, not after.
+// A returning member's Home, its code and its first reads, travel while the stored session is
+// checked, not after.
 function prefetchHome(): void {
   prefetchHomeScreens();
   import('./(tabs)/home/index').catch(() => undefined);
+  readHomeAhead();
 }
 
 export default function RootLayout() {

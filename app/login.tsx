@@ -1,13 +1,17 @@
 import { useEffect } from 'react';
 
 import { SignInScreen } from '@/features/auth/SignInScreen';
-import { prefetchHomeScreens } from '@/navigation/memberScreens';
+import { useAppServices } from '@/main/AppServices';
+import { prefetchHomeScreens, readHomeAhead } from '@/navigation/memberScreens';
 
 export default function Route() {
-  // While the member types, Home's code downloads, so signing in waits only for Home's data.
+  const { auth } = useAppServices();
+  // While the member types, Home's code downloads, so signing in waits only for Home's data;
+  // and that data is asked for as soon as the sign-in has its token.
   useEffect(() => {
     prefetchHomeScreens();
     import('./(tabs)/home/index').catch(() => undefined);
-  }, []);
+    return auth.onSignInToken(readHomeAhead);
+  }, [auth]);
   return <SignInScreen />;
 }

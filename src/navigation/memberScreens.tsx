@@ -1,5 +1,6 @@
 // On a phone the app is one bundle: the screens load with it.
 export * from '@/features/memberScreens';
+export { readHomeAhead } from '@/features/home/readHomeAhead';
 
 /** Nothing to fetch ahead: the phone's bundle already holds every screen. */
 export function prefetchHomeScreens(): void {}

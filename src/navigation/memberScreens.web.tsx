@@ -1,3 +1,4 @@
+import { AuthService } from '@/core/services/AuthService';
 import type { OpenReport } from '@/features/reports/reportDialogQueue';
 import type { OpenThemedDialog } from '@/widgets/themedDialogQueue';
 
@@ -82,13 +83,41 @@ export const ThemedDialogView = lazyOverlay<{ dialog: OpenThemedDialog }>(
   dialogs,
 );
 
+// Home's first reads: a small chunk of their own, so they can start before Home's code is in.
+let homeReads: Promise<typeof import('@/features/home/readHomeAhead')> | null = null;
+function loadHomeReads() {
+  homeReads ??= import('@/features/home/readHomeAhead').catch((error: unknown) => {
+    homeReads = null;
+    throw error;
+  });
+  return homeReads;
+}
+
 /**
- * Starts downloading Home's screens and the glyph tables of the two icon sets it draws with,
- * ahead of their first use (a failure is retried on that use). The fonts wait for the icons: the
- * sign-in page shares the line with no font.
+ * Starts downloading what Home needs, in the order it needs it: the code that starts Home's first
+ * reads, Home's screens, and only then the glyph tables of the two icon sets Home draws with
+ * (icons wait in empty squares; a screen cannot wait for its code). The glyph tables are left for
+ * Home to ask for when a sign-in is already under way by then: on a slow line they would hold up
+ * its answers. A failure is retried on first use. The fonts wait for the icons: the sign-in page
+ * shares the line with no font.
  */
 export function prefetchHomeScreens(): void {
-  home.load().catch(() => undefined);
-  import('@expo/vector-icons/build/MaterialIcons').catch(() => undefined);
-  import('@expo/vector-icons/build/MaterialCommunityIcons').catch(() => undefined);
+  loadHomeReads().catch(() => undefined);
+  const glyphs = () => {
+    if (AuthService.instance.signInRunning) return;
+    import('@expo/vector-icons/build/MaterialIcons').catch(() => undefined);
+    import('@expo/vector-icons/build/MaterialCommunityIcons').catch(() => undefined);
+  };
+  home.load().then(glyphs, glyphs);
+}
+
+/**
+ * Starts Home's first reads for the signed-in session as soon as their code is here (usually at
+ * once: the sign-in page fetched it), so they travel while the profile is read and Home drawn.
+ */
+export function readHomeAhead(): void {
+  loadHomeReads().then(
+    (reads) => reads.readHomeAhead(),
+    () => undefined,
+  );
 }

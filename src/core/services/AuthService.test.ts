@@ -514,6 +514,45 @@ describe('against a stub server', () => {
       expect(prefs.getData('user_token')).toBeNull();
     });
 
+    test('token listeners run once the token is stored, before the profile answers; a throwing one stops nothing', async () => {
+      const seen: [string, string | null, boolean][] = [];
+      const stop = auth.onSignInToken((token) => {
+        seen.push([token, prefs.getData('user_token'), auth.currentUser !== null]);
+      });
+      const stopThrowing = auth.onSignInToken(() => {
+        throw new Error('reader broke');
+      });
+      try {
+        await auth.signIn('sam', 'pw');
+      } finally {
+        stop();
+        stopThrowing();
+      }
+      expect(auth.currentUser?.username).toBe('sam');
+      expect(seen).toEqual([['tok-new', 'tok-new', false]]);
+      await auth.signIn('sam', 'pw');
+      expect(seen).toHaveLength(1);
+    });
+
+    test.each([
+      ['succeeds', () => routes],
+      ['is refused', () => () => json(400, { non_field_errors: ['Unable to log in with provided credentials.'] })],
+    ])('a sign-in counts as running while it waits for the server, and not once it %s', async (_name, answer) => {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const reply = answer();
+      stub.reply(async (req) => {
+        if (req.url === '/api/login/') await gate;
+        return reply(req);
+      });
+      expect(auth.signInRunning).toBe(false);
+      const running = auth.signIn('sam', 'pw').catch(() => undefined);
+      expect(auth.signInRunning).toBe(true);
+      open();
+      await running;
+      expect(auth.signInRunning).toBe(false);
+    });
+
     test('a login refused by the server keeps its message', async () => {
       stub.reply(() => json(400, { non_field_errors: ['Unable to log in with provided credentials.'] }));
       const error = await failureOf(auth.signIn('sam', 'pw'));

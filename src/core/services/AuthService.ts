@@ -83,6 +83,8 @@ export class AuthService extends ApiClient implements VersionedListenable {
   private _currentUser: User | null = null;
   private readonly notifier = new SessionNotifier();
   private readonly userChanges = new BroadcastStream<User | null>();
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  private signInsRunning = 0;
 
   private constructor() {
     super();
@@ -121,6 +123,17 @@ export class AuthService extends ApiClient implements VersionedListenable {
 
   // ---- session --------------------------------------------------------------
 
+  /**
+   * Runs `listener` when a sign-in has its token and is about to read the profile, so reads that
+   * need only the token can go out beside it. Returns the unsubscribe.
+   */
+  onSignInToken(listener: (token: string) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => {
+      this.tokenListeners.delete(listener);
+    };
+  }
+
   /** Whether a session is stored for the start-up restore to check (both keys present). */
   get hasStoredSession(): boolean {
     return this.prefs.getData(TOKEN_KEY) !== null && this.prefs.getData(USERNAME_KEY) !== null;
@@ -139,7 +152,21 @@ export class AuthService extends ApiClient implements VersionedListenable {
     }
   }
 
+  /** Whether a sign-in is waiting for the server: downloads that can wait should. */
+  get signInRunning(): boolean {
+    return this.signInsRunning > 0;
+  }
+
   async signIn(username: string, password: string): Promise<void> {
+    this.signInsRunning += 1;
+    try {
+      await this.signInOnce(username, password);
+    } finally {
+      this.signInsRunning -= 1;
+    }
+  }
+
+  private async signInOnce(username: string, password: string): Promise<void> {
     const data = await this.post('api/login/', { username, password }, { ...JSON_ONLY });
     if (!isJsonObject(data) || typeof data.token !== 'string') {
       throw new ApiException('Invalid response format from token auth API. Missing token.');
@@ -148,7 +175,15 @@ export class AuthService extends ApiClient implements VersionedListenable {
     await this.prefs.saveData(TOKEN_KEY, token);
     await this.prefs.saveData(USERNAME_KEY, username);
     try {
-      const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)));
+      const profile = this.read('api/profile/', this.authHeaders);
+      for (const listener of [...this.tokenListeners]) {
+        try {
+          listener(token);
+        } catch {
+          // A listener only reads ahead; the sign-in does not depend on it.
+        }
+      }
+      const user = User.fromJson(asObject(await profile));
       await this._saveUser(user, token);
     } catch (error) {
       // A sign-in that does not complete must not leave a session behind for the next start.

@@ -1,15 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
+import { useStableCallback } from '@/core/hooks/useStableCallback';
 import { isGeocachingAdmin } from '@/features/geocaching/isGeocachingAdmin';
 import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices, type AppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Post } from '@/models/Post';
 import type { Friend } from '@/models/User';
@@ -52,6 +53,9 @@ export function DashboardScreen() {
   const uploadingRef = useRef(false);
   const [commentTexts, setCommentTexts] = useState<Record<string, string>>({});
   const [sheetRows, setSheetRows] = useState<StatusCommentRow[] | null>(null);
+  // The comments sheet joins the page when first opened, and then stays for its closing animation.
+  const [sheetOpened, setSheetOpened] = useState(false);
+  if (sheetRows !== null && !sheetOpened) setSheetOpened(true);
 
   // Composer state.
   const [statusText, setStatusText] = useState('');
@@ -177,6 +181,13 @@ export function DashboardScreen() {
       if (mounted()) setSaving(false);
     }
   };
+
+  // One identity each for the screen's life, so the composer and top row are not drawn again with
+  // the feed.
+  const onPickPicture = useStableCallback(() => void pickAndUploadProfilePic());
+  const onAddStatusPhoto = useStableCallback(() => void addStatusImage());
+  const onRemoveStatusPhoto = useStableCallback(removeStatusImage);
+  const onSaveStatus = useStableCallback(() => void saveOwnStatus());
 
   // ---- status comments ------------------------------------------------------------------------
 
@@ -386,58 +397,22 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.page} testID="screen.DashboardScreen">
-      <ThemedAppBar>
-        <View style={styles.leading}>
-          <AppBarText kind="title">Home</AppBarText>
-        </View>
-        <View style={styles.centreTitle}>
-          <TourAnchor name="Edit profile" screenPath="/home">
-            <Pressable onPress={() => open('/profile')} style={styles.editProfile} testID="home.editProfile">
-              <Text style={styles.editProfileText}>Edit Profile</Text>
-            </Pressable>
-          </TourAnchor>
-        </View>
-        <TourAnchor name="Alerts" screenPath="/home">
-          <AlertsBell notifications={notifications} onPress={() => open('/notifications')} />
-        </TourAnchor>
-        <Appbar.Action icon="cog-outline" onPress={() => open('/profile/settings')} accessibilityLabel="Settings" testID="home.settings" />
-      </ThemedAppBar>
+      <HomeAppBar notifications={notifications} open={open} />
       <ScrollView
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} />}
         testID="home.list"
       >
         <EmergencyAlertBanner />
-        <View style={styles.topRow}>
-          <TourAnchor name="Connect" screenPath="/home">
-            <Pressable onPress={() => open('/connect')} style={[styles.tile, { backgroundColor: TILE_GREY }]} testID="home.connect">
-              <Icon source="account-group" size={30} />
-              <Text style={styles.tileLabel}>Connect</Text>
-            </Pressable>
-          </TourAnchor>
-          <Pressable onPress={() => void pickAndUploadProfilePic()} disabled={uploading} testID="home.picture">
-            {data.localPicture !== null ? (
-              <Image source={{ uri: data.localPicture }} style={styles.localPicture} testID="home.picture.local" />
-            ) : (
-              <DisplayProfilePic url={myPicture} radius={48} testID="home.picture.remote" />
-            )}
-            <View style={styles.cameraBadge}>
-              {uploading ? <LoadingIndicator size={16} color="#FFFFFF" testID="home.picture.uploading" /> : <Icon source="camera" size={14} color="#FFFFFF" />}
-            </View>
-          </Pressable>
-          <TourAnchor name="Upcoming events" screenPath="/home">
-            <Pressable
-              onPress={() => open('/events/calendar')}
-              style={[styles.tile, { backgroundColor: eventsPink ? PINK : TILE_GREY }]}
-              testID="home.events"
-            >
-              <Icon source="calendar" size={30} color={eventsPink ? '#FFFFFF' : undefined} />
-              <Text style={[styles.tileLabel, eventsPink ? styles.white : null]} testID="home.events.label">
-                {eventsLabel}
-              </Text>
-            </Pressable>
-          </TourAnchor>
-        </View>
+        <HomeTopRow
+          open={open}
+          localPicture={data.localPicture}
+          myPicture={myPicture}
+          uploading={uploading}
+          onPickPicture={onPickPicture}
+          eventsLabel={eventsLabel}
+          eventsPink={eventsPink}
+        />
         {isAdmin || isCacheAdmin ? (
           <View style={styles.adminCards}>
             {isAdmin ? (
@@ -483,17 +458,87 @@ export function DashboardScreen() {
             onChangeText={setStatusText}
             photos={photos}
             saving={saving}
-            onAddPhoto={() => void addStatusImage()}
-            onRemovePhoto={removeStatusImage}
-            onSave={() => void saveOwnStatus()}
+            onAddPhoto={onAddStatusPhoto}
+            onRemovePhoto={onRemoveStatusPhoto}
+            onSave={onSaveStatus}
           />
         </View>
         {feedSection}
       </ScrollView>
-      <StatusCommentsSheet rows={sheetRows} onClose={() => setSheetRows(null)} />
+      {sheetOpened ? <StatusCommentsSheet rows={sheetRows} onClose={() => setSheetRows(null)} /> : null}
     </View>
   );
 }
+
+type Open = (path: string) => void;
+
+// The app bar and the top row change with the member, not with the feed: drawn again only when
+// their own props change.
+const HomeAppBar = memo(function HomeAppBar({ notifications, open }: { notifications: AppServices['notifications']; open: Open }) {
+  return (
+    <ThemedAppBar>
+      <View style={styles.leading}>
+        <AppBarText kind="title">Home</AppBarText>
+      </View>
+      <View style={styles.centreTitle}>
+        <TourAnchor name="Edit profile" screenPath="/home">
+          <Pressable onPress={() => open('/profile')} style={styles.editProfile} testID="home.editProfile">
+            <Text style={styles.editProfileText}>Edit Profile</Text>
+          </Pressable>
+        </TourAnchor>
+      </View>
+      <TourAnchor name="Alerts" screenPath="/home">
+        <AlertsBell notifications={notifications} onPress={() => open('/notifications')} />
+      </TourAnchor>
+      <Appbar.Action icon="cog-outline" onPress={() => open('/profile/settings')} accessibilityLabel="Settings" testID="home.settings" />
+    </ThemedAppBar>
+  );
+});
+
+interface HomeTopRowProps {
+  open: Open;
+  localPicture: string | null;
+  myPicture: string | null;
+  uploading: boolean;
+  onPickPicture: () => void;
+  eventsLabel: string;
+  eventsPink: boolean;
+}
+
+const HomeTopRow = memo(function HomeTopRow({ open, localPicture, myPicture, uploading, onPickPicture, eventsLabel, eventsPink }: HomeTopRowProps) {
+  return (
+    <View style={styles.topRow}>
+      <TourAnchor name="Connect" screenPath="/home">
+        <Pressable onPress={() => open('/connect')} style={[styles.tile, { backgroundColor: TILE_GREY }]} testID="home.connect">
+          <Icon source="account-group" size={30} />
+          <Text style={styles.tileLabel}>Connect</Text>
+        </Pressable>
+      </TourAnchor>
+      <Pressable onPress={onPickPicture} disabled={uploading} testID="home.picture">
+        {localPicture !== null ? (
+          <Image source={{ uri: localPicture }} style={styles.localPicture} testID="home.picture.local" />
+        ) : (
+          <DisplayProfilePic url={myPicture} radius={48} testID="home.picture.remote" />
+        )}
+        <View style={styles.cameraBadge}>
+          {uploading ? <LoadingIndicator size={16} color="#FFFFFF" testID="home.picture.uploading" /> : <Icon source="camera" size={14} color="#FFFFFF" />}
+        </View>
+      </Pressable>
+      <TourAnchor name="Upcoming events" screenPath="/home">
+        <Pressable
+          onPress={() => open('/events/calendar')}
+          style={[styles.tile, { backgroundColor: eventsPink ? PINK : TILE_GREY }]}
+          testID="home.events"
+        >
+          <Icon source="calendar" size={30} color={eventsPink ? '#FFFFFF' : undefined} />
+          <Text style={[styles.tileLabel, eventsPink ? styles.white : null]} testID="home.events.label">
+            {eventsLabel}
+          </Text>
+        </Pressable>
+      </TourAnchor>
+    </View>
+  );
+});
 
 function AdminCard({ icon, title, testID, children }: { icon: string; title: string; testID: string; children: React.ReactNode }) {
   return (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Badge, Button, Card, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
@@ -16,8 +17,11 @@ export interface StatusComposerProps {
   onSave: () => void;
 }
 
-/** The card that sets, changes or clears the member's status, with up to four photos. */
-export function StatusComposer(p: StatusComposerProps) {
+/**
+ * The card that sets, changes or clears the member's status, with up to four photos. Drawn again
+ * only when its own props change, not with every answer the feed receives.
+ */
+export const StatusComposer = memo(function StatusComposer(p: StatusComposerProps) {
   const full = p.photos.length >= MAX_STATUS_PHOTOS;
   return (
     <Card testID="home.composer">
@@ -99,7 +103,7 @@ export function StatusComposer(p: StatusComposerProps) {
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   inner: { padding: 12 },

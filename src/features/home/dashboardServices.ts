@@ -3,6 +3,7 @@ import type { Post } from '@/models/Post';
 import type { Friend } from '@/models/User';
 
 import type { StatusCommentMessage } from './homeFeed';
+import type { HomeFirstReads } from './homeFirstReads';
 import type { FeedEvent } from '@/models/FeedEvent';
 
 /** What the home screen asks of the other parts of the app; one object per screen. */
@@ -20,4 +21,6 @@ export interface DashboardServices {
   sendMessage(content: string, recipientId: number): Promise<void>;
   hasUnreadCacheCollections(): Promise<boolean>;
   saveProfile(status: string, imagePath: string | null, statusImagePaths?: readonly string[]): Promise<void>;
+  /** Reads started for this session before the screen was drawn, handed over once; else null. */
+  takeFirstReads?(): HomeFirstReads | null;
 }

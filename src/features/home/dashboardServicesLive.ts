@@ -7,6 +7,8 @@ import { FriendService } from '@/features/friends/FriendService';
 import { ProfileService } from '@/features/profile/ProfileService';
 
 import type { DashboardServices } from './dashboardServices';
+import { takeHomeFirstReads } from './homeFirstReads';
+import { firstReadServices } from './readHomeAhead';
 
 // The geocaching claims flag, as the cache screens store it.
 const CACHE_UNREAD_KEY = 'cache_collection_unread';
@@ -20,18 +22,16 @@ export function createDashboardServices(): DashboardServices {
   const community = new CommunityService();
   const chat = new ChatService();
   return {
-    fetchEventStarts: async () => (await calendar.fetchEvents()).map((e) => e.startTime),
+    ...firstReadServices(calendar, community, friends),
     getImagePath: () => profile.getImagePath(),
-    fetchMyFeed: () => community.fetchMyFeed(),
-    fetchSubscribedGroupIds: () => community.fetchSubscribedGroupIds(),
     fetchAllPosts: () => community.fetchAllPosts(),
     fetchPostById: (id) => community.fetchPostById(id),
     addComment: (text, postId) => community.addComment(text, postId),
-    listFriends: () => friends.listFriends(),
     getConversation: (userId) => chat.getConversation(userId),
     sendMessage: (content, recipientId) => chat.sendMessage(content, recipientId),
     hasUnreadCacheCollections: async () => prefs.getData(CACHE_UNREAD_KEY) === 'true',
     saveProfile: (status, imagePath, statusImagePaths) =>
       profile.saveProfile(status, imagePath, statusImagePaths === undefined ? {} : { statusImagePaths }),
+    takeFirstReads: () => takeHomeFirstReads(AuthService.instance),
   };
 }

@@ -128,6 +128,61 @@ describe('the home load', () => {
   });
 });
 
+describe('reads started before the screen', () => {
+  test('the first load uses them instead of asking again; a later load asks again', async () => {
+    const services = fakeServices();
+    let handedOver = 0;
+    services.takeFirstReads = () => {
+      handedOver += 1;
+      return {
+        users: Promise.resolve([{ id: 3, flair: 'they/them', fullProfilePicUrl: null } as unknown as User]),
+        eventStarts: Promise.resolve([new Date(), new Date()]),
+        feed: Promise.resolve([FeedEvent.fromJson({ id: 5, type: 'global_status_update', activity_timestamp: '2025-02-01T00:00:00Z' })]),
+        subscribedGroupIds: Promise.resolve(new Set<number>()),
+        friends: Promise.resolve([friend(4, 'ash', 'Early')]),
+      };
+    };
+    const { result } = renderHook(() => useDashboardData(services, auth));
+    await act(async () => {
+      await Promise.all([result.current[1].loadUserFlairMap(), result.current[1].loadDashboardData()]);
+    });
+    const first = result.current[0];
+    expect(first.todaysEventCount).toBe(2);
+    expect(first.feed.map((e) => e.id)).toEqual([5]);
+    expect(first.statusedFriends.map((f) => f.id)).toEqual([4]);
+    expect(first.flairByUserId.get(3)).toBe('they/them');
+    expect(services.calls.filter((c) => ['events', 'feed', 'subscribed', 'friends'].includes(c))).toEqual([]);
+
+    await act(async () => {
+      await result.current[1].loadDashboardData();
+    });
+    expect(handedOver).toBe(1);
+    expect(services.calls).toEqual(expect.arrayContaining(['events', 'feed', 'subscribed', 'friends']));
+    expect(result.current[0].feed.map((e) => e.id)).toEqual([1]);
+  });
+
+  test('a failed read handed over is met like a failed read of the screen', async () => {
+    const services = fakeServices();
+    services.takeFirstReads = () => {
+      const failed = <T,>(): Promise<T> => {
+        const p = Promise.reject<T>(new Error('feed down'));
+        p.catch(() => undefined);
+        return p;
+      };
+      return {
+        users: Promise.resolve([]),
+        eventStarts: Promise.resolve([]),
+        feed: failed(),
+        subscribedGroupIds: Promise.resolve(new Set<number>()),
+        friends: Promise.resolve([friend(4, 'ash', 'Early')]),
+      };
+    };
+    const data = await load(services);
+    expect(data.feed).toEqual([]);
+    expect(data.statusedFriends.map((f) => f.id)).toEqual([4]);
+  });
+});
+
 describe('the member maps', () => {
   test('asked for twice at once they are read once; a later refresh reads them again', async () => {
     let reads = 0;

@@ -7,6 +7,7 @@ import type { Post } from '@/models/Post';
 import type { Friend, User } from '@/models/User';
 
 import type { DashboardServices } from './dashboardServices';
+import type { HomeFirstReads } from './homeFirstReads';
 import {
   chooseStatusPosts,
   filterFeedEvents,
@@ -51,7 +52,9 @@ const initial: DashboardData = {
   pictureByUserId: new Map(),
   cacheClaimsUnread: false,
   firstLoad: true,
-  loadRunning: false,
+  // The first load starts with the screen: its first frame already waits for it, rather than
+  // drawing an empty feed for a moment.
+  loadRunning: true,
 };
 
 export interface DashboardActions {
@@ -73,19 +76,51 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
   const statusPostsLoading = useRef(false);
   const update = useCallback(
     (patch: (d: DashboardData) => Partial<DashboardData>) => {
-      if (mounted()) setData((d) => ({ ...d, ...patch(d) }));
+      if (!mounted()) return;
+      // An update that changes nothing keeps the state, so the screen is not drawn again for it.
+      setData((d) => {
+        const next = patch(d);
+        const changed = (Object.keys(next) as (keyof DashboardData)[]).some((key) => !Object.is(next[key], d[key]));
+        return changed ? { ...d, ...next } : d;
+      });
     },
     [mounted],
   );
 
+  // Reads started before the screen was drawn (at sign-in), each used once by the first load in
+  // place of asking again.
+  const firstReads = useRef<Partial<HomeFirstReads> | null | undefined>(undefined);
+  const claim = useCallback(
+    <K extends keyof HomeFirstReads>(key: K): HomeFirstReads[K] | undefined => {
+      if (firstReads.current === undefined) {
+        const taken = services.takeFirstReads?.() ?? null;
+        firstReads.current = taken === null ? null : { ...taken };
+      }
+      const reads = firstReads.current;
+      if (reads === null) return undefined;
+      const read = reads[key];
+      delete reads[key];
+      return read;
+    },
+    [services],
+  );
+
   // The screen's start and the dashboard load both ask for the maps at once; the second joins
   // the read already on its way rather than downloading every member again.
+  // A read of members handed over at sign-in may end before the load asks; the load's ask then
+  // takes that read all the same.
   const flairMapRead = useRef<Promise<void> | null>(null);
+  const handedFlairRead = useRef<Promise<void> | null>(null);
   const loadUserFlairMap = useCallback(() => {
-    if (flairMapRead.current) return flairMapRead.current;
+    const joined = flairMapRead.current ?? handedFlairRead.current;
+    if (joined) {
+      handedFlairRead.current = null;
+      return joined;
+    }
+    const handed = claim('users');
     const read = (async () => {
       try {
-        const users = await auth.getAllUsersBasic();
+        const users = await (handed ?? auth.getAllUsersBasic());
         update(() => ({
           flairByUserId: new Map(users.map((u) => [u.id, u.flair])),
           pictureByUserId: new Map(users.map((u) => [u.id, u.fullProfilePicUrl])),
@@ -97,8 +132,9 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
       }
     })();
     flairMapRead.current = read;
+    if (handed !== undefined) handedFlairRead.current = read;
     return read;
-  }, [auth, update]);
+  }, [auth, claim, update]);
 
   const loadUnreadCacheCollections = useCallback(async () => {
     const unread = await services.hasUnreadCacheCollections();
@@ -160,10 +196,10 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
       request.catch(() => undefined);
       return request;
     };
-    const startsRequest = early(() => services.fetchEventStarts());
-    const feedRequest = early(() => services.fetchMyFeed());
-    const subscribedRequest = early(() => services.fetchSubscribedGroupIds());
-    const friendsRequest = early(() => services.listFriends());
+    const startsRequest = claim('eventStarts') ?? early(() => services.fetchEventStarts());
+    const feedRequest = claim('feed') ?? early(() => services.fetchMyFeed());
+    const subscribedRequest = claim('subscribedGroupIds') ?? early(() => services.fetchSubscribedGroupIds());
+    const friendsRequest = claim('friends') ?? early(() => services.listFriends());
     try {
       await loadUnreadCacheCollections();
       await loadUserFlairMap();
@@ -214,7 +250,7 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
       log.error(`[DashboardScreen] _loadDashboardData failed: ${String(error)}${stack}`);
       update(() => ({ firstLoad: false, loadRunning: false, statusedFriends: [], statusPosts: [], feed: [] }));
     }
-  }, [auth, loadStatusDmCountsFor, loadStatusPostsFor, loadUnreadCacheCollections, loadUserFlairMap, services, update]);
+  }, [auth, claim, loadStatusDmCountsFor, loadStatusPostsFor, loadUnreadCacheCollections, loadUserFlairMap, services, update]);
 
   const replace = useCallback(
     (post: Post) =>

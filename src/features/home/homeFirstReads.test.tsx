@@ -1,0 +1,156 @@
+import { Stack } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import LoginRoute from '../../../app/login';
+import { setUpAuthSuite } from '@/features/auth/testing/authScreenSuite';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { createAppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { useAppRedirect } from '@/navigation/AppRouter';
+import { TestAppProviders } from '@/testing/TestAppProviders';
+
+import { DashboardScreen } from './DashboardScreen';
+import { createDashboardServices } from './dashboardServicesLive';
+import { FIRST_READS_MAX_AGE_MS, startHomeFirstReads, takeHomeFirstReads } from './homeFirstReads';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
+jest.setTimeout(60_000);
+
+const suite = setUpAuthSuite();
+const wren = { username: 'wrenfirst', email: 'wrenfirst@example.org', password: 'early bird 1' };
+const finch = { username: 'finchfirst', email: 'finchfirst@example.org', password: 'seed cake 2' };
+const heron = { username: 'heronfirst', email: 'heronfirst@example.org', password: 'still water 3' };
+
+async function api(method: string, path: string, body: unknown, token: string): Promise<unknown> {
+  const res = await fetch(`${suite.server.baseUrl}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`);
+  return res.json();
+}
+
+async function tokenOf(account: { username: string; password: string }): Promise<string> {
+  const res = await fetch(`${suite.server.baseUrl}/api/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: account.username, password: account.password }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+let finchId = 0;
+let heronId = 0;
+
+beforeAll(async () => {
+  for (const account of [wren, finch, heron]) await suite.createAccount(account, true);
+  const [wrenToken, finchToken, heronToken] = await Promise.all([wren, finch, heron].map(tokenOf));
+  await api('POST', '/api/friends/requests/', { username: finch.username }, wrenToken);
+  await api('PATCH', '/api/friends/requests/', { username: wren.username, action: 'accept' }, finchToken);
+  finchId = ((await api('PATCH', '/api/profile/', { status_message: 'Baking bread today' }, finchToken)) as { id: number }).id;
+  heronId = ((await api('PATCH', '/api/profile/', { status_message: 'Out on the lake' }, heronToken)) as { id: number }).id;
+});
+
+function Stub(name: string): () => ReactElement {
+  return function StubScreen() {
+    return <Text testID={`stub.${name}`}>{name}</Text>;
+  };
+}
+
+/** The sign-in route and the real Home under the app's services and central redirect. */
+function renderSignInToHome() {
+  const messenger = new SnackBarMessenger();
+  const services = createAppServices(SharedPreferencesService.instance, suite.auth);
+  function RootLayout() {
+    useAppRedirect(suite.auth);
+    return (
+      <TestAppProviders services={services} messenger={messenger} dialogs reportDialogs>
+        <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+      </TestAppProviders>
+    );
+  }
+  const view = renderRouter(
+    { _layout: RootLayout, splash: Stub('splash'), onboarding: Stub('onboarding'), login: LoginRoute, 'home/index': DashboardScreen },
+    { initialUrl: '/login' },
+  );
+  jest.useRealTimers();
+  return view;
+}
+
+const homeReads = ['/api/users/', '/api/events/', '/api/users/me/feed/', '/api/groups/', '/api/friends/'];
+
+describe("Home's first reads", () => {
+  test('leave with the sign-in’s profile read, and Home draws from them without asking again', async () => {
+    const view = renderSignInToHome();
+    const releaseProfile = suite.proxy.hold('/api/profile/');
+    fireEvent.changeText(screen.getByTestId('signin.username.input'), wren.username);
+    fireEvent.changeText(screen.getByTestId('signin.password.input'), wren.password);
+    fireEvent.press(screen.getByTestId('signin.submit'));
+    // The profile is still held: every read Home's first card needs is already on its way.
+    await waitFor(() => expect(homeReads.map((p) => suite.proxy.sent(p).length)).toEqual([1, 1, 1, 1, 1]));
+    expect(view).toHavePathname('/login');
+    releaseProfile();
+    expect(await screen.findByTestId(`home.status.${finchId}`, {}, { timeout: 20_000 })).toBeTruthy();
+    expect(view).toHavePathname('/home');
+    await waitFor(() => expect(suite.proxy.sent('/api/posts/').length).toBeGreaterThan(0));
+    expect(homeReads.map((p) => suite.proxy.sent(p).length)).toEqual([1, 1, 1, 1, 1]);
+    const token = suite.auth.getToken();
+    expect(suite.proxy.sent('/api/users/me/feed/')[0].headers.authorization).toBe(`Token ${token}`);
+  });
+});
+
+describe('reads started for one session', () => {
+  const start = () => startHomeFirstReads(suite.auth, createDashboardServices());
+
+  test('are handed over once, with that member’s answers', async () => {
+    await suite.auth.signIn(heron.username, heron.password);
+    start();
+    const reads = takeHomeFirstReads(suite.auth);
+    expect(reads).not.toBeNull();
+    expect(takeHomeFirstReads(suite.auth)).toBeNull();
+    const friends = await reads!.friends;
+    expect(friends.map((f) => f.id)).toEqual([]);
+    const users = await reads!.users;
+    expect(users.find((u) => u.id === heronId)?.username).toBe(heron.username);
+  });
+
+  test.each([
+    ['signed out, then another member signed in', async () => {
+      await suite.auth.signOut();
+      await suite.auth.signIn(heron.username, heron.password);
+    }],
+    ['signed out, then the same member signed in again', async () => {
+      await suite.auth.signOut();
+      await suite.auth.signIn(wren.username, wren.password);
+    }],
+    ['another member signed in over the session', async () => {
+      await suite.auth.signIn(heron.username, heron.password);
+    }],
+    ['signed out', async () => {
+      await suite.auth.signOut();
+    }],
+  ])('are never handed to Home when %s', async (_, change) => {
+    await suite.auth.signIn(wren.username, wren.password);
+    start();
+    await change();
+    // The sign-out's notice reaches listeners after the current task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(takeHomeFirstReads(suite.auth)).toBeNull();
+  });
+
+  test('go stale: Home asks afresh once they are older than a first load would be', async () => {
+    await suite.auth.signIn(wren.username, wren.password);
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      start();
+      clock.mockReturnValue(now + FIRST_READS_MAX_AGE_MS + 1);
+      expect(takeHomeFirstReads(suite.auth)).toBeNull();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});
