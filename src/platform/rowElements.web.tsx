@@ -109,16 +109,16 @@ function iconStyle(fontFamily: string, size: number, color: string): TextStyle {
 type GlyphSet = { getRawGlyphMap(): Record<string, number>; getFontFamily(): string };
 type LazySet = typeof MaterialCommunityIcons;
 
-function glyph(set: LazySet, name: string, size: number, color: string, testID?: string) {
+function glyph(set: LazySet, name: string, size: number, color: string, testID?: string, style?: StyleProp<TextStyle>) {
   const loaded = set.loaded() as unknown as GlyphSet | null;
   // Until the glyph table and the font are in, the set's own icon loads them.
   if (loaded === null || !isLoaded(loaded.getFontFamily())) {
     const Icon = set;
-    return <Icon name={name} size={size} color={color} testID={testID} />;
+    return <Icon name={name} size={size} color={color} testID={testID} style={style} />;
   }
   const code = loaded.getRawGlyphMap()[name];
   return (
-    <div {...domStyle([base.text$raw, iconStyle(loaded.getFontFamily(), size, color), base.icon])} dir="auto" aria-hidden data-testid={testID}>
+    <div {...domStyle([base.text$raw, iconStyle(loaded.getFontFamily(), size, color), style, base.icon])} dir="auto" aria-hidden data-testid={testID}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
     </div>
   );
@@ -128,8 +128,8 @@ export function RowIcon({ name, size, color }: RowIconProps) {
   return glyph(MaterialCommunityIcons, name, size, color);
 }
 
-export function RowMaterialIcon({ name, size, color, testID }: RowMaterialIconProps) {
-  return glyph(MaterialIcons, name, size, color, testID);
+export function RowMaterialIcon({ name, size, color, style, testID }: RowMaterialIconProps) {
+  return glyph(MaterialIcons, name, size, color, testID, style);
 }
 
 /*

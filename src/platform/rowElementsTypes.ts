@@ -33,6 +33,7 @@ export interface RowMaterialIconProps {
   name: ComponentProps<typeof MaterialIcons>['name'];
   size: number;
   color: string;
+  style?: StyleProp<TextStyle>;
   testID?: string;
 }
 

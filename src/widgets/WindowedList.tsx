@@ -1,11 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useImperativeHandle, useRef } from 'react';
 import { FlatList, type ListRenderItemInfo } from 'react-native';
 
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import type { WindowedListProps } from './windowedListTypes';
 
-export type { WindowedListProps } from './windowedListTypes';
+export type { WindowedListHandle, WindowedListProps } from './windowedListTypes';
 
 export function WindowedList<T>({
   data,
@@ -15,17 +15,28 @@ export function WindowedList<T>({
   footer,
   contentContainerStyle,
   onRefresh,
+  inverted,
+  onEndReached,
+  onEndReachedThreshold,
+  rowsPerBatch = 1,
+  ref,
   testID,
 }: WindowedListProps<T>) {
-  const render = useCallback(({ item }: ListRenderItemInfo<T>) => renderItem(item), [renderItem]);
+  const list = useRef<FlatList<T>>(null);
+  useImperativeHandle(ref, () => ({ scrollToStart: (animated) => list.current?.scrollToOffset({ offset: 0, animated }) }), []);
+  const render = useCallback(({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index, data[index - 1]), [renderItem, data]);
   return (
     <FlatList
+      ref={list}
       data={data}
       keyExtractor={keyExtractor}
       renderItem={render}
+      inverted={inverted}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={onEndReachedThreshold}
       // Small batches a few screens ahead: each batch fits between frames on a slow phone.
       initialNumToRender={10}
-      maxToRenderPerBatch={1}
+      maxToRenderPerBatch={rowsPerBatch}
       windowSize={7}
       contentContainerStyle={contentContainerStyle}
       refreshControl={onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}

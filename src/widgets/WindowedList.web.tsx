@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { RefreshControl } from '@/platform/RefreshControl';
@@ -6,7 +6,7 @@ import { viewDomStyle } from '@/platform/rowElements.web';
 
 import type { WindowedListProps } from './windowedListTypes';
 
-export type { WindowedListProps } from './windowedListTypes';
+export type { WindowedListHandle, WindowedListProps } from './windowedListTypes';
 
 /*
  * The browser's list. react-native-web's virtualized list measures every new row in a timer of its
@@ -27,6 +27,7 @@ const FIRST_ROWS = 4;
 // drawn until the list slows down or stops, and the frames go to scrolling.
 const FLUNG_SCREEN_MS = 400;
 const CALM_MS = 120;
+const FLING_WINDOW_MS = 250;
 
 /** The drawn rows, and the room left above and below them for the rows not drawn. */
 interface Window {
@@ -36,32 +37,24 @@ interface Window {
   after: number;
 }
 
-const Row = memo(function Row<T>({
-  item,
-  itemKey,
-  renderItem,
-  observe,
-  space,
-}: {
+interface RowProps<T> {
   item: T;
+  index: number;
+  before: T | undefined;
   itemKey: string;
-  renderItem: (item: T) => ReactElement;
+  renderItem: (item: T, index: number, before: T | undefined) => ReactElement;
   observe: (key: string, element: HTMLDivElement) => () => void;
   space: ViewStyle;
-}) {
+}
+
+const Row = memo(function Row<T>({ item, index, before, itemKey, renderItem, observe, space }: RowProps<T>) {
   const ref = useCallback((element: HTMLDivElement) => observe(itemKey, element), [observe, itemKey]);
   return (
     <div ref={ref} {...viewDomStyle(space)}>
-      {renderItem(item)}
+      {renderItem(item, index, before)}
     </div>
   );
-}) as <T>(props: {
-  item: T;
-  itemKey: string;
-  renderItem: (item: T) => ReactElement;
-  observe: (key: string, element: HTMLDivElement) => () => void;
-  space: ViewStyle;
-}) => ReactElement;
+}) as <T>(props: RowProps<T>) => ReactElement;
 
 export function WindowedList<T>({
   data,
@@ -72,6 +65,10 @@ export function WindowedList<T>({
   contentContainerStyle,
   onRefresh,
   estimatedItemHeight,
+  inverted = false,
+  onEndReached,
+  onEndReachedThreshold = 0.5,
+  ref,
   testID,
 }: WindowedListProps<T>) {
   const gap = Number(StyleSheet.flatten(contentContainerStyle)?.gap ?? 0);
@@ -89,12 +86,19 @@ export function WindowedList<T>({
   // A step asked for and not yet drawn: the next waits for it, so a new scroll position does not
   // throw away a row half built.
   const drawing = useRef(false);
-  const lastScroll = useRef({ y: 0, t: 0 });
+  // Recent scroll positions, to tell a fling from reading.
+  const scrolls = useRef<{ y: number; t: number }[]>([]);
   const calm = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latest = useRef({ data, keyExtractor, range, gap, estimatedItemHeight });
+  const latest = useRef({ data, keyExtractor, range, gap, estimatedItemHeight, inverted, onEndReached, onEndReachedThreshold });
   useLayoutEffect(() => {
-    latest.current = { data, keyExtractor, range, gap, estimatedItemHeight };
+    latest.current = { data, keyExtractor, range, gap, estimatedItemHeight, inverted, onEndReached, onEndReachedThreshold };
   });
+  // The length the end was last reported at: once per new length, as the list grows.
+  const endReportedAt = useRef(-1);
+  useImperativeHandle(ref, () => ({
+    // The first item is at scroll position 0 either way (an inverted list scrolls from the bottom).
+    scrollToStart: (animated) => scrollRef.current?.scrollTo({ top: 0, behavior: animated ? 'smooth' : 'auto' }),
+  }), []);
 
   const heightOf = useCallback((key: string) => {
     const known = heights.current.get(key);
@@ -114,23 +118,39 @@ export function WindowedList<T>({
     if (drawing.current) return;
     const scroller = scrollRef.current;
     const rows = rowsRef.current;
-    const { data: items, keyExtractor: keyOf, range: current } = latest.current;
+    const { data: items, keyExtractor: keyOf, range: current, inverted: upwards, onEndReached: reachEnd, onEndReachedThreshold: threshold } =
+      latest.current;
     // Hidden (another tab is shown), or nothing to show: nothing to follow.
-    if (scroller === null || scroller.clientHeight === 0 || items.length === 0) return;
+    if (scroller === null || rows === null || scroller.clientHeight === 0 || items.length === 0) return;
     const screen = scroller.clientHeight;
-    const now = performance.now();
-    const moved = Math.abs(scroller.scrollTop - lastScroll.current.y);
-    const since = now - lastScroll.current.t;
-    lastScroll.current = { y: scroller.scrollTop, t: now };
-    if (since > 0 && since < 4 * CALM_MS && moved / since > screen / FLUNG_SCREEN_MS) {
-      if (calm.current !== null) clearTimeout(calm.current);
-      calm.current = setTimeout(() => {
-        calm.current = null;
-        schedule();
-      }, CALM_MS);
-      return;
+    // How far the shown part starts into the rows, along the list (upwards when inverted).
+    const view = scroller.getBoundingClientRect();
+    const block = rows.getBoundingClientRect();
+    const top = upwards ? block.bottom - view.bottom : view.top - block.top;
+    if (reachEnd && block.height - (top + screen) < threshold * screen && endReportedAt.current !== items.length) {
+      endReportedAt.current = items.length;
+      reachEnd();
     }
-    const top = scroller.scrollTop - (rows?.offsetTop ?? 0);
+    const now = performance.now();
+    const recent = scrolls.current.filter((sample) => now - sample.t < FLING_WINDOW_MS);
+    scrolls.current = recent;
+    const last = recent[recent.length - 1];
+    if (last !== undefined && now - last.t < CALM_MS) {
+      let low = last.y;
+      let high = last.y;
+      for (const sample of recent) {
+        low = Math.min(low, sample.y);
+        high = Math.max(high, sample.y);
+      }
+      if (high - low > (screen * FLING_WINDOW_MS) / FLUNG_SCREEN_MS) {
+        if (calm.current !== null) clearTimeout(calm.current);
+        calm.current = setTimeout(() => {
+          calm.current = null;
+          schedule();
+        }, CALM_MS);
+        return;
+      }
+    }
     const wantFrom = top - BEHIND * screen;
     const wantTo = top + (1 + AHEAD) * screen;
     const keepFrom = top - KEEP * screen;
@@ -230,9 +250,14 @@ export function WindowedList<T>({
 
   useEffect(() => {
     const scroller = scrollRef.current;
-    scroller?.addEventListener('scroll', schedule, { passive: true });
+    const scrolled = () => {
+      if (scroller !== null) scrolls.current.push({ y: scroller.scrollTop, t: performance.now() });
+      if (scrolls.current.length > 32) scrolls.current.shift();
+      schedule();
+    };
+    scroller?.addEventListener('scroll', scrolled, { passive: true });
     return () => {
-      scroller?.removeEventListener('scroll', schedule);
+      scroller?.removeEventListener('scroll', scrolled);
       if (frame.current !== 0) cancelAnimationFrame(frame.current);
       if (calm.current !== null) clearTimeout(calm.current);
       observer.current?.disconnect();
@@ -250,19 +275,36 @@ export function WindowedList<T>({
   const end = Math.min(Math.max(range.end, start), data.length);
   const { before, after } = range;
 
+  const drawn = data.slice(start, end).map((item, i) => {
+    const key = keyExtractor(item);
+    return (
+      <Row
+        key={key}
+        item={item}
+        index={start + i}
+        before={data[start + i - 1]}
+        itemKey={key}
+        renderItem={renderItem}
+        observe={observe}
+        space={spacing(gap).row}
+      />
+    );
+  });
+  const headerBox = header ? <div {...viewDomStyle(null)}>{header}</div> : null;
+  const footerBox = footer ? <div {...viewDomStyle(null)}>{footer}</div> : null;
+  const rowsBox =
+    data.length > 0 ? (
+      <div ref={rowsRef} {...viewDomStyle([styles.rows, spacing(gap).rows, inverted ? pad(after, before) : pad(before, after)])}>
+        {inverted ? drawn.reverse() : drawn}
+      </div>
+    ) : null;
+  // Inverted, the scroll view starts at its bottom and keeps to it as rows come in below.
   const scroller = (
-    <div ref={scrollRef} {...viewDomStyle(styles.scroller)} data-testid={testID}>
+    <div ref={scrollRef} {...viewDomStyle([styles.scroller, inverted && styles.upwards])} data-testid={testID}>
       <div {...viewDomStyle(contentContainerStyle)}>
-        {header ? <div {...viewDomStyle(null)}>{header}</div> : null}
-        {data.length > 0 ? (
-          <div ref={rowsRef} {...viewDomStyle([styles.rows, spacing(gap).rows, pad(before, after)])}>
-            {data.slice(start, end).map((item) => {
-              const key = keyExtractor(item);
-              return <Row key={key} item={item} itemKey={key} renderItem={renderItem} observe={observe} space={spacing(gap).row} />;
-            })}
-          </div>
-        ) : null}
-        {footer ? <div {...viewDomStyle(null)}>{footer}</div> : null}
+        {inverted ? footerBox : headerBox}
+        {rowsBox}
+        {inverted ? headerBox : footerBox}
       </div>
     </div>
   );
@@ -294,4 +336,5 @@ function spacing(gap: number): { rows: ViewStyle; row: ViewStyle } {
 const styles = StyleSheet.create({
   scroller: { flexGrow: 1, flexShrink: 1, flexBasis: 0, overflowX: 'hidden', overflowY: 'auto', transform: 'translateZ(0)' } as ViewStyle,
   rows: { display: 'block' } as unknown as ViewStyle,
+  upwards: { flexDirection: 'column-reverse' },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput as NativeTextInput, View, type ListRenderItemInfo } from 'react-native';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
@@ -16,11 +16,13 @@ import { showReportDialog, useReportDialogContext } from '@/features/reports/Rep
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { takeSendKey } from '@/platform/enterToSend';
+import { RowMaterialIcon, RowText, RowView } from '@/platform/rowElements';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 import { registeredStyle } from '@/widgets/registeredStyle';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { WindowedList, type WindowedListHandle } from '@/widgets/WindowedList';
 
 import { ChatService, type ChatMessage, type MessageTime } from './ChatService';
 
@@ -62,7 +64,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   const mounted = useMounted();
   const snackBar = useSnackBar();
   const reportContext = useReportDialogContext();
-  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const listRef = useRef<WindowedListHandle>(null);
   const inputRef = useRef<NativeTextInput>(null);
   const sendingRef = useRef(false);
   const loadingRef = useRef(true);
@@ -80,7 +82,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   const older = useLoadMore(mounted);
 
   const scrollToBottom = () => {
-    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    listRef.current?.scrollToStart(true);
   };
 
   const finishLoading = () => {
@@ -142,7 +144,9 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
       const page = await service.getConversationPage(id, PAGE_SIZE, oldest.id);
       if (mounted() && generation === older.generation()) {
         messagesRef.current = appendPage(messagesRef.current, [...page].reverse());
-        setMessages(messagesRef.current);
+        const next = messagesRef.current;
+        // Older messages above what is read: drawn in slices, so scrolling does not stop for them.
+        startTransition(() => setMessages(next));
       }
       return page.length >= PAGE_SIZE;
     });
@@ -208,14 +212,14 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   const onReport = useStableCallback(report);
   const primary = theme.colors.primary;
   const renderMessage = useCallback(
-    ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
+    // Newest first: the message before a row is the newer one.
+    (item: ChatMessage, _index: number, newer: ChatMessage | undefined) => {
       const mine = item.sender.id === meId;
       // The avatar marks the newest message of each run from the other member.
-      const newer = messages[index - 1];
       const showAvatar = !mine && (newer === undefined || newer.sender.id !== item.sender.id);
       return <MessageRow message={item} mine={mine} showAvatar={showAvatar} primary={primary} onLongPress={onReport} />;
     },
-    [meId, messages, onReport, primary],
+    [meId, onReport, primary],
   );
 
   if (isLoading) {
@@ -241,21 +245,20 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
           <Text>Send a message to start the conversation</Text>
         </View>
       ) : (
-        <FlatList
+        <WindowedList
           ref={listRef}
           inverted
           data={messages}
-          keyExtractor={(m) => String(m.id)}
+          keyExtractor={messageKey}
           contentContainerStyle={styles.list}
           testID="chat.list"
           // Inverted: the end is the top, where the older messages are.
           onEndReached={() => void loadOlderMessages()}
           onEndReachedThreshold={0.5}
-          ListFooterComponent={older.loadingMore ? <ActivityIndicator size={20} style={styles.older} testID="chat.loadingOlder" /> : null}
+          footer={older.loadingMore ? <ActivityIndicator size={20} style={styles.older} testID="chat.loadingOlder" /> : null}
           renderItem={renderMessage}
-            // Small batches a few screens ahead: each batch fits between frames on a slow phone.
-          maxToRenderPerBatch={3}
-          windowSize={7}
+          estimatedItemHeight={60}
+          rowsPerBatch={3}
         />
       )}
       {showEmojiPicker ? (
@@ -314,6 +317,8 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   );
 }
 
+const messageKey = (message: ChatMessage) => String(message.id);
+
 interface MessageRowProps {
   message: ChatMessage;
   mine: boolean;
@@ -329,15 +334,15 @@ const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary
   const bubbleFill = mine ? registeredStyle(`bubble ${primary}`, () => ({ backgroundColor: primary })) : styles.bubbleTheirs;
   const link = mine ? styles.linkMine : registeredStyle(`link ${primary}`, () => ({ color: primary, fontWeight: '700', textDecorationLine: 'underline' }));
   return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`chat.message.${message.id}`}>
+    <RowView style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`chat.message.${message.id}`}>
       {!mine ? (
-        <View style={styles.avatarSlot}>
+        <RowView style={styles.avatarSlot}>
           {showAvatar ? (
-            <View style={styles.avatar} testID={`chat.message.${message.id}.avatar`}>
-              <Text style={styles.avatarText}>{message.sender.username.charAt(0).toUpperCase()}</Text>
-            </View>
+            <RowView style={styles.avatar} testID={`chat.message.${message.id}.avatar`}>
+              <RowText style={styles.avatarText}>{message.sender.username.charAt(0).toUpperCase()}</RowText>
+            </RowView>
           ) : null}
-        </View>
+        </RowView>
       ) : null}
       <Pressable
         onLongPress={() => onLongPress(message)}
@@ -355,10 +360,10 @@ const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary
             linkStyle={link}
           />
         ) : null}
-        <Text style={[styles.time, ink]}>{formatMessageTime(message.timestamp)}</Text>
+        <RowText style={[styles.time, ink]}>{formatMessageTime(message.timestamp)}</RowText>
       </Pressable>
       {mine ? (
-        <MaterialIcons
+        <RowMaterialIcon
           name={message.isRead ? 'done-all' : 'check'}
           size={16}
           color={message.isRead ? '#F7C948' : '#9E9E9E'}
@@ -366,7 +371,7 @@ const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary
           testID={`chat.message.${message.id}.${message.isRead ? 'read' : 'unread'}`}
         />
       ) : null}
-    </View>
+    </RowView>
   );
 });
 
