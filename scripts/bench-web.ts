@@ -233,6 +233,17 @@ async function timed(page: Page, action: () => Promise<void>, selector: string):
   return (await pageNow(page)) - start;
 }
 
+/**
+ * The page has finished loading: its fonts are in and nothing has been fetched for half a second.
+ * Frames are counted while a list scrolls, not while the page is still arriving (an icon font
+ * landing mid-scroll lays every line out again once).
+ */
+async function loaded(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(500);
+}
+
 /** The longest frames while the wheel scrolls over the list; the page keeps its phone CPU. */
 async function scrollFrames(page: Page, listSelector: string, direction: 1 | -1): Promise<{ max: number; over: number; frames: number }> {
   const box = await page.locator(listSelector).first().boundingBox();
@@ -471,10 +482,11 @@ async function run() {
       const { context, page } = await phonePage(browser, large.server.baseUrl, large.me);
       await page.goto('/exchange');
       await drawn(page, '[data-testid^="exchange.entry."]');
+      await loaded(page);
       frames.exchange = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1);
       await page.goto(`/chat/${large.peer.id}`);
       await drawn(page, '[data-testid^="chat.message."]');
-      await page.waitForTimeout(500);
+      await loaded(page);
       frames.chat = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
       await context.close();
     }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -222,6 +222,74 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
     [meId, onReport, primary],
   );
 
+  // A page of older messages or its spinner redraws the list alone, not the bar and the composer.
+  const onPick = useStableCallback(() => void pickImageAttachment());
+  const onToggleEmoji = useStableCallback(toggleEmoji);
+  const onSend = useStableCallback(() => void sendMessage());
+  const onSendKey = useStableCallback((event: Parameters<typeof takeSendKey>[0]) => takeSendKey(event) && void sendMessage());
+  const onClearAttachment = useStableCallback(() => setAttachment(null));
+  const appBar = useMemo(
+    () => (
+      <ThemedAppBar>
+        <ScreenBackAction testID="chat.back" fallback="/chat" />
+        <Appbar.Content title={title} testID="chat.title" />
+      </ThemedAppBar>
+    ),
+    [title],
+  );
+  const composer = useMemo(
+    () => (
+      <View style={styles.inputArea}>
+        <View style={styles.inputRow}>
+          <IconButton
+            icon="image"
+            disabled={isSending}
+            onPress={onPick}
+            accessibilityLabel="Attach a picture"
+            testID="chat.attach"
+          />
+          <IconButton icon="emoticon-outline" onPress={onToggleEmoji} accessibilityLabel="Emoji" testID="chat.emoji" />
+          <NativeTextInput
+            ref={inputRef}
+            testID="chat.input"
+            value={text}
+            onChangeText={setText}
+            placeholder="Type a message..."
+            multiline
+            numberOfLines={1}
+            returnKeyType="send"
+            submitBehavior="submit"
+            onSubmitEditing={onSend}
+            onKeyPress={onSendKey}
+            maxLength={MAX_MESSAGE_LENGTH}
+            style={styles.input}
+          />
+          {isSending ? (
+            <ActivityIndicator accessibilityLabel="Loading" size={20} style={styles.sendSpinner} testID="chat.sending" />
+          ) : (
+            <IconButton icon="send" onPress={onSend} accessibilityLabel="Send" testID="chat.send" />
+          )}
+        </View>
+        {attachment ? (
+          <View style={styles.preview} testID="chat.attachment">
+            <Image accessibilityLabel="Photo to send" source={{ uri: attachment.uri }} style={styles.previewImage} contentFit="cover" />
+            <IconButton
+              icon="close"
+              size={14}
+              mode="contained"
+              disabled={isSending}
+              style={styles.previewClose}
+              onPress={onClearAttachment}
+              accessibilityLabel="Remove picture"
+              testID="chat.attachment.remove"
+            />
+          </View>
+        ) : null}
+      </View>
+    ),
+    [text, isSending, attachment, onPick, onToggleEmoji, onSend, onSendKey, onClearAttachment],
+  );
+
   if (isLoading) {
     return (
       <View style={styles.center} testID="chat.loading">
@@ -232,10 +300,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
 
   return (
     <View style={styles.page} testID="screen.ChatMessageScreen">
-      <ThemedAppBar>
-        <ScreenBackAction testID="chat.back" fallback="/chat" />
-        <Appbar.Content title={title} testID="chat.title" />
-      </ThemedAppBar>
+      {appBar}
       {messages.length === 0 ? (
         <View style={styles.center} testID="chat.empty">
           <MaterialIcons name="chat-bubble-outline" size={64} color={theme.colors.outline} />
@@ -266,53 +331,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
           <Text>Emoji picker coming soon</Text>
         </View>
       ) : null}
-      <View style={styles.inputArea}>
-        <View style={styles.inputRow}>
-          <IconButton
-            icon="image"
-            disabled={isSending}
-            onPress={() => void pickImageAttachment()}
-            accessibilityLabel="Attach a picture"
-            testID="chat.attach"
-          />
-          <IconButton icon="emoticon-outline" onPress={toggleEmoji} accessibilityLabel="Emoji" testID="chat.emoji" />
-          <NativeTextInput
-            ref={inputRef}
-            testID="chat.input"
-            value={text}
-            onChangeText={setText}
-            placeholder="Type a message..."
-            multiline
-            numberOfLines={1}
-            returnKeyType="send"
-            submitBehavior="submit"
-            onSubmitEditing={() => void sendMessage()}
-            onKeyPress={(event) => takeSendKey(event) && void sendMessage()}
-            maxLength={MAX_MESSAGE_LENGTH}
-            style={styles.input}
-          />
-          {isSending ? (
-            <ActivityIndicator accessibilityLabel="Loading" size={20} style={styles.sendSpinner} testID="chat.sending" />
-          ) : (
-            <IconButton icon="send" onPress={() => void sendMessage()} accessibilityLabel="Send" testID="chat.send" />
-          )}
-        </View>
-        {attachment ? (
-          <View style={styles.preview} testID="chat.attachment">
-            <Image accessibilityLabel="Photo to send" source={{ uri: attachment.uri }} style={styles.previewImage} contentFit="cover" />
-            <IconButton
-              icon="close"
-              size={14}
-              mode="contained"
-              disabled={isSending}
-              style={styles.previewClose}
-              onPress={() => setAttachment(null)}
-              accessibilityLabel="Remove picture"
-              testID="chat.attachment.remove"
-            />
-          </View>
-        ) : null}
-      </View>
+      {composer}
     </View>
   );
 }
