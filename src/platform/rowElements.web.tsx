@@ -1,6 +1,8 @@
 import { isLoaded } from 'expo-font';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { registeredStyle } from '@/widgets/registeredStyle';
+
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons.web';
 import MaterialIcons from './icons/MaterialIcons.web';
 import type { RowIconProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
@@ -74,7 +76,7 @@ export function viewDomStyle(style: StyleProp<ViewStyle>): { className: string; 
 
 export function RowView({ style, testID, accessibilityLabel, children }: RowViewProps) {
   return (
-    <div {...domStyle([base.view$raw, style])} data-testid={testID} aria-label={accessibilityLabel}>
+    <div {...viewDomStyle(style)} data-testid={testID} aria-label={accessibilityLabel}>
       {children}
     </div>
   );
@@ -94,17 +96,8 @@ export function RowText({ style, testID, numberOfLines, children }: RowTextProps
   );
 }
 
-const iconStyles = new Map<string, TextStyle>();
-
-function iconStyle(fontFamily: string, size: number, color: string): TextStyle {
-  const key = `${fontFamily} ${size} ${color}`;
-  let style = iconStyles.get(key);
-  if (style === undefined) {
-    style = StyleSheet.create({ s: { fontFamily, fontSize: size, color } }).s;
-    iconStyles.set(key, style);
-  }
-  return style;
-}
+const iconStyle = (fontFamily: string, size: number, color: string) =>
+  registeredStyle(`glyph ${fontFamily} ${size} ${color}`, (): TextStyle => ({ fontFamily, fontSize: size, color }));
 
 type GlyphSet = { getRawGlyphMap(): Record<string, number>; getFontFamily(): string };
 type LazySet = typeof MaterialCommunityIcons;

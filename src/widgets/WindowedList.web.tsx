@@ -4,6 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { viewDomStyle } from '@/platform/rowElements.web';
 
+import { registeredStyle } from './registeredStyle';
 import type { WindowedListProps } from './windowedListTypes';
 
 export type { WindowedListHandle, WindowedListProps } from './windowedListTypes';
@@ -83,6 +84,7 @@ export function WindowedList<T>({
     return { start: 0, end, before: 0, after: (data.length - end) * (estimatedItemHeight + gap) };
   });
   const frame = useRef(0);
+  const offsetsRef = useRef(new Float64Array(0));
   // A step asked for and not yet drawn: the next waits for it, so a new scroll position does not
   // throw away a row half built.
   const drawing = useRef(false);
@@ -156,16 +158,20 @@ export function WindowedList<T>({
     const keepFrom = top - KEEP * screen;
     const keepTo = top + (1 + KEEP) * screen;
 
-    // Where each row starts, from the measured heights and the estimate for the rest.
-    let y = 0;
+    // Where each row starts, from the measured heights and the estimate for the rest: one pass,
+    // whose offsets also give the room above and below the drawn rows.
+    const offsets = offsetsRef.current.length > items.length ? offsetsRef.current : (offsetsRef.current = new Float64Array(items.length * 2 + 1));
     let shownFirst = -1;
     let shownLast = -1;
     let wantStart = items.length;
     let wantEnd = 0;
     let keepStart = items.length;
     let keepEnd = 0;
+    offsets[0] = 0;
     for (let i = 0; i < items.length; i++) {
+      const y = offsets[i];
       const bottom = y + heightOf(keyOf(items[i]));
+      offsets[i + 1] = bottom;
       if (bottom > top && y < top + screen) {
         if (shownFirst < 0) shownFirst = i;
         shownLast = i;
@@ -178,8 +184,6 @@ export function WindowedList<T>({
         keepStart = Math.min(keepStart, i);
         keepEnd = i + 1;
       }
-      if (y > keepTo) break;
-      y = bottom;
     }
     if (wantEnd === 0) {
       // Scrolled past every row (the footer is shown): keep the last ones.
@@ -204,10 +208,8 @@ export function WindowedList<T>({
       else if (end < wantEnd) end++;
       else if (start > wantStart) start--;
     }
-    let before = 0;
-    for (let i = 0; i < start; i++) before += heightOf(keyOf(items[i]));
-    let after = 0;
-    for (let i = end; i < items.length; i++) after += heightOf(keyOf(items[i]));
+    const before = offsets[start];
+    const after = offsets[items.length] - offsets[end];
     if (start !== current.start || end !== current.end || before !== current.before || after !== current.after) {
       drawing.current = true;
       startTransition(() => setRange({ start, end, before, after }));
@@ -323,15 +325,10 @@ const pad = (top: number, bottom: number): ViewStyle => ({ paddingTop: top, padd
 // The rows are blocks, not flex items: a block lays out a new row without measuring the others
 // again. The space between rows is each row's own top padding (measured with it), and the first
 // row's is taken back by the block.
-const spaces = new Map<number, { rows: ViewStyle; row: ViewStyle }>();
-function spacing(gap: number): { rows: ViewStyle; row: ViewStyle } {
-  let style = spaces.get(gap);
-  if (style === undefined) {
-    style = StyleSheet.create({ rows: { marginTop: -gap }, row: { paddingTop: gap } });
-    spaces.set(gap, style);
-  }
-  return style;
-}
+const spacing = (gap: number) => ({
+  rows: registeredStyle(`rows gap ${gap}`, (): ViewStyle => ({ marginTop: -gap })),
+  row: registeredStyle(`row gap ${gap}`, (): ViewStyle => ({ paddingTop: gap })),
+});
 
 const styles = StyleSheet.create({
   scroller: { flexGrow: 1, flexShrink: 1, flexBasis: 0, overflowX: 'hidden', overflowY: 'auto', transform: 'translateZ(0)' } as ViewStyle,
