@@ -25,20 +25,24 @@ export function seedDemo(server: StandIn, env: Record<string, string> = {}): Pro
 }
 
 /*
- * Page errors: a console.error or an uncaught exception in any page fails the flow that was running
- * (checked after each test of the file). A flow that expects one says so with expectPageError.
- * Chromium's own "Failed to load resource" lines are left out: a refused request is the server's
- * answer, and the flows assert what the app makes of it.
+ * Page errors: a console.error, console.warn or failed console.assert, or an uncaught exception in
+ * any page fails the flow that was running (checked after each test of the file): a warning is a
+ * fault not yet met, such as a missing key or a prop a library no longer reads. A flow that expects
+ * one says so with expectPageError. Chromium's own "Failed to load resource" errors are left out: a
+ * refused request is the server's answer, and the flows assert what the app makes of it.
  */
 const pageErrors: string[] = [];
 const expectedPageErrors: RegExp[] = [];
 
+const watchedConsoleTypes: Record<string, string> = { error: 'console.error', warning: 'console.warn', assert: 'console.assert' };
+
 function watchContext(context: BrowserContext): void {
   context.on('console', (message) => {
-    if (message.type() !== 'error') return;
+    const kind = watchedConsoleTypes[message.type()];
+    if (kind === undefined) return;
     const text = message.text();
-    if (/^Failed to load resource: /.test(text)) return;
-    pageErrors.push(`console.error on ${message.page()?.url() ?? 'a page'}: ${text}`);
+    if (kind === 'console.error' && /^Failed to load resource: /.test(text)) return;
+    pageErrors.push(`${kind} on ${message.page()?.url() ?? 'a page'}: ${text}`);
   });
   context.on('weberror', (webError) => {
     const error = webError.error();
@@ -46,7 +50,10 @@ function watchContext(context: BrowserContext): void {
   });
 }
 
-/** Lets the running flow print page errors that match (it expects them); the test's end clears it. */
+/**
+ * Lets the running flow print page errors or warnings that match (it expects them); the test's end
+ * clears it. The pattern is tried on the whole kept line, "console.warn on URL: text" and the like.
+ */
 export function expectPageError(pattern: RegExp): void {
   expectedPageErrors.push(pattern);
 }
@@ -61,7 +68,7 @@ export function takeUnexpectedPageErrors(): string[] {
 afterEach(() => {
   const unexpected = takeUnexpectedPageErrors();
   expectedPageErrors.length = 0;
-  if (unexpected.length > 0) throw new Error(`the pages logged errors no flow expected:\n${unexpected.join('\n')}`);
+  if (unexpected.length > 0) throw new Error(`the pages logged errors or warnings no flow expected:\n${unexpected.join('\n')}`);
 });
 
 export async function launchBrowser(): Promise<Browser> {
@@ -179,7 +186,6 @@ export async function createMember(
   return member;
 }
 
-/** Signs an existing account in over the API, such as a seeded demo account. */
 /** Reads until the value is as wanted, for up to five seconds; the last value either way. */
 export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
   let value = await read();
@@ -202,6 +208,7 @@ export async function callAs(baseUrl: string, member: Member, method: string, ur
   return text === '' ? null : (JSON.parse(text) as unknown);
 }
 
+/** Signs an existing account in over the API, such as a seeded demo account. */
 export async function signIn(baseUrl: string, username: string, password: string): Promise<Member> {
   const login = await postJson(`${baseUrl}/api/login/`, { username, password });
   if (login.status !== 200) throw new Error(`sign-in failed: ${login.status} ${await login.text()}`);
