@@ -97,8 +97,9 @@ describe('the bell after outages', () => {
   test('recovers after the server is away for longer than one attempt, twice', async () => {
     const fern = await createMember(session.server.baseUrl, 'fern');
     const moss = await createMember(session.server.baseUrl, 'moss');
-    // The browser reports each refused socket while the server is away.
+    // The browser reports each refused socket while the server is away, and the app logs each failure.
     expectPageError(/WebSocket connection to '.*' failed/);
+    const socketFailures = expectPageError(/^console\.warn on .*: \[warn\] NotificationsService: Notifications WS error: /);
     const a = await pageFor(fern);
     const b = await pageFor(moss, { clock: true });
     try {
@@ -127,6 +128,7 @@ describe('the bell after outages', () => {
       await byTestId(a.page, 'chat.input').fill('Back online?');
       await byTestId(a.page, 'chat.send').click();
       await byTestId(b.page, 'home.bell.badge').getByText('3', { exact: true }).waitFor({ timeout: 15_000 });
+      assert.ok(socketFailures().length >= 2, 'each outage was logged');
     } finally {
       await a.context.close();
       await b.context.close();

@@ -40,11 +40,12 @@ test('a refused request is the server speaking, not a page error; an expected er
     await fetch('/api/profile/');
   });
   expectPageError(/the chunk could not be loaded/);
-  expectPageError(/^console\.warn on .*: the socket is closed$/);
+  const socketClosed = expectPageError(/^console\.warn on .*: the socket is closed$/);
   await page.evaluate(() => {
     console.error('the chunk could not be loaded');
     console.warn('the socket is closed');
   });
   await page.waitForTimeout(100);
+  assert.equal(socketClosed().length, 1);
   assert.deepEqual(takeUnexpectedPageErrors(), []);
 });

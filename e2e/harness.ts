@@ -53,9 +53,11 @@ function watchContext(context: BrowserContext): void {
 /**
  * Lets the running flow print page errors or warnings that match (it expects them); the test's end
  * clears it. The pattern is tried on the whole kept line, "console.warn on URL: text" and the like.
+ * Returns a reader of the matching lines so far, for a flow that asserts the log itself.
  */
-export function expectPageError(pattern: RegExp): void {
+export function expectPageError(pattern: RegExp): () => string[] {
   expectedPageErrors.push(pattern);
+  return () => pageErrors.filter((line) => pattern.test(line));
 }
 
 /** The page errors so far that no flow expected, taken. */

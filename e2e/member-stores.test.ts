@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, callAs, createMember, openSession, type Member, type Session } from './harness.ts';
+import { byTestId, callAs, createMember, eventually, expectPageError, openSession, type Member, type Session } from './harness.ts';
 
 let session: Session;
 let river: Member;
@@ -72,6 +72,9 @@ test('two members take turns on one browser: neither sees the other\'s goals, st
   await byTestId(page, 'profile.save').click();
   await byTestId(page, 'snackbar').getByText('Profile saved!').waitFor();
 
+  const syncStopped = expectPageError(
+    /^console\.warn on .*: \[warn\] BuddyGoalsService: Goal sync stopped, changes kept on the device: API Error: Status 503$/,
+  );
   await page.route('**/api/zedavirida/', (route) =>
     route.request().method() === 'POST' ? route.fulfill({ status: 503, body: '{"detail":"busy"}' }) : route.continue(),
   );
@@ -81,6 +84,8 @@ test('two members take turns on one browser: neither sees the other\'s goals, st
   await byTestId(page, `goals.editor.friend.${buddy.id}`).click();
   await byTestId(page, 'goals.editor.submit').click();
   await byTestId(page, 'goals.pill.drafts').waitFor();
+  // Console lines reach the flow a moment after the page prints them.
+  assert.equal((await eventually(async () => syncStopped(), (lines) => lines.length > 0)).length, 1, 'the refused change is logged under its service\'s name');
   assert.deepEqual(await goalTitles(river), []);
   await page.unroute('**/api/zedavirida/');
 

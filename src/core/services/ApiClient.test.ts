@@ -33,7 +33,7 @@ beforeEach(async () => {
   await prefs.init();
   await prefs.clearData('user_token');
   server.requests.length = 0;
-  client = new ApiClient();
+  client = new ApiClient('ApiClient');
 });
 
 const H = { 'Content-Type': 'application/json' };

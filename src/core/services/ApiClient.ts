@@ -73,8 +73,9 @@ export class ApiClient {
   protected readonly logger: Logger;
   protected readonly prefs: SharedPreferencesService;
 
-  constructor() {
-    this.logger = new Logger(this.constructor.name);
+  /** `name` heads the client's log lines; class names do not survive a release build's minifier. */
+  constructor(name: string) {
+    this.logger = new Logger(name);
     this.prefs = SharedPreferencesService.instance;
   }
 

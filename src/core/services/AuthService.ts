@@ -87,7 +87,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
   private signInsRunning = 0;
 
   private constructor() {
-    super();
+    super('AuthService');
   }
 
   get currentUser(): User | null {

@@ -88,6 +88,10 @@ function skippingList(body: unknown, what: string): JsonObject[] {
 
 /** The REST client of groups, posts, comments, memberships, favourites, the feed and group approvals. */
 export class CommunityService extends ApiClient {
+  constructor() {
+    super('CommunityService');
+  }
+
   // ---- Groups -------------------------------------------------------------------------------
 
   async fetchGroups(): Promise<Group[]> {

@@ -43,6 +43,10 @@ export class ResourceService extends ApiClient {
   /** The clock of the link cache; tests move it. */
   static now: () => number = () => Date.now();
 
+  constructor() {
+    super('ResourceService');
+  }
+
   /** For tests: forget every link check. */
   static resetLinkCacheForTests(): void {
     ResourceService._linkStatusCache = new Map();

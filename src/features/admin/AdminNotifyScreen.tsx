@@ -64,7 +64,7 @@ export function AdminNotifyScreen() {
   const isAdmin = me?.hasAdminAccess ?? false;
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const [api] = useState(() => new ApiClient());
+  const [api] = useState(() => new ApiClient('AdminNotifyScreen'));
 
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');

@@ -103,7 +103,7 @@ export class BuddyGoalsService extends ApiClient {
   private readonly store: MemberStore;
 
   constructor(auth: AuthService = AuthService.instance) {
-    super();
+    super('BuddyGoalsService');
     this.store = new MemberStore(this.prefs, signedInMember(this.prefs, auth));
   }
 

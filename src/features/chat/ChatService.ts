@@ -1,6 +1,5 @@
 import { ApiClient, ApiException, isJsonObject, readBodyText, RequestLayerError, sendRequest } from '@/core/services/ApiClient';
 import { AuthService } from '@/core/services/AuthService';
-import { Logger } from '@/core/utils/logger';
 import { pageQuery } from '@/core/utils/paging';
 import { appendFormFile } from '@/platform/formFile';
 
@@ -29,7 +28,9 @@ function objectsOf<T>(data: unknown[], read: (json: Record<string, unknown>) => 
 
 /** Direct messages between two members. */
 export class ChatService extends ApiClient {
-  private readonly chatLog = new Logger('ChatService');
+  constructor() {
+    super('ChatService');
+  }
 
   /**
    * The thread with another member, oldest first. Reading never marks anything read unless
@@ -95,7 +96,7 @@ export class ChatService extends ApiClient {
       if (response.status === 200 || response.status === 201) return;
       const body = await readBodyText(response);
       if (isSerializerFault(response.status, body)) {
-        this.chatLog.warn('Server returned 500 due to serializer bug, attempting to verify message delivery.');
+        this.logger.warn('Server returned 500 due to serializer bug, attempting to verify message delivery.');
         await this.verifyDelivery(content, recipientId);
         return;
       }
@@ -111,9 +112,9 @@ export class ChatService extends ApiClient {
     try {
       const thread = await this.getConversationPage(recipientId, 20);
       const found = thread.some((m) => m.content === content && (me === null || m.sender.id === me.id));
-      this.chatLog.debug(found ? 'Message found after serializer fault.' : 'Message not found after serializer fault.');
+      this.logger.debug(found ? 'Message found after serializer fault.' : 'Message not found after serializer fault.');
     } catch (error) {
-      this.chatLog.warn(`Verification failed after 500 serializer bug: ${String(error)}`);
+      this.logger.warn(`Verification failed after 500 serializer bug: ${String(error)}`);
     }
   }
 

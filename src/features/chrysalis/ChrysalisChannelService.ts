@@ -4,6 +4,10 @@ const PATH = '/api/chrysalis/channel-favorite/';
 
 /** The member's subscription to news of new Chrysalis questions. */
 export class ChrysalisChannelService extends ApiClient {
+  constructor() {
+    super('ChrysalisChannelService');
+  }
+
   /** Whether the member is subscribed; any failure reads as not subscribed. */
   async fetchIsFavorited(): Promise<boolean> {
     try {

@@ -10,6 +10,10 @@ export const ENABLED_CALENDARS_KEY = 'enabled_external_calendar_ids';
 
 /** The events REST client, with the public-calendar settings of the calendar screen. */
 export class CalendarService extends ApiClient {
+  constructor() {
+    super('CalendarService');
+  }
+
   /** The published events, earliest start first. */
   async fetchEvents(): Promise<Event[]> {
     try {

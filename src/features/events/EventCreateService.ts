@@ -17,6 +17,10 @@ export interface CreateEventInput {
 
 /** Sends a new event as a multipart form; the server publishes it or holds it for review. */
 export class EventCreateService extends ApiClient {
+  constructor() {
+    super('EventCreateService');
+  }
+
   async createEvent(input: CreateEventInput): Promise<Event> {
     const url = `${this.baseUrl}/api/events/`;
     const headers = { Authorization: `Token ${this.authToken}` };

@@ -6,6 +6,10 @@ import { EventComment } from './models/EventComment';
 
 /** An event's discussion, attendance and invitations. */
 export class EventService extends ApiClient {
+  constructor() {
+    super('EventService');
+  }
+
   /** The discussion in server order; an answer that is not a list gives none. */
   async getComments(eventId: number): Promise<EventComment[]> {
     const body = await this.read(ApiEndpoints.eventComments(eventId), this.authHeaders);

@@ -32,6 +32,10 @@ export interface CreateExchangeListingInput {
 export class ExchangeService extends ApiClient {
   private readonly communityService = new CommunityService();
 
+  constructor() {
+    super('ExchangeService');
+  }
+
   get _optionalHeaders(): RequestHeaders {
     try {
       return this.authHeaders;

@@ -18,6 +18,10 @@ export interface CreateOfferInput {
 
 /** The REST client of partner offers. */
 export class PartnerOfferService extends ApiClient {
+  constructor() {
+    super('PartnerOfferService');
+  }
+
   async fetchLiveOffers(): Promise<PartnerOffer[]> {
     const body = await this.read('/api/offers/', this.authHeaders);
     let list: unknown;

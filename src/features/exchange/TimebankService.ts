@@ -40,6 +40,10 @@ export function regionFilter(regionKey: string | null | undefined): string | nul
 
 /** The REST client of timebank listings, exchanges, the ledger and the summary. */
 export class TimebankService extends ApiClient {
+  constructor() {
+    super('TimebankService');
+  }
+
   /** Token headers when a token is stored; otherwise none at all, so signed-out browsing is anonymous. */
   get _optionalHeaders(): RequestHeaders {
     try {

@@ -56,6 +56,10 @@ function isNotFound(error: unknown): boolean {
  * walks a chain of candidate paths, since servers name these resources differently.
  */
 export class FriendService extends ApiClient {
+  constructor() {
+    super('FriendService');
+  }
+
   async _safeRead(path: string): Promise<unknown> {
     try {
       return await this.read(path, this.authHeaders);

@@ -38,7 +38,7 @@ export class MeadowController extends ChangeNotifier {
   flightFlower: MeadowChatFlower | null = null;
   flightTarget: Point | null = null;
 
-  private readonly api = new ApiClient();
+  private readonly api = new ApiClient('MeadowController');
   private subscriptions: Subscription[] = [];
   private isDisposed = false;
 

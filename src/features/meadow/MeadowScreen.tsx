@@ -131,7 +131,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
     let socket: WebSocket | null = null;
     const alive = () => !disposed && isShown();
     const store = InMemoryMeadowRepository.instance;
-    const api = new ApiClient();
+    const api = new ApiClient('MeadowScreen');
     const spawnSession = meadowSpawnSession();
 
     const handleMessage = (data: unknown) => {

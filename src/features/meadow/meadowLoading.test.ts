@@ -26,7 +26,7 @@ const screen = { width: 400, height: 800 };
 const own = { userId: '7', username: 'sam', pronouns: ['She/Her'], isPrivate: false };
 
 function ctx() {
-  return { api: new ApiClient(), spawnSession: new MeadowButterflySpawnSession(12345), random: new SeededRandom(1), screen };
+  return { api: new ApiClient('MeadowScreen'), spawnSession: new MeadowButterflySpawnSession(12345), random: new SeededRandom(1), screen };
 }
 
 function json(body: unknown) {

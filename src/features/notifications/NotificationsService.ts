@@ -83,7 +83,7 @@ export class NotificationsService extends ApiClient {
 
   /** `reconnectStepMs`: the wait before attempt n is n steps. */
   constructor(private readonly reconnectStepMs: number = RECONNECT_STEP_MS) {
-    super();
+    super('NotificationsService');
   }
 
   get unreadCount(): number {

@@ -63,6 +63,10 @@ const followPath = (id: number) => `api/users/${pathSegment(id)}/follow/`;
 
 /** The partner directory's REST client. */
 export class PartnerDirectoryService extends ApiClient {
+  constructor() {
+    super('PartnerDirectoryService');
+  }
+
   async fetchPartners(): Promise<PartnerUser[]> {
     const data = await this.read('api/users/partners/', this.authHeaders);
     if (data === null) return [];
