@@ -5,7 +5,7 @@ import { useAppServices } from '@/main/AppServices';
 import { MyApp } from '@/main/MyApp';
 import { useAppRedirect } from '@/navigation/AppRouter';
 import { prefetchHomeScreens, readHomeAhead } from '@/navigation/memberScreens';
-import { ScreenLoadErrorBoundary } from '@/navigation/ScreenLoadErrorBoundary';
+import { ScreenError, ScreenLoadErrorBoundary } from '@/navigation/ScreenLoadErrorBoundary';
 import { dismissStartShell } from '@/platform/startShell';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -27,8 +27,10 @@ function LocationEffects() {
 const RootNavigator = memo(function RootNavigator() {
   return (
     <>
+      {/* A screen that fails is caught inside the navigator: one around it would take the navigator
+          down, and with it the location, so the app would start over from its splash screen. */}
       <ScreenLoadErrorBoundary>
-        <Stack screenOptions={screenOptions} />
+        <Stack screenOptions={screenOptions} unstable_screenErrorBoundary={ScreenError} />
       </ScreenLoadErrorBoundary>
       <LocationEffects />
     </>

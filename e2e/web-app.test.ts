@@ -153,12 +153,21 @@ test('a screen whose code cannot be downloaded shows why, and Try again loads th
   await page.goto('/home');
   await byTestId(page, 'home.connect').waitFor({ timeout: 20_000 });
   await page.waitForLoadState('networkidle');
-  // React reports the error its boundary caught on the console.
+  // React reports the error its boundary caught on the console, and the app logs what it shows.
   expectPageError(/AsyncRequireError: Loading module .* failed\./);
+  const logged = expectPageError(/^console\.warn on .*: \[warn\] ScreenLoadErrorBoundary: a screen's code could not be loaded: /);
   await context.setOffline(true);
   await byTestId(page, 'home.connect').click();
   await page.getByText('This screen could not be loaded').waitFor({ timeout: 20_000 });
   await byTestId(page, 'screenError.retry').waitFor();
+  // Only the screen failed: the app stays where it was, signed in, and starts nothing over.
+  await page.waitForTimeout(500);
+  assert.equal(new URL(page.url()).pathname, '/connect');
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('user_token')), wren.token);
+  assert.deepEqual(
+    logged().map((line) => /\/_expo\/static\/js\/web\/([a-z-]+)-[0-9a-f]+\.js failed/.exec(line)?.[1]),
+    ['connect'],
+  );
   await context.setOffline(false);
   await byTestId(page, 'screenError.retry').click();
   // The page loads again: the screen it was going to (or Home, where the app's redirect sends it).

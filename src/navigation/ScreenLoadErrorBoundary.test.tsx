@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { captureLogs } from '@/testing/logCapture';
 
-import { isCodeLoadError, ScreenLoadErrorBoundary } from './ScreenLoadErrorBoundary';
+import { isCodeLoadError, ScreenError, ScreenLoadErrorBoundary } from './ScreenLoadErrorBoundary';
 
 function codeLoadError(): Error {
   const error = new Error('Loading module /_expo/static/js/web/events-1a2b.js failed.\n(error: /_expo/static/js/web/events-1a2b.js)');
@@ -50,5 +50,19 @@ describe('ScreenLoadErrorBoundary', () => {
     } finally {
       consoleError.mockRestore();
     }
+  });
+
+  test('the navigator\'s own view of a failed screen says why and hands "Try again" to the navigator', () => {
+    logs.length = 0;
+    const retry = jest.fn(() => Promise.resolve());
+    render(
+      <PaperProvider>
+        <ScreenError error={codeLoadError()} retry={retry} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('This screen could not be loaded')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(logs.filter((record) => record.level === 'warn' && record.message.includes("a screen's code could not be loaded"))).toHaveLength(1);
   });
 });
