@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
 
-import type { RowIconProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
+import type { RowIconProps, RowLongPressableProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
 
-export type { RowIconProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
+export type { RowIconProps, RowLongPressableProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
 
 // On a phone these are the platform's own views; the browser gets lighter elements (rowElements.web).
 export function RowView(props: RowViewProps) {
@@ -26,6 +26,14 @@ export function RowMaterialIcon(props: RowMaterialIconProps) {
 export function RowPressable({ onPress, testID, style, children }: RowPressableProps) {
   return (
     <Pressable onPress={onPress} testID={testID} style={style} accessibilityRole="button">
+      {children}
+    </Pressable>
+  );
+}
+
+export function RowLongPressable({ onLongPress, testID, style, children }: RowLongPressableProps) {
+  return (
+    <Pressable onLongPress={onLongPress} testID={testID} style={style}>
       {children}
     </Pressable>
   );

@@ -1,13 +1,15 @@
 import { isLoaded } from 'expo-font';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { useStableCallback } from '@/core/hooks/useStableCallback';
 import { registeredStyle } from '@/widgets/registeredStyle';
 
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons.web';
 import MaterialIcons from './icons/MaterialIcons.web';
-import type { RowIconProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
+import type { RowIconProps, RowLongPressableProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
 
-export type { RowIconProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
+export type { RowIconProps, RowLongPressableProps, RowMaterialIconProps, RowPressableProps, RowTextProps, RowViewProps } from './rowElementsTypes';
 
 /*
  * A row of a long list is drawn many times over while the list scrolls. react-native-web's View and
@@ -135,5 +137,69 @@ export function RowPressable({ onPress, testID, style, children }: RowPressableP
     <button type="button" {...domStyle([base.view$raw, base.press, style])} data-testid={testID} onClick={() => onPress()}>
       {children}
     </button>
+  );
+}
+
+/** How long a pointer is held still before it is a long press (as react-native-web's Pressable). */
+export const LONG_PRESS_MS = 500;
+/** How far a held pointer may drift and still be held still. */
+const HOLD_SLOP_PX = 10;
+
+/*
+ * A long press without react-native-web's Pressable, for the same reason as RowPressable: no
+ * state, so a pointer crossing the row while the list scrolls draws nothing. A keyboard has no
+ * long press: Enter, or the context-menu key, on the focused row does it.
+ */
+export function RowLongPressable({ onLongPress, testID, style, children }: RowLongPressableProps) {
+  const hold = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  // A touch held still opens the browser's own menu too: the long press stands for it.
+  const touching = useRef(false);
+  const held = useRef(false);
+  const release = () => {
+    if (hold.current !== null) clearTimeout(hold.current.timer);
+    hold.current = null;
+  };
+  useEffect(() => release, []);
+  const open = useStableCallback(onLongPress);
+  return (
+    <div
+      {...domStyle([base.view$raw, style])}
+      data-testid={testID}
+      tabIndex={0}
+      onPointerDown={(event) => {
+        release();
+        held.current = false;
+        if (!event.isPrimary || event.button !== 0) return;
+        touching.current = event.pointerType !== 'mouse';
+        hold.current = {
+          x: event.clientX,
+          y: event.clientY,
+          timer: setTimeout(() => {
+            hold.current = null;
+            held.current = true;
+            open();
+          }, LONG_PRESS_MS),
+        };
+      }}
+      onPointerMove={(event) => {
+        const at = hold.current;
+        if (at !== null && Math.hypot(event.clientX - at.x, event.clientY - at.y) > HOLD_SLOP_PX) release();
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onContextMenu={(event) => {
+        if (touching.current || held.current) event.preventDefault();
+      }}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === 'Enter' || event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+          event.preventDefault();
+          open();
+        }
+      }}
+    >
+      {children}
+    </div>
   );
 }

@@ -44,3 +44,11 @@ export interface RowPressableProps {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
+
+/** A row's box whose one action is a long press (a touch held still, or Enter on a focused row). */
+export interface RowLongPressableProps {
+  onLongPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}

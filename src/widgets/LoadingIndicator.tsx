@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -25,7 +25,7 @@ export function LoadingIndicator({ size = 24, strokeWidth = 2, color, testID = '
   const ticking = useTickerEnabled();
 
   useEffect(() => {
-    if (!ticking) return;
+    if (!ticking || Platform.OS === 'web') return;
     const spin = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -51,7 +51,13 @@ export function LoadingIndicator({ size = 24, strokeWidth = 2, color, testID = '
       accessibilityLabel="Loading"
       style={{ width: size, height: size }}
     >
-      <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
+      <Animated.View
+        style={
+          Platform.OS === 'web'
+            ? [{ width: size, height: size }, webSpin.turning, ticking ? null : webSpin.paused]
+            : { width: size, height: size, transform: [{ rotate }] }
+        }
+      >
         <Svg width={size} height={size}>
           <Circle
             cx={size / 2}
@@ -68,3 +74,15 @@ export function LoadingIndicator({ size = 24, strokeWidth = 2, color, testID = '
     </View>
   );
 }
+
+// In the browser the turn is a CSS animation: a script-driven one costs a redraw of the spinner
+// on every frame, taken from the list scrolling beside it.
+const webSpin = StyleSheet.create({
+  turning: {
+    animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
+    animationDuration: '1100ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  },
+  paused: { animationPlayState: 'paused' },
+} as unknown as Record<'turning' | 'paused', ViewStyle>);

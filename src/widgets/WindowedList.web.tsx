@@ -85,6 +85,8 @@ export function WindowedList<T>({
   });
   const frame = useRef(0);
   const offsetsRef = useRef(new Float64Array(0));
+  // The rows' keys, made once per list: a step reads every row's height by its key.
+  const keysRef = useRef<{ data: readonly unknown[]; keys: string[] }>({ data: [], keys: [] });
   // A step asked for and not yet drawn: the next waits for it, so a new scroll position does not
   // throw away a row half built.
   const drawing = useRef(false);
@@ -168,9 +170,11 @@ export function WindowedList<T>({
     let keepStart = items.length;
     let keepEnd = 0;
     offsets[0] = 0;
+    if (keysRef.current.data !== items) keysRef.current = { data: items, keys: items.map((item) => keyOf(item)) };
+    const keys = keysRef.current.keys;
     for (let i = 0; i < items.length; i++) {
       const y = offsets[i];
-      const bottom = y + heightOf(keyOf(items[i]));
+      const bottom = y + heightOf(keys[i]);
       offsets[i + 1] = bottom;
       if (bottom > top && y < top + screen) {
         if (shownFirst < 0) shownFirst = i;

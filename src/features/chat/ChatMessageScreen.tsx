@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
@@ -16,7 +16,7 @@ import { showReportDialog, useReportDialogContext } from '@/features/reports/Rep
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { takeSendKey } from '@/platform/enterToSend';
-import { RowMaterialIcon, RowText, RowView } from '@/platform/rowElements';
+import { RowLongPressable, RowMaterialIcon, RowText, RowView } from '@/platform/rowElements';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
@@ -320,7 +320,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
           // Inverted: the end is the top, where the older messages are.
           onEndReached={() => void loadOlderMessages()}
           onEndReachedThreshold={0.5}
-          footer={older.loadingMore ? <ActivityIndicator size={20} style={styles.older} testID="chat.loadingOlder" /> : null}
+          footer={older.loadingMore ? <OlderSpinner /> : null}
           renderItem={renderMessage}
           estimatedItemHeight={60}
           rowsPerBatch={3}
@@ -337,6 +337,14 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
 }
 
 const messageKey = (message: ChatMessage) => String(message.id);
+
+function OlderSpinner() {
+  return (
+    <View style={styles.older}>
+      <LoadingIndicator size={20} testID="chat.loadingOlder" />
+    </View>
+  );
+}
 
 interface MessageRowProps {
   message: ChatMessage;
@@ -363,11 +371,7 @@ const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary
           ) : null}
         </RowView>
       ) : null}
-      <Pressable
-        onLongPress={() => onLongPress(message)}
-        style={[styles.bubble, bubbleFill]}
-        testID={`chat.message.${message.id}.bubble`}
-      >
+      <RowLongPressable onLongPress={() => onLongPress(message)} style={[styles.bubble, bubbleFill]} testID={`chat.message.${message.id}.bubble`}>
         {message.imageUrl ? (
           <Image accessibilityLabel="Photo" source={{ uri: chatImageUrl(message.imageUrl) }} style={styles.picture} contentFit="cover" />
         ) : null}
@@ -380,7 +384,7 @@ const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary
           />
         ) : null}
         <RowText style={[styles.time, ink]}>{formatMessageTime(message.timestamp)}</RowText>
-      </Pressable>
+      </RowLongPressable>
       {mine ? (
         <RowMaterialIcon
           name={message.isRead ? 'done-all' : 'check'}
@@ -395,7 +399,7 @@ const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary
 });
 
 const styles = StyleSheet.create({
-  older: { marginVertical: 8 },
+  older: { marginVertical: 8, alignItems: 'center' },
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   bold: { fontWeight: '700' },

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { addStoredValues, byTestId, callAs, createMember, launchBrowser, signInStored, startStandIn, type Member, type StandIn } from './harness.ts';
+
+// A message is reported from its bubble: held still on a touch screen or with a mouse, or Enter on
+// the focused bubble; a plain click or a drag does nothing.
+let server: StandIn;
+let browser: Browser;
+let me: Member;
+let peer: Member;
+
+before(async () => {
+  server = await startStandIn();
+  browser = await launchBrowser();
+  me = await createMember(server.baseUrl, 'wren');
+  peer = await createMember(server.baseUrl, 'heron');
+  await callAs(server.baseUrl, peer, 'POST', '/api/messages/', { recipient: me.id, content: 'Meet at the market at noon?' });
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('a chat message opens its report when held or when Enter is pressed on it, not on a click or a drag', async () => {
+  const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 412, height: 860 } });
+  await signInStored(context, me);
+  await addStoredValues(context, { onboarding_tour_seen__wren: 'true' });
+  const page = await context.newPage();
+  await page.goto(`/chat/${peer.id}`);
+  const bubble = page.locator('[data-testid^="chat.message."][data-testid$=".bubble"]:visible').first();
+  await bubble.getByText('Meet at the market at noon?').waitFor();
+  const dialog = byTestId(page, 'report.dialog');
+  const box = await bubble.boundingBox();
+  assert.ok(box);
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+  // A click, and a press that drifts away before the time is up: no report.
+  await bubble.click();
+  await page.mouse.move(middle.x, middle.y);
+  await page.mouse.down();
+  await page.mouse.move(middle.x + 30, middle.y, { steps: 3 });
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  assert.equal(await dialog.count(), 0, 'no report for a click or a drag');
+
+  const reportOpens = async (how: () => Promise<void>) => {
+    await how();
+    await dialog.waitFor();
+    assert.equal(await byTestId(page, 'report.details.input').inputValue(), 'Meet at the market at noon?');
+    await byTestId(page, 'report.cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+  };
+  await reportOpens(async () => {
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  });
+  await reportOpens(async () => {
+    await bubble.focus();
+    await page.keyboard.press('Enter');
+  });
+  await context.close();
+});
