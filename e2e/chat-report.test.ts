@@ -1,34 +1,28 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { addStoredValues, byTestId, callAs, createMember, launchBrowser, signInStored, startStandIn, type Member, type StandIn } from './harness.ts';
+import { byTestId, callAs, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
 
 // A message is reported from its bubble: held still on a touch screen or with a mouse, or Enter on
 // the focused bubble; a plain click or a drag does nothing.
-let server: StandIn;
-let browser: Browser;
+let session: Session;
 let me: Member;
 let peer: Member;
 
 before(async () => {
-  server = await startStandIn();
-  browser = await launchBrowser();
-  me = await createMember(server.baseUrl, 'wren');
-  peer = await createMember(server.baseUrl, 'heron');
-  await callAs(server.baseUrl, peer, 'POST', '/api/messages/', { recipient: me.id, content: 'Meet at the market at noon?' });
+  session = await openSession();
+  const base = session.server.baseUrl;
+  me = await createMember(base, 'wren');
+  peer = await createMember(base, 'heron');
+  await callAs(base, peer, 'POST', '/api/messages/', { recipient: me.id, content: 'Meet at the market at noon?' });
 });
 after(async () => {
-  await browser?.close();
-  await server?.stop();
+  await session?.close();
 });
 
 test('a chat message opens its report when held or when Enter is pressed on it, not on a click or a drag', async () => {
-  const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 412, height: 860 } });
+  const { context, page } = session;
   await signInStored(context, me);
-  await addStoredValues(context, { onboarding_tour_seen__wren: 'true' });
-  const page = await context.newPage();
   await page.goto(`/chat/${peer.id}`);
   const bubble = page.locator('[data-testid^="chat.message."][data-testid$=".bubble"]:visible').first();
   await bubble.getByText('Meet at the market at noon?').waitFor();
@@ -63,5 +57,4 @@ test('a chat message opens its report when held or when Enter is pressed on it, 
     await bubble.focus();
     await page.keyboard.press('Enter');
   });
-  await context.close();
 });

@@ -134,14 +134,14 @@ export function RowMaterialIcon({ name, size, color, style, testID }: RowMateria
  */
 export function RowPressable({ onPress, testID, style, children }: RowPressableProps) {
   return (
-    <button type="button" {...domStyle([base.view$raw, base.press, style])} data-testid={testID} onClick={() => onPress()}>
+    <button type="button" {...viewDomStyle([base.press, style])} data-testid={testID} onClick={() => onPress()}>
       {children}
     </button>
   );
 }
 
 /** How long a pointer is held still before it is a long press (as react-native-web's Pressable). */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** How far a held pointer may drift and still be held still. */
 const HOLD_SLOP_PX = 10;
 
@@ -163,7 +163,7 @@ export function RowLongPressable({ onLongPress, testID, style, children }: RowLo
   const open = useStableCallback(onLongPress);
   return (
     <div
-      {...domStyle([base.view$raw, style])}
+      {...viewDomStyle(style)}
       data-testid={testID}
       tabIndex={0}
       onPointerDown={(event) => {

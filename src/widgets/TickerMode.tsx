@@ -11,7 +11,7 @@ class Ticker {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    readonly outer: Ticker | null,
+    private readonly outer: Ticker | null,
     own: boolean,
   ) {
     this.own = own;
@@ -46,9 +46,8 @@ const noSubscription = () => () => {};
  */
 export function TickerMode({ enabled, children }: { enabled: boolean; children: ReactNode }) {
   const outer = use(TickerModeContext);
-  const [ticker, setTicker] = useState(() => new Ticker(outer, enabled));
-  // Moved under another switch (not done by any screen today): a switch of its own there.
-  if (ticker.outer !== outer) setTicker(new Ticker(outer, enabled));
+  // The switch above is the same for the life of this one: its provider's value never changes.
+  const [ticker] = useState(() => new Ticker(outer, enabled));
   useLayoutEffect(() => ticker.set(enabled), [ticker, enabled]);
   return <TickerModeContext value={ticker}>{children}</TickerModeContext>;
 }
