@@ -1,6 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 /**
  * A browser cannot pull a list down to reload it, so a scroll view's refresh control becomes a

@@ -14,11 +14,19 @@ export interface LoadingIndicatorProps {
   strokeWidth?: number;
   /** The theme's primary colour (the bar's foreground inside an app bar) unless given. */
   color?: string;
+  /** What a screen reader says; "Loading" unless given. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
 /** A small spinning arc in the theme's primary colour. */
-export function LoadingIndicator({ size = 24, strokeWidth = 2, color, testID = 'loading-indicator' }: LoadingIndicatorProps) {
+export function LoadingIndicator({
+  size = 24,
+  strokeWidth = 2,
+  color,
+  accessibilityLabel = 'Loading',
+  testID = 'loading-indicator',
+}: LoadingIndicatorProps) {
   const theme = useTheme();
   const barColor = useAppBarForeground();
   const [turn] = useState(() => new Animated.Value(0));
@@ -48,7 +56,7 @@ export function LoadingIndicator({ size = 24, strokeWidth = 2, color, testID = '
       testID={testID}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={accessibilityLabel}
       style={{ width: size, height: size }}
     >
       <Animated.View

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+
+import { ActivityIndicator } from './ActivityIndicator';
 
 type Load<T> = { kind: 'loading' } | { kind: 'loaded'; record: T } | { kind: 'failed' };
 

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Button,
   Card,
@@ -21,6 +20,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';

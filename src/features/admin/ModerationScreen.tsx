@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Chip, Divider, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Card, Chip, Divider, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
 import { inlineError, printedError } from '@/core/utils/errorText';
@@ -14,6 +14,7 @@ import type { Group } from '@/models/Group';
 import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 import { white } from './authColors';
 

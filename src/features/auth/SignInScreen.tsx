@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
@@ -10,6 +10,7 @@ import { AuthScaffold } from './AuthScaffold';
 import { printedError } from '@/core/utils/errorText';
 import { passwordToggle, ThemedInput, white } from './ThemedInput';
 import { useMounted } from '@/core/hooks/useMounted';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 /** Starts a sign-in; the router's redirect moves the member on once the session publishes the user. */
 export function SignInScreen() {

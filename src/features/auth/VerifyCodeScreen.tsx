@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import type { AuthService } from '@/core/services/AuthService';
 import { useAppServices } from '@/main/AppServices';
@@ -11,6 +11,7 @@ import { inlineError } from '@/core/utils/errorText';
 import { MainButton } from './MainButton';
 import { ThemedInput, white } from './ThemedInput';
 import { useMounted } from '@/core/hooks/useMounted';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 /** What tells the e-mail and the phone verification screens apart. */
 export interface VerifyChannel {

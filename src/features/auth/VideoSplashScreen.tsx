@@ -1,13 +1,14 @@
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { go } from '@/navigation/navigation';
 
 import { startOpeningVideoMuted } from './openingVideoAudio';
 import { useMounted } from '@/core/hooks/useMounted';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 const openingVideo = require('../../../assets/animations/QuillMoor_opening.mp4');
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
@@ -11,6 +11,7 @@ import { useLoadMore } from '@/core/hooks/useLoadMore';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useStableCallback } from '@/core/hooks/useStableCallback';
 import { appendPage, mergeNewestPage, PAGE_SIZE } from '@/core/utils/paging';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { useSnackBar } from '@/main/SnackBarMessenger';

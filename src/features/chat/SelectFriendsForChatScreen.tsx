@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { CheckboxRow } from '@/widgets/CheckboxRow';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';

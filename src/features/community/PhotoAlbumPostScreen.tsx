@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
@@ -9,6 +9,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import type { Post } from '@/models/Post';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { RefreshControl } from '@/platform/RefreshControl';
 

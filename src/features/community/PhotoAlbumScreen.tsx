@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, FAB, Icon, Text } from 'react-native-paper';
+import { Appbar, Button, Card, FAB, Icon, Text } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
@@ -22,6 +22,7 @@ import { FeedbackGroupCard } from './photo-album/FeedbackGroupCard';
 import { GroupChoiceSheet } from './photo-album/GroupChoiceSheet';
 import { PhotoFeedCard } from './photo-album/PhotoFeedCard';
 import { useReload } from './photo-album/useReload';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 /** The photo space of the Groups tab: the two feedback groups and one feed of picture posts. */

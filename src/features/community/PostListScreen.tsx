@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Text, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { CommunityService, favoriteMuteMap } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
@@ -17,6 +17,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import type { Post } from '@/models/Post';
 import { pop, push } from '@/navigation/navigation';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';

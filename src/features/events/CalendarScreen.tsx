@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, SegmentedButtons, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { openExternalUrl } from '@/core/utils/externalLinks';
 import { useMounted } from '@/core/hooks/useMounted';
@@ -17,6 +17,7 @@ import { CalendarService } from './CalendarService';
 import { filterEventsForAudience, filterUpcomingEvents, sortEventsByStart } from './eventFilters';
 import { EventService } from './EventService';
 import type { Event } from '@/models/Event';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 export interface CalendarScreenProps {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Avatar, Button, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { printedError } from '@/core/utils/errorText';
@@ -11,6 +11,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend, User } from '@/models/User';
 import { takeSendKey } from '@/platform/enterToSend';
 import { useAppTheme } from '@/theme/AppTheme';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 

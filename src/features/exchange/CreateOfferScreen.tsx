@@ -4,13 +4,14 @@ import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
 import { PartnerOfferService } from '@/features/exchange/PartnerOfferService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DatePickerPanel, TimePickerPanel } from '@/widgets/DateTimePickers';
 import { AppBarButton, appBarForeground, ThemedAppBar } from '@/widgets/ThemedAppBar';
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Chip, HelperText, Menu, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, Chip, HelperText, Menu, Switch, Text, TextInput } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
 import { CommunityService } from '@/core/services/CommunityService';
@@ -16,6 +16,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import type { TimebankListingType, TimebankRateMode } from '@/models/timebank';
 import { useScreenNavigation } from '@/navigation/navigation';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { FirearmPolicyDialog } from '@/widgets/marketplace/FirearmPolicyDialog';

@@ -1,11 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { FormWebView } from '@/platform/FormWebView';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { timeAgo } from '@/core/utils/timeAgo';
@@ -8,6 +8,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { RefreshControl } from '@/platform/RefreshControl';

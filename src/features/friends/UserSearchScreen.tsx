@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { printedError } from '@/core/utils/errorText';
@@ -9,6 +9,7 @@ import { showReportDialog, useReportDialogContext } from '@/features/reports/Rep
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
+import { Avatar, Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSnackBar } from '@/main/SnackBarMessenger';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { PronounButterflyAvatar } from '@/widgets/PronounButterflyAvatar';
 
 import type { OnlineUser } from './models';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/services/ApiClient';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
@@ -13,6 +13,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { ReportService } from '@/features/reports/ReportService';
 import { go, push } from '@/navigation/navigation';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, IconButton, Switch, Text, TextInput } from 'react-native-paper';
 
 import { type KentuckyRegion, KentuckyRegions } from '@/core/constants/KentuckyRegions';
 import { AuthService } from '@/core/services/AuthService';
@@ -11,6 +11,7 @@ import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import type { Resource } from '@/models/Resource';
 import { useSnackBar } from '@/main/SnackBarMessenger';

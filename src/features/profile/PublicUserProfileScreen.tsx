@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ImageBackground } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { openExternalUrl } from '@/core/utils/externalLinks';
 import type { Event } from '@/models/Event';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import type { Resource } from '@/models/Resource';

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/useMounted';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 import { findCacheByPassword, type CacheSource } from './cacheUnlock';
 

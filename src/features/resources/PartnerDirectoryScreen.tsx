@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
+import { Button, Card, Chip, Text } from 'react-native-paper';
 
 import { PartnerDirectoryService, type PartnerUser } from '@/features/resources/PartnerDirectoryService';
 import { useMounted } from '@/core/hooks/useMounted';
@@ -10,6 +10,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 import { RefreshControl } from '@/platform/RefreshControl';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 /** The partner organizations: open a profile, write to a partner, follow or unfollow. */
 export function PartnerDirectoryScreen() {

@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Card, Chip, Divider, IconButton, List, Text } from 'react-native-paper';
+import { Appbar, Avatar, Button, Card, Chip, Divider, IconButton, List, Text } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
 import { ResourceService } from '@/core/services/ResourceService';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { RecordById } from '@/widgets/RecordById';
 import { appBarForeground, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { printedError } from '@/core/utils/errorText';

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
@@ -9,6 +9,7 @@ import { useBusyFlag } from '@/features/community/manage/useBusy';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 /** The save step both resource forms share: busy while it runs, a snack bar after, and back with true once saved. */

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
 import { ResourceService } from '@/core/services/ResourceService';
@@ -18,6 +18,7 @@ import { buildTagList, filterResources, keptTagIndex } from './guideFilter';
 import type { Resource } from '@/models/Resource';
 import { openResourceAddress } from './resourceLinks';
 import { tagColor } from './tagCatalog';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 /** What the resources screen can ask of the guide. */

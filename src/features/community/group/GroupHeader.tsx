@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Chip, Text } from 'react-native-paper';
+import { Card, Chip, Text } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import type { Group } from '@/models/Group';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { profilePicHeaders } from '@/widgets/DisplayProfilePic';
 
 import type { Loadable } from './useLatestLoad';

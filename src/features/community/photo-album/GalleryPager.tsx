@@ -9,9 +9,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/AppTheme';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 import { pictureUrl } from './albumData';
 

@@ -1,7 +1,9 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
+
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 import { Fade } from './Fade';
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
@@ -12,6 +12,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { useAppTheme } from '@/theme/AppTheme';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DatePickerPanel, TimePickerPanel, type TimeOfDay } from '@/widgets/DateTimePickers';
 

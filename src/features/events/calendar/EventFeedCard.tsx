@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Chip, IconButton, Text } from 'react-native-paper';
+import { Button, Card, Chip, IconButton, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/AppTheme';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { withAlpha } from '@/widgets/colorAlpha';
 
 import type { Event } from '@/models/Event';

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Chip, Switch, Text } from 'react-native-paper';
+import { Button, Card, Chip, Switch, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/AppTheme';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { withAlpha } from '@/widgets/colorAlpha';
 
 import type { ExternalCalendarSource } from '../externalCalendars';

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import type { ResourceService } from '@/core/services/ResourceService';
 import { printedError } from '@/core/utils/errorText';
 import { pickDocument, type FileTypeGroup, type PickedDocument } from '@/platform/pickedDocument';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 import { DetailSheet, useSheetSend } from './DetailSheet';
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { ResourceService } from '@/core/services/ResourceService';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 import { DetailSheet, useSheetSend } from './DetailSheet';
 import { RATING_WORDS } from './detailRules';
