@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -61,5 +61,22 @@ export function useChangeNotifier<T extends VersionedListenable>(notifier: T): T
     [notifier],
   );
   useSyncExternalStore(subscribe, () => notifier.changeVersion, () => notifier.changeVersion);
+  return notifier;
+}
+
+/**
+ * Like `useChangeNotifier`, for live content nobody is waiting on (a meadow filling in while
+ * another tab is shown): each redraw is a transition, which React does in slices and puts
+ * behind taps and typing, where a store subscription would redraw at once and hold them up.
+ */
+export function useChangeNotifierInBackground<T extends VersionedListenable>(notifier: T): T {
+  const [, setVersion] = useState(notifier.changeVersion);
+  useEffect(() => {
+    const onChange = () => startTransition(() => setVersion(notifier.changeVersion));
+    notifier.addListener(onChange);
+    // A notification between the render and the subscription is not lost.
+    onChange();
+    return () => notifier.removeListener(onChange);
+  }, [notifier]);
   return notifier;
 }

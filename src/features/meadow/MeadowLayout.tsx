@@ -3,7 +3,7 @@ import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { Icon, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { useChangeNotifierInBackground } from '@/core/utils/ChangeNotifier';
 import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
 
 import { MeadowButterfly } from './MeadowButterfly';
@@ -39,8 +39,8 @@ const BUTTERFLY_SIZE = 30;
 /** The loaded meadow: backgrounds, flowers, butterflies, portals and page controls. */
 export function MeadowLayout(props: MeadowLayoutProps) {
   const { controller, viewport } = props;
-  // Rebuilt on every notification of the controller.
-  useChangeNotifier(controller);
+  // Rebuilt on every notification of the controller, behind whatever the member is doing.
+  useChangeNotifierInBackground(controller);
   const insets = useSafeAreaInsets();
   const { visible, order } = orderMembers({
     users: controller.users,

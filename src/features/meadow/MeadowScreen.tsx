@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
@@ -70,7 +70,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
   const [partnerNotice, setPartnerNotice] = useState(false);
   const [viewport, setViewport] = useState<Size | null>(null);
   const [, setPresenceVersion] = useState(0);
-  const [presence] = useState(() => new MeadowPresence(props.durationMs, () => setPresenceVersion((v) => v + 1)));
+  const [presence] = useState(() => new MeadowPresence(props.durationMs, () => startTransition(() => setPresenceVersion((v) => v + 1))));
   const [random] = useState(() => new SeededRandom(Date.now()));
   const sheetOpen = useRef(false);
   // One page of the meadow: the body under the app bar once laid out, the window until then.
@@ -248,7 +248,8 @@ export function MeadowScreen(props: MeadowScreenProps) {
       c.addListener(() => presence.handle(c.users, c.userId));
       presence.reset(c.users);
       controllerRef.current = c;
-      setController(c);
+      // The loaded meadow is drawn in slices, so a tap elsewhere is not held up by it.
+      startTransition(() => setController(c));
       await maybeStartTour(username);
     };
 
