@@ -34,6 +34,7 @@ const targets = {
   frameMs: 50,
   chunkKb: 250,
 };
+const vsyncJitterMs = 1;
 const phoneNetwork = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const viewport = { width: 412, height: 860 };
 
@@ -204,6 +205,7 @@ async function phonePage(browser: Browser, baseURL: string, as?: Member): Promis
     );
   }
   const page = await context.newPage();
+  watchRequests(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', phoneNetwork);
@@ -233,15 +235,42 @@ async function timed(page: Page, action: () => Promise<void>, selector: string):
   return (await pageNow(page)) - start;
 }
 
+/** Requests under way on each page, and when the last one began or ended. */
+const traffic = new WeakMap<Page, { open: number; last: number }>();
+
+function watchRequests(page: Page): void {
+  const state = { open: 0, last: Date.now() };
+  traffic.set(page, state);
+  page.on('request', () => {
+    state.open++;
+    state.last = Date.now();
+  });
+  const done = () => {
+    state.open = Math.max(0, state.open - 1);
+    state.last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
 /**
  * The page has finished loading: its fonts are in and nothing has been fetched for half a second.
  * Frames are counted while a list scrolls, not while the page is still arriving (an icon font
- * landing mid-scroll lays every line out again once).
+ * landing mid-scroll lays every line out again once, and a glyph table that arrives runs its
+ * script in the middle of a frame). Playwright's own "networkidle" will not do: once reached
+ * after the page's first load, it stays reached while the screen goes on to fetch what it draws.
  */
 async function loaded(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.waitForTimeout(500);
+  const state = traffic.get(page);
+  if (!state) throw new Error('loaded: the page was not made by phonePage');
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const quiet = state.open === 0 && Date.now() - state.last >= 500;
+    if (quiet && (await page.evaluate(() => document.fonts.status === 'loaded'))) break;
+    if (Date.now() > deadline) throw new Error('loaded: the page went on fetching for a minute');
+    await page.waitForTimeout(100);
+  }
 }
 
 /** The longest frames while the wheel scrolls over the list; the page keeps its phone CPU. */
@@ -271,7 +300,10 @@ async function scrollFrames(page: Page, listSelector: string, direction: 1 | -1)
     w.__recording = false;
     return w.__frames.slice(1);
   });
-  return { max: Math.max(...frames), over: frames.filter((f) => f > targets.frameMs).length, frames: frames.length };
+  // Frame times land on the display's vsync (16.7 ms here): a frame of three vsyncs reads 50 ms
+  // give or take a few hundredths, and is not over 50 ms; one of four (66.7 ms) is.
+  const over = frames.filter((f) => f > targets.frameMs + vsyncJitterMs).length;
+  return { max: Math.max(...frames), over, frames: frames.length };
 }
 
 // ---------------------------------------------------------------------------------------------

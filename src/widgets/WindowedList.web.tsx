@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { RefreshControl } from '@/platform/RefreshControl';
@@ -281,6 +281,8 @@ export function WindowedList<T>({
   const end = Math.min(Math.max(range.end, start), data.length);
   const { before, after } = range;
 
+  const rowsBoxStyle = useMemo(() => viewDomStyle([styles.rows, spacing(gap).rows]), [gap]);
+  const contentBox = useMemo(() => viewDomStyle(contentContainerStyle), [contentContainerStyle]);
   const drawn = data.slice(start, end).map((item, i) => {
     const key = keyExtractor(item);
     return (
@@ -296,18 +298,18 @@ export function WindowedList<T>({
       />
     );
   });
-  const headerBox = header ? <div {...viewDomStyle(null)}>{header}</div> : null;
-  const footerBox = footer ? <div {...viewDomStyle(null)}>{footer}</div> : null;
+  const headerBox = header ? <div {...plainBox}>{header}</div> : null;
+  const footerBox = footer ? <div {...plainBox}>{footer}</div> : null;
   const rowsBox =
     data.length > 0 ? (
-      <div ref={rowsRef} {...viewDomStyle([styles.rows, spacing(gap).rows, inverted ? pad(after, before) : pad(before, after)])}>
+      <div ref={rowsRef} className={rowsBoxStyle.className} style={{ ...rowsBoxStyle.style, ...(inverted ? pad(after, before) : pad(before, after)) }}>
         {inverted ? drawn.reverse() : drawn}
       </div>
     ) : null;
   // Inverted, the scroll view starts at its bottom and keeps to it as rows come in below.
   const scroller = (
-    <div ref={scrollRef} {...viewDomStyle([styles.scroller, inverted && styles.upwards])} data-testid={testID}>
-      <div {...viewDomStyle(contentContainerStyle)}>
+    <div ref={scrollRef} {...(inverted ? scrollerBox.upwards : scrollerBox.downwards)} data-testid={testID}>
+      <div {...contentBox}>
         {inverted ? footerBox : headerBox}
         {rowsBox}
         {inverted ? headerBox : footerBox}
@@ -323,8 +325,10 @@ export function WindowedList<T>({
   );
 }
 
-// Changing paddings stay inline: a class per pixel value would fill the style sheet.
-const pad = (top: number, bottom: number): ViewStyle => ({ paddingTop: top, paddingBottom: bottom });
+// Changing paddings stay inline: a class per pixel value would fill the style sheet. They go
+// straight to the element, past react-native-web's style resolution, which on every step of the
+// window cost more than the rest of the list's drawing.
+const pad = (top: number, bottom: number) => ({ paddingTop: top, paddingBottom: bottom });
 
 // The rows are blocks, not flex items: a block lays out a new row without measuring the others
 // again. The space between rows is each row's own top padding (measured with it), and the first
@@ -339,3 +343,10 @@ const styles = StyleSheet.create({
   rows: { display: 'block' } as unknown as ViewStyle,
   upwards: { flexDirection: 'column-reverse' },
 });
+
+// The list's fixed boxes, resolved once.
+const plainBox = viewDomStyle(null);
+const scrollerBox = {
+  downwards: viewDomStyle(styles.scroller),
+  upwards: viewDomStyle([styles.scroller, styles.upwards]),
+};

@@ -339,13 +339,14 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
 
 const messageKey = (message: ChatMessage) => String(message.id);
 
-function OlderSpinner() {
+// Drawn once while a page loads, not again with every page that arrives.
+const OlderSpinner = memo(function OlderSpinner() {
   return (
     <View style={styles.older}>
       <LoadingIndicator size={20} testID="chat.loadingOlder" />
     </View>
   );
-}
+});
 
 interface MessageRowProps {
   message: ChatMessage;
