@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 export interface LoadMore {
   /** An older page is being read. */
@@ -23,17 +23,28 @@ export interface LoadMore {
  * server said there is nothing more, and an answer that lands after a reload is dropped.
  * A failed read keeps the rows and lets the next scroll try again.
  */
-export function useLoadMore(isMounted: () => boolean): LoadMore {
-  const [loadingMore, setLoadingMore] = useState(false);
+export function useLoadMore(isMounted: () => boolean, options: { rowsAsTransition?: boolean } = {}): LoadMore {
+  const [loadingMore, setLoadingMoreState] = useState(false);
   const [hasMore, setHasMoreState] = useState(false);
+  // A screen that draws its older rows as a transition has the spinner come and go in the same
+  // one: drawn in slices with the rows, where an urgent redraw of its own would hold up a frame.
+  const background = options.rowsAsTransition === true;
+  const setLoadingMore = useCallback(
+    (value: boolean) => (background ? startTransition(() => setLoadingMoreState(value)) : setLoadingMoreState(value)),
+    [background],
+  );
   const running = useRef(false);
   const more = useRef(false);
   const gen = useRef(0);
 
-  const setHasMore = useCallback((value: boolean) => {
-    more.current = value;
-    setHasMoreState(value);
-  }, []);
+  const setHasMore = useCallback(
+    (value: boolean) => {
+      more.current = value;
+      if (background) startTransition(() => setHasMoreState(value));
+      else setHasMoreState(value);
+    },
+    [background],
+  );
 
   const reset = useCallback(
     (value: boolean) => {
@@ -42,7 +53,7 @@ export function useLoadMore(isMounted: () => boolean): LoadMore {
       setLoadingMore(false);
       setHasMore(value);
     },
-    [setHasMore],
+    [setHasMore, setLoadingMore],
   );
 
   const loadMore = useCallback(
@@ -63,7 +74,7 @@ export function useLoadMore(isMounted: () => boolean): LoadMore {
         }
       }
     },
-    [isMounted, setHasMore],
+    [isMounted, setHasMore, setLoadingMore],
   );
 
   const generation = useCallback(() => gen.current, []);

@@ -80,7 +80,7 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   const currentUser = useRef<User | null>(null);
   const [meId, setMeId] = useState<number | null>(null);
   const messagesRef = useRef<readonly ChatMessage[]>([]);
-  const older = useLoadMore(mounted);
+  const older = useLoadMore(mounted, { rowsAsTransition: true });
 
   const scrollToBottom = () => {
     listRef.current?.scrollToStart(true);
