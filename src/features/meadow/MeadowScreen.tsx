@@ -77,10 +77,18 @@ export function MeadowScreen(props: MeadowScreenProps) {
   // Chats placed by the window's height could fall below the last page.
   const pageSize = useRef<Size>(screen);
   const controllerRef = useRef<MeadowController | null>(null);
+  // Resolved once the loaded meadow is drawn: the tour spotlights what is in it.
+  const controllerDrawn = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     if (viewport === null) pageSize.current = { width: screen.width, height: screen.height };
   }, [screen.width, screen.height, viewport]);
+
+  useEffect(() => {
+    if (!controller || !viewport) return;
+    controllerDrawn.current?.();
+    controllerDrawn.current = null;
+  }, [controller, viewport]);
 
   const onBodyLayout = useCallback((width: number, height: number) => {
     if (width <= 0 || height <= 0) return;
@@ -248,8 +256,13 @@ export function MeadowScreen(props: MeadowScreenProps) {
       c.addListener(() => presence.handle(c.users, c.userId));
       presence.reset(c.users);
       controllerRef.current = c;
-      // The loaded meadow is drawn in slices, so a tap elsewhere is not held up by it.
-      startTransition(() => setController(c));
+      // The loaded meadow is drawn in slices, so a tap elsewhere is not held up by it; the tour
+      // waits until it is there.
+      await new Promise<void>((resolve) => {
+        controllerDrawn.current = resolve;
+        startTransition(() => setController(c));
+      });
+      if (!alive()) return;
       await maybeStartTour(username);
     };
 
