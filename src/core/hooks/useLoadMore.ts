@@ -29,10 +29,8 @@ export function useLoadMore(isMounted: () => boolean, options: { rowsAsTransitio
   // A screen that draws its older rows as a transition has the spinner come and go in the same
   // one: drawn in slices with the rows, where an urgent redraw of its own would hold up a frame.
   const background = options.rowsAsTransition === true;
-  const setLoadingMore = useCallback(
-    (value: boolean) => (background ? startTransition(() => setLoadingMoreState(value)) : setLoadingMoreState(value)),
-    [background],
-  );
+  const update = useCallback((apply: () => void) => (background ? startTransition(apply) : apply()), [background]);
+  const setLoadingMore = useCallback((value: boolean) => update(() => setLoadingMoreState(value)), [update]);
   const running = useRef(false);
   const more = useRef(false);
   const gen = useRef(0);
@@ -40,10 +38,9 @@ export function useLoadMore(isMounted: () => boolean, options: { rowsAsTransitio
   const setHasMore = useCallback(
     (value: boolean) => {
       more.current = value;
-      if (background) startTransition(() => setHasMoreState(value));
-      else setHasMoreState(value);
+      update(() => setHasMoreState(value));
     },
-    [background],
+    [update],
   );
 
   const reset = useCallback(
