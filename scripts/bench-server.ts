@@ -5,13 +5,16 @@
  * the profile route, and prints req/s, p50 and p99 per route and the per-request cost ratio of the
  * largest size to the smallest.
  * Env: BENCH_DURATION (s per route, 5), BENCH_CONNECTIONS (50), BENCH_SIZES ("1000,10000"),
- * BENCH_WORKERS (autocannon worker threads, 4: one thread cannot take in the whole lists as fast as the
- * server sends them, and would measure itself; 0 for one), BENCH_ENCODING (e.g. "gzip": sent as Accept-Encoding on routes
- * that name none), BENCH_ONLY (a pattern: only the routes whose name matches).
+ * BENCH_WORKERS (autocannon worker threads; 8, fewer on a machine with under 10 cores; 0 for one:
+ * the load threads must take in the whole lists faster than the server sends them, or the figures
+ * measure the load threads — 4 took in 200 KB answers at 1,000/s with the server half idle),
+ * BENCH_ENCODING (e.g. "gzip": sent as Accept-Encoding on routes that name none),
+ * BENCH_ONLY (a pattern: only the routes whose name matches).
  * The whole lists are measured as each client reads them (see wholeList); the uncompressed rows
  * of those lists are for reference, as no member's client asks for them.
  * KB is the size of one answer as sent.
  */
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +33,7 @@ const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const ENCODING = process.env.BENCH_ENCODING ?? '';
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, os.availableParallelism() - 2)));
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
 
 interface Seeded {
@@ -112,7 +116,7 @@ interface Figures {
 }
 
 async function measure(url: string, headers: Record<string, string>, duration = DURATION_S, expected = 200): Promise<Figures> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 30, workers: Number(process.env.BENCH_WORKERS ?? 4) || undefined });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 30, workers: WORKERS || undefined });
   const byStatus = result.statusCodeStats as unknown as Record<string, { count: number }> | undefined;
   const ok = result.errors === 0 && result.timeouts === 0 && (byStatus?.[String(expected)]?.count ?? 0) === result.requests.total;
   return {
@@ -206,7 +210,7 @@ async function main(): Promise<void> {
   const small = bySize.get(SIZES[0]);
   const large = bySize.get(SIZES[SIZES.length - 1]);
   if (!small || !large) throw new Error('no figures');
-  console.log(`\n${CONNECTIONS} connections over ${Number(process.env.BENCH_WORKERS ?? 4) || 1} load threads, ${DURATION_S} s per route, one server process${ENCODING ? `, Accept-Encoding: ${ENCODING}` : ''}`);
+  console.log(`\n${CONNECTIONS} connections over ${WORKERS || 1} load threads, ${DURATION_S} s per route, one server process${ENCODING ? `, Accept-Encoding: ${ENCODING}` : ''}`);
   const head = SIZES.map((n) => `${n}: req/s | p50 | p99 | KB`).join(' | ');
   console.log(`| route | ${head} | cost ratio | target |`);
   console.log(`|---|${SIZES.map(() => '---|---|---|---|').join('')}---|---|`);
