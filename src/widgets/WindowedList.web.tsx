@@ -281,7 +281,8 @@ export function WindowedList<T>({
   const end = Math.min(Math.max(range.end, start), data.length);
   const { before, after } = range;
 
-  const rowsBoxStyle = useMemo(() => viewDomStyle([styles.rows, spacing(gap).rows]), [gap]);
+  const space = useMemo(() => spacing(gap), [gap]);
+  const rowsBoxStyle = useMemo(() => viewDomStyle([styles.rows, space.rows]), [space]);
   const contentBox = useMemo(() => viewDomStyle(contentContainerStyle), [contentContainerStyle]);
   const drawn = data.slice(start, end).map((item, i) => {
     const key = keyExtractor(item);
@@ -294,7 +295,7 @@ export function WindowedList<T>({
         itemKey={key}
         renderItem={renderItem}
         observe={observe}
-        space={spacing(gap).row}
+        space={space.row}
       />
     );
   });

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ChangeNotifier, useChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier, useChangeNotifier, useChangeNotifierInBackground } from './ChangeNotifier';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -51,6 +52,22 @@ describe('ChangeNotifier', () => {
     const view = render(<Show />);
     expect(screen.getByTestId('value')).toHaveTextContent('0');
     act(() => counter.bump());
+    act(() => counter.bump());
+    expect(screen.getByTestId('value')).toHaveTextContent('2');
+    view.unmount();
+    expect(counter.hasListeners).toBe(false);
+  });
+
+  test('useChangeNotifierInBackground redraws on notifications, one made before it subscribed included, and unsubscribes on unmount', () => {
+    const counter = new Counter();
+    function Show() {
+      const c = useChangeNotifierInBackground(counter);
+      // Runs after the first render and before the hook subscribes.
+      useLayoutEffect(() => counter.bump(), []);
+      return <Text testID="value">{c.value}</Text>;
+    }
+    const view = render(<Show />);
+    expect(screen.getByTestId('value')).toHaveTextContent('1');
     act(() => counter.bump());
     expect(screen.getByTestId('value')).toHaveTextContent('2');
     view.unmount();
