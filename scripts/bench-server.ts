@@ -4,7 +4,10 @@
  * over a fresh data folder, then measures with autocannon each read a screen makes on open, plus
  * the profile route, and prints req/s, p50 and p99 per route and the per-request cost ratio of the
  * largest size to the smallest.
- * Env: BENCH_DURATION (s per route, 5), BENCH_CONNECTIONS (50), BENCH_SIZES ("1000,10000"),
+ * The communities' servers run side by side, and each route is measured in rounds that alternate
+ * between them (the medians are printed): a machine that slows down or speeds up during the run
+ * weighs on both sizes alike, instead of showing as growth (or hiding it) in the ratio.
+ * Env: BENCH_DURATION (s per round, 2), BENCH_ROUNDS (3), BENCH_CONNECTIONS (50), BENCH_SIZES ("1000,10000"),
  * BENCH_WORKERS (autocannon worker threads; 8, fewer on a machine with under 10 cores; 0 for one:
  * the load threads must take in the whole lists faster than the server sends them, or the figures
  * measure the load threads — 4 took in 200 KB answers at 1,000/s with the server half idle),
@@ -26,10 +29,11 @@ import { hashPassword } from '../server/src/lib/passwords.ts';
 import { insertUser } from '../server/src/services/accounts.ts';
 
 import { seedLarge } from './seedLarge.ts';
-import { startStandInProcess } from './standInProcess.ts';
+import { startStandInProcess, type StandInProcess } from './standInProcess.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 2);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const ENCODING = process.env.BENCH_ENCODING ?? '';
@@ -177,40 +181,86 @@ async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers
 
 const rebuilds = new Map<number, Map<string, number>>();
 
+interface Community {
+  rows: number;
+  server: StandInProcess;
+  seeded: Seeded;
+  headers: Record<string, string>;
+}
+
+/** The middle figures of a route's rounds: each column's median on its own. */
+function median(rounds: Figures[]): Figures {
+  const mid = (pick: (f: Figures) => number) => {
+    const sorted = rounds.map(pick).sort((a, b) => a - b);
+    const half = Math.floor(sorted.length / 2);
+    return sorted.length % 2 === 1 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
+  };
+  return {
+    requestsPerSecond: mid((f) => f.requestsPerSecond),
+    p50: mid((f) => f.p50),
+    p99: mid((f) => f.p99),
+    ok: rounds.every((f) => f.ok),
+    bytes: mid((f) => f.bytes),
+  };
+}
+
 async function main(): Promise<void> {
-  const bySize = new Map<number, Map<string, Figures>>();
-  for (const rows of SIZES) {
-    const server = await startStandInProcess({ root: ROOT, env: { QM_LOG_REQUESTS: '0', QM_TEST_OUTBOX: '0' } });
-    try {
+  const bySize = new Map<number, Map<string, Figures>>(SIZES.map((n) => [n, new Map()]));
+  const communities: Community[] = [];
+  try {
+    for (const rows of SIZES) {
+      const server = await startStandInProcess({ root: ROOT, env: { QM_LOG_REQUESTS: '0', QM_TEST_OUTBOX: '0' } });
+      communities.push({ rows, server, seeded: { token: '', pal: 0, group: 0 }, headers: {} });
       const seeded = await seed(server.dataDir, rows);
       const headers: Record<string, string> = { Authorization: `Token ${seeded.token}`, 'Content-Type': 'application/json' };
       if (ENCODING) headers['Accept-Encoding'] = ENCODING;
-      const figures = new Map<string, Figures>();
-      for (const { name, path: route, headers: extra, revisit } of routes(seeded)) {
-        const asked = { ...headers, ...extra };
-        if (revisit) {
-          const tag = (await fetch(server.baseUrl + route, { headers: asked })).headers.get('etag');
-          if (!tag) throw new Error(`${route} gave no ETag`);
-          asked['If-None-Match'] = tag;
-        }
-        const expected = revisit ? 304 : 200;
-        await measure(server.baseUrl + route, asked, 1, expected); // warm-up: JIT, statement cache
-        await settle(server.baseUrl, headers);
-        figures.set(name, await measure(server.baseUrl + route, asked, DURATION_S, expected));
-        await settle(server.baseUrl, headers);
-        process.stderr.write(`bench: ${rows} rows, ${name} done\n`);
-      }
-      bySize.set(rows, figures);
-      rebuilds.set(rows, await rebuildTimes(server.baseUrl, server.dataDir, seeded, headers));
-    } finally {
-      await server.stop();
+      Object.assign(communities[communities.length - 1], { seeded, headers });
     }
+    // Each community's own ids go into its routes; the names are the same in all.
+    const lists = communities.map((c) => routes(c.seeded));
+    for (let i = 0; i < lists[0].length; i++) {
+      const name = lists[0][i].name;
+      const runs = await Promise.all(
+        communities.map(async (c, k) => {
+          const { path: route, headers: extra, revisit } = lists[k][i];
+          const asked = { ...c.headers, ...extra };
+          if (revisit) {
+            const tag = (await fetch(c.server.baseUrl + route, { headers: asked })).headers.get('etag');
+            if (!tag) throw new Error(`${route} gave no ETag`);
+            asked['If-None-Match'] = tag;
+          }
+          return { url: c.server.baseUrl + route, asked, expected: revisit ? 304 : 200 };
+        }),
+      );
+      const rounds = communities.map(() => [] as Figures[]);
+      for (const [k, c] of communities.entries()) {
+        await measure(runs[k].url, runs[k].asked, 1, runs[k].expected); // warm-up: JIT, statement cache
+        await settle(c.server.baseUrl, c.headers);
+      }
+      for (let round = 0; round < ROUNDS; round++) {
+        // Every other round starts with the other size, so neither always goes first.
+        const order = communities.map((_, k) => k);
+        if (round % 2 === 1) order.reverse();
+        for (const k of order) {
+          rounds[k].push(await measure(runs[k].url, runs[k].asked, DURATION_S, runs[k].expected));
+          await settle(communities[k].server.baseUrl, communities[k].headers);
+        }
+      }
+      for (const [k, c] of communities.entries()) bySize.get(c.rows)?.set(name, median(rounds[k]));
+      process.stderr.write(`bench: ${name} done\n`);
+    }
+    for (const c of communities) rebuilds.set(c.rows, await rebuildTimes(c.server.baseUrl, c.server.dataDir, c.seeded, c.headers));
+  } finally {
+    await Promise.all(communities.map((c) => c.server.stop()));
   }
 
   const small = bySize.get(SIZES[0]);
   const large = bySize.get(SIZES[SIZES.length - 1]);
   if (!small || !large) throw new Error('no figures');
-  console.log(`\n${CONNECTIONS} connections over ${WORKERS || 1} load threads, ${DURATION_S} s per route, one server process${ENCODING ? `, Accept-Encoding: ${ENCODING}` : ''}`);
+  console.log(
+    `\n${CONNECTIONS} connections over ${WORKERS || 1} load threads; per route and size, the median of ${ROUNDS} rounds of ${DURATION_S} s, ` +
+      `alternating between the sizes' servers${ENCODING ? `; Accept-Encoding: ${ENCODING}` : ''}`,
+  );
   const head = SIZES.map((n) => `${n}: req/s | p50 | p99 | KB`).join(' | ');
   console.log(`| route | ${head} | cost ratio | target |`);
   console.log(`|---|${SIZES.map(() => '---|---|---|---|').join('')}---|---|`);
