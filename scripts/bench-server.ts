@@ -7,7 +7,7 @@
  * The communities' servers run side by side, and each route is measured in rounds that alternate
  * between them (the medians are printed): a machine that slows down or speeds up during the run
  * weighs on both sizes alike, instead of showing as growth (or hiding it) in the ratio.
- * Env: BENCH_DURATION (s per round, 2), BENCH_ROUNDS (3), BENCH_CONNECTIONS (50), BENCH_SIZES ("1000,10000"),
+ * Env: BENCH_DURATION (s per round, 2), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_SIZES ("1000,10000"),
  * BENCH_WORKERS (autocannon worker threads; 8, fewer on a machine with under 10 cores; 0 for one:
  * the load threads must take in the whole lists faster than the server sends them, or the figures
  * measure the load threads — 4 took in 200 KB answers at 1,000/s with the server half idle),
@@ -33,7 +33,7 @@ import { startStandInProcess, type StandInProcess } from './standInProcess.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 2);
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const ENCODING = process.env.BENCH_ENCODING ?? '';
