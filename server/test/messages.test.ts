@@ -181,6 +181,18 @@ describe('threads and conversations', () => {
     const pic = await fetch(`${srv.base}${body.image_url as string}`);
     assert.equal(pic.status, 200);
 
+    // The message as sent is the message as both lists read it back.
+    const text = (await api(srv.base, '/api/messages/', { token: ann.token, body: { recipient: bea.id, content: 'Say "hi"\n\t· 🦋 </script>' } })).body as Json;
+    for (const [reader, url] of [
+      [ann, `/api/messages/messages_between/?user_id=${bea.id}`],
+      [bea, `/api/messages/messages_between/?user_id=${ann.id}`],
+      [ann, '/api/messages/'],
+    ] as const) {
+      const read = (await api(srv.base, url, { token: reader.token })).body as Json[];
+      assert.deepEqual(read.find((m) => m.id === body.id), body, url);
+      assert.deepEqual(read.find((m) => m.id === text.id), text, url);
+    }
+
     const empty = new FormData();
     empty.append('recipient', String(bea.id));
     empty.append('content', '');

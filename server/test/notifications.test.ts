@@ -63,6 +63,38 @@ describe('notification inbox', () => {
     assert.equal(typeof items[1].delivered_at, 'string');
   });
 
+  test('stored metadata that is not an object reads as {}, and texts come back exactly as stored', async () => {
+    const text = 'She said "hi"\n\ttab \\ back · ünïcödé 🦋 </script>';
+    const stored: [metadata: string, expected: Json][] = [
+      ['{"group_id":3,"nested":{"a":[1,"b"]}}', { group_id: 3, nested: { a: [1, 'b'] } }],
+      ['[1,2]', {}],
+      ['"just text"', {}],
+      ['42', {}],
+      ['not json at all', {}],
+      ['', {}],
+    ];
+    const ids = stored.map(
+      () => createNotifications(srv.app.db, [other.id], { title: text, body: text, notificationType: 'post_reply', senderId: sender.id })[0],
+    );
+    stored.forEach(([metadata], i) => srv.app.db.prepare('UPDATE notifications SET metadata = ? WHERE id = ?').run(metadata, ids[i]));
+    srv.app.db.prepare("UPDATE users SET profile_pic = '' WHERE id = ?").run(sender.id);
+
+    const res = await api(srv.base, '/api/notifications/', { token: other.token });
+    assert.equal(res.status, 200);
+    const byId = new Map((res.body as Json[]).map((item) => [item.id, item]));
+    stored.forEach(([metadata, expected], i) => {
+      const item = byId.get(ids[i]);
+      assert.deepEqual(item?.metadata, expected, metadata);
+      assert.equal(item?.title, text);
+      assert.equal(item?.body, text);
+      assert.equal(item?.sender_profile_pic, null);
+    });
+    const marked = await api(srv.base, `/api/notifications/${ids[4]}/read/`, { token: other.token, body: {} });
+    assert.equal(marked.status, 200);
+    assert.deepEqual((marked.body as Json).metadata, {});
+    assert.equal((marked.body as Json).is_read, true);
+  });
+
   test('unread count, mark one read, mark all read', async () => {
     const count = async (token: string) =>
       ((await api(srv.base, '/api/notifications/unread-count/', { token })).body as Json).unread;

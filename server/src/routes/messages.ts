@@ -5,8 +5,10 @@ import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, fieldErrors } from '../http/errors.ts';
 import { idCursor, limitValue, readPage } from '../http/paging.ts';
+import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
+import { bool, jsonObjectSql } from '../models/json.ts';
 import { isAdmin, type UserRow } from '../models/users.ts';
 import { notifyDirectMessage } from '../services/notifications.ts';
 
@@ -63,6 +65,32 @@ function messageJson(row: MessageRow) {
   };
 }
 
+// Pages of messages go out as the JSON SQLite builds, in the shape of messageJson: reading 50 rows
+// into JS objects first cost more than the query.
+const MEDIA = "iif(m.image IS NULL, NULL, '/media/' || m.image)";
+const MESSAGE_JSON = jsonObjectSql([
+  { key: 'id', sql: 'm.id' },
+  { key: 'sender', sql: "json_object('id', m.sender_id, 'username', s.username)" },
+  { key: 'recipient', sql: "json_object('id', m.recipient_id, 'username', r.username)" },
+  { key: 'content', sql: 'm.content' },
+  { key: 'timestamp', sql: 'm.timestamp' },
+  { key: 'is_read', sql: bool('m.is_read') },
+  { key: 'image_url', sql: MEDIA },
+  { key: 'image', sql: MEDIA },
+]);
+const MESSAGE_FROM = 'FROM messages m JOIN users s ON s.id = m.sender_id JOIN users r ON r.id = m.recipient_id';
+
+/** The newest `@limit` messages that `where` keeps, as a JSON array, oldest first. */
+function messagePageJson(db: Db, where: string, params: Record<string, unknown>): string {
+  return sql(
+    db,
+    `SELECT json_group_array(json(item) ORDER BY id) FROM (
+       SELECT m.id AS id, ${MESSAGE_JSON} AS item ${MESSAGE_FROM} WHERE ${where} ORDER BY m.id DESC LIMIT @limit)`,
+  )
+    .pluck()
+    .get(params) as string;
+}
+
 function findMessage(db: Db, id: number): MessageRow | undefined {
   return sql(db, `${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
 }
@@ -116,22 +144,22 @@ const messages: FastifyPluginAsync = async (app) => {
   });
 
   // The thread with one member, oldest first. With mark_read=true, what they sent is marked read.
-  app.get('/api/messages/messages_between/', async (request) => {
+  app.get('/api/messages/messages_between/', async (request, reply) => {
     const me = currentUser(request);
     const { user_id: other, mark_read } = parseQuery(threadQuery, request, { summary: 'detail' });
     const page = readPage(request);
     const cursor = idCursor(page, 'm.id');
     // The newest page of the thread, served oldest first; one index serves both directions.
-    const rows = (
-      sql(
-        app.db,
-        `${MESSAGE_SELECT} WHERE ${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi${cursor.sql} ORDER BY m.id DESC LIMIT @limit`,
-      ).all({ lo: Math.min(me.id, other), hi: Math.max(me.id, other), limit: limitValue(page), ...cursor.params }) as MessageRow[]
-    ).reverse();
+    const text = messagePageJson(app.db, `${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi${cursor.sql}`, {
+      lo: Math.min(me.id, other),
+      hi: Math.max(me.id, other),
+      limit: limitValue(page),
+      ...cursor.params,
+    });
     if (mark_read === 'true') {
       sql(app.db, 'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND recipient_id = ? AND is_read = 0').run(other, me.id);
     }
-    return rows.map(messageJson);
+    return sendJsonText(reply, text);
   });
 
   // Everyone the member has written with, the latest conversation first.
@@ -158,16 +186,16 @@ const messages: FastifyPluginAsync = async (app) => {
   });
 
   // Only messages the signed-in member sent or received, oldest first.
-  app.get('/api/messages/', async (request) => {
+  app.get('/api/messages/', async (request, reply) => {
     const me = currentUser(request);
     const page = readPage(request);
     const cursor = idCursor(page, 'm.id');
-    const rows = sql(
-      app.db,
-      `SELECT * FROM (${MESSAGE_SELECT} WHERE (m.sender_id = @me OR m.recipient_id = @me)${cursor.sql}
-         ORDER BY m.id DESC LIMIT @limit) ORDER BY id`,
-    ).all({ me: me.id, limit: limitValue(page), ...cursor.params }) as MessageRow[];
-    return rows.map(messageJson);
+    const text = messagePageJson(app.db, `(m.sender_id = @me OR m.recipient_id = @me)${cursor.sql}`, {
+      me: me.id,
+      limit: limitValue(page),
+      ...cursor.params,
+    });
+    return sendJsonText(reply, text);
   });
 };
 

@@ -5,65 +5,39 @@ import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { idCursor, limitValue, readPage } from '../http/paging.ts';
+import { sendJsonText } from '../http/reply.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
 import { sendWholeList } from '../http/wholeList.ts';
+import { bool, jsonObjectSql } from '../models/json.ts';
 import { createNotifications } from '../services/notifications.ts';
 
-interface NotificationRow {
-  id: number;
-  title: string;
-  body: string;
-  priority: string;
-  notification_type: string;
-  target_type: string;
-  target_id: number | null;
-  target_url: string | null;
-  metadata: string;
-  sender_id: number | null;
-  sender_username: string | null;
-  sender_profile_pic: string | null;
-  is_read: number;
-  delivered_at: string;
-  read_at: string | null;
-}
+// The inbox goes out as the JSON SQLite builds: a page of 50 read into JS objects first cost
+// several times the query.
+const NOTIFICATION_JSON = jsonObjectSql([
+  { key: 'id', sql: 'n.id' },
+  { key: 'title', sql: 'n.title' },
+  { key: 'body', sql: 'n.body' },
+  { key: 'priority', sql: 'n.priority' },
+  { key: 'notification_type', sql: 'n.notification_type' },
+  { key: 'target_type', sql: 'n.target_type' },
+  { key: 'target_id', sql: 'n.target_id' },
+  { key: 'target_url', sql: 'n.target_url' },
+  // Only an object is metadata; anything else stored reads as {}. CASE, so json_type never sees bad text.
+  {
+    key: 'metadata',
+    sql: `CASE WHEN json_valid(n.metadata) THEN (CASE WHEN json_type(n.metadata) = 'object' THEN json(n.metadata) ELSE json_object() END) ELSE json_object() END`,
+  },
+  { key: 'sender_id', sql: 'n.sender_id' },
+  { key: 'sender_username', sql: 's.username' },
+  { key: 'sender_profile_pic', sql: "nullif(s.profile_pic, '')" },
+  { key: 'is_read', sql: bool('n.is_read') },
+  { key: 'delivered_at', sql: 'n.delivered_at' },
+  { key: 'read_at', sql: 'n.read_at' },
+]);
+const FROM = 'FROM notifications n LEFT JOIN users s ON s.id = n.sender_id';
 
-const SELECT = `
-SELECT n.id, n.title, n.body, n.priority, n.notification_type, n.target_type, n.target_id, n.target_url,
-       n.metadata, n.sender_id, s.username AS sender_username, s.profile_pic AS sender_profile_pic,
-       n.is_read, n.delivered_at, n.read_at
-FROM notifications n LEFT JOIN users s ON s.id = n.sender_id`;
-
-function parseMetadata(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function notificationJson(row: NotificationRow) {
-  return {
-    id: row.id,
-    title: row.title,
-    body: row.body,
-    priority: row.priority,
-    notification_type: row.notification_type,
-    target_type: row.target_type,
-    target_id: row.target_id,
-    target_url: row.target_url,
-    metadata: parseMetadata(row.metadata),
-    sender_id: row.sender_id,
-    sender_username: row.sender_username,
-    sender_profile_pic: row.sender_profile_pic || null,
-    is_read: row.is_read !== 0,
-    delivered_at: row.delivered_at,
-    read_at: row.read_at,
-  };
-}
-
-function ownNotification(db: Db, id: number, userId: number): NotificationRow | undefined {
-  return sql(db, `${SELECT} WHERE n.id = ? AND n.recipient_id = ?`).get(id, userId) as NotificationRow | undefined;
+function ownNotificationJson(db: Db, id: number, userId: number): string | undefined {
+  return sql(db, `SELECT ${NOTIFICATION_JSON} ${FROM} WHERE n.id = ? AND n.recipient_id = ?`).pluck().get(id, userId) as string | undefined;
 }
 
 const MAX_LISTED = 200;
@@ -97,16 +71,19 @@ const testNotify = z.object({
 
 /** The member's own inbox: list, unread count, read marks. Nobody sees or marks another's items. */
 const notifications: FastifyPluginAsync = async (app) => {
-  app.get('/api/notifications/', { preHandler: requireUser }, async (request) => {
+  app.get('/api/notifications/', { preHandler: requireUser }, async (request, reply) => {
     const me = currentUser(request);
     const page = readPage(request, { defaultLimit: MAX_LISTED });
     const cursor = idCursor(page, 'n.id');
-    const rows = sql(app.db, `${SELECT} WHERE n.recipient_id = @me${cursor.sql} ORDER BY n.id DESC LIMIT @limit`).all({
-      me: me.id,
-      limit: limitValue(page),
-      ...cursor.params,
-    }) as NotificationRow[];
-    return rows.map(notificationJson);
+    const text = sql(
+      app.db,
+      `SELECT json_group_array(json(item) ORDER BY id DESC) FROM (
+         SELECT n.id AS id, ${NOTIFICATION_JSON} AS item ${FROM}
+         WHERE n.recipient_id = @me${cursor.sql} ORDER BY n.id DESC LIMIT @limit)`,
+    )
+      .pluck()
+      .get({ me: me.id, limit: limitValue(page), ...cursor.params }) as string;
+    return sendJsonText(reply, text);
   });
 
   app.get('/api/notifications/unread-count/', { preHandler: requireUser }, async (request, reply) => {
@@ -137,20 +114,20 @@ const notifications: FastifyPluginAsync = async (app) => {
     return { marked };
   });
 
-  app.post('/api/notifications/:id/read/', { preHandler: requireUser }, async (request) => {
+  app.post('/api/notifications/:id/read/', { preHandler: requireUser }, async (request, reply) => {
     const me = currentUser(request);
     const { id } = parseParams(idParams, request);
     parseBody(emptyBody, request);
     // Someone else's item answers like a missing one.
-    if (!ownNotification(app.db, id, me.id)) throw notFound();
+    if (sql(app.db, 'SELECT 1 FROM notifications WHERE id = ? AND recipient_id = ?').get(id, me.id) === undefined) throw notFound();
     const now = nowIso();
     app.db.transaction(() => {
       markBroadcastsRead(app.db, me.id, now, id);
       sql(app.db, 'UPDATE notifications SET is_read = 1, read_at = COALESCE(read_at, ?) WHERE id = ?').run(now, id);
     })();
-    const row = ownNotification(app.db, id, me.id);
-    if (!row) throw notFound();
-    return notificationJson(row);
+    const text = ownNotificationJson(app.db, id, me.id);
+    if (text === undefined) throw notFound();
+    return sendJsonText(reply, text);
   });
 
   // Browser tests deliver an alert the way another part of the server would.
