@@ -206,15 +206,16 @@ function median(rounds: Figures[]): Figures {
 
 async function main(): Promise<void> {
   const bySize = new Map<number, Map<string, Figures>>(SIZES.map((n) => [n, new Map()]));
+  const servers: StandInProcess[] = [];
   const communities: Community[] = [];
   try {
     for (const rows of SIZES) {
       const server = await startStandInProcess({ root: ROOT, env: { QM_LOG_REQUESTS: '0', QM_TEST_OUTBOX: '0' } });
-      communities.push({ rows, server, seeded: { token: '', pal: 0, group: 0 }, headers: {} });
+      servers.push(server);
       const seeded = await seed(server.dataDir, rows);
       const headers: Record<string, string> = { Authorization: `Token ${seeded.token}`, 'Content-Type': 'application/json' };
       if (ENCODING) headers['Accept-Encoding'] = ENCODING;
-      Object.assign(communities[communities.length - 1], { seeded, headers });
+      communities.push({ rows, server, seeded, headers });
     }
     // Each community's own ids go into its routes; the names are the same in all.
     const lists = communities.map((c) => routes(c.seeded));
@@ -251,7 +252,7 @@ async function main(): Promise<void> {
     }
     for (const c of communities) rebuilds.set(c.rows, await rebuildTimes(c.server.baseUrl, c.server.dataDir, c.seeded, c.headers));
   } finally {
-    await Promise.all(communities.map((c) => c.server.stop()));
+    await Promise.all(servers.map((server) => server.stop()));
   }
 
   const small = bySize.get(SIZES[0]);

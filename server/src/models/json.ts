@@ -20,3 +20,13 @@ export function jsonObjectSql(fields: readonly JsonField[]): string {
   for (const f of fields) if (!/^[a-z_]+$/.test(f.key)) throw new Error(`bad JSON key ${f.key}`);
   return `json_object(${fields.map((f) => `'${f.key}', ${f.sql}`).join(', ')})`;
 }
+
+/**
+ * A page of records as one JSON array text: the newest `@limit` rows by `idColumn` that `fromWhere`
+ * keeps, listed newest or oldest first. Each item goes through json() again, as a JSON value loses
+ * its JSON type on its way out of a subquery and would be nested as a string.
+ */
+export function jsonPageSql(item: string, fromWhere: string, idColumn: string, listed: 'newest first' | 'oldest first'): string {
+  return `SELECT json_group_array(json(item) ORDER BY id ${listed === 'newest first' ? 'DESC' : ''}) FROM (
+    SELECT ${idColumn} AS id, ${item} AS item ${fromWhere} ORDER BY ${idColumn} DESC LIMIT @limit)`;
+}

@@ -8,8 +8,8 @@ import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
-import { bool, jsonObjectSql } from '../models/json.ts';
-import { isAdmin, type UserRow } from '../models/users.ts';
+import { bool, jsonObjectSql, jsonPageSql } from '../models/json.ts';
+import { isAdmin, type AuthUser, type UserRow } from '../models/users.ts';
 import { notifyDirectMessage } from '../services/notifications.ts';
 
 export const MAX_MESSAGE_LENGTH = 10000;
@@ -29,44 +29,12 @@ const multipartFields = z.object({
 // Only the chat screen asks to mark the thread read; every other reader leaves it as it is.
 const threadQuery = z.object({ user_id: idParam, mark_read: z.enum(['true', 'false']).default('false') });
 
-interface MessageRow {
-  id: number;
-  sender_id: number;
-  sender_username: string;
-  recipient_id: number;
-  recipient_username: string;
-  content: string;
-  image: string | null;
-  is_read: number;
-  timestamp: string;
-}
-
 /** The two ends of a conversation, in the form the messages_pair index holds them. */
 const PAIR_SQL = 'min(m.sender_id, m.recipient_id)';
 const PAIR_HI_SQL = 'max(m.sender_id, m.recipient_id)';
 
-const MESSAGE_SELECT = `
-SELECT m.id, m.sender_id, s.username AS sender_username, m.recipient_id, r.username AS recipient_username,
-       m.content, m.image, m.is_read, m.timestamp
-FROM messages m JOIN users s ON s.id = m.sender_id JOIN users r ON r.id = m.recipient_id`;
-
-/** The message as the chat screens read it. */
-function messageJson(row: MessageRow) {
-  const image = row.image === null ? null : `/media/${row.image}`;
-  return {
-    id: row.id,
-    sender: { id: row.sender_id, username: row.sender_username },
-    recipient: { id: row.recipient_id, username: row.recipient_username },
-    content: row.content,
-    timestamp: row.timestamp,
-    is_read: row.is_read !== 0,
-    image_url: image,
-    image,
-  };
-}
-
-// Pages of messages go out as the JSON SQLite builds, in the shape of messageJson: reading 50 rows
-// into JS objects first cost more than the query.
+// Messages go out as the JSON SQLite builds: reading a page of 50 rows into JS objects first cost
+// more than the query.
 const MEDIA = "iif(m.image IS NULL, NULL, '/media/' || m.image)";
 const MESSAGE_JSON = jsonObjectSql([
   { key: 'id', sql: 'm.id' },
@@ -82,17 +50,9 @@ const MESSAGE_FROM = 'FROM messages m JOIN users s ON s.id = m.sender_id JOIN us
 
 /** The newest `@limit` messages that `where` keeps, as a JSON array, oldest first. */
 function messagePageJson(db: Db, where: string, params: Record<string, unknown>): string {
-  return sql(
-    db,
-    `SELECT json_group_array(json(item) ORDER BY id) FROM (
-       SELECT m.id AS id, ${MESSAGE_JSON} AS item ${MESSAGE_FROM} WHERE ${where} ORDER BY m.id DESC LIMIT @limit)`,
-  )
+  return sql(db, jsonPageSql(MESSAGE_JSON, `${MESSAGE_FROM} WHERE ${where}`, 'm.id', 'oldest first'))
     .pluck()
     .get(params) as string;
-}
-
-function findMessage(db: Db, id: number): MessageRow | undefined {
-  return sql(db, `${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
 }
 
 function checkRecipient(db: Db, recipient: number): void {
@@ -101,22 +61,20 @@ function checkRecipient(db: Db, recipient: number): void {
   }
 }
 
-function storeMessage(db: Db, sender: number, recipient: number, content: string, image: string | null) {
+function storeMessage(db: Db, sender: AuthUser, recipient: number, content: string, image: string | null): string {
   const id = sql(db, 'INSERT INTO messages (sender_id, recipient_id, content, image, timestamp) VALUES (?, ?, ?, ?, ?)')
-    .run(sender, recipient, content, image, nowIso()).lastInsertRowid;
-  const row = findMessage(db, Number(id));
-  if (!row) return null;
+    .run(sender.id, recipient, content, image, nowIso()).lastInsertRowid;
   const to = sql(db, 'SELECT user_type, is_staff, is_superuser FROM users WHERE id = ?').get(recipient) as
     | Pick<UserRow, 'user_type' | 'is_staff' | 'is_superuser'>
     | undefined;
   notifyDirectMessage(db, {
-    sender: { id: row.sender_id, username: row.sender_username },
+    sender: { id: sender.id, username: sender.username },
     recipientId: recipient,
     recipientIsAdmin: to !== undefined && isAdmin(to),
     content,
     hasImage: image !== null,
   });
-  return messageJson(row);
+  return sql(db, `SELECT ${MESSAGE_JSON} ${MESSAGE_FROM} WHERE m.id = ?`).pluck().get(id) as string;
 }
 
 /** Direct messages between two members. */
@@ -132,7 +90,7 @@ const messages: FastifyPluginAsync = async (app) => {
         const body = parseInput(multipartFields, form.fields, { summary: 'detail' });
         if (body.content === '' && !image) throw fieldErrors({ content: ['Send a text or a picture.'] }, 'detail');
         checkRecipient(app.db, body.recipient);
-        return reply.code(201).send(storeMessage(app.db, me.id, body.recipient, body.content, image?.path ?? null));
+        return sendJsonText(reply, storeMessage(app.db, me, body.recipient, body.content, image?.path ?? null), 201);
       } catch (err) {
         if (image) await removeMedia(app, image.path);
         throw err;
@@ -140,7 +98,7 @@ const messages: FastifyPluginAsync = async (app) => {
     }
     const body = parseBody(sendFields, request);
     checkRecipient(app.db, body.recipient);
-    return reply.code(201).send(storeMessage(app.db, me.id, body.recipient, body.content, null));
+    return sendJsonText(reply, storeMessage(app.db, me, body.recipient, body.content, null), 201);
   });
 
   // The thread with one member, oldest first. With mark_read=true, what they sent is marked read.

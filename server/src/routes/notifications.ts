@@ -8,7 +8,7 @@ import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
 import { sendWholeList } from '../http/wholeList.ts';
-import { bool, jsonObjectSql } from '../models/json.ts';
+import { bool, jsonObjectSql, jsonPageSql } from '../models/json.ts';
 import { createNotifications } from '../services/notifications.ts';
 
 // The inbox goes out as the JSON SQLite builds: a page of 50 read into JS objects first cost
@@ -75,12 +75,7 @@ const notifications: FastifyPluginAsync = async (app) => {
     const me = currentUser(request);
     const page = readPage(request, { defaultLimit: MAX_LISTED });
     const cursor = idCursor(page, 'n.id');
-    const text = sql(
-      app.db,
-      `SELECT json_group_array(json(item) ORDER BY id DESC) FROM (
-         SELECT n.id AS id, ${NOTIFICATION_JSON} AS item ${FROM}
-         WHERE n.recipient_id = @me${cursor.sql} ORDER BY n.id DESC LIMIT @limit)`,
-    )
+    const text = sql(app.db, jsonPageSql(NOTIFICATION_JSON, `${FROM} WHERE n.recipient_id = @me${cursor.sql}`, 'n.id', 'newest first'))
       .pluck()
       .get({ me: me.id, limit: limitValue(page), ...cursor.params }) as string;
     return sendJsonText(reply, text);
