@@ -6,6 +6,7 @@ import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-pa
 
 import { AuthService } from '@/core/services/AuthService';
 import { FlairUtils } from '@/core/utils/FlairUtils';
+import { externalAddress } from '@/core/utils/externalAddress';
 import { openExternalUrl } from '@/core/utils/externalLinks';
 import type { Event } from '@/models/Event';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
@@ -18,6 +19,8 @@ import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+
+export { externalAddress } from '@/core/utils/externalAddress';
 
 export interface PublicUserProfileScreenProps {
   userId: number;
@@ -36,22 +39,6 @@ export function verificationPill(user: User): { label: string; color: string } {
       return { label: 'Verification needs revision', color: '#B3261E' };
     default:
       return { label: user.accountTypeLabel, color: '#546E7A' };
-  }
-}
-
-// Addresses come from other members' profiles: only web, mail and phone links leave the app.
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-/** An address to hand to another app: "https://" goes in front of one without a scheme. */
-export function externalAddress(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(trimmed) && !/^[^:/]+:\d+(\/|$)/.test(trimmed);
-  try {
-    const url = new URL(hasScheme ? trimmed : `https://${trimmed}`);
-    return OPENABLE.has(url.protocol) ? url.toString() : null;
-  } catch {
-    return null;
   }
 }
 

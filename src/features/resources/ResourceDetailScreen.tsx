@@ -54,15 +54,6 @@ export function ResourceDetailScreen({ resource, resourceId = null }: ResourceDe
 
 type Sheet = 'attachment' | 'review' | null;
 
-function parses(address: string): boolean {
-  try {
-    new URL(address);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function ResourceDetail({ initial }: { initial: Resource }) {
   const snackBar = useSnackBar();
   const mounted = useMounted();
@@ -94,7 +85,7 @@ function ResourceDetail({ initial }: { initial: Resource }) {
   }, [initial.id, mounted, service]);
 
   const launchUrl = async (address: string | null) => {
-    if (address === null || address === '' || !parses(address)) return;
+    if (address === null || address.trim() === '') return;
     if (!(await openResourceAddress(address))) showSnack(`Could not open ${address}`);
   };
 

@@ -1,20 +1,14 @@
 import { appConfig } from '@/core/config';
+import { externalAddress } from '@/core/utils/externalAddress';
 import { openExternalUrl } from '@/core/utils/externalLinks';
 
-// Addresses come from other members: only these schemes are handed to another app,
-// so a "javascript:" or "file:" address can never run or open anything.
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-/** Opens a member-entered address outside the app; false when it is not an openable address or the platform refused. */
+/**
+ * Opens a member-entered address outside the app, read as the public profile reads its links (no
+ * scheme means https); false when it is not an openable address or the platform refused.
+ */
 export async function openResourceAddress(address: string): Promise<boolean> {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (!OPENABLE.has(url.protocol)) return false;
-  return openExternalUrl(address);
+  const openable = externalAddress(address);
+  return openable !== null && openExternalUrl(openable);
 }
 
 /** An uploaded file's address: a server path joins the server's base URL. */
