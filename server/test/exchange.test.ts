@@ -241,21 +241,46 @@ describe('settlement is bounded by the agreement and the receiver\'s balance', (
     });
   }
 
-  test('a receiver whose time went to another job meanwhile never goes below zero', async () => {
+  test('a high figure on one claim never takes the minutes held for the member\'s other claims', async () => {
+    // 60 minutes banked, a 10- and a 20-minute claim: 30 minutes are held, 40 are free for the first job.
     const receiver = await banker();
     const first = await banker();
     const second = await banker();
-    const a = await claimed(first, receiver, 'offer', 40);
+    const a = await claimed(first, receiver, 'offer', 10);
     const b = await claimed(second, receiver, 'offer', 20);
-    await api(base, `/api/exchanges/${a.id}/complete/`, { token: first.token, body: { actual_minutes: 60 } });
-    const settledA = await api(base, `/api/exchanges/${a.id}/confirm/`, { token: receiver.token, body: { confirmed_minutes: 60 } });
-    assert.equal((settledA.body as Json).settlement_minutes, 60);
+    await api(base, `/api/exchanges/${a.id}/complete/`, { token: first.token, body: { actual_minutes: 1440 } });
+    const settledA = await api(base, `/api/exchanges/${a.id}/confirm/`, { token: receiver.token, body: { confirmed_minutes: 1440 } });
+    assert.equal(settledA.status, 200, settledA.text);
+    assert.equal((settledA.body as Json).settlement_minutes, 40);
+    assert.equal((await summary(receiver)).pending_minutes, 20, 'the second claim keeps its 20 minutes');
+
     await api(base, `/api/exchanges/${b.id}/complete/`, { token: second.token, body: { actual_minutes: 20 } });
     const settledB = await api(base, `/api/exchanges/${b.id}/confirm/`, { token: receiver.token, body: {} });
     assert.equal(settledB.status, 200, settledB.text);
-    assert.equal((settledB.body as Json).settlement_minutes, 0);
+    assert.equal((settledB.body as Json).settlement_minutes, 20);
     assert.equal((await summary(receiver)).balance_minutes, 0);
-    assert.equal((await summary(second)).balance_minutes, 60);
+    assert.equal((await summary(first)).balance_minutes, 100);
+    assert.equal((await summary(second)).balance_minutes, 80);
+  });
+
+  test('a job the receiver cannot pay is refused and stays waiting, not completed', async () => {
+    const receiver = await banker();
+    const first = await banker();
+    const second = await banker();
+    const a = await claimed(first, receiver, 'offer', 30);
+    await claimed(second, receiver, 'offer', 30);
+    // The balance dropped below what the claims hold (an older account's figures, a correction).
+    sql(server.app.db, 'UPDATE users SET timebank_balance = 30 WHERE id = ?').run(receiver.id);
+    await api(base, `/api/exchanges/${a.id}/complete/`, { token: first.token, body: { actual_minutes: 30 } });
+    const refused = await api(base, `/api/exchanges/${a.id}/confirm/`, { token: receiver.token, body: {} });
+    assert.equal(refused.status, 400, refused.text);
+    assert.match(String((refused.body as Json).detail), /You have no banked time free for this job/);
+    const mine = (await api(base, '/api/exchanges/', { token: receiver.token })).body as Json[];
+    const stillA = mine.find((x) => x.id === a.id);
+    assert.equal(stillA?.completion_state, 'provider_confirmed');
+    assert.equal(stillA?.listing_status, 'in_progress');
+    assert.equal((await summary(receiver)).balance_minutes, 30);
+    assert.equal((await summary(first)).balance_minutes, 60);
   });
 });
 

@@ -167,6 +167,14 @@ export class TimebankExchange {
   get settlementDisplay(): string {
     return formatMinutes(this.settlementMinutes);
   }
+
+  /**
+   * " The agreed time was 10m." when the figure waiting to settle is not the one agreed at the claim,
+   * so whoever confirms sees both; empty otherwise.
+   */
+  get agreedNote(): string {
+    return this.settlementMinutes === this.agreedMinutes ? '' : ` The agreed time was ${formatMinutes(this.agreedMinutes)}.`;
+  }
 }
 
 /** One ledger entry of the member's account. */

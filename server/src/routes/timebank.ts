@@ -112,18 +112,34 @@ function balanceOf(db: Db, userId: number): number {
 
 /**
  * What may move at settlement: the reported figure, but no more than the agreed minutes unless the
- * receiver reported or confirmed the higher figure, and never more than the receiver holds.
+ * receiver reported or confirmed the higher figure, and never more than `available`, what the
+ * receiver holds apart from the minutes their other claims keep aside.
  */
-export function boundedSettlement(row: ExchangeRow, receiverBalance: number, confirmedMinutes: number | undefined): number {
+export function boundedSettlement(row: ExchangeRow, available: number, confirmedMinutes: number | undefined): number {
   const reported = reportedMinutes(row);
   const receiverAgreed = row.completion_state === 'receiver_confirmed' || confirmedMinutes === reported;
   const figure = reported > row.agreed_minutes && !receiverAgreed ? row.agreed_minutes : reported;
-  return Math.max(0, Math.min(figure, receiverBalance));
+  return Math.max(0, Math.min(figure, available));
 }
 
-/** Moves the banked time and the points of an exchange both sides confirmed. */
-function settle(db: Db, row: ExchangeRow, at: string, confirmedMinutes: number | undefined): void {
-  const amount = boundedSettlement(row, balanceOf(db, row.receiver_id), confirmedMinutes);
+/** The receiver's time this exchange may take: their balance less what their other open claims hold. */
+function availableFor(db: Db, row: ExchangeRow): number {
+  return balanceOf(db, row.receiver_id) - heldMinutes(db, row.receiver_id) + heldBy(row);
+}
+
+/**
+ * Moves the banked time and the points of an exchange both sides confirmed. A job the receiver
+ * cannot pay at all is refused and stays waiting, rather than closing as completed with nothing moved.
+ */
+function settle(db: Db, row: ExchangeRow, at: string, confirmedMinutes: number | undefined, byId: number): void {
+  const amount = boundedSettlement(row, availableFor(db, row), confirmedMinutes);
+  if (amount <= 0) {
+    throw badRequest(
+      byId === row.receiver_id
+        ? 'You have no banked time free for this job (the rest is held for your other claims), so it cannot settle yet.'
+        : `${row.receiver_username} has no banked time free for this job yet, so it cannot settle.`,
+    );
+  }
   const pPoints = providerPoints(amount);
   const rPoints = receiverPoints(amount);
   sql(db, `UPDATE timebank_exchanges SET completion_state = 'approved', ended_at = ?, settled_minutes = ? WHERE id = ?`).run(
@@ -333,7 +349,7 @@ const timebank: FastifyPluginAsync = async (app) => {
         (row.completion_state === 'provider_confirmed' && me.id === row.receiver_id) ||
         (row.completion_state === 'receiver_confirmed' && me.id === row.provider_id);
       if (!mine) throw badRequest('This exchange is not waiting on your confirmation.');
-      settle(db, row, nowIso(), confirmed_minutes);
+      settle(db, row, nowIso(), confirmed_minutes, me.id);
       refreshPending(db, [row.receiver_id]);
     })();
     return exchangeJson(loadExchange(db, id));

@@ -123,9 +123,9 @@ describe('the timebank job', () => {
 
     await openJob(claimant, id);
     expect(statusKind()).toBe('job.status.7');
-    expect(screen.getByTestId('job.status.text')).toHaveTextContent(`${owner.username} marked this job completed for 50m.`, {
-      exact: false,
-    });
+    expect(screen.getByTestId('job.status.text')).toHaveTextContent(
+      `${owner.username} marked this job completed for 50m. The agreed time was 45m. Confirm it to settle the credits and reward points.`,
+    );
     fireEvent.press(screen.getByTestId('job.action.confirm'));
     await expectSnack('Exchange confirmed and settled.');
     await waitFor(() => expect(statusKind()).toBe('job.status.4'));

@@ -23,7 +23,9 @@ describe('the dashboard wording', () => {
     [{ listing_status: 'cancelled', completion_state: 'disputed' }, 2, 'This job has been cancelled.'],
     [{ completion_state: 'disputed' }, 2, 'This job is in dispute.'],
     [{ completion_state: 'pending_confirmation' }, 2, 'Open the listing to mark this job completed'],
-    [{ completion_state: 'provider_confirmed' }, 2, 'The other member marked this complete.'],
+    [{ completion_state: 'provider_confirmed', agreed_minutes: 30, settlement_minutes: 30 }, 2, 'The other member marked this complete for 30m. Confirm'],
+    // A figure above the claim's says the agreed one beside it: the member sees what they confirm.
+    [{ completion_state: 'provider_confirmed', agreed_minutes: 10, settlement_minutes: 1440 }, 2, 'The other member marked this complete for 24h. The agreed time was 10m. Confirm'],
     [{ completion_state: 'provider_confirmed' }, 1, 'Waiting on the other member'],
     [{ completion_state: 'provider_confirmed' }, null, 'Waiting on the other member'],
   ])('%j seen by %j hints %s', (json, me, start) => expect(exchangeHint(exchange(json), me)).toMatch(new RegExp(`^${start}`)));

@@ -36,7 +36,9 @@ export function exchangeHint(x: TimebankExchange, me: number | null): string {
   if (x.completionState === 'pending_confirmation') {
     return 'Open the listing to mark this job completed once the work is done, or to dispute or cancel it if plans change.';
   }
-  if (canConfirmExchange(x, me)) return 'The other member marked this complete. Confirm it here to settle the credits.';
+  if (canConfirmExchange(x, me)) {
+    return `The other member marked this complete for ${x.settlementDisplay}.${x.agreedNote} Confirm it here to settle the credits.`;
+  }
   return 'Waiting on the other member before the Timebank can settle this job.';
 }
 

@@ -85,6 +85,11 @@ export function DisputeDialog({ answer }: { answer: (result: DisputeAnswer | nul
   const [notes, setNotes] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
   const label = DISPUTE_REASONS.find((r) => r.code === code)?.label ?? code;
+  const reasonButton = (
+    <Button mode="outlined" icon="menu-down" onPress={() => setMenuOpen(true)} accessibilityLabel={`Reason: ${label}`} testID="job.dispute.reason">
+      {label}
+    </Button>
+  );
   return (
     <Portal>
       <Dialog visible onDismiss={() => answer(null)} testID="job.dispute.dialog">
@@ -93,27 +98,25 @@ export function DisputeDialog({ answer }: { answer: (result: DisputeAnswer | nul
           <Text>Tell us what went wrong with this claimed job. This will flag the exchange for follow-up.</Text>
           <View>
             <Text variant="labelMedium">Reason</Text>
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchor={
-                <Button mode="outlined" icon="menu-down" onPress={() => setMenuOpen(true)} testID="job.dispute.reason">
-                  {label}
-                </Button>
-              }
-            >
-              {DISPUTE_REASONS.map((reason) => (
-                <Menu.Item
-                  key={reason.code}
-                  title={reason.label}
-                  testID={`job.dispute.reason.${reason.code}`}
-                  onPress={() => {
-                    setCode(reason.code);
-                    setMenuOpen(false);
-                  }}
-                />
-              ))}
-            </Menu>
+            {/* Mounted only while open: a menu mounted closed runs a hide animation whose late end
+                cancels the opening that follows it, so the list never showed. */}
+            {menuOpen ? (
+              <Menu visible onDismiss={() => setMenuOpen(false)} anchor={reasonButton}>
+                {DISPUTE_REASONS.map((reason) => (
+                  <Menu.Item
+                    key={reason.code}
+                    title={reason.label}
+                    testID={`job.dispute.reason.${reason.code}`}
+                    onPress={() => {
+                      setCode(reason.code);
+                      setMenuOpen(false);
+                    }}
+                  />
+                ))}
+              </Menu>
+            ) : (
+              reasonButton
+            )}
           </View>
           <TextInput
             accessibilityLabel="Notes"

@@ -168,7 +168,7 @@ export function workflowCard(d: ExchangeDetailData): WorkflowCard {
       'format-list-checks',
       '#F7EC3E',
       'Ready for your confirmation',
-      `${name} marked this job completed for ${formatMinutes(exchange.settlementMinutes)}. Confirm it to settle the credits and reward points.`,
+      `${name} marked this job completed for ${formatMinutes(exchange.settlementMinutes)}.${exchange.agreedNote} Confirm it to settle the credits and reward points.`,
       'confirm',
     );
   }
