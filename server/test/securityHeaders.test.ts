@@ -79,6 +79,15 @@ describe('headers of the served web app', () => {
     assert.ok(!plain['connect-src'].some((v) => v.startsWith('http:')));
   });
 
+  test('a framed form\'s host may also be asked, so the app can tell an unreachable one; an unset form adds nothing', () => {
+    const withForm = directives(contentSecurityPolicy(webSettingsFrom({ EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL: 'http://127.0.0.1:9200/feedback' })));
+    assert.ok(withForm['frame-src'].includes('http://127.0.0.1:9200'));
+    assert.ok(withForm['connect-src'].includes('http://127.0.0.1:9200'));
+    const unset = directives(contentSecurityPolicy(webSettingsFrom({})));
+    assert.deepEqual(unset['frame-src'], ['https://calendar.google.com', 'https://forms.example.org']);
+    assert.ok(unset['connect-src'].includes('https://calendar.google.com'));
+  });
+
   test('API answers and media keep their own policy', async () => {
     const { token } = await makeUser(srv.app);
     const api = await fetch(`${srv.base}/api/profile/`, { headers: { Authorization: `Token ${token}` } });

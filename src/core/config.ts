@@ -11,7 +11,7 @@ export interface AppConfig {
   apiBaseUrl: string;
   /** The organization's hosted form (the /forms/lgl route). */
   organizationFormUrl: string;
-  /** The hosted beta-feedback form. */
+  /** The hosted beta-feedback form; empty (the default) hides every way to it. */
   betaFeedbackFormUrl: string;
   /** Web address of the region map picture. */
   regionMapUrl: string;
@@ -45,7 +45,7 @@ export function loadConfig(): AppConfig {
   return {
     apiBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultServerOrigin())),
     organizationFormUrl: setting(process.env.EXPO_PUBLIC_ORGANIZATION_FORM_URL, 'https://forms.example.org/opn/contact'),
-    betaFeedbackFormUrl: setting(process.env.EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL, 'https://forms.example.org/quillmoor/beta-feedback'),
+    betaFeedbackFormUrl: setting(process.env.EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL, ''),
     regionMapUrl: setting(process.env.EXPO_PUBLIC_REGION_MAP_URL, ''),
     calendarEmbedUrl: setting(process.env.EXPO_PUBLIC_CALENDAR_EMBED_URL, 'https://calendar.google.com/calendar/embed'),
     organizationCalendarId: setting(process.env.EXPO_PUBLIC_ORGANIZATION_CALENDAR_ID, 'opn.groups.events@group.calendar.google.com'),

@@ -1,6 +1,6 @@
-import { createElement, useEffect, type SyntheticEvent } from 'react';
+import { createElement, type SyntheticEvent } from 'react';
 
-import { useFrameLoadTimeout } from './frameLoadTimeout';
+import { useFrameLoadWatch } from './frameLoadTimeout';
 import type { FormWebViewProps } from './formWebViewTypes';
 
 export type { FormWebViewProps } from './formWebViewTypes';
@@ -10,11 +10,10 @@ export type { FormWebViewProps } from './formWebViewTypes';
  * loading is offered after the fact, and only a same-origin page's address can be read.
  */
 export function FormWebView(props: FormWebViewProps) {
-  const { onPageStarted } = props;
-  useEffect(() => {
-    onPageStarted();
-  }, [props.loadKey, onPageStarted]);
-  const timeout = useFrameLoadTimeout(props.loadKey, props.onLoadError);
+  const timeout = useFrameLoadWatch(`${props.loadKey}\u0000${props.uri}`, props.uri, {
+    onStart: props.onPageStarted,
+    onFail: props.onLoadError,
+  });
 
   const loaded = (event: SyntheticEvent<HTMLIFrameElement>) => {
     timeout.finish();

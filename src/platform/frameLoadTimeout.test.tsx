@@ -12,24 +12,37 @@ const loadEvent = { currentTarget: { contentWindow: null } };
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function renderForm(loadKey: number, onLoadError: () => void) {
+function renderForm(loadKey: number, onLoadError: () => void, onStart: () => void = () => undefined) {
   return (
     <FormWebView
       uri="https://forms.test/f"
       loadKey={loadKey}
       onNavigationRequest={() => true}
-      onPageStarted={() => undefined}
+      onPageStarted={() => onStart()}
       onPageFinished={() => undefined}
-      onLoadError={onLoadError}
+      onLoadError={() => onLoadError()}
     />
   );
 }
 
-function renderPreview(reloadKey: number, onError: () => void) {
+function renderPreview(reloadKey: number, onError: () => void, onStart: () => void = () => undefined) {
+  // New callbacks on every draw, as the screens pass them.
   return (
-    <CalendarPreviewFrame uri="https://calendar.test/embed" reloadKey={reloadKey} onLoadStart={() => undefined} onLoadEnd={() => undefined} onError={onError} />
+    <CalendarPreviewFrame
+      uri="https://calendar.test/embed"
+      reloadKey={reloadKey}
+      onLoadStart={() => onStart()}
+      onLoadEnd={() => undefined}
+      onError={() => onError()}
+    />
   );
 }
+
+// jest-expo's fetch never answers; a test of an unreachable host puts a refusing one in its place.
+const realFetch = global.fetch;
+afterEach(() => {
+  global.fetch = realFetch;
+});
 
 describe.each([
   ['the hosted form', renderForm],
@@ -60,6 +73,33 @@ describe.each([
     act(() => jest.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS - 1_000));
     expect(failed).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1_000));
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
+  test('a redraw after the failure neither starts the load again nor restarts the wait', () => {
+    const failed = jest.fn();
+    const started = jest.fn();
+    const { rerender } = render(draw(0, failed, started));
+    act(() => jest.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS));
+    expect(failed).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 3; i++) rerender(draw(0, failed, started));
+    act(() => jest.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS * 2));
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
+  test('a host that cannot be reached counts as failed at once, though the frame loads its error page', async () => {
+    const refused = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    global.fetch = refused as unknown as typeof fetch;
+    const failed = jest.fn();
+    render(draw(0, failed));
+    act(() => frame().onLoad(loadEvent));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(refused).toHaveBeenCalledTimes(1);
     expect(failed).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,23 +3,53 @@ import { useEffect, useRef } from 'react';
 /** How long a framed page may take to load before the frame counts it as failed. */
 export const FRAME_LOAD_TIMEOUT_MS = 15_000;
 
+export interface FrameLoadHandlers {
+  /** A load of the address began (once per `loadKey`, however often the frame is drawn). */
+  onStart: () => void;
+  /** The load failed: the host cannot be reached, or the page did not finish in time. */
+  onFail: () => void;
+}
+
 /**
- * A browser frame reports no load errors (and nothing at all while a server never answers), so a
- * load that has not finished in time is reported as failed. `start` restarts the wait, `finish`
- * ends it; the wait is restarted whenever `loadKey` changes.
+ * A browser frame reports no load errors: a page that never answers reports nothing at all, and an
+ * unreachable host "loads" the browser's own error page. So each load has a time limit, and the
+ * address is asked for once alongside the frame (an opaque request: only a network failure counts).
+ * `finish` ends the wait once the frame loaded; a network failure still counts after it, as the
+ * frame then shows the error page. The handlers may be new functions on every draw: only a new
+ * `loadKey` starts a new load.
  */
-export function useFrameLoadTimeout(loadKey: unknown, onTimeout: () => void): { finish: () => void } {
+export function useFrameLoadWatch(loadKey: string | number, uri: string, handlers: FrameLoadHandlers): { finish: () => void } {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latest = useRef(onTimeout);
+  const latest = useRef(handlers);
+  const address = useRef(uri);
   useEffect(() => {
-    latest.current = onTimeout;
-  }, [onTimeout]);
+    latest.current = handlers;
+    address.current = uri;
+  });
   useEffect(() => {
+    let live = true;
+    const fail = () => {
+      if (!live) return;
+      live = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      latest.current.onFail();
+    };
+    latest.current.onStart();
     timer.current = setTimeout(() => {
       timer.current = null;
-      latest.current();
+      fail();
     }, FRAME_LOAD_TIMEOUT_MS);
+    const abort = new AbortController();
+    probe(address.current, abort.signal).then(
+      (reached) => {
+        if (!reached) fail();
+      },
+      () => undefined,
+    );
     return () => {
+      live = false;
+      abort.abort();
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
     };
@@ -30,4 +60,15 @@ export function useFrameLoadTimeout(loadKey: unknown, onTimeout: () => void): { 
       timer.current = null;
     },
   };
+}
+
+/** False when the host could not be reached at all; true for any answer, and when nothing can be said. */
+async function probe(uri: string, signal: AbortSignal): Promise<boolean> {
+  if (typeof fetch !== 'function' || !/^https?:/i.test(uri)) return true;
+  try {
+    await fetch(uri, { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store', redirect: 'follow', signal });
+    return true;
+  } catch {
+    return signal.aborted;
+  }
 }

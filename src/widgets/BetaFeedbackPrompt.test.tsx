@@ -149,6 +149,16 @@ describe('beta feedback', () => {
     expect(button.width).toBe(compact ? 76 : 82);
   });
 
+  test('with no feedback form set, neither the flag nor the card is shown and nothing opens', async () => {
+    overrideConfig({ betaFeedbackFormUrl: '' });
+    await start();
+    expect(screen.queryByLabelText('Submit Report', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('beta-feedback-prompt', { includeHiddenElements: true })).toBeNull();
+    await act(() => presentBetaFeedbackForm());
+    expect(screen).toHavePathname('/');
+    expect(formPagesOpened).toBe(0);
+  });
+
   test('a push that fails clears the flag and passes the error on', async () => {
     const failing = jest.spyOn(router, 'push').mockImplementation(() => {
       throw new Error('navigator not ready');

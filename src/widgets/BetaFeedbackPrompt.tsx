@@ -6,9 +6,9 @@ import { Tooltip, useTheme } from 'react-native-paper';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { Logger } from '@/core/utils/logger';
 
-import { betaFeedbackFormOpen, presentBetaFeedbackForm } from './feedbackForm';
+import { betaFeedbackFormOpen, feedbackFormAvailable, presentBetaFeedbackForm } from './feedbackForm';
 
-export { betaFeedbackFormOpen, presentBetaFeedbackForm } from './feedbackForm';
+export { betaFeedbackFormOpen, feedbackFormAvailable, presentBetaFeedbackForm } from './feedbackForm';
 
 const log = new Logger('BetaFeedback');
 
@@ -41,8 +41,12 @@ const texts = {
   },
 } as const;
 
-/** The card at the top of the settings screen. */
+/** The card at the top of the settings screen; none when no feedback form is set. */
 export function BetaFeedbackSettingsPrompt({ testID = 'beta-feedback-prompt' }: { testID?: string }) {
+  return feedbackFormAvailable() ? <FeedbackPromptCard testID={testID} /> : null;
+}
+
+function FeedbackPromptCard({ testID }: { testID: string }) {
   const isOpen = useChangeNotifier(betaFeedbackFormOpen).value;
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);

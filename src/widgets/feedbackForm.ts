@@ -28,6 +28,11 @@ export class FeedbackFormFlag extends ChangeNotifier {
 /** Whether the feedback form page is on screen. */
 export const betaFeedbackFormOpen = new FeedbackFormFlag();
 
+/** Whether a feedback form is set for this build; without one, nothing offers it. */
+export function feedbackFormAvailable(): boolean {
+  return appConfig().betaFeedbackFormUrl !== '';
+}
+
 /** Pushes the hosted-form screen with the feedback form; completes when that page closes. */
 export function pushFeedbackFormPage(): Promise<unknown> {
   const extra: HostedFormExtra = { title: 'Beta Feedback', url: appConfig().betaFeedbackFormUrl };
@@ -35,12 +40,12 @@ export function pushFeedbackFormPage(): Promise<unknown> {
 }
 
 /**
- * Opens the feedback form unless it is already open, and completes once it has been
+ * Opens the feedback form unless it is already open (or none is set), and completes once it has been
  * closed (by back, or by the form after a submission). A failed push clears the flag
  * and fails with its error.
  */
 export async function presentBetaFeedbackForm(): Promise<void> {
-  if (betaFeedbackFormOpen.value) return;
+  if (betaFeedbackFormOpen.value || !feedbackFormAvailable()) return;
   betaFeedbackFormOpen.value = true;
   try {
     await pushFeedbackFormPage();

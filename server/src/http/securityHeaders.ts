@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 export const WEB_SETTINGS = {
   EXPO_PUBLIC_API_BASE_URL: '',
   EXPO_PUBLIC_ORGANIZATION_FORM_URL: 'https://forms.example.org/opn/contact',
-  EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL: 'https://forms.example.org/quillmoor/beta-feedback',
+  EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL: '',
   EXPO_PUBLIC_REGION_MAP_URL: '',
   EXPO_PUBLIC_CALENDAR_EMBED_URL: 'https://calendar.google.com/calendar/embed',
   EXPO_PUBLIC_MAP_TILE_BASE_URL: 'https://tile.openstreetmap.org',
@@ -68,12 +68,18 @@ function list(values: (string | null)[]): string {
 /**
  * The Content-Security-Policy of the web app: scripts only from the server itself (and the
  * SQLite WebAssembly), connections to itself, its sockets, the configured services and https, pictures
- * from anywhere over https, frames only of the calendar and the hosted forms, and never framed.
+ * from anywhere over https, frames only of the calendar and the hosted forms (whose hosts it may also
+ * ask), and never framed.
  */
 export function contentSecurityPolicy(settings: WebSettings): string {
   const api = originOf(settings.EXPO_PUBLIC_API_BASE_URL);
   const camera = originOf(settings.EXPO_PUBLIC_CAMERA_INDEX_URL);
   const tiles = originOf(settings.EXPO_PUBLIC_MAP_TILE_BASE_URL);
+  const framed = [
+    originOf(settings.EXPO_PUBLIC_CALENDAR_EMBED_URL),
+    originOf(settings.EXPO_PUBLIC_ORGANIZATION_FORM_URL),
+    originOf(settings.EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL),
+  ];
   const connect = list([
     "'self'",
     // Picked photos and files are read back from their blob: or data: address before upload.
@@ -86,14 +92,11 @@ export function contentSecurityPolicy(settings: WebSettings): string {
     originOf(settings.EXPO_PUBLIC_RESTROOM_FINDER_URL),
     tiles,
     camera,
+    // A framed page's host is asked once alongside the frame, which reports no unreachable host.
+    ...framed,
     // Hosts known only at run time: the camera index names its tiles' host, and the app checks
     // and previews the pages members link to. Never plain http or a wildcard.
     'https:',
-  ]);
-  const frames = list([
-    originOf(settings.EXPO_PUBLIC_CALENDAR_EMBED_URL),
-    originOf(settings.EXPO_PUBLIC_ORGANIZATION_FORM_URL),
-    originOf(settings.EXPO_PUBLIC_BETA_FEEDBACK_FORM_URL),
   ]);
   const images = list(["'self'", 'https:', 'data:', 'blob:', api, tiles, originOf(settings.EXPO_PUBLIC_REGION_MAP_URL)]);
   return [
@@ -105,7 +108,7 @@ export function contentSecurityPolicy(settings: WebSettings): string {
     "font-src 'self' data:",
     "media-src 'self' blob: data:",
     `connect-src ${connect}`,
-    `frame-src ${frames || "'none'"}`,
+    `frame-src ${list(framed) || "'none'"}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

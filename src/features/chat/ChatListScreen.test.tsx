@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { overrideConfig } from '@/core/config';
+
 import { ConnectScreen } from '@/features/friends/ConnectScreen';
 import { renderInApp, setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
 import { captureLogs } from '@/testing/logCapture';
@@ -15,6 +17,8 @@ jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 const suite = setUpPeopleSuite();
+// The report flag opens the feedback form, shown only where one is set.
+beforeAll(() => overrideConfig({ betaFeedbackFormUrl: 'https://forms.test/beta' }));
 
 test('the hub: "Add Friend" only on the Friends tab, and it opens people search', async () => {
   await suite.signIn(await suite.member('hub_me'));

@@ -1,16 +1,14 @@
-import { createElement, useEffect } from 'react';
+import { createElement } from 'react';
 
-import { useFrameLoadTimeout } from '@/platform/frameLoadTimeout';
+import { useFrameLoadWatch } from '@/platform/frameLoadTimeout';
 
 import type { CalendarPreviewFrameProps } from './calendarPreviewTypes';
 
-/** The public calendar's embed page in an iframe; a browser reports no load errors, so a load has a time limit. */
+/** The public calendar's embed page in an iframe; a browser reports no load errors, so the load is watched. */
 export function CalendarPreviewFrame({ uri, reloadKey, onLoadStart, onLoadEnd, onError }: CalendarPreviewFrameProps) {
-  useEffect(() => {
-    onLoadStart();
-  }, [uri, reloadKey, onLoadStart]);
-  // A page that never loads shows the failure state, with its reload and open actions.
-  const timeout = useFrameLoadTimeout(`${reloadKey}\u0000${uri}`, onError);
+  // A page that never loads, or a host out of reach, shows the failure state with its reload and open
+  // actions; a redraw with new callbacks neither clears it nor restarts the wait.
+  const timeout = useFrameLoadWatch(`${reloadKey}\u0000${uri}`, uri, { onStart: onLoadStart, onFail: onError });
   return createElement('iframe', {
     key: reloadKey,
     src: uri,
