@@ -77,6 +77,12 @@ describe('trip planner', { skip }, () => {
     await byTestId(page, 'planner.plan').waitFor({ timeout: 20_000 });
     await byTestId(page, 'planner.origin').fill('Berea');
     await byTestId(page, 'planner.destination').fill('Richmond');
+    await planAgain();
+  }
+
+  /** Plans with what the fields hold; the origin's two matches ask for a choice each time. */
+  async function planAgain() {
+    const { page } = session;
     await byTestId(page, 'planner.plan').click();
     await page.getByText('Choose origin').waitFor();
     await page.getByText('41.3662, -81.8543').waitFor();
@@ -135,4 +141,32 @@ describe('trip planner', { skip }, () => {
     }
     await byTestId(page, 'planner.metric.cameras').getByText('1 mapped camera').waitFor();
   });
+
+  for (const [name, failing] of [
+    ['the camera index', (url: URL) => url.pathname.endsWith('/regions/index.json')],
+    ['a camera tile', (url: URL) => url.pathname === '/cameras/tiles/37/-85.json'],
+  ] as const) {
+    test(`${name} failing once fails that plan only: the next plan on the same screen asks again`, async () => {
+      const { page } = session;
+      let failures = 1;
+      services.handlers.cameras = (url) => {
+        if (failing(url) && failures > 0) {
+          failures--;
+          return { status: 503 };
+        }
+        return handlers.cameras(url);
+      };
+      try {
+        await planBereaToRichmond();
+        await page.getByText(/^Unable to load DeFlock camera (index|tile 37\/-85)\.$/).waitFor({ timeout: 20_000 });
+        services.requests.length = 0;
+        await planAgain();
+        await byTestId(page, 'planner.recommended').waitFor({ timeout: 20_000 });
+        await byTestId(page, 'planner.metric.cameras').getByText('1 mapped camera').waitFor();
+        assert.ok(services.requests.some((r) => failing(new URL(r, 'http://stand.in'))), 'the failed request was made again');
+      } finally {
+        services.handlers.cameras = handlers.cameras;
+      }
+    });
+  }
 });

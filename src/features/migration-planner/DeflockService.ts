@@ -77,15 +77,24 @@ export class DeflockService {
     return keys;
   }
 
-  /** One request per service; later calls share its outcome, failure included. */
+  /**
+   * One request at a time per service: calls meanwhile share it, and a success is kept for later
+   * plans. A failure is not kept, so the next plan asks again.
+   */
   private loadIndex(): Promise<DeflockTileIndex> {
-    this.index ??= (async () => {
-      // Without an address set there is no index to load.
-      if (this.indexBaseUrl === '') throw new Error('Unable to load DeFlock camera index.');
-      const response = await getOutside(this.indexUrl, { Accept: 'application/json' });
-      if (response.status !== 200) throw new Error('Unable to load DeFlock camera index.');
-      return readIndex(JSON.parse(decodeBody(response.bytes, response.contentType)));
-    })();
+    if (this.index === null) {
+      const loading = (async () => {
+        // Without an address set there is no index to load.
+        if (this.indexBaseUrl === '') throw new Error('Unable to load DeFlock camera index.');
+        const response = await getOutside(this.indexUrl, { Accept: 'application/json' });
+        if (response.status !== 200) throw new Error('Unable to load DeFlock camera index.');
+        return readIndex(JSON.parse(decodeBody(response.bytes, response.contentType)));
+      })();
+      this.index = loading;
+      loading.catch(() => {
+        if (this.index === loading) this.index = null;
+      });
+    }
     return this.index;
   }
 
@@ -110,7 +119,12 @@ export class DeflockService {
         }
         return cameras;
       })();
-      this.tiles.set(key, tile);
+      const loading = tile;
+      this.tiles.set(key, loading);
+      // As with the index: a failed tile is asked for again by the next plan that needs it.
+      loading.catch(() => {
+        if (this.tiles.get(key) === loading) this.tiles.delete(key);
+      });
     }
     return tile;
   }

@@ -158,21 +158,32 @@ describe('DeflockService', () => {
     ['a failed index', { status: 500, body: '' }, 'Unable to load DeFlock camera index.'],
     ['an index without a tile address', json(200, { tile_size_degrees: 1, tile_url: '' }), 'Invalid DeFlock tile index payload.'],
     ['an index with tiles below one degree', json(200, { tile_size_degrees: 0.5, tile_url: '/t' }), 'Invalid DeFlock tile index payload.'],
-  ])('%s fails this and every later call', async (_name, reply, message) => {
+  ])('%s fails this call; the next asks again, and a success is kept', async (_name, reply, message) => {
     handlers['/regions/index.json'] = () => reply;
     const service = new DeflockService(server.baseUrl);
     await expect(service.fetchCamerasNearRoute(line)).rejects.toThrow(message);
     handlers['/regions/index.json'] = () => json(200, { tile_size_degrees: 1, tile_url: '/t', regions: [] });
-    await expect(service.fetchCamerasNearRoute(line)).rejects.toThrow(message);
+    await expect(service.fetchCamerasNearRoute(line)).resolves.toEqual([]);
+    await expect(service.fetchCamerasNearRoute(line)).resolves.toEqual([]);
+    expect(server.requests.map((r) => r.url)).toEqual(['/regions/index.json', '/regions/index.json']);
+  });
+
+  test('calls while the index is on its way share the one request', async () => {
+    handlers['/regions/index.json'] = () => json(200, { tile_size_degrees: 1, tile_url: '/t', regions: [] });
+    const service = new DeflockService(server.baseUrl);
+    await Promise.all([service.fetchCamerasNearRoute(line), service.fetchCamerasNearRoute(line)]);
     expect(server.requests).toHaveLength(1);
   });
 
-  test('a failed tile fails with its key', async () => {
+  test('a failed tile fails with its key; the next call asks for it again and keeps it once loaded', async () => {
     handlers['/regions/index.json'] = () => json(200, { tile_size_degrees: 1, tile_url: '/t/{lat}/{lon}', regions: ['38/-85'] });
     handlers['/t/'] = () => ({ status: 404, body: '' });
-    await expect(new DeflockService(server.baseUrl).fetchCamerasNearRoute(line)).rejects.toThrow(
-      'Unable to load DeFlock camera tile 38/-85.',
-    );
+    const service = new DeflockService(server.baseUrl);
+    await expect(service.fetchCamerasNearRoute(line)).rejects.toThrow('Unable to load DeFlock camera tile 38/-85.');
+    handlers['/t/'] = () => json(200, []);
+    await expect(service.fetchCamerasNearRoute(line)).resolves.toEqual([]);
+    await expect(service.fetchCamerasNearRoute(line)).resolves.toEqual([]);
+    expect(server.requests.map((r) => r.url)).toEqual(['/regions/index.json', '/t/38/-85', '/t/38/-85']);
   });
 
   test('a route of one point needs no index', async () => {
