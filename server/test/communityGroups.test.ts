@@ -221,6 +221,34 @@ describe('membership', () => {
     assert.equal(unknown.status, 400);
   });
 
+  test('a member an invitation admits gets an alert naming the group and leading to it; members already in it get none', async () => {
+    const id = await insertGroup(srv.app, people.owner.id, { name: 'Trans Hikers' });
+    const invited = await person(srv.app);
+    const already = await person(srv.app);
+    addMembership(srv.app, id, already.id, 'member', 'approved');
+    const inbox = async (p: { token: string }) =>
+      ((await api(srv.base, '/api/notifications/', { token: p.token })).body as Json[]).filter((n) => n.notification_type === 'group_invitation');
+    const res = await api(srv.base, `/api/groups/${id}/invite/`, {
+      token: people.owner.token,
+      body: { user_ids: [invited.id, already.id, people.owner.id], role: 'member' },
+    });
+    assert.equal(res.status, 201, res.text);
+    const [alert, ...more] = await inbox(invited);
+    assert.equal(more.length, 0);
+    assert.equal(alert.title, 'You were added to Trans Hikers');
+    assert.equal(alert.body, `${people.owner.username} added you to the group Trans Hikers.`);
+    assert.equal(alert.target_url, `/community/group/${id}`);
+    assert.equal(alert.target_type, 'group');
+    assert.equal(alert.target_id, id);
+    assert.equal(alert.is_read, false);
+    assert.equal(alert.sender_id, people.owner.id);
+    assert.equal((await inbox(already)).length, 0, 'an existing member hears nothing');
+    assert.equal((await inbox(people.owner)).length, 0, 'nor does the inviter');
+    // Inviting again is no news.
+    await api(srv.base, `/api/groups/${id}/invite/`, { token: people.owner.token, body: { user_ids: [invited.id], role: 'member' } });
+    assert.equal((await inbox(invited)).length, 1);
+  });
+
   test('ownership goes only to an approved member; the old owner stays as moderator', async () => {
     const id = await insertGroup(srv.app, people.owner.id, { requireApproval: true });
     const applicant = await person(srv.app);

@@ -2,12 +2,13 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { nowIso, sql } from '../db.ts';
-import { requireUser } from '../http/auth.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, fieldErrors, forbidden, notFound } from '../http/errors.ts';
 import { byAddress, counter } from '../http/limits.ts';
 import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
 import { burnPasswordCheck, verifyPassword } from '../lib/passwords.ts';
+import { createNotifications } from '../services/notifications.ts';
 import {
   ASSIGNABLE_ROLES,
   canAccessGroup,
@@ -132,7 +133,7 @@ const communityMemberships: FastifyPluginAsync = async (app) => {
   app.post('/api/groups/:id/invite/', async (request, reply) => {
     const viewer = viewerOf(request);
     const { id: groupId } = parseParams(idParams, request);
-    managedGroup(app.db, groupId, viewer);
+    const group = managedGroup(app.db, groupId, viewer);
     const body = parseBody(inviteBody, request);
     const userIds = [...new Set(body.user_ids)];
     const known = sql(app.db, 'SELECT id FROM users WHERE id IN (SELECT value FROM json_each(?))')
@@ -150,9 +151,28 @@ const communityMemberships: FastifyPluginAsync = async (app) => {
        ON CONFLICT (group_id, user_id) DO UPDATE SET status = 'approved', updated_at = excluded.updated_at,
          role = CASE WHEN group_memberships.role = 'owner' THEN 'owner' ELSE excluded.role END`,
     );
-    app.db.transaction(() => {
+    const wasMember = (userId: number) => findMembershipOf(app.db, groupId, userId)?.status === 'approved';
+    const added = app.db.transaction(() => {
+      const fresh = userIds.filter((userId) => !wasMember(userId));
       for (const userId of userIds) upsert.run(groupId, userId, body.role, now, now);
+      return fresh;
     })();
+    // Whoever an invitation admitted hears of it, with the way to the group; members already in it do not.
+    const inviter = currentUser(request).username;
+    createNotifications(
+      app.db,
+      added.filter((userId) => userId !== viewer.id),
+      {
+        title: `You were added to ${group.name}`,
+        body: `${inviter} added you to the group ${group.name}.`,
+        notificationType: 'group_invitation',
+        targetType: 'group',
+        targetId: groupId,
+        targetUrl: `/community/group/${groupId}`,
+        metadata: { group_id: groupId },
+        senderId: viewer.id,
+      },
+    );
     const rows = userIds
       .map((userId) => findMembershipOf(app.db, groupId, userId))
       .filter((r): r is MembershipRow => r !== undefined);
