@@ -94,6 +94,22 @@ describe('reading, editing and deleting posts', () => {
     assert.notEqual((res.body as Json).updated_at, (res.body as Json).pub_date);
   });
 
+  test('an edit that empties the title or body, with spaces or without, is refused and changes nothing', async () => {
+    const id = insertPost(srv.app, groupId, people.member.id, { title: 'Kept title' });
+    for (const [field, body] of [
+      ['title', { title: '' }],
+      ['title', { title: '   ' }],
+      ['body', { body: ' \n\t ' }],
+    ] as const) {
+      const res = await api(srv.base, `/api/posts/${id}/`, { method: 'PATCH', token: people.member.token, body });
+      assert.equal(res.status, 400, JSON.stringify(body));
+      assert.ok(field in (res.body as Json), res.text);
+    }
+    const post = (await api(srv.base, `/api/posts/${id}/`, { token: people.member.token })).body as Json;
+    assert.equal(post.title, 'Kept title');
+    assert.equal(post.updated_at, null);
+  });
+
   test('the answered mark toggles', async () => {
     const id = insertPost(srv.app, groupId, people.member.id, { question: true });
     const marks = [];

@@ -92,6 +92,7 @@ describe('creating events', () => {
     ['a missing start', fields({ start_time: null }), 'start_time'],
     ['a start that is not a date', fields({ start_time: 'next Friday' }), 'start_time'],
     ['an end before the start', fields({ end_time: '2030-03-01T17:00:00.000Z' }), 'end_time'],
+    ['an end equal to the start', fields({ end_time: '2030-03-01T18:30:00.000Z' }), 'end_time'],
     ['a group id that is not a number', fields({ group: 'abc' }), 'group'],
     ['a private group the member does not belong to', fields({ group: '' }), 'group'],
     ['a fifth photo', [...fields(), ...Array.from({ length: 5 }, () => ({ name: 'image_files', value: PNG }))], 'image_files'],
@@ -108,11 +109,6 @@ describe('creating events', () => {
       assert.equal(now, before);
     });
   }
-
-  test('an end equal to the start is accepted', async () => {
-    const res = await sendForm(srv.base, '/api/events/', member.token, fields({ end_time: '2030-03-01T18:30:00.000Z' }));
-    assert.equal(res.status, 201, res.text);
-  });
 
   test('without a token nothing is created', async () => {
     const res = await sendForm(srv.base, '/api/events/', 'nope', fields());

@@ -46,10 +46,18 @@ const postFields = z.object({
   feeling: z.string().max(2000).nullable().optional(),
 });
 
-// An edit may leave out the title or body, but not empty them: the edit screen refuses that too.
+/** Text that must hold more than white space; it is stored as sent. */
+const filled = (max: number, error: string) =>
+  z
+    .string()
+    .max(max)
+    .refine((text) => text.trim() !== '', { error });
+
+// An edit may leave out the title or body, but not empty them (spaces alone count as empty): the edit
+// screen refuses that too.
 const patchFields = z.object({
-  title: z.string().min(1, { error: 'Please enter a title' }).max(300).optional(),
-  body: z.string().min(1, { error: 'Please enter some content for your post' }).max(20000).optional(),
+  title: filled(300, 'Please enter a title').optional(),
+  body: filled(20000, 'Please enter some content for your post').optional(),
   emoji: z.string().max(64).optional(),
   feeling: z.string().max(2000).nullable().optional(),
   status_message: z.string().max(500).nullable().optional(),

@@ -45,7 +45,8 @@ const createEventSchema = z
   .superRefine((value, ctx) => {
     const start = Date.parse(value.start_time);
     const end = Date.parse(value.end_time);
-    if (end < start) {
+    // An event that ends as it starts has no time at all: refused like one ending before it.
+    if (end <= start) {
       ctx.addIssue({ code: 'custom', path: ['end_time'], message: 'End time must be after start time.' });
     }
     // The add-event sheet offers the member's local yesterday, which may be up to two days back in UTC.

@@ -242,6 +242,18 @@ describe('the add-event sheet', () => {
     expect(await screen.findByText('End time must be after start time.')).toBeTruthy();
   });
 
+  test('an end equal to the start is refused as well: an event needs some time', async () => {
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('addEvent.title'), 'Picnic');
+    fireEvent.press(screen.getByTestId('addEvent.start.time'));
+    chooseTime(12, 0);
+    fireEvent.press(screen.getByTestId('addEvent.end.time'));
+    chooseTime(12, 0);
+    fireEvent.press(screen.getByTestId('addEvent.submit'));
+    expect(await screen.findByText('End time must be after start time.')).toBeTruthy();
+    expect(screen.getByTestId('addEvent.sheet')).toBeTruthy();
+  });
+
   test('the audience picker lists regions and groups under headers', async () => {
     await openSheet();
     fireEvent.press(screen.getByTestId('addEvent.audience'));

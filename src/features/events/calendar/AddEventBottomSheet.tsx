@@ -126,7 +126,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
     setTitleError(null);
     const start = combineDateAndTime(startDate, startTime);
     const end = combineDateAndTime(endDate, endTime);
-    if (end.getTime() < start.getTime()) {
+    if (end.getTime() <= start.getTime()) {
       snackBar.show({ message: 'End time must be after start time.' });
       return;
     }
