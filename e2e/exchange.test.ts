@@ -212,8 +212,8 @@ test('a member with two claims confirms a high figure on the first: the second k
   await byTestId(page, 'job.action.confirm').click();
   await byTestId(page, 'snackbar').getByText('Exchange confirmed and settled.').waitFor();
   await byTestId(page, 'job.status.4').waitFor();
-  // Of the hour, 20 minutes stay held for the second claim: 40 could move.
-  assert.equal(await balanceOf(first), 100);
+  // Of the hour, 20 minutes stay held for the second claim: 40 could move (the providers started at 0).
+  assert.equal(await balanceOf(first), 40);
   assert.equal(await balanceOf(receiver), 20);
 
   await callAs(server.baseUrl, second, 'POST', `/api/exchanges/${b.id}/complete/`, { actual_minutes: 20 });
@@ -224,7 +224,7 @@ test('a member with two claims confirms a high figure on the first: the second k
   await byTestId(page, 'job.status.4').waitFor();
   const settled = ((await callAs(server.baseUrl, receiver, 'GET', '/api/exchanges/')) as Exchange[]).find((x) => x.id === b.id);
   assert.equal(settled?.settlement_minutes, 20, 'the second job is paid what was held for it');
-  assert.equal(await balanceOf(second), 80);
+  assert.equal(await balanceOf(second), 20);
   assert.equal(await balanceOf(receiver), 0);
   await page.context().close();
   await providerPage.context().close();
