@@ -102,7 +102,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 12, fields: 100, fieldSize: 1024 * 1024, parts: 200 },
   });
-  await registerLimits(app, options.limits);
+  registerLimits(app, options.limits);
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   if (config.webDir) {

@@ -8,7 +8,7 @@ import { imageSize } from 'image-size';
 
 import { nowIso, sql } from '../db.ts';
 import { badRequest, fieldErrors, HttpError } from './errors.ts';
-import { counter, type Counter } from './limits.ts';
+import { Counter } from './limits.ts';
 
 /** "image": a picture the app shows (PNG, JPEG, GIF, WebP, HEIC). "file": any document. */
 export type UploadKind = 'image' | 'file';
@@ -146,7 +146,7 @@ const uploadCounters = new WeakMap<FastifyInstance, Counter>();
 function uploadCounter(app: FastifyInstance): Counter {
   let found = uploadCounters.get(app);
   if (!found) {
-    found = counter(app, 'uploads', app.limits.uploadsPerMember, (request) => String(request.user?.id ?? request.ip));
+    found = new Counter(app.db, 'uploads', app.limits.uploadsPerMember);
     uploadCounters.set(app, found);
   }
   return found;
@@ -206,7 +206,7 @@ export async function readMultipartForm(request: FastifyRequest, spec: FileField
       }
       if (!counted) {
         counted = true;
-        await uploadCounter(app).hit(request);
+        uploadCounter(app).take(String(request.user?.id ?? request.ip));
       }
       const data = await drain(part);
       if (userId !== null && storedBytes(app, userId) + data.length > app.limits.storageQuotaBytes) {
