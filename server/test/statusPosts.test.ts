@@ -56,3 +56,22 @@ test('a status without photos, or photos without a status, makes no post; a fift
   assert.equal(tooMany.status, 400);
   assert.equal(count(), 0);
 });
+
+test('an unverified account cannot publish a status post with photos; its plain profile edits stay open', async () => {
+  const newcomer = await makeUser(srv.app, { emailVerified: false });
+  const posts = () => (srv.app.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE author_id = ?').get(newcomer.user.id) as { n: number }).n;
+  const media = () => (srv.app.db.prepare('SELECT COUNT(*) AS n FROM media_usage WHERE user_id = ?').get(newcomer.user.id) as { n: number }).n;
+  const refused = await patchProfile(newcomer.token, statusForm('Look at this', 4));
+  assert.equal(refused.status, 403);
+  assert.match(String(refused.body.detail), /must be verified/);
+  assert.equal(posts(), 0);
+  assert.equal(media(), 0);
+  // The status text alone, and fields sent as JSON, are saved.
+  const text = await patchProfile(newcomer.token, statusForm('Just text', 0));
+  assert.equal(text.status, 200);
+  assert.equal(text.body.status_message, 'Just text');
+  const json = await api(srv.base, '/api/profile/', { method: 'PATCH', token: newcomer.token, body: { city: 'Paducah' } });
+  assert.equal(json.status, 200);
+  assert.equal((json.body as Json).city, 'Paducah');
+  assert.equal(posts(), 0);
+});

@@ -132,7 +132,7 @@ export async function saveBuffer(
 }
 
 /** Which file fields a form takes: kind, media folder and how many files at most. */
-export type FileFieldSpec = Record<string, { kind: UploadKind; folder: string; max?: number }>;
+export type FileFieldSpec = Record<string, { kind: UploadKind; folder: string; max?: number; refuse?: HttpError }>;
 
 export interface MultipartForm {
   /** Text fields; a repeated name keeps its last value. */
@@ -198,6 +198,10 @@ export async function readMultipartForm(request: FastifyRequest, spec: FileField
       if (!rule) {
         await drain(part);
         throw fieldErrors({ [part.fieldname]: ['Unexpected file field.'] }, 'detail');
+      }
+      if (rule.refuse) {
+        await drain(part);
+        throw rule.refuse;
       }
       const list = (form.files[part.fieldname] ??= []);
       if (rule.max !== undefined && list.length >= rule.max) {

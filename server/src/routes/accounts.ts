@@ -3,12 +3,13 @@ import { z } from 'zod';
 
 import { nowIso, sql } from '../db.ts';
 import { currentUser, currentUserRow, deleteToken, issueToken, keyFromAuthorization, requireUser, revokeTokens } from '../http/auth.ts';
-import { badRequest, errorText, fieldErrors, nonFieldError, type FieldErrors } from '../http/errors.ts';
+import { badRequest, errorText, fieldErrors, forbidden, nonFieldError, type FieldErrors } from '../http/errors.ts';
 import { addressField } from '../http/addresses.ts';
 import { Counter, giveBack, GrowingCounter, tooManyRequests } from '../http/limits.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { checkInput, parseBody, parseInput } from '../http/validation.ts';
+import { isVerifiedAccount, UNVERIFIED_DETAIL } from '../http/verification.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { readCache } from '../lib/readCache.ts';
 import { keyedHash, serverSecret } from '../lib/secrets.ts';
@@ -376,7 +377,13 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
   if (request.isMultipart()) {
     const form = await readMultipartForm(request, {
       profile_pic: { kind: 'image', folder: 'profile_pics', max: 1 },
-      'status_images[]': { kind: 'image', folder: 'status_images', max: 4 },
+      // Status pictures become a public post: like every post, only for verified accounts.
+      'status_images[]': {
+        kind: 'image',
+        folder: 'status_images',
+        max: 4,
+        ...(isVerifiedAccount(app.db, me.id) ? {} : { refuse: forbidden(UNVERIFIED_DETAIL) }),
+      },
     });
     let patch: ProfilePatch;
     try {
