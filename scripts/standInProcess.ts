@@ -44,6 +44,8 @@ function launch(options: StandInProcessOptions, dataDir: string, port: string, l
       HOST: '127.0.0.1',
       QM_DATA_DIR: dataDir,
       QM_TEST_OUTBOX: '1',
+      // Suites script many writes by one member; a test of the rates passes QM_WRITE_RATES: 'on'.
+      QM_WRITE_RATES: 'off',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

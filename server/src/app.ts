@@ -16,6 +16,7 @@ import { registerLimits, type Limits } from './http/limits.ts';
 import { installSecurityHeaders, webBuildSettings, type WebSettings } from './http/securityHeaders.ts';
 import { zodFieldErrors } from './http/validation.ts';
 import { requireVerifiedWriter } from './http/verification.ts';
+import { installWriteRates } from './http/writeRates.ts';
 import { createLogger, stdoutSink, type LogSink } from './lib/log.ts';
 import { routeModules } from './routes/index.ts';
 import { Mailer } from './services/mailer.ts';
@@ -102,7 +103,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 12, fields: 100, fieldSize: 1024 * 1024, parts: 200 },
   });
-  await registerLimits(app, options.limits);
+  registerLimits(app, options.limits);
+  installWriteRates(app);
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   if (config.webDir) {

@@ -1,7 +1,11 @@
 import { buildServer } from './app.ts';
+import type { Limits } from './http/limits.ts';
 import { demoPasswordRefusal } from './lib/demoGuard.ts';
 
-/** Process entry: env PORT (0 = any free port), HOST, QM_DATA_DIR, QM_TEST_OUTBOX, QM_WEB_DIR, QM_LOG_REQUESTS, QM_SIGNUPS_PER_HOUR. */
+/**
+ * Process entry: env PORT (0 = any free port), HOST, QM_DATA_DIR, QM_TEST_OUTBOX, QM_WEB_DIR, QM_LOG_REQUESTS,
+ * QM_SIGNUPS_PER_HOUR, QM_WRITE_RATES ("off": no per-member write rates, for test runs that script many writes).
+ */
 async function main(): Promise<void> {
   // A community whose members share one address (a centre's network) may need more sign-ups an hour.
   const signups = process.env.QM_SIGNUPS_PER_HOUR;
@@ -19,7 +23,10 @@ async function main(): Promise<void> {
     webDir: process.env.QM_WEB_DIR || null,
     logger: true,
     logRequests: process.env.QM_LOG_REQUESTS !== '0',
-    limits: signupsPerHour === null ? undefined : { signupsPerAddress: { max: signupsPerHour, windowMs: 60 * 60 * 1000 } },
+    limits: {
+      ...(signupsPerHour === null ? {} : { signupsPerAddress: { max: signupsPerHour, windowMs: 60 * 60 * 1000 } }),
+      ...writeRatesFromEnv(process.env.QM_WRITE_RATES),
+    },
   });
 
   const refusal = await demoPasswordRefusal(host, process.env, app.db);
@@ -49,6 +56,12 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   process.stdout.write(`QuillMoor server listening on http://${host}:${actualPort}\n`);
+}
+
+function writeRatesFromEnv(value: string | undefined): Partial<Limits> {
+  if (value === undefined || value === '' || value === 'on') return {};
+  if (value !== 'off') throw new Error(`Invalid QM_WRITE_RATES: ${value}`);
+  return { chatterRate: [], publishRate: [], messagesPerRecipient: { max: Number.MAX_SAFE_INTEGER, windowMs: 1 } };
 }
 
 main().catch((err: unknown) => {

@@ -5,7 +5,7 @@ import { hashPassword } from '../src/lib/passwords.ts';
 import { makeUser, readResponse, type ApiResponse } from './helpers.ts';
 
 /** A whole 1 × 1 PNG picture: the upload check reads its real size. */
-export const PNG = new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2e1a5a50000000049454e44ae426082', 'hex'));
+export const PNG = new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082', 'hex'));
 
 export interface Person {
   id: number;

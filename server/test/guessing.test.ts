@@ -180,7 +180,7 @@ describe('code sending is capped', () => {
 });
 
 describe('password guessing', () => {
-  test('ten wrong passwords lock the account, and the right one is refused during the lock', async () => {
+  test('five wrong passwords lock the account for that address, and the right one is refused during the lock', async () => {
     const srv = await startServer();
     try {
       await makeUser(srv.app, { username: 'target' });
@@ -192,7 +192,8 @@ describe('password guessing', () => {
       const guesses = await Promise.all(
         Array.from({ length: 10 }, (_, i) => api(srv.base, '/api/login/', { body: { username: 'target', password: `guess-${i}` } })),
       );
-      assert.deepEqual(guesses.map((g) => g.status), Array(10).fill(400));
+      // Parallel guesses cannot slip past: five are checked, the rest refused.
+      assert.deepEqual(guesses.map((g) => g.status).sort(), [...Array(5).fill(400), ...Array(5).fill(429)]);
       const right = await api(srv.base, '/api/login/', { body: { username: 'Target', password: PASSWORD } });
       assertLocked(right, 'detail');
       assertLocked(await api(srv.base, '/api/login/', { body: { username: 'target', password: PASSWORD } }), 'detail');

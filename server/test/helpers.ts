@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -111,3 +112,44 @@ export async function readResponse(res: Response): Promise<ApiResponse> {
 }
 
 export type Json = Record<string, unknown>;
+
+/**
+ * As `api`, from another loopback address (127.0.0.2 and so on): the server sees a different
+ * client, as it would another device or a stranger.
+ */
+export function apiFrom(
+  address: string,
+  base: string,
+  urlPath: string,
+  init: { method?: string; token?: string; body?: unknown } = {},
+): Promise<ApiResponse> {
+  const url = new URL(base + urlPath);
+  const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (init.token) headers.Authorization = `Token ${init.token}`;
+  if (payload !== undefined) headers['Content-Length'] = String(Buffer.byteLength(payload));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname + url.search, localAddress: address, method: init.method ?? (payload === undefined ? 'GET' : 'POST'), headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const responseHeaders = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') responseHeaders.set(k, v);
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = null;
+          try {
+            body = text ? JSON.parse(text) : null;
+          } catch {
+            body = text;
+          }
+          resolve({ status: res.statusCode ?? 0, body, text, headers: responseHeaders });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}

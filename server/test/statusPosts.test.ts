@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
 
 const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5e0d4e30000000049454e44ae426082',
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082',
   'hex',
 );
 
@@ -55,4 +55,23 @@ test('a status without photos, or photos without a status, makes no post; a fift
   const tooMany = await patchProfile(author.token, statusForm('Five', 5));
   assert.equal(tooMany.status, 400);
   assert.equal(count(), 0);
+});
+
+test('an unverified account cannot publish a status post with photos; its plain profile edits stay open', async () => {
+  const newcomer = await makeUser(srv.app, { emailVerified: false });
+  const posts = () => (srv.app.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE author_id = ?').get(newcomer.user.id) as { n: number }).n;
+  const media = () => (srv.app.db.prepare('SELECT COUNT(*) AS n FROM media_usage WHERE user_id = ?').get(newcomer.user.id) as { n: number }).n;
+  const refused = await patchProfile(newcomer.token, statusForm('Look at this', 4));
+  assert.equal(refused.status, 403);
+  assert.match(String(refused.body.detail), /must be verified/);
+  assert.equal(posts(), 0);
+  assert.equal(media(), 0);
+  // The status text alone, and fields sent as JSON, are saved.
+  const text = await patchProfile(newcomer.token, statusForm('Just text', 0));
+  assert.equal(text.status, 200);
+  assert.equal(text.body.status_message, 'Just text');
+  const json = await api(srv.base, '/api/profile/', { method: 'PATCH', token: newcomer.token, body: { city: 'Paducah' } });
+  assert.equal(json.status, 200);
+  assert.equal((json.body as Json).city, 'Paducah');
+  assert.equal(posts(), 0);
 });

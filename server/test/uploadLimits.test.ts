@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { insertGroup, PNG } from './communityFixtures.ts';
 import { api, makeUser, readResponse, startServer, type Json, type TestServer } from './helpers.ts';
+import { noisePng, solidPng } from './pictureFixtures.ts';
 
 /** A PNG whose header declares the given size; its pixel data is a few bytes, as in the attack. */
 function pngDeclaring(width: number, height: number): Buffer<ArrayBuffer> {
@@ -50,7 +51,7 @@ describe('pictures are checked for their real size', () => {
       assert.match(String((res.body as Json).detail), message, label);
     }
     assert.deepEqual(mediaFiles(srv.dataDir), []);
-    const ok = await sendPicture(srv, token, pngDeclaring(8_000, 5_000));
+    const ok = await sendPicture(srv, token, new Uint8Array(await solidPng(8_000, 5_000)));
     assert.equal(ok.status, 200, ok.text);
   });
 });
@@ -61,7 +62,7 @@ describe('storage quota and upload rate per member', () => {
     try {
       const { user, token } = await makeUser(srv.app);
       const group = await insertGroup(srv.app, user.id);
-      const picture = pngDeclaring(10, 10); // 1,058 bytes
+      const picture = new Uint8Array(await noisePng(18, 18)); // about 1,000 bytes, stored as sent
       assert.equal((await sendPicture(srv, token, picture)).status, 200);
       const post = async () => {
         const form = new FormData();

@@ -1,6 +1,6 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { sql, type Db } from '../db.ts';
 import { HttpError, type SummaryKey } from './errors.ts';
 
 const MINUTE = 60 * 1000;
@@ -12,22 +12,42 @@ export interface Limit {
   windowMs: number;
 }
 
+/** A lock that grows: `free` misses within the window cost nothing, each further one doubles the wait. */
+export interface GrowingLock {
+  free: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  windowMs: number;
+}
+
+/** Write rates of one kind of post, per member: every limit of the list holds. */
+export type WriteRate = readonly Limit[];
+
 /** Every request limit of the server; listed in server/README.md. */
 export interface Limits {
   /** Wrong one-time codes per account and purpose, across re-issued codes. */
   codeGuesses: Limit;
-  /** Codes sent (reset, e-mail and phone resend) per account and per client address. */
-  codeSendsPerAccount: Limit;
+  /** Codes sent per client address (counted first), per account from one address, and per account from all. */
   codeSendsPerAddress: Limit;
+  codeSendsPerAccountAddress: Limit;
+  codeSendsPerAccount: Limit;
+  /** Text messages sent to one phone number, whichever account asked. */
+  smsPerNumber: Limit;
   signupsPerAddress: Limit;
-  /** Wrong passwords per account name and per client address. */
-  loginFailuresPerAccount: Limit;
+  /** Wrong passwords per client address (counted first), per account and address, per account from all. */
   loginFailuresPerAddress: Limit;
-  /** Wrong group passwords per group and per client address. */
-  groupPasswordFailuresPerGroup: Limit;
+  loginFailuresPerAccountAddress: GrowingLock;
+  loginFailuresPerAccount: Limit;
+  /** Wrong group passwords per client address (counted first), per group and member, per group from all. */
   groupPasswordFailuresPerAddress: Limit;
+  groupPasswordFailuresPerMember: Limit;
+  groupPasswordFailuresPerGroup: Limit;
   /** Requests carrying files, per member. */
   uploadsPerMember: Limit;
+  /** Messages and comments; posts, events, listings, offers and Varuza chats; messages to one recipient. */
+  chatterRate: WriteRate;
+  publishRate: WriteRate;
+  messagesPerRecipient: Limit;
   /** Bytes of media one member may keep stored. */
   storageQuotaBytes: number;
   /** Open sockets per token and in total. */
@@ -39,38 +59,48 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   codeGuesses: { max: 10, windowMs: HOUR },
-  codeSendsPerAccount: { max: 5, windowMs: HOUR },
   codeSendsPerAddress: { max: 20, windowMs: HOUR },
+  codeSendsPerAccountAddress: { max: 5, windowMs: HOUR },
+  codeSendsPerAccount: { max: 20, windowMs: HOUR },
+  smsPerNumber: { max: 5, windowMs: HOUR },
   signupsPerAddress: { max: 20, windowMs: HOUR },
-  loginFailuresPerAccount: { max: 10, windowMs: 15 * MINUTE },
   loginFailuresPerAddress: { max: 50, windowMs: 15 * MINUTE },
-  groupPasswordFailuresPerGroup: { max: 20, windowMs: 15 * MINUTE },
+  loginFailuresPerAccountAddress: { free: 5, firstDelayMs: 30_000, maxDelayMs: 15 * MINUTE, windowMs: HOUR },
+  loginFailuresPerAccount: { max: 100, windowMs: HOUR },
   groupPasswordFailuresPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  groupPasswordFailuresPerMember: { max: 10, windowMs: 15 * MINUTE },
+  groupPasswordFailuresPerGroup: { max: 100, windowMs: HOUR },
   uploadsPerMember: { max: 60, windowMs: HOUR },
+  chatterRate: [
+    { max: 20, windowMs: MINUTE },
+    { max: 300, windowMs: HOUR },
+  ],
+  publishRate: [
+    { max: 10, windowMs: MINUTE },
+    { max: 60, windowMs: HOUR },
+  ],
+  messagesPerRecipient: { max: 60, windowMs: HOUR },
   storageQuotaBytes: 200 * 1024 * 1024,
   socketsPerToken: 10,
   socketsTotal: 2000,
   tokenIdleMs: 30 * 24 * HOUR,
 };
 
-/** 429 with Retry-After, the summary under `detail` (or `error` for the password-reset calls). */
-export function tooManyRequests(retryAfterSeconds: number, summary: SummaryKey = 'detail'): HttpError {
-  const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
+const TOO_MANY = (wait: string) => `Too many attempts. Please try again in ${wait}.`;
+
+function waitText(seconds: number): string {
   const minutes = Math.ceil(seconds / 60);
-  const text = `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-  return new HttpError(429, { [summary]: text }, { 'Retry-After': String(seconds) });
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
-export type KeyOf = (request: FastifyRequest) => string;
-
-/** A counter over one limit, kept by @fastify/rate-limit's store. */
-export interface Counter {
-  /** Counts one and throws 429 when the limit is now passed. */
-  hit(request: FastifyRequest, summary?: SummaryKey): Promise<void>;
-  /** Gives back one count (a guess that turned out right). */
-  refund(request: FastifyRequest): Promise<void>;
-  /** Throws 429 when the limit is already used up, without counting. */
-  check(request: FastifyRequest, summary?: SummaryKey): Promise<void>;
+/** 429 with Retry-After, the summary under `detail` (or `error` for the password-reset calls). */
+export function tooManyRequests(
+  retryAfterSeconds: number,
+  summary: SummaryKey = 'detail',
+  text: (wait: string) => string = TOO_MANY,
+): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
+  return new HttpError(429, { [summary]: text(waitText(seconds)) }, { 'Retry-After': String(seconds) });
 }
 
 declare module 'fastify' {
@@ -79,30 +109,140 @@ declare module 'fastify' {
   }
 }
 
-export async function registerLimits(app: FastifyInstance, overrides: Partial<Limits> = {}): Promise<void> {
+export function registerLimits(app: FastifyInstance, overrides: Partial<Limits> = {}): void {
   app.decorate('limits', { ...DEFAULT_LIMITS, ...overrides });
-  // Routes opt in through counters; nothing is limited globally. The store is large enough that
-  // a flood of fresh keys does not push a live count out.
-  await app.register(rateLimit, { global: false, cache: 100_000 });
 }
 
-/** A counter of `limit` under keys made by `key`; build once per route module. */
-export function counter(app: FastifyInstance, name: string, limit: Limit, key: KeyOf): Counter {
-  const run = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${key(req)}` });
-  return {
-    async hit(request, summary) {
-      const r = await run(request);
-      if (!r.isAllowed && r.isExceeded) throw tooManyRequests(r.ttl / 1000, summary);
-    },
-    async refund(request) {
-      await run(request, { refund: true });
-    },
-    async check(request, summary) {
-      const r = await run(request, { increment: false });
-      if (!r.isAllowed && r.isExceeded) throw tooManyRequests(r.ttl / 1000, summary);
-    },
-  };
+// Spent counts are swept now and then rather than on every write.
+const SWEEP_EVERY = 256;
+const addsSinceSweep = new WeakMap<Db, number>();
+
+function sweep(db: Db, now: number): void {
+  const n = (addsSinceSweep.get(db) ?? 0) + 1;
+  if (n < SWEEP_EVERY) {
+    addsSinceSweep.set(db, n);
+    return;
+  }
+  addsSinceSweep.set(db, 0);
+  sql(db, 'DELETE FROM limit_hits WHERE expires_ms <= ?').run(now);
 }
+
+/**
+ * One limit over subjects of a bucket, kept in the limit_hits table. The database is synchronous,
+ * so a check and its count made in one call cannot be split by parallel requests.
+ */
+export class Counter {
+  readonly db: Db;
+  readonly bucket: string;
+  readonly limit: Limit;
+
+  constructor(db: Db, bucket: string, limit: Limit) {
+    this.db = db;
+    this.bucket = bucket;
+    this.limit = limit;
+  }
+
+  /** Seconds until `subject` may be counted once more; 0 when it may now. */
+  waitSeconds(subject: string, now = Date.now()): number {
+    const { max, windowMs } = this.limit;
+    const rows = sql(
+      this.db,
+      'SELECT at_ms FROM limit_hits WHERE bucket = ? AND subject = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
+    )
+      .pluck()
+      .all(this.bucket, subject, now - windowMs, max) as number[];
+    if (rows.length < max) return 0;
+    // Free again once the oldest of the last `max` counts leaves the window.
+    return Math.max(1, Math.ceil((rows[rows.length - 1] + windowMs - now) / 1000));
+  }
+
+  /** Whether `subject` has any count within the window. */
+  has(subject: string, now = Date.now()): boolean {
+    return (
+      sql(this.db, 'SELECT 1 FROM limit_hits WHERE bucket = ? AND subject = ? AND at_ms > ? LIMIT 1').get(
+        this.bucket,
+        subject,
+        now - this.limit.windowMs,
+      ) !== undefined
+    );
+  }
+
+  /** Counts one for `subject`; the id gives it back with `giveBack`. */
+  add(subject: string, now = Date.now()): number {
+    sweep(this.db, now);
+    return Number(
+      sql(this.db, 'INSERT INTO limit_hits (bucket, subject, at_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
+        this.bucket,
+        subject,
+        now,
+        now + this.limit.windowMs,
+      ).lastInsertRowid,
+    );
+  }
+
+  /** 429 when `subject` has used up the limit, without counting. */
+  check(subject: string, summary?: SummaryKey, text?: (wait: string) => string): void {
+    const wait = this.waitSeconds(subject);
+    if (wait > 0) throw tooManyRequests(wait, summary, text);
+  }
+
+  /** check, then count one. */
+  take(subject: string, summary?: SummaryKey, text?: (wait: string) => string): number {
+    this.check(subject, summary, text);
+    return this.add(subject);
+  }
+
+  /** Forgets every count of `subject`. */
+  clear(subject: string): void {
+    sql(this.db, 'DELETE FROM limit_hits WHERE bucket = ? AND subject = ?').run(this.bucket, subject);
+  }
+}
+
+/** Gives back counts made with `add` (a guess that turned out right, a write that failed). */
+export function giveBack(db: Db, ids: readonly number[]): void {
+  const remove = sql(db, 'DELETE FROM limit_hits WHERE id = ?');
+  for (const id of ids) remove.run(id);
+}
+
+/** A lock whose wait doubles with each miss past the free ones, counted in `bucket`. */
+export class GrowingCounter {
+  readonly db: Db;
+  readonly bucket: string;
+  readonly lock: GrowingLock;
+
+  constructor(db: Db, bucket: string, lock: GrowingLock) {
+    this.db = db;
+    this.bucket = bucket;
+    this.lock = lock;
+  }
+
+  waitSeconds(subject: string, now = Date.now()): number {
+    const { free, firstDelayMs, maxDelayMs, windowMs } = this.lock;
+    const row = sql(
+      this.db,
+      'SELECT count(*) AS n, max(at_ms) AS latest FROM limit_hits WHERE bucket = ? AND subject = ? AND at_ms > ?',
+    ).get(this.bucket, subject, now - windowMs) as { n: number; latest: number | null };
+    if (row.n < free || row.latest === null) return 0;
+    const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(30, row.n - free));
+    const wait = row.latest + delay - now;
+    return wait > 0 ? Math.ceil(wait / 1000) : 0;
+  }
+
+  add(subject: string, now = Date.now()): number {
+    return new Counter(this.db, this.bucket, { max: 0, windowMs: this.lock.windowMs }).add(subject, now);
+  }
+
+  clear(subject: string): void {
+    sql(this.db, 'DELETE FROM limit_hits WHERE bucket = ? AND subject = ?').run(this.bucket, subject);
+  }
+
+  /** Forgets the counts of every subject that starts with `prefix`. */
+  clearPrefix(prefix: string): void {
+    sql(this.db, "DELETE FROM limit_hits WHERE bucket = ? AND substr(subject, 1, length(?)) = ?").run(this.bucket, prefix, prefix);
+  }
+}
+
+export type KeyOf = (request: FastifyRequest) => string;
 
 /** The client address a per-address limit counts under. */
 export const byAddress: KeyOf = (request) => request.ip;

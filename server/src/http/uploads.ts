@@ -5,10 +5,11 @@ import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
+import sharp, { type Metadata } from 'sharp';
 
 import { nowIso, sql } from '../db.ts';
 import { badRequest, fieldErrors, HttpError } from './errors.ts';
-import { counter, type Counter } from './limits.ts';
+import { Counter } from './limits.ts';
 
 /** "image": a picture the app shows (PNG, JPEG, GIF, WebP, HEIC). "file": any document. */
 export type UploadKind = 'image' | 'file';
@@ -76,8 +77,24 @@ export const MAX_IMAGE_PIXELS = 40_000_000;
 
 const NOT_AN_IMAGE = 'Upload a valid image. The file you uploaded was either not an image or a corrupted image.';
 
-/** The picture's real size from its header; refuses pictures that do not decode or are too large. */
-function checkImageSize(data: Buffer, field: string): void {
+/** Longest side of a stored picture; larger ones are scaled down. */
+export const MAX_IMAGE_SIDE = 2048;
+
+/** What a decoded picture is stored as: its own kind where that keeps what it shows, else JPEG. */
+const STORED_AS: Record<string, { ext: string; mime: string }> = {
+  png: { ext: 'png', mime: 'image/png' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+  gif: { ext: 'gif', mime: 'image/gif' },
+};
+
+/**
+ * Decodes the whole picture and encodes it afresh: turned upright by its orientation tag, the
+ * longest side at most MAX_IMAGE_SIDE, and no metadata left (EXIF, GPS, comments). Refuses what
+ * does not decode to the end and what declares more than MAX_IMAGE_PIXELS.
+ */
+async function reencodePicture(data: Buffer, field: string): Promise<{ data: Buffer; ext: string; mime: string }> {
+  // The declared size first, from the header alone: a small file may declare a size that would
+  // exhaust memory to decode.
   let size: { width?: number; height?: number };
   try {
     size = imageSize(data);
@@ -89,6 +106,48 @@ function checkImageSize(data: Buffer, field: string): void {
   if (width * height > MAX_IMAGE_PIXELS) {
     throw fieldErrors({ [field]: [`This image is too large (${width} × ${height} pixels). Use one of at most 40 megapixels.`] }, 'detail');
   }
+  let meta: Metadata;
+  try {
+    meta = await sharp(data, { limitInputPixels: MAX_IMAGE_PIXELS }).metadata();
+  } catch {
+    throw fieldErrors({ [field]: [NOT_AN_IMAGE] }, 'detail');
+  }
+  const stored = STORED_AS[meta.format ?? ''] ?? { ext: 'jpg', mime: 'image/jpeg' };
+  const animated = stored.ext !== 'jpg' && (meta.pages ?? 1) > 1;
+  try {
+    const image = sharp(data, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'truncated', animated })
+      .rotate()
+      .resize({ width: MAX_IMAGE_SIDE, height: MAX_IMAGE_SIDE, fit: 'inside', withoutEnlargement: true });
+    const out =
+      stored.ext === 'png'
+        ? image.png()
+        : stored.ext === 'webp'
+          ? image.webp({ quality: 85 })
+          : stored.ext === 'gif'
+            ? image.gif()
+            : image.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true });
+    return { data: await out.toBuffer(), ...stored };
+  } catch {
+    throw fieldErrors({ [field]: [NOT_AN_IMAGE] }, 'detail');
+  }
+}
+
+/**
+ * Books `bytes` of the member's quota for `mediaPath`, or refuses with 413. Synchronous, so the
+ * check and the booking cannot be split by parallel uploads.
+ */
+function reserveQuota(app: FastifyInstance, userId: number | null, mediaPath: string, bytes: number): void {
+  app.db.transaction(() => {
+    if (userId !== null && storedBytes(app, userId) + bytes > app.limits.storageQuotaBytes) {
+      throw new HttpError(413, { detail: 'Your storage space is full. Remove some pictures or files and try again.' });
+    }
+    sql(app.db, 'INSERT OR REPLACE INTO media_usage (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+      mediaPath,
+      userId,
+      bytes,
+      nowIso(),
+    );
+  })();
 }
 
 /**
@@ -108,31 +167,47 @@ export async function saveUpload(
 export async function saveBuffer(
   app: FastifyInstance,
   data: Buffer,
-  options: { kind: UploadKind; folder: string; field: string; declaredType: string; originalName: string },
+  options: {
+    kind: UploadKind;
+    folder: string;
+    field: string;
+    declaredType: string;
+    originalName: string;
+    /** The member whose quota the stored file is charged to (null: nobody's); left out: not booked. */
+    owner?: number | null;
+  },
 ): Promise<SavedUpload> {
   if (!FOLDER.test(options.folder)) throw new Error(`Bad media folder ${options.folder}`);
   if (data.length === 0) throw fieldErrors({ [options.field]: ['The submitted file is empty.'] });
-  const type = detectType(data, options.declaredType, options.kind);
-  if (!type) throw fieldErrors({ [options.field]: [NOT_AN_IMAGE] }, 'detail');
-  // Anything stored as a picture is shown as one, so its size is checked whatever field it came in.
-  if (type.mime.startsWith('image/')) checkImageSize(data, options.field);
+  const detected = detectType(data, options.declaredType, options.kind);
+  if (!detected) throw fieldErrors({ [options.field]: [NOT_AN_IMAGE] }, 'detail');
+  // Anything stored as a picture is shown as one, so it is decoded and re-encoded whatever field it came in.
+  const { data: bytes, ...type } = detected.mime.startsWith('image/')
+    ? await reencodePicture(data, options.field)
+    : { data, ...detected };
   const dir = path.join(app.config.mediaDir, options.folder);
   await fs.mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  await fs.writeFile(path.join(dir, name), data, { flag: 'wx' });
   const rel = `${options.folder}/${name}`;
+  if (options.owner !== undefined) reserveQuota(app, options.owner, rel, bytes.length);
+  try {
+    await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  } catch (err) {
+    sql(app.db, 'DELETE FROM media_usage WHERE path = ?').run(rel);
+    throw err;
+  }
   return {
     field: options.field,
     path: rel,
     url: `/media/${rel}`,
-    size: data.length,
+    size: bytes.length,
     mimeType: type.mime,
     originalName: options.originalName,
   };
 }
 
 /** Which file fields a form takes: kind, media folder and how many files at most. */
-export type FileFieldSpec = Record<string, { kind: UploadKind; folder: string; max?: number }>;
+export type FileFieldSpec = Record<string, { kind: UploadKind; folder: string; max?: number; refuse?: HttpError }>;
 
 export interface MultipartForm {
   /** Text fields; a repeated name keeps its last value. */
@@ -146,7 +221,7 @@ const uploadCounters = new WeakMap<FastifyInstance, Counter>();
 function uploadCounter(app: FastifyInstance): Counter {
   let found = uploadCounters.get(app);
   if (!found) {
-    found = counter(app, 'uploads', app.limits.uploadsPerMember, (request) => String(request.user?.id ?? request.ip));
+    found = new Counter(app.db, 'uploads', app.limits.uploadsPerMember);
     uploadCounters.set(app, found);
   }
   return found;
@@ -199,6 +274,10 @@ export async function readMultipartForm(request: FastifyRequest, spec: FileField
         await drain(part);
         throw fieldErrors({ [part.fieldname]: ['Unexpected file field.'] }, 'detail');
       }
+      if (rule.refuse) {
+        await drain(part);
+        throw rule.refuse;
+      }
       const list = (form.files[part.fieldname] ??= []);
       if (rule.max !== undefined && list.length >= rule.max) {
         await drain(part);
@@ -206,26 +285,18 @@ export async function readMultipartForm(request: FastifyRequest, spec: FileField
       }
       if (!counted) {
         counted = true;
-        await uploadCounter(app).hit(request);
+        uploadCounter(app).take(String(request.user?.id ?? request.ip));
       }
       const data = await drain(part);
-      if (userId !== null && storedBytes(app, userId) + data.length > app.limits.storageQuotaBytes) {
-        throw new HttpError(413, { detail: 'Your storage space is full. Remove some pictures or files and try again.' });
-      }
       const file = await saveBuffer(app, data, {
         ...rule,
         field: part.fieldname,
         declaredType: part.mimetype,
         originalName: part.filename,
+        owner: userId,
       });
       saved.push(file);
       list.push(file);
-      sql(app.db, 'INSERT OR REPLACE INTO media_usage (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
-        file.path,
-        userId,
-        file.size,
-        nowIso(),
-      );
     }
   } catch (err) {
     await Promise.all(saved.map((f) => removeMedia(app, f.path)));

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { sql } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { authenticateKey, keyFromAuthorization } from './auth.ts';
 import { forbidden } from './errors.ts';
 
@@ -25,6 +25,14 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export const UNVERIFIED_DETAIL = 'Your account must be verified first: confirm your email address or phone number.';
 
+/** Whether the account has its e-mail address or its phone number verified. */
+export function isVerifiedAccount(db: Db, userId: number): boolean {
+  const row = sql(db, 'SELECT email_verified, phone_verified FROM users WHERE id = ?').get(userId) as
+    | { email_verified: number; phone_verified: number }
+    | undefined;
+  return row !== undefined && (row.email_verified === 1 || row.phone_verified === 1);
+}
+
 /** preHandler for the whole server: refuses the writes of unverified accounts with 403 {"detail"}. */
 export async function requireVerifiedWriter(request: FastifyRequest): Promise<void> {
   if (READS.has(request.method)) return;
@@ -34,8 +42,5 @@ export async function requireVerifiedWriter(request: FastifyRequest): Promise<vo
   // Without a token the route itself answers (401, or its public behaviour).
   if (key === null) return;
   const user = authenticateKey(request.server.db, key, request.server.limits.tokenIdleMs);
-  const row = sql(request.server.db, 'SELECT email_verified, phone_verified FROM users WHERE id = ?').get(user.id) as
-    | { email_verified: number; phone_verified: number }
-    | undefined;
-  if (!row || (row.email_verified !== 1 && row.phone_verified !== 1)) throw forbidden(UNVERIFIED_DETAIL);
+  if (!isVerifiedAccount(request.server.db, user.id)) throw forbidden(UNVERIFIED_DETAIL);
 }

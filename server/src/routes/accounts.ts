@@ -3,14 +3,16 @@ import { z } from 'zod';
 
 import { nowIso, sql } from '../db.ts';
 import { currentUser, currentUserRow, deleteToken, issueToken, keyFromAuthorization, requireUser, revokeTokens } from '../http/auth.ts';
-import { badRequest, errorText, fieldErrors, nonFieldError, type FieldErrors } from '../http/errors.ts';
+import { badRequest, errorText, fieldErrors, forbidden, nonFieldError, type FieldErrors } from '../http/errors.ts';
 import { addressField } from '../http/addresses.ts';
-import { byAddress, counter, tooManyRequests, type Counter } from '../http/limits.ts';
+import { Counter, giveBack, GrowingCounter, tooManyRequests } from '../http/limits.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { checkInput, parseBody, parseInput } from '../http/validation.ts';
+import { isVerifiedAccount, UNVERIFIED_DETAIL } from '../http/verification.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { readCache } from '../lib/readCache.ts';
+import { keyedHash, serverSecret } from '../lib/secrets.ts';
 import {
   ACCOUNT_TYPES,
   findUserByEmail,
@@ -149,39 +151,85 @@ function isUniqueViolation(err: unknown): boolean {
   return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-function sendVerificationCode(app: FastifyInstance, user: UserRow, kind: Exclude<CodeKind, 'reset'>): void {
-  const code = issueCode(app.db, user.id, kind);
-  if (kind === 'verify_email') app.mailer.sendCode(user.email, 'email', 'verify', code);
-  else if (user.phone_number) app.mailer.sendCode(user.phone_number, 'sms', 'verify', code);
-}
-
 interface AccountLimits {
   signups: Counter;
-  loginAccount: Counter;
   loginAddress: Counter;
-  sendsAccount: Counter;
+  loginPair: GrowingCounter;
+  loginAccount: Counter;
   sendsAddress: Counter;
-}
-
-/** The account a login or reset names, as the limits count it. */
-function nameKey(field: 'username' | 'email'): (request: FastifyRequest) => string {
-  return (request) => {
-    const value = (request.body as Record<string, unknown> | undefined)?.[field];
-    return typeof value === 'string' ? value.trim().toLowerCase() : '';
-  };
+  sendsPair: Counter;
+  sendsAccount: Counter;
+  smsNumber: Counter;
 }
 
 function accountLimits(app: FastifyInstance): AccountLimits {
   const l = app.limits;
-  const sendsAccount: (request: FastifyRequest) => string = (request) =>
-    request.user ? `user:${request.user.id}` : `email:${nameKey('email')(request)}`;
   return {
-    signups: counter(app, 'signup', l.signupsPerAddress, byAddress),
-    loginAccount: counter(app, 'login-account', l.loginFailuresPerAccount, nameKey('username')),
-    loginAddress: counter(app, 'login-address', l.loginFailuresPerAddress, byAddress),
-    sendsAccount: counter(app, 'code-send-account', l.codeSendsPerAccount, sendsAccount),
-    sendsAddress: counter(app, 'code-send-address', l.codeSendsPerAddress, byAddress),
+    signups: new Counter(app.db, 'signup', l.signupsPerAddress),
+    loginAddress: new Counter(app.db, 'login-address', l.loginFailuresPerAddress),
+    loginPair: new GrowingCounter(app.db, 'login-pair', l.loginFailuresPerAccountAddress),
+    loginAccount: new Counter(app.db, 'login-account', l.loginFailuresPerAccount),
+    sendsAddress: new Counter(app.db, 'code-send-address', l.codeSendsPerAddress),
+    sendsPair: new Counter(app.db, 'code-send-pair', l.codeSendsPerAccountAddress),
+    sendsAccount: new Counter(app.db, 'code-send-account', l.codeSendsPerAccount),
+    smsNumber: new Counter(app.db, 'sms-number', l.smsPerNumber),
   };
+}
+
+/** A phone number as texts to it are counted: its digits, whatever way it was written. */
+function numberKey(phone: string): string {
+  return phone.replace(/\D/g, '');
+}
+
+/**
+ * Sends a verification code. A number that has had its texts for now gets none (sign-up still
+ * succeeds; the member asks again later); resend checks that before counting.
+ */
+function sendVerificationCode(app: FastifyInstance, limits: AccountLimits, user: UserRow, kind: Exclude<CodeKind, 'reset'>): void {
+  if (kind === 'verify_phone') {
+    if (!user.phone_number) return;
+    const number = numberKey(user.phone_number);
+    if (limits.smsNumber.waitSeconds(number) > 0) return;
+    limits.smsNumber.add(number);
+    app.mailer.sendCode(user.phone_number, 'sms', 'verify', issueCode(app.db, user.id, kind));
+    return;
+  }
+  app.mailer.sendCode(user.email, 'email', 'verify', issueCode(app.db, user.id, kind));
+}
+
+/** Addresses that signed in to an account stay its own this long, past the account-wide ceilings. */
+const KNOWN_ADDRESS_MS = 90 * 24 * 60 * 60 * 1000;
+
+function addressHash(app: FastifyInstance, address: string): string {
+  return keyedHash(serverSecret(app.db, 'client-addresses'), address);
+}
+
+function rememberAddress(app: FastifyInstance, userId: number, address: string): void {
+  sql(
+    app.db,
+    `INSERT INTO sign_in_addresses (user_id, address, last_ms) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, address) DO UPDATE SET last_ms = excluded.last_ms`,
+  ).run(userId, addressHash(app, address), Date.now());
+}
+
+function isKnownAddress(app: FastifyInstance, userId: number | undefined, address: string): boolean {
+  if (userId === undefined) return false;
+  return (
+    sql(app.db, 'SELECT 1 FROM sign_in_addresses WHERE user_id = ? AND address = ? AND last_ms > ?').get(
+      userId,
+      addressHash(app, address),
+      Date.now() - KNOWN_ADDRESS_MS,
+    ) !== undefined
+  );
+}
+
+/**
+ * 429 while an account-wide ceiling is reached, except for an address the account signed in
+ * from before: a distributed guess stops, and the member's own devices still get in.
+ */
+function checkCeiling(app: FastifyInstance, ceiling: Counter, subject: string, userId: number | undefined, address: string, summary: 'detail' | 'error') {
+  const wait = ceiling.waitSeconds(subject);
+  if (wait > 0 && !isKnownAddress(app, userId, address)) throw tooManyRequests(wait, summary);
 }
 
 /** 429 while the account has used up its wrong guesses for codes of this kind. */
@@ -192,7 +240,7 @@ function refuseWhileLocked(app: FastifyInstance, userId: number, kind: CodeKind,
 
 async function signup(app: FastifyInstance, request: FastifyRequest, limits: AccountLimits) {
   // Counted before anything is looked up, since the answers tell which names and addresses are taken.
-  await limits.signups.hit(request);
+  limits.signups.take(request.ip);
   const raw = (request.body ?? {}) as Record<string, unknown>;
   const checked = checkInput(signupSchema, raw);
   const errors: FieldErrors = checked.ok ? {} : { ...checked.errors };
@@ -226,8 +274,8 @@ async function signup(app: FastifyInstance, request: FastifyRequest, limits: Acc
     if (isUniqueViolation(err)) throw fieldErrors({ username: ['A user with that username or email already exists.'] }, 'detail');
     throw err;
   }
-  sendVerificationCode(app, user, 'verify_email');
-  if (user.phone_number) sendVerificationCode(app, user, 'verify_phone');
+  sendVerificationCode(app, limits, user, 'verify_email');
+  if (user.phone_number) sendVerificationCode(app, limits, user, 'verify_phone');
   return ownJson(app, user);
 }
 
@@ -240,11 +288,20 @@ function ownJson(app: FastifyInstance, user: AuthUser): string {
 
 async function login(app: FastifyInstance, request: FastifyRequest, limits: AccountLimits) {
   const { username, password } = parseBody(loginSchema, request);
-  // Every attempt is counted first and given back when the password is right, so parallel guesses
-  // cannot slip past the limit, and a right password during the lock is refused too.
-  await limits.loginAccount.hit(request);
-  await limits.loginAddress.hit(request);
+  const address = request.ip;
+  // The address is checked first: once it has used up its own allowance, its requests count
+  // against no account. The lock itself is per account and address, so a stranger's misses
+  // never lock the member out of their own device.
+  limits.loginAddress.check(address);
   const user = findUserByUsername(app.db, username);
+  const account = user ? `user:${user.id}` : `name:${username.trim().toLowerCase()}`;
+  const pair = `${account}|${address}`;
+  const pairWait = limits.loginPair.waitSeconds(pair);
+  if (pairWait > 0) throw tooManyRequests(pairWait);
+  checkCeiling(app, limits.loginAccount, account, user?.id, address, 'detail');
+  // Counted before the password is checked and given back when it is right, so parallel guesses
+  // cannot slip past the limits, and a right password during a lock is refused too.
+  const counted = [limits.loginAddress.add(address), limits.loginPair.add(pair), limits.loginAccount.add(account)];
   if (!user) {
     await burnPasswordCheck(password);
     throw nonFieldError('Unable to log in with provided credentials.');
@@ -252,8 +309,9 @@ async function login(app: FastifyInstance, request: FastifyRequest, limits: Acco
   if (!(await verifyPassword(password, user.password_hash))) {
     throw nonFieldError('Unable to log in with provided credentials.');
   }
-  await limits.loginAccount.refund(request);
-  await limits.loginAddress.refund(request);
+  giveBack(app.db, counted);
+  limits.loginPair.clear(pair);
+  rememberAddress(app, user.id, address);
   return { token: issueToken(app.db, user.id) };
 }
 
@@ -319,7 +377,13 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
   if (request.isMultipart()) {
     const form = await readMultipartForm(request, {
       profile_pic: { kind: 'image', folder: 'profile_pics', max: 1 },
-      'status_images[]': { kind: 'image', folder: 'status_images', max: 4 },
+      // Status pictures become a public post: like every post, only for verified accounts.
+      'status_images[]': {
+        kind: 'image',
+        folder: 'status_images',
+        max: 4,
+        ...(isVerifiedAccount(app.db, me.id) ? {} : { refuse: forbidden(UNVERIFIED_DETAIL) }),
+      },
     });
     let patch: ProfilePatch;
     try {
@@ -369,9 +433,14 @@ async function resend(
     if (me.phone_verified === 1) throw badRequest('Your phone number is already verified.');
   }
   refuseWhileLocked(app, me.id, kind);
-  await limits.sendsAddress.hit(request);
-  await limits.sendsAccount.hit(request);
-  sendVerificationCode(app, me, kind);
+  if (kind === 'verify_phone') limits.smsNumber.check(numberKey(me.phone_number ?? ''));
+  limits.sendsAddress.check(request.ip);
+  limits.sendsPair.check(`user:${me.id}|${request.ip}`);
+  limits.sendsAccount.check(`user:${me.id}`);
+  limits.sendsAddress.add(request.ip);
+  limits.sendsPair.add(`user:${me.id}|${request.ip}`);
+  limits.sendsAccount.add(`user:${me.id}`);
+  sendVerificationCode(app, limits, me, kind);
   return { detail: 'A new code has been sent.' };
 }
 
@@ -381,16 +450,23 @@ const RESET_REFUSED = 'Invalid or expired reset code. Please request a new one.'
 
 async function requestReset(app: FastifyInstance, request: FastifyRequest, limits: AccountLimits) {
   const { email } = parseBody(resetRequestSchema, request, { summary: 'error' });
-  // Counted whether or not the address has an account, so the limits tell nothing about it.
-  await limits.sendsAddress.hit(request, 'error');
-  await limits.sendsAccount.hit(request, 'error');
+  // Counted whether or not the address has an account, so the limits tell nothing about it. The
+  // client address is checked first; one address cannot use up the account's own requests.
+  const address = request.ip;
+  const account = `email:${email.toLowerCase()}`;
+  limits.sendsAddress.check(address, 'error');
+  limits.sendsPair.check(`${account}|${address}`, 'error');
   const user = findUserByEmail(app.db, email);
+  checkCeiling(app, limits.sendsAccount, account, user?.id, address, 'error');
+  limits.sendsAddress.add(address);
+  limits.sendsPair.add(`${account}|${address}`);
+  limits.sendsAccount.add(account);
   if (user) refuseWhileLocked(app, user.id, 'reset', 'error');
   if (user) app.mailer.sendCode(user.email, 'email', 'reset', issueCode(app.db, user.id, 'reset'));
   return { detail: RESET_SENT };
 }
 
-async function confirmReset(app: FastifyInstance, request: FastifyRequest) {
+async function confirmReset(app: FastifyInstance, request: FastifyRequest, limits: AccountLimits) {
   const body = parseBody(resetConfirmSchema, request, { summary: 'error' });
   const user = findUserByEmail(app.db, body.email);
   if (user) refuseWhileLocked(app, user.id, 'reset', 'error');
@@ -399,6 +475,9 @@ async function confirmReset(app: FastifyInstance, request: FastifyRequest) {
   app.db.transaction(() => {
     sql(app.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(), user.id);
     revokeTokens(app.db, user.id);
+    // The member proved who they are: earlier misses at sign-in no longer hold the account.
+    limits.loginPair.clearPrefix(`user:${user.id}|`);
+    limits.loginAccount.clear(`user:${user.id}`);
   })();
   return { detail: 'Your password has been reset. You can sign in now.' };
 }
@@ -433,7 +512,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   );
 
   app.post('/api/password-reset/request/', async (request) => requestReset(app, request, limits));
-  app.post('/api/password-reset/confirm/', async (request) => confirmReset(app, request));
+  app.post('/api/password-reset/confirm/', async (request) => confirmReset(app, request, limits));
 };
 
 export default accounts;

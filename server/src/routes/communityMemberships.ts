@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { nowIso, sql } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, fieldErrors, forbidden, notFound } from '../http/errors.ts';
-import { byAddress, counter } from '../http/limits.ts';
+import { Counter, giveBack, tooManyRequests } from '../http/limits.ts';
 import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
 import { burnPasswordCheck, verifyPassword } from '../lib/passwords.ts';
@@ -41,9 +41,22 @@ const transferBody = z.object({ user_id: id });
 /** Membership: applications, the members list and the owner's and moderators' tools. */
 const communityMemberships: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
-  const groupKey = (request: { params: unknown }) => String((request.params as { id?: string }).id ?? '');
-  const perGroup = counter(app, 'group-password', app.limits.groupPasswordFailuresPerGroup, groupKey);
-  const perAddress = counter(app, 'group-password-address', app.limits.groupPasswordFailuresPerAddress, byAddress);
+  const perAddress = new Counter(app.db, 'group-password-address', app.limits.groupPasswordFailuresPerAddress);
+  const perMember = new Counter(app.db, 'group-password-member', app.limits.groupPasswordFailuresPerMember);
+  const perGroup = new Counter(app.db, 'group-password', app.limits.groupPasswordFailuresPerGroup);
+
+  /**
+   * Counts one password try: the address first, then the member on this group; the group-wide
+   * ceiling stops only members who already missed on it, so strangers never lock out an invitee.
+   */
+  const countPasswordTry = (request: FastifyRequest, groupId: number, memberId: number): number[] => {
+    const member = `${groupId}|${memberId}`;
+    perAddress.check(request.ip);
+    perMember.check(member);
+    const groupWait = perGroup.waitSeconds(String(groupId));
+    if (groupWait > 0 && perMember.has(member)) throw tooManyRequests(groupWait);
+    return [perAddress.add(request.ip), perMember.add(member), perGroup.add(String(groupId))];
+  };
 
   /** A membership of this group by id, never one of another group. */
   const membershipIn = (group: GroupView, membershipId: number): MembershipRow => {
@@ -100,15 +113,13 @@ const communityMemberships: FastifyPluginAsync = async (app) => {
       // Stored and compared trimmed, so blanks around a typed password never lock anyone out.
       const password = (body.password ?? '').trim();
       // Counted before the check and given back when right, as sign-in does.
-      await perGroup.hit(request);
-      await perAddress.hit(request);
+      const counted = countPasswordTry(request, groupId, viewer.id);
       const ok = group.access_password_hash !== null && password !== '' && (await verifyPassword(password, group.access_password_hash));
       if (!ok) {
         if (group.access_password_hash === null || password === '') await burnPasswordCheck(password);
         throw forbidden('Incorrect group password.');
       }
-      await perGroup.refund(request);
-      await perAddress.refund(request);
+      giveBack(app.db, counted);
       status = 'approved';
     } else {
       status = 'approved';

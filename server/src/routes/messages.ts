@@ -4,10 +4,12 @@ import { z } from 'zod';
 import { nowIso, sql, type Db } from '../db.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { badRequest, fieldErrors } from '../http/errors.ts';
+import type { Counter } from '../http/limits.ts';
 import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
+import { recipientCounter, tooFast } from '../http/writeRates.ts';
 import { bool, jsonObjectSql, jsonPageSql } from '../models/json.ts';
 import { isAdmin, type AuthUser, type UserRow } from '../models/users.ts';
 import { notifyDirectMessage } from '../services/notifications.ts';
@@ -61,12 +63,15 @@ function checkRecipient(db: Db, recipient: number): void {
   }
 }
 
-function storeMessage(db: Db, sender: AuthUser, recipient: number, content: string, image: string | null): string {
-  const id = sql(db, 'INSERT INTO messages (sender_id, recipient_id, content, image, timestamp) VALUES (?, ?, ?, ?, ?)')
-    .run(sender.id, recipient, content, image, nowIso()).lastInsertRowid;
+function storeMessage(db: Db, cap: Counter, sender: AuthUser, recipient: number, content: string, image: string | null): string {
   const to = sql(db, 'SELECT user_type, is_staff, is_superuser FROM users WHERE id = ?').get(recipient) as
     | Pick<UserRow, 'user_type' | 'is_staff' | 'is_superuser'>
     | undefined;
+  // One member cannot flood another; a moderator may receive any number of reports.
+  const isReport = to !== undefined && isAdmin(to) && content.startsWith('[REPORT]');
+  if (!isReport) cap.take(`${sender.id}|${recipient}`, 'detail', tooFast('messages to this member'));
+  const id = sql(db, 'INSERT INTO messages (sender_id, recipient_id, content, image, timestamp) VALUES (?, ?, ?, ?, ?)')
+    .run(sender.id, recipient, content, image, nowIso()).lastInsertRowid;
   notifyDirectMessage(db, {
     sender: { id: sender.id, username: sender.username },
     recipientId: recipient,
@@ -80,6 +85,7 @@ function storeMessage(db: Db, sender: AuthUser, recipient: number, content: stri
 /** Direct messages between two members. */
 const messages: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
+  const cap = recipientCounter(app);
 
   app.post('/api/messages/', async (request, reply) => {
     const me = currentUser(request);
@@ -90,7 +96,7 @@ const messages: FastifyPluginAsync = async (app) => {
         const body = parseInput(multipartFields, form.fields, { summary: 'detail' });
         if (body.content === '' && !image) throw fieldErrors({ content: ['Send a text or a picture.'] }, 'detail');
         checkRecipient(app.db, body.recipient);
-        return sendJsonText(reply, storeMessage(app.db, me, body.recipient, body.content, image?.path ?? null), 201);
+        return sendJsonText(reply, storeMessage(app.db, cap, me, body.recipient, body.content, image?.path ?? null), 201);
       } catch (err) {
         if (image) await removeMedia(app, image.path);
         throw err;
@@ -98,7 +104,7 @@ const messages: FastifyPluginAsync = async (app) => {
     }
     const body = parseBody(sendFields, request);
     checkRecipient(app.db, body.recipient);
-    return sendJsonText(reply, storeMessage(app.db, me, body.recipient, body.content, null), 201);
+    return sendJsonText(reply, storeMessage(app.db, cap, me, body.recipient, body.content, null), 201);
   });
 
   // The thread with one member, oldest first. With mark_read=true, what they sent is marked read.

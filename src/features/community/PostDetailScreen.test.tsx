@@ -36,7 +36,7 @@ const pickImage = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<typ
 const auth = AuthService.instance;
 const community = new CommunityService();
 const demoPassword = randomBytes(12).toString('hex');
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5e0d4e30000000049454e44ae426082', 'hex');
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082', 'hex');
 const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-post-detail-'));
 const photoPath = path.join(pictureDir, 'photo.png');
 fs.writeFileSync(photoPath, PNG);
