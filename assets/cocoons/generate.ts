@@ -65,8 +65,11 @@ const rgb = (v: number): [number, number, number] => [(v >> 16) & 255, (v >> 8) 
 const shade = (c: [number, number, number], t: number): [number, number, number] =>
   c.map((v) => (t >= 0 ? v + (255 - v) * t : v * (1 + t))) as [number, number, number];
 
-/** A hanging cocoon: silk thread, a spindle body with bands; the open one is split at the top. */
-function cocoon(colourName: string, open: boolean): Buffer {
+/**
+ * A hanging cocoon: silk thread, a spindle body with bands; the open one is split at the top.
+ * A marked one (the crisis cocoon) carries a white badge with an exclamation mark.
+ */
+function cocoon(colourName: string, open: boolean, marked = false): Buffer {
   const W = 96;
   const H = 112;
   const c = new Canvas(W, H);
@@ -90,6 +93,13 @@ function cocoon(colourName: string, open: boolean): Buffer {
     c.fill((x, y) => gap(x, y) && inside(x, y), () => [252, 246, 236, 255]);
     // A small wing peeking out.
     c.fill((x, y) => (x - cx - 10) ** 2 / 120 + (y - top - 8) ** 2 / 60 < 1, () => [...shade(base, 0.55), 235]);
+  }
+  if (marked) {
+    const my = top + 58;
+    c.fill((x, y) => (x - cx) ** 2 + (y - my) ** 2 < 15 ** 2, () => [255, 255, 255, 255]);
+    const ink: Rgba = [...shade(base, -0.35), 255];
+    c.fill((x, y) => Math.abs(x - cx) < 2.6 - (y - (my - 10)) * 0.06 && y > my - 10 && y < my + 4, () => ink);
+    c.fill((x, y) => (x - cx) ** 2 + (y - (my + 8)) ** 2 < 2.8 ** 2, () => ink);
   }
   return c.png();
 }
@@ -150,7 +160,7 @@ for (const d of catalog.definitions) {
     [d.openAsset, true],
   ] as const) {
     if (!path) continue;
-    writeFileSync(join(root, path), cocoon(d.defaultColor, open));
+    writeFileSync(join(root, path), cocoon(d.defaultColor, open, d.id === 'crisis_skull'));
     lines.push(`  '${path}': require('../../../${path}'),`);
   }
 }

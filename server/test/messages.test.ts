@@ -64,18 +64,22 @@ describe('POST /api/messages/', () => {
     ['a missing recipient', () => ({ content: 'hi' }), 'recipient'],
     ['a fractional recipient', () => ({ recipient: 1.5, content: 'hi' }), 'recipient'],
     ['empty content', (to) => ({ recipient: to, content: '' }), 'content'],
+    ['content of only white space', (to) => ({ recipient: to, content: ' \n\t\u00a0 ' }), 'content'],
+    ['a message to oneself', () => ({ recipient: ann.id, content: 'note to self' }), 'recipient'],
     ['missing content', (to) => ({ recipient: to }), 'content'],
     ['content that is not text', (to) => ({ recipient: to, content: 42 }), 'content'],
     ['content over the limit', (to) => ({ recipient: to, content: 'x'.repeat(MAX_MESSAGE_LENGTH + 1) }), 'content'],
   ];
   for (const [name, body, field] of refused) {
-    test(`400 for ${name}, and nothing stored`, async () => {
+    test(`400 for ${name}, and nothing stored or alerted`, async () => {
       const count = async () => ((await api(srv.base, '/api/messages/', { token: ann.token })).body as Json[]).length;
-      const before = await count();
+      const alerts = async (who: Member) => ((await api(srv.base, '/api/notifications/', { token: who.token })).body as Json[]).length;
+      const before = [await count(), await alerts(ann), await alerts(bea)];
       const res = await api(srv.base, '/api/messages/', { token: ann.token, body: body(bea.id) });
       assert.equal(res.status, 400);
       assert.ok(field in (res.body as Json), `error names ${field}: ${res.text}`);
-      assert.equal(await count(), before);
+      assert.equal(typeof (res.body as Json).detail, 'string');
+      assert.deepEqual([await count(), await alerts(ann), await alerts(bea)], before);
     });
   }
 
@@ -198,5 +202,28 @@ describe('threads and conversations', () => {
     empty.append('content', '');
     const refused = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: empty });
     assert.equal(refused.status, 400);
+
+    // Blanks are no text: alone they are refused, beside a picture they are dropped.
+    const blanks = new FormData();
+    blanks.append('recipient', String(bea.id));
+    blanks.append('content', '   \n ');
+    const blankRes = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: blanks });
+    assert.equal(blankRes.status, 400);
+    assert.ok('content' in ((await blankRes.json()) as Json));
+    const blankPicture = new FormData();
+    blankPicture.append('recipient', String(bea.id));
+    blankPicture.append('content', '  ');
+    blankPicture.append('image', new Blob([png], { type: 'application/octet-stream' }), 'photo.png');
+    const withPicture = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: blankPicture });
+    assert.equal(withPicture.status, 201);
+    assert.equal(((await withPicture.json()) as Json).content, '');
+
+    const toSelf = new FormData();
+    toSelf.append('recipient', String(ann.id));
+    toSelf.append('content', 'note');
+    toSelf.append('image', new Blob([png], { type: 'application/octet-stream' }), 'photo.png');
+    const selfRes = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: toSelf });
+    assert.equal(selfRes.status, 400);
+    assert.ok('recipient' in ((await selfRes.json()) as Json));
   });
 });

@@ -183,10 +183,30 @@ describe('changes replayed from a device', () => {
     const late = await api(server.base, path, { token: owner.token, body: { at: older } });
     assert.equal((late.body as Json).last_check_in_at, twoHoursAgo);
 
-    for (const at of [new Date(Date.now() + 3_600_000).toISOString(), new Date(Date.now() - 90 * 86_400_000).toISOString(), 'yesterday']) {
+    for (const at of [
+      new Date(Date.now() + 11 * 60_000).toISOString(),
+      new Date(Date.now() + 3_600_000).toISOString(),
+      new Date(Date.now() - 90 * 86_400_000).toISOString(),
+      'yesterday',
+    ]) {
       const res = await api(server.base, path, { token: owner.token, body: { at } });
       assert.equal(res.status, 400, at);
       assert.ok((res.body as Json).at, at);
+    }
+  });
+
+  test('a time from a clock running up to ten minutes fast counts as now', async () => {
+    for (const [call, body, key] of [
+      ['check-in/', (at: string) => ({ at }), 'last_check_in_at'],
+      ['complete/', (at: string) => ({ is_completed: true, at }), 'completed_at'],
+    ] as const) {
+      const goal = (await create(owner.token)).body as Json;
+      const before = Date.now();
+      const fast = new Date(before + 9 * 60_000).toISOString();
+      const res = await api(server.base, `/api/zedavirida/${goal.id}/${call}`, { token: owner.token, body: body(fast) });
+      assert.equal(res.status, 200, res.text);
+      const kept = Date.parse((res.body as Json)[key] as string);
+      assert.ok(kept >= before && kept <= Date.now(), `${call} kept ${String((res.body as Json)[key])}, not a time ahead`);
     }
   });
 

@@ -22,6 +22,7 @@ import {
   type PostRow,
   type Viewer,
 } from './communityStore.ts';
+import { notifyQuestionSubscribers } from './chrysalis.ts';
 import { lockedGroupsKey, ownsPostMarks } from './wholeListKeys.ts';
 
 const MAX_IMAGES = 4;
@@ -155,6 +156,16 @@ const communityPosts: FastifyPluginAsync = async (app) => {
         images.forEach((image, position) => addImage.run(postId, image.path, position));
         return postId;
       })();
+      if (question) {
+        notifyQuestionSubscribers(app.db, {
+          id,
+          groupId: group.id,
+          authorId: viewer.id,
+          title: input.title,
+          body: input.body,
+          anonymous,
+        });
+      }
       return reply.code(201).send(postJson(app.db, accessiblePost(app.db, id, viewer), viewer));
     } catch (err) {
       await discardMedia(app, images.map((i) => i.path));

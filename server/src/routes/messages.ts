@@ -19,7 +19,7 @@ export const MAX_MESSAGE_LENGTH = 10000;
 // Any "sender" in the body is dropped by the schema: the author is always the token's user.
 const sendFields = z.object({
   recipient: z.number().int().positive(),
-  content: z.string().min(1).max(MAX_MESSAGE_LENGTH),
+  content: z.string().max(MAX_MESSAGE_LENGTH).refine((text) => text.trim() !== '', 'Write a message.'),
 });
 
 // A picture message may come without text.
@@ -57,7 +57,8 @@ function messagePageJson(db: Db, where: string, params: Record<string, unknown>)
     .get(params) as string;
 }
 
-function checkRecipient(db: Db, recipient: number): void {
+function checkRecipient(db: Db, sender: AuthUser, recipient: number): void {
+  if (recipient === sender.id) throw fieldErrors({ recipient: ['You cannot send a message to yourself.'] }, 'detail');
   if (!sql(db, 'SELECT 1 FROM users WHERE id = ?').get(recipient)) {
     throw fieldErrors({ recipient: ['No member has this id.'] }, 'detail');
   }
@@ -94,16 +95,18 @@ const messages: FastifyPluginAsync = async (app) => {
       const image = form.files.image?.[0];
       try {
         const body = parseInput(multipartFields, form.fields, { summary: 'detail' });
-        if (body.content === '' && !image) throw fieldErrors({ content: ['Send a text or a picture.'] }, 'detail');
-        checkRecipient(app.db, body.recipient);
-        return sendJsonText(reply, storeMessage(app.db, cap, me, body.recipient, body.content, image?.path ?? null), 201);
+        // Blanks alone are no text: with a picture they are dropped, without one there is nothing to send.
+        const content = body.content.trim() === '' ? '' : body.content;
+        if (content === '' && !image) throw fieldErrors({ content: ['Send a text or a picture.'] }, 'detail');
+        checkRecipient(app.db, me, body.recipient);
+        return sendJsonText(reply, storeMessage(app.db, cap, me, body.recipient, content, image?.path ?? null), 201);
       } catch (err) {
         if (image) await removeMedia(app, image.path);
         throw err;
       }
     }
     const body = parseBody(sendFields, request);
-    checkRecipient(app.db, body.recipient);
+    checkRecipient(app.db, me, body.recipient);
     return sendJsonText(reply, storeMessage(app.db, cap, me, body.recipient, body.content, null), 201);
   });
 

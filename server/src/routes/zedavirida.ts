@@ -32,8 +32,11 @@ const createGoal = z.object({
   client_key: z.string().uuid().optional(),
 });
 
-/** How far a device's clock may run ahead, and how old a replayed change may be. */
-export const CLIENT_TIME_AHEAD_MS = 5 * 60_000;
+/**
+ * How far a device's clock may run ahead (such a time counts as now: phone clocks drift by
+ * minutes), and how old a replayed change may be.
+ */
+export const CLIENT_TIME_AHEAD_MS = 10 * 60_000;
 export const CLIENT_TIME_MAX_AGE_MS = 60 * 24 * 3_600_000;
 
 const clientTime = z.iso
@@ -43,7 +46,7 @@ const clientTime = z.iso
     const now = Date.now();
     return at <= now + CLIENT_TIME_AHEAD_MS && at >= now - CLIENT_TIME_MAX_AGE_MS;
   }, 'This time is too far from now.')
-  .transform((text) => new Date(text).toISOString());
+  .transform((text) => new Date(Math.min(Date.parse(text), Date.now())).toISOString());
 
 // A check-in replayed from a device carries the time it was made there.
 const checkInBody = z.object({ at: clientTime.optional() });

@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { ChrysalisBranchCanvas } from './ChrysalisBranchCanvas';
 import { ChrysalisGroupingService } from './ChrysalisGroupingService';
 import { ChrysalisPostRecord, NO_FILTERS } from './chrysalisModel';
-import { CocoonDefinition, resolveColor } from './cocoonCatalog';
+import { CocoonCatalogService, CocoonDefinition, resolveColor } from './cocoonCatalog';
+import { CocoonClassifierService } from './cocoonClassifier';
 import { record } from './testing/records';
 
 const withDefinition = (r: ChrysalisPostRecord, definition: CocoonDefinition) =>
@@ -15,7 +16,7 @@ test('branches alternate sides, pictures follow the answered state, and a tap pa
   const records = [
     ...[1, 2, 3, 4].map((i) => withDefinition(record(new Date(2026, 2, 3, 10 + i), { id: i, replies: i === 1 ? 1 : 0 }), noOpen)),
     withDefinition(record(new Date(2026, 2, 3, 9), { id: 5, answered: true }), noOpen),
-    record(new Date(2026, 1, 20, 9), { id: 6 }),
+    record(new Date(2026, 1, 20, 9), { id: 6, cocoonId: 'community_rainbow' }),
   ];
   const sticks = ChrysalisGroupingService.buildGroups(NO_FILTERS, records, 'newest', 'week');
   const opened: number[] = [];
@@ -48,4 +49,25 @@ test('branches alternate sides, pictures follow the answered state, and a tap pa
 
   fireEvent.press(screen.getByTestId('chrysalis.cocoon.2'));
   expect(opened).toEqual([2]);
+});
+
+test('an urgent safety question hangs as the crisis cocoon, with its own picture and name', async () => {
+  const catalog = await CocoonCatalogService.loadCatalog();
+  const assignment = CocoonClassifierService.classify({ title: 'Not safe alone tonight', body: 'Please, someone answer.', feeling: null, tags: [] }, catalog);
+  const base = record(new Date(2026, 2, 3, 10), { id: 7 });
+  const crisis = new ChrysalisPostRecord(base.post, false, 0, 0, 0, base.postedAt, assignment, catalog.definitionFor(assignment.cocoonId));
+  render(
+    <PaperProvider>
+      <ChrysalisBranchCanvas
+        sticks={ChrysalisGroupingService.buildGroups(NO_FILTERS, [crisis], 'newest', 'week')}
+        timeframe="week"
+        selectedPostId={null}
+        resolveColor={resolveColor}
+        onOpen={() => {}}
+      />
+    </PaperProvider>,
+  );
+  expect(assignment.cocoonId).toBe('crisis_skull');
+  expect(screen.getByTestId('chrysalis.cocoon.7.picture')).toBeTruthy();
+  expect(screen.getByTestId('chrysalis.cocoon.7').props.accessibilityLabel).toMatch(/^.+, Crisis cocoon, posted /);
 });

@@ -32,7 +32,7 @@ import {
   stickLabel,
 } from './boardLayout';
 import type { ChrysalisPostRecord, ChrysalisTimeframe, StickGroup } from './chrysalisModel';
-import type { CocoonDefinition } from './cocoonCatalog';
+import { cocoonLabel, type CocoonDefinition } from './cocoonCatalog';
 
 const BACKGROUND = '#F4EEF8';
 const PLUM = '#3D1D55';
@@ -244,7 +244,7 @@ export function ChrysalisCocoonWidget({ record, definition, color, highlighted, 
       useNativeDriver: nativeAnimationDriver,
     }).start();
   }, [highlighted, scale]);
-  const label = definition?.label ?? 'Community cocoon';
+  const label = definition?.label ?? cocoonLabel(record.assignment.cocoonId);
   // The spoken name starts with the title the cocoon shows, so voice control finds it by what is seen.
   const a11y = `${record.title}, ${label}, posted ${relativeTime(record.postedAt)}, ${replyCountText(record.replyCount)}`;
   const testID = `chrysalis.cocoon.${record.post.id}`;

@@ -157,7 +157,7 @@ describe('ChrysalisCornerScreen', () => {
     fireEvent.press(screen.getByTestId('chrysalis.topic.3'));
     expect(await screen.findByText('Ask Chrysalis Corner')).toBeTruthy();
     expect(screen.getByText('Question topic: Hormones, HRT & medical')).toBeTruthy();
-    expect(screen.getByText(/We'll route this through Beauty & Self-Care\./)).toBeTruthy();
+    expect(screen.getByText(/We'll route this through Wellness\./)).toBeTruthy();
     const postsBefore = suite.proxy.sent('/api/posts/').filter((r) => r.method === 'GET').length;
 
     fireEvent.changeText(screen.getByTestId('createPost.titleInput'), 'Estradiol patch shortage?');

@@ -67,14 +67,12 @@ function ChrysalisCornerView({ provider }: { provider: ChrysalisCornerProvider }
     try {
       const groups = await community.fetchGroups();
       if (!mounted()) return;
-      const sorted = sortGroupsForTopics(groups);
-      if (sorted.length === 0) {
+      const topics = buildTopics(sortGroupsForTopics(groups));
+      if (topics.length === 0) {
         snack.show({ message: 'No groups are available for Chrysalis questions right now.', durationMs: 4000 });
         return;
       }
-      const topic = await new Promise<ChrysalisTopicSelection | null>((resolve) =>
-        setTopicChoice({ topics: buildTopics(sorted), resolve }),
-      );
+      const topic = await new Promise<ChrysalisTopicSelection | null>((resolve) => setTopicChoice({ topics, resolve }));
       if (topic === null || !mounted()) return;
       const result = await push(`/community/group/${topic.group.id}/create-post`, composerExtras(topic));
       if (result === true && mounted()) await provider.refresh();

@@ -2,6 +2,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
 const pictures: Record<string, ImageSourcePropType> = {
+  'assets/cocoons/crisis_skull_closed.png': require('../../../assets/cocoons/crisis_skull_closed.png'),
+  'assets/cocoons/crisis_skull_open.png': require('../../../assets/cocoons/crisis_skull_open.png'),
   'assets/cocoons/safety_shield_closed.png': require('../../../assets/cocoons/safety_shield_closed.png'),
   'assets/cocoons/safety_shield_open.png': require('../../../assets/cocoons/safety_shield_open.png'),
   'assets/cocoons/storm_shell_closed.png': require('../../../assets/cocoons/storm_shell_closed.png'),

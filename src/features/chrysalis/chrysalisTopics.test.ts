@@ -20,8 +20,8 @@ describe('topic routing', () => {
     expect(names).toEqual([
       'Peer Support Chat',
       'Trans Femmes',
-      // The first wellness group in name order.
-      'bEAUTY & self-care',
+      // A group named for health before the rest of the wellness rule.
+      'Wellness',
       'Legal Help',
       'bEAUTY & self-care',
       'Peer Support Chat',
@@ -44,6 +44,30 @@ describe('topic routing', () => {
 
   test('no groups, no topics', () => {
     expect(buildTopics([])).toEqual([]);
+    expect(buildTopics([group(1, 'Kink')])).toEqual([]);
+  });
+
+  test('a question never goes to an adults-only group, even one the member is subscribed to', () => {
+    const adult = [
+      group(1, 'Kink', { is_subscribed: true }),
+      group(2, 'BDSM 101', { is_subscribed: true }),
+      group(3, 'Fetish Friends'),
+    ];
+    const names = routed([...adult, group(4, 'Book Club'), group(5, 'Beauty & Self-Care')]);
+    expect(names.filter((n) => /kink|bdsm|fetish/i.test(n))).toEqual([]);
+    // Nothing else matches topic 1: the first group of the list that is not adults-only.
+    expect(names[0]).toBe('Beauty & Self-Care');
+  });
+
+  test.each([
+    [['Beauty & Self-Care', 'Physical Health', 'Wellness'], 'Wellness'],
+    [['Beauty & Self-Care', 'STI Testing & Clinics', 'Physical Health'], 'Physical Health'],
+    [['Beauty & Self-Care', 'Sexual Health', 'STI Testing & Clinics'], 'STI Testing & Clinics'],
+    [['Beauty & Self-Care', 'Sexual Health'], 'Sexual Health'],
+    [['Beauty & Self-Care', 'General Chat'], 'Beauty & Self-Care'],
+    [['Kink', 'General Chat'], 'General Chat'],
+  ])('a medical question among %j goes to %s', (names, expected) => {
+    expect(routed(names.map((name, i) => group(i + 1, name, { is_subscribed: i === 0 })))[2]).toBe(expected);
   });
 
   test('the composer extras carry the topic', () => {

@@ -10,6 +10,7 @@ import {
   isSupportChatGroup,
   isWellnessGroup,
   isZedaviridaGroup,
+  normalizeGroupName,
   type GroupPredicate,
 } from '@/features/community/groupCatalog';
 import type { Group } from '@/models/Group';
@@ -28,7 +29,19 @@ export interface ChrysalisTopicSelection {
   readonly urgent: boolean;
 }
 
-type Candidate = GroupPredicate | { names: readonly string[] };
+type Candidate = GroupPredicate | { names: readonly string[] } | { namedFor: readonly string[] };
+
+const ADULTS_ONLY_WORDS = ['kink', 'bdsm', 'fetish'];
+
+/** An adults-only space: a question is never sent there unless the member picks it themselves. */
+export function isAdultsOnlyGroup(group: Group): boolean {
+  const name = normalizeGroupName(group.name);
+  return ADULTS_ONLY_WORDS.some((word) => name.includes(word));
+}
+
+// Medical questions go to a space named for health first; the broad wellness rule also takes
+// beauty and hobby-like spaces.
+const HEALTH_NAMES = { namedFor: ['wellness', 'physical health', 'clinic', 'sexual health'] };
 
 interface TopicSpec {
   label: string;
@@ -47,7 +60,7 @@ const zedavirida = isZedaviridaGroup;
 const TOPICS: readonly TopicSpec[] = [
   { label: 'Safety & urgent support', icon: 'shield', color: 0xffdd5888, hintLabel: 'Safety or crisis', keywords: null, urgent: true, candidates: [support, general, zedavirida] },
   { label: 'Identity & transition', icon: 'transgender', color: 0xff7a499c, hintLabel: 'Identity or transition', keywords: null, urgent: false, candidates: [isGenderGroup, isAffinityGroup, general] },
-  { label: 'Hormones, HRT & medical', icon: 'medical-information', color: 0xff2196f3, hintLabel: 'Hormones or HRT', keywords: 'medical care provider prescription appointment labs side effects', urgent: false, candidates: [isWellnessGroup, general, support] },
+  { label: 'Hormones, HRT & medical', icon: 'medical-information', color: 0xff2196f3, hintLabel: 'Hormones or HRT', keywords: 'medical care provider prescription appointment labs side effects', urgent: false, candidates: [HEALTH_NAMES, isWellnessGroup, general, support] },
   { label: 'Legal, docs & insurance', icon: 'gavel', color: 0xfff59e0b, hintLabel: 'Documents or insurance', keywords: 'name change gender marker insurance forms paperwork letters', urgent: false, candidates: [isLegalGroup, general, support] },
   { label: 'Voice, hair & style', icon: 'record-voice-over', color: 0xffec4899, hintLabel: 'Voice work', keywords: 'hair presentation makeup clothing laser electrolysis style', urgent: false, candidates: [{ names: ['beauty', 'beauty & self-care'] }, isWellnessGroup, general] },
   { label: 'Family & relationships', icon: 'favorite', color: 0xffef4444, hintLabel: 'Community support', keywords: 'family relationships dating partner intimacy boundaries communication', urgent: false, candidates: [support, zedavirida, isWellnessGroup, general] },
@@ -70,11 +83,22 @@ export function sortGroupsForTopics(groups: readonly Group[]): Group[] {
 
 function pick(sorted: readonly Group[], candidate: Candidate): Group | null {
   if (typeof candidate === 'function') return sorted.find(candidate) ?? null;
+  if ('namedFor' in candidate) {
+    for (const word of candidate.namedFor) {
+      const found = sorted.find((g) => normalizeGroupName(g.name).includes(word));
+      if (found) return found;
+    }
+    return null;
+  }
   return findGroupByNames(sorted, candidate.names);
 }
 
-/** The ten topics, each routed to the first matching group, else the first group of the sorted list. */
-export function buildTopics(sortedGroups: readonly Group[]): ChrysalisTopicSelection[] {
+/**
+ * The ten topics, each routed to the first matching group, else the first group of the sorted
+ * list; adults-only groups are never a target. No group left: no topics.
+ */
+export function buildTopics(groups: readonly Group[]): ChrysalisTopicSelection[] {
+  const sortedGroups = groups.filter((g) => !isAdultsOnlyGroup(g));
   if (sortedGroups.length === 0) return [];
   return TOPICS.map((spec) => {
     let group: Group | null = null;

@@ -63,6 +63,8 @@ export function DashboardScreen() {
   const [photos, setPhotos] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  // A status saved here that never reached the server (typed offline); the profile editor sends it.
+  const [unsentStatus, setUnsentStatus] = useState<string | null>(() => services.getUnsentStatus?.() ?? null);
 
   // The field takes the member's status once, when the member is first known.
   if (!filledFromStatus && user !== null) {
@@ -178,7 +180,10 @@ export function DashboardScreen() {
       if (mounted()) show(`Failed to update status: ${printedError(error)}`);
     } finally {
       savingRef.current = false;
-      if (mounted()) setSaving(false);
+      if (mounted()) {
+        setSaving(false);
+        setUnsentStatus(services.getUnsentStatus?.() ?? null);
+      }
     }
   };
 
@@ -188,6 +193,7 @@ export function DashboardScreen() {
   const onAddStatusPhoto = useStableCallback(() => void addStatusImage());
   const onRemoveStatusPhoto = useStableCallback(removeStatusImage);
   const onSaveStatus = useStableCallback(() => void saveOwnStatus());
+  const onOpenEditor = useStableCallback(() => open('/profile'));
 
   // ---- status comments ------------------------------------------------------------------------
 
@@ -461,6 +467,8 @@ export function DashboardScreen() {
             onAddPhoto={onAddStatusPhoto}
             onRemovePhoto={onRemoveStatusPhoto}
             onSave={onSaveStatus}
+            unsentStatus={unsentStatus}
+            onOpenEditor={onOpenEditor}
           />
         </View>
         {feedSection}

@@ -15,6 +15,9 @@ export interface StatusComposerProps {
   onAddPhoto: () => void;
   onRemovePhoto: (index: number) => void;
   onSave: () => void;
+  /** A status saved on this device that the server has not taken yet. */
+  unsentStatus?: string | null;
+  onOpenEditor?: () => void;
 }
 
 /**
@@ -33,6 +36,18 @@ export const StatusComposer = memo(function StatusComposer(p: StatusComposerProp
           <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.current} testID="home.composer.current">
             {`Current: ${p.currentStatus}`}
           </Text>
+        ) : null}
+        {p.unsentStatus != null ? (
+          <View style={styles.unsent} testID="home.composer.unsent">
+            <Text variant="bodySmall" style={styles.unsentText}>
+              {`Not sent yet: ${p.unsentStatus === '' ? '(empty status)' : p.unsentStatus}`}
+            </Text>
+            {p.onOpenEditor ? (
+              <Button compact mode="text" onPress={p.onOpenEditor} testID="home.composer.unsent.open">
+                Send from Edit Profile
+              </Button>
+            ) : null}
+          </View>
         ) : null}
         <TextInput
           accessibilityLabel="Share what's new..."
@@ -109,6 +124,8 @@ const styles = StyleSheet.create({
   inner: { padding: 12 },
   bold: { fontWeight: 'bold' },
   current: { marginTop: 6 },
+  unsent: { marginTop: 6, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  unsentText: { flexShrink: 1, fontStyle: 'italic' },
   field: { marginTop: 10 },
   counter: { alignSelf: 'flex-end' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },

@@ -21,6 +21,8 @@ export interface DashboardServices {
   sendMessage(content: string, recipientId: number): Promise<void>;
   hasUnreadCacheCollections(): Promise<boolean>;
   saveProfile(status: string, imagePath: string | null, statusImagePaths?: readonly string[]): Promise<void>;
+  /** A status the member saved on this device that the server has not taken yet, or null. */
+  getUnsentStatus?(): string | null;
   /** Reads started for this session before the screen was drawn, handed over once; else null. */
   takeFirstReads?(): HomeFirstReads | null;
 }

@@ -32,6 +32,7 @@ export function createDashboardServices(): DashboardServices {
     hasUnreadCacheCollections: async () => prefs.getData(CACHE_UNREAD_KEY) === 'true',
     saveProfile: (status, imagePath, statusImagePaths) =>
       profile.saveProfile(status, imagePath, statusImagePaths === undefined ? {} : { statusImagePaths }),
+    getUnsentStatus: () => profile.getUnsentStatus(),
     takeFirstReads: () => takeHomeFirstReads(AuthService.instance),
   };
 }

@@ -80,6 +80,17 @@ describe('MeadowProfileSheet', () => {
     expect(calls.message).toHaveBeenCalled();
   });
 
+  test('pronouns the member stated are labelled; stand-ins for a member without any are not', async () => {
+    renderSheet(member(), service());
+    expect(screen.getByTestId('meadow.profile.pronoun.They/Them')).toBeTruthy();
+    await screen.findByTestId('meadow.profile.addFriend');
+    screen.unmount();
+    renderSheet(member({ pronouns: ['It/Its', 'He/Him'], pronounsStated: false }), service());
+    await screen.findByTestId('meadow.profile.addFriend');
+    expect(screen.queryByText('It/Its')).toBeNull();
+    expect(screen.queryByText('He/Him')).toBeNull();
+  });
+
   test('a private member shows the lock and shares nothing', async () => {
     renderSheet(member({ isPrivateProfile: true, mutualAidEmojis: '🍲' }), service());
     expect(screen.getByText("This user's public profile is private.")).toBeTruthy();

@@ -133,7 +133,7 @@ export function MeadowProfileSheet({ member, friendService, onClose, onOpenPubli
             {member.username}
           </Text>
           <View style={styles.chips}>
-            {member.pronouns.map((p) => (
+            {(member.pronounsStated ? member.pronouns : []).map((p) => (
               <Chip key={p} compact style={styles.pronounChip} testID={`meadow.profile.pronoun.${p}`}>
                 {p}
               </Chip>

@@ -79,6 +79,8 @@ describe('the member list', () => {
     expect(kai).toMatchObject({ pronouns: ['They/Them'], isPrivateProfile: true, mutualAidEmojis: '🌱🍲', showMutualAidProfile: true });
     const lee = users.find((u) => u.id === '6')!;
     expect(lee.pronouns).toEqual(defaultPronouns('6'));
+    // The stand-ins colour lee's butterfly but are never lee's stated pronouns.
+    expect([kai.pronounsStated, lee.pronounsStated]).toEqual([true, false]);
     expect(lee.canUseTimebank).toBe(false);
     expect(users.find((u) => u.id === '7')).toMatchObject({ isCurrentUser: true, pronouns: ['She/Her'] });
     // The same list in the same session comes out in the same order.

@@ -96,17 +96,18 @@ export function seedUsers(ctx: MeadowLoadContext, own: Omit<OwnMember, 'isPrivat
     const shuffled = ctx.random.shuffle([...pool]);
     return shuffled.slice(0, Math.min(5, 3 + ctx.random.nextInt(3)));
   };
-  const make = (id: string, username: string, pronouns: string[], isCurrentUser: boolean) =>
+  const make = (id: string, username: string, pronouns: string[], isCurrentUser: boolean, pronounsStated = true) =>
     new OnlineUser({
       id,
       username,
       pronouns,
+      pronounsStated,
       position: ctx.spawnSession.normalizedPositionForUser(id),
       lastSeen: nowOf(ctx),
       isCurrentUser,
     });
   return [
-    make(own.userId, own.username, own.pronouns.length > 0 ? [...own.pronouns] : pick(), true),
+    make(own.userId, own.username, own.pronouns.length > 0 ? [...own.pronouns] : pick(), true, own.pronouns.length > 0),
     make('alex', 'Alex', pick(), false),
     make('morgan', 'Morgan', pick(), false),
     make('riley', 'Riley', pick(), false),
@@ -128,6 +129,7 @@ function readMember(ctx: MeadowLoadContext, element: unknown, ownId: string): On
     id,
     username,
     pronouns: parsed.length > 0 ? parsed : defaultPronouns(id),
+    pronounsStated: parsed.length > 0,
     position: ctx.spawnSession.normalizedPositionForUser(id),
     lastSeen: nowOf(ctx),
     isCurrentUser: id === ownId,
@@ -156,6 +158,7 @@ export async function fetchAllUsers(ctx: MeadowLoadContext, own: OwnMember): Pro
           id: own.userId,
           username: own.username,
           pronouns: own.pronouns.length > 0 ? [...own.pronouns] : defaultPronouns(own.userId),
+          pronounsStated: own.pronouns.length > 0,
           position: ctx.spawnSession.normalizedPositionForUser(own.userId),
           lastSeen: nowOf(ctx),
           isCurrentUser: true,

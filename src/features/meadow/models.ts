@@ -13,6 +13,8 @@ export interface OnlineUserInit {
   id: string;
   username: string;
   pronouns: readonly string[];
+  /** False when `pronouns` are stand-ins that only colour the butterfly; they are never shown as the member's. */
+  pronounsStated?: boolean;
   position: Point;
   lastSeen: Date;
   activeChatId?: string | null;
@@ -29,6 +31,7 @@ export class OnlineUser {
   readonly id: string;
   readonly username: string;
   readonly pronouns: readonly string[];
+  readonly pronounsStated: boolean;
   readonly position: Point;
   readonly lastSeen: Date;
   readonly activeChatId: string | null;
@@ -43,6 +46,7 @@ export class OnlineUser {
     this.id = init.id;
     this.username = init.username;
     this.pronouns = init.pronouns;
+    this.pronounsStated = init.pronounsStated ?? true;
     this.position = init.position;
     this.lastSeen = init.lastSeen;
     this.activeChatId = init.activeChatId ?? null;

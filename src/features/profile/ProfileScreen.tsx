@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, HelperText, IconButton, Switch, Text, TextInput } from 'react-native-paper';
 
 import { type KentuckyRegion, KentuckyRegions } from '@/core/constants/KentuckyRegions';
 import { AuthService } from '@/core/services/AuthService';
@@ -154,6 +154,8 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
   const [form, setForm] = useState<Form>(initialForm);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  // A status this member saved on this device that the server has not taken yet.
+  const [unsentStatus, setUnsentStatus] = useState<string | null>(null);
   const [resources, setResources] = useState<readonly Resource[]>([]);
   const [resourcesLoading, setResourcesLoading] = useState(false);
   const resourcesLoadingRef = useRef(false);
@@ -189,6 +191,7 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
       if (!mounted()) return;
       // Read once the member is known: both belong to the signed-in member only.
       const status = service.statusForEditor(loaded?.statusMessage ?? null);
+      setUnsentStatus(service.getUnsentStatus());
       const storedPicture = service.getImagePath();
       setForm((f) => {
         let next: Form = { ...f, status };
@@ -271,7 +274,8 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
         fullName: form.fullName,
         city: form.city,
         regionId: form.region.key,
-        flair: flair ?? undefined,
+        // Sent even when empty: leaving it out would keep the old pronouns and privacy on the server.
+        flair: flair ?? '',
         showMutualAidProfile: form.showMarketplace,
         mutualAidReach: selectedReach(form.emojis, form.reach),
         showTimebankProfile: form.showTimebank,
@@ -286,9 +290,11 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
         resourceAffiliations: professional ? form.links.map(affiliationJson) : undefined,
       });
       if (!mounted()) return;
+      setUnsentStatus(service.getUnsentStatus());
       snackBar.show({ message: 'Profile saved!', durationMs: 4000 });
     } catch (error) {
       if (!mounted()) return;
+      setUnsentStatus(service.getUnsentStatus());
       snackBar.show({ message: `Unable to save profile: ${printedError(error)}` });
     }
     savingRef.current = false;
@@ -354,6 +360,11 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
           right={<TextInput.Affix text={`${form.status.length}/${MAX_STATUS_LENGTH}`} />}
           testID="profile.status"
         />
+        {unsentStatus !== null && unsentStatus === form.status ? (
+          <HelperText type="info" visible testID="profile.status.unsent">
+            Not sent yet. Save to send this status.
+          </HelperText>
+        ) : null}
         <Button
           icon="image-multiple"
           mode="outlined"
