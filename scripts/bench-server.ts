@@ -12,11 +12,15 @@
  * the load threads must take in the whole lists faster than the server sends them, or the figures
  * measure the load threads — 4 took in 200 KB answers at 1,000/s with the server half idle),
  * BENCH_ENCODING (e.g. "gzip": sent as Accept-Encoding on routes that name none),
- * BENCH_ONLY (a pattern: only the routes whose name matches).
+ * BENCH_ONLY (a pattern: only the routes whose name matches), BENCH_CROWD_SECONDS (the crowd's run, 60; 0 leaves
+ * it out), BENCH_CROWD_MEMBERS (200).
+ * Home's reads are also summed as one open of Home makes them (bytes as a phone receives them), and
+ * the crowd of scripts/crowdLoad.ts runs last against the largest community.
  * The whole lists are measured as each client reads them (see wholeList); the uncompressed rows
  * of those lists are for reference, as no member's client asks for them.
  * KB is the size of one answer as sent.
  */
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +32,7 @@ import { issueToken } from '../server/src/http/auth.ts';
 import { hashPassword } from '../server/src/lib/passwords.ts';
 import { insertUser } from '../server/src/services/accounts.ts';
 
+import { printCrowd, runCrowd, seedCrowd, type CrowdFigures } from './crowdLoad.ts';
 import { seedLarge } from './seedLarge.ts';
 import { startStandInProcess, type StandInProcess } from './standInProcess.ts';
 
@@ -39,11 +44,18 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const ENCODING = process.env.BENCH_ENCODING ?? '';
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, os.availableParallelism() - 2)));
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
+const CROWD_SECONDS = Number(process.env.BENCH_CROWD_SECONDS ?? 60);
+const CROWD_MEMBERS = Number(process.env.BENCH_CROWD_MEMBERS ?? 200);
+/** The read rate every screen read is held to at the largest size; Home's reads need a quarter of it. */
+const CEILING_RPS = 1000;
+const HOME_SHARE = 0.25;
+const HOME_BYTES_TARGET_KB = 150;
 
 interface Seeded {
   token: string;
   pal: number;
   group: number;
+  groups: number[];
 }
 
 async function seed(dataDir: string, rows: number): Promise<Seeded> {
@@ -60,8 +72,13 @@ async function seed(dataDir: string, rows: number): Promise<Seeded> {
     const groups = Array.from({ length: 10 }, (_, i) => Number(addGroup.run(`Group ${i}`, me.id, now, now).lastInsertRowid));
     const follow = db.prepare('INSERT INTO group_subscriptions (group_id, user_id, created_at) VALUES (?, ?, ?)');
     for (const g of groups.slice(0, 3)) follow.run(g, me.id, now);
+    // Friends, so that Home reads their status comments.
+    const befriend = db.prepare('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)');
+    befriend.run(me.id, pal.id, now);
+    befriend.run(pal.id, me.id, now);
+    db.prepare("UPDATE users SET status_message = 'Out in the garden', status_updated_at = ? WHERE id = ?").run(now, pal.id);
     seedLarge(db, { rows, focal: [me.id, pal.id], groups });
-    return { token: issueToken(db, me.id), pal: pal.id, group: groups[0] };
+    return { token: issueToken(db, me.id), pal: pal.id, group: groups[0], groups };
   } finally {
     db.close();
   }
@@ -75,6 +92,8 @@ interface Route {
   revisit?: boolean;
   /** Uncompressed, as no member's client asks: shown for reference, outside the targets. */
   reference?: boolean;
+  /** One of Home's reads: held to a quarter of the ceiling instead of the whole. */
+  home?: boolean;
 }
 
 // What the members' clients send: the Android client (OkHttp) asks gzip; browsers ask br too. Both
@@ -93,9 +112,24 @@ function wholeList(name: string, path: string, reference = true): Route[] {
   ];
 }
 
+/** What Home reads on open, in the app's own form of each request (a phone, gzip). */
+function homeReads(s: Seeded): [string, string][] {
+  return [
+    ['Home: profile', '/api/profile/'],
+    ['Home: members (lean)', '/api/users/?fields=basic'],
+    ['Home: events', '/api/events/'],
+    ['Home: feed', '/api/users/me/feed/?limit=40'],
+    ['Home: groups', '/api/groups/'],
+    ['Home: friends', '/api/friends/'],
+    ['Home: status posts', '/api/posts/?status=1'],
+    ['Home: a friend\'s status comments', `/api/messages/messages_between/?user_id=${s.pal}&status_comments=1`],
+  ];
+}
+
 /** What screens read on open, as the app asks for it. */
 function routes(s: Seeded): Route[] {
   return [
+    ...homeReads(s).map(([name, path]): Route => ({ name, path, headers: PHONE, home: true })),
     ...wholeList('Home feed', '/api/users/me/feed/', false),
     { name: 'group post list (page)', path: `/api/posts/?group=${s.group}&limit=20` },
     ...wholeList('hub: marketplace listings', '/api/exchange-listings/?status=open'),
@@ -152,14 +186,16 @@ async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers
   const db = openDatabase(dataDir);
   const out = new Map<string, number>();
   try {
-    const RENAME = 'UPDATE users SET username = username WHERE id = (SELECT max(id) FROM users)';
+    // A real change: writing a value back as it was throws nothing away.
+    const RENAME = "UPDATE users SET full_name = iif(full_name LIKE '%.', substr(full_name, 1, length(full_name) - 1), full_name || '.') WHERE id = (SELECT max(id) FROM users)";
     const lists: [string, string, string][] = [
       ['Home feed', '/api/users/me/feed/', RENAME],
       ['hub: marketplace listings', '/api/exchange-listings/?status=open', RENAME],
       ['hub: exchange posts', '/api/posts/?exchange=1&fields=card', RENAME],
+      ['Home: status posts', '/api/posts/?status=1', RENAME],
       ['hub: timebank listings', '/api/listings/', RENAME],
       ['Varuza members (lean)', '/api/users/?fields=basic', RENAME],
-      ['unread count', '/api/notifications/unread-count/', `UPDATE notifications SET is_read = is_read WHERE id = (SELECT max(id) FROM notifications WHERE recipient_id <> ${s.pal})`],
+      ['unread count', '/api/notifications/unread-count/', `UPDATE notifications SET is_read = 1 - is_read WHERE id = (SELECT max(id) FROM notifications WHERE recipient_id <> ${s.pal})`],
     ];
     for (const [name, route, write] of lists) {
       if (ONLY && !ONLY.test(name)) continue;
@@ -180,6 +216,41 @@ async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers
 }
 
 const rebuilds = new Map<number, Map<string, number>>();
+
+/** The bytes of one answer as received (compressed as the server sent it). */
+function receivedBytes(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers }, (res) => {
+      let n = 0;
+      res.on('data', (chunk: Buffer) => (n += chunk.length));
+      res.on('end', () => (res.statusCode === 200 ? resolve(n) : reject(new Error(`${url}: ${res.statusCode}`))));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+/**
+ * One open of Home as a phone makes it, KB received: with the filters, and as Home read before
+ * them (every post, every friend's whole thread) for reference.
+ */
+async function homeOpenKb(baseUrl: string, s: Seeded, headers: Record<string, string>): Promise<{ filtered: number; whole: number }> {
+  const asked = { ...headers, ...PHONE };
+  const sum = async (paths: string[]) => {
+    let total = 0;
+    for (const p of paths) total += await receivedBytes(baseUrl + p, asked);
+    return total / 1024;
+  };
+  const reads = homeReads(s).map(([, p]) => p);
+  const whole = reads.map((p) =>
+    p === '/api/posts/?status=1' ? '/api/posts/' : p.replace('&status_comments=1', ''),
+  );
+  return { filtered: await sum(reads), whole: await sum(whole) };
+}
+
+let crowdFigures: CrowdFigures | null = null;
+
+const homeBytes = new Map<number, { filtered: number; whole: number }>();
 
 interface Community {
   rows: number;
@@ -251,6 +322,12 @@ async function main(): Promise<void> {
       process.stderr.write(`bench: ${name} done\n`);
     }
     for (const c of communities) rebuilds.set(c.rows, await rebuildTimes(c.server.baseUrl, c.server.dataDir, c.seeded, c.headers));
+    for (const c of communities) homeBytes.set(c.rows, await homeOpenKb(c.server.baseUrl, c.seeded, c.headers));
+    if (CROWD_SECONDS > 0) {
+      const largest = communities[communities.length - 1];
+      const crowd = await seedCrowd(largest.server.dataDir, CROWD_MEMBERS, largest.seeded.groups);
+      crowdFigures = await runCrowd(largest.server.baseUrl, largest.server.dataDir, crowd, CROWD_SECONDS);
+    }
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
   }
@@ -267,8 +344,9 @@ async function main(): Promise<void> {
   console.log(`|---|${SIZES.map(() => '---|---|---|---|').join('')}---|---|`);
   let allMet = true;
   let allOk = true;
+  let homeMet = true;
   const referenceMissed: string[] = [];
-  for (const { name, reference } of routes({ token: '', pal: 0, group: 0 })) {
+  for (const { name, reference, home } of routes({ token: '', pal: 0, group: 0, groups: [] })) {
     const cells = SIZES.map((n) => {
       const f = bySize.get(n)?.get(name);
       if (!f) return ' | | | ';
@@ -278,14 +356,20 @@ async function main(): Promise<void> {
     const a = small.get(name);
     const b = large.get(name);
     const ratio = a && b && b.requestsPerSecond > 0 ? a.requestsPerSecond / b.requestsPerSecond : Infinity;
-    const met = b !== undefined && b.requestsPerSecond >= 1000 && b.p99 < 100 && ratio <= 1.5;
+    if (home) {
+      const met = b !== undefined && b.ok && b.requestsPerSecond >= HOME_SHARE * CEILING_RPS;
+      if (!met) homeMet = false;
+      console.log(`| ${name} | ${cells.join(' | ')} | ${ratio.toFixed(2)}× | ≥ ${HOME_SHARE * CEILING_RPS} req/s: ${met ? 'met' : 'NOT met'} |`);
+      continue;
+    }
+    const met = b !== undefined && b.requestsPerSecond >= CEILING_RPS && b.p99 < 100 && ratio <= 1.5;
     if (!met && reference) referenceMissed.push(name);
     else if (!met) allMet = false;
     const verdict = met ? 'met' : 'NOT met';
     console.log(`| ${name} | ${cells.join(' | ')} | ${ratio.toFixed(2)}× | ${reference ? `(reference) ${verdict}` : verdict} |`);
   }
   console.log(
-    `\nTargets at ${SIZES[SIZES.length - 1]} rows: ≥ 1000 req/s, p99 < 100 ms, per-request cost ≤ 1.5× of ${SIZES[0]} rows: ${allMet ? 'all met' : 'NOT all met'}` +
+    `\nTargets at ${SIZES[SIZES.length - 1]} rows: Home's reads ≥ ${HOME_SHARE}× ${CEILING_RPS} req/s: ${homeMet ? 'all met' : 'NOT all met'}; the other reads ≥ ${CEILING_RPS} req/s, p99 < 100 ms, per-request cost ≤ 1.5× of ${SIZES[0]} rows: ${allMet ? 'all met' : 'NOT all met'}` +
       ` on the reads as members' clients make them${referenceMissed.length ? `; uncompressed reference rows not met: ${referenceMissed.join(', ')}` : ''}`,
   );
   console.log(`\nFirst read after a write (the kept answer built again), ms, median of 5:`);
@@ -294,6 +378,14 @@ async function main(): Promise<void> {
   for (const name of rebuilds.get(SIZES[0])?.keys() ?? []) {
     console.log(`| ${name} | ${SIZES.map((n) => rebuilds.get(n)?.get(name)?.toFixed(1) ?? '').join(' | ')} |`);
   }
+  console.log(`\nOne open of Home, KB as a phone receives it (gzip), target ≤ ${HOME_BYTES_TARGET_KB} KB at ${SIZES[SIZES.length - 1]} rows:`);
+  console.log(`| reads | ${SIZES.join(' | ')} |`);
+  console.log(`|---|${SIZES.map(() => '---|').join('')}`);
+  const largestHome = homeBytes.get(SIZES[SIZES.length - 1]);
+  const homeBytesMet = largestHome !== undefined && largestHome.filtered <= HOME_BYTES_TARGET_KB;
+  console.log(`| Home's reads (status posts, status comments) | ${SIZES.map((n) => homeBytes.get(n)?.filtered.toFixed(1) ?? '').join(' | ')} | ${homeBytesMet ? 'met' : 'NOT met'}`);
+  console.log(`| (reference) every post, whole threads | ${SIZES.map((n) => homeBytes.get(n)?.whole.toFixed(1) ?? '').join(' | ')} |`);
+  if (crowdFigures) printCrowd(crowdFigures, ` at ${SIZES[SIZES.length - 1]} rows`);
   if (!allOk) process.exitCode = 1;
 }
 

@@ -1,7 +1,8 @@
 /**
  * Adds N rows of each heavy kind to a server database: members, posts (a tenth of them exchange
- * posts), comments, marketplace and timebank listings, direct messages and notifications. Half the messages
- * are one thread between the first two focal members, half the notifications go to the first.
+ * posts, a twentieth status posts), comments, marketplace and timebank listings, direct messages and
+ * notifications. Half the messages are one thread between the first two focal members (a tenth of
+ * those comments on a status), half the notifications go to the first.
  * Reusable by benchmarks and tests; rows are plain inserts in one transaction (no password
  * hashing per member: the extra members share one hash and cannot sign in).
  *
@@ -64,13 +65,16 @@ export function seedLarge(db: Database.Database, options: LargeSeedOptions): Lar
     const person = (i: number) => members[(i * 7919) % members.length];
 
     const addPost = db.prepare(
-      `INSERT INTO posts (group_id, author_id, title, body, feeling, pub_date) VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO posts (group_id, author_id, title, body, feeling, status_message, pub_date) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const posts: number[] = [];
     for (let i = 0; i < n; i += 1) {
       const feeling = i % 10 === 0 ? `exchange:kind=offer;comp=free;tags=🍲;region=centralKY` : null;
       posts.push(
-        Number(addPost.run(groups[i % groups.length], person(i), `Post ${i}`, `Body of post ${i}, a few words long.`, feeling, at(i)).lastInsertRowid),
+        Number(
+          addPost.run(groups[i % groups.length], person(i), `Post ${i}`, `Body of post ${i}, a few words long.`, feeling,
+            i % 20 === 5 ? `Feeling good ${i}` : null, at(i)).lastInsertRowid,
+        ),
       );
     }
 
@@ -102,7 +106,7 @@ export function seedLarge(db: Database.Database, options: LargeSeedOptions): Lar
     const [a, b] = [options.focal[0] ?? members[0], options.focal[1] ?? members[1]];
     const addMessage = db.prepare('INSERT INTO messages (sender_id, recipient_id, content, is_read, timestamp) VALUES (?, ?, ?, 1, ?)');
     for (let i = 0; i < n; i += 1) {
-      if (i % 2 === 0) addMessage.run(i % 4 === 0 ? a : b, i % 4 === 0 ? b : a, `Message ${i}`, at(i));
+      if (i % 2 === 0) addMessage.run(i % 4 === 0 ? a : b, i % 4 === 0 ? b : a, `${i % 20 === 10 ? '[STATUS_COMMENT] ' : ''}Message ${i}`, at(i));
       else addMessage.run(person(i), person(i + 3), `Message ${i}`, at(i));
     }
 

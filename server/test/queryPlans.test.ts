@@ -131,6 +131,8 @@ test('the hot reads walk indexes: no full scan of a growing table, no sort for O
     ['hub: marketplace listings', '/api/exchange-listings/?status=open'],
     ['hub: marketplace listings of a region', '/api/exchange-listings/?status=open&region=centralKY'],
     ['hub: exchange posts', '/api/posts/?exchange=1&fields=card'],
+    ['Home: status posts', '/api/posts/?status=1'],
+    ['Home: a friend\'s status comments', `/api/messages/messages_between/?user_id=${sage.id}&status_comments=1`],
     ['hub: timebank listings', '/api/listings/'],
     ['Varuza members (lean)', '/api/users/?fields=basic', undefined, 'u'],
   ];

@@ -413,13 +413,15 @@ describe('which writes throw the kept lists away', () => {
   /** Runs a write behind the write counters' back: a list still showing the old value was not built again. */
   function unseen(table: string, text: string, ...params: unknown[]): void {
     const db = server.app.db;
-    const name = `read_version_${table}_update`;
-    const trigger = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?").pluck().get(name) as string;
-    db.prepare(`DROP TRIGGER ${name}`).run();
+    // The table's own counter and, for what posts show, their group's.
+    const triggers = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?)")
+      .all(`read_version_${table}_update`, `group_read_version_${table}_update`) as { name: string; sql: string }[];
+    for (const t of triggers) db.prepare(`DROP TRIGGER ${t.name}`).run();
     try {
       db.prepare(text).run(...params);
     } finally {
-      db.prepare(trigger).run();
+      for (const t of triggers) db.prepare(t.sql).run();
     }
   }
 
@@ -437,8 +439,9 @@ describe('which writes throw the kept lists away', () => {
     addMembership(server.app, approvalGroup, joiner.id, 'member', 'pending');
     db.prepare('DELETE FROM group_memberships WHERE group_id = ? AND user_id = ?').run(openGroup, joiner.id);
     assert.deepEqual(await titles(), before, 'no list built again');
-    db.prepare("UPDATE community_groups SET name = name || '' WHERE id = ?").run(openGroup);
+    db.prepare("UPDATE community_groups SET name = name || '.' WHERE id = ?").run(openGroup);
     const after = await titles();
+    db.prepare("UPDATE community_groups SET name = substr(name, 1, length(name) - 1) WHERE id = ?").run(openGroup);
     for (const [i, text] of after.entries()) assert.match(text, /\(renamed\)/, `${paths[i]}: built again after a write it shows`);
     db.prepare("UPDATE exchange_listings SET title = replace(title, ' (renamed)', '') WHERE id = ?").run(listing);
     db.prepare("UPDATE posts SET title = replace(title, ' (renamed)', '') WHERE id = ?").run(posts[0]);

@@ -11,7 +11,7 @@ import { acceptedEncoding, compressTextAsync } from './reply.ts';
 export type VersionedTable = (typeof VERSIONED_TABLES)[number] | (typeof COLUMN_COUNTERS)[number];
 
 interface Kept {
-  version: number;
+  version: string;
   /** The text as UTF-8, so that a send does not encode megabytes again. */
   raw: Buffer;
   /** Strong validator of the text; each encoding's copy adds its own suffix. */
@@ -26,6 +26,23 @@ interface Kept {
 const MAX_KEPT_BYTES = 96 * 1024 * 1024;
 
 const kept = new WeakMap<Db, { entries: Map<string, Kept>; bytes: number }>();
+
+/** How many times each list was built, per database: what a write threw away shows here. */
+const builds = new WeakMap<Db, Map<string, number>>();
+
+/** The number of builds of the list called `name` so far (every key). */
+export function wholeListBuilds(db: Db, name: string): number {
+  return builds.get(db)?.get(name) ?? 0;
+}
+
+function countBuild(db: Db, name: string): void {
+  let byName = builds.get(db);
+  if (!byName) {
+    byName = new Map();
+    builds.set(db, byName);
+  }
+  byName.set(name, (byName.get(name) ?? 0) + 1);
+}
 
 function store(db: Db): { entries: Map<string, Kept>; bytes: number } {
   let s = kept.get(db);
@@ -52,6 +69,11 @@ export interface WholeList {
    */
   key: string | (() => string);
   tables: readonly VersionedTable[];
+  /**
+   * Counters of finer parts than whole tables (one member's groups): what else makes a kept answer
+   * stale. A set of parts may change only with a write to one of `tables`.
+   */
+  parts?: () => number;
   /** The JSON text of the whole answer. */
   build: () => string;
 }
@@ -95,7 +117,8 @@ export async function sendWholeList(db: Db, request: FastifyRequest, reply: Fast
   const outer = db.inTransaction;
   const current = (): [string, Kept] => {
     const id = `${list.name}\u0000${typeof list.key === 'string' ? list.key : list.key()}`;
-    const version = tablesVersion(db, list.tables);
+    // The parts' sum may fall when their set changes, but only together with a rise of the tables'.
+    const version = `${tablesVersion(db, list.tables)}:${list.parts ? list.parts() : ''}`;
     const held = s.entries.get(id);
     if (held && held.version === version && !outer) {
       // Recently used lists are the last to go.
@@ -104,6 +127,7 @@ export async function sendWholeList(db: Db, request: FastifyRequest, reply: Fast
       return [id, held];
     }
     const raw = Buffer.from(list.build());
+    countBuild(db, list.name);
     const built = { version, raw, tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27), bytes: raw.length };
     if (!outer) keep(s, id, built);
     return [id, built];

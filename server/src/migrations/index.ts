@@ -22,7 +22,9 @@ import m140 from './140_read_versions.ts';
 import m141 from './141_whole_list_indexes.ts';
 import m145 from './145_paged_list_indexes.ts';
 import m146 from './146_read_version_columns.ts';
-import m150 from './150_security_counters.ts';
+import m150 from './150_home_status_reads.ts';
+import m151 from './151_narrow_read_versions.ts';
+import m152 from './152_security_counters.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -59,4 +61,6 @@ export const migrations: readonly Migration[] = [
   m145,
   m146,
   m150,
+  m151,
+  m152,
 ];

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { sql, type Db } from '../db.ts';
 import { requireUser } from '../http/auth.ts';
+import { GROUP_VERSION_TABLE } from '../migrations/151_narrow_read_versions.ts';
 import { hiddenProfileSql } from '../models/users.ts';
 import { parseQuery } from '../http/validation.ts';
 import { sendWholeList } from '../http/wholeList.ts';
@@ -112,15 +113,27 @@ const communityFeed: FastifyPluginAsync = async (app) => {
   app.get('/api/users/me/feed/', { preHandler: requireUser }, async (request, reply) => {
     const viewer = viewerOf(request);
     const limit = parseQuery(feedQuery, request).limit ?? DEFAULT_LIMIT;
-    // Home reads it on every visit: kept for the member until a row it is built from changes.
+    // Home reads it on every visit: kept for the member until a row it is built from changes. Posts
+    // and comments count per group, so a write in a group the member does not follow keeps it.
     return sendWholeList(app.db, request, reply, {
       name: 'feed',
       key: `${viewer.id}|${limit}`,
-      tables: ['posts', 'comments', 'events', 'users', 'users_status', 'community_groups', 'group_memberships', 'group_subscriptions', 'friendships'],
+      tables: ['events', 'users', 'users_status', 'community_groups', 'group_memberships', 'group_subscriptions', 'friendships'],
+      parts: () => followedGroupsVersion(app.db, viewer.id),
       build: () => JSON.stringify(readFeed(app.db, viewer, limit)),
     });
   });
 };
+
+/** The write counters of the groups the member follows, summed. */
+function followedGroupsVersion(db: Db, viewerId: number): number {
+  return sql(
+    db,
+    `SELECT total(v.version) FROM group_subscriptions s JOIN ${GROUP_VERSION_TABLE} v ON v.group_id = s.group_id WHERE s.user_id = ?`,
+  )
+    .pluck()
+    .get(viewerId) as number;
+}
 
 function readFeed(db: Db, viewer: Viewer, limit: number): Record<string, unknown> {
   const params = { ...viewerParams(viewer), limit };

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { nowIso, sql } from '../db.ts';
+import { nowIso, sql, type Db } from '../db.ts';
 import { requireUser } from '../http/auth.ts';
 import { fieldErrors, forbidden } from '../http/errors.ts';
 import { limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { readMultipartForm } from '../http/uploads.ts';
 import { idParams, parseBody, parseInput, parseParams, parseQuery } from '../http/validation.ts';
 import { sendWholeList } from '../http/wholeList.ts';
+import { POST_HAS_STATUS_SQL } from '../migrations/150_home_status_reads.ts';
+import { GROUP_VERSION_TABLE } from '../migrations/151_narrow_read_versions.ts';
 import {
   accessiblePost,
   canAccessGroup,
@@ -35,6 +37,8 @@ const listQuery = z.object({
     .optional(),
   // Only posts whose feeling text may carry exchange metadata (the app checks the format itself).
   exchange: z.enum(['1', 'true']).optional(),
+  // Only posts that carry a status text (Home's status cards).
+  status: z.enum(['1', 'true']).optional(),
   // "card": what a list card draws, without the comments (a card opens the post, which reads its own).
   fields: z.enum(['card', 'full']).optional(),
 });
@@ -64,6 +68,11 @@ const patchFields = z.object({
   status_message: z.string().max(500).nullable().optional(),
 });
 
+/** The write counter of one group's posts and what they show. */
+function groupVersion(db: Db, group: number): number {
+  return (sql(db, `SELECT version FROM ${GROUP_VERSION_TABLE} WHERE group_id = ?`).pluck().get(group) as number | undefined) ?? 0;
+}
+
 /** Posts: lists, one post, the picture-post composer, edits, deletion and the answered mark. */
 const communityPosts: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
@@ -76,7 +85,7 @@ const communityPosts: FastifyPluginAsync = async (app) => {
 
   app.get('/api/posts/', async (request, reply) => {
     const viewer = viewerOf(request);
-    const { group, exchange, fields } = parseQuery(listQuery, request);
+    const { group, exchange, status, fields } = parseQuery(listQuery, request);
     if (group !== undefined) {
       const g = visibleGroup(app.db, group, viewer);
       if (!canAccessGroup(g, viewer) && !viewer.admin) throw forbidden('Join this group to read its posts.');
@@ -88,8 +97,8 @@ const communityPosts: FastifyPluginAsync = async (app) => {
       return postListJsonText(
         app.db,
         `${group === undefined ? '' : ' AND p.group_id = @group'}${exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"}${
-          cursor.sql
-        } ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
+          status === undefined ? '' : ` AND ${POST_HAS_STATUS_SQL}`
+        }${cursor.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
         { ...viewerParams(viewer), ...cursor.params, ...(group === undefined ? {} : { group }), limit: limitValue(page) },
         { comments: fields !== 'card', reviewable: group !== undefined },
       );
@@ -103,12 +112,15 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     const key = () => {
       const own = viewer.admin || ownsPostMarks(app.db, viewer.id);
       const view = `${own ? `member:${viewer.id}` : ''}|${group === undefined ? lockedGroupsKey(app.db, viewer.id) : ''}`;
-      return [group ?? '', exchange ?? '', fields ?? '', page.limit ?? '', page.before ?? '', view].join('|');
+      return [group ?? '', exchange ?? '', status ?? '', fields ?? '', page.limit ?? '', page.before ?? '', view].join('|');
     };
+    // A group's page counts the writes of that group alone: a write in another keeps it.
     return sendWholeList(app.db, request, reply, {
       name: 'posts',
       key,
-      tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'users'],
+      ...(group === undefined
+        ? { tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'users'] }
+        : { tables: ['community_groups', 'users'], parts: () => groupVersion(app.db, group) }),
       build: read,
     });
   });

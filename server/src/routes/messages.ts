@@ -10,6 +10,7 @@ import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
 import { recipientCounter, tooFast } from '../http/writeRates.ts';
+import { STATUS_COMMENT_SQL } from '../migrations/150_home_status_reads.ts';
 import { bool, jsonObjectSql, jsonPageSql } from '../models/json.ts';
 import { isAdmin, type AuthUser, type UserRow } from '../models/users.ts';
 import { notifyDirectMessage } from '../services/notifications.ts';
@@ -29,7 +30,12 @@ const multipartFields = z.object({
 });
 
 // Only the chat screen asks to mark the thread read; every other reader leaves it as it is.
-const threadQuery = z.object({ user_id: idParam, mark_read: z.enum(['true', 'false']).default('false') });
+// status_comments: only the messages that comment on a status (Home's status cards count them).
+const threadQuery = z.object({
+  user_id: idParam,
+  mark_read: z.enum(['true', 'false']).default('false'),
+  status_comments: z.enum(['1', 'true']).optional(),
+});
 
 /** The two ends of a conversation, in the form the messages_pair index holds them. */
 const PAIR_SQL = 'min(m.sender_id, m.recipient_id)';
@@ -113,11 +119,12 @@ const messages: FastifyPluginAsync = async (app) => {
   // The thread with one member, oldest first. With mark_read=true, what they sent is marked read.
   app.get('/api/messages/messages_between/', async (request, reply) => {
     const me = currentUser(request);
-    const { user_id: other, mark_read } = parseQuery(threadQuery, request, { summary: 'detail' });
+    const { user_id: other, mark_read, status_comments } = parseQuery(threadQuery, request, { summary: 'detail' });
     const page = readPage(request);
     const cursor = idCursor(page, 'm.id');
+    const only = status_comments === undefined ? '' : ` AND ${STATUS_COMMENT_SQL}`;
     // The newest page of the thread, served oldest first; one index serves both directions.
-    const text = messagePageJson(app.db, `${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi${cursor.sql}`, {
+    const text = messagePageJson(app.db, `${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi${only}${cursor.sql}`, {
       lo: Math.min(me.id, other),
       hi: Math.max(me.id, other),
       limit: limitValue(page),

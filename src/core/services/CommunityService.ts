@@ -265,6 +265,11 @@ export class CommunityService extends ApiClient {
     return strictList(await this.read('/api/posts/', this.authHeaders), 'posts').map((p) => Post.fromJson(p));
   }
 
+  /** The posts that carry a status text, newest first, with their comments (Home's status cards). */
+  async fetchStatusPosts(): Promise<Post[]> {
+    return strictList(await this.read('/api/posts/?status=1', this.authHeaders), 'posts').map((p) => Post.fromJson(p));
+  }
+
   /**
    * The posts whose feeling text may carry exchange metadata, newest first, as their cards draw
    * them: without comments (a card opens the post, which reads its own).

@@ -47,6 +47,17 @@ export class ChatService extends ApiClient {
     }
   }
 
+  /** The messages of the thread that comment on a status, oldest first; reading marks nothing read. */
+  async getStatusComments(userId: number): Promise<ChatMessage[]> {
+    try {
+      const data = await this.read(`api/messages/messages_between/?user_id=${userId}&status_comments=1`, this.authHeaders);
+      if (!Array.isArray(data)) throw new TypeError('Expected a list of messages for the conversation.');
+      return objectsOf(data, ChatMessage.fromJson);
+    } catch (error) {
+      throw new ApiException(`Failed to fetch status comments with user ${userId}: ${String(error)}`);
+    }
+  }
+
   /**
    * One page of the thread, oldest first: the newest `limit` messages older than `before` (none: the newest).
    * As for `getConversation`, only `markRead` marks what the other member sent as read.

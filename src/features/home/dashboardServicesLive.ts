@@ -24,10 +24,11 @@ export function createDashboardServices(): DashboardServices {
   return {
     ...firstReadServices(calendar, community, friends),
     getImagePath: () => profile.getImagePath(),
-    fetchAllPosts: () => community.fetchAllPosts(),
+    // Home keeps only the status posts and the status comments: the server sends just those.
+    fetchAllPosts: () => community.fetchStatusPosts(),
     fetchPostById: (id) => community.fetchPostById(id),
     addComment: (text, postId) => community.addComment(text, postId),
-    getConversation: (userId) => chat.getConversation(userId),
+    getConversation: (userId) => chat.getStatusComments(userId),
     sendMessage: (content, recipientId) => chat.sendMessage(content, recipientId),
     hasUnreadCacheCollections: async () => prefs.getData(CACHE_UNREAD_KEY) === 'true',
     saveProfile: (status, imagePath, statusImagePaths) =>

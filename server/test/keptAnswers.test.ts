@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { sql } from '../src/db.ts';
+import { wholeListBuilds } from '../src/http/wholeList.ts';
+import { addMembership, insertGroup, insertPost, person, sendForm, subscribe, type Person } from './communityFixtures.ts';
+import { api, startServer, type Json, type TestServer } from './helpers.ts';
+
+// Which writes throw which kept answers away, seen through the build counts of the lists: a
+// member sees their own write on the next read, others see it as the group's rules say, and a
+// write elsewhere keeps the answer (and its build) as it was.
+
+let srv: TestServer;
+let alice: Person; // follows A
+let bob: Person; // follows B
+let carol: Person; // follows A and the private group, as a member
+let dave: Person; // follows the private group without being a member
+let groupA: number;
+let groupB: number;
+let closed: number;
+
+before(async () => {
+  srv = await startServer();
+  [alice, bob, carol, dave] = [await person(srv.app), await person(srv.app), await person(srv.app), await person(srv.app)];
+  groupA = await insertGroup(srv.app, alice.id, { name: 'Group A' });
+  groupB = await insertGroup(srv.app, bob.id, { name: 'Group B' });
+  closed = await insertGroup(srv.app, carol.id, { name: 'Closed', isPrivate: true });
+  subscribe(srv.app, groupA, alice.id);
+  subscribe(srv.app, groupB, bob.id);
+  subscribe(srv.app, groupA, carol.id);
+  subscribe(srv.app, closed, carol.id);
+  subscribe(srv.app, closed, dave.id);
+  for (const g of [groupA, groupB, closed]) insertPost(srv.app, g, carol.id, { title: `First in ${g}` });
+});
+after(() => srv.close());
+
+const feed = async (who: Person) =>
+  ((await api(srv.base, '/api/users/me/feed/', { token: who.token })).body as { results: Json[] }).results;
+const page = async (who: Person, group: number) => (await api(srv.base, `/api/posts/?group=${group}&limit=20`, { token: who.token })).body as Json[];
+const builds = (name: string) => wholeListBuilds(srv.app.db, name);
+
+async function post(who: Person, group: number, title: string): Promise<number> {
+  const made = await sendForm(srv.base, '/api/posts/', who.token, [
+    { name: 'group', value: String(group) },
+    { name: 'title', value: title },
+    { name: 'body', value: 'Body' },
+  ]);
+  assert.equal(made.status, 201);
+  return (made.body as Json).id as number;
+}
+
+/** Reads each list once so that it is kept, and gives the builds a second round of reads makes. */
+async function rebuiltBy(reads: (() => Promise<unknown>)[], write: () => Promise<void>, name: string): Promise<number> {
+  for (const read of reads) await read();
+  const before = builds(name);
+  for (const read of reads) await read();
+  assert.equal(builds(name), before, 'reads alone build nothing');
+  await write();
+  for (const read of reads) await read();
+  return builds(name) - before;
+}
+
+describe('a post or comment in one group', () => {
+  test('reaches its author and the group’s followers at once, and keeps the other group’s feeds and page', async () => {
+    for (const who of [alice, bob, carol]) await feed(who);
+    await page(bob, groupB);
+    const feedsBefore = builds('feed');
+    const postsBefore = builds('posts');
+    const id = await post(alice, groupA, 'News from A');
+
+    // Read-your-writes: the author's feed and the group's page carry it on the next read.
+    assert.ok((await feed(alice)).some((e) => e.post === id));
+    assert.ok((await page(alice, groupA)).some((p) => p.id === id));
+    assert.ok((await feed(carol)).some((e) => e.post === id));
+    assert.equal(builds('feed'), feedsBefore + 2);
+    // Bob follows only B: his feed and B's page are the answers kept before the write.
+    assert.ok(!(await feed(bob)).some((e) => e.post === id));
+    assert.ok(!(await page(bob, groupB)).some((p) => p.id === id));
+    assert.equal(builds('feed'), feedsBefore + 2);
+    assert.equal(builds('posts'), postsBefore + 1);
+  });
+
+  test('a comment, a picture and a like each rebuild only their group’s answers', async () => {
+    const target = insertPost(srv.app, groupA, bob.id, { title: 'Comment here' });
+    const reads = [() => feed(bob), () => page(bob, groupB)];
+    const writes: [string, () => Promise<void>][] = [
+      ['comment', async () => void assert.equal((await api(srv.base, '/api/comments/', { token: carol.token, body: { post: target, content: 'Hi' } })).status, 201)],
+      ['like', async () => void assert.ok((await api(srv.base, `/api/posts/${target}/favorite/`, { token: carol.token, body: {} })).status < 300)],
+      ['picture', async () => void sql(srv.app.db, "INSERT INTO post_images (post_id, image, position) VALUES (?, 'posts/x.png', 0)").run(target)],
+    ];
+    for (const [what, write] of writes) {
+      assert.equal(await rebuiltBy(reads, write, 'feed'), 0, `${what} in A: B's follower keeps the feed`);
+      assert.equal(await rebuiltBy([() => page(bob, groupB)], write, 'posts'), 0, `${what} in A: B's page is kept`);
+    }
+    const listed = (await page(carol, groupA)).find((p) => p.id === target);
+    assert.equal(listed?.favorite_count, 1);
+    assert.equal(listed?.is_favorited, true, 'the member who liked it sees their like');
+    assert.equal((await page(alice, groupA)).find((p) => p.id === target)?.is_favorited, false, 'others see the count only');
+    assert.equal((await page(alice, groupA)).find((p) => p.id === target)?.comment_count ?? 1, 1);
+  });
+
+  test('in a private group reaches members who follow it, and a follower once approved', async () => {
+    const id = await post(carol, closed, 'Members only');
+    assert.ok((await feed(carol)).some((e) => e.post === id));
+    assert.ok(!(await feed(dave)).some((e) => e.post === id), 'a follower who is not a member does not see it');
+    addMembership(srv.app, closed, dave.id, 'member', 'approved');
+    assert.ok((await feed(dave)).some((e) => e.post === id), 'approval shows it on the next read');
+  });
+});
+
+describe('profile saves', () => {
+  const hub = [
+    () => api(srv.base, '/api/exchange-listings/?status=open', { token: bob.token }),
+    () => api(srv.base, '/api/users/?fields=basic', { token: bob.token }),
+    () => api(srv.base, '/api/posts/?exchange=1&fields=card', { token: bob.token }),
+  ];
+  const rebuilt = async (write: () => Promise<void>) => {
+    for (const read of hub) await read();
+    const before = ['exchange-listings', 'basic-members', 'posts'].map(builds);
+    for (const read of hub) await read();
+    await write();
+    for (const read of hub) await read();
+    return ['exchange-listings', 'basic-members', 'posts'].map((n, i) => builds(n) - before[i]);
+  };
+  const save = (body: Json) => async () => void assert.equal((await api(srv.base, '/api/profile/', { method: 'PATCH', token: alice.token, body })).status, 200);
+
+  test('writing back the shown fields unchanged keeps the hub’s lists; a changed name rebuilds them with it', async () => {
+    const shown = { full_name: 'Alice Ash', city: 'Lexington', flair: 'she/her' };
+    await save(shown)();
+    assert.deepEqual(await rebuilt(save({ ...shown, timebank_bio: 'Gardening, mostly' })), [0, 0, 0]);
+    assert.equal(((await api(srv.base, '/api/profile/', { token: alice.token })).body as Json).timebank_bio, 'Gardening, mostly', 'the save itself is read back');
+    assert.deepEqual(await rebuilt(save({ ...shown, full_name: 'Alice Newname' })), [1, 1, 1]);
+    const members = (await api(srv.base, '/api/users/?fields=basic', { token: bob.token })).body as Json[];
+    assert.equal(members.find((m) => m.id === alice.id)?.full_name, 'Alice Newname');
+  });
+
+  test('a status reaches the feeds that show the member, and keeps the others', async () => {
+    // Carol wrote in A, B and the closed group: every follower's feed shows her status with her posts.
+    const status = (who: Person) => async () => (await feed(who)).find((e) => e.actor === carol.id)?.status_message_snapshot;
+    assert.equal(await status(bob)(), null);
+    assert.equal((await api(srv.base, '/api/profile/', { method: 'PATCH', token: carol.token, body: { status_message: 'Sunny' } })).status, 200);
+    assert.equal(await status(bob)(), 'Sunny');
+    assert.equal(await status(carol)(), 'Sunny', 'her own feed too');
+    // Dave wrote nowhere and does not broadcast: his status keeps everyone's feed.
+    const saveDave = async () => void assert.equal((await api(srv.base, '/api/profile/', { method: 'PATCH', token: dave.token, body: { status_message: 'Quiet day' } })).status, 200);
+    assert.equal(await rebuiltBy([() => feed(alice), () => feed(bob)], saveDave, 'feed'), 0);
+  });
+});
