@@ -9,13 +9,20 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 /** Types the day into the open date dialog and saves it. */
 export function chooseDay(day: Date): void {
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
-  const [input] = screen.UNSAFE_root.findAll(
-    (node) => (node.type as unknown) === 'TextInput' && typeof node.props.value === 'string' && /^\d\d\/\d\d\/\d{4}$/.test(node.props.value),
-  );
-  if (!input) throw new Error('the date dialog has no typed entry');
-  fireEvent.changeText(input, format(day, 'MM/dd/yyyy'));
+  typeDay(format(day, 'MM/dd/yyyy'));
   fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+}
+
+/** Types text (MM/DD/YYYY) into the open date dialog's typed entry, opening the entry when needed. */
+export function typeDay(text: string): void {
+  const entry = () =>
+    screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'TextInput' && typeof node.props.value === 'string' && /^\d\d\/\d\d\/\d{4}$/.test(node.props.value),
+    );
+  if (entry().length === 0) fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+  const [input] = entry();
+  if (!input) throw new Error('the date dialog has no typed entry');
+  fireEvent.changeText(input, text);
 }
 
 /** Closes the open date dialog without a choice. */

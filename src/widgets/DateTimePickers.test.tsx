@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { chooseDay, chooseTime, closeDateDialog } from '@/testing/datePickers';
+import { chooseDay, chooseTime, closeDateDialog, typeDay } from '@/testing/datePickers';
 
 import { DatePickerPanel, TimePickerPanel } from './DateTimePickers';
 
@@ -39,6 +39,33 @@ describe('the date dialog', () => {
     await show(<DatePickerPanel initial={new Date(2026, 11, 26)} firstDay={firstDay} lastDay={lastDay} onCancel={jest.fn()} onPick={onPick} />);
     chooseDay(day);
     expect(onPick).not.toHaveBeenCalledWith(day);
+  });
+
+  test.each([
+    ['a day before the range', '12/24/2026', 'Must be between 12/25/2026 - 12/31/2030'],
+    ['a day after it', '01/01/2031', 'Must be between 12/25/2026 - 12/31/2030'],
+  ])('%s typed and OK keeps the dialog open and says why under the field', async (_name, typed, reason) => {
+    const onPick = jest.fn();
+    const onCancel = jest.fn();
+    await show(<DatePickerPanel initial={new Date(2026, 11, 26)} firstDay={firstDay} lastDay={lastDay} onCancel={onCancel} onPick={onPick} />);
+    typeDay(typed);
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(onPick).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.getByText(reason)).toBeTruthy();
+    // A day in range then goes through, and so does a return to the calendar.
+    typeDay('12/30/2026');
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(onPick).toHaveBeenCalledWith(new Date(2026, 11, 30));
+  });
+
+  test('a refused typed day forgotten by going back to the calendar does not block OK', async () => {
+    const onPick = jest.fn();
+    await show(<DatePickerPanel initial={new Date(2026, 11, 26)} firstDay={firstDay} lastDay={lastDay} onCancel={jest.fn()} onPick={onPick} />);
+    typeDay('01/01/2031');
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(onPick).toHaveBeenCalledWith(new Date(2026, 11, 26));
   });
 
   test('closing picks nothing', async () => {

@@ -1,4 +1,5 @@
 import { endOfDay, startOfDay } from 'date-fns';
+import { useRef } from 'react';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 export interface TimeOfDay {
@@ -20,14 +21,24 @@ export interface DatePickerPanelProps {
 
 /**
  * The kit's date dialog limited to [firstDay, lastDay]: a month calendar with a year list and
- * typed entry. The picked day comes back at its local midnight.
+ * typed entry. The picked day comes back at its local midnight. OK while the typed day is refused
+ * (out of range, not a date) keeps the dialog open with the reason under the field, where the kit
+ * shows it, rather than closing on the day that was there before.
  */
 export function DatePickerPanel({ initial, firstDay, lastDay, onCancel, onPick }: DatePickerPanelProps) {
   const lowest = startOfDay(firstDay);
   const highest = endOfDay(lastDay);
   const shown = initial < lowest ? lowest : initial > highest ? startOfDay(highest) : initial;
+  const typedError = useRef<string | null>(null);
+  // Passed through by the kit's patch (patches/) to its typed entry.
+  const typedEntry = {
+    onValidationError: (error: string | null) => {
+      typedError.current = error;
+    },
+  };
   return (
     <DatePickerModal
+      {...typedEntry}
       locale={LOCALE}
       mode="single"
       visible
@@ -39,6 +50,7 @@ export function DatePickerPanel({ initial, firstDay, lastDay, onCancel, onPick }
       endYear={highest.getFullYear()}
       onDismiss={onCancel}
       onConfirm={({ date }) => {
+        if (typedError.current !== null) return;
         if (date === undefined) onCancel();
         else onPick(startOfDay(date));
       }}

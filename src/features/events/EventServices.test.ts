@@ -97,13 +97,13 @@ describe('event clients against the stand-in server', () => {
       description: '',
       location: 'Library',
       start: new Date('2030-03-01T18:30:00.000Z'),
-      end: new Date('2030-03-01T18:30:00.000Z'),
+      end: new Date('2030-03-01T21:00:00.000Z'),
       groupId: null,
       photoPaths: [PICTURE, PICTURE],
     });
     expect(event.isPendingApproval).toBe(true);
     expect(event.startTime.toISOString()).toBe('2030-03-01T18:30:00.000Z');
-    expect(event.endTime).toEqual(event.startTime);
+    expect(event.endTime.toISOString()).toBe('2030-03-01T21:00:00.000Z');
     expect(event.images).toHaveLength(2);
     expect(event.primaryImageUrl).toMatch(new RegExp(`^${server.baseUrl}/media/events/`));
   });

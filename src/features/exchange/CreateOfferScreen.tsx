@@ -148,7 +148,7 @@ export function CreateOfferScreen() {
         description: description.trim(),
         start,
         end,
-        offerCode: useCode ? code.trim() : '',
+        offerCode: useCode ? code.trim().toUpperCase() : '',
         supplyLimit: useLimit && limit.trim() !== '' ? Number.parseInt(limit.trim(), 10) : null,
         imagePath: image,
       });
@@ -251,7 +251,8 @@ export function CreateOfferScreen() {
                   label="Offer code"
                   placeholder="e.g. QUILLMOOR2026"
                   value={code}
-                  onChangeText={setCode}
+                  // Capitals whatever the keyboard: a browser ignores autoCapitalize.
+                  onChangeText={(text) => setCode(text.toUpperCase())}
                   autoCapitalize="characters"
                   maxLength={100}
                   mode="outlined"

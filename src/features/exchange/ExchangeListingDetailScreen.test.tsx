@@ -147,6 +147,18 @@ describe('the partner offer form', () => {
     expect(body).not.toContain('image_upload');
   });
 
+  test('the offer code is written and sent in capitals, however it was typed', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('offer.title'), 'Free yoga');
+    fireEvent(screen.getByTestId('offer.code.switch'), 'valueChange', true);
+    fireEvent.changeText(screen.getByTestId('offer.code'), ' yoga2026 ');
+    expect(screen.getByTestId('offer.code').props.value).toBe(' YOGA2026 ');
+    stub.reply(() => json(201, offerJson));
+    fireEvent.press(screen.getByTestId('offer.submit'));
+    await waitFor(() => expect(screen.getByTestId('launch.result')).toHaveTextContent('true'));
+    expect(stub.requests[0].body).toMatch(/name="offer_code"\r\n\r\nYOGA2026\r\n/);
+  });
+
   test('a refused post keeps the form and says why', async () => {
     await openForm();
     fireEvent.changeText(screen.getByTestId('offer.title'), 'Discount');
