@@ -10,9 +10,9 @@ import { notFound } from './errors.ts';
 /** Media folders whose files only the people of their record may read: direct message pictures. */
 export const PRIVATE_MEDIA_FOLDERS: readonly string[] = ['messages'];
 
-const HOUR = 60 * 60 * 1000;
-/** How long a signed address works; it is given afresh with every read of the message. */
-export const PRIVATE_MEDIA_TTL_MS = 7 * 24 * HOUR;
+const DAY = 24 * 60 * 60 * 1000;
+/** How long a signed address works at least; it is given afresh with every read of the message. */
+export const PRIVATE_MEDIA_TTL_MS = 7 * DAY;
 
 // Read once per database: the signing runs inside SQL statements, where the database cannot be queried.
 const secrets = new WeakMap<Db, Buffer>();
@@ -27,11 +27,11 @@ function signature(db: Db, mediaPath: string, expires: number): string {
 }
 
 /**
- * The address of a private file, signed and expiring. The expiry is rounded up to the hour, so
- * rereading a thread gives the same address and the browser's copy is reused.
+ * The address of a private file, signed and expiring. The expiry is rounded up to the day, so
+ * rereading a thread that day gives the same address and the browser's copy is reused.
  */
 export function signedMediaUrl(db: Db, mediaPath: string, now = Date.now()): string {
-  const expires = Math.ceil((now + PRIVATE_MEDIA_TTL_MS) / HOUR) * HOUR;
+  const expires = Math.ceil((now + PRIVATE_MEDIA_TTL_MS) / DAY) * DAY;
   return `/media/${mediaPath}?exp=${expires}&sig=${signature(db, mediaPath, expires)}`;
 }
 
