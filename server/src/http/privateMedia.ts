@@ -14,16 +14,8 @@ const DAY = 24 * 60 * 60 * 1000;
 /** How long a signed address works at least; it is given afresh with every read of the message. */
 export const PRIVATE_MEDIA_TTL_MS = 7 * DAY;
 
-// Read once per database: the signing runs inside SQL statements, where the database cannot be queried.
-const secrets = new WeakMap<Db, Buffer>();
-
 function signature(db: Db, mediaPath: string, expires: number): string {
-  let secret = secrets.get(db);
-  if (!secret) {
-    secret = serverSecret(db, 'private-media');
-    secrets.set(db, secret);
-  }
-  return keyedHash(secret, `${mediaPath}|${expires}`).slice(0, 43);
+  return keyedHash(serverSecret(db, 'private-media'), `${mediaPath}|${expires}`).slice(0, 43);
 }
 
 /**
@@ -54,7 +46,8 @@ export function isPrivateMedia(mediaPath: string): boolean {
  * the file exists), never kept by shared caches; `qm_media_url(path)` signs in SQL.
  */
 export function installPrivateMedia(app: FastifyInstance): void {
-  signature(app.db, '', 0);
+  // Read now: the signing runs inside SQL statements.
+  serverSecret(app.db, 'private-media');
   app.db.function('qm_media_url', (mediaPath: unknown) =>
     typeof mediaPath === 'string' ? signedMediaUrl(app.db, mediaPath) : null,
   );
