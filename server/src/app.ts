@@ -13,6 +13,7 @@ import { openDatabase } from './db.ts';
 import { requireAdmin } from './http/auth.ts';
 import { fieldErrors, HttpError, NOT_FOUND } from './http/errors.ts';
 import { registerLimits, type Limits } from './http/limits.ts';
+import { installPrivateMedia, isPrivateMedia } from './http/privateMedia.ts';
 import { installSecurityHeaders, webBuildSettings, type WebSettings } from './http/securityHeaders.ts';
 import { zodFieldErrors } from './http/validation.ts';
 import { requireVerifiedWriter } from './http/verification.ts';
@@ -88,7 +89,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.addHook('onResponse', async (request, reply) => {
       const q = request.url.indexOf('?');
       const urlPath = q < 0 ? request.url : request.url.slice(0, q);
-      logger.info(`${request.method} ${urlPath} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      logger.info(`${request.method} ${logPath(urlPath)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
     });
   }
 
@@ -105,6 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   registerLimits(app, options.limits);
   installWriteRates(app);
+  installPrivateMedia(app);
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   if (config.webDir) {
@@ -141,15 +143,26 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders(res) {
+    cacheControl: false,
+    setHeaders(res, filePath) {
       // The type follows the server-chosen extension; never sniffed, never run as a page.
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+      // Direct message pictures stay in the browser of who may see them, never in shared caches.
+      const own = isPrivateMedia(path.relative(config.mediaDir, filePath).split(path.sep).join('/'));
+      res.setHeader('Cache-Control', own ? 'private, max-age=3600' : 'public, max-age=0');
     },
   });
 
   for (const routeModule of routeModules) await app.register(routeModule);
   return app;
+}
+
+/** A request's path as logged: media file names are left out, they are what opens a private picture. */
+export function logPath(urlPath: string): string {
+  if (!urlPath.startsWith('/media/')) return urlPath;
+  const folder = urlPath.slice('/media/'.length).split('/')[0];
+  return `/media/${folder}/…`;
 }
 
 /**

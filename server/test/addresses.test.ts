@@ -11,6 +11,14 @@ const REFUSED = [
   'vbscript:msgbox(1)',
   'file:///etc/passwd',
   'intent://scan/#Intent;scheme=zxing;end',
+  // Read as a host and a port, but a browser runs or reads them.
+  'javascript:1/alert(document.domain)',
+  ' JAVA SCRIPT:443',
+  'vbscript:1/msgbox(1)',
+  'data:8080/x',
+  'file:21/etc',
+  'blob:1/x',
+  'About:1',
 ];
 
 describe('member-entered addresses', () => {

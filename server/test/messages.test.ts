@@ -181,7 +181,7 @@ describe('threads and conversations', () => {
     assert.equal(res.status, 201);
     const body = (await res.json()) as Json;
     assert.equal(body.content, '');
-    assert.match(body.image_url as string, /^\/media\/messages\/[^/]+\.png$/);
+    assert.match(body.image_url as string, /^\/media\/messages\/[^/?]+\.png\?exp=\d+&sig=[0-9a-f]+$/);
     const pic = await fetch(`${srv.base}${body.image_url as string}`);
     assert.equal(pic.status, 200);
 

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import sharp from 'sharp';
 
 /** A PNG of random pixels: it keeps its size when encoded again. */
@@ -26,4 +29,10 @@ export function cameraJpeg(width: number, height: number): Promise<Buffer> {
     })
     .withMetadata({ orientation: 6 })
     .toBuffer();
+}
+
+/** The names of the files stored under a server's media folder. */
+export function mediaFiles(dataDir: string): string[] {
+  const root = path.join(dataDir, 'media');
+  return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name);
 }

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
@@ -8,7 +6,7 @@ import sharp from 'sharp';
 import { sql } from '../src/db.ts';
 import { insertGroup } from './communityFixtures.ts';
 import { makeUser, readResponse, startServer, type Json, type TestServer } from './helpers.ts';
-import { cameraJpeg, noisePng, solidPng } from './pictureFixtures.ts';
+import { cameraJpeg, mediaFiles, noisePng, solidPng } from './pictureFixtures.ts';
 
 async function sendProfilePicture(srv: TestServer, token: string, bytes: Buffer, type = 'image/png') {
   const form = new FormData();
@@ -21,13 +19,6 @@ async function served(srv: TestServer, mediaPath: string): Promise<Buffer> {
   const res = await fetch(`${srv.base}/media/${mediaPath}`);
   assert.equal(res.status, 200, mediaPath);
   return Buffer.from(await res.arrayBuffer());
-}
-
-function mediaFiles(dataDir: string): string[] {
-  return fs
-    .readdirSync(path.join(dataDir, 'media'), { recursive: true, withFileTypes: true })
-    .filter((d) => d.isFile())
-    .map((d) => d.name);
 }
 
 describe('pictures are decoded, re-encoded and stripped', () => {

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { insertGroup, PNG } from './communityFixtures.ts';
 import { api, makeUser, readResponse, startServer, type Json, type TestServer } from './helpers.ts';
-import { noisePng, solidPng } from './pictureFixtures.ts';
+import { mediaFiles, noisePng, solidPng } from './pictureFixtures.ts';
 
 /** A PNG whose header declares the given size; its pixel data is a few bytes, as in the attack. */
 function pngDeclaring(width: number, height: number): Buffer<ArrayBuffer> {
@@ -15,11 +13,6 @@ function pngDeclaring(width: number, height: number): Buffer<ArrayBuffer> {
   ihdr.set([8, 6, 0, 0, 0], 8);
   const chunk = Buffer.concat([Buffer.from([0, 0, 0, 13]), Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]);
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk, Buffer.alloc(1024)]);
-}
-
-function mediaFiles(dataDir: string): string[] {
-  const root = path.join(dataDir, 'media');
-  return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name);
 }
 
 async function sendPicture(srv: TestServer, token: string, bytes: Uint8Array<ArrayBuffer>, method = 'PATCH', urlPath = '/api/profile/', field = 'profile_pic') {

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 const WEB = ['http', 'https'];
 const CONTACT = [...WEB, 'mailto', 'tel'];
+const RUN_OR_LOCAL = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'about']);
 
 /**
  * The scheme an address names, or null for one written without (such as "example.org" or
@@ -9,6 +10,13 @@ const CONTACT = [...WEB, 'mailto', 'tel'];
  * browsers do, so "java\tscript:" is seen for what it is.
  */
 export function addressScheme(text: string): string | null {
+  // A scheme a browser runs or reads locally is refused whatever follows, even when the rest
+  // reads as a host and a port ("javascript:1/alert(1)").
+  const colon = text.indexOf(':');
+  if (colon >= 0) {
+    const head = text.slice(0, colon).replace(/[\s\u0000-\u001f\u007f]/g, '').toLowerCase();
+    if (RUN_OR_LOCAL.has(head)) return head;
+  }
   const flat = text.replace(/[\t\n\r]/g, '');
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(flat);
   if (!match) return null;

@@ -205,18 +205,15 @@ export function giveBack(db: Db, ids: readonly number[]): void {
 }
 
 /** A lock whose wait doubles with each miss past the free ones, counted in `bucket`. */
-export class GrowingCounter {
-  readonly db: Db;
-  readonly bucket: string;
+export class GrowingCounter extends Counter {
   readonly lock: GrowingLock;
 
   constructor(db: Db, bucket: string, lock: GrowingLock) {
-    this.db = db;
-    this.bucket = bucket;
+    super(db, bucket, { max: lock.free, windowMs: lock.windowMs });
     this.lock = lock;
   }
 
-  waitSeconds(subject: string, now = Date.now()): number {
+  override waitSeconds(subject: string, now = Date.now()): number {
     const { free, firstDelayMs, maxDelayMs, windowMs } = this.lock;
     const row = sql(
       this.db,
@@ -228,17 +225,9 @@ export class GrowingCounter {
     return wait > 0 ? Math.ceil(wait / 1000) : 0;
   }
 
-  add(subject: string, now = Date.now()): number {
-    return new Counter(this.db, this.bucket, { max: 0, windowMs: this.lock.windowMs }).add(subject, now);
-  }
-
-  clear(subject: string): void {
-    sql(this.db, 'DELETE FROM limit_hits WHERE bucket = ? AND subject = ?').run(this.bucket, subject);
-  }
-
   /** Forgets the counts of every subject that starts with `prefix`. */
   clearPrefix(prefix: string): void {
-    sql(this.db, "DELETE FROM limit_hits WHERE bucket = ? AND substr(subject, 1, length(?)) = ?").run(this.bucket, prefix, prefix);
+    sql(this.db, 'DELETE FROM limit_hits WHERE bucket = ? AND substr(subject, 1, length(?)) = ?').run(this.bucket, prefix, prefix);
   }
 }
 

@@ -79,6 +79,11 @@ export interface TimeCursorSpec {
   /** The same two columns as the list query names them, e.g. p.pub_date and p.id. */
   timeExpr: string;
   idExpr: string;
+  /**
+   * The rows the member may see in this list: "FROM … WHERE …" over the aliases of timeExpr and
+   * idExpr, and its parameters. A cursor on a row outside it is refused, as its place would tell its date.
+   */
+  visible: { sql: string; params?: Record<string, unknown> };
 }
 
 /**
@@ -88,13 +93,17 @@ export interface TimeCursorSpec {
  */
 export function timeCursor(db: Db, page: Page, spec: TimeCursorSpec): { sql: string; params: Record<string, unknown> } {
   if (page.before === null) return { sql: '', params: {} };
-  let time = sql(db, `SELECT ${spec.timeColumn} FROM ${spec.table} WHERE id = ?`).pluck().get(page.before) as
+  const params = { ...spec.visible.params, before_id: page.before };
+  let time = sql(db, `SELECT ${spec.timeExpr} ${spec.visible.sql} AND ${spec.idExpr} = @before_id`).pluck().get(params) as
     | string
     | undefined;
   if (time === undefined) {
-    time = sql(db, `SELECT ${spec.timeColumn} FROM ${spec.table} WHERE id < ? ORDER BY id DESC LIMIT 1`)
+    if (sql(db, `SELECT 1 FROM ${spec.table} WHERE id = ?`).get(page.before) !== undefined) {
+      throw badRequest('The row this page follows is not in this list; read it from the start.');
+    }
+    time = sql(db, `SELECT ${spec.timeExpr} ${spec.visible.sql} AND ${spec.idExpr} < @before_id ORDER BY ${spec.idExpr} DESC LIMIT 1`)
       .pluck()
-      .get(page.before) as string | undefined;
+      .get(params) as string | undefined;
     if (time === undefined) return { sql: ' AND 0', params: {} };
   }
   return {

@@ -137,7 +137,9 @@ export async function sendWholeList(db: Db, request: FastifyRequest, reply: Fast
   const [id, entry] = outer ? current() : db.transaction(current)();
   const encoding = entry.raw.length < 1024 ? null : acceptedEncoding(request.headers['accept-encoding']);
   const tag = `"${entry.tag}${encoding === 'br' ? '-br' : encoding === 'gzip' ? '-gz' : ''}"`;
-  reply.header('ETag', tag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding, Authorization');
+  // Added to what is there: CORS has set "Vary: Origin" already.
+  const vary = reply.getHeader('vary');
+  reply.header('ETag', tag).header('Cache-Control', 'private, no-cache').header('Vary', `${vary ? `${String(vary)}, ` : ''}Accept-Encoding, Authorization`);
   if (matches(request.headers['if-none-match'], entry)) return reply.code(304).send();
   reply.code(200).type('application/json; charset=utf-8');
   if (encoding === null) return reply.send(entry.raw);

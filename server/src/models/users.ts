@@ -188,7 +188,7 @@ export function hiddenProfileSql(alias: string): string {
 }
 
 /** A personal profile whose flair marks it private. */
-function privatePersonalSql(alias: string): string {
+export function privatePersonalSql(alias: string): string {
   // The text test first: the line check in JS is called only for the few flairs that hold the line.
   return `(${alias}.user_type NOT IN ('public', 'partner', 'org') AND ifnull(instr(${alias}.flair, '${PRIVATE_PROFILE_LINE}'), 0) > 0
     AND qm_private_flair(${alias}.flair) = 1)`;

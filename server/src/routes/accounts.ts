@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { nowIso, sql } from '../db.ts';
+import { nowIso, PRIVATE_PROFILE_LINE, sql } from '../db.ts';
 import { currentUser, currentUserRow, deleteToken, issueToken, keyFromAuthorization, requireUser, revokeTokens } from '../http/auth.ts';
 import { badRequest, errorText, fieldErrors, forbidden, nonFieldError, type FieldErrors } from '../http/errors.ts';
 import { addressField } from '../http/addresses.ts';
@@ -372,6 +372,18 @@ function applyProfilePatch(app: FastifyInstance, user: UserRow, patch: ProfilePa
   })();
 }
 
+export const PRIVATE_STATUS_PHOTOS =
+  'Your profile is private, and status photos are posted to the public status group. Save the status without photos, or make your profile public first.';
+
+/** A status with photos becomes a post everyone reads; a private profile keeps its status to friends. */
+function refusePrivateStatusPost(me: UserRow, patch: ProfilePatch, photos: number): void {
+  if (photos === 0 || (patch.status_message?.trim() ?? '') === '') return;
+  const flair = patch.flair !== undefined ? patch.flair : me.flair;
+  const isPrivate =
+    !['public', 'partner', 'org'].includes(me.user_type) && (flair ?? '').split('\n').some((line) => line.trim() === PRIVATE_PROFILE_LINE);
+  if (isPrivate) throw fieldErrors({ 'status_images[]': [PRIVATE_STATUS_PHOTOS] }, 'detail');
+}
+
 async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
   const me = currentUserRow(request);
   if (request.isMultipart()) {
@@ -388,6 +400,7 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
     let patch: ProfilePatch;
     try {
       patch = parseInput(profilePatchSchema, profileFieldsFromForm(form.fields));
+      refusePrivateStatusPost(me, patch, (form.files['status_images[]'] ?? []).length);
     } catch (err) {
       await Promise.all(Object.values(form.files).flat().map((f) => removeMedia(app, f.path)));
       throw err;

@@ -68,7 +68,14 @@ const adminNotifications: FastifyPluginAsync = async (app) => {
 
   app.get('/api/admin/notifications/', async (request, reply) => {
     const page = readPage(request, { defaultLimit: HISTORY_LISTED });
-    const cursor = timeCursor(app.db, page, { table: 'admin_broadcasts', timeColumn: 'created_at', timeExpr: 'b.created_at', idExpr: 'b.id' });
+    // Administrators see every broadcast.
+    const cursor = timeCursor(app.db, page, {
+      table: 'admin_broadcasts',
+      timeColumn: 'created_at',
+      timeExpr: 'b.created_at',
+      idExpr: 'b.id',
+      visible: { sql: 'FROM admin_broadcasts b WHERE 1' },
+    });
     const text = sql(app.db, HISTORY_SQL.replace(' CURSOR', cursor.sql))
       .pluck()
       .get({ ...cursor.params, limit: limitValue(page) }) as string;

@@ -18,6 +18,7 @@ import {
   formId,
   postJson,
   postListJsonText,
+  postsVisibleSql,
   viewerOf,
   viewerParams,
   visibleGroup,
@@ -92,7 +93,13 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     }
     const page = readPage(request);
     const read = () => {
-      const cursor = timeCursor(app.db, page, { table: 'posts', timeColumn: 'pub_date', timeExpr: 'p.pub_date', idExpr: 'p.id' });
+      const cursor = timeCursor(app.db, page, {
+        table: 'posts',
+        timeColumn: 'pub_date',
+        timeExpr: 'p.pub_date',
+        idExpr: 'p.id',
+        visible: { sql: postsVisibleSql(group !== undefined), params: viewerParams(viewer) },
+      });
       // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
       return postListJsonText(
         app.db,

@@ -6,7 +6,7 @@ import { currentUser } from '../http/auth.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { removeMedia } from '../http/uploads.ts';
 import { bool, jsonObjectSql } from '../models/json.ts';
-import { isAdmin } from '../models/users.ts';
+import { isAdmin, privatePersonalSql } from '../models/users.ts';
 
 /** Who is asking: every community rule is decided from this pair. */
 export interface Viewer {
@@ -221,6 +221,9 @@ export interface PostRow {
   author_is_admin: number | null;
 }
 
+// A private member's city never goes out with their posts: the same list is shared by every reader.
+const PRIVATE_AUTHOR = privatePersonalSql('u');
+
 const AUTHOR_IS_ADMIN = `(u.is_staff = 1 OR u.is_superuser = 1 OR lower(u.user_type) = 'admin')`;
 
 const POSTS_JOINS = `FROM posts p
@@ -229,7 +232,7 @@ const POSTS_JOINS = `FROM posts p
   LEFT JOIN users u ON u.id = p.author_id`;
 
 const POSTS_FROM = `SELECT p.*, g.name AS group_name, u.username AS author_username,
-  u.full_name AS author_full_name, u.city AS author_city, u.profile_pic AS author_profile_pic,
+  u.full_name AS author_full_name, iif(${PRIVATE_AUTHOR}, NULL, u.city) AS author_city, u.profile_pic AS author_profile_pic,
   ${AUTHOR_IS_ADMIN} AS author_is_admin
   ${POSTS_JOINS}`;
 
@@ -387,7 +390,7 @@ function postJsonSql(withComments: boolean): string {
     { key: 'author_id', sql: `iif(${shown}, p.author_id, NULL)` },
     { key: 'author_username', sql: `iif(${shown}, u.username, NULL)` },
     { key: 'author_display_name', sql: `iif(${shown}, u.full_name, NULL)` },
-    { key: 'author_city', sql: `iif(${shown}, u.city, NULL)` },
+    { key: 'author_city', sql: `iif(${shown} AND NOT ${PRIVATE_AUTHOR}, u.city, NULL)` },
     { key: 'author_profile_pic', sql: `iif(${shown}, u.profile_pic, NULL)` },
     { key: 'author_is_staff', sql: bool(`${shown} AND ${AUTHOR_IS_ADMIN}`) },
     { key: 'pub_date', sql: 'p.pub_date' },
@@ -421,6 +424,11 @@ const POST_CARD_JSON = postJsonSql(false);
  * A JSON array (text) of the posts the viewer may read (`reviewable`: as REVIEWABLE_POSTS_SELECT)
  * that meet `conditions` (" AND …", then the order and limit), the same records postsJson makes.
  */
+/** "FROM … WHERE …" of the posts a list shows the viewer (with `reviewable`, administrators see a group's too). */
+export function postsVisibleSql(reviewable: boolean): string {
+  return `${POSTS_JOINS} WHERE ${reviewable ? `(${GROUP_ACCESS_SQL} OR @admin = 1)` : GROUP_ACCESS_SQL}`;
+}
+
 export function postListJsonText(
   db: Db,
   conditions: string,

@@ -214,7 +214,13 @@ const exchangeListings: FastifyPluginAsync = async (app) => {
             .get({ ...params(viewer), ...filterParams }) as string,
       });
     }
-    const cursor = timeCursor(db, page, { table: 'exchange_listings', timeColumn: 'updated_at', timeExpr: 'l.updated_at', idExpr: 'l.id' });
+    const cursor = timeCursor(db, page, {
+      table: 'exchange_listings',
+      timeColumn: 'updated_at',
+      timeExpr: 'l.updated_at',
+      idExpr: 'l.id',
+      visible: { sql: FROM, params: params(viewer) },
+    });
     const rows = sql(db, `${SELECT}${filters}${cursor.sql} ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`).all({
       ...params(viewer),
       ...cursor.params,

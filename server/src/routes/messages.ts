@@ -43,7 +43,8 @@ const PAIR_HI_SQL = 'max(m.sender_id, m.recipient_id)';
 
 // Messages go out as the JSON SQLite builds: reading a page of 50 rows into JS objects first cost
 // more than the query.
-const MEDIA = "iif(m.image IS NULL, NULL, '/media/' || m.image)";
+// Pictures go out at signed, expiring addresses: only the two members are given them.
+const MEDIA = 'iif(m.image IS NULL, NULL, qm_media_url(m.image))';
 const MESSAGE_JSON = jsonObjectSql([
   { key: 'id', sql: 'm.id' },
   { key: 'sender', sql: "json_object('id', m.sender_id, 'username', s.username)" },

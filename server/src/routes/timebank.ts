@@ -196,7 +196,13 @@ const timebank: FastifyPluginAsync = async (app) => {
     const regional = region !== undefined && region !== 'statewide';
     const regionFilter = regional ? " AND (l.is_statewide = 1 OR l.region_id = @region OR l.region_id = 'statewide')" : '';
     const read = () => {
-      const cursor = timeCursor(db, page, { table: 'timebank_listings', timeColumn: 'updated_at', timeExpr: 'l.updated_at', idExpr: 'l.id' });
+      const cursor = timeCursor(db, page, {
+        table: 'timebank_listings',
+        timeColumn: 'updated_at',
+        timeExpr: 'l.updated_at',
+        idExpr: 'l.id',
+        visible: { sql: `FROM timebank_listings l WHERE ${LISTED}` },
+      });
       // The listed ones in their order straight from their own index (the status index would need a sort).
       const rows = sql(
         db,
@@ -301,7 +307,13 @@ const timebank: FastifyPluginAsync = async (app) => {
   app.get('/api/exchanges/', { preHandler: requireUser }, async (request) => {
     const me = currentUser(request);
     const page = readPage(request);
-    const cursor = timeCursor(db, page, { table: 'timebank_exchanges', timeColumn: 'created_at', timeExpr: 'x.created_at', idExpr: 'x.id' });
+    const cursor = timeCursor(db, page, {
+      table: 'timebank_exchanges',
+      timeColumn: 'created_at',
+      timeExpr: 'x.created_at',
+      idExpr: 'x.id',
+      visible: { sql: 'FROM timebank_exchanges x WHERE (x.provider_id = @me OR x.receiver_id = @me)', params: { me: me.id } },
+    });
     const rows = sql(
       db,
       `${EXCHANGE_SELECT} WHERE (x.provider_id = @me OR x.receiver_id = @me)${cursor.sql}
@@ -398,7 +410,13 @@ const timebank: FastifyPluginAsync = async (app) => {
   app.get('/api/timebank/transactions/', { preHandler: requireUser }, async (request) => {
     const me = currentUser(request);
     const page = readPage(request, { defaultLimit: 200 });
-    const cursor = timeCursor(db, page, { table: 'timebank_transactions', timeColumn: 'created_at', timeExpr: 'created_at', idExpr: 'id' });
+    const cursor = timeCursor(db, page, {
+      table: 'timebank_transactions',
+      timeColumn: 'created_at',
+      timeExpr: 'created_at',
+      idExpr: 'id',
+      visible: { sql: 'FROM timebank_transactions WHERE user_id = @me', params: { me: me.id } },
+    });
     return sql(
       db,
       `SELECT id, exchange_id AS exchange, direction, minutes, status, reason, note, points_delta, created_at
