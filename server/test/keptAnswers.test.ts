@@ -146,3 +146,45 @@ describe('profile saves', () => {
     assert.equal(await rebuiltBy([() => feed(alice), () => feed(bob)], saveDave, 'feed'), 0);
   });
 });
+
+describe('likes and anonymous writing in the post lists', () => {
+  test('members who like posts or write anonymously share one answer, each seeing their own marks', async () => {
+    const [liker, other, quiet] = [await person(srv.app), await person(srv.app), await person(srv.app)];
+    const liked = insertPost(srv.app, groupA, bob.id, { title: 'Liked' });
+    const mine = insertPost(srv.app, groupA, liker.id, { title: 'Quietly mine', anonymous: true });
+    for (const who of [liker, other]) assert.equal((await api(srv.base, `/api/posts/${liked}/favorite/`, { token: who.token, body: {} })).status, 201);
+    const all = async (who: Person, headers: Record<string, string> = {}) => api(srv.base, '/api/posts/', { token: who.token, headers });
+    const plain = (await all(quiet)).body as Json[];
+    const built = builds('posts');
+    const [a, b] = [(await all(liker)).body as Json[], (await all(other)).body as Json[]];
+    assert.equal(builds('posts'), built, 'no list of their own');
+
+    const byId = (list: Json[], id: number) => list.find((p) => p.id === id) as Json;
+    assert.equal(byId(a, liked).is_favorited, true);
+    assert.equal(byId(b, liked).is_favorited, true);
+    assert.equal(byId(plain, liked).is_favorited, false);
+    assert.equal(byId(plain, liked).favorite_count, 2);
+    assert.equal(byId(a, mine).author_id, liker.id, 'the author sees their anonymous post as theirs');
+    assert.equal(byId(b, mine).author_id, null, 'others do not');
+    // Apart from the marked records, every member reads the same records, in the same order.
+    const unmarked = (list: Json[]) => list.filter((p) => p.id !== liked && p.id !== mine);
+    assert.deepEqual(unmarked(a), unmarked(plain));
+    assert.deepEqual(a.map((p) => p.id), plain.map((p) => p.id));
+
+    // Each has a tag of their own, which a revisit matches (gzip too, as phones ask).
+    const encodings: Record<string, string>[] = [{ 'Accept-Encoding': 'identity' }, { 'Accept-Encoding': 'gzip' }];
+    for (const headers of encodings) {
+      const first = await all(liker, headers);
+      const tag = first.headers.get('etag') ?? '';
+      assert.notEqual(tag, (await all(quiet, headers)).headers.get('etag'));
+      assert.equal((await all(liker, { ...headers, 'If-None-Match': tag })).status, 304);
+      assert.equal((await all(other, { ...headers, 'If-None-Match': tag })).status, 200, 'another member’s tag is not theirs');
+    }
+
+    // An unlike shows on the liker's next read, and only the count changes for the others.
+    assert.equal((await api(srv.base, `/api/posts/${liked}/unfavorite/`, { method: 'DELETE', token: liker.token, body: {} })).status, 204);
+    assert.equal(byId((await all(liker)).body as Json[], liked).is_favorited, false);
+    assert.equal(byId((await all(other)).body as Json[], liked).is_favorited, true);
+    assert.equal(byId((await all(quiet)).body as Json[], liked).favorite_count, 1);
+  });
+});

@@ -7,7 +7,7 @@ import { fieldErrors, forbidden } from '../http/errors.ts';
 import { limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { readMultipartForm } from '../http/uploads.ts';
 import { idParams, parseBody, parseInput, parseParams, parseQuery } from '../http/validation.ts';
-import { sendWholeList } from '../http/wholeList.ts';
+import { sendWholeList, sendWholeListOverlaid } from '../http/wholeList.ts';
 import { POST_HAS_STATUS_SQL } from '../migrations/150_home_status_reads.ts';
 import { GROUP_VERSION_TABLE } from '../migrations/151_narrow_read_versions.ts';
 import {
@@ -17,14 +17,15 @@ import {
   formFlag,
   formId,
   postJson,
-  postListJsonText,
+  markedPostsJson,
+  postListJsonIndexed,
   viewerOf,
   viewerParams,
   visibleGroup,
   type PostRow,
   type Viewer,
 } from './communityStore.ts';
-import { lockedGroupsKey, ownsPostMarks } from './wholeListKeys.ts';
+import { lockedGroupsKey } from './wholeListKeys.ts';
 
 const MAX_IMAGES = 4;
 
@@ -85,35 +86,45 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     const read = () => {
       const cursor = timeCursor(app.db, page, { table: 'posts', timeColumn: 'pub_date', timeExpr: 'p.pub_date', idExpr: 'p.id' });
       // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
-      return postListJsonText(
+      return postListJsonIndexed(
         app.db,
         `${group === undefined ? '' : ' AND p.group_id = @group'}${exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"}${
           status === undefined ? '' : ` AND ${POST_HAS_STATUS_SQL}`
         }${cursor.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
-        { ...viewerParams(viewer), ...cursor.params, ...(group === undefined ? {} : { group }), limit: limitValue(page) },
+        {
+          ...viewerParams(viewer),
+          // The shared answer shows nobody's likes or anonymous writing as their own.
+          marks: viewer.admin ? viewer.id : 0,
+          ...cursor.params,
+          ...(group === undefined ? {} : { group }),
+          limit: limitValue(page),
+        },
         { comments: fields !== 'card', reviewable: group !== undefined },
       );
     };
     // Each list and page is kept until a write to what it shows: a group's newest page is what
     // everyone opening the group reads, the hub reads every exchange post on each open. Members
-    // share an answer unless their anonymous writing (shown to them as theirs) or their favourites
-    // make it their own; administrators see authors, so each has their own. A group's page is read
+    // share one answer, and the posts their likes or anonymous writing show as theirs are laid
+    // over it per read; administrators see authors, so each has their own. A group's page is read
     // only after its access check, so all who pass share it; other lists differ by the member's
     // locked groups, which the key holds, so members joining groups throw no list away.
     const key = () => {
-      const own = viewer.admin || ownsPostMarks(app.db, viewer.id);
-      const view = `${own ? `member:${viewer.id}` : ''}|${group === undefined ? lockedGroupsKey(app.db, viewer.id) : ''}`;
+      const view = `${viewer.admin ? `member:${viewer.id}` : ''}|${group === undefined ? lockedGroupsKey(app.db, viewer.id) : ''}`;
       return [group ?? '', exchange ?? '', status ?? '', fields ?? '', page.limit ?? '', page.before ?? '', view].join('|');
     };
     // A group's page counts the writes of that group alone: a write in another keeps it.
-    return sendWholeList(app.db, request, reply, {
+    const list = {
       name: 'posts',
       key,
       ...(group === undefined
-        ? { tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'users'] }
-        : { tables: ['community_groups', 'users'], parts: () => groupVersion(app.db, group) }),
+        ? { tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'users'] as const }
+        : { tables: ['community_groups', 'users'] as const, parts: () => groupVersion(app.db, group) }),
       build: read,
-    });
+    };
+    if (viewer.admin) return sendWholeList(app.db, request, reply, list);
+    return sendWholeListOverlaid(app.db, request, reply, list, (inList) =>
+      markedPostsJson(app.db, viewer, inList, { comments: fields !== 'card' }),
+    );
   });
 
   app.post('/api/posts/', async (request, reply) => {
