@@ -188,3 +188,41 @@ describe('likes and anonymous writing in the post lists', () => {
     assert.equal(byId((await all(quiet)).body as Json[], liked).favorite_count, 1);
   });
 });
+
+describe('the lists across groups', () => {
+  test('keep themselves for writes to posts they do not hold, and lay in the posts they hold that changed', async () => {
+    const reader = await person(srv.app);
+    const statusPost = insertPost(srv.app, groupA, bob.id, { title: 'With a status' });
+    sql(srv.app.db, "UPDATE posts SET status_message = 'Sunny out' WHERE id = ?").run(statusPost);
+    const plain = insertPost(srv.app, groupB, bob.id, { title: 'Without' });
+    const statusList = async () => api(srv.base, '/api/posts/?status=1', { token: reader.token });
+    const first = await statusList();
+    const built = builds('posts');
+
+    // A like and a comment on a post the list does not hold: the same answer, nothing built.
+    assert.equal((await api(srv.base, `/api/posts/${plain}/favorite/`, { token: reader.token, body: {} })).status, 201);
+    assert.equal((await api(srv.base, '/api/comments/', { token: alice.token, body: { post: plain, content: 'Nice' } })).status, 201);
+    const same = await statusList();
+    assert.equal(same.headers.get('etag'), first.headers.get('etag'));
+    assert.equal(builds('posts'), built);
+
+    // A comment on a post it holds shows at once, laid in without building the list again.
+    assert.equal((await api(srv.base, '/api/comments/', { token: alice.token, body: { post: statusPost, content: 'Lovely' } })).status, 201);
+    const laid = await statusList();
+    assert.notEqual(laid.headers.get('etag'), first.headers.get('etag'));
+    const record = (laid.body as Json[]).find((p) => p.id === statusPost) as Json;
+    assert.deepEqual((record.comments as Json[]).map((c) => c.content), ['Lovely']);
+    assert.equal(builds('posts'), built);
+    // The laid-in answer is the one a fresh build gives, byte for byte.
+    const fresh = await api(srv.base, '/api/posts/?status=1&limit=1000', { token: reader.token });
+    assert.equal(laid.text, fresh.text);
+
+    // A post that joins the list builds it again, and is in it.
+    const joined = insertPost(srv.app, groupB, carol.id, { title: 'New status' });
+    sql(srv.app.db, "UPDATE posts SET status_message = 'Hello' WHERE id = ?").run(joined);
+    assert.ok(((await statusList()).body as Json[]).some((p) => p.id === joined));
+    // And one that leaves it (its status emptied) is gone on the next read.
+    sql(srv.app.db, "UPDATE posts SET status_message = '' WHERE id = ?").run(statusPost);
+    assert.ok(!((await statusList()).body as Json[]).some((p) => p.id === statusPost));
+  });
+});

@@ -23,6 +23,8 @@ interface Kept {
   /** "id:bytes,…" of the records, for answers laid over per member (sendWholeListOverlaid). */
   index?: string;
   offsets?: Map<number, [number, number]>;
+  /** The latest change of its records it holds (lists with `records`). */
+  seq?: number;
 }
 
 /** Bodies kept in all, across lists and members; the oldest go first beyond it. */
@@ -77,9 +79,65 @@ export interface WholeList {
    * stale. A set of parts may change only with a write to one of `tables`.
    */
   parts?: () => number;
+  /**
+   * For a list whose records change one by one (posts): what changed since the answer was built,
+   * so that it is kept when none of its records changed and no new one joins, and has the changed
+   * records laid in when only they changed. `build` must then give the index too.
+   */
+  records?: ChangedRecords;
   /** The JSON text of the whole answer (with where each record lies, for sendWholeListOverlaid). */
   build: () => string | { text: string; index: string };
 }
+
+export interface ChangedRecords {
+  /** The number of the latest change. */
+  latest: () => number;
+  /** The ids of the records changed after change `seq`, or null when that is no longer known. */
+  changedSince: (seq: number) => number[] | null;
+  /** Of `ids`, those the list holds now, as JSON text by id, in the list's own form. */
+  render: (ids: number[]) => Map<number, string>;
+}
+
+/**
+ * The kept answer brought up to date with the records changed since it was built, or null when
+ * it has to be built again (a record joined or left the list, or the changes are no longer known).
+ */
+function patched(entry: Kept, records: ChangedRecords): Kept | null {
+  if (entry.seq === undefined) return null;
+  const latest = records.latest();
+  if (latest === entry.seq) return entry;
+  const changed = records.changedSince(entry.seq);
+  if (changed === null) return null;
+  const offsets = offsetsOf(entry);
+  const rendered = records.render([...new Set(changed)]);
+  for (const id of new Set(changed)) if (offsets.has(id) !== rendered.has(id)) return null;
+  const pieces = [...rendered]
+    .map(([id, text]) => ({ id, text, at: offsets.get(id) as [number, number] }))
+    .filter((p) => entry.raw.subarray(p.at[0], p.at[1]).toString() !== p.text)
+    .sort((a, b) => a.at[0] - b.at[0]);
+  if (pieces.length === 0) {
+    entry.seq = latest;
+    return entry;
+  }
+  const parts: Buffer[] = [];
+  let from = 0;
+  const lengths = new Map<number, number>();
+  for (const p of pieces) {
+    const text = Buffer.from(p.text);
+    parts.push(entry.raw.subarray(from, p.at[0]), text);
+    lengths.set(p.id, text.length);
+    from = p.at[1];
+  }
+  parts.push(entry.raw.subarray(from));
+  const raw = Buffer.concat(parts);
+  const index = [...offsets]
+    .sort((a, b) => a[1][0] - b[1][0])
+    .map(([id, [start, end]]) => `${id}:${lengths.get(id) ?? end - start}`)
+    .join(',');
+  return { version: entry.version, raw, tag: tagOf(raw), bytes: raw.length, index, seq: latest };
+}
+
+const tagOf = (raw: Buffer) => createHash('sha256').update(raw).digest('base64url').slice(0, 27);
 
 function drop(s: Store, id: string): void {
   const old = s.entries.get(id);
@@ -120,17 +178,24 @@ function keptAnswer<T>(db: Db, s: Store, list: WholeList, also: (entry: Kept) =>
     // The parts' sum may fall when their set changes, but only together with a rise of the tables'.
     const version = `${tablesVersion(db, list.tables)}:${list.parts ? list.parts() : ''}`;
     const held = s.entries.get(id);
-    if (held && held.version === version && !outer) {
+    const fresh = held && held.version === version && !outer ? (list.records ? patched(held, list.records) : held) : null;
+    if (fresh === held && held) {
       // Recently used lists are the last to go.
       s.entries.delete(id);
       s.entries.set(id, held);
       return [id, held, also(held)];
     }
+    if (fresh) {
+      keep(s, id, fresh);
+      return [id, fresh, also(fresh)];
+    }
+    const seq = list.records?.latest();
     const made = list.build();
     countBuild(db, list.name);
     const raw = Buffer.from(typeof made === 'string' ? made : made.text);
-    const built: Kept = { version, raw, tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27), bytes: raw.length };
+    const built: Kept = { version, raw, tag: tagOf(raw), bytes: raw.length };
     if (typeof made !== 'string') built.index = made.index;
+    if (seq !== undefined) built.seq = seq;
     if (!outer) keep(s, id, built);
     return [id, built, also(built)];
   };

@@ -18,7 +18,9 @@ import {
   formId,
   postJson,
   markedPostsJson,
+  postChanges,
   postListJsonIndexed,
+  postRecordsJson,
   viewerOf,
   viewerParams,
   visibleGroup,
@@ -83,24 +85,23 @@ const communityPosts: FastifyPluginAsync = async (app) => {
       if (!canAccessGroup(g, viewer) && !viewer.admin) throw forbidden('Join this group to read its posts.');
     }
     const page = readPage(request);
+    const shape = { comments: fields !== 'card', reviewable: group !== undefined };
+    // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
+    const filters = `${group === undefined ? '' : ' AND p.group_id = @group'}${exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"}${
+      status === undefined ? '' : ` AND ${POST_HAS_STATUS_SQL}`
+    }`;
+    const cursor = () => timeCursor(app.db, page, { table: 'posts', timeColumn: 'pub_date', timeExpr: 'p.pub_date', idExpr: 'p.id' });
+    const params = (c: ReturnType<typeof cursor>) => ({
+      ...viewerParams(viewer),
+      // The shared answer shows nobody's likes or anonymous writing as their own.
+      marks: viewer.admin ? viewer.id : 0,
+      ...c.params,
+      ...(group === undefined ? {} : { group }),
+      limit: limitValue(page),
+    });
     const read = () => {
-      const cursor = timeCursor(app.db, page, { table: 'posts', timeColumn: 'pub_date', timeExpr: 'p.pub_date', idExpr: 'p.id' });
-      // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
-      return postListJsonIndexed(
-        app.db,
-        `${group === undefined ? '' : ' AND p.group_id = @group'}${exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"}${
-          status === undefined ? '' : ` AND ${POST_HAS_STATUS_SQL}`
-        }${cursor.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
-        {
-          ...viewerParams(viewer),
-          // The shared answer shows nobody's likes or anonymous writing as their own.
-          marks: viewer.admin ? viewer.id : 0,
-          ...cursor.params,
-          ...(group === undefined ? {} : { group }),
-          limit: limitValue(page),
-        },
-        { comments: fields !== 'card', reviewable: group !== undefined },
-      );
+      const c = cursor();
+      return postListJsonIndexed(app.db, `${filters}${c.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`, params(c), shape);
     };
     // Each list and page is kept until a write to what it shows: a group's newest page is what
     // everyone opening the group reads, the hub reads every exchange post on each open. Members
@@ -116,8 +117,19 @@ const communityPosts: FastifyPluginAsync = async (app) => {
     const list = {
       name: 'posts',
       key,
+      // The lists across groups follow their posts one by one: a like, comment or post elsewhere
+      // keeps them, and one on a post they hold lays that post in.
       ...(group === undefined
-        ? { tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'users'] as const }
+        ? {
+            tables: ['community_groups', 'users'] as const,
+            records: {
+              ...postChanges(app.db),
+              render: (ids: number[]) => {
+                const c = cursor();
+                return postRecordsJson(app.db, ids, `${filters}${c.sql}`, params(c), shape);
+              },
+            },
+          }
         : { tables: ['community_groups', 'users'] as const, parts: () => groupVersion(app.db, group) }),
       build: read,
     };

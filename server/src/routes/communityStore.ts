@@ -1,3 +1,4 @@
+import { POST_CHANGES_TABLE } from '../migrations/151_narrow_read_versions.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -439,6 +440,45 @@ export function postListJsonIndexed(
      FROM (SELECT p.id AS id, ${json} AS j ${POSTS_JOINS} WHERE ${access}${conditions})`,
   ).get({ marks: params.viewer, ...params }) as { text: string; idx: string };
   return { text: row.text, index: row.idx };
+}
+
+/** Of the posts `ids`, those that meet `conditions` (" AND …", no order or limit), as JSON text by id. */
+export function postRecordsJson(
+  db: Db,
+  ids: number[],
+  conditions: string,
+  params: Record<string, unknown>,
+  options: { comments?: boolean; reviewable?: boolean } = {},
+): Map<number, string> {
+  const json = options.comments ?? true ? POST_JSON : POST_CARD_JSON;
+  const access = options.reviewable ? `(${GROUP_ACCESS_SQL} OR @admin = 1)` : GROUP_ACCESS_SQL;
+  const rows = sql(db, `SELECT p.id AS id, ${json} AS j ${POSTS_JOINS} WHERE p.id IN (SELECT value FROM json_each(@ids)) AND ${access}${conditions}`).all({
+    marks: params.viewer,
+    ...params,
+    ids: JSON.stringify(ids),
+  }) as { id: number; j: string }[];
+  return new Map(rows.map((r) => [r.id, r.j]));
+}
+
+/** Changes kept in the log of changed posts; a list older than them is built again. */
+const KEPT_POST_CHANGES = 20_000;
+
+/** The log of changed posts, for kept post lists (sendWholeList's `records`). */
+export function postChanges(db: Db): { latest: () => number; changedSince: (seq: number) => number[] | null } {
+  const latest = () => (sql(db, `SELECT seq FROM sqlite_sequence WHERE name = '${POST_CHANGES_TABLE}'`).pluck().get() as number | undefined) ?? 0;
+  return {
+    latest,
+    changedSince: (seq) => {
+      const oldest = sql(db, `SELECT min(seq) FROM ${POST_CHANGES_TABLE}`).pluck().get() as number | null;
+      if (oldest !== null && seq < oldest - 1) return null;
+      const now = latest();
+      if (oldest !== null && now - oldest > 2 * KEPT_POST_CHANGES) {
+        sql(db, `DELETE FROM ${POST_CHANGES_TABLE} WHERE seq <= ?`).run(now - KEPT_POST_CHANGES);
+        if (seq < now - KEPT_POST_CHANGES) return null;
+      }
+      return sql(db, `SELECT post_id FROM ${POST_CHANGES_TABLE} WHERE seq > ?`).pluck().all(seq) as number[];
+    },
+  };
 }
 
 /**
