@@ -9,8 +9,11 @@
  *
  * `seedCrowd` and `runCrowd` are also used by scripts/bench-server.ts against its own community.
  */
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import zlib from 'node:zlib';
 
 import WebSocket from 'ws';
 
@@ -96,6 +99,8 @@ export interface CrowdFigures {
   errors: number;
   writes: { accepted: number; kept: number };
   sockets: { opened: number; openAtEnd: number };
+  /** The busiest load thread's CPU use, % of one core: near 100 the figures measure it, not the server. */
+  loadCpu: number;
 }
 
 interface Action {
@@ -105,8 +110,18 @@ interface Action {
   run: (m: CrowdMember, ctx: MemberContext) => Promise<void>;
 }
 
+interface RequestInit {
+  method?: string;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as multipart text fields, as the app's composer sends them. */
+  form?: Record<string, string>;
+  /** The answer is decoded and given back (else only taken in). */
+  read?: boolean;
+}
+
 interface MemberContext {
-  request(name: string, path: string, init?: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<unknown>;
+  request(name: string, path: string, init?: RequestInit): Promise<unknown>;
   pick<T>(list: readonly T[]): T;
   crowd: Crowd;
 }
@@ -124,7 +139,47 @@ interface Accepted {
   readMarks: number;
 }
 
-const PHONE = { 'Accept-Encoding': 'gzip' };
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1024 });
+
+/**
+ * One request as a phone makes it (gzip asked). The body is only taken in, and decoded only when
+ * read: decoding every whole list the crowd reads would load this process, not the server.
+ */
+function send(url: string, token: string, init: RequestInit): Promise<{ status: number; json: () => unknown }> {
+  const headers: Record<string, string> = { 'Accept-Encoding': 'gzip', Authorization: `Token ${token}` };
+  let payload: Buffer | undefined;
+  if (init.form) {
+    const boundary = `crowd${Math.random().toString(36).slice(2)}`;
+    headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
+    payload = Buffer.from(
+      Object.entries(init.form)
+        .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+        .join('') + `--${boundary}--\r\n`,
+    );
+  } else if (init.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    payload = Buffer.from(JSON.stringify(init.body));
+  }
+  if (payload) headers['Content-Length'] = String(payload.length);
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: init.method ?? 'GET', headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const json = () => {
+          const raw = Buffer.concat(chunks);
+          if (raw.length === 0) return null;
+          const text = (res.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(raw) : raw).toString();
+          return JSON.parse(text) as unknown;
+        };
+        resolve({ status: res.statusCode ?? 0, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
 
 function actions(accepted: Accepted): Action[] {
   const page = (name: string, weight: number, pathOf: (m: CrowdMember, ctx: MemberContext) => string): Action => ({
@@ -143,7 +198,7 @@ function actions(accepted: Accepted): Action[] {
       weight: 10,
       run: async (m, ctx) => {
         const group = ctx.pick(m.groups);
-        const list = (await ctx.request('GET group page', `/api/posts/?group=${group}&limit=20`)) as { id: number }[];
+        const list = (await ctx.request('GET group page', `/api/posts/?group=${group}&limit=20`, { read: true })) as { id: number }[];
         if (Array.isArray(list) && list.length > 0) ctx.crowd.postsByGroup.set(group, list.map((p) => p.id));
       },
     },
@@ -160,11 +215,8 @@ function actions(accepted: Accepted): Action[] {
       weight: 5,
       write: true,
       run: async (m, ctx) => {
-        const form = new FormData();
-        form.append('group', String(ctx.pick(m.groups)));
-        form.append('title', `Crowd post by ${m.id}`);
-        form.append('body', 'Written while the crowd was in.');
-        const made = (await ctx.request('POST post', '/api/posts/', { method: 'POST', body: form })) as { id: number };
+        const form = { group: String(ctx.pick(m.groups)), title: `Crowd post by ${m.id}`, body: 'Written while the crowd was in.' };
+        const made = (await ctx.request('POST post', '/api/posts/', { method: 'POST', form, read: true })) as { id: number };
         accepted.posts.push(made.id);
       },
     },
@@ -175,7 +227,7 @@ function actions(accepted: Accepted): Action[] {
       run: async (m, ctx) => {
         const post = ctx.pick(ctx.crowd.postsByGroup.get(ctx.pick(m.groups)) ?? []);
         if (post === undefined) return;
-        const made = (await ctx.request('POST comment', '/api/comments/', { method: 'POST', body: { post, content: `Crowd comment by ${m.id}` } })) as { id: number };
+        const made = (await ctx.request('POST comment', '/api/comments/', { method: 'POST', body: { post, content: `Crowd comment by ${m.id}` }, read: true })) as { id: number };
         accepted.comments.push(made.id);
       },
     },
@@ -201,7 +253,7 @@ function actions(accepted: Accepted): Action[] {
       run: async (m, ctx) => {
         const status = Math.random() < 0.3;
         const content = `${status ? '[STATUS_COMMENT] ' : ''}Crowd message from ${m.id}`;
-        const made = (await ctx.request('POST message', '/api/messages/', { method: 'POST', body: { recipient: ctx.pick(m.friends), content } })) as { id: number };
+        const made = (await ctx.request('POST message', '/api/messages/', { method: 'POST', body: { recipient: ctx.pick(m.friends), content }, read: true })) as { id: number };
         accepted.messages.push(made.id);
       },
     },
@@ -245,8 +297,19 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-/** Runs the crowd against a server for `seconds`, then checks the accepted writes in its data folder. */
-export async function runCrowd(baseUrl: string, dataDir: string, crowd: Crowd, seconds: number): Promise<CrowdFigures> {
+/** What one load thread measured and what the server accepted from its members. */
+interface ThreadResult {
+  times: [string, number[]][];
+  failures: [string, number][];
+  errors: number;
+  accepted: Accepted;
+  opened: number;
+  openAtEnd: number;
+  cpu: number;
+}
+
+/** Some of the crowd's members, run in this thread for `seconds` once their sockets are open. */
+async function runMembers(baseUrl: string, crowd: Crowd, seconds: number): Promise<ThreadResult> {
   const accepted: Accepted = { posts: [], comments: [], messages: [], likes: new Map(), bios: new Map(), statuses: new Map(), readMarks: 0 };
   const list = actions(accepted);
   const total = list.reduce((s, a) => s + a.weight, 0);
@@ -273,25 +336,17 @@ export async function runCrowd(baseUrl: string, dataDir: string, crowd: Crowd, s
       crowd,
       pick: (items) => items[Math.floor(Math.random() * items.length)],
       async request(name, urlPath, init = {}) {
-        const isForm = init.body instanceof FormData;
-        const headers: Record<string, string> = { ...PHONE, Authorization: `Token ${m.token}`, ...init.headers };
-        if (init.body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
         const start = performance.now();
-        const res = await fetch(baseUrl + urlPath, {
-          method: init.method ?? 'GET',
-          headers,
-          body: init.body === undefined ? undefined : isForm ? (init.body as FormData) : JSON.stringify(init.body),
-        });
-        const text = await res.text();
+        const res = await send(baseUrl + urlPath, m.token, init);
         const took = performance.now() - start;
         const kept = times.get(name) ?? [];
         kept.push(took);
         times.set(name, kept);
-        if (!res.ok) {
+        if (res.status < 200 || res.status >= 300) {
           failures.set(name, (failures.get(name) ?? 0) + 1);
           throw new Error(`${name}: ${res.status}`);
         }
-        return text ? (JSON.parse(text) as unknown) : null;
+        return init.read ? res.json() : null;
       },
     };
     while (performance.now() < deadline) {
@@ -306,29 +361,84 @@ export async function runCrowd(baseUrl: string, dataDir: string, crowd: Crowd, s
       }
     }
   };
+  const cpu = process.cpuUsage();
   const started = performance.now();
   await Promise.all(crowd.members.map(member));
-  const elapsed = (performance.now() - started) / 1000;
+  const used = process.cpuUsage(cpu);
   const openAtEnd = openSockets();
   for (const s of sockets) s.close();
+  return {
+    times: [...times],
+    failures: [...failures],
+    errors,
+    accepted,
+    opened,
+    openAtEnd,
+    cpu: Math.round(((used.user + used.system) / 1000 / (performance.now() - started)) * 100),
+  };
+}
+
+// A load thread: runs its share of the members and hands back what it measured.
+if (!isMainThread && (workerData as { crowdThread?: boolean } | null)?.crowdThread) {
+  const data = workerData as { baseUrl: string; crowd: { members: CrowdMember[]; posts: [number, number[]][] }; seconds: number };
+  void runMembers(data.baseUrl, { members: data.crowd.members, postsByGroup: new Map(data.crowd.posts) }, data.seconds).then((r) => parentPort?.postMessage(r));
+}
+
+/**
+ * Runs the crowd against a server for `seconds`, its members spread over `threads` load threads
+ * (CROWD_THREADS, 4: one thread taking in every answer of 200 members ran near a whole core), then
+ * checks the accepted writes in its data folder.
+ */
+export async function runCrowd(baseUrl: string, dataDir: string, crowd: Crowd, seconds: number, threads = Number(process.env.CROWD_THREADS ?? 4)): Promise<CrowdFigures> {
+  const shares = Array.from({ length: Math.max(1, threads) }, (_, k) => crowd.members.filter((_, i) => i % Math.max(1, threads) === k)).filter((m) => m.length > 0);
+  const started = performance.now();
+  const results = await Promise.all(
+    shares.map(
+      (members) =>
+        new Promise<ThreadResult>((resolve, reject) => {
+          // The thread loads this file through tsx's loader, as the process that started it.
+          const worker = new Worker(
+            `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); });`,
+            { eval: true, workerData: { crowdThread: true, baseUrl, seconds, crowd: { members, posts: [...crowd.postsByGroup] } } },
+          );
+          worker.once('message', (r: ThreadResult) => {
+            resolve(r);
+            void worker.terminate();
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  const times = new Map<string, number[]>();
+  const failures = new Map<string, number>();
+  for (const r of results) {
+    for (const [name, list] of r.times) times.set(name, [...(times.get(name) ?? []), ...list]);
+    for (const [name, n] of r.failures) failures.set(name, (failures.get(name) ?? 0) + n);
+  }
+  const errors = results.reduce((n, r) => n + r.errors, 0);
 
   const db = openDatabase(dataDir);
   let kept = 0;
+  let acceptedCount = 0;
   try {
     const count = (table: string, ids: number[]) =>
       ids.length === 0 ? 0 : (db.prepare(`SELECT count(*) FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).pluck().get(JSON.stringify(ids)) as number);
-    kept += count('posts', accepted.posts) + count('comments', accepted.comments) + count('messages', accepted.messages);
     const liked = db.prepare('SELECT EXISTS (SELECT 1 FROM post_favorites WHERE user_id = ? AND post_id = ?)').pluck();
-    for (const [memberId, posts] of accepted.likes) for (const [post, like] of posts) if ((liked.get(memberId, post) === 1) === like) kept += 1;
     const bio = db.prepare('SELECT timebank_bio FROM users WHERE id = ?').pluck();
-    for (const [memberId, text] of accepted.bios) if (bio.get(memberId) === text) kept += 1;
     const status = db.prepare('SELECT status_message FROM users WHERE id = ?').pluck();
-    for (const [memberId, text] of accepted.statuses) if (status.get(memberId) === text) kept += 1;
-    kept += accepted.readMarks;
+    for (const { accepted } of results) {
+      kept += count('posts', accepted.posts) + count('comments', accepted.comments) + count('messages', accepted.messages);
+      for (const [memberId, posts] of accepted.likes) for (const [post, like] of posts) if ((liked.get(memberId, post) === 1) === like) kept += 1;
+      for (const [memberId, text] of accepted.bios) if (bio.get(memberId) === text) kept += 1;
+      for (const [memberId, text] of accepted.statuses) if (status.get(memberId) === text) kept += 1;
+      kept += accepted.readMarks;
+      const likeStates = [...accepted.likes.values()].reduce((n, m) => n + m.size, 0);
+      acceptedCount += accepted.posts.length + accepted.comments.length + accepted.messages.length + likeStates + accepted.bios.size + accepted.statuses.size + accepted.readMarks;
+    }
   } finally {
     db.close();
   }
-  const likeStates = [...accepted.likes.values()].reduce((s, m) => s + m.size, 0);
   const all = [...times.values()].flat().sort((a, b) => a - b);
   const routes = new Map(
     [...times].map(([name, list]) => {
@@ -345,11 +455,9 @@ export async function runCrowd(baseUrl: string, dataDir: string, crowd: Crowd, s
     p99: round1(percentile(all, 99)),
     routes,
     errors,
-    writes: {
-      accepted: accepted.posts.length + accepted.comments.length + accepted.messages.length + likeStates + accepted.bios.size + accepted.statuses.size + accepted.readMarks,
-      kept,
-    },
-    sockets: { opened, openAtEnd },
+    writes: { accepted: acceptedCount, kept },
+    sockets: { opened: results.reduce((n, r) => n + r.opened, 0), openAtEnd: results.reduce((n, r) => n + r.openAtEnd, 0) },
+    loadCpu: Math.max(...results.map((r) => r.cpu)),
   };
 }
 
@@ -360,7 +468,7 @@ export function printCrowd(f: CrowdFigures, label = ''): boolean {
   console.log(
     `\nCrowd${label}: ${f.members} members for ${f.seconds} s (think 0.2–1 s, about 27 % writes, every alerts socket open): ` +
       `${f.requestsPerSecond} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms; worst route ${worst?.[0]} p99 ${worst?.[1].p99} ms; ` +
-      `writes kept ${f.writes.kept}/${f.writes.accepted}; errors ${f.errors}; sockets open ${f.sockets.openAtEnd}/${f.sockets.opened}` +
+      `writes kept ${f.writes.kept}/${f.writes.accepted}; errors ${f.errors}; sockets open ${f.sockets.openAtEnd}/${f.sockets.opened}; busiest load thread CPU ${f.loadCpu} %` +
       ` — target p99 ≤ 200 ms, no route p99 > 500 ms, all writes kept: ${met ? 'met' : 'NOT met'}`,
   );
   console.log('| route | requests | errors | p50 ms | p99 ms |');

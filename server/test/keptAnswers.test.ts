@@ -146,3 +146,83 @@ describe('profile saves', () => {
     assert.equal(await rebuiltBy([() => feed(alice), () => feed(bob)], saveDave, 'feed'), 0);
   });
 });
+
+describe('likes and anonymous writing in the post lists', () => {
+  test('members who like posts or write anonymously share one answer, each seeing their own marks', async () => {
+    const [liker, other, quiet] = [await person(srv.app), await person(srv.app), await person(srv.app)];
+    const liked = insertPost(srv.app, groupA, bob.id, { title: 'Liked' });
+    const mine = insertPost(srv.app, groupA, liker.id, { title: 'Quietly mine', anonymous: true });
+    for (const who of [liker, other]) assert.equal((await api(srv.base, `/api/posts/${liked}/favorite/`, { token: who.token, body: {} })).status, 201);
+    const all = async (who: Person, headers: Record<string, string> = {}) => api(srv.base, '/api/posts/', { token: who.token, headers });
+    const plain = (await all(quiet)).body as Json[];
+    const built = builds('posts');
+    const [a, b] = [(await all(liker)).body as Json[], (await all(other)).body as Json[]];
+    assert.equal(builds('posts'), built, 'no list of their own');
+
+    const byId = (list: Json[], id: number) => list.find((p) => p.id === id) as Json;
+    assert.equal(byId(a, liked).is_favorited, true);
+    assert.equal(byId(b, liked).is_favorited, true);
+    assert.equal(byId(plain, liked).is_favorited, false);
+    assert.equal(byId(plain, liked).favorite_count, 2);
+    assert.equal(byId(a, mine).author_id, liker.id, 'the author sees their anonymous post as theirs');
+    assert.equal(byId(b, mine).author_id, null, 'others do not');
+    // Apart from the marked records, every member reads the same records, in the same order.
+    const unmarked = (list: Json[]) => list.filter((p) => p.id !== liked && p.id !== mine);
+    assert.deepEqual(unmarked(a), unmarked(plain));
+    assert.deepEqual(a.map((p) => p.id), plain.map((p) => p.id));
+
+    // Each has a tag of their own, which a revisit matches (gzip too, as phones ask).
+    const encodings: Record<string, string>[] = [{ 'Accept-Encoding': 'identity' }, { 'Accept-Encoding': 'gzip' }];
+    for (const headers of encodings) {
+      const first = await all(liker, headers);
+      const tag = first.headers.get('etag') ?? '';
+      assert.notEqual(tag, (await all(quiet, headers)).headers.get('etag'));
+      assert.equal((await all(liker, { ...headers, 'If-None-Match': tag })).status, 304);
+      assert.equal((await all(other, { ...headers, 'If-None-Match': tag })).status, 200, 'another member’s tag is not theirs');
+    }
+
+    // An unlike shows on the liker's next read, and only the count changes for the others.
+    assert.equal((await api(srv.base, `/api/posts/${liked}/unfavorite/`, { method: 'DELETE', token: liker.token, body: {} })).status, 204);
+    assert.equal(byId((await all(liker)).body as Json[], liked).is_favorited, false);
+    assert.equal(byId((await all(other)).body as Json[], liked).is_favorited, true);
+    assert.equal(byId((await all(quiet)).body as Json[], liked).favorite_count, 1);
+  });
+});
+
+describe('the lists across groups', () => {
+  test('keep themselves for writes to posts they do not hold, and lay in the posts they hold that changed', async () => {
+    const reader = await person(srv.app);
+    const statusPost = insertPost(srv.app, groupA, bob.id, { title: 'With a status' });
+    sql(srv.app.db, "UPDATE posts SET status_message = 'Sunny out' WHERE id = ?").run(statusPost);
+    const plain = insertPost(srv.app, groupB, bob.id, { title: 'Without' });
+    const statusList = async () => api(srv.base, '/api/posts/?status=1', { token: reader.token });
+    const first = await statusList();
+    const built = builds('posts');
+
+    // A like and a comment on a post the list does not hold: the same answer, nothing built.
+    assert.equal((await api(srv.base, `/api/posts/${plain}/favorite/`, { token: reader.token, body: {} })).status, 201);
+    assert.equal((await api(srv.base, '/api/comments/', { token: alice.token, body: { post: plain, content: 'Nice' } })).status, 201);
+    const same = await statusList();
+    assert.equal(same.headers.get('etag'), first.headers.get('etag'));
+    assert.equal(builds('posts'), built);
+
+    // A comment on a post it holds shows at once, laid in without building the list again.
+    assert.equal((await api(srv.base, '/api/comments/', { token: alice.token, body: { post: statusPost, content: 'Lovely' } })).status, 201);
+    const laid = await statusList();
+    assert.notEqual(laid.headers.get('etag'), first.headers.get('etag'));
+    const record = (laid.body as Json[]).find((p) => p.id === statusPost) as Json;
+    assert.deepEqual((record.comments as Json[]).map((c) => c.content), ['Lovely']);
+    assert.equal(builds('posts'), built);
+    // The laid-in answer is the one a fresh build gives, byte for byte.
+    const fresh = await api(srv.base, '/api/posts/?status=1&limit=1000', { token: reader.token });
+    assert.equal(laid.text, fresh.text);
+
+    // A post that joins the list builds it again, and is in it.
+    const joined = insertPost(srv.app, groupB, carol.id, { title: 'New status' });
+    sql(srv.app.db, "UPDATE posts SET status_message = 'Hello' WHERE id = ?").run(joined);
+    assert.ok(((await statusList()).body as Json[]).some((p) => p.id === joined));
+    // And one that leaves it (its status emptied) is gone on the next read.
+    sql(srv.app.db, "UPDATE posts SET status_message = '' WHERE id = ?").run(statusPost);
+    assert.ok(!((await statusList()).body as Json[]).some((p) => p.id === statusPost));
+  });
+});

@@ -413,10 +413,10 @@ describe('which writes throw the kept lists away', () => {
   /** Runs a write behind the write counters' back: a list still showing the old value was not built again. */
   function unseen(table: string, text: string, ...params: unknown[]): void {
     const db = server.app.db;
-    // The table's own counter and, for what posts show, their group's.
+    // The table's own counter and, for what posts show, their group's and the log of changed posts.
     const triggers = db
-      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?)")
-      .all(`read_version_${table}_update`, `group_read_version_${table}_update`) as { name: string; sql: string }[];
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?, ?)")
+      .all(`read_version_${table}_update`, `group_read_version_${table}_update`, `post_changes_${table}_update`) as { name: string; sql: string }[];
     for (const t of triggers) db.prepare(`DROP TRIGGER ${t.name}`).run();
     try {
       db.prepare(text).run(...params);

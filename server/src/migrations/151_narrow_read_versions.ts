@@ -14,6 +14,10 @@ const bumpGroups = (select: string) =>
   `INSERT INTO ${GROUP_VERSION_TABLE} (group_id, version) ${select} ON CONFLICT (group_id) DO UPDATE SET version = version + 1;`;
 const bumpGroup = (groupId: string) => bumpGroups(`SELECT ${groupId}, 1 WHERE ${groupId} IS NOT NULL`);
 const bumpPostGroup = (postId: string) => bumpGroups(`SELECT group_id, 1 FROM posts WHERE id = ${postId}`);
+/** Posts whose record changed (the post, its comments, pictures or likes), by change number. */
+export const POST_CHANGES_TABLE = 'post_changes';
+const logPost = (postId: string) => `INSERT INTO ${POST_CHANGES_TABLE} (post_id) VALUES (${postId});`;
+
 const bumpCounter = (name: string) => `UPDATE read_versions SET version = version + 1 WHERE name = '${name}';`;
 
 const changed = (columns: readonly string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
@@ -80,6 +84,23 @@ BEGIN ${bumpGroup('OLD.group_id')} ${bumpGroups('SELECT NEW.group_id, 1 WHERE NE
         `CREATE TRIGGER group_read_version_${table}_delete AFTER DELETE ON ${table} BEGIN ${bumpPostGroup('OLD.post_id')} END`,
         `CREATE TRIGGER group_read_version_${table}_update AFTER UPDATE ON ${table} WHEN ${changed(columns)}
 BEGIN ${bumpPostGroup('OLD.post_id')} ${bumpGroups(`SELECT p.group_id, 1 FROM posts p WHERE p.id = NEW.post_id AND NEW.post_id IS NOT OLD.post_id`)} END`,
+      );
+    }
+    // Which posts changed, in order: a kept list of posts lays the changed records over itself
+    // instead of being built again, and keeps itself when none of them is in it.
+    steps.push(
+      `CREATE TABLE ${POST_CHANGES_TABLE} (seq INTEGER PRIMARY KEY AUTOINCREMENT, post_id INTEGER NOT NULL)`,
+      `CREATE TRIGGER post_changes_posts_insert AFTER INSERT ON posts BEGIN ${logPost('NEW.id')} END`,
+      `CREATE TRIGGER post_changes_posts_delete AFTER DELETE ON posts BEGIN ${logPost('OLD.id')} END`,
+      `CREATE TRIGGER post_changes_posts_update AFTER UPDATE ON posts WHEN ${changed(postColumns)} BEGIN ${logPost('OLD.id')} END`,
+    );
+    for (const table of ['comments', 'post_images', 'post_favorites']) {
+      const columns = COUNTED_UPDATES.find((c) => c.table === table)?.columns ?? columnsOf(table);
+      steps.push(
+        `CREATE TRIGGER post_changes_${table}_insert AFTER INSERT ON ${table} BEGIN ${logPost('NEW.post_id')} END`,
+        `CREATE TRIGGER post_changes_${table}_delete AFTER DELETE ON ${table} BEGIN ${logPost('OLD.post_id')} END`,
+        `CREATE TRIGGER post_changes_${table}_update AFTER UPDATE ON ${table} WHEN ${changed(columns)}
+BEGIN ${logPost('OLD.post_id')} ${`INSERT INTO ${POST_CHANGES_TABLE} (post_id) SELECT NEW.post_id WHERE NEW.post_id IS NOT OLD.post_id;`} END`,
       );
     }
     for (const step of steps) db.exec(step);

@@ -7,7 +7,7 @@ import { fieldErrors, forbidden } from '../http/errors.ts';
 import { limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { readMultipartForm } from '../http/uploads.ts';
 import { idParams, parseBody, parseInput, parseParams, parseQuery } from '../http/validation.ts';
-import { sendWholeList } from '../http/wholeList.ts';
+import { sendWholeList, sendWholeListOverlaid } from '../http/wholeList.ts';
 import { POST_HAS_STATUS_SQL } from '../migrations/150_home_status_reads.ts';
 import { GROUP_VERSION_TABLE } from '../migrations/151_narrow_read_versions.ts';
 import {
@@ -17,7 +17,10 @@ import {
   formFlag,
   formId,
   postJson,
-  postListJsonText,
+  markedPostsJson,
+  postChanges,
+  postListJsonIndexed,
+  postRecordsJson,
   postsVisibleSql,
   viewerOf,
   viewerParams,
@@ -26,7 +29,7 @@ import {
   type Viewer,
 } from './communityStore.ts';
 import { notifyQuestionSubscribers } from './chrysalis.ts';
-import { lockedGroupsKey, ownsPostMarks } from './wholeListKeys.ts';
+import { lockedGroupsKey } from './wholeListKeys.ts';
 
 const MAX_IMAGES = 4;
 
@@ -92,44 +95,66 @@ const communityPosts: FastifyPluginAsync = async (app) => {
       if (!canAccessGroup(g, viewer) && !viewer.admin) throw forbidden('Join this group to read its posts.');
     }
     const page = readPage(request);
-    const read = () => {
-      const cursor = timeCursor(app.db, page, {
+    const shape = { comments: fields !== 'card', reviewable: group !== undefined };
+    // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
+    const filters = `${group === undefined ? '' : ' AND p.group_id = @group'}${exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"}${
+      status === undefined ? '' : ` AND ${POST_HAS_STATUS_SQL}`
+    }`;
+    const cursor = () =>
+      timeCursor(app.db, page, {
         table: 'posts',
         timeColumn: 'pub_date',
         timeExpr: 'p.pub_date',
         idExpr: 'p.id',
+        // A cursor on a post the member cannot read is refused, not placed in time.
         visible: { sql: postsVisibleSql(group !== undefined), params: viewerParams(viewer) },
       });
-      // One statement per shape: "(@group IS NULL OR …)" would keep SQLite from the group index.
-      return postListJsonText(
-        app.db,
-        `${group === undefined ? '' : ' AND p.group_id = @group'}${exchange === undefined ? '' : " AND p.feeling LIKE '%exchange:%'"}${
-          status === undefined ? '' : ` AND ${POST_HAS_STATUS_SQL}`
-        }${cursor.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`,
-        { ...viewerParams(viewer), ...cursor.params, ...(group === undefined ? {} : { group }), limit: limitValue(page) },
-        { comments: fields !== 'card', reviewable: group !== undefined },
-      );
+    const params = (c: ReturnType<typeof cursor>) => ({
+      ...viewerParams(viewer),
+      // The shared answer shows nobody's likes or anonymous writing as their own.
+      marks: viewer.admin ? viewer.id : 0,
+      ...c.params,
+      ...(group === undefined ? {} : { group }),
+      limit: limitValue(page),
+    });
+    const read = () => {
+      const c = cursor();
+      return postListJsonIndexed(app.db, `${filters}${c.sql} ORDER BY p.pub_date DESC, p.id DESC LIMIT @limit`, params(c), shape);
     };
     // Each list and page is kept until a write to what it shows: a group's newest page is what
     // everyone opening the group reads, the hub reads every exchange post on each open. Members
-    // share an answer unless their anonymous writing (shown to them as theirs) or their favourites
-    // make it their own; administrators see authors, so each has their own. A group's page is read
+    // share one answer, and the posts their likes or anonymous writing show as theirs are laid
+    // over it per read; administrators see authors, so each has their own. A group's page is read
     // only after its access check, so all who pass share it; other lists differ by the member's
     // locked groups, which the key holds, so members joining groups throw no list away.
     const key = () => {
-      const own = viewer.admin || ownsPostMarks(app.db, viewer.id);
-      const view = `${own ? `member:${viewer.id}` : ''}|${group === undefined ? lockedGroupsKey(app.db, viewer.id) : ''}`;
+      const view = `${viewer.admin ? `member:${viewer.id}` : ''}|${group === undefined ? lockedGroupsKey(app.db, viewer.id) : ''}`;
       return [group ?? '', exchange ?? '', status ?? '', fields ?? '', page.limit ?? '', page.before ?? '', view].join('|');
     };
     // A group's page counts the writes of that group alone: a write in another keeps it.
-    return sendWholeList(app.db, request, reply, {
+    const list = {
       name: 'posts',
       key,
+      // The lists across groups follow their posts one by one: a like, comment or post elsewhere
+      // keeps them, and one on a post they hold lays that post in.
       ...(group === undefined
-        ? { tables: ['posts', 'comments', 'post_images', 'post_favorites', 'community_groups', 'users'] }
-        : { tables: ['community_groups', 'users'], parts: () => groupVersion(app.db, group) }),
+        ? {
+            tables: ['community_groups', 'users'] as const,
+            records: {
+              ...postChanges(app.db),
+              render: (ids: number[]) => {
+                const c = cursor();
+                return postRecordsJson(app.db, ids, `${filters}${c.sql}`, params(c), shape);
+              },
+            },
+          }
+        : { tables: ['community_groups', 'users'] as const, parts: () => groupVersion(app.db, group) }),
       build: read,
-    });
+    };
+    if (viewer.admin) return sendWholeList(app.db, request, reply, list);
+    return sendWholeListOverlaid(app.db, request, reply, list, (inList) =>
+      markedPostsJson(app.db, viewer, inList, { comments: fields !== 'card' }),
+    );
   });
 
   app.post('/api/posts/', async (request, reply) => {

@@ -1,3 +1,4 @@
+import { POST_CHANGES_TABLE } from '../migrations/151_narrow_read_versions.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -361,8 +362,9 @@ export function postsJson(
 }
 
 // postsJson and commentJson as SQL over POSTS_FROM's aliases, with @viewer and @admin: a list goes
-// out as the text SQLite builds, without a JS object per post and comment.
-const REVEALS = (alias: string) => `(${alias}.anonymous <> 1 OR @admin = 1 OR ${alias}.author_id = @viewer)`;
+// out as the text SQLite builds, without a JS object per post and comment. @marks is whose likes
+// and anonymous writing show as theirs: the viewer, or 0 for the answer members share.
+const REVEALS = (alias: string) => `(${alias}.anonymous <> 1 OR @admin = 1 OR ${alias}.author_id = @marks)`;
 const COMMENT_JSON = jsonObjectSql([
   { key: 'id', sql: 'c.id' },
   { key: 'post', sql: 'c.post_id' },
@@ -411,7 +413,7 @@ function postJsonSql(withComments: boolean): string {
     { key: 'public', sql: bool('p.is_public = 1') },
     { key: 'images', sql: 'json((SELECT json_group_array(i.image ORDER BY i.position) FROM post_images i WHERE i.post_id = p.id))' },
     { key: 'feeling', sql: 'p.feeling' },
-    { key: 'is_favorited', sql: bool('EXISTS (SELECT 1 FROM post_favorites f WHERE f.post_id = p.id AND f.user_id = @viewer)') },
+    { key: 'is_favorited', sql: bool('EXISTS (SELECT 1 FROM post_favorites f WHERE f.post_id = p.id AND f.user_id = @marks)') },
     { key: 'favorite_count', sql: '(SELECT count(*) FROM post_favorites f WHERE f.post_id = p.id)' },
     { key: 'is_answered', sql: bool('p.is_answered = 1') },
     { key: 'is_chrysalis_question', sql: bool('p.is_chrysalis_question = 1') },
@@ -420,26 +422,102 @@ function postJsonSql(withComments: boolean): string {
 const POST_JSON = postJsonSql(true);
 const POST_CARD_JSON = postJsonSql(false);
 
-/**
- * A JSON array (text) of the posts the viewer may read (`reviewable`: as REVIEWABLE_POSTS_SELECT)
- * that meet `conditions` (" AND …", then the order and limit), the same records postsJson makes.
- */
 /** "FROM … WHERE …" of the posts a list shows the viewer (with `reviewable`, administrators see a group's too). */
 export function postsVisibleSql(reviewable: boolean): string {
   return `${POSTS_JOINS} WHERE ${reviewable ? `(${GROUP_ACCESS_SQL} OR @admin = 1)` : GROUP_ACCESS_SQL}`;
 }
 
-export function postListJsonText(
+/**
+ * A JSON array (text) of the posts the viewer may read (`reviewable`: as REVIEWABLE_POSTS_SELECT)
+ * that meet `conditions` (" AND …", then the order and limit), the same records postsJson makes,
+ * with where each record lies in the text: "id:bytes" per record, in order, comma-separated (the
+ * records are joined by one comma inside the brackets). `marks` (default: the viewer) is whose
+ * likes and anonymous writing show as theirs.
+ */
+export function postListJsonIndexed(
   db: Db,
   conditions: string,
   params: Record<string, unknown>,
   options: { comments?: boolean; reviewable?: boolean } = {},
-): string {
+): { text: string; index: string } {
   const json = options.comments ?? true ? POST_JSON : POST_CARD_JSON;
   const access = options.reviewable ? `(${GROUP_ACCESS_SQL} OR @admin = 1)` : GROUP_ACCESS_SQL;
-  return sql(db, `SELECT coalesce('[' || group_concat(j, ',') || ']', '[]') FROM (SELECT ${json} AS j ${POSTS_JOINS} WHERE ${access}${conditions})`)
-    .pluck()
-    .get(params) as string;
+  const row = sql(
+    db,
+    `SELECT coalesce('[' || group_concat(j, ',') || ']', '[]') AS text, coalesce(group_concat(id || ':' || length(CAST(j AS BLOB)), ','), '') AS idx
+     FROM (SELECT p.id AS id, ${json} AS j ${POSTS_JOINS} WHERE ${access}${conditions})`,
+  ).get({ marks: params.viewer, ...params }) as { text: string; idx: string };
+  return { text: row.text, index: row.idx };
+}
+
+/** Of the posts `ids`, those that meet `conditions` (" AND …", no order or limit), as JSON text by id. */
+export function postRecordsJson(
+  db: Db,
+  ids: number[],
+  conditions: string,
+  params: Record<string, unknown>,
+  options: { comments?: boolean; reviewable?: boolean } = {},
+): Map<number, string> {
+  const json = options.comments ?? true ? POST_JSON : POST_CARD_JSON;
+  const access = options.reviewable ? `(${GROUP_ACCESS_SQL} OR @admin = 1)` : GROUP_ACCESS_SQL;
+  const rows = sql(db, `SELECT p.id AS id, ${json} AS j ${POSTS_JOINS} WHERE p.id IN (SELECT value FROM json_each(@ids)) AND ${access}${conditions}`).all({
+    marks: params.viewer,
+    ...params,
+    ids: JSON.stringify(ids),
+  }) as { id: number; j: string }[];
+  return new Map(rows.map((r) => [r.id, r.j]));
+}
+
+/** Changes kept in the log of changed posts; a list older than them is built again. */
+const KEPT_POST_CHANGES = 20_000;
+
+/** The log of changed posts, for kept post lists (sendWholeList's `records`). */
+export function postChanges(db: Db): { latest: () => number; changedSince: (seq: number) => number[] | null } {
+  const latest = () => (sql(db, `SELECT seq FROM sqlite_sequence WHERE name = '${POST_CHANGES_TABLE}'`).pluck().get() as number | undefined) ?? 0;
+  return {
+    latest,
+    changedSince: (seq) => {
+      const oldest = sql(db, `SELECT min(seq) FROM ${POST_CHANGES_TABLE}`).pluck().get() as number | null;
+      if (oldest !== null && seq < oldest - 1) return null;
+      const now = latest();
+      if (oldest !== null && now - oldest > 2 * KEPT_POST_CHANGES) {
+        sql(db, `DELETE FROM ${POST_CHANGES_TABLE} WHERE seq <= ?`).run(now - KEPT_POST_CHANGES);
+        if (seq < now - KEPT_POST_CHANGES) return null;
+      }
+      return sql(db, `SELECT post_id FROM ${POST_CHANGES_TABLE} WHERE seq > ?`).pluck().all(seq) as number[];
+    },
+  };
+}
+
+/**
+ * The member's own view of the posts their likes or anonymous writing touch, by id, as JSON text:
+ * what they see in place of the shared records (every other record is the same for all).
+ */
+export function markedPostsJson(
+  db: Db,
+  viewer: Viewer,
+  inList: (id: number) => boolean,
+  options: { comments?: boolean } = {},
+): Map<number, string> {
+  if (viewer.id === 0) return new Map();
+  const ids = (
+    sql(
+      db,
+      `SELECT post_id FROM post_favorites WHERE user_id = @marks
+       UNION ALL SELECT id FROM posts WHERE author_id = @marks AND anonymous = 1
+       UNION ALL SELECT post_id FROM comments WHERE author_id = @marks AND anonymous = 1`,
+    )
+      .pluck()
+      .all({ marks: viewer.id }) as number[]
+  ).filter(inList);
+  if (ids.length === 0) return new Map();
+  const json = options.comments ?? true ? POST_JSON : POST_CARD_JSON;
+  const rows = sql(db, `SELECT p.id AS id, ${json} AS j ${POSTS_JOINS} WHERE p.id IN (SELECT value FROM json_each(@ids))`).all({
+    ...viewerParams(viewer),
+    marks: viewer.id,
+    ids: JSON.stringify(ids),
+  }) as { id: number; j: string }[];
+  return new Map(rows.map((r) => [r.id, r.j]));
 }
 
 export function postJson(db: Db, row: PostRow, viewer: Viewer): Record<string, unknown> {

@@ -20,21 +20,6 @@ export function lockedGroupsKey(db: Db, viewerId: number): string {
   );
 }
 
-/** Whether the member wrote anonymous posts or comments, or favourited posts: their post lists are their own. */
-export function ownsPostMarks(db: Db, viewerId: number): boolean {
-  if (viewerId === 0) return false;
-  return (
-    sql(
-      db,
-      `SELECT EXISTS (SELECT 1 FROM posts WHERE author_id = @id AND anonymous = 1)
-         OR EXISTS (SELECT 1 FROM comments WHERE author_id = @id AND anonymous = 1)
-         OR EXISTS (SELECT 1 FROM post_favorites WHERE user_id = @id)`,
-    )
-      .pluck()
-      .get({ id: viewerId }) === 1
-  );
-}
-
 /** Whether the member created anonymous marketplace listings (shown to them with their name). */
 export function ownsAnonymousListings(db: Db, viewerId: number): boolean {
   if (viewerId === 0) return false;
