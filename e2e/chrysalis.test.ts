@@ -67,6 +67,27 @@ test('a member browses Chrysalis Corner, filters it, and asks a question that ap
   assert.match(mine.feeling ?? '', /name change gender marker/);
 });
 
+test('a member subscribed to the adults-only "Kink" group asks about HRT: the question goes to Wellness', async () => {
+  const finch = await createMember(session.server.baseUrl, 'finch_hrt');
+  const groups = (await api('/api/groups/', { token: finch.token })) as { id: number; name: string }[];
+  const kink = groups.find((g) => g.name === 'Kink');
+  assert.ok(kink);
+  await api(`/api/groups/${kink.id}/subscribe/`, { method: 'POST', token: finch.token, body: {} });
+  const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+  await signInStored(context, finch);
+  const page = await context.newPage();
+  await page.goto('/meadow/chrysalis');
+  await byTestId(page, 'chrysalis.board').waitFor({ timeout: 20_000 });
+  await byTestId(page, 'chrysalis.create').click();
+  await page.getByText('What is your question about?').first().waitFor();
+  await byTestId(page, 'chrysalis.topic.3').click();
+  await byTestId(page, 'screen.CreatePostScreen').waitFor();
+  await page.getByText('Question topic: Hormones, HRT & medical').first().waitFor();
+  await page.getByText("We'll route this through Wellness.").first().waitFor();
+  assert.equal(await page.getByText(/route this through Kink/).count(), 0);
+  await context.close();
+});
+
 test('a member makes a shared goal with a friend, checks in and celebrates it', async () => {
   const { page } = session;
   await page.goto('/meadow/zedavirida');

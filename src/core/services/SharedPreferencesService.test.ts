@@ -57,6 +57,57 @@ describe('SharedPreferencesService', () => {
     expect(prefs.getData('user_token')).toBeNull();
   });
 
+  test('refresh takes what another writer stored meanwhile, and listeners hear each change', async () => {
+    await prefs.init();
+    await prefs.saveData('zedavirida_outbox_v2__sam', '[1]');
+    const heard: [string | null, boolean][] = [];
+    const stop = prefs.subscribe((change) => heard.push([change.key, change.elsewhere]));
+    // Another copy of the app writes straight to storage, past this memory copy.
+    await AsyncStorage.setItem('zedavirida_outbox_v2__sam', '[1,2]');
+    secureStoreMock.items.set('user_token', 'tok-other');
+    await AsyncStorage.setItem('other_key', 'x');
+    expect(prefs.getData('zedavirida_outbox_v2__sam')).toBe('[1]');
+    await prefs.refresh(['zedavirida_outbox_v2__sam', 'user_token', 'gone_key']);
+    expect(prefs.getData('zedavirida_outbox_v2__sam')).toBe('[1,2]');
+    expect(prefs.getData('user_token')).toBe('tok-other');
+    expect(prefs.getData('other_key')).toBeNull();
+    await AsyncStorage.removeItem('zedavirida_outbox_v2__sam');
+    await prefs.refresh(['zedavirida_outbox_v2__sam']);
+    expect(prefs.getData('zedavirida_outbox_v2__sam')).toBeNull();
+
+    await prefs.saveData('username', 'sam');
+    await prefs.clearData('username');
+    stop();
+    await prefs.saveData('username', 'kai');
+    expect(heard).toEqual([
+      ['username', false],
+      ['username', false],
+    ]);
+  });
+
+  test('tasks under one lock run one at a time, in order, also when one fails', async () => {
+    await prefs.init();
+    const order: string[] = [];
+    const slow = prefs.withLock('goals', async () => {
+      order.push('a start');
+      await new Promise((r) => setTimeout(r, 20));
+      order.push('a end');
+      throw new Error('a failed');
+    });
+    const next = prefs.withLock('goals', async () => {
+      order.push('b');
+      return 2;
+    });
+    const other = prefs.withLock('elsewhere', async () => {
+      order.push('c');
+    });
+    await expect(slow).rejects.toThrow('a failed');
+    await expect(next).resolves.toBe(2);
+    await other;
+    expect(order.indexOf('b')).toBeGreaterThan(order.indexOf('a end'));
+    expect(order.indexOf('c')).toBeLessThan(order.indexOf('a end'));
+  });
+
   test('reads before init fail', () => {
     jest.isolateModules(() => {
       // A fresh module instance: its store has not been initialised.

@@ -1,4 +1,4 @@
-import type { SharedPreferencesService } from './SharedPreferencesService';
+import type { SharedPreferencesService, StoreChange } from './SharedPreferencesService';
 
 /**
  * Device stores that belong to one account. Each is kept under its base name followed by "__" and
@@ -68,6 +68,22 @@ export async function clearSentMemberCaches(prefs: SharedPreferencesService, use
   for (const base of sent) if (kept(base) !== null) await prefs.clearData(memberKey(base, username));
 }
 
+/**
+ * Calls `listener` when one of `keys` changes, in this tab or another (a store cleared as a whole
+ * counts as a change of every key). Returns the unsubscribe. Sign-in state ("user_token",
+ * "username") can be followed the same way as the member stores.
+ */
+export function subscribeToKeys(
+  prefs: SharedPreferencesService,
+  keys: readonly string[] | (() => readonly string[]),
+  listener: (change: StoreChange) => void,
+): () => void {
+  return prefs.subscribe((change) => {
+    const watched = typeof keys === 'function' ? keys() : keys;
+    if (change.key === null || watched.includes(change.key)) listener(change);
+  });
+}
+
 /** A per-member text store for the signed-in member; reads give null and writes are refused without one. */
 export class MemberStore {
   constructor(
@@ -93,6 +109,37 @@ export class MemberStore {
   async clear(base: MemberStoreBase): Promise<void> {
     const username = this.member();
     if (username !== null) await this.prefs.clearData(memberKey(base, username));
+  }
+
+  /** Reads the member's values of these stores again, for what another tab wrote meanwhile. */
+  async refresh(...bases: MemberStoreBase[]): Promise<void> {
+    const username = this.member();
+    if (username !== null) await this.prefs.refresh(bases.map((base) => memberKey(base, username)));
+  }
+
+  /**
+   * Runs `task` while no other task of this name runs for this member, in this tab or another,
+   * after reading `bases` again: the read-modify-write of a store then never loses a write made
+   * by another tab. Not re-entrant.
+   */
+  locked<T>(name: string, bases: readonly MemberStoreBase[], task: () => Promise<T>): Promise<T> {
+    const username = this.member() ?? '';
+    return this.prefs.withLock(`${name}__${username}`, async () => {
+      await this.refresh(...bases);
+      return task();
+    });
+  }
+
+  /** Calls `listener` when the signed-in member's value of one of `bases` changes; returns the unsubscribe. */
+  subscribe(bases: readonly MemberStoreBase[], listener: (change: StoreChange) => void): () => void {
+    return subscribeToKeys(
+      this.prefs,
+      () => {
+        const username = this.member();
+        return username === null ? [] : bases.map((base) => memberKey(base, username));
+      },
+      listener,
+    );
   }
 }
 

@@ -9,6 +9,7 @@ import { BuddyGoal } from './BuddyGoal';
 import type { EditorRequest } from './BuddyGoalEditorSheet';
 import { BuddyGoalsService, type BuddyGoalsSyncResult } from './BuddyGoalsService';
 import type { GoalFilter } from './goalList';
+import { GoalOutboxSender, type SendTriggers } from './goalSender';
 import type { BuddyGoalDraft, GoalTemplate } from './goalTemplates';
 
 export interface EditorOptions {
@@ -25,6 +26,8 @@ export interface GoalsDeps {
   say: (message: string) => void;
   /** Runs after the next frame. */
   nextFrame?: (run: () => void) => void;
+  /** What starts sending waiting changes besides the timer (the app's own by default). */
+  sendTriggers?: SendTriggers;
 }
 
 /**
@@ -49,6 +52,8 @@ export class BuddyGoalsController extends ChangeNotifier {
   private closeEditorWith: ((draft: BuddyGoalDraft | null) => void) | null = null;
   private readonly service: BuddyGoalsService;
   private readonly deps: GoalsDeps;
+  private readonly sender: GoalOutboxSender;
+  private stopWatching: (() => void) | null = null;
 
   constructor(
     private readonly initialBuddyId: number | null,
@@ -57,6 +62,15 @@ export class BuddyGoalsController extends ChangeNotifier {
     super();
     this.deps = deps;
     this.service = deps.service ?? new BuddyGoalsService();
+    this.sender = new GoalOutboxSender(
+      this.service,
+      (result) => {
+        if (!this.shown || this.saving) return;
+        this.take(result);
+        this.changed();
+      },
+      deps.sendTriggers,
+    );
   }
 
   get isShown(): boolean {
@@ -65,10 +79,16 @@ export class BuddyGoalsController extends ChangeNotifier {
 
   attach(): void {
     this.shown = true;
+    this.sender.start();
+    // Another tab's changes show here too, from the device copy they wrote.
+    this.stopWatching = this.service.subscribe(() => void this.showDeviceGoals());
   }
 
   detach(): void {
     this.shown = false;
+    this.sender.stop();
+    this.stopWatching?.();
+    this.stopWatching = null;
     this.closeEditorWith?.(null);
     this.closeEditorWith = null;
   }
@@ -132,6 +152,21 @@ export class BuddyGoalsController extends ChangeNotifier {
     this.goals = result.goals;
     this.synced = result.synced;
     this.syncMessage = result.messageOverride;
+    this.sender.schedule();
+  }
+
+  private async showDeviceGoals(): Promise<void> {
+    if (!this.shown || this.loading || this.saving) return;
+    try {
+      const result = await this.service.deviceGoals();
+      if (!this.shown || this.loading || this.saving) return;
+      this.goals = result.goals;
+      this.synced = result.synced;
+      this.sender.schedule();
+      this.changed();
+    } catch {
+      // The list stays as it was; the next load reads the device copy again.
+    }
   }
 
   /** Opens the editor; resolves once the sheet closes and any save has finished. */

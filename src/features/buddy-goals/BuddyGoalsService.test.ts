@@ -144,6 +144,38 @@ describe('changes made offline reach the server', () => {
     expect((await serverGoals()).map((g) => g.title)).toEqual(['Stretch every morning']);
   });
 
+  test('an offline edit sends only what it changed: a title changed meanwhile on another device stays', async () => {
+    const service = new BuddyGoalsService();
+    const goal = (await service.createGoal(draft('Stretch'))).goals[0];
+    suite.goOffline();
+    const offline = await service.updateGoal(goal.copyWith({ description: 'Ten minutes' }));
+    expect(offline.synced).toBe(false);
+    expect(outbox()).toEqual([{ kind: 'edit', goalId: goal.id, fields: { description: 'Ten minutes' } }]);
+
+    // Meanwhile, on the member's phone.
+    const phone = await fetch(`${suite.server.baseUrl}/api/zedavirida/${goal.id}/`, {
+      method: 'PATCH',
+      headers: { Authorization: `Token ${me.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'Stretch at dawn' }),
+    });
+    expect(phone.status).toBe(200);
+
+    suite.goOnline();
+    const back = await service.fetchGoals();
+    expect(back.synced).toBe(true);
+    expect((await serverGoals()).map((g) => [g.title, g.description])).toEqual([['Stretch at dawn', 'Ten minutes']]);
+    expect(back.goals.map((g) => [g.title, g.description])).toEqual([['Stretch at dawn', 'Ten minutes']]);
+  });
+
+  test('an edit that changes nothing queues nothing', async () => {
+    const service = new BuddyGoalsService();
+    const goal = (await service.createGoal(draft('Read'))).goals[0];
+    suite.goOffline();
+    await service.updateGoal(goal.copyWith({ title: 'Read' }));
+    expect(outbox()).toEqual([]);
+    suite.goOnline();
+  });
+
   test('a create whose reply is lost is sent again and still makes one goal', async () => {
     const service = new BuddyGoalsService();
     suite.proxy.override('/api/zedavirida/', async (request, forward) => {
@@ -331,7 +363,8 @@ test('no log line carries the session token', () => {
 describe('withPendingChanges', () => {
   const at = (iso: string) => new Date(iso);
   const server = () => draft('Server', { id: 'a', updatedAt: at('2026-02-01T10:00:00Z') });
-  const edit: GoalOp = { kind: 'edit', goalId: 'a', fields: { title: 'Local', description: '', cadence: 'weekly', buddy_ids: [1] } };
+  const fields = { title: 'Local', description: '', cadence: 'weekly', buddy_ids: [1] };
+  const edit: GoalOp = { kind: 'edit', goalId: 'a', fields };
 
   test.each<[string, GoalOp[], string[]]>([
     ['with a change queued, the device copy stands in', [edit], ['Local']],
@@ -342,7 +375,7 @@ describe('withPendingChanges', () => {
   });
 
   test('goals made on the device stay, flagged; server copies lose their flag; newest first', () => {
-    const create: GoalOp = { ...edit, kind: 'create', goalId: 'c', clientKey: 'k' };
+    const create: GoalOp = { kind: 'create', goalId: 'c', clientKey: 'k', fields };
     const merged = withPendingChanges(
       [draft('B', { id: 'b', updatedAt: at('2026-01-05T00:00:00Z'), isLocalOnly: true })],
       [draft('Only here', { id: 'c', updatedAt: at('2026-01-03T00:00:00Z') }), draft('Gone', { id: 'd' })],

@@ -6,7 +6,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { MemberStore, signedInMember } from '@/core/services/memberStores';
 
 import { BuddyGoal } from './BuddyGoal';
-import { type GoalFields, type GoalOp, readOutbox, remapGoalId } from './goalOutbox';
+import { changedFields, type GoalFields, type GoalOp, readOutbox, remapGoalId } from './goalOutbox';
 
 /** The member's goals as last known, with their own unsent changes applied. */
 export const GOALS_STORE = 'zedavirida_goals_v2';
@@ -107,7 +107,47 @@ export class BuddyGoalsService extends ApiClient {
     this.store = new MemberStore(this.prefs, signedInMember(this.prefs, auth));
   }
 
-  async fetchGoals(): Promise<BuddyGoalsSyncResult> {
+  /**
+   * Every read-modify-write of the member's goals and outbox runs here: one at a time across the
+   * app's tabs, on the values as stored now (another tab may have queued changes meanwhile).
+   */
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.store.locked('buddy_goals', [GOALS_STORE, OUTBOX_STORE, LEGACY_GOALS_KEY, OLDER_GOALS_KEY], task);
+  }
+
+  /** Calls `listener` when another tab of the app changed the member's goals on this device. */
+  subscribe(listener: () => void): () => void {
+    return this.store.subscribe([GOALS_STORE], (change) => {
+      if (change.elsewhere) listener();
+    });
+  }
+
+  /** The goals as this device holds them, without asking the server. */
+  deviceGoals(): Promise<BuddyGoalsSyncResult> {
+    return this.exclusive(async () => this._buildResult(await this._loadState()));
+  }
+
+  /** Whether changes wait to be sent. */
+  hasPendingChanges(): boolean {
+    return readOutbox(this.store.get(OUTBOX_STORE)).length > 0;
+  }
+
+  /** Sends waiting changes, if any: null when there were none, else the list after sending. */
+  sendPending(): Promise<BuddyGoalsSyncResult | null> {
+    return this.exclusive(async () => {
+      const state = await this._loadState();
+      if (state.outbox.length === 0) return null;
+      const outcome = await this.flush(state);
+      const notice = this.notice(outcome) ?? undefined;
+      return this._buildResult(state, { forceLocal: !outcome.reachable, messageOverride: notice });
+    });
+  }
+
+  fetchGoals(): Promise<BuddyGoalsSyncResult> {
+    return this.exclusive(() => this.fetchGoalsNow());
+  }
+
+  private async fetchGoalsNow(): Promise<BuddyGoalsSyncResult> {
     const state = await this._loadState();
     const outcome = await this.flush(state);
     if (!outcome.reachable) {
@@ -133,10 +173,23 @@ export class BuddyGoalsService extends ApiClient {
     );
   }
 
+  /** Queues only the fields that differ from the device's copy, so others' edits of the rest stay. */
   updateGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
-    return this.change(
-      goal.copyWith({ isLocalOnly: true, updatedAt: new Date() }),
-      { kind: 'edit', goalId: goal.id, fields: fieldsOf(goal) },
+    return this.changeWith(
+      (state) => {
+        const before = state.goals.find((g) => g.id === goal.id);
+        const fields = before === undefined ? fieldsOf(goal) : changedFields(fieldsOf(before), fieldsOf(goal));
+        // The device copy takes the changed fields only: what another tab or device changed stays.
+        const local = (before ?? goal).copyWith({
+          title: goal.title,
+          description: goal.description,
+          cadence: goal.cadence,
+          buddyIds: goal.buddyIds,
+          isLocalOnly: true,
+          updatedAt: new Date(),
+        });
+        return { local, op: Object.keys(fields).length > 0 ? { kind: 'edit', goalId: goal.id, fields } : null };
+      },
       'Saved on this device while Zedavirida sync is unavailable.',
     );
   }
@@ -163,7 +216,11 @@ export class BuddyGoalsService extends ApiClient {
     );
   }
 
-  async deleteGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
+  deleteGoal(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
+    return this.exclusive(() => this.deleteGoalNow(goal));
+  }
+
+  private async deleteGoalNow(goal: BuddyGoal): Promise<BuddyGoalsSyncResult> {
     const state = await this._loadState();
     const forget = async () => {
       state.goals = state.goals.filter((g) => g.id !== goal.id);
@@ -256,10 +313,23 @@ export class BuddyGoalsService extends ApiClient {
   }
 
   /** Applies a change on the device, queues it, and sends whatever the outbox holds. */
-  private async change(local: BuddyGoal, op: GoalOp, offlineMessage: string): Promise<BuddyGoalsSyncResult> {
+  private change(local: BuddyGoal, op: GoalOp, offlineMessage: string): Promise<BuddyGoalsSyncResult> {
+    return this.changeWith(() => ({ local, op }), offlineMessage);
+  }
+
+  /** As `change`, with the device copy and the queued change made from the stored state. */
+  private changeWith(make: (state: DeviceState) => { local: BuddyGoal; op: GoalOp | null }, offlineMessage: string): Promise<BuddyGoalsSyncResult> {
+    return this.exclusive(() => this.changeNow(make, offlineMessage));
+  }
+
+  private async changeNow(
+    make: (state: DeviceState) => { local: BuddyGoal; op: GoalOp | null },
+    offlineMessage: string,
+  ): Promise<BuddyGoalsSyncResult> {
     const state = await this._loadState();
+    const { local, op } = make(state);
     state.goals = upsertGoal(state.goals, local);
-    state.outbox.push(op);
+    if (op !== null) state.outbox.push(op);
     await this.saveState(state);
     const outcome = await this.flush(state);
     const notice = this.notice(outcome);

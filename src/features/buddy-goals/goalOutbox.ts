@@ -12,7 +12,8 @@ export interface GoalFields {
  */
 export type GoalOp =
   | { kind: 'create'; goalId: string; clientKey: string; fields: GoalFields }
-  | { kind: 'edit'; goalId: string; fields: GoalFields }
+  /** Only the fields the member changed: a field changed meanwhile elsewhere is left as it is. */
+  | { kind: 'edit'; goalId: string; fields: Partial<GoalFields> }
   | { kind: 'checkIn'; goalId: string; at: string }
   | { kind: 'complete'; goalId: string; completed: boolean; at: string };
 
@@ -29,6 +30,36 @@ function readFields(value: unknown): GoalFields | null {
   return { title, description, cadence, buddy_ids: buddies as number[] };
 }
 
+/** The fields that are present and well formed; null when one present is not. */
+function readSomeFields(value: unknown): Partial<GoalFields> | null {
+  if (!isObject(value)) return null;
+  const out: Partial<GoalFields> = {};
+  for (const key of ['title', 'description', 'cadence'] as const) {
+    if (value[key] === undefined) continue;
+    const text = value[key];
+    if (typeof text !== 'string') return null;
+    out[key] = text;
+  }
+  if (value.buddy_ids !== undefined) {
+    const buddies = value.buddy_ids;
+    if (!Array.isArray(buddies) || !buddies.every((id) => Number.isSafeInteger(id))) return null;
+    out.buddy_ids = buddies as number[];
+  }
+  return out;
+}
+
+/** The fields of `next` that differ from `before`. */
+export function changedFields(before: GoalFields, next: GoalFields): Partial<GoalFields> {
+  const out: Partial<GoalFields> = {};
+  if (before.title !== next.title) out.title = next.title;
+  if (before.description !== next.description) out.description = next.description;
+  if (before.cadence !== next.cadence) out.cadence = next.cadence;
+  const sameBuddies =
+    before.buddy_ids.length === next.buddy_ids.length && before.buddy_ids.every((id, i) => id === next.buddy_ids[i]);
+  if (!sameBuddies) out.buddy_ids = [...next.buddy_ids];
+  return out;
+}
+
 function readOp(value: unknown): GoalOp | null {
   if (!isObject(value) || !isText(value.goalId)) return null;
   const goalId = value.goalId;
@@ -38,7 +69,7 @@ function readOp(value: unknown): GoalOp | null {
       return fields !== null && isText(value.clientKey) ? { kind: 'create', goalId, clientKey: value.clientKey, fields } : null;
     }
     case 'edit': {
-      const fields = readFields(value.fields);
+      const fields = readSomeFields(value.fields);
       return fields !== null ? { kind: 'edit', goalId, fields } : null;
     }
     case 'checkIn':

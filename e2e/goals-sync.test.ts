@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { byTestId, callAs, createMember, eventually, expectPageError, openSession, signInStored, type Member, type Session } from './harness.ts';
+
+let session: Session;
+let buddy: Member;
+
+const api = (member: Member, method: string, urlPath: string, body?: unknown) =>
+  callAs(session.server.baseUrl, member, method, urlPath, body);
+
+interface Goal {
+  id: string;
+  title: string;
+  description: string;
+  last_check_in_at: string | null;
+}
+
+const goals = async (member: Member) => (await api(member, 'GET', '/api/zedavirida/')) as Goal[];
+
+let memberCount = 0;
+async function memberWithBuddy(): Promise<Member> {
+  memberCount += 1;
+  const member = await createMember(session.server.baseUrl, `tern_${memberCount}`);
+  await api(member, 'POST', '/api/friends/requests/', { username: buddy.username });
+  await api(buddy, 'PATCH', '/api/friends/requests/', { username: member.username, action: 'accept' });
+  return member;
+}
+
+async function newContext(member: Member): Promise<BrowserContext> {
+  const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+  await signInStored(context, member);
+  return context;
+}
+
+async function openGoals(page: Page): Promise<void> {
+  await page.goto('/meadow/zedavirida');
+  await byTestId(page, 'goals.view').waitFor({ timeout: 20_000 });
+  await byTestId(page, 'goals.pill.sync').waitFor();
+}
+
+async function createGoal(page: Page, title: string): Promise<void> {
+  await byTestId(page, 'goals.create').click();
+  await byTestId(page, 'goals.editor.title').fill(title);
+  await byTestId(page, `goals.editor.friend.${buddy.id}`).click();
+  await byTestId(page, 'goals.editor.submit').click();
+  await byTestId(page, 'goals.editor').waitFor({ state: 'detached' });
+}
+
+/** Waits in the test process until the member's goals on the server are as wanted (or fails with them). */
+async function serverGoalsBecome(member: Member, ok: (list: Goal[]) => boolean, timeoutMs = 20_000): Promise<Goal[]> {
+  const until = Date.now() + timeoutMs;
+  let list = await goals(member);
+  while (!ok(list) && Date.now() < until) list = await eventually(() => goals(member), ok);
+  return list;
+}
+
+before(async () => {
+  session = await openSession();
+  buddy = await createMember(session.server.baseUrl, 'heron_buddy');
+});
+after(async () => {
+  await session?.close();
+});
+
+test('two tabs offline each make a goal: both goals reach the server once the browser is back online', async () => {
+  const member = await memberWithBuddy();
+  const context = await newContext(member);
+  expectPageError(/Goal sync stopped, changes kept on the device/);
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openGoals(first);
+  await openGoals(second);
+
+  await context.setOffline(true);
+  await createGoal(first, 'Walk at noon');
+  await byTestId(first, 'goals.pill.drafts').waitFor();
+  // The second tab was loaded before the first one's change and writes its own.
+  await createGoal(second, 'Read at night');
+  await byTestId(second, 'goals.pill.drafts').waitFor();
+  assert.deepEqual(await goals(member), []);
+
+  // Back online: the browser says so, and the waiting changes go without anyone touching the app.
+  await context.setOffline(false);
+  const titles = (await serverGoalsBecome(member, (list) => list.length >= 2)).map((g) => g.title).sort();
+  assert.deepEqual(titles, ['Read at night', 'Walk at noon']);
+  // Both tabs show both, synced.
+  for (const page of [first, second]) {
+    await page.getByText('Walk at noon').first().waitFor();
+    await page.getByText('Read at night').first().waitFor();
+    await byTestId(page, 'goals.pill.sync').getByText('Synced').waitFor({ timeout: 20_000 });
+  }
+  await context.close();
+});
+
+test('an edit made offline changes only its own field: a title changed meanwhile on another device stays', async () => {
+  const member = await memberWithBuddy();
+  const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Stretch', description: '', cadence: 'weekly', buddy_ids: [buddy.id] })) as Goal;
+  const context = await newContext(member);
+  expectPageError(/Goal sync stopped, changes kept on the device/);
+  const page = await context.newPage();
+  await openGoals(page);
+  await page.getByText('Stretch').first().waitFor();
+
+  await context.setOffline(true);
+  await byTestId(page, `goals.goal.${made.id}.menu`).click();
+  await byTestId(page, `goals.goal.${made.id}.edit`).click();
+  await byTestId(page, 'goals.editor.description').fill('Ten minutes, slowly');
+  await byTestId(page, 'goals.editor.submit').click();
+  await byTestId(page, 'goals.pill.drafts').waitFor();
+
+  // Meanwhile on the member's phone.
+  await api(member, 'PATCH', `/api/zedavirida/${made.id}/`, { title: 'Stretch at dawn' });
+
+  await context.setOffline(false);
+  const [goal] = await serverGoalsBecome(member, (list) => list[0]?.description === 'Ten minutes, slowly');
+  assert.deepEqual([goal.title, goal.description], ['Stretch at dawn', 'Ten minutes, slowly']);
+  await context.close();
+});
+
+test('with the device clock five minutes fast a check-in still goes through', async () => {
+  const member = await memberWithBuddy();
+  const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Drink water', description: '', cadence: 'daily', buddy_ids: [buddy.id] })) as Goal;
+  const context = await newContext(member);
+  // The page's clock runs five minutes ahead of the server's (plain script: no build helpers in it).
+  await context.addInitScript({
+    content: `(() => {
+      const offset = 5 * 60000;
+      const RealDate = Date;
+      class FastDate extends RealDate {
+        constructor(...args) { if (args.length === 0) super(RealDate.now() + offset); else super(...args); }
+        static now() { return RealDate.now() + offset; }
+      }
+      window.Date = FastDate;
+    })();`,
+  });
+  const page = await context.newPage();
+  await openGoals(page);
+  const before = Date.now();
+  await byTestId(page, `goals.goal.${made.id}.checkIn`).click();
+  await page.getByText('Checked in on Drink water.').first().waitFor();
+  assert.equal(await page.getByText(/The server refused a change/).count(), 0);
+  const [goal] = await goals(member);
+  const at = Date.parse(goal.last_check_in_at ?? '');
+  assert.ok(at >= before && at <= Date.now(), `kept ${goal.last_check_in_at}, not a time ahead of the server`);
+  await context.close();
+});

@@ -1,0 +1,100 @@
+import { AppState } from 'react-native';
+
+import type { BuddyGoalsSyncResult } from './BuddyGoalsService';
+
+/** How long changes wait between two tries while the server cannot be reached. */
+export const RETRY_MS = 15_000;
+
+export interface PendingGoals {
+  hasPendingChanges(): boolean;
+  sendPending(): Promise<BuddyGoalsSyncResult | null>;
+}
+
+/** What starts a try besides the timer: the connection coming back, the app coming to the front. */
+export interface SendTriggers {
+  onOnline(run: () => void): () => void;
+  onForeground(run: () => void): () => void;
+}
+
+const appTriggers: SendTriggers = {
+  onOnline(run) {
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
+    window.addEventListener('online', run);
+    return () => window.removeEventListener('online', run);
+  },
+  onForeground(run) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') run();
+    });
+    return () => subscription.remove();
+  },
+};
+
+/**
+ * Sends the member's waiting goal changes without waiting for their next change: when the
+ * browser reports the connection back, when the app comes to the front, and every RETRY_MS while
+ * changes wait. One try at a time; a trigger during a try starts another after it.
+ */
+export class GoalOutboxSender {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = true;
+  private readonly unsubscribe: (() => void)[] = [];
+
+  constructor(
+    private readonly goals: PendingGoals,
+    private readonly onSent: (result: BuddyGoalsSyncResult) => void,
+    private readonly triggers: SendTriggers = appTriggers,
+  ) {}
+
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    const kick = () => void this.sendNow();
+    this.unsubscribe.push(this.triggers.onOnline(kick), this.triggers.onForeground(kick));
+    this.schedule();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const off of this.unsubscribe.splice(0)) off();
+    this.clearTimer();
+  }
+
+  /** Sets the timer when changes wait and none is set. */
+  schedule(): void {
+    if (this.stopped || this.timer !== null || !this.goals.hasPendingChanges()) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.sendNow();
+    }, RETRY_MS);
+  }
+
+  sendNow(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    if (this.running !== null) {
+      this.again = true;
+      return this.running;
+    }
+    this.clearTimer();
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          const result = await this.goals.sendPending().catch(() => null);
+          if (result !== null && !this.stopped) this.onSent(result);
+        } while (this.again && !this.stopped);
+      } finally {
+        this.running = null;
+        this.schedule();
+      }
+    })();
+    return this.running;
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
