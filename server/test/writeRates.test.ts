@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from '../src/db.ts';
 import { insertGroup, sendForm } from './communityFixtures.ts';
 import { api, makeUser, startServer, type ApiResponse, type Json, type TestServer } from './helpers.ts';
+import { noisePng } from './pictureFixtures.ts';
 
 const HOUR = 3_600_000;
 
@@ -66,6 +67,40 @@ describe('write rates at their defaults', () => {
     assert.deepEqual(statuses(answers), [...Array(10).fill(201), ...Array(2).fill(429)]);
     assertTooFast(answers.find((a) => a.status === 429) as ApiResponse);
     assert.equal(sql(srv.app.db, 'SELECT count(*) FROM posts WHERE author_id = ?').pluck().get(user.id), 10);
+  });
+});
+
+describe('status posts count as posts', () => {
+  let srv: TestServer;
+  before(async () => {
+    srv = await startServer({ limits: { publishRate: [{ max: 2, windowMs: 60_000 }] } });
+  });
+  after(() => srv.close());
+
+  test('a status saved with photos past the post rate is refused and stores nothing', async () => {
+    const { user, token } = await makeUser(srv.app);
+    const group = await insertGroup(srv.app, user.id);
+    for (let i = 0; i < 2; i += 1) {
+      const post = await sendForm(srv.base, '/api/posts/', token, [
+        { name: 'group', value: String(group) },
+        { name: 'title', value: `Post ${i}` },
+        { name: 'body', value: 'Text' },
+      ]);
+      assert.equal(post.status, 201, post.text);
+    }
+    const status = await sendForm(
+      srv.base,
+      '/api/profile/',
+      token,
+      [
+        { name: 'status_message', value: 'Out today' },
+        { name: 'status_images[]', value: new Uint8Array(await noisePng(8, 8)) },
+      ],
+      'PATCH',
+    );
+    assertTooFast(status);
+    assert.equal(sql(srv.app.db, 'SELECT count(*) FROM posts WHERE author_id = ?').pluck().get(user.id), 2);
+    assert.equal(sql(srv.app.db, 'SELECT count(*) FROM media_usage WHERE user_id = ?').pluck().get(user.id), 0);
   });
 });
 

@@ -7,7 +7,7 @@ import { Counter, giveBack, type Limit, type Limits } from './limits.ts';
 type RateClass = 'chatterRate' | 'publishRate';
 
 /** Writes counted per member, by route, with the words a refusal uses for them. */
-const RATED_WRITES: Record<string, { rate: RateClass; what: string }> = {
+const RATED_WRITES = {
   'POST /api/messages/': { rate: 'chatterRate', what: 'messages' },
   'POST /api/comments/': { rate: 'chatterRate', what: 'comments' },
   'POST /api/events/:id/comments/': { rate: 'chatterRate', what: 'comments' },
@@ -18,7 +18,7 @@ const RATED_WRITES: Record<string, { rate: RateClass; what: string }> = {
   'POST /api/listings/': { rate: 'publishRate', what: 'listings' },
   'POST /api/offers/': { rate: 'publishRate', what: 'offers' },
   'POST /api/meadow/flowers/': { rate: 'publishRate', what: 'chats' },
-};
+} satisfies Record<string, { rate: RateClass; what: string }>;
 
 export const tooFast = (what: string) => (wait: string) => `You are sending ${what} too fast. Please try again in ${wait}.`;
 
@@ -34,7 +34,7 @@ const counted = new WeakMap<FastifyRequest, number[]>();
  */
 export function installWriteRates(app: FastifyInstance): void {
   const counters = new Map<string, { list: Counter[]; what: string }>();
-  for (const [key, { rate, what }] of Object.entries(RATED_WRITES)) {
+  for (const [key, { rate, what }] of Object.entries(RATED_WRITES) as [string, { rate: RateClass; what: string }][]) {
     counters.set(key, { list: countersOf(app.db, app.limits, key, rate), what });
   }
   app.addHook('preHandler', async (request) => {
@@ -52,6 +52,18 @@ export function installWriteRates(app: FastifyInstance): void {
     const ids = counted.get(request);
     if (ids && reply.statusCode >= 400) giveBack(app.db, ids);
   });
+}
+
+/**
+ * Counts one write of `route`'s kind made by another route (a status post saved with the profile is
+ * a post); 429 when the member has used up that rate.
+ */
+export function takeWrite(app: FastifyInstance, route: keyof typeof RATED_WRITES, userId: number): void {
+  const { rate, what } = RATED_WRITES[route];
+  const list = countersOf(app.db, app.limits, route, rate);
+  const subject = String(userId);
+  for (const c of list) c.check(subject, 'detail', tooFast(what));
+  for (const c of list) c.add(subject);
 }
 
 /** Messages from one member to another within the hour; reports to administrators are not capped. */

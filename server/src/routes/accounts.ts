@@ -10,6 +10,7 @@ import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { checkInput, parseBody, parseInput } from '../http/validation.ts';
 import { isVerifiedAccount, UNVERIFIED_DETAIL } from '../http/verification.ts';
+import { takeWrite } from '../http/writeRates.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { readCache } from '../lib/readCache.ts';
 import { keyedHash, serverSecret } from '../lib/secrets.ts';
@@ -400,7 +401,10 @@ async function patchProfile(app: FastifyInstance, request: FastifyRequest) {
     let patch: ProfilePatch;
     try {
       patch = parseInput(profilePatchSchema, profileFieldsFromForm(form.fields));
-      refusePrivateStatusPost(me, patch, (form.files['status_images[]'] ?? []).length);
+      const photos = (form.files['status_images[]'] ?? []).length;
+      refusePrivateStatusPost(me, patch, photos);
+      // A status with photos is a post, and counts as one.
+      if (photos > 0 && (patch.status_message?.trim() ?? '') !== '') takeWrite(app, 'POST /api/posts/', me.id);
     } catch (err) {
       await Promise.all(Object.values(form.files).flat().map((f) => removeMedia(app, f.path)));
       throw err;
