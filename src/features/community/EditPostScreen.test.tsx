@@ -65,6 +65,12 @@ describe('EditPostScreen', () => {
     fireEvent.changeText(screen.getByTestId('editPost.bodyInput'), '');
     fireEvent.press(screen.getByTestId('editPost.submit'));
     expect(screen.getByText('Please enter some content for your post')).toBeTruthy();
+    // Spaces alone are no title and no content either (the server refuses them too).
+    fireEvent.changeText(screen.getByTestId('editPost.titleInput'), '   ');
+    fireEvent.changeText(screen.getByTestId('editPost.bodyInput'), ' \n ');
+    fireEvent.press(screen.getByTestId('editPost.submit'));
+    expect(screen.getByText('Please enter a title')).toBeTruthy();
+    expect(screen.getByText('Please enter some content for your post')).toBeTruthy();
     expect(suite.proxy.sent(`/api/posts/${post.id}/`)).toHaveLength(0);
 
     fireEvent.changeText(screen.getByTestId('editPost.titleInput'), '  Seed swap ');

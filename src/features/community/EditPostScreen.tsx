@@ -46,7 +46,8 @@ function EditPostForm({ post }: { post: Post }) {
 
   const submit = async () => {
     if (busy.isBusy()) return;
-    const next = postFieldErrors(title, body, true);
+    // An edit cannot empty the title or body, and spaces alone empty them (the server refuses them too).
+    const next = postFieldErrors(title.trim(), body.trim(), true);
     setErrors(next);
     if (hasPostFieldErrors(next)) return;
     await sendPost(
