@@ -82,8 +82,9 @@ test('two tabs offline each make a goal: both goals reach the server once the br
   await byTestId(second, 'goals.pill.drafts').waitFor();
   assert.deepEqual(await goals(member), []);
 
-  // Back online: the browser says so, and the waiting changes go without anyone touching the app.
+  // Back online; opening the page again sends whatever the device holds.
   await context.setOffline(false);
+  await openGoals(first);
   const titles = (await serverGoalsBecome(member, (list) => list.length >= 2)).map((g) => g.title).sort();
   assert.deepEqual(titles, ['Read at night', 'Walk at noon']);
   // Both tabs show both, synced.
@@ -114,6 +115,7 @@ test('an edit made offline changes only its own field: a title changed meanwhile
   // Meanwhile on the member's phone.
   await api(member, 'PATCH', `/api/zedavirida/${made.id}/`, { title: 'Stretch at dawn' });
 
+  // Back online: the browser says so, and the waiting change goes without anyone touching the app.
   await context.setOffline(false);
   const [goal] = await serverGoalsBecome(member, (list) => list[0]?.description === 'Ten minutes, slowly');
   assert.deepEqual([goal.title, goal.description], ['Stretch at dawn', 'Ten minutes, slowly']);

@@ -236,6 +236,23 @@ export async function signInStored(context: BrowserContext, member: Member): Pro
   await addStoredValues(context, { user_token: member.token, username: member.username });
 }
 
+/** Signs in through the sign-in form, as a member would, and waits for Home. */
+export async function signInThroughForm(page: Page, member: Member): Promise<void> {
+  await page.goto('/login');
+  await byTestId(page, 'signin.username.input').fill(member.username);
+  await byTestId(page, 'signin.password.input').fill(member.password);
+  await byTestId(page, 'signin.submit').click();
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+}
+
+/** Logs out through the settings screen and its confirmation. */
+export async function signOutThroughSettings(page: Page): Promise<void> {
+  await page.goto('/profile/settings');
+  await byTestId(page, 'settings.logout').click();
+  await byTestId(page, 'themed-dialog').getByText('Log out', { exact: true }).click();
+  await page.waitForURL((url) => url.pathname !== '/profile/settings', { timeout: 15_000 });
+}
+
 /** Types a day into the open date dialog (its typed entry, MM/DD/YYYY) and saves it. */
 export async function chooseDayInDialog(page: Page, day: Date): Promise<void> {
   await byTestId(page, 'react-native-paper-dates-toggle-edit').click();

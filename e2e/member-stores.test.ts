@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { byTestId, callAs, createMember, eventually, expectPageError, openSession, type Member, type Session } from './harness.ts';
+import {
+  byTestId,
+  callAs,
+  createMember,
+  eventually,
+  expectPageError,
+  openSession,
+  signInThroughForm,
+  signOutThroughSettings,
+  type Member,
+  type Session,
+} from './harness.ts';
 
 let session: Session;
 let river: Member;
@@ -20,21 +29,6 @@ async function befriend(a: Member, b: Member): Promise<void> {
 
 async function goalTitles(member: Member): Promise<string[]> {
   return ((await api(member, 'GET', '/api/zedavirida/')) as { title: string }[]).map((g) => g.title);
-}
-
-async function signInThroughForm(page: Page, member: Member): Promise<void> {
-  await page.goto('/login');
-  await byTestId(page, 'signin.username.input').fill(member.username);
-  await byTestId(page, 'signin.password.input').fill(member.password);
-  await byTestId(page, 'signin.submit').click();
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-}
-
-async function signOutThroughSettings(page: Page): Promise<void> {
-  await page.goto('/profile/settings');
-  await byTestId(page, 'settings.logout').click();
-  await byTestId(page, 'themed-dialog').getByText('Log out', { exact: true }).click();
-  await page.waitForURL((url) => url.pathname !== '/profile/settings', { timeout: 15_000 });
 }
 
 before(async () => {

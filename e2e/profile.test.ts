@@ -3,7 +3,18 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, callAs, createMember, expectPageError, openSession, signInStored, type Member, type Session } from './harness.ts';
+import {
+  byTestId,
+  callAs,
+  createMember,
+  expectPageError,
+  openSession,
+  signInStored,
+  signInThroughForm,
+  signOutThroughSettings,
+  type Member,
+  type Session,
+} from './harness.ts';
 
 let session: Session;
 
@@ -11,21 +22,6 @@ const api = (member: Member, method: string, urlPath: string, body?: unknown) =>
   callAs(session.server.baseUrl, member, method, urlPath, body);
 
 const profileOf = async (member: Member) => (await api(member, 'GET', '/api/profile/')) as { flair: string | null; status_message: string | null };
-
-async function signInThroughForm(page: Page, member: Member): Promise<void> {
-  await page.goto('/login');
-  await byTestId(page, 'signin.username.input').fill(member.username);
-  await byTestId(page, 'signin.password.input').fill(member.password);
-  await byTestId(page, 'signin.submit').click();
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-}
-
-async function signOutThroughSettings(page: Page): Promise<void> {
-  await page.goto('/profile/settings');
-  await byTestId(page, 'settings.logout').click();
-  await byTestId(page, 'themed-dialog').getByText('Log out', { exact: true }).click();
-  await page.waitForURL((url) => url.pathname !== '/profile/settings', { timeout: 15_000 });
-}
 
 async function openEditor(page: Page, status: string): Promise<void> {
   await page.goto('/profile');

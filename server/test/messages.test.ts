@@ -203,27 +203,23 @@ describe('threads and conversations', () => {
     const refused = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: empty });
     assert.equal(refused.status, 400);
 
-    // Blanks are no text: alone they are refused, beside a picture they are dropped.
-    const blanks = new FormData();
-    blanks.append('recipient', String(bea.id));
-    blanks.append('content', '   \n ');
-    const blankRes = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: blanks });
-    assert.equal(blankRes.status, 400);
-    assert.ok('content' in ((await blankRes.json()) as Json));
-    const blankPicture = new FormData();
-    blankPicture.append('recipient', String(bea.id));
-    blankPicture.append('content', '  ');
-    blankPicture.append('image', new Blob([png], { type: 'application/octet-stream' }), 'photo.png');
-    const withPicture = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: blankPicture });
+    // Blanks are no text: alone they are refused, beside a picture they are dropped; a message to oneself is refused.
+    const sendForm = async (recipient: number, content: string, picture: boolean) => {
+      const form = new FormData();
+      form.append('recipient', String(recipient));
+      form.append('content', content);
+      if (picture) form.append('image', new Blob([png], { type: 'application/octet-stream' }), 'photo.png');
+      const res = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: form });
+      return { status: res.status, body: (await res.json()) as Json };
+    };
+    const blanks = await sendForm(bea.id, '   \n ', false);
+    assert.equal(blanks.status, 400);
+    assert.ok('content' in blanks.body);
+    const withPicture = await sendForm(bea.id, '  ', true);
     assert.equal(withPicture.status, 201);
-    assert.equal(((await withPicture.json()) as Json).content, '');
-
-    const toSelf = new FormData();
-    toSelf.append('recipient', String(ann.id));
-    toSelf.append('content', 'note');
-    toSelf.append('image', new Blob([png], { type: 'application/octet-stream' }), 'photo.png');
-    const selfRes = await fetch(`${srv.base}/api/messages/`, { method: 'POST', headers: { Authorization: `Token ${ann.token}` }, body: toSelf });
-    assert.equal(selfRes.status, 400);
-    assert.ok('recipient' in ((await selfRes.json()) as Json));
+    assert.equal(withPicture.body.content, '');
+    const toSelf = await sendForm(ann.id, 'note', true);
+    assert.equal(toSelf.status, 400);
+    assert.ok('recipient' in toSelf.body);
   });
 });
