@@ -142,14 +142,19 @@ describe('/ws/meadow/', () => {
     assert.deepEqual(message.flower, made.body);
   });
 
-  test('a socket without a valid token is refused before the upgrade', async () => {
+  test('a socket without a token is refused before the upgrade; an unknown token is closed with 4401', async () => {
     const status = await new Promise<number>((resolve, reject) => {
-      const socket = new WebSocket(wsUrl(), [], { headers: { Authorization: 'Token nope' } });
+      const socket = new WebSocket(wsUrl());
       socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       socket.once('open', () => reject(new Error('opened')));
       socket.once('error', () => {});
     });
     assert.equal(status, 401);
+    const code = await new Promise<number>((resolve) => {
+      const socket = new WebSocket(wsUrl(), [], { headers: { Authorization: 'Token nope' } });
+      socket.once('close', (closeCode) => resolve(closeCode));
+    });
+    assert.equal(code, 4401);
   });
 });
 

@@ -254,7 +254,7 @@ async function login(app: FastifyInstance, request: FastifyRequest, limits: Acco
   }
   await limits.loginAccount.refund(request);
   await limits.loginAddress.refund(request);
-  return { token: issueToken(app.db, user.id) };
+  return { token: issueToken(app.db, user.id, app.limits.tokensPerMember) };
 }
 
 /** Links may point only at resources the member can see. */

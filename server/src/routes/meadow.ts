@@ -9,7 +9,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
-import { requireSocketUser } from '../http/websocket.ts';
+import { liveSocket, requireSocketUser, type LiveSocket } from '../http/websocket.ts';
 import { announceMeadowFlower } from '../services/notifications.ts';
 
 export const CHAT_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -126,17 +126,15 @@ function randomSpot(): { x: number; y: number } {
  * member on the meadow about each new chat and each new comment.
  */
 const meadow: FastifyPluginAsync = async (app) => {
-  const listeners = new Set<WebSocket>();
+  const listeners = new Map<WebSocket, LiveSocket>();
 
   const broadcast = (message: unknown) => {
     const text = JSON.stringify(message);
-    for (const socket of listeners) {
-      if (socket.readyState === socket.OPEN) socket.send(text);
-    }
+    for (const live of listeners.values()) live.send(text);
   };
 
   app.addHook('onClose', async () => {
-    for (const socket of listeners) socket.close(1001, 'Server shutting down');
+    for (const socket of listeners.keys()) socket.close(1001, 'Server shutting down');
     listeners.clear();
   });
 
@@ -204,12 +202,14 @@ const meadow: FastifyPluginAsync = async (app) => {
   });
 
   // The app sends nothing on this socket; it only listens for new chats and comments.
-  app.get('/ws/meadow/', { websocket: true, preHandler: requireSocketUser }, (socket) => {
-    listeners.add(socket);
-    socket.on('message', () => {});
-    socket.on('close', () => listeners.delete(socket));
-    socket.on('error', () => listeners.delete(socket));
-  });
+  app.get(
+    '/ws/meadow/',
+    { websocket: true, preHandler: requireSocketUser },
+    liveSocket((live, socket) => {
+      listeners.set(socket, live);
+      return () => listeners.delete(socket);
+    }),
+  );
 };
 
 export default meadow;

@@ -3,6 +3,7 @@ import { Logger } from '@/core/utils/logger';
 import { decodeBody } from '@/platform/charsets';
 
 import { keptReads } from './keptReads';
+import { reportTokenRejected, tokenOfHeaders } from './sessionEnd';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
 /** A failure with a plain message; screens print it as "Exception: " and the message. */
@@ -57,11 +58,18 @@ export async function readBodyText(response: Response): Promise<string> {
 
 /** Sends one request; anything the request layer throws becomes `RequestLayerError`. */
 export async function sendRequest(url: string, init: RequestInit): Promise<Response> {
+  let response: Response;
   try {
-    return await fetch(url, init);
+    response = await fetch(url, init);
   } catch (error) {
     throw new RequestLayerError(error);
   }
+  // A token the server no longer knows ends the session on this device, wherever it was met.
+  if (response.status === 401) {
+    const token = tokenOfHeaders(init.headers);
+    if (token !== null) reportTokenRejected(token);
+  }
+  return response;
 }
 
 /**
