@@ -10,14 +10,25 @@ import { openNotificationSocket } from '@/platform/notificationSocket';
 
 import { InboxNotification } from './models/InboxNotification';
 
-/** One message of the notifications socket; only its type is kept. */
+/** One message of the notifications socket: its type, and what the alert is about and from whom when told. */
 export class AppNotificationEvent {
-  constructor(readonly type: string) {}
+  constructor(
+    readonly type: string,
+    readonly notificationType: string | null = null,
+    readonly senderId: number | null = null,
+  ) {}
 
   static fromJson(json: Record<string, unknown>): AppNotificationEvent {
     const type = json.type;
-    if (type === undefined || type === null) return new AppNotificationEvent('unknown');
-    return new AppNotificationEvent(typeof type === 'string' ? type : JSON.stringify(type));
+    const kind = typeof json.notification_type === 'string' ? json.notification_type : null;
+    const sender = typeof json.sender_id === 'number' && Number.isSafeInteger(json.sender_id) ? json.sender_id : null;
+    if (type === undefined || type === null) return new AppNotificationEvent('unknown', kind, sender);
+    return new AppNotificationEvent(typeof type === 'string' ? type : JSON.stringify(type), kind, sender);
+  }
+
+  /** An alert of a direct message (or status comment) from this member: their thread has news. */
+  isMessageFrom(memberId: number): boolean {
+    return this.senderId === memberId && (this.notificationType === 'direct_message' || this.notificationType === 'status_comment');
   }
 
   /** A text frame holding a JSON object gives an event; anything else gives null. */
