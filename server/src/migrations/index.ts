@@ -22,6 +22,7 @@ import m140 from './140_read_versions.ts';
 import m141 from './141_whole_list_indexes.ts';
 import m145 from './145_paged_list_indexes.ts';
 import m146 from './146_read_version_columns.ts';
+import m152 from './152_meadow_client_keys.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -57,4 +58,5 @@ export const migrations: readonly Migration[] = [
   m141,
   m145,
   m146,
+  m152,
 ];

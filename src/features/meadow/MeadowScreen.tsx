@@ -160,7 +160,8 @@ export function MeadowScreen(props: MeadowScreenProps) {
         const type = (message as { type?: unknown }).type;
         if (type === 'new_comment') {
           const comment = readSharedComment((message as { comment?: unknown }).comment);
-          if (comment) controllerRef.current?.receiveComment(comment);
+          const count = (message as { participant_count?: unknown }).participant_count;
+          if (comment) controllerRef.current?.receiveComment(comment, typeof count === 'number' && Number.isSafeInteger(count) ? count : undefined);
           return;
         }
         if (type !== 'new_flower') return;
