@@ -120,6 +120,45 @@ async function commentsOf(page: Page): Promise<string[]> {
   );
 }
 
+describe('the Varuza after an outage', () => {
+  test('an open chat shows what was said and made while the server was away, after minutes of retries', async () => {
+    const [elm, ivy] = await Promise.all(['elmaway', 'ivyaway'].map((name) => createMember(session.server.baseUrl, name)));
+    expectPageError(/WebSocket connection to '.*' failed/);
+    const failures = expectPageError(/^console\.warn on .*: \[warn\] MeadowScreen: Meadow WS error: /);
+    expectPageError(/NotificationsService: Notifications WS error: /);
+    const made = await post('/api/meadow/flowers/', { title: 'Garden swap', screen_index: 0, first_comment: 'Seeds here' }, elm.token);
+    const chatId = (made.json as { id: number }).id;
+    const context = await contextFor(ivy, { meadowTourSeen: true });
+    try {
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto('/meadow');
+      await byTestId(page, 'meadow.layout').waitFor({ timeout: 20_000 });
+      await openChat(page, chatId);
+      await byTestId(page, 'meadow.chat.comment.0').getByText('Seeds here').waitFor();
+
+      await session.server.pause();
+      const before = failures().length;
+      for (let step = 0; failures().length < before + 10; step++) {
+        assert.ok(step < 100, 'ten attempts were made');
+        const seen = failures().length;
+        await page.clock.fastForward(60_000);
+        for (let i = 0; i < 40 && failures().length === seen; i++) await new Promise((r) => setTimeout(r, 50));
+      }
+      await session.server.resume();
+      // Said and made before the socket is back: only reading again after the reconnect shows them.
+      assert.equal((await post(`/api/meadow/flowers/${chatId}/comments/`, { content: 'Tomatoes too' }, elm.token)).status, 201);
+      const later = await post('/api/meadow/flowers/', { title: 'Bike repair', screen_index: 0 }, elm.token);
+      await page.clock.fastForward(60_000);
+      await byTestId(page, 'meadow.chat.comment.1').getByText('Tomatoes too').waitFor({ timeout: 15_000 });
+      await byTestId(page, 'meadow.chat.close').click();
+      await byTestId(page, `meadow.flower.${(later.json as { id: number }).id}`).waitFor({ timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the Varuza chat for three', () => {
   test('three members see one order; a double tap and a lost reply give one comment and one chat', async () => {
     const members = await Promise.all(['oakone', 'oaktwo', 'oakthree'].map((name) => createMember(session.server.baseUrl, name)));
