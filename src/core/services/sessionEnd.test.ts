@@ -37,11 +37,13 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-test('a request refused with 401 for the stored token signs out here and says so once; the goal outbox stays', async () => {
+test('a request refused with 401 for the stored token signs out here and says so once; unsent goals and status stay', async () => {
   const member = await registerMember(server.baseUrl, 'endedhere');
   await auth.signIn(member.username, 'a long enough password');
   const outboxKey = prefs.getKeys().find((k) => k.startsWith('zedavirida_outbox')) ?? `zedavirida_outbox_v2__${member.username}`;
   await prefs.saveData(outboxKey, '[{"client_key":"k1"}]');
+  const unsentStatus = `profile_status_unsent__${member.username}`;
+  await prefs.saveData(unsentStatus, 'Out hiking');
   let notices = 0;
   const sub = auth.sessionEnded.listen(() => (notices += 1));
   try {
@@ -52,6 +54,7 @@ test('a request refused with 401 for the stored token signs out here and says so
     await until(() => auth.currentUser === null, 'the local sign-out');
     expect(prefs.getData('user_token')).toBeNull();
     expect(prefs.getData(outboxKey)).toBe('[{"client_key":"k1"}]');
+    expect(prefs.getData(unsentStatus)).toBe('Out hiking');
     await until(() => notices === 1, 'the notice');
   } finally {
     sub.cancel();
