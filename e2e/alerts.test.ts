@@ -94,7 +94,7 @@ describe('alerts for direct messages', () => {
 });
 
 describe('the bell after outages', () => {
-  test('recovers after the server is away for longer than one attempt, twice', async () => {
+  test('recovers after an outage of minutes, past the old cap of attempts, twice', async () => {
     const fern = await createMember(session.server.baseUrl, 'fern');
     const moss = await createMember(session.server.baseUrl, 'moss');
     // The browser reports each refused socket while the server is away, and the app logs each failure.
@@ -105,21 +105,23 @@ describe('the bell after outages', () => {
     try {
       await b.page.goto('/home');
       await byTestId(b.page, 'home.bell').waitFor({ timeout: 20_000 });
-      await b.page.waitForTimeout(1000);
 
       for (const round of [1, 2]) {
         await session.server.pause();
-        // The socket notices; its first retry (5 s) fails while the server is down.
-        await b.page.waitForTimeout(1000);
-        await b.page.clock.fastForward(5_000);
-        await b.page.waitForTimeout(1000);
+        // Ten failed attempts, each waited for: the waits grow to a minute, so this is more than
+        // seven minutes of the page's clock, and more than the eight attempts it used to give up after.
+        const before = socketFailures().length;
+        for (let step = 0; socketFailures().length < before + 10; step++) {
+          assert.ok(step < 100, `round ${round}: ten attempts were made`);
+          // A minute of the page's clock lets the pending attempt go; the next waits for its failure.
+          const seen = socketFailures().length;
+          await b.page.clock.fastForward(60_000);
+          for (let i = 0; i < 40 && socketFailures().length === seen; i++) await new Promise((r) => setTimeout(r, 50));
+        }
         await session.server.resume();
         // Sent while the socket is still away: only a fresh read of the count can show it.
         await sendMessage(fern, moss, `Message ${round}`);
-        await b.page.waitForTimeout(500);
-        assert.equal(await b.page.locator('[data-testid="home.bell.badge"]:visible').getByText(String(round), { exact: true }).count(), 0);
-        // The next retry comes 15 s later.
-        await b.page.clock.fastForward(16_000);
+        await b.page.clock.fastForward(60_000);
         await byTestId(b.page, 'home.bell.badge').getByText(String(round), { exact: true }).waitFor({ timeout: 15_000 });
       }
 

@@ -207,7 +207,8 @@ describe('a chat shared by two members', () => {
       for (const p of [a.page, b.page]) {
         assert.equal(await p.locator('[data-testid^="meadow.chat.comment."]:visible').count(), 3);
       }
-      await byTestId(b.page, 'meadow.chat.participants').getByText('3 participants').waitFor();
+      // Two people, whatever the number of comments.
+      await byTestId(b.page, 'meadow.chat.participants').getByText('2 participants').waitFor();
     } finally {
       await a.context.close();
       await b.context.close();

@@ -142,14 +142,19 @@ describe('/ws/meadow/', () => {
     assert.deepEqual(message.flower, made.body);
   });
 
-  test('a socket without a valid token is refused before the upgrade', async () => {
+  test('a socket without a token is refused before the upgrade; an unknown token is closed with 4401', async () => {
     const status = await new Promise<number>((resolve, reject) => {
-      const socket = new WebSocket(wsUrl(), [], { headers: { Authorization: 'Token nope' } });
+      const socket = new WebSocket(wsUrl());
       socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       socket.once('open', () => reject(new Error('opened')));
       socket.once('error', () => {});
     });
     assert.equal(status, 401);
+    const code = await new Promise<number>((resolve) => {
+      const socket = new WebSocket(wsUrl(), [], { headers: { Authorization: 'Token nope' } });
+      socket.once('close', (closeCode) => resolve(closeCode));
+    });
+    assert.equal(code, 4401);
   });
 });
 
@@ -230,11 +235,49 @@ describe('shared comments', () => {
     try {
       const sent = await api(srv.base, `/api/meadow/flowers/${id}/comments/`, { token: bea.token, body: { content: 'Anyone here?' } });
       await until(() => a.heard.length === 1 && b.heard.length === 1);
-      for (const heard of [a.heard, b.heard]) assert.deepEqual(heard[0], { type: 'new_comment', comment: sent.body });
+      for (const heard of [a.heard, b.heard]) assert.deepEqual(heard[0], { type: 'new_comment', comment: sent.body, participant_count: 2 });
       assert.equal((sent.body as Json).author_id, bea.id);
     } finally {
       a.socket.close();
       b.socket.close();
     }
+  });
+});
+
+describe('creates sent again', () => {
+  test('a chat or comment sent twice with its device key is made once; the second answer is the same record', async () => {
+    const key = '6f1c2a3e-8d4b-4c1a-9e2f-0a1b2c3d4e5f';
+    const body = { title: 'Sent twice', screen_index: 0, first_comment: 'hello', client_key: key };
+    const first = await api(srv.base, '/api/meadow/flowers/', { token: ann.token, body });
+    const again = await api(srv.base, '/api/meadow/flowers/', { token: ann.token, body });
+    assert.equal(first.status, 201);
+    assert.equal(again.status, 200);
+    assert.equal((again.body as Json).id, (first.body as Json).id);
+    const chats = (await api(srv.base, '/api/meadow/flowers/', { token: ann.token })).body as Json[];
+    assert.equal(chats.filter((c) => c.title === 'Sent twice').length, 1);
+    // Another member's key space is their own.
+    const theirs = await api(srv.base, '/api/meadow/flowers/', { token: bea.token, body });
+    assert.equal(theirs.status, 201);
+
+    const id = (first.body as Json).id as number;
+    const comment = { content: 'once', client_key: 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d' };
+    const c1 = await api(srv.base, `/api/meadow/flowers/${id}/comments/`, { token: bea.token, body: comment });
+    const c2 = await api(srv.base, `/api/meadow/flowers/${id}/comments/`, { token: bea.token, body: comment });
+    assert.deepEqual([c1.status, c2.status], [201, 200]);
+    assert.equal((c2.body as Json).id, (c1.body as Json).id);
+    const list = (await api(srv.base, `/api/meadow/flowers/${id}/comments/`, { token: ann.token })).body as Json[];
+    assert.deepEqual(list.map((c) => c.content), ['hello', 'once']);
+  });
+
+  test('participants are the distinct members who commented, the creator included', async () => {
+    const cy = await member();
+    const made = await api(srv.base, '/api/meadow/flowers/', { token: ann.token, body: { title: 'Three of us', screen_index: 0 } });
+    const id = (made.body as Json).id as number;
+    const say = (who: { token: string }, content: string) =>
+      api(srv.base, `/api/meadow/flowers/${id}/comments/`, { token: who.token, body: { content } });
+    for (const [who, text] of [[bea, 'a'], [cy, 'b'], [bea, 'c'], [cy, 'd'], [bea, 'e']] as const) await say(who, text);
+    const chat = ((await api(srv.base, '/api/meadow/flowers/', { token: ann.token })).body as Json[]).find((c) => c.id === id)!;
+    assert.equal(chat.comment_count, 5);
+    assert.equal(chat.participant_count, 3);
   });
 });

@@ -94,10 +94,31 @@ describe('alerts for direct messages', () => {
     try {
       await send(sage, river, 'ping');
       for (let i = 0; i < 200 && heard.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
-      assert.deepEqual(heard, [{ type: 'user_notification' }]);
+      // Who it is from, so that the open thread with them can read itself again.
+      assert.deepEqual(heard, [{ type: 'user_notification', notification_type: 'direct_message', sender_id: sage.id }]);
     } finally {
       ws.close();
     }
+  });
+});
+
+describe('reading a thread', () => {
+  test('marks that thread’s message alerts read, and no others', async () => {
+    const ash = await person(srv.app);
+    const fern = await person(srv.app);
+    const readBy = (who: Person, other: Person, flag: string) =>
+      api(srv.base, `/api/messages/messages_between/?user_id=${other.id}${flag}`, { token: who.token });
+    for (const text of ['one', 'two', 'three']) await send(ash, fern, text);
+    await send(river, fern, 'from someone else');
+    assert.equal(await unread(fern), 4);
+    assert.equal((await readBy(fern, ash, '')).status, 200);
+    assert.equal(await unread(fern), 4, 'a read without mark_read changes nothing');
+    assert.equal((await readBy(fern, ash, '&mark_read=true')).status, 200);
+    assert.equal(await unread(fern), 1, 'only the other conversation’s alert is left');
+    // Reading one's own side marks nothing of the other member's.
+    await send(fern, ash, 'reply');
+    assert.equal((await readBy(fern, ash, '&mark_read=true')).status, 200);
+    assert.equal(await unread(ash), 1);
   });
 });
 

@@ -184,8 +184,8 @@ describe('notifications socket', () => {
       createNotifications(srv.app.db, [b.id], { title: 'all', notificationType: 'admin_broadcast' });
       announceMeadowFlower(srv.app.db);
       await until(() => sa.messages.length === 2 && sb.messages.length === 2);
-      assert.deepEqual(sa.messages.map((m) => JSON.parse(m)), [{ type: 'user_notification' }, { type: 'meadow_flower' }]);
-      assert.deepEqual(sb.messages.map((m) => JSON.parse(m)), [{ type: 'admin_notification' }, { type: 'meadow_flower' }]);
+      assert.deepEqual(sa.messages.map((m) => JSON.parse(m)), [{ type: 'user_notification', notification_type: 'friend_request_received', sender_id: null }, { type: 'meadow_flower' }]);
+      assert.deepEqual(sb.messages.map((m) => JSON.parse(m)), [{ type: 'admin_notification', notification_type: 'admin_broadcast', sender_id: null }, { type: 'meadow_flower' }]);
     } finally {
       sa.ws.close();
       sb.ws.close();
@@ -241,7 +241,7 @@ describe('alerts from other parts of the server', () => {
       });
       assert.equal(sent.status, 201);
       await until(() => socket.messages.length === 1);
-      assert.deepEqual(JSON.parse(socket.messages[0]), { type: 'admin_notification' });
+      assert.equal((JSON.parse(socket.messages[0]) as { type: string }).type, 'admin_notification');
 
       const [item] = (await api(srv.base, '/api/notifications/', { token: member.token })).body as Json[];
       assert.equal(item.title, 'Town hall');

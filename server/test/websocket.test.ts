@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import WebSocket from 'ws';
 
-import { requireSocketUser } from '../src/http/websocket.ts';
+import { liveSocket, requireSocketUser } from '../src/http/websocket.ts';
 import { makeUser, startServer, type TestServer } from './helpers.ts';
 
 /** Opens a socket with the ws client; resolves with the accepted protocol and the first message. */
@@ -59,9 +59,11 @@ describe('socket authentication', () => {
   before(async () => {
     srv = await startServer({}, (app) => {
       // Says who the socket belongs to, so each form is shown to resolve the right user.
-      app.get('/ws/whoami/', { websocket: true, preHandler: requireSocketUser }, (socket, request) => {
-        socket.send(request.user?.username ?? 'nobody');
-      });
+      app.get(
+        '/ws/whoami/',
+        { websocket: true, preHandler: requireSocketUser },
+        liveSocket((live, _socket, request) => live.send(request.user?.username ?? 'nobody')),
+      );
     });
     const made = await makeUser(srv.app);
     token = made.token;
@@ -95,8 +97,9 @@ describe('socket authentication', () => {
       protocol: 'json',
     },
     { name: 'no token at all', headers: () => ({}), status: 401 },
-    { name: 'unknown key as sub-protocol', headers: () => ({ 'Sec-WebSocket-Protocol': 'bearer.nope' }), status: 401 },
-    { name: 'unknown key in the header', headers: () => ({ Authorization: 'Token nope' }), status: 401 },
+    // Let through the upgrade, to be closed with 4401 at once (a browser sees no handshake status).
+    { name: 'unknown key as sub-protocol', headers: () => ({ 'Sec-WebSocket-Protocol': 'bearer.nope' }), status: 101, protocol: 'bearer.nope' },
+    { name: 'unknown key in the header', headers: () => ({ Authorization: 'Token nope' }), status: 101 },
     { name: '"Bearer <key>" without the "authorization" marker', headers: () => ({ 'Sec-WebSocket-Protocol': `Bearer ${token}` }), status: 401 },
   ];
   for (const c of upgrades) {
@@ -114,7 +117,13 @@ describe('socket authentication', () => {
     assert.equal(anon.status, 401);
   });
 
-  test('a refused socket answers the 401 {"detail"} body', async () => {
-    await assert.rejects(open(`${ws()}/ws/notifications/`, ['bearer.wrong']), /status 401/);
+  test('a socket without a token answers 401; one with an unknown token is closed with 4401 "Invalid token"', async () => {
+    await assert.rejects(open(`${ws()}/ws/notifications/`, []), /status 401/);
+    const closed = await new Promise<{ code: number; reason: string }>((resolve, reject) => {
+      const socket = new WebSocket(`${ws()}/ws/notifications/`, ['bearer.wrong']);
+      socket.once('close', (code, reason) => resolve({ code, reason: String(reason) }));
+      socket.once('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)));
+    });
+    assert.deepEqual(closed, { code: 4401, reason: 'Invalid token' });
   });
 });

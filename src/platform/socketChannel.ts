@@ -1,11 +1,17 @@
-/** A socket channel as the notifications service sees it. */
+/** How a socket ended, as far as the platform tells (browsers give no handshake status). */
+export interface SocketClose {
+  code: number;
+  reason: string;
+}
+
+/** A socket channel as the live services see it. */
 export interface SocketHandlers {
   /** The connection is up. */
   onOpen?(): void;
   onMessage(data: unknown): void;
   onError(error: Error): void;
   /** The stream ended (closed by either side, or never opened). */
-  onDone(): void;
+  onDone(close?: SocketClose): void;
 }
 
 export interface SocketChannel {
@@ -20,7 +26,11 @@ export function attach(ws: WebSocket, handlers: SocketHandlers): SocketChannel {
     const message = (event as { message?: unknown }).message;
     handlers.onError(new Error(typeof message === 'string' && message !== '' ? message : 'WebSocket error'));
   };
-  ws.onclose = () => handlers.onDone();
+  ws.onclose = (event: { code?: unknown; reason?: unknown }) =>
+    handlers.onDone({
+      code: typeof event.code === 'number' ? event.code : 1006,
+      reason: typeof event.reason === 'string' ? event.reason : '',
+    });
   return {
     close(code, reason) {
       ws.onopen = null;

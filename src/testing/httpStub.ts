@@ -17,6 +17,8 @@ export interface StubReply {
   /** null sends no Content-Type header at all. */
   contentType?: string | null;
   headers?: Record<string, string>;
+  /** Cuts the connection instead of answering: a reply lost on the way. */
+  drop?: boolean;
 }
 
 export type StubHandler = (request: SeenRequest) => StubReply | Promise<StubReply>;
@@ -47,6 +49,10 @@ export async function startStubServer(handler: StubHandler = () => ({ status: 40
       requests.push(seen);
       Promise.resolve(current(seen)).then(
         (reply) => {
+          if (reply.drop) {
+            res.socket?.destroy();
+            return;
+          }
           const headers: Record<string, string> = { ...reply.headers };
           const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
           if (contentType !== null) headers['Content-Type'] = contentType;

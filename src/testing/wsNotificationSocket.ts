@@ -22,8 +22,8 @@ export function openNotificationSocket(url: string, token: string, handlers: Soc
   ws.on('error', (error) => {
     if (!closedByApp) handlers.onError(error);
   });
-  ws.on('close', () => {
-    if (!closedByApp) handlers.onDone();
+  ws.on('close', (code, reason) => {
+    if (!closedByApp) handlers.onDone({ code, reason: reason.toString() });
   });
   return {
     close(code, reason) {

@@ -6,32 +6,51 @@ import { nowIso, sql, type Db } from '../db.ts';
 import { readCache } from '../lib/readCache.ts';
 import { findUserById, isAdmin, type AuthUser, type UserRow } from '../models/users.ts';
 import { forbidden, unauthorized } from './errors.ts';
+import { socketRegistry } from './socketRegistry.ts';
 
 /** SHA-256 of a token key, the only form in which keys are stored. One-shot hash: it runs on every request. */
 export function hashTokenKey(key: string): string {
   return hash('sha256', key, 'hex');
 }
 
+/** Live sign-ins one member may hold (README); a sign-in past it ends the oldest. */
+export const TOKENS_PER_MEMBER = 20;
+
 /** Creates a sign-in token for the user and returns its key (shown once, never stored). */
-export function issueToken(db: Db, userId: number): string {
+export function issueToken(db: Db, userId: number, maxLive = TOKENS_PER_MEMBER): string {
   const key = randomBytes(32).toString('hex');
-  sql(db, 'INSERT INTO auth_tokens (key_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)').run(
-    hashTokenKey(key),
-    userId,
-    nowIso(),
-    Date.now(),
-  );
+  const keyHash = hashTokenKey(key);
+  const dropped = db.transaction(() => {
+    sql(db, 'INSERT INTO auth_tokens (key_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)').run(
+      keyHash,
+      userId,
+      nowIso(),
+      Date.now(),
+    );
+    // The new one stays; of the others, the most recent (maxLive - 1) do.
+    const oldest = sql(
+      db,
+      `SELECT key_hash FROM auth_tokens WHERE user_id = ? AND key_hash <> ?
+       ORDER BY created_at DESC, last_used_ms DESC LIMIT -1 OFFSET ?`,
+    ).all(userId, keyHash, Math.max(0, maxLive - 1)) as { key_hash: string }[];
+    for (const row of oldest) sql(db, 'DELETE FROM auth_tokens WHERE key_hash = ?').run(row.key_hash);
+    return oldest.map((row) => row.key_hash);
+  })();
+  for (const hash of dropped) socketRegistry(db).closeToken(hash);
   return key;
 }
 
-/** Ends the one session of this key (sign-out). */
+/** Ends the one session of this key (sign-out), its open sockets included. */
 export function deleteToken(db: Db, key: string): void {
-  sql(db, 'DELETE FROM auth_tokens WHERE key_hash = ?').run(hashTokenKey(key));
+  const hash = hashTokenKey(key);
+  sql(db, 'DELETE FROM auth_tokens WHERE key_hash = ?').run(hash);
+  socketRegistry(db).closeToken(hash);
 }
 
-/** Ends every session of the user (after a password reset). */
+/** Ends every session of the user (after a password reset), their open sockets included. */
 export function revokeTokens(db: Db, userId: number): void {
   sql(db, 'DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+  socketRegistry(db).closeMember(userId);
 }
 
 /** Sessions unused for this long end (README: 30 days). */
@@ -42,7 +61,11 @@ const TOUCH_EVERY_MS = 60 * 60 * 1000;
 type TokenRow = AuthUser & { last_used: number };
 
 export function userForTokenKey(db: Db, key: string, idleMs = TOKEN_IDLE_MS, now = Date.now()): AuthUser | null {
-  const keyHash = hashTokenKey(key);
+  return userForTokenHash(db, hashTokenKey(key), idleMs, now);
+}
+
+/** As userForTokenKey, for the stored hash (a socket keeps only that). */
+export function userForTokenHash(db: Db, keyHash: string, idleMs = TOKEN_IDLE_MS, now = Date.now()): AuthUser | null {
   const row = readCache<TokenRow>(db, 'auth').get(
     keyHash,
     () =>
@@ -56,6 +79,7 @@ export function userForTokenKey(db: Db, key: string, idleMs = TOKEN_IDLE_MS, now
   if (!row) return null;
   if (now - row.last_used > idleMs) {
     sql(db, 'DELETE FROM auth_tokens WHERE key_hash = ?').run(keyHash);
+    socketRegistry(db).closeToken(keyHash);
     return null;
   }
   if (now - row.last_used > TOUCH_EVERY_MS) {

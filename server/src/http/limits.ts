@@ -50,9 +50,18 @@ export interface Limits {
   messagesPerRecipient: Limit;
   /** Bytes of media one member may keep stored. */
   storageQuotaBytes: number;
-  /** Open sockets per token and in total. */
+  /** Open sockets per token, per member (one for an account not yet verified), per client address and in total. */
   socketsPerToken: number;
+  socketsPerMember: number;
+  socketsPerUnverifiedMember: number;
+  socketsPerAddress: number;
   socketsTotal: number;
+  /** Frames a client may send on a socket (the app sends none) before it is closed. */
+  socketFrames: Limit;
+  /** How often open sockets are checked for a token that expired meanwhile. */
+  socketTokenCheckMs: number;
+  /** Live sign-ins per member; a new one past it ends the oldest. */
+  tokensPerMember: number;
   /** A token unused for this long stops working. */
   tokenIdleMs: number;
 }
@@ -82,7 +91,13 @@ export const DEFAULT_LIMITS: Limits = {
   messagesPerRecipient: { max: 60, windowMs: HOUR },
   storageQuotaBytes: 200 * 1024 * 1024,
   socketsPerToken: 10,
+  socketsPerMember: 20,
+  socketsPerUnverifiedMember: 1,
+  socketsPerAddress: 100,
   socketsTotal: 2000,
+  socketFrames: { max: 30, windowMs: MINUTE },
+  socketTokenCheckMs: MINUTE,
+  tokensPerMember: 20,
   tokenIdleMs: 30 * 24 * HOUR,
 };
 

@@ -24,7 +24,8 @@ import m145 from './145_paged_list_indexes.ts';
 import m146 from './146_read_version_columns.ts';
 import m150 from './150_home_status_reads.ts';
 import m151 from './151_narrow_read_versions.ts';
-import m152 from './152_security_counters.ts';
+import m152 from './152_meadow_client_keys.ts';
+import m153 from './153_security_counters.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -63,4 +64,5 @@ export const migrations: readonly Migration[] = [
   m150,
   m151,
   m152,
+  m153,
 ];

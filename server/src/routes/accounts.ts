@@ -313,7 +313,7 @@ async function login(app: FastifyInstance, request: FastifyRequest, limits: Acco
   giveBack(app.db, counted);
   limits.loginPair.clear(pair);
   rememberAddress(app, user.id, address);
-  return { token: issueToken(app.db, user.id) };
+  return { token: issueToken(app.db, user.id, app.limits.tokensPerMember) };
 }
 
 /** Links may point only at resources the member can see. */

@@ -9,7 +9,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { idParams, parseBody, parseParams } from '../http/validation.ts';
-import { requireSocketUser } from '../http/websocket.ts';
+import { liveSocket, requireSocketUser, type LiveSocket } from '../http/websocket.ts';
 import { announceMeadowFlower } from '../services/notifications.ts';
 
 export const CHAT_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -22,10 +22,13 @@ const createFlower = z.object({
   screen_index: z.number().int().min(0).max(MAX_SCREEN_INDEX),
   // Optional for older clients; sent with the chat so that others read it too.
   first_comment: z.string().trim().min(1).max(MAX_COMMENT_LENGTH).optional(),
+  // The device's key: a create sent again (a lost reply, a second tap) gives the chat it made.
+  client_key: z.string().uuid().optional(),
 });
 
 const createComment = z.object({
   content: z.string().trim().min(1).max(MAX_COMMENT_LENGTH),
+  client_key: z.string().uuid().optional(),
 });
 
 interface FlowerRow {
@@ -39,12 +42,16 @@ interface FlowerRow {
   created_at: string;
   last_activity_at: string;
   comment_count: number;
+  participant_count: number;
 }
 
+// Participants: the distinct members who commented, the creator among them.
 const FLOWER_SELECT = `
 SELECT f.id, f.title, f.creator_id, u.username AS creator_username, f.screen_index, f.position_x, f.position_y,
        f.created_at, f.last_activity_at,
-       (SELECT COUNT(*) FROM meadow_comments c WHERE c.flower_id = f.id) AS comment_count
+       (SELECT COUNT(*) FROM meadow_comments c WHERE c.flower_id = f.id) AS comment_count,
+       (SELECT COUNT(*) FROM (SELECT c.author_id FROM meadow_comments c WHERE c.flower_id = f.id
+                              UNION SELECT f.creator_id WHERE f.creator_id IS NOT NULL)) AS participant_count
 FROM meadow_flowers f LEFT JOIN users u ON u.id = f.creator_id`;
 
 /** The chat as the meadow reads it. */
@@ -60,6 +67,7 @@ function flowerJson(row: FlowerRow) {
     created_at: row.created_at,
     last_activity_at: row.last_activity_at,
     comment_count: row.comment_count,
+    participant_count: row.participant_count,
   };
 }
 
@@ -88,13 +96,11 @@ function commentJson(row: CommentRow) {
   };
 }
 
-function insertComment(db: Db, flowerId: number, authorId: number, content: string, at: string): number {
-  const inserted = sql(db, 'INSERT INTO meadow_comments (flower_id, author_id, content, created_at) VALUES (?, ?, ?, ?)').run(
-    flowerId,
-    authorId,
-    content,
-    at,
-  ).lastInsertRowid;
+function insertComment(db: Db, flowerId: number, authorId: number, content: string, at: string, clientKey: string | null = null): number {
+  const inserted = sql(
+    db,
+    'INSERT INTO meadow_comments (flower_id, author_id, content, created_at, client_key) VALUES (?, ?, ?, ?, ?)',
+  ).run(flowerId, authorId, content, at, clientKey).lastInsertRowid;
   return Number(inserted);
 }
 
@@ -126,17 +132,15 @@ function randomSpot(): { x: number; y: number } {
  * member on the meadow about each new chat and each new comment.
  */
 const meadow: FastifyPluginAsync = async (app) => {
-  const listeners = new Set<WebSocket>();
+  const listeners = new Map<WebSocket, LiveSocket>();
 
   const broadcast = (message: unknown) => {
     const text = JSON.stringify(message);
-    for (const socket of listeners) {
-      if (socket.readyState === socket.OPEN) socket.send(text);
-    }
+    for (const live of listeners.values()) live.send(text);
   };
 
   app.addHook('onClose', async () => {
-    for (const socket of listeners) socket.close(1001, 'Server shutting down');
+    for (const socket of listeners.keys()) socket.close(1001, 'Server shutting down');
     listeners.clear();
   });
 
@@ -154,15 +158,21 @@ const meadow: FastifyPluginAsync = async (app) => {
   app.post('/api/meadow/flowers/', { preHandler: requireUser }, async (request, reply) => {
     const me = currentUser(request);
     const body = parseBody(createFlower, request);
+    if (body.client_key !== undefined) {
+      const made = sql(app.db, `${FLOWER_SELECT} WHERE f.creator_id = ? AND f.client_key = ?`).get(me.id, body.client_key) as
+        | FlowerRow
+        | undefined;
+      if (made) return reply.code(200).send(flowerJson(made));
+    }
     const now = nowIso();
     const spot = randomSpot();
     const id = app.db.transaction(() => {
       const flowerId = Number(
         sql(
           app.db,
-          `INSERT INTO meadow_flowers (title, creator_id, screen_index, position_x, position_y, created_at, last_activity_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(body.title, me.id, body.screen_index, spot.x, spot.y, now, now).lastInsertRowid,
+          `INSERT INTO meadow_flowers (title, creator_id, screen_index, position_x, position_y, created_at, last_activity_at, client_key)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(body.title, me.id, body.screen_index, spot.x, spot.y, now, now, body.client_key ?? null).lastInsertRowid,
       );
       if (body.first_comment !== undefined) insertComment(app.db, flowerId, me.id, body.first_comment, now);
       return flowerId;
@@ -177,15 +187,22 @@ const meadow: FastifyPluginAsync = async (app) => {
     const me = currentUser(request);
     const { id } = parseParams(idParams, request);
     const body = parseBody(createComment, request);
+    if (body.client_key !== undefined) {
+      const made = sql(app.db, `${COMMENT_SELECT} WHERE c.author_id = ? AND c.client_key = ?`).get(me.id, body.client_key) as
+        | CommentRow
+        | undefined;
+      if (made) return reply.code(200).send(commentJson(made));
+    }
     if (!findLiveFlower(app.db, id)) throw notFound();
     const now = nowIso();
     const commentId = app.db.transaction(() => {
-      const inserted = insertComment(app.db, id, me.id, body.content, now);
+      const inserted = insertComment(app.db, id, me.id, body.content, now, body.client_key ?? null);
       sql(app.db, 'UPDATE meadow_flowers SET last_activity_at = ? WHERE id = ?').run(now, id);
       return inserted;
     })();
     const comment = commentJson(findComment(app.db, commentId));
-    broadcast({ type: 'new_comment', comment });
+    const participants = findLiveFlower(app.db, id)?.participant_count;
+    broadcast({ type: 'new_comment', comment, participant_count: participants });
     return reply.code(201).send(comment);
   });
 
@@ -204,12 +221,14 @@ const meadow: FastifyPluginAsync = async (app) => {
   });
 
   // The app sends nothing on this socket; it only listens for new chats and comments.
-  app.get('/ws/meadow/', { websocket: true, preHandler: requireSocketUser }, (socket) => {
-    listeners.add(socket);
-    socket.on('message', () => {});
-    socket.on('close', () => listeners.delete(socket));
-    socket.on('error', () => listeners.delete(socket));
-  });
+  app.get(
+    '/ws/meadow/',
+    { websocket: true, preHandler: requireSocketUser },
+    liveSocket((live, socket) => {
+      listeners.set(socket, live);
+      return () => listeners.delete(socket);
+    }),
+  );
 };
 
 export default meadow;

@@ -132,7 +132,16 @@ const messages: FastifyPluginAsync = async (app) => {
       ...cursor.params,
     });
     if (mark_read === 'true') {
-      sql(app.db, 'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND recipient_id = ? AND is_read = 0').run(other, me.id);
+      app.db.transaction(() => {
+        sql(app.db, 'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND recipient_id = ? AND is_read = 0').run(other, me.id);
+        // The thread's own alerts go with it, so the bell does not keep what the member has just read.
+        sql(
+          app.db,
+          `UPDATE notifications SET is_read = 1, read_at = COALESCE(read_at, ?)
+           WHERE recipient_id = ? AND sender_id = ? AND target_type = 'message' AND is_read = 0
+             AND notification_type IN ('direct_message', 'status_comment')`,
+        ).run(nowIso(), me.id, other);
+      })();
     }
     return sendJsonText(reply, text);
   });

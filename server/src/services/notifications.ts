@@ -109,7 +109,9 @@ export function createNotifications(db: Db, recipientIds: readonly number[], n: 
   )();
   const type = n.notificationType === 'admin_broadcast' ? 'admin_notification' : 'user_notification';
   const hub = notificationHub(db);
-  for (const recipientId of unique) hub.pushTo(recipientId, { type });
+  // What the alert is about and from whom, so that an open conversation can read itself again.
+  const push = { type, notification_type: n.notificationType, sender_id: n.senderId ?? null };
+  for (const recipientId of unique) hub.pushTo(recipientId, push);
   return ids;
 }
 

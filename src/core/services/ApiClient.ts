@@ -3,6 +3,7 @@ import { Logger } from '@/core/utils/logger';
 import { decodeBody } from '@/platform/charsets';
 
 import { keptReads } from './keptReads';
+import { reportTokenRejected, tokenOfHeaders } from './sessionEnd';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
 /** A failure with a plain message; screens print it as "Exception: " and the message. */
@@ -33,6 +34,8 @@ export type RequestHeaders = Record<string, string>;
 
 export interface ExpectOptions {
   expectedStatusCode?: number;
+  /** A second status that counts as success too (200 for a create that the server already had). */
+  alsoAcceptedStatusCode?: number;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -57,11 +60,18 @@ export async function readBodyText(response: Response): Promise<string> {
 
 /** Sends one request; anything the request layer throws becomes `RequestLayerError`. */
 export async function sendRequest(url: string, init: RequestInit): Promise<Response> {
+  let response: Response;
   try {
-    return await fetch(url, init);
+    response = await fetch(url, init);
   } catch (error) {
     throw new RequestLayerError(error);
   }
+  // A token the server no longer knows ends the session on this device, wherever it was met.
+  if (response.status === 401) {
+    const token = tokenOfHeaders(init.headers);
+    if (token !== null) reportTokenRejected(token);
+  }
+  return response;
 }
 
 /**
@@ -106,7 +116,9 @@ export class ApiClient {
   }
 
   post(endpoint: string, body: JsonObject, headers: RequestHeaders, options: ExpectOptions = {}): Promise<unknown> {
-    return this.send('POST', endpoint, headers, body, options.expectedStatusCode ?? 200);
+    const expected = options.expectedStatusCode ?? 200;
+    const also = options.alsoAcceptedStatusCode;
+    return this.send('POST', endpoint, headers, body, also === undefined ? expected : [expected, also]);
   }
 
   put(endpoint: string, body: JsonObject, headers: RequestHeaders): Promise<unknown> {
@@ -121,8 +133,8 @@ export class ApiClient {
     return this.send('DELETE', endpoint, headers, undefined, 204);
   }
 
-  async _processResponse(response: Response, expectedStatus: number): Promise<unknown> {
-    if (response.status === expectedStatus) {
+  async _processResponse(response: Response, expectedStatus: number | readonly number[]): Promise<unknown> {
+    if (typeof expectedStatus === 'number' ? response.status === expectedStatus : expectedStatus.includes(response.status)) {
       const text = await readBodyText(response);
       return text === '' ? null : (JSON.parse(text) as unknown);
     }
@@ -147,14 +159,14 @@ export class ApiClient {
     endpoint: string,
     headers: RequestHeaders,
     body: JsonObject | undefined,
-    expectedStatus: number,
+    expectedStatus: number | readonly number[],
   ): Promise<unknown> {
     try {
       const url = this._buildUri(endpoint);
       this.logger.debug(`${method} Requesting URL: ${url}`);
       const init: RequestInit = { method, headers };
       if (body !== undefined) init.body = JSON.stringify(body);
-      if (method === 'GET') return await this.sendRead(url, headers, expectedStatus);
+      if (method === 'GET') return await this.sendRead(url, headers, typeof expectedStatus === 'number' ? expectedStatus : expectedStatus[0]);
       const response = await sendRequest(url, init);
       this.logger.debug(`${method} Response: ${response.status}`);
       return await this._processResponse(response, expectedStatus);

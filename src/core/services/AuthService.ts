@@ -18,6 +18,8 @@ import {
 } from './ApiClient';
 import { clearSentMemberCaches } from './memberStores';
 import { keptReads } from './keptReads';
+import { onTokenRejected } from './sessionEnd';
+import { watchStoredSession } from '@/platform/sessionTabs';
 
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
 
@@ -85,9 +87,45 @@ export class AuthService extends ApiClient implements VersionedListenable {
   private readonly userChanges = new BroadcastStream<User | null>();
   private readonly tokenListeners = new Set<(token: string) => void>();
   private signInsRunning = 0;
+  private readonly endedNotices = new BroadcastStream<void>();
+  private ending = false;
+  private restoring = false;
 
   private constructor() {
     super('AuthService');
+    onTokenRejected((key) => {
+      // A restore or sign-in that meets it ends its own attempt.
+      if (this._currentUser === null || this.signInsRunning > 0 || this.restoring || key !== this.getTokenIfLoaded()) return;
+      void this.endSessionHere(true);
+    });
+    // Another tab of this browser signed out, or in as someone else.
+    watchStoredSession(TOKEN_KEY, (stored) => {
+      if (this._currentUser === null || stored === this.getTokenIfLoaded()) return;
+      void this.endSessionHere(stored === null);
+    });
+  }
+
+  /** One event each time the session ended without the member asking: the server refused its token, or another tab signed out. */
+  get sessionEnded(): { listen(onEvent: () => void): Subscription } {
+    return { listen: (onEvent) => this.endedNotices.listen(() => onEvent()) };
+  }
+
+  private getTokenIfLoaded(): string | null {
+    return this.prefs.isInitialized ? this.getToken() : null;
+  }
+
+  /** The local sign-out, and the notice of it; `ownsStored` is false when another tab already holds a new session there. */
+  private async endSessionHere(ownsStored: boolean): Promise<void> {
+    if (this.ending) return;
+    this.ending = true;
+    try {
+      await this._clearUser(ownsStored);
+      this.endedNotices.add();
+    } catch {
+      this.logger.error('Could not end the session on this device');
+    } finally {
+      this.ending = false;
+    }
   }
 
   get currentUser(): User | null {
@@ -143,12 +181,15 @@ export class AuthService extends ApiClient implements VersionedListenable {
   async init(): Promise<void> {
     const token = this.prefs.getData(TOKEN_KEY);
     if (token === null || !this.hasStoredSession) return;
+    this.restoring = true;
     try {
       const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)));
       await this._saveUser(user, token);
     } catch {
       this.logger.info('Stored session could not be restored; signing out');
       await this.signOut();
+    } finally {
+      this.restoring = false;
     }
   }
 
@@ -302,14 +343,22 @@ export class AuthService extends ApiClient implements VersionedListenable {
     this.notifyListeners();
   }
 
-  async _clearUser(): Promise<void> {
+  /**
+   * The local sign-out. `ownsStored` false: another tab has already put a new session in the
+   * shared storage, which is read back instead of cleared.
+   */
+  async _clearUser(ownsStored = true): Promise<void> {
     const username = this.prefs.getData(USERNAME_KEY);
     this._currentUser = null;
     this.userChanges.add(null);
     keptReads.clear();
-    await clearSentMemberCaches(this.prefs, username);
-    await this.prefs.clearData(TOKEN_KEY);
-    await this.prefs.clearData(USERNAME_KEY);
+    if (ownsStored) {
+      await clearSentMemberCaches(this.prefs, username);
+      await this.prefs.clearData(TOKEN_KEY);
+      await this.prefs.clearData(USERNAME_KEY);
+    } else {
+      await this.prefs.init();
+    }
     this.notifyListeners();
   }
 

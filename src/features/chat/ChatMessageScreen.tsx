@@ -14,6 +14,7 @@ import { appendPage, mergeNewestPage, PAGE_SIZE } from '@/core/utils/paging';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { takeSendKey } from '@/platform/enterToSend';
@@ -61,6 +62,7 @@ function routeId(text: string): number | null {
 /** The direct-message thread with one member. */
 export function ChatMessageScreen({ userId, service: given, pickImage = pickGalleryImage }: ChatMessageScreenProps) {
   const [service] = useState(() => given ?? new ChatService());
+  const { notifications } = useAppServices();
   const theme = useTheme();
   const mounted = useMounted();
   const snackBar = useSnackBar();
@@ -111,6 +113,8 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
       setMessages(merged);
       finishLoading();
       scrollToBottom();
+      // The read marked this thread's alerts read on the server: the bell follows.
+      notifications.refreshUnreadCount().catch(() => {});
     } catch (error) {
       if (!mounted()) return;
       if (loadingRef.current) snackBar.show({ message: `Failed to load conversation: ${printedError(error)}` });
@@ -135,6 +139,26 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
     // The thread is read once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A message from the other member, announced on the alerts socket, or the socket back after an
+  // outage: the newest page is read again and laid over what is shown, as after a send.
+  useEffect(() => {
+    const id = routeId(userId);
+    if (id === null) return;
+    const again = () => {
+      if (mounted() && !loadingRef.current) void fetchMessages();
+    };
+    const news = notifications.events.listen((event) => {
+      if (event.isMessageFrom(id)) again();
+    });
+    const back = notifications.reconnected.listen(again);
+    return () => {
+      news.cancel();
+      back.cancel();
+    };
+    // fetchMessages reads only refs and stable state setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [notifications, userId]);
 
   const loadOlderMessages = () =>
     older.loadMore(async () => {

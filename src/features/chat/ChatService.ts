@@ -1,5 +1,6 @@
 import { ApiClient, ApiException, isJsonObject, readBodyText, RequestLayerError, sendRequest } from '@/core/services/ApiClient';
 import { AuthService } from '@/core/services/AuthService';
+import { reportTokenRejected } from '@/core/services/sessionEnd';
 import { pageQuery } from '@/core/utils/paging';
 import { appendFormFile } from '@/platform/formFile';
 
@@ -142,6 +143,8 @@ export class ChatService extends ApiClient {
       body: form,
     });
     const body = await response.text();
+    // As for every other request: a token the server no longer knows ends the session here.
+    if (response.status === 401) reportTokenRejected(token);
     if (response.status !== 201) throw new ApiException(`Failed to send message: ${response.status} ${body}`);
   }
 }

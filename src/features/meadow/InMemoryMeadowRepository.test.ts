@@ -237,11 +237,27 @@ describe('shared chats', () => {
     store.confirmComment('s', second!, 3);
     store.receiveComment(comment(3, '7', 'sage', 'Again'), '7');
     // The same words from the member on another device are a new comment.
-    store.receiveComment(comment(4, '7', 'sage', 'Again'), '7');
+    store.receiveComment(comment(4, '7', 'sage', 'Again'), '7', 2);
     await flush();
     expect(texts(seen.seen.at(-1)!)).toEqual(['river: Hi sage', 'sage: Hello', 'sage: Again', 'sage: Again']);
-    // The server counted one comment before: one more per new shared comment.
-    expect(store.currentFlowers[0].participantCount).toBe(5);
+    // Who takes part is the server's count, carried by its announcements.
+    expect(store.currentFlowers[0].participantCount).toBe(2);
+  });
+
+  test('three members see one order: the server’s, with the own comments still on their way last', async () => {
+    store.seedFlowers([shared('s', 1)]);
+    const seen = collect(store.watchChatComments('s'));
+    const mine = await store.addChatComment({ userId: '7', username: 'sage', chatId: 's', text: 'mine' });
+    // Announcements may arrive out of order; the own comment waits for its id at the end.
+    store.receiveComment(comment(12, '8', 'ash', 'third'), '7');
+    store.receiveComment(comment(10, '9', 'river', 'first'), '7');
+    await flush();
+    expect(texts(seen.seen.at(-1)!)).toEqual(['river: first', 'ash: third', 'sage: mine']);
+    // Confirmed with id 11: it takes its place between the others.
+    store.confirmComment('s', mine!, 11);
+    store.receiveComment(comment(11, '7', 'sage', 'mine'), '7');
+    await flush();
+    expect(texts(seen.seen.at(-1)!)).toEqual(['river: first', 'sage: mine', 'ash: third']);
   });
 
   test('joining and leaving keep the shared count; a device chat counts who is in it', async () => {
@@ -265,7 +281,8 @@ describe('shared chats', () => {
     store.mergeServerComments('s', [comment(1, '9', 'river', 'first'), comment(5, '7', 'sage', 'taken')], '7');
     await flush();
     expect(texts(seen.seen.at(-1)!)).toEqual(['river: first', 'sage: taken', 'river: late news', 'sage: on its way']);
-    expect(store.currentFlowers[0].participantCount).toBe(4);
+    // Two people, however many comments: river, and sage who made the chat.
+    expect(store.currentFlowers[0].participantCount).toBe(2);
     // The taken comment is no longer waiting: its announcement adds nothing.
     store.confirmComment('s', taken!, 5);
     store.receiveComment(comment(5, '7', 'sage', 'taken'), '7');

@@ -81,6 +81,14 @@ export interface CreateChatArgs {
   position: Point;
   screenIndex: number;
   title: string;
+  /** The server's count of who takes part, for a chat it took. */
+  participantCount?: number;
+}
+
+/** Server order (by id) for every comment the server has; the own ones still on their way come last. */
+function inServerOrder(list: readonly MeadowChatComment[]): MeadowChatComment[] {
+  const confirmed = list.filter((c) => c.id !== undefined).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  return [...confirmed, ...list.filter((c) => c.id === undefined)];
 }
 
 const SWEEP_INTERVAL_MS = 60_000;
@@ -184,8 +192,6 @@ export class InMemoryMeadowRepository {
     const id = args.id ?? String(nowMicros());
     // The server may announce the chat before it answers its creator: that flower stays the only one.
     let chat = this.flowers.find((f) => f.id === id);
-    // An announced chat already counts its first comment.
-    const countFirst = !chat;
     if (!chat) {
       chat = new MeadowChatFlower({
         id,
@@ -195,7 +201,7 @@ export class InMemoryMeadowRepository {
         creatorUsername: args.creatorUsername,
         creatorId: args.creatorId,
         expiresAt: new Date(now.getTime() + CHAT_LIFETIME_MS),
-        participantCount: 0,
+        participantCount: args.participantCount ?? 0,
         screenIndex: args.screenIndex,
         isShared: args.id != null,
       });
@@ -205,7 +211,7 @@ export class InMemoryMeadowRepository {
       this.createdChannel.add(chat);
     }
     await this.joinChat(id, args.creatorId);
-    this.appendOwn({ username: args.creatorUsername, chatId: id, text: args.firstComment }, countFirst);
+    this.appendOwn({ username: args.creatorUsername, chatId: id, text: args.firstComment });
     return this.flowers.find((f) => f.id === id) ?? chat;
   }
 
@@ -214,35 +220,48 @@ export class InMemoryMeadowRepository {
    * or its announcement); the comment is returned for that, null when nothing was added.
    */
   async addChatComment(args: { userId: string; username: string; chatId: string; text: string }): Promise<MeadowChatComment | null> {
-    return this.appendOwn(args, true);
+    return this.appendOwn(args);
   }
 
-  /** The server took an own comment: it now has the server's id. */
+  /** The server took an own comment: it now has the server's id, and its place in the server's order. */
   confirmComment(chatId: string, comment: MeadowChatComment, id: number): void {
     if (!this.pending.delete(comment)) return;
     const list = this.comments.get(chatId);
     const at = list?.indexOf(comment) ?? -1;
-    if (list && at >= 0) list[at] = { ...comment, id };
+    if (!list || at < 0) return;
+    // The announcement may have come first, under another own comment of the same text.
+    if (list.some((c) => c.id === id)) list.splice(at, 1);
+    else list[at] = { ...comment, id };
+    this.reorder(chatId, list);
   }
 
-  /** A comment announced by the server: added unless known, or the own one coming back. */
-  receiveComment(comment: SharedChatComment, ownUserId: string): void {
+  /**
+   * A comment announced by the server: added unless known, or the own one coming back; placed in
+   * the server's order. `participantCount` is the chat's count the announcement carries.
+   */
+  receiveComment(comment: SharedChatComment, ownUserId: string, participantCount?: number): void {
     this._pruneExpiredChats();
     const chat = this.flowers.find((f) => f.id === comment.chatId);
     if (!chat?.isShared) return;
+    if (participantCount !== undefined) this.setParticipantCount(comment.chatId, participantCount);
     const list = this.listFor(comment.chatId);
     if (list.some((c) => c.id === comment.id)) return;
     const own = comment.authorId === ownUserId ? this.pendingMatch(list, comment.text) : -1;
     if (own >= 0) {
       this.pending.delete(list[own]);
       list[own] = { ...list[own], id: comment.id };
+      this.reorder(comment.chatId, list);
       return;
     }
     list.push({ username: comment.username, text: comment.text, id: comment.id });
-    this._commentsControllerFor(comment.chatId).add([...list]);
+    this.reorder(comment.chatId, list);
     this._markChatActive(comment.chatId);
-    this.setParticipantCount(comment.chatId, chat.participantCount + 1);
     this._ensurePruneTimer();
+  }
+
+  private reorder(chatId: string, list: MeadowChatComment[]): void {
+    list.splice(0, list.length, ...inServerOrder(list));
+    this._commentsControllerFor(chatId).add([...list]);
   }
 
   /** The server's comment list of a shared chat, with the own comments it does not hold yet. */
@@ -266,7 +285,11 @@ export class InMemoryMeadowRepository {
     const merged = [...[...byId.values()].sort((a, b) => (a.id ?? 0) - (b.id ?? 0)), ...waiting];
     local.splice(0, local.length, ...merged);
     this._commentsControllerFor(chatId).add([...local]);
-    this.setParticipantCount(chatId, merged.length);
+    // Who takes part: each member who commented once, the creator among them.
+    const people = new Set(server.map((c) => c.authorId).filter((id) => id !== ''));
+    if (chat.creatorId !== '') people.add(chat.creatorId);
+    if (waiting.length > 0) people.add(ownUserId);
+    this.setParticipantCount(chatId, Math.max(people.size, chat.participantCount));
   }
 
   async joinChat(chatId: string, userId: string): Promise<void> {
@@ -348,7 +371,7 @@ export class InMemoryMeadowRepository {
     if (!this.comments.has(chatId)) this.comments.set(chatId, []);
   }
 
-  private appendOwn(args: { username: string; chatId: string; text: string }, countIt: boolean): MeadowChatComment | null {
+  private appendOwn(args: { username: string; chatId: string; text: string }): MeadowChatComment | null {
     const text = args.text.trim();
     if (!text) return null;
     this._pruneExpiredChats();
@@ -360,7 +383,7 @@ export class InMemoryMeadowRepository {
     if (chat.isShared) this.pending.add(comment);
     this._commentsControllerFor(args.chatId).add([...list]);
     this._markChatActive(args.chatId);
-    if (chat.isShared && countIt) this.setParticipantCount(args.chatId, chat.participantCount + 1);
+    // A shared chat's count comes from the server with each comment it announces.
     this._ensurePruneTimer();
     return comment;
   }

@@ -94,6 +94,26 @@ describe('MeadowChatOverlay', () => {
     expect(screen.getByTestId('meadow.chat.input').props.value).toBe('');
   });
 
+  test('a second tap while the send is on its way sends nothing more; the button is back once it is done', async () => {
+    let finish: () => void = () => {};
+    const send = jest.spyOn(controller, 'sendChatComment').mockImplementation(
+      (chatId, text) =>
+        new Promise<void>((resolve) => {
+          finish = () => void store.addChatComment({ userId: '7', username: 'sam', chatId, text }).then(() => resolve());
+        }),
+    );
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('meadow.chat.input'), 'only once');
+    fireEvent.press(screen.getByTestId('meadow.chat.send'));
+    fireEvent(screen.getByTestId('meadow.chat.input'), 'submitEditing');
+    fireEvent.press(screen.getByTestId('meadow.chat.send'));
+    await waitFor(() => expect(screen.getByTestId('meadow.chat.send').props.accessibilityState).toMatchObject({ disabled: true }));
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await screen.findByText('only once');
+    await waitFor(() => expect(screen.getByTestId('meadow.chat.send').props.accessibilityState).toMatchObject({ disabled: false }));
+  });
+
   test('a blank user name shows "?"; closing leaves the chat', async () => {
     await store.addChatComment({ userId: '9', username: '  ', chatId: 'flower-1', text: 'anon' });
     const { closed } = await openChat();

@@ -36,7 +36,12 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
   const [comments, setComments] = useState<MeadowChatComment[] | null>(null);
   const [draft, setDraft] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
   const mounted = useRef(true);
+  const list = useRef<FlatList<MeadowChatComment>>(null);
+  // The sheet opens at the newest comment and follows new ones while the member is down there.
+  const atBottom = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
@@ -67,9 +72,18 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
 
   const send = async () => {
     const text = draft.trim();
-    if (!text) return;
-    await controller.sendChatComment(chatId, text);
-    if (mounted.current) setDraft('');
+    // One send at a time: a second tap while the first is on its way sends nothing more.
+    if (!text || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    atBottom.current = true;
+    try {
+      await controller.sendChatComment(chatId, text);
+      if (mounted.current) setDraft('');
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
   };
 
   const showReportSheet = async () => {
@@ -117,7 +131,16 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
           </View>
         ) : (
           <FlatList
+            ref={list}
             data={comments}
+            onContentSizeChange={() => {
+              if (atBottom.current) list.current?.scrollToEnd({ animated: false });
+            }}
+            onScroll={(event) => {
+              const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+              atBottom.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - 48;
+            }}
+            scrollEventThrottle={100}
             keyExtractor={(item, i) => (item.id === undefined ? `local.${i}` : String(item.id))}
             renderItem={({ item, index }) => (
               <View style={styles.row} testID={`meadow.chat.comment.${index}`}>
@@ -145,7 +168,14 @@ export function MeadowChatOverlay({ chatId, controller, onClose }: Props) {
           style={styles.input}
           testID="meadow.chat.input"
         />
-        <IconButton icon="send" onPress={() => void send()} accessibilityLabel="Send" testID="meadow.chat.send" />
+        <IconButton
+          icon="send"
+          onPress={() => void send()}
+          disabled={sending}
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          testID="meadow.chat.send"
+        />
       </View>
     </View>
   );

@@ -1,5 +1,7 @@
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
-import { ApiClient, ApiException, isJsonObject } from '@/core/services/ApiClient';
+import { randomUUID } from 'expo-crypto';
+
+import { ApiClient, ApiException, isJsonObject, type JsonObject, UNREACHABLE_MESSAGE } from '@/core/services/ApiClient';
 import type { Subscription } from '@/core/utils/BroadcastStream';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { inlineError } from '@/core/utils/errorText';
@@ -27,6 +29,8 @@ function numericId(text: string): number | null {
 }
 
 const INSET = 40;
+const CREATE_ATTEMPTS = 3;
+const RETRY_WAIT_MS = 500;
 const CHATS_PER_PAGE = 10;
 const COLUMNS = 8;
 const ROWS = 13;
@@ -117,15 +121,18 @@ export class MeadowController extends ChangeNotifier {
     const position = this._randomPosition(args.size);
     let id: string | null = null;
     let notShared: string | null = null;
+    let participantCount: number | undefined;
     try {
-      const reply = await this.api.post(
-        '/api/meadow/flowers/',
-        { title: args.title, screen_index: args.screenIndex, first_comment: args.firstComment.trim() },
-        this.api.authHeaders,
-        { expectedStatusCode: 201 },
-      );
-      if (isJsonObject(reply) && reply.id !== undefined && reply.id !== null) id = textForm(reply.id);
-      else notShared = 'The server sent no chat id.';
+      const reply = await this.createOnServer('/api/meadow/flowers/', {
+        title: args.title,
+        screen_index: args.screenIndex,
+        first_comment: args.firstComment.trim(),
+        client_key: randomUUID(),
+      });
+      if (isJsonObject(reply) && reply.id !== undefined && reply.id !== null) {
+        id = textForm(reply.id);
+        if (typeof reply.participant_count === 'number') participantCount = reply.participant_count;
+      } else notShared = 'The server sent no chat id.';
     } catch (error) {
       notShared = inlineError(error);
     }
@@ -137,6 +144,7 @@ export class MeadowController extends ChangeNotifier {
       position,
       screenIndex: args.screenIndex,
       title: args.title,
+      participantCount,
     });
     return { chat, notShared };
   }
@@ -157,9 +165,9 @@ export class MeadowController extends ChangeNotifier {
     this.store.mergeServerComments(chatId, list, this.userId);
   }
 
-  /** A comment announced on the meadow socket. */
-  receiveComment(comment: SharedChatComment): void {
-    this.store.receiveComment(comment, this.userId);
+  /** A comment announced on the meadow socket, with the chat's count of participants when told. */
+  receiveComment(comment: SharedChatComment, participantCount?: number): void {
+    this.store.receiveComment(comment, this.userId, participantCount);
   }
 
   async sendChatComment(chatId: string, text: string): Promise<void> {
@@ -167,13 +175,27 @@ export class MeadowController extends ChangeNotifier {
     // Device chats stay on the device.
     if (!comment || !this.store.currentFlowers.find((f) => f.id === chatId)?.isShared) return;
     try {
-      const reply = await this.api.post(ApiEndpoints.meadowFlowerComments(chatId), { content: comment.text }, this.api.authHeaders, {
-        expectedStatusCode: 201,
-      });
+      const reply = await this.createOnServer(ApiEndpoints.meadowFlowerComments(chatId), { content: comment.text, client_key: randomUUID() });
       const id = isJsonObject(reply) ? reply.id : undefined;
       if (typeof id === 'number') this.store.confirmComment(chatId, comment, id);
     } catch {
       // The comment stays on the device.
+    }
+  }
+
+  /**
+   * A create with the device's key: sent again when its reply is lost on the way, since the server
+   * answers a key it has seen with the record it made (200) instead of a second one.
+   */
+  private async createOnServer(path: string, body: JsonObject): Promise<unknown> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.api.post(path, body, this.api.authHeaders, { expectedStatusCode: 201, alsoAcceptedStatusCode: 200 });
+      } catch (error) {
+        const lost = error instanceof ApiException && error.message === UNREACHABLE_MESSAGE;
+        if (!lost || attempt >= CREATE_ATTEMPTS || this.isDisposed) throw error;
+        await new Promise((resolve) => setTimeout(resolve, RETRY_WAIT_MS * attempt));
+      }
     }
   }
 

@@ -197,7 +197,9 @@ describe('MeadowScreen', () => {
     await push(JSON.stringify({ type: 'new_flower', flower: { id: 94, title: 'Talk', creator_id: 8, creator_username: 'kai', comment_count: 1 } }));
     const texts: string[][] = [];
     const sub = InMemoryMeadowRepository.instance.watchChatComments('94').listen((list) => texts.push(list.map((c) => c.text)));
-    await push(JSON.stringify({ type: 'new_comment', comment: { id: 5, flower: 94, author_id: 8, username: 'kai', content: 'Anyone?' } }));
+    await push(
+      JSON.stringify({ type: 'new_comment', comment: { id: 5, flower: 94, author_id: 8, username: 'kai', content: 'Anyone?' }, participant_count: 2 }),
+    );
     await push(JSON.stringify({ type: 'new_comment', comment: { id: 'x', flower: 94, content: 'unreadable' } }));
     sub.cancel();
     expect(texts.at(-1)).toEqual(['Anyone?']);

@@ -3,14 +3,18 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/services/ApiClient';
+import { reportTokenRejected } from '@/core/services/sessionEnd';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { FlairUtils } from '@/core/utils/FlairUtils';
+import { Logger } from '@/core/utils/logger';
+import { ReconnectingSocket } from '@/core/utils/ReconnectingSocket';
 import { useMounted } from '@/core/hooks/useMounted';
 import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
 import { MEADOW_TOUR_ASSET } from '@/features/onboarding-tour/tourAssets';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
+import { attach } from '@/platform/socketChannel';
 import { ReportService } from '@/features/reports/ReportService';
 import { go, push } from '@/navigation/navigation';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
@@ -73,6 +77,8 @@ export function MeadowScreen(props: MeadowScreenProps) {
   const [presence] = useState(() => new MeadowPresence(props.durationMs, () => startTransition(() => setPresenceVersion((v) => v + 1))));
   const [random] = useState(() => new SeededRandom(Date.now()));
   const sheetOpen = useRef(false);
+  // The chat whose sheet is open: read again when the socket comes back.
+  const openChatId = useRef<string | null>(null);
   // One page of the meadow: the body under the app bar once laid out, the window until then.
   // Chats placed by the window's height could fall below the last page.
   const pageSize = useRef<Size>(screen);
@@ -104,10 +110,12 @@ export function MeadowScreen(props: MeadowScreenProps) {
   const showChatSheet = useCallback(
     async (c: MeadowController, chatId: string) => {
       setSheetOpen(true);
+      openChatId.current = chatId;
       await present<void>(
         (close) => <MeadowChatOverlay chatId={chatId} controller={c} onClose={() => close()} />,
         { heightFraction: 0.7, transparent: true, testID: 'meadow.chat.sheet' },
       );
+      openChatId.current = null;
       if (isShown()) setSheetOpen(false);
     },
     [isShown, present, setSheetOpen],
@@ -137,7 +145,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
   useEffect(() => {
     let disposed = false;
     let made: MeadowController | null = null;
-    let socket: WebSocket | null = null;
+    let socket: ReconnectingSocket | null = null;
     const alive = () => !disposed && isShown();
     const store = InMemoryMeadowRepository.instance;
     const api = new ApiClient('MeadowScreen');
@@ -152,7 +160,8 @@ export function MeadowScreen(props: MeadowScreenProps) {
         const type = (message as { type?: unknown }).type;
         if (type === 'new_comment') {
           const comment = readSharedComment((message as { comment?: unknown }).comment);
-          if (comment) controllerRef.current?.receiveComment(comment);
+          const count = (message as { participant_count?: unknown }).participant_count;
+          if (comment) controllerRef.current?.receiveComment(comment, typeof count === 'number' && Number.isSafeInteger(count) ? count : undefined);
           return;
         }
         if (type !== 'new_flower') return;
@@ -182,25 +191,30 @@ export function MeadowScreen(props: MeadowScreenProps) {
       }
     };
 
-    const connect = () => {
-      let token: string;
-      try {
-        token = auth.authToken;
-      } catch {
-        return;
-      }
-      try {
-        const ws = openMeadowSocket(token);
-        socket = ws;
-        ws.onmessage = (event) => handleMessage(event.data);
-        // After an error nothing more is read until the screen is made again.
-        ws.onerror = () => {
-          ws.onmessage = null;
-        };
-      } catch {
-        // No meadow socket this visit.
-      }
+    // After a failure the socket comes back by itself; what it missed meanwhile is read again.
+    const catchUp = async () => {
+      const flowers = await fetchFlowersFromBackend({ api, spawnSession, random, screen: pageSize.current });
+      if (!alive()) return;
+      for (const chat of flowers) store.addFlowerFromBackend(chat);
+      const c = controllerRef.current;
+      const open = openChatId.current;
+      if (c && open !== null) await c.loadChatComments(open);
     };
+
+    const live = new ReconnectingSocket({
+      label: 'meadow WS',
+      log: new Logger('MeadowScreen'),
+      open: (handlers) => attach(openMeadowSocket(auth.authToken), handlers),
+      onMessage: handleMessage,
+      onOpen: (reconnected) => {
+        if (reconnected && alive()) void catchUp();
+      },
+      onSessionEnded: () => {
+        const token = auth.getToken();
+        if (token !== null) reportTokenRejected(token);
+      },
+    });
+    socket = live;
 
     const maybeStartTour = async (username: string) => {
       const name = username.trim();
@@ -248,7 +262,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
         if (disposed) return;
         if (!store.hasSeededFlowers()) store.seedFlowers(flowers.length > 0 ? flowers : seedFlowers());
       }
-      connect();
+      live.start();
       if (!alive()) return;
       made = new MeadowController(userId, username, store, undefined, new ReportService(auth));
       made.initialize();
@@ -273,15 +287,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
       made?.dispose();
       controllerRef.current = null;
       presence.dispose();
-      if (socket) {
-        socket.onmessage = null;
-        socket.onerror = null;
-        try {
-          socket.close();
-        } catch {
-          // Already closed.
-        }
-      }
+      socket?.stop();
     };
     // One load per screen: the title and the services do not change while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -189,7 +189,39 @@ describe('MeadowController', () => {
     expect(chat.isShared).toBe(true);
     expect(notShared).toBeNull();
     expect(stub.requests).toHaveLength(1);
-    expect(JSON.parse(stub.requests[0].body)).toEqual({ title: 'Tea', screen_index: 1, first_comment: 'hi all' });
+    expect(JSON.parse(stub.requests[0].body)).toEqual({ title: 'Tea', screen_index: 1, first_comment: 'hi all', client_key: expect.any(String) });
+  });
+
+  test('a create whose reply is lost is sent again with the same key, and the record the server kept is taken', async () => {
+    let calls = 0;
+    stub.reply(() => {
+      calls += 1;
+      if (calls === 1) return { status: 201, drop: true };
+      return { status: 200, body: JSON.stringify({ id: 41, participant_count: 1 }), contentType: 'application/json' };
+    });
+    const { chat, notShared } = await controller.createChat({ firstComment: 'hi', size: { width: 400, height: 800 }, screenIndex: 0, title: 'Tea' });
+    expect(notShared).toBeNull();
+    expect(chat).toMatchObject({ id: '41', isShared: true, participantCount: 1 });
+    expect(store.currentFlowers.filter((f) => f.title === 'Tea')).toHaveLength(1);
+    const keys = stub.requests.map((r) => (JSON.parse(r.body) as { client_key: string }).client_key);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+
+    calls = 0;
+    stub.reply(() => {
+      calls += 1;
+      if (calls === 1) return { status: 201, drop: true };
+      return { status: 200, body: JSON.stringify({ id: 77, flower: 41, author_id: 7, username: 'sam', content: 'again' }) };
+    });
+    await controller.sendChatComment('41', 'again');
+    const sent = stub.requests.slice(2).map((r) => JSON.parse(r.body) as { client_key: string });
+    expect(sent).toHaveLength(2);
+    expect(sent[1].client_key).toBe(sent[0].client_key);
+    const ids: (number | undefined)[][] = [];
+    store.watchChatComments('41').listen((list) => ids.push(list.map((c) => c.id)));
+    await new Promise((r) => setTimeout(r, 0));
+    // The first comment waits for its id, so it stands after the confirmed one until then.
+    expect(ids.at(-1)).toEqual([77, undefined]);
   });
 
   test.each([
@@ -219,7 +251,7 @@ describe('MeadowController', () => {
     store.watchChatComments('5').listen((list) => comments.push(list.map((c) => c.text)));
     await expect(controller.sendChatComment('5', '  hello ')).resolves.toBeUndefined();
     expect(stub.requests[0]).toMatchObject({ method: 'POST', url: '/api/meadow/flowers/5/comments/' });
-    expect(JSON.parse(stub.requests[0].body)).toEqual({ content: 'hello' });
+    expect(JSON.parse(stub.requests[0].body)).toEqual({ content: 'hello', client_key: expect.any(String) });
     await new Promise((r) => setTimeout(r, 0));
     expect(comments.at(-1)).toEqual(['hello']);
   });

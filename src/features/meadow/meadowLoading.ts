@@ -203,7 +203,8 @@ export function readChatFlower(element: unknown, screen: Size, now: Date = new D
   const title = text(element, 'title') ?? '';
   const creatorUsername = text(element, 'creator_username') ?? '';
   const creator = element.creator_id;
-  const commentCount = int(element, 'comment_count', 0);
+  // Who takes part; a server that does not tell counts comments instead.
+  const participantCount = int(element, 'participant_count', int(element, 'comment_count', 0));
   return new MeadowChatFlower({
     id: textForm(element.id),
     emoji: '🌸',
@@ -212,7 +213,7 @@ export function readChatFlower(element: unknown, screen: Size, now: Date = new D
     creatorUsername,
     creatorId: creator === undefined || creator === null ? '' : textForm(creator),
     expiresAt: new Date((lastActivity ?? createdAt).getTime() + CHAT_LIFETIME_MS),
-    participantCount: commentCount,
+    participantCount,
     screenIndex,
     isShared: true,
   });

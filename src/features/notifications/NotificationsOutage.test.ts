@@ -67,8 +67,8 @@ function insertWhileDown(title: string): void {
   }
 }
 
-test('after outages longer than one attempt, twice, the socket comes back with a fresh count and live alerts', async () => {
-  const service = new NotificationsService(STEP_MS);
+test('after outages longer than the old cap of attempts, twice, the socket comes back with a fresh count and live alerts', async () => {
+  const service = new NotificationsService({ firstRetryMs: STEP_MS, ceilingMs: STEP_MS, random: () => 0 });
   try {
     service.connect();
     await until(() => logs.some((l) => l.message === 'Notifications WS connected'), 'the socket to open');
@@ -83,8 +83,9 @@ test('after outages longer than one attempt, twice, the socket comes back with a
       await server.pause();
       // A new outage starts its attempts from the first; one retry fails while the server is down.
       await until(() => scheduled(mark).length > 0, `round ${round}: the first retry`);
-      expect(scheduled(mark)[0]).toBe(`Scheduling notifications WS reconnect attempt 1 in ${STEP_MS / 1000}s`);
-      await until(() => scheduled(mark).some((m) => m.includes('attempt 3 ')), `round ${round}: a failed retry`);
+      expect(scheduled(mark)[0]).toMatch(/^Scheduling notifications WS reconnect attempt 1 in \d+s$/);
+      // Past the eight attempts after which the socket used to give up.
+      await until(() => scheduled(mark).some((m) => m.includes('attempt 10 ')), `round ${round}: ten failed retries`);
       insertWhileDown(`missed ${round}`);
       await server.resume();
       await until(() => service.unreadCount === expected, `round ${round}: the count read again`);

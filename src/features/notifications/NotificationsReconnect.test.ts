@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { overrideConfig } from '@/core/config';
+import { onTokenRejected } from '@/core/services/sessionEnd';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import type { SocketHandlers } from '@/platform/socketChannel';
 import { json, startStubServer, type StubServer } from '@/testing/httpStub';
@@ -90,7 +91,7 @@ describe('socket life cycle', () => {
     // The streams deliver on microtasks, which stay real.
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     sockets.length = 0;
-    service = new NotificationsService();
+    service = new NotificationsService({ random: () => 0 });
   });
   afterEach(() => {
     service.dispose();
@@ -122,23 +123,20 @@ describe('socket life cycle', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('reconnects after 5, 10 … 40 s, then gives up until the app connects again', () => {
+  test('keeps retrying past eight attempts, a minute apart at most; the app’s own connect starts again at 5 s', () => {
     service.connect();
-    for (let attempt = 1; attempt <= 8; attempt++) {
-      sockets[sockets.length - 1].handlers.onDone();
+    for (let attempt = 1; attempt <= 12; attempt++) {
+      sockets[sockets.length - 1].handlers.onDone({ code: 1006, reason: '' });
       expect(service.isConnected).toBe(false);
       const opened = sockets.length;
-      jest.advanceTimersByTime(attempt * 5000 - 1);
-      expect(sockets).toHaveLength(opened);
-      jest.advanceTimersByTime(1);
+      jest.advanceTimersByTime(60_000);
       expect(sockets).toHaveLength(opened + 1);
     }
-    sockets[sockets.length - 1].handlers.onDone();
-    expect(jest.getTimerCount()).toBe(0);
-    expect(logs.map((l) => l.message)).toContain('Max reconnect attempts reached for notifications WS');
-    expect(logs.map((l) => l.message)).toContain('Scheduling notifications WS reconnect attempt 8 in 40s');
+    const messages = logs.map((l) => l.message);
+    expect(messages).toContain('Scheduling notifications WS reconnect attempt 12 in 60s');
+    expect(messages).not.toContain('Max reconnect attempts reached for notifications WS');
 
-    // The app's own connect starts the count again.
+    service.disconnect();
     service.connect();
     sockets[sockets.length - 1].handlers.onDone();
     const opened = sockets.length;
@@ -146,26 +144,39 @@ describe('socket life cycle', () => {
     expect(sockets).toHaveLength(opened + 1);
   });
 
-  test('a connection that opens gives the next outage its 8 attempts; only a reconnect reads the count again', async () => {
+  test('only a reconnect reads the count again, and tells its listeners', async () => {
     const reads = jest.spyOn(service, 'read').mockResolvedValue({ unread: 5 });
-    const mark = logs.length;
+    let reconnects = 0;
+    service.reconnected.listen(() => (reconnects += 1));
     service.connect();
     sockets[0].handlers.onOpen?.();
     expect(reads).not.toHaveBeenCalled();
     for (let outage = 0; outage < 3; outage++) {
-      for (let attempt = 1; attempt <= 7; attempt++) {
+      for (let attempt = 1; attempt <= 9; attempt++) {
         sockets[sockets.length - 1].handlers.onDone();
-        const opened = sockets.length;
-        jest.advanceTimersByTime(attempt * 5000);
-        expect(sockets).toHaveLength(opened + 1);
+        jest.runOnlyPendingTimers();
       }
       sockets[sockets.length - 1].handlers.onOpen?.();
       await flush();
     }
-    expect(logs.slice(mark).map((l) => l.message)).not.toContain('Max reconnect attempts reached for notifications WS');
     expect(reads).toHaveBeenCalledTimes(3);
     expect(reads.mock.calls[0][0]).toBe('/api/notifications/unread-count/');
     expect(service.unreadCount).toBe(5);
+    expect(reconnects).toBe(3);
+  });
+
+  test('a close with 4401 reports the token as refused and retries nothing', () => {
+    const refused: string[] = [];
+    const stop = onTokenRejected((key) => refused.push(key));
+    try {
+      service.connect();
+      sockets[0].handlers.onOpen?.();
+      sockets[0].handlers.onDone({ code: 4401, reason: 'Invalid token' });
+      expect(refused).toEqual(['abc']);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      stop();
+    }
   });
 
   test('a count read for a socket since closed is dropped', async () => {
@@ -182,23 +193,22 @@ describe('socket life cycle', () => {
     expect(service.unreadCount).toBe(0);
   });
 
-  test('an error and an end of one failure count two attempts and leave one timer', () => {
+  test('an error and an end of one failure count one attempt and leave one timer', () => {
     service.connect();
     sockets[0].handlers.onError(new Error('refused'));
     sockets[0].handlers.onDone();
     expect(jest.getTimerCount()).toBe(1);
-    jest.advanceTimersByTime(9999);
+    jest.advanceTimersByTime(4999);
     expect(sockets).toHaveLength(1);
     jest.advanceTimersByTime(1);
     expect(sockets).toHaveLength(2);
   });
 
-  test.each([['HTTP 403'], ['Forbidden by server']])('an error "%s" schedules nothing; the end after it does', (text) => {
+  test.each([['HTTP 403'], ['Forbidden by server']])('an error "%s" schedules nothing, nor does the end after it', (text) => {
     service.connect();
     sockets[0].handlers.onError(new Error(text));
-    expect(jest.getTimerCount()).toBe(0);
     sockets[0].handlers.onDone();
-    expect(jest.getTimerCount()).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('a missing token is a failure retried like any other', async () => {

@@ -1,21 +1,34 @@
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { ApiClient, isJsonObject } from '@/core/services/ApiClient';
+import { reportTokenRejected } from '@/core/services/sessionEnd';
 import { BroadcastStream } from '@/core/utils/BroadcastStream';
 import { Logger } from '@/core/utils/logger';
 import { pageQuery } from '@/core/utils/paging';
+import { ReconnectingSocket, type ReconnectingSocketOptions } from '@/core/utils/ReconnectingSocket';
 import { serverSocketUrl } from '@/core/utils/serverSocket';
-import { openNotificationSocket, type SocketChannel } from '@/platform/notificationSocket';
+import { openNotificationSocket } from '@/platform/notificationSocket';
 
 import { InboxNotification } from './models/InboxNotification';
 
-/** One message of the notifications socket; only its type is kept. */
+/** One message of the notifications socket: its type, and what the alert is about and from whom when told. */
 export class AppNotificationEvent {
-  constructor(readonly type: string) {}
+  constructor(
+    readonly type: string,
+    readonly notificationType: string | null = null,
+    readonly senderId: number | null = null,
+  ) {}
 
   static fromJson(json: Record<string, unknown>): AppNotificationEvent {
     const type = json.type;
-    if (type === undefined || type === null) return new AppNotificationEvent('unknown');
-    return new AppNotificationEvent(typeof type === 'string' ? type : JSON.stringify(type));
+    const kind = typeof json.notification_type === 'string' ? json.notification_type : null;
+    const sender = typeof json.sender_id === 'number' && Number.isSafeInteger(json.sender_id) ? json.sender_id : null;
+    if (type === undefined || type === null) return new AppNotificationEvent('unknown', kind, sender);
+    return new AppNotificationEvent(typeof type === 'string' ? type : JSON.stringify(type), kind, sender);
+  }
+
+  /** An alert of a direct message (or status comment) from this member: their thread has news. */
+  isMessageFrom(memberId: number): boolean {
+    return this.senderId === memberId && (this.notificationType === 'direct_message' || this.notificationType === 'status_comment');
   }
 
   /** A text frame holding a JSON object gives an event; anything else gives null. */
@@ -37,20 +50,12 @@ export function shouldIncrementNotificationUnreadCount(type: string): boolean {
   return trimmed === 'user_notification' || trimmed === 'admin_notification';
 }
 
-const MAX_RECONNECT_ATTEMPTS = 8;
-const RECONNECT_STEP_MS = 5000;
-
 /**
  * The socket address: "wss" for an https base, else "ws"; the base's host and port; "/ws/notifications/".
  * The base URL's path is not used.
  */
 export function notificationsSocketUrl(baseUrl: string): string {
   return serverSocketUrl(baseUrl, '/ws/notifications/');
-}
-
-function isForbidden(error: unknown): boolean {
-  const text = String(error);
-  return text.includes('403') || text.toLowerCase().includes('forbidden');
 }
 
 function asArray(body: unknown, what: string): unknown[] {
@@ -66,24 +71,61 @@ function asObject(body: unknown, what: string): Record<string, unknown> {
 
 /**
  * The app-wide client of the alert inbox and the live notifications socket. Keeps the unread
- * count (never negative) and publishes it; reconnects after failures, 5 s × attempt, 8 times at
- * most per outage: a connection that opens starts the count again.
+ * count (never negative) and publishes it; the socket comes back by itself after failures and
+ * reads the count again each time it does.
  */
 export class NotificationsService extends ApiClient {
   private readonly log = new Logger('NotificationsService');
-  private channel: SocketChannel | null = null;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private attempts = 0;
-  private connecting = false;
+  private readonly socket: ReconnectingSocket;
   private readonly eventsBroadcaster = new BroadcastStream<AppNotificationEvent>();
   private readonly unreadBroadcaster = new BroadcastStream<number>();
+  private readonly reconnectedBroadcaster = new BroadcastStream<void>();
   private unread = 0;
-  private connected = false;
   private disposed = false;
+  private countReads = 0;
 
-  /** `reconnectStepMs`: the wait before attempt n is n steps. */
-  constructor(private readonly reconnectStepMs: number = RECONNECT_STEP_MS) {
+  /** `firstRetryMs` and `ceilingMs`: the socket's waits between attempts. */
+  constructor(options: { firstRetryMs?: number; ceilingMs?: number; random?: () => number; wake?: ReconnectingSocketOptions['wake'] } = {}) {
     super('NotificationsService');
+    this.socket = new ReconnectingSocket({
+      label: 'notifications WS',
+      log: this.log,
+      ...options,
+      open: (handlers) => {
+        const url = notificationsSocketUrl(this.baseUrl);
+        this.log.info(`Connecting to notifications WS: ${url}`);
+        const token = this.authToken.replace('Token ', '');
+        return openNotificationSocket(url, token, handlers);
+      },
+      onOpen: (reconnected) => {
+        // Items that arrived while the socket was away are counted by the server.
+        if (!reconnected) return;
+        const read = ++this.countReads;
+        this.reconnectedBroadcaster.add();
+        this.readUnreadCount().then(
+          (count) => {
+            // An answer overtaken by a newer read, or for a socket since closed, is dropped.
+            if (read === this.countReads && this.socket.isConnected) this._setUnreadCount(count);
+          },
+          () => {},
+        );
+      },
+      onMessage: (data) => {
+        const event = AppNotificationEvent.tryParse(data);
+        if (!event) return;
+        this.eventsBroadcaster.add(event);
+        if (shouldIncrementNotificationUnreadCount(event.type)) this._incrementUnread();
+      },
+      onSessionEnded: () => {
+        let token: string | null = null;
+        try {
+          token = this.authToken;
+        } catch {
+          token = null;
+        }
+        if (token !== null) reportTokenRejected(token);
+      },
+    });
   }
 
   get unreadCount(): number {
@@ -100,7 +142,7 @@ export class NotificationsService extends ApiClient {
   }
 
   get isConnected(): boolean {
-    return this.connected;
+    return this.socket.isConnected;
   }
 
   async refreshUnreadCount(): Promise<number> {
@@ -146,21 +188,18 @@ export class NotificationsService extends ApiClient {
 
   /** Opens the socket unless one is open or opening; starts the attempt count again. */
   connect(): void {
-    this.open(true);
+    if (this.disposed) return;
+    this.socket.start();
   }
 
   disconnect(): void {
-    this._cancelReconnect();
-    const channel = this.channel;
-    this.channel = null;
-    if (channel) {
-      try {
-        channel.close(1001, 'Client disconnected');
-      } catch {
-        // Closing a socket that already failed is of no consequence.
-      }
-    }
-    this._setConnected(false);
+    this.countReads += 1;
+    this.socket.stop();
+  }
+
+  /** One event each time the socket is back after a failure: what may have changed meanwhile can be read again. */
+  get reconnected(): BroadcastStream<void> {
+    return this.reconnectedBroadcaster;
   }
 
   dispose(): void {
@@ -169,70 +208,9 @@ export class NotificationsService extends ApiClient {
     try {
       this.eventsBroadcaster.close();
       this.unreadBroadcaster.close();
+      this.reconnectedBroadcaster.close();
     } catch {
       // Best effort while the app goes away.
-    }
-  }
-
-  private open(resetAttempts: boolean): void {
-    if (this.connecting || this.connected || this.disposed) return;
-    this.connecting = true;
-    try {
-      this.disconnect();
-      this._cancelReconnect();
-      if (resetAttempts) this.attempts = 0;
-      const reconnecting = !resetAttempts;
-      const url = notificationsSocketUrl(this.baseUrl);
-      this.log.info(`Connecting to notifications WS: ${url}`);
-      const token = this.authToken.replace('Token ', '');
-      // Handlers of a channel that was closed or replaced are ignored.
-      let channel: SocketChannel | null = null;
-      const current = () => channel !== null && this.channel === channel;
-      channel = openNotificationSocket(url, token, {
-        onOpen: () => {
-          if (!current()) return;
-          this.log.info('Notifications WS connected');
-          this.attempts = 0;
-          // Items that arrived while the socket was away are counted by the server.
-          if (!reconnecting) return;
-          this.readUnreadCount().then(
-            (count) => {
-              // An answer for a socket since closed belongs to an old session or outage.
-              if (current()) this._setUnreadCount(count);
-            },
-            () => {},
-          );
-        },
-        onMessage: (data) => {
-          if (!current()) return;
-          const event = AppNotificationEvent.tryParse(data);
-          if (!event) return;
-          this.eventsBroadcaster.add(event);
-          if (shouldIncrementNotificationUnreadCount(event.type)) this._incrementUnread();
-        },
-        onError: (error) => {
-          if (!current()) return;
-          this.log.warn(`Notifications WS error: ${String(error)}${error.stack ? `\n${error.stack}` : ''}`);
-          this._setConnected(false);
-          if (!isForbidden(error)) this._scheduleReconnect();
-        },
-        onDone: () => {
-          if (!current()) return;
-          this.log.info('Notifications WS closed');
-          this._setConnected(false);
-          this.channel = null;
-          this._scheduleReconnect();
-        },
-      });
-      this.channel = channel;
-      this._setConnected(true);
-    } catch (error) {
-      const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
-      this.log.warn(`Failed to connect notifications WS: ${String(error)}${stack}`);
-      this._setConnected(false);
-      if (!isForbidden(error)) this._scheduleReconnect();
-    } finally {
-      this.connecting = false;
     }
   }
 
@@ -245,30 +223,5 @@ export class NotificationsService extends ApiClient {
 
   private _incrementUnread(): void {
     this._setUnreadCount(this.unread + 1);
-  }
-
-  private _scheduleReconnect(): void {
-    this._cancelReconnect();
-    if (this.disposed) return;
-    if (this.attempts >= MAX_RECONNECT_ATTEMPTS) {
-      this.log.warn('Max reconnect attempts reached for notifications WS');
-      return;
-    }
-    this.attempts += 1;
-    const delay = this.attempts * this.reconnectStepMs;
-    this.log.info(`Scheduling notifications WS reconnect attempt ${this.attempts} in ${delay / 1000}s`);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.open(false);
-    }, delay);
-  }
-
-  private _cancelReconnect(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-  }
-
-  private _setConnected(value: boolean): void {
-    this.connected = value;
   }
 }

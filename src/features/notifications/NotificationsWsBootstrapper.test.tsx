@@ -7,6 +7,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { callApi, registerMember, type Member } from '@/features/community/group/testing/standInFixtures';
 import { AppServicesProvider, createAppServices, disposeAppServices } from '@/main/AppServices';
+import { SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
 import { installRealFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 import { openedSockets } from '@/testing/wsNotificationSocket';
@@ -44,9 +45,11 @@ test('signed in: socket open, count read, glow on; meadow news raises the meadow
   const services = createAppServices(prefs, auth);
   const view = render(
     <AppServicesProvider services={services}>
+      <SnackBarMessengerProvider value={new SnackBarMessenger()}>
       <NotificationsWsBootstrapper>
         <Text>child</Text>
       </NotificationsWsBootstrapper>
+      </SnackBarMessengerProvider>
     </AppServicesProvider>,
   );
   expect(view.getByText('child')).toBeTruthy();
@@ -106,9 +109,11 @@ test('a count that answers after sign-out does not light the bell again', async 
   });
   const view = render(
     <AppServicesProvider services={services}>
+      <SnackBarMessengerProvider value={new SnackBarMessenger()}>
       <NotificationsWsBootstrapper>
         <Text>child</Text>
       </NotificationsWsBootstrapper>
+      </SnackBarMessengerProvider>
     </AppServicesProvider>,
   );
   await waitFor(() => expect(settled).toBe(true));

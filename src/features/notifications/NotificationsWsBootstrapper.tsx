@@ -1,13 +1,23 @@
 import { useEffect, type ReactNode } from 'react';
 
 import { useAppServices } from '@/main/AppServices';
+import { useSnackBar } from '@/main/SnackBarMessenger';
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 /**
  * Keeps the notifications socket in step with the session: connected while a member is
- * signed in, closed and cleared on sign-out; feeds the Home glow and the meadow count.
+ * signed in, closed and cleared on sign-out; feeds the Home glow and the meadow count, and says
+ * why when a session ended by itself.
  */
 export function NotificationsWsBootstrapper({ children }: { children: ReactNode }) {
   const { auth, notifications, homeAlerts, meadowAlerts } = useAppServices();
+  const messenger = useSnackBar();
+
+  useEffect(() => {
+    const sub = auth.sessionEnded.listen(() => messenger.show({ message: SESSION_ENDED_MESSAGE, durationMs: 8000 }));
+    return () => sub.cancel();
+  }, [auth, messenger]);
 
   useEffect(() => {
     let active = true;

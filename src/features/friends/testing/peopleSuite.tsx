@@ -6,6 +6,7 @@ import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { createAppServices } from '@/main/AppServices';
 import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
@@ -15,8 +16,9 @@ import { verifyByOutbox } from '@/testing/verifyMember';
 /** A screen inside the app's providers and hosts (snack bars, dialogs, report form). */
 export function renderInApp(element: ReactElement) {
   const messenger = new SnackBarMessenger();
+  const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
   return render(
-    <TestAppProviders messenger={messenger} dialogs reportDialogs>
+    <TestAppProviders messenger={messenger} services={services} dialogs reportDialogs>
       {element}
     </TestAppProviders>,
   );

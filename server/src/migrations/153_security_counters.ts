@@ -1,7 +1,7 @@
 import type { Migration } from './index.ts';
 
 const migration: Migration = {
-  id: '152_security_counters',
+  id: '153_security_counters',
   up: `
 -- Every security count (sign-in failures, code sends, group passwords, uploads, write rates) as one
 -- row per counted request: a table is never evicted by a flood of fresh keys, and a restart keeps it.
