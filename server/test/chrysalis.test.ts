@@ -77,7 +77,7 @@ describe('alerts for new questions', () => {
       const pushed = new Promise<Json>((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)) as Json)));
       const first = await ask(asker, group);
       assert.equal(first.status, 201, first.text);
-      assert.deepEqual(await pushed, { type: 'user_notification' });
+      assert.deepEqual(await pushed, { type: 'user_notification', notification_type: 'chrysalis_question', sender_id: asker.id });
     } finally {
       ws.close();
     }

@@ -50,8 +50,8 @@ const FLOWER_SELECT = `
 SELECT f.id, f.title, f.creator_id, u.username AS creator_username, f.screen_index, f.position_x, f.position_y,
        f.created_at, f.last_activity_at,
        (SELECT COUNT(*) FROM meadow_comments c WHERE c.flower_id = f.id) AS comment_count,
-       (SELECT COUNT(*) FROM (SELECT c.author_id FROM meadow_comments c WHERE c.flower_id = f.id
-                              UNION SELECT f.creator_id WHERE f.creator_id IS NOT NULL)) AS participant_count
+       (SELECT COUNT(DISTINCT c.author_id) FROM meadow_comments c WHERE c.flower_id = f.id AND c.author_id IS NOT f.creator_id)
+         + (f.creator_id IS NOT NULL) AS participant_count
 FROM meadow_flowers f LEFT JOIN users u ON u.id = f.creator_id`;
 
 /** The chat as the meadow reads it. */
