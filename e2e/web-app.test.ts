@@ -64,6 +64,26 @@ test('the logo is the favicon, and a normal page load logs no console error', as
   await page.close();
 });
 
+test("a returning member's start at \"/\" downloads Home, never the splash screen's code or its video", async () => {
+  const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+  await signInStored(context, wren);
+  const page = await context.newPage();
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  await byTestId(page, 'home.connect').waitFor({ timeout: 20_000 });
+  // Whatever the start fetches later, at idle, is in by then too.
+  await page.waitForLoadState('networkidle');
+  const code = fetched.filter((p) => p.startsWith('/_expo/static/js/web/'));
+  assert.ok(code.some((p) => /\/entry-[0-9a-f]+\.js$/.test(p)), `no entry bundle among ${code.join(', ')}`);
+  assert.deepEqual(
+    fetched.filter((p) => /\/splash-[0-9a-f]+\.js$|_opening\.[0-9a-f]+\.mp4$/.test(p)),
+    [],
+  );
+  await context.close();
+});
+
 describe('keys', () => {
   test('in a chat, Enter sends and Shift+Enter starts a new line; the field keeps the focus', async () => {
     const { page } = session;

@@ -166,17 +166,22 @@ export function logPath(urlPath: string): string {
 }
 
 /**
- * Files under /_expo/static/ carry a content hash in their names and never change: cached for a
- * year. Everything else (index.html, favicon, assets named by the app) is checked each time.
+ * Files that carry a content hash in their names never change: cached for a year. Those are the
+ * bundles under /_expo/static/ and the assets the bundler copies under /assets/ (fonts, pictures),
+ * named "<name>.<md5>.<ext>". Everything else (index.html, favicon, pages) is checked each time.
  */
 export function setWebCacheHeaders(res: { setHeader(name: string, value: string): unknown }, relativePath: string): void {
   const normalized = relativePath.split(path.sep).join('/');
-  const hashed = normalized.startsWith('_expo/static/');
+  const served = normalized.replace(/\.(?:br|gz)$/, '');
+  const hashed = served.startsWith('_expo/static/') || (served.startsWith('assets/') && HASHED_ASSET.test(served));
   res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-  if (/\.(?:br|gz)$/.test(normalized) || /\.(?:html|js|css|json|wasm|svg|map|txt)$/.test(normalized)) {
-    res.setHeader('Vary', 'Accept-Encoding');
-  }
+  // The export writes compressed copies of any text file, fonts included: the answer depends on
+  // the encoding asked.
+  res.setHeader('Vary', 'Accept-Encoding');
 }
+
+// "close-icon.<md5>@2x.png": a picture's density variants carry the same hash.
+const HASHED_ASSET = /\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** JSON bodies: an empty body reads as absent (the app sends its JSON content type on DELETE too). */
 function installJsonParser(app: FastifyInstance): void {

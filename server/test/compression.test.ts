@@ -40,6 +40,9 @@ function decode(r: Raw): string {
 
 const BUNDLE = `/* app */ ${'console.log("a member screen");\n'.repeat(400)}`;
 const WELCOME = `<!doctype html><html><head><title>QuillMoor</title></head><body>${'<div class="shell"></div>'.repeat(100)}</body></html>`;
+const FONT = 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.b62641afc9ab487008e996a5c5865e56.ttf';
+const DENSITY_VARIANT = 'assets/assets/images/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+const FONT_BYTES = Buffer.from('\u0000\u0001\u0000\u0000 glyph outlines '.repeat(200), 'latin1');
 const INDEX = `<!doctype html><html><head><title>QuillMoor</title></head><body>${'<div></div>'.repeat(200)}<script src="/_expo/static/js/web/entry-0123abcd.js"></script></body></html>`;
 
 describe('the web build: precompressed files and cache headers', () => {
@@ -52,6 +55,12 @@ describe('the web build: precompressed files and cache headers', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123abcd.js'), BUNDLE);
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'tiny');
+    // Where the export puts the icon fonts and pictures: named by a hash of their contents.
+    fs.mkdirSync(path.join(webDir, path.dirname(FONT)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, FONT), FONT_BYTES);
+    fs.mkdirSync(path.join(webDir, 'assets/assets/images'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'assets/assets/images/logo.png'), 'unhashed');
+    fs.writeFileSync(path.join(webDir, DENSITY_VARIANT), 'picture');
     fs.writeFileSync(path.join(webDir, 'onboarding.html'), WELCOME);
     precompress(webDir);
     server = await startServer({ webDir });
@@ -139,6 +148,26 @@ describe('the web build: precompressed files and cache headers', () => {
     const r = await rawGet(server.base, '/favicon.ico', { 'Accept-Encoding': 'br' });
     assert.equal(r.status, 200);
     assert.equal(r.headers['cache-control'], 'no-cache');
+  });
+
+  test('an icon font named by its hash is cached for a year, compressed or not; an asset without a hash is checked each time', async () => {
+    for (const accept of ['br', 'gzip', '']) {
+      const r = await rawGet(server.base, `/${FONT}`, accept ? { 'Accept-Encoding': accept } : {});
+      assert.equal(r.status, 200, accept);
+      assert.equal(r.headers['content-encoding'], accept || undefined);
+      assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      assert.match(String(r.headers.vary), /accept-encoding/i, accept);
+      const body = accept === 'br' ? zlib.brotliDecompressSync(r.body) : accept === 'gzip' ? zlib.gunzipSync(r.body) : r.body;
+      assert.ok(body.equals(FONT_BYTES), accept);
+    }
+    for (const [file, cached] of [
+      [DENSITY_VARIANT, 'public, max-age=31536000, immutable'],
+      ['assets/assets/images/logo.png', 'no-cache'],
+    ]) {
+      const r = await rawGet(server.base, `/${file}`);
+      assert.equal(r.status, 200, file);
+      assert.equal(r.headers['cache-control'], cached, file);
+    }
   });
 });
 

@@ -52,6 +52,29 @@ describe('useAppRedirect', () => {
     expect(screen).toHavePathname('/splash');
   });
 
+  test.each([
+    ['a verified member', '/home', verified],
+    ['a member not yet verified', '/verify-email', { ...verified, emailVerified: false }],
+  ])('"/" takes %s straight on to %s, never through the splash screen', async (_who, lands, user) => {
+    const session = new FakeSession();
+    session.currentUser = user;
+    let splashDrawn = false;
+    renderRouter(
+      {
+        ...routes(session),
+        splash: function Splash() {
+          splashDrawn = true;
+          return <Text>splash page</Text>;
+        },
+      },
+      { initialUrl: '/' },
+    );
+    await settle();
+    await settle();
+    expect(screen).toHavePathname(lands);
+    expect(splashDrawn).toBe(false);
+  });
+
   test('signed out on a member page lands on splash', async () => {
     renderRouter(routes(new FakeSession()), { initialUrl: '/users/5' });
     await settle();

@@ -49,7 +49,9 @@ export interface RedirectDecision {
 
 /** One run of the redirect at a location, counting redirects in a row against the limit. */
 export function decideRedirect(user: RedirectUser | null, pathname: string, inARow: number): RedirectDecision {
-  const target = pathname === '/' ? initialLocation : resolveLocation(user, pathname);
+  // "/" goes where the start location would send this member, so that a signed-in member's start
+  // neither draws nor downloads the splash screen.
+  const target = pathname === '/' ? (resolveLocation(user, initialLocation) ?? initialLocation) : resolveLocation(user, pathname);
   if (target === null || target === pathname) return { target: null, inARow: 0, limitReached: false };
   if (inARow >= redirectLimit) return { target: null, inARow, limitReached: true };
   return { target, inARow: inARow + 1, limitReached: false };
