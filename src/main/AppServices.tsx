@@ -1,12 +1,17 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
+import { MemberQueryProvider } from '@/core/query/MemberQueryProvider';
 import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { ChatService } from '@/features/chat/ChatService';
+import { CalendarService } from '@/features/events/CalendarService';
+import { FriendService } from '@/features/friends/FriendService';
 import { LocalGeocacheRepository, type GeocacheRepository } from '@/features/geocaching/GeocacheRepository';
 import { HomeAlertService } from '@/features/home/HomeAlertService';
 import { MeadowAlertService } from '@/features/meadow/MeadowAlertService';
 import { NotificationsService } from '@/features/notifications/NotificationsService';
+import { ProfileService } from '@/features/profile/ProfileService';
 import { OnboardingTourController } from '@/features/onboarding-tour/OnboardingTourController';
 import { TourControllerContext } from '@/features/onboarding-tour/tourContext';
 
@@ -22,6 +27,10 @@ export interface AppServices {
   homeAlerts: HomeAlertService;
   community: CommunityService;
   geocaches: GeocacheRepository;
+  calendar: CalendarService;
+  friends: FriendService;
+  chat: ChatService;
+  profile: ProfileService;
 }
 
 /** Each service is made on first read and then lives as long as the root. */
@@ -49,6 +58,10 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
     }),
     community: lazy('community', () => new CommunityService()),
     geocaches: lazy('geocaches', () => new LocalGeocacheRepository()),
+    calendar: lazy('calendar', () => new CalendarService()),
+    friends: lazy('friends', () => new FriendService()),
+    chat: lazy('chat', () => new ChatService()),
+    profile: lazy('profile', () => new ProfileService(preferences, auth)),
   });
   Object.defineProperty(services, disposeKey, {
     value: () => {
@@ -74,7 +87,9 @@ export function AppServicesProvider({ services, children }: { services: AppServi
   useEffect(() => () => disposeAppServices(services), [services]);
   return (
     <ServicesContext.Provider value={services}>
-      <TourControllerContext.Provider value={services.tour}>{children}</TourControllerContext.Provider>
+      <TourControllerContext.Provider value={services.tour}>
+        <MemberQueryProvider auth={services.auth}>{children}</MemberQueryProvider>
+      </TourControllerContext.Provider>
     </ServicesContext.Provider>
   );
 }

@@ -3,10 +3,9 @@ import type { Post } from '@/models/Post';
 import type { Friend } from '@/models/User';
 
 import type { StatusCommentMessage } from './homeFeed';
-import type { HomeFirstReads } from './homeFirstReads';
 import type { FeedEvent } from '@/models/FeedEvent';
 
-/** What the home screen asks of the other parts of the app; one object per screen. */
+/** What the home screen asks of the other parts of the app; built from the app's services. */
 export interface DashboardServices {
   fetchEventStarts(): Promise<Date[]>;
   /** The picture path stored by the last profile save, or null. */
@@ -21,6 +20,4 @@ export interface DashboardServices {
   sendMessage(content: string, recipientId: number): Promise<void>;
   hasUnreadCacheCollections(): Promise<boolean>;
   saveProfile(status: string, imagePath: string | null, statusImagePaths?: readonly string[]): Promise<void>;
-  /** Reads started for this session before the screen was drawn, handed over once; else null. */
-  takeFirstReads?(): HomeFirstReads | null;
 }
