@@ -88,7 +88,7 @@ export function AppServicesProvider({ services, children }: { services: AppServi
   return (
     <ServicesContext.Provider value={services}>
       <TourControllerContext.Provider value={services.tour}>
-        <MemberQueryProvider auth={services.auth}>{children}</MemberQueryProvider>
+        <MemberQueryProvider auth={services.auth} preferences={services.preferences}>{children}</MemberQueryProvider>
       </TourControllerContext.Provider>
     </ServicesContext.Provider>
   );

@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 
 import type { AuthService } from '@/core/services/AuthService';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 
 import { createQueryClient, memberQueryClient } from './memberQueryClient';
@@ -9,12 +10,21 @@ import { createQueryClient, memberQueryClient } from './memberQueryClient';
 /**
  * Provides the signed-in member's query client: a new one for each session, and the last one
  * emptied when its session ends, so no answer of one member is drawn for the next. Signed out, an
- * empty client of its own stands in (the sign-in screens read nothing through it). The tree is not
+ * empty client that reads nothing stands in (the sign-in screens read nothing through it). The tree is not
  * mounted again at a sign-in: the sockets and hosts around the screens keep their own life.
  */
-export function MemberQueryProvider({ auth, children }: { auth: AuthService; children: ReactNode }) {
+export function MemberQueryProvider({
+  auth,
+  preferences,
+  children,
+}: {
+  auth: AuthService;
+  preferences: SharedPreferencesService;
+  children: ReactNode;
+}) {
   useChangeNotifier(auth);
-  const [signedOut] = useState(createQueryClient);
-  const signedIn = auth.currentUser === null ? null : memberQueryClient(auth);
+  const [signedOut] = useState(() => createQueryClient({ signedOut: true }));
+  // The session is its stored token (the sign-out clears it before it tells the app).
+  const signedIn = preferences.isInitialized ? memberQueryClient(auth) : null;
   return <QueryClientProvider client={signedIn ?? signedOut}>{children}</QueryClientProvider>;
 }

@@ -33,8 +33,32 @@ export function memberMaps(users: readonly User[] | undefined): MemberMaps {
   };
 }
 
-/** The directory's flair and picture maps, empty until it has been read. */
+/** The directory as this member's session has read it; undefined until the first read ends. */
+export function useMemberDirectory(auth: AuthService): readonly User[] | undefined {
+  return useQuery(memberDirectoryQuery(auth)).data;
+}
+
+/** The directory's flair and picture maps by user id, empty until it has been read. */
 export function useMemberMaps(auth: AuthService): MemberMaps {
-  const { data } = useQuery(memberDirectoryQuery(auth));
+  const data = useMemberDirectory(auth);
   return useMemo(() => memberMaps(data), [data]);
+}
+
+export interface MemberMapsByName {
+  pictures: ReadonlyMap<string, string | null>;
+  flairs: ReadonlyMap<string, string | null>;
+}
+
+const noMapsByName: MemberMapsByName = { pictures: new Map(), flairs: new Map() };
+
+/** The directory's picture and flair maps by username, for lists that know authors by name only. */
+export function useMemberMapsByName(auth: AuthService): MemberMapsByName {
+  const data = useMemberDirectory(auth);
+  return useMemo(
+    () =>
+      data === undefined
+        ? noMapsByName
+        : { pictures: new Map(data.map((u) => [u.username, u.fullProfilePicUrl])), flairs: new Map(data.map((u) => [u.username, u.flair])) },
+    [data],
+  );
 }

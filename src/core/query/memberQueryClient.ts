@@ -8,10 +8,13 @@ import { AuthService } from '@/core/services/AuthService';
  * focus, mount or reconnect would read more often than the screens did before. No retries: a
  * failure state shows at once, and a write is never sent twice.
  */
-export function createQueryClient(): QueryClient {
+export function createQueryClient({ signedOut = false }: { signedOut?: boolean } = {}): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
+        // Signed out, nothing reads: a member's screen still drawn while the session ends must not
+        // ask again without its token.
+        enabled: !signedOut,
         staleTime: Infinity,
         retry: false,
         refetchOnWindowFocus: false,

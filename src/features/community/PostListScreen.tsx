@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
+import { useMemberMapsByName } from '@/core/query/memberDirectory';
 import { CommunityService, favoriteMuteMap } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
 import { useLoadMore } from '@/core/hooks/useLoadMore';
@@ -68,8 +69,8 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
   const postLoads = useRef(0);
   const more = useLoadMore(isMounted);
   const [events, loadEventList] = useLatestLoad<Event[]>(isMounted);
-  const [pictures, setPictures] = useState<ReadonlyMap<string, string | null>>(new Map());
-  const [flairs, setFlairs] = useState<ReadonlyMap<string, string | null>>(new Map());
+  // The member directory is read once for the session, shared with every screen that draws authors.
+  const { pictures, flairs } = useMemberMapsByName(auth);
   const [mutes, setMutes] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
@@ -86,13 +87,6 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
     },
     [isMounted, snackBar],
   );
-
-  const loadUserPicMap = useCallback(async () => {
-    const users = await auth.getAllUsersBasic();
-    if (!isMounted()) return;
-    setPictures(new Map(users.map((u) => [u.username, u.fullProfilePicUrl])));
-    setFlairs(new Map(users.map((u) => [u.username, u.flair])));
-  }, [auth, isMounted]);
 
   const loadPostFavoriteMutes = useCallback(async () => {
     try {
@@ -130,10 +124,9 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
       setOlderPosts([]);
       resetPaging(!settled.value.complete);
     });
-    void loadUserPicMap();
     void loadPostFavoriteMutes();
     return done;
-  }, [isMounted, loadPostList, readPostPages, resetPaging, loadUserPicMap, loadPostFavoriteMutes]);
+  }, [isMounted, loadPostList, readPostPages, resetPaging, loadPostFavoriteMutes]);
 
   const loadOlderPosts = () =>
     more.loadMore(async () => {

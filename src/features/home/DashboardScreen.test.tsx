@@ -154,7 +154,8 @@ describe('DashboardScreen', () => {
       expect(screen.getByTestId(`home.status.${sam.id}`)).toBeTruthy();
       expect(screen.queryByTestId('home.feed.empty')).toBeNull();
     } finally {
-      await suite.server.resume();
+      // The snack bar may close while the server starts again.
+      await act(() => suite.server.resume());
     }
     disposeAppServices(services);
   });

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { memberMaps, memberDirectoryQuery } from '@/core/query/memberDirectory';
+import { useMemberMaps } from '@/core/query/memberDirectory';
 import type { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/logger';
 import type { FeedEvent } from '@/models/FeedEvent';
@@ -209,8 +209,7 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
     // Maps and model objects: nothing for a deep comparison to keep.
     structuralSharing: false,
   });
-  const directory = useQuery(memberDirectoryQuery(auth));
-  const maps = useMemo(() => memberMaps(directory.data), [directory.data]);
+  const maps = useMemberMaps(auth);
 
   const { refetch } = query;
   const loadDashboardData = useCallback(async () => {
