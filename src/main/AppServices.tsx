@@ -6,6 +6,9 @@ import { CommunityService } from '@/core/services/CommunityService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { ChatService } from '@/features/chat/ChatService';
 import { CalendarService } from '@/features/events/CalendarService';
+import { ExchangeService } from '@/features/exchange/ExchangeService';
+import { PartnerOfferService } from '@/features/exchange/PartnerOfferService';
+import { TimebankService } from '@/features/exchange/TimebankService';
 import { FriendService } from '@/features/friends/FriendService';
 import { LocalGeocacheRepository, type GeocacheRepository } from '@/features/geocaching/GeocacheRepository';
 import { HomeAlertService } from '@/features/home/HomeAlertService';
@@ -31,6 +34,9 @@ export interface AppServices {
   friends: FriendService;
   chat: ChatService;
   profile: ProfileService;
+  exchange: ExchangeService;
+  timebank: TimebankService;
+  partnerOffers: PartnerOfferService;
 }
 
 /** Each service is made on first read and then lives as long as the root. */
@@ -62,6 +68,9 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
     friends: lazy('friends', () => new FriendService()),
     chat: lazy('chat', () => new ChatService()),
     profile: lazy('profile', () => new ProfileService(preferences, auth)),
+    exchange: lazy('exchange', () => new ExchangeService()),
+    timebank: lazy('timebank', () => new TimebankService()),
+    partnerOffers: lazy('partnerOffers', () => new PartnerOfferService()),
   });
   Object.defineProperty(services, disposeKey, {
     value: () => {

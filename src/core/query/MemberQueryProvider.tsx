@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import type { AuthService } from '@/core/services/AuthService';
 import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
@@ -24,6 +24,8 @@ export function MemberQueryProvider({
 }) {
   useChangeNotifier(auth);
   const [signedOut] = useState(() => createQueryClient({ signedOut: true }));
+  // What a visitor's screens read goes with the root, its cache timers included.
+  useEffect(() => () => signedOut.clear(), [signedOut]);
   // The session is its stored token (the sign-out clears it before it tells the app).
   const signedIn = preferences.isInitialized ? memberQueryClient(auth) : null;
   return <QueryClientProvider client={signedIn ?? signedOut}>{children}</QueryClientProvider>;
