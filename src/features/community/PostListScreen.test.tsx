@@ -25,6 +25,7 @@ import {
   registerMember,
   seedDemo,
 } from './group/testing/standInFixtures';
+import { promoteToAdmin } from '@/features/reports/testing/reportFixtures';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.setTimeout(60_000);
@@ -443,6 +444,16 @@ describe('a locked group', () => {
     await snack('You now have access to this private group.');
     expect(await screen.findByTestId('community.group.posts.empty')).toBeTruthy();
     expect(screen.getByTestId('community.group.addPost')).toBeTruthy();
+  });
+
+  test('an administrator who is no member of a private group sees its posts, not the request form', async () => {
+    const warden = await registerMember(server.baseUrl, 'warden');
+    promoteToAdmin(server.dataDir, [warden.username]);
+    const postId = await createPost(server.baseUrl, admin.token, { groupId: groups.passworded, title: 'Owls only', body: 'Night talk' });
+    await auth.signIn(warden.username, PASSWORD);
+    await openGroup(groups.passworded, 'Night Owls');
+    expect(await screen.findByTestId(`community.group.post.${postId}`)).toBeTruthy();
+    expect(screen.queryByTestId('community.group.locked')).toBeNull();
   });
 
   test('an admission-only group asks no password, then shows the pending application with everything disabled', async () => {

@@ -312,8 +312,8 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
 
   // ---- drawing ------------------------------------------------------------------------------
 
-  const locked = group.kind === 'done' && isGroupLocked(group.value);
   const me = auth.currentUser;
+  const locked = group.kind === 'done' && isGroupLocked(group.value, me);
 
   const renderRow = (row: Row, loaded: Group) => {
     switch (row.kind) {
