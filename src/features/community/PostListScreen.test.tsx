@@ -143,10 +143,14 @@ describe('a long group page', () => {
     });
     expect(pages).toHaveBeenCalledTimes(2);
 
-    // A favourite reloads every row read so far, not just the first page.
+    // A favourite reloads every row read so far, not just the first page, and the list stays
+    // drawn while it does: the same list, so the member keeps their place.
+    const drawn = list();
     fireEvent.press(await screen.findByTestId(`community.group.post.${newestFirst[0]}.favorite`));
     await snack('Post favorited');
     await waitFor(() => expect(shown()).toEqual(newestFirst));
+    expect(list()).toBe(drawn);
+    expect(screen.queryByTestId('community.group.posts.loading')).toBeNull();
     pages.mockRestore();
   });
 });
