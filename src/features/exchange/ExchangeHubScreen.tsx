@@ -9,7 +9,6 @@ import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
-import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
@@ -27,7 +26,6 @@ import {
   countForCategory,
   countForSection,
   EXCHANGE_SECTIONS,
-  emptyMarketplaceData,
   emptyState,
   initialSection,
   type HubSources,
@@ -36,7 +34,6 @@ import {
   type ExchangeSection,
   type ExchangeSort,
   type HubSelection,
-  type MarketplaceData,
   type MarketplaceEntry,
 } from './hub/hubModel';
 import { hubMarketQuery, liveOffersQuery } from './hub/hubQueries';
@@ -74,8 +71,6 @@ const SECTION_STYLE: Record<ExchangeSection, { accent: string; tint: string; ico
   offers: { accent: '#F59E0B', tint: '#FFFFFF', icon: 'tag-outline' },
 };
 
-type MarketLoad = { state: 'loading' } | { state: 'loaded'; data: MarketplaceData };
-type OffersLoad = { state: 'loading' } | { state: 'loaded'; offers: readonly PartnerOffer[] };
 
 /** The Exchange tab: timebank listings, marketplace listings, exchange posts and partner offers in one list. */
 export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }: ExchangeHubScreenProps) {
@@ -110,10 +105,8 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   const marketQuery = useQuery(hubMarketQuery(sources, region));
   const offersQuery = useQuery(liveOffersQuery(offerService, user !== null));
   // A refresh shows the loading state again, as the first load does.
-  const market: MarketLoad =
-    marketQuery.data === undefined || marketQuery.isFetching ? { state: 'loading' } : { state: 'loaded', data: marketQuery.data };
-  const offers: OffersLoad =
-    offersQuery.data === undefined || offersQuery.isFetching ? { state: 'loading' } : { state: 'loaded', offers: offersQuery.data };
+  const marketData = marketQuery.isFetching ? undefined : marketQuery.data;
+  const offersData = offersQuery.isFetching ? undefined : offersQuery.data;
 
   const { refetch: refetchMarket } = marketQuery;
   const { refetch: refetchOffers } = offersQuery;
@@ -204,7 +197,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
     </>
   );
 
-  if (market.state === 'loading') {
+  if (marketData === undefined) {
     return (
       <View style={styles.screen} testID="screen.ExchangeHubScreen">
         {appBar}
@@ -216,9 +209,9 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
     );
   }
 
-  const data = market.data ?? emptyMarketplaceData;
+  const data = marketData;
   const selection: HubSelection = { section, region, kindFilter, sort, category: selectedCategory };
-  const loadedOffers = offers.state === 'loaded' ? offers.offers : [];
+  const loadedOffers = offersData ?? [];
   const visibleOffers = applyOfferFilters(loadedOffers, region);
   const offerCount = kindFilter === 'requests' ? 0 : visibleOffers.length;
   const shown = applyFilters(data.entries, selection);
@@ -238,7 +231,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
     body = (
       <ProvidersTab emoji={categoryEmoji} load={providers} onMessage={(p) => void push(`/chat/${p.id}`)} />
     );
-  } else if (!hasContent && offers.state === 'loading') {
+  } else if (!hasContent && offersData === undefined) {
     body = <LoadingIndicator size={28} testID="exchange.offers.loading" />;
   } else if (hasContent) {
     body =
