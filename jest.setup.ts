@@ -33,6 +33,12 @@ globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
     else callback(jest.now());
   }, 0) as unknown as number;
 
+// Query caches tell their screens of an answer on a later task; like frames, inside act().
+(require('@tanstack/react-query') as typeof import('@tanstack/react-query')).notifyManager.setNotifyFunction((notify) => {
+  if (actEnvironment.IS_REACT_ACT_ENVIRONMENT) actOnFrame(notify);
+  else notify();
+});
+
 // A screen test may end while the screen's last requests to the stand-in server are still out.
 // Their answers are let in inside act() before the screen is unmounted, so they update the screen
 // the way they would for a member instead of warning after the test.
@@ -66,6 +72,8 @@ afterEach(async () => {
   // update a screen nobody looks at any more, outside act().
   await new Promise((resolve) => realSetImmediate(resolve));
   await (require('@testing-library/react-native/build/cleanup') as { cleanupAsync: () => Promise<void> }).cleanupAsync();
+  // Each test starts with an empty query cache, and no cache timer outlives its test.
+  (require('@/core/query/memberQueryClient') as typeof import('@/core/query/memberQueryClient')).dropMemberQueryClient();
   quiet.failOnPrinted('during this test');
 });
 afterAll(() => quiet.failOnPrinted('after the last test of the file'));

@@ -1,12 +1,20 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
+import { MemberQueryProvider } from '@/core/query/MemberQueryProvider';
 import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { ChatService } from '@/features/chat/ChatService';
+import { CalendarService } from '@/features/events/CalendarService';
+import { ExchangeService } from '@/features/exchange/ExchangeService';
+import { PartnerOfferService } from '@/features/exchange/PartnerOfferService';
+import { TimebankService } from '@/features/exchange/TimebankService';
+import { FriendService } from '@/features/friends/FriendService';
 import { LocalGeocacheRepository, type GeocacheRepository } from '@/features/geocaching/GeocacheRepository';
 import { HomeAlertService } from '@/features/home/HomeAlertService';
 import { MeadowAlertService } from '@/features/meadow/MeadowAlertService';
 import { NotificationsService } from '@/features/notifications/NotificationsService';
+import { ProfileService } from '@/features/profile/ProfileService';
 import { OnboardingTourController } from '@/features/onboarding-tour/OnboardingTourController';
 import { TourControllerContext } from '@/features/onboarding-tour/tourContext';
 
@@ -22,6 +30,13 @@ export interface AppServices {
   homeAlerts: HomeAlertService;
   community: CommunityService;
   geocaches: GeocacheRepository;
+  calendar: CalendarService;
+  friends: FriendService;
+  chat: ChatService;
+  profile: ProfileService;
+  exchange: ExchangeService;
+  timebank: TimebankService;
+  partnerOffers: PartnerOfferService;
 }
 
 /** Each service is made on first read and then lives as long as the root. */
@@ -49,6 +64,13 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
     }),
     community: lazy('community', () => new CommunityService()),
     geocaches: lazy('geocaches', () => new LocalGeocacheRepository()),
+    calendar: lazy('calendar', () => new CalendarService()),
+    friends: lazy('friends', () => new FriendService()),
+    chat: lazy('chat', () => new ChatService()),
+    profile: lazy('profile', () => new ProfileService(preferences, auth)),
+    exchange: lazy('exchange', () => new ExchangeService()),
+    timebank: lazy('timebank', () => new TimebankService()),
+    partnerOffers: lazy('partnerOffers', () => new PartnerOfferService()),
   });
   Object.defineProperty(services, disposeKey, {
     value: () => {
@@ -74,7 +96,9 @@ export function AppServicesProvider({ services, children }: { services: AppServi
   useEffect(() => () => disposeAppServices(services), [services]);
   return (
     <ServicesContext.Provider value={services}>
-      <TourControllerContext.Provider value={services.tour}>{children}</TourControllerContext.Provider>
+      <TourControllerContext.Provider value={services.tour}>
+        <MemberQueryProvider auth={services.auth} preferences={services.preferences}>{children}</MemberQueryProvider>
+      </TourControllerContext.Provider>
     </ServicesContext.Provider>
   );
 }

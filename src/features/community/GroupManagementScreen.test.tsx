@@ -60,7 +60,8 @@ async function membershipId(groupId: number, person: Person): Promise<number> {
 }
 
 async function openManage(person: Person, groupId: number, name?: string) {
-  await suite.signInApp(person);
+  // A page still drawn from an earlier sign-in follows the session.
+  await act(() => suite.signInApp(person));
   const rendered = renderCommunity(suite, name === undefined ? `/community/group/${groupId}/manage` : '/community');
   if (name !== undefined) {
     await shown('landing.hub');
@@ -331,7 +332,7 @@ describe('GroupManagementScreen member tools', () => {
     const jay = await membershipId(group.id, plain);
     await openManage(moderator, group.id);
     expect(screen.queryByTestId('manage.transfer')).toBeNull();
-    await suite.auth.signOut();
+    await act(() => suite.auth.signOut());
 
     const { messenger } = await openManage(owner, group.id);
     const before = sent('/transfer-owner/').length;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, FAB, Text, Tooltip } from 'react-native-paper';
 
+import { useMemberMapsByName } from '@/core/query/memberDirectory';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
@@ -33,12 +34,6 @@ export interface PostDetailScreenProps {
 
 type PostLoad = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded'; post: Post };
 
-interface UserMaps {
-  pictures: ReadonlyMap<string, string>;
-  flairs: ReadonlyMap<string, string>;
-}
-
-const noUsers: UserMaps = { pictures: new Map(), flairs: new Map() };
 
 /** One post with its actions and comments; always loaded by id, whatever the caller passed along. */
 export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
@@ -52,7 +47,8 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   const reportContext = useReportDialogContext();
 
   const [load, setLoad] = useState<PostLoad>({ state: 'loading' });
-  const [users, setUsers] = useState<UserMaps>(noUsers);
+  // The member directory is read once for the session, shared with every screen that draws authors.
+  const users = useMemberMapsByName(services.auth);
   const [muted, setMuted] = useState(false);
   const [draft, setDraft] = useState<CommentDraft>(emptyDraft);
   const [addOpen, setAddOpen] = useState(false);
@@ -101,19 +97,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   );
 
   useEffect(() => {
-    const loadUsers = async () => {
-      const all = await auth.getAllUsersBasic();
-      if (!mounted()) return;
-      const pictures = new Map<string, string>();
-      const flairs = new Map<string, string>();
-      for (const user of all) {
-        if (user.fullProfilePicUrl !== null) pictures.set(user.username, user.fullProfilePicUrl);
-        if (user.flair !== null) flairs.set(user.username, user.flair);
-      }
-      setUsers({ pictures, flairs });
-    };
     void fetchPost();
-    void loadUsers();
     void loadMute();
   }, [auth, fetchPost, loadMute, mounted]);
 

@@ -25,6 +25,7 @@ import {
   registerMember,
   seedDemo,
 } from './group/testing/standInFixtures';
+import { promoteToAdmin } from '@/features/reports/testing/reportFixtures';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.setTimeout(60_000);
@@ -142,10 +143,14 @@ describe('a long group page', () => {
     });
     expect(pages).toHaveBeenCalledTimes(2);
 
-    // A favourite reloads every row read so far, not just the first page.
+    // A favourite reloads every row read so far, not just the first page, and the list stays
+    // drawn while it does: the same list, so the member keeps their place.
+    const drawn = list();
     fireEvent.press(await screen.findByTestId(`community.group.post.${newestFirst[0]}.favorite`));
     await snack('Post favorited');
     await waitFor(() => expect(shown()).toEqual(newestFirst));
+    expect(list()).toBe(drawn);
+    expect(screen.queryByTestId('community.group.posts.loading')).toBeNull();
     pages.mockRestore();
   });
 });
@@ -443,6 +448,16 @@ describe('a locked group', () => {
     await snack('You now have access to this private group.');
     expect(await screen.findByTestId('community.group.posts.empty')).toBeTruthy();
     expect(screen.getByTestId('community.group.addPost')).toBeTruthy();
+  });
+
+  test('an administrator who is no member of a private group sees its posts, not the request form', async () => {
+    const warden = await registerMember(server.baseUrl, 'warden');
+    promoteToAdmin(server.dataDir, [warden.username]);
+    const postId = await createPost(server.baseUrl, admin.token, { groupId: groups.passworded, title: 'Owls only', body: 'Night talk' });
+    await auth.signIn(warden.username, PASSWORD);
+    await openGroup(groups.passworded, 'Night Owls');
+    expect(await screen.findByTestId(`community.group.post.${postId}`)).toBeTruthy();
+    expect(screen.queryByTestId('community.group.locked')).toBeNull();
   });
 
   test('an admission-only group asks no password, then shows the pending application with everything disabled', async () => {

@@ -1,14 +1,14 @@
 import { router } from 'expo-router';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
-import { CommunityService, favoriteMuteMap } from '@/core/services/CommunityService';
+import { useMemberMapsByName } from '@/core/query/memberDirectory';
+import { favoriteMuteMap } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
-import { useLoadMore } from '@/core/hooks/useLoadMore';
 import { useMounted } from '@/core/hooks/useMounted';
-import { appendPage, MAX_PAGE_SIZE, PAGE_SIZE } from '@/core/utils/paging';
-import { CalendarService } from '@/features/events/CalendarService';
+import { PAGE_SIZE } from '@/core/utils/paging';
 import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
 import { filterUpcomingEvents } from '@/features/events/eventFilters';
 import type { Event } from '@/models/Event';
@@ -28,7 +28,8 @@ import { LockedGroupView } from './group/LockedGroupView';
 import { PostCard } from './group/PostCard';
 import { authorDisplayName, postReportDetails, sortPosts } from './group/postRows';
 import { UpcomingEventsSection } from './group/UpcomingEventsSection';
-import { useLatestLoad } from './group/useLatestLoad';
+import { groupPostsKey, groupPostsQuery, heldGroupPosts, readPostPages, type GroupPostsData, type PostPages } from './group/groupPostQueries';
+import { useLatestLoad, type Settled } from './group/useLatestLoad';
 
 export interface PostListScreenProps {
   groupId: number;
@@ -36,12 +37,6 @@ export interface PostListScreenProps {
 }
 
 const AMBER = '#FFC107';
-
-/** The posts read so far, in the server's order (newest first), and whether that is all of them. */
-interface PostPages {
-  posts: Post[];
-  complete: boolean;
-}
 
 type Row = { kind: 'header' } | { kind: 'events' } | { kind: 'post'; post: Post } | { kind: 'empty' };
 
@@ -52,24 +47,22 @@ function rowKey(row: Row): string {
 /** The page of one community group: its header, upcoming events and posts, or the application form. */
 export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
   const { auth } = useAppServices();
+
   const snackBar = useSnackBar();
   const isMounted = useMounted();
   const reportContext = useReportDialogContext();
-  // The page's own clients, not the app-wide community service.
-  const [community] = useState(() => new CommunityService());
-  const [calendar] = useState(() => new CalendarService());
+  const { community, calendar } = useAppServices();
+  const client = useQueryClient();
 
   const [group, loadGroup] = useLatestLoad<Group>(isMounted);
   const [subgroups, loadSubgroups] = useLatestLoad<Group[]>(isMounted);
-  const [posts, loadPostList] = useLatestLoad<PostPages>(isMounted);
-  // Pages read by scrolling, after those of the last load; a load starts them over.
-  const [olderPosts, setOlderPosts] = useState<Post[]>([]);
-  const heldPosts = useRef<Post[]>([]);
+  const postsQuery = useInfiniteQuery(groupPostsQuery(community, groupId));
+  // A re-read that failed shows its error in place of the list, until a later one succeeds.
+  const [reloadError, setReloadError] = useState<{ error: unknown } | null>(null);
   const postLoads = useRef(0);
-  const more = useLoadMore(isMounted);
   const [events, loadEventList] = useLatestLoad<Event[]>(isMounted);
-  const [pictures, setPictures] = useState<ReadonlyMap<string, string | null>>(new Map());
-  const [flairs, setFlairs] = useState<ReadonlyMap<string, string | null>>(new Map());
+  // The member directory is read once for the session, shared with every screen that draws authors.
+  const { pictures, flairs } = useMemberMapsByName(auth);
   const [mutes, setMutes] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
@@ -87,13 +80,6 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
     [isMounted, snackBar],
   );
 
-  const loadUserPicMap = useCallback(async () => {
-    const users = await auth.getAllUsersBasic();
-    if (!isMounted()) return;
-    setPictures(new Map(users.map((u) => [u.username, u.fullProfilePicUrl])));
-    setFlairs(new Map(users.map((u) => [u.username, u.flair])));
-  }, [auth, isMounted]);
-
   const loadPostFavoriteMutes = useCallback(async () => {
     try {
       const map = favoriteMuteMap(await community.fetchMyPostFavorites());
@@ -103,50 +89,32 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
     }
   }, [community, isMounted]);
 
-  // Pages from the newest until `wanted` posts are read or the group has no more.
-  const readPostPages = useCallback(
-    async (wanted: number): Promise<PostPages> => {
-      const out: Post[] = [];
-      for (;;) {
-        const limit = Math.min(MAX_PAGE_SIZE, wanted - out.length);
-        const page = await community.fetchPostsForGroupPage(groupId, limit, out.length === 0 ? null : out[out.length - 1].id);
-        out.push(...page);
-        if (page.length < limit) return { posts: out, complete: true };
-        if (out.length >= wanted) return { posts: out, complete: false };
-      }
-    },
-    [community, groupId],
-  );
-
-  const { reset: resetPaging } = more;
-  const loadPosts = useCallback(() => {
-    // A reload reads as many posts as were shown, so an action far down the list keeps its rows.
-    const wanted = Math.max(PAGE_SIZE, heldPosts.current.length);
+  // The re-read after an action or a pull: as many posts as are held, so an action far down the
+  // list keeps its rows, and the list stays drawn (at its place) while it is read.
+  const loadPosts = useCallback(async (): Promise<Settled<PostPages>> => {
+    const key = groupPostsKey(groupId);
     const ticket = ++postLoads.current;
-    const done = loadPostList(() => readPostPages(wanted));
-    void done.then((settled) => {
-      if (!isMounted() || ticket !== postLoads.current || settled.kind !== 'done') return;
-      heldPosts.current = settled.value.posts;
-      setOlderPosts([]);
-      resetPaging(!settled.value.complete);
-    });
-    void loadUserPicMap();
     void loadPostFavoriteMutes();
-    return done;
-  }, [isMounted, loadPostList, readPostPages, resetPaging, loadUserPicMap, loadPostFavoriteMutes]);
-
-  const loadOlderPosts = () =>
-    more.loadMore(async () => {
-      const last = heldPosts.current[heldPosts.current.length - 1];
-      if (last === undefined) return false;
-      const generation = more.generation();
-      const page = await community.fetchPostsForGroupPage(groupId, PAGE_SIZE, last.id);
-      if (isMounted() && generation === more.generation()) {
-        heldPosts.current = appendPage(heldPosts.current, page);
-        setOlderPosts((shown) => appendPage(shown, page));
+    const wanted = Math.max(PAGE_SIZE, heldGroupPosts(client.getQueryData<GroupPostsData>(key)).length);
+    // An older page on its way would land on the list this read replaces.
+    await client.cancelQueries({ queryKey: key });
+    try {
+      const pages = await readPostPages(community, groupId, wanted);
+      if (ticket === postLoads.current) {
+        client.setQueryData<GroupPostsData>(key, { pages: [pages], pageParams: [null] });
+        setReloadError(null);
       }
-      return page.length >= PAGE_SIZE;
-    });
+      return { kind: 'done', value: pages };
+    } catch (error) {
+      if (ticket === postLoads.current) setReloadError({ error });
+      return { kind: 'failed', error };
+    }
+  }, [client, community, groupId, loadPostFavoriteMutes]);
+
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = postsQuery;
+  const loadOlderPosts = () => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  };
 
   const loadGroupEvents = useCallback(async () => {
     try {
@@ -172,7 +140,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
     // Once, when the page is first shown: posts first, then the group, its sub-groups and
     // the events; nothing waits for anything else.
     queueMicrotask(() => {
-      void loadPosts();
+      void loadPostFavoriteMutes();
       void loadGroup(() => community.fetchGroupById(groupId));
       void loadSubgroups(() => community.fetchGroupSubgroups(groupId));
       void loadEventList(loadGroupEvents);
@@ -319,8 +287,8 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
 
   // ---- drawing ------------------------------------------------------------------------------
 
-  const locked = group.kind === 'done' && isGroupLocked(group.value);
   const me = auth.currentUser;
+  const locked = group.kind === 'done' && isGroupLocked(group.value, me);
 
   const renderRow = (row: Row, loaded: Group) => {
     switch (row.kind) {
@@ -387,18 +355,19 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
 
   const openView = (loaded: Group) => {
     const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void refreshAll()} />;
-    if (posts.kind !== 'done') {
+    const failure = reloadError ?? (postsQuery.data === undefined && postsQuery.isError ? { error: postsQuery.error } : null);
+    if (postsQuery.data === undefined || failure !== null) {
       return (
         <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
-          {posts.kind === 'loading' ? (
+          {failure === null ? (
             <ActivityIndicator accessibilityLabel="Loading" testID="community.group.posts.loading" />
           ) : (
-            <Text testID="community.group.posts.error">{`Error: ${printedError(posts.error)}`}</Text>
+            <Text testID="community.group.posts.error">{`Error: ${printedError(failure.error)}`}</Text>
           )}
         </ScrollView>
       );
     }
-    const sorted = sortPosts(appendPage(posts.value.posts, olderPosts));
+    const sorted = sortPosts(heldGroupPosts(postsQuery.data));
     const rows: Row[] = [
       { kind: 'header' },
       { kind: 'events' },
@@ -413,7 +382,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
         refreshControl={refresh}
         onEndReached={() => void loadOlderPosts()}
         onEndReachedThreshold={0.5}
-        ListFooterComponent={more.loadingMore ? <ActivityIndicator style={styles.more} testID="community.group.posts.loadingMore" /> : null}
+        ListFooterComponent={isFetchingNextPage ? <ActivityIndicator style={styles.more} testID="community.group.posts.loadingMore" /> : null}
         testID="community.group.list"
       />
     );

@@ -1,17 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
-import { ExchangeService } from '@/features/exchange/ExchangeService';
-import { PartnerOfferService } from '@/features/exchange/PartnerOfferService';
-import { TimebankService } from '@/features/exchange/TimebankService';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
-import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
@@ -29,18 +26,17 @@ import {
   countForCategory,
   countForSection,
   EXCHANGE_SECTIONS,
-  emptyMarketplaceData,
   emptyState,
   initialSection,
-  loadMarketplace,
+  type HubSources,
   SECTION_LABELS,
   type EntryKindFilter,
   type ExchangeSection,
   type ExchangeSort,
   type HubSelection,
-  type MarketplaceData,
   type MarketplaceEntry,
 } from './hub/hubModel';
+import { hubMarketQuery, liveOffersQuery } from './hub/hubQueries';
 import { CreateSheet, HelpSheet, ProvidersTab, type CreateChoice, type ProvidersLoad } from './hub/HubSheets';
 import type { IconName } from './ui/Pill';
 
@@ -75,17 +71,13 @@ const SECTION_STYLE: Record<ExchangeSection, { accent: string; tint: string; ico
   offers: { accent: '#F59E0B', tint: '#FFFFFF', icon: 'tag-outline' },
 };
 
-type MarketLoad = { state: 'loading' } | { state: 'loaded'; data: MarketplaceData };
-type OffersLoad = { state: 'loading' } | { state: 'loaded'; offers: readonly PartnerOffer[] };
 
 /** The Exchange tab: timebank listings, marketplace listings, exchange posts and partner offers in one list. */
 export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }: ExchangeHubScreenProps) {
   const services = useAppServices();
   const auth = useChangeNotifier(services.auth);
   const mounted = useMounted();
-  const timebankService = useMemo(() => new TimebankService(), []);
-  const exchangeService = useMemo(() => new ExchangeService(), []);
-  const offerService = useMemo(() => new PartnerOfferService(), []);
+  const { timebank: timebankService, exchange: exchangeService, partnerOffers: offerService } = services;
   const user = auth.currentUser;
 
   // Read once when the hub opens; a later change of the query does not move it.
@@ -97,47 +89,30 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   const [kindFilter, setKindFilter] = useState<EntryKindFilter>('all');
   const [categoryTab, setCategoryTab] = useState<0 | 1>(0);
   const [providers, setProviders] = useState<ProvidersLoad>({ state: 'none' });
-  const [market, setMarket] = useState<MarketLoad>({ state: 'loading' });
-  const [offers, setOffers] = useState<OffersLoad>({ state: 'loading' });
   const [helpOpen, setHelpOpen] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
-  const marketSeq = useRef(0);
-  const offersSeq = useRef(0);
   const providersSeq = useRef(0);
 
-  const startMarket = useCallback((): Promise<void> => {
-    const seq = ++marketSeq.current;
-    return loadMarketplace(
-      {
-        fetchMarketplaceListings: (key) => exchangeService.fetchMarketplaceListings(key),
-        fetchMarketplacePosts: () => exchangeService.fetchMarketplacePosts(),
-        fetchListings: (key) => timebankService.fetchListings(key),
-        fetchSummary: () => timebankService.fetchSummary(),
-      },
-      region,
-    ).then((data) => {
-      if (mounted() && seq === marketSeq.current) setMarket({ state: 'loaded', data });
-    });
-  }, [exchangeService, mounted, region, timebankService]);
+  const sources = useMemo<HubSources>(
+    () => ({
+      fetchMarketplaceListings: (key) => exchangeService.fetchMarketplaceListings(key),
+      fetchMarketplacePosts: () => exchangeService.fetchMarketplacePosts(),
+      fetchListings: (key) => timebankService.fetchListings(key),
+      fetchSummary: () => timebankService.fetchSummary(),
+    }),
+    [exchangeService, timebankService],
+  );
+  const marketQuery = useQuery(hubMarketQuery(sources, region));
+  const offersQuery = useQuery(liveOffersQuery(offerService, user !== null));
+  // A refresh shows the loading state again, as the first load does.
+  const marketData = marketQuery.isFetching ? undefined : marketQuery.data;
+  const offersData = offersQuery.isFetching ? undefined : offersQuery.data;
 
-  const startOffers = useCallback((): Promise<void> => {
-    const seq = ++offersSeq.current;
-    const load = services.auth.currentUser === null ? Promise.resolve([]) : offerService.fetchLiveOffers().catch(() => []);
-    return load.then((list) => {
-      if (mounted() && seq === offersSeq.current) setOffers({ state: 'loaded', offers: list });
-    });
-  }, [mounted, offerService, services.auth]);
-
-  useEffect(() => {
-    void startMarket();
-    void startOffers();
-  }, [startMarket, startOffers]);
-
+  const { refetch: refetchMarket } = marketQuery;
+  const { refetch: refetchOffers } = offersQuery;
   const refresh = useCallback(async () => {
-    setMarket({ state: 'loading' });
-    setOffers({ state: 'loading' });
-    await Promise.all([startMarket(), startOffers()]);
-  }, [startMarket, startOffers]);
+    await Promise.all([refetchMarket(), refetchOffers()]);
+  }, [refetchMarket, refetchOffers]);
 
   const startProviders = useCallback(
     (emoji: string) => {
@@ -191,10 +166,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
     const category = emoji !== null && emoji !== '' ? `&category=${encodeURIComponent(emoji)}` : '';
     if (choice === 'offer') {
       const created = await push<boolean>('/exchange/create-offer');
-      if (created === true && mounted()) {
-        setOffers({ state: 'loading' });
-        void startOffers();
-      }
+      if (created === true && mounted()) void refetchOffers();
       return;
     }
     const path =
@@ -225,7 +197,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
     </>
   );
 
-  if (market.state === 'loading') {
+  if (marketData === undefined) {
     return (
       <View style={styles.screen} testID="screen.ExchangeHubScreen">
         {appBar}
@@ -237,9 +209,9 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
     );
   }
 
-  const data = market.data ?? emptyMarketplaceData;
+  const data = marketData;
   const selection: HubSelection = { section, region, kindFilter, sort, category: selectedCategory };
-  const loadedOffers = offers.state === 'loaded' ? offers.offers : [];
+  const loadedOffers = offersData ?? [];
   const visibleOffers = applyOfferFilters(loadedOffers, region);
   const offerCount = kindFilter === 'requests' ? 0 : visibleOffers.length;
   const shown = applyFilters(data.entries, selection);
@@ -259,7 +231,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
     body = (
       <ProvidersTab emoji={categoryEmoji} load={providers} onMessage={(p) => void push(`/chat/${p.id}`)} />
     );
-  } else if (!hasContent && offers.state === 'loading') {
+  } else if (!hasContent && offersData === undefined) {
     body = <LoadingIndicator size={28} testID="exchange.offers.loading" />;
   } else if (hasContent) {
     body =

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import DashboardRoute from '../../../app/(tabs)/exchange/timebank';
 import { AuthService } from '@/core/services/AuthService';
@@ -24,7 +24,8 @@ withAppOnStandInServer(async (started) => {
 });
 
 async function openDashboard(as: Member) {
-  await auth.signIn(as.username, 'a long enough password');
+  // A screen already drawn follows the session: the sign-in updates it.
+  await act(() => auth.signIn(as.username, 'a long enough password'));
   renderExchange(
     { 'exchange/timebank': DashboardRoute, 'exchange/post/[postId]': Probe('job') },
     '/exchange/timebank',

@@ -8,6 +8,7 @@ import { setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
 import { promoteToAdmin, type TestMember } from '@/features/reports/testing/reportFixtures';
 import { disposeAppServices } from '@/main/AppServices';
 import { resetNavigationForTests } from '@/navigation/navigation';
+import { captureLogs } from '@/testing/logCapture';
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 
 import { DashboardScreen } from './DashboardScreen';
@@ -25,6 +26,8 @@ jest.mock('@/platform/formFile', () => ({
 jest.setTimeout(90_000);
 
 const suite = setUpPeopleSuite();
+// A failed load logs its failure.
+captureLogs();
 let restoreFetch: () => void = () => {};
 beforeAll(() => {
   restoreFetch = installRealFetch();
@@ -136,6 +139,24 @@ describe('DashboardScreen', () => {
     // No administrator cards for a member.
     expect(screen.queryByTestId('home.admin.moderation')).toBeNull();
     expect(screen.queryByTestId('home.admin.caches')).toBeNull();
+    disposeAppServices(services);
+  });
+
+  test('a refresh that fails keeps the feed and says why', async () => {
+    await suite.signIn(me);
+    const { services } = renderHome();
+    await screen.findByTestId(`home.status.${sam.id}`);
+    const refresh = () => act(async () => screen.getByTestId('home.list').props.refreshControl.props.onRefresh());
+    await suite.server.pause();
+    try {
+      await refresh();
+      expect(await screen.findByText(/^Exception: /)).toBeTruthy();
+      expect(screen.getByTestId(`home.status.${sam.id}`)).toBeTruthy();
+      expect(screen.queryByTestId('home.feed.empty')).toBeNull();
+    } finally {
+      // The snack bar may close while the server starts again.
+      await act(() => suite.server.resume());
+    }
     disposeAppServices(services);
   });
 

@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -40,13 +40,14 @@ const postKey = (id: number) => `post:${id}`;
 
 /** The Home tab: alerts, the top row, administrator cards, the status composer and the feed. */
 export function DashboardScreen() {
-  const { auth, notifications } = useAppServices();
+  const appServices = useAppServices();
+  const { auth, notifications } = appServices;
   useChangeNotifier(auth);
   const user = auth.currentUser;
   const mounted = useMounted();
   const snackBar = useSnackBar();
   const reportContext = useReportDialogContext();
-  const [services] = useState(createDashboardServices);
+  const services = useMemo(() => createDashboardServices(appServices), [appServices]);
   const [data, actions] = useDashboardData(services, auth);
   const [pulling, setPulling] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -72,12 +73,11 @@ export function DashboardScreen() {
     setStatusText((user.statusMessage ?? '').trim());
   }
 
-  const { loadDashboardData, loadUserFlairMap, loadUnreadCacheCollections } = actions;
+  // The load itself starts with the screen's query; the claims flag is a stored setting.
+  const { loadDashboardData, loadUnreadCacheCollections } = actions;
   useEffect(() => {
-    void loadUserFlairMap();
-    void loadDashboardData();
     void loadUnreadCacheCollections().catch(() => {});
-  }, [loadDashboardData, loadUnreadCacheCollections, loadUserFlairMap]);
+  }, [loadUnreadCacheCollections]);
 
   const show = useCallback((message: string) => snackBar.show({ message }), [snackBar]);
   const open = useCallback((path: string) => void push(path), []);
@@ -86,7 +86,9 @@ export function DashboardScreen() {
   const pullToRefresh = async () => {
     setPulling(true);
     try {
-      await loadDashboardData();
+      // A failed refresh keeps the feed it had, and says why.
+      const failure = await loadDashboardData();
+      if (failure !== null && mounted()) show(printedError(failure));
     } finally {
       if (mounted()) setPulling(false);
     }

@@ -3,10 +3,9 @@ import type { Post } from '@/models/Post';
 import type { Friend } from '@/models/User';
 
 import type { StatusCommentMessage } from './homeFeed';
-import type { HomeFirstReads } from './homeFirstReads';
 import type { FeedEvent } from '@/models/FeedEvent';
 
-/** What the home screen asks of the other parts of the app; one object per screen. */
+/** What the home screen asks of the other parts of the app; built from the app's services. */
 export interface DashboardServices {
   fetchEventStarts(): Promise<Date[]>;
   /** The picture path stored by the last profile save, or null. */
@@ -23,6 +22,4 @@ export interface DashboardServices {
   saveProfile(status: string, imagePath: string | null, statusImagePaths?: readonly string[]): Promise<void>;
   /** A status the member saved on this device that the server has not taken yet, or null. */
   getUnsentStatus?(): string | null;
-  /** Reads started for this session before the screen was drawn, handed over once; else null. */
-  takeFirstReads?(): HomeFirstReads | null;
 }

@@ -1,28 +1,16 @@
-import { AuthService } from '@/core/services/AuthService';
-import { CommunityService } from '@/core/services/CommunityService';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { ChatService } from '@/features/chat/ChatService';
-import { CalendarService } from '@/features/events/CalendarService';
-import { FriendService } from '@/features/friends/FriendService';
-import { ProfileService } from '@/features/profile/ProfileService';
+import type { AppServices } from '@/main/AppServices';
 
 import type { DashboardServices } from './dashboardServices';
-import { takeHomeFirstReads } from './homeFirstReads';
 import { firstReadServices } from './readHomeAhead';
 
 // The geocaching claims flag, as the cache screens store it.
 const CACHE_UNREAD_KEY = 'cache_collection_unread';
 
-/** The home screen's own service objects, made when the screen is created. */
-export function createDashboardServices(): DashboardServices {
-  const prefs = SharedPreferencesService.instance;
-  const calendar = new CalendarService();
-  const profile = new ProfileService(prefs, AuthService.instance);
-  const friends = new FriendService();
-  const community = new CommunityService();
-  const chat = new ChatService();
+/** What the home screen asks of the app's services. */
+export function createDashboardServices(app: AppServices): DashboardServices {
+  const { preferences, profile, community, chat } = app;
   return {
-    ...firstReadServices(calendar, community, friends),
+    ...firstReadServices(app.calendar, community, app.friends),
     getImagePath: () => profile.getImagePath(),
     // Home keeps only the status posts and the status comments: the server sends just those.
     fetchAllPosts: () => community.fetchStatusPosts(),
@@ -30,10 +18,9 @@ export function createDashboardServices(): DashboardServices {
     addComment: (text, postId) => community.addComment(text, postId),
     getConversation: (userId) => chat.getStatusComments(userId),
     sendMessage: (content, recipientId) => chat.sendMessage(content, recipientId),
-    hasUnreadCacheCollections: async () => prefs.getData(CACHE_UNREAD_KEY) === 'true',
+    hasUnreadCacheCollections: async () => preferences.getData(CACHE_UNREAD_KEY) === 'true',
     saveProfile: (status, imagePath, statusImagePaths) =>
       profile.saveProfile(status, imagePath, statusImagePaths === undefined ? {} : { statusImagePaths }),
     getUnsentStatus: () => profile.getUnsentStatus(),
-    takeFirstReads: () => takeHomeFirstReads(AuthService.instance),
   };
 }

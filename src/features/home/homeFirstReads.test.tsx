@@ -12,8 +12,10 @@ import { useAppRedirect } from '@/navigation/AppRouter';
 import { TestAppProviders } from '@/testing/TestAppProviders';
 
 import { DashboardScreen } from './DashboardScreen';
-import { createDashboardServices } from './dashboardServicesLive';
-import { FIRST_READS_MAX_AGE_MS, startHomeFirstReads, takeHomeFirstReads } from './homeFirstReads';
+import { memberQueryClient } from '@/core/query/memberQueryClient';
+
+import { homeKeys } from './homeQueries';
+import { readHomeAhead } from './readHomeAhead';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.setTimeout(60_000);
@@ -103,18 +105,13 @@ describe("Home's first reads", () => {
 });
 
 describe('reads started for one session', () => {
-  const start = () => startHomeFirstReads(suite.auth, createDashboardServices());
-
-  test('are handed over once, with that member’s answers', async () => {
+  test('fill that member’s cache with that member’s answers', async () => {
     await suite.auth.signIn(heron.username, heron.password);
-    start();
-    const reads = takeHomeFirstReads(suite.auth);
-    expect(reads).not.toBeNull();
-    expect(takeHomeFirstReads(suite.auth)).toBeNull();
-    const friends = await reads!.friends;
-    expect(friends.map((f) => f.id)).toEqual([]);
-    const users = await reads!.users;
-    expect(users.find((u) => u.id === heronId)?.username).toBe(heron.username);
+    readHomeAhead();
+    const client = memberQueryClient(suite.auth)!;
+    await waitFor(() => expect(client.getQueryData(homeKeys.friends)).toEqual([]));
+    const users = client.getQueryData<{ id: number; username: string }[]>(['members', 'directory']);
+    expect(users?.find((u) => u.id === heronId)?.username).toBe(heron.username);
   });
 
   test.each([
@@ -132,25 +129,16 @@ describe('reads started for one session', () => {
     ['signed out', async () => {
       await suite.auth.signOut();
     }],
-  ])('are never handed to Home when %s', async (_, change) => {
+  ])('never reach Home when %s', async (_, change) => {
     await suite.auth.signIn(wren.username, wren.password);
-    start();
+    readHomeAhead();
+    const first = memberQueryClient(suite.auth)!;
+    await waitFor(() => expect(first.getQueryData(homeKeys.friends)).toHaveLength(1));
     await change();
-    // The sign-out's notice reaches listeners after the current task.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(takeHomeFirstReads(suite.auth)).toBeNull();
-  });
-
-  test('go stale: Home asks afresh once they are older than a first load would be', async () => {
-    await suite.auth.signIn(wren.username, wren.password);
-    const now = Date.now();
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
-    try {
-      start();
-      clock.mockReturnValue(now + FIRST_READS_MAX_AGE_MS + 1);
-      expect(takeHomeFirstReads(suite.auth)).toBeNull();
-    } finally {
-      clock.mockRestore();
-    }
+    // The session's notice reaches listeners after the current task.
+    await waitFor(() => expect(first.getQueryCache().getAll()).toEqual([]));
+    const next = memberQueryClient(suite.auth);
+    expect(next).not.toBe(first);
+    expect(next?.getQueryCache().getAll() ?? []).toEqual([]);
   });
 });

@@ -1,12 +1,12 @@
+import { memberQueryClient } from '@/core/query/memberQueryClient';
 import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
 import { CalendarService } from '@/features/events/CalendarService';
 import { FriendService } from '@/features/friends/FriendService';
 
-import type { DashboardServices } from './dashboardServices';
-import { startHomeFirstReads } from './homeFirstReads';
+import { prefetchHomeReads, type FirstReadServices } from './homeQueries';
 
-export type FirstReadServices = Pick<DashboardServices, 'fetchEventStarts' | 'fetchMyFeed' | 'fetchSubscribedGroupIds' | 'listFriends'>;
+export type { FirstReadServices } from './homeQueries';
 
 /** The reads Home's first card waits for, as Home itself makes them. */
 export function firstReadServices(calendar: CalendarService, community: CommunityService, friends: FriendService): FirstReadServices {
@@ -19,9 +19,13 @@ export function firstReadServices(calendar: CalendarService, community: Communit
 }
 
 /**
- * Starts Home's first reads for the signed-in session, ahead of the screen. Kept apart from Home's
- * screens so the web build can run it before their code has arrived.
+ * Starts Home's first reads for the signed-in session, into its query client, ahead of the screen.
+ * Kept apart from Home's screens so the web build can run it before their code has arrived (and
+ * before the app's services exist, while a stored session is checked).
  */
 export function readHomeAhead(): void {
-  startHomeFirstReads(AuthService.instance, firstReadServices(new CalendarService(), new CommunityService(), new FriendService()));
+  const auth = AuthService.instance;
+  const client = memberQueryClient(auth);
+  if (client === null) return;
+  prefetchHomeReads(client, firstReadServices(new CalendarService(), new CommunityService(), new FriendService()), auth);
 }

@@ -1,4 +1,6 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { createTestQueryClient, queryWrapper } from '@/core/query/testing';
 
 import type { AuthService } from '@/core/services/AuthService';
 import { Post } from '@/models/Post';
@@ -7,6 +9,7 @@ import { captureLogs } from '@/testing/logCapture';
 
 import type { DashboardServices } from './dashboardServices';
 import { FeedEvent } from '@/models/FeedEvent';
+import { prefetchHomeReads } from './homeQueries';
 import { useDashboardData } from './useDashboardData';
 
 const logs = captureLogs();
@@ -50,11 +53,14 @@ const auth = {
   },
 } as unknown as AuthService;
 
+function renderDashboard(services: DashboardServices, client = createTestQueryClient(), authService = auth) {
+  return renderHook(() => useDashboardData(services, authService), { wrapper: queryWrapper(client) });
+}
+
+/** Home's first load, to its end: the status comments are its last step. */
 async function load(services: DashboardServices) {
-  const { result } = renderHook(() => useDashboardData(services, auth));
-  await act(async () => {
-    await result.current[1].loadDashboardData();
-  });
+  const { result } = renderDashboard(services);
+  await waitFor(() => expect(result.current[0].loadRunning).toBe(false));
   return result.current[0];
 }
 
@@ -131,21 +137,18 @@ describe('the home load', () => {
 describe('reads started before the screen', () => {
   test('the first load uses them instead of asking again; a later load asks again', async () => {
     const services = fakeServices();
-    let handedOver = 0;
-    services.takeFirstReads = () => {
-      handedOver += 1;
-      return {
-        users: Promise.resolve([{ id: 3, flair: 'they/them', fullProfilePicUrl: null } as unknown as User]),
-        eventStarts: Promise.resolve([new Date(), new Date()]),
-        feed: Promise.resolve([FeedEvent.fromJson({ id: 5, type: 'global_status_update', activity_timestamp: '2025-02-01T00:00:00Z' })]),
-        subscribedGroupIds: Promise.resolve(new Set<number>()),
-        friends: Promise.resolve([friend(4, 'ash', 'Early')]),
-      };
+    const client = createTestQueryClient();
+    const ahead = {
+      ...services,
+      fetchEventStarts: async () => [new Date(), new Date()],
+      fetchMyFeed: async () => [FeedEvent.fromJson({ id: 5, type: 'global_status_update', activity_timestamp: '2025-02-01T00:00:00Z' })],
+      fetchSubscribedGroupIds: async () => new Set<number>(),
+      listFriends: async () => [friend(4, 'ash', 'Early')],
     };
-    const { result } = renderHook(() => useDashboardData(services, auth));
-    await act(async () => {
-      await Promise.all([result.current[1].loadUserFlairMap(), result.current[1].loadDashboardData()]);
-    });
+    const withUsers = { ...auth, getAllUsersBasic: async () => [{ id: 3, flair: 'they/them', fullProfilePicUrl: null } as unknown as User] } as unknown as AuthService;
+    prefetchHomeReads(client, ahead, withUsers);
+    const { result } = renderDashboard(services, client, withUsers);
+    await waitFor(() => expect(result.current[0].loadRunning).toBe(false));
     const first = result.current[0];
     expect(first.todaysEventCount).toBe(2);
     expect(first.feed.map((e) => e.id)).toEqual([5]);
@@ -156,60 +159,82 @@ describe('reads started before the screen', () => {
     await act(async () => {
       await result.current[1].loadDashboardData();
     });
-    expect(handedOver).toBe(1);
     expect(services.calls).toEqual(expect.arrayContaining(['events', 'feed', 'subscribed', 'friends']));
     expect(result.current[0].feed.map((e) => e.id)).toEqual([1]);
   });
 
-  test('a failed read handed over is met like a failed read of the screen', async () => {
+  test('a failed read made ahead is met like a failed read of the screen', async () => {
+    const services = fakeServices({
+      fetchMyFeed: async () => {
+        throw new Error('feed down');
+      },
+    });
+    const client = createTestQueryClient();
+    prefetchHomeReads(client, services, auth);
+    const { result } = renderDashboard(services, client);
+    await waitFor(() => expect(result.current[0].loadRunning).toBe(false));
+    expect(result.current[0].feed).toEqual([]);
+    expect(result.current[0].statusedFriends.map((f) => f.id)).toEqual([3, 2]);
+  });
+});
+
+describe('a refresh', () => {
+  test('that fails keeps the rows of the last load and hands the failure to the screen', async () => {
+    let friendsDown = false;
+    const services = fakeServices({
+      listFriends: async () => {
+        if (friendsDown) throw new Error('Failed to load friends.');
+        return [friend(2, 'sam', 'Hi'), friend(3, 'kit', 'Yo')];
+      },
+    });
+    const { result } = renderDashboard(services);
+    await waitFor(() => expect(result.current[0].loadRunning).toBe(false));
+    friendsDown = true;
+    let failure: unknown = null;
+    await act(async () => {
+      failure = await result.current[1].loadDashboardData();
+    });
+    expect(String(failure)).toBe('Error: Failed to load friends.');
+    const data = result.current[0];
+    expect(data.feed.map((e) => e.id)).toEqual([1]);
+    expect(data.statusedFriends.map((f) => f.id)).toEqual([3, 2]);
+    expect(data.statusPosts.map((p) => p.id)).toEqual([7]);
+    expect(logs.map((l) => l.message).some((m) => m.startsWith('[DashboardScreen] _loadDashboardData failed: Error: Failed to load friends.'))).toBe(true);
+  });
+
+  test('a screen opened again draws the last load from the cache without asking', async () => {
     const services = fakeServices();
-    services.takeFirstReads = () => {
-      const failed = <T,>(): Promise<T> => {
-        const p = Promise.reject<T>(new Error('feed down'));
-        p.catch(() => undefined);
-        return p;
-      };
-      return {
-        users: Promise.resolve([]),
-        eventStarts: Promise.resolve([]),
-        feed: failed(),
-        subscribedGroupIds: Promise.resolve(new Set<number>()),
-        friends: Promise.resolve([friend(4, 'ash', 'Early')]),
-      };
-    };
-    const data = await load(services);
-    expect(data.feed).toEqual([]);
-    expect(data.statusedFriends.map((f) => f.id)).toEqual([4]);
+    const client = createTestQueryClient();
+    const first = renderDashboard(services, client);
+    await waitFor(() => expect(first.result.current[0].loadRunning).toBe(false));
+    first.unmount();
+    const asked = services.calls.length;
+    const again = renderDashboard(services, client);
+    expect(again.result.current[0].feed.map((e) => e.id)).toEqual([1]);
+    expect(again.result.current[0].firstLoad).toBe(false);
+    await act(async () => {
+      await again.result.current[1].loadUnreadCacheCollections();
+    });
+    expect(services.calls.slice(asked)).toEqual(['cache']);
   });
 });
 
 describe('the member maps', () => {
-  test('asked for twice at once they are read once; a later refresh reads them again', async () => {
+  test('read once for the screen and its load; a later refresh reads them again', async () => {
     let reads = 0;
-    let release: (users: User[]) => void = () => {};
     const counting = {
       ...auth,
-      getAllUsersBasic: () => {
+      getAllUsersBasic: async () => {
         reads += 1;
-        return new Promise<User[]>((resolve) => {
-          release = resolve;
-        });
+        return [{ id: 4, flair: 'she/her', fullProfilePicUrl: null } as unknown as User];
       },
     } as unknown as AuthService;
-    const { result } = renderHook(() => useDashboardData(fakeServices(), counting));
-    await act(async () => {
-      const start = result.current[1].loadUserFlairMap();
-      const load = result.current[1].loadDashboardData();
-      await Promise.resolve();
-      release([{ id: 4, flair: 'she/her', fullProfilePicUrl: null } as unknown as User]);
-      await Promise.all([start, load]);
-    });
+    const { result } = renderDashboard(fakeServices(), createTestQueryClient(), counting);
+    await waitFor(() => expect(result.current[0].loadRunning).toBe(false));
     expect(reads).toBe(1);
     expect(result.current[0].flairByUserId.get(4)).toBe('she/her');
     await act(async () => {
-      const again = result.current[1].loadUserFlairMap();
-      release([]);
-      await again;
+      await result.current[1].loadDashboardData();
     });
     expect(reads).toBe(2);
   });

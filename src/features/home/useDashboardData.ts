@@ -1,13 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 
+import { useMemberMaps } from '@/core/query/memberDirectory';
 import type { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/logger';
-import { useMounted } from '@/core/hooks/useMounted';
+import type { FeedEvent } from '@/models/FeedEvent';
 import type { Post } from '@/models/Post';
 import type { Friend, User } from '@/models/User';
 
 import type { DashboardServices } from './dashboardServices';
-import type { HomeFirstReads } from './homeFirstReads';
 import {
   chooseStatusPosts,
   filterFeedEvents,
@@ -20,11 +21,12 @@ import {
   todaysEventCount,
   type StatusCommentMessage,
 } from './homeFeed';
-import type { FeedEvent } from '@/models/FeedEvent';
+import { FIRST_READS_MAX_AGE_MS, homeKeys, homeReadQueries } from './homeQueries';
 
 const log = new Logger('DashboardScreen');
 
-export interface DashboardData {
+/** What one load of Home gives, kept in the member's query cache. */
+interface DashboardRecord {
   todaysEventCount: number;
   /** The picture path stored by the last profile save. */
   localPicture: string | null;
@@ -33,14 +35,18 @@ export interface DashboardData {
   feed: readonly FeedEvent[];
   statusPostByFriend: ReadonlyMap<number, Post>;
   statusCommentsByFriend: ReadonlyMap<number, readonly StatusCommentMessage[]>;
+}
+
+export interface DashboardData extends DashboardRecord {
   flairByUserId: ReadonlyMap<number, string | null>;
   pictureByUserId: ReadonlyMap<number, string | null>;
   cacheClaimsUnread: boolean;
+  /** True until the first load has ended, either way. */
   firstLoad: boolean;
   loadRunning: boolean;
 }
 
-const initial: DashboardData = {
+const emptyRecord: DashboardRecord = {
   todaysEventCount: 0,
   localPicture: null,
   statusedFriends: [],
@@ -48,18 +54,14 @@ const initial: DashboardData = {
   feed: [],
   statusPostByFriend: new Map(),
   statusCommentsByFriend: new Map(),
-  flairByUserId: new Map(),
-  pictureByUserId: new Map(),
-  cacheClaimsUnread: false,
-  firstLoad: true,
-  // The first load starts with the screen: its first frame already waits for it, rather than
-  // drawing an empty feed for a moment.
-  loadRunning: true,
 };
 
 export interface DashboardActions {
-  loadDashboardData(): Promise<void>;
-  loadUserFlairMap(): Promise<void>;
+  /**
+   * Loads Home again. Resolves with the failure when the load failed while an earlier load's
+   * feed stays shown (the screen reports it), else null.
+   */
+  loadDashboardData(): Promise<unknown>;
   loadUnreadCacheCollections(): Promise<void>;
   replaceStatusPost(post: Post): void;
   /** Records a re-read status post for a friend. */
@@ -69,214 +71,178 @@ export interface DashboardActions {
   setLocalPicture(path: string): void;
 }
 
-/** The home screen's data: the loads, the merges and the state they fill. */
-export function useDashboardData(services: DashboardServices, auth: AuthService): [DashboardData, DashboardActions] {
-  const mounted = useMounted();
-  const [data, setData] = useState<DashboardData>(initial);
-  const statusPostsLoading = useRef(false);
-  const update = useCallback(
-    (patch: (d: DashboardData) => Partial<DashboardData>) => {
-      if (!mounted()) return;
-      // An update that changes nothing keeps the state, so the screen is not drawn again for it.
-      setData((d) => {
-        const next = patch(d);
-        const changed = (Object.keys(next) as (keyof DashboardData)[]).some((key) => !Object.is(next[key], d[key]));
-        return changed ? { ...d, ...next } : d;
-      });
-    },
-    [mounted],
-  );
+function patchRecord(client: QueryClient, patch: (d: DashboardRecord) => Partial<DashboardRecord>): void {
+  client.setQueryData<DashboardRecord>(homeKeys.dashboard, (d) => (d === undefined ? d : { ...d, ...patch(d) }));
+}
 
-  // Reads started before the screen was drawn (at sign-in), each used once by the first load in
-  // place of asking again.
-  const firstReads = useRef<Partial<HomeFirstReads> | null | undefined>(undefined);
-  const claim = useCallback(
-    <K extends keyof HomeFirstReads>(key: K): HomeFirstReads[K] | undefined => {
-      if (firstReads.current === undefined) {
-        const taken = services.takeFirstReads?.() ?? null;
-        firstReads.current = taken === null ? null : { ...taken };
-      }
-      const reads = firstReads.current;
-      if (reads === null) return undefined;
-      const read = reads[key];
-      delete reads[key];
-      return read;
-    },
-    [services],
-  );
+// The reads go out side by side on a slow line; each result is still taken, and each failure met,
+// at its own step of the load.
+function early<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined);
+  return request;
+}
 
-  // The screen's start and the dashboard load both ask for the maps at once; the second joins
-  // the read already on its way rather than downloading every member again.
-  // A read of members handed over at sign-in may end before the load asks; the load's ask then
-  // takes that read all the same.
-  const flairMapRead = useRef<Promise<void> | null>(null);
-  const handedFlairRead = useRef<Promise<void> | null>(null);
-  const loadUserFlairMap = useCallback(() => {
-    const joined = flairMapRead.current ?? handedFlairRead.current;
-    if (joined) {
-      handedFlairRead.current = null;
-      return joined;
+/**
+ * One load of Home, in the order its steps have always been handled. The first load takes the
+ * answers read ahead at sign-in; later loads read everything again. The first rows are drawn as
+ * soon as they are known, the status posts and status comments follow.
+ */
+async function loadDashboard(
+  client: QueryClient,
+  services: DashboardServices,
+  auth: AuthService,
+  loadUnreadCacheCollections: () => Promise<void>,
+): Promise<DashboardRecord> {
+  const state = client.getQueryState(homeKeys.dashboard);
+  const settledBefore = (state?.dataUpdatedAt ?? 0) > 0 || (state?.errorUpdatedAt ?? 0) > 0;
+  const staleTime = settledBefore ? 0 : FIRST_READS_MAX_AGE_MS;
+  const reads = homeReadQueries(services, auth);
+  const startsRequest = early(client.fetchQuery({ ...reads.eventStarts, staleTime }));
+  const feedRequest = early(client.fetchQuery({ ...reads.feed, staleTime }));
+  const subscribedRequest = early(client.fetchQuery({ ...reads.subscribedGroupIds, staleTime }));
+  const friendsRequest = early(client.fetchQuery({ ...reads.friends, staleTime }));
+  try {
+    await loadUnreadCacheCollections();
+    // The member maps only decorate the cards: their service answers an empty list on failure.
+    await client.fetchQuery({ ...reads.users, staleTime }).catch(() => undefined);
+    const starts = await startsRequest;
+    const imagePath = services.getImagePath();
+    const reference = new Date();
+
+    let events: FeedEvent[];
+    try {
+      events = await feedRequest;
+    } catch {
+      events = [];
     }
-    const handed = claim('users');
-    const read = (async () => {
+    const feed = filterFeedEvents(events, await subscribedRequest);
+
+    let friends = await friendsRequest;
+    if (friends.length === 0) {
       try {
-        const users = await (handed ?? auth.getAllUsersBasic());
-        update(() => ({
-          flairByUserId: new Map(users.map((u) => [u.id, u.flair])),
-          pictureByUserId: new Map(users.map((u) => [u.id, u.fullProfilePicUrl])),
-        }));
+        await auth.getCurrentUser();
       } catch {
-        // The maps only decorate the cards.
-      } finally {
-        flairMapRead.current = null;
+        // Asked again below.
       }
-    })();
-    flairMapRead.current = read;
-    if (handed !== undefined) handedFlairRead.current = read;
-    return read;
-  }, [auth, claim, update]);
+      friends = await client.fetchQuery({ ...reads.friends, staleTime: 0 });
+    }
+    let me: User | null = null;
+    try {
+      me = await auth.getCurrentUser();
+    } catch {
+      me = null;
+    }
+    const merged = mergeFriends([friends, me?.friends ?? [], me ? [friendFromUser(me)] : []]);
+    const statused = pickStatusedFriends(merged);
+    const commentTargets = me === null ? statused : statused.filter((f) => f.id !== me.id);
+
+    const previous = client.getQueryData<DashboardRecord>(homeKeys.dashboard) ?? emptyRecord;
+    client.setQueryData<DashboardRecord>(homeKeys.dashboard, {
+      ...previous,
+      todaysEventCount: todaysEventCount(starts, reference),
+      localPicture: imagePath ?? previous.localPicture,
+      statusedFriends: statused,
+      statusPosts: [],
+      feed,
+    });
+    await loadStatusPostsFor(client, services, statused);
+    await loadStatusDmCountsFor(client, services, commentTargets);
+  } catch (error) {
+    const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
+    log.error(`[DashboardScreen] _loadDashboardData failed: ${String(error)}${stack}`);
+    throw error;
+  }
+  return client.getQueryData<DashboardRecord>(homeKeys.dashboard) ?? emptyRecord;
+}
+
+async function loadStatusPostsFor(client: QueryClient, services: DashboardServices, friends: readonly Friend[]): Promise<void> {
+  try {
+    const ordered = orderStatusPosts(await services.fetchAllPosts());
+    const chosen = chooseStatusPosts(ordered, friends);
+    const reread = await Promise.all(
+      [...chosen].map(async ([friendId, post]) => {
+        try {
+          return [friendId, await services.fetchPostById(post.id)] as const;
+        } catch {
+          return [friendId, post] as const;
+        }
+      }),
+    );
+    patchRecord(client, () => ({ statusPosts: ordered, statusPostByFriend: new Map(reread) }));
+  } catch {
+    // Status posts stay as the load left them.
+  }
+}
+
+async function loadStatusDmCountsFor(client: QueryClient, services: DashboardServices, friends: readonly Friend[]): Promise<void> {
+  const entries = await Promise.all(
+    friends.map(async (friend) => {
+      try {
+        return [friend.id, filterStatusDmMessages(await services.getConversation(friend.id))] as const;
+      } catch {
+        return [friend.id, [] as StatusCommentMessage[]] as const;
+      }
+    }),
+  );
+  patchRecord(client, (d) => {
+    const next = new Map(d.statusCommentsByFriend);
+    for (const [id, list] of entries) next.set(id, list);
+    return { statusCommentsByFriend: next };
+  });
+}
+
+/**
+ * The home screen's data: one query in the member's cache, loaded when Home first opens and again
+ * on an explicit refresh; Home opened again draws from the cache without asking the server.
+ */
+export function useDashboardData(services: DashboardServices, auth: AuthService): [DashboardData, DashboardActions] {
+  const client = useQueryClient();
+  const [cacheClaimsUnread, setCacheClaimsUnread] = useState(false);
 
   const loadUnreadCacheCollections = useCallback(async () => {
-    const unread = await services.hasUnreadCacheCollections();
-    update(() => ({ cacheClaimsUnread: unread }));
-  }, [services, update]);
+    setCacheClaimsUnread(await services.hasUnreadCacheCollections());
+  }, [services]);
 
-  const loadStatusPostsFor = useCallback(
-    async (friends: readonly Friend[]) => {
-      if (statusPostsLoading.current) return;
-      statusPostsLoading.current = true;
-      try {
-        const ordered = orderStatusPosts(await services.fetchAllPosts());
-        const chosen = chooseStatusPosts(ordered, friends);
-        const reread = await Promise.all(
-          [...chosen].map(async ([friendId, post]) => {
-            try {
-              return [friendId, await services.fetchPostById(post.id)] as const;
-            } catch {
-              return [friendId, post] as const;
-            }
-          }),
-        );
-        update(() => ({ statusPosts: ordered, statusPostByFriend: new Map(reread) }));
-      } catch {
-        // Status posts stay as the load left them.
-      } finally {
-        statusPostsLoading.current = false;
-      }
-    },
-    [services, update],
-  );
+  const query = useQuery({
+    queryKey: homeKeys.dashboard,
+    queryFn: () => loadDashboard(client, services, auth, loadUnreadCacheCollections),
+    // Maps and model objects: nothing for a deep comparison to keep.
+    structuralSharing: false,
+  });
+  const maps = useMemberMaps(auth);
 
-  const loadStatusDmCountsFor = useCallback(
-    async (friends: readonly Friend[]) => {
-      const entries = await Promise.all(
-        friends.map(async (friend) => {
-          try {
-            return [friend.id, filterStatusDmMessages(await services.getConversation(friend.id))] as const;
-          } catch {
-            return [friend.id, [] as StatusCommentMessage[]] as const;
-          }
-        }),
-      );
-      update((d) => {
-        const next = new Map(d.statusCommentsByFriend);
-        for (const [id, list] of entries) next.set(id, list);
-        return { statusCommentsByFriend: next };
-      });
-    },
-    [services, update],
-  );
-
+  const { refetch } = query;
   const loadDashboardData = useCallback(async () => {
-    update(() => ({ loadRunning: true }));
-    // The reads go out side by side on a slow line; each result is still taken, and each
-    // failure met, at its own step below.
-    const early = <T,>(read: () => Promise<T>): Promise<T> => {
-      const request = read();
-      request.catch(() => undefined);
-      return request;
-    };
-    const startsRequest = claim('eventStarts') ?? early(() => services.fetchEventStarts());
-    const feedRequest = claim('feed') ?? early(() => services.fetchMyFeed());
-    const subscribedRequest = claim('subscribedGroupIds') ?? early(() => services.fetchSubscribedGroupIds());
-    const friendsRequest = claim('friends') ?? early(() => services.listFriends());
-    try {
-      await loadUnreadCacheCollections();
-      await loadUserFlairMap();
-      const starts = await startsRequest;
-      const imagePath = services.getImagePath();
-      const reference = new Date();
-
-      let events: FeedEvent[];
-      try {
-        events = await feedRequest;
-      } catch {
-        events = [];
-      }
-      const feed = filterFeedEvents(events, await subscribedRequest);
-
-      let friends = await friendsRequest;
-      if (friends.length === 0) {
-        try {
-          await auth.getCurrentUser();
-        } catch {
-          // Asked again below.
-        }
-        friends = await services.listFriends();
-      }
-      let me: User | null = null;
-      try {
-        me = await auth.getCurrentUser();
-      } catch {
-        me = null;
-      }
-      const merged = mergeFriends([friends, me?.friends ?? [], me ? [friendFromUser(me)] : []]);
-      const statused = pickStatusedFriends(merged);
-      const commentTargets = me === null ? statused : statused.filter((f) => f.id !== me.id);
-
-      update((d) => ({
-        todaysEventCount: todaysEventCount(starts, reference),
-        localPicture: imagePath ?? d.localPicture,
-        firstLoad: false,
-        loadRunning: false,
-        statusedFriends: statused,
-        statusPosts: [],
-        feed,
-      }));
-      await loadStatusPostsFor(statused);
-      await loadStatusDmCountsFor(commentTargets);
-    } catch (error) {
-      const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
-      log.error(`[DashboardScreen] _loadDashboardData failed: ${String(error)}${stack}`);
-      update(() => ({ firstLoad: false, loadRunning: false, statusedFriends: [], statusPosts: [], feed: [] }));
-    }
-  }, [auth, claim, loadStatusDmCountsFor, loadStatusPostsFor, loadUnreadCacheCollections, loadUserFlairMap, services, update]);
+    const hadFeed = client.getQueryData(homeKeys.dashboard) !== undefined;
+    const result = await refetch();
+    return result.isError && hadFeed ? result.error : null;
+  }, [client, refetch]);
 
   const replace = useCallback(
     (post: Post) =>
-      update((d) => {
+      patchRecord(client, (d) => {
         const byFriend = new Map(d.statusPostByFriend);
         if (post.authorId !== null) byFriend.set(post.authorId, post);
         return { statusPosts: replaceStatusPost(d.statusPosts, post), statusPostByFriend: byFriend };
       }),
-    [update],
+    [client],
   );
 
   const recordStatusPost = useCallback(
     (friendId: number, post: Post) =>
-      update((d) => {
+      patchRecord(client, (d) => {
         const byFriend = new Map(d.statusPostByFriend);
         byFriend.set(friendId, post);
         return { statusPostByFriend: byFriend };
       }),
-    [update],
+    [client],
   );
 
   const refreshStatusComments = useCallback(
     async (friendId: number) => {
       try {
         const list = filterStatusDmMessages(await services.getConversation(friendId));
-        update((d) => {
+        patchRecord(client, (d) => {
           const next = new Map(d.statusCommentsByFriend);
           next.set(friendId, list);
           return { statusCommentsByFriend: next };
@@ -286,21 +252,21 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
         return null;
       }
     },
-    [services, update],
+    [client, services],
   );
 
-  const setLocalPicture = useCallback((path: string) => update(() => ({ localPicture: path })), [update]);
+  const setLocalPicture = useCallback((path: string) => patchRecord(client, () => ({ localPicture: path })), [client]);
 
-  return [
-    data,
-    {
-      loadDashboardData,
-      loadUserFlairMap,
-      loadUnreadCacheCollections,
-      replaceStatusPost: replace,
-      recordStatusPost,
-      refreshStatusComments,
-      setLocalPicture,
-    },
-  ];
+  const record = query.data ?? emptyRecord;
+  const firstLoad = query.dataUpdatedAt === 0 && query.errorUpdatedAt === 0;
+  const data = useMemo<DashboardData>(
+    () => ({ ...record, ...maps, cacheClaimsUnread, firstLoad, loadRunning: query.isFetching }),
+    [record, maps, cacheClaimsUnread, firstLoad, query.isFetching],
+  );
+
+  const actions = useMemo<DashboardActions>(
+    () => ({ loadDashboardData, loadUnreadCacheCollections, replaceStatusPost: replace, recordStatusPost, refreshStatusComments, setLocalPicture }),
+    [loadDashboardData, loadUnreadCacheCollections, replace, recordStatusPost, refreshStatusComments, setLocalPicture],
+  );
+  return [data, actions];
 }

@@ -149,6 +149,23 @@ describe('NotificationsScreen', () => {
     disposeAppServices(services);
   });
 
+  test('a reload that fails keeps the items shown and shows no error over them', async () => {
+    const member = await freshMember();
+    const item = await deliver(member, { title: 'Kept one', notification_type: 'admin_broadcast' });
+    const { services } = renderInbox();
+    await screen.findByTestId(`notifications.item.${item}`);
+    const failed = jest.spyOn(services.notifications, 'fetchNotificationsPage').mockRejectedValueOnce(new ApiException('server down'));
+    await act(async () => {
+      (services.notifications.events as { add(e: { type: string }): void }).add({ type: 'admin_notification' });
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(failed).toHaveBeenCalled());
+    await act(() => screen.getByTestId('notifications.list').props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId(`notifications.item.${item}`)).toBeTruthy();
+    expect(screen.queryByTestId('notifications.error')).toBeNull();
+    disposeAppServices(services);
+  });
+
   test('a long inbox loads page by page near the end, past the newest 200; a reload keeps the place', async () => {
     const member = await freshMember();
     const ids: number[] = [];

@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { timeAgo } from '@/core/utils/timeAgo';
 import { printedError } from '@/core/utils/errorText';
-import { useLoadMore } from '@/core/hooks/useLoadMore';
 import { useMounted } from '@/core/hooks/useMounted';
-import { appendPage, mergeNewestPage, PAGE_SIZE } from '@/core/utils/paging';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { push } from '@/navigation/navigation';
@@ -17,7 +16,8 @@ import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { AppBarButton, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 
-import { InboxNotification, notificationDestination } from './models/InboxNotification';
+import { notificationDestination, type InboxNotification } from './models/InboxNotification';
+import { inboxKey, inboxQuery, updateInboxItems } from './notificationQueries';
 import { shouldIncrementNotificationUnreadCount } from './NotificationsService';
 
 type IconName = 'account-multiple' | 'calendar' | 'reply' | 'at' | 'bell';
@@ -42,86 +42,35 @@ function iconForNotification(item: InboxNotification): IconName {
 /** The member's alert inbox: open an item to mark it read and go where it points. */
 export function NotificationsScreen() {
   const { notifications } = useAppServices();
+  const client = useQueryClient();
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const [items, setItems] = useState<InboxNotification[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
   const [markingAll, setMarkingAll] = useState(false);
   const [pulling, setPulling] = useState(false);
   const markingRef = useRef(false);
-  const itemsRef = useRef<InboxNotification[]>([]);
-  const more = useLoadMore(mounted);
-  const { reset: resetPaging, canLoadMore } = more;
+  const inbox = useInfiniteQuery(inboxQuery(notifications));
+  const items = useMemo(() => inbox.data?.pages.flat() ?? [], [inbox.data]);
+  // Loading shows only while nothing is held: the first load, and "Try again" after a failed one.
+  const loading = inbox.data === undefined && (inbox.isPending || inbox.isFetching);
+  const error = inbox.error === null ? null : `Failed to load alerts: ${printedError(inbox.error)}`;
 
-  const show = useCallback((list: InboxNotification[]) => {
-    itemsRef.current = list;
-    setItems(list);
-  }, []);
-
-  // The list, then the count: both must answer before the list is shown.
-  const settle = useCallback(
-    (load: Promise<InboxNotification[]>) =>
-      load.then(
-        (fetched) => {
-          if (!mounted()) return;
-          // A reload lays the newest page over the items held, so the member keeps their place.
-          const merged = mergeNewestPage(fetched, itemsRef.current, PAGE_SIZE);
-          resetPaging(merged.length > fetched.length ? canLoadMore() : fetched.length >= PAGE_SIZE);
-          show(merged);
-          setError(null);
-          setLoading(false);
-        },
-        (e: unknown) => {
-          if (!mounted()) return;
-          setError(`Failed to load alerts: ${printedError(e)}`);
-          setLoading(false);
-        },
-      ),
-    [canLoadMore, mounted, resetPaging, show],
-  );
-
-  const fetchInbox = useCallback(async () => {
-    const fetched = await notifications.fetchNotificationsPage(PAGE_SIZE);
-    await notifications.refreshUnreadCount();
-    return fetched;
-  }, [notifications]);
-
-  const loadOlder = () =>
-    more.loadMore(async () => {
-      const held = itemsRef.current;
-      const last = held[held.length - 1];
-      if (last === undefined) return false;
-      const generation = more.generation();
-      const page = await notifications.fetchNotificationsPage(PAGE_SIZE, last.id);
-      if (mounted() && generation === more.generation()) show(appendPage(itemsRef.current, page));
-      return page.length >= PAGE_SIZE;
-    });
-
-  const loadNotifications = useCallback(
-    async (showLoading = true) => {
-      if (showLoading && mounted()) {
-        setLoading(true);
-        setError(null);
-      }
-      await settle(fetchInbox());
-    },
-    [fetchInbox, mounted, settle],
-  );
-
+  // A new alert makes the open inbox read its pages again, silently.
   useEffect(() => {
-    // The screen starts in its loading state.
-    void settle(fetchInbox());
     const sub = notifications.events.listen((event) => {
-      if (shouldIncrementNotificationUnreadCount(event.type)) void loadNotifications(false);
+      if (shouldIncrementNotificationUnreadCount(event.type)) void client.invalidateQueries({ queryKey: inboxKey });
     });
     return () => sub.cancel();
-  }, [fetchInbox, loadNotifications, notifications, settle]);
+  }, [client, notifications]);
+
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = inbox;
+  const loadOlder = () => {
+    if (hasNextPage && !isFetchingNextPage && !inbox.isFetching) void fetchNextPage();
+  };
 
   const pullToRefresh = async () => {
     setPulling(true);
     try {
-      await loadNotifications(false);
+      await refetch();
     } finally {
       if (mounted()) setPulling(false);
     }
@@ -131,7 +80,7 @@ export function NotificationsScreen() {
     if (!item.isRead) {
       try {
         const updated = await notifications.markRead(item.id);
-        if (mounted()) show(itemsRef.current.map((n) => (n.id === updated.id ? updated : n)));
+        updateInboxItems(client, (n) => (n.id === updated.id ? updated : n));
       } catch {
         // A failed mark is not worth a message; the item stays unread.
       }
@@ -146,8 +95,7 @@ export function NotificationsScreen() {
     setMarkingAll(true);
     try {
       await notifications.markAllReadOnServer();
-      if (!mounted()) return;
-      show(itemsRef.current.map((n) => (n.isRead ? n : n.copyWith({ isRead: true }))));
+      updateInboxItems(client, (n) => (n.isRead ? n : n.copyWith({ isRead: true })));
     } catch (e) {
       if (mounted()) snackBar.show({ message: `Failed to mark all read: ${printedError(e)}` });
     } finally {
@@ -172,7 +120,7 @@ export function NotificationsScreen() {
         <Text style={styles.centredText} testID="notifications.error.text">
           {error}
         </Text>
-        <Button mode="contained" onPress={() => void loadNotifications()} testID="notifications.retry">
+        <Button mode="contained" onPress={() => void refetch()} testID="notifications.retry">
           Try again
         </Button>
       </ScrollView>
@@ -195,7 +143,7 @@ export function NotificationsScreen() {
         refreshControl={refresh}
         onEndReached={() => void loadOlder()}
         onEndReachedThreshold={0.5}
-        ListFooterComponent={more.loadingMore ? <LoadingIndicator size={24} testID="notifications.loadingMore" /> : null}
+        ListFooterComponent={isFetchingNextPage ? <LoadingIndicator size={24} testID="notifications.loadingMore" /> : null}
         testID="notifications.list"
       />
     );

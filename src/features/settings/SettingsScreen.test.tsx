@@ -61,7 +61,9 @@ test('replay without a signed-in member stays here; with one it goes home and as
   });
   expect(go).not.toHaveBeenCalled();
 
-  await suite.signIn(await suite.member('st_tour'));
+  const member = await suite.member('st_tour');
+  // The app's root follows the session: the sign-in updates the shown tree.
+  await act(() => suite.signIn(member));
   await act(async () => {
     fireEvent.press(screen.getByTestId('settings.replayTour'));
   });

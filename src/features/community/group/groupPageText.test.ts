@@ -114,6 +114,9 @@ describe('group state', () => {
     [{ can_access: false }, false],
   ])('locked %p → %s', (json, locked) => {
     expect(isGroupLocked(group(json))).toBe(locked);
+    expect(isGroupLocked(group(json), { hasAdminAccess: false })).toBe(locked);
+    // Administrators read every group's posts.
+    expect(isGroupLocked(group(json), { hasAdminAccess: true })).toBe(false);
   });
   test.each<[unknown, boolean]>([
     ['Pending', true],

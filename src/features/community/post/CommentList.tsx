@@ -15,8 +15,8 @@ const adminColor = argb(0xff3d1d55);
 export interface CommentListProps {
   comments: readonly Comment[];
   /** User name → picture address, and user name → flair, from the member list. */
-  pictures: ReadonlyMap<string, string>;
-  flairs: ReadonlyMap<string, string>;
+  pictures: ReadonlyMap<string, string | null>;
+  flairs: ReadonlyMap<string, string | null>;
   /** The signed-in member's id; null when nobody is signed in. */
   viewerId: number | null;
   onOpenAuthor(authorId: number): void;

@@ -10,8 +10,8 @@ import { editedLine, formatRelative, postAuthorName, postImageUrl, pronounLine }
 
 export interface PostContentProps {
   post: Post;
-  pictures: ReadonlyMap<string, string>;
-  flairs: ReadonlyMap<string, string>;
+  pictures: ReadonlyMap<string, string | null>;
+  flairs: ReadonlyMap<string, string | null>;
   onOpenAuthor(authorId: number): void;
   /** A long press on a picture, with its address. */
   onReportPhoto(url: string): void;

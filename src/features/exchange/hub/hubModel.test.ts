@@ -162,14 +162,27 @@ describe('loading', () => {
     );
   });
 
-  test('a failing listings request skips the posts; the other sources still count', async () => {
+  test('the four reads go out together, before any has answered', async () => {
+    const started: string[] = [];
+    const never = <T,>(name: string) => () => {
+      started.push(name);
+      return new Promise<T>(() => {});
+    };
+    void loadMarketplace(
+      { fetchMarketplaceListings: never('listings'), fetchMarketplacePosts: never('posts'), fetchListings: never('timebank'), fetchSummary: never('summary') },
+      statewide,
+    );
+    expect(started).toEqual(['listings', 'posts', 'timebank', 'summary']);
+  });
+
+  test('a failing listings request ignores the posts; the other sources still count', async () => {
     const s = sources({
       fetchMarketplaceListings: async () => {
         throw new Error('down');
       },
+      fetchMarketplacePosts: async () => [Post.fromJson({ id: 9, feeling: 'exchange:kind=offer;comp=free' })],
     });
     const data = await loadMarketplace(s, statewide);
-    expect(s.calls).toEqual(['timebank']);
     expect(data.marketplaceError).toBeInstanceOf(Error);
     expect(data.entries).toHaveLength(1);
     expect(availabilityMessage('mutualAid', data)).toBe(

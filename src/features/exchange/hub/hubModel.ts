@@ -96,20 +96,35 @@ export interface HubSources {
   fetchSummary(): Promise<TimebankSummary>;
 }
 
-/** One load of the hub: each source fails on its own, and the load itself never fails. */
+// A read's failure is met at its own step of the load; until then it must not count as unhandled.
+function early<T>(read: () => Promise<T>): Promise<T> {
+  const request = read();
+  request.catch(() => undefined);
+  return request;
+}
+
+/**
+ * One load of the hub: each source fails on its own, and the load itself never fails. The four
+ * reads go out together (one round trip on a slow line, not four); their answers are still taken
+ * in the load's order, and the posts' answer is ignored when the listings failed before it.
+ */
 export async function loadMarketplace(sources: HubSources, region: KentuckyRegion): Promise<MarketplaceData> {
   const regionKey = region.id === 'statewide' ? null : region.key;
+  const marketListings = early(() => sources.fetchMarketplaceListings(regionKey));
+  const marketPosts = early(() => sources.fetchMarketplacePosts());
+  const timebankListings = early(() => sources.fetchListings(regionKey));
+  const summaryRead = early(() => sources.fetchSummary());
   const entries: MarketplaceEntry[] = [];
   let marketplaceError: unknown = null;
   let timebankError: unknown = null;
   let summaryError: unknown = null;
   let summary: TimebankSummary | null = null;
   try {
-    const listings = await sources.fetchMarketplaceListings(regionKey);
+    const listings = await marketListings;
     for (const l of listings) {
       if (l.status !== 'closed' && l.status !== 'cancelled') entries.push(MarketplaceEntries.marketplaceListing(l));
     }
-    const posts = await sources.fetchMarketplacePosts();
+    const posts = await marketPosts;
     for (const post of posts) {
       const metadata = ExchangeMetadata.tryParse(post.feeling);
       if (metadata !== null) entries.push(MarketplaceEntries.marketplacePost(post, metadata));
@@ -118,7 +133,7 @@ export async function loadMarketplace(sources: HubSources, region: KentuckyRegio
     marketplaceError = error ?? new Error('Unknown failure');
   }
   try {
-    const listings = await sources.fetchListings(regionKey);
+    const listings = await timebankListings;
     for (const l of listings) {
       if (l.status !== 'completed' && l.status !== 'cancelled') entries.push(MarketplaceEntries.timebankListing(l));
     }
@@ -126,7 +141,7 @@ export async function loadMarketplace(sources: HubSources, region: KentuckyRegio
     timebankError = error ?? new Error('Unknown failure');
   }
   try {
-    summary = await sources.fetchSummary();
+    summary = await summaryRead;
   } catch (error) {
     summaryError = error ?? new Error('Unknown failure');
   }
