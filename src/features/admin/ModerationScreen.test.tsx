@@ -159,11 +159,15 @@ test('verifications and group approvals', async () => {
 
 test('a failed queue load shows its prefix and Retry', async () => {
   await openModeration(admin.token);
-  await prefs.saveData('user_token', 'revoked');
   fireEvent.press(screen.getByTestId('moderation.tab.2'));
-  await act(async () => screen.getByTestId('moderation.page.events').props.refreshControl.props.onRefresh());
-  expect(await screen.findByTestId('moderation.error')).toHaveTextContent('Failed to load event queue: Invalid token.');
-  await prefs.saveData('user_token', admin.token);
+  // The server out of reach: a refused token would end the session instead.
+  await server.pause();
+  try {
+    await act(async () => screen.getByTestId('moderation.page.events').props.refreshControl.props.onRefresh());
+    expect(await screen.findByTestId('moderation.error')).toHaveTextContent(/^Failed to load event queue: /);
+  } finally {
+    await server.resume();
+  }
   fireEvent.press(screen.getByTestId('moderation.retry'));
   await waitFor(() => expect(screen.queryByTestId('moderation.error')).toBeNull());
 });

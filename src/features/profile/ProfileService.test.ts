@@ -66,10 +66,13 @@ describe('against the stand-in server', () => {
     await service.saveProfile('Saved online', null);
     expect(service.statusForEditor('Changed on another device')).toBe('Changed on another device');
 
-    const token = prefs.getData('user_token') ?? '';
-    await prefs.saveData('user_token', 'revoked');
-    await expect(service.saveProfile('Typed while signed out elsewhere', null)).rejects.toThrow();
-    await prefs.saveData('user_token', token);
+    // Offline: the server is out of reach, the session itself is still good.
+    await server.pause();
+    try {
+      await expect(service.saveProfile('Typed while signed out elsewhere', null)).rejects.toThrow();
+    } finally {
+      await server.resume();
+    }
     expect(service.statusForEditor('Saved online')).toBe('Typed while signed out elsewhere');
     expect(keyed('profile_status_unsent')).toEqual({ [ann.username]: 'Typed while signed out elsewhere' });
 
