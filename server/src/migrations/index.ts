@@ -24,6 +24,7 @@ import m145 from './145_paged_list_indexes.ts';
 import m146 from './146_read_version_columns.ts';
 import m150 from './150_home_status_reads.ts';
 import m151 from './151_narrow_read_versions.ts';
+import m152 from './152_thread_read_versions.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -61,4 +62,5 @@ export const migrations: readonly Migration[] = [
   m146,
   m150,
   m151,
+  m152,
 ];
