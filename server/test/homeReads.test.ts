@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { sql } from '../src/db.ts';
+import { wholeListBuilds } from '../src/http/wholeList.ts';
 import { insertGroup, insertPost, addMembership } from './communityFixtures.ts';
 import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
 
@@ -74,4 +75,23 @@ test('?status_comments=1 gives exactly the status comments of the thread, oldest
   const unread = sql(srv.app.db, 'SELECT COUNT(*) FROM messages WHERE recipient_id = ? AND is_read = 0').pluck().get(me.user.id);
   assert.equal(unread, 4);
   assert.equal((await api(srv.base, `${path}&status_comments=yes`, { token: me.token })).status, 400);
+});
+
+test('a thread’s status comments are kept for both its members until a message of that thread is written', async () => {
+  const [me, friend, other] = [await makeUser(srv.app), await makeUser(srv.app), await makeUser(srv.app)];
+  const send = async (from: { token: string }, to: number, content: string) =>
+    assert.equal((await api(srv.base, '/api/messages/', { token: from.token, body: { recipient: to, content } })).status, 201);
+  await send(friend, me.user.id, '[STATUS_COMMENT] First');
+  const read = async (who: { token: string }, peer: number) =>
+    ((await api(srv.base, `/api/messages/messages_between/?user_id=${peer}&status_comments=1`, { token: who.token })).body as Json[]).map((m) => m.content);
+  assert.deepEqual(await read(me, friend.user.id), ['[STATUS_COMMENT] First']);
+  const built = wholeListBuilds(srv.app.db, 'status-comments');
+  assert.deepEqual(await read(friend, me.user.id), ['[STATUS_COMMENT] First'], 'the other end shares the answer');
+  await send(other, me.user.id, '[STATUS_COMMENT] Elsewhere');
+  assert.deepEqual(await read(me, friend.user.id), ['[STATUS_COMMENT] First']);
+  assert.equal(wholeListBuilds(srv.app.db, 'status-comments'), built, 'a message in another thread keeps it');
+  await send(me, friend.user.id, '[STATUS_COMMENT] Reply');
+  assert.deepEqual(await read(friend, me.user.id), ['[STATUS_COMMENT] First', '[STATUS_COMMENT] Reply'], 'a new one shows at once');
+  sql(srv.app.db, 'DELETE FROM messages WHERE content = ?').run('[STATUS_COMMENT] First');
+  assert.deepEqual(await read(me, friend.user.id), ['[STATUS_COMMENT] Reply'], 'and a removed one is gone');
 });

@@ -26,6 +26,7 @@ import m150 from './150_home_status_reads.ts';
 import m151 from './151_narrow_read_versions.ts';
 import m152 from './152_meadow_client_keys.ts';
 import m153 from './153_security_counters.ts';
+import m154 from './154_thread_read_versions.ts';
 
 export interface Migration {
   /** Unique, ordered id such as "001_core"; recorded once applied. */
@@ -65,4 +66,5 @@ export const migrations: readonly Migration[] = [
   m151,
   m152,
   m153,
+  m154,
 ];

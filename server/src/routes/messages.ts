@@ -10,7 +10,9 @@ import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
 import { recipientCounter, tooFast } from '../http/writeRates.ts';
+import { sendWholeList } from '../http/wholeList.ts';
 import { STATUS_COMMENT_SQL } from '../migrations/150_home_status_reads.ts';
+import { THREAD_VERSION_TABLE } from '../migrations/154_thread_read_versions.ts';
 import { bool, jsonObjectSql, jsonPageSql } from '../models/json.ts';
 import { isAdmin, type AuthUser, type UserRow } from '../models/users.ts';
 import { notifyDirectMessage } from '../services/notifications.ts';
@@ -124,13 +126,27 @@ const messages: FastifyPluginAsync = async (app) => {
     const page = readPage(request);
     const cursor = idCursor(page, 'm.id');
     const only = status_comments === undefined ? '' : ` AND ${STATUS_COMMENT_SQL}`;
+    const [lo, hi] = [Math.min(me.id, other), Math.max(me.id, other)];
     // The newest page of the thread, served oldest first; one index serves both directions.
-    const text = messagePageJson(app.db, `${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi${only}${cursor.sql}`, {
-      lo: Math.min(me.id, other),
-      hi: Math.max(me.id, other),
-      limit: limitValue(page),
-      ...cursor.params,
-    });
+    const read = () =>
+      messagePageJson(app.db, `${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi${only}${cursor.sql}`, {
+        lo,
+        hi,
+        limit: limitValue(page),
+        ...cursor.params,
+      });
+    if (status_comments !== undefined && mark_read !== 'true' && page.limit === null && page.before === null) {
+      // Home reads every friend's status comments on each open: kept per conversation (the same
+      // for both its members, the only ones who may ask) until one of its messages is written.
+      return sendWholeList(app.db, request, reply, {
+        name: 'status-comments',
+        key: `${lo}:${hi}`,
+        tables: ['users'],
+        parts: () => (sql(app.db, `SELECT version FROM ${THREAD_VERSION_TABLE} WHERE lo = ? AND hi = ?`).pluck().get(lo, hi) as number | undefined) ?? 0,
+        build: read,
+      });
+    }
+    const text = read();
     if (mark_read === 'true') {
       app.db.transaction(() => {
         sql(app.db, 'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND recipient_id = ? AND is_read = 0').run(other, me.id);
