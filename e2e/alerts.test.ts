@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, WebSocket } from 'playwright-core';
 
-import { byTestId, createMember, expectPageError, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { until } from '../scripts/until.ts';
+import { byTestId, createMember, expectPageError, openedSockets, openSession, signInStored, type Member, type Session } from './harness.ts';
 
 let session: Session;
 
@@ -102,21 +103,28 @@ describe('the bell after outages', () => {
     const socketFailures = expectPageError(/^console\.warn on .*: \[warn\] NotificationsService: Notifications WS error: /);
     const a = await pageFor(fern);
     const b = await pageFor(moss, { clock: true });
+    // The page's notification sockets, in the order it opened them.
+    const sockets: WebSocket[] = [];
+    b.page.on('websocket', (ws) => {
+      if (new URL(ws.url()).pathname.startsWith('/ws/notifications')) sockets.push(ws);
+    });
+    const accepted = await openedSockets(b.page, '/ws/notifications');
     try {
       await b.page.goto('/home');
       await byTestId(b.page, 'home.bell').waitFor({ timeout: 20_000 });
-      await b.page.waitForTimeout(1000);
+      await until(() => accepted() === 1, 'the notification socket to open');
 
       for (const round of [1, 2]) {
+        const opened = sockets.length;
         await session.server.pause();
         // The socket notices; its first retry (5 s) fails while the server is down.
-        await b.page.waitForTimeout(1000);
+        await until(() => sockets[opened - 1].isClosed(), `round ${round}: the socket to close`);
         await b.page.clock.fastForward(5_000);
-        await b.page.waitForTimeout(1000);
+        await until(() => sockets.length > opened && sockets[opened].isClosed(), `round ${round}: the refused retry`);
         await session.server.resume();
         // Sent while the socket is still away: only a fresh read of the count can show it.
         await sendMessage(fern, moss, `Message ${round}`);
-        await b.page.waitForTimeout(500);
+        assert.ok(sockets.every((ws) => ws.isClosed()), 'no socket heard the message');
         assert.equal(await b.page.locator('[data-testid="home.bell.badge"]:visible').getByText(String(round), { exact: true }).count(), 0);
         // The next retry comes 15 s later.
         await b.page.clock.fastForward(16_000);

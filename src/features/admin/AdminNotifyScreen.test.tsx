@@ -14,7 +14,6 @@ import NotifyRoute from '../../../app/admin/notify';
 
 import { historyFromJson, sentDate } from './notify/notifyData';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.setTimeout(90_000);
 
 withRealFetch();

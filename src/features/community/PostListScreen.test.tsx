@@ -26,7 +26,6 @@ import {
   seedDemo,
 } from './group/testing/standInFixtures';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.setTimeout(60_000);
 
 withRealFetch();

@@ -14,7 +14,6 @@ import { Event } from '@/models/Event';
 import { minutesFromNow, runSql, seedEvents } from './testing/eventFixtures';
 import { renderEvents } from './testing/renderEvents';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.setTimeout(90_000);
 
 withRealFetch();

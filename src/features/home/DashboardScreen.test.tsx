@@ -13,15 +13,8 @@ import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 import { DashboardScreen } from './DashboardScreen';
 import { renderMemberRoutes, Stub, visits } from './testing/renderMemberRoutes';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-// React Native reads picked files itself from {uri} parts; under Node the bytes are read here.
-jest.mock('@/platform/formFile', () => ({
-  appendFormFile: async (form: FormData, field: string, filePath: string) => {
-    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'photo.png');
-  },
-}));
+jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
 jest.setTimeout(90_000);
 
 const suite = setUpPeopleSuite();
@@ -216,9 +209,12 @@ describe('DashboardScreen', () => {
 
     // A cancelled picker changes nothing; a picked picture is uploaded and shown.
     pick.mockResolvedValueOnce({ canceled: true, assets: null });
+    const picks = pick.mock.calls.length;
     fireEvent.press(screen.getByTestId('home.picture'));
+    await waitFor(() => expect(pick).toHaveBeenCalledTimes(picks + 1));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
+      await pick.mock.results[picks].value;
+      await new Promise((r) => setImmediate(r));
     });
     expect(screen.queryByTestId('home.picture.local')).toBeNull();
     pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri: photoPath, fileSize: PNG.length }] });

@@ -48,7 +48,8 @@ beforeEach(() => {
   reportFailure = null;
   const reporter = {
     submitReport: async (request: ReportRequest) => {
-      await new Promise((r) => setTimeout(r, 10));
+      // The answer comes on a later turn, as a server's does.
+      await new Promise((r) => setImmediate(r));
       if (reportFailure) throw reportFailure;
       reports.push(request);
     },

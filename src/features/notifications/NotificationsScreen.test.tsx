@@ -15,7 +15,6 @@ import { startStandInServer, type StandInServer } from '@/testing/standInServer'
 
 import { NotificationsScreen } from './NotificationsScreen';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.setTimeout(60_000);
 
 const prefs = SharedPreferencesService.instance;
