@@ -31,8 +31,8 @@ export interface Migration {
 }
 
 /**
- * Every schema step in the order it is applied. 001–009: core and accounts;
- * 010–019: community. Append one line per migration; never reorder or edit an applied one.
+ * Every schema step in the order it is applied; numbers only grow. Append one line per migration;
+ * never reorder or edit an applied one (its checksum is checked at each start).
  */
 export const migrations: readonly Migration[] = [
   m001,
