@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Migration } from './migration.ts';
 
 import m001 from './001_core.ts';
 import m002 from './002_accounts.ts';
@@ -23,12 +23,7 @@ import m141 from './141_whole_list_indexes.ts';
 import m145 from './145_paged_list_indexes.ts';
 import m146 from './146_read_version_columns.ts';
 
-export interface Migration {
-  /** Unique, ordered id such as "001_core"; recorded once applied. */
-  id: string;
-  /** SQL text, or a function for steps SQL alone cannot express. */
-  up: string | ((db: Database.Database) => void);
-}
+export type { Migration } from './migration.ts';
 
 /**
  * Every schema step in the order it is applied; numbers only grow. Append one line per migration;
