@@ -18,17 +18,15 @@ const featuresDir = path.join(__dirname, 'src', 'features');
 /** What other features may import from a feature (paths inside the feature, without extension). */
 const PUBLIC_FACES = {
   'buddy-goals': ['BuddyGoalsView'],
-  chat: ['ChatMessage', 'ChatService'],
-  community: ['groupCatalog', 'manage/useBusy', 'post/postFormat'],
-  events: ['CalendarService', 'calendar/feedTexts', 'eventFilters'],
+  community: ['post/postFormat'],
+  events: ['calendar/feedTexts'],
   exchange: ['exchangeCategoryCatalog'],
-  friends: ['FriendService', 'FriendsTabView', 'pronounText'],
+  friends: ['FriendsTabView', 'pronounText'],
   geocaching: ['LocationUtils', 'cachePassword', 'isGeocachingAdmin'],
   'migration-planner': ['MigrationPlannerScreen'],
   notifications: ['NotificationsService'],
-  'onboarding-tour': ['TourAnchor', 'tourAssets'],
+  'onboarding-tour': ['tourAssets'],
   profile: ['ProfileService'],
-  reports: ['ReportDialog', 'ReportRequest', 'ReportService'],
 };
 
 // The services and snack bar features take from the root; they are to move to a shared layer, so
@@ -36,8 +34,10 @@ const PUBLIC_FACES = {
 const ROOT_FOR_FEATURES = ['AppServices', 'SnackBarMessenger'];
 
 // Known exceptions of today, to be mended.
-const MODELS_READING_CONFIG = ['Event', 'Group', 'User', 'exchangeJson'];
+const MODELS_READING_CONFIG = ['Event', 'Group', 'User'];
 const PLATFORM_USING_WIDGETS = ['RefreshControl.web', 'rowElements.web'];
+// The report dialog's queue shows its snack bar through the root's; it follows the snack bar out.
+const WIDGETS_USING_ROOT = ['reportDialogQueue'];
 
 // Globs are matched against absolute paths.
 const at = (relative) => path.join(__dirname, relative);
@@ -52,8 +52,20 @@ const faceOf = (feature) => (PUBLIC_FACES[feature] ?? []).map((file) => sourceGl
 const zones = [
   {
     target: ['./src/core', './src/models', './src/widgets', './src/platform', './src/theme'],
-    from: ['./src/features', './src/main', './app'],
-    message: 'Shared layers never import a feature, the app root or the route table (README, "Layout").',
+    from: ['./src/features', './app'],
+    message: 'Shared layers never import a feature or the route table (README, "Layout").',
+  },
+  {
+    target: [
+      './src/core',
+      './src/models',
+      './src/platform',
+      './src/theme',
+      at(`src/widgets/!(${WIDGETS_USING_ROOT.join('|')}).{ts,tsx}`),
+      at('src/widgets/*/**'),
+    ],
+    from: './src/main',
+    message: 'Shared layers never import the app root (README, "Layout").',
   },
   ...featureNames.map((feature) => ({
     target: at(`src/features/${feature}/**`),

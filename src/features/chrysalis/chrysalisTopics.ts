@@ -11,7 +11,7 @@ import {
   isWellnessGroup,
   isZedaviridaGroup,
   type GroupPredicate,
-} from '@/features/community/groupCatalog';
+} from '@/core/constants/groupCatalog';
 import type { Group } from '@/models/Group';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

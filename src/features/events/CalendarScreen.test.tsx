@@ -12,8 +12,8 @@ import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
 import { chooseTime } from '@/testing/datePickers';
 
-import { ENABLED_CALENDARS_KEY } from './CalendarService';
-import { externalCalendarSources } from './externalCalendars';
+import { ENABLED_CALENDARS_KEY } from '../../core/services/CalendarService';
+import { externalCalendarSources } from '../../core/services/externalCalendars';
 import { minutesFromNow, runSql, seedEvents } from './testing/eventFixtures';
 import { renderEvents } from './testing/renderEvents';
 

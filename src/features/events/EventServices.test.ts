@@ -8,7 +8,7 @@ import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer } from '@/testing/standInServer';
 import { failureOf, withStandInServer, withStubServer } from '@/testing/standInSuite';
 
-import { CalendarService, ENABLED_CALENDARS_KEY } from './CalendarService';
+import { CalendarService, ENABLED_CALENDARS_KEY } from '../../core/services/CalendarService';
 import { EventCreateService } from './EventCreateService';
 import { EventService } from './EventService';
 import { runSql, seedEvents } from './testing/eventFixtures';

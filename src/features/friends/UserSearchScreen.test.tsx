@@ -4,7 +4,7 @@ import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 import { Friend } from '@/models/User';
 
-import { FriendService } from './FriendService';
+import { FriendService } from '../../core/services/FriendService';
 import { renderInApp, setUpPeopleSuite } from './testing/peopleSuite';
 import { UserSearchScreen } from './UserSearchScreen';
 

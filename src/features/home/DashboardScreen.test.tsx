@@ -5,7 +5,7 @@ import path from 'node:path';
 import * as ImagePicker from 'expo-image-picker';
 
 import { setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
-import { promoteToAdmin, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { promoteToAdmin, type TestMember } from '@/testing/reportFixtures';
 import { disposeAppServices } from '@/main/AppServices';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';

@@ -1,9 +1,9 @@
 import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { ChatService } from '@/features/chat/ChatService';
-import { CalendarService } from '@/features/events/CalendarService';
-import { FriendService } from '@/features/friends/FriendService';
+import { ChatService } from '@/core/services/ChatService';
+import { CalendarService } from '@/core/services/CalendarService';
+import { FriendService } from '@/core/services/FriendService';
 import { ProfileService } from '@/features/profile/ProfileService';
 
 import type { DashboardServices } from './dashboardServices';

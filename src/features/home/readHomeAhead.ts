@@ -1,7 +1,7 @@
 import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
-import { CalendarService } from '@/features/events/CalendarService';
-import { FriendService } from '@/features/friends/FriendService';
+import { CalendarService } from '@/core/services/CalendarService';
+import { FriendService } from '@/core/services/FriendService';
 
 import type { DashboardServices } from './dashboardServices';
 import { startHomeFirstReads } from './homeFirstReads';

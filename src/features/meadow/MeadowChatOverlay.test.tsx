@@ -12,7 +12,7 @@ import { MeadowCreateChatSheet, type MeadowCreateChatResult } from './MeadowCrea
 import { seedFlowers } from './meadowLoading';
 import { type PresentSheet, useSheetHost } from './MeadowSheets';
 import { OnlineUser } from './models';
-import type { ReportRequest } from '@/features/reports/ReportRequest';
+import type { ReportRequest } from '@/models/ReportRequest';
 import { SeededRandom } from './meadowRandom';
 import type { ReportResult } from './ReportChatSheet';
 import { ReportChatSheet } from './ReportChatSheet';
