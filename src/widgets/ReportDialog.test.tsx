@@ -19,7 +19,6 @@ import { showReportDialog, useReportDialogContext } from './ReportDialog';
 import { REPORT_REASONS, type ReportRequest } from '../models/ReportRequest';
 import { inboxOf, promoteToAdmin, registerMember, type TestMember } from '../testing/reportFixtures';
 
-jest.setTimeout(60_000);
 withRealFetch();
 
 const auth = AuthService.instance;

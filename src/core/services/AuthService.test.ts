@@ -16,7 +16,6 @@ import { ApiException, UNREACHABLE_MESSAGE } from './ApiClient';
 import { AuthService, SignUpException } from './AuthService';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
-jest.setTimeout(30_000);
 
 withRealFetch();
 const logs = captureLogs();

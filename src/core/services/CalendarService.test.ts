@@ -10,7 +10,6 @@ import { failureOf, withStandInServer, withStubServer } from '@/testing/standInS
 import { CalendarService } from './CalendarService';
 import { insertEvent, registerMember } from '@/features/community/group/testing/standInFixtures';
 
-jest.setTimeout(60_000);
 
 withRealFetch();
 

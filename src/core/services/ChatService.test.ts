@@ -12,7 +12,6 @@ import { failureOf, withStandInServer, withStubServer } from '@/testing/standInS
 
 import { ChatService } from './ChatService';
 
-jest.setTimeout(60_000);
 withRealFetch();
 const logs = captureLogs();
 

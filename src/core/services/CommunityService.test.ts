@@ -18,7 +18,6 @@ import { CommunityService, favoriteMuteMap, parseBool } from './CommunityService
 import { SharedPreferencesService } from './SharedPreferencesService';
 
 jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
-jest.setTimeout(60_000);
 
 withRealFetch();
 

@@ -12,7 +12,6 @@ import { withStandInServer, withStubServer } from '@/testing/standInSuite';
 import { FriendRequest } from '../../models/FriendRequest';
 import { FriendService } from './FriendService';
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 

@@ -11,7 +11,6 @@ import { failureOf } from '@/testing/standInSuite';
 import { NO_RECIPIENTS_MESSAGE, ReportService } from './ReportService';
 import { inboxOf, promoteToAdmin, registerMember, type TestMember } from '../../testing/reportFixtures';
 
-jest.setTimeout(60_000);
 withRealFetch();
 
 const prefs = SharedPreferencesService.instance;

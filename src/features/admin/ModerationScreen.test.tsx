@@ -16,7 +16,6 @@ import ModerationRoute from '../../../app/admin/moderation';
 
 import { extractField } from './moderation/moderationData';
 
-jest.setTimeout(90_000);
 
 withRealFetch();
 

@@ -9,7 +9,6 @@ import { chatImageUrl, ChatMessageScreen, formatMessageTime, MAX_ATTACHMENT_BYTE
 import { ChatService, MessageTime } from '../../core/services/ChatService';
 
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 const suite = setUpPeopleSuite();

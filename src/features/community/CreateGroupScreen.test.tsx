@@ -10,7 +10,6 @@ import { eventually, gone, renderCommunity, setUpManageSuite, shown, snackText, 
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
-jest.setTimeout(60_000);
 
 const suite = setUpManageSuite();
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;

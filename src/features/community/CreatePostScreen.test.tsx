@@ -12,7 +12,6 @@ import { MAX_IMAGE_BYTES } from './CreatePostScreen';
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // React Native reads a picked file itself from its {uri} part; under Node the bytes are read here.
 jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
-jest.setTimeout(60_000);
 
 const suite = setUpCommunitySuite();
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;

@@ -9,7 +9,6 @@ import { FIXTURE_PICTURE, renderCommunity, setUpCommunitySuite } from './compose
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // React Native reads a picked file itself from its {uri} part; under Node the bytes are read here.
 jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
-jest.setTimeout(60_000);
 
 const suite = setUpCommunitySuite();
 const ids: Record<'four' | 'hugbox' | 'textOnly' | 'anonymous', number> = { four: 0, hugbox: 0, textOnly: 0, anonymous: 0 };

@@ -25,7 +25,6 @@ import { runSeed } from '@/features/community/group/testing/standInFixtures';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
-jest.setTimeout(60_000);
 
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<typeof ImagePicker.launchImageLibraryAsync>;
 const auth = AuthService.instance;

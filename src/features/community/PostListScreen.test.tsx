@@ -26,7 +26,6 @@ import {
   seedDemo,
 } from './group/testing/standInFixtures';
 
-jest.setTimeout(60_000);
 
 withRealFetch();
 

@@ -20,7 +20,6 @@ import { renderEvents } from './testing/renderEvents';
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
 jest.mock('@/core/utils/externalLinks', () => ({ openExternalUrl: jest.fn(async () => true) }));
-jest.setTimeout(90_000);
 
 withRealFetch();
 

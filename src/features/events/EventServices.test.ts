@@ -14,7 +14,6 @@ import { EventService } from './EventService';
 import { runSql, seedEvents } from './testing/eventFixtures';
 
 jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
-jest.setTimeout(60_000);
 
 withRealFetch();
 

@@ -13,7 +13,6 @@ import { randomBytes } from 'node:crypto';
 
 import { expectSnack, renderExchange } from './testing/renderExchange';
 
-jest.setTimeout(90_000);
 
 const auth = AuthService.instance;
 let server: StandInServer;

@@ -17,7 +17,6 @@ import { withAppOnStandInServer } from '@/testing/standInSuite';
 
 import { Probe, renderExchange } from './testing/renderExchange';
 
-jest.setTimeout(90_000);
 
 const auth = AuthService.instance;
 const demoPassword = randomBytes(12).toString('hex');

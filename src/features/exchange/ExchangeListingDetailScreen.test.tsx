@@ -17,7 +17,6 @@ import { cancelTimeDialog, chooseDay, chooseTime, timeDialogOpen } from '@/testi
 
 import { expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
-jest.setTimeout(60_000);
 
 let stub: StubServer;
 let restoreFetch: () => void = () => {};

@@ -8,7 +8,6 @@ import { withAppOnStandInServer } from '@/testing/standInSuite';
 
 import { completeTimebankProfile, expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
-jest.setTimeout(60_000);
 
 const auth = AuthService.instance;
 let server: StandInServer;

@@ -14,7 +14,6 @@ import { cacheAdmin, member, renderGeocaching, resetDevice, signIn, storeCache }
 
 jest.mock('../../../assets/data/pins.json', () => []);
 
-jest.setTimeout(20_000);
 
 const prefs = SharedPreferencesService.instance;
 const store = () => new LocalGeocacheRepository({ loadSeed: async () => [] });

@@ -15,7 +15,6 @@ import { renderMemberRoutes, Stub, visits } from './testing/renderMemberRoutes';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
-jest.setTimeout(90_000);
 
 const suite = setUpPeopleSuite();
 let restoreFetch: () => void = () => {};
@@ -95,7 +94,7 @@ describe('DashboardScreen', () => {
     expect(within(mine).queryByTestId(`home.status.${me.id}.comment.input`)).toBeNull();
 
     // Kit's status equals a status post: once the status posts are in, only the post is shown.
-    await waitFor(() => expect(screen.queryByTestId(`home.status.${kit.id}`)).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByTestId(`home.status.${kit.id}`)).toBeNull());
     const kitPost = screen.getAllByTestId(/^home\.statusPost\.\d+$/)[0];
     expect(within(kitPost).getByText(kit.username)).toBeTruthy();
     const kitPostId = Number(kitPost.props.testID.split('.')[2]);
@@ -147,14 +146,14 @@ describe('DashboardScreen', () => {
 
     fireEvent.changeText(screen.getByTestId('home.composer.input'), '  Fresh start  ');
     fireEvent.press(screen.getByTestId('home.composer.submit'));
-    expect(await screen.findByText('Status updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Status updated.')).toBeTruthy();
     expect(screen.getByTestId('home.composer.input').props.value).toBe('Fresh start');
     expect((await suite.api(me, 'GET', '/api/profile/')).json).toMatchObject({ status_message: 'Fresh start' });
     expect(await screen.findByText('Current: Fresh start')).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId('home.composer.input'), '   ');
     fireEvent.press(screen.getByTestId('home.composer.submit'));
-    expect(await screen.findByText('Status cleared.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Status cleared.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('home.composer.submit'));
     expect(await screen.findByText('Your status is already empty.')).toBeTruthy();
     await setStatus(me, 'Hello all');
@@ -198,13 +197,13 @@ describe('DashboardScreen', () => {
     await screen.findByTestId('home.composer.photo.0');
     fireEvent.changeText(screen.getByTestId('home.composer.input'), 'Picnic photos');
     fireEvent.press(screen.getByTestId('home.composer.submit'));
-    expect(await screen.findByText('Status updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Status updated.')).toBeTruthy();
     expect(screen.queryByTestId('home.composer.photo.0')).toBeNull();
     const posts = (await act(() => suite.api(me, 'GET', '/api/posts/'))).json as { id: number; status_message: string | null; images: string[] }[];
     const mine = posts.find((p) => p.status_message === 'Picnic photos');
     expect(mine?.images).toHaveLength(1);
     // My own status post has the comment row, my own status row is not shown beside it.
-    await screen.findByTestId(`home.statusPost.${mine?.id}.comment.input`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`home.statusPost.${mine?.id}.comment.input`);
     await waitFor(() => expect(screen.queryByTestId(`home.status.${me.id}`)).toBeNull());
 
     // A cancelled picker changes nothing; a picked picture is uploaded and shown.
@@ -219,7 +218,7 @@ describe('DashboardScreen', () => {
     expect(screen.queryByTestId('home.picture.local')).toBeNull();
     pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri: photoPath, fileSize: PNG.length }] });
     fireEvent.press(screen.getByTestId('home.picture'));
-    expect(await screen.findByText('Profile picture updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Profile picture updated.')).toBeTruthy();
     expect(screen.getByTestId('home.picture.local')).toBeTruthy();
     const profile = (await act(() => suite.api(me, 'GET', '/api/profile/'))).json as { profile_pic: string | null; status_message: string };
     expect(profile.profile_pic).toMatch(/^profile_pics\//);

@@ -15,7 +15,6 @@ import { DashboardScreen } from './DashboardScreen';
 import { createDashboardServices } from './dashboardServicesLive';
 import { FIRST_READS_MAX_AGE_MS, startHomeFirstReads, takeHomeFirstReads } from './homeFirstReads';
 
-jest.setTimeout(60_000);
 
 const suite = setUpAuthSuite();
 const wren = { username: 'wrenfirst', email: 'wrenfirst@example.org', password: 'early bird 1' };

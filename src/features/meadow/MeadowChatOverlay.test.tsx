@@ -133,7 +133,7 @@ describe('MeadowChatOverlay', () => {
     expect(messenger.shown).toBeNull();
 
     await submitReport('Harassment', '  They keep posting slurs  ');
-    await waitFor(() => expect(messenger.shown?.message).toBe('Report sent. Thank you.'), { timeout: 2000 });
+    await waitFor(() => expect(messenger.shown?.message).toBe('Report sent. Thank you.'));
     expect(reports).toEqual([
       {
         type: 'meadowChat',
@@ -150,9 +150,7 @@ describe('MeadowChatOverlay', () => {
     reportFailure = new Error('No moderator recipients available.');
     const { messenger } = await openChat();
     await submitReport(null, '');
-    await waitFor(() => expect(messenger.shown?.message).toBe('Failed to send report: Exception: No moderator recipients available.'), {
-      timeout: 2000,
-    });
+    await waitFor(() => expect(messenger.shown?.message).toBe('Failed to send report: Exception: No moderator recipients available.'));
     expect(reports).toEqual([]);
   });
 });

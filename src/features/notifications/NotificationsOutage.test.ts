@@ -14,7 +14,6 @@ import { until } from '../../../scripts/until';
 import { NotificationsService } from './NotificationsService';
 
 jest.mock('@/platform/notificationSocket', () => jest.requireActual('@/testing/wsNotificationSocket'));
-jest.setTimeout(90_000);
 
 const STEP_MS = 500;
 const logs = captureLogs();

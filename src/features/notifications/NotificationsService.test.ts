@@ -11,7 +11,6 @@ import { until } from '../../../scripts/until';
 import { NotificationsService } from './NotificationsService';
 
 jest.mock('@/platform/notificationSocket', () => jest.requireActual('@/testing/wsNotificationSocket'));
-jest.setTimeout(60_000);
 
 withRealFetch();
 

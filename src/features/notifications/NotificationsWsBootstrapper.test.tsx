@@ -14,7 +14,6 @@ import { openedSockets } from '@/testing/wsNotificationSocket';
 import { NotificationsWsBootstrapper } from './NotificationsWsBootstrapper';
 
 jest.mock('@/platform/notificationSocket', () => jest.requireActual('@/testing/wsNotificationSocket'));
-jest.setTimeout(60_000);
 
 const prefs = SharedPreferencesService.instance;
 const auth = AuthService.instance;

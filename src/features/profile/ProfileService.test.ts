@@ -12,7 +12,6 @@ import { withStandInServer, withStubServer } from '@/testing/standInSuite';
 
 import { IMAGE_PATH_KEY, ProfileService, STATUS_KEY } from './ProfileService';
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 
