@@ -15,8 +15,9 @@ jest.mock('expo-sqlite', () => jest.requireActual('@/testing/expoSqliteMock').ex
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/expoCryptoMock').expoCryptoMock);
 // The native web view has no jest build: a plain view keeps its props for tests to read and drive.
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
-// Screens wait on a real stand-in server; under a full parallel run a round trip can pass one second.
-require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 5000 });
+// Screens wait on a real stand-in server; on a loaded machine a file's round trips can take seconds
+// each, so a wait fails on a state that never comes, not on a slow one (jest's testTimeout is longer).
+require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 20_000 });
 
 // An unexpected console.error or console.warn fails the test that printed it, act warnings included.
 const quiet = require('@/testing/quietConsole') as typeof import('@/testing/quietConsole');
@@ -47,21 +48,32 @@ const realSetTimeout = setTimeout;
 const realSetImmediate = setImmediate;
 const realNow = Date.now;
 
+/** Whether the rendered screen holds a list, whose next cells render in batches 50 ms apart. */
+function listOnScreen(): boolean {
+  // (The package's index would add its own hooks; the screen module alone does not.)
+  const { screen } = require('@testing-library/react-native/build/screen') as typeof import('@testing-library/react-native');
+  if (screen.isDetached) return false;
+  const isList = (type: unknown) => typeof type === 'function' && type.name === 'VirtualizedList';
+  try {
+    return screen.UNSAFE_root.findAll((node) => isList(node.type), { deep: true }).length > 0;
+  } catch {
+    return false; // the test unmounted the screen itself
+  }
+}
+
 async function settleRequests(): Promise<void> {
+  const { requestsSettled } = require('@/testing/requestsSettled') as typeof import('@/testing/requestsSettled');
   const { requestsInFlight } = require('@/testing/realFetch') as typeof import('@/testing/realFetch');
   const { act } = require('react') as typeof import('react');
-  const pause = () => new Promise((resolve) => realSetTimeout(resolve, 10));
   await act(async () => {
+    const start = realNow();
     // What an answer already in hand still does (a busy flag cleared in a finally) runs first.
     await new Promise((resolve) => realSetImmediate(resolve));
-    const deadline = realNow() + 5_000;
-    // Lists render their next cells in batches 50 ms apart; let a batch already scheduled run here.
-    const listBatch = realNow() + 80;
-    let idleChecks = requestsInFlight() === 0 ? 3 : 0;
-    while ((idleChecks < 3 || realNow() < listBatch) && realNow() < deadline) {
-      await pause();
-      idleChecks = requestsInFlight() === 0 ? idleChecks + 1 : 0;
-    }
+    // A request still out after this long is left to the unmount (a test that holds the server).
+    if (requestsInFlight() > 0) await requestsSettled(10_000).catch(() => undefined);
+    // A list lets a batch already scheduled run here.
+    const listBatchLeft = start + 80 - realNow();
+    if (listBatchLeft > 0 && listOnScreen()) await new Promise((resolve) => realSetTimeout(resolve, listBatchLeft));
   });
 }
 

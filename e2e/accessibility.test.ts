@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { addStoredValues, byTestId, createMember, launchBrowser, type Member, seedDemo, signIn, signInStored, startStandIn, type StandIn } from './harness.ts';
+import { addStoredValues, afterFrames, byTestId, createMember, launchBrowser, type Member, seedDemo, signIn, signInStored, startStandIn, type StandIn } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const demoPassword = randomBytes(12).toString('hex');
@@ -71,7 +71,7 @@ async function settle(page: Page): Promise<void> {
     )
     .catch(() => undefined);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5_000 }).catch(() => undefined);
-  await page.waitForTimeout(150);
+  await afterFrames(page, 2);
 }
 
 /** Runs the WCAG 2 A/AA rules on what the page shows now and records each violation. */

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, WebSocket } from 'playwright-core';
 
-import { byTestId, createMember, expectPageError, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { until } from '../scripts/until.ts';
+import { byTestId, createMember, expectPageError, openedSockets, openSession, signInStored, type Member, type Session } from './harness.ts';
 
 let session: Session;
 
@@ -102,25 +103,34 @@ describe('the bell after outages', () => {
     const socketFailures = expectPageError(/^console\.warn on .*: \[warn\] NotificationsService: Notifications WS error: /);
     const a = await pageFor(fern);
     const b = await pageFor(moss, { clock: true });
+    // The page's notification sockets, in the order it opened them.
+    const sockets: WebSocket[] = [];
+    b.page.on('websocket', (ws) => {
+      if (new URL(ws.url()).pathname.startsWith('/ws/notifications')) sockets.push(ws);
+    });
+    const accepted = await openedSockets(b.page, '/ws/notifications');
     try {
       await b.page.goto('/home');
       await byTestId(b.page, 'home.bell').waitFor({ timeout: 20_000 });
+      await until(() => accepted() === 1, 'the notification socket to open');
 
       for (const round of [1, 2]) {
+        const opened = sockets.length;
         await session.server.pause();
-        // Ten failed attempts, each waited for: the waits grow to a minute, so this is more than
+        await until(() => sockets[opened - 1].isClosed(), `round ${round}: the socket to close`);
+        // Ten refused attempts, each waited for: the waits grow to a minute, so this is more than
         // seven minutes of the page's clock, and more than the eight attempts it used to give up after.
-        const before = socketFailures().length;
-        for (let step = 0; socketFailures().length < before + 10; step++) {
-          assert.ok(step < 100, `round ${round}: ten attempts were made`);
-          // A minute of the page's clock lets the pending attempt go; the next waits for its failure.
-          const seen = socketFailures().length;
+        for (let attempt = 1; attempt <= 10; attempt++) {
+          const tried = sockets.length;
+          // A minute of the page's clock lets the pending attempt go, whatever its wait.
           await b.page.clock.fastForward(60_000);
-          for (let i = 0; i < 40 && socketFailures().length === seen; i++) await new Promise((r) => setTimeout(r, 50));
+          await until(() => sockets.length > tried && sockets[tried].isClosed(), `round ${round}: refused attempt ${attempt}`);
         }
         await session.server.resume();
         // Sent while the socket is still away: only a fresh read of the count can show it.
         await sendMessage(fern, moss, `Message ${round}`);
+        assert.ok(sockets.every((ws) => ws.isClosed()), 'no socket heard the message');
+        assert.equal(await b.page.locator('[data-testid="home.bell.badge"]:visible').getByText(String(round), { exact: true }).count(), 0);
         await b.page.clock.fastForward(60_000);
         await byTestId(b.page, 'home.bell.badge').getByText(String(round), { exact: true }).waitFor({ timeout: 15_000 });
       }

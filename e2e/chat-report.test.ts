@@ -23,6 +23,8 @@ after(async () => {
 test('a chat message opens its report when held or when Enter is pressed on it, not on a click or a drag', async () => {
   const { context, page } = session;
   await signInStored(context, me);
+  // The page's clock runs on, but a test can move it past a press's time at once.
+  await page.clock.install();
   await page.goto(`/chat/${peer.id}`);
   const bubble = page.locator('[data-testid^="chat.message."][data-testid$=".bubble"]:visible').first();
   await bubble.getByText('Meet at the market at noon?').waitFor();
@@ -36,7 +38,8 @@ test('a chat message opens its report when held or when Enter is pressed on it, 
   await page.mouse.move(middle.x, middle.y);
   await page.mouse.down();
   await page.mouse.move(middle.x + 30, middle.y, { steps: 3 });
-  await page.waitForTimeout(800);
+  // Well past the time of a long press: a timer the drift failed to cancel would open the report now.
+  await page.clock.fastForward(800);
   await page.mouse.up();
   assert.equal(await dialog.count(), 0, 'no report for a click or a drag');
 
@@ -50,7 +53,8 @@ test('a chat message opens its report when held or when Enter is pressed on it, 
   await reportOpens(async () => {
     await page.mouse.move(middle.x, middle.y);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.clock.fastForward(700);
+    await dialog.waitFor();
     await page.mouse.up();
   });
   await reportOpens(async () => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { expectPageError, openSession, type Session, takeUnexpectedPageErrors } from './harness.ts';
+import { until } from '../scripts/until.ts';
+import { expectPageError, openSession, pageErrorsSoFar, type Session, takeUnexpectedPageErrors } from './harness.ts';
 
 let session: Session;
 
@@ -24,7 +25,7 @@ test('a console error or warning, a failed assertion or an uncaught error in a p
       throw new Error('a handler fault');
     });
   });
-  await page.waitForTimeout(200);
+  await until(() => pageErrorsSoFar().length >= 4, 'the four page errors');
   const kept = takeUnexpectedPageErrors();
   assert.equal(kept.length, 4, kept.join('\n'));
   assert.match(kept[0], /^console\.error on http:\/\/127\.0\.0\.1:\d+\/__test__\/outbox\?to=nobody: the feed could not be drawn$/);
@@ -45,7 +46,7 @@ test('a refused request is the server speaking, not a page error; an expected er
     console.error('the chunk could not be loaded');
     console.warn('the socket is closed');
   });
-  await page.waitForTimeout(100);
+  await until(() => pageErrorsSoFar().length >= 2, 'the two page errors');
   assert.equal(socketClosed().length, 1);
   assert.deepEqual(takeUnexpectedPageErrors(), []);
 });

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { seedStandIn, startStandInProcess, type StandInProcess } from '../scripts/standInProcess.ts';
+import { until } from '../scripts/until.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -58,6 +59,11 @@ function watchContext(context: BrowserContext): void {
 export function expectPageError(pattern: RegExp): () => string[] {
   expectedPageErrors.push(pattern);
   return () => pageErrors.filter((line) => pattern.test(line));
+}
+
+/** The page errors so far, left in place for the check after the flow. */
+export function pageErrorsSoFar(): readonly string[] {
+  return [...pageErrors];
 }
 
 /** The page errors so far that no flow expected, taken. */
@@ -131,14 +137,44 @@ export async function openSession(): Promise<Session> {
 
 /** The newest code sent to an address or phone number (test outbox). */
 export async function latestCode(baseUrl: string, to: string, purpose?: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const res = await fetch(`${baseUrl}/__test__/outbox?to=${encodeURIComponent(to)}`);
-    const items = (await res.json()) as { code: string; purpose: string }[];
-    const matching = items.filter((m) => !purpose || m.purpose === purpose);
-    if (matching.length > 0) return matching[matching.length - 1].code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code sent to ${to}`);
+  return until(
+    async () => {
+      const res = await fetch(`${baseUrl}/__test__/outbox?to=${encodeURIComponent(to)}`);
+      const items = (await res.json()) as { code: string; purpose: string }[];
+      const matching = items.filter((m) => !purpose || m.purpose === purpose);
+      return matching.length > 0 && matching[matching.length - 1].code;
+    },
+    `a code sent to ${to}`,
+    { everyMs: 100 },
+  );
+}
+
+/**
+ * Counts the page's WebSockets to a path whose handshake the server accepted, from the browser's own
+ * network events (DevTools protocol): a test waits for the socket to be open before relying on it.
+ */
+export async function openedSockets(page: Page, pathPrefix: string): Promise<() => number> {
+  const cdp = await page.context().newCDPSession(page);
+  const urls = new Map<string, string>();
+  let opened = 0;
+  cdp.on('Network.webSocketCreated', ({ requestId, url }) => urls.set(requestId, url));
+  cdp.on('Network.webSocketHandshakeResponseReceived', ({ requestId, response }) => {
+    const url = urls.get(requestId);
+    if (response.status === 101 && url !== undefined && new URL(url).pathname.startsWith(pathPrefix)) opened += 1;
+  });
+  await cdp.send('Network.enable');
+  return () => opened;
+}
+
+/**
+ * Resolves once the page has drawn the given number of frames: what a screen does on its next
+ * frame after a state (a tour it would start, say) has happened by then.
+ */
+export async function afterFrames(page: Page, frames: number): Promise<void> {
+  // (No named functions in here: the test runner's transform would name them with a helper the page lacks.)
+  await page.evaluate(async (count) => {
+    for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, frames);
 }
 
 /** The visible element with a testID (hidden tab screens stay mounted). */
@@ -188,13 +224,18 @@ export async function createMember(
   return member;
 }
 
-/** Reads until the value is as wanted, for up to five seconds; the last value either way. */
+/** Reads until the value is as wanted (the shared poller's time limit); the last value either way. */
 export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
   let value = await read();
-  for (let i = 0; i < 50 && !ok(value); i++) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
+  await until(
+    async () => {
+      if (ok(value)) return true;
+      value = await read();
+      return ok(value);
+    },
+    'the value as wanted',
+    { everyMs: 100 },
+  ).catch(() => undefined);
   return value;
 }
 

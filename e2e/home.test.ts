@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byTestId, callAs, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
+import { until } from '../scripts/until.ts';
+import { byTestId, callAs, createMember, openedSockets, openSession, signInStored, type Member, type Session } from './harness.ts';
 
 let session: Session;
 let me: Member;
@@ -37,6 +38,7 @@ after(async () => {
 test('home: a friend’s status, a status comment, a live alert on the bell, the inbox and back', async () => {
   await signInStored(session.context, me);
   const { page } = session;
+  const notificationSockets = await openedSockets(page, '/ws/notifications');
   await page.goto('/home');
 
   // The friend's status is in the feed; comment on it.
@@ -49,7 +51,7 @@ test('home: a friend’s status, a status comment, a live alert on the bell, the
   assert.ok(thread.some((m) => m.content === '[STATUS_COMMENT] Save me a slice'));
 
   // An alert delivered while the page is open reaches the bell over the socket.
-  await page.waitForTimeout(500);
+  await until(() => notificationSockets() > 0, 'the notification socket to open');
   await deliver({ title: 'finch wants to say hi', notification_type: 'post_mention', target_type: 'profile', target_id: friend.id });
   await byTestId(page, 'home.bell.badge').getByText('1').waitFor({ timeout: 15_000 });
 

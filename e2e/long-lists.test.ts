@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { addStoredValues, byTestId, createMember, launchBrowser, signInStored, startStandIn, type Member, type StandIn } from './harness.ts';
+import { addStoredValues, afterFrames, byTestId, createMember, launchBrowser, signInStored, startStandIn, type Member, type StandIn } from './harness.ts';
 
 // Long lists in the browser draw only the rows near the screen; these flows scroll them end to end.
 const ROWS = 400;
@@ -62,14 +62,14 @@ function drawnNumbers(page: Page, selector: string, pattern: string): Promise<nu
   );
 }
 
-/** Scrolls at a reading pace until `done`, checking the drawn rows after each step. */
+/** Scrolls a step at a time until `done`, checking the drawn rows once each step is drawn. */
 async function scrollUntil(page: Page, over: string, dy: number, done: () => Promise<boolean>, check: () => Promise<void>): Promise<void> {
   const box = await byTestId(page, over).boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 400 && !(await done()); i++) {
     await page.mouse.wheel(0, dy);
-    await page.waitForTimeout(150);
+    await afterFrames(page, 2);
     await check();
   }
   assert.ok(await done(), 'the end of the list was reached');

@@ -3,8 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { until } from '../scripts/until.ts';
 import {
   addStoredValues,
+  afterFrames,
   byTestId,
   createMember,
   makeAdministrator,
@@ -88,18 +90,14 @@ describe('the Varuza', () => {
     await byTestId(page, 'meadow.chat.comment.1').getByText('Bring snacks').waitFor();
     assert.equal(await byTestId(page, 'meadow.chat.input').inputValue(), '');
     // Both comments reach the server, and the own one is shown once.
-    for (let i = 0; i < 50; i++) {
+    const stored = await until(async () => {
       const now = (await api(`/api/meadow/flowers/${chat.id}/comments/`, moss.token)).json as { content: string }[];
-      if (now.length === 2) {
-        assert.deepEqual(
-          now.map((c) => c.content),
-          ['Who is in?', 'Bring snacks'],
-        );
-        break;
-      }
-      await new Promise((r) => setTimeout(r, 100));
-      assert.notEqual(i, 49, 'the comments reached the server');
-    }
+      return now.length === 2 && now;
+    }, 'the comments to reach the server', { everyMs: 100 });
+    assert.deepEqual(
+      stored.map((c) => c.content),
+      ['Who is in?', 'Bring snacks'],
+    );
     assert.equal(await page.locator('[data-testid^="meadow.chat.comment."]:visible').count(), 2);
     // A report reaches the administrator and is thanked above the open chat.
     await byTestId(page, 'meadow-chat-menu').click();
@@ -180,13 +178,10 @@ describe('a chat shared by two members', () => {
       await byTestId(a.page, 'meadow.create.topic').fill('Tea at the library');
       await byTestId(a.page, 'meadow.create.comment').fill('Kettle is on');
       await byTestId(a.page, 'meadow.create.submit').click();
-      let chatId = 0;
-      for (let i = 0; i < 50 && chatId === 0; i++) {
+      const chatId = await until(async () => {
         const listed = (await api('/api/meadow/flowers/', river.token)).json as { id: number; title: string }[];
-        chatId = listed.find((f) => f.title === 'Tea at the library')?.id ?? 0;
-        if (chatId === 0) await new Promise((r) => setTimeout(r, 100));
-      }
-      assert.ok(chatId > 0, 'the chat was shared');
+        return listed.find((f) => f.title === 'Tea at the library')?.id;
+      }, 'the chat to be shared', { everyMs: 100 });
 
       // River opens it and reads sage's first comment, then answers.
       await byTestId(b.page, `meadow.flower.${chatId}`).click();
@@ -202,13 +197,16 @@ describe('a chat shared by two members', () => {
       await byTestId(a.page, 'meadow.chat.send').click();
       await byTestId(b.page, 'meadow.chat.comment.2').getByText('See you soon').waitFor();
       await byTestId(a.page, 'meadow.chat.comment.2').getByText('See you soon').waitFor();
-      // Each sees the three comments once; the own ones are not doubled by their announcement.
-      await a.page.waitForTimeout(500);
-      for (const p of [a.page, b.page]) {
-        assert.equal(await p.locator('[data-testid^="meadow.chat.comment."]:visible').count(), 3);
-      }
+      // Each sees the comments once; the own ones are not doubled by their announcement. Announcements
+      // come in order on one socket: once the other's later comment is there, a doubled own one would be.
+      const comments = (p: Page) => p.locator('[data-testid^="meadow.chat.comment."]:visible').count();
+      assert.equal(await comments(b.page), 3);
       // Two people, whatever the number of comments.
       await byTestId(b.page, 'meadow.chat.participants').getByText('2 participants').waitFor();
+      await byTestId(b.page, 'meadow.chat.input').fill('Almost there');
+      await byTestId(b.page, 'meadow.chat.send').click();
+      await byTestId(a.page, 'meadow.chat.comment.3').getByText('Almost there').waitFor();
+      assert.equal(await comments(a.page), 4);
     } finally {
       await a.context.close();
       await b.context.close();
@@ -231,7 +229,8 @@ describe('the meadow tour', () => {
 
     await page.reload();
     await byTestId(page, 'meadow.layout').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    // The tour is decided once the meadow is drawn; a started tour shows on a later frame.
+    await afterFrames(page, 3);
     assert.equal(await page.locator('[data-testid="tour.overlay"]').count(), 0);
     await context.close();
   });
@@ -249,7 +248,8 @@ describe('the main tour', () => {
     await byTestId(page, 'tour.next').click();
     await byTestId(page, 'tour.title').getByText('Groups').waitFor();
 
-    await page.waitForTimeout(300);
+    // Once the step's shield is under the point, a click there must not reach the page below.
+    await page.waitForFunction(() => document.elementFromPoint(200, 300)?.closest('[data-testid^="tour.shield"]') != null);
     await page.mouse.click(200, 300);
     assert.equal(new URL(page.url()).pathname, '/home');
     await byTestId(page, 'nav.tab.groups').click();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { until } from '../scripts/until.ts';
 import { byTestId, createMember, openSession, signInStored, type Member, type Session } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,12 +67,7 @@ test('a post opened by its deep link: comment, favourite, mute, delete the comme
   await byTestId(page, 'post.addComment.input').fill('Hello from the heron');
   await byTestId(page, 'post.addComment.submit').click();
   const mine = async () => (await api<PostJson>(`/api/posts/${post.id}/`)).comments.find((c) => c.content === 'Hello from the heron');
-  let comment: PostJson['comments'][number] | undefined;
-  for (let i = 0; i < 50 && !comment; i++) {
-    comment = await mine();
-    if (!comment) await page.waitForTimeout(100);
-  }
-  assert.ok(comment, 'the comment reached the server');
+  const comment = await until(mine, 'the comment to reach the server', { everyMs: 100 });
   await byTestId(page, `post.comment.${comment.id}.content`).getByText('Hello from the heron').waitFor();
   await byTestId(page, `post.comment.${comment.id}.time`).getByText('a moment ago').waitFor();
 

@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium, type ConsoleMessage, type Page } from 'playwright-core';
 
-import { byTestId, createMember, eventually, expectPageError, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
+import { until } from '../scripts/until.ts';
+import { afterFrames, byTestId, createMember, eventually, expectPageError, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
 
 /*
  * The web build behaves as a web app: keys, the back arrow without history, refresh, outside
@@ -180,8 +181,10 @@ test('a screen whose code cannot be downloaded shows why, and Try again loads th
   await byTestId(page, 'home.connect').click();
   await page.getByText('This screen could not be loaded').waitFor({ timeout: 20_000 });
   await byTestId(page, 'screenError.retry').waitFor();
-  // Only the screen failed: the app stays where it was, signed in, and starts nothing over.
-  await page.waitForTimeout(500);
+  // Only the screen failed: the app stays where it was, signed in, and starts nothing over, also
+  // once it has logged the failure and drawn what follows.
+  await until(() => logged().length > 0, 'the logged failure');
+  await afterFrames(page, 3);
   assert.equal(new URL(page.url()).pathname, '/connect');
   assert.equal(await page.evaluate(() => window.localStorage.getItem('user_token')), wren.token);
   assert.deepEqual(

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { EDITED_MIGRATIONS } from './migrations/edited.ts';
 import { migrations, type Migration } from './migrations/index.ts';
 
 export type Db = Database.Database;
@@ -30,32 +32,69 @@ export function openDatabase(dataDir: string, list: readonly Migration[] = migra
   return db;
 }
 
-/** Applies, in list order, every migration not yet recorded; each in its own transaction. */
+/** What an applied migration is checked against at each start: its SQL (or function) text, spacing aside. */
+export function migrationChecksum(m: Migration): string {
+  const text = typeof m.up === 'string' ? m.up : m.up.toString();
+  return createHash('sha256').update(text.replace(/\s+/g, ' ').trim()).digest('hex');
+}
+
+/**
+ * Applies, in list order, every migration not yet recorded; each in its own transaction, recorded
+ * with its checksum. First checks each applied one against its recorded checksum: an applied
+ * migration edited since fails loudly (see `EDITED_MIGRATIONS` for the known earlier versions).
+ */
 export function applyMigrations(db: Db, list: readonly Migration[]): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL
+    applied_at TEXT NOT NULL,
+    checksum TEXT
   )`);
+  const columns = db.prepare('PRAGMA table_info(schema_migrations)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'checksum')) db.exec('ALTER TABLE schema_migrations ADD COLUMN checksum TEXT');
   const seen = new Set<string>();
   for (const m of list) {
     if (seen.has(m.id)) throw new Error(`Duplicate migration id ${m.id}`);
     seen.add(m.id);
   }
-  const done = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
+  const done = new Map(
+    (db.prepare('SELECT id, checksum FROM schema_migrations').all() as { id: string; checksum: string | null }[]).map((r) => [
+      r.id,
+      r.checksum,
+    ]),
   );
-  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+  for (const m of list) {
+    if (done.has(m.id)) checkApplied(db, m, done.get(m.id) ?? null);
+  }
+  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at, checksum) VALUES (?, ?, ?)');
   const applied: string[] = [];
   for (const m of list) {
     if (done.has(m.id)) continue;
     db.transaction(() => {
       if (typeof m.up === 'string') db.exec(m.up);
       else m.up(db);
-      record.run(m.id, nowIso());
+      record.run(m.id, nowIso(), migrationChecksum(m));
     })();
     applied.push(m.id);
   }
   return applied;
+}
+
+function checkApplied(db: Db, m: Migration, recorded: string | null): void {
+  const current = migrationChecksum(m);
+  if (recorded === current) return;
+  const edited = EDITED_MIGRATIONS[m.id];
+  // Applied before checksums were kept: taken as it is now (a known edit is repaired first).
+  if (recorded === null || edited?.previous.includes(recorded)) {
+    db.transaction(() => {
+      edited?.repair(db);
+      db.prepare('UPDATE schema_migrations SET checksum = ? WHERE id = ?').run(current, m.id);
+    })();
+    return;
+  }
+  throw new Error(
+    `Migration ${m.id} was changed after this database applied it (recorded checksum ${recorded}, now ${current}). ` +
+      'Restore the applied version and make the change in a new migration.',
+  );
 }
 
 const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 
 import { insertGroup, insertPost, person, sendForm, type Person } from './communityFixtures.ts';
+import { until } from '../../scripts/until.ts';
 import { api, startServer, type Json, type TestServer } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -139,12 +140,9 @@ describe('socket limits', () => {
       assert.equal((await api(srv.base, '/api/profile/', { token: b.token })).status, 200);
 
       await closeAll(mine.slice(0, 2));
-      let again: WebSocket | null = null;
-      for (let i = 0; i < 50 && !again; i += 1) {
-        again = await connect(srv.base, a.token).catch(() => null);
-        if (!again) await new Promise((r) => setTimeout(r, 20));
-      }
-      assert.ok(again, 'a closed socket never freed its slot');
+      const again = await until(() => connect(srv.base, a.token).catch(() => null), 'a closed socket to free its slot', {
+        everyMs: 20,
+      });
       await closeAll([...mine, ...theirs, again]);
     } finally {
       await srv.close();

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 
 import { CHAT_LIFETIME_MS, MAX_TITLE_LENGTH } from '../src/routes/meadow.ts';
+import { until } from '../../scripts/until.ts';
 import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
 
 let srv: TestServer;
@@ -170,11 +171,6 @@ describe('shared comments', () => {
       socket.once('error', reject);
     });
     return { socket, heard };
-  }
-
-  async function until(check: () => boolean): Promise<void> {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-    assert.ok(check(), 'condition not met in time');
   }
 
   test('the first comment travels with the chat and every member reads the comments, oldest first', async () => {

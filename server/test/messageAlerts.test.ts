@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 
 import { person, PNG, type Person } from './communityFixtures.ts';
+import { until } from '../../scripts/until.ts';
 import { api, startServer, type Json, type TestServer } from './helpers.ts';
 
 let srv: TestServer;
@@ -93,7 +94,7 @@ describe('alerts for direct messages', () => {
     });
     try {
       await send(sage, river, 'ping');
-      for (let i = 0; i < 200 && heard.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+      await until(() => heard.length > 0, 'the alert on the socket');
       // Who it is from, so that the open thread with them can read itself again.
       assert.deepEqual(heard, [{ type: 'user_notification', notification_type: 'direct_message', sender_id: sage.id }]);
     } finally {

@@ -62,3 +62,81 @@ test('a failing migration leaves nothing half-applied and is retried next time',
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+function schemaNames(db: ReturnType<typeof openDatabase>): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')").all() as { name: string }[]).map((r) => r.name);
+}
+
+function withId(id: string, change: (m: Migration) => Migration): Migration[] {
+  return migrations.map((m) => (m.id === id ? change(m) : m));
+}
+
+test('an applied migration edited afterwards stops the start, naming it; the database is left as it was', () => {
+  const dir = tempDir();
+  try {
+    openDatabase(dir).close();
+    const edited = withId('030_friends', (m) => ({ id: m.id, up: `${String(m.up)}\nCREATE INDEX later_index ON users(city);` }));
+    assert.throws(() => openDatabase(dir, edited), /Migration 030_friends was changed after this database applied it/);
+    // Spacing alone is no edit.
+    const respaced = withId('030_friends', (m) => ({ id: m.id, up: `\n\n  ${String(m.up).replace(/\n/g, '\n  ')}  ` }));
+    const db = openDatabase(dir, respaced);
+    assert.ok(!schemaNames(db).includes('later_index'));
+    db.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a database from before checksums starts and has them recorded; an edit after that is caught', () => {
+  const dir = tempDir();
+  try {
+    const db = openDatabase(dir);
+    db.exec('ALTER TABLE schema_migrations DROP COLUMN checksum');
+    db.close();
+    const again = openDatabase(dir);
+    const missing = again.prepare('SELECT count(*) AS n FROM schema_migrations WHERE checksum IS NULL').get() as { n: number };
+    assert.equal(missing.n, 0);
+    again.close();
+    const edited = withId('001_core', (m) => ({ id: m.id, up: `${String(m.up)};` }));
+    assert.throws(() => openDatabase(dir, edited), /Migration 001_core was changed/);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('databases that applied the earlier versions of the two edited index migrations start, with the current indexes', () => {
+  const dir = tempDir();
+  try {
+    // The versions first applied: 130 without the unread index, 141 with the favourites index
+    // (before it moved to 145) and without the hub's timebank index.
+    const old130 = withId('130_list_indexes', (m) => ({
+      id: m.id,
+      up: String(m.up).replace('CREATE INDEX messages_unread ON messages(recipient_id, sender_id) WHERE is_read = 0;\n', ''),
+    }));
+    const old = old130
+      .map((m) =>
+        m.id === '141_whole_list_indexes'
+          ? {
+              id: m.id,
+              up: String(m.up)
+                .replace("\nCREATE INDEX timebank_listings_listed ON timebank_listings(updated_at) WHERE status IN ('open', 'matched', 'in_progress');\nDROP INDEX group_memberships_user;\nCREATE INDEX group_memberships_user ON group_memberships(user_id, group_id);", '')
+                .replace("CREATE INDEX comments_author", 'CREATE INDEX post_favorites_user ON post_favorites(user_id);\nCREATE INDEX comments_author'),
+            }
+          : m,
+      )
+      .filter((m) => m.id <= '141');
+    const first = openDatabase(dir, old);
+    assert.ok(!schemaNames(first).includes('messages_unread'));
+    first.close();
+
+    const db = openDatabase(dir);
+    const names = schemaNames(db);
+    for (const index of ['messages_unread', 'timebank_listings_listed', 'post_favorites_user']) assert.ok(names.includes(index), index);
+    const lookup = db.prepare("SELECT name FROM pragma_index_info('group_memberships_user')").all() as { name: string }[];
+    assert.deepEqual(lookup.map((c) => c.name), ['user_id', 'group_id']);
+    db.close();
+    openDatabase(dir).close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

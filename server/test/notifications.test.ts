@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 
 import { announceMeadowFlower, createNotifications } from '../src/services/notifications.ts';
+import { until } from '../../scripts/until.ts';
 import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
 
 describe('notification inbox', () => {
@@ -158,11 +159,6 @@ function openSocket(base: string, token: string): Promise<{ ws: WebSocket; messa
   });
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  assert.ok(check(), 'condition not met in time');
-}
-
 describe('notifications socket', () => {
   let srv: TestServer;
   let a: { id: number; token: string };
@@ -218,7 +214,7 @@ describe('notifications socket', () => {
       sa.ws.once('close', () => resolve());
       sa.ws.close();
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => srv.app.websocketServer.clients.size === 0, 'the server to drop the socket');
     assert.doesNotThrow(() => createNotifications(srv.app.db, [a.id], { title: 'later', notificationType: 'post_reply' }));
   });
 });
@@ -267,8 +263,14 @@ describe('alerts from other parts of the server', () => {
       assert.equal(made.status, 201, made.text);
       await until(() => theirs.messages.length === 1);
       assert.deepEqual(JSON.parse(theirs.messages[0]), { type: 'meadow_flower' });
-      await new Promise((r) => setTimeout(r, 50));
-      assert.deepEqual(mine.messages, []);
+      // The creator's next alert comes after any announcement on the same socket, so once it is
+      // there an announcement to the creator would have been too.
+      createNotifications(srv.app.db, [creator.user.id], { title: 'later', notificationType: 'post_reply' });
+      await until(() => mine.messages.length > 0, 'the creator\'s own alert');
+      assert.deepEqual(
+        mine.messages.map((m) => (JSON.parse(m) as { type: string }).type),
+        ['user_notification'],
+      );
     } finally {
       mine.ws.close();
       theirs.ws.close();

@@ -7,7 +7,7 @@ import { Logger } from '@/core/utils/logger';
 import { MeadowToastHost } from '@/features/meadow/MeadowToastHost';
 import { NotificationsWsBootstrapper } from '@/features/notifications/NotificationsWsBootstrapper';
 import { OnboardingTourHost } from '@/features/onboarding-tour/OnboardingTourHost';
-import { ReportDialogLayer } from '@/features/reports/reportDialogQueue';
+import { ReportDialogLayer } from '@/widgets/reportDialogQueue';
 import { ReportDialogView, ThemedDialogView } from '@/navigation/memberScreens';
 import { paperIcon } from '@/platform/icons/paperIcon';
 import { dismissStartShell } from '@/platform/startShell';

@@ -4,9 +4,9 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { startStubServer, type StubServer } from '@/testing/httpStub';
 import { installRealFetch } from '@/testing/realFetch';
 
+import { until } from '../../scripts/until';
 import { main } from './main';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 let stub: StubServer;
 let restoreFetch: () => void = () => {};
@@ -41,10 +41,7 @@ describe('start-up', () => {
     const onStoredSession = jest.fn();
     const started = main({ onStoredSession });
     if (calls > 0) {
-      await new Promise<void>((resolve) => {
-        const wait = () => (stub.requests.length > 0 ? resolve() : setTimeout(wait, 5));
-        wait();
-      });
+      await until(() => stub.requests.length > 0, 'the profile request');
       // The profile is still on its way.
       expect(onStoredSession).toHaveBeenCalledTimes(1);
       answerProfile();

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
-import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
+import { TourAnchor } from '@/widgets/TourAnchor';
 import { useAppServices } from '@/main/AppServices';
 import { AppTheme, useAppTheme } from '@/theme/AppTheme';
 

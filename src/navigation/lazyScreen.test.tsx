@@ -11,7 +11,6 @@ import { TestAppProviders } from '@/testing/TestAppProviders';
 
 import { lazyOverlay, lazyScreen, screenChunk } from './lazyScreen';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 type Overlay = { label: string; close: () => void };
 

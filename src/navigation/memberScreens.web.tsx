@@ -1,5 +1,5 @@
 import { AuthService } from '@/core/services/AuthService';
-import type { OpenReport } from '@/features/reports/reportDialogQueue';
+import type { OpenReport } from '@/widgets/reportDialogQueue';
 import type { OpenThemedDialog } from '@/widgets/themedDialogQueue';
 
 import { lazyOverlay, lazyScreen, screenChunk } from './lazyScreen';

@@ -4,7 +4,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ReportDialogHost } from '@/features/reports/ReportDialog';
+import { ReportDialogHost } from '@/widgets/ReportDialog';
 import { AppServicesProvider, type AppServices } from '@/main/AppServices';
 import { SnackBarHost, type SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
 import { AppTheme } from '@/theme/AppTheme';

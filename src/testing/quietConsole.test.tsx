@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { until } from '../../scripts/until';
 import { failOnPrinted, takePrinted } from './quietConsole';
 
 function LateText() {
@@ -30,10 +31,7 @@ describe('the console trap of the test setup', () => {
   test('a state update outside act() is kept as the act warning it is', async () => {
     render(<LateText />);
     // Polled outside act, so the late update stays unwrapped however slow the machine is.
-    for (let waited = 0; waited < 5000 && screen.queryByText('arrived') === null; waited += 10) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    expect(screen.getByText('arrived')).toBeTruthy();
+    await until(() => screen.queryByText('arrived'), 'the late text');
     const kept = takePrinted();
     expect(kept.some((line) => /An update to LateText inside a test was not wrapped in act\(\.\.\.\)/.test(line))).toBe(true);
   });

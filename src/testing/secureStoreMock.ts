@@ -1,7 +1,6 @@
 /*
- * An in-memory stand-in for expo-secure-store, which has no jest build. Use it as
- *   jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
- * and inspect or reset `secureStoreMock.items` in the test.
+ * An in-memory stand-in for expo-secure-store, which has no jest build. jest.setup.ts installs it
+ * for every test file; a test may inspect or reset `secureStoreMock.items`.
  */
 const items = new Map<string, string>();
 

@@ -8,7 +8,6 @@ import { secureStoreMock } from '@/testing/secureStoreMock';
 
 import { DisplayProfilePic, profilePicHeaders, resolveProfilePicUrl } from './DisplayProfilePic';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 const BASE = 'https://api.quillmoor.test';
 

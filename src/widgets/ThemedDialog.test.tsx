@@ -10,7 +10,6 @@ import { captureLogs } from '@/testing/logCapture';
 
 import { showThemedDialog, ThemedDialogHost, type ThemedDialogAction } from './ThemedDialog';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 const auth = AuthService.instance;
 const logs = captureLogs();

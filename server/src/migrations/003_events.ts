@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // group_id carries no foreign key: groups arrive with the community migrations.
 const migration: Migration = {

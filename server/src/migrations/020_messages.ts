@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // Direct messages between two members. Content is kept byte for byte: reports are read
 // back line by line, so nothing here trims or rewrites it.

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // Friend requests and friendships. A friendship is stored once per direction so that
 // "friends of X" is one indexed lookup; both rows are written and removed together.

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 /** Saved marks, attendance, discussion and invitations of events. */
 const migration: Migration = {

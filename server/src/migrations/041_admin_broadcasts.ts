@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 /** Administrators' broadcast notifications and who each one went to. */
 const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // The member's alert inbox. metadata is JSON text (an object); target_url is an app route.
 const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // The resource guide: entries, stars, reviews, files and links, partner claims, the resource
 // links of professional profiles, and members following partner organizations.

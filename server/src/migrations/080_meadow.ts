@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // Meadow chats live 24 hours after their last activity; expired rows are simply not listed.
 const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // Buddy goals belong to their owner; a buddy who leaves drops out of the goal's list.
 const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // Members who asked to hear about new questions on the peer-support board.
 const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // The minutes that actually moved at settlement: what was reported is kept apart from what was posted.
 const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // A goal made on a device carries the device's key, so a create that is sent twice makes one goal.
 const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // Indexes in the order the long lists are read, so a page is a short index walk, not a sort of
 // the whole table (an index ends in the row id, which breaks ties in that order): all posts

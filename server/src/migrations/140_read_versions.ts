@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 /**
  * The tables whole-list answers are built from. Every row written to one of them (by any route,

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // The feed's broadcast statuses (few members are verified public actors: without this the query
 // walks every member who ever set a status), the exchange posts among all posts, the timebank

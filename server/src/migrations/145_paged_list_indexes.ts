@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // Indexes in the order the paged lists read: each page is a range of one index, not a sort of
 // every matching row. An index ends with the rowid, so (x) serves ORDER BY x, id.

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 /**
  * Write counters that tell a kept list apart from columns it never shows. Each update trigger of

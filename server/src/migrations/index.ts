@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Migration } from './migration.ts';
 
 import m001 from './001_core.ts';
 import m002 from './002_accounts.ts';
@@ -28,16 +28,11 @@ import m152 from './152_meadow_client_keys.ts';
 import m153 from './153_security_counters.ts';
 import m154 from './154_thread_read_versions.ts';
 
-export interface Migration {
-  /** Unique, ordered id such as "001_core"; recorded once applied. */
-  id: string;
-  /** SQL text, or a function for steps SQL alone cannot express. */
-  up: string | ((db: Database.Database) => void);
-}
+export type { Migration } from './migration.ts';
 
 /**
- * Every schema step in the order it is applied. 001–009: core and accounts;
- * 010–019: community. Append one line per migration; never reorder or edit an applied one.
+ * Every schema step in the order it is applied; numbers only grow. Append one line per migration;
+ * never reorder or edit an applied one (its checksum is checked at each start).
  */
 export const migrations: readonly Migration[] = [
   m001,

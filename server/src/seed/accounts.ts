@@ -1,7 +1,7 @@
 import { sql } from '../db.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { insertUser, type NewUser } from '../services/accounts.ts';
-import type { SeedModule } from './index.ts';
+import type { SeedModule } from './seedModule.ts';
 
 type DemoUser = Omit<NewUser, 'passwordHash'>;
 

@@ -1,4 +1,4 @@
-import type { SeedModule } from './index.ts';
+import type { SeedModule } from './seedModule.ts';
 
 interface DemoQuestion {
   group: string;

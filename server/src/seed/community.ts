@@ -3,7 +3,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import { nowIso, sql, type Db } from '../db.ts';
-import type { SeedModule } from './index.ts';
+import type { SeedModule } from './seedModule.ts';
 
 interface DemoGroup {
   name: string;

@@ -1,5 +1,5 @@
 import { nowIso, sql, type Db } from '../db.ts';
-import type { SeedModule } from './index.ts';
+import type { SeedModule } from './seedModule.ts';
 
 interface DemoEvent {
   title: string;

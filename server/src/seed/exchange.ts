@@ -1,6 +1,6 @@
 import { nowIso, sql, type Db } from '../db.ts';
 import { ensureOnboardingCredit } from '../routes/exchangeStore.ts';
-import type { SeedModule } from './index.ts';
+import type { SeedModule } from './seedModule.ts';
 
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
 const daysFromNow = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString();

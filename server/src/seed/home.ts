@@ -1,5 +1,5 @@
 import { nowIso, sql } from '../db.ts';
-import type { SeedModule } from './index.ts';
+import type { SeedModule } from './seedModule.ts';
 
 // river and sage are friends (the people seed): each finds the other's status on the home feed.
 const STATUSES: Record<string, string> = {

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { SeedModule } from './seedModule.ts';
 
 import accounts from './accounts.ts';
 import chrysalis from './chrysalis.ts';
@@ -10,20 +10,7 @@ import notifications from './notifications.ts';
 import people from './people.ts';
 import resources from './resources.ts';
 
-export interface SeedContext {
-  db: Db;
-  /** Password of every demo account (env QM_DEMO_PASSWORD, default "quillmoor-demo"). */
-  demoPassword: string;
-  /** Folder of uploaded media, for modules that place demo pictures. */
-  mediaDir: string;
-  log: (message: string) => void;
-}
-
-export interface SeedModule {
-  name: string;
-  /** Must be idempotent: running the seed twice leaves one copy of everything. */
-  run(ctx: SeedContext): void | Promise<void>;
-}
+export type { SeedContext, SeedModule } from './seedModule.ts';
 
 /** Seed modules, run in this order. Add one line per module. */
 export const seedModules: readonly SeedModule[] = [

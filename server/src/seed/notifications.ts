@@ -1,6 +1,6 @@
 import { sql } from '../db.ts';
 import { createNotifications } from '../services/notifications.ts';
-import type { SeedModule } from './index.ts';
+import type { SeedModule } from './seedModule.ts';
 
 interface DemoAlert {
   to: string;

@@ -1,5 +1,5 @@
 import { nowIso, sql } from '../db.ts';
-import type { SeedModule } from './index.ts';
+import type { SeedModule } from './seedModule.ts';
 
 function idOf(db: Parameters<SeedModule['run']>[0]['db'], username: string): number | undefined {
   return sql(db, 'SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined;

@@ -2,7 +2,7 @@ import { nowIso, sql, type Db } from '../db.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { findUserByUsername } from '../models/users.ts';
 import { insertUser } from '../services/accounts.ts';
-import type { SeedModule } from './index.ts';
+import type { SeedModule } from './seedModule.ts';
 
 interface DemoResource {
   name: string;

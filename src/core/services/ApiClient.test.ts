@@ -11,7 +11,6 @@ import { failureOf } from '@/testing/standInSuite';
 import { ApiClient, ApiException, NO_TOKEN_MESSAGE, UNREACHABLE_MESSAGE } from './ApiClient';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 withRealFetch();
 const logs = captureLogs();

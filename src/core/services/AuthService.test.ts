@@ -11,12 +11,11 @@ import { secureStoreMock } from '@/testing/secureStoreMock';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
 import { failureOf } from '@/testing/standInSuite';
 
+import { until } from '../../../scripts/until';
 import { ApiException, UNREACHABLE_MESSAGE } from './ApiClient';
 import { AuthService, SignUpException } from './AuthService';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(30_000);
 
 withRealFetch();
 const logs = captureLogs();
@@ -245,12 +244,7 @@ describe('against the stand-in server', () => {
     expect(auth.currentUser).toBeNull();
     expect(prefs.getData('user_token')).toBeNull();
     // The server call is sent, not awaited: the token stops working shortly after.
-    let status = 200;
-    for (let i = 0; i < 50 && status === 200; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      status = (await profile()).status;
-    }
-    expect(status).toBe(401);
+    await until(async () => (await profile()).status === 401, 'the token to stop working', { everyMs: 20 });
   });
 
   test.each([

@@ -17,15 +17,7 @@ import { ApiException, NO_TOKEN_MESSAGE } from './ApiClient';
 import { CommunityService, favoriteMuteMap, parseBool } from './CommunityService';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-// React Native reads picked files itself from {uri} parts; under Node the bytes are read here.
-jest.mock('@/platform/formFile', () => ({
-  appendFormFile: async (form: FormData, field: string, filePath: string) => {
-    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'photo.png');
-  },
-}));
-jest.setTimeout(60_000);
+jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
 
 withRealFetch();
 

@@ -4,7 +4,6 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 
 import { OnboardingTourStorage } from './OnboardingTourStorage';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

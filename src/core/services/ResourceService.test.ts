@@ -10,7 +10,6 @@ import { PartnerDirectoryService } from '@/features/resources/PartnerDirectorySe
 import { LINK_CHECK_FRESH_MS, ResourceService } from './ResourceService';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
-jest.setTimeout(60_000);
 
 let server: StandInServer;
 let stub: StubServer;

@@ -4,7 +4,6 @@ import { secureStoreMock } from '@/testing/secureStoreMock';
 
 import { SharedPreferencesService } from './SharedPreferencesService';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 const prefs = SharedPreferencesService.instance;
 

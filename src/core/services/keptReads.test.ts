@@ -8,7 +8,6 @@ import { withStandInServer } from '@/testing/standInSuite';
 
 import { keptReads } from './keptReads';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 withRealFetch();
 

@@ -4,7 +4,6 @@ import { AuthService } from './AuthService';
 import { memberKey, MemberStore, migrateUnkeyedStores, signedInMember } from './memberStores';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 const prefs = SharedPreferencesService.instance;
 

@@ -8,26 +8,26 @@ const h = 60 * m;
 const d = 24 * h;
 
 describe('timeAgo', () => {
-  test.each<[string, number, string]>([
-    ['4 seconds', 4 * s, 'now'],
-    ['4.999 seconds', 5 * s - 1, 'now'],
-    ['exactly now', 0, 'now'],
-    ['10 minutes in the future', -10 * m, 'now'],
-    ['5 seconds', 5 * s, '1m'],
-    ['30 seconds', 30 * s, '1m'],
-    ['90 seconds', 90 * s, '1m'],
-    ['119 seconds', 119 * s, '1m'],
-    ['2 minutes', 2 * m, '2m'],
-    ['59 minutes 59 seconds', 60 * m - s, '59m'],
-    ['1 hour', h, '1h'],
-    ['23 hours 59 minutes', 24 * h - m, '23h'],
-    ['1 day', d, '1d'],
-    ['6 days', 6 * d, '6d'],
-    ['6 days 23 hours', 7 * d - h, '6d'],
-    ['7 days', 7 * d, '1w'],
-    ['13 days', 13 * d, '1w'],
-    ['34 days', 34 * d, '4w'],
-  ])('%s ago gives %s', (_name, ms, expected) => {
+  test.each<[string, string, number]>([
+    ['4 seconds', 'now', 4 * s],
+    ['4.999 seconds', 'now', 5 * s - 1],
+    ['exactly now', 'now', 0],
+    ['10 minutes in the future', 'now', -10 * m],
+    ['5 seconds', '1m', 5 * s],
+    ['30 seconds', '1m', 30 * s],
+    ['90 seconds', '1m', 90 * s],
+    ['119 seconds', '1m', 119 * s],
+    ['2 minutes', '2m', 2 * m],
+    ['59 minutes 59 seconds', '59m', 60 * m - s],
+    ['1 hour', '1h', h],
+    ['23 hours 59 minutes', '23h', 24 * h - m],
+    ['1 day', '1d', d],
+    ['6 days', '6d', 6 * d],
+    ['6 days 23 hours', '6d', 7 * d - h],
+    ['7 days', '1w', 7 * d],
+    ['13 days', '1w', 13 * d],
+    ['34 days', '4w', 34 * d],
+  ])('%s ago gives %s', (_name, expected, ms) => {
     expect(timeAgo(ago(ms), now)).toBe(expected);
   });
 

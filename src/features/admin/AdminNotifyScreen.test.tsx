@@ -14,8 +14,6 @@ import NotifyRoute from '../../../app/admin/notify';
 
 import { historyFromJson, sentDate } from './notify/notifyData';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(90_000);
 
 withRealFetch();
 
@@ -51,7 +49,7 @@ async function openNotify() {
   act(() => {
     void push('/admin/notify');
   });
-  await screen.findByTestId('notify.compose', {}, { timeout: 10_000 });
+  await screen.findByTestId('notify.compose');
 }
 
 test('validation comes before anything is sent: blanks, then an empty custom list', async () => {

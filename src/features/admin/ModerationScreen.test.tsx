@@ -16,8 +16,6 @@ import ModerationRoute from '../../../app/admin/moderation';
 
 import { extractField } from './moderation/moderationData';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(90_000);
 
 withRealFetch();
 

@@ -5,8 +5,8 @@ import { Appbar, Button, Card, Chip, Divider, List, Text, Tooltip, TouchableRipp
 import { CommunityService } from '@/core/services/CommunityService';
 import { inlineError, printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { ChatService } from '@/features/chat/ChatService';
-import { groupTypeLabel } from '@/features/community/groupCatalog';
+import { ChatService } from '@/core/services/ChatService';
+import { groupTypeLabel } from '@/core/constants/groupCatalog';
 import type { Event } from '@/models/Event';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';

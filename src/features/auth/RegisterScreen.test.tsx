@@ -3,8 +3,6 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { setUpAuthSuite } from './testing/authScreenSuite';
 import { renderAuthApp } from './testing/renderAuthApp';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(30_000);
 
 const suite = setUpAuthSuite();
 

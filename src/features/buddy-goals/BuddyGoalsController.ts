@@ -2,7 +2,7 @@
 import { AuthService } from '@/core/services/AuthService';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { randomId } from '@/platform/digest';
-import { FriendService } from '@/features/friends/FriendService';
+import { FriendService } from '@/core/services/FriendService';
 import type { Friend } from '@/models/User';
 
 import { BuddyGoal } from './BuddyGoal';

@@ -16,7 +16,6 @@ import type { GoalOp } from './goalOutbox';
 import { jsonReply, setUpGoalsSuite, type Member } from './testing/goalsSuite';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.setTimeout(30_000);
 
 const suite = setUpGoalsSuite();
 const logs = captureLogs();

@@ -11,7 +11,6 @@ import { jsonReply, setUpGoalsSuite, type Member } from './testing/goalsSuite';
 import { renderGoals } from './testing/renderGoals';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.setTimeout(30_000);
 
 const suite = setUpGoalsSuite();
 let me: Member;

@@ -6,10 +6,9 @@ import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 
 import { chatImageUrl, ChatMessageScreen, formatMessageTime, MAX_ATTACHMENT_BYTES } from './ChatMessageScreen';
-import { ChatService, MessageTime } from './ChatService';
+import { ChatService, MessageTime } from '../../core/services/ChatService';
 
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 const suite = setUpPeopleSuite();

@@ -13,7 +13,7 @@ import { useStableCallback } from '@/core/hooks/useStableCallback';
 import { appendPage, mergeNewestPage, PAGE_SIZE } from '@/core/utils/paging';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
-import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
+import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
@@ -26,7 +26,7 @@ import { registeredStyle } from '@/widgets/registeredStyle';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { WindowedList, type WindowedListHandle } from '@/widgets/WindowedList';
 
-import { ChatService, type ChatMessage, type MessageTime } from './ChatService';
+import { ChatService, type ChatMessage, type MessageTime } from '../../core/services/ChatService';
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 /** The server's limit on a message's text. */

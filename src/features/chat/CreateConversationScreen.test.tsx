@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FriendService } from '@/features/friends/FriendService';
+import { FriendService } from '@/core/services/FriendService';
 import { renderInApp, setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
 import { Friend } from '@/models/User';
 import { captureLogs } from '@/testing/logCapture';
@@ -13,7 +13,6 @@ jest.mock('@/navigation/navigation', () => ({ ...jest.requireActual('@/navigatio
 // eslint-disable-next-line import/first
 import { push } from '@/navigation/navigation';
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 const suite = setUpPeopleSuite();

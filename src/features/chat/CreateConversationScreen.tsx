@@ -5,7 +5,7 @@ import { Appbar, Button, Checkbox, Chip, Divider, HelperText, IconButton, Text, 
 
 import { AuthService } from '@/core/services/AuthService';
 import { useMounted } from '@/core/hooks/useMounted';
-import { FriendService } from '@/features/friends/FriendService';
+import { FriendService } from '@/core/services/FriendService';
 import { pronounText } from '@/features/friends/pronounText';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { useSnackBar } from '@/main/SnackBarMessenger';

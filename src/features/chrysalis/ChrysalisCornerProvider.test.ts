@@ -7,7 +7,6 @@ import { ChrysalisChannelService } from './ChrysalisChannelService';
 import { ChrysalisCornerProvider, LOAD_ERROR, MockPosts } from './ChrysalisCornerProvider';
 import { CocoonCatalogService } from './cocoonCatalog';
 
-jest.setTimeout(30_000);
 
 const suite = setUpCommunitySuite();
 captureLogs();

@@ -9,7 +9,6 @@ import { captureLogs } from '@/testing/logCapture';
 import { CocoonCatalogService } from './cocoonCatalog';
 import { renderCorner } from './testing/renderCorner';
 
-jest.setTimeout(40_000);
 
 const suite = setUpCommunitySuite();
 captureLogs();
@@ -36,7 +35,7 @@ function serveQuestions(list: unknown[]) {
 }
 
 async function board() {
-  return screen.findByTestId('chrysalis.board', {}, { timeout: 10_000 });
+  return screen.findByTestId('chrysalis.board');
 }
 
 describe('ChrysalisCornerScreen', () => {
@@ -167,7 +166,7 @@ describe('ChrysalisCornerScreen', () => {
     fireEvent.press(pressHandler((await within(panel).findAllByText('😀'))[0]));
     fireEvent.press(screen.getByTestId('createPost.submit'));
     await board();
-    const title = await screen.findByText('Estradiol patch shortage?', {}, { timeout: 10_000 });
+    const title = await screen.findByText('Estradiol patch shortage?');
     expect(title).toBeTruthy();
     expect(suite.proxy.sent('/api/posts/').filter((r) => r.method === 'GET').length).toBeGreaterThan(postsBefore);
   });

@@ -12,7 +12,7 @@ import {
   isZedaviridaGroup,
   normalizeGroupName,
   type GroupPredicate,
-} from '@/features/community/groupCatalog';
+} from '@/core/constants/groupCatalog';
 import type { Group } from '@/models/Group';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

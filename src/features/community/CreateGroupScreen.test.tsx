@@ -8,16 +8,8 @@ import { push } from '@/navigation/navigation';
 
 import { eventually, gone, renderCommunity, setUpManageSuite, shown, snackText, tempPicture, type Person } from './manage/testing/manageSuite';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-// React Native reads picked files itself from {uri} parts; under Node the bytes are read here.
-jest.mock('@/platform/formFile', () => ({
-  appendFormFile: async (form: FormData, field: string, filePath: string) => {
-    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'cover.png');
-  },
-}));
-jest.setTimeout(60_000);
+jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
 
 const suite = setUpManageSuite();
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;

@@ -10,7 +10,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import { Group } from '@/models/Group';
 import { go } from '@/navigation/navigation';
 
-import { groupTypeOptions } from './groupCatalog';
+import { groupTypeOptions } from '../../core/constants/groupCatalog';
 import { ChoiceField } from './manage/ChoiceField';
 import {
   createdGroupLocation,

@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { push } from '@/navigation/navigation';
+import { requestsSettled } from '@/testing/requestsSettled';
 import { settled } from '@/testing/settled';
 
 import { FIXTURE_PICTURE, renderCommunity, setUpCommunitySuite } from './compose/testing/communitySuite';
@@ -10,13 +11,7 @@ import { MAX_IMAGE_BYTES } from './CreatePostScreen';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // React Native reads a picked file itself from its {uri} part; under Node the bytes are read here.
-jest.mock('@/platform/formFile', () => ({
-  appendFormFile: async (form: FormData, field: string, filePath: string) => {
-    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'moth.png');
-  },
-}));
-jest.setTimeout(60_000);
+jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
 
 const suite = setUpCommunitySuite();
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -327,7 +322,7 @@ test('an answer that arrives after the screen was left changes nothing', async (
   expect(await settled(result)).toBeUndefined();
   release();
   await waitFor(async () => expect((await postsIn('Book Club'))[0].title).toBe('Late'));
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await act(() => requestsSettled());
   expect(screen.queryByText('Post created successfully!')).toBeNull();
   expect(screen.getByTestId('landing.start')).toBeTruthy();
 });

@@ -23,7 +23,7 @@ import {
 } from './compose/PostTextFields';
 import { useSendPost } from './compose/useSendPost';
 import type { CreatePostOptions } from './createPostOptions';
-import { useBusyFlag } from './manage/useBusy';
+import { useBusyFlag } from '../../core/hooks/useBusy';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 export interface CreatePostScreenProps {

@@ -6,7 +6,6 @@ import { settled } from '@/testing/settled';
 
 import { renderCommunity, setUpCommunitySuite, type Member } from './compose/testing/communitySuite';
 
-jest.setTimeout(60_000);
 
 const suite = setUpCommunitySuite();
 

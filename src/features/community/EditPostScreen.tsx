@@ -17,7 +17,7 @@ import {
   type PostFieldErrors,
 } from './compose/PostTextFields';
 import { useSendPost } from './compose/useSendPost';
-import { useBusyFlag } from './manage/useBusy';
+import { useBusyFlag } from '../../core/hooks/useBusy';
 
 export interface EditPostScreenProps {
   post: unknown;

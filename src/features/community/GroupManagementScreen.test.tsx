@@ -8,9 +8,7 @@ import { nodeFetch } from '@/testing/realFetch';
 
 import { eventually, gone, renderCommunity, setUpManageSuite, shown, PNG, snackText, tempPicture, type GroupJson, type Person } from './manage/testing/manageSuite';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.setTimeout(60_000);
 
 const suite = setUpManageSuite();
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;

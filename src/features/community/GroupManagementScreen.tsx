@@ -18,7 +18,7 @@ import { ApprovalStatusCard, DetailsEditorSection, SubgroupsSection, SummaryCard
 import { loadManagementData, type GroupManagementData } from './manage/managementData';
 import { ApplicationsSection, InviteSection, MembersSection, OwnerTransferSection, type MemberRole } from './manage/MemberTools';
 import { pickCoverImage, type PickedCover } from './manage/pickCoverImage';
-import { useBusyFlag, useBusySet } from './manage/useBusy';
+import { useBusyFlag, useBusySet } from '../../core/hooks/useBusy';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 export interface GroupManagementScreenProps {

@@ -6,7 +6,6 @@ import { push } from '@/navigation/navigation';
 
 import { renderCommunity, setUpCommunitySuite } from './compose/testing/communitySuite';
 
-jest.setTimeout(60_000);
 
 const suite = setUpCommunitySuite();
 const ids = { four: 0, one: 0, none: 0, anonymous: 0 };

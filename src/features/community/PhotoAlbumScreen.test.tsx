@@ -2,18 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import * as ImagePicker from 'expo-image-picker';
 
 import { push } from '@/navigation/navigation';
+import { requestsSettled } from '@/testing/requestsSettled';
 
 import { FIXTURE_PICTURE, renderCommunity, setUpCommunitySuite } from './compose/testing/communitySuite';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // React Native reads a picked file itself from its {uri} part; under Node the bytes are read here.
-jest.mock('@/platform/formFile', () => ({
-  appendFormFile: async (form: FormData, field: string, filePath: string) => {
-    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'moth.png');
-  },
-}));
-jest.setTimeout(60_000);
+jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
 
 const suite = setUpCommunitySuite();
 const ids: Record<'four' | 'hugbox' | 'textOnly' | 'anonymous', number> = { four: 0, hugbox: 0, textOnly: 0, anonymous: 0 };
@@ -111,7 +106,7 @@ describe('PhotoAlbumScreen', () => {
     expect(screen.getByTestId('createPost.heading.0')).toHaveTextContent('Posting in Art Corner');
     fireEvent.press(screen.getByTestId('createPost.back'));
     await screen.findByTestId('photoAlbum.list');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await act(() => requestsSettled());
     expect(suite.proxy.sent('/api/posts/').length).toBe(loads);
   });
 

@@ -18,19 +18,13 @@ import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import type { Post } from '@/models/Post';
 import { push, resetNavigationForTests, useScreenNavigation } from '@/navigation/navigation';
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
+import { requestsSettled } from '@/testing/requestsSettled';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
 import { runSeed } from '@/features/community/group/testing/standInFixtures';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-// React Native reads picked files itself from {uri} parts; under Node the bytes are read here.
-jest.mock('@/platform/formFile', () => ({
-  appendFormFile: async (form: FormData, field: string, filePath: string) => {
-    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'photo.png');
-  },
-}));
-jest.setTimeout(60_000);
+jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
 
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<typeof ImagePicker.launchImageLibraryAsync>;
 const auth = AuthService.instance;
@@ -381,7 +375,7 @@ describe('PostDetailScreen: comments', () => {
     fireEvent.changeText(await openAddDialog(), '');
     expect(screen.queryByTestId('post.addComment.thumb')).toBeNull();
     fireEvent.press(screen.getByTestId('post.addComment.cancel'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await act(() => requestsSettled());
     expect((await serverPost(post.id)).comments).toHaveLength(0);
   });
 

@@ -27,8 +27,6 @@ import {
 } from './group/testing/standInFixtures';
 import { promoteToAdmin } from '@/features/reports/testing/reportFixtures';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(60_000);
 
 withRealFetch();
 

@@ -6,7 +6,6 @@ import { coverPlacement, MAP_ASPECT, regionCrops } from './hub/regionalModel';
 import { groupJson, jsonReply, setUpCommunitySuite } from './hub/testing/communitySuite';
 import { renderCommunity } from './hub/testing/renderCommunity';
 
-jest.setTimeout(30_000);
 
 const suite = setUpCommunitySuite();
 let ids: Record<string, number> = {};

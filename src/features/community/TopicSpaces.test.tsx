@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { groupJson, jsonReply, setUpCommunitySuite } from './hub/testing/communitySuite';
 import { renderCommunity } from './hub/testing/renderCommunity';
 
-jest.setTimeout(30_000);
 
 const suite = setUpCommunitySuite();
 let ids: Record<string, number> = {};

@@ -12,21 +12,14 @@ import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
 import { chooseTime } from '@/testing/datePickers';
 
-import { ENABLED_CALENDARS_KEY } from './CalendarService';
-import { externalCalendarSources } from './externalCalendars';
+import { ENABLED_CALENDARS_KEY } from '../../core/services/CalendarService';
+import { externalCalendarSources } from '../../core/services/externalCalendars';
 import { minutesFromNow, runSql, seedEvents } from './testing/eventFixtures';
 import { renderEvents } from './testing/renderEvents';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('@/platform/formFile', () => ({
-  appendFormFile: async (form: FormData, field: string, filePath: string) => {
-    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'photo.png');
-  },
-}));
+jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
 jest.mock('@/core/utils/externalLinks', () => ({ openExternalUrl: jest.fn(async () => true) }));
-jest.setTimeout(90_000);
 
 withRealFetch();
 

@@ -14,8 +14,6 @@ import { Event } from '@/models/Event';
 import { minutesFromNow, runSql, seedEvents } from './testing/eventFixtures';
 import { renderEvents } from './testing/renderEvents';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(90_000);
 
 withRealFetch();
 
@@ -60,7 +58,7 @@ async function openDetail(extra?: unknown) {
     void push(`/events/${eventId}`, extra);
   });
   await screen.findByTestId('screen.EventDetailScreen');
-  await waitFor(() => expect(screen.queryByTestId('eventDetail.loading')).toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(screen.queryByTestId('eventDetail.loading')).toBeNull());
 }
 
 function eventRecord(fields: Record<string, unknown> = {}): Event {

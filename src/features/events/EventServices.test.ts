@@ -8,19 +8,12 @@ import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer } from '@/testing/standInServer';
 import { failureOf, withStandInServer, withStubServer } from '@/testing/standInSuite';
 
-import { CalendarService, ENABLED_CALENDARS_KEY } from './CalendarService';
+import { CalendarService, ENABLED_CALENDARS_KEY } from '../../core/services/CalendarService';
 import { EventCreateService } from './EventCreateService';
 import { EventService } from './EventService';
 import { runSql, seedEvents } from './testing/eventFixtures';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.mock('@/platform/formFile', () => ({
-  appendFormFile: async (form: FormData, field: string, filePath: string) => {
-    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'photo.png');
-  },
-}));
-jest.setTimeout(60_000);
+jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
 
 withRealFetch();
 

@@ -13,8 +13,6 @@ import { randomBytes } from 'node:crypto';
 
 import { expectSnack, renderExchange } from './testing/renderExchange';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(90_000);
 
 const auth = AuthService.instance;
 let server: StandInServer;

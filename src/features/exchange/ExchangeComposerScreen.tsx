@@ -14,12 +14,12 @@ import type { ExchangeKind } from '@/features/exchange/models/ExchangeMetadata';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
-import type { TimebankListingType, TimebankRateMode } from '@/models/timebank';
+import type { TimebankListingType, TimebankRateMode } from '@/features/exchange/models/timebank';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
-import { FirearmPolicyDialog } from '@/widgets/marketplace/FirearmPolicyDialog';
+import { FirearmPolicyDialog } from '@/features/exchange/marketplace/FirearmPolicyDialog';
 
 import {
   COMPOSER_SECTIONS,

@@ -17,8 +17,6 @@ import { withAppOnStandInServer } from '@/testing/standInSuite';
 
 import { Probe, renderExchange } from './testing/renderExchange';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(90_000);
 
 const auth = AuthService.instance;
 const demoPassword = randomBytes(12).toString('hex');

@@ -17,8 +17,6 @@ import { cancelTimeDialog, chooseDay, chooseTime, timeDialogOpen } from '@/testi
 
 import { expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(60_000);
 
 let stub: StubServer;
 let restoreFetch: () => void = () => {};

@@ -9,7 +9,7 @@ import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import { formatMinutes, listingStatusLabel, TimebankListing } from '@/models/timebank';
+import { formatMinutes, listingStatusLabel, TimebankListing } from '@/features/exchange/models/timebank';
 import { push, useScreenNavigation } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';

@@ -2,7 +2,7 @@ import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { MutualAidProvider } from '@/features/exchange/models/MutualAidProvider';
 import { ExchangeMetadata, type ExchangeCompensation, type ExchangeKind } from '@/features/exchange/models/ExchangeMetadata';
 import { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
-import { isJsonObject } from '@/models/exchangeJson';
+import { isJsonObject } from '@/features/exchange/models/exchangeJson';
 import type { Post } from '@/models/Post';
 
 import { ApiClient, ApiException, type JsonObject, type RequestHeaders } from '@/core/services/ApiClient';

@@ -10,7 +10,6 @@ import { PartnerOfferService } from './PartnerOfferService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { TimebankService } from './TimebankService';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 
 withRealFetch();
 

@@ -8,8 +8,6 @@ import { withAppOnStandInServer } from '@/testing/standInSuite';
 
 import { completeTimebankProfile, expectSnack, Probe, renderExchange } from './testing/renderExchange';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(60_000);
 
 const auth = AuthService.instance;
 let server: StandInServer;

@@ -8,7 +8,7 @@ import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import { listingStatusLabel, type TimebankExchange, type TimebankSummary, type TimebankTransaction } from '@/models/timebank';
+import { listingStatusLabel, type TimebankExchange, type TimebankSummary, type TimebankTransaction } from '@/features/exchange/models/timebank';
 import { push } from '@/navigation/navigation';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';

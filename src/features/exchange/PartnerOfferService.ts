@@ -1,4 +1,4 @@
-import { asObject, isJsonObject } from '@/models/exchangeJson';
+import { asObject, isJsonObject } from '@/features/exchange/models/exchangeJson';
 import { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { appendFormFile } from '@/platform/formFile';
 

@@ -1,5 +1,5 @@
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
-import { asObject } from '@/models/exchangeJson';
+import { asObject } from '@/features/exchange/models/exchangeJson';
 import {
   TimebankExchange,
   TimebankListing,
@@ -9,7 +9,7 @@ import {
   TimebankTransaction,
   type TimebankListingType,
   type TimebankRateMode,
-} from '@/models/timebank';
+} from '@/features/exchange/models/timebank';
 
 import { ApiClient, type JsonObject, type RequestHeaders } from '@/core/services/ApiClient';
 

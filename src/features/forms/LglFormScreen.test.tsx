@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { push } from '@/navigation/navigation';
 import { renderResources } from '@/features/resources/testing/resourcesSuite';
 
-jest.setTimeout(30_000);
 
 interface WebViewProps {
   onShouldStartLoadWithRequest(request: { url: string }): boolean;

@@ -2,8 +2,8 @@ import { AuthService } from '@/core/services/AuthService';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
 import type { Friend, User } from '@/models/User';
 
-import type { FriendRequest } from './FriendRequest';
-import { FriendService } from './FriendService';
+import type { FriendRequest } from '../../models/FriendRequest';
+import { FriendService } from '../../core/services/FriendService';
 
 export const FRIENDS_LOAD_ERROR = 'Failed to load friends. Please try again.';
 export const REQUESTS_LOAD_ERROR = 'Failed to load pending requests. Please try again.';

@@ -5,9 +5,9 @@ import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 import { Friend, type User } from '@/models/User';
 
-import { FriendRequest } from './FriendRequest';
+import { FriendRequest } from '../../models/FriendRequest';
 import { FriendsController } from './FriendsController';
-import { FriendService } from './FriendService';
+import { FriendService } from '../../core/services/FriendService';
 import { FriendsTabView } from './FriendsTabView';
 import { renderInApp, setUpPeopleSuite } from './testing/peopleSuite';
 
@@ -15,7 +15,6 @@ jest.mock('@/navigation/navigation', () => ({ ...jest.requireActual('@/navigatio
 // eslint-disable-next-line import/first
 import { push } from '@/navigation/navigation';
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 const suite = setUpPeopleSuite();

@@ -13,7 +13,7 @@ import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { RefreshControl } from '@/platform/RefreshControl';
 
-import type { FriendRequest } from './FriendRequest';
+import type { FriendRequest } from '../../models/FriendRequest';
 import { FriendsController } from './FriendsController';
 import { pronounText } from './pronounText';
 

@@ -4,13 +4,12 @@ import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 import { Friend } from '@/models/User';
 
-import { FriendService } from './FriendService';
+import { FriendService } from '../../core/services/FriendService';
 import { renderInApp, setUpPeopleSuite } from './testing/peopleSuite';
 import { UserSearchScreen } from './UserSearchScreen';
 
 jest.mock('@/navigation/navigation', () => ({ ...jest.requireActual('@/navigation/navigation'), push: jest.fn(() => Promise.resolve()) }));
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 const suite = setUpPeopleSuite();
@@ -111,7 +110,7 @@ test('over the stand-in: find a member by prefix and send a request they then se
   await suite.signIn(me);
   renderInApp(<UserSearchScreen />);
   fireEvent.changeText(screen.getByTestId('userSearch.input'), 'US_OTH');
-  fireEvent.press(await screen.findByTestId(`userSearch.result.${other.id}.add`, {}, { timeout: 3000 }));
+  fireEvent.press(await screen.findByTestId(`userSearch.result.${other.id}.add`));
   expect(await screen.findByTestId(`userSearch.result.${other.id}.sent`)).toBeTruthy();
   expect(screen.getByText('Friend request sent!')).toBeTruthy();
   const incoming = (await act(() => suite.api(other, 'GET', '/api/friends/requests/'))).json as { from_user: { username: string } }[];

@@ -5,7 +5,7 @@ import { Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
+import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
@@ -15,7 +15,7 @@ import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
-import { FriendService } from './FriendService';
+import { FriendService } from '../../core/services/FriendService';
 import { pronounText } from './pronounText';
 
 export type FriendRequestStatus = 'idle' | 'sending' | 'sent' | 'failed';

@@ -13,7 +13,6 @@ jest.mock('../../../assets/data/pins.json', () => []);
 const prefs = SharedPreferencesService.instance;
 
 // The first render of a file loads the icon fonts and Markdown rules.
-jest.setTimeout(20_000);
 
 beforeEach(resetDevice);
 

@@ -8,12 +8,12 @@ import { CacheCollections } from './CacheCollections';
 import { CacheLogs } from './CacheLogs';
 import { hashCachePassword, unlockKey, verifyCachePassword } from './cachePassword';
 import { LocalGeocacheRepository } from './GeocacheRepository';
+import { until } from '../../../scripts/until';
 import { GeoPoint } from '@/models/GeoPoint';
 import { cacheAdmin, member, renderGeocaching, resetDevice, signIn, storeCache } from './testing/renderGeocaching';
 
 jest.mock('../../../assets/data/pins.json', () => []);
 
-jest.setTimeout(20_000);
 
 const prefs = SharedPreferencesService.instance;
 const store = () => new LocalGeocacheRepository({ loadSeed: async () => [] });
@@ -44,10 +44,16 @@ describe('the cache list', () => {
     fireEvent.changeText(screen.getByTestId('caches.search'), '  MOTH ');
     expect(screen.queryByTestId('caches.item.b')).toBeNull();
     expect(screen.getByTestId('caches.item.a')).toBeOnTheScreen();
+    const matching = jest.spyOn(LocalGeocacheRepository.prototype, 'getMatching');
     fireEvent.changeText(screen.getByTestId('caches.search'), 'nothing like it');
     expect(screen.getByText('No caches found.')).toBeOnTheScreen();
     // The store's own answer for the text keeps it so.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(matching).toHaveBeenCalledWith(expect.objectContaining({ search: 'nothing like it' })));
+    await act(async () => {
+      await matching.mock.results[matching.mock.results.length - 1].value;
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    matching.mockRestore();
     expect(screen.getByText('No caches found.')).toBeOnTheScreen();
   });
 
@@ -195,7 +201,9 @@ describe('the claims screen', () => {
     const a = await storeCache('a', 'pw', { title: 'Alpha' });
     const b = await storeCache('b', 'pw2', { title: 'Beta' });
     await CacheCollections.addCollection(a, { id: 7, username: 'sam' }, true);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The second claim must carry a later time than the first.
+    const first = Date.now();
+    await until(() => Date.now() > first, 'the clock to move on', { everyMs: 1 });
     await CacheCollections.addCollection(b, null, true);
     renderGeocaching('/geocaching/admin');
 

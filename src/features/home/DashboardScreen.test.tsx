@@ -5,7 +5,7 @@ import path from 'node:path';
 import * as ImagePicker from 'expo-image-picker';
 
 import { setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
-import { promoteToAdmin, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { promoteToAdmin, type TestMember } from '@/testing/reportFixtures';
 import { disposeAppServices } from '@/main/AppServices';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { captureLogs } from '@/testing/logCapture';
@@ -14,16 +14,8 @@ import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 import { DashboardScreen } from './DashboardScreen';
 import { renderMemberRoutes, Stub, visits } from './testing/renderMemberRoutes';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-// React Native reads picked files itself from {uri} parts; under Node the bytes are read here.
-jest.mock('@/platform/formFile', () => ({
-  appendFormFile: async (form: FormData, field: string, filePath: string) => {
-    const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    form.append(field, new Blob([new Uint8Array(nodeFs.readFileSync(filePath))], { type: 'image/png' }), 'photo.png');
-  },
-}));
-jest.setTimeout(90_000);
+jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMock').formFileMock);
 
 const suite = setUpPeopleSuite();
 // A failed load logs its failure.
@@ -105,7 +97,7 @@ describe('DashboardScreen', () => {
     expect(within(mine).queryByTestId(`home.status.${me.id}.comment.input`)).toBeNull();
 
     // Kit's status equals a status post: once the status posts are in, only the post is shown.
-    await waitFor(() => expect(screen.queryByTestId(`home.status.${kit.id}`)).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByTestId(`home.status.${kit.id}`)).toBeNull());
     const kitPost = screen.getAllByTestId(/^home\.statusPost\.\d+$/)[0];
     expect(within(kitPost).getByText(kit.username)).toBeTruthy();
     const kitPostId = Number(kitPost.props.testID.split('.')[2]);
@@ -175,14 +167,14 @@ describe('DashboardScreen', () => {
 
     fireEvent.changeText(screen.getByTestId('home.composer.input'), '  Fresh start  ');
     fireEvent.press(screen.getByTestId('home.composer.submit'));
-    expect(await screen.findByText('Status updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Status updated.')).toBeTruthy();
     expect(screen.getByTestId('home.composer.input').props.value).toBe('Fresh start');
     expect((await suite.api(me, 'GET', '/api/profile/')).json).toMatchObject({ status_message: 'Fresh start' });
     expect(await screen.findByText('Current: Fresh start')).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId('home.composer.input'), '   ');
     fireEvent.press(screen.getByTestId('home.composer.submit'));
-    expect(await screen.findByText('Status cleared.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Status cleared.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('home.composer.submit'));
     expect(await screen.findByText('Your status is already empty.')).toBeTruthy();
     await setStatus(me, 'Hello all');
@@ -226,25 +218,28 @@ describe('DashboardScreen', () => {
     await screen.findByTestId('home.composer.photo.0');
     fireEvent.changeText(screen.getByTestId('home.composer.input'), 'Picnic photos');
     fireEvent.press(screen.getByTestId('home.composer.submit'));
-    expect(await screen.findByText('Status updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Status updated.')).toBeTruthy();
     expect(screen.queryByTestId('home.composer.photo.0')).toBeNull();
     const posts = (await act(() => suite.api(me, 'GET', '/api/posts/'))).json as { id: number; status_message: string | null; images: string[] }[];
     const mine = posts.find((p) => p.status_message === 'Picnic photos');
     expect(mine?.images).toHaveLength(1);
     // My own status post has the comment row, my own status row is not shown beside it.
-    await screen.findByTestId(`home.statusPost.${mine?.id}.comment.input`, {}, { timeout: 10_000 });
+    await screen.findByTestId(`home.statusPost.${mine?.id}.comment.input`);
     await waitFor(() => expect(screen.queryByTestId(`home.status.${me.id}`)).toBeNull());
 
     // A cancelled picker changes nothing; a picked picture is uploaded and shown.
     pick.mockResolvedValueOnce({ canceled: true, assets: null });
+    const picks = pick.mock.calls.length;
     fireEvent.press(screen.getByTestId('home.picture'));
+    await waitFor(() => expect(pick).toHaveBeenCalledTimes(picks + 1));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
+      await pick.mock.results[picks].value;
+      await new Promise((r) => setImmediate(r));
     });
     expect(screen.queryByTestId('home.picture.local')).toBeNull();
     pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri: photoPath, fileSize: PNG.length }] });
     fireEvent.press(screen.getByTestId('home.picture'));
-    expect(await screen.findByText('Profile picture updated.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Profile picture updated.')).toBeTruthy();
     expect(screen.getByTestId('home.picture.local')).toBeTruthy();
     const profile = (await act(() => suite.api(me, 'GET', '/api/profile/'))).json as { profile_pic: string | null; status_message: string };
     expect(profile.profile_pic).toMatch(/^profile_pics\//);

@@ -17,8 +17,6 @@ import { memberQueryClient } from '@/core/query/memberQueryClient';
 import { homeKeys } from './homeQueries';
 import { readHomeAhead } from './readHomeAhead';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(60_000);
 
 const suite = setUpAuthSuite();
 const wren = { username: 'wrenfirst', email: 'wrenfirst@example.org', password: 'early bird 1' };

@@ -1,8 +1,8 @@
 import { memberQueryClient } from '@/core/query/memberQueryClient';
 import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
-import { CalendarService } from '@/features/events/CalendarService';
-import { FriendService } from '@/features/friends/FriendService';
+import { CalendarService } from '@/core/services/CalendarService';
+import { FriendService } from '@/core/services/FriendService';
 
 import { prefetchHomeReads, type FirstReadServices } from './homeQueries';
 

@@ -12,7 +12,7 @@ import { MeadowCreateChatSheet, type MeadowCreateChatResult } from './MeadowCrea
 import { seedFlowers } from './meadowLoading';
 import { type PresentSheet, useSheetHost } from './MeadowSheets';
 import { OnlineUser } from './models';
-import type { ReportRequest } from '@/features/reports/ReportRequest';
+import type { ReportRequest } from '@/models/ReportRequest';
 import { SeededRandom } from './meadowRandom';
 import type { ReportResult } from './ReportChatSheet';
 import { ReportChatSheet } from './ReportChatSheet';
@@ -48,7 +48,8 @@ beforeEach(() => {
   reportFailure = null;
   const reporter = {
     submitReport: async (request: ReportRequest) => {
-      await new Promise((r) => setTimeout(r, 10));
+      // The answer comes on a later turn, as a server's does.
+      await new Promise((r) => setImmediate(r));
       if (reportFailure) throw reportFailure;
       reports.push(request);
     },
@@ -152,7 +153,7 @@ describe('MeadowChatOverlay', () => {
     expect(messenger.shown).toBeNull();
 
     await submitReport('Harassment', '  They keep posting slurs  ');
-    await waitFor(() => expect(messenger.shown?.message).toBe('Report sent. Thank you.'), { timeout: 2000 });
+    await waitFor(() => expect(messenger.shown?.message).toBe('Report sent. Thank you.'));
     expect(reports).toEqual([
       {
         type: 'meadowChat',
@@ -169,9 +170,7 @@ describe('MeadowChatOverlay', () => {
     reportFailure = new Error('No moderator recipients available.');
     const { messenger } = await openChat();
     await submitReport(null, '');
-    await waitFor(() => expect(messenger.shown?.message).toBe('Failed to send report: Exception: No moderator recipients available.'), {
-      timeout: 2000,
-    });
+    await waitFor(() => expect(messenger.shown?.message).toBe('Failed to send report: Exception: No moderator recipients available.'));
     expect(reports).toEqual([]);
   });
 });

@@ -5,8 +5,8 @@ import { ApiClient, ApiException, isJsonObject, type JsonObject, UNREACHABLE_MES
 import type { Subscription } from '@/core/utils/BroadcastStream';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { inlineError } from '@/core/utils/errorText';
-import type { ReportRequest } from '@/features/reports/ReportRequest';
-import { NO_RECIPIENTS_MESSAGE } from '@/features/reports/ReportService';
+import type { ReportRequest } from '@/models/ReportRequest';
+import { NO_RECIPIENTS_MESSAGE } from '@/core/services/ReportService';
 
 import type { InMemoryMeadowRepository, MeadowStream } from './InMemoryMeadowRepository';
 import { readSharedComment } from './meadowLoading';

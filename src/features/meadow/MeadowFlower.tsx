@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
+import { TourAnchor } from '@/widgets/TourAnchor';
 
 import { meadowAssets } from './meadowAssets';
 import { FLOWER_BASE_SIZE, flowerPictureBox, flowerPictureFor, flowerScale } from './meadowLayout';

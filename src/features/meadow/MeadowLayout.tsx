@@ -4,7 +4,7 @@ import { Icon, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifierInBackground } from '@/core/utils/ChangeNotifier';
-import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
+import { TourAnchor } from '@/widgets/TourAnchor';
 
 import { MeadowButterfly } from './MeadowButterfly';
 import type { MeadowButterflySpawnSession } from './MeadowButterflySpawnSession';

@@ -1,4 +1,4 @@
-import { FriendService } from '@/features/friends/FriendService';
+import { FriendService } from '@/core/services/FriendService';
 
 import type { MeadowFriendService } from './MeadowProfileSheet';
 

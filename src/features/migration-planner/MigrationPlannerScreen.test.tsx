@@ -17,7 +17,6 @@ jest.mock('expo-location', () => ({
 }));
 jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), openURL: jest.fn(async () => true) }));
 
-jest.setTimeout(30_000);
 withRealFetch();
 
 let server: StubServer;
@@ -162,7 +161,7 @@ test('a closed sheet ends planning quietly; a later failure shows above the earl
 
   fireEvent.changeText(screen.getByTestId('planner.destination'), 'Berea');
   await plan();
-  expect(await screen.findByText('Choose destination', {}, { timeout: 5000 })).toBeOnTheScreen();
+  expect(await screen.findByText('Choose destination')).toBeOnTheScreen();
   await act(async () => {
     fireEvent.press(screen.getByTestId('planner.sheet.backdrop'));
   });

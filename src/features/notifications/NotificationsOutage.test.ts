@@ -10,11 +10,10 @@ import { captureLogs } from '@/testing/logCapture';
 import { installRealFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 
+import { until } from '../../../scripts/until';
 import { NotificationsService } from './NotificationsService';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('@/platform/notificationSocket', () => jest.requireActual('@/testing/wsNotificationSocket'));
-jest.setTimeout(90_000);
 
 const STEP_MS = 500;
 const logs = captureLogs();
@@ -37,14 +36,6 @@ afterAll(async () => {
   await server.stop();
   restoreFetch();
 });
-
-async function until(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** Log lines scheduling a reconnect, from the given line on. */
 function scheduled(from: number): string[] {

@@ -24,7 +24,6 @@ interface FakeSocket {
 }
 const sockets: FakeSocket[] = [];
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('@/platform/notificationSocket', () => ({
   openNotificationSocket: (url: string, token: string, handlers: SocketHandlers) => {
     const socket: FakeSocket = { url, token, handlers, closed: [] };

@@ -15,8 +15,6 @@ import { startStandInServer, type StandInServer } from '@/testing/standInServer'
 
 import { NotificationsScreen } from './NotificationsScreen';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(60_000);
 
 const prefs = SharedPreferencesService.instance;
 let server: StandInServer;
@@ -104,7 +102,7 @@ describe('NotificationsScreen', () => {
     expect(visits).toEqual([]);
 
     fireEvent.press(screen.getByTestId('notifications.readAll'));
-    await waitFor(() => expect(screen.queryAllByTestId(/\.unread$/)).toHaveLength(0), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryAllByTestId(/\.unread$/)).toHaveLength(0));
     expect(services.notifications.unreadCount).toBe(0);
     await waitFor(() => expect(screen.getByTestId('notifications.readAll')).toBeDisabled());
     const count = await act(() => callApi(server.baseUrl, '/api/notifications/unread-count/', { token: member.token }));

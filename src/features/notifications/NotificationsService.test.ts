@@ -7,11 +7,10 @@ import { withRealFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 import { openedSockets } from '@/testing/wsNotificationSocket';
 
+import { until } from '../../../scripts/until';
 import { NotificationsService } from './NotificationsService';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('@/platform/notificationSocket', () => jest.requireActual('@/testing/wsNotificationSocket'));
-jest.setTimeout(60_000);
 
 withRealFetch();
 
@@ -36,11 +35,6 @@ async function deliver(fields: Record<string, unknown>): Promise<number> {
   const res = await callApi(server.baseUrl, '/__test__/notify', { body: { recipient: member.username, ...fields } });
   if (res.status !== 201) throw new Error(`notify answered ${res.status}`);
   return (res.body as { id: number }).id;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
 }
 
 describe('NotificationsService against the stand-in server', () => {

@@ -14,9 +14,7 @@ import { openedSockets } from '@/testing/wsNotificationSocket';
 
 import { NotificationsWsBootstrapper } from './NotificationsWsBootstrapper';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
 jest.mock('@/platform/notificationSocket', () => jest.requireActual('@/testing/wsNotificationSocket'));
-jest.setTimeout(60_000);
 
 const prefs = SharedPreferencesService.instance;
 const auth = AuthService.instance;
@@ -100,7 +98,6 @@ test('a count that answers after sign-out does not light the bell again', async 
   jest.spyOn(services.notifications, 'refreshUnreadCount').mockImplementationOnce(async () => {
     const inFlight = original();
     await auth.signOut();
-    await new Promise((r) => setTimeout(r, 20));
     try {
       return await inFlight;
     } finally {
@@ -117,9 +114,8 @@ test('a count that answers after sign-out does not light the bell again', async 
     </AppServicesProvider>,
   );
   await waitFor(() => expect(settled).toBe(true));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
-  });
+  // What the caller does with the late answer runs in the turn after it.
+  await act(() => new Promise((r) => setImmediate(r)));
   expect(services.notifications.unreadCount).toBe(0);
   expect(services.homeAlerts.hasNotificationAlerts).toBe(false);
   expect(services.notifications.isConnected).toBe(false);

@@ -13,7 +13,7 @@ import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 import { OnboardingTourHost } from './OnboardingTourHost';
 import { OnboardingTourStorage } from '@/core/services/OnboardingTourStorage';
 import { BOTTOM_BAR_ANCHORS } from './tourGeometry';
-import { TourAnchor } from './TourAnchor';
+import { TourAnchor } from '../../widgets/TourAnchor';
 
 let services: AppServices;
 let groupsTaps = 0;

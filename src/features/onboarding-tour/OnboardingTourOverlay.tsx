@@ -9,7 +9,7 @@ import { go } from '@/navigation/navigation';
 
 import type { TourStep } from './OnboardingTourConfig';
 import type { OnboardingTourController } from './OnboardingTourController';
-import { TourAnchorRegistry } from './TourAnchorRegistry';
+import { TourAnchorRegistry } from '../../widgets/TourAnchorRegistry';
 import { isBottomBarStep, pointerPlacement, type Rect, shroudAlpha, type Spotlight, spotlightFor } from './tourGeometry';
 
 const pointerPicture = require('../../../assets/tour/tour_butterfly.gif');

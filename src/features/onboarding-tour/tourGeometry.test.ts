@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { pointerPlacement, shroudAlpha, spotlightFor } from './tourGeometry';
-import { AnchorKey, TourAnchorRegistry } from './TourAnchorRegistry';
+import { AnchorKey, TourAnchorRegistry } from '../../widgets/TourAnchorRegistry';
 
 const screen = { width: 400, height: 800 };
 

@@ -10,7 +10,6 @@ import { withRealFetch } from '@/testing/realFetch';
 import { MAX_PHOTO_BYTES, ProfileScreen } from './ProfileScreen';
 import { STATUS_KEY } from './ProfileService';
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 const suite = setUpPeopleSuite();

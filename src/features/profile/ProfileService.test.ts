@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AuthService } from '@/core/services/AuthService';
 import { memberKey } from '@/core/services/memberStores';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { registerMember, type TestMember } from '@/testing/reportFixtures';
 import { json, type StubServer } from '@/testing/httpStub';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
@@ -12,7 +12,6 @@ import { withStandInServer, withStubServer } from '@/testing/standInSuite';
 
 import { IMAGE_PATH_KEY, ProfileService, STATUS_KEY } from './ProfileService';
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 

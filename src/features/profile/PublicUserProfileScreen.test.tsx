@@ -11,7 +11,6 @@ jest.mock('@/core/utils/externalLinks', () => ({ openExternalUrl: jest.fn(async 
 // eslint-disable-next-line import/first
 import { openExternalUrl } from '@/core/utils/externalLinks';
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 const suite = setUpPeopleSuite();

@@ -11,7 +11,7 @@ import { openExternalUrl } from '@/core/utils/externalLinks';
 import type { Event } from '@/models/Event';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
-import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
+import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
 import type { Resource } from '@/models/Resource';
 import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';

@@ -4,13 +4,12 @@ import { renderResources, setUpResourcesSuite, settleUntil } from './testing/res
 
 jest.mock('@/features/migration-planner/MigrationPlannerScreen', () => ({ MigrationPlannerScreen: () => null }));
 
-jest.setTimeout(90_000);
 
 const suite = setUpResourcesSuite();
 
 async function openPartners() {
   renderResources();
-  await screen.findByTestId('guide', {}, { timeout: 5000 });
+  await screen.findByTestId('guide');
   fireEvent.press(screen.getByTestId('resources.tab.partners'));
 }
 

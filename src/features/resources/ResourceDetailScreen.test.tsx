@@ -12,7 +12,6 @@ jest.mock('@/platform/pickedDocument', () => ({
   },
 }));
 
-jest.setTimeout(90_000);
 
 const suite = setUpResourcesSuite();
 

@@ -5,7 +5,7 @@ import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper'
 
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useBusyFlag } from '@/features/community/manage/useBusy';
+import { useBusyFlag } from '@/core/hooks/useBusy';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';

@@ -6,7 +6,6 @@ import { settled } from '@/testing/settled';
 import { Resource } from '@/models/Resource';
 import { renderResources, setUpResourcesSuite } from './testing/resourcesSuite';
 
-jest.setTimeout(90_000);
 
 const suite = setUpResourcesSuite();
 

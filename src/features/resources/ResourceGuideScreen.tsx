@@ -7,7 +7,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { ResourceService } from '@/core/services/ResourceService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { showReportDialog, useReportDialogContext } from '@/features/reports/ReportDialog';
+import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';

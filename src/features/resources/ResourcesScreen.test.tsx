@@ -13,7 +13,6 @@ jest.mock('@/features/migration-planner/MigrationPlannerScreen', () => {
   return { MigrationPlannerScreen: ({ embedded }: { embedded: boolean }) => <Text testID="planner">{`embedded ${embedded}`}</Text> };
 });
 
-jest.setTimeout(90_000);
 
 const suite = setUpResourcesSuite();
 
@@ -30,7 +29,7 @@ async function openGuide(storeForLockTab?: object) {
       ? (services) => Object.create(services, { geocaches: { value: storeForLockTab } })
       : undefined,
   });
-  await screen.findByTestId('guide', {}, { timeout: 5000 });
+  await screen.findByTestId('guide');
 }
 
 describe('ResourcesScreen', () => {

@@ -1,2 +1,2 @@
-export { ReportDialogView } from '@/features/reports/ReportDialog';
+export { ReportDialogView } from '@/widgets/ReportDialog';
 export { ThemedDialogView } from '@/widgets/ThemedDialog';

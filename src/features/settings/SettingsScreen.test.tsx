@@ -13,7 +13,6 @@ jest.mock('@/navigation/navigation', () => ({ ...jest.requireActual('@/navigatio
 // eslint-disable-next-line import/first
 import { go } from '@/navigation/navigation';
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 const suite = setUpPeopleSuite();

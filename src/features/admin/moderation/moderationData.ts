@@ -1,4 +1,4 @@
-import type { ChatMessage } from '@/features/chat/ChatMessage';
+import type { ChatMessage } from '@/models/ChatMessage';
 import type { Event } from '@/models/Event';
 
 /** One report found in the administrator's direct messages. */

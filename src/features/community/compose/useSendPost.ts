@@ -3,7 +3,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 
-import type { useBusyFlag } from '../manage/useBusy';
+import type { useBusyFlag } from '../../../core/hooks/useBusy';
 
 /**
  * Sends a post while the flag is up, then closes the screen with a result so the list reloads;

@@ -7,7 +7,7 @@ import type { Group } from '@/models/Group';
 import { useAppTheme } from '@/theme/AppTheme';
 import { withAlpha } from '@/widgets/colorAlpha';
 
-import { isRegionGroup } from '../groupCatalog';
+import { isRegionGroup } from '../../../core/constants/groupCatalog';
 
 import { eventBadge, formatEventRange } from './eventRange';
 

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Surface, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import type { MaterialIconName } from '../groupCatalog';
+import type { MaterialIconName } from '../../../core/constants/groupCatalog';
 
 export interface HubTileProps {
   title: string;

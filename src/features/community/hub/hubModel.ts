@@ -14,7 +14,7 @@ import {
   isZedaviridaGroup,
   type GroupPredicate,
   type MaterialIconName,
-} from '../groupCatalog';
+} from '../../../core/constants/groupCatalog';
 import type { Group } from '@/models/Group';
 
 export interface TopicTile {

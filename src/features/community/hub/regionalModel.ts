@@ -1,4 +1,4 @@
-import { isRegionGroup } from '../groupCatalog';
+import { isRegionGroup } from '../../../core/constants/groupCatalog';
 import type { Group } from '@/models/Group';
 
 export type MapRegionKey = 'western ky' | 'louisville' | 'northern ky' | 'central ky' | 'eastern ky' | 'south-central ky';

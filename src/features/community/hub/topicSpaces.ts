@@ -1,4 +1,4 @@
-import { findGroupByNames, groupTypeColor, groupTypeIcon, type MaterialIconName } from '../groupCatalog';
+import { findGroupByNames, groupTypeColor, groupTypeIcon, type MaterialIconName } from '../../../core/constants/groupCatalog';
 import type { Group } from '@/models/Group';
 
 /** One fixed card of a topic space: the group it opens is found by these names. */

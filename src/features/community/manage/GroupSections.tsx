@@ -5,7 +5,7 @@ import { Button, Card, Chip, List, Text, TextInput } from 'react-native-paper';
 import type { Group } from '@/models/Group';
 import { argb, useAppTheme, withOpacity } from '@/theme/AppTheme';
 
-import { groupTypeColor, groupTypeIcon, groupTypeLabel, groupTypeOptionForValue, groupTypeOptions } from '../groupCatalog';
+import { groupTypeColor, groupTypeIcon, groupTypeLabel, groupTypeOptionForValue, groupTypeOptions } from '../../../core/constants/groupCatalog';
 import { ChoiceField } from './ChoiceField';
 import { accessLabel, formatSubmittedAt, subgroupDescription, type GroupManagementData } from './managementData';
 import type { PickedCover } from './pickCoverImage';

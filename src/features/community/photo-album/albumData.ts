@@ -7,7 +7,7 @@ import type { Post } from '@/models/Post';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
 import { isGroupLocked } from '../group/groupState';
-import { findGroupByNames } from '../groupCatalog';
+import { findGroupByNames } from '../../../core/constants/groupCatalog';
 
 /** Everything the album shows: all groups and all posts, in server order. */
 export interface PhotoAlbumData {

@@ -7,7 +7,7 @@ import { Button, HelperText, IconButton, Text, TextInput, TouchableRipple } from
 import { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { isRegionGroup } from '@/features/community/groupCatalog';
+import { isRegionGroup } from '@/core/constants/groupCatalog';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';

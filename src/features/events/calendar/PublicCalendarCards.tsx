@@ -7,7 +7,7 @@ import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { withAlpha } from '@/widgets/colorAlpha';
 
-import type { ExternalCalendarSource } from '../externalCalendars';
+import type { ExternalCalendarSource } from '../../../core/services/externalCalendars';
 
 import { CalendarPreviewFrame } from './CalendarPreviewFrame';
 

@@ -1,4 +1,4 @@
-import { TimebankExchange } from '@/models/timebank';
+import { TimebankExchange } from '@/features/exchange/models/timebank';
 
 import { completionStateLabel, counterpartyLabel, exchangeHint, reliabilityFootnote } from './dashboardModel';
 

@@ -1,4 +1,4 @@
-import type { TimebankExchange } from '@/models/timebank';
+import type { TimebankExchange } from '@/features/exchange/models/timebank';
 
 export function canConfirmExchange(x: TimebankExchange, me: number | null): boolean {
   if (me === null) return false;

@@ -7,11 +7,11 @@ import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { RowIcon, RowPressable, RowText, RowView } from '@/platform/rowElements';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { registeredStyle } from '@/widgets/registeredStyle';
-import { DiagonalGradient } from '@/widgets/DiagonalGradient';
+import { DiagonalGradient } from '@/features/exchange/hub/DiagonalGradient';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
-import { ListCard } from '@/widgets/ListCard';
+import { ListCard } from '@/features/exchange/hub/ListCard';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
-import { themeText } from '@/widgets/themeText';
+import { themeText } from '@/features/exchange/hub/themeText';
 
 import { ModeColors, Plum, Violet } from '../ui/exchangeColors';
 import { Pill, type IconName } from '../ui/Pill';

@@ -3,7 +3,7 @@ import { ExchangeMetadata } from '@/features/exchange/models/ExchangeMetadata';
 import { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
 import { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { Post } from '@/models/Post';
-import { TimebankListing, TimebankSummary } from '@/models/timebank';
+import { TimebankListing, TimebankSummary } from '@/features/exchange/models/timebank';
 
 import { exchangeCategoryByEmoji } from '../exchangeCategoryCatalog';
 import {

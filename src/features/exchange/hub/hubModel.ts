@@ -3,7 +3,7 @@ import { ExchangeMetadata } from '@/features/exchange/models/ExchangeMetadata';
 import type { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
 import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import type { Post } from '@/models/Post';
-import type { TimebankListing, TimebankSummary } from '@/models/timebank';
+import type { TimebankListing, TimebankSummary } from '@/features/exchange/models/timebank';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
 import { exchangeCategoryCatalog, type ExchangeCategoryDefinition } from '../exchangeCategoryCatalog';

@@ -1,4 +1,4 @@
-import { formatMinutes, listingStatusLabel, type TimebankExchange, type TimebankListing } from '@/models/timebank';
+import { formatMinutes, listingStatusLabel, type TimebankExchange, type TimebankListing } from '@/features/exchange/models/timebank';
 
 /** One loaded view of a timebank job. */
 export interface ExchangeDetailData {

@@ -1,4 +1,4 @@
-import { asObject, boolOr, dateOf, intOf, listingMediaUrl, optBool, optText, stringListOf, textOr, type JsonObject } from '@/models/exchangeJson';
+import { asObject, boolOr, dateOf, intOf, listingMediaUrl, optBool, optText, stringListOf, textOr, type JsonObject } from '@/features/exchange/models/exchangeJson';
 
 /** A marketplace listing (mutual aid, trade or paid), kept by the server as a record of its own. */
 export class ExchangeListing {

@@ -1,6 +1,6 @@
 import { appConfig } from '@/core/config';
 import { FormatError } from '@/models/User';
-import { asObject, optText, type JsonObject } from '@/models/exchangeJson';
+import { asObject, optText, type JsonObject } from '@/features/exchange/models/exchangeJson';
 
 function providerId(value: unknown): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;

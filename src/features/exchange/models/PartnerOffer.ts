@@ -1,7 +1,7 @@
 import { appConfig } from '@/core/config';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
-import { asObject, boolOr, optBool, optText, textOr, type JsonObject } from '@/models/exchangeJson';
+import { asObject, boolOr, optBool, optText, textOr, type JsonObject } from '@/features/exchange/models/exchangeJson';
 
 function optInt(json: JsonObject, key: string): number | null {
   const value = json[key];

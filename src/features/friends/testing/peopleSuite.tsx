@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { registerMember, type TestMember } from '@/testing/reportFixtures';
 import { createAppServices } from '@/main/AppServices';
 import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { nodeFetch } from '@/testing/realFetch';

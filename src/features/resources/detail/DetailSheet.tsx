@@ -4,7 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useBusyFlag } from '@/features/community/manage/useBusy';
+import { useBusyFlag } from '@/core/hooks/useBusy';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useAppTheme } from '@/theme/AppTheme';
 

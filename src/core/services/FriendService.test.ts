@@ -2,17 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { overrideConfig } from '@/core/config';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { registerMember, type TestMember } from '@/testing/reportFixtures';
 import { json, type StubServer } from '@/testing/httpStub';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer } from '@/testing/standInServer';
 import { withStandInServer, withStubServer } from '@/testing/standInSuite';
 
-import { FriendRequest } from './FriendRequest';
+import { FriendRequest } from '../../models/FriendRequest';
 import { FriendService } from './FriendService';
 
-jest.setTimeout(60_000);
 withRealFetch();
 captureLogs();
 

@@ -6,7 +6,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar, type SnackBarRequest } from '@/main/SnackBarMessenger';
 import { signedInMemberFlair } from '@/widgets/signedInMemberFlair';
 
-import type { ReportRequest } from './ReportRequest';
+import type { ReportRequest } from '../models/ReportRequest';
 
 // The open report dialogs and their host, apart from the view, so the app root can mount the
 // host without loading the view's code until a report is started.

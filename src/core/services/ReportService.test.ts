@@ -9,9 +9,8 @@ import { type StandInServer, startStandInServer } from '@/testing/standInServer'
 import { failureOf } from '@/testing/standInSuite';
 
 import { NO_RECIPIENTS_MESSAGE, ReportService } from './ReportService';
-import { inboxOf, promoteToAdmin, registerMember, type TestMember } from './testing/reportFixtures';
+import { inboxOf, promoteToAdmin, registerMember, type TestMember } from '../../testing/reportFixtures';
 
-jest.setTimeout(60_000);
 withRealFetch();
 
 const prefs = SharedPreferencesService.instance;

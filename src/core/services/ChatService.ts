@@ -4,9 +4,9 @@ import { reportTokenRejected } from '@/core/services/sessionEnd';
 import { pageQuery } from '@/core/utils/paging';
 import { appendFormFile } from '@/platform/formFile';
 
-import { ChatMessage, ConversationPreview } from './ChatMessage';
+import { ChatMessage, ConversationPreview } from '../../models/ChatMessage';
 
-export { ChatMessage, ConversationPreview, MessageTime, MessageUser } from './ChatMessage';
+export { ChatMessage, ConversationPreview, MessageTime, MessageUser } from '../../models/ChatMessage';
 
 // A known server fault: the message is stored, then serialising the answer fails.
 function isSerializerFault(status: number, body: string): boolean {

@@ -16,10 +16,9 @@ import { type StandInServer, startStandInServer } from '@/testing/standInServer'
 import { TestAppProviders } from '@/testing/TestAppProviders';
 
 import { showReportDialog, useReportDialogContext } from './ReportDialog';
-import { REPORT_REASONS, type ReportRequest } from './ReportRequest';
-import { inboxOf, promoteToAdmin, registerMember, type TestMember } from './testing/reportFixtures';
+import { REPORT_REASONS, type ReportRequest } from '../models/ReportRequest';
+import { inboxOf, promoteToAdmin, registerMember, type TestMember } from '../testing/reportFixtures';
 
-jest.setTimeout(60_000);
 withRealFetch();
 
 const auth = AuthService.instance;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { nodeFetch } from '@/testing/realFetch';
 import { verifyByOutbox } from '@/testing/verifyMember';
 
-const repoRoot = path.resolve(__dirname, '..', '..', '..', '..');
+const repoRoot = path.resolve(__dirname, '..', '..');
 
 export interface TestMember {
   id: number;

@@ -2,8 +2,8 @@ import type { ViewStyle } from 'react-native';
 
 import { RowView } from '@/platform/rowElements';
 
-import { withAlpha } from './colorAlpha';
-import { registeredStyle } from './registeredStyle';
+import { withAlpha } from '../../../widgets/colorAlpha';
+import { registeredStyle } from '../../../widgets/registeredStyle';
 import type { DiagonalGradientProps } from './diagonalGradientTypes';
 
 export type { DiagonalGradientProps } from './diagonalGradientTypes';

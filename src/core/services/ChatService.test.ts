@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { overrideConfig } from '@/core/config';
 import { NO_TOKEN_MESSAGE } from '@/core/services/ApiClient';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { inboxOf, registerMember, type TestMember } from '@/features/reports/testing/reportFixtures';
+import { inboxOf, registerMember, type TestMember } from '@/testing/reportFixtures';
 import { captureLogs } from '@/testing/logCapture';
 import { json, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
@@ -12,7 +12,6 @@ import { failureOf, withStandInServer, withStubServer } from '@/testing/standInS
 
 import { ChatService } from './ChatService';
 
-jest.setTimeout(60_000);
 withRealFetch();
 const logs = captureLogs();
 

@@ -2,7 +2,7 @@ import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { ApiClient, ApiException, isJsonObject } from '@/core/services/ApiClient';
 import { printedError } from '@/core/utils/errorText';
 
-import { sortEventsByStart } from './eventFilters';
+import { sortEventsByStart } from '../utils/eventFilters';
 import { buildCombinedCalendarUri, externalCalendarSources, type ExternalCalendarSource } from './externalCalendars';
 import { Event } from '@/models/Event';
 

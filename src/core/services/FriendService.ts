@@ -2,7 +2,7 @@ import { pathSegment } from '@/core/constants/ApiEndpoints';
 import { ApiClient, ApiException, isJsonObject, type JsonObject } from '@/core/services/ApiClient';
 import { Friend } from '@/models/User';
 
-import { FriendRequest } from './FriendRequest';
+import { FriendRequest } from '../../models/FriendRequest';
 
 const FRIENDS_PATHS = ['/api/friends/', 'api/friends/', 'api/friendships/', 'api/friends/list/', 'api/friendships/list/'];
 const INCOMING_PATHS = [

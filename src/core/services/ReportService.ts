@@ -1,9 +1,9 @@
 import { ApiException } from '@/core/services/ApiClient';
 import type { AuthService } from '@/core/services/AuthService';
-import { ChatService } from '@/features/chat/ChatService';
+import { ChatService } from '@/core/services/ChatService';
 import type { User } from '@/models/User';
 
-import { buildReportMessage, type ReportRequest } from './ReportRequest';
+import { buildReportMessage, type ReportRequest } from '../../models/ReportRequest';
 
 export const NO_RECIPIENTS_MESSAGE = 'No moderator recipients available.';
 

@@ -13,8 +13,13 @@ function renderDialog(onResult: (agreed: boolean | null) => void) {
   );
 }
 
-// The tick box and the dialog animate after a press; let those frames run inside act().
-const animationsDone = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
+// The tick box and the dialog animate after a press; their frames run on the fake clock, inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const animationsDone = () =>
+  act(() => {
+    jest.advanceTimersByTime(1000);
+  });
 
 const disabled = () => screen.getByTestId('firearmPolicy.continue').props.accessibilityState?.disabled === true;
 

@@ -6,8 +6,8 @@ import { AuthService } from '@/core/services/AuthService';
 import { useMounted } from '@/core/hooks/useMounted';
 import { DialogFrame } from '@/widgets/DialogFrame';
 
-import { REPORT_REASONS, type ReportRequest } from './ReportRequest';
-import { ReportService } from './ReportService';
+import { REPORT_REASONS, type ReportRequest } from '../models/ReportRequest';
+import { ReportService } from '../core/services/ReportService';
 import { ReportDialogLayer, type OpenReport } from './reportDialogQueue';
 
 export {

@@ -4,7 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 
-import { AppCard } from '../AppCard';
+import { AppCard } from '../../../widgets/AppCard';
 import { CheckMark } from '@/widgets/CheckboxRow';
 
 export interface FirearmPolicyDialogProps {

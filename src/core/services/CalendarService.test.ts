@@ -10,8 +10,6 @@ import { failureOf, withStandInServer, withStubServer } from '@/testing/standInS
 import { CalendarService } from './CalendarService';
 import { insertEvent, registerMember } from '@/features/community/group/testing/standInFixtures';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/testing/secureStoreMock').secureStoreMock);
-jest.setTimeout(60_000);
 
 withRealFetch();
 

@@ -1,0 +1,103 @@
+/*
+ * The layout rule of README's "Layout" section, checked by lint on resolved paths (relative and
+ * `@/` imports alike):
+ * - core, models, widgets, platform and theme never import a feature, the app root (src/main) or
+ *   the route table (app/);
+ * - a feature imports another feature only through that feature's public face below, and takes
+ *   from the app root only what `ROOT_FOR_FEATURES` names;
+ * - models read no app configuration, and platform pieces no widgets, apart from the known
+ *   exceptions listed here, each to be removed as it is mended.
+ * The screen lists (memberScreens.ts, screenGroups/) are the router's side of the root: they
+ * import every feature's screens. Tests reach across layers for their fixtures and are not checked.
+ */
+const fs = require('node:fs');
+const path = require('node:path');
+
+const featuresDir = path.join(__dirname, 'src', 'features');
+
+/** What other features may import from a feature (paths inside the feature, without extension). */
+const PUBLIC_FACES = {
+  'buddy-goals': ['BuddyGoalsView'],
+  community: ['post/postFormat'],
+  events: ['calendar/feedTexts'],
+  exchange: ['exchangeCategoryCatalog'],
+  friends: ['FriendsTabView', 'pronounText'],
+  geocaching: ['LocationUtils', 'cachePassword', 'isGeocachingAdmin'],
+  'migration-planner': ['MigrationPlannerScreen'],
+  notifications: ['NotificationsService'],
+  'onboarding-tour': ['tourAssets'],
+  profile: ['ProfileService'],
+};
+
+// The services and snack bar features take from the root; they are to move to a shared layer, so
+// the root depends on the features and not the reverse.
+const ROOT_FOR_FEATURES = ['AppServices', 'SnackBarMessenger'];
+
+// Known exceptions of today, to be mended.
+const MODELS_READING_CONFIG = ['Event', 'Group', 'User'];
+const PLATFORM_USING_WIDGETS = ['RefreshControl.web', 'rowElements.web'];
+// The report dialog's queue shows its snack bar through the root's; it follows the snack bar out.
+const WIDGETS_USING_ROOT = ['reportDialogQueue'];
+
+// Globs are matched against absolute paths.
+const at = (relative) => path.join(__dirname, relative);
+const sourceGlob = (base) => at(`${base}.{ts,tsx}`);
+const featureNames = fs
+  .readdirSync(featuresDir, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'screenGroups')
+  .map((entry) => entry.name);
+
+const faceOf = (feature) => (PUBLIC_FACES[feature] ?? []).map((file) => sourceGlob(`src/features/${feature}/${file}`));
+
+const zones = [
+  {
+    target: ['./src/core', './src/models', './src/widgets', './src/platform', './src/theme'],
+    from: ['./src/features', './app'],
+    message: 'Shared layers never import a feature or the route table (README, "Layout").',
+  },
+  {
+    target: [
+      './src/core',
+      './src/models',
+      './src/platform',
+      './src/theme',
+      at(`src/widgets/!(${WIDGETS_USING_ROOT.join('|')}).{ts,tsx}`),
+      at('src/widgets/*/**'),
+    ],
+    from: './src/main',
+    message: 'Shared layers never import the app root (README, "Layout").',
+  },
+  ...featureNames.map((feature) => ({
+    target: at(`src/features/${feature}/**`),
+    from: [at('src/features/**'), at('src/main/**'), at('app/**')],
+    except: [
+      at(`src/features/${feature}/**`),
+      ...featureNames.filter((other) => other !== feature).flatMap(faceOf),
+      ...ROOT_FOR_FEATURES.map((file) => sourceGlob(`src/main/${file}`)),
+    ],
+    message: 'A feature imports another only through its public face (eslint.boundaries.js), and of the root only the services and snack bar.',
+  })),
+  {
+    target: at(`src/models/!(${MODELS_READING_CONFIG.join('|')}).ts`),
+    from: './src/core/config.ts',
+    message: 'Models read no app configuration: the caller passes what they need.',
+  },
+  {
+    target: at(`src/platform/!(${PLATFORM_USING_WIDGETS.join('|')}).{ts,tsx}`),
+    from: './src/widgets',
+    message: 'Platform pieces import no widgets.',
+  },
+];
+
+/** The flat-config block that turns the rule on for the app's source files. */
+module.exports = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+  settings: {
+    'import/resolver': {
+      typescript: { project: path.join(__dirname, 'tsconfig.json') },
+      node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.web.ts', '.web.tsx'] },
+    },
+  },
+  rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] },
+};
