@@ -10,6 +10,7 @@ import { completeTimebankProfile } from '@/features/exchange/testing/renderExcha
 import { renderEvents, visits } from '@/features/events/testing/renderEvents';
 import { push, resetNavigationForTests } from '@/navigation/navigation';
 import { withRealFetch } from '@/testing/realFetch';
+import { requestsSettled } from '@/testing/requestsSettled';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';
 
 import ModerationRoute from '../../../app/admin/moderation';
@@ -158,6 +159,8 @@ test('verifications and group approvals', async () => {
 test('a failed queue load shows its prefix and Retry', async () => {
   await openModeration(admin.token);
   fireEvent.press(screen.getByTestId('moderation.tab.2'));
+  // The first loads answered: only the refresh meets the outage.
+  await act(() => requestsSettled());
   // The server out of reach: a refused token would end the session instead.
   await server.pause();
   try {

@@ -25,7 +25,7 @@ import {
   registerMember,
   seedDemo,
 } from './group/testing/standInFixtures';
-import { promoteToAdmin } from '@/features/reports/testing/reportFixtures';
+import { promoteToAdmin } from '@/testing/reportFixtures';
 
 
 withRealFetch();
