@@ -6,6 +6,7 @@ import { MyApp } from '@/main/MyApp';
 import { useAppRedirect } from '@/navigation/AppRouter';
 import { prefetchHomeScreens, readHomeAhead } from '@/navigation/memberScreens';
 import { ScreenError, ScreenLoadErrorBoundary } from '@/navigation/ScreenLoadErrorBoundary';
+import { DocumentTitle } from '@/navigation/screenTitle';
 import { dismissStartShell } from '@/platform/startShell';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -33,6 +34,7 @@ const RootNavigator = memo(function RootNavigator() {
         <Stack screenOptions={screenOptions} unstable_screenErrorBoundary={ScreenError} />
       </ScreenLoadErrorBoundary>
       <LocationEffects />
+      <DocumentTitle />
     </>
   );
 });

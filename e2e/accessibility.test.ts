@@ -434,6 +434,60 @@ test('dialogs, sheets and the screens reached only from inside the app pass the 
   assert.equal(found.length, start, report((w) => / (dialog|sheet|menu|detail|edit|tour)$/.test(w)));
 });
 
+/**
+ * Keyboard stops that do not say what they are: axe checks the names of elements with a role, but a
+ * focusable box without one is read as plain text (or not at all), so a screen reader never learns
+ * that it can be pressed.
+ */
+async function stopsWithoutRole(page: Page): Promise<string[]> {
+  await settle(page);
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      .filter((el) => {
+        if (el.getAttribute('role')) return false;
+        const tag = el.tagName;
+        return !(tag === 'BUTTON' || tag === 'IFRAME' || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (tag === 'A' && el.hasAttribute('href')) || el.isContentEditable);
+      })
+      .map((el) => `${el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName}: ${(el.innerText ?? '').trim().slice(0, 40)}`),
+  );
+}
+
+test('every keyboard stop has a role: Home, a group, a post and an event with comments, a chat from both sides', async () => {
+  const member = accounts.member;
+  const ids = await idsFor(member);
+  const sage = await signIn(server.baseUrl, 'sage', demoPassword);
+  const posts = await api<{ id: number; comments?: unknown[] }[]>(`/api/posts/?group=${ids.group}`, member.token);
+  const discussed = [...posts].sort((a, b) => (b.comments?.length ?? 0) - (a.comments?.length ?? 0))[0];
+  assert.ok((discussed.comments?.length ?? 0) > 0, 'a seeded post has comments');
+  for (const [who, text] of [
+    [member, 'See you there'],
+    [sage, 'I will bring snacks'],
+  ] as const) {
+    const res = await fetch(`${server.baseUrl}/api/events/${ids.event}/comments/`, {
+      method: 'POST',
+      headers: { Authorization: `Token ${who.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ content: text }),
+    });
+    assert.equal(res.status, 201);
+  }
+  const page = await openPage(member);
+  const silent: string[] = [];
+  for (const [location, ready] of [
+    ['/home', 'screen.DashboardScreen'],
+    [`/community/group/${ids.group}`, `community.group.post.${posts[0].id}`],
+    [`/community/group/${ids.group}/post/${discussed.id}`, 'post.addComment'],
+    [`/events/${ids.event}`, 'screen.EventDetailScreen'],
+    [`/chat/${sage.id}`, '[data-testid^="chat.message."][data-testid$=".avatar"]'],
+  ] as const) {
+    await page.goto(location);
+    await (ready.startsWith('[') ? page.locator(`${ready}:visible`).first() : byTestId(page, ready)).waitFor({ timeout: 20_000 });
+    for (const stop of await stopsWithoutRole(page)) silent.push(`${location} ${stop}`);
+  }
+  await page.context().close();
+  assert.deepEqual(silent, []);
+});
+
 test('every route file is visited by the check', () => {
   const missing = routeFiles().filter((f) => !visitedRouteFiles.has(f));
   assert.deepEqual(missing, []);

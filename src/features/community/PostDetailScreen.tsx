@@ -16,6 +16,7 @@ import { go, push, useScreenNavigation } from '@/navigation/navigation';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { useItemTitle } from '@/navigation/screenTitle';
 
 import { AddCommentDialog, emptyDraft, type CommentDraft } from './post/AddCommentDialog';
 import { CommentList } from './post/CommentList';
@@ -118,6 +119,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   }, [auth, fetchPost, loadMute, mounted]);
 
   const post = load.state === 'loaded' ? load.post : null;
+  useItemTitle(post?.title);
   const mine = post !== null && viewer !== null && post.authorId === viewer.id;
 
   const openProfile = (userId: number) => void push(`/users/${userId}`);

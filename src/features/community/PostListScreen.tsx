@@ -21,6 +21,7 @@ import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
+import { useItemTitle } from '@/navigation/screenTitle';
 
 import { GroupHeader } from './group/GroupHeader';
 import { isGroupLocked } from './group/groupState';
@@ -51,6 +52,7 @@ function rowKey(row: Row): string {
 
 /** The page of one community group: its header, upcoming events and posts, or the application form. */
 export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
+  useItemTitle(groupName);
   const { auth } = useAppServices();
   const snackBar = useSnackBar();
   const isMounted = useMounted();

@@ -13,7 +13,9 @@ import { takeSendKey } from '@/platform/enterToSend';
 import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { RecordById } from '@/widgets/RecordById';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { useItemTitle } from '@/navigation/screenTitle';
 
 import {
   formatCommentTime,
@@ -33,7 +35,7 @@ export const MAX_COMMENT_LENGTH = 2000;
 
 export interface EventDetailScreenProps {
   eventId: number;
-  /** The record the opener holds, when it has one; the screen never asks for it. */
+  /** The record the opener holds, when it has one; without it the event is read by its id. */
   event: unknown;
 }
 
@@ -45,15 +47,24 @@ function Picture({ uri, name, size, testID }: { uri: string | null; name: string
   return uri !== null ? <Avatar.Image size={size} source={{ uri }} testID={testID} /> : <Initial name={name} size={size} testID={testID} />;
 }
 
-/** One event's facts (when the opener passed them), its discussion and invitations. */
+/** One event's facts, its discussion and invitations; opened without its record, it reads it. */
 export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenProps) {
+  if (passed instanceof Event) return <EventDetailView eventId={eventId} event={passed} />;
+  return (
+    <RecordById load={() => new EventService().getEvent(eventId)} testID="eventDetail.byId">
+      {(event) => <EventDetailView eventId={eventId} event={event} />}
+    </RecordById>
+  );
+}
+
+function EventDetailView({ eventId, event }: { eventId: number; event: Event }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { auth } = useAppServices();
   const snackBar = useSnackBar();
   const mounted = useMounted();
   const [service] = useState(() => new EventService());
-  const event = passed instanceof Event ? passed : null;
+  useItemTitle(event.title);
 
   const [text, setText] = useState('');
   const [comments, setComments] = useState<EventComment[]>([]);
@@ -230,7 +241,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
         )}
       </View>
       {inviting !== null ? (
-        <DraggableSheet initial={0.5} min={0.3} max={0.8} onDismiss={() => setInviting(null)} testID="eventDetail.inviteSheet">
+        <DraggableSheet initial={0.5} min={0.3} max={0.8} onDismiss={() => setInviting(null)} label="Invite Friends" testID="eventDetail.inviteSheet">
           <View style={styles.grow}>
             <View style={styles.sheetHead}>
               <Text variant="titleMedium" style={styles.bold}>

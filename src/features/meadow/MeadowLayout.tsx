@@ -146,7 +146,6 @@ function MeadowBackground({ viewport, pageCount }: { viewport: Size; pageCount: 
           resizeMode="cover"
           style={{ width: viewport.width, height: viewport.height }}
           testID={`meadow.background.${i}`}
-          accessibilityLabel={picture}
         />
       ))}
       <View style={[StyleSheet.absoluteFill, styles.tint]} />
@@ -220,6 +219,7 @@ function PageDot({ index, selected, onPress }: { index: number; selected: boolea
       accessibilityRole="button"
       accessibilityLabel={`Page ${index + 1}`}
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       testID={`meadow.pages.dot.${index}`}
     >
       <Animated.View style={[styles.dot, { width: size, height: size, backgroundColor: color }]} />

@@ -6,6 +6,7 @@ import { Card, Chip, IconButton, Menu, Surface, Text } from 'react-native-paper'
 
 import type { Post } from '@/models/Post';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { linkProps } from '@/widgets/linkProps';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 
 import { authorDisplayName, avatarAddress, byLine, postImageUrl, pronounLine } from './postRows';
@@ -46,10 +47,11 @@ export function PostCard(props: PostCardProps) {
   };
 
   return (
-    <Card style={styles.card} onPress={props.onOpen} testID={id}>
+    // The whole card opens the post for a pointer; for the keyboard and screen readers its title is the link.
+    <Card style={styles.card} onPress={props.onOpen} accessible={false} testID={id}>
       <Card.Content style={styles.content}>
         <View style={styles.authorRow}>
-          <Pressable onPress={openAuthor} testID={`${id}.avatar`}>
+          <Pressable onPress={openAuthor} testID={`${id}.avatar`} accessibilityLabel={`${authorDisplayName(post)}'s profile`}>
             <DisplayProfilePic url={avatarAddress(post, props.pictures)} radius={20} fallbackIcon="person" testID={`${id}.pic`} />
           </Pressable>
           <View style={styles.authorColumn}>
@@ -98,9 +100,14 @@ export function PostCard(props: PostCardProps) {
             ) : null}
           </Surface>
         ) : null}
-        <Text variant="titleLarge" testID={`${id}.title`}>
-          {post.title ?? ''}
-        </Text>
+        <Pressable
+          {...linkProps(`/community/group/${post.groupId ?? ''}/post/${post.id}`, props.onOpen)}
+          accessibilityLabel={post.title ? undefined : `Post by ${authorDisplayName(post)}`}
+        >
+          <Text variant="titleLarge" testID={`${id}.title`}>
+            {post.title ?? ''}
+          </Text>
+        </Pressable>
         <SmartLinkBody text={post.body} showPreview previewAlignment="start" testID={`${id}.body`} />
         {post.images.length > 0 ? (
           <View style={styles.images}>
