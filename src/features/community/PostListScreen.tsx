@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
@@ -22,6 +21,7 @@ import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { useItemTitle } from '@/navigation/screenTitle';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { GroupHeader } from './group/GroupHeader';
 import { isGroupLocked } from './group/groupState';
@@ -498,7 +498,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
   return (
     <View style={styles.root} testID="screen.PostListScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="community.group.back" /> : null}
+        <ScreenBackAction onBack={pop} fallback="/community" testID="community.group.back" />
         <Appbar.Content title={groupName} testID="community.group.title" />
         {actions()}
       </ThemedAppBar>

@@ -281,7 +281,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   grow: { flex: 1 },
   bold: { fontWeight: '700' },
-  grey: { color: '#666666' },
+  // Dark enough for 4.5:1 on the header's surface too.
+  grey: { color: '#4F4F4F' },
   header: { padding: 16, gap: 8 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   description: { marginTop: 8 },

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '@/core/hooks/useReducedMotion';
 import { useChangeNotifierInBackground } from '@/core/utils/ChangeNotifier';
 import { TourAnchor } from '@/features/onboarding-tour/TourAnchor';
 
@@ -54,6 +55,10 @@ export function MeadowLayout(props: MeadowLayoutProps) {
   const flowerPages = meadowPageCount(controller.flowers, viewport.height);
   const area: Size = { width: viewport.width, height: viewport.height * flowerPages };
   const visibleIds = new Set(visible.map((u) => u.id));
+  // Reduced motion stills the butterflies; anyone may pause them.
+  const reducedMotion = useReducedMotion();
+  const [paused, setPaused] = useState(false);
+  const still = reducedMotion || paused;
 
   return (
     <View style={styles.fill} testID="meadow.layout">
@@ -101,6 +106,7 @@ export function MeadowLayout(props: MeadowLayoutProps) {
                 onDepartureComplete={() => props.onDepartureComplete(user.id)}
                 driftEnabled={!props.isSheetOpen && !departing && gather === null}
                 fadeDuration={props.departureMs}
+                still={still}
               />
             );
           })}
@@ -125,6 +131,18 @@ export function MeadowLayout(props: MeadowLayoutProps) {
             testID="meadow.portal.chrysalis"
           />
         </TourAnchor>
+      </View>
+      <View style={[styles.portal, { right: 12 + insets.right, bottom: 18 + insets.bottom }]}>
+        <IconButton
+          icon={paused ? 'play' : 'pause'}
+          mode="contained"
+          containerColor="rgba(33, 17, 46, 0.85)"
+          iconColor="#FFFFFF"
+          onPress={() => setPaused((p) => !p)}
+          accessibilityLabel={paused ? 'Let the butterflies fly' : 'Pause the butterflies'}
+          aria-pressed={paused}
+          testID="meadow.motion.pause"
+        />
       </View>
       {pages.userPages > 1 ? (
         <View style={styles.pagination} pointerEvents="box-none">
