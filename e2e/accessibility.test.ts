@@ -661,6 +661,22 @@ test('the web app has a manifest with its name, icons and theme colour, and a to
   await page.context().close();
 });
 
+test('the chosen view says so: the calendar\'s feeds and the exchange\'s sections', async () => {
+  const page = await openPage(accounts.member);
+  await page.goto('/events/calendar');
+  await byTestId(page, 'calendar.tab.upcoming').waitFor({ timeout: 20_000 });
+  const pressed = async (testIds: string[]) => Promise.all(testIds.map(async (id) => (await byTestId(page, id).getAttribute('aria-pressed')) === 'true'));
+  assert.deepEqual(await pressed(['calendar.tab.upcoming', 'calendar.tab.favorites']), [true, false]);
+  await byTestId(page, 'calendar.tab.favorites').click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="calendar.tab.favorites"]')?.getAttribute('aria-pressed') === 'true');
+  assert.deepEqual(await pressed(['calendar.tab.upcoming', 'calendar.tab.favorites']), [false, true]);
+  await page.goto('/exchange');
+  const chosen = page.locator('[data-testid^="exchange.section."][aria-pressed="true"]:visible');
+  await chosen.first().waitFor({ timeout: 20_000 });
+  assert.equal(await chosen.count(), 1);
+  await page.context().close();
+});
+
 test('every route file is visited by the check', () => {
   const missing = routeFiles().filter((f) => !visitedRouteFiles.has(f));
   assert.deepEqual(missing, []);

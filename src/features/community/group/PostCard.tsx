@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Chip, IconButton, Menu, Surface, Text } from 'react-native-paper';
 
@@ -35,6 +35,7 @@ export interface PostCardProps {
 export function PostCard(props: PostCardProps) {
   const { post, mine } = props;
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuButton = useRef<View>(null);
   const id = `community.group.post.${post.id}`;
   const pronouns = pronounLine(post, props.flairs);
   const canOpenAuthor = !post.isAnonymous && post.authorId !== null;
@@ -82,7 +83,10 @@ export function PostCard(props: PostCardProps) {
           </View>
           {post.emojis.length > 0 ? <Text style={styles.emoji}>{post.emojis[0]}</Text> : null}
           <IconButton
+            ref={menuButton}
             icon="dots-vertical"
+            aria-expanded={menuOpen}
+            aria-haspopup="menu"
             onPress={() => setMenuOpen((open) => !open)}
             accessibilityLabel="Post actions"
             testID={`${id}.menu`}
@@ -90,7 +94,21 @@ export function PostCard(props: PostCardProps) {
         </View>
         {menuOpen ? (
           // Drawn in the card rather than in a floating menu, so it needs no measured anchor.
-          <Surface style={styles.menu} elevation={2} role="menu" testID={`${id}.menu.items`}>
+          <Surface
+            style={styles.menu}
+            elevation={2}
+            role="menu"
+            aria-label="Post actions"
+            testID={`${id}.menu.items`}
+            // Escape closes the menu and gives the focus back to its button.
+            {...({
+              onKeyDown: (event: { key?: string; nativeEvent?: { key?: string } }) => {
+                if ((event.nativeEvent?.key ?? event.key) !== 'Escape') return;
+                setMenuOpen(false);
+                menuButton.current?.focus();
+              },
+            } as object)}
+          >
             <Menu.Item title="Report" leadingIcon="flag" onPress={menuAction(props.onReport)} testID={`${id}.report`} />
             {mine ? (
               <>
