@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -51,9 +51,22 @@ function Picture({ uri, name, size, testID }: { uri: string | null; name: string
 export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenProps) {
   if (passed instanceof Event) return <EventDetailView eventId={eventId} event={passed} />;
   return (
-    <RecordById load={() => new EventService().getEvent(eventId)} testID="eventDetail.byId">
+    <RecordById load={() => new EventService().getEvent(eventId)} testID="eventDetail.byId" frame={(body) => <EventFrame>{body}</EventFrame>}>
       {(event) => <EventDetailView eventId={eventId} event={event} />}
     </RecordById>
+  );
+}
+
+/** The page while its event is read, or when it cannot be: the bar and its way back stay. */
+function EventFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.root} testID="screen.EventDetailScreen">
+      <ThemedAppBar>
+        <ScreenBackAction testID="eventDetail.back" fallback="/events/calendar" />
+        <Appbar.Content title="Event Details" />
+      </ThemedAppBar>
+      <View style={styles.grow}>{children}</View>
+    </View>
   );
 }
 
