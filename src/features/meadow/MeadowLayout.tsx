@@ -132,7 +132,8 @@ export function MeadowLayout(props: MeadowLayoutProps) {
           />
         </TourAnchor>
       </View>
-      <View style={[styles.portal, { right: 12 + insets.right, bottom: 18 + insets.bottom }]}>
+      {/* Above the two portals: the bottom right belongs to the create button. */}
+      <View style={[styles.portal, { left: 12 + insets.left, bottom: 146 + insets.bottom }]}>
         <IconButton
           icon={paused ? 'play' : 'pause'}
           mode="contained"
