@@ -1,14 +1,20 @@
 import { Stack, usePathname } from 'expo-router';
 import { memo, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '@/main/AppServices';
 import { MyApp } from '@/main/MyApp';
 import { useAppRedirect } from '@/navigation/AppRouter';
 import { prefetchHomeScreens, readHomeAhead } from '@/navigation/memberScreens';
 import { ScreenError, ScreenLoadErrorBoundary } from '@/navigation/ScreenLoadErrorBoundary';
+import { DocumentTitle } from '@/navigation/screenTitle';
+import { SkipLinks } from '@/platform/skipLinks';
 import { dismissStartShell } from '@/platform/startShell';
+import { installWideLayout } from '@/platform/wideLayout';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
+
+installWideLayout();
 
 const screenOptions = { headerShown: false };
 
@@ -26,14 +32,16 @@ function LocationEffects() {
 // Takes no props: the layout's own redraws (it reads the location) stop here.
 const RootNavigator = memo(function RootNavigator() {
   return (
-    <>
+    <View style={styles.main} role="main">
+      <SkipLinks />
       {/* A screen that fails is caught inside the navigator: one around it would take the navigator
           down, and with it the location, so the app would start over from its splash screen. */}
       <ScreenLoadErrorBoundary>
         <Stack screenOptions={screenOptions} unstable_screenErrorBoundary={ScreenError} />
       </ScreenLoadErrorBoundary>
       <LocationEffects />
-    </>
+      <DocumentTitle />
+    </View>
   );
 });
 
@@ -57,3 +65,5 @@ export default function RootLayout() {
     </MyApp>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

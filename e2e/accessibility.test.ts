@@ -434,6 +434,248 @@ test('dialogs, sheets and the screens reached only from inside the app pass the 
   assert.equal(found.length, start, report((w) => / (dialog|sheet|menu|detail|edit|tour)$/.test(w)));
 });
 
+/**
+ * Keyboard stops that do not say what they are: axe checks the names of elements with a role, but a
+ * focusable box without one is read as plain text (or not at all), so a screen reader never learns
+ * that it can be pressed.
+ */
+async function stopsWithoutRole(page: Page): Promise<string[]> {
+  await settle(page);
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      .filter((el) => {
+        if (el.getAttribute('role')) return false;
+        const tag = el.tagName;
+        return !(tag === 'BUTTON' || tag === 'IFRAME' || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (tag === 'A' && el.hasAttribute('href')) || el.isContentEditable);
+      })
+      .map((el) => `${el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName}: ${(el.innerText ?? '').trim().slice(0, 40)}`),
+  );
+}
+
+test('every keyboard stop has a role: Home, a group, a post and an event with comments, a chat from both sides', async () => {
+  const member = accounts.member;
+  const ids = await idsFor(member);
+  const sage = await signIn(server.baseUrl, 'sage', demoPassword);
+  const posts = await api<{ id: number; comments?: unknown[] }[]>(`/api/posts/?group=${ids.group}`, member.token);
+  const discussed = [...posts].sort((a, b) => (b.comments?.length ?? 0) - (a.comments?.length ?? 0))[0];
+  assert.ok((discussed.comments?.length ?? 0) > 0, 'a seeded post has comments');
+  for (const [who, text] of [
+    [member, 'See you there'],
+    [sage, 'I will bring snacks'],
+  ] as const) {
+    const res = await fetch(`${server.baseUrl}/api/events/${ids.event}/comments/`, {
+      method: 'POST',
+      headers: { Authorization: `Token ${who.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ content: text }),
+    });
+    assert.equal(res.status, 201);
+  }
+  const page = await openPage(member);
+  const silent: string[] = [];
+  for (const [location, ready] of [
+    ['/home', 'screen.DashboardScreen'],
+    [`/community/group/${ids.group}`, `community.group.post.${posts[0].id}`],
+    [`/community/group/${ids.group}/post/${discussed.id}`, 'post.addComment'],
+    [`/events/${ids.event}`, 'screen.EventDetailScreen'],
+    [`/chat/${sage.id}`, '[data-testid^="chat.message."][data-testid$=".avatar"]'],
+  ] as const) {
+    await page.goto(location);
+    await (ready.startsWith('[') ? page.locator(`${ready}:visible`).first() : byTestId(page, ready)).waitFor({ timeout: 20_000 });
+    for (const stop of await stopsWithoutRole(page)) silent.push(`${location} ${stop}`);
+  }
+  await page.context().close();
+  assert.deepEqual(silent, []);
+});
+
+test('the bar\'s tabs are links to their branches inside a navigation landmark', async () => {
+  const page = await openPage(accounts.member);
+  await page.goto('/home');
+  await byTestId(page, 'screen.DashboardScreen').waitFor({ timeout: 20_000 });
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  for (const [tab, href] of [
+    ['groups', '/community'],
+    ['exchange', '/exchange'],
+    ['home', '/home'],
+    ['resources', '/resources'],
+    ['varuza', '/meadow'],
+  ]) {
+    const link = nav.getByRole('link', { name: tab, exact: false }).and(page.locator(`[data-testid="nav.tab.${tab}"]`));
+    assert.equal(await link.first().getAttribute('href'), href, `${tab} is a link to ${href}`);
+  }
+  assert.equal(await byTestId(page, 'nav.tab.home').getAttribute('aria-current'), 'page');
+  // A plain click keeps the app's own navigation: no page load.
+  await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+  await byTestId(page, 'nav.tab.exchange').click();
+  await page.waitForURL((url) => url.pathname === '/exchange');
+  assert.equal(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed), true);
+  await page.context().close();
+});
+
+test('each screen names the browser tab after itself, or after the item it shows', async () => {
+  const member = accounts.member;
+  const ids = await idsFor(member);
+  const event = await api<{ title: string }>(`/api/events/${ids.event}/`, member.token);
+  const post = (await api<{ id: number; title: string }[]>(`/api/posts/?group=${ids.group}`, member.token)).find((p) => p.id === ids.post)!;
+  const group = (await api<{ id: number; name: string }[]>('/api/groups/', member.token)).find((g) => g.id === ids.group)!;
+  const page = await openPage(member);
+  const titles = new Map<string, string>();
+  let groupTitle = '';
+  for (const [location, ready] of [
+    ['/home', 'screen.DashboardScreen'],
+    ['/community', 'nav.tab.groups'],
+    ['/exchange', 'exchange.fab'],
+    ['/resources', 'nav.tab.resources'],
+    ['/meadow', 'meadow.layout'],
+    ['/events/calendar', 'calendar.add'],
+    ['/notifications', 'nav.tab.home'],
+    ['/profile/settings', 'settings.logout'],
+    ['/chat', 'nav.tab.home'],
+    [`/community/group/${ids.group}`, `community.group.post.${ids.post}`],
+    [`/community/group/${ids.group}/post/${ids.post}`, 'post.addComment'],
+    [`/events/${ids.event}`, 'eventDetail.header'],
+  ] as const) {
+    await page.goto(location);
+    await byTestId(page, ready).waitFor({ timeout: 20_000 }).catch(() => undefined);
+    await page.waitForFunction(() => document.title !== 'QuillMoor', undefined, { timeout: 10_000 }).catch(() => undefined);
+    titles.set(location, await page.title());
+    if (location === `/community/group/${ids.group}`) groupTitle = (await byTestId(page, 'community.group.title').innerText()).trim();
+  }
+  await page.context().close();
+  const shown = [...titles.values()];
+  for (const [location, title] of titles) assert.match(title, /^.+ · QuillMoor$/, `${location}: ${title}`);
+  assert.equal(new Set(shown).size, shown.length, `two screens share a title: ${JSON.stringify([...titles])}`);
+  assert.equal(titles.get(`/events/${ids.event}`), `${event.title} · QuillMoor`);
+  assert.equal(titles.get(`/community/group/${ids.group}/post/${ids.post}`), `${post.title} · QuillMoor`);
+  // Opened by its address the group page shows the name it was handed, or its fallback; the tab says the same.
+  assert.equal(titles.get(`/community/group/${ids.group}`), `${groupTitle} · QuillMoor`);
+  assert.ok(groupTitle === group.name || groupTitle === 'Group', groupTitle);
+});
+
+test('an event page opened by its address (a reload, a link) shows the event', async () => {
+  const member = accounts.member;
+  const ids = await idsFor(member);
+  const event = await api<{ title: string; location: string }>(`/api/events/${ids.event}/`, member.token);
+  const page = await openPage(member);
+  await page.goto(`/events/${ids.event}`);
+  await byTestId(page, 'eventDetail.title').getByText(event.title).waitFor({ timeout: 20_000 });
+  await page.reload();
+  await byTestId(page, 'eventDetail.title').getByText(event.title).waitFor({ timeout: 20_000 });
+  await byTestId(page, 'eventDetail.header').waitFor();
+  await page.context().close();
+});
+
+test('on a wide screen the chat sits in the centred content column; the app bar spans the window', async () => {
+  const member = accounts.member;
+  const sage = await signIn(server.baseUrl, 'sage', demoPassword);
+  const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 1440, height: 900 } });
+  await signInStored(context, member);
+  const page = await context.newPage();
+  await page.goto(`/chat/${sage.id}`);
+  await page.locator('[data-testid^="chat.message."][data-testid$=".avatar"]:visible').first().waitFor({ timeout: 20_000 });
+  const boxes = await page.locator('[data-testid^="chat.message."][data-testid$=".bubble"]:visible').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    }),
+  );
+  assert.ok(boxes.length >= 2, 'messages from both sides are shown');
+  const left = Math.min(...boxes.map((b) => b.left));
+  const right = Math.max(...boxes.map((b) => b.right));
+  assert.ok(right - left <= 720, `the messages span ${Math.round(right - left)} px`);
+  assert.ok(Math.abs((left + right) / 2 - 720) < 80, `the column is centred (${Math.round(left)}–${Math.round(right)})`);
+  const bar = await page.locator('[data-testid="appbar-header"]:visible').first().boundingBox();
+  assert.ok(bar !== null && bar.width >= 1400, 'the app bar spans the window');
+  await context.close();
+});
+
+/** Where each butterfly stands over the next frames, and how many CSS animations run. */
+async function meadowMotion(page: Page): Promise<{ moved: boolean; running: number }> {
+  // A string, so that no helper the test runner adds to named functions is needed in the page.
+  return page.evaluate(`new Promise((resolve) => {
+    const spots = () => Array.from(document.querySelectorAll('[data-testid^="meadow.butterfly."][data-testid$=".tap"]'))
+      .map((el) => { const r = el.getBoundingClientRect(); return Math.round(r.left) + ',' + Math.round(r.top); }).join(' ');
+    const first = spots();
+    let frames = 0;
+    const step = () => {
+      if (++frames < 90) { requestAnimationFrame(step); return; }
+      const running = document.getAnimations().filter((a) => a.playState === 'running').length;
+      resolve({ moved: spots() !== first, running });
+    };
+    requestAnimationFrame(step);
+  })`);
+}
+
+test('with reduced motion the butterflies are still; the pause control stills them for anyone', async () => {
+  const member = accounts.member;
+  const sage = await signIn(server.baseUrl, 'sage', demoPassword);
+  for (const [label, reducedMotion] of [
+    ['reduced motion', 'reduce'],
+    ['paused', 'no-preference'],
+  ] as const) {
+    const context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 412, height: 860 }, reducedMotion });
+    await signInStored(context, member);
+    await addStoredValues(context, { [`meadow_tour_seen__${member.username}`]: 'true' });
+    const other = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 412, height: 860 }, reducedMotion });
+    await signInStored(other, sage);
+    await addStoredValues(other, { [`meadow_tour_seen__${sage.username}`]: 'true' });
+    const sagePage = await other.newPage();
+    await sagePage.goto('/meadow');
+    const page = await context.newPage();
+    await page.goto('/meadow');
+    await byTestId(page, `meadow.butterfly.${sage.id}.tap`).waitFor({ timeout: 20_000 });
+    await byTestId(page, `meadow.butterfly.${member.id}.tap`).waitFor({ timeout: 20_000 });
+    if (label === 'paused') {
+      assert.equal((await meadowMotion(page)).moved || (await meadowMotion(page)).running > 0, true, 'without a pause the meadow moves');
+      await byTestId(page, 'meadow.motion.pause').click();
+      assert.equal(await byTestId(page, 'meadow.motion.pause').getAttribute('aria-pressed'), 'true');
+    }
+    // Once the entry is over, nothing moves on its own.
+    await meadowMotion(page);
+    const motion = await meadowMotion(page);
+    assert.deepEqual(motion, { moved: false, running: 0 }, label);
+    // A tap still opens the member's card.
+    await byTestId(page, `meadow.butterfly.${sage.id}.tap`).click();
+    await page.getByText(sage.username).first().waitFor();
+    await context.close();
+    await other.close();
+  }
+});
+
+test('the web app has a manifest with its name, icons and theme colour, and a touch icon', async () => {
+  const page = await openPage(null);
+  await page.goto('/login');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#3D1D55');
+  const manifest = (await (await fetch(`${server.baseUrl}${href}`)).json()) as { name: string; theme_color: string; icons: { src: string; sizes: string }[] };
+  assert.equal(manifest.name, 'QuillMoor');
+  assert.equal(manifest.theme_color, '#3D1D55');
+  assert.ok(manifest.icons.length > 0);
+  for (const icon of [...manifest.icons.map((i) => i.src), touch!]) {
+    const res = await fetch(`${server.baseUrl}${icon}`);
+    assert.equal(res.status, 200, icon);
+    assert.equal(res.headers.get('content-type'), 'image/png', icon);
+  }
+  await page.context().close();
+});
+
+test('the chosen view says so: the calendar\'s feeds and the exchange\'s sections', async () => {
+  const page = await openPage(accounts.member);
+  await page.goto('/events/calendar');
+  await byTestId(page, 'calendar.tab.upcoming').waitFor({ timeout: 20_000 });
+  const pressed = async (testIds: string[]) => Promise.all(testIds.map(async (id) => (await byTestId(page, id).getAttribute('aria-pressed')) === 'true'));
+  assert.deepEqual(await pressed(['calendar.tab.upcoming', 'calendar.tab.favorites']), [true, false]);
+  await byTestId(page, 'calendar.tab.favorites').click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="calendar.tab.favorites"]')?.getAttribute('aria-pressed') === 'true');
+  assert.deepEqual(await pressed(['calendar.tab.upcoming', 'calendar.tab.favorites']), [false, true]);
+  await page.goto('/exchange');
+  const chosen = page.locator('[data-testid^="exchange.section."][aria-pressed="true"]:visible');
+  await chosen.first().waitFor({ timeout: 20_000 });
+  assert.equal(await chosen.count(), 1);
+  await page.context().close();
+});
+
 test('every route file is visited by the check', () => {
   const missing = routeFiles().filter((f) => !visitedRouteFiles.has(f));
   assert.deepEqual(missing, []);

@@ -45,7 +45,7 @@ test('a member opens a group, reads and favourites a post, then meets a locked g
   await byTestId(page, 'screen.PostListScreen').waitFor();
   await page.getByText('Extra groceries to share').first().waitFor();
   await page.getByText('Welcome to QuillMoor').first().waitFor();
-  assert.equal(await byTestId(page, 'nav.tab.groups').getAttribute('aria-selected'), 'true');
+  assert.equal(await byTestId(page, 'nav.tab.groups').getAttribute('aria-current'), 'page');
 
   const posts = (await api(`/api/posts/?group=${general.id}`, { token: member.token })) as { id: number; title: string }[];
   const groceries = posts.find((p) => p.title === 'Extra groceries to share');

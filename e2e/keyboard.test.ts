@@ -98,7 +98,7 @@ describe('keyboard only', () => {
     await tabTo(page, 'nav.tab.exchange', 150);
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/exchange', { timeout: 15_000 });
-    assert.equal(await byTestId(page, 'nav.tab.exchange').getAttribute('aria-selected'), 'true');
+    assert.equal(await byTestId(page, 'nav.tab.exchange').getAttribute('aria-current'), 'page');
 
     await page.goto('/events/calendar');
     const open = page.locator('[data-testid^="calendar.event."][data-testid$=".open"]:visible').first();
@@ -163,6 +163,74 @@ describe('keyboard only', () => {
       await page.keyboard.press('Enter');
       await byTestId(page, 'addEvent.end.time').getByText(text).waitFor({ timeout: 5_000 });
     }
+    await context.close();
+  });
+
+  test('Enter in the sign-in password field signs in', async () => {
+    const page = await session.browser.newPage({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    await page.goto('/login');
+    await byTestId(page, 'signin.username.input').fill('river');
+    await byTestId(page, 'signin.password.input').fill(demoPassword);
+    await byTestId(page, 'signin.password.input').press('Enter');
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+    await page.close();
+  });
+
+  test('an empty sign-up marks each missing field, reads its message with it and takes the focus to the first', async () => {
+    const page = await session.browser.newPage({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    await page.goto('/signup');
+    await byTestId(page, 'signup.submit').click();
+    await byTestId(page, 'signup.username.error').waitFor();
+    for (const field of ['username', 'email', 'city', 'password', 'confirm']) {
+      const input = byTestId(page, `signup.${field}.input`);
+      assert.equal(await input.getAttribute('aria-invalid'), 'true', `${field} is marked invalid`);
+      const describedBy = await input.getAttribute('aria-describedby');
+      assert.ok(describedBy, `${field} names its message`);
+      const message = await page.evaluate((id) => document.getElementById(id)?.textContent ?? '', describedBy);
+      assert.equal(message, await byTestId(page, `signup.${field}.error`).innerText());
+    }
+    assert.equal((await focused(page)).testId, 'signup.username.input');
+    const alert = page.getByRole('alert').filter({ hasText: 'need attention' });
+    assert.match(await alert.innerText(), /^5 fields need attention: Please enter a username\./);
+    // Mended fields lose the mark; Enter in a field sends the form again.
+    await byTestId(page, 'signup.username.input').fill('someone');
+    await byTestId(page, 'signup.username.input').press('Enter');
+    await byTestId(page, 'signup.username.error').waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page, 'signup.username.input').getAttribute('aria-invalid'), null);
+    assert.equal((await focused(page)).testId, 'signup.email.input');
+    await page.close();
+  });
+
+  /** Opens a dialog from its button by keyboard and checks it holds the focus, closes on Escape and gives the focus back. */
+  async function escapeCloses(page: Page, opener: string, opened: string, name: string): Promise<void> {
+    await byTestId(page, opener).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name });
+    await dialog.waitFor();
+    await byTestId(page, opened).waitFor();
+    for (let i = 0; i < 30; i++) {
+      assert.ok(await dialog.evaluate((el) => el.contains(document.activeElement)), `the focus stays in the dialog (Tab ${i})`);
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForFunction((id) => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === id, opener);
+  }
+
+  test('the add-comment dialog and the add-event sheet hold the focus, close on Escape and give it back', async () => {
+    const river = await signIn(session.server.baseUrl, 'river', demoPassword);
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    await signInStored(context, river);
+    const page = await context.newPage();
+    const groups = (await (await fetch(`${session.server.baseUrl}/api/groups/`, { headers: { Authorization: `Token ${river.token}` } })).json()) as { id: number }[];
+    const posts = (await (await fetch(`${session.server.baseUrl}/api/posts/?group=${groups[0].id}`, { headers: { Authorization: `Token ${river.token}` } })).json()) as { id: number }[];
+    await page.goto(`/community/group/${groups[0].id}/post/${posts[0].id}`);
+    await byTestId(page, 'post.addComment').waitFor({ timeout: 20_000 });
+    await escapeCloses(page, 'post.addComment', 'post.addComment.input', 'Add a Comment');
+
+    await page.goto('/events/calendar');
+    await byTestId(page, 'calendar.add').waitFor({ timeout: 20_000 });
+    await escapeCloses(page, 'calendar.add', 'addEvent.submit', 'Add Event');
     await context.close();
   });
 });

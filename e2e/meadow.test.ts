@@ -137,7 +137,7 @@ describe('the Varuza', () => {
     await byTestId(page, 'meadow.portal.zedavirida').click();
     await page.waitForURL((url) => url.pathname === '/meadow/zedavirida');
     await byTestId(page, 'screen.ZedaviridaScreen').waitFor();
-    assert.equal(await byTestId(page, 'nav.tab.varuza').getAttribute('aria-selected'), 'true');
+    assert.equal(await byTestId(page, 'nav.tab.varuza').getAttribute('aria-current'), 'page');
     await page.goBack();
     await byTestId(page, 'meadow.portal.chrysalis').click();
     await page.waitForURL((url) => url.pathname === '/meadow/chrysalis');

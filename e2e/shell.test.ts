@@ -51,7 +51,7 @@ describe('signed in', () => {
     await page.goto('/community/group/7');
     await byTestId(page, 'screen.PostListScreen').waitFor();
     await byTestId(page, 'community.group.title').getByText('Group', { exact: true }).waitFor();
-    assert.equal(await byTestId(page, 'nav.tab.groups').getAttribute('aria-selected'), 'true');
+    assert.equal(await byTestId(page, 'nav.tab.groups').getAttribute('aria-current'), 'page');
   });
 
   test('tabs keep their own history; tapping the shown tab returns to its root', async () => {
@@ -108,7 +108,7 @@ describe('signed in', () => {
   test('the calendar shows with Varuza selected', async () => {
     await page.goto('/events/calendar');
     await byTestId(page, 'screen.CalendarScreen').waitFor();
-    assert.equal(await byTestId(page, 'nav.tab.varuza').getAttribute('aria-selected'), 'true');
+    assert.equal(await byTestId(page, 'nav.tab.varuza').getAttribute('aria-current'), 'page');
   });
 
   const forwards: [string, string, string][] = [

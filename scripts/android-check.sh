@@ -16,6 +16,14 @@ fi
 bundle="$(find "$work/export/_expo/static/js/android" -name '*.hbc' | head -1)"
 [ -n "$bundle" ] || { echo "Android bundle: no Hermes bundle in the export."; exit 1; }
 echo "Android bundle: $(du -k "$bundle" | cut -f1) KB of Hermes bytecode."
+# The map page runs the Leaflet the app ships: no script of it may come from another host.
+if grep -aqiE '<script[^>]*src=|unpkg\.com' "$bundle"; then
+  echo "Android map page: it loads a script from another host."
+  exit 1
+fi
+grep -aq "Leaflet $(node -p 'require("leaflet/package.json").version')" "$bundle" \
+  || { echo "Android map page: the bundle does not carry Leaflet."; exit 1; }
+echo "Android map page: Leaflet ships inside the bundle, no outside script."
 
 # Prebuild writes android/ into the project it runs in, so it runs in a copy.
 mkdir "$work/app"

@@ -33,6 +33,9 @@ fi
 # (they are public: the bundle carries them too).
 node -e 'const o={};for(const[k,v]of Object.entries(process.env))if(k.startsWith("EXPO_PUBLIC_"))o[k]=v;require("fs").writeFileSync(process.argv[1],JSON.stringify(o,null,2)+"\n")' "$out/.web-settings.json"
 
+# The web app manifest, its icons and the touch icon, named in the page's head.
+node --import tsx scripts/web-manifest.ts "$out"
+
 # The welcome screen's page: a still picture of that screen, drawn before the app's code arrives.
 node --import tsx scripts/start-shell.ts "$out"
 

@@ -240,3 +240,36 @@ describe('invitations reach the inbox', () => {
     assert.equal(inbox[0].body, `${member.username} invited you to Open picnic.`);
   });
 });
+
+describe('one event by id', () => {
+  test('reads the event in the list\'s record shape for whoever may see it', async () => {
+    const listed = ((await api(srv.base, '/api/events/', { token: member.token })).body as Json[]).find((e) => e.id === published);
+    const res = await api(srv.base, `/api/events/${published}/`, { token: member.token });
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(res.body, listed);
+    const own = await api(srv.base, `/api/events/${pending}/`, { token: other.token });
+    assert.equal((own.body as Json).approval_status, 'pending');
+    assert.equal((own.body as Json).is_creator, true);
+    assert.equal((await api(srv.base, `/api/events/${pending}/`, { token: admin.token })).status, 200);
+    const circle = await person(srv.app);
+    addMembership(srv.app, privateGroup, circle.id, 'member', 'approved');
+    assert.equal((await api(srv.base, `/api/events/${privateEvent}/`, { token: circle.token })).status, 200);
+  });
+
+  for (const [label, eventId] of [
+    ['another member\'s proposal', () => pending],
+    ['an event of a private group for a non-member', () => privateEvent],
+    ['an unknown event', () => 999_999],
+  ] as const) {
+    test(`${label} is 404, as if there were none`, async () => {
+      const res = await api(srv.base, `/api/events/${eventId()}/`, { token: member.token });
+      assert.equal(res.status, 404);
+      assert.equal(typeof (res.body as Json).detail, 'string');
+      assert.equal(JSON.stringify(res.body).includes('Circle meeting'), false);
+    });
+  }
+
+  test('refuses a caller without a session', async () => {
+    assert.equal((await api(srv.base, `/api/events/${published}/`, {})).status, 401);
+  });
+});

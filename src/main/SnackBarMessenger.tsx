@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Snackbar, Text } from 'react-native-paper';
+
+import { visuallyHidden } from '@/widgets/LiveAnnouncement';
 
 export interface SnackBarRequest {
   message: string;
@@ -9,6 +11,8 @@ export interface SnackBarRequest {
   action?: { label: string; onPress?: () => void };
   /** A background other than the theme's, and a white icon before the text. */
   appearance?: { backgroundColor: string; icon?: string };
+  /** What a screen reader says instead of the message, where the shown text reads badly aloud. */
+  announcement?: string;
 }
 
 type Shown = SnackBarRequest & { key: number };
@@ -76,6 +80,13 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
         <View style={styles.row}>
           <Icon source={shown.appearance.icon} size={20} color="#FFFFFF" />
           <Text style={styles.light}>{shown.message}</Text>
+        </View>
+      ) : shown?.announcement !== undefined && Platform.OS === 'web' ? (
+        <View>
+          <Text style={styles.light} aria-hidden>
+            {shown.message}
+          </Text>
+          <Text style={visuallyHidden}>{shown.announcement}</Text>
         </View>
       ) : (
         (shown?.message ?? '')

@@ -10,6 +10,7 @@ import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { TourAnchor } from '@/widgets/TourAnchor';
 import { useAppServices } from '@/main/AppServices';
 import { AppTheme, useAppTheme } from '@/theme/AppTheme';
+import { isPlainPress, linkTarget } from '@/widgets/linkProps';
 
 const logoMark = require('../../assets/media/QMB_BW_icon.png');
 
@@ -91,7 +92,7 @@ function NavBar({ state, navigation }: BottomTabBarProps) {
   return (
     <View style={[styles.band, { backgroundColor: barColor, paddingBottom: insets.bottom > 0 ? 8 : 12 }]}>
       <PathnameTracker intoRef={pathname} />
-      <View style={styles.bar} accessibilityRole="tablist">
+      <View style={styles.bar} role="navigation" aria-label="Main">
         {destinations.map((destination) => {
           const index = state.routes.findIndex((r) => r.name === destination.route);
           if (index === -1) return null;
@@ -101,11 +102,13 @@ function NavBar({ state, navigation }: BottomTabBarProps) {
           return (
             <Pressable
               key={destination.route}
-              onPress={() => goBranch(index)}
+              {...linkTarget(destination.root)}
+              onPress={(event) => {
+                if (isPlainPress(event)) goBranch(index);
+              }}
               style={styles.item}
-              accessibilityRole="tab"
               accessibilityLabel={destination.label}
-              aria-selected={selected}
+              aria-current={selected ? 'page' : undefined}
               testID={`nav.tab.${destination.label.toLowerCase()}`}
             >
               <View style={[styles.indicator, selected && { backgroundColor: bar.indicatorColor }]}>

@@ -72,3 +72,31 @@ async function probe(uri: string, signal: AbortSignal): Promise<boolean> {
     return signal.aborted;
   }
 }
+
+/**
+ * The time limit alone, for a page the app writes itself (there is no address to ask for). As with
+ * `useFrameLoadWatch`, only a new `loadKey` starts the wait again; `onTimeout` may change on every draw.
+ */
+export function useFrameLoadTimeout(loadKey: unknown, onTimeout: () => void): { finish: () => void } {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(onTimeout);
+  useEffect(() => {
+    latest.current = onTimeout;
+  });
+  useEffect(() => {
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      latest.current();
+    }, FRAME_LOAD_TIMEOUT_MS);
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, [loadKey]);
+  return {
+    finish() {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    },
+  };
+}

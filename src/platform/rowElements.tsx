@@ -19,8 +19,12 @@ export function RowIcon(props: RowIconProps) {
   return <MaterialCommunityIcons {...props} />;
 }
 
-export function RowMaterialIcon(props: RowMaterialIconProps) {
-  return <MaterialIcons {...props} />;
+export function RowMaterialIcon({ accessibilityLabel, ...props }: RowMaterialIconProps) {
+  return accessibilityLabel === undefined ? (
+    <MaterialIcons {...props} />
+  ) : (
+    <MaterialIcons {...props} accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel} />
+  );
 }
 
 export function RowPressable({ onPress, testID, style, children }: RowPressableProps) {
@@ -31,9 +35,9 @@ export function RowPressable({ onPress, testID, style, children }: RowPressableP
   );
 }
 
-export function RowLongPressable({ onLongPress, testID, style, children }: RowLongPressableProps) {
+export function RowLongPressable({ onLongPress, testID, style, accessibilityLabel, children }: RowLongPressableProps) {
   return (
-    <Pressable onLongPress={onLongPress} testID={testID} style={style}>
+    <Pressable onLongPress={onLongPress} testID={testID} style={style} accessibilityLabel={accessibilityLabel} accessibilityHint="Long press for actions">
       {children}
     </Pressable>
   );

@@ -104,16 +104,19 @@ const iconStyle = (fontFamily: string, size: number, color: string) =>
 type GlyphSet = { getRawGlyphMap(): Record<string, number>; getFontFamily(): string };
 type LazySet = typeof MaterialCommunityIcons;
 
-function glyph(set: LazySet, name: string, size: number, color: string, testID?: string, style?: StyleProp<TextStyle>) {
+function glyph(set: LazySet, name: string, size: number, color: string, testID?: string, style?: StyleProp<TextStyle>, label?: string) {
+  // An icon with a meaning of its own is a picture with a name; every other icon is decoration.
+  const speaks = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
   const loaded = set.loaded() as unknown as GlyphSet | null;
   // Until the glyph table and the font are in, the set's own icon loads them.
   if (loaded === null || !isLoaded(loaded.getFontFamily())) {
     const Icon = set;
-    return <Icon name={name} size={size} color={color} testID={testID} style={style} />;
+    const icon = <Icon name={name} size={size} color={color} testID={testID} style={style} />;
+    return label === undefined ? icon : <span {...speaks}>{icon}</span>;
   }
   const code = loaded.getRawGlyphMap()[name];
   return (
-    <div {...domStyle([base.text$raw, iconStyle(loaded.getFontFamily(), size, color), style, base.icon])} dir="auto" aria-hidden data-testid={testID}>
+    <div {...domStyle([base.text$raw, iconStyle(loaded.getFontFamily(), size, color), style, base.icon])} dir="auto" {...speaks} data-testid={testID}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
     </div>
   );
@@ -123,8 +126,8 @@ export function RowIcon({ name, size, color }: RowIconProps) {
   return glyph(MaterialCommunityIcons, name, size, color);
 }
 
-export function RowMaterialIcon({ name, size, color, style, testID }: RowMaterialIconProps) {
-  return glyph(MaterialIcons, name, size, color, testID, style);
+export function RowMaterialIcon({ name, size, color, style, testID, accessibilityLabel }: RowMaterialIconProps) {
+  return glyph(MaterialIcons, name, size, color, testID, style, accessibilityLabel);
 }
 
 /*
@@ -150,7 +153,7 @@ const HOLD_SLOP_PX = 10;
  * state, so a pointer crossing the row while the list scrolls draws nothing. A keyboard has no
  * long press: Enter, or the context-menu key, on the focused row does it.
  */
-export function RowLongPressable({ onLongPress, testID, style, children }: RowLongPressableProps) {
+export function RowLongPressable({ onLongPress, testID, style, accessibilityLabel, children }: RowLongPressableProps) {
   const hold = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   // A touch held still opens the browser's own menu too: the long press stands for it.
   const touching = useRef(false);
@@ -166,6 +169,9 @@ export function RowLongPressable({ onLongPress, testID, style, children }: RowLo
       {...viewDomStyle(style)}
       data-testid={testID}
       tabIndex={0}
+      // A group, not a button: the box may hold links of its own; its name says whose it is.
+      role="group"
+      aria-label={accessibilityLabel}
       onPointerDown={(event) => {
         release();
         held.current = false;

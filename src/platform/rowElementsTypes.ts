@@ -35,6 +35,8 @@ export interface RowMaterialIconProps {
   color: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** For an icon that carries meaning of its own (a read mark): read out instead of hidden. */
+  accessibilityLabel?: string;
 }
 
 /** A whole row that opens something: a button for touch, mouse and keyboard. */
@@ -49,6 +51,8 @@ export interface RowPressableProps {
 export interface RowLongPressableProps {
   onLongPress: () => void;
   testID?: string;
+  /** What the box is, read before its content (who wrote a message and when). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }

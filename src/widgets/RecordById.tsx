@@ -11,13 +11,15 @@ export interface RecordByIdProps<T> {
   load: () => Promise<T>;
   children: (record: T) => ReactNode;
   testID: string;
+  /** The screen around the spinner or the failure (its app bar and back arrow), where it has one. */
+  frame?: (body: ReactNode) => ReactNode;
 }
 
 /**
  * A screen that is normally handed its record by the screen before it, opened by a link or a
  * reload instead: the record is read from the server by its id.
  */
-export function RecordById<T>({ load, children, testID }: RecordByIdProps<T>) {
+export function RecordById<T>({ load, children, testID, frame = (body) => body }: RecordByIdProps<T>) {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<Load<T>>({ kind: 'loading' });
   useEffect(() => {
@@ -33,7 +35,7 @@ export function RecordById<T>({ load, children, testID }: RecordByIdProps<T>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
   if (state.kind === 'loaded') return <>{children(state.record)}</>;
-  return (
+  return frame(
     <View style={styles.root} testID={testID}>
       {state.kind === 'loading' ? (
         <ActivityIndicator testID={`${testID}.loading`} />
@@ -54,7 +56,7 @@ export function RecordById<T>({ load, children, testID }: RecordByIdProps<T>) {
           </Button>
         </>
       )}
-    </View>
+    </View>,
   );
 }
 

@@ -20,14 +20,17 @@ export interface ScreenBackActionProps {
   color?: string;
   /** The screen's natural parent, for when there is no history to go back through. */
   fallback?: Href;
+  /** The screen's own way back through the history (one that hands a result back), when it has one. */
+  onBack?: () => void;
 }
 
 /** The title bar's back arrow: back through the history, or up to the screen's parent when there is none. */
-export function ScreenBackAction({ testID, color, fallback = HOME_PATH }: ScreenBackActionProps) {
+export function ScreenBackAction({ testID, color, fallback = HOME_PATH, onBack }: ScreenBackActionProps) {
   const barColor = useAppBarForeground();
   const goBack = () => {
-    if (canGoBack()) router.back();
-    else router.replace(fallback);
+    if (!canGoBack()) router.replace(fallback);
+    else if (onBack) onBack();
+    else router.back();
   };
   return <Appbar.BackAction color={color ?? barColor} onPress={goBack} testID={testID} />;
 }

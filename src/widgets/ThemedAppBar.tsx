@@ -99,7 +99,15 @@ export function ThemedAppBar({ children, ...rest }: ThemedAppBarProps) {
 
 /** Text drawn in the bar: the title's style, or the smaller toolbar text. */
 export function AppBarText({ kind = 'toolbar', style, ...rest }: ComponentProps<typeof Text> & { kind?: 'title' | 'toolbar' }) {
-  return <Text {...rest} style={[kind === 'title' ? barStyle.titleStyle : barStyle.toolbarTextStyle, style]} />;
+  // A screen's title is its heading, as the bar's own title is.
+  return (
+    <Text
+      accessibilityRole={kind === 'title' ? 'header' : undefined}
+      aria-level={kind === 'title' ? 1 : undefined}
+      {...rest}
+      style={[kind === 'title' ? barStyle.titleStyle : barStyle.toolbarTextStyle, style]}
+    />
+  );
 }
 
 const disabledForeground = withOpacity(0xffffffff, 0.6);

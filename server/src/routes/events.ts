@@ -178,6 +178,13 @@ const events: FastifyPluginAsync = async (app) => {
     }
   });
 
+  // One event by id, for a page opened by its address; hidden and unknown events are 404 alike.
+  app.get('/api/events/:id/', async (request, reply) => {
+    const viewer = viewerOfRequest(request);
+    const event = eventFor(app, request, viewer);
+    return sendJsonText(reply, eventText(app, event.id, viewer));
+  });
+
   const toggle = (table: 'event_favorites' | 'event_attendees') => async (request: FastifyRequest, reply: FastifyReply) => {
     const viewer = viewerOfRequest(request);
     const event = eventFor(app, request, viewer);

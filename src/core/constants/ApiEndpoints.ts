@@ -33,6 +33,7 @@ export class ApiEndpoints {
   static dividiziCheckIn = (id: string): string => build('/zedavirida/', id, '/check-in/');
   static dividiziToggleComplete = (id: string): string => build('/zedavirida/', id, '/toggle-complete/');
   static dividiziComplete = (id: string): string => build('/zedavirida/', id, '/complete/');
+  static event = (id: number): string => build('/events/', id, '/');
   static eventComments = (id: number): string => build('/events/', id, '/comments/');
   static eventRsvp = (id: number): string => build('/events/', id, '/rsvp/');
   static eventFavorite = (id: number): string => build('/events/', id, '/favorite/');

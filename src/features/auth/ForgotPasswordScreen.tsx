@@ -70,6 +70,7 @@ export function ForgotPasswordScreen() {
           <Text style={styles.line}>{"Enter your account email address and we'll send you a reset code."}</Text>
           <ThemedInput
             id="forgot.email"
+            onSubmit={() => void submit()}
             label="Email"
             icon="email"
             keyboardType="email-address"
@@ -77,7 +78,7 @@ export function ForgotPasswordScreen() {
             onChangeText={setEmail}
           />
           {error ? (
-            <Text style={styles.error} testID="forgot.error">
+            <Text style={styles.error} role="alert" testID="forgot.error">
               {error}
             </Text>
           ) : null}

@@ -48,7 +48,7 @@ export function RegionBox({ selected, city, disabled, onSelected }: Props) {
       </View>
       <Modal visible={picking !== null} transparent animationType="slide" onRequestClose={() => setPicking(null)}>
         <View style={styles.backdrop}>
-          <Pressable style={styles.dismiss} onPress={() => setPicking(null)} testID="signup.region.dismiss" />
+          <Pressable style={styles.dismiss} onPress={() => setPicking(null)} accessibilityLabel="Close" testID="signup.region.dismiss" />
           <SafeAreaView style={styles.sheet} edges={['bottom']}>
             <View style={styles.handle} />
             <View style={styles.sheetBody}>

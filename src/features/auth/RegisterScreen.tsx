@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { KentuckyRegions, type KentuckyRegion } from '@/core/constants/KentuckyRegions';
@@ -16,6 +16,7 @@ import { MainButton } from './MainButton';
 import { RegionBox } from './RegionBox';
 import { passwordToggle, ThemedInput, white } from './ThemedInput';
 import { useMounted } from '@/core/hooks/useMounted';
+import { LiveAnnouncement } from '@/widgets/LiveAnnouncement';
 
 const isProfessionalAccountType = (type: AccountType) => type === 'partner' || type === 'public';
 
@@ -50,6 +51,13 @@ export function RegisterScreen() {
   // Field messages appear only after "Create Account" is pressed.
   const [fieldErrors, setFieldErrors] = useState<RegistrationErrors>({});
   const running = useRef(false);
+  // The fields in screen order, for taking the focus to the first one that needs mending.
+  const usernameField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const cityField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
+  const [announcement, setAnnouncement] = useState<{ text: string; attempt: number } | null>(null);
 
   const editUsername = (text: string) => {
     setUsername(text);
@@ -64,7 +72,15 @@ export function RegisterScreen() {
     if (running.current) return;
     const errors = validateRegistration({ username, email, city, password, confirmation });
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    const fields = { username: usernameField, email: emailField, city: cityField, password: passwordField, confirmation: confirmationField };
+    const failing = (Object.keys(fields) as (keyof typeof fields)[]).filter((key) => errors[key] !== undefined);
+    if (failing.length > 0) {
+      const count = failing.length === 1 ? 'One field needs' : `${failing.length} fields need`;
+      setAnnouncement((last) => ({ text: `${count} attention: ${failing.map((key) => errors[key]).join('. ')}.`, attempt: (last?.attempt ?? 0) + 1 }));
+      fields[failing[0]].current?.focus();
+      return;
+    }
+    setAnnouncement(null);
 
     running.current = true;
     setSubmitting(true);
@@ -121,6 +137,8 @@ export function RegisterScreen() {
       </View>
       <ThemedInput
         id="signup.username"
+        ref={usernameField}
+        onSubmit={() => void signUp()}
         label="Username"
         icon="account"
         value={username}
@@ -129,6 +147,8 @@ export function RegisterScreen() {
       />
       <ThemedInput
         id="signup.email"
+        ref={emailField}
+        onSubmit={() => void signUp()}
         label="Email"
         icon="email"
         keyboardType="email-address"
@@ -158,6 +178,8 @@ export function RegisterScreen() {
       ) : null}
       <ThemedInput
         id="signup.city"
+        ref={cityField}
+        onSubmit={() => void signUp()}
         label="City"
         icon="map-marker"
         value={city}
@@ -174,6 +196,7 @@ export function RegisterScreen() {
       />
       <ThemedInput
         id="signup.phone"
+        onSubmit={() => void signUp()}
         label="Phone (optional — for SMS verification)"
         icon="phone"
         keyboardType="phone-pad"
@@ -182,6 +205,8 @@ export function RegisterScreen() {
       />
       <ThemedInput
         id="signup.password"
+        ref={passwordField}
+        onSubmit={() => void signUp()}
         label="Password"
         icon="lock"
         value={password}
@@ -194,6 +219,8 @@ export function RegisterScreen() {
       />
       <ThemedInput
         id="signup.confirm"
+        ref={confirmationField}
+        onSubmit={() => void signUp()}
         label="Confirm Password"
         icon="lock-outline"
         value={confirmation}
@@ -204,6 +231,7 @@ export function RegisterScreen() {
           passwordToggle('signup.confirm', confirmHidden, () => setConfirmHidden((h) => !h))
         }
       />
+      <LiveAnnouncement message={announcement?.text ?? null} attempt={announcement?.attempt} />
       <MainButton
         label="Create Account"
         busy={submitting}

@@ -69,6 +69,7 @@ export function ResetPasswordScreen({ email }: ResetPasswordScreenProps) {
       <Text style={styles.line}>Enter the code from your email and choose a new password.</Text>
       <ThemedInput
         id="reset.email"
+        onSubmit={() => void submit()}
         label="Email"
         icon="email"
         keyboardType="email-address"
@@ -77,6 +78,7 @@ export function ResetPasswordScreen({ email }: ResetPasswordScreenProps) {
       />
       <ThemedInput
         id="reset.code"
+        onSubmit={() => void submit()}
         label="Reset Code"
         placeholder="------"
         maxLength={6}
@@ -87,6 +89,7 @@ export function ResetPasswordScreen({ email }: ResetPasswordScreenProps) {
       />
       <ThemedInput
         id="reset.password"
+        onSubmit={() => void submit()}
         label="New Password"
         icon="lock"
         value={newPassword}
@@ -96,6 +99,7 @@ export function ResetPasswordScreen({ email }: ResetPasswordScreenProps) {
       />
       <ThemedInput
         id="reset.confirm"
+        onSubmit={() => void submit()}
         label="Confirm Password"
         icon="lock-outline"
         value={confirmation}
@@ -106,7 +110,7 @@ export function ResetPasswordScreen({ email }: ResetPasswordScreenProps) {
         }
       />
       {error ? (
-        <Text style={styles.error} testID="reset.error">
+        <Text style={styles.error} role="alert" testID="reset.error">
           {error}
         </Text>
       ) : null}

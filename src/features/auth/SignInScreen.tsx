@@ -7,7 +7,7 @@ import { useSnackBar } from '@/main/SnackBarMessenger';
 import { go } from '@/navigation/navigation';
 
 import { AuthScaffold } from './AuthScaffold';
-import { printedError } from '@/core/utils/errorText';
+import { inlineError, printedError } from '@/core/utils/errorText';
 import { passwordToggle, ThemedInput, white } from './ThemedInput';
 import { useMounted } from '@/core/hooks/useMounted';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
@@ -31,7 +31,7 @@ export function SignInScreen() {
     try {
       await auth.signIn(username.trim(), password.trim());
     } catch (error) {
-      if (isMounted()) snackBar.show({ message: printedError(error) });
+      if (isMounted()) snackBar.show({ message: printedError(error), announcement: inlineError(error) });
     } finally {
       running.current = false;
       if (isMounted()) setBusy(false);
@@ -43,13 +43,14 @@ export function SignInScreen() {
       <Text style={styles.title} accessibilityRole="header">
         Sign In
       </Text>
-      <ThemedInput id="signin.username" label="Username" icon="account" value={username} onChangeText={setUsername} />
+      <ThemedInput id="signin.username" label="Username" icon="account" value={username} onChangeText={setUsername} onSubmit={() => void signIn()} />
       <ThemedInput
         id="signin.password"
         label="Password"
         icon="lock"
         value={password}
         onChangeText={setPassword}
+        onSubmit={() => void signIn()}
         secureTextEntry={passwordHidden}
         trailing={
           passwordToggle('signin.password', passwordHidden, () => setPasswordHidden((h) => !h))

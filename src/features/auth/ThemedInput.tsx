@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import { useState, type ReactNode, type Ref } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
@@ -23,15 +23,20 @@ interface Props {
   maxLength?: number;
   /** Extra style for the typed text (the code fields are large, centred and spaced). */
   textStyle?: TextStyle;
+  /** Enter (the phone keyboard's action key) sends the form. */
+  onSubmit?: () => void;
+  /** For moving the focus to the field (the first one that needs mending). */
+  ref?: Ref<NativeTextInput>;
 }
 
 /** The filled, white-outlined field of the account screens, with its error line under it. */
-export function ThemedInput({ id, label, icon, trailing, error, textStyle, ...field }: Props) {
+export function ThemedInput({ id, label, icon, trailing, error, textStyle, onSubmit, ref, ...field }: Props) {
   const [focused, setFocused] = useState(false);
   return (
     <View>
       <TextInput
         {...field}
+        ref={ref as never}
         mode="outlined"
         label={label}
         accessibilityLabel={label ?? field.placeholder}
@@ -50,9 +55,15 @@ export function ThemedInput({ id, label, icon, trailing, error, textStyle, ...fi
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         testID={`${id}.input`}
+        // A field that needs mending says so, and its error line is read with it.
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}.error` : undefined}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
+        submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
       />
       {error ? (
-        <HelperText type="error" visible style={styles.error} testID={`${id}.error`}>
+        <HelperText type="error" visible style={styles.error} testID={`${id}.error`} nativeID={`${id}.error`}>
           {error}
         </HelperText>
       ) : null}

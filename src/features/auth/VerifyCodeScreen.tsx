@@ -113,18 +113,19 @@ export function VerifyCodeScreen({ channel }: { channel: VerifyChannel }) {
         id={`${channel.id}.code`}
         value={code}
         onChangeText={setCode}
+        onSubmit={() => void verify()}
         placeholder="------"
         maxLength={6}
         keyboardType="number-pad"
         textStyle={styles.code}
       />
       {error ? (
-        <Text style={styles.error} testID={`${channel.id}.error`}>
+        <Text style={styles.error} role="alert" testID={`${channel.id}.error`}>
           {error}
         </Text>
       ) : null}
       {info ? (
-        <Text style={styles.info} testID={`${channel.id}.info`}>
+        <Text style={styles.info} role="status" testID={`${channel.id}.info`}>
           {info}
         </Text>
       ) : null}

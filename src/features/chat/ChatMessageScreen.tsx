@@ -397,7 +397,12 @@ const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary
           ) : null}
         </RowView>
       ) : null}
-      <RowLongPressable onLongPress={() => onLongPress(message)} style={[styles.bubble, bubbleFill]} testID={`chat.message.${message.id}.bubble`}>
+      <RowLongPressable
+        onLongPress={() => onLongPress(message)}
+        style={[styles.bubble, bubbleFill]}
+        testID={`chat.message.${message.id}.bubble`}
+        accessibilityLabel={`${mine ? 'You' : message.sender.username}, ${formatMessageTime(message.timestamp)}`}
+      >
         {message.imageUrl ? (
           <Image accessibilityLabel="Photo" source={{ uri: chatImageUrl(message.imageUrl) }} style={styles.picture} contentFit="cover" />
         ) : null}
@@ -418,6 +423,7 @@ const MessageRow = memo(function MessageRow({ message, mine, showAvatar, primary
           color={message.isRead ? '#F7C948' : '#9E9E9E'}
           style={styles.tick}
           testID={`chat.message.${message.id}.${message.isRead ? 'read' : 'unread'}`}
+          accessibilityLabel={message.isRead ? 'Read' : 'Sent'}
         />
       ) : null}
     </RowView>

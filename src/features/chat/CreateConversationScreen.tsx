@@ -15,6 +15,7 @@ import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { AppBarButton, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
+import { pointerOnly } from '@/widgets/linkProps';
 
 export const GROUP_NAME_MAX = 30;
 export const GROUP_CHATS_UNAVAILABLE = 'Group conversations are not available yet.';
@@ -170,11 +171,11 @@ export function CreateConversationScreen({ service: given }: { service?: FriendS
         testID={`newChat.person.${user.id}`}
         onPress={() => (inGroupSearch ? toggleUserSelection(user) : createDirectChat(user))}
       >
-        <Pressable onPress={() => openProfile(user)} testID={`newChat.person.${user.id}.picture`}>
+        <Pressable onPress={() => openProfile(user)} {...pointerOnly} testID={`newChat.person.${user.id}.picture`}>
           <DisplayProfilePic url={user.fullProfilePicUrl} radius={20} fallbackIcon="person" />
         </Pressable>
         <View style={styles.rowText}>
-          <Pressable onPress={() => openProfile(user)}>
+          <Pressable onPress={() => openProfile(user)} {...pointerOnly}>
             <Text style={styles.bold}>{user.username}</Text>
             {pronouns !== '' ? (
               <Text variant="bodySmall" numberOfLines={1}>

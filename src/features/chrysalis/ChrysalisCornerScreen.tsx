@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { router } from 'expo-router';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Divider, FAB, Modal, Portal, Text, Tooltip } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { argb } from './boardLayout';
 import { ChrysalisBranchCanvas } from './ChrysalisBranchCanvas';
@@ -94,9 +94,7 @@ function ChrysalisCornerView({ provider }: { provider: ChrysalisCornerProvider }
   return (
     <View style={styles.root} testID="screen.ChrysalisCornerScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? (
-          <Appbar.BackAction color={bar.foregroundColor} onPress={() => router.back()} testID="chrysalis.back" />
-        ) : null}
+        <ScreenBackAction color={bar.foregroundColor} fallback="/meadow" testID="chrysalis.back" />
         <Appbar.Content title="Chrysalis Corner" titleStyle={bar.titleStyle} />
         <Tooltip title={starLabel}>
           <Appbar.Action

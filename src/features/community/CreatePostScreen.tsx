@@ -25,6 +25,7 @@ import { useSendPost } from './compose/useSendPost';
 import type { CreatePostOptions } from './createPostOptions';
 import { useBusyFlag } from '../../core/hooks/useBusy';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { pointerOnly } from '@/widgets/linkProps';
 
 export interface CreatePostScreenProps {
   groupId: number;
@@ -186,6 +187,8 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
             description="When enabled, your username will not be shown to others."
             descriptionNumberOfLines={2}
             onPress={() => setAnonymous((on) => !on)}
+            // The row toggles for a pointer; the switch is the keyboard's and the screen reader's control.
+            {...pointerOnly}
             right={() => <Switch accessibilityLabel="Post anonymously" value={anonymous} onValueChange={setAnonymous} testID="createPost.anonymous" />}
           />
           {!photoMode ? (

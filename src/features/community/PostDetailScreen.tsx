@@ -17,6 +17,8 @@ import { go, push, useScreenNavigation } from '@/navigation/navigation';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { useItemTitle } from '@/navigation/screenTitle';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { AddCommentDialog, emptyDraft, type CommentDraft } from './post/AddCommentDialog';
 import { CommentList } from './post/CommentList';
@@ -102,6 +104,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   }, [auth, fetchPost, loadMute, mounted]);
 
   const post = load.state === 'loaded' ? load.post : null;
+  useItemTitle(post?.title);
   const mine = post !== null && viewer !== null && post.authorId === viewer.id;
 
   const openProfile = (userId: number) => void push(`/users/${userId}`);
@@ -293,7 +296,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   return (
     <View style={styles.root} testID="screen.PostDetailScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} testID="post.back" /> : null}
+        <ScreenBackAction onBack={() => nav.pop()} fallback={`/community/group/${groupId}`} testID="post.back" />
         <Appbar.Content title="Post" />
         {post !== null && viewer !== null ? (
           <PostActions

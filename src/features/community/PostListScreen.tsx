@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
@@ -21,6 +20,8 @@ import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
+import { useItemTitle } from '@/navigation/screenTitle';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { GroupHeader } from './group/GroupHeader';
 import { isGroupLocked } from './group/groupState';
@@ -46,6 +47,7 @@ function rowKey(row: Row): string {
 
 /** The page of one community group: its header, upcoming events and posts, or the application form. */
 export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
+  useItemTitle(groupName);
   const { auth } = useAppServices();
 
   const snackBar = useSnackBar();
@@ -465,7 +467,7 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
   return (
     <View style={styles.root} testID="screen.PostListScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={pop} testID="community.group.back" /> : null}
+        <ScreenBackAction onBack={pop} fallback="/community" testID="community.group.back" />
         <Appbar.Content title={groupName} testID="community.group.title" />
         {actions()}
       </ThemedAppBar>

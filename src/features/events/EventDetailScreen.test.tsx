@@ -66,11 +66,21 @@ function eventRecord(fields: Record<string, unknown> = {}): Event {
 }
 
 describe('what the screen shows', () => {
-  test('with the id alone: "Event Details", no header, an empty discussion', async () => {
+  test('with the id alone (a link, a reload): the event is read from the server and drawn as a handed one', async () => {
     await openDetail();
-    expect(screen.getByTestId('eventDetail.title')).toHaveTextContent('Event Details');
-    expect(screen.queryByTestId('eventDetail.header')).toBeNull();
+    expect(await screen.findByTestId('eventDetail.title')).toHaveTextContent('Game night');
+    expect(screen.getByTestId('eventDetail.header')).toBeTruthy();
     expect(screen.getByTestId('eventDetail.empty')).toHaveTextContent('No discussion yet. Be the first to post!');
+  });
+
+  test('an event the member may not see (or none) shows the failure with "Try again", not an empty page', async () => {
+    renderEvents('/');
+    await screen.findByTestId('stub.start');
+    act(() => {
+      void push('/events/987654');
+    });
+    expect(await screen.findByTestId('eventDetail.byId.failed', {}, { timeout: 10_000 })).toHaveTextContent('This page could not be loaded.');
+    expect(screen.queryByTestId('eventDetail.title')).toBeNull();
   });
 
   test('with a record: its facts; no location or description rows when empty; "?" and "Unknown" without a creator', async () => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +13,9 @@ import { takeSendKey } from '@/platform/enterToSend';
 import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { RecordById } from '@/widgets/RecordById';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { useItemTitle } from '@/navigation/screenTitle';
 
 import {
   formatCommentTime,
@@ -33,7 +35,7 @@ export const MAX_COMMENT_LENGTH = 2000;
 
 export interface EventDetailScreenProps {
   eventId: number;
-  /** The record the opener holds, when it has one; the screen never asks for it. */
+  /** The record the opener holds, when it has one; without it the event is read by its id. */
   event: unknown;
 }
 
@@ -45,15 +47,37 @@ function Picture({ uri, name, size, testID }: { uri: string | null; name: string
   return uri !== null ? <Avatar.Image size={size} source={{ uri }} testID={testID} /> : <Initial name={name} size={size} testID={testID} />;
 }
 
-/** One event's facts (when the opener passed them), its discussion and invitations. */
+/** One event's facts, its discussion and invitations; opened without its record, it reads it. */
 export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenProps) {
+  if (passed instanceof Event) return <EventDetailView eventId={eventId} event={passed} />;
+  return (
+    <RecordById load={() => new EventService().getEvent(eventId)} testID="eventDetail.byId" frame={(body) => <EventFrame>{body}</EventFrame>}>
+      {(event) => <EventDetailView eventId={eventId} event={event} />}
+    </RecordById>
+  );
+}
+
+/** The page while its event is read, or when it cannot be: the bar and its way back stay. */
+function EventFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.root} testID="screen.EventDetailScreen">
+      <ThemedAppBar>
+        <ScreenBackAction testID="eventDetail.back" fallback="/events/calendar" />
+        <Appbar.Content title="Event Details" />
+      </ThemedAppBar>
+      <View style={styles.grow}>{children}</View>
+    </View>
+  );
+}
+
+function EventDetailView({ eventId, event }: { eventId: number; event: Event }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { auth } = useAppServices();
   const snackBar = useSnackBar();
   const mounted = useMounted();
   const [service] = useState(() => new EventService());
-  const event = passed instanceof Event ? passed : null;
+  useItemTitle(event.title);
 
   const [text, setText] = useState('');
   const [comments, setComments] = useState<EventComment[]>([]);
@@ -230,7 +254,7 @@ export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenP
         )}
       </View>
       {inviting !== null ? (
-        <DraggableSheet initial={0.5} min={0.3} max={0.8} onDismiss={() => setInviting(null)} testID="eventDetail.inviteSheet">
+        <DraggableSheet initial={0.5} min={0.3} max={0.8} onDismiss={() => setInviting(null)} label="Invite Friends" testID="eventDetail.inviteSheet">
           <View style={styles.grow}>
             <View style={styles.sheetHead}>
               <Text variant="titleMedium" style={styles.bold}>
@@ -270,7 +294,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   grow: { flex: 1 },
   bold: { fontWeight: '700' },
-  grey: { color: '#666666' },
+  // Dark enough for 4.5:1 on the header's surface too.
+  grey: { color: '#4F4F4F' },
   header: { padding: 16, gap: 8 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   description: { marginTop: 8 },

@@ -10,6 +10,13 @@ export class EventService extends ApiClient {
     super('EventService');
   }
 
+  /** One event, for a page opened without it (a link, a reload, an alert). */
+  async getEvent(eventId: number): Promise<Event> {
+    const body = await this.read(ApiEndpoints.event(eventId), this.authHeaders);
+    if (!isJsonObject(body)) throw new ApiException('Unexpected event response.');
+    return Event.fromJson(body);
+  }
+
   /** The discussion in server order; an answer that is not a list gives none. */
   async getComments(eventId: number): Promise<EventComment[]> {
     const body = await this.read(ApiEndpoints.eventComments(eventId), this.authHeaders);

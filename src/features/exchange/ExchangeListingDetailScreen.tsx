@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 export interface ExchangeListingDetailScreenProps {
   listingId: number;
@@ -150,7 +150,7 @@ export function ExchangeListingDetailScreen({ listingId, listing }: ExchangeList
   return (
     <View style={styles.screen} testID="screen.ExchangeListingDetailScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} testID="listing.back" /> : null}
+        <ScreenBackAction onBack={() => nav.pop()} fallback="/exchange" testID="listing.back" />
         <Appbar.Content title="Exchange listing" />
       </ThemedAppBar>
       {body}

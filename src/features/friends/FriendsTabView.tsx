@@ -250,7 +250,7 @@ export function PendingRequestTile({ request }: { request: FriendRequest }) {
   return (
     <Card style={styles.tile} testID={`friends.incoming.${user.username}`}>
       <View style={styles.tileRow}>
-        <Pressable onPress={() => openProfileOf(user)} testID={`friends.incoming.${user.username}.picture`}>
+        <Pressable onPress={() => openProfileOf(user)} accessibilityLabel={`${user.username}'s profile`} testID={`friends.incoming.${user.username}.picture`}>
           <DisplayProfilePic url={user.fullProfilePicUrl} radius={28} fallbackIcon="person" />
         </Pressable>
         <View style={styles.tileText}>
@@ -289,7 +289,7 @@ export function PendingSentTile({ request }: { request: FriendRequest }) {
   };
   return (
     <View style={styles.sentRow} testID={`friends.outgoing.${user.username}`}>
-      <Pressable onPress={() => openProfileOf(user)} testID={`friends.outgoing.${user.username}.picture`}>
+      <Pressable onPress={() => openProfileOf(user)} accessibilityLabel={`${user.username}'s profile`} testID={`friends.outgoing.${user.username}.picture`}>
         <DisplayProfilePic url={user.fullProfilePicUrl} radius={40} fallbackIcon="person" />
       </Pressable>
       <View style={styles.tileText}>

@@ -218,7 +218,7 @@ function ResultRow({ user, isFriend, status, onSend, onReport }: ResultRowProps)
       onPress={() => void push(`/users/${user.id}`)}
       onLongPress={onReport}
     >
-      <Pressable onPress={() => void push(`/users/${user.id}`)} testID={`${prefix}.picture`}>
+      <Pressable onPress={() => void push(`/users/${user.id}`)} accessibilityLabel={`${user.username}'s profile`} testID={`${prefix}.picture`}>
         <DisplayProfilePic url={user.fullProfilePicUrl} radius={20} fallbackIcon="person" />
       </Pressable>
       <View style={styles.rowText}>

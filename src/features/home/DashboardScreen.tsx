@@ -20,6 +20,7 @@ import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { AppBarText, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
+import { linkProps } from '@/widgets/linkProps';
 
 import { AlertsBell } from './AlertsBell';
 import { createDashboardServices } from './dashboardServicesLive';
@@ -492,7 +493,7 @@ const HomeAppBar = memo(function HomeAppBar({ notifications, open }: { notificat
       </View>
       <View style={styles.centreTitle}>
         <TourAnchor name="Edit profile" screenPath="/home">
-          <Pressable onPress={() => open('/profile')} style={styles.editProfile} testID="home.editProfile">
+          <Pressable {...linkProps('/profile', () => open('/profile'))} style={styles.editProfile} testID="home.editProfile">
             <Text style={styles.editProfileText}>Edit Profile</Text>
           </Pressable>
         </TourAnchor>
@@ -519,12 +520,12 @@ const HomeTopRow = memo(function HomeTopRow({ open, localPicture, myPicture, upl
   return (
     <View style={styles.topRow}>
       <TourAnchor name="Connect" screenPath="/home">
-        <Pressable onPress={() => open('/connect')} style={[styles.tile, { backgroundColor: TILE_GREY }]} testID="home.connect">
+        <Pressable {...linkProps('/connect', () => open('/connect'))} style={[styles.tile, { backgroundColor: TILE_GREY }]} testID="home.connect">
           <Icon source="account-group" size={30} />
           <Text style={styles.tileLabel}>Connect</Text>
         </Pressable>
       </TourAnchor>
-      <Pressable onPress={onPickPicture} disabled={uploading} testID="home.picture">
+      <Pressable onPress={onPickPicture} disabled={uploading} testID="home.picture" accessibilityRole="button" accessibilityLabel="Change profile picture">
         {localPicture !== null ? (
           <Image source={{ uri: localPicture }} style={styles.localPicture} testID="home.picture.local" />
         ) : (
@@ -536,7 +537,7 @@ const HomeTopRow = memo(function HomeTopRow({ open, localPicture, myPicture, upl
       </Pressable>
       <TourAnchor name="Upcoming events" screenPath="/home">
         <Pressable
-          onPress={() => open('/events/calendar')}
+          {...linkProps('/events/calendar', () => open('/events/calendar'))}
           style={[styles.tile, { backgroundColor: eventsPink ? PINK : TILE_GREY }]}
           testID="home.events"
         >

@@ -10,6 +10,7 @@ import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 
 import { postSortDate, pronounLine } from './homeFeed';
 import type { FeedEvent } from '@/models/FeedEvent';
+import { linkProps } from '@/widgets/linkProps';
 
 const AMBER = '#FFC107';
 const GREY = '#9E9E9E';
@@ -74,9 +75,7 @@ export function GroupFeedEventCard({ event, onOpen }: { event: FeedEvent; onOpen
     <Card style={styles.card} testID={`home.feed.${event.id}`}>
       <Pressable
         disabled={!tappable}
-        onPress={() => {
-          if (target !== null) onOpen(target);
-        }}
+        {...(target !== null ? linkProps(target, () => onOpen(target)) : {})}
         style={styles.tile}
         testID={`home.feed.${event.id}.open`}
       >
@@ -197,7 +196,7 @@ export function FriendStatusCard({ friend, isCurrentUser, statusPost, onOpenProf
     <Card style={styles.card} testID={keyId}>
       <View style={styles.inner}>
         <View style={styles.tile}>
-          <Pressable onPress={() => onOpenProfile(friend.id)} testID={`${keyId}.pic`}>
+          <Pressable onPress={() => onOpenProfile(friend.id)} testID={`${keyId}.pic`} accessibilityLabel={`${isCurrentUser ? 'Your' : `${friend.username}'s`} profile`}>
             <DisplayProfilePic url={friend.fullProfilePicUrl} radius={20} />
           </Pressable>
           <View style={styles.tileTexts}>
@@ -247,7 +246,7 @@ export function StatusPostCard({ post, flair, picture, onOpenProfile, commentRow
     <Card style={styles.card} testID={keyId}>
       <View style={styles.inner}>
         <View style={styles.tile}>
-          <Pressable onPress={open} disabled={open === undefined} testID={`${keyId}.pic`}>
+          <Pressable onPress={open} disabled={open === undefined} testID={`${keyId}.pic`} accessibilityLabel={`${name}'s profile`}>
             <DisplayProfilePic url={post.authorProfilePic ?? picture} radius={20} />
           </Pressable>
           <View style={styles.tileTexts}>

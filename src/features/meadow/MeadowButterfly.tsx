@@ -33,6 +33,8 @@ export interface MeadowButterflyProps {
   onDepartureComplete: () => void;
   driftEnabled: boolean;
   fadeDuration: number;
+  /** Reduced motion, or the meadow paused: no drifting, no flapping; a flight is a jump to its end. */
+  still?: boolean;
 }
 
 function samePoint(a: Point | null | undefined, b: Point | null | undefined): boolean {
@@ -165,6 +167,12 @@ export class ButterflyEngine {
     const previous = this.props;
     this.props = next;
     if (!this.entryStarted) return;
+    if (next.still && !previous.still && this.flying) {
+      // Stilled mid-flight: the butterfly is where the flight was taking it.
+      this.stopMovement();
+      this.setCurrent(this.flightEnd);
+      this.flightDone?.();
+    }
     if (!previous.isDeparting && next.isDeparting) {
       this.cancelDriftTimer();
       this.stopMovement();
@@ -240,6 +248,12 @@ export class ButterflyEngine {
       minDurationMs,
     });
     this.wiggleCount = this.flight.shape.wiggleCount;
+    if (this.props.still) {
+      this.flying = false;
+      this.setCurrent(end);
+      onDone?.();
+      return;
+    }
     this.flying = true;
     if (!this.paused) this.runMovement(this.flight.durationMs);
   }
@@ -272,7 +286,7 @@ export class ButterflyEngine {
   }
 
   private runFade(value: number, done?: () => void): void {
-    if (this.paused) {
+    if (this.paused || this.props.still) {
       this.fade.setValue(value);
       done?.();
       return;
@@ -317,7 +331,8 @@ const fadeCurve = Easing.out(Easing.cubic);
 export function MeadowButterfly(shownProps: MeadowButterflyProps) {
   // While the meadow is hidden its butterflies rest where they are; a flight to a target waits.
   const ticking = useTickerEnabled();
-  const props = ticking || !shownProps.driftEnabled ? shownProps : { ...shownProps, driftEnabled: false };
+  const moving = ticking && !shownProps.still;
+  const props = moving || !shownProps.driftEnabled ? shownProps : { ...shownProps, driftEnabled: false };
   const [engine] = useState(() => new ButterflyEngine(props, ticking));
 
   useEffect(() => {
@@ -360,7 +375,7 @@ export function MeadowButterfly(shownProps: MeadowButterflyProps) {
       >
         <PronounButterflyAvatar
           pronouns={props.user.pronouns}
-          animate
+          animate={!props.still}
           flapDuration={980}
           size={props.butterflySize}
           wingOffset={wingOffset}
@@ -379,11 +394,13 @@ export function MeadowButterfly(shownProps: MeadowButterflyProps) {
 const styles = StyleSheet.create({
   root: { position: 'absolute', left: 0, top: 0 },
   labelBox: { position: 'absolute', top: 34, alignItems: 'center' },
+  // A dark backing under the name: white text reads at well over 4.5:1 on any part of the picture.
   label: {
     color: '#FFFFFF',
     fontWeight: '600',
-    textShadowColor: 'rgba(0, 0, 0, 0.55)',
-    textShadowOffset: { width: 0, height: 2 },
-    textShadowRadius: 8,
+    backgroundColor: 'rgba(20, 10, 30, 0.78)',
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    overflow: 'hidden',
   },
 });

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '@/core/hooks/useReducedMotion';
 import { useChangeNotifierInBackground } from '@/core/utils/ChangeNotifier';
 import { TourAnchor } from '@/widgets/TourAnchor';
 
@@ -54,6 +55,10 @@ export function MeadowLayout(props: MeadowLayoutProps) {
   const flowerPages = meadowPageCount(controller.flowers, viewport.height);
   const area: Size = { width: viewport.width, height: viewport.height * flowerPages };
   const visibleIds = new Set(visible.map((u) => u.id));
+  // Reduced motion stills the butterflies; anyone may pause them.
+  const reducedMotion = useReducedMotion();
+  const [paused, setPaused] = useState(false);
+  const still = reducedMotion || paused;
 
   return (
     <View style={styles.fill} testID="meadow.layout">
@@ -101,6 +106,7 @@ export function MeadowLayout(props: MeadowLayoutProps) {
                 onDepartureComplete={() => props.onDepartureComplete(user.id)}
                 driftEnabled={!props.isSheetOpen && !departing && gather === null}
                 fadeDuration={props.departureMs}
+                still={still}
               />
             );
           })}
@@ -126,6 +132,19 @@ export function MeadowLayout(props: MeadowLayoutProps) {
           />
         </TourAnchor>
       </View>
+      {/* Above the two portals: the bottom right belongs to the create button. */}
+      <View style={[styles.portal, { left: 12 + insets.left, bottom: 146 + insets.bottom }]}>
+        <IconButton
+          icon={paused ? 'play' : 'pause'}
+          mode="contained"
+          containerColor="rgba(33, 17, 46, 0.85)"
+          iconColor="#FFFFFF"
+          onPress={() => setPaused((p) => !p)}
+          accessibilityLabel={paused ? 'Let the butterflies fly' : 'Pause the butterflies'}
+          aria-pressed={paused}
+          testID="meadow.motion.pause"
+        />
+      </View>
       {pages.userPages > 1 ? (
         <View style={styles.pagination} pointerEvents="box-none">
           <PaginationControls page={pages.shownPage} count={pages.pageCount} onChange={props.onPageChange} />
@@ -146,7 +165,6 @@ function MeadowBackground({ viewport, pageCount }: { viewport: Size; pageCount: 
           resizeMode="cover"
           style={{ width: viewport.width, height: viewport.height }}
           testID={`meadow.background.${i}`}
-          accessibilityLabel={picture}
         />
       ))}
       <View style={[StyleSheet.absoluteFill, styles.tint]} />
@@ -220,6 +238,7 @@ function PageDot({ index, selected, onPress }: { index: number; selected: boolea
       accessibilityRole="button"
       accessibilityLabel={`Page ${index + 1}`}
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       testID={`meadow.pages.dot.${index}`}
     >
       <Animated.View style={[styles.dot, { width: size, height: size, backgroundColor: color }]} />

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Card, Chip, Divider, IconButton, List, Text } from 'react-native-paper';
@@ -32,6 +31,7 @@ import {
 import { Stars } from './detail/Stars';
 import { WriteReviewSheet } from './detail/WriteReviewSheet';
 import { Resource, type ResourceAttachment, type ResourcePartnerClaim } from '@/models/Resource';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { attachmentAddress, openResourceAddress } from './resourceLinks';
 import { tagColor } from './tagCatalog';
 
@@ -188,7 +188,7 @@ function ResourceDetail({ initial }: { initial: Resource }) {
   return (
     <View style={styles.root} testID="screen.ResourceDetailScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="resourceDetail.back" /> : null}
+        <ScreenBackAction fallback="/resources" testID="resourceDetail.back" />
         <Appbar.Content title={resource.name ?? 'Resource'} testID="resourceDetail.title" />
         {loading ? <ActivityIndicator accessibilityLabel="Loading" size={20} color={appBarForeground} style={styles.spinner} testID="resourceDetail.loading" /> : null}
         <Appbar.Action icon="refresh" onPress={() => void reload()} accessibilityLabel="Refresh" testID="resourceDetail.refresh" />

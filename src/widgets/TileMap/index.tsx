@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { appConfig } from '@/core/config';
+import { useFrameLoadTimeout } from '@/platform/frameLoadTimeout';
 
 import { leafletPageHtml } from './leafletPage';
 import { TileFailureHint } from './TileMapOverlays';
@@ -36,6 +37,9 @@ export function TileMap({
     leafletPageHtml(tileTemplate(tileBaseUrl), initialCenter, initialZoom, tileAttribution ?? appConfig().mapTileAttribution),
   );
   const [tilesFailing, setTilesFailing] = useState(false);
+  // A page that never says it is ready (its script failed, the view could not load it) shows the hint too.
+  const [pageFailed, setPageFailed] = useState(false);
+  const pageLoad = useFrameLoadTimeout(html, () => setPageFailed(true));
 
   const run = (script: string) => webView.current?.injectJavaScript(`${script};true;`);
 
@@ -74,7 +78,11 @@ export function TileMap({
     } catch {
       return;
     }
-    if (message.type === 'ready') setReady(true);
+    if (message.type === 'ready') {
+      pageLoad.finish();
+      setPageFailed(false);
+      setReady(true);
+    }
     else if (message.type === 'tiles') setTilesFailing(message.failing === true);
     else if (message.type === 'camera' && message.center && typeof message.zoom === 'number') {
       camera.current = { center: message.center, zoom: message.zoom, width: message.width ?? 0, height: message.height ?? 0 };
@@ -93,8 +101,9 @@ export function TileMap({
         onMessage={onMessage}
         javaScriptEnabled
         setSupportMultipleWindows={false}
+        onError={() => setPageFailed(true)}
       />
-      {tilesFailing ? <TileFailureHint testID={testID} /> : null}
+      {tilesFailing || (pageFailed && !ready) ? <TileFailureHint testID={testID} /> : null}
     </View>
   );
 }

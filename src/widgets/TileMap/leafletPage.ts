@@ -1,11 +1,10 @@
 import { markerIconPaths } from './icons';
+import { leafletCss, leafletJs } from './leafletSource';
 import { escapeHtml, maxNativeZoom, tileSize } from './types';
 
-// Leaflet 1.9.4 from the public CDN, pinned by its integrity hash so a changed file is refused.
-const leafletJs = 'https://unpkg.com/leaflet@1.9.4/dist/leaflet.js';
-const leafletJsIntegrity = 'sha384-cxOPjt7s7Iz04uaHJceBmS+qpjv2JkIHNVcuOrM+YHwZOmJGBXI00mdUXEq65HTH';
-const leafletCss = 'https://unpkg.com/leaflet@1.9.4/dist/leaflet.css';
-const leafletCssIntegrity = 'sha384-sHL9NAb7lN7rfvG5lfHpm643Xkcjzp4jFvuavGOndn6pjVqS6ny56CAt3nsEVT4H';
+// The installed Leaflet travels inside the page: the map needs no other host than its tiles'.
+// A closing tag inside the text would end its element early.
+const inlineText = (text: string, tag: 'script' | 'style') => text.replace(new RegExp(`</${tag}`, 'gi'), `<\\/${tag}`);
 
 /** The page that hosts the map inside the phone's web view; it speaks JSON messages with the app. */
 export function leafletPageHtml(
@@ -17,10 +16,10 @@ export function leafletPageHtml(
   const config = JSON.stringify({ tileUrl, center, zoom, tileSize, maxNativeZoom, icons: markerIconPaths, attribution: escapeHtml(attribution) });
   return `<!DOCTYPE html><html><head>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<link rel="stylesheet" href="${leafletCss}" integrity="${leafletCssIntegrity}" crossorigin="anonymous">
+<style>${inlineText(leafletCss, 'style')}</style>
 <style>html,body,#map{margin:0;padding:0;width:100%;height:100%}</style>
 </head><body><div id="map"></div>
-<script src="${leafletJs}" integrity="${leafletJsIntegrity}" crossorigin="anonymous"></script>
+<script>${inlineText(leafletJs, 'script')}</script>
 <script>
 (function () {
   var config = ${config.replace(/</g, '\\u003c')};

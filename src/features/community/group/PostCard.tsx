@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Chip, IconButton, Menu, Surface, Text } from 'react-native-paper';
 
 import type { Post } from '@/models/Post';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
+import { linkProps } from '@/widgets/linkProps';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 
 import { authorDisplayName, avatarAddress, byLine, postImageUrl, pronounLine } from './postRows';
@@ -34,6 +35,7 @@ export interface PostCardProps {
 export function PostCard(props: PostCardProps) {
   const { post, mine } = props;
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuButton = useRef<View>(null);
   const id = `community.group.post.${post.id}`;
   const pronouns = pronounLine(post, props.flairs);
   const canOpenAuthor = !post.isAnonymous && post.authorId !== null;
@@ -46,10 +48,11 @@ export function PostCard(props: PostCardProps) {
   };
 
   return (
-    <Card style={styles.card} onPress={props.onOpen} testID={id}>
+    // The whole card opens the post for a pointer; for the keyboard and screen readers its title is the link.
+    <Card style={styles.card} onPress={props.onOpen} accessible={false} testID={id}>
       <Card.Content style={styles.content}>
         <View style={styles.authorRow}>
-          <Pressable onPress={openAuthor} testID={`${id}.avatar`}>
+          <Pressable onPress={openAuthor} testID={`${id}.avatar`} accessibilityLabel={`${authorDisplayName(post)}'s profile`}>
             <DisplayProfilePic url={avatarAddress(post, props.pictures)} radius={20} fallbackIcon="person" testID={`${id}.pic`} />
           </Pressable>
           <View style={styles.authorColumn}>
@@ -80,7 +83,10 @@ export function PostCard(props: PostCardProps) {
           </View>
           {post.emojis.length > 0 ? <Text style={styles.emoji}>{post.emojis[0]}</Text> : null}
           <IconButton
+            ref={menuButton}
             icon="dots-vertical"
+            aria-expanded={menuOpen}
+            aria-haspopup="menu"
             onPress={() => setMenuOpen((open) => !open)}
             accessibilityLabel="Post actions"
             testID={`${id}.menu`}
@@ -88,7 +94,21 @@ export function PostCard(props: PostCardProps) {
         </View>
         {menuOpen ? (
           // Drawn in the card rather than in a floating menu, so it needs no measured anchor.
-          <Surface style={styles.menu} elevation={2} role="menu" testID={`${id}.menu.items`}>
+          <Surface
+            style={styles.menu}
+            elevation={2}
+            role="menu"
+            aria-label="Post actions"
+            testID={`${id}.menu.items`}
+            // Escape closes the menu and gives the focus back to its button.
+            {...({
+              onKeyDown: (event: { key?: string; nativeEvent?: { key?: string } }) => {
+                if ((event.nativeEvent?.key ?? event.key) !== 'Escape') return;
+                setMenuOpen(false);
+                menuButton.current?.focus();
+              },
+            } as object)}
+          >
             <Menu.Item title="Report" leadingIcon="flag" onPress={menuAction(props.onReport)} testID={`${id}.report`} />
             {mine ? (
               <>
@@ -98,9 +118,14 @@ export function PostCard(props: PostCardProps) {
             ) : null}
           </Surface>
         ) : null}
-        <Text variant="titleLarge" testID={`${id}.title`}>
-          {post.title ?? ''}
-        </Text>
+        <Pressable
+          {...linkProps(`/community/group/${post.groupId ?? ''}/post/${post.id}`, props.onOpen)}
+          accessibilityLabel={post.title ? undefined : `Post by ${authorDisplayName(post)}`}
+        >
+          <Text variant="titleLarge" testID={`${id}.title`}>
+            {post.title ?? ''}
+          </Text>
+        </Pressable>
         <SmartLinkBody text={post.body} showPreview previewAlignment="start" testID={`${id}.body`} />
         {post.images.length > 0 ? (
           <View style={styles.images}>

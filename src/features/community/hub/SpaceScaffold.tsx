@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { Group } from '@/models/Group';
 import { AppTheme } from '@/theme/AppTheme';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { useGroupList } from './useGroupList';
 
@@ -26,9 +26,7 @@ export function SpaceScaffold({ title, testID, actions, children }: Props) {
   return (
     <View style={styles.root} testID={testID}>
       <ThemedAppBar>
-        {router.canGoBack() ? (
-          <Appbar.BackAction color={bar.foregroundColor} onPress={() => router.back()} testID={`${testID}.back`} />
-        ) : null}
+        <ScreenBackAction color={bar.foregroundColor} fallback="/community" testID={`${testID}.back`} />
         <Appbar.Content title={title} titleStyle={bar.titleStyle} />
         {actions}
       </ThemedAppBar>

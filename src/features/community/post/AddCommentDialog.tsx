@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, IconButton, TextInput } from 'react-native-paper';
+
+import { ModalLayer } from '@/widgets/ModalLayer';
 
 import type { CommentPhoto } from './commentPhoto';
 
@@ -31,7 +33,7 @@ export function AddCommentDialog({
   onSubmit,
 }: AddCommentDialogProps) {
   return (
-    <Portal>
+    <ModalLayer label="Add a Comment" onDismiss={onCancel}>
       <Dialog visible onDismiss={onCancel} testID="post.addComment.dialog">
         <Dialog.Title>Add a Comment</Dialog.Title>
         <Dialog.Content style={styles.content}>
@@ -73,7 +75,7 @@ export function AddCommentDialog({
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalLayer>
   );
 }
 

@@ -93,7 +93,7 @@ function CommentRow({ comment, picture, flair, mine, onOpenAuthor, onReport, onE
   const openAuthor = comment.authorId > 0 ? () => onOpenAuthor(comment.authorId) : undefined;
   return (
     <View style={styles.row} testID={id}>
-      <Pressable onPress={openAuthor} disabled={!openAuthor} testID={`${id}.avatar`} accessibilityRole={openAuthor ? 'button' : undefined}>
+      <Pressable onPress={openAuthor} disabled={!openAuthor} testID={`${id}.avatar`} accessibilityRole={openAuthor ? 'button' : undefined} accessibilityLabel={`${comment.authorUsername}'s profile`}>
         <DisplayProfilePic url={picture} radius={20} fallbackIcon="person" />
       </Pressable>
       <View style={styles.column}>

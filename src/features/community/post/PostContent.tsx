@@ -32,7 +32,7 @@ export function PostContent({ post, pictures, flairs, onOpenAuthor, onReportPhot
         {post.title || '[No Title]'}
       </Text>
       <View style={styles.authorRow}>
-        <Pressable onPress={openAuthor} disabled={!openAuthor} testID="post.author.avatar">
+        <Pressable onPress={openAuthor} disabled={!openAuthor} testID="post.author.avatar" accessibilityLabel={`${postAuthorName(post)}'s profile`}>
           <DisplayProfilePic url={picture} radius={20} fallbackIcon="person" />
         </Pressable>
         <Pressable onPress={openAuthor} disabled={!openAuthor} style={styles.authorColumn} testID="post.author">

@@ -171,7 +171,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
   const scopeIcon = audienceKind === 'all' ? 'earth' : audienceKind === 'region' ? 'map' : 'account-group';
 
   return (
-    <DraggableSheet initial={0.9} min={0.5} max={0.95} onDismiss={onClose} testID="addEvent.sheet">
+    <DraggableSheet initial={0.9} min={0.5} max={0.95} onDismiss={onClose} label="Add Event" testID="addEvent.sheet">
       <View style={styles.grow}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text variant="titleLarge" style={styles.bold}>

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/AppTheme';
+import { ModalLayer } from '@/widgets/ModalLayer';
 
 export interface DraggableSheetProps {
   /** Fractions of the window height. */
@@ -9,6 +10,8 @@ export interface DraggableSheetProps {
   min: number;
   max: number;
   onDismiss: () => void;
+  /** The sheet's name, read when it opens. */
+  label: string;
   children: ReactNode;
   testID?: string;
 }
@@ -59,7 +62,7 @@ class SheetDrag {
   }
 }
 
-export function DraggableSheet({ initial, min, max, onDismiss, children, testID }: DraggableSheetProps) {
+export function DraggableSheet({ initial, min, max, onDismiss, label, children, testID }: DraggableSheetProps) {
   const theme = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
   const [drag] = useState(() => new SheetDrag(new Animated.Value(initial * windowHeight), initial * windowHeight));
@@ -69,15 +72,17 @@ export function DraggableSheet({ initial, min, max, onDismiss, children, testID 
   const { height, responder } = drag;
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID={testID}>
-      <Pressable style={styles.outside} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close" testID={testID ? `${testID}.dismiss` : undefined} />
-      <Animated.View style={[styles.sheet, { height, maxHeight: max * windowHeight, backgroundColor: theme.colors.surface }]}>
-        <View {...responder.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>
-          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-        </View>
-        {children}
-      </Animated.View>
-    </View>
+    <ModalLayer label={label} onDismiss={onDismiss}>
+      <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID={testID}>
+        <Pressable style={styles.outside} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close" testID={testID ? `${testID}.dismiss` : undefined} />
+        <Animated.View style={[styles.sheet, { height, maxHeight: max * windowHeight, backgroundColor: theme.colors.surface }]}>
+          <View {...responder.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>
+            <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+          </View>
+          {children}
+        </Animated.View>
+      </View>
+    </ModalLayer>
   );
 }
 

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Card, Modal, Text } from 'react-native-paper';
 
 import type { MutualAidProvider } from '@/features/exchange/models/MutualAidProvider';
 import { useAppTheme } from '@/theme/AppTheme';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { ModalLayer } from '@/widgets/ModalLayer';
 
 import { exchangeCategoryByEmoji } from '../exchangeCategoryCatalog';
 import { ModeColors } from '../ui/exchangeColors';
@@ -52,11 +53,12 @@ export function ModeExplainerCard({
   );
 }
 
-export function BottomSheet({ visible, onDismiss, children, testID }: { visible: boolean; onDismiss: () => void; children: ReactNode; testID: string }) {
+export function BottomSheet({ visible, onDismiss, label, children, testID }: { visible: boolean; onDismiss: () => void; label: string; children: ReactNode; testID: string }) {
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
+  if (!visible) return null;
   return (
-    <Portal>
+    <ModalLayer label={label} onDismiss={onDismiss}>
       <Modal
         visible={visible}
         onDismiss={onDismiss}
@@ -67,13 +69,13 @@ export function BottomSheet({ visible, onDismiss, children, testID }: { visible:
         <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
         <ScrollView contentContainerStyle={styles.sheetBody}>{children}</ScrollView>
       </Modal>
-    </Portal>
+    </ModalLayer>
   );
 }
 
 export function HelpSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="exchange.help">
+    <BottomSheet visible={visible} onDismiss={onDismiss} label="How Exchange works" testID="exchange.help">
       <Text variant="headlineSmall">How Exchange works</Text>
       <Text>Choose the mode that fits how your exchange should work. Each tab has its own rules and expectations.</Text>
       <ModeExplainerCard
@@ -132,7 +134,7 @@ export function CreateSheet({
   onChoose: (choice: CreateChoice) => void;
 }) {
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="exchange.create">
+    <BottomSheet visible={visible} onDismiss={onDismiss} label="Create an Exchange post" testID="exchange.create">
       <Text variant="headlineSmall">Create an Exchange post</Text>
       <Text>Start with the kind of help or offer you want to post.</Text>
       <ModeExplainerCard

@@ -1,0 +1,2 @@
+/** On a phone the screen is the window: nothing to do. */
+export function installWideLayout(): void {}
