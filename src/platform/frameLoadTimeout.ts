@@ -1,4 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
+
+type TimerRef = RefObject<ReturnType<typeof setTimeout> | null>;
+
+function stop(timer: TimerRef): void {
+  if (timer.current !== null) clearTimeout(timer.current);
+  timer.current = null;
+}
 
 /** How long a framed page may take to load before the frame counts it as failed. */
 export const FRAME_LOAD_TIMEOUT_MS = 15_000;
@@ -31,8 +38,7 @@ export function useFrameLoadWatch(loadKey: string | number, uri: string, handler
     const fail = () => {
       if (!live) return;
       live = false;
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
+      stop(timer);
       latest.current.onFail();
     };
     latest.current.onStart();
@@ -50,14 +56,12 @@ export function useFrameLoadWatch(loadKey: string | number, uri: string, handler
     return () => {
       live = false;
       abort.abort();
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
+      stop(timer);
     };
   }, [loadKey]);
   return {
     finish() {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
+      stop(timer);
     },
   };
 }
@@ -89,14 +93,12 @@ export function useFrameLoadTimeout(loadKey: unknown, onTimeout: () => void): { 
       latest.current();
     }, FRAME_LOAD_TIMEOUT_MS);
     return () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
+      stop(timer);
     };
   }, [loadKey]);
   return {
     finish() {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
+      stop(timer);
     },
   };
 }
