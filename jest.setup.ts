@@ -48,12 +48,15 @@ const realSetTimeout = setTimeout;
 const realSetImmediate = setImmediate;
 const realNow = Date.now;
 
-/** Whether the rendered screen holds a list, whose next cells render in batches 50 ms apart. */
+/**
+ * Whether the rendered screen holds a list, whose next cells render in batches 50 ms apart, or a
+ * menu, which sets its layout when its fade ends.
+ */
 function listOnScreen(): boolean {
   // (The package's index would add its own hooks; the screen module alone does not.)
   const { screen } = require('@testing-library/react-native/build/screen') as typeof import('@testing-library/react-native');
   if (screen.isDetached) return false;
-  const isList = (type: unknown) => typeof type === 'function' && type.name === 'VirtualizedList';
+  const isList = (type: unknown) => typeof type === 'function' && (type.name === 'VirtualizedList' || type.name === 'Menu');
   try {
     return screen.UNSAFE_root.findAll((node) => isList(node.type), { deep: true }).length > 0;
   } catch {
