@@ -51,7 +51,9 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
     function visible(el) {
       const r = el.getBoundingClientRect();
       const s = getComputedStyle(el);
-      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.opacity !== '0';
+      // Off the page altogether (a skip link until it is focused) is not text anyone sees cut.
+      const onPage = r.right > 0 && r.bottom > 0 && r.left < document.documentElement.scrollWidth;
+      return r.width > 0 && r.height > 0 && onPage && s.visibility !== 'hidden' && s.opacity !== '0';
     }
     function name(el) { return '"' + (el.textContent || '').trim().slice(0, 40) + '"'; }
     // The part of the element its scrolling and clipping boxes let show.

@@ -86,6 +86,8 @@ export class AuthService extends ApiClient implements VersionedListenable {
   private readonly notifier = new SessionNotifier();
   private readonly userChanges = new BroadcastStream<User | null>();
   private readonly tokenListeners = new Set<(token: string) => void>();
+  /** The token of the signed-in member's session in this tab. */
+  private sessionToken: string | null = null;
   private signInsRunning = 0;
   private readonly endedNotices = new BroadcastStream<void>();
   private ending = false;
@@ -100,7 +102,8 @@ export class AuthService extends ApiClient implements VersionedListenable {
     });
     // Another tab of this browser signed out, or in as someone else.
     watchStoredSession(TOKEN_KEY, (stored) => {
-      if (this._currentUser === null || stored === this.getTokenIfLoaded()) return;
+      // Compared with the token this tab's session began with: the shared store may already hold the other tab's value.
+      if (this._currentUser === null || stored === this.sessionToken) return;
       void this.endSessionHere(stored === null);
     });
   }
@@ -337,6 +340,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
 
   async _saveUser(user: User, token: string): Promise<void> {
     this._currentUser = user;
+    this.sessionToken = token;
     this.userChanges.add(user);
     await this.prefs.saveData(TOKEN_KEY, token);
     await this.prefs.saveData(USERNAME_KEY, user.username);
@@ -350,6 +354,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
   async _clearUser(ownsStored = true): Promise<void> {
     const username = this.prefs.getData(USERNAME_KEY);
     this._currentUser = null;
+    this.sessionToken = null;
     this.userChanges.add(null);
     keptReads.clear();
     if (ownsStored) {

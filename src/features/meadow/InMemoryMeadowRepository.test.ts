@@ -290,6 +290,25 @@ describe('shared chats', () => {
     expect(seen.seen.at(-1)).toHaveLength(4);
   });
 
+  test('a chat whose comments were read before its creator had the answer shows the first comment once', async () => {
+    store.seedUsers([member('7')]);
+    store.addFlowerFromBackend(shared('s', 1));
+    store.mergeServerComments('s', [comment(1, '7', 'sage', 'Who brings what?')], '7');
+    await store.createChat({
+      creatorUsername: 'sage',
+      creatorId: '7',
+      firstComment: 'Who brings what? ',
+      id: 's',
+      position: { x: 10, y: 20 },
+      screenIndex: 0,
+      title: 'Picnic',
+    });
+    store.receiveComment(comment(2, '9', 'river', 'Bringing bread'), '7');
+    const seen = collect(store.watchChatComments('s'));
+    await flush();
+    expect(texts(seen.seen.at(-1)!)).toEqual(['sage: Who brings what?', 'river: Bringing bread']);
+  });
+
   test('device chats take no server comments', async () => {
     store.seedFlowers([chat('d', new Date(Date.now() + CHAT_LIFETIME_MS))]);
     store.receiveComment(comment(1, '9', 'river', 'x', 'd'), '7');

@@ -211,7 +211,10 @@ export class InMemoryMeadowRepository {
       this.createdChannel.add(chat);
     }
     await this.joinChat(id, args.creatorId);
-    this.appendOwn({ username: args.creatorUsername, chatId: id, text: args.firstComment });
+    // An announced chat may already show its first comment, read from the server: not twice.
+    const first = args.firstComment.trim();
+    const shown = this.listFor(id).some((c) => c.id !== undefined && c.username === args.creatorUsername && c.text === first);
+    if (!shown) this.appendOwn({ username: args.creatorUsername, chatId: id, text: args.firstComment });
     return this.flowers.find((f) => f.id === id) ?? chat;
   }
 
