@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { until } from '../scripts/until.ts';
 import { addStoredValues, byTestId, createMember, expectPageError, latestCode, openSession, signInStored, type Member, type Session } from './harness.ts';
 
 let session: Session;
@@ -97,12 +98,10 @@ describe('a conversation updates while it is open', () => {
       assert.equal((await post('/api/messages/', { recipient: wren.id, content: 'Are you there?' }, ash.token)).status, 201);
       await thread.getByText('Are you there?').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
       // Shown in the open thread, so read: the server's count is 0 again.
-      for (let i = 0; i < 50; i++) {
+      await until(async () => {
         const res = await fetch(`${session.server.baseUrl}/api/notifications/unread-count/`, { headers: { Authorization: `Token ${wren.token}` } });
-        if (((await res.json()) as { unread: number }).unread === 0) break;
-        assert.ok(i < 49, 'the alert of the message shown in the open thread is read');
-        await new Promise((r) => setTimeout(r, 100));
-      }
+        return ((await res.json()) as { unread: number }).unread === 0;
+      }, 'the alert of the message shown in the open thread to be read');
     } finally {
       await wrenContext.close();
     }
@@ -143,6 +142,8 @@ describe('the Varuza after an outage', () => {
         assert.ok(step < 100, 'ten attempts were made');
         const seen = failures().length;
         await page.clock.fastForward(60_000);
+        // The page's clock may run ahead of the socket noticing the outage, before any retry is
+        // waiting: then no attempt follows, and the next minute lets it go.
         for (let i = 0; i < 40 && failures().length === seen; i++) await new Promise((r) => setTimeout(r, 50));
       }
       await session.server.resume();
@@ -181,12 +182,10 @@ describe('the Varuza chat for three', () => {
       await byTestId(pages[0], 'meadow.create.topic').fill('Picnic plans');
       await byTestId(pages[0], 'meadow.create.comment').fill('Who brings what?');
       await byTestId(pages[0], 'meadow.create.submit').click();
-      let chatId = 0;
-      for (let i = 0; i < 100 && chatId === 0; i++) {
+      const chatId = await until(async () => {
         const res = await fetch(`${session.server.baseUrl}/api/meadow/flowers/`, { headers: { Authorization: `Token ${members[1].token}` } });
-        chatId = ((await res.json()) as { id: number; title: string }[]).find((f) => f.title === 'Picnic plans')?.id ?? 0;
-        if (chatId === 0) await new Promise((r) => setTimeout(r, 100));
-      }
+        return ((await res.json()) as { id: number; title: string }[]).find((f) => f.title === 'Picnic plans')?.id ?? 0;
+      }, 'the chat on the server');
       assert.ok(lost && chatId > 0);
       await byTestId(pages[0], `meadow.flower.${chatId}`).waitFor();
       const listed = await fetch(`${session.server.baseUrl}/api/meadow/flowers/`, { headers: { Authorization: `Token ${members[1].token}` } });
@@ -206,18 +205,16 @@ describe('the Varuza chat for three', () => {
         const res = await fetch(`${session.server.baseUrl}/api/meadow/flowers/${chatId}/comments/`, { headers: { Authorization: `Token ${members[0].token}` } });
         return ((await res.json()) as { content: string }[]).map((c) => c.content);
       };
-      let expected: string[] = [];
-      for (let i = 0; i < 100 && expected.length < 4; i++) {
-        expected = await serverOrder();
-        if (expected.length < 4) await new Promise((r) => setTimeout(r, 100));
-      }
+      const expected = await until(async () => {
+        const order = await serverOrder();
+        return order.length >= 4 && order;
+      }, 'the four comments on the server');
       for (const p of pages) {
-        for (let i = 0; i < 100; i++) {
-          const shown = await commentsOf(p);
-          if (shown.length === 4 && expected.every((text, at) => shown[at].endsWith(text))) break;
-          assert.ok(i < 99, `one order on every screen: ${JSON.stringify(shown)} against ${JSON.stringify(expected)}`);
-          await new Promise((r) => setTimeout(r, 100));
-        }
+        let shown: string[] = [];
+        await until(async () => {
+          shown = await commentsOf(p);
+          return shown.length === 4 && expected.every((text, at) => shown[at].endsWith(text));
+        }, 'one order on every screen').catch(() => assert.fail(`one order on every screen: ${JSON.stringify(shown)} against ${JSON.stringify(expected)}`));
         await byTestId(p, 'meadow.chat.participants').getByText('3 participants').waitFor();
       }
 
@@ -234,11 +231,7 @@ describe('the Varuza chat for three', () => {
       await pages[1].locator('[data-testid="meadow.chat.send"][aria-disabled="true"]:visible').waitFor();
       await byTestId(pages[1], 'meadow.chat.send').click({ force: true });
       release();
-      for (let i = 0; i < 100; i++) {
-        const now = await serverOrder();
-        if (now.includes('Just once')) break;
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      await until(async () => (await serverOrder()).includes('Just once'), 'the comment on the server');
       await byTestId(pages[0], 'meadow.chat').getByText('Just once').waitFor();
       assert.equal((await serverOrder()).filter((c) => c === 'Just once').length, 1);
     } finally {
