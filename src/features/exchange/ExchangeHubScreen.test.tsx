@@ -104,7 +104,8 @@ describe('the exchange hub', () => {
         `exchange.entry.post.${ids.post}`,
       ]),
     );
-    const offers = screen.queryAllByTestId(/^exchange\.offer\.\d+$/).length;
+    // The offers are read beside the listings: they may be drawn a moment later.
+    const offers = (await screen.findAllByTestId(/^exchange\.offer\.\d+$/)).length;
     const timebank = entryIds().filter((id) => id.startsWith('exchange.entry.timebank.')).length;
     expect(offers).toBeGreaterThan(0);
     expect(chip('all')).toHaveTextContent(`All · ${entryIds().length + offers}`);
