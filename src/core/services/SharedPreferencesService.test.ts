@@ -89,6 +89,7 @@ describe('SharedPreferencesService', () => {
     const order: string[] = [];
     const slow = prefs.withLock('goals', async () => {
       order.push('a start');
+      // Held open so a second task would overlap it without the lock: a duration, not a wait for a state.
       await new Promise((r) => setTimeout(r, 20));
       order.push('a end');
       throw new Error('a failed');

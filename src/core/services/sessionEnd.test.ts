@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { until } from '../../../scripts/until';
 
 import { overrideConfig } from '@/core/config';
 import { callApi, registerMember } from '@/features/community/group/testing/standInFixtures';
@@ -29,13 +30,6 @@ afterAll(async () => {
   restoreFetch();
 });
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 test('a request refused with 401 for the stored token signs out here and says so once; unsent goals and status stay', async () => {
   const member = await registerMember(server.baseUrl, 'endedhere');

@@ -80,6 +80,7 @@ test('a trigger during a try starts one more try after it, never two at once', a
   send.mockImplementation(async () => {
     inFlight += 1;
     most = Math.max(most, inFlight);
+    // A slow send, so that further triggers arrive while it is out: a duration, not a wait for a state.
     await new Promise((r) => setTimeout(r, 100));
     inFlight -= 1;
     return real();

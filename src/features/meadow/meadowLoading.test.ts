@@ -219,6 +219,7 @@ describe('MeadowController', () => {
     expect(sent[1].client_key).toBe(sent[0].client_key);
     const ids: (number | undefined)[][] = [];
     store.watchChatComments('41').listen((list) => ids.push(list.map((c) => c.id)));
+    // The comment stream delivers on the next turn of the event loop; nothing later to wait on.
     await new Promise((r) => setTimeout(r, 0));
     // The first comment waits for its id, so it stands after the confirmed one until then.
     expect(ids.at(-1)).toEqual([77, undefined]);
@@ -252,6 +253,7 @@ describe('MeadowController', () => {
     await expect(controller.sendChatComment('5', '  hello ')).resolves.toBeUndefined();
     expect(stub.requests[0]).toMatchObject({ method: 'POST', url: '/api/meadow/flowers/5/comments/' });
     expect(JSON.parse(stub.requests[0].body)).toEqual({ content: 'hello', client_key: expect.any(String) });
+    // The comment stream delivers on the next turn of the event loop; nothing later to wait on.
     await new Promise((r) => setTimeout(r, 0));
     expect(comments.at(-1)).toEqual(['hello']);
   });
@@ -263,6 +265,7 @@ describe('MeadowController', () => {
     controller.startFlyTo(chat);
     expect(controller.flightTarget).toEqual(chat.position);
     store._pruneExpiredChats(new Date(Date.now() + 2 * 86_400_000));
+    // The comment stream delivers on the next turn of the event loop; nothing later to wait on.
     await new Promise((r) => setTimeout(r, 0));
     expect(controller.flowers).toEqual([]);
     expect(controller.flightFlower).toBeNull();
