@@ -15,6 +15,7 @@ import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { AppBarButton, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 
 import { notificationDestination, type InboxNotification } from './models/InboxNotification';
 import { inboxKey, inboxQuery, updateInboxItems } from './notificationQueries';
@@ -46,7 +47,6 @@ export function NotificationsScreen() {
   const mounted = useMounted();
   const snackBar = useSnackBar();
   const [markingAll, setMarkingAll] = useState(false);
-  const [pulling, setPulling] = useState(false);
   const markingRef = useRef(false);
   const inbox = useInfiniteQuery(inboxQuery(notifications));
   const items = useMemo(() => inbox.data?.pages.flat() ?? [], [inbox.data]);
@@ -67,14 +67,7 @@ export function NotificationsScreen() {
     if (hasNextPage && !isFetchingNextPage && !inbox.isFetching) void fetchNextPage();
   };
 
-  const pullToRefresh = async () => {
-    setPulling(true);
-    try {
-      await refetch();
-    } finally {
-      if (mounted()) setPulling(false);
-    }
-  };
+  const pull = usePullRefresh(refetch);
 
   const openNotification = async (item: InboxNotification) => {
     if (!item.isRead) {
@@ -105,7 +98,7 @@ export function NotificationsScreen() {
   };
 
   const hasUnread = items.some((n) => !n.isRead);
-  const refresh = <RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} />;
+  const refresh = <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
 
   let body: React.ReactNode;
   if (loading) {
