@@ -606,6 +606,29 @@ async function meadowMotion(page: Page): Promise<{ moved: boolean; running: numb
   })`);
 }
 
+/** Clicks the first point of the element's box that nothing else covers, or presses Enter on it. */
+async function tapUncovered(page: Page, testId: string): Promise<void> {
+  const target = byTestId(page, testId);
+  const point = await target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    for (const fy of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+      for (const fx of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+        const x = box.left + box.width * fx;
+        const y = box.top + box.height * fy;
+        const hit = document.elementFromPoint(x, y);
+        if (hit !== null && el.contains(hit)) return { x, y };
+      }
+    }
+    return null;
+  });
+  if (point === null) {
+    await target.focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await page.mouse.click(point.x, point.y);
+  }
+}
+
 test('with reduced motion the butterflies are still; the pause control stills them for anyone', async () => {
   const member = accounts.member;
   const sage = await signIn(server.baseUrl, 'sage', demoPassword);
@@ -634,8 +657,9 @@ test('with reduced motion the butterflies are still; the pause control stills th
     await meadowMotion(page);
     const motion = await meadowMotion(page);
     assert.deepEqual(motion, { moved: false, running: 0 }, label);
-    // A tap still opens the member's card.
-    await byTestId(page, `meadow.butterfly.${sage.id}.tap`).click();
+    // A tap still opens the member's card. Still butterflies may overlap, so the tap goes where
+    // nothing lies over this one; fully covered, its keyboard stop opens it instead.
+    await tapUncovered(page, `meadow.butterfly.${sage.id}.tap`);
     await page.getByText(sage.username).first().waitFor();
     await context.close();
     await other.close();
