@@ -39,6 +39,7 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 const EMOJI_MISSING = 'Please select an emoji to describe how you are feeling.';
 const PHOTO_MISSING = 'Add at least one photo for a picture post.';
 const PHOTO_EMOJI = '📸';
+const ONE_EMOJI_NOTICE = 'One emoji only: backspace removes the chosen one.';
 
 /** Writes a new post into one group: a text post, a picture post or a question for the question board. */
 export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
@@ -77,9 +78,11 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
 
   // The picker keeps the first handler it was given, so the chosen emoji is read from a ref.
   const emojiRef = useRef<string | null>(null);
+  const [emojiNotice, setEmojiNotice] = useState<string | null>(null);
   const selectEmoji = (picked: string) => {
     if (emojiRef.current !== null) {
       snackBar.show({ message: 'You can select only one emoji to describe your feeling.' });
+      setEmojiNotice(ONE_EMOJI_NOTICE);
       return;
     }
     emojiRef.current = picked;
@@ -92,6 +95,7 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
     emojiRef.current = null;
     setEmoji(null);
     setEmojiError(EMOJI_MISSING);
+    setEmojiNotice(null);
   };
 
   const addPhoto = async () => {
@@ -231,7 +235,16 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
           </Button>
         </ScrollView>
         {!photoMode && emojiPanelOpen ? (
-          <EmojiPanel emoji={emoji} onSelected={selectEmoji} onBackspace={removeEmoji} onClose={() => setEmojiPanelOpen(false)} />
+          <EmojiPanel
+            emoji={emoji}
+            notice={emojiNotice}
+            onSelected={selectEmoji}
+            onBackspace={removeEmoji}
+            onClose={() => {
+              setEmojiPanelOpen(false);
+              setEmojiNotice(null);
+            }}
+          />
         ) : null}
         <LiveAnnouncement message={announcement?.text ?? null} attempt={announcement?.attempt} />
       </KeyboardAvoidingView>

@@ -4,6 +4,7 @@ import { Chip, HelperText, IconButton, Text } from 'react-native-paper';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
 
 import { useAppTheme } from '@/theme/AppTheme';
+import { visuallyHidden } from '@/widgets/LiveAnnouncement';
 import { ModalLayer } from '@/widgets/ModalLayer';
 
 const ERROR_ID = 'createPost.emoji.error';
@@ -63,6 +64,8 @@ export function EmojiField({ emoji, error, onToggle, onRemove, ref }: EmojiField
 export interface EmojiPanelProps {
   /** The chosen emoji, shown in the panel's header while the form behind it is covered. */
   emoji: string | null;
+  /** Said in the panel itself, which covers the snack bar: why a second emoji was not taken. */
+  notice: string | null;
   onSelected: (emoji: string) => void;
   onBackspace: () => void;
   /** Escape, the back button, a tap above the panel and its Done button. */
@@ -73,7 +76,7 @@ export interface EmojiPanelProps {
  * The picker panel at the foot of the screen, with the standard categories and a backspace key:
  * a dialog, so the keyboard stays in it until it is closed.
  */
-export function EmojiPanel({ emoji, onSelected, onBackspace, onClose }: EmojiPanelProps) {
+export function EmojiPanel({ emoji, notice, onSelected, onBackspace, onClose }: EmojiPanelProps) {
   const theme = useAppTheme();
   return (
     <ModalLayer label="Choose an emoji" onDismiss={onClose}>
@@ -86,6 +89,9 @@ export function EmojiPanel({ emoji, onSelected, onBackspace, onClose }: EmojiPan
             </Text>
             <IconButton icon="check" onPress={onClose} accessibilityLabel="Done" testID="createPost.emoji.done" />
           </View>
+          <Text role="alert" variant="bodySmall" style={notice !== null ? styles.notice : visuallyHidden} testID="createPost.emoji.notice">
+            {notice ?? ''}
+          </Text>
           <View style={styles.panel} testID="createPost.emoji.panel">
             <EmojiKeyboard
               onEmojiSelected={(picked: EmojiType) => onSelected(picked.emoji)}
@@ -112,4 +118,5 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12, boxShadow: '0px -2px 8px rgba(0,0,0,0.2)' },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   grow: { flex: 1 },
+  notice: { paddingHorizontal: 16, paddingBottom: 6 },
 });
