@@ -391,6 +391,10 @@ test('dialogs, sheets and the screens reached only from inside the app pass the 
   await byTestId(page, 'post.addComment').waitFor({ timeout: 15_000 });
   await openAndAudit(page, 'admin add comment dialog', 'post.addComment', 'post.addComment.dialog');
 
+  await page.goto(`/community/group/${ids.group}/create-post`);
+  await byTestId(page, 'createPost.emoji.box').waitFor({ timeout: 15_000 });
+  await openAndAudit(page, 'admin emoji keyboard dialog', 'createPost.emoji.box', 'createPost.emoji.panel');
+
   await page.goto('/events/calendar');
   await byTestId(page, 'calendar.add').waitFor({ timeout: 15_000 });
   await openAndAudit(page, 'admin add event sheet', 'calendar.add', 'addEvent.submit');
@@ -547,9 +551,9 @@ test('each screen names the browser tab after itself, or after the item it shows
   assert.equal(new Set(shown).size, shown.length, `two screens share a title: ${JSON.stringify([...titles])}`);
   assert.equal(titles.get(`/events/${ids.event}`), `${event.title} · QuillMoor`);
   assert.equal(titles.get(`/community/group/${ids.group}/post/${ids.post}`), `${post.title} · QuillMoor`);
-  // Opened by its address the group page shows the name it was handed, or its fallback; the tab says the same.
-  assert.equal(titles.get(`/community/group/${ids.group}`), `${groupTitle} · QuillMoor`);
-  assert.ok(groupTitle === group.name || groupTitle === 'Group', groupTitle);
+  // Opened by its address, with no name handed to it, the group page names the group it shows.
+  assert.equal(titles.get(`/community/group/${ids.group}`), `${group.name} · QuillMoor`);
+  assert.equal(groupTitle, group.name);
 });
 
 test('an event page opened by its address (a reload, a link) shows the event', async () => {

@@ -54,6 +54,7 @@ test('a member browses Chrysalis Corner, filters it, and asks a question that ap
   // The glyph may draw blank without an emoji font; the key under it still takes the click.
   await byTestId(page, 'createPost.emoji.panel').getByText('😀').first().click({ force: true });
   await byTestId(page, 'createPost.emoji.chip').waitFor();
+  await byTestId(page, 'createPost.emoji.done').click();
   await byTestId(page, 'createPost.submit').click();
 
   await page.waitForURL((url) => url.pathname === '/meadow/chrysalis');

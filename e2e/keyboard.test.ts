@@ -233,4 +233,76 @@ describe('keyboard only', () => {
     await escapeCloses(page, 'calendar.add', 'addEvent.submit', 'Add Event');
     await context.close();
   });
+  /** River's first group and its newest post, as the server lists them. */
+  async function firstGroupPost(token: string): Promise<{ group: number; post: number }> {
+    const headers = { Authorization: `Token ${token}` };
+    const groups = (await (await fetch(`${session.server.baseUrl}/api/groups/`, { headers })).json()) as { id: number }[];
+    const posts = (await (await fetch(`${session.server.baseUrl}/api/posts/?group=${groups[0].id}`, { headers })).json()) as { id: number }[];
+    return { group: groups[0].id, post: posts[0].id };
+  }
+
+  test('the emoji keyboard and the post menu hold the focus, close on Escape and give it back', async () => {
+    const river = await signIn(session.server.baseUrl, 'river', demoPassword);
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    await signInStored(context, river);
+    const page = await context.newPage();
+    const { group, post } = await firstGroupPost(river.token);
+    await page.goto(`/community/group/${group}/create-post`);
+    await byTestId(page, 'createPost.emoji.box').waitFor({ timeout: 20_000 });
+    await escapeCloses(page, 'createPost.emoji.box', 'createPost.emoji.panel', 'Choose an emoji');
+
+    await page.goto(`/community/group/${group}`);
+    const card = `community.group.post.${post}`;
+    await byTestId(page, `${card}.menu`).waitFor({ timeout: 20_000 });
+    await escapeCloses(page, `${card}.menu`, `${card}.report`, 'Post actions');
+    await context.close();
+  });
+
+  /** The field is marked invalid and names its message, which reads `message`. */
+  async function markedInvalid(page: Page, testId: string, message: string): Promise<void> {
+    const input = byTestId(page, testId);
+    assert.equal(await input.getAttribute('aria-invalid'), 'true', `${testId} is marked invalid`);
+    const describedBy = await input.getAttribute('aria-describedby');
+    assert.ok(describedBy, `${testId} names its message`);
+    assert.equal(await page.evaluate((id) => document.getElementById(id)?.textContent ?? '', describedBy), message);
+  }
+
+  test('an empty post and an untitled event mark their fields, read the messages with them, take the focus there and announce it', async () => {
+    const river = await signIn(session.server.baseUrl, 'river', demoPassword);
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    await signInStored(context, river);
+    const page = await context.newPage();
+    const { group } = await firstGroupPost(river.token);
+    await page.goto(`/community/group/${group}/create-post`);
+    await byTestId(page, 'createPost.submit').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'createPost.submit').click();
+    await byTestId(page, 'createPost.titleInput.error').waitFor();
+    await markedInvalid(page, 'createPost.titleInput', 'Please enter a title');
+    await markedInvalid(page, 'createPost.bodyInput', 'Please enter some content for your post');
+    assert.equal((await focused(page)).testId, 'createPost.titleInput');
+    await page.getByRole('alert').filter({ hasText: /^2 fields need attention: Please enter a title\. Please enter some content for your post\.$/ }).waitFor();
+
+    // With the text in place, the missing emoji is the one left: its box names the message and takes the focus.
+    await byTestId(page, 'createPost.titleInput').fill('Hello');
+    await byTestId(page, 'createPost.bodyInput').fill('A first post');
+    await byTestId(page, 'createPost.submit').click();
+    await byTestId(page, 'createPost.emoji.error').waitFor();
+    assert.equal(await byTestId(page, 'createPost.titleInput').getAttribute('aria-invalid'), null);
+    const box = byTestId(page, 'createPost.emoji.box');
+    const describedBy = await box.getAttribute('aria-describedby');
+    assert.ok(describedBy, 'the emoji box names its message');
+    assert.equal(await page.evaluate((id) => document.getElementById(id)?.textContent ?? '', describedBy), 'Please select an emoji to describe how you are feeling.');
+    assert.equal((await focused(page)).testId, 'createPost.emoji.box');
+    await page.getByRole('alert').filter({ hasText: 'Please select an emoji to describe how you are feeling.' }).waitFor();
+
+    await page.goto('/events/calendar');
+    await byTestId(page, 'calendar.add').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'calendar.add').click();
+    await byTestId(page, 'addEvent.submit').click();
+    await byTestId(page, 'addEvent.title.error').waitFor();
+    await markedInvalid(page, 'addEvent.title', 'Title is required');
+    assert.equal((await focused(page)).testId, 'addEvent.title');
+    await page.getByRole('dialog', { name: 'Add Event' }).getByRole('alert').filter({ hasText: 'Title is required' }).waitFor();
+    await context.close();
+  });
 });

@@ -100,6 +100,32 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
   })()`);
 }
 
+/**
+ * Text and controls that run past the window's edges where nothing scrolls to them (a row wider
+ * than the phone).
+ */
+async function offTheWindow(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>(`(() => {
+    const width = document.documentElement.clientWidth;
+    const problems = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const text = Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent || '').trim() !== '');
+      if (!text && !(el.tabIndex >= 0)) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || r.right <= 0 || s.visibility === 'hidden' || s.opacity === '0') continue;
+      let scrolled = false;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const u = getComputedStyle(up);
+        if (['auto', 'scroll'].includes(u.overflowX)) { scrolled = true; break; }
+      }
+      if (!scrolled && (r.right > width + 1 || r.left < -1)) problems.push('"' + (el.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 40) + '" runs off the window');
+    }
+    return problems;
+  })()`);
+}
+
 describe('long text and large text', () => {
   test('a 10,000-character word wraps inside its chat bubble', async () => {
     const word = 'a'.repeat(10_000);
@@ -171,5 +197,22 @@ describe('long text and large text', () => {
     await page.context().close();
     assert.deepEqual(problems, []);
   });
+  // A phone held at 200 %, and the narrowest phone at 100 %.
+  for (const [width, zoom, shown] of [
+    [412, 2, [['/home', 'screen.DashboardScreen'], ['/exchange', 'exchange.fab']]],
+    [320, 1, [['/home', 'screen.DashboardScreen']]],
+  ] as const) {
+    test(`at ${width} px and ${zoom * 100} % Home${shown.length > 1 ? ' and Exchange' : ''} neither clip nor overlap their text`, async () => {
+      const page = await zoomedPage(river, width, zoom);
+      const problems: string[] = [];
+      for (const [location, ready] of shown) {
+        await page.goto(location);
+        await byTestId(page, ready).waitFor({ timeout: 20_000 });
+        await page.waitForLoadState('networkidle');
+        for (const p of [...(await clippedOrOverlapping(page)), ...(await offTheWindow(page))]) problems.push(`${location}: ${p}`);
+      }
+      await page.context().close();
+      assert.deepEqual(problems, []);
+    });
+  }
 });
-

@@ -120,12 +120,13 @@ describe('keys', () => {
 });
 
 describe('the back arrow without history', () => {
-  for (const [start, parent] of [
-    [() => `/chat/${finch.id}`, '/chat'],
-    [() => '/connect', '/home'],
-    [() => '/user-search', '/home'],
+  for (const [what, start, parent] of [
+    ['a chat', () => `/chat/${finch.id}`, '/chat'],
+    ['a top-level screen', () => '/connect', '/home'],
+    ['a top-level screen', () => '/user-search', '/home'],
+    ['the photo album', () => '/community/photo-album', '/community'],
   ] as const) {
-    test(`opened by its address, ${parent === '/chat' ? 'a chat' : 'a top-level screen'} goes up to ${parent}`, async () => {
+    test(`opened by its address, ${what} goes up to ${parent}`, async () => {
       const page = await session.context.newPage();
       await page.goto(start());
       const back = page.locator('[data-testid$=".back"]:visible').first();

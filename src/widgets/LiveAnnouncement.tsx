@@ -5,6 +5,12 @@ export const visuallyHidden = StyleSheet.create({
   box: { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', borderWidth: 0, opacity: 0 },
 }).box;
 
+/** What a form that was sent with fields to mend says: how many, then each field's message. */
+export function formFailureText(messages: readonly string[]): string {
+  const count = messages.length === 1 ? 'One field needs' : `${messages.length} fields need`;
+  return `${count} attention: ${messages.map((m) => m.replace(/\.$/, '')).join('. ')}.`;
+}
+
 export interface LiveAnnouncementProps {
   /** What a screen reader says now; null says nothing. */
   message: string | null;

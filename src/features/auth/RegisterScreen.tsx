@@ -16,7 +16,7 @@ import { MainButton } from './MainButton';
 import { RegionBox } from './RegionBox';
 import { passwordToggle, ThemedInput, white } from './ThemedInput';
 import { useMounted } from '@/core/hooks/useMounted';
-import { LiveAnnouncement } from '@/widgets/LiveAnnouncement';
+import { formFailureText, LiveAnnouncement } from '@/widgets/LiveAnnouncement';
 
 const isProfessionalAccountType = (type: AccountType) => type === 'partner' || type === 'public';
 
@@ -75,8 +75,7 @@ export function RegisterScreen() {
     const fields = { username: usernameField, email: emailField, city: cityField, password: passwordField, confirmation: confirmationField };
     const failing = (Object.keys(fields) as (keyof typeof fields)[]).filter((key) => errors[key] !== undefined);
     if (failing.length > 0) {
-      const count = failing.length === 1 ? 'One field needs' : `${failing.length} fields need`;
-      setAnnouncement((last) => ({ text: `${count} attention: ${failing.map((key) => errors[key]).join('. ')}.`, attempt: (last?.attempt ?? 0) + 1 }));
+      setAnnouncement((last) => ({ text: formFailureText(failing.map((key) => errors[key] ?? '')), attempt: (last?.attempt ?? 0) + 1 }));
       fields[failing[0]].current?.focus();
       return;
     }

@@ -140,9 +140,12 @@ describe('CreatePostScreen in normal mode', () => {
     await chooseEmoji('😃');
     expect(await screen.findByText('You can select only one emoji to describe your feeling.')).toBeTruthy();
     expect(screen.getByTestId('createPost.emoji.chip')).toHaveTextContent('😀');
+    // The panel covers the snack bar, so it says so itself.
+    expect(screen.getByTestId('createPost.emoji.notice')).toHaveTextContent('One emoji only: backspace removes the chosen one.');
 
     fireEvent.press(screen.getByTestId('createPost.emoji.backspace'));
     expect(screen.queryByTestId('createPost.emoji.chip')).toBeNull();
+    expect(screen.getByTestId('createPost.emoji.notice')).toHaveTextContent('');
     expect(screen.getByTestId('createPost.emoji.error')).toBeTruthy();
     await chooseEmoji('😃');
     // The panel stays open after a choice; only the box closes it.

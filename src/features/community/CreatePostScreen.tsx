@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
@@ -26,6 +26,7 @@ import type { CreatePostOptions } from './createPostOptions';
 import { useBusyFlag } from '../../core/hooks/useBusy';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { pointerOnly } from '@/widgets/linkProps';
+import { formFailureText, LiveAnnouncement } from '@/widgets/LiveAnnouncement';
 
 export interface CreatePostScreenProps {
   groupId: number;
@@ -38,6 +39,7 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 const EMOJI_MISSING = 'Please select an emoji to describe how you are feeling.';
 const PHOTO_MISSING = 'Add at least one photo for a picture post.';
 const PHOTO_EMOJI = '📸';
+const ONE_EMOJI_NOTICE = 'One emoji only: backspace removes the chosen one.';
 
 /** Writes a new post into one group: a text post, a picture post or a question for the question board. */
 export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
@@ -60,6 +62,11 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
   const [photoError, setPhotoError] = useState<string | null>(null);
   const [images, setImages] = useState<string[]>([]);
   const [fieldErrors, setFieldErrors] = useState<PostFieldErrors>(NO_POST_FIELD_ERRORS);
+  // A screen reader hears that the form was not sent; the focus goes to the first field to mend.
+  const [announcement, setAnnouncement] = useState<{ text: string; attempt: number } | null>(null);
+  const titleField = useRef<TextInput>(null);
+  const bodyField = useRef<TextInput>(null);
+  const emojiBox = useRef<View>(null);
   const busy = useBusyFlag();
   const sendPost = useSendPost(busy);
   // Refs answer at once, before React re-renders: a double tap must not send twice or pick a fifth picture.
@@ -71,9 +78,11 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
 
   // The picker keeps the first handler it was given, so the chosen emoji is read from a ref.
   const emojiRef = useRef<string | null>(null);
+  const [emojiNotice, setEmojiNotice] = useState<string | null>(null);
   const selectEmoji = (picked: string) => {
     if (emojiRef.current !== null) {
       snackBar.show({ message: 'You can select only one emoji to describe your feeling.' });
+      setEmojiNotice(ONE_EMOJI_NOTICE);
       return;
     }
     emojiRef.current = picked;
@@ -86,6 +95,7 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
     emojiRef.current = null;
     setEmoji(null);
     setEmojiError(EMOJI_MISSING);
+    setEmojiNotice(null);
   };
 
   const addPhoto = async () => {
@@ -119,15 +129,25 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
     if (busy.isBusy()) return;
     const errors = postFieldErrors(title, body, !photoMode);
     setFieldErrors(errors);
-    if (hasPostFieldErrors(errors)) return;
+    const announce = (messages: (string | null)[], first: { focus: () => void } | null) => {
+      setAnnouncement((last) => ({ text: formFailureText(messages.filter((m) => m !== null)), attempt: (last?.attempt ?? 0) + 1 }));
+      first?.focus();
+    };
+    if (hasPostFieldErrors(errors)) {
+      announce([errors.title, errors.body], errors.title !== null ? titleField.current : bodyField.current);
+      return;
+    }
     if (!photoMode && emoji === null) {
       setEmojiError(EMOJI_MISSING);
+      announce([EMOJI_MISSING], emojiBox.current);
       return;
     }
     if (photoMode && images.length === 0) {
       setPhotoError(PHOTO_MISSING);
+      announce([PHOTO_MISSING], null);
       return;
     }
+    setAnnouncement(null);
     const sentTitle = title.trim();
     const trimmedBody = body.trim();
     await sendPost(
@@ -171,6 +191,8 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
             errors={fieldErrors}
             bodyLines={photoMode ? 10 : 16}
             bodyStyle={photoMode ? styles.captionInput : styles.bodyInput}
+            titleRef={titleField}
+            bodyRef={bodyField}
           />
           {questionMode ? (
             <ChrysalisSection
@@ -192,7 +214,13 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
             right={() => <Switch accessibilityLabel="Post anonymously" value={anonymous} onValueChange={setAnonymous} testID="createPost.anonymous" />}
           />
           {!photoMode ? (
-            <EmojiField emoji={emoji} error={emojiError} onToggle={() => setEmojiPanelOpen((open) => !open)} onRemove={removeEmoji} />
+            <EmojiField
+              ref={emojiBox}
+              emoji={emoji}
+              error={emojiError}
+              onToggle={() => setEmojiPanelOpen((open) => !open)}
+              onRemove={removeEmoji}
+            />
           ) : null}
           <PickedImages uris={images} error={photoError} busy={busy.on} onAdd={addPhoto} onRemove={removePhoto} />
           <Button
@@ -207,8 +235,18 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
           </Button>
         </ScrollView>
         {!photoMode && emojiPanelOpen ? (
-          <EmojiPanel onSelected={selectEmoji} onBackspace={removeEmoji} />
+          <EmojiPanel
+            emoji={emoji}
+            notice={emojiNotice}
+            onSelected={selectEmoji}
+            onBackspace={removeEmoji}
+            onClose={() => {
+              setEmojiPanelOpen(false);
+              setEmojiNotice(null);
+            }}
+          />
         ) : null}
+        <LiveAnnouncement message={announcement?.text ?? null} attempt={announcement?.attempt} />
       </KeyboardAvoidingView>
     </View>
   );

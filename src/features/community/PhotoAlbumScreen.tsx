@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, FAB, Icon, Text } from 'react-native-paper';
@@ -23,6 +22,7 @@ import { GroupChoiceSheet } from './photo-album/GroupChoiceSheet';
 import { PhotoFeedCard } from './photo-album/PhotoFeedCard';
 import { useReload } from './photo-album/useReload';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 /** The photo space of the Groups tab: the two feedback groups and one feed of picture posts. */
@@ -177,7 +177,7 @@ export function PhotoAlbumScreen() {
   return (
     <View style={styles.root} testID="screen.PhotoAlbumScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="photoAlbum.back" /> : null}
+        <ScreenBackAction fallback="/community" testID="photoAlbum.back" />
         <Appbar.Content title="Photo Album" />
       </ThemedAppBar>
       {content}

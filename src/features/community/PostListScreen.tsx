@@ -46,8 +46,7 @@ function rowKey(row: Row): string {
 }
 
 /** The page of one community group: its header, upcoming events and posts, or the application form. */
-export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
-  useItemTitle(groupName);
+export function PostListScreen({ groupId, groupName: handedName }: PostListScreenProps) {
   const { auth } = useAppServices();
 
   const snackBar = useSnackBar();
@@ -57,6 +56,9 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
   const client = useQueryClient();
 
   const [group, loadGroup] = useLatestLoad<Group>(isMounted);
+  // Opened by its address the page is handed no name: it takes the group's own once read.
+  const groupName = group.kind === 'done' ? group.value.name : handedName;
+  useItemTitle(groupName);
   const [subgroups, loadSubgroups] = useLatestLoad<Group[]>(isMounted);
   const postsQuery = useInfiniteQuery(groupPostsQuery(community, groupId));
   // A re-read that failed shows its error in place of the list, until a later one succeeds.

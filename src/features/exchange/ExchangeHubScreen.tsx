@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
@@ -77,6 +77,8 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   const services = useAppServices();
   const auth = useChangeNotifier(services.auth);
   const mounted = useMounted();
+  // In a narrow window (large text) the tiles are too small for the count to sit beside the emoji.
+  const countAboveEmoji = useWindowDimensions().width < 300;
   const { timebank: timebankService, exchange: exchangeService, partnerOffers: offerService } = services;
   const user = auth.currentUser;
 
@@ -310,6 +312,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
                         onPress={() => tapCategory(row.emoji)}
                         style={[
                           styles.tile,
+                          countAboveEmoji ? styles.tileUnderCount : null,
                           selected ? { borderColor: style.accent, borderWidth: 2.5, boxShadow: '0px 6px 14px rgba(0,0,0,0.18)' } : null,
                         ]}
                         role="radio"
@@ -448,6 +451,7 @@ const styles = StyleSheet.create({
     gap: 4,
     boxShadow: '0px 2px 6px rgba(0,0,0,0.08)',
   },
+  tileUnderCount: { paddingTop: 26 },
   tileEmoji: { fontSize: 28 },
   tileLabel: { fontSize: 12, textAlign: 'center' },
   bold: { fontWeight: '700' },

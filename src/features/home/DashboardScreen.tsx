@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
@@ -47,6 +47,7 @@ export function DashboardScreen() {
   const user = auth.currentUser;
   const mounted = useMounted();
   const snackBar = useSnackBar();
+  const { width: windowWidth } = useWindowDimensions();
   const reportContext = useReportDialogContext();
   const services = useMemo(() => createDashboardServices(appServices), [appServices]);
   const [data, actions] = useDashboardData(services, auth);
@@ -402,17 +403,24 @@ export function DashboardScreen() {
     );
 
   const eventsLabel = data.firstLoad ? '...' : `${data.todaysEventCount} upcoming\nevents`;
+  // Too narrow a window (a small phone, large text) for the bar's title and its yellow button side by side.
+  const narrow = windowWidth < NARROW_WIDTH;
   const eventsPink = !data.firstLoad && data.todaysEventCount >= 1;
 
   return (
     <View style={styles.page} testID="screen.DashboardScreen">
-      <HomeAppBar notifications={notifications} open={open} />
+      <HomeAppBar notifications={notifications} open={open} withEditProfile={!narrow} />
       <ScrollView
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} />}
         testID="home.list"
       >
         <EmergencyAlertBanner />
+        {narrow ? (
+          <View style={styles.editProfileRow}>
+            <EditProfileLink open={open} />
+          </View>
+        ) : null}
         <HomeTopRow
           open={open}
           localPicture={data.localPicture}
@@ -485,19 +493,34 @@ type Open = (path: string) => void;
 
 // The app bar and the top row change with the member, not with the feed: drawn again only when
 // their own props change.
-const HomeAppBar = memo(function HomeAppBar({ notifications, open }: { notifications: AppServices['notifications']; open: Open }) {
+/** Below this width the "Edit Profile" button leaves the bar for the top of the page. */
+const NARROW_WIDTH = 300;
+
+function EditProfileLink({ open }: { open: Open }) {
+  return (
+    <TourAnchor name="Edit profile" screenPath="/home">
+      <Pressable {...linkProps('/profile', () => open('/profile'))} style={styles.editProfile} testID="home.editProfile">
+        <Text style={styles.editProfileText}>Edit Profile</Text>
+      </Pressable>
+    </TourAnchor>
+  );
+}
+
+const HomeAppBar = memo(function HomeAppBar({
+  notifications,
+  open,
+  withEditProfile,
+}: {
+  notifications: AppServices['notifications'];
+  open: Open;
+  withEditProfile: boolean;
+}) {
   return (
     <ThemedAppBar>
       <View style={styles.leading}>
         <AppBarText kind="title">Home</AppBarText>
       </View>
-      <View style={styles.centreTitle}>
-        <TourAnchor name="Edit profile" screenPath="/home">
-          <Pressable {...linkProps('/profile', () => open('/profile'))} style={styles.editProfile} testID="home.editProfile">
-            <Text style={styles.editProfileText}>Edit Profile</Text>
-          </Pressable>
-        </TourAnchor>
-      </View>
+      <View style={styles.centreTitle}>{withEditProfile ? <EditProfileLink open={open} /> : null}</View>
       <TourAnchor name="Alerts" screenPath="/home">
         <AlertsBell notifications={notifications} onPress={() => open('/notifications')} />
       </TourAnchor>
@@ -571,8 +594,10 @@ const styles = StyleSheet.create({
   editProfile: { backgroundColor: '#F7EC3E', borderRadius: 20, paddingHorizontal: 14, paddingVertical: 6 },
   editProfileText: { color: '#2F2C33', fontWeight: '600' },
   list: { padding: 16 },
-  topRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 12 },
-  tile: { width: 110, height: 90, borderRadius: 12, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  editProfileRow: { alignItems: 'center', marginTop: 12 },
+  // The tiles give up some width on a small phone, and the row wraps when even that is too wide.
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 12, rowGap: 12 },
+  tile: { width: 110, flexShrink: 1, minWidth: 84, height: 90, borderRadius: 12, alignItems: 'center', justifyContent: 'center', gap: 4 },
   tileLabel: { fontSize: 12, textAlign: 'center' },
   white: { color: '#FFFFFF' },
   localPicture: { width: 96, height: 96, borderRadius: 48 },

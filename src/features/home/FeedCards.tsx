@@ -282,9 +282,12 @@ const styles = StyleSheet.create({
   imageBroken: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
   rowGap: { marginTop: 6 },
   gap6: { height: 6 },
-  commentRow: { flexDirection: 'row', alignItems: 'center' },
+  // On a narrow window (large text) the field takes a line of its own below the buttons.
+  commentRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6 },
   field: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
+    minWidth: 0,
     marginLeft: 8,
     flexDirection: 'row',
     alignItems: 'center',
@@ -293,6 +296,6 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     minHeight: 40,
   },
-  fieldInput: { flex: 1, paddingVertical: 6, fontSize: 14 },
+  fieldInput: { flex: 1, minWidth: 0, paddingVertical: 6, fontSize: 14 },
   send: { margin: 0 },
 });

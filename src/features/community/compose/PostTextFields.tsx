@@ -1,4 +1,5 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import type { Ref } from 'react';
+import type { TextInput as NativeTextInput, StyleProp, TextStyle } from 'react-native';
 import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -33,6 +34,14 @@ export interface PostTextFieldsProps {
   errors: PostFieldErrors;
   bodyLines: number;
   bodyStyle: StyleProp<TextStyle>;
+  /** For moving the focus to the first field that needs mending. */
+  titleRef?: Ref<NativeTextInput>;
+  bodyRef?: Ref<NativeTextInput>;
+}
+
+/** A field that needs mending says so, and its error line is read with it. */
+function invalidMarks(error: string | null, errorId: string) {
+  return error !== null ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
 }
 
 /** The title and body inputs of a post, each with its error line beneath. */
@@ -47,11 +56,17 @@ export function PostTextFields({
   errors,
   bodyLines,
   bodyStyle,
+  titleRef,
+  bodyRef,
 }: PostTextFieldsProps) {
+  const titleErrorId = `${testIDPrefix}.titleInput.error`;
+  const bodyErrorId = `${testIDPrefix}.bodyInput.error`;
   return (
     <>
       <View>
         <TextInput
+          ref={titleRef as never}
+          {...invalidMarks(errors.title, titleErrorId)}
           accessibilityLabel={titleLabel}
           mode="outlined"
           label={titleLabel}
@@ -61,13 +76,15 @@ export function PostTextFields({
           testID={`${testIDPrefix}.titleInput`}
         />
         {errors.title !== null ? (
-          <HelperText type="error" visible testID={`${testIDPrefix}.titleInput.error`}>
+          <HelperText type="error" visible testID={titleErrorId} nativeID={titleErrorId}>
             {errors.title}
           </HelperText>
         ) : null}
       </View>
       <View>
         <TextInput
+          ref={bodyRef as never}
+          {...invalidMarks(errors.body, bodyErrorId)}
           accessibilityLabel={bodyLabel}
           mode="outlined"
           label={bodyLabel}
@@ -80,7 +97,7 @@ export function PostTextFields({
           testID={`${testIDPrefix}.bodyInput`}
         />
         {errors.body !== null ? (
-          <HelperText type="error" visible testID={`${testIDPrefix}.bodyInput.error`}>
+          <HelperText type="error" visible testID={bodyErrorId} nativeID={bodyErrorId}>
             {errors.body}
           </HelperText>
         ) : null}

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Chip, IconButton, Menu, Surface, Text } from 'react-native-paper';
 
 import type { Post } from '@/models/Post';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { linkProps } from '@/widgets/linkProps';
+import { ModalLayer } from '@/widgets/ModalLayer';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 
 import { authorDisplayName, avatarAddress, byLine, postImageUrl, pronounLine } from './postRows';
@@ -35,6 +36,9 @@ export interface PostCardProps {
 export function PostCard(props: PostCardProps) {
   const { post, mine } = props;
   const [menuOpen, setMenuOpen] = useState(false);
+  // Where the menu hangs: under its button, by the window's edges.
+  const [menuAt, setMenuAt] = useState<{ top: number; right: number } | null>(null);
+  const { width: windowWidth } = useWindowDimensions();
   const menuButton = useRef<View>(null);
   const id = `community.group.post.${post.id}`;
   const pronouns = pronounLine(post, props.flairs);
@@ -46,68 +50,116 @@ export function PostCard(props: PostCardProps) {
     setMenuOpen(false);
     action();
   };
+  const openMenu = () => {
+    const button = menuButton.current;
+    const place = (x: number, y: number, width: number, height: number) => setMenuAt({ top: y + height, right: Math.max(8, windowWidth - x - width) });
+    if (Platform.OS === 'web' && button !== null) {
+      const box = (button as unknown as HTMLElement).getBoundingClientRect();
+      place(box.left, box.top, box.width, box.height);
+    } else {
+      button?.measureInWindow(place);
+    }
+    setMenuOpen(true);
+  };
 
   return (
     // The whole card opens the post for a pointer; for the keyboard and screen readers its title is the link.
-    <Card style={styles.card} onPress={props.onOpen} accessible={false} testID={id}>
-      <Card.Content style={styles.content}>
-        <View style={styles.authorRow}>
-          <Pressable onPress={openAuthor} testID={`${id}.avatar`} accessibilityLabel={`${authorDisplayName(post)}'s profile`}>
-            <DisplayProfilePic url={avatarAddress(post, props.pictures)} radius={20} fallbackIcon="person" testID={`${id}.pic`} />
-          </Pressable>
-          <View style={styles.authorColumn}>
-            <View style={styles.nameRow}>
-              <Pressable onPress={openAuthor} testID={`${id}.author`}>
-                <Text style={styles.bold}>{authorDisplayName(post)}</Text>
-              </Pressable>
-              {post.authorIsStaff ? (
-                <Chip
-                  compact
-                  icon={({ size }) => <MaterialCommunityIcons name="shield" size={size} color="#FFFFFF" />}
-                  style={styles.adminChip}
-                  textStyle={styles.adminText}
-                  testID={`${id}.admin`}
-                >
-                  Admin
-                </Chip>
+    <>
+      <Card style={styles.card} onPress={props.onOpen} accessible={false} testID={id}>
+        <Card.Content style={styles.content}>
+          <View style={styles.authorRow}>
+            <Pressable onPress={openAuthor} testID={`${id}.avatar`} accessibilityLabel={`${authorDisplayName(post)}'s profile`}>
+              <DisplayProfilePic url={avatarAddress(post, props.pictures)} radius={20} fallbackIcon="person" testID={`${id}.pic`} />
+            </Pressable>
+            <View style={styles.authorColumn}>
+              <View style={styles.nameRow}>
+                <Pressable onPress={openAuthor} testID={`${id}.author`}>
+                  <Text style={styles.bold}>{authorDisplayName(post)}</Text>
+                </Pressable>
+                {post.authorIsStaff ? (
+                  <Chip
+                    compact
+                    icon={({ size }) => <MaterialCommunityIcons name="shield" size={size} color="#FFFFFF" />}
+                    style={styles.adminChip}
+                    textStyle={styles.adminText}
+                    testID={`${id}.admin`}
+                  >
+                    Admin
+                  </Chip>
+                ) : null}
+              </View>
+              {pronouns !== null ? (
+                <Text variant="bodySmall" testID={`${id}.pronouns`}>
+                  {pronouns}
+                </Text>
               ) : null}
-            </View>
-            {pronouns !== null ? (
-              <Text variant="bodySmall" testID={`${id}.pronouns`}>
-                {pronouns}
+              <Text variant="bodySmall" style={styles.byLine} testID={`${id}.byline`}>
+                {byLine(post)}
               </Text>
-            ) : null}
-            <Text variant="bodySmall" style={styles.byLine} testID={`${id}.byline`}>
-              {byLine(post)}
-            </Text>
+            </View>
+            {post.emojis.length > 0 ? <Text style={styles.emoji}>{post.emojis[0]}</Text> : null}
+            <IconButton
+              ref={menuButton}
+              icon="dots-vertical"
+              aria-expanded={menuOpen}
+              aria-haspopup="menu"
+              onPress={openMenu}
+              accessibilityLabel="Post actions"
+              testID={`${id}.menu`}
+            />
           </View>
-          {post.emojis.length > 0 ? <Text style={styles.emoji}>{post.emojis[0]}</Text> : null}
-          <IconButton
-            ref={menuButton}
-            icon="dots-vertical"
-            aria-expanded={menuOpen}
-            aria-haspopup="menu"
-            onPress={() => setMenuOpen((open) => !open)}
-            accessibilityLabel="Post actions"
-            testID={`${id}.menu`}
-          />
-        </View>
-        {menuOpen ? (
-          // Drawn in the card rather than in a floating menu, so it needs no measured anchor.
+          <Pressable
+            {...linkProps(`/community/group/${post.groupId ?? ''}/post/${post.id}`, props.onOpen)}
+            accessibilityLabel={post.title ? undefined : `Post by ${authorDisplayName(post)}`}
+          >
+            <Text variant="titleLarge" testID={`${id}.title`}>
+              {post.title ?? ''}
+            </Text>
+          </Pressable>
+          <SmartLinkBody text={post.body} showPreview previewAlignment="start" testID={`${id}.body`} />
+          {post.images.length > 0 ? (
+            <View style={styles.images}>
+              {post.images.map((path, i) => {
+                const address = postImageUrl(path);
+                return (
+                  <Pressable key={`${i}-${path}`} onLongPress={() => props.onReportPhoto(address)} testID={`${id}.image.${i}`}>
+                    <Image accessibilityLabel={`Photo ${i + 1} of ${post.images.length}`} source={{ uri: address }} contentFit="cover" style={styles.image} />
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : null}
+          <View style={styles.favoriteRow}>
+            <IconButton
+              icon={post.isFavorited ? 'star' : 'star-outline'}
+              iconColor={post.isFavorited ? AMBER : undefined}
+              accessibilityLabel={post.isFavorited ? 'Unfavorite post' : 'Favorite post'}
+              onPress={props.onToggleFavorite}
+              testID={`${id}.favorite`}
+            />
+            <Text testID={`${id}.favorites`}>{String(post.favoriteCount)}</Text>
+            {post.isFavorited ? (
+              <IconButton
+                icon={props.muted ? 'bell-off' : 'bell'}
+                accessibilityLabel={props.muted ? 'Turn on post comment alerts' : 'Mute post comment alerts'}
+                onPress={props.onToggleMute}
+                testID={`${id}.mute`}
+              />
+            ) : null}
+          </View>
+        </Card.Content>
+      </Card>
+      {menuOpen ? (
+        // A dialog over the page, so the keyboard stays in the menu until it closes; outside the
+        // card, whose press would take its taps.
+        <ModalLayer label="Post actions" onDismiss={() => setMenuOpen(false)}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} accessibilityRole="button" accessibilityLabel="Close menu" testID={`${id}.menu.outside`} />
           <Surface
-            style={styles.menu}
+            style={[styles.menu, menuAt ?? styles.menuFallback]}
             elevation={2}
             role="menu"
             aria-label="Post actions"
             testID={`${id}.menu.items`}
-            // Escape closes the menu and gives the focus back to its button.
-            {...({
-              onKeyDown: (event: { key?: string; nativeEvent?: { key?: string } }) => {
-                if ((event.nativeEvent?.key ?? event.key) !== 'Escape') return;
-                setMenuOpen(false);
-                menuButton.current?.focus();
-              },
-            } as object)}
           >
             <Menu.Item title="Report" leadingIcon="flag" onPress={menuAction(props.onReport)} testID={`${id}.report`} />
             {mine ? (
@@ -117,48 +169,9 @@ export function PostCard(props: PostCardProps) {
               </>
             ) : null}
           </Surface>
-        ) : null}
-        <Pressable
-          {...linkProps(`/community/group/${post.groupId ?? ''}/post/${post.id}`, props.onOpen)}
-          accessibilityLabel={post.title ? undefined : `Post by ${authorDisplayName(post)}`}
-        >
-          <Text variant="titleLarge" testID={`${id}.title`}>
-            {post.title ?? ''}
-          </Text>
-        </Pressable>
-        <SmartLinkBody text={post.body} showPreview previewAlignment="start" testID={`${id}.body`} />
-        {post.images.length > 0 ? (
-          <View style={styles.images}>
-            {post.images.map((path, i) => {
-              const address = postImageUrl(path);
-              return (
-                <Pressable key={`${i}-${path}`} onLongPress={() => props.onReportPhoto(address)} testID={`${id}.image.${i}`}>
-                  <Image accessibilityLabel={`Photo ${i + 1} of ${post.images.length}`} source={{ uri: address }} contentFit="cover" style={styles.image} />
-                </Pressable>
-              );
-            })}
-          </View>
-        ) : null}
-        <View style={styles.favoriteRow}>
-          <IconButton
-            icon={post.isFavorited ? 'star' : 'star-outline'}
-            iconColor={post.isFavorited ? AMBER : undefined}
-            accessibilityLabel={post.isFavorited ? 'Unfavorite post' : 'Favorite post'}
-            onPress={props.onToggleFavorite}
-            testID={`${id}.favorite`}
-          />
-          <Text testID={`${id}.favorites`}>{String(post.favoriteCount)}</Text>
-          {post.isFavorited ? (
-            <IconButton
-              icon={props.muted ? 'bell-off' : 'bell'}
-              accessibilityLabel={props.muted ? 'Turn on post comment alerts' : 'Mute post comment alerts'}
-              onPress={props.onToggleMute}
-              testID={`${id}.mute`}
-            />
-          ) : null}
-        </View>
-      </Card.Content>
-    </Card>
+        </ModalLayer>
+      ) : null}
+    </>
   );
 }
 
@@ -176,5 +189,6 @@ const styles = StyleSheet.create({
   images: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   image: { width: 100, height: 100, borderRadius: 8 },
   favoriteRow: { flexDirection: 'row', alignItems: 'center' },
-  menu: { alignSelf: 'flex-end', borderRadius: 8 },
+  menu: { position: 'absolute', borderRadius: 8 },
+  menuFallback: { top: 64, right: 8 },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
-import { useEffect, useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { CommunityService } from '@/core/services/CommunityService';
@@ -15,6 +15,7 @@ import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DatePickerPanel, TimePickerPanel, type TimeOfDay } from '@/widgets/DateTimePickers';
+import { formFailureText, LiveAnnouncement } from '@/widgets/LiveAnnouncement';
 
 import { EventCreateService } from '../EventCreateService';
 
@@ -41,6 +42,9 @@ export interface AddEventBottomSheetProps {
 
 type Picker = { kind: 'date' | 'time'; which: 'start' | 'end' } | null;
 
+const TITLE_MISSING = 'Title is required';
+const TITLE_ERROR_ID = 'addEvent.title.error';
+
 function timeOf(date: Date): TimeOfDay {
   return { hour: date.getHours(), minute: date.getMinutes() };
 }
@@ -62,6 +66,9 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
   const [description, setDescription] = useState('');
   const [location, setLocation] = useState('');
   const [titleError, setTitleError] = useState<string | null>(null);
+  // A screen reader hears that the form was not sent; the focus goes to the field to mend.
+  const [announcement, setAnnouncement] = useState<{ text: string; attempt: number } | null>(null);
+  const titleField = useRef<NativeTextInput>(null);
   const [startDate, setStartDate] = useState(opened);
   const [startTime, setStartTime] = useState<TimeOfDay>(() => timeOf(opened));
   const [endDate, setEndDate] = useState(opened);
@@ -120,10 +127,13 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
 
   const submit = async () => {
     if (title.trim() === '') {
-      setTitleError('Title is required');
+      setTitleError(TITLE_MISSING);
+      setAnnouncement((last) => ({ text: formFailureText([TITLE_MISSING]), attempt: (last?.attempt ?? 0) + 1 }));
+      titleField.current?.focus();
       return;
     }
     setTitleError(null);
+    setAnnouncement(null);
     const start = combineDateAndTime(startDate, startTime);
     const end = combineDateAndTime(endDate, endTime);
     if (end.getTime() <= start.getTime()) {
@@ -179,6 +189,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
           </Text>
           <View>
             <TextInput
+              ref={titleField as never}
               accessibilityLabel="Title"
               mode="outlined"
               label="Title"
@@ -186,10 +197,13 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
               onChangeText={setTitle}
               left={decorativeInputIcon('format-title')}
               error={titleError !== null}
+              // A title that needs mending says so, and its error line is read with it.
+              aria-invalid={titleError !== null ? true : undefined}
+              aria-describedby={titleError !== null ? TITLE_ERROR_ID : undefined}
               testID="addEvent.title"
             />
             {titleError !== null ? (
-              <HelperText type="error" testID="addEvent.title.error">
+              <HelperText type="error" testID={TITLE_ERROR_ID} nativeID={TITLE_ERROR_ID}>
                 {titleError}
               </HelperText>
             ) : null}
@@ -308,6 +322,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
           >
             {isSubmitting ? 'Creating…' : 'Create Event'}
           </Button>
+          <LiveAnnouncement message={announcement?.text ?? null} attempt={announcement?.attempt} />
         </ScrollView>
         {picker?.kind === 'date' ? (
           <DatePickerPanel

@@ -45,6 +45,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     alignSelf: 'flex-start',
+    // A long label wraps inside the capsule rather than running out of a narrow card.
+    maxWidth: '100%',
   },
-  label: { color: '#2F2C33', fontSize: 12, fontWeight: '600' },
+  label: { color: '#2F2C33', fontSize: 12, fontWeight: '600', flexShrink: 1 },
 });
