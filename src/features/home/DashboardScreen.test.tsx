@@ -6,6 +6,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
 import { promoteToAdmin, type TestMember } from '@/testing/reportFixtures';
+import { AuthService } from '@/core/services/AuthService';
 import { disposeAppServices } from '@/main/AppServices';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { captureLogs } from '@/testing/logCapture';
@@ -148,6 +149,31 @@ describe('DashboardScreen', () => {
     } finally {
       // The snack bar may close while the server starts again.
       await act(() => suite.server.resume());
+    }
+    disposeAppServices(services);
+  });
+
+  test('a refresh shows friends’ statuses as the server has them now, a cleared one gone', async () => {
+    const lee = await suite.member('homelee');
+    await suite.befriend(me, lee);
+    await setStatus(lee, 'Baking bread');
+    await suite.signIn(me);
+    const { services } = renderHome();
+    await screen.findByTestId(`home.status.${lee.id}`);
+    const refresh = () => act(async () => screen.getByTestId('home.list').props.refreshControl.props.onRefresh());
+    try {
+      // Cleared elsewhere: the profile read at sign-in still lists the old status among its friends.
+      await setStatus(lee, '');
+      await refresh();
+      await waitFor(() => expect(screen.queryByTestId(`home.status.${lee.id}`)).toBeNull());
+      // My own status changed on another device shows too.
+      await setStatus(me, 'Hello from the phone');
+      await refresh();
+      const mine = await screen.findByTestId(`home.status.${me.id}`);
+      await waitFor(() => expect(within(mine).getByText(/^Hello from the phone/)).toBeTruthy());
+    } finally {
+      await setStatus(me, 'Hello all');
+      await act(() => AuthService.instance.getProfile());
     }
     disposeAppServices(services);
   });
