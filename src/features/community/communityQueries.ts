@@ -1,0 +1,90 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+
+import { groupPostsKey, type GroupPostsData } from './group/groupPostQueries';
+
+import { homeDashboardKey } from '@/core/query/sharedKeys';
+import type { CommunityService } from '@/core/services/CommunityService';
+import type { Group } from '@/models/Group';
+import type { Post } from '@/models/Post';
+
+import type { PhotoAlbumData } from './photo-album/albumData';
+
+export const communityKeys = {
+  groups: ['community', 'groups'] as const,
+  group: (groupId: number) => ['community', 'group', groupId, 'record'] as const,
+  subgroups: (groupId: number) => ['community', 'group', groupId, 'subgroups'] as const,
+  groupEvents: (groupId: number) => ['community', 'group', groupId, 'events'] as const,
+  favoriteMutes: (groupId: number) => ['community', 'group', groupId, 'favoriteMutes'] as const,
+  photoAlbum: ['community', 'photoAlbum'] as const,
+  post: (postId: number) => ['community', 'post', postId] as const,
+  postMuted: (postId: number) => ['community', 'post', postId, 'muted'] as const,
+};
+
+/**
+ * The group list of one hub or topic screen: each screen reads it once when it opens and keeps
+ * that answer for its life (`screen` tells the screens apart); nothing is kept once it closes.
+ * Hundreds of groups: taken as they come (structural sharing off).
+ */
+export function groupListQuery(community: CommunityService, screen: number) {
+  return queryOptions({
+    queryKey: [...communityKeys.groups, screen] as const,
+    queryFn: (): Promise<Group[]> => community.fetchGroups(),
+    // Signed out too: the service then answers its own error without asking the server, and
+    // the screen shows it.
+    enabled: true,
+    gcTime: 0,
+    structuralSharing: false,
+  });
+}
+
+/**
+ * The photo album's groups and posts, read together when the album opens; nothing is kept once it
+ * closes. Whole lists: taken as they come (structural sharing off). A re-read keeps the album shown;
+ * one that fails shows the error in its place (the screens draw `isError` before `data`).
+ */
+export function photoAlbumQuery(community: CommunityService) {
+  return queryOptions({
+    queryKey: communityKeys.photoAlbum,
+    queryFn: async (): Promise<PhotoAlbumData> => {
+      const [groups, posts] = await Promise.all([community.fetchGroups(), community.fetchAllPosts()]);
+      return { groups, posts };
+    },
+    gcTime: 0,
+    structuralSharing: false,
+  });
+}
+
+/** One post by its id, read each time a screen opens it (nothing is kept once it closes). */
+export function postQuery(community: CommunityService, postId: number) {
+  return queryOptions({
+    queryKey: communityKeys.post(postId),
+    queryFn: (): Promise<Post> => community.fetchPostById(postId),
+    gcTime: 0,
+    structuralSharing: false,
+  });
+}
+
+/** Whether the member muted the alerts of a post they favourited; read with the post. */
+export function postMutedQuery(community: CommunityService, postId: number) {
+  return queryOptions({
+    queryKey: communityKeys.postMuted(postId),
+    queryFn: (): Promise<boolean> => community.isPostFavoriteMuted(postId),
+    gcTime: 0,
+  });
+}
+
+/** A deleted post leaves the group page held below the screen that deleted it. */
+export function dropGroupPost(client: QueryClient, groupId: number, postId: number): void {
+  client.setQueryData<GroupPostsData>(groupPostsKey(groupId), (data) =>
+    data === undefined ? data : { ...data, pages: data.pages.map((page) => ({ ...page, posts: page.posts.filter((p) => p.id !== postId) })) },
+  );
+}
+
+/**
+ * After a post was written, changed or deleted, or a group followed or left: Home's feed, which
+ * lists the activity of the groups the member follows, reads again where it is shown. The group
+ * page reads its own posts again when the screen that wrote comes back (it keeps its place).
+ */
+export function groupActivityChanged(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: homeDashboardKey });
+}
