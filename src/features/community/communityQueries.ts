@@ -1,4 +1,5 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import { groupPostsKey, type GroupPostsData } from './group/groupPostQueries';
 
@@ -14,6 +15,7 @@ export const communityKeys = {
   group: (groupId: number) => ['community', 'group', groupId, 'record'] as const,
   subgroups: (groupId: number) => ['community', 'group', groupId, 'subgroups'] as const,
   groupEvents: (groupId: number) => ['community', 'group', groupId, 'events'] as const,
+  management: (groupId: number) => ['community', 'group', groupId, 'management'] as const,
   favoriteMutes: (groupId: number) => ['community', 'group', groupId, 'favoriteMutes'] as const,
   photoAlbum: ['community', 'photoAlbum'] as const,
   post: (postId: number) => ['community', 'post', postId] as const,
@@ -52,6 +54,14 @@ export function photoAlbumQuery(community: CommunityService) {
     gcTime: 0,
     structuralSharing: false,
   });
+}
+
+let screens = 0;
+
+/** The group list as this screen read it when it opened (see `groupListQuery`). */
+export function useScreenGroupList(community: CommunityService) {
+  const [screen] = useState(() => ++screens);
+  return useQuery(groupListQuery(community, screen));
 }
 
 /** One post by its id, read each time a screen opens it (nothing is kept once it closes). */

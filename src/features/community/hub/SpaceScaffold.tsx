@@ -1,5 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -11,9 +10,7 @@ import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
-import { groupListQuery } from '../communityQueries';
-
-let screens = 0;
+import { useScreenGroupList } from '../communityQueries';
 
 interface Props {
   title: string;
@@ -28,8 +25,7 @@ interface Props {
 export function SpaceScaffold({ title, testID, actions, children }: Props) {
   const bar = AppTheme.components.appBar;
   const { community } = useAppServices();
-  const [screen] = useState(() => ++screens);
-  const groups = useQuery(groupListQuery(community, screen));
+  const groups = useScreenGroupList(community);
   return (
     <View style={styles.root} testID={testID}>
       <ThemedAppBar>
