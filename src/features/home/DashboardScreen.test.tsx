@@ -10,6 +10,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { disposeAppServices } from '@/main/AppServices';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { captureLogs } from '@/testing/logCapture';
+import { requestsSettled } from '@/testing/requestsSettled';
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 
 import { DashboardScreen } from './DashboardScreen';
@@ -160,17 +161,20 @@ describe('DashboardScreen', () => {
     await suite.signIn(me);
     const { services } = renderHome();
     await screen.findByTestId(`home.status.${lee.id}`);
-    const refresh = () => act(async () => screen.getByTestId('home.list').props.refreshControl.props.onRefresh());
+    // A pull, to the end of the load it starts.
+    const refresh = async () => {
+      act(() => screen.getByTestId('home.list').props.refreshControl.props.onRefresh());
+      await act(() => requestsSettled());
+    };
     try {
       // Cleared elsewhere: the profile read at sign-in still lists the old status among its friends.
       await setStatus(lee, '');
       await refresh();
-      await waitFor(() => expect(screen.queryByTestId(`home.status.${lee.id}`)).toBeNull());
+      expect(screen.queryByTestId(`home.status.${lee.id}`)).toBeNull();
       // My own status changed on another device shows too.
       await setStatus(me, 'Hello from the phone');
       await refresh();
-      const mine = await screen.findByTestId(`home.status.${me.id}`);
-      await waitFor(() => expect(within(mine).getByText(/^Hello from the phone/)).toBeTruthy());
+      expect(within(screen.getByTestId(`home.status.${me.id}`)).getByText(/^Hello from the phone/)).toBeTruthy();
     } finally {
       await setStatus(me, 'Hello all');
       await act(() => AuthService.instance.getProfile());
