@@ -16,13 +16,12 @@ import { push } from '@/navigation/navigation';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import { ApprovalStatusCard, DetailsEditorSection, SubgroupsSection, SummaryCard } from './manage/GroupSections';
-import { loadManagementData } from './manage/managementData';
 import { ApplicationsSection, InviteSection, MembersSection, OwnerTransferSection, type MemberRole } from './manage/MemberTools';
 import { pickCoverImage, type PickedCover } from './manage/pickCoverImage';
 import { useBusyFlag, useBusySet } from '../../core/hooks/useBusy';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
-import { communityKeys, groupActivityChanged } from './communityQueries';
+import { communityKeys, groupActivityChanged, managementQuery } from './communityQueries';
 
 export interface GroupManagementScreenProps {
   groupId: number;
@@ -36,14 +35,7 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
   const mounted = useMounted();
   const client = useQueryClient();
 
-  // Read when the screen opens; nothing is kept once it closes. Whole member and user lists:
-  // taken as they come (structural sharing off).
-  const load = useQuery({
-    queryKey: communityKeys.management(groupId),
-    queryFn: () => loadManagementData(community, auth, groupId),
-    gcTime: 0,
-    structuralSharing: false,
-  });
+  const load = useQuery(managementQuery(community, auth, groupId));
   const [seededId, setSeededId] = useState<number | null>(null);
 
   const [name, setName] = useState('');

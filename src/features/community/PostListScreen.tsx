@@ -5,12 +5,10 @@ import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { useMemberMapsByName } from '@/core/query/memberDirectory';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
-import { favoriteMuteMap } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { PAGE_SIZE } from '@/core/utils/paging';
 import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
-import { filterUpcomingEvents } from '@/core/utils/eventFilters';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Event } from '@/models/Event';
@@ -31,7 +29,14 @@ import { PostCard } from './group/PostCard';
 import { authorDisplayName, postReportDetails, sortPosts } from './group/postRows';
 import { UpcomingEventsSection } from './group/UpcomingEventsSection';
 import { groupPostsKey, groupPostsQuery, heldGroupPosts, readPostPages, type GroupPostsData } from './group/groupPostQueries';
-import { communityKeys, groupActivityChanged } from './communityQueries';
+import {
+  communityKeys,
+  favoriteMutesQuery,
+  groupActivityChanged,
+  groupEventsQuery,
+  groupQuery,
+  subgroupsQuery,
+} from './communityQueries';
 
 export interface PostListScreenProps {
   groupId: number;
@@ -63,31 +68,10 @@ export function PostListScreen({ groupId, groupName }: PostListScreenProps) {
   // Read when the page opens, posts first; nothing is kept once it closes. A re-read of the group,
   // its sub-groups or its events starts from nothing again (their spinners show), as it always has.
   const postsQuery = useInfiniteQuery(groupPostsQuery(community, groupId));
-  const mutesQuery = useQuery({
-    queryKey: communityKeys.favoriteMutes(groupId),
-    queryFn: async () => favoriteMuteMap(await community.fetchMyPostFavorites()),
-    gcTime: 0,
-    structuralSharing: false,
-  });
-  const group = useQuery({ queryKey: communityKeys.group(groupId), queryFn: () => community.fetchGroupById(groupId), gcTime: 0, structuralSharing: false });
-  const subgroups = useQuery({
-    queryKey: communityKeys.subgroups(groupId),
-    queryFn: () => community.fetchGroupSubgroups(groupId),
-    gcTime: 0,
-    structuralSharing: false,
-  });
-  const events = useQuery({
-    queryKey: communityKeys.groupEvents(groupId),
-    queryFn: async () => {
-      try {
-        return filterUpcomingEvents(await calendar.fetchEvents(), groupId);
-      } catch {
-        return [];
-      }
-    },
-    gcTime: 0,
-    structuralSharing: false,
-  });
+  const mutesQuery = useQuery(favoriteMutesQuery(community, groupId));
+  const group = useQuery(groupQuery(community, groupId));
+  const subgroups = useQuery(subgroupsQuery(community, groupId));
+  const events = useQuery(groupEventsQuery(calendar, groupId));
   // A re-read that failed shows its error in place of the list, until a later one succeeds.
   const [reloadError, setReloadError] = useState<{ error: unknown } | null>(null);
   const postLoads = useRef(0);

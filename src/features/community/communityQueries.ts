@@ -4,10 +4,15 @@ import { useState } from 'react';
 import { groupPostsKey, type GroupPostsData } from './group/groupPostQueries';
 
 import { homeDashboardKey } from '@/core/query/sharedKeys';
-import type { CommunityService } from '@/core/services/CommunityService';
+import type { AuthService } from '@/core/services/AuthService';
+import type { CalendarService } from '@/core/services/CalendarService';
+import { favoriteMuteMap, type CommunityService } from '@/core/services/CommunityService';
+import { filterUpcomingEvents } from '@/core/utils/eventFilters';
+import type { Event } from '@/models/Event';
 import type { Group } from '@/models/Group';
 import type { Post } from '@/models/Post';
 
+import { loadManagementData, type GroupManagementData } from './manage/managementData';
 import type { PhotoAlbumData } from './photo-album/albumData';
 
 export const communityKeys = {
@@ -51,6 +56,66 @@ export function photoAlbumQuery(community: CommunityService) {
       const [groups, posts] = await Promise.all([community.fetchGroups(), community.fetchAllPosts()]);
       return { groups, posts };
     },
+    gcTime: 0,
+    structuralSharing: false,
+  });
+}
+
+// The group page's reads: each made when the page opens, nothing kept once it closes; model
+// objects taken as they come (structural sharing off).
+
+export function groupQuery(community: CommunityService, groupId: number) {
+  return queryOptions({
+    queryKey: communityKeys.group(groupId),
+    queryFn: (): Promise<Group> => community.fetchGroupById(groupId),
+    gcTime: 0,
+    structuralSharing: false,
+  });
+}
+
+export function subgroupsQuery(community: CommunityService, groupId: number) {
+  return queryOptions({
+    queryKey: communityKeys.subgroups(groupId),
+    queryFn: (): Promise<Group[]> => community.fetchGroupSubgroups(groupId),
+    gcTime: 0,
+    structuralSharing: false,
+  });
+}
+
+/** The group's upcoming events; a failed read lists none. */
+export function groupEventsQuery(calendar: CalendarService, groupId: number) {
+  return queryOptions({
+    queryKey: communityKeys.groupEvents(groupId),
+    queryFn: async (): Promise<Event[]> => {
+      try {
+        return filterUpcomingEvents(await calendar.fetchEvents(), groupId);
+      } catch {
+        return [];
+      }
+    },
+    gcTime: 0,
+    structuralSharing: false,
+  });
+}
+
+/** Which of the member's favourite posts have their alerts muted, by post id. */
+export function favoriteMutesQuery(community: CommunityService, groupId: number) {
+  return queryOptions({
+    queryKey: communityKeys.favoriteMutes(groupId),
+    queryFn: async (): Promise<ReadonlyMap<number, boolean>> => favoriteMuteMap(await community.fetchMyPostFavorites()),
+    gcTime: 0,
+    structuralSharing: false,
+  });
+}
+
+/**
+ * Everything the management screen shows, read when it opens; nothing is kept once it closes.
+ * Whole member and user lists: taken as they come (structural sharing off).
+ */
+export function managementQuery(community: CommunityService, auth: AuthService, groupId: number) {
+  return queryOptions({
+    queryKey: communityKeys.management(groupId),
+    queryFn: (): Promise<GroupManagementData> => loadManagementData(community, auth, groupId),
     gcTime: 0,
     structuralSharing: false,
   });
