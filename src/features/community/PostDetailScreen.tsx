@@ -21,7 +21,7 @@ import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { useItemTitle } from '@/navigation/screenTitle';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
-import { communityKeys, dropGroupPost, groupActivityChanged, postMutedQuery, postQuery } from './communityQueries';
+import { communityKeys, dropGroupPost, groupActivityChanged, postMutedQuery, postQuery, replaceGroupPost } from './communityQueries';
 import { AddCommentDialog, emptyDraft, type CommentDraft } from './post/AddCommentDialog';
 import { CommentList } from './post/CommentList';
 import { fitsCommentLimit, pickCommentPhoto } from './post/commentPhoto';
@@ -66,11 +66,13 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
     [mounted, snackBar],
   );
 
-  // Every reload after a write shows the spinner until the post is back.
-  const loadPost = useCallback(
-    () => client.resetQueries({ queryKey: communityKeys.post(postId), exact: true }),
-    [client, postId],
-  );
+  // Every reload after a write shows the spinner until the post is back; the group page below
+  // takes the post as read again.
+  const loadPost = useCallback(async () => {
+    await client.resetQueries({ queryKey: communityKeys.post(postId), exact: true });
+    const fresh = client.getQueryData<Post>(communityKeys.post(postId));
+    if (fresh !== undefined) replaceGroupPost(client, groupId, fresh);
+  }, [client, groupId, postId]);
   const loadMute = useCallback(() => client.refetchQueries({ queryKey: communityKeys.postMuted(postId), exact: true }), [client, postId]);
 
   // Each write re-reads what it changed; what the member is told waits for the screen.

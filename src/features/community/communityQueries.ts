@@ -148,6 +148,13 @@ export function postMutedQuery(community: CommunityService, postId: number) {
   });
 }
 
+/** A post read again after a write takes its place on the group page held below. */
+export function replaceGroupPost(client: QueryClient, groupId: number, post: Post): void {
+  client.setQueryData<GroupPostsData>(groupPostsKey(groupId), (data) =>
+    data === undefined ? data : { ...data, pages: data.pages.map((page) => ({ ...page, posts: page.posts.map((p) => (p.id === post.id ? post : p)) })) },
+  );
+}
+
 /** A deleted post leaves the group page held below the screen that deleted it. */
 export function dropGroupPost(client: QueryClient, groupId: number, postId: number): void {
   client.setQueryData<GroupPostsData>(groupPostsKey(groupId), (data) =>

@@ -52,7 +52,7 @@ describe('a write shows on every list that shows what it changed', () => {
     expect(status).toBeLessThan(300);
   });
 
-  test('a post written on the group page shows there and on Home; deleted from its page, it leaves both', async () => {
+  test('a post written on the group page shows there and on Home; favourited on its page, the group page shows it; deleted, it leaves both', async () => {
     const groupId = suite.groupId('Hobbies');
     const services = renderApp();
     await screen.findByTestId('home.feed');
@@ -76,7 +76,18 @@ describe('a write shows on every list that shows what it changed', () => {
     await act(() => requestsSettled());
     expect(homeShows()).not.toBeNull();
 
-    fireEvent.press(within(list).getByText('Moth night walk'));
+    // A favourite given on the post's own page shows on the group page below it.
+    const card = within(list).getByText('Moth night walk');
+    fireEvent.press(card);
+    fireEvent.press(await screen.findByTestId('post.action.favorite'));
+    await screen.findByText('Post favorited');
+    await act(() => requestsSettled());
+    act(() => router.back());
+    const written = (await act(() => suite.api(suite.member, 'GET', `/api/posts/?group=${groupId}`))).json as { id: number; title: string }[];
+    const postId = written.find((p) => p.title === 'Moth night walk')?.id;
+    expect(screen.getByTestId(`community.group.post.${postId}.favorites`)).toHaveTextContent('1');
+
+    fireEvent.press(within(screen.getByTestId('community.group.list')).getByText('Moth night walk'));
     fireEvent.press(await screen.findByTestId('post.action.delete'));
     fireEvent.press(within(await screen.findByTestId('themed-dialog')).getByText('Delete'));
     const after = await screen.findByTestId('community.group.list');
