@@ -56,3 +56,40 @@ test('two members in turn on one browser, without a reload: the second sees noth
   assert.equal(await byTestId(page, `home.status.${buddy.id}`).count(), 0, 'river\'s friend is not on sage\'s home');
   assert.equal(await page.getByText('Buddy by the water').count(), 0);
 });
+
+/** The Groups tab once its group list is in: the grid, or its note when there are no groups. */
+async function hubDrawn(page: Page): Promise<void> {
+  await page.locator('[data-testid="community.hub.grid"]:visible, [data-testid="community.hub.empty"]:visible').first().waitFor();
+}
+
+test('a tab visited again draws from the member\'s cache without asking the server', async () => {
+  const { page } = session;
+  await page.goto('/home');
+  await byTestId(page, `home.status.${sage.id}`).getByText(/^Sage on the hill/).waitFor();
+  await byTestId(page, 'nav.tab.groups').click();
+  await hubDrawn(page);
+
+  const asked: string[] = [];
+  const onRequest = (request: { url(): string }) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) asked.push(pathname);
+  };
+  page.on('request', onRequest);
+  try {
+    await byTestId(page, 'nav.tab.home').click();
+    await byTestId(page, `home.status.${sage.id}`).getByText(/^Sage on the hill/).waitFor();
+    await byTestId(page, 'nav.tab.groups').click();
+    await hubDrawn(page);
+    await byTestId(page, 'nav.tab.home').click();
+    await byTestId(page, `home.status.${sage.id}`).getByText(/^Sage on the hill/).waitFor();
+    // The inbox reads when it opens: what was asked before it is all the visits asked.
+    const inbox = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/notifications/');
+    await byTestId(page, 'home.bell').click();
+    await inbox;
+  } finally {
+    page.off('request', onRequest);
+  }
+  assert.ok(asked.includes('/api/notifications/'), 'the inbox read was seen');
+  const beforeInbox = asked.slice(0, asked.indexOf('/api/notifications/'));
+  assert.deepEqual(beforeInbox.filter((p) => !p.startsWith('/api/notifications/')), [], 'Home and the hub asked again');
+});

@@ -1,11 +1,13 @@
+import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, HelperText, List, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
 
-import { CommunityService } from '@/core/services/CommunityService';
+import type { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { Group } from '@/models/Group';
 import { go } from '@/navigation/navigation';
@@ -24,10 +26,14 @@ import {
 import { pickCoverImage, type PickedCover } from './manage/pickCoverImage';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
+import { useScreenGroupList } from './communityQueries';
+
 export interface CreateGroupScreenProps {
   parentGroup: unknown;
   lockParentSelection: boolean;
 }
+
+const noGroups: Group[] = [];
 
 const typeChoices = groupTypeOptions.map((o) => ({ label: o.label, value: o.value }));
 
@@ -36,7 +42,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
   const preselected = props.parentGroup instanceof Group ? props.parentGroup : null;
   const snackBar = useSnackBar();
   const mounted = useMounted();
-  const [community] = useState(() => new CommunityService());
+  const { community } = useAppServices();
 
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -47,24 +53,13 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
   const [parentId, setParentId] = useState<number | null>(preselected?.id ?? null);
   const [image, setImage] = useState<PickedCover | null>(null);
   const [errors, setErrors] = useState<CreateGroupErrors>({});
-  const [manageable, setManageable] = useState<Group[] | null>(null);
-  const [submitting, setSubmitting] = useState(false);
+  const groups = useScreenGroupList(community);
+  // A failed read only hides the choice.
+  const groupList = groups.isError ? noGroups : groups.data;
+  const manageable = useMemo(() => (groupList === undefined ? null : manageableParents(groupList)), [groupList]);
+  const creation = useMutation({ mutationFn: (input: Parameters<CommunityService['createGroup']>[0]) => community.createGroup(input) });
   const submittingRef = useRef(false);
-
-  useEffect(() => {
-    let cancelled = false;
-    community
-      .fetchGroups()
-      .then((groups) => manageableParents(groups))
-      // A failed load only hides the choice.
-      .catch(() => [] as Group[])
-      .then((groups) => {
-        if (!cancelled) setManageable(groups);
-      });
-    return () => {
-      cancelled = true;
-    };
-  }, [community]);
+  const submitting = creation.isPending;
 
   function setAdmission(on: boolean) {
     setAdmissionRequired(on);
@@ -104,18 +99,17 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const created = await community.createGroup(createGroupInput(fields));
-      if (!mounted()) return;
-      snackBar.show({ message: createGroupOutcome(created, admissionRequired, passwordProtected) });
-      go(createdGroupLocation(created), created.name);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Could not create group: ${printedError(error)}` });
-    } finally {
-      submittingRef.current = false;
-      if (mounted()) setSubmitting(false);
-    }
+    // What follows is shown only while the screen is: the callbacks of one send end with it.
+    creation.mutate(createGroupInput(fields), {
+      onSuccess: (created) => {
+        snackBar.show({ message: createGroupOutcome(created, admissionRequired, passwordProtected) });
+        go(createdGroupLocation(created), created.name);
+      },
+      onError: (error) => snackBar.show({ message: `Could not create group: ${printedError(error)}` }),
+      onSettled: () => {
+        submittingRef.current = false;
+      },
+    });
   }
 
   const parents = manageable === null ? [] : parentChoices(manageable, preselected);

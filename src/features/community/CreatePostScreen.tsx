@@ -3,9 +3,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 
-import { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { pickGalleryImage } from '@/platform/galleryImage';
 
@@ -45,7 +45,7 @@ const ONE_EMOJI_NOTICE = 'One emoji only: backspace removes the chosen one.';
 export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
   const snackBar = useSnackBar();
   const mounted = useMounted();
-  const [community] = useState(() => new CommunityService());
+  const { community } = useAppServices();
   const texts = useMemo(() => composerTexts(options), [options]);
   const photoMode = options.photoMode;
   const questionMode = options.chrysalisMode && !photoMode;
@@ -150,7 +150,7 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
     setAnnouncement(null);
     const sentTitle = title.trim();
     const trimmedBody = body.trim();
-    await sendPost(
+    sendPost(
       () =>
         community.createPostMultipart({
           title: sentTitle,

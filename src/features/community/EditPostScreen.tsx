@@ -1,12 +1,13 @@
+import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
-import { CommunityService } from '@/core/services/CommunityService';
+import { useAppServices } from '@/main/AppServices';
 import { Post } from '@/models/Post';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
-import { RecordById } from '@/widgets/RecordById';
+import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
 import {
@@ -18,6 +19,7 @@ import {
 } from './compose/PostTextFields';
 import { useSendPost } from './compose/useSendPost';
 import { useBusyFlag } from '../../core/hooks/useBusy';
+import { postQuery } from './communityQueries';
 
 export interface EditPostScreenProps {
   post: unknown;
@@ -29,15 +31,34 @@ export interface EditPostScreenProps {
 export function EditPostScreen({ post, postId = null }: EditPostScreenProps) {
   if (post instanceof Post) return <EditPostForm post={post} />;
   if (postId === null) return <MissingExtraScreen />;
+  return <EditPostById postId={postId} />;
+}
+
+/** Opened by a link or a reload: the post is read by its id, with "Try again" when that fails. */
+function EditPostById({ postId }: { postId: number }) {
+  const { community } = useAppServices();
+  const post = useQuery(postQuery(community, postId));
+  if (post.isSuccess) return <EditPostForm post={post.data} />;
   return (
-    <RecordById load={() => new CommunityService().fetchPostById(postId)} testID="editPost.byId">
-      {(loaded) => <EditPostForm post={loaded} />}
-    </RecordById>
+    <View style={styles.byId} testID="editPost.byId">
+      {post.isError && !post.isFetching ? (
+        <>
+          <Text variant="titleMedium" testID="editPost.byId.failed">
+            This page could not be loaded.
+          </Text>
+          <Button mode="contained" onPress={() => void post.refetch()} testID="editPost.byId.retry">
+            Try again
+          </Button>
+        </>
+      ) : (
+        <ActivityIndicator testID="editPost.byId.loading" />
+      )}
+    </View>
   );
 }
 
 function EditPostForm({ post }: { post: Post }) {
-  const [community] = useState(() => new CommunityService());
+  const { community } = useAppServices();
   const [title, setTitle] = useState(post.title ?? '');
   const [body, setBody] = useState(post.body ?? '');
   const [errors, setErrors] = useState<PostFieldErrors>(NO_POST_FIELD_ERRORS);
@@ -50,7 +71,7 @@ function EditPostForm({ post }: { post: Post }) {
     const next = postFieldErrors(title.trim(), body.trim(), true);
     setErrors(next);
     if (hasPostFieldErrors(next)) return;
-    await sendPost(
+    sendPost(
       // Sent exactly as typed: leading blanks are the member's choice.
       () => community.updatePost(post.id, { title, body }),
       'Post updated successfully!',
@@ -97,4 +118,5 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   form: { padding: 16, gap: 12 },
   bodyInput: { minHeight: 140 },
+  byId: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
 });

@@ -1,9 +1,10 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { CommunityService } from '@/core/services/CommunityService';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
@@ -15,29 +16,27 @@ import { push } from '@/navigation/navigation';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import { ApprovalStatusCard, DetailsEditorSection, SubgroupsSection, SummaryCard } from './manage/GroupSections';
-import { loadManagementData, type GroupManagementData } from './manage/managementData';
 import { ApplicationsSection, InviteSection, MembersSection, OwnerTransferSection, type MemberRole } from './manage/MemberTools';
 import { pickCoverImage, type PickedCover } from './manage/pickCoverImage';
 import { useBusyFlag, useBusySet } from '../../core/hooks/useBusy';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+
+import { communityKeys, groupActivityChanged, managementQuery } from './communityQueries';
 
 export interface GroupManagementScreenProps {
   groupId: number;
   groupName: string;
 }
 
-type LoadState = { status: 'loading' } | { status: 'loaded'; data: GroupManagementData } | { status: 'failed'; error: unknown };
-
 /** The owner's and moderators' tools for one group; what a request may change is the server's decision. */
 export function GroupManagementScreen({ groupId, groupName }: GroupManagementScreenProps) {
-  const { auth } = useAppServices();
+  const { auth, community } = useAppServices();
   const snackBar = useSnackBar();
   const mounted = useMounted();
-  const [community] = useState(() => new CommunityService());
+  const client = useQueryClient();
 
-  const [load, setLoad] = useState<LoadState>({ status: 'loading' });
-  const loadSeq = useRef(0);
-  const seededId = useRef<number | null>(null);
+  const load = useQuery(managementQuery(community, auth, groupId));
+  const [seededId, setSeededId] = useState<number | null>(null);
 
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -52,53 +51,43 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
   const membershipBusy = useBusySet();
   const inviteBusy = useBusySet();
 
-  /** Loads everything; only the newest load is shown, and a failure also rejects. */
-  const loadData = useCallback(async () => {
-    const mine = ++loadSeq.current;
-    try {
-      const data = await loadManagementData(community, auth, groupId);
-      if (!mounted() || mine !== loadSeq.current) return;
-      // Seed the editors once per group so a reload keeps what the member is typing.
-      if (seededId.current !== data.group.id) {
-        seededId.current = data.group.id;
-        setName(data.group.name);
-        setDescription(data.group.description ?? '');
-        setGroupType(data.group.groupType);
-        setNewOwnerId(data.group.ownerId);
-        setPicked(null);
-        setRemoveImage(false);
-      }
-      setLoad({ status: 'loaded', data });
-    } catch (error) {
-      if (mounted() && mine === loadSeq.current) setLoad({ status: 'failed', error });
-      throw error;
-    }
-  }, [auth, community, groupId, mounted]);
+  // The editors take the group's fields once per group, so a reload keeps what the member is typing.
+  const loaded = load.data;
+  if (loaded !== undefined && seededId !== loaded.group.id) {
+    setSeededId(loaded.group.id);
+    setName(loaded.group.name);
+    setDescription(loaded.group.description ?? '');
+    setGroupType(loaded.group.groupType);
+    setNewOwnerId(loaded.group.ownerId);
+    setPicked(null);
+    setRemoveImage(false);
+  }
 
-  useEffect(() => {
-    loadData().catch(() => {});
-  }, [loadData]);
-
+  /** Reads everything again from nothing (the spinner shows); a failed read also rejects. */
   const refresh = useCallback(async () => {
-    if (!mounted()) return;
-    setLoad({ status: 'loading' });
-    await loadData();
-  }, [loadData, mounted]);
+    const queryKey = communityKeys.management(groupId);
+    await client.resetQueries({ queryKey, exact: true });
+    const state = client.getQueryState(queryKey);
+    if (state?.status === 'error') throw state.error;
+  }, [client, groupId]);
+  const pull = usePullRefresh(refresh);
 
-  const show = (message: string) => snackBar.show({ message });
+  // What the member is told waits for the screen: nothing is shown once it is gone.
+  const show = (message: string) => {
+    if (mounted()) snackBar.show({ message });
+  };
 
   /** One action: mark busy, send, then on success name it and reload; a failed reload reads as a failure. */
   async function runAction(mark: (on: boolean) => void, send: () => Promise<string>, failure: string) {
     mark(true);
     try {
       const message = await send();
-      if (!mounted()) return;
       show(message);
       await refresh();
     } catch (error) {
-      if (mounted()) show(`${failure}${printedError(error)}`);
+      show(`${failure}${printedError(error)}`);
     } finally {
-      if (mounted()) mark(false);
+      mark(false);
     }
   }
 
@@ -167,7 +156,7 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
       transferring.set,
       async () => {
         const updated = await community.transferGroupOwnership(groupId, target);
-        if (mounted()) setNewOwnerId(updated.ownerId);
+        setNewOwnerId(updated.ownerId);
         return `${updated.displayOwnerName} is now the group owner.`;
       },
       'Could not transfer ownership: ',
@@ -181,7 +170,7 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
       setPicked(cover);
       setRemoveImage(false);
     } catch (error) {
-      if (mounted()) show(`Could not open the gallery: ${printedError(error)}`);
+      show(`Could not open the gallery: ${printedError(error)}`);
     }
   }
 
@@ -201,7 +190,8 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
         imagePath: picked?.uri ?? null,
         removeImage,
       });
-      if (!mounted()) return;
+      // Home's feed names the group.
+      void groupActivityChanged(client);
       setName(updated.name);
       setDescription(updated.description ?? '');
       setGroupType(updated.groupType);
@@ -210,9 +200,9 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
       show('Group details saved.');
       await refresh();
     } catch (error) {
-      if (mounted()) show(`Could not save group details: ${printedError(error)}`);
+      show(`Could not save group details: ${printedError(error)}`);
     } finally {
-      if (mounted()) saving.set(false);
+      saving.set(false);
     }
   }
 
@@ -220,17 +210,17 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
   const createSubgroup = (group: Group) =>
     void push('/community/create-group', { parentGroup: group, lockParentSelection: true });
 
-  const pullToRefresh = <RefreshControl refreshing={false} onRefresh={() => refresh().catch(() => {})} />;
+  const pullToRefresh = <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
 
   function page() {
-    if (load.status === 'loading') {
+    if (load.isPending) {
       return (
         <View style={styles.center} testID="manage.loading">
           <ActivityIndicator accessibilityLabel="Loading" size="large" />
         </View>
       );
     }
-    if (load.status === 'failed') {
+    if (load.isError) {
       return (
         <ScrollView refreshControl={pullToRefresh} contentContainerStyle={styles.padded} testID="manage.list">
           <Text variant="bodyLarge" testID="manage.error">{`Could not load moderator tools: ${printedError(load.error)}`}</Text>

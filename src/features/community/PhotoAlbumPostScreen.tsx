@@ -1,12 +1,13 @@
+import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
-import { CommunityService } from '@/core/services/CommunityService';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import type { Post } from '@/models/Post';
+import { useAppServices } from '@/main/AppServices';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
@@ -15,7 +16,7 @@ import { RefreshControl } from '@/platform/RefreshControl';
 
 import { authorName, displayTitle, extraBody, formatGalleryDate } from './photo-album/albumData';
 import { GalleryPager } from './photo-album/GalleryPager';
-import { useReload } from './photo-album/useReload';
+import { postQuery } from './communityQueries';
 
 export interface PhotoAlbumPostScreenProps {
   postId: number;
@@ -27,12 +28,14 @@ export function PhotoAlbumPostScreen({ postId, initialIndex }: PhotoAlbumPostScr
   const theme = useAppTheme();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
-  const [community] = useState(() => new CommunityService());
-  const [result, reload] = useReload<Post>(() => community.fetchPostById(postId));
+  const { community } = useAppServices();
+  const result = useQuery(postQuery(community, postId));
+  const reload = result.refetch;
+  const pull = usePullRefresh(reload);
   const [index, setIndex] = useState(() => Math.max(initialIndex, 0));
   const [jump, setJump] = useState<readonly [number] | null>(null);
-  const [pulling, setPulling] = useState(false);
-  const post = result.data;
+  // A failed re-read shows the error in place of the post.
+  const post = result.isError ? null : (result.data ?? null);
   const imageCount = post?.images.length ?? 0;
 
   // A start beyond the pictures falls back to the first one once the pages are drawn.
@@ -46,23 +49,14 @@ export function PhotoAlbumPostScreen({ postId, initialIndex }: PhotoAlbumPostScr
     return () => cancelAnimationFrame(frame);
   }, [imageCount, index, mounted]);
 
-  const pullToRefresh = async () => {
-    setPulling(true);
-    try {
-      await reload();
-    } finally {
-      if (mounted()) setPulling(false);
-    }
-  };
-
   let content: React.ReactNode;
-  if (result.waiting && post === null) {
+  if (result.isFetching && post === null) {
     content = (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading" color={theme.colors.primary} testID="photoPost.loading" />
       </View>
     );
-  } else if (post === null && result.error !== null) {
+  } else if (post === null && result.isError) {
     content = (
       <View style={styles.centre} testID="photoPost.error">
         <Icon source="image-broken-variant" size={40} color="#FFFFFF" />
@@ -92,8 +86,8 @@ export function PhotoAlbumPostScreen({ postId, initialIndex }: PhotoAlbumPostScr
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void pullToRefresh()}
+            refreshing={pull.refreshing}
+            onRefresh={pull.onRefresh}
             // The gallery is drawn on black.
             tintColor="#FFFFFF"
             colors={[theme.colors.primary]}

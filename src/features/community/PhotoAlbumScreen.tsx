@@ -1,10 +1,12 @@
+import { useQuery } from '@tanstack/react-query';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, FAB, Icon, Text } from 'react-native-paper';
 
-import { CommunityService } from '@/core/services/CommunityService';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import { push } from '@/navigation/navigation';
@@ -15,12 +17,11 @@ import {
   eligiblePhotoGroups,
   feedbackGroups,
   formatPostDate,
-  type PhotoAlbumData,
 } from './photo-album/albumData';
 import { FeedbackGroupCard } from './photo-album/FeedbackGroupCard';
 import { GroupChoiceSheet } from './photo-album/GroupChoiceSheet';
 import { PhotoFeedCard } from './photo-album/PhotoFeedCard';
-import { useReload } from './photo-album/useReload';
+import { photoAlbumQuery } from './communityQueries';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
@@ -29,28 +30,18 @@ import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 export function PhotoAlbumScreen() {
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const [community] = useState(() => new CommunityService());
-  const [album, reload] = useReload<PhotoAlbumData>(async () => {
-    const [groups, posts] = await Promise.all([community.fetchGroups(), community.fetchAllPosts()]);
-    return { groups, posts };
-  });
-  const [pulling, setPulling] = useState(false);
+  const { community } = useAppServices();
+  const album = useQuery(photoAlbumQuery(community));
+  const reload = album.refetch;
+  const pull = usePullRefresh(reload);
   const [sheetGroups, setSheetGroups] = useState<Group[] | null>(null);
   const chooseGroup = useRef<((group: Group | null) => void) | null>(null);
 
-  const data = album.data;
+  // A failed re-read shows the error in place of the album.
+  const data = album.isError ? null : (album.data ?? null);
   const feedback = useMemo(() => feedbackGroups(data?.groups ?? []), [data]);
   const feed = useMemo(() => (data ? buildPhotoFeed(data, feedback) : []), [data, feedback]);
   const groupsById = useMemo(() => new Map((data?.groups ?? []).map((g) => [g.id, g])), [data]);
-
-  const pullToRefresh = async () => {
-    setPulling(true);
-    try {
-      await reload();
-    } finally {
-      if (mounted()) setPulling(false);
-    }
-  };
 
   const openGroup = (group: Group) => {
     void push(`/community/group/${group.id}`, group.name);
@@ -79,11 +70,11 @@ export function PhotoAlbumScreen() {
       photoMode: true,
       groupName: chosen.name,
     });
-    if (created === true && mounted()) await reload();
+    if (created === true) await reload();
   };
 
   let content: React.ReactNode;
-  if (album.waiting && data === null) {
+  if (album.isFetching && data === null) {
     content = (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading" testID="photoAlbum.loading" />
@@ -125,7 +116,7 @@ export function PhotoAlbumScreen() {
       <ScrollView
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
         testID="photoAlbum.list"
       >
         <View style={styles.grid}>

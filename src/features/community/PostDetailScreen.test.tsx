@@ -68,6 +68,19 @@ function createPost(
   );
 }
 
+/** A post deleted by its author on another device: the app's own session stays as it is. */
+async function deleteElsewhere(author: 'river' | 'sage', postId: number): Promise<void> {
+  const call = (urlPath: string, init: RequestInit) => nodeFetch()(`${server.baseUrl}${urlPath}`, init);
+  const login = await call('/api/login/', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: author, password: demoPassword }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const deleted = await call(`/api/posts/${postId}/`, { method: 'DELETE', headers: { Authorization: `Token ${token}` } });
+  if (deleted.status >= 300) throw new Error(`delete answered ${deleted.status}`);
+}
+
 async function serverPost(id: number): Promise<Post> {
   return community.fetchPostById(id);
 }
@@ -440,11 +453,8 @@ describe('PostDetailScreen: comments', () => {
     const post = await createPost('sage', { title: 'Soon gone' });
     await signInAs('river');
     await openPost(post.id);
-    // The session changes under the open page: the page hears of it, inside act().
-    await act(async () => {
-      await asMember('sage', () => community.deletePost(post.id));
-      await signInAs('river');
-    });
+    // Deleted by its author elsewhere, while river's page stays open.
+    await act(() => deleteElsewhere('sage', post.id));
     fireEvent.changeText(await openAddDialog(), 'Too late');
     fireEvent.press(screen.getByTestId('post.addComment.submit'));
     await snack('Failed to add comment: Exception: ');

@@ -1,5 +1,6 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, FAB, Text, Tooltip } from 'react-native-paper';
 
@@ -20,6 +21,7 @@ import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { useItemTitle } from '@/navigation/screenTitle';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
+import { communityKeys, dropGroupPost, groupActivityChanged, postMutedQuery, postQuery, replaceGroupPost } from './communityQueries';
 import { AddCommentDialog, emptyDraft, type CommentDraft } from './post/AddCommentDialog';
 import { CommentList } from './post/CommentList';
 import { fitsCommentLimit, pickCommentPhoto } from './post/commentPhoto';
@@ -34,9 +36,6 @@ export interface PostDetailScreenProps {
   postId: number;
 }
 
-type PostLoad = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded'; post: Post };
-
-
 /** One post with its actions and comments; always loaded by id, whatever the caller passed along. */
 export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   const services = useAppServices();
@@ -48,16 +47,17 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   const inFlight = useInFlight();
   const reportContext = useReportDialogContext();
 
-  const [load, setLoad] = useState<PostLoad>({ state: 'loading' });
+  const client = useQueryClient();
+  // Read when the page opens; the post's "always loaded by id" holds as nothing is kept once it closes.
+  const postRead = useQuery(postQuery(community, postId));
+  const mutedRead = useQuery(postMutedQuery(community, postId));
   // The member directory is read once for the session, shared with every screen that draws authors.
   const users = useMemberMapsByName(services.auth);
-  const [muted, setMuted] = useState(false);
+  // A failed read of the bell keeps what it showed.
+  const muted = mutedRead.data ?? false;
   const [draft, setDraft] = useState<CommentDraft>(emptyDraft);
   const [addOpen, setAddOpen] = useState(false);
   const [editing, setEditing] = useState<Comment | null>(null);
-  // Only the newest load may fill the page.
-  const loadSeq = useRef(0);
-
   const viewer = auth.currentUser;
   const notify = useCallback(
     (message: string) => {
@@ -66,44 +66,41 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
     [mounted, snackBar],
   );
 
-  const fetchPost = useCallback((): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted() && seq === loadSeq.current;
-    return community.fetchPostById(postId).then(
-      (post) => {
-        if (current()) setLoad({ state: 'loaded', post });
-      },
-      (error: unknown) => {
-        if (current()) setLoad({ state: 'failed', error: printedError(error) });
-      },
-    );
-  }, [community, postId, mounted]);
+  // Every reload after a write shows the spinner until the post is back; the group page below
+  // takes the post as read again.
+  const loadPost = useCallback(async () => {
+    await client.resetQueries({ queryKey: communityKeys.post(postId), exact: true });
+    const fresh = client.getQueryData<Post>(communityKeys.post(postId));
+    if (fresh !== undefined) replaceGroupPost(client, groupId, fresh);
+  }, [client, groupId, postId]);
+  const loadMute = useCallback(() => client.refetchQueries({ queryKey: communityKeys.postMuted(postId), exact: true }), [client, postId]);
 
-  // Every reload shows the spinner until the post is back.
-  const loadPost = useCallback(() => {
-    setLoad({ state: 'loading' });
-    return fetchPost();
-  }, [fetchPost]);
+  // Each write re-reads what it changed; what the member is told waits for the screen.
+  const answered = useMutation({ mutationFn: () => community.toggleAnswered(postId), onSuccess: () => void loadPost() });
+  const favorite = useMutation({
+    mutationFn: (wasFavorited: boolean): Promise<unknown> => (wasFavorited ? community.unfavoritePost(postId) : community.favoritePost(postId)),
+    onSuccess: () => {
+      void loadPost();
+      void loadMute();
+    },
+  });
+  const mute = useMutation({
+    mutationFn: (next: boolean) => community.setPostFavoriteMuted(postId, next),
+    onSuccess: (_answer, next) => client.setQueryData(communityKeys.postMuted(postId), next),
+  });
+  const removal = useMutation({
+    mutationFn: () => community.deletePost(postId),
+    onSuccess: () => {
+      dropGroupPost(client, groupId, postId);
+      void groupActivityChanged(client);
+    },
+  });
+  const commentWrite = useMutation({
+    mutationFn: (write: () => Promise<unknown>) => write(),
+    onSuccess: () => void loadPost(),
+  });
 
-  const loadMute = useCallback(
-    (): Promise<void> =>
-      community.isPostFavoriteMuted(postId).then(
-        (value) => {
-          if (mounted()) setMuted(value);
-        },
-        () => {
-          // The bell keeps what it showed.
-        },
-      ),
-    [community, postId, mounted],
-  );
-
-  useEffect(() => {
-    void fetchPost();
-    void loadMute();
-  }, [auth, fetchPost, loadMute, mounted]);
-
-  const post = load.state === 'loaded' ? load.post : null;
+  const post = postRead.data ?? null;
   useItemTitle(post?.title);
   const mine = post !== null && viewer !== null && post.authorId === viewer.id;
 
@@ -114,10 +111,8 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   const toggleAnswered = () =>
     inFlight('answered', async () => {
       try {
-        const answered = await community.toggleAnswered(postId);
-        if (!mounted()) return;
-        void loadPost();
-        notify(answered ? 'Question marked as answered' : 'Question reopened');
+        const isAnswered = await answered.mutateAsync();
+        notify(isAnswered ? 'Question marked as answered' : 'Question reopened');
       } catch {
         notify('Could not update answered status');
       }
@@ -126,12 +121,8 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   const toggleFavorite = (wasFavorited: boolean) =>
     inFlight('favorite', async () => {
       try {
-        if (wasFavorited) await community.unfavoritePost(postId);
-        else await community.favoritePost(postId);
-        if (!mounted()) return;
+        await favorite.mutateAsync(wasFavorited);
         notify(wasFavorited ? 'Post unfavorited' : 'Post favorited');
-        void loadPost();
-        void loadMute();
       } catch (error) {
         notify(`Failed to update post favorite: ${printedError(error)}`);
       }
@@ -141,9 +132,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
     inFlight('mute', async () => {
       const next = !muted;
       try {
-        await community.setPostFavoriteMuted(postId, next);
-        if (!mounted()) return;
-        setMuted(next);
+        await mute.mutateAsync(next);
         notify(next ? 'Post alerts muted' : 'Post alerts turned on');
       } catch (error) {
         notify(`Failed to update post alert mute: ${printedError(error)}`);
@@ -153,7 +142,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   const editPost = (current: Post) => {
     const path = `/community/group/${groupId}/post/${postId}/edit`;
     void push<boolean>(path, current).then((saved) => {
-      if (saved === true && mounted()) void loadPost();
+      if (saved === true) void loadPost();
     });
   };
 
@@ -165,7 +154,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   const deletePost = () =>
     inFlight('delete', async () => {
       try {
-        await community.deletePost(postId);
+        await removal.mutateAsync();
         if (!mounted()) return;
         notify('Post deleted successfully');
         close();
@@ -242,12 +231,11 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
     // The text goes as typed; only an empty one sends nothing.
     if (text === '') return;
     try {
-      if (photo === null) await community.addComment(text, postId);
-      else await community.addCommentMultipart(text, photo.uri, postId);
-      if (!mounted()) return;
+      await commentWrite.mutateAsync(() =>
+        photo === null ? community.addComment(text, postId) : community.addCommentMultipart(text, photo.uri, postId),
+      );
       // A comment begun since Submit stays.
       setDraft((d) => (d === sent ? emptyDraft : d));
-      void loadPost();
     } catch (error) {
       notify(`Failed to add comment: ${printedError(error)}`);
     }
@@ -260,8 +248,7 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
 
   const updateComment = async (commentId: number, text: string) => {
     try {
-      await community.updateComment(commentId, { content: text });
-      if (mounted()) void loadPost();
+      await commentWrite.mutateAsync(() => community.updateComment(commentId, { content: text }));
     } catch (error) {
       notify(`Failed to update comment: ${printedError(error)}`);
     }
@@ -270,10 +257,8 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
   const deleteComment = (commentId: number) =>
     inFlight(`comment.${commentId}.delete`, async () => {
       try {
-        await community.deleteComment(commentId);
-        if (!mounted()) return;
+        await commentWrite.mutateAsync(() => community.deleteComment(commentId));
         notify('Comment deleted successfully');
-        void loadPost();
       } catch (error) {
         notify(`Failed to delete comment: ${printedError(error)}`);
       }
@@ -313,29 +298,29 @@ export function PostDetailScreen({ groupId, postId }: PostDetailScreenProps) {
         ) : null}
       </ThemedAppBar>
 
-      {load.state === 'loading' ? (
+      {postRead.isPending ? (
         <View style={styles.center} testID="post.loading">
           <LoadingIndicator size={30} />
         </View>
-      ) : load.state === 'failed' ? (
+      ) : postRead.isError ? (
         <View style={styles.center}>
-          <Text variant="bodyMedium" testID="post.error">{`Error: ${load.error}`}</Text>
+          <Text variant="bodyMedium" testID="post.error">{`Error: ${printedError(postRead.error)}`}</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.scroll} testID="post.scroll">
           <PostContent
-            post={load.post}
+            post={postRead.data}
             pictures={users.pictures}
             flairs={users.flairs}
             onOpenAuthor={openProfile}
-            onReportPhoto={(url) => reportPhoto(load.post, url)}
+            onReportPhoto={(url) => reportPhoto(postRead.data, url)}
           />
           <Divider style={styles.divider} />
           <Text variant="titleMedium" testID="post.comments.heading">
             Comments
           </Text>
           <CommentList
-            comments={load.post.comments}
+            comments={postRead.data.comments}
             pictures={users.pictures}
             flairs={users.flairs}
             viewerId={viewer?.id ?? null}

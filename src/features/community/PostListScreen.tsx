@@ -1,18 +1,17 @@
-import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { useMemberMapsByName } from '@/core/query/memberDirectory';
-import { favoriteMuteMap } from '@/core/services/CommunityService';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { PAGE_SIZE } from '@/core/utils/paging';
 import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
-import { filterUpcomingEvents } from '@/core/utils/eventFilters';
-import type { Event } from '@/models/Event';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
+import type { Event } from '@/models/Event';
 import type { Group } from '@/models/Group';
 import type { Post } from '@/models/Post';
 import { pop, push } from '@/navigation/navigation';
@@ -29,8 +28,15 @@ import { LockedGroupView } from './group/LockedGroupView';
 import { PostCard } from './group/PostCard';
 import { authorDisplayName, postReportDetails, sortPosts } from './group/postRows';
 import { UpcomingEventsSection } from './group/UpcomingEventsSection';
-import { groupPostsKey, groupPostsQuery, heldGroupPosts, readPostPages, type GroupPostsData, type PostPages } from './group/groupPostQueries';
-import { useLatestLoad, type Settled } from './group/useLatestLoad';
+import { groupPostsKey, groupPostsQuery, heldGroupPosts, readPostPages, type GroupPostsData } from './group/groupPostQueries';
+import {
+  communityKeys,
+  favoriteMutesQuery,
+  groupActivityChanged,
+  groupEventsQuery,
+  groupQuery,
+  subgroupsQuery,
+} from './communityQueries';
 
 export interface PostListScreenProps {
   groupId: number;
@@ -38,6 +44,9 @@ export interface PostListScreenProps {
 }
 
 const AMBER = '#FFC107';
+const noMutes: ReadonlyMap<number, boolean> = new Map();
+const noEvents: readonly Event[] = [];
+const noGroups: readonly Group[] = [];
 
 type Row = { kind: 'header' } | { kind: 'events' } | { kind: 'post'; post: Post } | { kind: 'empty' };
 
@@ -55,24 +64,27 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
   const { community, calendar } = useAppServices();
   const client = useQueryClient();
 
-  const [group, loadGroup] = useLatestLoad<Group>(isMounted);
-  // Opened by its address the page is handed no name: it takes the group's own once read.
-  const groupName = group.kind === 'done' ? group.value.name : handedName;
-  useItemTitle(groupName);
-  const [subgroups, loadSubgroups] = useLatestLoad<Group[]>(isMounted);
+  // Read when the page opens, posts first; nothing is kept once it closes. A re-read of the group,
+  // its sub-groups or its events starts from nothing again (their spinners show), as it always has.
   const postsQuery = useInfiniteQuery(groupPostsQuery(community, groupId));
+  const mutesQuery = useQuery(favoriteMutesQuery(community, groupId));
+  const group = useQuery(groupQuery(community, groupId));
+  const subgroups = useQuery(subgroupsQuery(community, groupId));
+  const events = useQuery(groupEventsQuery(calendar, groupId));
+  // Opened by its address the page is handed no name: it takes the group's own once read.
+  const groupName = group.data?.name ?? handedName;
+  useItemTitle(groupName);
   // A re-read that failed shows its error in place of the list, until a later one succeeds.
   const [reloadError, setReloadError] = useState<{ error: unknown } | null>(null);
   const postLoads = useRef(0);
-  const [events, loadEventList] = useLatestLoad<Event[]>(isMounted);
   // The member directory is read once for the session, shared with every screen that draws authors.
   const { pictures, flairs } = useMemberMapsByName(auth);
-  const [mutes, setMutes] = useState<ReadonlyMap<number, boolean>>(new Map());
+  // A failed re-read keeps the previous mute marks.
+  const mutes = mutesQuery.data ?? noMutes;
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
   const [subscribing, setSubscribing] = useState(false);
   const [applying, setApplying] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   // The flags in state draw the controls; the refs also stop a tap that lands before the redraw.
   const subscribingNow = useRef(false);
   const applyingNow = useRef(false);
@@ -84,18 +96,15 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
     [isMounted, snackBar],
   );
 
-  const loadPostFavoriteMutes = useCallback(async () => {
-    try {
-      const map = favoriteMuteMap(await community.fetchMyPostFavorites());
-      if (isMounted()) setMutes(map);
-    } catch {
-      // The previous mute marks stay.
-    }
-  }, [community, isMounted]);
+  const loadPostFavoriteMutes = useCallback(
+    () => client.refetchQueries({ queryKey: communityKeys.favoriteMutes(groupId), exact: true }),
+    [client, groupId],
+  );
+  const reset = useCallback((queryKey: readonly unknown[]) => client.resetQueries({ queryKey, exact: true }), [client]);
 
   // The re-read after an action or a pull: as many posts as are held, so an action far down the
   // list keeps its rows, and the list stays drawn (at its place) while it is read.
-  const loadPosts = useCallback(async (): Promise<Settled<PostPages>> => {
+  const loadPosts = useCallback(async (): Promise<{ error: unknown } | null> => {
     const key = groupPostsKey(groupId);
     const ticket = ++postLoads.current;
     void loadPostFavoriteMutes();
@@ -108,10 +117,10 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
         client.setQueryData<GroupPostsData>(key, { pages: [pages], pageParams: [null] });
         setReloadError(null);
       }
-      return { kind: 'done', value: pages };
+      return null;
     } catch (error) {
       if (ticket === postLoads.current) setReloadError({ error });
-      return { kind: 'failed', error };
+      return { error };
     }
   }, [client, community, groupId, loadPostFavoriteMutes]);
 
@@ -120,88 +129,56 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
     if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
   };
 
-  const loadGroupEvents = useCallback(async () => {
-    try {
-      return filterUpcomingEvents(await calendar.fetchEvents(), groupId);
-    } catch {
-      return [];
-    }
-  }, [calendar, groupId]);
+  const refreshGroup = useCallback(
+    () => Promise.all([reset(communityKeys.group(groupId)), reset(communityKeys.subgroups(groupId))]),
+    [groupId, reset],
+  );
 
-  const refreshGroup = useCallback(async () => {
-    if (!isMounted()) return;
-    await Promise.all([
-      loadGroup(() => community.fetchGroupById(groupId)),
-      loadSubgroups(() => community.fetchGroupSubgroups(groupId)),
-    ]);
-  }, [community, groupId, isMounted, loadGroup, loadSubgroups]);
+  const refreshEvents = useCallback(() => reset(communityKeys.groupEvents(groupId)), [groupId, reset]);
 
-  const refreshEvents = useCallback(async () => {
-    await loadEventList(loadGroupEvents);
-  }, [loadEventList, loadGroupEvents]);
-
-  useEffect(() => {
-    // Once, when the page is first shown: posts first, then the group, its sub-groups and
-    // the events; nothing waits for anything else.
-    queueMicrotask(() => {
-      void loadPostFavoriteMutes();
-      void loadGroup(() => community.fetchGroupById(groupId));
-      void loadSubgroups(() => community.fetchGroupSubgroups(groupId));
-      void loadEventList(loadGroupEvents);
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const refreshAll = async () => {
-    setRefreshing(true);
+  const pullAll = usePullRefresh(async () => {
     await refreshGroup();
     await loadPosts();
     await refreshEvents();
-    if (isMounted()) setRefreshing(false);
-  };
-
-  const refreshLocked = async () => {
-    setRefreshing(true);
-    await refreshGroup();
-    if (isMounted()) setRefreshing(false);
-  };
+  });
+  const pullLocked = usePullRefresh(refreshGroup);
 
   // ---- navigation ---------------------------------------------------------------------------
 
   const openManage = async () => {
     await push(`/community/group/${groupId}/manage`, groupName);
-    if (!isMounted()) return;
     await refreshGroup();
     await loadPosts();
   };
 
   const openGroupCalendar = async (openCreateSheetOnLoad = false) => {
     await push('/events/calendar', { groupId, groupName, openCreateSheetOnLoad });
-    if (isMounted()) await refreshEvents();
+    await refreshEvents();
   };
 
   const openComposer = async () => {
     const result = await push(`/community/group/${groupId}/create-post`);
-    if (result === true && isMounted()) void loadPosts();
+    if (result === true) void loadPosts();
   };
 
   const openEditor = async (post: Post) => {
     const result = await push(`/community/group/${groupId}/post/${post.id}/edit`, post);
-    if (result === true && isMounted()) await loadPosts();
+    if (result === true) await loadPosts();
   };
 
   // ---- group actions ------------------------------------------------------------------------
 
   const toggleGroupSubscription = async () => {
-    if (subscribingNow.current || group.kind !== 'done') return;
+    if (subscribingNow.current || group.data === undefined) return;
     subscribingNow.current = true;
     setSubscribing(true);
-    const wasSubscribed = group.value.isSubscribed;
+    const wasSubscribed = group.data.isSubscribed;
     try {
       if (wasSubscribed) await community.unsubscribeFromGroup(groupId);
       else await community.subscribeToGroup(groupId);
-      if (!isMounted()) return;
-      void loadGroup(() => community.fetchGroupById(groupId));
+      void reset(communityKeys.group(groupId));
+      // Home's feed lists the followed groups' activity.
+      void groupActivityChanged(client);
       show(wasSubscribed ? 'Removed from your feed' : 'Added to your feed');
     } catch (error) {
       show(`Could not update group favorite: ${printedError(error)}`);
@@ -212,15 +189,14 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
   };
 
   const applyForPrivateGroup = async () => {
-    if (applyingNow.current || group.kind !== 'done') return;
-    const current = group.value;
+    if (applyingNow.current || group.data === undefined) return;
+    const current = group.data;
     if (!current.isPrivate && !current.requireApproval) return;
     applyingNow.current = true;
     setApplying(true);
     try {
       const typed = current.requireApproval ? '' : password.trim();
       const answer = await community.applyForGroupAccess(groupId, message, typed);
-      if (!isMounted()) return;
       await refreshGroup();
       void loadPosts();
       const status = answer.status === undefined || answer.status === null ? '' : String(answer.status);
@@ -244,9 +220,8 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
     try {
       if (wasFavorited) await community.unfavoritePost(post.id);
       else await community.favoritePost(post.id);
-      if (!isMounted()) return;
-      const reloaded = await loadPosts();
-      if (reloaded.kind === 'failed') throw reloaded.error;
+      const failure = await loadPosts();
+      if (failure !== null) throw failure.error;
       show(wasFavorited ? 'Post unfavorited' : 'Post favorited');
     } catch (error) {
       show(`Could not update post favorite: ${printedError(error)}`);
@@ -258,7 +233,6 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
     const wasMuted = mutes.get(post.id) ?? false;
     try {
       await community.setPostFavoriteMuted(post.id, !wasMuted);
-      if (!isMounted()) return;
       await loadPostFavoriteMutes();
       show(wasMuted ? 'Post alerts turned on' : 'Post alerts muted');
     } catch (error) {
@@ -269,9 +243,9 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
   const deletePost = async (post: Post) => {
     try {
       await community.deletePost(post.id);
-      if (!isMounted()) return;
       show('Post deleted successfully');
       void loadPosts();
+      void groupActivityChanged(client);
     } catch (error) {
       show(`Failed to delete post: ${printedError(error)}`);
     }
@@ -292,19 +266,19 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
   // ---- drawing ------------------------------------------------------------------------------
 
   const me = auth.currentUser;
-  const locked = group.kind === 'done' && isGroupLocked(group.value, me);
+  const locked = group.data !== undefined && isGroupLocked(group.data, me);
 
   const renderRow = (row: Row, loaded: Group) => {
     switch (row.kind) {
       case 'header':
         return (
-          <GroupHeader group={loaded} subgroups={subgroups} onOpenSubgroup={(sub) => void push(`/community/group/${sub.id}`, sub.name)} />
+          <GroupHeader group={loaded} subgroups={subgroups.data ?? noGroups} onOpenSubgroup={(sub) => void push(`/community/group/${sub.id}`, sub.name)} />
         );
       case 'events':
         return (
           <UpcomingEventsSection
             group={loaded}
-            events={events.kind === 'done' ? events.value : []}
+            events={events.data ?? noEvents}
             onCreate={() => void openGroupCalendar(true)}
             onOpenCalendar={() => void openGroupCalendar(false)}
             onOpenEvent={(event) => void push(`/events/${event.id}`, event)}
@@ -358,7 +332,7 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
   };
 
   const openView = (loaded: Group) => {
-    const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void refreshAll()} />;
+    const refresh = <RefreshControl refreshing={pullAll.refreshing} onRefresh={pullAll.onRefresh} />;
     const failure = reloadError ?? (postsQuery.data === undefined && postsQuery.isError ? { error: postsQuery.error } : null);
     if (postsQuery.data === undefined || failure !== null) {
       return (
@@ -393,13 +367,13 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
   };
 
   let body: React.ReactNode;
-  if (group.kind === 'loading') {
+  if (group.isPending) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading" testID="community.group.loading" />
       </View>
     );
-  } else if (group.kind === 'failed') {
+  } else if (group.isError) {
     body = (
       <View style={styles.centre}>
         <Text testID="community.group.error">{`Error: ${printedError(group.error)}`}</Text>
@@ -409,11 +383,11 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
     body = (
       <ScrollView
         contentContainerStyle={styles.grow}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refreshLocked()} />}
+        refreshControl={<RefreshControl refreshing={pullLocked.refreshing} onRefresh={pullLocked.onRefresh} />}
         testID="community.group.locked.scroll"
       >
         <LockedGroupView
-          group={group.value}
+          group={group.data}
           password={password}
           message={message}
           onPasswordChange={setPassword}
@@ -424,13 +398,13 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
       </ScrollView>
     );
   } else {
-    body = openView(group.value);
+    body = openView(group.data);
   }
 
   const actions = () => {
-    if (group.kind !== 'done') return null;
+    if (group.data === undefined) return null;
     if (locked) return <Appbar.Action icon="lock" disabled accessibilityLabel="Locked group" testID="community.group.lock" />;
-    const loaded = group.value;
+    const loaded = group.data;
     const starTip = loaded.isSubscribed ? 'Remove group from your feed' : 'Add group to your feed';
     return (
       <>

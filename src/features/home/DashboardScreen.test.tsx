@@ -6,9 +6,11 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
 import { promoteToAdmin, type TestMember } from '@/testing/reportFixtures';
+import { AuthService } from '@/core/services/AuthService';
 import { disposeAppServices } from '@/main/AppServices';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { captureLogs } from '@/testing/logCapture';
+import { requestsSettled } from '@/testing/requestsSettled';
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 
 import { DashboardScreen } from './DashboardScreen';
@@ -148,6 +150,34 @@ describe('DashboardScreen', () => {
     } finally {
       // The snack bar may close while the server starts again.
       await act(() => suite.server.resume());
+    }
+    disposeAppServices(services);
+  });
+
+  test('a refresh shows friends’ statuses as the server has them now, a cleared one gone', async () => {
+    const lee = await suite.member('homelee');
+    await suite.befriend(me, lee);
+    await setStatus(lee, 'Baking bread');
+    await suite.signIn(me);
+    const { services } = renderHome();
+    await screen.findByTestId(`home.status.${lee.id}`);
+    // A pull, to the end of the load it starts.
+    const refresh = async () => {
+      act(() => screen.getByTestId('home.list').props.refreshControl.props.onRefresh());
+      await act(() => requestsSettled());
+    };
+    try {
+      // Cleared elsewhere: the profile read at sign-in still lists the old status among its friends.
+      await setStatus(lee, '');
+      await refresh();
+      expect(screen.queryByTestId(`home.status.${lee.id}`)).toBeNull();
+      // My own status changed on another device shows too.
+      await setStatus(me, 'Hello from the phone');
+      await refresh();
+      expect(within(screen.getByTestId(`home.status.${me.id}`)).getByText(/^Hello from the phone/)).toBeTruthy();
+    } finally {
+      await setStatus(me, 'Hello all');
+      await act(() => AuthService.instance.getProfile());
     }
     disposeAppServices(services);
   });

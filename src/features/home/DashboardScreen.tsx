@@ -1,8 +1,10 @@
+import { useMutation } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
@@ -51,8 +53,6 @@ export function DashboardScreen() {
   const reportContext = useReportDialogContext();
   const services = useMemo(() => createDashboardServices(appServices), [appServices]);
   const [data, actions] = useDashboardData(services, auth);
-  const [pulling, setPulling] = useState(false);
-  const [uploading, setUploading] = useState(false);
   const uploadingRef = useRef(false);
   const [commentTexts, setCommentTexts] = useState<Record<string, string>>({});
   const [sheetRows, setSheetRows] = useState<StatusCommentRow[] | null>(null);
@@ -64,6 +64,7 @@ export function DashboardScreen() {
   const [statusText, setStatusText] = useState('');
   const [filledFromStatus, setFilledFromStatus] = useState(false);
   const [photos, setPhotos] = useState<string[]>([]);
+  // Up from the save until Home has been read again after it.
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // A status saved here that never reached the server (typed offline); the profile editor sends it.
@@ -81,20 +82,32 @@ export function DashboardScreen() {
     void loadUnreadCacheCollections().catch(() => {});
   }, [loadUnreadCacheCollections]);
 
-  const show = useCallback((message: string) => snackBar.show({ message }), [snackBar]);
+  // What the member is told waits for the screen: nothing is shown once it is gone.
+  const show = useCallback(
+    (message: string) => {
+      if (mounted()) snackBar.show({ message });
+    },
+    [mounted, snackBar],
+  );
   const open = useCallback((path: string) => void push(path), []);
   const openProfile = useCallback((id: number) => void push(`/users/${id}`), []);
 
-  const pullToRefresh = async () => {
-    setPulling(true);
-    try {
-      // A failed refresh keeps the feed it had, and says why.
-      const failure = await loadDashboardData();
-      if (failure !== null && mounted()) show(printedError(failure));
-    } finally {
-      if (mounted()) setPulling(false);
-    }
-  };
+  const pull = usePullRefresh(async () => {
+    // A failed refresh keeps the feed it had, and says why.
+    const failure = await loadDashboardData();
+    if (failure !== null) show(printedError(failure));
+  });
+
+  // The writes of the screen. The cache takes what they change whether or not the screen is still
+  // shown; the member is told only while it is.
+  const pictureUpload = useMutation({
+    mutationFn: async (path: string) => {
+      await services.saveProfile((auth.currentUser?.statusMessage ?? '').trim(), path);
+      await auth.getProfile();
+    },
+    onSuccess: (_none, path) => actions.setLocalPicture(path),
+  });
+  const uploading = pictureUpload.isPending;
 
   // ---- profile picture -------------------------------------------------------------------------
 
@@ -104,25 +117,19 @@ export function DashboardScreen() {
     try {
       picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 0.85 });
     } catch (error) {
-      if (mounted()) show(`Unable to open photo picker: ${printedError(error)}`);
+      show(`Unable to open photo picker: ${printedError(error)}`);
       return;
     }
     const asset = picked.canceled ? null : picked.assets[0];
     if (!asset) return;
     uploadingRef.current = true;
-    setUploading(true);
     try {
-      await services.saveProfile((auth.currentUser?.statusMessage ?? '').trim(), asset.uri);
-      await auth.getProfile();
-      if (mounted()) {
-        actions.setLocalPicture(asset.uri);
-        show('Profile picture updated.');
-      }
+      await pictureUpload.mutateAsync(asset.uri);
+      show('Profile picture updated.');
     } catch (error) {
-      if (mounted()) show(`Failed to update profile picture: ${printedError(error)}`);
+      show(`Failed to update profile picture: ${printedError(error)}`);
     } finally {
       uploadingRef.current = false;
-      if (mounted()) setUploading(false);
     }
   };
 
@@ -134,15 +141,15 @@ export function DashboardScreen() {
     try {
       picked = await pickGalleryImage();
     } catch (error) {
-      if (mounted()) show(`Unable to open photo picker: ${printedError(error)}`);
+      show(`Unable to open photo picker: ${printedError(error)}`);
       return;
     }
     if (picked === null) return;
     if (picked.fileSize !== null && picked.fileSize > MAX_STATUS_PHOTO_BYTES) {
-      if (mounted()) show('Image too large. Max 10MB.');
+      show('Image too large. Max 10MB.');
       return;
     }
-    if (mounted()) setPhotos((list) => (list.length >= MAX_STATUS_PHOTOS ? list : [...list, picked.uri]));
+    setPhotos((list) => (list.length >= MAX_STATUS_PHOTOS ? list : [...list, picked.uri]));
   };
 
   const removeStatusImage = (index: number) => {
@@ -156,7 +163,7 @@ export function DashboardScreen() {
       try {
         me = await auth.getCurrentUser();
       } catch (error) {
-        if (mounted()) show(`Failed to load your profile: ${printedError(error)}`);
+        show(`Failed to load your profile: ${printedError(error)}`);
         return;
       }
     }
@@ -174,20 +181,17 @@ export function DashboardScreen() {
     setSaving(true);
     try {
       await services.saveProfile(next, null, photos);
-      if (!mounted()) return;
       setStatusText(next);
       setPhotos([]);
+      // Home's whole load runs again, shown or not, before the member is told.
       await loadDashboardData();
-      if (!mounted()) return;
       show(next !== '' ? 'Status updated.' : 'Status cleared.');
     } catch (error) {
-      if (mounted()) show(`Failed to update status: ${printedError(error)}`);
+      show(`Failed to update status: ${printedError(error)}`);
     } finally {
       savingRef.current = false;
-      if (mounted()) {
-        setSaving(false);
-        setUnsentStatus(services.getUnsentStatus?.() ?? null);
-      }
+      setSaving(false);
+      setUnsentStatus(services.getUnsentStatus?.() ?? null);
     }
   };
 
@@ -212,20 +216,15 @@ export function DashboardScreen() {
     try {
       if (statusPost !== null) {
         await services.addComment(text, statusPost.id);
-        const reread = await services.fetchPostById(statusPost.id);
-        if (!mounted()) return;
-        show(`Comment posted on ${friend.username}'s status`);
-        setCommentText(key, '');
-        actions.recordStatusPost(friend.id, reread);
+        actions.recordStatusPost(friend.id, await services.fetchPostById(statusPost.id));
       } else {
         await services.sendMessage(`${STATUS_COMMENT_PREFIX}${text}`, friend.id);
         await actions.refreshStatusComments(friend.id);
-        if (!mounted()) return;
-        show(`Comment posted on ${friend.username}'s status`);
-        setCommentText(key, '');
       }
+      show(`Comment posted on ${friend.username}'s status`);
+      setCommentText(key, '');
     } catch (error) {
-      if (mounted()) show(`Failed to comment: ${printedError(error)}`);
+      show(`Failed to comment: ${printedError(error)}`);
     }
   };
 
@@ -235,13 +234,11 @@ export function DashboardScreen() {
     if (text === '') return;
     try {
       await services.addComment(text, post.id);
-      const reread = await services.fetchPostById(post.id);
-      if (!mounted()) return;
+      actions.replaceStatusPost(await services.fetchPostById(post.id));
       show(`Comment posted on ${statusPostName(post)}'s status`);
       setCommentText(key, '');
-      actions.replaceStatusPost(reread);
     } catch (error) {
-      if (mounted()) show(`Failed to comment: ${printedError(error)}`);
+      show(`Failed to comment: ${printedError(error)}`);
     }
   };
 
@@ -289,27 +286,25 @@ export function DashboardScreen() {
     if (statusPost !== null) {
       try {
         const reread = await services.fetchPostById(statusPost.id);
-        if (!mounted()) return;
         actions.recordStatusPost(friend.id, reread);
         setSheetRows(postCommentRows(reread));
       } catch {
-        if (mounted()) setSheetRows(postCommentRows(statusPost));
+        setSheetRows(postCommentRows(statusPost));
       }
       return;
     }
     let messages = data.statusCommentsByFriend.get(friend.id) ?? [];
     if (messages.length === 0) messages = (await actions.refreshStatusComments(friend.id)) ?? [];
-    if (mounted()) setSheetRows(dmCommentRows(messages));
+    setSheetRows(dmCommentRows(messages));
   };
 
   const openComments = async (post: Post) => {
     try {
       const reread = await services.fetchPostById(post.id);
-      if (!mounted()) return;
       actions.replaceStatusPost(reread);
       setSheetRows(postCommentRows(reread));
     } catch {
-      if (mounted()) setSheetRows(postCommentRows(post));
+      setSheetRows(postCommentRows(post));
     }
   };
 
@@ -412,7 +407,7 @@ export function DashboardScreen() {
       <HomeAppBar notifications={notifications} open={open} withEditProfile={!narrow} />
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
         testID="home.list"
       >
         <EmergencyAlertBanner />
@@ -453,9 +448,7 @@ export function DashboardScreen() {
                     icon="shield-account"
                     iconColor={data.cacheClaimsUnread ? PINK : undefined}
                     onPress={() => {
-                      void push('/geocaching/admin').then(() => {
-                        if (mounted()) void loadUnreadCacheCollections().catch(() => {});
-                      });
+                      void push('/geocaching/admin').then(() => loadUnreadCacheCollections().catch(() => {}));
                     }}
                     accessibilityLabel="Cache Admin"
                     testID="home.admin.caches.admin"

@@ -1,6 +1,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { memberDirectoryQuery } from '@/core/query/memberDirectory';
+import { homeDashboardKey } from '@/core/query/sharedKeys';
 import type { AuthService } from '@/core/services/AuthService';
 import type { FeedEvent } from '@/models/FeedEvent';
 import type { Friend } from '@/models/User';
@@ -10,7 +11,7 @@ import type { DashboardServices } from './dashboardServices';
 export type FirstReadServices = Pick<DashboardServices, 'fetchEventStarts' | 'fetchMyFeed' | 'fetchSubscribedGroupIds' | 'listFriends'>;
 
 export const homeKeys = {
-  dashboard: ['home', 'dashboard'] as const,
+  dashboard: homeDashboardKey,
   eventStarts: ['home', 'eventStarts'] as const,
   feed: ['home', 'feed'] as const,
   subscribedGroupIds: ['home', 'subscribedGroupIds'] as const,

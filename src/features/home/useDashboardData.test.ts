@@ -51,6 +51,9 @@ const auth = {
   getCurrentUser: async (): Promise<User> => {
     throw new Error('User not authenticated');
   },
+  getProfile: async (): Promise<User> => {
+    throw new Error('User not authenticated');
+  },
 } as unknown as AuthService;
 
 function renderDashboard(services: DashboardServices, client = createTestQueryClient(), authService = auth) {

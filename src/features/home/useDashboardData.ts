@@ -128,7 +128,9 @@ async function loadDashboard(
     }
     let me: User | null = null;
     try {
-      me = await auth.getCurrentUser();
+      // The profile read at sign-in lists the friends as they were then: a later load reads it
+      // again, or a status cleared since would come back from it.
+      me = settledBefore ? await auth.getProfile() : await auth.getCurrentUser();
     } catch {
       me = null;
     }

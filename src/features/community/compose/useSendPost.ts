@@ -1,29 +1,35 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
 import { printedError } from '@/core/utils/errorText';
-import { useMounted } from '@/core/hooks/useMounted';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 
 import type { useBusyFlag } from '../../../core/hooks/useBusy';
+import { groupActivityChanged } from '../communityQueries';
 
 /**
  * Sends a post while the flag is up, then closes the screen with a result so the list reloads;
- * a failure stays on the screen. Nothing is shown once the screen is gone.
+ * a failure stays on the screen. Home's feed reads again wherever it is shown. Nothing is shown
+ * once the screen is gone: the callbacks of one send end with the screen.
  */
 export function useSendPost(busy: ReturnType<typeof useBusyFlag>) {
   const { pop } = useScreenNavigation();
   const snackBar = useSnackBar();
-  const mounted = useMounted();
-  return async (send: () => Promise<unknown>, doneMessage: string, failurePrefix: string) => {
+  const client = useQueryClient();
+  const { mutate } = useMutation({
+    mutationFn: (send: () => Promise<unknown>) => send(),
+    // Not awaited: the screen closes at once, Home's feed follows when its read ends.
+    onSuccess: () => void groupActivityChanged(client),
+  });
+  return (send: () => Promise<unknown>, doneMessage: string, failurePrefix: string) => {
     busy.set(true);
-    try {
-      await send();
-      if (!mounted()) return;
-      snackBar.show({ message: doneMessage });
-      pop(true);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `${failurePrefix}: ${printedError(error)}` });
-    } finally {
-      busy.set(false);
-    }
+    mutate(send, {
+      onSuccess: () => {
+        snackBar.show({ message: doneMessage });
+        pop(true);
+      },
+      onError: (error) => snackBar.show({ message: `${failurePrefix}: ${printedError(error)}` }),
+      onSettled: () => busy.set(false),
+    });
   };
 }

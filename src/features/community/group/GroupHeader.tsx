@@ -10,8 +10,6 @@ import type { Group } from '@/models/Group';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { profilePicHeaders } from '@/widgets/DisplayProfilePic';
 
-import type { Loadable } from './useLatestLoad';
-
 function storedToken(): string | null {
   try {
     return SharedPreferencesService.instance.getData('user_token');
@@ -58,25 +56,25 @@ function GroupCover({ address, testID }: { address: string; testID: string }) {
 
 export interface GroupHeaderProps {
   group: Group;
-  subgroups: Loadable<Group[]>;
+  /** Empty until they have been read, and when their read failed. */
+  subgroups: readonly Group[];
   onOpenSubgroup: (subgroup: Group) => void;
 }
 
 /** Row 0 of the group page: the cover (when there is one) above the sub-group chips. */
 export function GroupHeader({ group, subgroups, onOpenSubgroup }: GroupHeaderProps) {
   const cover = group.fullImageUrl;
-  const list = subgroups.kind === 'done' ? subgroups.value : [];
   return (
     <View testID="community.group.header">
       {cover !== null ? <GroupCover key={cover} address={cover} testID="community.group.cover" /> : null}
-      {list.length > 0 ? (
+      {subgroups.length > 0 ? (
         <Card style={styles.subgroups} testID="community.group.subgroups">
           <Card.Content>
             <Text variant="titleMedium" style={styles.heading}>
               Sub-groups
             </Text>
             <View style={styles.chips}>
-              {list.map((sub) => (
+              {subgroups.map((sub) => (
                 <Chip
                   key={sub.id}
                   icon={sub.isPrivate || sub.requireApproval ? 'lock' : 'account-group'}

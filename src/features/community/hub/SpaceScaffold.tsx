@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { printedError } from '@/core/utils/errorText';
+import { useAppServices } from '@/main/AppServices';
 import type { Group } from '@/models/Group';
 import { AppTheme } from '@/theme/AppTheme';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
-import { useGroupList } from './useGroupList';
+import { useScreenGroupList } from '../communityQueries';
 
 interface Props {
   title: string;
@@ -22,7 +24,8 @@ interface Props {
 /** App bar plus the group list's three states: spinner, "Error: …", the screen's own body. */
 export function SpaceScaffold({ title, testID, actions, children }: Props) {
   const bar = AppTheme.components.appBar;
-  const state = useGroupList();
+  const { community } = useAppServices();
+  const groups = useScreenGroupList(community);
   return (
     <View style={styles.root} testID={testID}>
       <ThemedAppBar>
@@ -30,16 +33,16 @@ export function SpaceScaffold({ title, testID, actions, children }: Props) {
         <Appbar.Content title={title} titleStyle={bar.titleStyle} />
         {actions}
       </ThemedAppBar>
-      {state.status === 'loading' ? (
+      {groups.isPending ? (
         <View style={styles.centre}>
           <LoadingIndicator size={36} strokeWidth={3} testID="community.groups.loading" />
         </View>
-      ) : state.status === 'failed' ? (
+      ) : groups.isError ? (
         <View style={styles.centre}>
-          <Text testID="community.groups.error" style={styles.message}>{`Error: ${state.message}`}</Text>
+          <Text testID="community.groups.error" style={styles.message}>{`Error: ${printedError(groups.error)}`}</Text>
         </View>
       ) : (
-        children(state.groups)
+        children(groups.data)
       )}
     </View>
   );
