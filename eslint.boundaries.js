@@ -35,7 +35,6 @@ const ROOT_FOR_FEATURES = ['AppServices', 'SnackBarMessenger'];
 
 // Known exceptions of today, to be mended.
 const MODELS_READING_CONFIG = ['Event', 'Group', 'User'];
-const PLATFORM_USING_WIDGETS = ['RefreshControl.web', 'rowElements.web'];
 // The report dialog's queue shows its snack bar through the root's; it follows the snack bar out.
 const WIDGETS_USING_ROOT = ['reportDialogQueue'];
 
@@ -83,7 +82,7 @@ const zones = [
     message: 'Models read no app configuration: the caller passes what they need.',
   },
   {
-    target: at(`src/platform/!(${PLATFORM_USING_WIDGETS.join('|')}).{ts,tsx}`),
+    target: './src/platform',
     from: './src/widgets',
     message: 'Platform pieces import no widgets.',
   },

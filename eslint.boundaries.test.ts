@@ -25,7 +25,8 @@ describe('the layout rule in lint', () => {
     ['a feature importing another feature past its public face', 'src/features/home/fixture.ts', "import imported from '@/features/chat/ChatListScreen';"],
     ['a feature importing the root past the services', 'src/features/home/fixture.ts', "import imported from '@/main/MyApp';"],
     ['a new model reading app configuration', 'src/models/Fixture.ts', "import imported from '@/core/config';"],
-    ['a new platform piece importing a widget', 'src/platform/fixture.tsx', "import imported from '@/widgets/ActivityIndicator';"],
+    ['a platform piece importing a widget', 'src/platform/fixture.tsx', "import imported from '@/widgets/ActivityIndicator';"],
+    ['a web twin in platform importing a widget', 'src/platform/rowElements.web.tsx', "import imported from '@/widgets/ActivityIndicator';"],
   ])('fails %s', async (_case, file, source) => {
     expect(await boundaryErrors(file, source)).toHaveLength(1);
   });
