@@ -5,8 +5,8 @@
  *   the route table (app/);
  * - a feature imports another feature only through that feature's public face below, and takes
  *   from the app root only what `ROOT_FOR_FEATURES` names;
- * - models read no app configuration, and platform pieces no widgets, apart from the known
- *   exceptions listed here, each to be removed as it is mended.
+ * - models read no app configuration (the service that reads a record passes what it needs), and
+ *   platform pieces import no widgets.
  * The screen lists (memberScreens.ts, screenGroups/) are the router's side of the root: they
  * import every feature's screens. Tests reach across layers for their fixtures and are not checked.
  */
@@ -33,8 +33,6 @@ const PUBLIC_FACES = {
 // the root depends on the features and not the reverse.
 const ROOT_FOR_FEATURES = ['AppServices', 'SnackBarMessenger'];
 
-// Known exceptions of today, to be mended.
-const MODELS_READING_CONFIG = ['Event', 'Group', 'User'];
 // The report dialog's queue shows its snack bar through the root's; it follows the snack bar out.
 const WIDGETS_USING_ROOT = ['reportDialogQueue'];
 
@@ -77,7 +75,7 @@ const zones = [
     message: 'A feature imports another only through its public face (eslint.boundaries.js), and of the root only the services and snack bar.',
   })),
   {
-    target: at(`src/models/!(${MODELS_READING_CONFIG.join('|')}).ts`),
+    target: './src/models',
     from: './src/core/config.ts',
     message: 'Models read no app configuration: the caller passes what they need.',
   },

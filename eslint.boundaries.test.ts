@@ -24,7 +24,8 @@ describe('the layout rule in lint', () => {
     ['a model importing the route table', 'src/models/Fixture.ts', "import imported from '../../app/_layout';"],
     ['a feature importing another feature past its public face', 'src/features/home/fixture.ts', "import imported from '@/features/chat/ChatListScreen';"],
     ['a feature importing the root past the services', 'src/features/home/fixture.ts', "import imported from '@/main/MyApp';"],
-    ['a new model reading app configuration', 'src/models/Fixture.ts', "import imported from '@/core/config';"],
+    ['a model reading app configuration', 'src/models/Fixture.ts', "import imported from '@/core/config';"],
+    ['the account record reading app configuration', 'src/models/User.ts', "import imported from '@/core/config';"],
     ['a platform piece importing a widget', 'src/platform/fixture.tsx', "import imported from '@/widgets/ActivityIndicator';"],
     ['a web twin in platform importing a widget', 'src/platform/rowElements.web.tsx', "import imported from '@/widgets/ActivityIndicator';"],
   ])('fails %s', async (_case, file, source) => {
