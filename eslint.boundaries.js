@@ -86,15 +86,56 @@ const zones = [
   },
 ];
 
-/** The flat-config block that turns the rule on for the app's source files. */
-module.exports = {
-  files: ['src/**/*.{ts,tsx}'],
-  ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
-  settings: {
-    'import/resolver': {
-      typescript: { project: path.join(__dirname, 'tsconfig.json') },
-      node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.web.ts', '.web.tsx'] },
-    },
+/*
+ * The server's: a migration is fixed once applied, so it reads nothing of the running server, and
+ * only the migrator (db.ts) reads the migrations; the lists of migrations and seed modules are
+ * imported by their runners, never by the modules they list (the shared types have files of their own).
+ */
+const serverZones = [
+  {
+    target: [at('server/src/!(migrations)/**'), at('server/src/!(db).ts')],
+    from: './server/src/migrations',
+    message: 'Only the migrator reads the migrations: a name or rule the routes share lives in src/models or src/services.',
   },
-  rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] },
-};
+  {
+    target: './server/src/migrations',
+    from: './server/src',
+    except: ['./migrations'],
+    message: 'A migration stays as it was applied: it imports nothing of the running server.',
+  },
+  {
+    target: './server/src/migrations',
+    from: './server/src/migrations/index.ts',
+    message: 'A migration takes its type from migration.ts, not from the list that imports it.',
+  },
+  {
+    target: './server/src/seed',
+    from: './server/src/seed/index.ts',
+    message: 'A seed module takes its types from seedModule.ts, not from the list that imports it.',
+  },
+];
+
+/** The flat-config blocks that turn the rule on for the app's and the server's source files. */
+module.exports = [
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: path.join(__dirname, 'tsconfig.json') },
+        node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.web.ts', '.web.tsx'] },
+      },
+    },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: path.join(__dirname, 'server', 'tsconfig.json') },
+        node: { extensions: ['.ts'] },
+      },
+    },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: serverZones }] },
+  },
+];
