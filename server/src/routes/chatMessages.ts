@@ -93,7 +93,7 @@ function storeMessage(db: Db, cap: Counter, sender: AuthUser, recipient: number,
 }
 
 /** Direct messages between two members. */
-const messages: FastifyPluginAsync = async (app) => {
+const chatMessages: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
   const cap = recipientCounter(app);
 
@@ -199,4 +199,4 @@ const messages: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default messages;
+export default chatMessages;
