@@ -29,7 +29,7 @@ import {
   type Viewer,
 } from './communityStore.ts';
 import { notifyQuestionSubscribers } from './chrysalis.ts';
-import { lockedGroupsKey } from './wholeListKeys.ts';
+import { lockedGroupsKey } from '../http/wholeListKeys.ts';
 
 const MAX_IMAGES = 4;
 
