@@ -30,7 +30,7 @@ describe('the layout rule in lint', () => {
     ['a web twin in platform importing a widget', 'src/platform/rowElements.web.tsx', "import imported from '@/widgets/ActivityIndicator';"],
     ['a server route importing a migration', 'server/src/routes/fixture.ts', "import imported from '../migrations/151_narrow_read_versions.ts';"],
     ['a server helper importing the list of migrations', 'server/src/http/fixture.ts', "import imported from '../migrations/index.ts';"],
-    ['a migration importing a route', 'server/src/migrations/999_fixture.ts', "import imported from '../routes/messages.ts';"],
+    ['a migration importing a route', 'server/src/migrations/999_fixture.ts', "import imported from '../routes/chatMessages.ts';"],
     ['a migration taking its type from the list', 'server/src/migrations/999_fixture.ts', "import imported from './index.ts';"],
     ['a seed module taking its type from the list', 'server/src/seed/fixture.ts', "import imported from './index.ts';"],
   ])('fails %s', async (_case, file, source) => {
