@@ -5,8 +5,8 @@
  *   the route table (app/);
  * - a feature imports another feature only through that feature's public face below, and takes
  *   from the app root only what `ROOT_FOR_FEATURES` names;
- * - models read no app configuration, and platform pieces no widgets, apart from the known
- *   exceptions listed here, each to be removed as it is mended.
+ * - models read no app configuration (the service that reads a record passes what it needs), and
+ *   platform pieces import no widgets.
  * The screen lists (memberScreens.ts, screenGroups/) are the router's side of the root: they
  * import every feature's screens. Tests reach across layers for their fixtures and are not checked.
  */
@@ -33,9 +33,6 @@ const PUBLIC_FACES = {
 // the root depends on the features and not the reverse.
 const ROOT_FOR_FEATURES = ['AppServices', 'SnackBarMessenger'];
 
-// Known exceptions of today, to be mended.
-const MODELS_READING_CONFIG = ['Event', 'Group', 'User'];
-const PLATFORM_USING_WIDGETS = ['RefreshControl.web', 'rowElements.web'];
 // The report dialog's queue shows its snack bar through the root's; it follows the snack bar out.
 const WIDGETS_USING_ROOT = ['reportDialogQueue'];
 
@@ -78,26 +75,67 @@ const zones = [
     message: 'A feature imports another only through its public face (eslint.boundaries.js), and of the root only the services and snack bar.',
   })),
   {
-    target: at(`src/models/!(${MODELS_READING_CONFIG.join('|')}).ts`),
+    target: './src/models',
     from: './src/core/config.ts',
     message: 'Models read no app configuration: the caller passes what they need.',
   },
   {
-    target: at(`src/platform/!(${PLATFORM_USING_WIDGETS.join('|')}).{ts,tsx}`),
+    target: './src/platform',
     from: './src/widgets',
     message: 'Platform pieces import no widgets.',
   },
 ];
 
-/** The flat-config block that turns the rule on for the app's source files. */
-module.exports = {
-  files: ['src/**/*.{ts,tsx}'],
-  ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
-  settings: {
-    'import/resolver': {
-      typescript: { project: path.join(__dirname, 'tsconfig.json') },
-      node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.web.ts', '.web.tsx'] },
-    },
+/*
+ * The server's: a migration is fixed once applied, so it reads nothing of the running server, and
+ * only the migrator (db.ts) reads the migrations; the lists of migrations and seed modules are
+ * imported by their runners, never by the modules they list (the shared types have files of their own).
+ */
+const serverZones = [
+  {
+    target: [at('server/src/!(migrations)/**'), at('server/src/!(db).ts')],
+    from: './server/src/migrations',
+    message: 'Only the migrator reads the migrations: a name or rule the routes share lives in src/models or src/services.',
   },
-  rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] },
-};
+  {
+    target: './server/src/migrations',
+    from: './server/src',
+    except: ['./migrations'],
+    message: 'A migration stays as it was applied: it imports nothing of the running server.',
+  },
+  {
+    target: './server/src/migrations',
+    from: './server/src/migrations/index.ts',
+    message: 'A migration takes its type from migration.ts, not from the list that imports it.',
+  },
+  {
+    target: './server/src/seed',
+    from: './server/src/seed/index.ts',
+    message: 'A seed module takes its types from seedModule.ts, not from the list that imports it.',
+  },
+];
+
+/** The flat-config blocks that turn the rule on for the app's and the server's source files. */
+module.exports = [
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: path.join(__dirname, 'tsconfig.json') },
+        node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.web.ts', '.web.tsx'] },
+      },
+    },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: path.join(__dirname, 'server', 'tsconfig.json') },
+        node: { extensions: ['.ts'] },
+      },
+    },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: serverZones }] },
+  },
+];

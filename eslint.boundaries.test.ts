@@ -24,8 +24,15 @@ describe('the layout rule in lint', () => {
     ['a model importing the route table', 'src/models/Fixture.ts', "import imported from '../../app/_layout';"],
     ['a feature importing another feature past its public face', 'src/features/home/fixture.ts', "import imported from '@/features/chat/ChatListScreen';"],
     ['a feature importing the root past the services', 'src/features/home/fixture.ts', "import imported from '@/main/MyApp';"],
-    ['a new model reading app configuration', 'src/models/Fixture.ts', "import imported from '@/core/config';"],
-    ['a new platform piece importing a widget', 'src/platform/fixture.tsx', "import imported from '@/widgets/ActivityIndicator';"],
+    ['a model reading app configuration', 'src/models/Fixture.ts', "import imported from '@/core/config';"],
+    ['the account record reading app configuration', 'src/models/User.ts', "import imported from '@/core/config';"],
+    ['a platform piece importing a widget', 'src/platform/fixture.tsx', "import imported from '@/widgets/ActivityIndicator';"],
+    ['a web twin in platform importing a widget', 'src/platform/rowElements.web.tsx', "import imported from '@/widgets/ActivityIndicator';"],
+    ['a server route importing a migration', 'server/src/routes/fixture.ts', "import imported from '../migrations/151_narrow_read_versions.ts';"],
+    ['a server helper importing the list of migrations', 'server/src/http/fixture.ts', "import imported from '../migrations/index.ts';"],
+    ['a migration importing a route', 'server/src/migrations/999_fixture.ts', "import imported from '../routes/chatMessages.ts';"],
+    ['a migration taking its type from the list', 'server/src/migrations/999_fixture.ts', "import imported from './index.ts';"],
+    ['a seed module taking its type from the list', 'server/src/seed/fixture.ts', "import imported from './index.ts';"],
   ])('fails %s', async (_case, file, source) => {
     expect(await boundaryErrors(file, source)).toHaveLength(1);
   });
@@ -36,6 +43,9 @@ describe('the layout rule in lint', () => {
     ['a feature importing the services from the root', 'src/features/home/fixture.ts', "import imported from '@/main/AppServices';"],
     ['a feature importing shared layers', 'src/features/home/fixture.ts', "import imported from '@/widgets/ActivityIndicator';"],
     ['a test reaching into a feature for its fixtures', 'src/core/services/Fixture.test.ts', "import imported from '@/features/chat/ChatListScreen';"],
+    ['the migrator reading the migrations', 'server/src/db.ts', "import imported from './migrations/index.ts';"],
+    ['a migration reading an earlier one and the type', 'server/src/migrations/999_fixture.ts', "import imported from './140_read_versions.ts';\nimport type { Migration } from './migration.ts';"],
+    ['a route reading the counters from the models', 'server/src/routes/fixture.ts', "import imported from '../models/readVersions.ts';"],
   ])('passes %s', async (_case, file, source) => {
     expect(await boundaryErrors(file, source)).toEqual([]);
   });

@@ -11,5 +11,5 @@ module.exports = defineConfig([
     files: ['e2e/**', 'server/**', 'scripts/**', '*.config.js', '*.config.ts', 'eslint.boundaries.*', 'jest.setup.ts'],
     languageOptions: { globals: globals.node },
   },
-  boundaries,
+  ...boundaries,
 ]);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { MAX_MESSAGE_LENGTH } from '../src/routes/messages.ts';
+import { MAX_MESSAGE_LENGTH } from '../src/routes/chatMessages.ts';
 import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
 
 let srv: TestServer;

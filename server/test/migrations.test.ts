@@ -4,12 +4,36 @@ import { test } from 'node:test';
 
 import { openDatabase } from '../src/db.ts';
 import { migrations, type Migration } from '../src/migrations/index.ts';
+import { GROUP_VERSION_TABLE, POST_CHANGES_TABLE, READ_VERSION_NAMES, THREAD_VERSION_TABLE } from '../src/models/readVersions.ts';
+import { POST_HAS_STATUS_SQL, STATUS_COMMENT_SQL } from '../src/services/statusPosts.ts';
 import { tempDir } from './helpers.ts';
 
 test('migration ids are unique and listed in number order', () => {
   const ids = migrations.map((m) => m.id);
   assert.deepEqual([...ids].sort(), ids);
   assert.equal(new Set(ids.map((id) => id.slice(0, 3))).size, ids.length);
+});
+
+test('the routes name the counters, counter tables and indexed conditions the migrations made', () => {
+  const dir = tempDir();
+  try {
+    const db = openDatabase(dir, migrations);
+    const counters = db.prepare('SELECT name FROM read_versions ORDER BY name').pluck().all() as string[];
+    assert.deepEqual(counters, [...READ_VERSION_NAMES].sort());
+    for (const table of [GROUP_VERSION_TABLE, POST_CHANGES_TABLE, THREAD_VERSION_TABLE]) {
+      assert.equal(db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(table), 1, table);
+    }
+    // A partial index serves only a query that states its condition as the index does.
+    const plan = (text: string) => (db.prepare(`EXPLAIN QUERY PLAN ${text}`).all() as { detail: string }[]).map((r) => r.detail).join('; ');
+    assert.match(plan(`SELECT p.id FROM posts p WHERE ${POST_HAS_STATUS_SQL}`), /USING (COVERING )?INDEX posts_with_status\b/);
+    assert.match(
+      plan(`SELECT m.id FROM messages m WHERE min(m.sender_id, m.recipient_id) = 1 AND max(m.sender_id, m.recipient_id) = 2 AND ${STATUS_COMMENT_SQL}`),
+      /USING (COVERING )?INDEX messages_status_comments\b/,
+    );
+    db.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('migrations run once each: a re-open applies only the new ones, in order', () => {

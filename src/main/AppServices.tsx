@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { MemberQueryProvider } from '@/core/query/MemberQueryProvider';
+import { AppServicesContext } from '@/core/services/appServices';
 import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
@@ -38,6 +39,17 @@ export interface AppServices {
   timebank: TimebankService;
   partnerOffers: PartnerOfferService;
 }
+
+type RootServices = AppServices;
+
+// The shared layer's interface gets the members above, so `useAppServices()` knows every service.
+declare module '@/core/services/appServices' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from the root's list
+  interface AppServices extends RootServices {}
+}
+
+// Until every import names the shared layer.
+export { useAppServices } from '@/core/services/appServices';
 
 /** Each service is made on first read and then lives as long as the root. */
 export function createAppServices(preferences: SharedPreferencesService, auth: AuthService): AppServices {
@@ -90,21 +102,13 @@ export function disposeAppServices(services: AppServices): void {
   (services as unknown as Record<symbol, () => void>)[disposeKey]?.();
 }
 
-const ServicesContext = createContext<AppServices | null>(null);
-
 export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
   useEffect(() => () => disposeAppServices(services), [services]);
   return (
-    <ServicesContext.Provider value={services}>
+    <AppServicesContext.Provider value={services}>
       <TourControllerContext.Provider value={services.tour}>
         <MemberQueryProvider auth={services.auth} preferences={services.preferences}>{children}</MemberQueryProvider>
       </TourControllerContext.Provider>
-    </ServicesContext.Provider>
+    </AppServicesContext.Provider>
   );
-}
-
-export function useAppServices(): AppServices {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useAppServices outside the app root');
-  return services;
 }

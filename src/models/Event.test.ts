@@ -1,16 +1,13 @@
-import { overrideConfig } from '@/core/config';
-
 import { Event } from './Event';
 
 const BASE = 'http://events.test';
-beforeAll(() => overrideConfig({ apiBaseUrl: BASE }));
 
 const base = { id: 1, start_time: '2025-06-01T12:00:00Z' };
-const read = (extra: Record<string, unknown>) => Event.fromJson({ ...base, ...extra });
+const read = (extra: Record<string, unknown>) => Event.fromJson({ ...base, ...extra }, BASE);
 
 describe('Event.fromJson', () => {
   test('defaults', () => {
-    const event = Event.fromJson(base);
+    const event = Event.fromJson(base, BASE);
     expect(event).toMatchObject({
       id: 1,
       title: 'No Title',

@@ -1,4 +1,3 @@
-import { appConfig } from '@/core/config';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
 type JsonMap = Record<string, unknown>;
@@ -52,8 +51,8 @@ function lenientInteger(value: unknown): number | null {
 }
 
 /** A server path joined to the base URL directly; addresses starting with "http" pass unchanged. */
-function absoluteUrl(path: string): string {
-  return path.startsWith('http') ? path : `${appConfig().apiBaseUrl}${path}`;
+function absoluteUrl(baseUrl: string, path: string): string {
+  return path.startsWith('http') ? path : `${baseUrl}${path}`;
 }
 
 export class EventImage {
@@ -88,6 +87,8 @@ export interface EventFields {
   isAttending: boolean;
   isCreator: boolean;
   images: readonly EventImage[];
+  /** The server the record was read from, for the pictures' addresses; '' leaves the paths as given. */
+  baseUrl?: string;
 }
 
 /** A community event, as the server sends it. */
@@ -112,6 +113,7 @@ export class Event implements EventFields {
   readonly isAttending: boolean;
   readonly isCreator: boolean;
   readonly images: readonly EventImage[];
+  readonly baseUrl: string;
 
   constructor(fields: EventFields) {
     this.id = fields.id;
@@ -134,9 +136,11 @@ export class Event implements EventFields {
     this.isAttending = fields.isAttending;
     this.isCreator = fields.isCreator;
     this.images = Object.freeze([...fields.images]);
+    this.baseUrl = fields.baseUrl ?? '';
   }
 
-  static fromJson(json: JsonMap): Event {
+  /** `baseUrl`: the server the record came from, put in front of picture paths. */
+  static fromJson(json: JsonMap, baseUrl: string): Event {
     const id = integer(json, 'id');
     if (id === null) throw new TypeError('Event "id" is missing');
     const title = text(json, 'title') ?? 'No Title';
@@ -190,6 +194,7 @@ export class Event implements EventFields {
       isAttending,
       isCreator,
       images,
+      baseUrl,
     });
   }
 
@@ -205,10 +210,10 @@ export class Event implements EventFields {
 
   get primaryImageUrl(): string | null {
     const first = this.images.find((image) => image.image !== '');
-    return first ? absoluteUrl(first.image) : null;
+    return first ? absoluteUrl(this.baseUrl, first.image) : null;
   }
 
   get fullCreatorProfilePicUrl(): string | null {
-    return this.creatorProfilePic === null ? null : absoluteUrl(this.creatorProfilePic);
+    return this.creatorProfilePic === null ? null : absoluteUrl(this.baseUrl, this.creatorProfilePic);
   }
 }

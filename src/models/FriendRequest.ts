@@ -19,8 +19,8 @@ function optionalText(json: JsonMap, key: string): string | null {
 }
 
 /** A member known only by name: no id (−1), every visibility flag on. */
-export function friendFromUsername(username: string, profilePic: string | null): Friend {
-  return new Friend(-1, username, null, null, null, null, profilePic, true, true, true);
+export function friendFromUsername(username: string, profilePic: string | null, baseUrl = ''): Friend {
+  return new Friend(-1, username, null, null, null, null, profilePic, true, true, true, baseUrl);
 }
 
 function parseRequestId(value: unknown): number {
@@ -56,20 +56,21 @@ export class FriendRequest {
     );
   }
 
-  static fromJson(json: JsonMap): FriendRequest {
+  /** `baseUrl`: the server the record came from, put in front of picture paths. */
+  static fromJson(json: JsonMap, baseUrl: string): FriendRequest {
     const id = parseRequestId(json.id);
 
     let fromUser: Friend;
-    if (isMap(json.from_user)) fromUser = Friend.fromJson(json.from_user);
-    else if (isMap(json.from)) fromUser = Friend.fromJson(json.from);
-    else fromUser = friendFromUsername(optionalText(json, 'from_username') ?? 'unknown', optionalText(json, 'from_user_pic'));
+    if (isMap(json.from_user)) fromUser = Friend.fromJson(json.from_user, baseUrl);
+    else if (isMap(json.from)) fromUser = Friend.fromJson(json.from, baseUrl);
+    else fromUser = friendFromUsername(optionalText(json, 'from_username') ?? 'unknown', optionalText(json, 'from_user_pic'), baseUrl);
 
     let toUser: Friend | null = null;
-    if (isMap(json.to_user)) toUser = Friend.fromJson(json.to_user);
-    else if (isMap(json.to)) toUser = Friend.fromJson(json.to);
+    if (isMap(json.to_user)) toUser = Friend.fromJson(json.to_user, baseUrl);
+    else if (isMap(json.to)) toUser = Friend.fromJson(json.to, baseUrl);
     else if (present(json, 'to_username')) {
       const name = optionalText(json, 'to_username') as string;
-      toUser = friendFromUsername(name, optionalText(json, 'to_user_pic') ?? '');
+      toUser = friendFromUsername(name, optionalText(json, 'to_user_pic') ?? '', baseUrl);
     }
 
     const statusValue = present(json, 'status') ? json.status : json.state;

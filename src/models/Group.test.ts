@@ -1,14 +1,10 @@
-import { overrideConfig } from '@/core/config';
-
 import { Group } from './Group';
 
 const BASE = 'https://community.example';
 
-beforeAll(() => overrideConfig({ apiBaseUrl: BASE }));
-
 describe('Group.fromJson', () => {
   test('a group with only id and name takes every default', () => {
-    const group = Group.fromJson({ id: 3, name: 'General' });
+    const group = Group.fromJson({ id: 3, name: 'General' }, BASE);
     expect(group).toMatchObject({
       id: 3,
       name: 'General',
@@ -54,7 +50,7 @@ describe('Group.fromJson', () => {
       can_manage: true,
       membership_status: 'pending',
       is_subscribed: true,
-    });
+    }, BASE);
     expect(group).toMatchObject({
       description: 'Talk',
       imageUrl: 'groups/k.png',
@@ -88,7 +84,7 @@ describe('Group.fromJson', () => {
     ['a picture given as a number', { id: 3, name: 'x', image: 12 }],
     ['not an object', [1, 2]],
   ])('fails to read with %s', (_label, json) => {
-    expect(() => Group.fromJson(json)).toThrow(TypeError);
+    expect(() => Group.fromJson(json, BASE)).toThrow(TypeError);
   });
 
   test.each([
@@ -97,7 +93,7 @@ describe('Group.fromJson', () => {
     ['group_image next', { group_image: 'c.png', avatarUrl: 'd.png' }, 'c.png'],
     ['avatarUrl last', { avatarUrl: 'd.png' }, 'd.png'],
   ])('picture fallback: %s', (_label, keys, expected) => {
-    expect(Group.fromJson({ id: 1, name: 'x', ...keys }).imageUrl).toBe(expected);
+    expect(Group.fromJson({ id: 1, name: 'x', ...keys }, BASE).imageUrl).toBe(expected);
   });
 
   test.each([
@@ -106,7 +102,7 @@ describe('Group.fromJson', () => {
     ['an absolute address stays', 'https://cdn.example/x.png', 'https://cdn.example/x.png'],
     ['an empty text gives the media root', '', `${BASE}/media/`],
   ])('fullImageUrl: %s', (_label, image, expected) => {
-    expect(Group.fromJson({ id: 1, name: 'x', image_url: null, image }).fullImageUrl).toBe(expected);
+    expect(Group.fromJson({ id: 1, name: 'x', image_url: null, image }, BASE).fullImageUrl).toBe(expected);
   });
 
   test.each([
@@ -115,12 +111,12 @@ describe('Group.fromJson', () => {
     ['a number', 12, null],
     ['with a zone', '2024-03-04T18:30:00+02:00', '2024-03-04T16:30:00.000Z'],
   ])('approval_requested_at %s', (_label, value, iso) => {
-    const group = Group.fromJson({ id: 1, name: 'x', approval_requested_at: value });
+    const group = Group.fromJson({ id: 1, name: 'x', approval_requested_at: value }, BASE);
     expect(group.approvalRequestedAt?.toISOString() ?? null).toBe(iso);
   });
 
   test('a date without a zone is local time', () => {
-    const date = Group.fromJson({ id: 1, name: 'x', approval_requested_at: '2024-03-04T18:30:00' }).approvalRequestedAt;
+    const date = Group.fromJson({ id: 1, name: 'x', approval_requested_at: '2024-03-04T18:30:00' }, BASE).approvalRequestedAt;
     expect(date?.getHours()).toBe(18);
     expect(date?.getDate()).toBe(4);
   });
@@ -132,7 +128,7 @@ describe('Group getters', () => {
     ['user name when display name is blank', { owner_display_name: '  ', owner_username: '  ana  ' }, 'ana'],
     ['fallback when both are absent', {}, 'Unknown owner'],
   ])('displayOwnerName: %s', (_label, keys, expected) => {
-    expect(Group.fromJson({ id: 1, name: 'x', ...keys }).displayOwnerName).toBe(expected);
+    expect(Group.fromJson({ id: 1, name: 'x', ...keys }, BASE).displayOwnerName).toBe(expected);
   });
 
   test.each([
@@ -142,7 +138,7 @@ describe('Group getters', () => {
     ['not user-created', { group_type: 'gaming' }, false],
     ['status in other case', { is_user_created: true, group_type: 'gaming', approval_status: 'Approved' }, false],
   ])('isCustomAffinityGroup: %s', (_label, keys, expected) => {
-    expect(Group.fromJson({ id: 1, name: 'x', ...keys }).isCustomAffinityGroup).toBe(expected);
+    expect(Group.fromJson({ id: 1, name: 'x', ...keys }, BASE).isCustomAffinityGroup).toBe(expected);
   });
 
   test('the plain constructor takes the reader defaults', () => {

@@ -1,5 +1,3 @@
-import { appConfig } from '@/core/config';
-
 import {
   asJsonObject,
   boolOr,
@@ -34,6 +32,8 @@ export interface GroupInit {
   canManage?: boolean;
   membershipStatus?: string | null;
   isSubscribed?: boolean;
+  /** The server the record was read from, for the picture's address; '' leaves the path as given. */
+  baseUrl?: string;
 }
 
 /** One community group, its owner, its admission rules and the viewer's relation to it. */
@@ -64,6 +64,7 @@ export class Group {
   readonly membershipStatus: string | null;
   /** The viewer follows the group in the feed. */
   readonly isSubscribed: boolean;
+  readonly baseUrl: string;
 
   constructor(init: GroupInit) {
     this.id = init.id;
@@ -86,9 +87,11 @@ export class Group {
     this.canManage = init.canManage ?? false;
     this.membershipStatus = init.membershipStatus ?? null;
     this.isSubscribed = init.isSubscribed ?? false;
+    this.baseUrl = init.baseUrl ?? '';
   }
 
-  static fromJson(value: unknown): Group {
+  /** `baseUrl`: the server the record came from, put in front of a picture path. */
+  static fromJson(value: unknown, baseUrl: string): Group {
     const json = asJsonObject(value, 'group');
     return new Group({
       id: requiredInt(json, 'id'),
@@ -111,6 +114,7 @@ export class Group {
       canManage: boolOr(json, 'can_manage', false),
       membershipStatus: optionalText(json, 'membership_status'),
       isSubscribed: boolOr(json, 'is_subscribed', false),
+      baseUrl,
     });
   }
 
@@ -130,7 +134,7 @@ export class Group {
   /** The displayable address of the group picture, or null without one. */
   get fullImageUrl(): string | null {
     if (this.imageUrl === null) return null;
-    return mediaUrl(appConfig().apiBaseUrl, this.imageUrl);
+    return mediaUrl(this.baseUrl, this.imageUrl);
   }
 
   get displayOwnerName(): string {

@@ -1,19 +1,13 @@
-import { overrideConfig } from '@/core/config';
-
 import { FormatError, Friend, ProfessionalProfile, ResourceAffiliation, User } from './User';
 
 const BASE = 'http://media.test:8000';
 
-beforeAll(() => {
-  overrideConfig({ apiBaseUrl: BASE });
-});
-
 const base = { id: 7, username: 'sam' };
-const read = (extra: Record<string, unknown>) => User.fromJson({ ...base, ...extra });
+const read = (extra: Record<string, unknown>) => User.fromJson({ ...base, ...extra }, BASE);
 
 describe('User.fromJson: reading', () => {
   test('a minimal record takes every default', () => {
-    const user = User.fromJson({ id: 1, username: 'ash' });
+    const user = User.fromJson({ id: 1, username: 'ash' }, BASE);
     expect(user).toMatchObject({
       id: 1,
       username: 'ash',
@@ -49,7 +43,7 @@ describe('User.fromJson: reading', () => {
     ['the text of a number', '42', 42],
     ['a negative text', '-3', -3],
   ])('"id" as %s reads as a number', (_name, id, expected) => {
-    expect(User.fromJson({ id, username: 'x' }).id).toBe(expected);
+    expect(User.fromJson({ id, username: 'x' }, BASE).id).toBe(expected);
   });
 
   test.each<[string, unknown, string]>([
@@ -60,13 +54,13 @@ describe('User.fromJson: reading', () => {
     ['an object', { v: 1 }, 'Invalid ID format'],
     ['text that is no number', 'abc', 'Invalid integer'],
   ])('"id" as %s fails with a format error', (_name, id, message) => {
-    const read = () => User.fromJson({ id, username: 'x' });
+    const read = () => User.fromJson({ id, username: 'x' }, BASE);
     expect(read).toThrow(FormatError);
     expect(read).toThrow(message);
   });
 
   test('the id error is the one reported when several fields are bad', () => {
-    expect(() => User.fromJson({ id: null, username: null, email: 5 })).toThrow('Invalid ID format');
+    expect(() => User.fromJson({ id: null, username: null, email: 5 }, BASE)).toThrow('Invalid ID format');
   });
 
   test.each<[string, Record<string, unknown>]>([
@@ -173,10 +167,21 @@ describe('User: derived values', () => {
   });
 
   test('the professional profile pictures follow the same rule', () => {
-    const profile = ProfessionalProfile.fromJson({ logo: 'logo.png', hero_image: '/media/hero.jpg', created_at: 'x' });
+    const profile = ProfessionalProfile.fromJson({ logo: 'logo.png', hero_image: '/media/hero.jpg', created_at: 'x' }, BASE);
     expect(profile.fullLogoUrl).toBe(`${BASE}/media/logo.png`);
     expect(profile.fullHeroImageUrl).toBe(`${BASE}/media/hero.jpg`);
-    expect(ProfessionalProfile.fromJson({}).fullLogoUrl).toBeNull();
+    expect(ProfessionalProfile.fromJson({}, BASE).fullLogoUrl).toBeNull();
+  });
+
+  test('the records inside the account take the server it was read from', () => {
+    const user = read({
+      friends: [{ id: 2, username: 'kit', profile_pic: 'kit.png' }],
+      created_events: [{ id: 3, start_time: '2025-06-01T12:00:00Z', creator_profile_pic: '/media/sam.png' }],
+      professional_profile: { logo: '/media/logo.png' },
+    });
+    expect(user.friends[0].fullProfilePicUrl).toBe(`${BASE}/media/kit.png`);
+    expect(user.createdEvents[0].fullCreatorProfilePicUrl).toBe(`${BASE}/media/sam.png`);
+    expect(user.professionalProfile?.fullLogoUrl).toBe(`${BASE}/media/logo.png`);
   });
 
   test.each<[string, Record<string, unknown>, string]>([

@@ -1,5 +1,4 @@
 import { type KentuckyRegion, KentuckyRegions } from '@/core/constants/KentuckyRegions';
-import { appConfig } from '@/core/config';
 import { Event } from '@/models/Event';
 import { Resource } from '@/models/Resource';
 import { parseIsoDateTime } from '@/platform/isoDate';
@@ -98,10 +97,9 @@ function _parseStringList(value: unknown): string[] {
 }
 
 /** The media URL rule: "http…" unchanged, "/…" joined to the base URL, anything else under "/media/". */
-function _fullMediaUrl(path: string | null): string | null {
+function _fullMediaUrl(base: string, path: string | null): string | null {
   if (path === null || path === '') return null;
   if (path.startsWith('http')) return path;
-  const base = appConfig().apiBaseUrl;
   return path.startsWith('/') ? `${base}${path}` : `${base}/media/${path}`;
 }
 
@@ -141,9 +139,12 @@ export class Friend {
     readonly showMutualAidProfile: boolean,
     readonly showTimebankProfile: boolean,
     readonly canUseTimebank: boolean,
+    /** The server the record was read from, for the picture's address; '' leaves the path as given. */
+    readonly baseUrl = '',
   ) {}
 
-  static fromJson(json: JsonMap): Friend {
+  /** `baseUrl`: the server the record came from, put in front of a picture path. */
+  static fromJson(json: JsonMap, baseUrl: string): Friend {
     const id = parseId(json.id);
     const friend = new Friend(
       id,
@@ -156,13 +157,14 @@ export class Friend {
       flag(json, 'show_mutual_aid_profile', true),
       flag(json, 'show_timebank_profile', true),
       flag(json, 'can_use_timebank', true),
+      baseUrl,
     );
     text(json, 'email');
     return friend;
   }
 
   get fullProfilePicUrl(): string | null {
-    return _fullMediaUrl(this.profilePic);
+    return _fullMediaUrl(this.baseUrl, this.profilePic);
   }
 }
 
@@ -182,9 +184,11 @@ export class ProfessionalProfile {
     readonly contactPhone: string | null,
     readonly logo: string | null,
     readonly heroImage: string | null,
+    /** The server the record was read from, for the pictures' addresses; '' leaves the paths as given. */
+    readonly baseUrl = '',
   ) {}
 
-  static fromJson(json: JsonMap): ProfessionalProfile {
+  static fromJson(json: JsonMap, baseUrl: string): ProfessionalProfile {
     return new ProfessionalProfile(
       text(json, 'display_name'),
       text(json, 'headline'),
@@ -199,15 +203,16 @@ export class ProfessionalProfile {
       text(json, 'contact_phone'),
       text(json, 'logo'),
       text(json, 'hero_image'),
+      baseUrl,
     );
   }
 
   get fullLogoUrl(): string | null {
-    return _fullMediaUrl(this.logo);
+    return _fullMediaUrl(this.baseUrl, this.logo);
   }
 
   get fullHeroImageUrl(): string | null {
-    return _fullMediaUrl(this.heroImage);
+    return _fullMediaUrl(this.baseUrl, this.heroImage);
   }
 }
 
@@ -271,6 +276,8 @@ export interface UserFields {
   createdResources: readonly Resource[];
   createdEvents: readonly Event[];
   resourceAffiliations: readonly ResourceAffiliation[];
+  /** The server the record was read from, for the pictures' addresses; '' leaves the paths as given. */
+  baseUrl?: string;
 }
 
 /** The account record every subsystem reads. */
@@ -315,10 +322,12 @@ export class User implements UserFields {
   readonly createdResources!: readonly Resource[];
   readonly createdEvents!: readonly Event[];
   readonly resourceAffiliations!: readonly ResourceAffiliation[];
+  readonly baseUrl!: string;
 
   constructor(fields: UserFields) {
     Object.assign(this, {
       ...fields,
+      baseUrl: fields.baseUrl ?? '',
       friends: Object.freeze([...fields.friends]),
       mutualAidReach: Object.freeze({ ...fields.mutualAidReach }),
       timebankRoles: Object.freeze([...fields.timebankRoles]),
@@ -329,7 +338,8 @@ export class User implements UserFields {
     });
   }
 
-  static fromJson(json: JsonMap): User {
+  /** `baseUrl`: the server the record came from, put in front of picture paths. */
+  static fromJson(json: JsonMap, baseUrl: string): User {
     const id = parseId(json.id);
     const fields: UserFields = {
       id,
@@ -341,7 +351,7 @@ export class User implements UserFields {
       statusUpdatedAt: statusUpdatedAt(json),
       flair: text(json, 'flair'),
       profilePic: text(json, 'profile_pic'),
-      friends: objectsOf(json, 'friends', Friend.fromJson),
+      friends: objectsOf(json, 'friends', (entry) => Friend.fromJson(entry, baseUrl)),
       userType: text(json, 'user_type'),
       verificationStatus: text(json, 'verification_status'),
       verificationNotes: text(json, 'verification_notes'),
@@ -369,10 +379,10 @@ export class User implements UserFields {
       phoneNumber: text(json, 'phone_number'),
       phoneVerified: flag(json, 'phone_verified', false),
       professionalProfile: isMap(json.professional_profile)
-        ? ProfessionalProfile.fromJson(json.professional_profile)
+        ? ProfessionalProfile.fromJson(json.professional_profile, baseUrl)
         : null,
       createdResources: objectsOf(json, 'created_resources', Resource.fromJson),
-      createdEvents: objectsOf(json, 'created_events', Event.fromJson),
+      createdEvents: objectsOf(json, 'created_events', (entry) => Event.fromJson(entry, baseUrl)),
       resourceAffiliations: objectsOf(json, 'resource_affiliations', ResourceAffiliation.fromJson),
     };
     // Checked for their kind, not kept.
@@ -386,11 +396,11 @@ export class User implements UserFields {
     ]) {
       flag(json, key, false);
     }
-    return new User(fields);
+    return new User({ ...fields, baseUrl });
   }
 
   get fullProfilePicUrl(): string | null {
-    return _fullMediaUrl(this.profilePic);
+    return _fullMediaUrl(this.baseUrl, this.profilePic);
   }
 
   get hasAdminAccess(): boolean {

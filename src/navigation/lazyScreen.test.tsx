@@ -52,7 +52,7 @@ describe('lazyScreen', () => {
 
   beforeAll(async () => {
     await SharedPreferencesService.instance.init();
-    await AuthService.instance._saveUser(User.fromJson({ id: 7, username: 'river' }), 'tok');
+    await AuthService.instance._saveUser(User.fromJson({ id: 7, username: 'river' }, ''), 'tok');
   });
 
   const renderScreen = (Screen: () => React.JSX.Element) =>

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useStableCallback } from '@/core/hooks/useStableCallback';
-import { registeredStyle } from '@/widgets/registeredStyle';
+import { registeredStyle } from '@/theme/registeredStyle';
 
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons.web';
 import MaterialIcons from './icons/MaterialIcons.web';

@@ -15,7 +15,7 @@ const auth = AuthService.instance;
 const logs = captureLogs();
 
 async function signInAs(flair: string | null) {
-  await auth._saveUser(User.fromJson({ id: 7, username: 'river', flair }), 'tok');
+  await auth._saveUser(User.fromJson({ id: 7, username: 'river', flair }, ''), 'tok');
 }
 
 const cancelAndDelete: ThemedDialogAction<boolean>[] = [

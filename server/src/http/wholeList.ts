@@ -3,12 +3,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sql, type Db } from '../db.ts';
-import type { VERSIONED_TABLES } from '../migrations/140_read_versions.ts';
-import type { COLUMN_COUNTERS } from '../migrations/146_read_version_columns.ts';
+import type { ReadVersionName } from '../models/readVersions.ts';
 import { acceptedEncoding, compressTextAsync } from './reply.ts';
 
 /** A table's write counter, or a counter of some of its columns (a member's status, their timebank standing). */
-export type VersionedTable = (typeof VERSIONED_TABLES)[number] | (typeof COLUMN_COUNTERS)[number];
+export type VersionedTable = ReadVersionName;
 
 interface Kept {
   version: string;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 import { VERSIONED_TABLES } from './140_read_versions.ts';
 import { COUNTED_UPDATES } from './146_read_version_columns.ts';
 
@@ -8,14 +8,14 @@ import { COUNTED_UPDATES } from './146_read_version_columns.ts';
  * Write counters per group of its posts and what they show (comments, pictures, likes): a write in
  * one group keeps the feeds and the group pages of the others.
  */
-export const GROUP_VERSION_TABLE = 'group_read_versions';
+const GROUP_VERSION_TABLE = 'group_read_versions';
 
 const bumpGroups = (select: string) =>
   `INSERT INTO ${GROUP_VERSION_TABLE} (group_id, version) ${select} ON CONFLICT (group_id) DO UPDATE SET version = version + 1;`;
 const bumpGroup = (groupId: string) => bumpGroups(`SELECT ${groupId}, 1 WHERE ${groupId} IS NOT NULL`);
 const bumpPostGroup = (postId: string) => bumpGroups(`SELECT group_id, 1 FROM posts WHERE id = ${postId}`);
 /** Posts whose record changed (the post, its comments, pictures or likes), by change number. */
-export const POST_CHANGES_TABLE = 'post_changes';
+const POST_CHANGES_TABLE = 'post_changes';
 const logPost = (postId: string) => `INSERT INTO ${POST_CHANGES_TABLE} (post_id) VALUES (${postId});`;
 
 const bumpCounter = (name: string) => `UPDATE read_versions SET version = version + 1 WHERE name = '${name}';`;

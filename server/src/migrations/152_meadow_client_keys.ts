@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 // A chat or comment made on a device carries the device's key, so a create sent twice makes one.
 const migration: Migration = {

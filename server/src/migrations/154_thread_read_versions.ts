@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 /** A write counter per conversation (its two ends, lower id first): Home keeps each friend's status comments. */
-export const THREAD_VERSION_TABLE = 'thread_read_versions';
+const THREAD_VERSION_TABLE = 'thread_read_versions';
 
 const bump = (a: string, b: string) =>
   `INSERT INTO ${THREAD_VERSION_TABLE} (lo, hi, version) VALUES (min(${a}, ${b}), max(${a}, ${b}), 1)

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { sql, type Db } from '../db.ts';
 import { requireUser } from '../http/auth.ts';
-import { GROUP_VERSION_TABLE } from '../migrations/151_narrow_read_versions.ts';
+import { GROUP_VERSION_TABLE } from '../models/readVersions.ts';
 import { hiddenProfileSql } from '../models/users.ts';
 import { parseQuery } from '../http/validation.ts';
 import { sendWholeList } from '../http/wholeList.ts';

@@ -8,8 +8,8 @@ import { limitValue, readPage, timeCursor } from '../http/paging.ts';
 import { readMultipartForm } from '../http/uploads.ts';
 import { idParams, parseBody, parseInput, parseParams, parseQuery } from '../http/validation.ts';
 import { sendWholeList, sendWholeListOverlaid } from '../http/wholeList.ts';
-import { POST_HAS_STATUS_SQL } from '../migrations/150_home_status_reads.ts';
-import { GROUP_VERSION_TABLE } from '../migrations/151_narrow_read_versions.ts';
+import { GROUP_VERSION_TABLE } from '../models/readVersions.ts';
+import { POST_HAS_STATUS_SQL } from '../services/statusPosts.ts';
 import {
   accessiblePost,
   canAccessGroup,
@@ -29,7 +29,7 @@ import {
   type Viewer,
 } from './communityStore.ts';
 import { notifyQuestionSubscribers } from './chrysalis.ts';
-import { lockedGroupsKey } from './wholeListKeys.ts';
+import { lockedGroupsKey } from '../http/wholeListKeys.ts';
 
 const MAX_IMAGES = 4;
 

@@ -1,4 +1,4 @@
-import { POST_CHANGES_TABLE } from '../migrations/151_narrow_read_versions.ts';
+import { POST_CHANGES_TABLE } from '../models/readVersions.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 

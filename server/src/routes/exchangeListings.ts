@@ -10,7 +10,7 @@ import { sendWholeList } from '../http/wholeList.ts';
 import { bool, jsonObjectSql } from '../models/json.ts';
 import { canAccessGroup, loadGroup, viewerOf } from './communityStore.ts';
 import { optionalUser, placeName, regionKey, viewerOfUser, type Viewer } from './exchangeStore.ts';
-import { lockedGroupsKey, ownsAnonymousListings } from './wholeListKeys.ts';
+import { lockedGroupsKey, ownsAnonymousListings } from '../http/wholeListKeys.ts';
 
 const REGION_LABELS: Record<string, string> = {
   statewide: 'Statewide',

@@ -1,31 +1,31 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import accounts from './accounts.ts';
+import auth from './auth.ts';
 import admin from './admin.ts';
 import adminNotifications from './adminNotifications.ts';
 import chrysalis from './chrysalis.ts';
 import community from './community.ts';
 import meadow from './meadow.ts';
-import messages from './messages.ts';
+import chatMessages from './chatMessages.ts';
 import notifications from './notifications.ts';
-import partners from './partners.ts';
+import resourcesPartners from './resourcesPartners.ts';
 import resources from './resources.ts';
 import events from './events.ts';
 import friends from './friends.ts';
 import exchange from './exchange.ts';
-import sockets from './sockets.ts';
+import notificationsSocket from './notificationsSocket.ts';
 import testOutbox from './testOutbox.ts';
-import users from './users.ts';
-import zedavirida from './zedavirida.ts';
+import profileUsers from './profileUsers.ts';
+import buddyGoals from './buddyGoals.ts';
 
 /** Every route module, registered in this order. Add one line per module. */
 export const routeModules: readonly FastifyPluginAsync[] = [
-  accounts,
-  partners,
-  users,
+  auth,
+  resourcesPartners,
+  profileUsers,
   admin,
   community,
-  messages,
+  chatMessages,
   friends,
   meadow,
   events,
@@ -33,8 +33,8 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   notifications,
   exchange,
   resources,
-  sockets,
+  notificationsSocket,
   testOutbox,
-  zedavirida,
+  buddyGoals,
   chrysalis,
 ];

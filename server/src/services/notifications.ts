@@ -1,4 +1,5 @@
 import { nowIso, sql, type Db } from '../db.ts';
+import { STATUS_COMMENT_PREFIX } from './statusPosts.ts';
 
 /** What a socket of the notifications channel can be sent. */
 export interface PushTarget {
@@ -120,7 +121,6 @@ export function announceMeadowFlower(db: Db, creatorId?: number): void {
   notificationHub(db).pushToAll({ type: 'meadow_flower' }, creatorId);
 }
 
-const STATUS_COMMENT_PREFIX = '[STATUS_COMMENT] ';
 const REPORT_PREFIX = '[REPORT]';
 const BODY_PREVIEW_LENGTH = 120;
 

@@ -345,7 +345,7 @@ describe('against a stub server', () => {
 
   /** Signed in as "old" with token "tok-old". */
   async function signedInAsOld(): Promise<void> {
-    await auth._saveUser(User.fromJson(userJson('old')), 'tok-old');
+    await auth._saveUser(User.fromJson(userJson('old'), ''), 'tok-old');
     await settle();
   }
 

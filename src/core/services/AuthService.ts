@@ -186,7 +186,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
     if (token === null || !this.hasStoredSession) return;
     this.restoring = true;
     try {
-      const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)));
+      const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)), this.baseUrl);
       await this._saveUser(user, token);
     } catch {
       this.logger.info('Stored session could not be restored; signing out');
@@ -227,7 +227,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
           // A listener only reads ahead; the sign-in does not depend on it.
         }
       }
-      const user = User.fromJson(asObject(await profile));
+      const user = User.fromJson(asObject(await profile), this.baseUrl);
       await this._saveUser(user, token);
     } catch (error) {
       // A sign-in that does not complete must not leave a session behind for the next start.
@@ -312,13 +312,13 @@ export class AuthService extends ApiClient implements VersionedListenable {
   async getCurrentUser(): Promise<User> {
     if (this._currentUser !== null) return this._currentUser;
     if (this.getToken() === null) throw new ApiException('User not authenticated');
-    const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)));
+    const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)), this.baseUrl);
     this._currentUser = user;
     return user;
   }
 
   async getProfile(): Promise<User> {
-    const user = User.fromJson(asObject(await this.read('/api/profile/', this.authHeaders)));
+    const user = User.fromJson(asObject(await this.read('/api/profile/', this.authHeaders)), this.baseUrl);
     this._currentUser = user;
     this.notifyListeners();
     return user;
@@ -326,13 +326,13 @@ export class AuthService extends ApiClient implements VersionedListenable {
 
   async updateProfile(fields: JsonObject): Promise<User> {
     const data = await this.update('/api/profile/', fields, this.authHeaders, { expectedStatusCode: 200 });
-    const user = User.fromJson(asObject(data));
+    const user = User.fromJson(asObject(data), this.baseUrl);
     await this._saveUser(user, this.authToken);
     return user;
   }
 
   async _refreshCurrentUser(): Promise<void> {
-    const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)));
+    const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)), this.baseUrl);
     this._currentUser = user;
     this.userChanges.add(user);
     this.notifyListeners();
@@ -446,7 +446,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
     try {
       const data = await this.read('api/users/', this.authHeaders);
       if (!Array.isArray(data)) return [];
-      return data.map((entry) => User.fromJson(asObject(entry)));
+      return data.map((entry) => User.fromJson(asObject(entry), this.baseUrl));
     } catch {
       return [];
     }
@@ -469,7 +469,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
     try {
       const data = await this.read(path, this.authHeaders);
       if (!Array.isArray(data)) return [];
-      return data.map((entry) => User.fromJson(asObject(entry)));
+      return data.map((entry) => User.fromJson(asObject(entry), this.baseUrl));
     } catch {
       return [];
     }
@@ -479,7 +479,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
   async getUserById(id: number): Promise<User | null> {
     try {
       const data = await this.read(`api/users/${pathSegment(id)}/`, this.authHeaders);
-      return isJsonObject(data) ? User.fromJson(data) : null;
+      return isJsonObject(data) ? User.fromJson(data, this.baseUrl) : null;
     } catch {
       return null;
     }
@@ -491,34 +491,34 @@ export class AuthService extends ApiClient implements VersionedListenable {
     const filter = status.trim().toLowerCase();
     const query = filter !== '' ? queryParam('status', filter) : '';
     const data = await this.read(`/api/admin/events/approval-queue/${query}`, this.authHeaders);
-    return Array.isArray(data) ? data.filter(isJsonObject).map((entry) => Event.fromJson(entry)) : [];
+    return Array.isArray(data) ? data.filter(isJsonObject).map((entry) => Event.fromJson(entry, this.baseUrl)) : [];
   }
 
   async getProfessionalVerificationQueue(status = ''): Promise<User[]> {
     const filter = status.trim().toLowerCase();
     const query = filter !== '' && filter !== 'all' ? queryParam('status', filter) : '';
     const data = await this.read(`/api/admin/profile-verifications/${query}`, this.authHeaders);
-    return Array.isArray(data) ? data.filter(isJsonObject).map((entry) => User.fromJson(entry)) : [];
+    return Array.isArray(data) ? data.filter(isJsonObject).map((entry) => User.fromJson(entry, this.baseUrl)) : [];
   }
 
   async approveEventApproval(eventId: number, notes: string): Promise<Event> {
     const data = await this.post(ApiEndpoints.adminApproveEventApproval(eventId), { notes }, this.authHeaders);
-    return Event.fromJson(asObject(data));
+    return Event.fromJson(asObject(data), this.baseUrl);
   }
 
   async rejectEventApproval(eventId: number, notes: string): Promise<Event> {
     const data = await this.post(ApiEndpoints.adminRejectEventApproval(eventId), { notes }, this.authHeaders);
-    return Event.fromJson(asObject(data));
+    return Event.fromJson(asObject(data), this.baseUrl);
   }
 
   async approveProfessionalVerification(userId: number, notes: string): Promise<User> {
     const data = await this.post(ApiEndpoints.adminApproveProfileVerification(userId), { notes }, this.authHeaders);
-    return User.fromJson(asObject(data));
+    return User.fromJson(asObject(data), this.baseUrl);
   }
 
   async rejectProfessionalVerification(userId: number, notes: string): Promise<User> {
     const data = await this.post(ApiEndpoints.adminRejectProfileVerification(userId), { notes }, this.authHeaders);
-    return User.fromJson(asObject(data));
+    return User.fromJson(asObject(data), this.baseUrl);
   }
 }
 

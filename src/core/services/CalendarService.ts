@@ -36,7 +36,7 @@ export class CalendarService extends ApiClient {
   async toggleFavorite(eventId: number): Promise<Event> {
     const body = await this.post(ApiEndpoints.eventFavorite(eventId), {}, this.authHeaders);
     if (!isJsonObject(body) || !isJsonObject(body.event)) throw new ApiException('Unexpected event favorite response.');
-    return Event.fromJson(body.event);
+    return Event.fromJson(body.event, this.baseUrl);
   }
 
   get externalCalendarSources(): readonly ExternalCalendarSource[] {
@@ -75,7 +75,7 @@ export class CalendarService extends ApiClient {
     if (!Array.isArray(body)) return [];
     const events = body.map((element: unknown) => {
       if (!isJsonObject(element)) throw new TypeError('Event list: expected JSON objects in the list');
-      return Event.fromJson(element);
+      return Event.fromJson(element, this.baseUrl);
     });
     return sortEventsByStart(events);
   }

@@ -96,16 +96,16 @@ export class CommunityService extends ApiClient {
 
   async fetchGroups(): Promise<Group[]> {
     const body = await this.read('/api/groups/', this.authHeaders);
-    return strictList(body, 'groups').map((g) => Group.fromJson(g));
+    return strictList(body, 'groups').map((g) => Group.fromJson(g, this.baseUrl));
   }
 
   async fetchGroupById(groupId: number): Promise<Group> {
-    return Group.fromJson(await this.read(groupPath(groupId), this.authHeaders));
+    return Group.fromJson(await this.read(groupPath(groupId), this.authHeaders), this.baseUrl);
   }
 
   async fetchGroupSubgroups(groupId: number): Promise<Group[]> {
     const body = await this.read(`${groupPath(groupId)}subgroups/`, this.authHeaders);
-    return skippingList(body, 'subgroups').map((g) => Group.fromJson(g));
+    return skippingList(body, 'subgroups').map((g) => Group.fromJson(g, this.baseUrl));
   }
 
   async fetchGroupMembers(groupId: number): Promise<GroupMembership[]> {
@@ -140,7 +140,7 @@ export class CommunityService extends ApiClient {
     };
     if (input.accessPassword) body.access_password = input.accessPassword;
     if (input.parentId !== null) body.parent = input.parentId;
-    return Group.fromJson(await this.post('/api/groups/', body, this.authHeaders, { expectedStatusCode: 201 }));
+    return Group.fromJson(await this.post('/api/groups/', body, this.authHeaders, { expectedStatusCode: 201 }), this.baseUrl);
   }
 
   async updateGroup(groupId: number, input: UpdateGroupInput): Promise<Group> {
@@ -151,7 +151,7 @@ export class CommunityService extends ApiClient {
         avatarUrl: null,
         group_type: input.groupType,
       };
-      return Group.fromJson(await this.update(groupPath(groupId), body, this.authHeaders));
+      return Group.fromJson(await this.update(groupPath(groupId), body, this.authHeaders), this.baseUrl);
     }
     const fields: [string, string][] = [
       ['name', input.name],
@@ -256,7 +256,7 @@ export class CommunityService extends ApiClient {
   }
 
   async transferGroupOwnership(groupId: number, userId: number): Promise<Group> {
-    return Group.fromJson(await this.post(`${groupPath(groupId)}transfer-owner/`, { user_id: userId }, this.authHeaders));
+    return Group.fromJson(await this.post(`${groupPath(groupId)}transfer-owner/`, { user_id: userId }, this.authHeaders), this.baseUrl);
   }
 
   // ---- Posts, favourites, comments --------------------------------------------------------------
@@ -384,15 +384,15 @@ export class CommunityService extends ApiClient {
     const query = filter === '' ? '' : queryParam('status', filter);
     const body = await this.read(`/api/admin/groups/approval-queue/${query}`, this.authHeaders);
     if (!Array.isArray(body)) return [];
-    return body.filter(isJsonObject).map((g) => Group.fromJson(g));
+    return body.filter(isJsonObject).map((g) => Group.fromJson(g, this.baseUrl));
   }
 
   async approveGroupApproval(groupId: number, notes: string): Promise<Group> {
-    return Group.fromJson(await this.post(ApiEndpoints.adminApproveGroupApproval(groupId), { notes }, this.authHeaders));
+    return Group.fromJson(await this.post(ApiEndpoints.adminApproveGroupApproval(groupId), { notes }, this.authHeaders), this.baseUrl);
   }
 
   async rejectGroupApproval(groupId: number, notes: string): Promise<Group> {
-    return Group.fromJson(await this.post(ApiEndpoints.adminRejectGroupApproval(groupId), { notes }, this.authHeaders));
+    return Group.fromJson(await this.post(ApiEndpoints.adminRejectGroupApproval(groupId), { notes }, this.authHeaders), this.baseUrl);
   }
 
   // ---- Direct requests ------------------------------------------------------------------------
@@ -411,7 +411,7 @@ export class CommunityService extends ApiClient {
     const response = await this.direct(method, path, headers, form);
     const ok = response.status >= 200 && response.status <= 299;
     if (!ok) throw new ApiException(`Failed to save group: ${response.status} ${await response.text()}`);
-    return Group.fromJson(JSON.parse(await response.text()));
+    return Group.fromJson(JSON.parse(await response.text()), this.baseUrl);
   }
 
   /** A multipart request sends only the token; the encoder sets the content type. */

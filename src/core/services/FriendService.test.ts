@@ -197,7 +197,7 @@ describe('answers of other servers', () => {
 
 describe('FriendRequest.fromJson', () => {
   test('bare usernames become id −1 friends; text ids parse; an offset time is kept', () => {
-    const r = FriendRequest.fromJson({ id: '12', to_username: 'b', state: 'pending', timestamp: '2024-03-07T10:00:00Z' });
+    const r = FriendRequest.fromJson({ id: '12', to_username: 'b', state: 'pending', timestamp: '2024-03-07T10:00:00Z' }, '');
     expect([r.id, r.fromUser.id, r.fromUser.username, r.toUser?.username, r.toUser?.profilePic, r.status]).toEqual([
       12, -1, 'unknown', 'b', '', 'pending',
     ]);
@@ -209,6 +209,6 @@ describe('FriendRequest.fromJson', () => {
     ['a status that is not text', { id: 1, status: 3 }],
     ['a nested user that does not read', { id: 1, from_user: { id: 'x', username: 'a' } }],
   ])('%s fails the read', (_name, body) => {
-    expect(() => FriendRequest.fromJson(body)).toThrow();
+    expect(() => FriendRequest.fromJson(body, '')).toThrow();
   });
 });

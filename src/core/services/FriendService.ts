@@ -127,7 +127,7 @@ export class FriendService extends ApiClient {
     for (const entry of source) {
       if (!isJsonObject(entry)) continue;
       try {
-        const friend = Friend.fromJson(entry);
+        const friend = Friend.fromJson(entry, this.baseUrl);
         byId.set(friend.id, friend);
       } catch (error) {
         this.logger.debug(`Failed to parse friend entry ${JSON.stringify(entry)}: ${errorText(error)}\n${stackOf(error)}`);
@@ -154,7 +154,7 @@ export class FriendService extends ApiClient {
       if (!Array.isArray(strict)) return [];
       return strict.map((entry) => {
         if (!isJsonObject(entry)) throw new TypeError('Expected a friend object');
-        return Friend.fromJson(entry);
+        return Friend.fromJson(entry, this.baseUrl);
       });
     } catch (error) {
       this.logger.debug(`Error fetching friends: ${errorText(error)}\n${stackOf(error)}`);
@@ -200,7 +200,7 @@ export class FriendService extends ApiClient {
         if (Array.isArray(data)) {
           for (const entry of data) {
             if (!isJsonObject(entry)) throw new TypeError('Expected a friend request object');
-            let request = FriendRequest.fromJson(entry);
+            let request = FriendRequest.fromJson(entry, this.baseUrl);
             if (isOutgoing && request.status === null) request = request.copyWith({ status: 'pending' });
             gathered.push(request);
           }

@@ -4,7 +4,7 @@ import { Event } from '@/models/Event';
 const NOW = new Date('2030-03-04T12:00:00Z');
 
 function event(id: number, start: string, extra: Record<string, unknown> = {}): Event {
-  return Event.fromJson({ id, start_time: start, ...extra });
+  return Event.fromJson({ id, start_time: start, ...extra }, '');
 }
 
 const groupLater = event(1, '2030-03-06T18:00:00Z', { group: 7 });

@@ -2,7 +2,7 @@ import { Group } from '@/models/Group';
 
 import { buildTopics, composerExtras, sortGroupsForTopics } from './chrysalisTopics';
 
-const group = (id: number, name: string, extra: Record<string, unknown> = {}) => Group.fromJson({ id, name, ...extra });
+const group = (id: number, name: string, extra: Record<string, unknown> = {}) => Group.fromJson({ id, name, ...extra }, '');
 const routed = (groups: Group[]) => buildTopics(sortGroupsForTopics(groups)).map((t) => t.group.name);
 
 describe('topic routing', () => {

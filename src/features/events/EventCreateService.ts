@@ -46,6 +46,6 @@ export class EventCreateService extends ApiClient {
       throw new ApiException('Unexpected event response payload.');
     }
     if (!isJsonObject(body)) throw new ApiException('Unexpected event response payload.');
-    return Event.fromJson(body);
+    return Event.fromJson(body, this.baseUrl);
   }
 }

@@ -62,7 +62,7 @@ async function openDetail(extra?: unknown) {
 }
 
 function eventRecord(fields: Record<string, unknown> = {}): Event {
-  return Event.fromJson({ id: eventId, title: 'Game night', start_time: '2030-03-07T21:05:00', ...fields });
+  return Event.fromJson({ id: eventId, title: 'Game night', start_time: '2030-03-07T21:05:00', ...fields }, '');
 }
 
 describe('what the screen shows', () => {

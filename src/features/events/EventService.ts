@@ -14,7 +14,7 @@ export class EventService extends ApiClient {
   async getEvent(eventId: number): Promise<Event> {
     const body = await this.read(ApiEndpoints.event(eventId), this.authHeaders);
     if (!isJsonObject(body)) throw new ApiException('Unexpected event response.');
-    return Event.fromJson(body);
+    return Event.fromJson(body, this.baseUrl);
   }
 
   /** The discussion in server order; an answer that is not a list gives none. */
@@ -37,7 +37,7 @@ export class EventService extends ApiClient {
   async toggleRsvp(eventId: number): Promise<Event> {
     const body = await this.post(ApiEndpoints.eventRsvp(eventId), {}, this.authHeaders);
     if (!isJsonObject(body) || !isJsonObject(body.event)) throw new ApiException('Unexpected RSVP response.');
-    return Event.fromJson(body.event);
+    return Event.fromJson(body.event, this.baseUrl);
   }
 
   async inviteFriends(eventId: number, userIds: readonly number[]): Promise<void> {

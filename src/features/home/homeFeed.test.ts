@@ -1,4 +1,4 @@
-import { Friend } from '@/models/User';
+import { Friend, User } from '@/models/User';
 import { Post } from '@/models/Post';
 
 import {
@@ -6,6 +6,7 @@ import {
   chooseStatusPosts,
   filterFeedEvents,
   filterStatusDmMessages,
+  friendFromUser,
   mergeFriends,
   orderStatusPosts,
   postSortDate,
@@ -67,6 +68,11 @@ describe('merging friends', () => {
       friend(4, 'd', null, '2030-01-01T00:00:00Z'),
     ]);
     expect(list.map((f) => f.id)).toEqual([3, 2, 1]);
+  });
+
+  test("the member's own entry keeps the address of their picture", () => {
+    const me = User.fromJson({ id: 7, username: 'sam', profile_pic: 'sam.png' }, 'http://server.test');
+    expect(friendFromUser(me).fullProfilePicUrl).toBe('http://server.test/media/sam.png');
   });
 });
 

@@ -99,6 +99,7 @@ export function friendFromUser(user: User): Friend {
     user.showMutualAidProfile,
     user.showTimebankProfile,
     user.canUseTimebank,
+    user.baseUrl,
   );
 }
 

@@ -55,7 +55,7 @@ async function settle(rounds = 20) {
 
 async function openMeadow(userType = 'user') {
   await act(async () => {
-    await AuthService.instance._saveUser(User.fromJson({ id: 7, username: 'sam', user_type: userType, flair: 'She/Her' }), 'tok');
+    await AuthService.instance._saveUser(User.fromJson({ id: 7, username: 'sam', user_type: userType, flair: 'She/Her' }, ''), 'tok');
   });
   renderRouter(
     {

@@ -67,7 +67,7 @@ function cardAtTop(): boolean {
 }
 
 async function signInAs(username: string, userType = 'user', verified = true) {
-  const user = User.fromJson({ id: 5, username, user_type: userType, email_verified: verified });
+  const user = User.fromJson({ id: 5, username, user_type: userType, email_verified: verified }, '');
   await act(async () => {
     await AuthService.instance._saveUser(user, 'tok');
   });

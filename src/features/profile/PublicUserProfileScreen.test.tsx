@@ -29,7 +29,7 @@ test('an event that started yesterday and ends tomorrow is upcoming', () => {
   const day = 24 * 3600 * 1000;
   const now = new Date();
   const event = (id: number, start: number, end: number) =>
-    Event.fromJson({ id, title: `e${id}`, start_time: new Date(now.getTime() + start).toISOString(), end_time: new Date(now.getTime() + end).toISOString() });
+    Event.fromJson({ id, title: `e${id}`, start_time: new Date(now.getTime() + start).toISOString(), end_time: new Date(now.getTime() + end).toISOString() }, '');
   const { upcoming, past } = splitEvents([event(1, -day, day), event(2, -3 * day, -2 * day), event(3, -5 * day, -4 * day)], now);
   expect(upcoming.map((e) => e.id)).toEqual([1]);
   expect(past.map((e) => e.id)).toEqual([2, 3]);

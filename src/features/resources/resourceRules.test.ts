@@ -13,7 +13,7 @@ function resource(id: number, fields: Record<string, unknown> = {}): Resource {
 }
 
 function user(fields: Record<string, unknown> = {}): User {
-  return User.fromJson({ id: 7, username: 'moth', user_type: 'user', ...fields });
+  return User.fromJson({ id: 7, username: 'moth', user_type: 'user', ...fields }, '');
 }
 
 describe('tags', () => {

@@ -105,7 +105,7 @@ describe('post rows', () => {
 });
 
 describe('group state', () => {
-  const group = (json: Record<string, unknown>) => Group.fromJson({ id: 1, name: 'G', ...json });
+  const group = (json: Record<string, unknown>) => Group.fromJson({ id: 1, name: 'G', ...json }, '');
   test.each<[Record<string, unknown>, boolean]>([
     [{ is_private: true, can_access: false }, true],
     [{ require_approval: true, can_access: false }, true],
@@ -140,7 +140,7 @@ describe('event range and badge', () => {
   });
 
   test('the badge is the upper-cased local month over the day', () => {
-    const event = Event.fromJson({ id: 1, start_time: '2025-01-09T12:00:00' });
+    const event = Event.fromJson({ id: 1, start_time: '2025-01-09T12:00:00' }, '');
     expect(eventBadge(event)).toEqual({ month: 'JAN', day: '9' });
   });
 });

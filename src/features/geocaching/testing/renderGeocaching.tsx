@@ -37,7 +37,7 @@ export async function resetDevice(): Promise<void> {
 }
 
 export async function signIn(json: Record<string, unknown>): Promise<User> {
-  const user = User.fromJson(json);
+  const user = User.fromJson(json, '');
   await AuthService.instance._saveUser(user, 'token-1');
   return user;
 }

@@ -103,7 +103,7 @@ function loadOffer(db: Db, id: number): OfferRow {
 }
 
 /** Partner offers: the live and upcoming list, and publishing by verified partners. */
-const partnerOffers: FastifyPluginAsync = async (app) => {
+const exchangePartnerOffers: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
   app.get('/api/offers/', { preHandler: requireUser }, async (request) => {
@@ -157,4 +157,4 @@ const partnerOffers: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default partnerOffers;
+export default exchangePartnerOffers;

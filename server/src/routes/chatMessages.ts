@@ -11,8 +11,8 @@ import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
 import { recipientCounter, tooFast } from '../http/writeRates.ts';
 import { sendWholeList } from '../http/wholeList.ts';
-import { STATUS_COMMENT_SQL } from '../migrations/150_home_status_reads.ts';
-import { THREAD_VERSION_TABLE } from '../migrations/154_thread_read_versions.ts';
+import { THREAD_VERSION_TABLE } from '../models/readVersions.ts';
+import { STATUS_COMMENT_SQL } from '../services/statusPosts.ts';
 import { bool, jsonObjectSql, jsonPageSql } from '../models/json.ts';
 import { isAdmin, type AuthUser, type UserRow } from '../models/users.ts';
 import { notifyDirectMessage } from '../services/notifications.ts';
@@ -93,7 +93,7 @@ function storeMessage(db: Db, cap: Counter, sender: AuthUser, recipient: number,
 }
 
 /** Direct messages between two members. */
-const messages: FastifyPluginAsync = async (app) => {
+const chatMessages: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
   const cap = recipientCounter(app);
 
@@ -199,4 +199,4 @@ const messages: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default messages;
+export default chatMessages;

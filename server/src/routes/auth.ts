@@ -500,7 +500,7 @@ async function confirmReset(app: FastifyInstance, request: FastifyRequest, limit
 }
 
 /** Sign-up, sign-in, the own profile, verification codes and password reset. */
-const accounts: FastifyPluginAsync = async (app) => {
+const auth: FastifyPluginAsync = async (app) => {
   const limits = accountLimits(app);
   app.post('/api/signup/', async (request, reply) => sendJsonText(reply, await signup(app, request, limits), 201));
   app.post('/api/login/', async (request) => login(app, request, limits));
@@ -532,4 +532,4 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.post('/api/password-reset/confirm/', async (request) => confirmReset(app, request, limits));
 };
 
-export default accounts;
+export default auth;

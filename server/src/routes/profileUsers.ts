@@ -21,7 +21,7 @@ const listQuery = z.object({
 const likePrefix = (text: string) => `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Member lists: the full record for oneself and administrators, the public subset for everyone else. */
-const users: FastifyPluginAsync = async (app) => {
+const profileUsers: FastifyPluginAsync = async (app) => {
   app.get('/api/users/', { preHandler: requireUser }, async (request, reply) => {
     const q = parseQuery(listQuery, request, { summary: 'detail' });
     const page = readPage(request);
@@ -52,4 +52,4 @@ const users: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default users;
+export default profileUsers;

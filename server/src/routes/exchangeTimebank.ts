@@ -186,7 +186,7 @@ function disputeReport(row: ExchangeRow, me: { id: number; username: string }, r
 }
 
 /** Timebank listings, their exchanges (claim, completion, confirmation, cancel, dispute), the ledger and the summary. */
-const timebank: FastifyPluginAsync = async (app) => {
+const exchangeTimebank: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
   app.get('/api/listings/', async (request, reply) => {
@@ -469,4 +469,4 @@ const timebank: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default timebank;
+export default exchangeTimebank;

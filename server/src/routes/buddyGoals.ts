@@ -130,7 +130,7 @@ function setBuddies(db: Db, goalId: string, ids: readonly number[]): void {
 }
 
 /** Shared goals ("Zedavirida"): each member reads and changes only their own. */
-const zedavirida: FastifyPluginAsync = async (app) => {
+const buddyGoals: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
 
   app.get('/api/zedavirida/', async (request) => {
@@ -257,4 +257,4 @@ const zedavirida: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default zedavirida;
+export default buddyGoals;

@@ -7,7 +7,7 @@ import { notificationHub } from '../services/notifications.ts';
  * /ws/notifications/: authenticated; the server pushes JSON messages with "type"
  * ("user_notification", "admin_notification", "meadow_flower"). The app sends nothing.
  */
-const sockets: FastifyPluginAsync = async (app) => {
+const notificationsSocket: FastifyPluginAsync = async (app) => {
   app.get(
     '/ws/notifications/',
     { websocket: true, preHandler: requireSocketUser },
@@ -15,4 +15,4 @@ const sockets: FastifyPluginAsync = async (app) => {
   );
 };
 
-export default sockets;
+export default notificationsSocket;

@@ -27,7 +27,7 @@ const PARTNER_JSON = `json_patch(${jsonObjectSql([
 const PARTNER_NAME_SQL = "lower(COALESCE(NULLIF(p.display_name, ''), u.username))";
 
 /** The partner directory and members following partners. */
-const partners: FastifyPluginAsync = async (app) => {
+const resourcesPartners: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser);
   const db = app.db;
 
@@ -84,4 +84,4 @@ const partners: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default partners;
+export default resourcesPartners;
