@@ -8,13 +8,12 @@ import { appConfig } from '@/core/config';
 import { openExternalUrl } from '@/core/utils/externalLinks';
 import { useMounted } from '@/core/hooks/useMounted';
 import { LocationUtils } from '@/features/geocaching/LocationUtils';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { MapController, TileMap, type MapMarker, type MapPolyline } from '@/widgets/TileMap';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
-import { GeocodingService } from './GeocodingService';
 import { GeocodingSheet } from './GeocodingSheet';
-import { MigrationPlannerService } from './MigrationPlannerService';
 import type { GeocodingResult, MigrationLocation, MigrationPlan, RefugeRestroom } from './migrationModels';
 import { formatDistance, formatDuration, mapsSearchLink, messageFromError, plural, recommendationSentence } from './plannerText';
 import type { LatLng } from './routeGeometry';
@@ -44,8 +43,7 @@ interface OpenSheet {
 export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps) {
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const [geocoder] = useState(() => new GeocodingService());
-  const [planner] = useState(() => new MigrationPlannerService());
+  const { geocoding: geocoder, migrationPlanner: planner } = useAppServices();
   const [map] = useState(() => new MapController());
   const [originText, setOriginTextState] = useState('');
   const [destinationText, setDestinationText] = useState('');
