@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, Icon, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
@@ -49,7 +50,6 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
   const [destinationText, setDestinationText] = useState('');
   const [liveOrigin, setLiveOrigin] = useState<MigrationLocation | null>(null);
   const [plan, setPlan] = useState<MigrationPlan | null>(null);
-  const [planning, setPlanning] = useState(false);
   const [locating, setLocating] = useState(false);
   const [compareAlternates, setCompareAlternates] = useState(true);
   const [listRestrooms, setListRestrooms] = useState(true);
@@ -119,30 +119,35 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
     });
   };
 
-  const planMigration = async () => {
-    Keyboard.dismiss();
-    setPlanning(true);
-    setError(null);
-    try {
+  // The run resolves both places (a choice sheet may ask) and plans; its answer is shown only
+  // while the screen is.
+  const planRun = useMutation({
+    mutationFn: async (): Promise<MigrationPlan> => {
       const origin = await resolveOrigin();
       const destination = await resolveDestination();
-      if (!mounted()) return;
-      const next = await planner.plan({
+      return planner.plan({
         origin,
         destination,
         includeAlternatives: compareAlternates,
         includeRestrooms: listRestrooms,
         restroomSamplingKm: interval,
       });
-      if (!mounted()) return;
-      setPlan(next);
-      fitRoute(next);
-    } catch (failure) {
-      if (failure instanceof NoChoice) return;
-      if (mounted()) setError(messageFromError(failure));
-    } finally {
-      if (mounted()) setPlanning(false);
-    }
+    },
+  });
+  const planning = planRun.isPending;
+
+  const planMigration = () => {
+    Keyboard.dismiss();
+    setError(null);
+    planRun.mutate(undefined, {
+      onSuccess: (next) => {
+        setPlan(next);
+        fitRoute(next);
+      },
+      onError: (failure) => {
+        if (!(failure instanceof NoChoice)) setError(messageFromError(failure));
+      },
+    });
   };
 
   const openMaps = async (restroom: RefugeRestroom) => {
@@ -222,11 +227,11 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
             placeholder="Enter a safer destination or waypoint"
             value={destinationText}
             onChangeText={setDestinationText}
-            onSubmitEditing={() => void planMigration()}
+            onSubmitEditing={planMigration}
             returnKeyType="go"
             testID="planner.destination"
           />
-          <Button mode="contained" disabled={planning} onPress={() => void planMigration()} testID="planner.plan">
+          <Button mode="contained" disabled={planning} onPress={planMigration} testID="planner.plan">
             Plan route
           </Button>
         </Card.Content>
