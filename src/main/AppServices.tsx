@@ -18,6 +18,15 @@ import { NotificationsService } from '@/features/notifications/NotificationsServ
 import { ProfileService } from '@/features/profile/ProfileService';
 import { OnboardingTourController } from '@/features/onboarding-tour/OnboardingTourController';
 import { TourControllerContext } from '@/features/onboarding-tour/tourContext';
+import { ResourceService } from '@/core/services/ResourceService';
+import { EventService } from '@/features/events/EventService';
+import { EventCreateService } from '@/features/events/EventCreateService';
+import { PartnerDirectoryService } from '@/features/resources/PartnerDirectoryService';
+import { GeocodingService } from '@/features/migration-planner/GeocodingService';
+import { MigrationPlannerService } from '@/features/migration-planner/MigrationPlannerService';
+import { RoutingService } from '@/features/migration-planner/RoutingService';
+import { DeflockService } from '@/features/migration-planner/DeflockService';
+import { RefugeRestroomsService } from '@/features/migration-planner/RefugeRestroomsService';
 
 import { linkMeadowToHome } from './homeAlertRule';
 
@@ -38,6 +47,12 @@ export interface AppServices {
   exchange: ExchangeService;
   timebank: TimebankService;
   partnerOffers: PartnerOfferService;
+  resources: ResourceService;
+  partnerDirectory: PartnerDirectoryService;
+  events: EventService;
+  eventCreate: EventCreateService;
+  geocoding: GeocodingService;
+  migrationPlanner: MigrationPlannerService;
 }
 
 type RootServices = AppServices;
@@ -80,9 +95,18 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
     friends: lazy('friends', () => new FriendService()),
     chat: lazy('chat', () => new ChatService()),
     profile: lazy('profile', () => new ProfileService(preferences, auth)),
-    exchange: lazy('exchange', () => new ExchangeService()),
+    exchange: lazy('exchange', () => new ExchangeService(services.community)),
     timebank: lazy('timebank', () => new TimebankService()),
     partnerOffers: lazy('partnerOffers', () => new PartnerOfferService()),
+    resources: lazy('resources', () => new ResourceService()),
+    partnerDirectory: lazy('partnerDirectory', () => new PartnerDirectoryService()),
+    events: lazy('events', () => new EventService()),
+    eventCreate: lazy('eventCreate', () => new EventCreateService()),
+    geocoding: lazy('geocoding', () => new GeocodingService()),
+    migrationPlanner: lazy(
+      'migrationPlanner',
+      () => new MigrationPlannerService(new RoutingService(), new DeflockService(), new RefugeRestroomsService()),
+    ),
   });
   Object.defineProperty(services, disposeKey, {
     value: () => {

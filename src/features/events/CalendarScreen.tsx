@@ -1,10 +1,12 @@
 import { router } from 'expo-router';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { openExternalUrl } from '@/core/utils/externalLinks';
-import { useMounted } from '@/core/hooks/useMounted';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { go, pop, push } from '@/navigation/navigation';
 import { RefreshControl } from '@/platform/RefreshControl';
@@ -13,9 +15,8 @@ import { AddEventBottomSheet } from './calendar/AddEventBottomSheet';
 import { EventFeedCard } from './calendar/EventFeedCard';
 import { audienceLabelOf, FEED_MODES, FEED_TAB_LABELS, screenTitle, type EventFeedMode } from './calendar/feedTexts';
 import { CalendarSourcesCard, LiveCalendarCard } from './calendar/PublicCalendarCards';
-import { CalendarService } from '../../core/services/CalendarService';
-import { filterEventsForAudience, filterUpcomingEvents, sortEventsByStart } from '../../core/utils/eventFilters';
-import { EventService } from './EventService';
+import { filterEventsForAudience, filterUpcomingEvents } from '../../core/utils/eventFilters';
+import { calendarListsQuery, replaceCalendarEvent } from './eventQueries';
 import type { Event } from '@/models/Event';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
@@ -26,6 +27,8 @@ export interface CalendarScreenProps {
   openCreateSheetOnLoad: boolean;
 }
 
+const noEvents: Event[] = [];
+
 function withId(set: ReadonlySet<number>, id: number, on: boolean): Set<number> {
   const next = new Set(set);
   if (on) next.add(id);
@@ -35,18 +38,18 @@ function withId(set: ReadonlySet<number>, id: number, on: boolean): Set<number> 
 
 /** The events page: public calendars on top, then the Upcoming, Favorites and My Events feed. */
 export function CalendarScreen({ groupId, groupName, openCreateSheetOnLoad }: CalendarScreenProps) {
-  const mounted = useMounted();
   const snackBar = useSnackBar();
-  const [calendarService] = useState(() => new CalendarService());
-  const [eventService] = useState(() => new EventService());
+  const { calendar: calendarService, events: eventService } = useAppServices();
+  const client = useQueryClient();
   const [externalCalendars] = useState(() => calendarService.externalCalendarSources);
 
-  const [events, setEvents] = useState<Event[]>([]);
-  const [createdEvents, setCreatedEvents] = useState<Event[]>([]);
-  const [enabledIds, setEnabledIds] = useState<ReadonlySet<string>>(new Set());
+  const lists = useQuery(calendarListsQuery(calendarService));
+  const events = lists.data?.shared ?? noEvents;
+  const createdEvents = lists.data?.mine ?? noEvents;
+  // The member's choice of public calendars is kept on the phone; read when the screen opens.
+  const [enabledIds, setEnabledIds] = useState<ReadonlySet<string>>(() => calendarService.loadEnabledExternalCalendarIds());
   const [favoriteBusyIds, setFavoriteBusyIds] = useState<ReadonlySet<number>>(new Set());
   const [goingBusyIds, setGoingBusyIds] = useState<ReadonlySet<number>>(new Set());
-  const [isLoading, setLoading] = useState(true);
   const [isCalendarLoading, setCalendarLoading] = useState(true);
   const [calendarLoadFailed, setCalendarLoadFailed] = useState(false);
   const [showCalendarSources, setShowCalendarSources] = useState(false);
@@ -63,44 +66,30 @@ export function CalendarScreen({ groupId, groupName, openCreateSheetOnLoad }: Ca
 
   const loadPreview = useCallback(
     (ids: ReadonlySet<string>) => {
-      if (!mounted()) return;
       const on = externalCalendars.some((s) => ids.has(s.calendarId));
       setCalendarLoadFailed(false);
       setCalendarLoading(on);
       if (on) setPreviewKey((key) => key + 1);
     },
-    [externalCalendars, mounted],
+    [externalCalendars],
   );
 
-  const loadLists = useCallback(async () => {
-    const shared = await calendarService.fetchEvents().catch(() => [] as Event[]);
-    const mine = await calendarService.fetchMyEvents().catch(() => [] as Event[]);
-    const ids = calendarService.loadEnabledExternalCalendarIds();
-    if (!mounted()) return;
-    setEvents(sortEventsByStart(shared));
-    setCreatedEvents(sortEventsByStart(mine));
-    setEnabledIds(ids);
-    setLoading(false);
-    loadPreview(ids);
-  }, [calendarService, loadPreview, mounted]);
-
-  const refreshData = useCallback(async () => {
-    if (mounted()) setLoading(true);
-    await loadLists();
-  }, [loadLists, mounted]);
-
+  // Each load of the lists, the first and every refresh, loads the calendar preview again (an
+  // event changed in place does not).
+  const enabledRef = useRef(enabledIds);
   useEffect(() => {
-    void (async () => {
-      await loadLists();
-    })();
-  }, [loadLists]);
+    enabledRef.current = enabledIds;
+  }, [enabledIds]);
+  const listsLoaded = lists.isSuccess && !lists.isFetching;
+  useEffect(() => {
+    if (listsLoaded) loadPreview(enabledRef.current);
+  }, [listsLoaded, loadPreview]);
 
-  const replaceEvent = (updated: Event) => {
-    if (!mounted()) return;
-    const swap = (list: Event[]) => sortEventsByStart(list.map((e) => (e.id === updated.id ? updated : e)));
-    setEvents(swap);
-    setCreatedEvents(swap);
-  };
+  // A refresh shows the spinner in place of the lists again, as the first load does.
+  const isLoading = lists.isFetching || lists.isPending;
+  const { refetch } = lists;
+  const refreshData = useCallback(() => void refetch(), [refetch]);
+  const pull = usePullRefresh(refetch);
 
   const toggle = async (kind: 'favorite' | 'going', event: Event) => {
     const marks = busy.current[kind];
@@ -111,14 +100,12 @@ export function CalendarScreen({ groupId, groupName, openCreateSheetOnLoad }: Ca
     setBusy((s) => withId(s, event.id, true));
     try {
       const updated = kind === 'favorite' ? await calendarService.toggleFavorite(event.id) : await eventService.toggleRsvp(event.id);
-      replaceEvent(updated);
+      replaceCalendarEvent(client, updated);
     } catch {
-      if (mounted()) {
-        snackBar.show({ message: kind === 'favorite' ? 'Could not update saved status.' : 'Could not update going status.' });
-      }
+      snackBar.show({ message: kind === 'favorite' ? 'Could not update saved status.' : 'Could not update going status.' });
     } finally {
       marks.delete(event.id);
-      if (mounted()) setBusy((s) => withId(s, event.id, false));
+      setBusy((s) => withId(s, event.id, false));
     }
   };
 
@@ -195,7 +182,7 @@ export function CalendarScreen({ groupId, groupName, openCreateSheetOnLoad }: Ca
         <ScrollView
           contentContainerStyle={styles.list}
           alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refreshData()} />}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
           testID="calendar.list"
         >
           <CalendarSourcesCard
@@ -244,7 +231,7 @@ export function CalendarScreen({ groupId, groupName, openCreateSheetOnLoad }: Ca
       )}
       <FAB icon="plus" style={styles.fab} onPress={() => setSheetOpen(true)} accessibilityLabel="Add event" testID="calendar.add" />
       {sheetOpen ? (
-        <AddEventBottomSheet initialGroupId={groupId} onEventCreated={() => void refreshData()} onClose={() => setSheetOpen(false)} />
+        <AddEventBottomSheet initialGroupId={groupId} onEventCreated={refreshData} onClose={() => setSheetOpen(false)} />
       ) : null}
     </View>
   );

@@ -57,7 +57,8 @@ async function openDetail(extra?: unknown) {
   act(() => {
     void push(`/events/${eventId}`, extra);
   });
-  await screen.findByTestId('screen.EventDetailScreen');
+  // The page is drawn (its event read, when only the id was given) and its discussion loaded.
+  await screen.findByTestId('eventDetail.title');
   await waitFor(() => expect(screen.queryByTestId('eventDetail.loading')).toBeNull());
 }
 
@@ -114,8 +115,12 @@ describe('the discussion', () => {
   });
 
   test('a failed post keeps the text and says why', async () => {
-    await openDetail();
-    await prefs.saveData('user_token', 'revoked');
+    const revoked = await registerMember(server.baseUrl, 'detail_revoked');
+    await AuthService.instance._clearUser();
+    await prefs.saveData('user_token', revoked.token);
+    await openDetail(eventRecord());
+    // The session ends on the server while the page is open (the app's own sign-out follows).
+    runSql(server.dataDir, 'DELETE FROM auth_tokens WHERE user_id = ?', revoked.id);
     fireEvent.changeText(screen.getByTestId('eventDetail.input'), 'Kept text');
     fireEvent.press(screen.getByTestId('eventDetail.send'));
     expect(await screen.findByText('Failed to send: Exception: Invalid token.')).toBeTruthy();

@@ -1,19 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { printedError } from '@/core/utils/errorText';
-import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import type { Friend, User } from '@/models/User';
+import type { Friend } from '@/models/User';
 import { takeSendKey } from '@/platform/enterToSend';
 import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
-import { RecordById } from '@/widgets/RecordById';
+import { RecordQueryFallback } from '@/widgets/RecordQueryFallback';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { useItemTitle } from '@/navigation/screenTitle';
 
@@ -25,10 +25,12 @@ import {
   inviteResultMessage,
 } from './detail/eventDetailFormat';
 import { DraggableSheet } from './calendar/DraggableSheet';
-import { EventService } from './EventService';
+import { appendEventComment, eventByIdQuery, eventDiscussionQuery } from './eventQueries';
 import { Event } from '@/models/Event';
 import type { EventComment } from './models/EventComment';
 import { CheckMark } from '@/widgets/CheckboxRow';
+
+const noComments: EventComment[] = [];
 
 /** The server's limit on a comment. */
 export const MAX_COMMENT_LENGTH = 2000;
@@ -50,11 +52,16 @@ function Picture({ uri, name, size, testID }: { uri: string | null; name: string
 /** One event's facts, its discussion and invitations; opened without its record, it reads it. */
 export function EventDetailScreen({ eventId, event: passed }: EventDetailScreenProps) {
   if (passed instanceof Event) return <EventDetailView eventId={eventId} event={passed} />;
-  return (
-    <RecordById load={() => new EventService().getEvent(eventId)} testID="eventDetail.byId" frame={(body) => <EventFrame>{body}</EventFrame>}>
-      {(event) => <EventDetailView eventId={eventId} event={event} />}
-    </RecordById>
-  );
+  return <EventDetailById eventId={eventId} />;
+}
+
+function EventDetailById({ eventId }: { eventId: number }) {
+  const { events, auth } = useAppServices();
+  const query = useQuery(eventByIdQuery(events, eventId));
+  // The discussion is read beside the event, not after it.
+  useQuery(eventDiscussionQuery(events, auth, eventId));
+  if (query.data !== undefined) return <EventDetailView eventId={eventId} event={query.data} />;
+  return <RecordQueryFallback query={query} testID="eventDetail.byId" frame={(body) => <EventFrame>{body}</EventFrame>} />;
 }
 
 /** The page while its event is read, or when it cannot be: the bar and its way back stay. */
@@ -73,55 +80,35 @@ function EventFrame({ children }: { children: ReactNode }) {
 function EventDetailView({ eventId, event }: { eventId: number; event: Event }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const { auth } = useAppServices();
+  const { auth, events: service } = useAppServices();
   const snackBar = useSnackBar();
-  const mounted = useMounted();
-  const [service] = useState(() => new EventService());
+  const client = useQueryClient();
   useItemTitle(event.title);
 
   const [text, setText] = useState('');
-  const [comments, setComments] = useState<EventComment[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  const [isSending, setSending] = useState(false);
-  const [user, setUser] = useState<User | null>(null);
+  const discussion = useQuery(eventDiscussionQuery(service, auth, eventId));
+  const isLoading = discussion.isPending;
+  const comments = discussion.data?.comments ?? noComments;
+  const user = discussion.data?.user ?? null;
   const [inviting, setInviting] = useState<Friend[] | null>(null);
   const [ticked, setTicked] = useState<number[]>([]);
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const loaded = await service.getComments(eventId);
-        let current: User | null;
-        try {
-          current = await auth.getCurrentUser();
-        } catch {
-          current = auth.currentUser;
-        }
-        if (!mounted()) return;
-        setComments(loaded);
-        setUser(current);
-        setLoading(false);
-      } catch {
-        if (mounted()) setLoading(false);
-      }
-    })();
-  }, [auth, eventId, mounted, service]);
-
-  const send = async () => {
+  const addComment = useMutation({
+    mutationFn: (content: string) => service.addComment(eventId, content),
+    onSuccess: (added) => appendEventComment(client, eventId, added),
+  });
+  const isSending = addComment.isPending;
+  const send = () => {
     const content = text.trim();
     if (content === '' || isSending) return;
-    setSending(true);
-    try {
-      const added = await service.addComment(eventId, content);
-      if (!mounted()) return;
-      setText('');
-      setComments((list) => [...list, added]);
-      setSending(false);
-    } catch (error) {
-      setSending(false);
-      if (mounted()) snackBar.show({ message: `Failed to send: ${printedError(error)}` });
-    }
+    // Left before the answer: the comment is kept, no message for a page that is gone.
+    addComment.mutate(content, {
+      onSuccess: () => setText(''),
+      onError: (error) => snackBar.show({ message: `Failed to send: ${printedError(error)}` }),
+    });
   };
+
+  const invite = useMutation({ mutationFn: (ids: number[]) => service.inviteFriends(eventId, ids) });
 
   const openInvite = () => {
     const friends = user?.friends ?? [];
@@ -135,15 +122,13 @@ function EventDetailView({ eventId, event }: { eventId: number; event: Event }) 
 
   const tick = (id: number, on: boolean) => setTicked((list) => (on ? [...list.filter((x) => x !== id), id] : list.filter((x) => x !== id)));
 
-  const sendInvites = async () => {
+  const sendInvites = () => {
     const ids = [...ticked];
     setInviting(null);
-    try {
-      await service.inviteFriends(eventId, ids);
-      if (mounted()) snackBar.show({ message: inviteResultMessage(ids.length) });
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Failed to invite: ${printedError(error)}` });
-    }
+    invite.mutate(ids, {
+      onSuccess: () => snackBar.show({ message: inviteResultMessage(ids.length) }),
+      onError: (error) => snackBar.show({ message: `Failed to invite: ${printedError(error)}` }),
+    });
   };
 
   const location = event?.location ?? '';
@@ -238,8 +223,8 @@ function EventDetailView({ eventId, event }: { eventId: number; event: Event }) 
           multiline
           returnKeyType="send"
           submitBehavior="submit"
-          onSubmitEditing={() => void send()}
-          onKeyPress={(event) => takeSendKey(event) && void send()}
+          onSubmitEditing={send}
+          onKeyPress={(event) => takeSendKey(event) && send()}
           maxLength={MAX_COMMENT_LENGTH}
           style={styles.grow}
           dense
@@ -250,7 +235,7 @@ function EventDetailView({ eventId, event }: { eventId: number; event: Event }) 
             <ActivityIndicator accessibilityLabel="Loading" size={18} />
           </View>
         ) : (
-          <IconButton icon="send" onPress={() => void send()} accessibilityLabel="Send comment" testID="eventDetail.send" />
+          <IconButton icon="send" onPress={send} accessibilityLabel="Send comment" testID="eventDetail.send" />
         )}
       </View>
       {inviting !== null ? (
@@ -260,7 +245,7 @@ function EventDetailView({ eventId, event }: { eventId: number; event: Event }) 
               <Text variant="titleMedium" style={styles.bold}>
                 Invite Friends
               </Text>
-              <Button disabled={ticked.length === 0} onPress={() => void sendInvites()} testID="eventDetail.inviteSheet.send">
+              <Button disabled={ticked.length === 0} onPress={sendInvites} testID="eventDetail.inviteSheet.send">
                 Send
               </Button>
             </View>

@@ -2,13 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
-import { PartnerOfferService } from '@/features/exchange/PartnerOfferService';
+import type { CreateOfferInput } from '@/features/exchange/PartnerOfferService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
@@ -29,6 +31,7 @@ import {
   type DateParts,
   type TimeParts,
 } from './offers/offerForm';
+import { exchangeKeys } from './exchangeQueries';
 
 const MAX_WIDTH = 1200;
 const MAX_HEIGHT = 800;
@@ -74,7 +77,15 @@ export function CreateOfferScreen() {
   const nav = useScreenNavigation();
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const service = useMemo(() => new PartnerOfferService(), []);
+  const { partnerOffers: service } = useAppServices();
+  const client = useQueryClient();
+  const create = useMutation({
+    mutationFn: (input: CreateOfferInput) => service.createOffer(input),
+    // A new offer shows in the hub's offers and on the calendar.
+    onSuccess: () =>
+      Promise.all([client.invalidateQueries({ queryKey: exchangeKeys.offers }), client.invalidateQueries({ queryKey: ['events'] })]),
+  });
+  const submitting = create.isPending;
   const [opened] = useState(() => new Date());
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -87,7 +98,6 @@ export function CreateOfferScreen() {
   const [useCode, setUseCode] = useState(false);
   const [useLimit, setUseLimit] = useState(false);
   const [image, setImage] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
   const [picker, setPicker] = useState<PickerStep | null>(null);
 
@@ -131,7 +141,7 @@ export function CreateOfferScreen() {
     if (uri !== null && mounted()) setImage(uri);
   };
 
-  const submit = async () => {
+  const submit = () => {
     if (submitting) return;
     setShowErrors(true);
     if (errors.title !== null || errors.code !== null || errors.limit !== null) return;
@@ -141,23 +151,20 @@ export function CreateOfferScreen() {
       snackBar.show({ message: 'End date/time must be after start.', durationMs: 4000 });
       return;
     }
-    setSubmitting(true);
-    try {
-      await service.createOffer({
-        title: title.trim(),
-        description: description.trim(),
-        start,
-        end,
-        offerCode: useCode ? code.trim().toUpperCase() : '',
-        supplyLimit: useLimit && limit.trim() !== '' ? Number.parseInt(limit.trim(), 10) : null,
-        imagePath: image,
-      });
-      if (mounted()) nav.pop(true);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Could not create offer: ${printedError(error)}` });
-    } finally {
-      if (mounted()) setSubmitting(false);
-    }
+    const input: CreateOfferInput = {
+      title: title.trim(),
+      description: description.trim(),
+      start,
+      end,
+      offerCode: useCode ? code.trim().toUpperCase() : '',
+      supplyLimit: useLimit && limit.trim() !== '' ? Number.parseInt(limit.trim(), 10) : null,
+      imagePath: image,
+    };
+    // Left before the answer: no pop and no message for a screen that is gone.
+    create.mutate(input, {
+      onSuccess: () => nav.pop(true),
+      onError: (error) => snackBar.show({ message: `Could not create offer: ${printedError(error)}` }),
+    });
   };
 
   return (
@@ -168,7 +175,7 @@ export function CreateOfferScreen() {
         {submitting ? (
           <ActivityIndicator accessibilityLabel="Loading" size={18} color={appBarForeground} style={styles.spinner} testID="offer.posting" />
         ) : (
-          <AppBarButton onPress={() => void submit()} testID="offer.post">
+          <AppBarButton onPress={submit} testID="offer.post">
             Post
           </AppBarButton>
         )}
@@ -295,7 +302,7 @@ export function CreateOfferScreen() {
             ) : null}
           </Card.Content>
         </Card>
-        <Button mode="contained" icon="tag-outline" onPress={() => void submit()} disabled={submitting} testID="offer.submit">
+        <Button mode="contained" icon="tag-outline" onPress={submit} disabled={submitting} testID="offer.submit">
           Post Offer
         </Button>
       </ScrollView>

@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, Chip, HelperText, Menu, Switch, Text, TextInput } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
-import { CommunityService } from '@/core/services/CommunityService';
-import { ExchangeService } from '@/features/exchange/ExchangeService';
-import { TimebankService } from '@/features/exchange/TimebankService';
+import type { CreateExchangeListingInput } from '@/features/exchange/ExchangeService';
+import type { CreateTimebankListingInput } from '@/features/exchange/TimebankService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import type { ExchangeKind } from '@/features/exchange/models/ExchangeMetadata';
@@ -32,6 +32,7 @@ import {
   type ComposerSection,
 } from './composer/composerModel';
 import { exchangeCategoryByEmoji, exchangeCategoryCatalog } from './exchangeCategoryCatalog';
+import { composerGroupsQuery, exchangeKeys } from './exchangeQueries';
 import { usePrompt } from './ui/usePrompt';
 
 export interface ExchangeComposerScreenProps {
@@ -41,15 +42,18 @@ export interface ExchangeComposerScreenProps {
 
 const STEPS = ['Mode', 'Setup', 'Details'] as const;
 
+const noGroups: readonly Group[] = [];
+
+type ComposerInput = { kind: 'timebank'; listing: CreateTimebankListingInput } | { kind: 'marketplace'; listing: CreateExchangeListingInput };
+
 /** The one form for posting to the exchange: a Timebank listing or a Mutual Aid, Trade or Paid listing. */
 export function ExchangeComposerScreen({ initialSection, category }: ExchangeComposerScreenProps) {
   const services = useAppServices();
   const snackBar = useSnackBar();
   const mounted = useMounted();
   const nav = useScreenNavigation();
-  const exchangeService = useMemo(() => new ExchangeService(), []);
-  const timebankService = useMemo(() => new TimebankService(), []);
-  const communityService = useMemo(() => new CommunityService(), []);
+  const { exchange: exchangeService, timebank: timebankService, community: communityService } = services;
+  const client = useQueryClient();
   const user = services.auth.currentUser;
   const initialRow = exchangeCategoryByEmoji(category);
 
@@ -64,11 +68,8 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
   const [minutes, setMinutes] = useState('0');
   const [city, setCity] = useState(() => user?.city ?? '');
   const [county, setCounty] = useState('');
-  const [groupsLoading, setGroupsLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
   const [anonymous, setAnonymous] = useState(false);
-  const [groups, setGroups] = useState<readonly Group[]>([]);
-  const [groupId, setGroupId] = useState<number | null>(null);
+  const [pickedGroupId, setGroupId] = useState<number | null>(null);
   const [marketKind, setMarketKind] = useState<ExchangeKind>('offer');
   const [listingType, setListingType] = useState<TimebankListingType>('offer');
   const [rateMode, setRateMode] = useState<TimebankRateMode>('fixed');
@@ -80,21 +81,21 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
     <FirearmPolicyDialog flair={services.auth.currentUser?.flair ?? null} onResult={(agreed) => answer(agreed)} />
   ));
 
+  const groupsQuery = useQuery(composerGroupsQuery(communityService));
+  const groupsLoading = groupsQuery.isPending;
+  const groups = groupsQuery.data ?? noGroups;
+  // The first group is picked until the member picks another.
+  const groupId = pickedGroupId ?? groups[0]?.id ?? null;
   useEffect(() => {
-    communityService.fetchGroups().then(
-      (list) => {
-        if (!mounted()) return;
-        setGroups(list);
-        setGroupId(list[0]?.id ?? null);
-        setGroupsLoading(false);
-      },
-      (error: unknown) => {
-        if (!mounted()) return;
-        setGroupsLoading(false);
-        snackBar.show({ message: `Unable to load groups: ${printedError(error)}` });
-      },
-    );
-  }, [communityService, mounted, snackBar]);
+    if (groupsQuery.isError) snackBar.show({ message: `Unable to load groups: ${printedError(groupsQuery.error)}` });
+  }, [groupsQuery.isError, groupsQuery.error, snackBar]);
+
+  const create = useMutation({
+    mutationFn: (input: ComposerInput): Promise<unknown> =>
+      input.kind === 'timebank' ? timebankService.createListing(input.listing) : exchangeService.createExchangeListing(input.listing),
+    onSuccess: () => client.invalidateQueries({ queryKey: exchangeKeys.hub }),
+  });
+  const submitting = create.isPending;
 
   const isTimebank = section === 'timebank';
   const total = estimatedMinutes(hours, minutes);
@@ -131,46 +132,49 @@ export function ExchangeComposerScreen({ initialSection, category }: ExchangeCom
       const agreed = await askPolicy(null);
       if (agreed !== true || !mounted()) return;
     }
-    setSubmitting(true);
     const statewide = region.id === 'statewide';
-    try {
-      if (section === 'timebank') {
-        await timebankService.createListing({
-          type: listingType,
-          title: title.trim(),
-          description: description.trim(),
-          category: categoryText.trim(),
-          regionKey: region.key,
-          cityName: city.trim(),
-          countyName: county.trim(),
-          isStatewide: statewide,
-          estimatedMinutes: total,
-          rateMode,
-        });
-      } else {
-        await exchangeService.createExchangeListing({
-          groupId: groupId ?? 0,
-          kind: marketKind,
-          compensation: compensationFor(section),
-          title: title.trim(),
-          description: description.trim(),
-          tags: [...tags],
-          priceNote: note.trim() === '' ? null : note.trim(),
-          anonymous,
-          regionKey: region.key,
-          cityName: city.trim(),
-          countyName: county.trim(),
-          isStatewide: statewide,
-        });
-      }
-      if (!mounted()) return;
-      snackBar.show({ message: isTimebank ? 'Timebank listing created.' : 'Exchange listing created.' });
-      nav.pop(true);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Could not create listing: ${printedError(error)}` });
-    } finally {
-      if (mounted()) setSubmitting(false);
-    }
+    const input: ComposerInput =
+      section === 'timebank'
+        ? {
+            kind: 'timebank',
+            listing: {
+              type: listingType,
+              title: title.trim(),
+              description: description.trim(),
+              category: categoryText.trim(),
+              regionKey: region.key,
+              cityName: city.trim(),
+              countyName: county.trim(),
+              isStatewide: statewide,
+              estimatedMinutes: total,
+              rateMode,
+            },
+          }
+        : {
+            kind: 'marketplace',
+            listing: {
+              groupId: groupId ?? 0,
+              kind: marketKind,
+              compensation: compensationFor(section),
+              title: title.trim(),
+              description: description.trim(),
+              tags: [...tags],
+              priceNote: note.trim() === '' ? null : note.trim(),
+              anonymous,
+              regionKey: region.key,
+              cityName: city.trim(),
+              countyName: county.trim(),
+              isStatewide: statewide,
+            },
+          };
+    // Left before the answer: no message and no pop for a screen that is gone.
+    create.mutate(input, {
+      onSuccess: () => {
+        snackBar.show({ message: isTimebank ? 'Timebank listing created.' : 'Exchange listing created.' });
+        nav.pop(true);
+      },
+      onError: (error) => snackBar.show({ message: `Could not create listing: ${printedError(error)}` }),
+    });
   };
 
   const info = SECTION_INFO[section];

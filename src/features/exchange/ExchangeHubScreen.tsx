@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { printedError } from '@/core/utils/errorText';
-import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
@@ -37,7 +37,8 @@ import {
   type MarketplaceEntry,
 } from './hub/hubModel';
 import { hubMarketQuery, liveOffersQuery } from './hub/hubQueries';
-import { CreateSheet, HelpSheet, ProvidersTab, type CreateChoice, type ProvidersLoad } from './hub/HubSheets';
+import { CreateSheet, HelpSheet, ProvidersTab, type CreateChoice } from './hub/HubSheets';
+import { mutualAidProvidersQuery } from './exchangeQueries';
 import type { IconName } from './ui/Pill';
 
 /** Opens an entry's detail: a timebank job, a marketplace listing, or the group post it came from. */
@@ -76,7 +77,6 @@ const SECTION_STYLE: Record<ExchangeSection, { accent: string; tint: string; ico
 export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }: ExchangeHubScreenProps) {
   const services = useAppServices();
   const auth = useChangeNotifier(services.auth);
-  const mounted = useMounted();
   // In a narrow window (large text) the tiles are too small for the count to sit beside the emoji.
   const countAboveEmoji = useWindowDimensions().width < 300;
   const { timebank: timebankService, exchange: exchangeService, partnerOffers: offerService } = services;
@@ -90,10 +90,8 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   const [sort, setSort] = useState<ExchangeSort>('recent');
   const [kindFilter, setKindFilter] = useState<EntryKindFilter>('all');
   const [categoryTab, setCategoryTab] = useState<0 | 1>(0);
-  const [providers, setProviders] = useState<ProvidersLoad>({ state: 'none' });
   const [helpOpen, setHelpOpen] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
-  const providersSeq = useRef(0);
 
   const sources = useMemo<HubSources>(
     () => ({
@@ -115,22 +113,13 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   const refresh = useCallback(async () => {
     await Promise.all([refetchMarket(), refetchOffers()]);
   }, [refetchMarket, refetchOffers]);
+  const pull = usePullRefresh(refresh);
 
-  const startProviders = useCallback(
-    (emoji: string) => {
-      const seq = ++providersSeq.current;
-      setProviders({ state: 'loading' });
-      exchangeService.getMutualAidProviders(emoji).then(
-        (list) => {
-          if (mounted() && seq === providersSeq.current) setProviders({ state: 'loaded', providers: list });
-        },
-        (error: unknown) => {
-          if (mounted() && seq === providersSeq.current) setProviders({ state: 'failed', error: printedError(error) });
-        },
-      );
-    },
-    [exchangeService, mounted],
-  );
+  // Read when a category is picked, whichever tab shows; dropped when it is cleared or changed.
+  const providersQuery = useQuery({
+    ...mutualAidProvidersQuery(exchangeService, categoryEmoji ?? ''),
+    enabled: categoryEmoji !== null,
+  });
 
   const selectSection = (next: ExchangeSection) => {
     setSection(next);
@@ -138,10 +127,8 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   };
 
   const clearCategory = () => {
-    providersSeq.current++;
     setCategoryEmoji(null);
     setCategoryTab(0);
-    setProviders({ state: 'none' });
   };
 
   const tapCategory = (emoji: string) => {
@@ -151,32 +138,27 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
     }
     setCategoryEmoji(emoji);
     setCategoryTab(0);
-    startProviders(emoji);
   };
 
-  const selectTab = (tab: 0 | 1) => {
-    setCategoryTab(tab);
-    if (tab === 1 && providers.state === 'none' && categoryEmoji !== null) startProviders(categoryEmoji);
-  };
+  const selectTab = (tab: 0 | 1) => setCategoryTab(tab);
 
   const selectedCategory = exchangeCategoryByEmoji(categoryEmoji);
   const canCreateOffer = user !== null && (user.isVerifiedPartner || user.hasAdminAccess);
 
-  const chooseCreate = async (choice: CreateChoice) => {
+  const chooseCreate = (choice: CreateChoice) => {
     setCreateOpen(false);
     const emoji = selectedCategory?.emoji ?? null;
     const category = emoji !== null && emoji !== '' ? `&category=${encodeURIComponent(emoji)}` : '';
+    // What is created reaches the lists through the writes' own invalidations.
     if (choice === 'offer') {
-      const created = await push<boolean>('/exchange/create-offer');
-      if (created === true && mounted()) void refetchOffers();
+      void push<boolean>('/exchange/create-offer');
       return;
     }
     const path =
       choice === 'timebank'
         ? `/exchange/create?section=timebank${category}`
         : `/exchange/create-marketplace?filter=${choice === 'mutualAid' ? 'mutual-aid' : choice}${category}`;
-    const created = await push<boolean>(path);
-    if (created === true && mounted()) void refresh();
+    void push<boolean>(path);
   };
 
   const appBar = (
@@ -195,7 +177,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   const sheets = (
     <>
       <HelpSheet visible={helpOpen} onDismiss={() => setHelpOpen(false)} />
-      <CreateSheet visible={createOpen} canCreateOffer={canCreateOffer} onDismiss={() => setCreateOpen(false)} onChoose={(c) => void chooseCreate(c)} />
+      <CreateSheet visible={createOpen} canCreateOffer={canCreateOffer} onDismiss={() => setCreateOpen(false)} onChoose={chooseCreate} />
     </>
   );
 
@@ -231,7 +213,12 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   let body;
   if (categoryTab === 1 && categoryEmoji !== null) {
     body = (
-      <ProvidersTab emoji={categoryEmoji} load={providers} onMessage={(p) => void push(`/chat/${p.id}`)} />
+      <ProvidersTab
+        emoji={categoryEmoji}
+        providers={providersQuery.data}
+        failure={providersQuery.isError ? printedError(providersQuery.error) : null}
+        onMessage={(p) => void push(`/chat/${p.id}`)}
+      />
     );
   } else if (!hasContent && offersData === undefined) {
     body = <LoadingIndicator size={28} testID="exchange.offers.loading" />;
@@ -272,7 +259,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
         renderItem={renderEntry}
         estimatedItemHeight={300}
         contentContainerStyle={styles.page}
-        onRefresh={() => void refresh()}
+        onRefresh={pull.onRefresh}
         header={
           <View style={styles.header}>
             <Card style={styles.card} testID="exchange.region">

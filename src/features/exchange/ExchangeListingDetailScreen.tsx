@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 
-import { ExchangeService } from '@/features/exchange/ExchangeService';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { printedError } from '@/core/utils/errorText';
-import { useMounted } from '@/core/hooks/useMounted';
 import { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
+import { useAppServices } from '@/main/AppServices';
 import { push, useScreenNavigation } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
@@ -15,12 +16,12 @@ import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
+import { marketplaceListingQuery } from './exchangeQueries';
+
 export interface ExchangeListingDetailScreenProps {
   listingId: number;
   listing: unknown;
 }
-
-type ListingLoad = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded'; listing: ExchangeListing };
 
 export function compensationLabel(compensation: string): [string, string] {
   if (compensation === 'trade') return ['Trade', '#AC8AF8'];
@@ -38,58 +39,39 @@ function DetailPill({ label, color, testID }: { label: string; color: string; te
 
 /** One marketplace listing: its terms, creator, group and tags. */
 export function ExchangeListingDetailScreen({ listingId, listing }: ExchangeListingDetailScreenProps) {
-  const mounted = useMounted();
   const nav = useScreenNavigation();
-  const service = useMemo(() => new ExchangeService(), []);
-  const initial = listing instanceof ExchangeListing ? listing : null;
-  const [load, setLoad] = useState<ListingLoad>(() => (initial !== null ? { state: 'loaded', listing: initial } : { state: 'loading' }));
-  const seq = useRef(0);
-
-  const fetchListing = useCallback((): Promise<void> => {
-    const mine = ++seq.current;
-    return service.fetchMarketplaceListing(listingId).then(
-      (found) => {
-        if (mounted() && mine === seq.current) setLoad({ state: 'loaded', listing: found });
-      },
-      (error: unknown) => {
-        if (mounted() && mine === seq.current) setLoad({ state: 'failed', error: printedError(error) });
-      },
-    );
-  }, [listingId, mounted, service]);
-
-  useEffect(() => {
-    if (initial === null) void fetchListing();
-  }, [fetchListing, initial]);
-
-  const refresh = () => {
-    setLoad({ state: 'loading' });
-    void fetchListing();
-  };
+  const { exchange } = useAppServices();
+  const [shown] = useState(() => (listing instanceof ExchangeListing ? listing : null));
+  const query = useQuery(marketplaceListingQuery(exchange, listingId, shown));
+  const { refetch } = query;
+  const refresh = useCallback(() => void refetch(), [refetch]);
+  const pull = usePullRefresh(refetch);
 
   let body;
-  if (load.state === 'loading') {
+  // A reload shows the loading state again, then the listing or the failure.
+  if (query.isFetching) {
     body = (
       <View style={styles.center}>
         <LoadingIndicator size={30} testID="listing.loading" />
       </View>
     );
-  } else if (load.state === 'failed') {
+  } else if (query.isError) {
     body = (
       <View style={styles.center}>
-        <Text testID="listing.error">{`Could not load Exchange listing: ${load.error}`}</Text>
+        <Text testID="listing.error">{`Could not load Exchange listing: ${printedError(query.error)}`}</Text>
         <Button onPress={refresh} testID="listing.retry">
           Try again
         </Button>
       </View>
     );
-  } else {
-    const l = load.listing;
+  } else if (query.data !== undefined) {
+    const l = query.data;
     const [compLabel, compTone] = compensationLabel(l.compensation);
     const city = l.cityName?.trim() ?? '';
     body = (
       <ScrollView
         contentContainerStyle={styles.page}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
         testID="listing.page"
       >
         <Card style={styles.card}>

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { cleanupAsync } from '@testing-library/react-native';
 
 import JobRoute from '../../../app/(tabs)/exchange/post/[postId]';
+import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
+import { startGatedProxy } from '@/features/auth/testing/gatedProxy';
 import { callApi, registerMember, type Member } from '@/features/community/group/testing/standInFixtures';
 import { type StandInServer } from '@/testing/standInServer';
 import { withAppOnStandInServer } from '@/testing/standInSuite';
@@ -151,6 +153,28 @@ describe('the timebank job', () => {
     await expectSnack('Claimed job cancelled.');
     await waitFor(() => expect(statusKind()).toBe('job.status.5'));
     expect(screen.getByTestId('job.status.text')).toHaveTextContent('This claimed job was cancelled before it was settled.');
+  });
+
+  test('a claim that goes through says so even when the page cannot read the job again', async () => {
+    // A member of their own, with the welcome hour the claim draws on.
+    const newcomer = await registerMember(server.baseUrl, 'jobnewcomer');
+    await completeTimebankProfile(server.baseUrl, newcomer);
+    const id = await newListing();
+    await openJob(newcomer, id);
+    const proxy = await startGatedProxy(server.baseUrl);
+    overrideConfig({ apiBaseUrl: proxy.baseUrl });
+    try {
+      proxy.override(`/api/listings/${id}/`, () => ({ status: 503, body: '{"detail":"Down for a moment."}' }));
+      fireEvent.press(screen.getByTestId('job.action.claim'));
+      await answerMinutes('60');
+      expect(await screen.findByTestId('job.error')).toHaveTextContent('Failed to load listing: Exception: Down for a moment.');
+      await expectSnack('Timebank job claimed.');
+      const { body } = await callApi(server.baseUrl, `/api/listings/${id}/`, { token: newcomer.token });
+      expect((body as { status: string }).status).not.toBe('open');
+    } finally {
+      overrideConfig({ apiBaseUrl: server.baseUrl });
+      await proxy.close();
+    }
   });
 
   test('signed out, the listing still shows and a claim fails with the missing-token message', async () => {

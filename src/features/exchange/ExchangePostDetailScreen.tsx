@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 
-import { TimebankService } from '@/features/exchange/TimebankService';
 import { printedError } from '@/core/utils/errorText';
-import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { formatMinutes, listingStatusLabel, TimebankListing } from '@/features/exchange/models/timebank';
@@ -18,13 +17,12 @@ import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
-import { loadCurrentUserId } from './currentUserId';
+import { afterTimebankWrite, jobDetailQuery } from './exchangeQueries';
 import { CancelJobDialog, DisputeDialog, MinutesDialog, type DisputeAnswer, type MinutesPrompt } from './job/JobDialogs';
 import {
   canCancel,
   canDispute,
   counterpartyName,
-  findExchangeForListing,
   isCreator,
   listingStatusTone,
   workflowCard,
@@ -38,58 +36,18 @@ export interface ExchangePostDetailScreenProps {
   listing: unknown;
 }
 
-type DetailLoad = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded'; data: ExchangeDetailData };
 type BusyKey = 'claiming' | 'completing' | 'confirming' | 'disputing' | 'cancelling';
 
 /** One timebank listing worked as a job: claim, mark completed, confirm, cancel or dispute. */
 export function ExchangePostDetailScreen({ postId, listing }: ExchangePostDetailScreenProps) {
   const services = useAppServices();
   const snackBar = useSnackBar();
-  const mounted = useMounted();
   const nav = useScreenNavigation();
-  const service = useMemo(() => new TimebankService(), []);
-  const initial = listing instanceof TimebankListing ? listing : null;
-
-  const [load, setLoad] = useState<DetailLoad>({ state: 'loading' });
+  const client = useQueryClient();
+  const service = services.timebank;
+  const [shown] = useState(() => (listing instanceof TimebankListing ? listing : null));
+  const query = useQuery(jobDetailQuery(service, services.auth, postId, shown));
   const [busy, setBusy] = useState<ReadonlySet<BusyKey>>(new Set());
-  const loadSeq = useRef(0);
-
-  const loadDetail = useCallback(
-    async (preferInitial: boolean): Promise<ExchangeDetailData> => {
-      const shown = preferInitial && initial !== null ? initial : await service.fetchListing(postId);
-      const currentUserId = await loadCurrentUserId(services.auth);
-      const exchanges = await service.fetchMyExchanges().catch(() => []);
-      return { listing: shown, exchange: findExchangeForListing(shown.id, exchanges), currentUserId };
-    },
-    [initial, postId, service, services.auth],
-  );
-
-  /** Replaces the view by a new load; the promise fails when that load fails. */
-  const startLoad = useCallback(
-    (preferInitial: boolean): Promise<void> => {
-      const seq = ++loadSeq.current;
-      const current = () => mounted() && seq === loadSeq.current;
-      return loadDetail(preferInitial).then(
-        (data) => {
-          if (current()) setLoad({ state: 'loaded', data });
-        },
-        (error: unknown) => {
-          if (current()) setLoad({ state: 'failed', error: printedError(error) });
-          throw error;
-        },
-      );
-    },
-    [loadDetail, mounted],
-  );
-
-  const refresh = useCallback((): Promise<void> => {
-    setLoad({ state: 'loading' });
-    return startLoad(false);
-  }, [startLoad]);
-
-  useEffect(() => {
-    startLoad(true).catch(() => {});
-  }, [startLoad]);
 
   const [askMinutes, minutesDialog] = usePrompt<MinutesPrompt, number>((config, answer) => (
     <MinutesDialog config={config} answer={answer} />
@@ -109,19 +67,20 @@ export function ExchangePostDetailScreen({ postId, listing }: ExchangePostDetail
   /** The frame every action shares: busy flag, call, message, reload. */
   const run = useCallback(
     async (key: BusyKey, call: () => Promise<unknown>, success: string, failurePrefix: string) => {
-      if (!mounted()) return;
       setFlag(key, true);
       try {
         await call();
-        if (mounted()) snackBar.show({ message: success });
-        await refresh();
       } catch (error) {
-        if (mounted()) snackBar.show({ message: `${failurePrefix}${printedError(error)}` });
-      } finally {
-        if (mounted()) setFlag(key, false);
+        snackBar.show({ message: `${failurePrefix}${printedError(error)}` });
+        setFlag(key, false);
+        return;
       }
+      snackBar.show({ message: success });
+      // A failed reload shows the page's failure state; the write itself went through.
+      await afterTimebankWrite(client);
+      setFlag(key, false);
     },
-    [mounted, refresh, setFlag, snackBar],
+    [client, setFlag, snackBar],
   );
 
   const acceptListing = async (data: ExchangeDetailData) => {
@@ -195,20 +154,20 @@ export function ExchangePostDetailScreen({ postId, listing }: ExchangePostDetail
   };
 
   let body;
-  if (load.state === 'loading') {
+  if (query.isFetching) {
     body = (
       <View style={styles.center} testID="job.loading">
         <LoadingIndicator size={30} />
       </View>
     );
-  } else if (load.state === 'failed') {
+  } else if (query.isError) {
     body = (
       <View style={styles.center}>
-        <Text testID="job.error">{`Failed to load listing: ${load.error}`}</Text>
+        <Text testID="job.error">{`Failed to load listing: ${printedError(query.error)}`}</Text>
       </View>
     );
-  } else {
-    const data = load.data;
+  } else if (query.data !== undefined) {
+    const data = query.data;
     body = (
       <ScrollView contentContainerStyle={styles.page} testID="job.page">
         <ListingCard data={data} />

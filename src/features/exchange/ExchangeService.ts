@@ -6,7 +6,7 @@ import { isJsonObject } from '@/features/exchange/models/exchangeJson';
 import type { Post } from '@/models/Post';
 
 import { ApiClient, ApiException, type JsonObject, type RequestHeaders } from '@/core/services/ApiClient';
-import { CommunityService } from '@/core/services/CommunityService';
+import type { CommunityService } from '@/core/services/CommunityService';
 import { recordList, regionFilter } from './TimebankService';
 
 export { ExchangeMetadata, type ExchangeCompensation, type ExchangeKind };
@@ -30,9 +30,7 @@ export interface CreateExchangeListingInput {
 
 /** The REST client of marketplace listings, exchange posts and mutual-aid providers. */
 export class ExchangeService extends ApiClient {
-  private readonly communityService = new CommunityService();
-
-  constructor() {
+  constructor(private readonly communityService: CommunityService) {
     super('ExchangeService');
   }
 

@@ -7,6 +7,7 @@ import { withRealFetch } from '@/testing/realFetch';
 import { NO_TOKEN_MESSAGE } from '@/core/services/ApiClient';
 import { ExchangeService, MISSING_TAG_MESSAGE } from './ExchangeService';
 import { PartnerOfferService } from './PartnerOfferService';
+import { CommunityService } from '@/core/services/CommunityService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { TimebankService } from './TimebankService';
 
@@ -132,7 +133,7 @@ describe('ExchangeService', () => {
   test('marketplace browsing always asks for open listings', async () => {
     await signIn(null);
     stub.reply(() => json(200, [{ id: 1, tags: ['🍲'] }]));
-    const service = new ExchangeService();
+    const service = new ExchangeService(new CommunityService());
     await service.fetchMarketplaceListings('statewide');
     await service.fetchMarketplaceListings('easternKY');
     expect(stub.requests.map((r) => r.url)).toEqual([
@@ -150,12 +151,12 @@ describe('ExchangeService', () => {
         { id: 3, feeling: null },
       ]),
     );
-    const posts = await new ExchangeService().fetchMarketplacePosts();
+    const posts = await new ExchangeService(new CommunityService()).fetchMarketplacePosts();
     expect(posts.map((p) => p.id)).toEqual([1]);
     // The cards' fields only: the comments stay with the post's own page.
     expect(stub.requests.map((r) => r.url)).toEqual(['/api/posts/?exchange=1&fields=card']);
     await signIn(null);
-    await expect(new ExchangeService().fetchMarketplacePosts()).rejects.toThrow(NO_TOKEN_MESSAGE);
+    await expect(new ExchangeService(new CommunityService()).fetchMarketplacePosts()).rejects.toThrow(NO_TOKEN_MESSAGE);
   });
 
   const input = {
@@ -175,14 +176,14 @@ describe('ExchangeService', () => {
 
   test('createExchangeListing without tags fails first, even signed out', async () => {
     await signIn(null);
-    await expect(new ExchangeService().createExchangeListing({ ...input, tags: [] })).rejects.toThrow(MISSING_TAG_MESSAGE);
+    await expect(new ExchangeService(new CommunityService()).createExchangeListing({ ...input, tags: [] })).rejects.toThrow(MISSING_TAG_MESSAGE);
     expect(stub.requests).toHaveLength(0);
   });
 
   test('createExchangeListing body', async () => {
     await signIn('abc');
     stub.reply(() => json(201, { id: 8 }));
-    await new ExchangeService().createExchangeListing(input);
+    await new ExchangeService(new CommunityService()).createExchangeListing(input);
     expect(JSON.parse(stub.requests[0].body)).toEqual({
       group: 5,
       kind: 'offer',
@@ -201,11 +202,11 @@ describe('ExchangeService', () => {
   test('providers: the emoji is percent-encoded, non-objects skipped', async () => {
     await signIn('abc');
     stub.reply(() => json(200, [{ id: '12', username: 'sam', mutual_aid_reach: { '🍲': '50mi' } }, 7]));
-    const providers = await new ExchangeService().getMutualAidProviders('🍲');
+    const providers = await new ExchangeService(new CommunityService()).getMutualAidProviders('🍲');
     expect(stub.requests[0].url).toBe(`/api/users/mutual-aid/?emoji=${encodeURIComponent('🍲')}`);
     expect(providers.map((p) => [p.id, p.reachLabelFor('🍲'), p.reachLabelFor('🚗')])).toEqual([[12, 'Within 50 miles', 'Statewide']]);
     stub.reply(() => json(200, [{ username: 'x' }]));
-    await expect(new ExchangeService().getMutualAidProviders('🍲')).rejects.toThrow('Invalid provider ID format');
+    await expect(new ExchangeService(new CommunityService()).getMutualAidProviders('🍲')).rejects.toThrow('Invalid provider ID format');
   });
 });
 

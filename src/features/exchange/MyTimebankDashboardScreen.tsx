@@ -1,20 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text } from 'react-native-paper';
 
-import { TimebankService } from '@/features/exchange/TimebankService';
 import { printedError } from '@/core/utils/errorText';
-import { useMounted } from '@/core/hooks/useMounted';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import { listingStatusLabel, type TimebankExchange, type TimebankSummary, type TimebankTransaction } from '@/features/exchange/models/timebank';
+import { listingStatusLabel, type TimebankExchange, type TimebankTransaction } from '@/features/exchange/models/timebank';
 import { push } from '@/navigation/navigation';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
 import { RefreshControl } from '@/platform/RefreshControl';
 
-import { loadCurrentUserId } from './currentUserId';
 import {
   canConfirmExchange,
   completionStateLabel,
@@ -22,88 +21,54 @@ import {
   exchangeHint,
   reliabilityFootnote,
 } from './dashboard/dashboardModel';
+import { afterTimebankWrite, timebankDashboardQuery } from './exchangeQueries';
 import type { IconName } from './ui/Pill';
-
-interface DashboardData {
-  summary: TimebankSummary;
-  exchanges: readonly TimebankExchange[];
-  transactions: readonly TimebankTransaction[];
-  currentUserId: number | null;
-}
-
-type DashboardLoad = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded'; data: DashboardData };
 
 /** The member's own timebank account: standing, unsettled exchanges and the latest ledger entries. */
 export function MyTimebankDashboardScreen() {
   const services = useAppServices();
   const snackBar = useSnackBar();
-  const mounted = useMounted();
-  const service = useMemo(() => new TimebankService(), []);
-  const [load, setLoad] = useState<DashboardLoad>({ state: 'loading' });
-  const loadSeq = useRef(0);
+  const client = useQueryClient();
+  const query = useQuery(timebankDashboardQuery(services.timebank, services.auth));
+  const pull = usePullRefresh(query.refetch);
   const confirming = useRef(new Set<number>());
-
-  const startLoad = useCallback((): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted() && seq === loadSeq.current;
-    const task = async (): Promise<DashboardData> => {
-      const summary = await service.fetchSummary();
-      const exchanges = await service.fetchMyExchanges();
-      const transactions = await service.fetchTransactions();
-      const currentUserId = await loadCurrentUserId(services.auth);
-      return { summary, exchanges, transactions, currentUserId };
-    };
-    return task().then(
-      (data) => {
-        if (current()) setLoad({ state: 'loaded', data });
-      },
-      (error: unknown) => {
-        if (current()) setLoad({ state: 'failed', error: printedError(error) });
-        throw error;
-      },
-    );
-  }, [mounted, service, services.auth]);
-
-  const refresh = useCallback((): Promise<void> => {
-    setLoad({ state: 'loading' });
-    return startLoad();
-  }, [startLoad]);
-
-  useEffect(() => {
-    startLoad().catch(() => {});
-  }, [startLoad]);
 
   const confirmExchange = async (exchange: TimebankExchange) => {
     // A second tap while the first confirmation is on its way would only be refused by the server.
     if (confirming.current.has(exchange.id)) return;
     confirming.current.add(exchange.id);
     try {
-      await service.confirmExchange(exchange.id, exchange.settlementMinutes);
-      if (!mounted()) return;
-      snackBar.show({ message: 'Exchange confirmed and settled.' });
-      await refresh();
+      await services.timebank.confirmExchange(exchange.id, exchange.settlementMinutes);
     } catch (error) {
-      if (mounted()) snackBar.show({ message: `Unable to confirm exchange: ${printedError(error)}` });
+      snackBar.show({ message: `Unable to confirm exchange: ${printedError(error)}` });
+      confirming.current.delete(exchange.id);
+      return;
+    }
+    snackBar.show({ message: 'Exchange confirmed and settled.' });
+    try {
+      // A failed reload shows the dashboard's failure state; the confirmation itself went through.
+      await afterTimebankWrite(client);
     } finally {
       confirming.current.delete(exchange.id);
     }
   };
 
-  if (load.state === 'loading') {
+  // A reload shows the loading state again, as the first load does.
+  if (query.isFetching) {
     return (
       <View style={styles.center} testID="screen.MyTimebankDashboardScreen">
         <LoadingIndicator size={30} testID="dashboard.loading" />
       </View>
     );
   }
-  if (load.state === 'failed') {
+  if (query.data === undefined || query.isError) {
     return (
       <View style={styles.center} testID="screen.MyTimebankDashboardScreen">
-        <Text testID="dashboard.error">{`Failed to load your Timebank: ${load.error}`}</Text>
+        <Text testID="dashboard.error">{`Failed to load your Timebank: ${printedError(query.error)}`}</Text>
       </View>
     );
   }
-  const { summary, exchanges, transactions, currentUserId } = load.data;
+  const { summary, exchanges, transactions, currentUserId } = query.data;
   const open = exchanges.filter((x) => x.completionState !== 'approved');
   return (
     <ScrollView
@@ -111,7 +76,7 @@ export function MyTimebankDashboardScreen() {
       // A keyboard stop of its own, so the arrow keys scroll it even when it holds no control.
       tabIndex={0}
       contentContainerStyle={styles.page}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => refresh().catch(() => {})} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
     >
       <Card style={styles.card}>
         <Card.Content style={styles.gap}>

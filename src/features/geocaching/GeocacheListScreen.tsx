@@ -13,7 +13,7 @@ import { CacheCollections } from './CacheCollections';
 import { unlockKeyPrefix } from './cachePassword';
 import type { Geocache } from './Geocache';
 import { foldTitle } from './GeocacheDb';
-import { useGeocacheRepository, useGeocachingUser, useWatched } from './geocachingHooks';
+import { useGeocacheRepository, useGeocachingUser, useWatchedQuery } from './geocachingHooks';
 import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
 const pinColor = '#E53935';
@@ -59,7 +59,7 @@ export function GeocacheListScreen() {
 
   // A new stream on every change of the search text or the user; the last list stays meanwhile.
   // The store filters and orders in SQL, so a keystroke does not walk every cache here.
-  const caches = useWatched<Geocache[]>(`${search}\u0000${user?.id ?? ''}\u0000${user?.username ?? ''}\u0000${admin}`, () =>
+  const caches = useWatchedQuery<Geocache[]>(['geocaches', 'matching', search, user?.id ?? null, user?.username ?? null, admin], () =>
     repository.watchMatching({ search, includeHidden: admin }),
   );
 

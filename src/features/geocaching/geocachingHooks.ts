@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { hashKey, keepPreviousData, skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { useAppServices } from '@/main/AppServices';
@@ -19,18 +20,20 @@ export function useGeocacheRepository(): GeocacheRepository {
 }
 
 /**
- * The latest value of a watch stream; a new stream (a new `key`) keeps the last value on
- * screen until its first delivery. A failed stream leaves the last value too.
+ * The latest value of a watch stream of the local store, held in the member's query cache under
+ * `queryKey`: the stream, not a read, delivers each value. A new key (a new stream) keeps the last
+ * value on screen until its first delivery; a failed stream leaves the last value too.
  */
-export function useWatched<T>(key: string, open: () => WatchStream<T>): T | undefined {
-  const [state, setState] = useState<{ value: T } | undefined>(undefined);
+export function useWatchedQuery<T>(queryKey: readonly unknown[], open: () => WatchStream<T>): T | undefined {
+  const client = useQueryClient();
+  const hash = hashKey(queryKey);
   useEffect(() => {
-    const subscription = open().listen({ next: (value) => setState({ value }) });
+    const subscription = open().listen({ next: (value) => client.setQueryData(queryKey, value) });
     return () => subscription.cancel();
     // The stream is identified by its key.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return state?.value;
+  }, [client, hash]);
+  return useQuery<T>({ queryKey, queryFn: skipToken, placeholderData: keepPreviousData, gcTime: 0 }).data;
 }
 
 /** Local month/day/year hour:minute, as 3/7/2025 09:05. */

@@ -4,6 +4,9 @@ import * as Location from 'expo-location';
 
 import PlannerRoute from '../../../app/(tabs)/resources/migration-planner';
 import { overrideConfig } from '@/core/config';
+import { AuthService } from '@/core/services/AuthService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { createAppServices } from '@/main/AppServices';
 import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { json, startStubServer, type SeenRequest, type StubReply, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
@@ -81,7 +84,8 @@ beforeEach(() => {
 
 function renderPlanner() {
   const messenger = new SnackBarMessenger();
-  renderTestRoutes({ 'resources/migration-planner': PlannerRoute }, '/resources/migration-planner', { messenger });
+  const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
+  renderTestRoutes({ 'resources/migration-planner': PlannerRoute }, '/resources/migration-planner', { messenger, services });
 }
 
 async function plan() {

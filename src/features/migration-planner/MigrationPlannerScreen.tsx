@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, Icon, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
@@ -8,13 +9,12 @@ import { appConfig } from '@/core/config';
 import { openExternalUrl } from '@/core/utils/externalLinks';
 import { useMounted } from '@/core/hooks/useMounted';
 import { LocationUtils } from '@/features/geocaching/LocationUtils';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { MapController, TileMap, type MapMarker, type MapPolyline } from '@/widgets/TileMap';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
-import { GeocodingService } from './GeocodingService';
 import { GeocodingSheet } from './GeocodingSheet';
-import { MigrationPlannerService } from './MigrationPlannerService';
 import type { GeocodingResult, MigrationLocation, MigrationPlan, RefugeRestroom } from './migrationModels';
 import { formatDistance, formatDuration, mapsSearchLink, messageFromError, plural, recommendationSentence } from './plannerText';
 import type { LatLng } from './routeGeometry';
@@ -44,14 +44,12 @@ interface OpenSheet {
 export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps) {
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const [geocoder] = useState(() => new GeocodingService());
-  const [planner] = useState(() => new MigrationPlannerService());
+  const { geocoding: geocoder, migrationPlanner: planner } = useAppServices();
   const [map] = useState(() => new MapController());
   const [originText, setOriginTextState] = useState('');
   const [destinationText, setDestinationText] = useState('');
   const [liveOrigin, setLiveOrigin] = useState<MigrationLocation | null>(null);
   const [plan, setPlan] = useState<MigrationPlan | null>(null);
-  const [planning, setPlanning] = useState(false);
   const [locating, setLocating] = useState(false);
   const [compareAlternates, setCompareAlternates] = useState(true);
   const [listRestrooms, setListRestrooms] = useState(true);
@@ -121,30 +119,35 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
     });
   };
 
-  const planMigration = async () => {
-    Keyboard.dismiss();
-    setPlanning(true);
-    setError(null);
-    try {
+  // The run resolves both places (a choice sheet may ask) and plans; its answer is shown only
+  // while the screen is.
+  const planRun = useMutation({
+    mutationFn: async (): Promise<MigrationPlan> => {
       const origin = await resolveOrigin();
       const destination = await resolveDestination();
-      if (!mounted()) return;
-      const next = await planner.plan({
+      return planner.plan({
         origin,
         destination,
         includeAlternatives: compareAlternates,
         includeRestrooms: listRestrooms,
         restroomSamplingKm: interval,
       });
-      if (!mounted()) return;
-      setPlan(next);
-      fitRoute(next);
-    } catch (failure) {
-      if (failure instanceof NoChoice) return;
-      if (mounted()) setError(messageFromError(failure));
-    } finally {
-      if (mounted()) setPlanning(false);
-    }
+    },
+  });
+  const planning = planRun.isPending;
+
+  const planMigration = () => {
+    Keyboard.dismiss();
+    setError(null);
+    planRun.mutate(undefined, {
+      onSuccess: (next) => {
+        setPlan(next);
+        fitRoute(next);
+      },
+      onError: (failure) => {
+        if (!(failure instanceof NoChoice)) setError(messageFromError(failure));
+      },
+    });
   };
 
   const openMaps = async (restroom: RefugeRestroom) => {
@@ -224,11 +227,11 @@ export function MigrationPlannerScreen({ embedded }: MigrationPlannerScreenProps
             placeholder="Enter a safer destination or waypoint"
             value={destinationText}
             onChangeText={setDestinationText}
-            onSubmitEditing={() => void planMigration()}
+            onSubmitEditing={planMigration}
             returnKeyType="go"
             testID="planner.destination"
           />
-          <Button mode="contained" disabled={planning} onPress={() => void planMigration()} testID="planner.plan">
+          <Button mode="contained" disabled={planning} onPress={planMigration} testID="planner.plan">
             Plan route
           </Button>
         </Card.Content>

@@ -1,7 +1,7 @@
-import { DeflockService } from './DeflockService';
+import type { DeflockService } from './DeflockService';
 import { routeWithCameras, type MigrationLocation, type MigrationPlan, type PlannedRoute } from './migrationModels';
-import { RefugeRestroomsService } from './RefugeRestroomsService';
-import { RoutingService } from './RoutingService';
+import type { RefugeRestroomsService } from './RefugeRestroomsService';
+import type { RoutingService } from './RoutingService';
 
 export interface PlanRequest {
   origin: MigrationLocation;
@@ -22,9 +22,9 @@ export function pickRecommendedRoute(routes: readonly PlannedRoute[]): PlannedRo
 /** Routes between two places, scored by the mapped cameras near them, with restrooms along the best one. */
 export class MigrationPlannerService {
   constructor(
-    readonly routing = new RoutingService(),
-    readonly cameras = new DeflockService(),
-    readonly restrooms = new RefugeRestroomsService(),
+    readonly routing: RoutingService,
+    readonly cameras: DeflockService,
+    readonly restrooms: RefugeRestroomsService,
   ) {}
 
   async plan(request: PlanRequest): Promise<MigrationPlan> {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip, List, Text, TextInput } from 'react-native-paper';
 
-import { ResourceService } from '@/core/services/ResourceService';
+import { useAppServices } from '@/main/AppServices';
 import { useAppTheme } from '@/theme/AppTheme';
 
 import {
@@ -44,7 +44,7 @@ export function normalizedResourceUrl(text: string): string {
 /** Adds a resource to the guide; closes with true once it is saved. */
 export function CreateResourceScreen() {
   const theme = useAppTheme();
-  const [service] = useState(() => new ResourceService());
+  const { resources: service } = useAppServices();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [type, setType] = useState<string | null>(null);
@@ -81,7 +81,7 @@ export function CreateResourceScreen() {
     };
     setErrors(next);
     if (next.name !== null || next.type !== null || next.url !== null || type === null) return;
-    await run(() => service.addResource(name, description, type, normalizedResourceUrl(url), provider, union));
+    run(() => service.addResource(name, description, type, normalizedResourceUrl(url), provider, union));
   };
 
   return (

@@ -1,9 +1,10 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 
-import { ResourceService } from '@/core/services/ResourceService';
-import { RecordById } from '@/widgets/RecordById';
+import { useAppServices } from '@/main/AppServices';
+import { RecordQueryFallback } from '@/widgets/RecordQueryFallback';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 
 import { Resource } from '@/models/Resource';
@@ -14,6 +15,7 @@ import {
   ResourceNameField,
   useResourceSave,
 } from './ResourceFormFrame';
+import { resourceByIdQuery } from './resourceQueries';
 import { TAG_CATALOG, tagUnion } from './tagCatalog';
 
 export interface EditResourceScreenProps {
@@ -26,11 +28,14 @@ export interface EditResourceScreenProps {
 export function EditResourceScreen({ resource, resourceId = null }: EditResourceScreenProps) {
   if (resource instanceof Resource) return <EditResourceForm resource={resource} />;
   if (resourceId === null) return <MissingExtraScreen />;
-  return (
-    <RecordById load={() => new ResourceService().fetchResource(resourceId)} testID="editResource.byId">
-      {(loaded) => <EditResourceForm resource={loaded} />}
-    </RecordById>
-  );
+  return <EditResourceById id={resourceId} />;
+}
+
+function EditResourceById({ id }: { id: number }) {
+  const { resources } = useAppServices();
+  const query = useQuery(resourceByIdQuery(resources, id));
+  if (query.data !== undefined) return <EditResourceForm resource={query.data} />;
+  return <RecordQueryFallback query={query} testID="editResource.byId" />;
 }
 
 interface Errors {
@@ -40,7 +45,7 @@ interface Errors {
 }
 
 function EditResourceForm({ resource }: { resource: Resource }) {
-  const [service] = useState(() => new ResourceService());
+  const { resources: service } = useAppServices();
   const [name, setName] = useState(resource.name ?? '');
   const [description, setDescription] = useState(resource.description ?? '');
   const [type, setType] = useState(resource.type ?? '');
@@ -66,7 +71,7 @@ function EditResourceForm({ resource }: { resource: Resource }) {
     };
     setErrors(next);
     if (next.name !== null || next.description !== null || next.type !== null) return;
-    await run(() =>
+    run(() =>
       service.updateResource(
         new Resource({
           id: resource.id,

@@ -36,16 +36,35 @@ describe('PartnerDirectoryScreen', () => {
     await openPartners();
     const button = `partners.${partner.id}.follow`;
     await screen.findByTestId(button);
+    const path = `/api/users/${partner.id}/follow/`;
     expect(screen.getByTestId(button)).toHaveTextContent(/Follow$/);
+    // The button changes while the request is still held, before any answer.
+    let letFollowThrough!: () => void;
+    const held = new Promise<void>((resolve) => (letFollowThrough = resolve));
+    let served = false;
+    suite.proxy.override(path, async (_request, forward) => {
+      await held;
+      const reply = await forward();
+      served = true;
+      return reply;
+    });
     fireEvent.press(screen.getByTestId(button));
-    expect(screen.getByTestId(button)).toHaveTextContent(/Following$/);
-    await settleUntil(() => expect(suite.proxy.sent(`/api/users/${partner.id}/follow/`)).toHaveLength(1));
+    await settleUntil(() => expect(screen.getByTestId(button)).toHaveTextContent(/Following$/));
+    await settleUntil(() => expect(suite.proxy.sent(path)).toHaveLength(1));
+    letFollowThrough();
+    await settleUntil(() => expect(served).toBe(true));
     const { json } = await act(() => suite.api(suite.member, 'GET', '/api/users/following/'));
     expect(json).toEqual({ following: [partner.id] });
 
-    suite.proxy.override(`/api/users/${partner.id}/follow/`, () => ({ status: 503, body: '{}' }));
+    let failUnfollow!: () => void;
+    const failing = new Promise<void>((resolve) => (failUnfollow = resolve));
+    suite.proxy.override(path, async () => {
+      await failing;
+      return { status: 503, body: '{}' };
+    });
     fireEvent.press(screen.getByTestId(button));
-    expect(screen.getByTestId(button)).toHaveTextContent(/Follow$/);
+    await settleUntil(() => expect(screen.getByTestId(button)).toHaveTextContent(/Follow$/));
+    failUnfollow();
     await settleUntil(() => expect(screen.getByText('Could not update follow status. Try again.')).toBeTruthy());
     expect(screen.getByTestId(button)).toHaveTextContent(/Following$/);
   });

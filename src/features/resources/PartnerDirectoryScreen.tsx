@@ -1,84 +1,48 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Text } from 'react-native-paper';
 
-import { PartnerDirectoryService, type PartnerUser } from '@/features/resources/PartnerDirectoryService';
+import type { PartnerUser } from '@/features/resources/PartnerDirectoryService';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { useMounted } from '@/core/hooks/useMounted';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
+import { partnerDirectoryKey, partnerDirectoryQuery, setPartnerFollowed, type PartnerDirectoryData } from './resourceQueries';
+
 /** The partner organizations: open a profile, write to a partner, follow or unfollow. */
 export function PartnerDirectoryScreen() {
   const snackBar = useSnackBar();
   const mounted = useMounted();
-  const [service] = useState(() => new PartnerDirectoryService());
-  const [partners, setPartners] = useState<PartnerUser[]>([]);
-  const [following, setFollowing] = useState<ReadonlySet<number>>(new Set());
-  const followingRef = useRef<ReadonlySet<number>>(following);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { partnerDirectory: service } = useAppServices();
+  const client = useQueryClient();
+  const query = useQuery(partnerDirectoryQuery(service));
+  // A pull keeps the list on screen while it runs.
+  const pull = usePullRefresh(query.refetch);
 
-  const replaceFollowing = (next: ReadonlySet<number>) => {
-    followingRef.current = next;
-    setFollowing(next);
+  // The button changes at once; a failure puts it back.
+  const follow = useMutation({
+    mutationFn: ({ id, on }: { id: number; on: boolean }) => (on ? service.followPartner(id) : service.unfollowPartner(id)),
+    onError: (_error, { id, on }) => {
+      setPartnerFollowed(client, id, !on);
+      if (mounted()) snackBar.show({ message: 'Could not update follow status. Try again.', durationMs: 4000 });
+    },
+  });
+  const toggleFollow = (id: number) => {
+    const followed = client.getQueryData<PartnerDirectoryData>(partnerDirectoryKey)?.followed.has(id) ?? false;
+    setPartnerFollowed(client, id, !followed);
+    follow.mutate({ id, on: !followed });
   };
 
-  const load = useCallback(async () => {
-    try {
-      const [list, followed] = await Promise.all([service.fetchPartners(), service.fetchFollowing()]);
-      if (!mounted()) return;
-      setPartners(list);
-      followingRef.current = followed;
-      setFollowing(followed);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(e instanceof Error ? e.message : String(e));
-      setLoading(false);
-    }
-  }, [mounted, service]);
-
-  useEffect(() => {
-    void Promise.resolve().then(load);
-  }, [load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted()) setRefreshing(false);
-  };
-
-  const retry = () => {
-    setLoading(true);
-    setError(null);
-    void load();
-  };
-
-  const toggleFollow = async (id: number) => {
-    const wasFollowed = followingRef.current.has(id);
-    const flip = (set: ReadonlySet<number>, add: boolean) => {
-      const next = new Set(set);
-      if (add) next.add(id);
-      else next.delete(id);
-      return next;
-    };
-    replaceFollowing(flip(followingRef.current, !wasFollowed));
-    try {
-      if (wasFollowed) await service.unfollowPartner(id);
-      else await service.followPartner(id);
-    } catch {
-      if (!mounted()) return;
-      replaceFollowing(flip(followingRef.current, wasFollowed));
-      snackBar.show({ message: 'Could not update follow status. Try again.', durationMs: 4000 });
-    }
-  };
-
+  // "Retry" shows the spinner again until the new answer.
+  const loading = query.isPending || (query.isError && query.isFetching);
   if (loading) {
     return (
       <View style={styles.center} testID="partners.loading">
@@ -86,17 +50,18 @@ export function PartnerDirectoryScreen() {
       </View>
     );
   }
-  if (error !== null) {
+  if (query.isError || query.data === undefined) {
     return (
       <View style={styles.center} testID="partners.error">
         <MaterialCommunityIcons name="alert-circle" size={48} color="#D32F2F" />
         <Text>Could not load partners</Text>
-        <Button mode="contained" icon="refresh" onPress={retry} testID="partners.retry">
+        <Button mode="contained" icon="refresh" onPress={() => void query.refetch()} testID="partners.retry">
           Retry
         </Button>
       </View>
     );
   }
+  const { partners, followed: following } = query.data;
   if (partners.length === 0) {
     return (
       <View style={styles.center} testID="partners.empty">
@@ -112,7 +77,7 @@ export function PartnerDirectoryScreen() {
       keyExtractor={(p) => String(p.id)}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={() => <View style={styles.gap} />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       renderItem={({ item }) => (
         <PartnerCard
           partner={item}
@@ -121,7 +86,7 @@ export function PartnerDirectoryScreen() {
           onMessage={() => {
             if (mounted()) void push(`/chat/${item.id}`);
           }}
-          onToggleFollow={() => void toggleFollow(item.id)}
+          onToggleFollow={() => toggleFollow(item.id)}
         />
       )}
     />

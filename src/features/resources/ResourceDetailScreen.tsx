@@ -1,15 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Card, Chip, Divider, IconButton, List, Text } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
-import { ResourceService } from '@/core/services/ResourceService';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
-import { RecordById } from '@/widgets/RecordById';
+import { RecordQueryFallback } from '@/widgets/RecordQueryFallback';
 import { appBarForeground, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
@@ -33,6 +35,7 @@ import { WriteReviewSheet } from './detail/WriteReviewSheet';
 import { Resource, type ResourceAttachment, type ResourcePartnerClaim } from '@/models/Resource';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { attachmentAddress, openResourceAddress } from './resourceLinks';
+import { resourceByIdQuery, shownResourceQuery } from './resourceQueries';
 import { tagColor } from './tagCatalog';
 
 export interface ResourceDetailScreenProps {
@@ -45,11 +48,14 @@ export interface ResourceDetailScreenProps {
 export function ResourceDetailScreen({ resource, resourceId = null }: ResourceDetailScreenProps) {
   if (resource instanceof Resource) return <ResourceDetail initial={resource} />;
   if (resourceId === null) return <MissingExtraScreen />;
-  return (
-    <RecordById load={() => new ResourceService().fetchResource(resourceId)} testID="resourceDetail.byId">
-      {(loaded) => <ResourceDetail initial={loaded} />}
-    </RecordById>
-  );
+  return <ResourceDetailById id={resourceId} />;
+}
+
+function ResourceDetailById({ id }: { id: number }) {
+  const { resources } = useAppServices();
+  const query = useQuery(resourceByIdQuery(resources, id));
+  if (query.data !== undefined) return <ResourceDetail initial={query.data} />;
+  return <RecordQueryFallback query={query} testID="resourceDetail.byId" />;
 }
 
 type Sheet = 'attachment' | 'review' | null;
@@ -58,9 +64,11 @@ function ResourceDetail({ initial }: { initial: Resource }) {
   const snackBar = useSnackBar();
   const mounted = useMounted();
   const { ask, element: dialog } = useAskDialog();
-  const [service] = useState(() => new ResourceService());
-  const [resource, setResource] = useState(initial);
-  const [loading, setLoading] = useState(false);
+  const { resources: service } = useAppServices();
+  const shown = useQuery(shownResourceQuery(service, initial));
+  const resource = shown.data;
+  const loading = shown.isFetching;
+  const pull = usePullRefresh(shown.refetch);
   const [sheet, setSheet] = useState<Sheet>(null);
   const user = AuthService.instance.currentUser;
 
@@ -71,18 +79,11 @@ function ResourceDetail({ initial }: { initial: Resource }) {
     [mounted, snackBar],
   );
 
-  const reload = useCallback(async () => {
-    if (!mounted()) return;
-    setLoading(true);
-    try {
-      const match = (await service.fetchResources()).filter((r) => r.id === initial.id);
-      if (match.length > 0 && mounted()) setResource(match[0]);
-    } catch {
-      // A failed re-read keeps the copy on screen.
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [initial.id, mounted, service]);
+  // A failed re-read keeps the copy on screen, silently.
+  const { refetch } = shown;
+  const reload = useCallback(async (): Promise<void> => {
+    await refetch();
+  }, [refetch]);
 
   const launchUrl = async (address: string | null) => {
     if (address === null || address.trim() === '') return;
@@ -195,7 +196,7 @@ function ResourceDetail({ initial }: { initial: Resource }) {
       </ThemedAppBar>
       <ScrollView
         contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         <HeroCard resource={resource} onOpen={(url) => void launchUrl(url)} />
         <Card style={styles.card} testID="resourceDetail.partnerCard">

@@ -1,10 +1,10 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { printedError } from '@/core/utils/errorText';
-import { useMounted } from '@/core/hooks/useMounted';
 import { useBusyFlag } from '@/core/hooks/useBusy';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
@@ -12,25 +12,30 @@ import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
+import { afterResourceWrite } from './resourceQueries';
+
 /** The save step both resource forms share: busy while it runs, a snack bar after, and back with true once saved. */
 export function useResourceSave(texts: { done: string; failed: string }) {
   const { pop } = useScreenNavigation();
   const snackBar = useSnackBar();
-  const mounted = useMounted();
+  const client = useQueryClient();
   const busy = useBusyFlag();
+  const save = useMutation({
+    mutationFn: (action: () => Promise<unknown>) => action(),
+    onSuccess: () => afterResourceWrite(client),
+  });
 
-  const run = async (action: () => Promise<unknown>) => {
+  // Left before the answer: no message and no pop for a form that is gone.
+  const run = (action: () => Promise<unknown>) => {
     busy.set(true);
-    try {
-      await action();
-      if (!mounted()) return;
-      snackBar.show({ message: texts.done });
-      pop(true);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `${texts.failed}: ${printedError(error)}` });
-    } finally {
-      if (mounted()) busy.set(false);
-    }
+    save.mutate(action, {
+      onSuccess: () => {
+        snackBar.show({ message: texts.done });
+        pop(true);
+      },
+      onError: (error) => snackBar.show({ message: `${texts.failed}: ${printedError(error)}` }),
+      onSettled: () => busy.set(false),
+    });
   };
 
   return { busy, run };

@@ -1,13 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { AuthService } from '@/core/services/AuthService';
-import { ResourceService } from '@/core/services/ResourceService';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
+import type { ResourceService } from '@/core/services/ResourceService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';
@@ -17,77 +20,52 @@ import { useAskDialog } from './AskDialog';
 import { buildTagList, filterResources, keptTagIndex } from './guideFilter';
 import type { Resource } from '@/models/Resource';
 import { openResourceAddress } from './resourceLinks';
+import { afterResourceWrite, linkReachableQuery, resourceListQuery } from './resourceQueries';
 import { tagColor } from './tagCatalog';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 
-/** What the resources screen can ask of the guide. */
-export interface ResourceGuideHandle {
-  reloadResources(): void;
-}
-
-type Load = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done' };
-
-interface Loaded {
-  all: readonly Resource[];
-  tags: readonly string[];
-  selected: number;
-}
-
 /** The community's resource guide: search, tag tabs, stars, badges and per-card actions. */
-export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> }) {
+export function ResourceGuideScreen() {
   const snackBar = useSnackBar();
   const mounted = useMounted();
   const reportContext = useReportDialogContext();
   const { ask, element: dialog } = useAskDialog();
-  const [service] = useState(() => new ResourceService());
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const selectedRef = useRef(0);
+  const { resources: service } = useAppServices();
+  const client = useQueryClient();
+  const list = useQuery(resourceListQuery(service));
+  const [pickedTag, setPickedTag] = useState(0);
   const [query, setQuery] = useState('');
-  const loadSeq = useRef(0);
+  const pull = usePullRefresh(list.refetch);
+  const { refetch } = list;
+  const reloadResources = useCallback(() => void refetch(), [refetch]);
 
-  const fetchAndSet = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoad({ state: 'loading' });
-    try {
-      const all = await service.fetchResources();
-      if (!mounted()) return;
-      const tags = buildTagList(all);
-      const selected = keptTagIndex(selectedRef.current, tags.length);
-      selectedRef.current = selected;
-      setLoaded({ all, tags, selected });
-      if (seq === loadSeq.current) setLoad({ state: 'done' });
-    } catch (error) {
-      if (mounted() && seq === loadSeq.current) setLoad({ state: 'failed', error });
-    }
-  }, [mounted, service]);
+  const all = list.data;
+  const tags = useMemo(() => (all === undefined ? [] : buildTagList(all)), [all]);
+  // A reload keeps the selected index; past the end of a shorter tag list it is "All".
+  const selected = keptTagIndex(pickedTag, tags.length);
 
-  const reloadResources = useCallback(() => void fetchAndSet(), [fetchAndSet]);
-  useImperativeHandle(ref, () => ({ reloadResources }), [reloadResources]);
-
-  useEffect(() => {
-    void Promise.resolve().then(fetchAndSet);
-  }, [fetchAndSet]);
-
-  const selectTag = (index: number) => {
-    selectedRef.current = index;
-    setLoaded((current) => (current ? { ...current, selected: index } : current));
-  };
+  const selectTag = (index: number) => setPickedTag(index);
 
   const clearFilters = () => {
     setQuery('');
     selectTag(0);
   };
 
-  const toggleStar = async (resource: Resource) => {
-    try {
-      await service.toggleRecommend(resource.id);
-      if (mounted()) void fetchAndSet();
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Failed to update star: ${printedError(error)}` });
-    }
-  };
+  // No busy guard: each tap sends its request, and each success reads the list again.
+  const star = useMutation({
+    mutationFn: (resource: Resource) => service.toggleRecommend(resource.id),
+    onSuccess: () => afterResourceWrite(client),
+    onError: (error) => snackBar.show({ message: `Failed to update star: ${printedError(error)}` }),
+  });
+  const remove = useMutation({
+    mutationFn: (resource: Resource) => service.deleteResource(resource.id),
+    onSuccess: () => {
+      snackBar.show({ message: 'Resource deleted successfully' });
+      afterResourceWrite(client);
+    },
+    onError: (error) => snackBar.show({ message: `Failed to delete resource: ${printedError(error)}` }),
+  });
 
   const launchUrl = async (address: string) => {
     if (!(await openResourceAddress(address)) && mounted()) snackBar.show({ message: `Could not launch ${address}` });
@@ -105,10 +83,8 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
     });
   };
 
-  const edit = async (resource: Resource) => {
-    const saved = await push<boolean>(`/resources/edit?id=${resource.id}`, resource);
-    if (saved === true && mounted()) void fetchAndSet();
-  };
+  // A saved edit reads the list again through the form's own write.
+  const edit = (resource: Resource) => void push<boolean>(`/resources/edit?id=${resource.id}`, resource);
 
   const confirmDelete = async (resource: Resource) => {
     const answer = await ask({
@@ -118,18 +94,12 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
       destructive: true,
       testID: 'guide.deleteDialog',
     });
-    if (!answer.confirmed) return;
-    try {
-      await service.deleteResource(resource.id);
-      if (!mounted()) return;
-      snackBar.show({ message: 'Resource deleted successfully' });
-      void fetchAndSet();
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Failed to delete resource: ${printedError(error)}` });
-    }
+    if (answer.confirmed) remove.mutate(resource);
   };
 
-  if (load.state === 'loading') {
+  // A spinner in place of the whole page while any load runs, a pull's included (and, signed
+  // out, where nothing is read, until a member signs in).
+  if (list.isFetching || list.isPending) {
     return (
       <View style={styles.center} testID="guide.loading">
         <ActivityIndicator accessibilityLabel="Loading" />
@@ -137,10 +107,10 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
       </View>
     );
   }
-  if (load.state === 'failed') {
+  if (list.isError || all === undefined) {
     return (
       <View style={styles.center} testID="guide.error">
-        <Text style={styles.centerText}>{`Error loading resources: ${printedError(load.error)}`}</Text>
+        <Text style={styles.centerText}>{`Error loading resources: ${printedError(list.error)}`}</Text>
         <Button mode="contained" onPress={reloadResources} testID="guide.retry">
           Retry
         </Button>
@@ -149,10 +119,8 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
     );
   }
 
-  const tags = loaded?.tags ?? [];
-  const selected = loaded?.selected ?? 0;
   const selectedTag = selected > 0 ? (tags[selected] ?? null) : null;
-  const shown = filterResources(loaded?.all ?? [], query, selectedTag);
+  const shown = filterResources(all, query, selectedTag);
   const filtered = query.trim() !== '' || selected !== 0;
   const user = AuthService.instance.currentUser;
 
@@ -162,7 +130,7 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
         data={shown}
         keyExtractor={(r) => String(r.id)}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reloadResources} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
         ListHeaderComponent={
           <Card style={styles.searchCard}>
             <Card.Content style={styles.searchContent}>
@@ -222,11 +190,11 @@ export function ResourceGuideScreen({ ref }: { ref?: Ref<ResourceGuideHandle> })
             resource={item}
             user={user}
             service={service}
-            onStar={() => void toggleStar(item)}
+            onStar={() => star.mutate(item)}
             onDetails={() => void push(`/resources/detail?id=${item.id}`, item)}
             onVisit={() => void launchUrl(item.url ?? '')}
             onReport={() => report(item)}
-            onEdit={() => void edit(item)}
+            onEdit={() => edit(item)}
             onDelete={() => void confirmDelete(item)}
           />
         )}
@@ -311,14 +279,8 @@ function ResourceCard({ resource, user, service, onStar, onDetails, onVisit, onR
 }
 
 function VerifiedBadge({ url, service, testID }: { url: string | null; service: ResourceService; testID: string }) {
-  const mounted = useMounted();
-  const [reachable, setReachable] = useState<{ url: string | null; ok: boolean } | null>(null);
-  useEffect(() => {
-    void service.getCachedLinkReachable(url).then((ok) => {
-      if (mounted()) setReachable({ url, ok: ok === true });
-    });
-  }, [mounted, service, url]);
-  if (reachable === null || reachable.url !== url || !reachable.ok) return null;
+  const reachable = useQuery(linkReachableQuery(service, url)).data;
+  if (reachable !== true) return null;
   return (
     <View style={styles.badge} testID={testID}>
       <MaterialCommunityIcons name="check-decagram" size={16} color="#2E7D32" />

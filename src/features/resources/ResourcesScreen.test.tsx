@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto';
 
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { memberQueryClient } from '@/core/query/memberQueryClient';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { hashCachePassword } from '@/features/geocaching/cachePassword';
 import { push } from '@/navigation/navigation';
 
-import { renderResources, setUpResourcesSuite } from './testing/resourcesSuite';
+import { renderResources, settleUntil, setUpResourcesSuite } from './testing/resourcesSuite';
 
 jest.mock('@/features/migration-planner/MigrationPlannerScreen', () => {
   const { Text } = jest.requireActual('react-native');
@@ -112,8 +113,8 @@ describe('ResourcesScreen', () => {
     fireEvent.press(screen.getByTestId('guide.tag.1'));
     expect(screen.getByText('Youth Housing Program')).toBeTruthy();
     expect(screen.queryByText('Trans Lifeline')).toBeNull();
-    // The cards shown anew read their link check from the cache a moment later.
-    await act(async () => undefined);
+    // The cards shown anew read their link check a moment later; the test ends once they are answered.
+    await settleUntil(() => expect(memberQueryClient()?.isFetching()).toBe(0));
   });
 
   test("starring reloads the list with the star first; someone else's card has no manage controls", async () => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import { useAppTheme } from '@/theme/AppTheme';
 
 import { CachePasswordDialog, type UnlockResult } from './CachePasswordDialog';
 import { PartnerDirectoryScreen } from './PartnerDirectoryScreen';
-import { ResourceGuideScreen, type ResourceGuideHandle } from './ResourceGuideScreen';
+import { ResourceGuideScreen } from './ResourceGuideScreen';
 import { ResourceTabAccess } from './ResourceTabAccess';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
@@ -44,7 +44,6 @@ export function ResourcesScreen() {
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<TabKey>>(new Set(['guide']));
   const [lockOpen, setLockOpen] = useState(false);
-  const guide = useRef<ResourceGuideHandle>(null);
 
   const current = tabs[selected]?.key ?? 'guide';
 
@@ -60,10 +59,8 @@ export function ResourcesScreen() {
     setVisited((v) => (v.has(tab.key) ? v : new Set([...v, tab.key])));
   };
 
-  const createResource = async () => {
-    const saved = await push<boolean>('/resources/create');
-    if (saved === true) guide.current?.reloadResources();
-  };
+  // A saved resource reaches the guide through the form's own write.
+  const createResource = () => void push<boolean>('/resources/create');
 
   const closeLock = async (result: UnlockResult | null) => {
     setLockOpen(false);
@@ -73,7 +70,7 @@ export function ResourcesScreen() {
   };
 
   const page = (key: TabKey) => {
-    if (key === 'guide') return <ResourceGuideScreen ref={guide} />;
+    if (key === 'guide') return <ResourceGuideScreen />;
     if (key === 'partners') return <PartnerDirectoryScreen />;
     if (key === 'migration') return <MigrationPlannerScreen embedded />;
     return null;
@@ -114,7 +111,7 @@ export function ResourcesScreen() {
           ))}
       </View>
       {current === 'guide' ? (
-        <FAB icon="plus" style={styles.fab} onPress={() => void createResource()} accessibilityLabel="Add resource" testID="resources.add" />
+        <FAB icon="plus" style={styles.fab} onPress={createResource} accessibilityLabel="Add resource" testID="resources.add" />
       ) : null}
       {lockOpen ? <CachePasswordDialog source={services.geocaches} onClose={(r) => void closeLock(r)} /> : null}
     </View>

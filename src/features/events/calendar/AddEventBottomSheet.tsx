@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { isRegionGroup } from '@/core/constants/groupCatalog';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
@@ -17,7 +18,8 @@ import { withAlpha } from '@/widgets/colorAlpha';
 import { DatePickerPanel, TimePickerPanel, type TimeOfDay } from '@/widgets/DateTimePickers';
 import { formFailureText, LiveAnnouncement } from '@/widgets/LiveAnnouncement';
 
-import { EventCreateService } from '../EventCreateService';
+import type { CreateEventInput } from '../EventCreateService';
+import { audienceGroupsQuery } from '../eventQueries';
 
 import {
   audienceScopeDescription,
@@ -40,6 +42,8 @@ export interface AddEventBottomSheetProps {
   onClose: () => void;
 }
 
+const noGroups: Group[] = [];
+
 type Picker = { kind: 'date' | 'time'; which: 'start' | 'end' } | null;
 
 const TITLE_MISSING = 'Title is required';
@@ -58,8 +62,7 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
   const theme = useAppTheme();
   const snackBar = useSnackBar();
   const mounted = useMounted();
-  const [community] = useState(() => new CommunityService());
-  const [creator] = useState(() => new EventCreateService());
+  const { community, eventCreate: creator } = useAppServices();
   const [opened] = useState(() => new Date());
 
   const [title, setTitle] = useState('');
@@ -74,29 +77,17 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
   const [endDate, setEndDate] = useState(opened);
   const [endTime, setEndTime] = useState<TimeOfDay>(() => defaultEndTime(opened));
   const [images, setImages] = useState<PickedImage[]>([]);
-  const [groups, setGroups] = useState<Group[]>([]);
-  const [selectedGroupId, setSelectedGroupId] = useState<number | null>(null);
-  const [isSubmitting, setSubmitting] = useState(false);
-  const [isLoadingGroups, setLoadingGroups] = useState(true);
+  const groupsQuery = useQuery(audienceGroupsQuery(community));
+  const groups = groupsQuery.data ?? noGroups;
+  // Until the member picks an audience, the group the calendar was opened for, when it is listed.
+  const [pickedGroupId, setSelectedGroupId] = useState<number | null | undefined>(undefined);
+  const selectedGroupId =
+    pickedGroupId !== undefined ? pickedGroupId : initialGroupId !== null && groups.some((g) => g.id === initialGroupId) ? initialGroupId : null;
+  const create = useMutation({ mutationFn: (input: CreateEventInput) => creator.createEvent(input) });
+  const isSubmitting = create.isPending;
+  const isLoadingGroups = groupsQuery.isPending;
   const [audienceOpen, setAudienceOpen] = useState(false);
   const [picker, setPicker] = useState<Picker>(null);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const loaded = await community.fetchGroups();
-        const sorted = [...loaded].sort((a, b) => a.name.toLowerCase().localeCompare(b.name.toLowerCase()));
-        if (!mounted()) return;
-        setGroups(sorted);
-        if (initialGroupId !== null && sorted.some((g) => g.id === initialGroupId)) setSelectedGroupId(initialGroupId);
-        setLoadingGroups(false);
-      } catch {
-        if (!mounted()) return;
-        setGroups([]);
-        setLoadingGroups(false);
-      }
-    })();
-  }, [community, initialGroupId, mounted]);
 
   const regionGroups = useMemo(() => groups.filter((g) => isRegionGroup(g)), [groups]);
   const communityGroups = useMemo(() => groups.filter((g) => !isRegionGroup(g)), [groups]);
@@ -140,26 +131,24 @@ export function AddEventBottomSheet({ onEventCreated, initialGroupId, onClose }:
       snackBar.show({ message: 'End time must be after start time.' });
       return;
     }
-    setSubmitting(true);
-    try {
-      const event = await creator.createEvent({
-        title: title.trim(),
-        description: description.trim(),
-        location: location.trim(),
-        start,
-        end,
-        groupId: selectedGroupId,
-        photoPaths: images.map((image) => image.uri),
-      });
-      if (!mounted()) return;
-      snackBar.show({ message: successMessage(event) });
-      onEventCreated();
-      onClose();
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Failed to create event: ${printedError(error)}` });
-    } finally {
-      if (mounted()) setSubmitting(false);
-    }
+    const input: CreateEventInput = {
+      title: title.trim(),
+      description: description.trim(),
+      location: location.trim(),
+      start,
+      end,
+      groupId: selectedGroupId,
+      photoPaths: images.map((image) => image.uri),
+    };
+    // Closed before the answer: no message and no reload for a sheet that is gone.
+    create.mutate(input, {
+      onSuccess: (event) => {
+        snackBar.show({ message: successMessage(event) });
+        onEventCreated();
+        onClose();
+      },
+      onError: (error) => snackBar.show({ message: `Failed to create event: ${printedError(error)}` }),
+    });
   };
 
   const pickDate = (which: 'start' | 'end', date: Date) => {

@@ -183,26 +183,35 @@ export function CreateSheet({
   );
 }
 
-export type ProvidersLoad = { state: 'none' } | { state: 'loading' } | { state: 'failed'; error: string } | { state: 'loaded'; providers: readonly MutualAidProvider[] };
-
-export function ProvidersTab({ emoji, load, onMessage }: { emoji: string; load: ProvidersLoad; onMessage: (p: MutualAidProvider) => void }) {
+/** The providers of a category: `failure` is the read's error text, `providers` undefined while it runs. */
+export function ProvidersTab({
+  emoji,
+  providers,
+  failure,
+  onMessage,
+}: {
+  emoji: string;
+  providers: readonly MutualAidProvider[] | undefined;
+  failure: string | null;
+  onMessage: (p: MutualAidProvider) => void;
+}) {
   const row = exchangeCategoryByEmoji(emoji);
   const name = row?.displayLabel ?? emoji;
-  if (load.state === 'none' || load.state === 'loading') {
+  if (failure !== null) {
+    return (
+      <View style={styles.center}>
+        <Text testID="exchange.providers.error">{`Could not load providers: ${failure}`}</Text>
+      </View>
+    );
+  }
+  if (providers === undefined) {
     return (
       <View style={styles.center} testID="exchange.providers.loading">
         <LoadingIndicator size={28} />
       </View>
     );
   }
-  if (load.state === 'failed') {
-    return (
-      <View style={styles.center}>
-        <Text testID="exchange.providers.error">{`Could not load providers: ${load.error}`}</Text>
-      </View>
-    );
-  }
-  if (load.providers.length === 0) {
+  if (providers.length === 0) {
     return (
       <View style={styles.center} testID="exchange.providers.empty">
         <MaterialCommunityIcons name="hand-heart-outline" size={56} color="#9E9E9E" />
@@ -213,11 +222,11 @@ export function ProvidersTab({ emoji, load, onMessage }: { emoji: string; load: 
       </View>
     );
   }
-  const n = load.providers.length;
+  const n = providers.length;
   return (
     <View style={styles.gap12} testID="exchange.providers">
       <Text variant="titleMedium" testID="exchange.providers.heading">{`${n} provider${n === 1 ? '' : 's'} offering ${name}`}</Text>
-      {load.providers.map((p) => (
+      {providers.map((p) => (
         <Card key={p.id} style={styles.card} testID={`exchange.provider.${p.id}`}>
           <Card.Content style={styles.mode}>
             <DisplayProfilePic url={p.fullProfilePicUrl} radius={22} fallbackIcon="person" />
