@@ -4,7 +4,8 @@ import type { AuthService } from '@/core/services/AuthService';
 import type { ChatMessage, ChatService } from '@/core/services/ChatService';
 import { appendPage, mergeNewestPage, PAGE_SIZE } from '@/core/utils/paging';
 import type { NotificationsService } from '@/features/notifications/NotificationsService';
-import type { User } from '@/models/User';
+import type { FriendService } from '@/core/services/FriendService';
+import type { Friend, User } from '@/models/User';
 
 /** The bell is read again after each read of the newest page, which marks the thread's alerts read. */
 type Bell = Pick<NotificationsService, 'refreshUnreadCount'>;
@@ -103,4 +104,27 @@ export async function rereadNewestMessages(client: QueryClient, chat: ChatServic
       pageParams: [null, fresh[fresh.length - 1].id],
     };
   });
+}
+
+// The friend and profile reads of the new-chat screens sit under the keys of the people they show,
+// so a write to friends or to the profile ("friends", "profile") reaches them too.
+
+/** The member's friends, read each time the new-chat screen opens; nothing is kept once it is closed. */
+export function newChatFriendsQuery(friends: FriendService) {
+  return queryOptions({ queryKey: ['friends', 'list', 'newChat'] as const, queryFn: (): Promise<Friend[]> => friends.listFriends(), gcTime: 0 });
+}
+
+/** One user search as typed; each search reads anew. */
+export function newChatSearchQuery(friends: FriendService, text: string) {
+  return queryOptions({
+    queryKey: ['friends', 'search', 'newChat', text] as const,
+    queryFn: (): Promise<Friend[]> => friends.searchFriends(text),
+    enabled: text !== '',
+    gcTime: 0,
+  });
+}
+
+/** The member's own profile with its friends, read each time the checklist opens. */
+export function checklistProfileQuery(auth: AuthService) {
+  return queryOptions({ queryKey: ['profile', 'own', 'selectFriends'] as const, queryFn: (): Promise<User> => auth.getProfile(), gcTime: 0 });
 }
