@@ -17,7 +17,23 @@ export const friendKeys = {
   tabFriends: ['friends', 'list', 'tab'] as const,
   requests: ['friends', 'requests'] as const,
   searchFriends: ['friends', 'list', 'search'] as const,
+  userSearch: (text: string) => ['friends', 'search', 'users', text] as const,
 };
+
+/** The friends the user search marks, read each time it opens. */
+export function searchFriendsQuery(service: FriendService) {
+  return queryOptions({ queryKey: friendKeys.searchFriends, queryFn: (): Promise<Friend[]> => service.listFriends(), gcTime: 0 });
+}
+
+/** One user search; each search reads anew. */
+export function userSearchQuery(service: FriendService, text: string) {
+  return queryOptions({
+    queryKey: friendKeys.userSearch(text),
+    queryFn: (): Promise<Friend[]> => service.searchFriends(text),
+    enabled: text !== '',
+    gcTime: 0,
+  });
+}
 
 /** Who the member is, as the friends tab asks it. */
 export interface WhoAmI {
