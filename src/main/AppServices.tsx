@@ -15,6 +15,7 @@ import { HomeAlertService } from '@/features/home/HomeAlertService';
 import { MeadowAlertService } from '@/features/meadow/MeadowAlertService';
 import { NotificationsService } from '@/features/notifications/NotificationsService';
 import { ProfileService } from '@/features/profile/ProfileService';
+import { ResourceService } from '@/core/services/ResourceService';
 import { OnboardingTourController } from '@/features/onboarding-tour/OnboardingTourController';
 import { TourControllerContext } from '@/features/onboarding-tour/tourContext';
 
@@ -37,6 +38,7 @@ export interface AppServices {
   exchange: ExchangeService;
   timebank: TimebankService;
   partnerOffers: PartnerOfferService;
+  resources: ResourceService;
 }
 
 /** Each service is made on first read and then lives as long as the root. */
@@ -71,6 +73,7 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
     exchange: lazy('exchange', () => new ExchangeService()),
     timebank: lazy('timebank', () => new TimebankService()),
     partnerOffers: lazy('partnerOffers', () => new PartnerOfferService()),
+    resources: lazy('resources', () => new ResourceService()),
   });
   Object.defineProperty(services, disposeKey, {
     value: () => {
