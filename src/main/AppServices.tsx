@@ -16,6 +16,7 @@ import { MeadowAlertService } from '@/features/meadow/MeadowAlertService';
 import { NotificationsService } from '@/features/notifications/NotificationsService';
 import { ProfileService } from '@/features/profile/ProfileService';
 import { ResourceService } from '@/core/services/ResourceService';
+import { AdminNotificationsService } from '@/features/admin/notify/AdminNotificationsService';
 import { OnboardingTourController } from '@/features/onboarding-tour/OnboardingTourController';
 import { TourControllerContext } from '@/features/onboarding-tour/tourContext';
 
@@ -39,6 +40,7 @@ export interface AppServices {
   timebank: TimebankService;
   partnerOffers: PartnerOfferService;
   resources: ResourceService;
+  adminNotifications: AdminNotificationsService;
 }
 
 /** Each service is made on first read and then lives as long as the root. */
@@ -74,6 +76,7 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
     timebank: lazy('timebank', () => new TimebankService()),
     partnerOffers: lazy('partnerOffers', () => new PartnerOfferService()),
     resources: lazy('resources', () => new ResourceService()),
+    adminNotifications: lazy('adminNotifications', () => new AdminNotificationsService()),
   });
   Object.defineProperty(services, disposeKey, {
     value: () => {
