@@ -5,6 +5,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { ChatService } from '@/core/services/ChatService';
+import { ReportService } from '@/core/services/ReportService';
 import { CalendarService } from '@/core/services/CalendarService';
 import { ExchangeService } from '@/features/exchange/ExchangeService';
 import { PartnerOfferService } from '@/features/exchange/PartnerOfferService';
@@ -17,6 +18,7 @@ import { NotificationsService } from '@/features/notifications/NotificationsServ
 import { ProfileService } from '@/features/profile/ProfileService';
 import { ResourceService } from '@/core/services/ResourceService';
 import { AdminNotificationsService } from '@/features/admin/notify/AdminNotificationsService';
+import { ChrysalisChannelService } from '@/features/chrysalis/ChrysalisChannelService';
 import { OnboardingTourController } from '@/features/onboarding-tour/OnboardingTourController';
 import { TourControllerContext } from '@/features/onboarding-tour/tourContext';
 
@@ -41,6 +43,8 @@ export interface AppServices {
   partnerOffers: PartnerOfferService;
   resources: ResourceService;
   adminNotifications: AdminNotificationsService;
+  chrysalisChannel: ChrysalisChannelService;
+  reports: ReportService;
 }
 
 /** Each service is made on first read and then lives as long as the root. */
@@ -77,6 +81,8 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
     partnerOffers: lazy('partnerOffers', () => new PartnerOfferService()),
     resources: lazy('resources', () => new ResourceService()),
     adminNotifications: lazy('adminNotifications', () => new AdminNotificationsService()),
+    chrysalisChannel: lazy('chrysalisChannel', () => new ChrysalisChannelService()),
+    reports: lazy('reports', () => new ReportService(auth, services.chat)),
   });
   Object.defineProperty(services, disposeKey, {
     value: () => {

@@ -18,7 +18,6 @@ import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { argb } from './boardLayout';
 import { ChrysalisBranchCanvas } from './ChrysalisBranchCanvas';
-import { ChrysalisChannelService } from './ChrysalisChannelService';
 import { ControlsHeader } from './ChrysalisControls';
 import { ChrysalisCornerProvider } from './ChrysalisCornerProvider';
 import type { ChrysalisPostRecord } from './chrysalisModel';
@@ -35,8 +34,8 @@ function errorText(error: unknown): string {
 
 /** Chrysalis Corner: support questions drawn as cocoons on branches. */
 export function ChrysalisCornerScreen() {
-  const { community } = useAppServices();
-  const [provider] = useState(() => new ChrysalisCornerProvider(new ChrysalisChannelService(), community));
+  const { community, chrysalisChannel } = useAppServices();
+  const [provider] = useState(() => new ChrysalisCornerProvider(chrysalisChannel, community));
   useEffect(() => {
     void provider.load();
     return () => provider.dispose();
