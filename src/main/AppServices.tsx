@@ -19,6 +19,7 @@ import { ProfileService } from '@/features/profile/ProfileService';
 import { ResourceService } from '@/core/services/ResourceService';
 import { AdminNotificationsService } from '@/features/admin/notify/AdminNotificationsService';
 import { ChrysalisChannelService } from '@/features/chrysalis/ChrysalisChannelService';
+import { BuddyGoalsService } from '@/features/buddy-goals/BuddyGoalsService';
 import { OnboardingTourController } from '@/features/onboarding-tour/OnboardingTourController';
 import { TourControllerContext } from '@/features/onboarding-tour/tourContext';
 
@@ -45,6 +46,7 @@ export interface AppServices {
   adminNotifications: AdminNotificationsService;
   chrysalisChannel: ChrysalisChannelService;
   reports: ReportService;
+  buddyGoals: BuddyGoalsService;
 }
 
 /** Each service is made on first read and then lives as long as the root. */
@@ -83,6 +85,7 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
     adminNotifications: lazy('adminNotifications', () => new AdminNotificationsService()),
     chrysalisChannel: lazy('chrysalisChannel', () => new ChrysalisChannelService()),
     reports: lazy('reports', () => new ReportService(auth, services.chat)),
+    buddyGoals: lazy('buddyGoals', () => new BuddyGoalsService(auth)),
   });
   Object.defineProperty(services, disposeKey, {
     value: () => {
