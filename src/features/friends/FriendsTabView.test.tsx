@@ -1,6 +1,9 @@
+import { useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { AuthService } from '@/core/services/AuthService';
+import { useAppServices } from '@/main/AppServices';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 import { Friend, type User } from '@/models/User';
@@ -108,6 +111,33 @@ describe('FriendsTabView', () => {
     fireEvent.press(await screen.findByTestId('friends.incoming.ghost.picture'));
     expect(push).not.toHaveBeenCalled();
     expect(screen.getByText('Pending request')).toBeTruthy();
+  });
+
+  test('over the stand-in: an accept and a removal reach the friend list another screen holds', async () => {
+    const me = await suite.member('ft_home');
+    const asker = await suite.member('ft_homeask');
+    await suite.api(asker, 'POST', '/api/friends/requests/', { username: me.username });
+    await suite.signIn(me);
+    // Home's friend list, as it reads and keeps it for the session.
+    function HeldFriends() {
+      const { friends } = useAppServices();
+      const held = useQuery({ queryKey: ['friends', 'list'], queryFn: () => friends.listFriends() });
+      return <Text testID="held.friends">{held.data?.map((f) => f.username).join(',') ?? 'reading'}</Text>;
+    }
+    renderInApp(
+      <>
+        <HeldFriends />
+        <FriendsTabView />
+      </>,
+    );
+    await waitFor(() => expect(screen.getByTestId('held.friends').props.children).toBe(''));
+    fireEvent.press(await screen.findByTestId(`friends.incoming.${asker.username}.accept`));
+    await waitFor(() => expect(screen.getByTestId('held.friends').props.children).toBe(asker.username));
+
+    fireEvent(await screen.findByTestId(`friends.friend.${asker.id}`), 'longPress');
+    fireEvent.press(await screen.findByTestId('friends.sheet.remove'));
+    fireEvent.press(await screen.findByText('Remove'));
+    await waitFor(() => expect(screen.getByTestId('held.friends').props.children).toBe(''));
   });
 
   test('over the stand-in: accept a request, the friend shows in the grid; remove them after confirming', async () => {
