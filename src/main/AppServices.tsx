@@ -6,6 +6,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { CommunityService } from '@/core/services/CommunityService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { ChatService } from '@/core/services/ChatService';
+import { ReportService } from '@/core/services/ReportService';
 import { CalendarService } from '@/core/services/CalendarService';
 import { ExchangeService } from '@/features/exchange/ExchangeService';
 import { PartnerOfferService } from '@/features/exchange/PartnerOfferService';
@@ -16,9 +17,12 @@ import { HomeAlertService } from '@/features/home/HomeAlertService';
 import { MeadowAlertService } from '@/features/meadow/MeadowAlertService';
 import { NotificationsService } from '@/features/notifications/NotificationsService';
 import { ProfileService } from '@/features/profile/ProfileService';
+import { ResourceService } from '@/core/services/ResourceService';
+import { AdminNotificationsService } from '@/features/admin/notify/AdminNotificationsService';
+import { ChrysalisChannelService } from '@/features/chrysalis/ChrysalisChannelService';
+import { BuddyGoalsService } from '@/features/buddy-goals/BuddyGoalsService';
 import { OnboardingTourController } from '@/features/onboarding-tour/OnboardingTourController';
 import { TourControllerContext } from '@/features/onboarding-tour/tourContext';
-import { ResourceService } from '@/core/services/ResourceService';
 import { EventService } from '@/features/events/EventService';
 import { EventCreateService } from '@/features/events/EventCreateService';
 import { PartnerDirectoryService } from '@/features/resources/PartnerDirectoryService';
@@ -53,6 +57,10 @@ export interface AppServices {
   eventCreate: EventCreateService;
   geocoding: GeocodingService;
   migrationPlanner: MigrationPlannerService;
+  adminNotifications: AdminNotificationsService;
+  chrysalisChannel: ChrysalisChannelService;
+  reports: ReportService;
+  buddyGoals: BuddyGoalsService;
 }
 
 type RootServices = AppServices;
@@ -107,6 +115,10 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
       'migrationPlanner',
       () => new MigrationPlannerService(new RoutingService(), new DeflockService(), new RefugeRestroomsService()),
     ),
+    adminNotifications: lazy('adminNotifications', () => new AdminNotificationsService()),
+    chrysalisChannel: lazy('chrysalisChannel', () => new ChrysalisChannelService()),
+    reports: lazy('reports', () => new ReportService(auth, services.chat)),
+    buddyGoals: lazy('buddyGoals', () => new BuddyGoalsService(auth)),
   });
   Object.defineProperty(services, disposeKey, {
     value: () => {

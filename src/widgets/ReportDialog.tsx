@@ -7,6 +7,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { DialogFrame } from '@/widgets/DialogFrame';
 
 import { REPORT_REASONS, type ReportRequest } from '../models/ReportRequest';
+import { ChatService } from '../core/services/ChatService';
 import { ReportService } from '../core/services/ReportService';
 import { ReportDialogLayer, type OpenReport } from './reportDialogQueue';
 
@@ -54,7 +55,7 @@ export function ReportDialogView({ report }: { report: OpenReport }) {
       details: trimmed === '' ? null : trimmed,
     };
     try {
-      await new ReportService(AuthService.instance).submitReport(toSend);
+      await new ReportService(AuthService.instance, new ChatService()).submitReport(toSend);
       if (isShown()) report.close();
       if (context.isMounted()) context.showSnackBar({ message: REPORT_SENT_MESSAGE, durationMs: 4000 });
     } catch (error) {

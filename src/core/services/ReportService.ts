@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/services/ApiClient';
 import type { AuthService } from '@/core/services/AuthService';
-import { ChatService } from '@/core/services/ChatService';
+import type { ChatService } from '@/core/services/ChatService';
 import type { User } from '@/models/User';
 
 import { buildReportMessage, type ReportRequest } from '../../models/ReportRequest';
@@ -24,7 +24,7 @@ export type ReportSession = Pick<AuthService, 'currentUser' | 'getAdministrators
 export class ReportService {
   constructor(
     private readonly auth: ReportSession,
-    private readonly chat: ChatService = new ChatService(),
+    private readonly chat: Pick<ChatService, 'sendMessage'>,
   ) {}
 
   /** Completes once at least one administrator was reached. */

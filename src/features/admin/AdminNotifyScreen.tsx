@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -14,28 +15,17 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { ApiClient, isJsonObject } from '@/core/services/ApiClient';
 import { inlineError, printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import type { User } from '@/models/User';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
-import {
-  audiencesFromJson,
-  confirmationText,
-  CUSTOM_AUDIENCE,
-  filterUsers,
-  historyFromJson,
-  PRIORITIES,
-  sentDate,
-  type AudienceOption,
-  type SentNotification,
-} from './notify/notifyData';
+import { adminNotifyKeys } from './notify/AdminNotificationsService';
+import { confirmationText, CUSTOM_AUDIENCE, filterUsers, PRIORITIES, sentDate } from './notify/notifyData';
 import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 import { CheckMark } from '@/widgets/CheckboxRow';
 
@@ -53,7 +43,7 @@ function Badge({ text, colour }: { text: string; colour: string }) {
 
 /** Administrators compose a broadcast, pick its audience, preview the reach and send it. */
 export function AdminNotifyScreen() {
-  const { auth } = useAppServices();
+  const { auth, adminNotifications } = useAppServices();
   const me = useSyncExternalStore(
     (listener) => {
       auth.addListener(listener);
@@ -64,100 +54,69 @@ export function AdminNotifyScreen() {
   const isAdmin = me?.hasAdminAccess ?? false;
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const [api] = useState(() => new ApiClient('AdminNotifyScreen'));
+  const client = useQueryClient();
 
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
   const [search, setSearch] = useState('');
-  const [audiencesLoading, setAudiencesLoading] = useState(true);
-  const [historyLoading, setHistoryLoading] = useState(true);
-  const [usersLoading, setUsersLoading] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [audienceError, setAudienceError] = useState<string | null>(null);
   const [audience, setAudience] = useState('all');
   const [priority, setPriority] = useState('normal');
   const [selected, setSelected] = useState<number[]>([]);
-  const [audiences, setAudiences] = useState<AudienceOption[]>([]);
-  const [history, setHistory] = useState<SentNotification[]>([]);
-  const [users, setUsers] = useState<User[]>([]);
   const [previewCount, setPreviewCount] = useState<number | null>(null);
   const [confirm, setConfirm] = useState<{ text: string; resolve: (ok: boolean) => void } | null>(null);
-  const usersRef = useRef<User[]>([]);
+  // The member list is read the first time the custom audience is chosen, then kept for the screen.
+  const [wantUsers, setWantUsers] = useState(false);
 
-  const loadAudiences = useCallback(async () => {
-    setAudiencesLoading(true);
-    setAudienceError(null);
-    try {
-      const body = await api.read('api/admin/notifications/user-types/', api.authHeaders);
-      const options = audiencesFromJson(body);
-      if (!mounted()) return;
-      setAudiences(options);
-      setAudiencesLoading(false);
-    } catch (error) {
-      if (!mounted()) return;
-      setAudiencesLoading(false);
-      setAudienceError(inlineError(error));
-    }
-  }, [api, mounted]);
+  // Read each time the screen opens and on "Refresh"; each read shows its spinner in place.
+  const audiencesQuery = useQuery({
+    queryKey: adminNotifyKeys.audiences,
+    queryFn: () => adminNotifications.fetchAudiences(),
+    enabled: isAdmin,
+    gcTime: 0,
+  });
+  // A failed read of what was sent keeps the list shown.
+  const historyQuery = useQuery({
+    queryKey: adminNotifyKeys.history,
+    queryFn: () => adminNotifications.fetchHistory(),
+    enabled: isAdmin,
+    gcTime: 0,
+  });
+  const usersQuery = useQuery({ queryKey: adminNotifyKeys.users, queryFn: () => auth.getAllUsers(), enabled: isAdmin && wantUsers, gcTime: 0 });
+  const audiencesLoading = audiencesQuery.isFetching || audiencesQuery.isPending;
+  const audienceError = audiencesQuery.isError && !audiencesQuery.isFetching ? inlineError(audiencesQuery.error) : null;
+  const audiences = audiencesQuery.data ?? [];
+  const historyLoading = historyQuery.isFetching || historyQuery.isPending;
+  const history = historyQuery.data ?? [];
+  const usersLoading = usersQuery.isFetching;
+  const { refetch: loadAudiences } = audiencesQuery;
+  const { refetch: loadHistory } = historyQuery;
 
-  const loadHistory = useCallback(async () => {
-    setHistoryLoading(true);
-    try {
-      const body = await api.read('api/admin/notifications/', api.authHeaders);
-      if (!mounted()) return;
-      const entries = historyFromJson(body);
-      setHistory(entries);
-      setHistoryLoading(false);
-    } catch {
-      if (mounted()) setHistoryLoading(false);
-    }
-  }, [api, mounted]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadAudiences();
-    void loadHistory();
-  }, [loadAudiences, loadHistory]);
-
-  const loadUsersForCustom = async () => {
-    if (usersRef.current.length > 0) return;
-    setUsersLoading(true);
-    try {
-      const list = await auth.getAllUsers();
-      if (!mounted()) return;
-      usersRef.current = list;
-      setUsers(list);
-    } finally {
-      if (mounted()) setUsersLoading(false);
-    }
-  };
-
-  const shownUsers = useMemo(() => filterUsers(users, search, me?.id ?? null), [users, search, me]);
+  const shownUsers = useMemo(() => filterUsers(usersQuery.data ?? [], search, me?.id ?? null), [usersQuery.data, search, me]);
 
   const chooseAudience = (value: string) => {
     setAudience(value);
     setPreviewCount(null);
-    if (value === CUSTOM_AUDIENCE.value) void loadUsersForCustom();
+    if (value === CUSTOM_AUDIENCE.value) setWantUsers(true);
   };
 
   const recipientBody = (): Record<string, unknown> =>
     audience === CUSTOM_AUDIENCE.value ? { audience, recipient_ids: [...selected] } : { audience };
 
-  const previewRecipients = async () => {
-    try {
-      const body = await api.post('api/admin/notifications/preview/', recipientBody(), api.authHeaders);
-      if (!mounted()) return;
-      const count = isJsonObject(body) ? body.count : undefined;
-      if (count !== undefined && count !== null && (typeof count !== 'number' || !Number.isInteger(count))) {
-        throw new TypeError('"count": expected integer');
-      }
-      setPreviewCount(typeof count === 'number' ? count : null);
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Preview failed: ${printedError(error)}` });
-    }
-  };
+  const preview = useMutation({ mutationFn: (recipients: Record<string, unknown>) => adminNotifications.previewCount(recipients) });
+  const previewRecipients = () =>
+    preview.mutate(recipientBody(), {
+      onSuccess: (count) => setPreviewCount(count),
+      onError: (error) => snackBar.show({ message: `Preview failed: ${printedError(error)}` }),
+    });
+
+  const sendMutation = useMutation({
+    mutationFn: (notification: Record<string, unknown>) => adminNotifications.sendBroadcast(notification),
+    // What was sent is read again, with the new broadcast in it.
+    onSuccess: () => {
+      void client.invalidateQueries({ queryKey: adminNotifyKeys.history });
+    },
+  });
+  const sending = sendMutation.isPending;
 
   const sendNotification = async () => {
     const cleanTitle = title.trim();
@@ -174,26 +133,19 @@ export function AdminNotifyScreen() {
       setConfirm({ text: confirmationText(audience, priority, cleanTitle, cleanMessage), resolve }),
     );
     if (!ok || !mounted()) return;
-    setSending(true);
-    try {
-      await api.post(
-        'api/admin/notifications/',
-        { title: cleanTitle, body: cleanMessage, priority, ...recipientBody() },
-        api.authHeaders,
-        { expectedStatusCode: 201 },
-      );
-      if (!mounted()) return;
-      snackBar.show({ message: 'Notification sent successfully!' });
-      setTitle('');
-      setMessage('');
-      setPreviewCount(null);
-      setSelected([]);
-      void loadHistory();
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Send failed: ${printedError(error)}` });
-    } finally {
-      if (mounted()) setSending(false);
-    }
+    sendMutation.mutate(
+      { title: cleanTitle, body: cleanMessage, priority, ...recipientBody() },
+      {
+        onSuccess: () => {
+          snackBar.show({ message: 'Notification sent successfully!' });
+          setTitle('');
+          setMessage('');
+          setPreviewCount(null);
+          setSelected([]);
+        },
+        onError: (error) => snackBar.show({ message: `Send failed: ${printedError(error)}` }),
+      },
+    );
   };
 
   const closeConfirm = (ok: boolean) => {

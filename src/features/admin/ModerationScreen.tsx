@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, Divider, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { CommunityService } from '@/core/services/CommunityService';
 import { inlineError, printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { ChatService } from '@/core/services/ChatService';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { groupTypeLabel } from '@/core/constants/groupCatalog';
 import type { Event } from '@/models/Event';
 import { useAppServices } from '@/main/AppServices';
@@ -29,6 +29,7 @@ import {
   QUEUE_TEXTS,
   queueHeading,
   reportsIn,
+  moderationKeys,
   reportTile,
   shortTime,
   usDate,
@@ -40,49 +41,50 @@ import { ReviewNotesDialog, type NotesRequest } from './moderation/ReviewNotesDi
 const TABS = ['Reports', 'Verifications', 'Event Approvals', 'Group Approvals'] as const;
 
 interface QueueState<T> {
-  items: T[];
+  items: readonly T[];
   loading: boolean;
   error: string | null;
   filter: string;
   reviewingId: number | null;
 }
 
-const start = <T,>(): QueueState<T> => ({ items: [], loading: true, error: null, filter: 'pending', reviewingId: null });
-
 /**
- * One queue's state and its load: the answer of the load that finishes last wins, and every
- * update after an await is dropped once the screen is gone.
+ * One queue under its filter. Every read shows the spinner in place of the queue, as the member
+ * asked again; the newest read is the one shown. A queue is read each time it is asked for,
+ * a filter taken again included (answers count as old at once; nothing reads on its own).
  */
-function useQueue<T>(isAdmin: boolean, mounted: () => boolean, fetch: (filter: string) => Promise<T[]>) {
-  const [state, setState] = useState<QueueState<T>>(start);
-  const filterRef = useRef('pending');
+function useQueue<T>(kind: QueueKind | 'reports', isAdmin: boolean, fetch: (filter: string) => Promise<T[]>) {
+  const [filter, setFilter] = useState('pending');
+  const [reviewingId, setReviewing] = useState<number | null>(null);
+  const query = useQuery({
+    queryKey: moderationKeys.queue(kind, filter),
+    queryFn: () => fetch(filter),
+    enabled: isAdmin,
+    staleTime: 0,
+    gcTime: 0,
+  });
+  const { refetch } = query;
   const load = useCallback(
-    async (filter?: string) => {
-      if (!isAdmin) {
-        setState((s) => ({ ...s, items: [], loading: false, error: null }));
-        return;
-      }
-      if (filter !== undefined) filterRef.current = filter;
-      const used = filterRef.current;
-      setState((s) => ({ ...s, filter: used, loading: true, error: null }));
-      try {
-        const items = await fetch(used);
-        if (!mounted()) return;
-        setState((s) => ({ ...s, items, loading: false }));
-      } catch (error) {
-        if (!mounted()) return;
-        setState((s) => ({ ...s, loading: false, error: inlineError(error) }));
-      }
+    async (next?: string) => {
+      if (next !== undefined && next !== filter) setFilter(next);
+      else await refetch();
     },
-    [fetch, isAdmin, mounted],
+    [filter, refetch],
   );
-  const setReviewing = useCallback((id: number | null) => setState((s) => ({ ...s, reviewingId: id })), []);
+  const state: QueueState<T> = {
+    items: query.data ?? [],
+    loading: isAdmin && query.isFetching,
+    error: query.isError && !query.isFetching ? inlineError(query.error) : null,
+    filter,
+    reviewingId,
+  };
   return { state, load, setReviewing };
 }
 
 /** The administrators' queues: reports, professional verifications, event and group approvals. */
 export function ModerationScreen() {
-  const { auth } = useAppServices();
+  const { auth, chat, community } = useAppServices();
+  const client = useQueryClient();
   const user = useSyncExternalStore(
     (listener) => {
       auth.addListener(listener);
@@ -93,8 +95,6 @@ export function ModerationScreen() {
   const isAdmin = user?.hasAdminAccess ?? false;
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const [chat] = useState(() => new ChatService());
-  const [community] = useState(() => new CommunityService());
   const [tab, setTab] = useState(0);
   const [pageWidth, setPageWidth] = useState(() => Dimensions.get('window').width);
   const pager = useRef<ScrollView>(null);
@@ -117,22 +117,20 @@ export function ModerationScreen() {
   const fetchEvents = useCallback((filter: string) => auth.getEventApprovalQueue(filter), [auth]);
   const fetchGroups = useCallback((filter: string) => community.fetchGroupApprovalQueue(filter), [community]);
 
-  const reports = useQueue<ReportItem>(isAdmin, mounted, fetchReports);
-  const verifications = useQueue<User>(isAdmin, mounted, fetchVerifications);
-  const events = useQueue<Event>(isAdmin, mounted, fetchEvents);
-  const groups = useQueue<Group>(isAdmin, mounted, fetchGroups);
+  const reports = useQueue<ReportItem>('reports', isAdmin, fetchReports);
+  const verifications = useQueue<User>('verifications', isAdmin, fetchVerifications);
+  const events = useQueue<Event>('events', isAdmin, fetchEvents);
+  const groups = useQueue<Group>('groups', isAdmin, fetchGroups);
 
-  const refreshAll = useCallback(
-    () => Promise.all([reports.load(), verifications.load(), events.load(), groups.load()]),
-    [events, groups, reports, verifications],
-  );
+  const refreshAll = () => Promise.all([reports.load(), verifications.load(), events.load(), groups.load()]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void refreshAll();
-  }, [refreshAll]);
+  // A decision is sent, then its queue is read again.
+  const decision = useMutation({
+    mutationFn: ({ send, note }: { kind: QueueKind | 'reports'; send: (note: string) => Promise<unknown>; note: string }) => send(note),
+    onSuccess: (_answer, { kind }) => {
+      void client.invalidateQueries({ queryKey: moderationKeys.kind(kind) });
+    },
+  });
 
   const askNotes = (kind: QueueKind, approve: boolean, name: string, initial: string) =>
     new Promise<string | null>((resolve) => {
@@ -154,15 +152,13 @@ export function ModerationScreen() {
     queue.setReviewing(id);
     const texts = QUEUE_TEXTS[kind];
     try {
-      await send(note);
-      if (!mounted()) return;
-      snackBar.show({ message: approve ? texts.approved : texts.rejected });
-      await queue.load();
+      // The outcome shows as the queue is read again.
+      await decision.mutateAsync({ kind, send, note });
+      if (mounted()) snackBar.show({ message: approve ? texts.approved : texts.rejected });
     } catch (error) {
-      if (!mounted()) return;
-      snackBar.show({ message: `${texts.failurePrefix}${printedError(error)}` });
+      if (mounted()) snackBar.show({ message: `${texts.failurePrefix}${printedError(error)}` });
     } finally {
-      if (mounted()) queue.setReviewing(null);
+      queue.setReviewing(null);
     }
   };
 
@@ -203,7 +199,7 @@ export function ModerationScreen() {
   );
 
   const pages: ReactNode[] = [
-    <QueuePage key="reports" onRefresh={() => void reports.load()} testID="moderation.page.reports">
+    <QueuePage key="reports" onRefresh={reports.load} testID="moderation.page.reports">
       {reports.state.loading ? (
         <Centre>
           <ActivityIndicator accessibilityLabel="Loading" />
@@ -241,7 +237,7 @@ export function ModerationScreen() {
       key="verifications"
       kind="verifications"
       state={verifications.state}
-      onLoad={(filter) => void verifications.load(filter)}
+      onLoad={verifications.load}
       renderItem={(u) => (
         <VerificationCard
           key={u.id}
@@ -263,7 +259,7 @@ export function ModerationScreen() {
       key="events"
       kind="events"
       state={events.state}
-      onLoad={(filter) => void events.load(filter)}
+      onLoad={events.load}
       renderItem={(e) => (
         <EventApprovalCard
           key={e.id}
@@ -285,7 +281,7 @@ export function ModerationScreen() {
       key="groups"
       kind="groups"
       state={groups.state}
-      onLoad={(filter) => void groups.load(filter)}
+      onLoad={groups.load}
       renderItem={(g) => (
         <GroupApprovalCard
           key={g.id}
@@ -370,12 +366,13 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
   );
 }
 
-function QueuePage({ onRefresh, children, testID }: { onRefresh: () => void; children: ReactNode; testID: string }) {
+function QueuePage({ onRefresh, children, testID }: { onRefresh: () => Promise<unknown>; children: ReactNode; testID: string }) {
+  const pull = usePullRefresh(onRefresh);
   return (
     <ScrollView
       contentContainerStyle={styles.page}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       testID={testID}
     >
       {children}
@@ -447,7 +444,7 @@ function ApprovalPage<T>({
 }: {
   kind: QueueKind;
   state: QueueState<T>;
-  onLoad: (filter?: string) => void;
+  onLoad: (filter?: string) => Promise<unknown>;
   renderItem: (item: T) => ReactNode;
 }) {
   const texts = QUEUE_TEXTS[kind];
@@ -459,7 +456,7 @@ function ApprovalPage<T>({
       </Centre>
     );
   } else if (state.error !== null) {
-    body = <ErrorBlock text={`${texts.errorPrefix}${state.error}`} onRetry={() => onLoad()} />;
+    body = <ErrorBlock text={`${texts.errorPrefix}${state.error}`} onRetry={() => void onLoad()} />;
   } else if (state.items.length === 0) {
     body = (
       <Centre>

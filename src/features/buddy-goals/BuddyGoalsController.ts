@@ -1,13 +1,11 @@
 
-import { AuthService } from '@/core/services/AuthService';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { randomId } from '@/platform/digest';
-import { FriendService } from '@/core/services/FriendService';
 import type { Friend } from '@/models/User';
 
 import { BuddyGoal } from './BuddyGoal';
 import type { EditorRequest } from './BuddyGoalEditorSheet';
-import { BuddyGoalsService, type BuddyGoalsSyncResult } from './BuddyGoalsService';
+import type { BuddyGoalsService, BuddyGoalsSyncResult } from './BuddyGoalsService';
 import type { GoalFilter } from './goalList';
 import { GoalOutboxSender, type SendTriggers } from './goalSender';
 import type { BuddyGoalDraft, GoalTemplate } from './goalTemplates';
@@ -19,9 +17,10 @@ export interface EditorOptions {
 }
 
 export interface GoalsDeps {
-  service?: BuddyGoalsService;
-  listFriends?: () => Promise<Friend[]>;
-  currentUserFriends?: () => Promise<readonly Friend[]>;
+  service: BuddyGoalsService;
+  listFriends: () => Promise<Friend[]>;
+  /** The signed-in member's friends as their profile lists them. */
+  currentUserFriends: () => Promise<readonly Friend[]>;
   /** Shows a snack bar. */
   say: (message: string) => void;
   /** Runs after the next frame. */
@@ -61,7 +60,7 @@ export class BuddyGoalsController extends ChangeNotifier {
   ) {
     super();
     this.deps = deps;
-    this.service = deps.service ?? new BuddyGoalsService();
+    this.service = deps.service;
     this.sender = new GoalOutboxSender(
       this.service,
       (result) => {
@@ -103,14 +102,13 @@ export class BuddyGoalsController extends ChangeNotifier {
 
   private async loadFriends(): Promise<Friend[]> {
     try {
-      const friends = await (this.deps.listFriends ?? (() => new FriendService().listFriends()))();
+      const friends = await this.deps.listFriends();
       if (friends.length > 0) return friends;
     } catch {
       // The profile's friend list stands in.
     }
     try {
-      const fromProfile = this.deps.currentUserFriends ?? (async () => (await AuthService.instance.getCurrentUser()).friends);
-      return [...(await fromProfile())];
+      return [...(await this.deps.currentUserFriends())];
     } catch {
       return [];
     }

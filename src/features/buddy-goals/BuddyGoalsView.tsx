@@ -5,6 +5,7 @@ import { ActivityIndicator as Spinner, FlatList, Pressable, ScrollView, StyleShe
 import { Button, Card, Chip, Divider, IconButton, Menu, Modal, Portal, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
@@ -32,8 +33,15 @@ export interface BuddyGoalsViewProps {
 export function BuddyGoalsView({ initialBuddyId = null }: BuddyGoalsViewProps) {
   const theme = useAppTheme();
   const snack = useSnackBar();
+  const { auth, buddyGoals, friends: friendService } = useAppServices();
   const [controller] = useState(
-    () => new BuddyGoalsController(initialBuddyId, { say: (message) => snack.show({ message, durationMs: 4000 }) }),
+    () =>
+      new BuddyGoalsController(initialBuddyId, {
+        service: buddyGoals,
+        listFriends: () => friendService.listFriends(),
+        currentUserFriends: async () => (await auth.getCurrentUser()).friends,
+        say: (message) => snack.show({ message, durationMs: 4000 }),
+      }),
   );
   useChangeNotifier(controller);
   useEffect(() => {

@@ -166,7 +166,7 @@ describe('attachments', () => {
     const me = await suite.member('cm_pic');
     await suite.signIn(me);
     const pick = async () => ({ uri: 'file:///p.jpg', fileSize: size });
-    renderInApp(<ChatMessageScreen userId="5" service={new CountingService()} pickImage={pick} />);
+    renderInApp(<ChatMessageScreen userId="5" pickImage={pick} />, { chat: new CountingService() });
     fireEvent.press(await screen.findByTestId('chat.attach'));
     if (attached) expect(await screen.findByTestId('chat.attachment')).toBeTruthy();
     else expect(await screen.findByText('Image too large. Max 10MB.')).toBeTruthy();
@@ -176,7 +176,7 @@ describe('attachments', () => {
     const me = await suite.member('cm_pic');
     await suite.signIn(me);
     const service = new CountingService();
-    renderInApp(<ChatMessageScreen userId="5" service={service} pickImage={async () => ({ uri: 'file:///p.jpg', fileSize: 10 })} />);
+    renderInApp(<ChatMessageScreen userId="5" pickImage={async () => ({ uri: 'file:///p.jpg', fileSize: 10 })} />, { chat: service });
     fireEvent.press(await screen.findByTestId('chat.attach'));
     await screen.findByTestId('chat.attachment');
     fireEvent.press(screen.getByTestId('chat.send'));

@@ -1,22 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
-import { AuthService } from '@/core/services/AuthService';
 import { printedError } from '@/core/utils/errorText';
-import { useLoadMore } from '@/core/hooks/useLoadMore';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useStableCallback } from '@/core/hooks/useStableCallback';
-import { appendPage, mergeNewestPage, PAGE_SIZE } from '@/core/utils/paging';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
 import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import type { User } from '@/models/User';
 import { takeSendKey } from '@/platform/enterToSend';
 import { RowLongPressable, RowMaterialIcon, RowText, RowView } from '@/platform/rowElements';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
@@ -26,7 +23,9 @@ import { registeredStyle } from '@/widgets/registeredStyle';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { WindowedList, type WindowedListHandle } from '@/widgets/WindowedList';
 
-import { ChatService, type ChatMessage, type MessageTime } from '../../core/services/ChatService';
+import type { ChatMessage, MessageTime } from '../../core/services/ChatService';
+
+import { chatMeQuery, chatThreadQuery, heldMessages, rereadNewestMessages, threadMemberId } from './chatQueries';
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 /** The server's limit on a message's text. */
@@ -35,8 +34,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ChatMessageScreenProps {
   userId: string;
-  /** For tests; the screen makes its own otherwise. */
-  service?: ChatService;
   pickImage?: () => Promise<PickedImage | null>;
 }
 
@@ -55,14 +52,22 @@ export function chatImageUrl(path: string | null, baseUrl: string = appConfig().
   return path.startsWith('/') ? `${baseUrl}${path}` : `${baseUrl}/${path}`;
 }
 
-function routeId(text: string): number | null {
-  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : null;
+/** The other member's name from the thread (oldest first): the first message not sent by the member, else one not to them. */
+function otherName(oldestFirst: readonly ChatMessage[], meId: number): string | null {
+  const theirs = oldestFirst.find((m) => m.sender.id !== meId) ?? oldestFirst.find((m) => m.recipient.id !== meId);
+  if (theirs === undefined) return null;
+  return theirs.sender.id === meId ? theirs.recipient.username : theirs.sender.username;
+}
+
+interface Outgoing {
+  text: string;
+  picture: PickedImage | null;
 }
 
 /** The direct-message thread with one member. */
-export function ChatMessageScreen({ userId, service: given, pickImage = pickGalleryImage }: ChatMessageScreenProps) {
-  const [service] = useState(() => given ?? new ChatService());
-  const { notifications } = useAppServices();
+export function ChatMessageScreen({ userId, pickImage = pickGalleryImage }: ChatMessageScreenProps) {
+  const { auth, chat, notifications } = useAppServices();
+  const client = useQueryClient();
   const theme = useTheme();
   const mounted = useMounted();
   const snackBar = useSnackBar();
@@ -70,83 +75,59 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   const listRef = useRef<WindowedListHandle>(null);
   const inputRef = useRef<NativeTextInput>(null);
   const sendingRef = useRef(false);
-  const loadingRef = useRef(true);
 
   const [text, setText] = useState('');
-  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [attachment, setAttachment] = useState<PickedImage | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isSending, setIsSending] = useState(false);
   const [showEmojiPicker, setShowEmojiPicker] = useState(false);
-  const [title, setTitle] = useState('Chat');
-  const currentUser = useRef<User | null>(null);
-  const [meId, setMeId] = useState<number | null>(null);
-  const messagesRef = useRef<readonly ChatMessage[]>([]);
-  const older = useLoadMore(mounted, { rowsAsTransition: true });
+
+  const me = useQuery(chatMeQuery(auth));
+  const meId = me.data?.id ?? null;
+  const thread = useInfiniteQuery({ ...chatThreadQuery(chat, notifications, userId), enabled: me.data !== undefined });
+  // Older pages above what is read, and their spinner, are drawn in the background, in slices, so
+  // scrolling does not stop for them; a new newest page (the first load, a send) is drawn at once.
+  const pages = thread.data?.pages;
+  const laterPages = useDeferredValue(pages);
+  const drawnPages = laterPages !== undefined && pages !== undefined && laterPages[0] === pages[0] ? laterPages : pages;
+  const messages = useMemo(() => heldMessages(drawnPages), [drawnPages]);
+  // Until the member is known and the thread's first read has ended either way.
+  const isLoading = me.error === null && (me.data === undefined || (thread.data === undefined && thread.error === null));
 
   const scrollToBottom = () => {
     listRef.current?.scrollToStart(true);
   };
 
-  const finishLoading = () => {
-    loadingRef.current = false;
-    setIsLoading(false);
-  };
-
-  const fetchMessages = async (updateUsername = false) => {
-    try {
-      const id = routeId(userId);
-      if (id === null) throw new TypeError(`Invalid number: ${userId}`);
-      // The newest page; older messages are read as the member scrolls up. This screen alone marks the thread read.
-      const thread = await service.getConversationPage(id, PAGE_SIZE, null, { markRead: true });
-      if (!mounted()) return;
-      if (updateUsername || messagesRef.current.length === 0) {
-        const meId = currentUser.current?.id;
-        const theirs = thread.find((m) => m.sender.id !== meId) ?? thread.find((m) => m.recipient.id !== meId);
-        if (theirs) setTitle(theirs.sender.id === meId ? theirs.recipient.username : theirs.sender.username);
-      }
-      const newestFirst = [...thread].reverse();
-      // Older messages already read stay below the fresh page.
-      const merged = mergeNewestPage(newestFirst, messagesRef.current, PAGE_SIZE);
-      older.reset(merged.length > newestFirst.length ? older.canLoadMore() : newestFirst.length >= PAGE_SIZE);
-      messagesRef.current = merged;
-      setMessages(merged);
-      finishLoading();
-      scrollToBottom();
-      // The read marked this thread's alerts read on the server: the bell follows.
-      notifications.refreshUnreadCount().catch(() => {});
-    } catch (error) {
-      if (!mounted()) return;
-      if (loadingRef.current) snackBar.show({ message: `Failed to load conversation: ${printedError(error)}` });
-      finishLoading();
-    }
-  };
-
+  // Each failure of the first load is told once; later reads fail silently and keep the thread.
+  const told = useRef({ me: false, thread: false });
   useEffect(() => {
-    void (async () => {
-      try {
-        currentUser.current = await AuthService.instance.getCurrentUser();
-        if (mounted()) setMeId(currentUser.current.id);
-      } catch (error) {
-        if (mounted()) {
-          snackBar.show({ message: `Failed to initialize chat data: ${printedError(error)}` });
-          finishLoading();
-        }
-        return;
-      }
-      await fetchMessages(true);
-    })();
-    // The thread is read once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (me.error === null || told.current.me) return;
+    told.current.me = true;
+    snackBar.show({ message: `Failed to initialize chat data: ${printedError(me.error)}` });
+  }, [me.error, snackBar]);
+  useEffect(() => {
+    if (thread.error === null || told.current.thread || thread.data !== undefined) return;
+    told.current.thread = true;
+    snackBar.show({ message: `Failed to load conversation: ${printedError(thread.error)}` });
+  }, [thread.error, thread.data, snackBar]);
+
+  // The other member's name, once the thread holds a message; the newest page always does then.
+  const newestPage = pages?.[0];
+  const title = useMemo(
+    () => (newestPage === undefined || meId === null ? null : otherName([...newestPage.rows].reverse(), meId)) ?? 'Chat',
+    [newestPage, meId],
+  );
+
+  const reread = useCallback(() => rereadNewestMessages(client, chat, notifications, userId), [client, chat, notifications, userId]);
 
   // A message from the other member, announced on the alerts socket, or the socket back after an
   // outage: the newest page is read again and laid over what is shown, as after a send.
   useEffect(() => {
-    const id = routeId(userId);
+    const id = threadMemberId(userId);
     if (id === null) return;
     const again = () => {
-      if (mounted() && !loadingRef.current) void fetchMessages();
+      reread().then(
+        () => listRef.current?.scrollToStart(true),
+        () => undefined,
+      );
     };
     const news = notifications.events.listen((event) => {
       if (event.isMessageFrom(id)) again();
@@ -156,25 +137,13 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
       news.cancel();
       back.cancel();
     };
-    // fetchMessages reads only refs and stable state setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [notifications, userId]);
+  }, [notifications, userId, reread]);
 
-  const loadOlderMessages = () =>
-    older.loadMore(async () => {
-      const id = routeId(userId);
-      const oldest = messagesRef.current[messagesRef.current.length - 1];
-      if (id === null || oldest === undefined) return false;
-      const generation = older.generation();
-      const page = await service.getConversationPage(id, PAGE_SIZE, oldest.id);
-      if (mounted() && generation === older.generation()) {
-        messagesRef.current = appendPage(messagesRef.current, [...page].reverse());
-        const next = messagesRef.current;
-        // Older messages above what is read: drawn in slices, so scrolling does not stop for them.
-        startTransition(() => setMessages(next));
-      }
-      return page.length >= PAGE_SIZE;
-    });
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = thread;
+  const loadOlderMessages = () => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  };
+  const loadingOlder = useDeferredValue(isFetchingNextPage);
 
   const pickImageAttachment = async () => {
     const picked = await pickImage();
@@ -186,32 +155,40 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
     setAttachment(picked);
   };
 
-  const sendMessage = async () => {
+  const send = useMutation({
+    mutationFn: async ({ text: trimmed, picture }: Outgoing) => {
+      const id = threadMemberId(userId);
+      if (id === null) throw new TypeError(`Invalid number: ${userId}`);
+      if (picture === null) await chat.sendMessage(trimmed, id);
+      else await chat.sendMessageMultipart(trimmed, picture.uri, id);
+      // The thread shows the message once the server has it; a failed re-read keeps what is shown.
+      await reread().catch(() => undefined);
+    },
+  });
+  const isSending = send.isPending;
+
+  const sendMessage = () => {
     const trimmed = text.trim();
     if (trimmed === '' && attachment === null) return;
     if (sendingRef.current) return;
     const typed = text;
-    const picture = attachment;
     setText('');
     sendingRef.current = true;
-    setIsSending(true);
-    try {
-      const id = routeId(userId);
-      if (id === null) throw new TypeError(`Invalid number: ${userId}`);
-      if (picture === null) await service.sendMessage(trimmed, id);
-      else await service.sendMessageMultipart(trimmed, picture.uri, id);
-      await fetchMessages(false);
-    } catch (error) {
-      if (mounted()) {
-        setText(typed);
-        snackBar.show({ message: `Failed to send message. Please try again: ${printedError(error)}` });
-      }
-    }
-    if (!mounted()) return;
-    sendingRef.current = false;
-    setIsSending(false);
-    setAttachment(null);
-    scrollToBottom();
+    // The outcome is shown only while the screen is.
+    send.mutate(
+      { text: trimmed, picture: attachment },
+      {
+        onError: (error) => {
+          setText(typed);
+          snackBar.show({ message: `Failed to send message. Please try again: ${printedError(error)}` });
+        },
+        onSettled: () => {
+          sendingRef.current = false;
+          setAttachment(null);
+          scrollToBottom();
+        },
+      },
+    );
   };
 
   const toggleEmoji = () => {
@@ -222,13 +199,13 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   };
 
   const report = (message: ChatMessage) => {
-    const mine = message.sender.id === currentUser.current?.id;
+    const mine = message.sender.id === meId;
     void showReportDialog(reportContext, {
       type: message.imageUrl ? 'photo' : 'comment',
       reason: '',
       details: message.content,
       targetId: message.id,
-      targetUserId: mine ? routeId(userId) : message.sender.id,
+      targetUserId: mine ? threadMemberId(userId) : message.sender.id,
       targetUsername: mine ? title : message.sender.username,
       url: message.imageUrl ? chatImageUrl(message.imageUrl) : null,
     });
@@ -250,8 +227,8 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
   // A page of older messages or its spinner redraws the list alone, not the bar and the composer.
   const onPick = useStableCallback(() => void pickImageAttachment());
   const onToggleEmoji = useStableCallback(toggleEmoji);
-  const onSend = useStableCallback(() => void sendMessage());
-  const onSendKey = useStableCallback((event: Parameters<typeof takeSendKey>[0]) => takeSendKey(event) && void sendMessage());
+  const onSend = useStableCallback(sendMessage);
+  const onSendKey = useStableCallback((event: Parameters<typeof takeSendKey>[0]) => takeSendKey(event) && sendMessage());
   const onClearAttachment = useStableCallback(() => setAttachment(null));
   const appBar = useMemo(
     () => (
@@ -343,9 +320,9 @@ export function ChatMessageScreen({ userId, service: given, pickImage = pickGall
           contentContainerStyle={styles.list}
           testID="chat.list"
           // Inverted: the end is the top, where the older messages are.
-          onEndReached={() => void loadOlderMessages()}
+          onEndReached={loadOlderMessages}
           onEndReachedThreshold={0.5}
-          footer={older.loadingMore ? <OlderSpinner /> : null}
+          footer={loadingOlder ? <OlderSpinner /> : null}
           renderItem={renderMessage}
           estimatedItemHeight={60}
           rowsPerBatch={3}

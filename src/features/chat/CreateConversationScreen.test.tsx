@@ -43,14 +43,22 @@ test.each([
 });
 
 describe('the new-conversation screen', () => {
+  // Only a signed-in member's screens read.
+  beforeAll(async () => suite.signIn(await suite.member('cc_any')));
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-  const settle = () => act(async () => {
-    jest.advanceTimersByTime(500);
-  });
+  // The debounce, then the search's answer, which the query layer hands on in a timer of its own.
+  const settle = async () => {
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  };
 
   test('contacts show pronouns unless private; tapping a contact opens the thread', async () => {
-    renderInApp(<CreateConversationScreen service={new FakeService()} />);
+    renderInApp(<CreateConversationScreen />, { friends: new FakeService() });
     expect(await screen.findByText('Your friends')).toBeTruthy();
     expect(screen.getByText('she/her • they/them')).toBeTruthy();
     expect(screen.queryByText('he/him')).toBeNull();
@@ -70,7 +78,7 @@ describe('the new-conversation screen', () => {
     const a = person(10, 'ann a');
     const b = person(11, 'bob');
     service.found = [a, b, person(me.id, me.username)];
-    renderInApp(<CreateConversationScreen service={service} />);
+    renderInApp(<CreateConversationScreen />, { friends: service });
     await screen.findByText('Your friends');
     fireEvent.press(screen.getByTestId('newChat.tab.group'));
     for (const t of ['a', 'an', 'ann']) fireEvent.changeText(screen.getByTestId('newChat.search'), t);
@@ -101,7 +109,7 @@ describe('the new-conversation screen', () => {
   test('a failed friends load shows the retry also over a search', async () => {
     const service = new FakeService();
     service.friendsFail = true;
-    renderInApp(<CreateConversationScreen service={service} />);
+    renderInApp(<CreateConversationScreen />, { friends: service });
     expect(await screen.findByText('Failed to load friends. Please try again.')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('newChat.search'), 'x');
     await settle();

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Appbar, Button, Checkbox, Chip, Divider, HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { AuthService } from '@/core/services/AuthService';
 import { useMounted } from '@/core/hooks/useMounted';
-import { FriendService } from '@/core/services/FriendService';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { pronounText } from '@/features/friends/pronounText';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
@@ -16,6 +17,8 @@ import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { AppBarButton, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { RefreshControl } from '@/platform/RefreshControl';
 import { pointerOnly } from '@/widgets/linkProps';
+
+import { newChatFriendsQuery, newChatSearchQuery } from './chatQueries';
 
 export const GROUP_NAME_MAX = 30;
 export const GROUP_CHATS_UNAVAILABLE = 'Group conversations are not available yet.';
@@ -28,97 +31,64 @@ export function groupNameError(name: string): string | null {
 const firstWord = (username: string) => username.split(' ')[0];
 
 /** Pick the people of a new conversation: one contact, or several for a group. */
-export function CreateConversationScreen({ service: given }: { service?: FriendService } = {}) {
-  const [service] = useState(() => given ?? new FriendService());
+export function CreateConversationScreen() {
+  const { auth, friends: friendService } = useAppServices();
   const theme = useTheme();
   const mounted = useMounted();
   const snackBar = useSnackBar();
   const [searchText, setSearchText] = useState('');
+  // The text searched: the last one typed, 500 ms after the typing stopped.
+  const [term, setTerm] = useState('');
   const [groupName, setGroupName] = useState('');
   const [groupNameProblem, setGroupNameProblem] = useState<string | null>(null);
-  const [results, setResults] = useState<readonly Friend[]>([]);
   const [selected, setSelected] = useState<readonly Friend[]>([]);
-  const [friends, setFriends] = useState<readonly Friend[]>([]);
-  const [isBusy, setIsBusy] = useState(false);
+  const [acting, setActing] = useState(false);
   const busyRef = useRef(false);
-  const [loadingFriends, setLoadingFriends] = useState(true);
-  const [friendsError, setFriendsError] = useState<string | null>(null);
   const [groupMode, setGroupMode] = useState(false);
-  const [searched, setSearched] = useState(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const selectedRef = useRef<readonly Friend[]>([]);
+
+  const friendsQuery = useQuery(newChatFriendsQuery(friendService));
+  const friends = friendsQuery.data ?? [];
+  // "Retry" and a pull read again with the loading indicator in place of the list.
+  const loadingFriends = friendsQuery.isFetching;
+  const friendsError = friendsQuery.isError && !loadingFriends ? 'Failed to load friends. Please try again.' : null;
+  const loadFriends = friendsQuery.refetch;
+  const pull = usePullRefresh(loadFriends);
+
+  const search = useQuery(newChatSearchQuery(friendService, term));
+  const searched = search.data !== undefined;
+  const results = useMemo(() => {
+    const meId = auth.currentUser?.id;
+    const taken = new Set(selected.map((u) => u.id));
+    return (search.data ?? []).filter((u) => !taken.has(u.id) && u.id !== meId);
+  }, [search.data, selected, auth]);
+  const isBusy = acting || search.isFetching;
   useEffect(() => {
-    selectedRef.current = selected;
-  }, [selected]);
+    if (search.error !== null) snackBar.show({ message: 'Failed to search users', durationMs: 4000 });
+  }, [search.error, snackBar]);
+
+  useEffect(
+    () => () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    },
+    [],
+  );
 
   const setBusy = (on: boolean) => {
     busyRef.current = on;
-    setIsBusy(on);
+    setActing(on);
   };
-
-  const loadFriends = () => {
-    setLoadingFriends(true);
-    setFriendsError(null);
-    return readFriends();
-  };
-
-  // The flags start as a load needs them, so the first read only sets them when it ends.
-  const readFriends = async () => {
-    try {
-      const list = await service.listFriends();
-      if (!mounted()) return;
-      setFriends(list);
-      setLoadingFriends(false);
-    } catch {
-      if (!mounted()) return;
-      setFriendsError('Failed to load friends. Please try again.');
-      setLoadingFriends(false);
-    }
-  };
-
-  useEffect(() => {
-    void readFriends();
-    return () => {
-      if (debounce.current) clearTimeout(debounce.current);
-    };
-    // Loaded once when the screen opens; "Retry" and pull-to-refresh load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const searchUsers = (text: string) => {
     setSearchText(text);
     if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      if (text === '') {
-        if (mounted()) {
-          setResults([]);
-          setSearched(false);
-        }
-        return;
-      }
-      void (async () => {
-        setBusy(true);
-        try {
-          const found = await service.searchFriends(text);
-          if (mounted()) {
-            const meId = AuthService.instance.currentUser?.id;
-            const taken = new Set(selectedRef.current.map((u) => u.id));
-            setResults(found.filter((u) => !taken.has(u.id) && u.id !== meId));
-            setSearched(true);
-          }
-        } catch {
-          if (mounted()) snackBar.show({ message: 'Failed to search users', durationMs: 4000 });
-        }
-        if (mounted()) setBusy(false);
-      })();
-    }, 500);
+    debounce.current = setTimeout(() => setTerm(text), 500);
   };
 
   const clearSearch = () => {
     if (debounce.current) clearTimeout(debounce.current);
     setSearchText('');
-    setResults([]);
-    setSearched(false);
+    setTerm('');
   };
 
   const toggleUserSelection = (user: Friend) => {
@@ -258,7 +228,7 @@ export function CreateConversationScreen({ service: given }: { service?: FriendS
   } else {
     content = (
       <ScrollView
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadFriends()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
         testID="newChat.contacts"
       >
         <Pressable style={styles.row} onPress={() => setMode(true)} testID="newChat.newGroupRow">

@@ -1,26 +1,28 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { AuthService } from '@/core/services/AuthService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { CheckboxRow } from '@/widgets/CheckboxRow';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
-import type { Friend, User } from '@/models/User';
+import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
 
+import { checklistProfileQuery } from './chatQueries';
 import { GROUP_CHATS_UNAVAILABLE } from './CreateConversationScreen';
-import { useLoad } from './useLoad';
 
 /** A checklist of the friends in the member's own profile. */
 export function SelectFriendsForChatScreen() {
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const profile = useLoad<User>(() => AuthService.instance.getProfile());
+  const { auth } = useAppServices();
+  const profile = useQuery(checklistProfileQuery(auth));
   const [selected, setSelected] = useState<readonly Friend[]>([]);
   const [busy, setBusy] = useState(false);
 
@@ -41,14 +43,14 @@ export function SelectFriendsForChatScreen() {
   };
 
   let body;
-  if (profile.state === 'loading') body = <ActivityIndicator accessibilityLabel="Loading" style={styles.center} />;
-  else if (profile.state === 'failed') body = <Text style={styles.message}>{`Error: ${printedError(profile.error)}`}</Text>;
-  else if (profile.value.friends.length === 0) {
+  if (profile.isPending) body = <ActivityIndicator accessibilityLabel="Loading" style={styles.center} />;
+  else if (profile.isError) body = <Text style={styles.message}>{`Error: ${printedError(profile.error)}`}</Text>;
+  else if (profile.data.friends.length === 0) {
     body = <Text style={styles.message}>You have no friends to start a chat with.</Text>;
   } else {
     body = (
       <ScrollView>
-        {profile.value.friends.map((friend) => {
+        {profile.data.friends.map((friend) => {
           const ticked = selected.some((f) => f.id === friend.id);
           return (
             <View key={friend.id}>

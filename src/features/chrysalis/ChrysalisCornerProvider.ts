@@ -36,6 +36,58 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** What one read of the corner gives: the catalog, the questions (newest first) and the subscription. */
+export interface CornerRead {
+  catalog: CocoonCatalog;
+  records: readonly ChrysalisPostRecord[];
+  favorite: boolean;
+}
+
+const log = new Logger('ChrysalisCornerProvider');
+
+/** Reads the corner; only a failure of the catalog or the bundled questions fails it. */
+export async function readCorner(channel: ChrysalisChannelService, community: CommunityService): Promise<CornerRead> {
+  const favorite = channel.fetchIsFavorited();
+  try {
+    const catalog = await CocoonCatalogService.loadCatalog();
+    const mock = await MockPosts.source();
+    if (!Array.isArray(mock)) throw new Error('Mock posts must be a list.');
+    const mockObjects = mock.filter(isObject).map((o) => ({ ...o }));
+    let posts: Post[];
+    try {
+      posts = (await community.fetchAllPosts()).filter((p) => p.isChrysalisQuestion);
+    } catch (error) {
+      log.warn(`Posts unavailable, showing the bundled questions: ${String(error)}`);
+      posts = mockObjects.map((o) => Post.fromJson(o)).filter((p) => p.isChrysalisQuestion);
+    }
+    const extras = indexExtras(mockObjects);
+    const loadedAt = new Date();
+    const records = posts.map((post) => {
+      const extra = extras.get(post.id);
+      const assignment = CocoonClassifierService.classify(
+        { title: post.title, body: post.body, feeling: post.feeling, tags: extra?.tags ?? [] },
+        catalog,
+      );
+      const definition = catalog.definitionFor(assignment.cocoonId);
+      return new ChrysalisPostRecord(
+        post,
+        post.isAnswered,
+        extra?.replyCount ?? post.comments.length,
+        extra?.reactionCount ?? post.favoriteCount,
+        extra?.priority ?? definition?.priority ?? 0,
+        parsePostDate(post.pubDate) ?? parsePostDate(extra?.pubDate ?? null) ?? loadedAt,
+        assignment,
+        definition,
+      );
+    });
+    records.sort((a, b) => b.postedAt.getTime() - a.postedAt.getTime());
+    return { catalog, records: Object.freeze(records), favorite: await favorite };
+  } catch (error) {
+    log.warn(`Load failed: ${String(error)}`);
+    throw error;
+  }
+}
+
 /** The state of Chrysalis Corner: the questions, their grouping and the member's choices. */
 export class ChrysalisCornerProvider extends ChangeNotifier {
   isLoading = false;
@@ -51,6 +103,7 @@ export class ChrysalisCornerProvider extends ChangeNotifier {
   isTogglingFavorite = false;
 
   private readonly logger = new Logger('ChrysalisCornerProvider');
+  private followed: CornerRead | null = null;
 
   constructor(
     private readonly channel: ChrysalisChannelService,
@@ -71,55 +124,44 @@ export class ChrysalisCornerProvider extends ChangeNotifier {
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
-    const favorite = this.channel.fetchIsFavorited();
     try {
-      const catalog = await CocoonCatalogService.loadCatalog();
-      const mock = await MockPosts.source();
-      if (!Array.isArray(mock)) throw new Error('Mock posts must be a list.');
-      const mockObjects = mock.filter(isObject).map((o) => ({ ...o }));
-      let posts: Post[];
-      try {
-        posts = (await this.community.fetchAllPosts()).filter((p) => p.isChrysalisQuestion);
-      } catch (error) {
-        this.logger.warn(`Posts unavailable, showing the bundled questions: ${String(error)}`);
-        posts = mockObjects.map((o) => Post.fromJson(o)).filter((p) => p.isChrysalisQuestion);
-      }
-      const extras = indexExtras(mockObjects);
-      const loadedAt = new Date();
-      const records = posts.map((post) => {
-        const extra = extras.get(post.id);
-        const assignment = CocoonClassifierService.classify(
-          { title: post.title, body: post.body, feeling: post.feeling, tags: extra?.tags ?? [] },
-          catalog,
-        );
-        const definition = catalog.definitionFor(assignment.cocoonId);
-        return new ChrysalisPostRecord(
-          post,
-          post.isAnswered,
-          extra?.replyCount ?? post.comments.length,
-          extra?.reactionCount ?? post.favoriteCount,
-          extra?.priority ?? definition?.priority ?? 0,
-          parsePostDate(post.pubDate) ?? parsePostDate(extra?.pubDate ?? null) ?? loadedAt,
-          assignment,
-          definition,
-        );
-      });
-      records.sort((a, b) => b.postedAt.getTime() - a.postedAt.getTime());
-      this.catalog = catalog;
-      this.records = Object.freeze(records);
-      this.selectedPostId = records[0]?.post.id ?? null;
-      this.regroup();
-      this.isChannelFavorite = await favorite;
-    } catch (error) {
-      this.logger.warn(`Load failed: ${String(error)}`);
-      this.catalog = null;
-      this.records = [];
-      this.sticks = [];
-      this.selectedPostId = null;
-      this.errorMessage = LOAD_ERROR;
+      this.apply(await readCorner(this.channel, this.community));
+    } catch {
+      this.applyFailure();
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Follows a read made elsewhere (the screen's query): its spinner while it runs, then its answer,
+   * or its failure in place of the questions.
+   */
+  follow(loading: boolean, read: CornerRead | undefined, failed: boolean): void {
+    if (read !== undefined && read !== this.followed) {
+      this.followed = read;
+      this.apply(read);
+    }
+    if (failed && !loading) this.applyFailure();
+    this.isLoading = loading;
+    this.notifyListeners();
+  }
+
+  private apply(read: CornerRead): void {
+    this.errorMessage = null;
+    this.catalog = read.catalog;
+    this.records = read.records;
+    this.selectedPostId = read.records[0]?.post.id ?? null;
+    this.regroup();
+    this.isChannelFavorite = read.favorite;
+  }
+
+  private applyFailure(): void {
+    this.catalog = null;
+    this.records = [];
+    this.sticks = [];
+    this.selectedPostId = null;
+    this.errorMessage = LOAD_ERROR;
   }
 
   refresh(): Promise<void> {

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Divider, FAB, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useAppServices } from '@/main/AppServices';
@@ -18,11 +20,12 @@ import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { argb } from './boardLayout';
 import { ChrysalisBranchCanvas } from './ChrysalisBranchCanvas';
-import { ChrysalisChannelService } from './ChrysalisChannelService';
 import { ControlsHeader } from './ChrysalisControls';
-import { ChrysalisCornerProvider } from './ChrysalisCornerProvider';
+import { ChrysalisCornerProvider, readCorner } from './ChrysalisCornerProvider';
 import type { ChrysalisPostRecord } from './chrysalisModel';
 import { buildTopics, composerExtras, sortGroupsForTopics, type ChrysalisTopicSelection } from './chrysalisTopics';
+
+const chrysalisKeys = { corner: ['chrysalis', 'corner'] as const };
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -35,16 +38,18 @@ function errorText(error: unknown): string {
 
 /** Chrysalis Corner: support questions drawn as cocoons on branches. */
 export function ChrysalisCornerScreen() {
-  const { community } = useAppServices();
-  const [provider] = useState(() => new ChrysalisCornerProvider(new ChrysalisChannelService(), community));
-  useEffect(() => {
-    void provider.load();
-    return () => provider.dispose();
-  }, [provider]);
-  return <ChrysalisCornerView provider={provider} />;
+  const { community, chrysalisChannel } = useAppServices();
+  const [provider] = useState(() => new ChrysalisCornerProvider(chrysalisChannel, community));
+  // Read each time the corner opens; a reload, and a question asked, read it again.
+  const corner = useQuery({ queryKey: chrysalisKeys.corner, queryFn: () => readCorner(chrysalisChannel, community), gcTime: 0 });
+  useEffect(() => provider.follow(corner.isFetching, corner.data, corner.isError), [provider, corner.isFetching, corner.data, corner.isError]);
+  useEffect(() => () => provider.dispose(), [provider]);
+  const { refetch } = corner;
+  const reload = useCallback(() => refetch().then(() => undefined), [refetch]);
+  return <ChrysalisCornerView provider={provider} reload={reload} />;
 }
 
-function ChrysalisCornerView({ provider }: { provider: ChrysalisCornerProvider }) {
+function ChrysalisCornerView({ provider, reload }: { provider: ChrysalisCornerProvider; reload: () => Promise<void> }) {
   useChangeNotifier(provider);
   const { community } = useAppServices();
   const snack = useSnackBar();
@@ -75,7 +80,7 @@ function ChrysalisCornerView({ provider }: { provider: ChrysalisCornerProvider }
       const topic = await new Promise<ChrysalisTopicSelection | null>((resolve) => setTopicChoice({ topics, resolve }));
       if (topic === null || !mounted()) return;
       const result = await push(`/community/group/${topic.group.id}/create-post`, composerExtras(topic));
-      if (result === true && mounted()) await provider.refresh();
+      if (result === true && mounted()) await reload();
     } catch (error) {
       if (mounted()) snack.show({ message: `Could not open the Chrysalis composer: ${errorText(error)}`, durationMs: 4000 });
     }
@@ -112,13 +117,13 @@ function ChrysalisCornerView({ provider }: { provider: ChrysalisCornerProvider }
             color={bar.foregroundColor}
             accessibilityLabel="Reload Chrysalis Corner"
             disabled={provider.isLoading}
-            onPress={() => void provider.refresh()}
+            onPress={() => void reload()}
             testID="chrysalis.reload"
           />
         </Tooltip>
         <SubmitReportAction color={bar.foregroundColor} />
       </ThemedAppBar>
-      <Body provider={provider} onOpen={(record) => void openRecord(record)} />
+      <Body provider={provider} onOpen={(record) => void openRecord(record)} reload={reload} />
       <FAB
         icon="plus"
         style={styles.fab}
@@ -132,7 +137,16 @@ function ChrysalisCornerView({ provider }: { provider: ChrysalisCornerProvider }
   );
 }
 
-function Body({ provider, onOpen }: { provider: ChrysalisCornerProvider; onOpen: (record: ChrysalisPostRecord) => void }) {
+function Body({
+  provider,
+  onOpen,
+  reload,
+}: {
+  provider: ChrysalisCornerProvider;
+  onOpen: (record: ChrysalisPostRecord) => void;
+  reload: () => Promise<void>;
+}) {
+  const pull = usePullRefresh(reload);
   if (provider.isLoading) {
     return (
       <View style={styles.centre} testID="chrysalis.loading">
@@ -147,7 +161,7 @@ function Body({ provider, onOpen }: { provider: ChrysalisCornerProvider; onOpen:
         icon="signal-cellular-connected-no-internet-4-bar"
         title={provider.errorMessage}
         button="Try again"
-        onPress={() => void provider.refresh()}
+        onPress={() => void reload()}
         testID="chrysalis.error"
       />
     );
@@ -159,7 +173,7 @@ function Body({ provider, onOpen }: { provider: ChrysalisCornerProvider; onOpen:
         title="No cocoons are available yet."
         subtitle="Seed a few mock posts in lib/data/posts.json to populate Chrysalis Corner."
         button="Reload"
-        onPress={() => void provider.refresh()}
+        onPress={() => void reload()}
         testID="chrysalis.empty"
       />
     );
@@ -185,7 +199,7 @@ function Body({ provider, onOpen }: { provider: ChrysalisCornerProvider; onOpen:
         selectedPostId={provider.selectedPostId}
         resolveColor={(name) => provider.resolveColor(name)}
         onOpen={onOpen}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void provider.refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       />
     </View>
   );

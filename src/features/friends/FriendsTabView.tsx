@@ -1,10 +1,12 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
-import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
+import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { timeAgo } from '@/core/utils/timeAgo';
 import { useMounted } from '@/core/hooks/useMounted';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
@@ -14,19 +16,28 @@ import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { RefreshControl } from '@/platform/RefreshControl';
 
 import type { FriendRequest } from '../../models/FriendRequest';
-import { FriendsController } from './FriendsController';
+import {
+  dropRequestsOf,
+  friendKeys,
+  friendsTabQueries,
+  FRIENDS_LOAD_ERROR,
+  invalidateOtherFriendLists,
+  REQUESTS_LOAD_ERROR,
+  type WhoAmI,
+} from './friendQueries';
 import { pronounText } from './pronounText';
 
 interface TabContext {
-  controller: FriendsController;
+  accept(username: string): Promise<boolean>;
+  decline(username: string): Promise<boolean>;
   // A tile leaves the list as soon as its request is answered, so the outcome is shown while the tab is.
   isShown: () => boolean;
 }
 
-const ControllerContext = createContext<TabContext | null>(null);
+const ActionsContext = createContext<TabContext | null>(null);
 
 function useFriendsTab(): TabContext {
-  const context = useContext(ControllerContext);
+  const context = useContext(ActionsContext);
   if (!context) throw new Error('friends tiles outside FriendsTabView');
   return context;
 }
@@ -36,29 +47,63 @@ const GREEN = { backgroundColor: '#2E7D32' };
 const RED = { backgroundColor: '#C62828' };
 const GREY = { backgroundColor: '#616161' };
 
-/** Friend requests both ways and the friends grid; owns its controller. */
-export function FriendsTabView({ makeController }: { makeController?: () => FriendsController } = {}) {
-  const [controller] = useState(() => (makeController ? makeController() : new FriendsController()));
-  useChangeNotifier(controller);
-  const [refreshing, setRefreshing] = useState(false);
+const succeeded = (run: Promise<unknown>) =>
+  run.then(
+    () => true,
+    () => false,
+  );
+
+/** Friend requests both ways and the friends grid. `whoAmI` replaces the session's answers in tests. */
+export function FriendsTabView({ whoAmI }: { whoAmI?: WhoAmI } = {}) {
+  const { auth, friends: service } = useAppServices();
+  const client = useQueryClient();
+  const [me] = useState<WhoAmI>(() => whoAmI ?? { currentUser: () => auth.getCurrentUser(), profile: () => auth.getProfile() });
+  const queries = friendsTabQueries(service, me);
+  const friendsQuery = useQuery(queries.friends);
+  const requestsQuery = useQuery(queries.requests);
   const [sheetFor, setSheetFor] = useState<Friend | null>(null);
   const [gridWidth, setGridWidth] = useState(0);
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const [tabContext] = useState<TabContext>(() => ({ controller, isShown: mounted }));
 
-  const fetchData = () => Promise.all([controller.fetchPendingRequests(), controller.fetchFriends()]);
+  const { refetch: refetchFriends } = friendsQuery;
+  const { refetch: refetchRequests } = requestsQuery;
+  const pull = usePullRefresh(useCallback(() => Promise.all([refetchRequests(), refetchFriends()]), [refetchRequests, refetchFriends]));
 
-  useEffect(() => {
-    void Promise.all([controller.fetchPendingRequests(), controller.fetchFriends()]);
-    return () => controller.dispose();
-  }, [controller]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await fetchData();
-    if (mounted()) setRefreshing(false);
-  };
+  const acceptMutation = useMutation({
+    mutationFn: (username: string) => service.acceptFriendRequest(username),
+    // The new friend is in the grid before the outcome is told.
+    onSuccess: async (_answer, username) => {
+      dropRequestsOf(client, username);
+      await Promise.all([
+        client.invalidateQueries({ queryKey: friendKeys.tabFriends, exact: true }),
+        invalidateOtherFriendLists(client, friendKeys.tabFriends),
+      ]);
+    },
+  });
+  const declineMutation = useMutation({
+    mutationFn: (username: string) => service.declineFriendRequest(username),
+    onSuccess: (_answer, username) => dropRequestsOf(client, username),
+  });
+  const removeMutation = useMutation({
+    mutationFn: async (username: string) => {
+      if (!(await service.removeFriend(username))) throw new Error('Failed to remove friend');
+    },
+    onSuccess: (_answer, username) => {
+      client.setQueryData<readonly Friend[]>(friendKeys.tabFriends, (held) => held?.filter((f) => f.username !== username));
+      void invalidateOtherFriendLists(client, friendKeys.tabFriends);
+    },
+  });
+  const { mutateAsync: acceptAsync } = acceptMutation;
+  const { mutateAsync: declineAsync } = declineMutation;
+  const tabContext = useMemo<TabContext>(
+    () => ({
+      accept: (username) => succeeded(acceptAsync(username)),
+      decline: (username) => succeeded(declineAsync(username)),
+      isShown: mounted,
+    }),
+    [acceptAsync, declineAsync, mounted],
+  );
 
   const confirmRemove = async (friend: Friend) => {
     setSheetFor(null);
@@ -71,7 +116,7 @@ export function FriendsTabView({ makeController }: { makeController?: () => Frie
       ],
     });
     if (answer !== true) return;
-    const removed = await controller.removeFriend(friend.username);
+    const removed = await succeeded(removeMutation.mutateAsync(friend.username));
     if (!mounted()) return;
     snackBar.show(
       removed
@@ -80,7 +125,16 @@ export function FriendsTabView({ makeController }: { makeController?: () => Frie
     );
   };
 
-  const c = controller;
+  // A load that runs hides its last error, as the member asked again.
+  const c = {
+    incomingRequests: requestsQuery.data?.incoming ?? [],
+    outgoingRequests: requestsQuery.data?.outgoing ?? [],
+    friends: friendsQuery.data ?? [],
+    isLoadingRequests: requestsQuery.isFetching,
+    isLoadingFriends: friendsQuery.isFetching,
+    requestsError: requestsQuery.isError && !requestsQuery.isFetching ? REQUESTS_LOAD_ERROR : null,
+    friendsError: friendsQuery.isError && !friendsQuery.isFetching ? FRIENDS_LOAD_ERROR : null,
+  };
   const nothingYet =
     c.incomingRequests.length === 0 &&
     c.outgoingRequests.length === 0 &&
@@ -98,12 +152,12 @@ export function FriendsTabView({ makeController }: { makeController?: () => Frie
   const cellWidth = gridWidth > 0 ? (gridWidth - GAP * 2) / 3 : 0;
 
   return (
-    <ControllerContext.Provider value={tabContext}>
+    <ActionsContext.Provider value={tabContext}>
       <ScrollView
         testID="friends.list"
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         {c.requestsError ? <ErrorCard text={c.requestsError} testID="friends.requestsError" /> : null}
         {c.friendsError ? <ErrorCard text={c.friendsError} testID="friends.friendsError" /> : null}
@@ -171,7 +225,7 @@ export function FriendsTabView({ makeController }: { makeController?: () => Frie
           ) : null}
         </Modal>
       </Portal>
-    </ControllerContext.Provider>
+    </ActionsContext.Provider>
   );
 }
 
@@ -231,18 +285,18 @@ function TitleBlock({ friend }: { friend: Friend }) {
 
 /** A request received: accept or decline. */
 export function PendingRequestTile({ request }: { request: FriendRequest }) {
-  const { controller, isShown: mounted } = useFriendsTab();
+  const { accept: acceptRequest, decline: declineRequest, isShown: mounted } = useFriendsTab();
   const snackBar = useSnackBar();
   const theme = useTheme();
   const user = request.fromUser;
   const accept = async () => {
-    const ok = await controller.acceptRequest(user.username);
+    const ok = await acceptRequest(user.username);
     if (mounted()) {
       snackBar.show(ok ? { message: 'Friend request accepted!', appearance: GREEN } : { message: 'Failed to accept request.', appearance: RED });
     }
   };
   const decline = async () => {
-    const ok = await controller.declineRequest(user.username);
+    const ok = await declineRequest(user.username);
     if (mounted()) {
       snackBar.show(ok ? { message: 'Friend request declined.', appearance: GREY } : { message: 'Failed to decline request.', appearance: RED });
     }
@@ -277,12 +331,12 @@ export function PendingRequestTile({ request }: { request: FriendRequest }) {
 
 /** A request sent: cancel it. */
 export function PendingSentTile({ request }: { request: FriendRequest }) {
-  const { controller, isShown: mounted } = useFriendsTab();
+  const { decline: declineRequest, isShown: mounted } = useFriendsTab();
   const snackBar = useSnackBar();
   const theme = useTheme();
   const user = request.toUser ?? request.fromUser;
   const cancel = async () => {
-    const ok = await controller.declineRequest(user.username);
+    const ok = await declineRequest(user.username);
     if (mounted()) {
       snackBar.show(ok ? { message: 'Friend request canceled.', appearance: GREY } : { message: 'Failed to cancel request.', appearance: RED });
     }

@@ -35,6 +35,8 @@ class FakeService extends FriendService {
 }
 
 describe('with answers set by the test', () => {
+  // Only a signed-in member's screens read.
+  beforeAll(async () => suite.signIn(await suite.member('us_any')));
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
@@ -43,12 +45,20 @@ describe('with answers set by the test', () => {
   };
   // The screen loads the member's friends on mount; the answer is let in before typing starts.
   const openSearch = async (service: FakeService) => {
-    renderInApp(<UserSearchScreen service={service} />);
-    await act(async () => undefined);
+    renderInApp(<UserSearchScreen />, { friends: service });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
   };
-  const settle = () => act(async () => {
-    jest.advanceTimersByTime(500);
-  });
+  // The debounce, then the answer, which the query layer hands on in a timer of its own.
+  const settle = async () => {
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  };
 
   test('three quick letters send one search for the whole text; blanks empty the list without a request', async () => {
     const service = new FakeService();

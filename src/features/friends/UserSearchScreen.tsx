@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -6,6 +7,7 @@ import { FlairUtils } from '@/core/utils/FlairUtils';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
@@ -15,7 +17,7 @@ import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
-import { FriendService } from '../../core/services/FriendService';
+import { friendKeys, searchFriendsQuery, userSearchQuery } from './friendQueries';
 import { pronounText } from './pronounText';
 
 export type FriendRequestStatus = 'idle' | 'sending' | 'sent' | 'failed';
@@ -23,79 +25,80 @@ export type FriendRequestStatus = 'idle' | 'sending' | 'sent' | 'failed';
 export const SEARCH_DEBOUNCE_MS = 500;
 
 /** Find members by user name and send them friend requests. */
-export function UserSearchScreen({ service: given }: { service?: FriendService } = {}) {
-  const [service] = useState(() => given ?? new FriendService());
+export function UserSearchScreen() {
+  const { friends: service } = useAppServices();
+  const client = useQueryClient();
   const [text, setText] = useState('');
+  // The text searched: the last one typed, trimmed, once the typing has paused.
+  const [term, setTerm] = useState('');
   const [results, setResults] = useState<readonly Friend[]>([]);
-  const [isSearching, setIsSearching] = useState(false);
   const [statuses, setStatuses] = useState<ReadonlyMap<number, FriendRequestStatus>>(new Map());
-  const [friendUsernames, setFriendUsernames] = useState<ReadonlySet<string>>(new Set());
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latestSearch = useRef(0);
   const mounted = useMounted();
   const snackBar = useSnackBar();
   const reportContext = useReportDialogContext();
 
-  useEffect(() => {
-    service
-      .listFriends()
-      .then((friends) => {
-        if (mounted()) setFriendUsernames(new Set(friends.map((f) => f.username)));
-      })
-      .catch(() => undefined);
-    return () => {
-      if (debounce.current) clearTimeout(debounce.current);
-    };
-  }, [service, mounted]);
+  // Who is a friend already; without an answer nobody is marked.
+  const friends = useQuery(searchFriendsQuery(service));
+  const friendUsernames = useMemo(() => new Set((friends.data ?? []).map((f) => f.username)), [friends.data]);
 
-  const performSearch = async (query: string) => {
-    const ticket = ++latestSearch.current;
-    setIsSearching(true);
-    try {
-      const found = await service.searchFriends(query);
-      // Only the latest query may change the list.
-      if (!mounted() || ticket !== latestSearch.current) return;
+  const search = useQuery(userSearchQuery(service, term));
+  const isSearching = search.isFetching;
+  // Each answer replaces the list; the users found again keep their request state. A failed search
+  // keeps the list it had.
+  const [answered, setAnswered] = useState(search.data);
+  if (search.data !== answered) {
+    setAnswered(search.data);
+    if (search.data !== undefined) {
+      const found = search.data;
       setResults(found);
       setStatuses((old) => new Map(found.map((u) => [u.id, old.get(u.id) ?? 'idle'])));
-    } catch (error) {
-      if (mounted()) snackBar.show({ message: `Failed to perform search: ${printedError(error)}` });
-    } finally {
-      if (mounted() && ticket === latestSearch.current) setIsSearching(false);
     }
-  };
+  }
+  useEffect(() => {
+    if (search.error !== null) snackBar.show({ message: `Failed to perform search: ${printedError(search.error)}` });
+  }, [search.error, snackBar]);
+
+  useEffect(
+    () => () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    },
+    [],
+  );
 
   const onSearchChanged = (next: string) => {
     setText(next);
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {
       const query = next.trim();
-      if (query !== '') void performSearch(query);
-      else {
-        latestSearch.current++;
-        setIsSearching(false);
-        setResults([]);
-      }
+      setTerm(query);
+      if (query === '') setResults([]);
     }, SEARCH_DEBOUNCE_MS);
   };
 
   const clear = () => {
     if (debounce.current) clearTimeout(debounce.current);
-    latestSearch.current++;
     setText('');
+    setTerm('');
     setResults([]);
     setStatuses(new Map());
-    setIsSearching(false);
   };
 
   const setStatus = (id: number, status: FriendRequestStatus) =>
     setStatuses((old) => new Map(old).set(id, status));
+
+  const send = useMutation({
+    mutationFn: (username: string) => service.sendFriendRequest(username),
+    // The member's sent requests are read again wherever they are shown.
+    onSuccess: () => client.invalidateQueries({ queryKey: friendKeys.requests }),
+  });
 
   const sendFriendRequest = async (username: string) => {
     const user = results.find((u) => u.username === username);
     if (!user) return;
     setStatus(user.id, 'sending');
     try {
-      await service.sendFriendRequest(username);
+      await send.mutateAsync(username);
       if (!mounted()) return;
       snackBar.show({ message: 'Friend request sent!', durationMs: 4000 });
       setStatus(user.id, 'sent');

@@ -1,6 +1,8 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { createTestQueryClient } from '@/core/query/testing';
 import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 
 import { FriendshipStatus, loadFriendshipStatus, MeadowProfileSheet, type MeadowFriendService } from './MeadowProfileSheet';
@@ -50,6 +52,7 @@ function renderSheet(m: OnlineUser, s: MeadowFriendService) {
   const calls = { close: jest.fn(), profile: jest.fn(), message: jest.fn(), dividizi: jest.fn() };
   render(
     <TestAppProviders messenger={messenger} snackBarHost={false} metrics={wideMetrics} appTheme={false}>
+      <QueryClientProvider client={createTestQueryClient()}>
       <MeadowProfileSheet
         member={m}
         friendService={s}
@@ -58,6 +61,7 @@ function renderSheet(m: OnlineUser, s: MeadowFriendService) {
         onMessage={calls.message}
         onSendDividizi={calls.dividizi}
       />
+      </QueryClientProvider>
     </TestAppProviders>,
   );
   return { messenger, calls };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -70,45 +70,46 @@ export function MeadowProfileSheet({ member, friendService, onClose, onOpenPubli
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const messenger = useSnackBar();
-  const [status, setStatus] = useState(FriendshipStatus.loading);
-  const shown = useRef(true);
+  const client = useQueryClient();
+  // Read each time the card opens; under "friends", so a friends change elsewhere reads it again.
+  const statusKey = ['friends', 'status', 'meadow', member.id, member.username] as const;
+  const statusQuery = useQuery({ queryKey: statusKey, queryFn: () => loadFriendshipStatus(friendService, member), gcTime: 0 });
+  const status = statusQuery.data ?? FriendshipStatus.loading;
+  const setStatus = (next: FriendshipStatus) => client.setQueryData(statusKey, next);
   const numericId = numericIdOf(member);
   const canOpenProfile = numericId !== null && !member.isPrivateProfile;
-
-  useEffect(() => {
-    shown.current = true;
-    void loadFriendshipStatus(friendService, member).then((next) => {
-      if (shown.current) setStatus(next);
-    });
-    return () => {
-      shown.current = false;
-    };
-  }, [friendService, member]);
 
   const openPublicProfile = () => {
     onClose();
     if (numericId !== null) onOpenPublicProfile(numericId);
   };
 
-  const addFriend = async () => {
+  const send = useMutation({
+    mutationFn: () => friendService.sendFriendRequest(member.username),
+    onSuccess: () => {
+      setStatus(FriendshipStatus.requestSent);
+      void client.invalidateQueries({ queryKey: ['friends', 'requests'] });
+    },
+    onError: () => setStatus(FriendshipStatus.notFriend),
+  });
+  const accept = useMutation({
+    mutationFn: () => friendService.acceptFriendRequest(member.username),
+    onSuccess: () => {
+      setStatus(FriendshipStatus.isFriend);
+      // The new friend shows in the friend lists other screens keep.
+      void client.invalidateQueries({ queryKey: ['friends', 'list'] });
+      void client.invalidateQueries({ queryKey: ['friends', 'requests'] });
+    },
+  });
+
+  // The outcomes are told only while the card is shown.
+  const addFriend = () => {
     setStatus(FriendshipStatus.loading);
-    try {
-      await friendService.sendFriendRequest(member.username);
-      if (shown.current) setStatus(FriendshipStatus.requestSent);
-    } catch {
-      if (!shown.current) return;
-      setStatus(FriendshipStatus.notFriend);
-      messenger.show({ message: 'Could not send friend request.', durationMs: 4000 });
-    }
+    send.mutate(undefined, { onError: () => messenger.show({ message: 'Could not send friend request.', durationMs: 4000 }) });
   };
 
-  const acceptRequest = async () => {
-    try {
-      await friendService.acceptFriendRequest(member.username);
-      if (shown.current) setStatus(FriendshipStatus.isFriend);
-    } catch {
-      if (shown.current) messenger.show({ message: 'Could not accept request.', durationMs: 4000 });
-    }
+  const acceptRequest = () => {
+    accept.mutate(undefined, { onError: () => messenger.show({ message: 'Could not accept request.', durationMs: 4000 }) });
   };
 
   const emojis = (member.mutualAidEmojis ?? '').trim();
@@ -205,8 +206,8 @@ export function MeadowProfileSheet({ member, friendService, onClose, onOpenPubli
         <View style={styles.action}>
           <FriendshipControl
             status={status}
-            onAdd={() => void addFriend()}
-            onAccept={() => void acceptRequest()}
+            onAdd={addFriend}
+            onAccept={acceptRequest}
             onDividizi={() => {
               onClose();
               onSendDividizi(numericId);

@@ -15,7 +15,6 @@ import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { attach } from '@/platform/socketChannel';
-import { ReportService } from '@/core/services/ReportService';
 import { go, push } from '@/navigation/navigation';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
@@ -26,7 +25,6 @@ import { meadowSpawnSession } from './MeadowButterflySpawnSession';
 import { MeadowChatOverlay } from './MeadowChatOverlay';
 import { MeadowController } from './MeadowController';
 import { MeadowCreateChatSheet, type MeadowCreateChatResult } from './MeadowCreateChatSheet';
-import { createMeadowFriendService } from './meadowFriends';
 import { MeadowLayout } from './MeadowLayout';
 import {
   fetchAllUsers,
@@ -61,7 +59,7 @@ function nextFrame(): Promise<void> {
 
 /** The Varuza: members fly as butterflies and open short-lived chats drawn as flowers. */
 export function MeadowScreen(props: MeadowScreenProps) {
-  const { auth, meadowAlerts, tour } = useAppServices();
+  const { auth, friends, meadowAlerts, reports, tour } = useAppServices();
   const messenger = useSnackBar();
   const isShown = useMounted();
   const screen = useWindowDimensions();
@@ -264,7 +262,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
       }
       live.start();
       if (!alive()) return;
-      made = new MeadowController(userId, username, store, undefined, new ReportService(auth));
+      made = new MeadowController(userId, username, store, undefined, reports);
       made.initialize();
       const c = made;
       c.addListener(() => presence.handle(c.users, c.userId));
@@ -318,7 +316,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
 
   const showUserProfile = async (member: OnlineUser) => {
     if (member.isCurrentUser) return;
-    const friendService = createMeadowFriendService();
+    const friendService = friends;
     await present<void>(
       (close) => (
         <MeadowProfileSheet

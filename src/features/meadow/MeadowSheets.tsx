@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+import { QueryClientContext, QueryClientProvider } from '@tanstack/react-query';
 
 import { SnackBarHost, SnackBarMessengerProvider, useSnackBar } from '@/main/SnackBarMessenger';
 
@@ -28,8 +29,9 @@ const SheetContext = createContext<PresentSheet | null>(null);
 /** The modal bottom sheets of one screen: present one and wait for what it closes with. */
 export function useSheetHost(): { present: PresentSheet; host: ReactNode } {
   const [entries, setEntries] = useState<Entry[]>([]);
-  // Portals draw outside this screen's providers: the messenger is handed on.
+  // Portals draw outside this screen's providers: the messenger and the member's query client are handed on.
   const messenger = useSnackBar();
+  const queryClient = useContext(QueryClientContext);
   const nextId = useRef(1);
   const present = useCallback<PresentSheet>(
     <T,>(render: Render<T>, options: SheetOptions = {}) =>
@@ -53,7 +55,13 @@ export function useSheetHost(): { present: PresentSheet; host: ReactNode } {
         {entries.map((entry) => (
           <BottomSheet key={entry.id} options={entry.options} onDismiss={entry.dismiss}>
             <SnackBarMessengerProvider value={messenger}>
-              <SheetContext.Provider value={present}>{entry.render()}</SheetContext.Provider>
+              {queryClient === undefined ? (
+                <SheetContext.Provider value={present}>{entry.render()}</SheetContext.Provider>
+              ) : (
+                <QueryClientProvider client={queryClient}>
+                  <SheetContext.Provider value={present}>{entry.render()}</SheetContext.Provider>
+                </QueryClientProvider>
+              )}
             </SnackBarMessengerProvider>
             {/* The app's snack bar lies under the sheet: the top sheet shows it too. */}
             {entry.id === topId ? (
@@ -65,7 +73,7 @@ export function useSheetHost(): { present: PresentSheet; host: ReactNode } {
         ))}
       </>
     ),
-    [entries, messenger, present, topId],
+    [entries, messenger, present, queryClient, topId],
   );
   return { present, host };
 }

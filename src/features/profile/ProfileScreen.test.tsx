@@ -48,9 +48,7 @@ test('a community member edits pronouns, privacy, a category and timebank detail
   expect(screen.getByText('• Choose at least one Timebank category.')).toBeTruthy();
   fireEvent.press(screen.getByTestId('profile.timebank.category.meals'));
 
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('profile.save'));
-  });
+  fireEvent.press(screen.getByTestId('profile.save'));
   expect(await screen.findByText('Profile saved!')).toBeTruthy();
   const saved = (await act(() => suite.api(me, 'GET', '/api/profile/'))).json as Json;
   expect(saved.flair).toBe(`they/them, She/Her\n${first.emoji}\nzq:private_profile=true`);
@@ -80,9 +78,7 @@ test('the next member on the device sees their own status and no picture of the 
   await waitFor(() => expect(screen.getByTestId('profile.status').props.value).toBe('my own words'));
   expect(screen.queryByTestId('profile.picture.local')).toBeNull();
   fireEvent.changeText(screen.getByTestId('profile.city'), 'Berea');
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('profile.save'));
-  });
+  fireEvent.press(screen.getByTestId('profile.save'));
   expect(await screen.findByText('Profile saved!')).toBeTruthy();
   const saved = (await suite.api(next, 'GET', '/api/profile/')).json as Json;
   expect([saved.city, saved.status_message]).toEqual(['Berea', 'my own words']);
@@ -128,9 +124,7 @@ test('a partner account: no pronoun card, the professional card saves trimmed fi
   await waitFor(() => expect(screen.getByTestId('profile.professional.link').props.accessibilityState?.disabled).toBeFalsy());
   fireEvent.press(screen.getByTestId('profile.professional.link'));
   expect(await screen.findByText('No additional resources are available to link yet.')).toBeTruthy();
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('profile.save'));
-  });
+  fireEvent.press(screen.getByTestId('profile.save'));
   expect(await screen.findByText('Profile saved!')).toBeTruthy();
   const saved = (await act(() => suite.api(me, 'GET', '/api/profile/'))).json as Json;
   expect((saved.professional_profile as Json).headline).toBe('Helping out');
@@ -152,9 +146,7 @@ test('a public professional links a resource through the dialog; the saved list 
   fireEvent.changeText(screen.getByTestId('profile.linkDialog.note'), '   ');
   fireEvent.press(screen.getByTestId('profile.linkDialog.save'));
   expect(await screen.findByText('Partner • Zeta Org')).toBeTruthy();
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('profile.save'));
-  });
+  fireEvent.press(screen.getByTestId('profile.save'));
   expect(await screen.findByText('Profile saved!')).toBeTruthy();
   const saved = (await act(() => suite.api(me, 'GET', '/api/profile/'))).json as Json;
   expect((saved.resource_affiliations as Json[]).map((a) => [(a.resource as Json).id, a.label, a.note])).toEqual([
@@ -169,9 +161,7 @@ test('the picture saved last time is shown but not uploaded again: a later save 
   renderInApp(<ProfileScreen />);
   expect(await screen.findByTestId('profile.picture.local')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('profile.status'), 'still here');
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('profile.save'));
-  });
+  fireEvent.press(screen.getByTestId('profile.save'));
   expect(await screen.findByText('Profile saved!')).toBeTruthy();
   expect(((await suite.api(me, 'GET', '/api/profile/')).json as Json).status_message).toBe('still here');
   expect(prefs.getData(memberKey('profile_image_path', me.username))).toBe('/gone/old.jpg');

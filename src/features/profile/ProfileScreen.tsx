@@ -1,12 +1,10 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, IconButton, Switch, Text, TextInput } from 'react-native-paper';
 
 import { type KentuckyRegion, KentuckyRegions } from '@/core/constants/KentuckyRegions';
-import { AuthService } from '@/core/services/AuthService';
-import { ResourceService } from '@/core/services/ResourceService';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { printedError } from '@/core/utils/errorText';
@@ -14,6 +12,7 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import type { Resource } from '@/models/Resource';
+import { useAppServices } from '@/main/AppServices';
 import { useSnackBar } from '@/main/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
@@ -36,7 +35,7 @@ import { PronounCard } from './editor/PronounCard';
 import { MAX_PRONOUNS, PRONOUN_LIMIT_MESSAGE, splitPronounLine } from './editor/pronounPalette';
 import { TimebankCard } from './editor/TimebankCard';
 import { timebankMissingRequirements } from './editor/timebankOptions';
-import { ProfileService } from './ProfileService';
+import { linkableResourcesQuery, profileEditorQuery, profileKeys } from './profileQueries';
 
 export const MAX_STATUS_LENGTH = 140;
 export const MAX_STATUS_PHOTOS = 4;
@@ -146,63 +145,45 @@ const sortByName = (resources: readonly Resource[]) =>
 
 /** The member's own profile editor. */
 export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: () => Promise<PickedImage | null> } = {}) {
-  const auth = useChangeNotifier(AuthService.instance);
-  const [service] = useState(() => new ProfileService(SharedPreferencesService.instance));
-  const [resourceService] = useState(() => new ResourceService());
+  const { auth: session, profile: service, resources: resourceService } = useAppServices();
+  const auth = useChangeNotifier(session);
+  const client = useQueryClient();
   const mounted = useMounted();
   const snackBar = useSnackBar();
   const [form, setForm] = useState<Form>(initialForm);
-  const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // A status this member saved on this device that the server has not taken yet.
   const [unsentStatus, setUnsentStatus] = useState<string | null>(null);
-  const [resources, setResources] = useState<readonly Resource[]>([]);
-  const [resourcesLoading, setResourcesLoading] = useState(false);
-  const resourcesLoadingRef = useRef(false);
   const update = (patch: Partial<Form>) => setForm((f) => ({ ...f, ...patch }));
 
   const user = auth.currentUser;
   const isProfessional = user?.isProfessionalAccount ?? false;
 
-  useEffect(() => {
-    const loadAvailableResources = async () => {
-      if (resourcesLoadingRef.current) return;
-      resourcesLoadingRef.current = true;
-      setResourcesLoading(true);
-      try {
-        const list = sortByName(await resourceService.fetchResources());
-        if (mounted()) setResources(list);
-      } catch {
-        // The list stays as it was; the link button reports when nothing can be linked.
-      }
-      resourcesLoadingRef.current = false;
-      if (mounted()) setResourcesLoading(false);
-    };
-
-    void (async () => {
-      let loaded: User | null = AuthService.instance.currentUser;
-      if (!loaded) {
-        try {
-          loaded = await AuthService.instance.getCurrentUser();
-        } catch {
-          loaded = null;
-        }
-      }
-      if (!mounted()) return;
-      // Read once the member is known: both belong to the signed-in member only.
-      const status = service.statusForEditor(loaded?.statusMessage ?? null);
-      setUnsentStatus(service.getUnsentStatus());
-      const storedPicture = service.getImagePath();
-      setForm((f) => {
-        let next: Form = { ...f, status };
-        // A browser's picked-file address dies with the page, so it is not shown again.
-        if (storedPicture !== null && !storedPicture.startsWith('blob:')) next.storedPicture = storedPicture;
-        if (loaded) next = formFromUser(loaded, next);
-        return next;
-      });
-      if (loaded?.isProfessionalAccount) await loadAvailableResources();
-    })();
-  }, [service, resourceService, mounted]);
+  const editing = useQuery(profileEditorQuery(session));
+  // The form starts from the member as first read; later changes are the member's own edits.
+  const [seeded, setSeeded] = useState(false);
+  if (!seeded && editing.status !== 'pending') {
+    setSeeded(true);
+    const loaded = editing.data ?? null;
+    // Read once the member is known: both belong to the signed-in member only.
+    const status = service.statusForEditor(loaded?.statusMessage ?? null);
+    setUnsentStatus(service.getUnsentStatus());
+    const storedPicture = service.getImagePath();
+    setForm((f) => {
+      let next: Form = { ...f, status };
+      // A browser's picked-file address dies with the page, so it is not shown again.
+      if (storedPicture !== null && !storedPicture.startsWith('blob:')) next.storedPicture = storedPicture;
+      if (loaded) next = formFromUser(loaded, next);
+      return next;
+    });
+  }
+  // A failed read leaves the list as it was; the link button reports when nothing can be linked.
+  const resourcesQuery = useQuery({
+    ...linkableResourcesQuery(resourceService),
+    enabled: editing.data?.isProfessionalAccount === true,
+  });
+  const resources = useMemo(() => (resourcesQuery.data === undefined ? [] : sortByName(resourcesQuery.data)), [resourcesQuery.data]);
+  const resourcesLoading = resourcesQuery.isFetching;
 
   const pickProfilePicture = async () => {
     const picked = await pickImage();
@@ -262,45 +243,56 @@ export function ProfileScreen({ pickImage = pickGalleryImage }: { pickImage?: ()
     }
   };
 
-  const save = async () => {
+  const saveMutation = useMutation({
+    mutationFn: (changes: { status: string; picture: string | null; fields: Parameters<typeof service.saveProfile>[2] }) =>
+      service.saveProfile(changes.status, changes.picture, changes.fields),
+    // Other members' views of this profile are read again when next shown.
+    onSuccess: () => client.invalidateQueries({ queryKey: profileKeys.public }),
+    // A status the server did not take stays on this device either way.
+    onSettled: () => {
+      savingRef.current = false;
+      setUnsentStatus(service.getUnsentStatus());
+    },
+  });
+  const saving = saveMutation.isPending;
+
+  const save = () => {
     if (savingRef.current) return;
     savingRef.current = true;
-    setSaving(true);
-    const current = AuthService.instance.currentUser;
+    const current = session.currentUser;
     const professional = current?.isProfessionalAccount ?? false;
     const flair = FlairUtils.buildFlair(form.isPrivate, mutualAidEmojiString(form.emojis), form.pronounLine);
-    try {
-      await service.saveProfile(form.status, form.picture, {
-        fullName: form.fullName,
-        city: form.city,
-        regionId: form.region.key,
-        // Sent even when empty: leaving it out would keep the old pronouns and privacy on the server.
-        flair: flair ?? '',
-        showMutualAidProfile: form.showMarketplace,
-        mutualAidReach: selectedReach(form.emojis, form.reach),
-        showTimebankProfile: form.showTimebank,
-        timebankRoles: form.roles,
-        timebankCategories: form.categories,
-        timebankBio: form.timebankIntro.trim(),
-        timebankRulesAcknowledged: form.rulesAcknowledged,
-        statusImagePaths: form.statusPhotos.map((p) => p.uri),
-        professionalProfile: professional
-          ? Object.fromEntries(PROFESSIONAL_KEYS.map((k) => [k, form.professional[k].trim()]))
-          : {},
-        resourceAffiliations: professional ? form.links.map(affiliationJson) : undefined,
-      });
-      if (!mounted()) return;
-      setUnsentStatus(service.getUnsentStatus());
-      snackBar.show({ message: 'Profile saved!', durationMs: 4000 });
-    } catch (error) {
-      if (!mounted()) return;
-      setUnsentStatus(service.getUnsentStatus());
-      snackBar.show({ message: `Unable to save profile: ${printedError(error)}` });
-    }
-    savingRef.current = false;
-    setSaving(false);
+    saveMutation.mutate(
+      {
+        status: form.status,
+        picture: form.picture,
+        fields: {
+          fullName: form.fullName,
+          city: form.city,
+          regionId: form.region.key,
+          // Sent even when empty: leaving it out would keep the old pronouns and privacy on the server.
+          flair: flair ?? '',
+          showMutualAidProfile: form.showMarketplace,
+          mutualAidReach: selectedReach(form.emojis, form.reach),
+          showTimebankProfile: form.showTimebank,
+          timebankRoles: form.roles,
+          timebankCategories: form.categories,
+          timebankBio: form.timebankIntro.trim(),
+          timebankRulesAcknowledged: form.rulesAcknowledged,
+          statusImagePaths: form.statusPhotos.map((p) => p.uri),
+          professionalProfile: professional
+            ? Object.fromEntries(PROFESSIONAL_KEYS.map((k) => [k, form.professional[k].trim()]))
+            : {},
+          resourceAffiliations: professional ? form.links.map(affiliationJson) : undefined,
+        },
+      },
+      {
+        // Told only while the editor is shown.
+        onSuccess: () => snackBar.show({ message: 'Profile saved!', durationMs: 4000 }),
+        onError: (error) => snackBar.show({ message: `Unable to save profile: ${printedError(error)}` }),
+      },
+    );
   };
-
   const missing = timebankMissingRequirements({
     city: form.city,
     roles: form.roles,

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ImageBackground } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { AuthService } from '@/core/services/AuthService';
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { externalAddress } from '@/core/utils/externalAddress';
 import { openExternalUrl } from '@/core/utils/externalLinks';
@@ -14,19 +14,20 @@ import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
 import type { Resource } from '@/models/Resource';
 import type { User } from '@/models/User';
+import { useAppServices } from '@/main/AppServices';
 import { push } from '@/navigation/navigation';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
+import { publicProfileQuery } from './profileQueries';
+
 export { externalAddress } from '@/core/utils/externalAddress';
 
 export interface PublicUserProfileScreenProps {
   userId: number;
 }
-
-type Load = { state: 'loading' } | { state: 'done'; user: User | null } | { state: 'failed'; error: unknown };
 
 /** The pill text and colour of a verification status, compared exactly. */
 export function verificationPill(user: User): { label: string; color: string } {
@@ -64,22 +65,13 @@ function pronounsOf(user: User): string {
 
 /** Another member's profile: personal, or professional for public professionals and partners. */
 export function PublicUserProfileScreen({ userId }: PublicUserProfileScreenProps) {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const { auth } = useAppServices();
+  const load = useQuery(publicProfileQuery(auth, userId));
   const reportContext = useReportDialogContext();
 
-  useEffect(() => {
-    let cancelled = false;
-    AuthService.instance.getUserById(userId).then(
-      (user) => !cancelled && setLoad({ state: 'done', user }),
-      (error: unknown) => !cancelled && setLoad({ state: 'failed', error }),
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [userId]);
-
+  // The report form is filled from the member as they are now.
   const reportUser = async () => {
-    const user = await AuthService.instance.getUserById(userId);
+    const user = await auth.getUserById(userId);
     if (!user || !reportContext.isMounted()) return;
     void showReportDialog(reportContext, {
       type: 'user',
@@ -91,11 +83,11 @@ export function PublicUserProfileScreen({ userId }: PublicUserProfileScreenProps
   };
 
   let body;
-  if (load.state === 'loading') body = <ActivityIndicator accessibilityLabel="Loading" style={styles.center} />;
-  else if (load.state === 'failed') body = <Text style={styles.centerText}>{`Error: ${String(load.error)}`}</Text>;
-  else if (load.user === null) body = <Text style={styles.centerText}>User not found.</Text>;
-  else if (load.user.isProfessionalAccount) body = <ProfessionalLayout user={load.user} />;
-  else body = <PersonalLayout user={load.user} />;
+  if (load.isPending) body = <ActivityIndicator accessibilityLabel="Loading" style={styles.center} />;
+  else if (load.isError) body = <Text style={styles.centerText}>{`Error: ${String(load.error)}`}</Text>;
+  else if (load.data === null) body = <Text style={styles.centerText}>User not found.</Text>;
+  else if (load.data.isProfessionalAccount) body = <ProfessionalLayout user={load.data} />;
+  else body = <PersonalLayout user={load.data} />;
 
   return (
     <View style={styles.page} testID="screen.PublicUserProfileScreen">

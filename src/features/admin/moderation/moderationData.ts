@@ -147,3 +147,9 @@ export function filled(text: string | null | undefined): string | null {
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? null : trimmed;
 }
+
+/** The queues' reads, one key per queue and filter. */
+export const moderationKeys = {
+  kind: (kind: QueueKind | 'reports') => ['admin', 'moderation', kind] as const,
+  queue: (kind: QueueKind | 'reports', filter: string) => ['admin', 'moderation', kind, filter] as const,
+};

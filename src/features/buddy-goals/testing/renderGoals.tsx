@@ -1,6 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
+import { AuthService } from '@/core/services/AuthService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { createAppServices } from '@/main/AppServices';
 import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
 
@@ -23,7 +26,7 @@ export function renderGoals(initialBuddyId: number | null = null) {
       'user-search': Landing('userSearch'),
     },
     '/goals',
-    { messenger },
+    { messenger, services: createAppServices(SharedPreferencesService.instance, AuthService.instance) },
   );
   return { view, messenger };
 }

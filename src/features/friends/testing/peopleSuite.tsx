@@ -6,17 +6,19 @@ import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { registerMember, type TestMember } from '@/testing/reportFixtures';
-import { createAppServices } from '@/main/AppServices';
+import { createAppServices, type AppServices } from '@/main/AppServices';
 import { SnackBarMessenger } from '@/main/SnackBarMessenger';
 import { nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 import { TestAppProviders } from '@/testing/TestAppProviders';
 import { verifyByOutbox } from '@/testing/verifyMember';
 
-/** A screen inside the app's providers and hosts (snack bars, dialogs, report form). */
-export function renderInApp(element: ReactElement) {
+/** A screen inside the app's providers and hosts (snack bars, dialogs, report form), with some services replaced. */
+export function renderInApp(element: ReactElement, replaced: Partial<AppServices> = {}) {
   const messenger = new SnackBarMessenger();
-  const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
+  const made = createAppServices(SharedPreferencesService.instance, AuthService.instance);
+  // The app's services are made lazily on first read: a replaced one is laid over them.
+  const services = Object.create(made, Object.fromEntries(Object.entries(replaced).map(([k, v]) => [k, { value: v, enumerable: true }]))) as AppServices;
   return render(
     <TestAppProviders messenger={messenger} services={services} dialogs reportDialogs>
       {element}
