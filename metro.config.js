@@ -20,10 +20,12 @@ const lazyIconFiles = {
   MaterialCommunityIcons: path.join(__dirname, 'src/platform/icons/MaterialCommunityIcons.web.ts'),
   MaterialIcons: path.join(__dirname, 'src/platform/icons/MaterialIcons.web.ts'),
 };
+// Their glyph tables and fonts are the web's cut-down copies (scripts/icon-subset.ts).
 const lazyIcons = Object.fromEntries(
   Object.entries(lazyIconFiles).flatMap(([set, file]) => [
     [`@expo/vector-icons/${set}`, file],
     [`react-native-vector-icons/${set}`, file],
+    [`@expo/vector-icons/build/${set}`, path.join(__dirname, `src/platform/icons/subset/${set}.ts`)],
   ]),
 );
 config.resolver.resolveRequest = (context, moduleName, platform) => {

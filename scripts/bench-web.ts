@@ -4,9 +4,11 @@
 // or speeds up during the run weighs on both alike. Measured: initial JavaScript (gzip), the
 // first screen's meaningful content, sign-in → first feed card, each tab's first visit and
 // revisit, the Exchange tab and a chat with 1,000 rows against 20, the longest frames while
-// scrolling those lists, and Lighthouse's mobile performance score of the first screen as the
-// stand-in server serves it (the server `npm start` runs), with the sign-in page's score beside
-// it: there the app itself starts, which the welcome page leaves to the next page.
+// scrolling those lists, a returning member's start ("/" with a stored session and an empty
+// cache: the first feed card beside the physical floor of the bytes it took, and whether the
+// splash's code came down), and Lighthouse's mobile performance score of the first screen as
+// the stand-in server serves it (the server `npm start` runs), with the sign-in page's score
+// and a returning member's "/" beside it.
 import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -33,6 +35,7 @@ const targets = {
   rowsRatio: 1.5,
   frameMs: 50,
   chunkKb: 250,
+  floorRatio: 1.3,
 };
 const vsyncJitterMs = 1;
 const phoneNetwork = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -196,13 +199,7 @@ async function phonePage(browser: Browser, baseURL: string, as?: Member): Promis
     window.localStorage.setItem('meadow_tour_seen__wren', 'true');
   });
   if (as) {
-    await context.addInitScript(
-      ([token, username]) => {
-        window.localStorage.setItem('user_token', token);
-        window.localStorage.setItem('username', username);
-      },
-      [as.token, as.username] as const,
-    );
+    await context.addInitScript((items) => Object.entries(items).forEach(([k, v]) => window.localStorage.setItem(k, v)), storedSession(as));
   }
   const page = await context.newPage();
   watchRequests(page);
@@ -252,6 +249,27 @@ function watchRequests(page: Page): void {
   page.on('requestfinished', done);
   page.on('requestfailed', done);
 }
+
+/**
+ * What a page has brought over the network so far: bytes on the wire (headers and compressed
+ * bodies, as the phone line carries them) and the addresses fetched.
+ */
+async function meter(context: BrowserContext, page: Page): Promise<() => { bytes: number; urls: string[] }> {
+  const cdp = await context.newCDPSession(page);
+  const urls = new Map<string, string>();
+  const done = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => done.set(e.requestId, e.encodedDataLength));
+  await cdp.send('Network.enable');
+  return () => ({ bytes: [...done.values()].reduce((a, b) => a + b, 0), urls: [...urls.values()] });
+}
+
+/**
+ * The physical floor of a start: its bytes at the phone line's speed, plus one round trip for
+ * each request that cannot begin before the one before it has answered (the page, its code, and
+ * for the app the first read of the member's data).
+ */
+const floorMs = (bytes: number, roundTrips: number) => (bytes * 1000) / phoneNetwork.downloadThroughput + roundTrips * phoneNetwork.latency;
 
 /**
  * The page has finished loading: its fonts are in and nothing has been fetched for half a second.
@@ -389,11 +407,37 @@ async function debuggableChromium(): Promise<{ port: number; stop(): Promise<voi
   return { port, stop };
 }
 
-async function lighthouseScore(url: string): Promise<number> {
+/** The local storage a signed-in member's browser keeps: their session, and the tours taken. */
+function storedSession(as: Member): Record<string, string> {
+  return { user_token: as.token, username: as.username, [`onboarding_tour_seen__${as.username}`]: 'true', [`meadow_tour_seen__${as.username}`]: 'true' };
+}
+
+/**
+ * Lighthouse's score of a page; with `as`, of a returning member's start: their session is in the
+ * browser's storage, its cache is empty (Lighthouse would clear both, so it is told not to).
+ */
+async function lighthouseScore(url: string, as?: Member): Promise<number> {
   const chrome = await debuggableChromium();
   try {
+    if (as) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const context = browser.contexts()[0];
+      const page = await context.newPage();
+      await page.goto(new URL('/favicon.ico', url).href);
+      await page.evaluate((items) => Object.entries(items).forEach(([k, v]) => window.localStorage.setItem(k, v)), storedSession(as));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await page.close();
+      await browser.close();
+    }
     // Lighthouse's default: a mid-range phone with simulated slow 4G and 4× CPU slow-down.
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+      disableStorageReset: as !== undefined,
+    });
     return result?.lhr.categories.performance?.score ?? 0;
   } finally {
     await chrome.stop();
@@ -437,6 +481,9 @@ async function run() {
     browser = await launch();
     const first = { app: [] as number[], bare: [] as number[] };
     const welcomeToSignIn: number[] = [];
+    type Start = { ms: number; bytes: number; floor: number };
+    const returning = { app: [] as Start[], bare: [] as Start[] };
+    let splashFetched = 0;
     const signInToFeed: number[] = [];
     const tabs = { app: { first: [] as number[][], again: [] as number[][] }, bare: { first: [] as number[][], again: [] as number[][] } };
     const exchange = { small: [] as number[], large: [] as number[] };
@@ -464,6 +511,29 @@ async function run() {
         await page.goto('/', { waitUntil: 'commit' });
         await page.getByText('home screen', { exact: true }).first().waitFor({ state: 'visible' });
         first.bare.push(await pageNow(page));
+        await context.close();
+      }
+      // A returning member opens "/": their session is stored, the browser's cache is empty.
+      // Against the bare app's first screen, each beside its physical floor.
+      {
+        const { context, page } = await phonePage(browser, small.server.baseUrl, small.me);
+        const wire = await meter(context, page);
+        await page.goto('/', { waitUntil: 'commit' });
+        await drawn(page, '[data-testid^="home.status."]');
+        const at = await pageNow(page);
+        const { bytes, urls } = wire();
+        returning.app.push({ ms: at, bytes, floor: floorMs(bytes, 3) });
+        if (urls.some((u) => /\/splash-[0-9a-f]+\.js/.test(u))) splashFetched++;
+        await context.close();
+      }
+      {
+        const { context, page } = await phonePage(browser, bareUrl);
+        const wire = await meter(context, page);
+        await page.goto('/', { waitUntil: 'commit' });
+        await page.getByText('home screen', { exact: true }).first().waitFor({ state: 'visible' });
+        const at = await pageNow(page);
+        const { bytes } = wire();
+        returning.bare.push({ ms: at, bytes, floor: floorMs(bytes, 2) });
         await context.close();
       }
       // Sign-in → first feed card, from a cold cache.
@@ -526,10 +596,11 @@ async function run() {
     browser = null;
 
     console.log('Lighthouse (mobile) on the first screen…');
-    const lh = { app: [] as number[], signIn: [] as number[], bare: [] as number[] };
+    const lh = { app: [] as number[], signIn: [] as number[], member: [] as number[], bare: [] as number[] };
     for (let i = 0; i < Math.max(runs, 3); i++) {
       lh.app.push(await lighthouseScore(`${small.server.baseUrl}/onboarding`));
       lh.signIn.push(await lighthouseScore(`${small.server.baseUrl}/login`));
+      lh.member.push(await lighthouseScore(`${small.server.baseUrl}/`, small.me));
       lh.bare.push(await lighthouseScore(`${bareOnStandIn.baseUrl}/`));
     }
     const scores = (values: number[]) =>
@@ -541,6 +612,15 @@ async function run() {
     console.log('');
     console.log(`first screen (welcome buttons): app ${ms(first.app)}; bare ${ms(first.bare)}`);
     console.log(`welcome → "Sign In" pressed at once → sign-in fields: ${ms(welcomeToSignIn)}`);
+    const startLine = (runs: Start[]) => {
+      const ratio = median(runs.map((r) => r.ms / r.floor));
+      return { ratio, text: `${ms(runs.map((r) => r.ms))}, ${(median(runs.map((r) => r.bytes)) / 1024).toFixed(0)} KB, ` +
+        `floor ${median(runs.map((r) => r.floor)).toFixed(0)} ms, ${ratio.toFixed(2)}× the floor` };
+    };
+    const returningApp = startLine(returning.app);
+    console.log(`returning member, "/" → first feed card: ${returningApp.text}; bare app's first screen ${startLine(returning.bare).text}; ` +
+      `target ≤ ${targets.floorRatio}× the floor: ${verdict(returningApp.ratio <= targets.floorRatio)}; ` +
+      `splash code fetched in ${splashFetched} of ${returning.app.length} runs`);
     console.log(`sign-in → first feed card: ${ms(signInToFeed)}; target ≤ ${targets.signInToFeedMs} ms: ${verdict(median(signInToFeed) <= targets.signInToFeedMs)}`);
     let revisitOk = true;
     appTabs.forEach(({ name }, k) => {
@@ -571,7 +651,10 @@ async function run() {
     console.log(`initial JS ${appKb.toFixed(1)} KB gzip (bare ${bareKb.toFixed(1)}); target ≤ ${targets.initialKb} KB: ${verdict(appKb <= targets.initialKb)}`);
     console.log(`Lighthouse mobile performance on /onboarding: ${scores(lh.app)}; bare app on the same server ${scores(lh.bare)}; ` +
       `target ≥ ${targets.lighthouse}: ${verdict(median(lh.app) >= targets.lighthouse)}`);
-    console.log(`Lighthouse mobile performance on /login (the app's own start): ${scores(lh.signIn)}`);
+    console.log(`Lighthouse mobile performance on /login (the app's own start): ${scores(lh.signIn)}; ` +
+      `target ≥ ${targets.lighthouse}: ${verdict(median(lh.signIn) >= targets.lighthouse)}`);
+    console.log(`Lighthouse mobile performance on "/" with a stored session: ${scores(lh.member)}; ` +
+      `target ≥ ${targets.lighthouse}: ${verdict(median(lh.member) >= targets.lighthouse)}`);
   } finally {
     if (browser) await browser.close();
     for (const server of servers) await server.stop();

@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 out="${1:-dist}"
 # Whatever was built before, this build no longer matches the stamp `npm start` compares with.
 rm -f "$out/.build-stamp"
+# The web's icon sets hold only the icons the code names: written again for the code as it is now.
+node --import tsx scripts/icon-subset.ts >/dev/null
 EXPO_OFFLINE=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
   npx expo export --platform web --output-dir "$out" --clear >/dev/null
 

@@ -49,3 +49,23 @@ test('a bare glyph is hidden from assistive technology; a labelled one is an ima
   render(<Icon name="heart" accessibilityLabel="Favourite" />);
   expect(await screen.findByRole('img', { name: 'Favourite' })).toBeTruthy();
 });
+
+test('a name the loaded set has no glyph for is reported once', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const Partial = Object.assign((props: { name?: unknown }) => <Real {...props} />, { glyphMap: { home: 1 } });
+    const Icon = lazyIconSet(() => Promise.resolve({ default: Partial }));
+    render(
+      <>
+        <Icon name="home" />
+        <Icon name="made-up" />
+        <Icon name="made-up" />
+      </>,
+    );
+    expect(await screen.findAllByTestId('real', hidden)).toHaveLength(3);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0][0])).toContain('"made-up"');
+  } finally {
+    error.mockRestore();
+  }
+});

@@ -9,6 +9,19 @@ interface IconProps {
 
 type IconSet = ComponentType<IconProps>;
 
+const reported = new Set<string>();
+
+/**
+ * The web's sets hold only the icons the code names in quotes (scripts/icon-subset.ts): a name
+ * built at run time, or added without writing the sets again, would draw as "?". Said once.
+ */
+function reportMissing(set: IconSet, name: unknown): void {
+  const glyphs = (set as { glyphMap?: Record<string, unknown> }).glyphMap;
+  if (glyphs === undefined || typeof name !== 'string' || name === '' || name in glyphs || reported.has(name)) return;
+  reported.add(name);
+  console.error(`Icon "${name}" is not in the web's icon set: write the sets again (scripts/icon-subset.ts).`);
+}
+
 /**
  * An icon set whose glyph table loads on first use instead of with the app. Until then an icon
  * keeps its square empty, as it does anyway on the web while the icon font downloads.
@@ -33,6 +46,9 @@ export function lazyIconSet(load: () => Promise<{ default: unknown }>): IconSet 
         live = false;
       };
     }, [Real]);
+    useEffect(() => {
+      if (Real) reportMissing(Real, props.name);
+    }, [Real, props.name]);
     // A glyph says nothing to a screen reader; the control around it carries the name.
     // An icon given a label of its own stays an image with that label.
     const labelled = props.accessibilityLabel != null || props['aria-label'] != null;
