@@ -3,8 +3,8 @@
  * `@/` imports alike):
  * - core, models, widgets, platform and theme never import a feature, the app root (src/main) or
  *   the route table (app/);
- * - a feature imports another feature only through that feature's public face below, and takes
- *   from the app root only what `ROOT_FOR_FEATURES` names;
+ * - a feature imports another feature only through that feature's public face below, and nothing
+ *   of the app root (the services and the snack bar are in core and widgets);
  * - models read no app configuration (the service that reads a record passes what it needs), and
  *   platform pieces import no widgets.
  * The screen lists (memberScreens.ts, screenGroups/) are the router's side of the root: they
@@ -29,13 +29,6 @@ const PUBLIC_FACES = {
   profile: ['ProfileService'],
 };
 
-// The services and snack bar features take from the root; they are to move to a shared layer, so
-// the root depends on the features and not the reverse.
-const ROOT_FOR_FEATURES = ['AppServices', 'SnackBarMessenger'];
-
-// The report dialog's queue shows its snack bar through the root's; it follows the snack bar out.
-const WIDGETS_USING_ROOT = ['reportDialogQueue'];
-
 // Globs are matched against absolute paths.
 const at = (relative) => path.join(__dirname, relative);
 const sourceGlob = (base) => at(`${base}.{ts,tsx}`);
@@ -53,14 +46,7 @@ const zones = [
     message: 'Shared layers never import a feature or the route table (README, "Layout").',
   },
   {
-    target: [
-      './src/core',
-      './src/models',
-      './src/platform',
-      './src/theme',
-      at(`src/widgets/!(${WIDGETS_USING_ROOT.join('|')}).{ts,tsx}`),
-      at('src/widgets/*/**'),
-    ],
+    target: ['./src/core', './src/models', './src/widgets', './src/platform', './src/theme'],
     from: './src/main',
     message: 'Shared layers never import the app root (README, "Layout").',
   },
@@ -70,9 +56,8 @@ const zones = [
     except: [
       at(`src/features/${feature}/**`),
       ...featureNames.filter((other) => other !== feature).flatMap(faceOf),
-      ...ROOT_FOR_FEATURES.map((file) => sourceGlob(`src/main/${file}`)),
     ],
-    message: 'A feature imports another only through its public face (eslint.boundaries.js), and of the root only the services and snack bar.',
+    message: 'A feature imports another only through its public face (eslint.boundaries.js), and nothing of the root.',
   })),
   {
     target: './src/models',

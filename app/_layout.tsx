@@ -2,7 +2,7 @@ import { Stack, usePathname } from 'expo-router';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { MyApp } from '@/main/MyApp';
 import { useAppRedirect } from '@/navigation/AppRouter';
 import { prefetchHomeScreens, readHomeAhead } from '@/navigation/memberScreens';

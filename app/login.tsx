@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { SignInScreen } from '@/features/auth/SignInScreen';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { prefetchHomeScreens, readHomeAhead } from '@/navigation/memberScreens';
 
 export default function Route() {

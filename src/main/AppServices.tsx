@@ -71,9 +71,6 @@ declare module '@/core/services/appServices' {
   interface AppServices extends RootServices {}
 }
 
-// Until every import names the shared layer.
-export { useAppServices } from '@/core/services/appServices';
-
 /** Each service is made on first read and then lives as long as the root. */
 export function createAppServices(preferences: SharedPreferencesService, auth: AuthService): AppServices {
   const made: Partial<AppServices> = { preferences, auth };

@@ -15,9 +15,10 @@ import { TapToUnfocus } from '@/platform/TapToUnfocus';
 import { AppTheme } from '@/theme/AppTheme';
 import { ThemedDialogLayer } from '@/widgets/themedDialogQueue';
 
-import { AppServicesProvider, createAppServices, useAppServices, type AppServices } from './AppServices';
+import { useAppServices, type AppServices } from '@/core/services/appServices';
+import { AppServicesProvider, createAppServices } from './AppServices';
 import { main } from './main';
-import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from './SnackBarMessenger';
+import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/widgets/SnackBarMessenger';
 
 const log = new Logger('MyApp');
 

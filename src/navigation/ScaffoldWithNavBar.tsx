@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { TourAnchor } from '@/widgets/TourAnchor';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { AppTheme, useAppTheme } from '@/theme/AppTheme';
 import { isPlainPress, linkTarget } from '@/widgets/linkProps';
 

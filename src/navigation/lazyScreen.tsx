@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { Logger } from '@/core/utils/logger';
 import type * as MemberScreens from '@/features/memberScreens';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 
 type ScreenName = keyof typeof MemberScreens;
 type Screens = Partial<typeof MemberScreens>;

@@ -5,8 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ReportDialogHost } from '@/widgets/ReportDialog';
-import { AppServicesProvider, type AppServices } from '@/main/AppServices';
-import { SnackBarHost, type SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import type { AppServices } from '@/core/services/appServices';
+import { AppServicesProvider } from '@/main/AppServices';
+import { SnackBarHost, type SnackBarMessenger, SnackBarMessengerProvider } from '@/widgets/SnackBarMessenger';
 import { AppTheme } from '@/theme/AppTheme';
 import { ThemedDialogHost } from '@/widgets/ThemedDialog';
 

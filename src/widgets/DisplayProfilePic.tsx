@@ -9,7 +9,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { RowMaterialIcon, RowView } from '@/platform/rowElements';
 
 import { LoadingIndicator } from './LoadingIndicator';
-import { registeredStyle } from './registeredStyle';
+import { registeredStyle } from '@/theme/registeredStyle';
 
 export type ProfilePicIcon = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -9,7 +9,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedProxy';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { json } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
 import { type StandInServer, startStandInServer } from '@/testing/standInServer';

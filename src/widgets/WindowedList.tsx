@@ -1,7 +1,7 @@
 import { useCallback, useImperativeHandle, useRef } from 'react';
 import { FlatList, type ListRenderItemInfo } from 'react-native';
 
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import type { WindowedListProps } from './windowedListTypes';
 

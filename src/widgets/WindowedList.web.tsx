@@ -1,10 +1,10 @@
 import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { viewDomStyle } from '@/platform/rowElements.web';
 
-import { registeredStyle } from './registeredStyle';
+import { registeredStyle } from '@/theme/registeredStyle';
 import type { WindowedListProps } from './windowedListTypes';
 
 export type { WindowedListHandle, WindowedListProps } from './windowedListTypes';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentT
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 import { Logger } from '@/core/utils/logger';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useSnackBar, type SnackBarRequest } from '@/main/SnackBarMessenger';
+import { useSnackBar, type SnackBarRequest } from '@/widgets/SnackBarMessenger';
 import { signedInMemberFlair } from '@/widgets/signedInMemberFlair';
 
 import type { ReportRequest } from '../models/ReportRequest';

@@ -8,8 +8,8 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { groupTypeLabel } from '@/core/constants/groupCatalog';
 import type { Event } from '@/models/Event';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';
@@ -17,7 +17,7 @@ import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import {
   filled,

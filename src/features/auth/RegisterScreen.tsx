@@ -4,8 +4,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { KentuckyRegions, type KentuckyRegion } from '@/core/constants/KentuckyRegions';
 import { SignUpException } from '@/core/services/AuthService';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { go } from '@/navigation/navigation';
 
 import { AccountTypeCard, accountTypeChoices, type AccountType } from './AccountTypeCard';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { AuthService } from '@/core/services/AuthService';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { go } from '@/navigation/navigation';
 
 import { AuthScaffold } from './AuthScaffold';

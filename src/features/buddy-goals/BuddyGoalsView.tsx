@@ -5,13 +5,13 @@ import { ActivityIndicator as Spinner, FlatList, Pressable, ScrollView, StyleShe
 import { Button, Card, Chip, Divider, IconButton, Menu, Modal, Portal, Text } from 'react-native-paper';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import type { BuddyGoal } from './BuddyGoal';
 import { BuddyGoalEditorSheet } from './BuddyGoalEditorSheet';

@@ -12,14 +12,14 @@ import { useStableCallback } from '@/core/hooks/useStableCallback';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { takeSendKey } from '@/platform/enterToSend';
 import { RowLongPressable, RowMaterialIcon, RowText, RowView } from '@/platform/rowElements';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
-import { registeredStyle } from '@/widgets/registeredStyle';
+import { registeredStyle } from '@/theme/registeredStyle';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { WindowedList, type WindowedListHandle } from '@/widgets/WindowedList';
 

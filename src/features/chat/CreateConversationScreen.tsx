@@ -8,14 +8,14 @@ import { useMounted } from '@/core/hooks/useMounted';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { pronounText } from '@/features/friends/pronounText';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { AppBarButton, ThemedAppBar } from '@/widgets/ThemedAppBar';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { pointerOnly } from '@/widgets/linkProps';
 
 import { newChatFriendsQuery, newChatSearchQuery } from './chatQueries';

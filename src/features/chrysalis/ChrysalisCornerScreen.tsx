@@ -8,14 +8,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { push } from '@/navigation/navigation';
 import { AppTheme, useAppTheme } from '@/theme/AppTheme';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { argb } from './boardLayout';

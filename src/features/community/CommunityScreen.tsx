@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { Group } from '@/models/Group';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { AppTheme, useAppTheme } from '@/theme/AppTheme';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';

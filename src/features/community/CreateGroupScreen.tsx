@@ -7,8 +7,8 @@ import { Appbar, Button, Card, HelperText, List, ProgressBar, Switch, Text, Text
 import type { CommunityService } from '@/core/services/CommunityService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { Group } from '@/models/Group';
 import { go } from '@/navigation/navigation';
 

@@ -5,8 +5,8 @@ import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { pickGalleryImage } from '@/platform/galleryImage';
 
 import { ChrysalisSection } from './compose/ChrysalisSection';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { Post } from '@/models/Post';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';

@@ -7,13 +7,13 @@ import { Appbar, Text } from 'react-native-paper';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import type { GroupMembership } from '@/models/GroupMembership';
 import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import { ApprovalStatusCard, DetailsEditorSection, SubgroupsSection, SummaryCard } from './manage/GroupSections';
 import { ApplicationsSection, InviteSection, MembersSection, OwnerTransferSection, type MemberRole } from './manage/MemberTools';

@@ -7,12 +7,12 @@ import { Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import { authorName, displayTitle, extraBody, formatGalleryDate } from './photo-album/albumData';
 import { GalleryPager } from './photo-album/GalleryPager';

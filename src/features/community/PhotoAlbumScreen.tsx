@@ -6,11 +6,11 @@ import { Appbar, Button, Card, FAB, Icon, Text } from 'react-native-paper';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import { push } from '@/navigation/navigation';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import {
   buildPhotoFeed,

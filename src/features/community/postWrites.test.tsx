@@ -9,7 +9,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { DashboardScreen } from '@/features/home/DashboardScreen';
 import { createAppServices, disposeAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { push, resetNavigationForTests } from '@/navigation/navigation';
 import { requestsSettled } from '@/testing/requestsSettled';
 import { renderTestRoutes } from '@/testing/TestAppProviders';

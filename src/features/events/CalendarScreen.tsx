@@ -6,10 +6,10 @@ import { Appbar, FAB, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { openExternalUrl } from '@/core/utils/externalLinks';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { go, pop, push } from '@/navigation/navigation';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import { AddEventBottomSheet } from './calendar/AddEventBottomSheet';
 import { EventFeedCard } from './calendar/EventFeedCard';

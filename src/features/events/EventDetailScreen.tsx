@@ -6,8 +6,8 @@ import { Appbar, Avatar, Button, Divider, IconButton, Text, TextInput, Tooltip }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { printedError } from '@/core/utils/errorText';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { takeSendKey } from '@/platform/enterToSend';
 import { useAppTheme } from '@/theme/AppTheme';

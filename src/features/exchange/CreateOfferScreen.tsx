@@ -10,8 +10,8 @@ import { Appbar, Button, Card, HelperText, Switch, Text, TextInput } from 'react
 import type { CreateOfferInput } from '@/features/exchange/PartnerOfferService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DatePickerPanel, TimePickerPanel } from '@/widgets/DateTimePickers';

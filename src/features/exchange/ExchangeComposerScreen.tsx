@@ -11,8 +11,8 @@ import type { CreateTimebankListingInput } from '@/features/exchange/TimebankSer
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import type { ExchangeKind } from '@/features/exchange/models/ExchangeMetadata';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import type { TimebankListingType, TimebankRateMode } from '@/features/exchange/models/timebank';
 import { useScreenNavigation } from '@/navigation/navigation';

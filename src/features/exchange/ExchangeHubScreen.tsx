@@ -8,7 +8,7 @@ import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { printedError } from '@/core/utils/errorText';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';

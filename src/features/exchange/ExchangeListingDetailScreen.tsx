@@ -6,14 +6,14 @@ import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { printedError } from '@/core/utils/errorText';
 import { ExchangeListing } from '@/features/exchange/models/ExchangeListing';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { push, useScreenNavigation } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { marketplaceListingQuery } from './exchangeQueries';

@@ -6,8 +6,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 
 import { printedError } from '@/core/utils/errorText';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { formatMinutes, listingStatusLabel, TimebankListing } from '@/features/exchange/models/timebank';
 import { push, useScreenNavigation } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';

@@ -6,13 +6,13 @@ import { Button, Card, List, Text } from 'react-native-paper';
 
 import { printedError } from '@/core/utils/errorText';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { listingStatusLabel, type TimebankExchange, type TimebankTransaction } from '@/features/exchange/models/timebank';
 import { push } from '@/navigation/navigation';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import {
   canConfirmExchange,

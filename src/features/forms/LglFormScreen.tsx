@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/useMounted';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { FormWebView } from '@/platform/FormWebView';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';

@@ -6,14 +6,14 @@ import { Button, Card, Divider, List, Modal, Portal, Text, useTheme } from 'reac
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { timeAgo } from '@/core/utils/timeAgo';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { Friend } from '@/models/User';
 import { push } from '@/navigation/navigation';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import type { FriendRequest } from '../../models/FriendRequest';
 import {

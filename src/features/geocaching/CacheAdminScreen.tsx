@@ -6,7 +6,7 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import { CacheCollections, type CacheCollectionEvent } from './CacheCollections';
 import { formatWhen, useGeocachingUser } from './geocachingHooks';

@@ -9,7 +9,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { go, useScreenNavigation } from '@/navigation/navigation';
 import { MapController, TileMap, type MapMarker } from '@/widgets/TileMap';
 import { showThemedDialog } from '@/widgets/ThemedDialog';

@@ -2,7 +2,7 @@ import { hashKey, keepPreviousData, skipToken, useQuery, useQueryClient } from '
 import { useEffect } from 'react';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import type { User } from '@/models/User';
 
 import type { GeocacheRepository } from './GeocacheRepository';

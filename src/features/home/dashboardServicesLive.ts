@@ -1,4 +1,4 @@
-import type { AppServices } from '@/main/AppServices';
+import type { AppServices } from '@/core/services/appServices';
 
 import type { DashboardServices } from './dashboardServices';
 import { firstReadServices } from './readHomeAhead';

@@ -7,7 +7,7 @@ import LoginRoute from '../../../app/login';
 import { setUpAuthSuite } from '@/features/auth/testing/authScreenSuite';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { createAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { useAppRedirect } from '@/navigation/AppRouter';
 import { TestAppProviders } from '@/testing/TestAppProviders';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';
 
 import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { printedError } from '@/core/utils/errorText';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { takeSendKey } from '@/platform/enterToSend';
 
 import type { MeadowController } from './MeadowController';

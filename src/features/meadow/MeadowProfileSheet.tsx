@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { PronounButterflyAvatar } from '@/widgets/PronounButterflyAvatar';
 

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { QueryClientContext, QueryClientProvider } from '@tanstack/react-query';
 
-import { SnackBarHost, SnackBarMessengerProvider, useSnackBar } from '@/main/SnackBarMessenger';
+import { SnackBarHost, SnackBarMessengerProvider, useSnackBar } from '@/widgets/SnackBarMessenger';
 
 export interface SheetOptions {
   /** Height as a share of the screen; the sheet takes its content's height when absent. */

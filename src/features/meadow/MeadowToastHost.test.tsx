@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 
 import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
 import { MeadowAlertService } from './MeadowAlertService';

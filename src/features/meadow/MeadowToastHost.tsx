@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 
-import type { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import type { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 
 import { InMemoryMeadowRepository } from './InMemoryMeadowRepository';
 import type { MeadowAlertService } from './MeadowAlertService';

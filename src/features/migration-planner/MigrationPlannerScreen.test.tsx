@@ -7,7 +7,7 @@ import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { createAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { json, startStubServer, type SeenRequest, type StubReply, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
 import { renderTestRoutes } from '@/testing/TestAppProviders';

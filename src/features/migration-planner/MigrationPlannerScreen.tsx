@@ -9,8 +9,8 @@ import { appConfig } from '@/core/config';
 import { openExternalUrl } from '@/core/utils/externalLinks';
 import { useMounted } from '@/core/hooks/useMounted';
 import { LocationUtils } from '@/features/geocaching/LocationUtils';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { MapController, TileMap, type MapMarker, type MapPolyline } from '@/widgets/TileMap';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 

@@ -6,15 +6,15 @@ import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { timeAgo } from '@/core/utils/timeAgo';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { AppBarButton, ThemedAppBar } from '@/widgets/ThemedAppBar';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 
 import { notificationDestination, type InboxNotification } from './models/InboxNotification';

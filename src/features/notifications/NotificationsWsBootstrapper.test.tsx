@@ -7,7 +7,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { callApi, registerMember, type Member } from '@/features/community/group/testing/standInFixtures';
 import { AppServicesProvider, createAppServices, disposeAppServices } from '@/main/AppServices';
-import { SnackBarMessenger, SnackBarMessengerProvider } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger, SnackBarMessengerProvider } from '@/widgets/SnackBarMessenger';
 import { installRealFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 import { openedSockets } from '@/testing/wsNotificationSocket';

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 

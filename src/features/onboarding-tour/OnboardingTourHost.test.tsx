@@ -5,7 +5,8 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { createAppServices, type AppServices } from '@/main/AppServices';
+import type { AppServices } from '@/core/services/appServices';
+import { createAppServices } from '@/main/AppServices';
 import { User } from '@/models/User';
 import { resetNavigationForTests } from '@/navigation/navigation';
 import { TestAppProviders, wideMetrics } from '@/testing/TestAppProviders';

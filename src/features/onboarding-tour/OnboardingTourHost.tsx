@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { isVerifiedMember } from '@/navigation/appRedirect';
 import { go } from '@/navigation/navigation';
 

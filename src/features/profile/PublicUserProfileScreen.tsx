@@ -14,7 +14,7 @@ import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
 import type { Resource } from '@/models/Resource';
 import type { User } from '@/models/User';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { push } from '@/navigation/navigation';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SubmitReportAction } from '@/widgets/SubmitReportAction';

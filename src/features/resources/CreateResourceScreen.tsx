@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip, List, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { useAppTheme } from '@/theme/AppTheme';
 
 import {

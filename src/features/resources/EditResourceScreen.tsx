@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { RecordQueryFallback } from '@/widgets/RecordQueryFallback';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 

@@ -8,11 +8,11 @@ import { Button, Card, Chip, Text } from 'react-native-paper';
 import type { PartnerUser } from '@/features/resources/PartnerDirectoryService';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 
 import { partnerDirectoryKey, partnerDirectoryQuery, setPartnerFollowed, type PartnerDirectoryData } from './resourceQueries';

@@ -11,12 +11,12 @@ import { RecordQueryFallback } from '@/widgets/RecordQueryFallback';
 import { appBarForeground, ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 import { push } from '@/navigation/navigation';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import { useAskDialog } from './AskDialog';
 import { AddAttachmentSheet } from './detail/AddAttachmentSheet';

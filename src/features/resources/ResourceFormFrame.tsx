@@ -6,7 +6,7 @@ import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper'
 
 import { printedError } from '@/core/utils/errorText';
 import { useBusyFlag } from '@/core/hooks/useBusy';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';

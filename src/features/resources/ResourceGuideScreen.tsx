@@ -10,11 +10,11 @@ import type { ResourceService } from '@/core/services/ResourceService';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { User } from '@/models/User';
 import { push } from '@/navigation/navigation';
-import { RefreshControl } from '@/platform/RefreshControl';
+import { RefreshControl } from '@/widgets/RefreshControl';
 
 import { useAskDialog } from './AskDialog';
 import { buildTagList, filterResources, keptTagIndex } from './guideFilter';

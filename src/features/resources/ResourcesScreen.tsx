@@ -8,7 +8,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { useMounted } from '@/core/hooks/useMounted';
 import { unlockKey } from '@/features/geocaching/cachePassword';
 import { MigrationPlannerScreen } from '@/features/migration-planner/MigrationPlannerScreen';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { push } from '@/navigation/navigation';
 import { useAppTheme } from '@/theme/AppTheme';
 

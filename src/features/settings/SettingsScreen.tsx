@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMounted } from '@/core/hooks/useMounted';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import { go } from '@/navigation/navigation';
 import { BetaFeedbackSettingsPrompt } from '@/widgets/BetaFeedbackPrompt';
 import { showThemedDialog } from '@/widgets/ThemedDialog';

@@ -13,7 +13,7 @@ import VerifyPhoneRoute from '../../../../app/verify-phone';
 import type { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { createAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { useAppRedirect } from '@/navigation/AppRouter';
 import { TestAppProviders } from '@/testing/TestAppProviders';
 

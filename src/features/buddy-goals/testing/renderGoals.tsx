@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { createAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
 
 import { BuddyGoalsView } from '../BuddyGoalsView';

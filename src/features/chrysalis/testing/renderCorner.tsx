@@ -6,7 +6,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { CreatePostScreen } from '@/features/community/CreatePostScreen';
 import { readCreatePostOptions } from '@/features/community/createPostOptions';
 import { createAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { intParam, mapExtra } from '@/navigation/routeParams';
 import { renderTestRoutes } from '@/testing/TestAppProviders';

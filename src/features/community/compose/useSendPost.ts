@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { printedError } from '@/core/utils/errorText';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 
 import type { useBusyFlag } from '../../../core/hooks/useBusy';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { printedError } from '@/core/utils/errorText';
-import { useAppServices } from '@/main/AppServices';
+import { useAppServices } from '@/core/services/appServices';
 import type { Group } from '@/models/Group';
 import { AppTheme } from '@/theme/AppTheme';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';

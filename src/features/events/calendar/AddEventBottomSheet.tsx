@@ -8,8 +8,8 @@ import { Button, HelperText, IconButton, Text, TextInput, TouchableRipple } from
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { isRegionGroup } from '@/core/constants/groupCatalog';
-import { useAppServices } from '@/main/AppServices';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useAppServices } from '@/core/services/appServices';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import type { Group } from '@/models/Group';
 import { pickGalleryImage, type PickedImage } from '@/platform/galleryImage';
 import { useAppTheme } from '@/theme/AppTheme';

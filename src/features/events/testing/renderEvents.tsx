@@ -5,7 +5,7 @@ import EventRoute from '../../../../app/events/[id]';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { createAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
 import { createVisitStubs } from '@/testing/visitStubs';
 

@@ -3,7 +3,7 @@ import type { ViewStyle } from 'react-native';
 import { RowView } from '@/platform/rowElements';
 
 import { withAlpha } from '../../../widgets/colorAlpha';
-import { registeredStyle } from '../../../widgets/registeredStyle';
+import { registeredStyle } from '@/theme/registeredStyle';
 import type { DiagonalGradientProps } from './diagonalGradientTypes';
 
 export type { DiagonalGradientProps } from './diagonalGradientTypes';

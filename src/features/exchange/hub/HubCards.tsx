@@ -6,7 +6,7 @@ import { Card, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import type { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { RowIcon, RowPressable, RowText, RowView } from '@/platform/rowElements';
 import { withAlpha } from '@/widgets/colorAlpha';
-import { registeredStyle } from '@/widgets/registeredStyle';
+import { registeredStyle } from '@/theme/registeredStyle';
 import { DiagonalGradient } from '@/features/exchange/hub/DiagonalGradient';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { ListCard } from '@/features/exchange/hub/ListCard';

@@ -3,7 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { RowView } from '@/platform/rowElements';
-import { registeredStyle } from '@/widgets/registeredStyle';
+import { registeredStyle } from '@/theme/registeredStyle';
 
 export interface ListCardProps {
   style?: StyleProp<ViewStyle>;

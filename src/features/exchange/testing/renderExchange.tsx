@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { createAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { callApi, type Member } from '@/features/community/group/testing/standInFixtures';
 import { renderTestRoutes } from '@/testing/TestAppProviders';

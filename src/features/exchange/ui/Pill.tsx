@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { RowIcon, RowText, RowView } from '@/platform/rowElements';
 import { withAlpha } from '@/widgets/colorAlpha';
-import { registeredStyle } from '@/widgets/registeredStyle';
+import { registeredStyle } from '@/theme/registeredStyle';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

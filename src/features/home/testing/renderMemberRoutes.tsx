@@ -2,8 +2,9 @@ import type { ComponentType } from 'react';
 
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
-import { createAppServices, type AppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import type { AppServices } from '@/core/services/appServices';
+import { createAppServices } from '@/main/AppServices';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
 import { createVisitStubs } from '@/testing/visitStubs';
 

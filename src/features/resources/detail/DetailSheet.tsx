@@ -5,7 +5,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
 import { useBusyFlag } from '@/core/hooks/useBusy';
-import { useSnackBar } from '@/main/SnackBarMessenger';
+import { useSnackBar } from '@/widgets/SnackBarMessenger';
 import { useAppTheme } from '@/theme/AppTheme';
 
 /** The send step of a detail sheet: busy while it runs, then the page reloads and the sheet closes; a failure stays open with a snack bar. */

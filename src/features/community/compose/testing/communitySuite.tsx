@@ -17,7 +17,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedProxy';
 import { runSeed } from '@/features/community/group/testing/standInFixtures';
 import { createAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { resetNavigationForTests, useScreenNavigation } from '@/navigation/navigation';
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';

@@ -2,7 +2,7 @@ import GroupRoute from '../../../../../app/(tabs)/community/group/[id]/index';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { createAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
 import { createVisitStubs } from '@/testing/visitStubs';
 

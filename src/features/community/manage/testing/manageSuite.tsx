@@ -11,7 +11,7 @@ import { setUpAuthSuite, type AuthSuite } from '@/features/auth/testing/authScre
 import { runSeed } from '@/features/community/group/testing/standInFixtures';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { createAppServices } from '@/main/AppServices';
-import { SnackBarMessenger } from '@/main/SnackBarMessenger';
+import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { nodeFetch } from '@/testing/realFetch';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
