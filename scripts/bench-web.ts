@@ -2,8 +2,9 @@
 // same way in the same run. Pages load over an emulated phone network (1.6 Mbit/s down, 150 ms
 // round trip) at 4× CPU slow-down, and the two apps' runs alternate, so a machine that slows down
 // or speeds up during the run weighs on both alike. Measured: initial JavaScript (gzip), the
-// first screen's meaningful content, sign-in → first feed card, each tab's first visit and
-// revisit, the Exchange tab and a chat with 1,000 rows against 20, the longest frames while
+// first screen's meaningful content, sign-in → first feed card, each tab's first visit (once Home
+// has settled, as a member reading it would let it) and revisit, the code downloaded on a way
+// through the app and how much of it an earlier chunk had already brought, the Exchange tab and a chat with 1,000 rows against 20, the longest frames while
 // scrolling those lists, and Lighthouse's mobile performance score of the first screen as the
 // stand-in server serves it (the server `npm start` runs), with the sign-in page's score beside
 // it: there the app itself starts, which the welcome page leaves to the next page.
@@ -30,6 +31,7 @@ const targets = {
   lighthouse: 0.9,
   signInToFeedMs: 2500,
   revisitRatio: 2,
+  firstVisitRatio: 2,
   rowsRatio: 1.5,
   frameMs: 50,
   chunkKb: 250,
@@ -188,7 +190,7 @@ async function launch(): Promise<Browser> {
 }
 
 /** A fresh context (empty cache) on the phone network and CPU, signed in as `as` when given. */
-async function phonePage(browser: Browser, baseURL: string, as?: Member): Promise<{ context: BrowserContext; page: Page }> {
+async function phonePage(browser: Browser, baseURL: string, as?: Member, throttled = true): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL, viewport });
   // The member has taken the app's tours; their overlays would cover the tabs.
   await context.addInitScript(() => {
@@ -206,6 +208,7 @@ async function phonePage(browser: Browser, baseURL: string, as?: Member): Promis
   }
   const page = await context.newPage();
   watchRequests(page);
+  if (!throttled) return { context, page };
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', phoneNetwork);
@@ -304,6 +307,84 @@ async function scrollFrames(page: Page, listSelector: string, direction: 1 | -1)
   // give or take a few hundredths, and is not over 50 ms; one of four (66.7 ms) is.
   const over = frames.filter((f) => f > targets.frameMs + vsyncJitterMs).length;
   return { max: Math.max(...frames), over, frames: frames.length };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Code downloaded on a member's way through the app
+
+/** The modules a chunk defines (Metro's `__d(factory, id, dependencies)` calls) and their sizes. */
+function chunkModules(code: string): Map<number, number> {
+  const modules = new Map<number, number>();
+  const starts = [...code.matchAll(/__d\(function/g)].map((m) => m.index);
+  starts.forEach((start, k) => {
+    const piece = code.slice(start, starts[k + 1] ?? code.length);
+    const ids = [...piece.matchAll(/\},(\d+),[[{]/g)];
+    const id = ids.length ? Number(ids[ids.length - 1][1]) : NaN;
+    if (Number.isFinite(id)) modules.set(id, piece.length);
+  });
+  return modules;
+}
+
+const journeyScreens = ['Groups', 'Exchange', 'Resources', 'Varuza'];
+
+/** In-app navigation to an address, as a link would do it (no page load). */
+async function openInApp(page: Page, address: string, screen: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, address);
+  await drawn(page, visible(screen));
+}
+
+/**
+ * Home → Groups → Exchange → Resources → Varuza → chat → people, signed in from a cold cache,
+ * letting each screen settle (its code fetched ahead included): every script downloaded, and
+ * which of their modules an earlier script had already delivered.
+ */
+async function journeyDownloads(browser: Browser, base: string, as: Member) {
+  const { context, page } = await phonePage(browser, base, as, false);
+  const bodies: Promise<{ url: string; body: Buffer }>[] = [];
+  page.on('response', (response) => {
+    const url = response.url();
+    if (/\/_expo\/static\/js\/web\/[^/]+\.js$/.test(new URL(url).pathname) && response.status() === 200) {
+      bodies.push(response.body().then((body) => ({ url, body })));
+    }
+  });
+  try {
+    await page.goto('/home');
+    await drawn(page, '[data-testid^="home.status."]');
+    await loaded(page);
+    for (const name of journeyScreens) {
+      const { tab, screen } = appTabs.find((t) => t.name === name)!;
+      await page.locator(`${visible(tab)}:visible`).first().click();
+      await drawn(page, visible(screen));
+      await loaded(page);
+    }
+    await openInApp(page, '/chat', 'screen.ChatListScreen');
+    await loaded(page);
+    await openInApp(page, '/connect', 'screen.ConnectScreen');
+    await loaded(page);
+    const files = await Promise.all(bodies);
+    const seen = new Set<number>();
+    let total = 0;
+    let repeated = 0;
+    let repeatedModules = 0;
+    const urls = new Set<string>();
+    for (const { url, body } of files) {
+      urls.add(url);
+      for (const [id, bytes] of chunkModules(body.toString('utf8'))) {
+        total += bytes;
+        if (seen.has(id)) {
+          repeated += bytes;
+          repeatedModules++;
+        }
+        seen.add(id);
+      }
+    }
+    return { files: files.length, distinct: urls.size, total, repeated, repeatedModules };
+  } finally {
+    await context.close();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -409,8 +490,15 @@ async function run() {
     const appDist = process.env.BENCH_APP_DIST ?? path.join(work, 'app');
     const bareDist = process.env.BENCH_BARE_DIST ?? path.join(work, 'bare');
     console.log('Exporting the app and the bare five-tab app…');
-    if (!process.env.BENCH_APP_DIST) exportApp(appDist);
-    if (!process.env.BENCH_BARE_DIST) exportWeb(path.join(root, 'scripts/bench/bare-app'), bareDist);
+    const exportSeconds = { app: NaN, bare: NaN };
+    const seconds = (work: () => void) => {
+      const start = performance.now();
+      work();
+      return (performance.now() - start) / 1000;
+    };
+    if (!process.env.BENCH_APP_DIST) exportSeconds.app = seconds(() => exportApp(appDist));
+    if (!process.env.BENCH_BARE_DIST) exportSeconds.bare = seconds(() => exportWeb(path.join(root, 'scripts/bench/bare-app'), bareDist));
+    console.log(`web build: app ${exportSeconds.app.toFixed(0)} s (scripts/export-web.sh), bare app ${exportSeconds.bare.toFixed(0)} s`);
 
     const appKb = initialScriptKb(appDist);
     const bareKb = initialScriptKb(bareDist);
@@ -475,7 +563,8 @@ async function run() {
         signInToFeed.push(
           await timed(page, () => page.locator(`${visible('signin.submit')}:visible`).first().click(), '[data-testid^="home.status."]'),
         );
-        // Tabs, signed in, from Home.
+        // Tabs, signed in, from Home once it has settled (the other tabs' code fetched meanwhile).
+        await loaded(page);
         const appRun = await appTabTimes(page);
         tabs.app.first.push(appRun.first);
         tabs.app.again.push(appRun.again);
@@ -485,6 +574,7 @@ async function run() {
         const { context, page } = await phonePage(browser, bareUrl);
         await page.goto('/');
         await page.getByText('home screen', { exact: true }).first().waitFor({ state: 'visible' });
+        await loaded(page);
         const bareRun = await bareTabTimes(page);
         tabs.bare.first.push(bareRun.first);
         tabs.bare.again.push(bareRun.again);
@@ -522,6 +612,7 @@ async function run() {
       frames.chat = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
       await context.close();
     }
+    const journey = await journeyDownloads(browser, small.server.baseUrl, small.me);
     await browser.close();
     browser = null;
 
@@ -543,18 +634,27 @@ async function run() {
     console.log(`welcome → "Sign In" pressed at once → sign-in fields: ${ms(welcomeToSignIn)}`);
     console.log(`sign-in → first feed card: ${ms(signInToFeed)}; target ≤ ${targets.signInToFeedMs} ms: ${verdict(median(signInToFeed) <= targets.signInToFeedMs)}`);
     let revisitOk = true;
+    let firstOk = true;
     appTabs.forEach(({ name }, k) => {
       const appFirst = median(column(tabs.app.first, k));
       const appAgain = median(column(tabs.app.again, k));
       const bareFirst = median(column(tabs.bare.first, k));
       const bareAgain = median(column(tabs.bare.again, k));
       const ratio = appAgain / bareAgain;
+      const firstRatio = appFirst / bareFirst;
       if (ratio > targets.revisitRatio) revisitOk = false;
-      console.log(`tab ${name.padEnd(9)} first visit ${appFirst.toFixed(0)} ms (bare ${bareFirst.toFixed(0)}), ` +
+      if (firstRatio > targets.firstVisitRatio) firstOk = false;
+      console.log(`tab ${name.padEnd(9)} first visit ${appFirst.toFixed(0)} ms (bare ${bareFirst.toFixed(0)}, ${firstRatio.toFixed(2)}×), ` +
         `revisit ${appAgain.toFixed(0)} ms (bare ${bareAgain.toFixed(0)}, ${ratio.toFixed(2)}×)`);
     });
+    const allFirst = median(tabs.app.first.map(sum)) / median(tabs.bare.first.map(sum));
     const allAgain = median(tabs.app.again.map(sum)) / median(tabs.bare.again.map(sum));
+    console.log(`tab first visits (Home settled), all five: ${allFirst.toFixed(2)}× the bare app; target ≤ ${targets.firstVisitRatio}× each: ${verdict(firstOk)}`);
     console.log(`tab revisits, all five: ${allAgain.toFixed(2)}× the bare app; target ≤ ${targets.revisitRatio}× each: ${verdict(revisitOk)}`);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    console.log(`code on the way Home → ${journeyScreens.join(' → ')} → chat → people: ${journey.files} scripts ` +
+      `(${journey.distinct} distinct), ${kb(journey.total)} of modules, of them downloaded again ${kb(journey.repeated)} ` +
+      `(${journey.repeatedModules} modules, ${((100 * journey.repeated) / journey.total).toFixed(1)} %); target 0: ${verdict(journey.repeated === 0)}`);
     for (const [name, pair] of [['Exchange tab', exchange], ['chat thread', chat]] as const) {
       const ratio = median(pair.large) / median(pair.small);
       console.log(`${name}: 1,000 rows ${ms(pair.large)}; 20 rows ${ms(pair.small)}; ${ratio.toFixed(2)}×, ` +
