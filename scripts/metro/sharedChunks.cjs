@@ -98,6 +98,8 @@ function loaderScript() {
  * chunk, each already without the entry chunk's modules.
  */
 function splitSharedChunks(chunks, entryChunk, graph, options, Chunk) {
+  // A phone's bundle is one file.
+  if (entryChunk.getPlatform() !== 'web') return;
   entryChunk.preModules.add(loaderScript());
   const lazy = [...chunks].filter((c) => c !== entryChunk && c.isAsync && !c.sealed);
   const bit = new Map(lazy.map((c, i) => [c, 1n << BigInt(i)]));
