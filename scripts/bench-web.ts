@@ -43,7 +43,7 @@ const viewport = { width: 412, height: 860 };
 // ---------------------------------------------------------------------------------------------
 // Builds
 
-// The app exactly as it ships (scripts/export-web.sh); the bare app the same way: tree-shaken.
+// The app exactly as it ships (scripts/export-web.sh); the bare app the same way.
 function exportApp(outDir: string): void {
   execFileSync('bash', [path.join(root, 'scripts/export-web.sh'), outDir], { cwd: root, stdio: 'ignore', env: { ...process.env, CI: '1' } });
 }
@@ -51,7 +51,7 @@ function exportApp(outDir: string): void {
 function exportWeb(projectDir: string, outDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: 'ignore',
   });
 }

@@ -1,15 +1,15 @@
 #!/usr/bin/env bash
-# The web build, as served and tested: tree-shaken production export into dist/ (or $1).
+# The web build, as served and tested: production export into dist/ (or $1). Without Metro's
+# experimental tree shaking: it tripled the export's time to save 3 % of the start-up code.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out="${1:-dist}"
 # Whatever was built before, this build no longer matches the stamp `npm start` compares with.
 rm -f "$out/.build-stamp"
-EXPO_OFFLINE=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
-  npx expo export --platform web --output-dir "$out" --clear >/dev/null
+EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$out" --clear >/dev/null
 
 # expo-sqlite's engine runs in a worker: its bundle must be there and the call pointed at it
-# (patches/@expo+metro-config keeps tree shaking from losing it).
+# (Metro's tree shaking loses both).
 web="$out/_expo/static/js/web"
 if grep -qlF "new URL('./worker',window.location.href)" "$web"/*.js || ! ls "$web"/worker-*.js >/dev/null 2>&1; then
   echo "export-web: the SQLite worker bundle is missing" >&2
