@@ -333,7 +333,7 @@ async function openInApp(page: Page, address: string, screen: string): Promise<v
     window.history.pushState(null, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, address);
-  await drawn(page, visible(screen));
+  await drawn(page, visible(screen), 60_000);
 }
 
 /**
@@ -350,18 +350,22 @@ async function journeyDownloads(browser: Browser, base: string, as: Member) {
       bodies.push(response.body().then((body) => ({ url, body })));
     }
   });
+  let step = 'Home';
   try {
     await page.goto('/home');
-    await drawn(page, '[data-testid^="home.status."]');
+    await drawn(page, '[data-testid^="home.status."]', 60_000);
     await loaded(page);
     for (const name of journeyScreens) {
+      step = name;
       const { tab, screen } = appTabs.find((t) => t.name === name)!;
       await page.locator(`${visible(tab)}:visible`).first().click();
-      await drawn(page, visible(screen));
+      await drawn(page, visible(screen), 60_000);
       await loaded(page);
     }
+    step = 'chat';
     await openInApp(page, '/chat', 'screen.ChatListScreen');
     await loaded(page);
+    step = 'people';
     await openInApp(page, '/connect', 'screen.ConnectScreen');
     await loaded(page);
     const files = await Promise.all(bodies);
@@ -382,6 +386,8 @@ async function journeyDownloads(browser: Browser, base: string, as: Member) {
       }
     }
     return { files: files.length, distinct: urls.size, total, repeated, repeatedModules };
+  } catch (error) {
+    throw new Error(`journey: at ${step}: ${String(error)}`);
   } finally {
     await context.close();
   }
@@ -523,6 +529,8 @@ async function run() {
     servers.push(bareOnStandIn);
 
     browser = await launch();
+    console.log('The code downloaded on a way through the app…');
+    const journey = await journeyDownloads(browser, small.server.baseUrl, small.me);
     const first = { app: [] as number[], bare: [] as number[] };
     const welcomeToSignIn: number[] = [];
     const signInToFeed: number[] = [];
@@ -612,7 +620,6 @@ async function run() {
       frames.chat = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
       await context.close();
     }
-    const journey = await journeyDownloads(browser, small.server.baseUrl, small.me);
     await browser.close();
     browser = null;
 
