@@ -26,6 +26,8 @@ import { startStandInProcess, type StandInProcess } from './standInProcess.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_ONLY=frames measures only the scrolling frames (comparing two builds of a list).
+const onlyFrames = process.env.BENCH_ONLY === 'frames';
 const targets = {
   initialKb: 450,
   lighthouse: 0.9,
@@ -190,8 +192,14 @@ async function launch(): Promise<Browser> {
 }
 
 /** A fresh context (empty cache) on the phone network and CPU, signed in as `as` when given. */
-async function phonePage(browser: Browser, baseURL: string, as?: Member, throttled = true): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, viewport });
+async function phonePage(
+  browser: Browser,
+  baseURL: string,
+  as?: Member,
+  throttled = true,
+  hasTouch = false,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, viewport, hasTouch });
   // The member has taken the app's tours; their overlays would cover the tabs.
   await context.addInitScript(() => {
     window.localStorage.setItem('onboarding_tour_seen__wren', 'true');
@@ -276,11 +284,21 @@ async function loaded(page: Page): Promise<void> {
   }
 }
 
-/** The longest frames while the wheel scrolls over the list; the page keeps its phone CPU. */
-async function scrollFrames(page: Page, listSelector: string, direction: 1 | -1): Promise<{ max: number; over: number; frames: number }> {
+/**
+ * The longest frames while the wheel, or a finger's flicks (a touch page), scroll over the list;
+ * the page keeps its phone CPU.
+ */
+async function scrollFrames(
+  page: Page,
+  listSelector: string,
+  direction: 1 | -1,
+  input: 'wheel' | 'flicks' = 'wheel',
+): Promise<{ max: number; over: number; frames: number }> {
   const box = await page.locator(listSelector).first().boundingBox();
   if (!box) throw new Error(`no list ${listSelector}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 300);
+  await page.mouse.move(x, y);
   // A string, so the script runner's helpers for named functions do not reach the page.
   await page.evaluate(`(() => {
     window.__frames = [];
@@ -293,9 +311,25 @@ async function scrollFrames(page: Page, listSelector: string, direction: 1 | -1)
     };
     requestAnimationFrame(tick);
   })()`);
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, direction * 500);
-    await page.waitForTimeout(40);
+  if (input === 'wheel') {
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, direction * 500);
+      await page.waitForTimeout(40);
+    }
+  } else {
+    // A quick swipe whose fling carries on after the finger lifts, again and again.
+    const cdp = await page.context().newCDPSession(page);
+    for (let i = 0; i < 12; i++) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x,
+        y,
+        yDistance: -direction * 600,
+        speed: 2400,
+        gestureSourceType: 'touch',
+        preventFling: false,
+      });
+    }
+    await cdp.detach();
   }
   await page.waitForTimeout(300);
   const frames = await page.evaluate(() => {
@@ -530,7 +564,7 @@ async function run() {
 
     browser = await launch();
     console.log('The code downloaded on a way through the app…');
-    const journey = await journeyDownloads(browser, small.server.baseUrl, small.me);
+    const journey = onlyFrames ? null : await journeyDownloads(browser, small.server.baseUrl, small.me);
     const first = { app: [] as number[], bare: [] as number[] };
     const welcomeToSignIn: number[] = [];
     const signInToFeed: number[] = [];
@@ -538,7 +572,7 @@ async function run() {
     const exchange = { small: [] as number[], large: [] as number[] };
     const chat = { small: [] as number[], large: [] as number[] };
 
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (onlyFrames ? 0 : runs); i++) {
       console.log(`run ${i + 1} of ${runs}…`);
       // First screen: the welcome screen's buttons (links that work as soon as they are drawn);
       // the bare app's first tab. Then "Sign In" pressed at once, before the app's code fetched
@@ -613,15 +647,33 @@ async function run() {
       await page.goto('/exchange');
       await drawn(page, '[data-testid^="exchange.entry."]');
       await loaded(page);
-      frames.exchange = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1);
+      frames['the Exchange hub by wheel'] = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1);
       await page.goto(`/chat/${large.peer.id}`);
       await drawn(page, '[data-testid^="chat.message."]');
       await loaded(page);
-      frames.chat = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
+      frames['the chat thread by wheel'] = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
+      await context.close();
+    }
+    {
+      const { context, page } = await phonePage(browser, large.server.baseUrl, large.me, true, true);
+      await page.goto('/exchange');
+      await drawn(page, '[data-testid^="exchange.entry."]');
+      await loaded(page);
+      frames['the Exchange hub by finger flicks'] = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1, 'flicks');
       await context.close();
     }
     await browser.close();
     browser = null;
+    const frameLines = () => {
+      for (const [name, f] of Object.entries(frames)) {
+        console.log(`scrolling ${name} (1,000 rows): longest frame ${f.max.toFixed(0)} ms, ${f.over} of ${f.frames} frames over ` +
+          `${targets.frameMs} ms: ${verdict(f.over === 0)}`);
+      }
+    };
+    if (onlyFrames || !journey) {
+      frameLines();
+      return;
+    }
 
     console.log('Lighthouse (mobile) on the first screen…');
     const lh = { app: [] as number[], signIn: [] as number[], bare: [] as number[] };
@@ -667,10 +719,7 @@ async function run() {
       console.log(`${name}: 1,000 rows ${ms(pair.large)}; 20 rows ${ms(pair.small)}; ${ratio.toFixed(2)}×, ` +
         `target ≤ ${targets.rowsRatio}×: ${verdict(ratio <= targets.rowsRatio)}`);
     }
-    for (const [name, f] of Object.entries(frames)) {
-      console.log(`scrolling the ${name} list (1,000 rows): longest frame ${f.max.toFixed(0)} ms, ${f.over} of ${f.frames} frames over ` +
-        `${targets.frameMs} ms: ${verdict(f.over === 0)}`);
-    }
+    frameLines();
     const later = chunks.filter((c) => !readFileSync(path.join(appDist, 'index.html'), 'utf8').includes(c.file));
     const biggest = later[0];
     console.log(`largest chunk loaded after the first screen: ${biggest.file} ${biggest.kb.toFixed(0)} KB gzip; ` +

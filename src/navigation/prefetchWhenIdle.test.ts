@@ -37,7 +37,7 @@ function deferred<T>() {
 }
 
 describe('prefetchWhenIdle', () => {
-  test('fetches one loader at a time, only when idle and once the screen’s reads are done; a failure does not stop the rest', async () => {
+  test('fetches one loader at a time, from an idle moment and only while no read is under way; a failure does not stop the rest', async () => {
     const client = createTestQueryClient();
     const read = deferred<string>();
     void client.fetchQuery({ queryKey: ['feed'], queryFn: () => read.promise });
@@ -67,7 +67,16 @@ describe('prefetchWhenIdle', () => {
     await idleMoment();
     expect(calls).toEqual(['first']);
 
+    // A read that starts meanwhile holds the next download back until it ends.
+    const again = deferred<string>();
+    void client.fetchQuery({ queryKey: ['inbox'], queryFn: () => again.promise });
     first.resolve();
+    await idleMoment();
+    await idleMoment();
+    expect(calls).toEqual(['first']);
+
+    again.resolve('alerts');
+    await again.promise;
     await idleMoment();
     await idleMoment();
     await idleMoment();

@@ -15,8 +15,9 @@ function whenIdle(run: () => void): () => void {
 }
 
 /**
- * Runs the loaders one at a time, each once the screen's own reads are done and the page is idle,
- * so what is fetched ahead never competes with what the member is waiting for. Returns a stop.
+ * Runs the loaders one at a time, starting once the page is idle, each only while no screen is
+ * reading from the server (it waits for the reads to end), so what is fetched ahead never
+ * competes with what the member is waiting for. Returns a stop.
  */
 export function prefetchWhenIdle(client: QueryClient, loaders: readonly Loader[]): () => void {
   const queue = [...loaders];
@@ -28,17 +29,15 @@ export function prefetchWhenIdle(client: QueryClient, loaders: readonly Loader[]
       const unsubscribe = client.getQueryCache().subscribe(() => {
         if (client.isFetching() > 0) return;
         unsubscribe();
-        next();
+        // The reads' answers are being drawn: the next download waits for an idle moment.
+        stop = whenIdle(next);
       });
       stop = unsubscribe;
       return;
     }
-    stop = whenIdle(() => {
-      const load = queue.shift();
-      if (!load || stopped) return;
-      // A failed download is left for the screen's first visit to retry.
-      load().then(next, next);
-    });
+    const load = queue.shift();
+    // A failed download is left for the screen's first visit to retry.
+    load?.().then(next, next);
   };
   // The first idle moment comes after the first screen has drawn and started its reads.
   stop = whenIdle(next);
