@@ -293,7 +293,15 @@ async function scrollFrames(
   listSelector: string,
   direction: 1 | -1,
   input: 'wheel' | 'flicks' = 'wheel',
-): Promise<{ max: number; over: number; frames: number }> {
+): Promise<{ max: number; over: number; frames: number; moved: number }> {
+  // How far the list's scrolling box has moved: frames of a list that did not move prove nothing.
+  const position = () =>
+    page.locator(listSelector).first().evaluate((root) => {
+      const boxes = [root, ...Array.from(root.querySelectorAll('*'))];
+      const scroller = boxes.find((e) => e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY));
+      return scroller ? scroller.scrollTop : 0;
+    });
+  const from = await position();
   const box = await page.locator(listSelector).first().boundingBox();
   if (!box) throw new Error(`no list ${listSelector}`);
   const x = box.x + box.width / 2;
@@ -340,7 +348,7 @@ async function scrollFrames(
   // Frame times land on the display's vsync (16.7 ms here): a frame of three vsyncs reads 50 ms
   // give or take a few hundredths, and is not over 50 ms; one of four (66.7 ms) is.
   const over = frames.filter((f) => f > targets.frameMs + vsyncJitterMs).length;
-  return { max: Math.max(...frames), over, frames: frames.length };
+  return { max: Math.max(...frames), over, frames: frames.length, moved: Math.abs((await position()) - from) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -641,7 +649,7 @@ async function run() {
     }
 
     // Frames while scrolling the long lists.
-    const frames: Record<string, { max: number; over: number; frames: number }> = {};
+    const frames: Record<string, { max: number; over: number; frames: number; moved: number }> = {};
     {
       const { context, page } = await phonePage(browser, large.server.baseUrl, large.me);
       await page.goto('/exchange');
@@ -666,8 +674,8 @@ async function run() {
     browser = null;
     const frameLines = () => {
       for (const [name, f] of Object.entries(frames)) {
-        console.log(`scrolling ${name} (1,000 rows): longest frame ${f.max.toFixed(0)} ms, ${f.over} of ${f.frames} frames over ` +
-          `${targets.frameMs} ms: ${verdict(f.over === 0)}`);
+        console.log(`scrolling ${name} (1,000 rows, ${f.moved.toFixed(0)} px): longest frame ${f.max.toFixed(0)} ms, ${f.over} of ${f.frames} frames over ` +
+          `${targets.frameMs} ms: ${verdict(f.over === 0 && f.moved > 0)}`);
       }
     };
     if (onlyFrames || !journey) {
