@@ -325,17 +325,16 @@ async function scrollFrames(
       await page.waitForTimeout(40);
     }
   } else {
-    // A quick swipe whose fling carries on after the finger lifts, again and again.
+    // A quick swipe whose fling carries on after the finger lifts, again and again. (Chromium's
+    // synthesized scroll gesture does not move a page here; touch events do.)
     const cdp = await page.context().newCDPSession(page);
+    const finger = (at: number) => [{ x, y: at }];
     for (let i = 0; i < 12; i++) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x,
-        y,
-        yDistance: -direction * 600,
-        speed: 2400,
-        gestureSourceType: 'touch',
-        preventFling: false,
-      });
+      const from = y + direction * 150;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(from) });
+      for (let k = 1; k <= 8; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(from - direction * 40 * k) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(250);
     }
     await cdp.detach();
   }
