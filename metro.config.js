@@ -1,9 +1,9 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { installChunksWithoutCommon } = require('./scripts/metro/chunksWithoutCommon.cjs');
+const { installSharedChunks } = require('./scripts/metro/sharedChunks.cjs');
 
-installChunksWithoutCommon();
+installSharedChunks();
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build ships its engine as a .wasm asset.

@@ -179,23 +179,24 @@ test('a screen whose code cannot be downloaded shows why, and Try again loads th
   expectPageError(/AsyncRequireError: Loading module .* failed\./);
   const logged = expectPageError(/^console\.warn on .*: \[warn\] ScreenLoadErrorBoundary: a screen's code could not be loaded: /);
   await context.setOffline(true);
-  await byTestId(page, 'home.connect').click();
+  // Settings: a screen whose code is not fetched ahead (the tabs' is, once Home has settled).
+  await byTestId(page, 'home.settings').click();
   await page.getByText('This screen could not be loaded').waitFor({ timeout: 20_000 });
   await byTestId(page, 'screenError.retry').waitFor();
   // Only the screen failed: the app stays where it was, signed in, and starts nothing over, also
   // once it has logged the failure and drawn what follows.
   await until(() => logged().length > 0, 'the logged failure');
   await afterFrames(page, 3);
-  assert.equal(new URL(page.url()).pathname, '/connect');
+  assert.equal(new URL(page.url()).pathname, '/profile/settings');
   assert.equal(await page.evaluate(() => window.localStorage.getItem('user_token')), wren.token);
   assert.deepEqual(
     logged().map((line) => /\/_expo\/static\/js\/web\/([a-z-]+)-[0-9a-f]+\.js failed/.exec(line)?.[1]),
-    ['connect'],
+    ['settings'],
   );
   await context.setOffline(false);
   await byTestId(page, 'screenError.retry').click();
   // The page loads again: the screen it was going to (or Home, where the app's redirect sends it).
-  await byTestId(page, 'screen.ConnectScreen').or(byTestId(page, 'home.connect')).waitFor({ timeout: 20_000 });
+  await byTestId(page, 'screen.SettingsScreen').or(byTestId(page, 'home.connect')).waitFor({ timeout: 20_000 });
   assert.equal(await page.getByText('This screen could not be loaded').count(), 0);
   await context.close();
 });

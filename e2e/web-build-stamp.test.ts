@@ -42,6 +42,7 @@ test('the fingerprint stays while nothing changed, and moves with sources, build
     ['an edited source', () => (write('src/core/config.ts', 'export const a = 2;', new Date(Date.now() + 5_000)), { EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:8000' })],
     ['a new route file', () => (write('app/about.tsx', 'export default 2;'), { EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:8000' })],
     ['an edited build file of the same size', () => (write('app.json', '[]'), { EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:8000' })],
+    ['a library patch', () => (write('patches/some-lib+1.0.0.patch', 'diff'), { EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:8000' })],
   ];
   let previous = first;
   for (const [name, change] of changes) {

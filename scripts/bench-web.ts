@@ -2,13 +2,14 @@
 // same way in the same run. Pages load over an emulated phone network (1.6 Mbit/s down, 150 ms
 // round trip) at 4× CPU slow-down, and the two apps' runs alternate, so a machine that slows down
 // or speeds up during the run weighs on both alike. Measured: initial JavaScript (gzip), the
-// first screen's meaningful content, sign-in → first feed card, each tab's first visit and
-// revisit, the Exchange tab and a chat with 1,000 rows against 20, the longest frames while
-// scrolling those lists, a returning member's start ("/" with a stored session and an empty
-// cache: the first feed card beside the physical floor of the bytes it took, and whether the
-// splash's code came down), and Lighthouse's mobile performance score of the first screen as
-// the stand-in server serves it (the server `npm start` runs), with the sign-in page's score
-// and a returning member's "/" beside it.
+// first screen's meaningful content, sign-in → first feed card, each tab's first visit (once Home
+// has settled, as a member reading it would let it) and revisit, the code downloaded on a way
+// through the app and how much of it an earlier chunk had already brought, the Exchange tab and a
+// chat with 1,000 rows against 20, the longest frames while scrolling those lists, a returning
+// member's start ("/" with a stored session and an empty cache: the first feed card beside the
+// physical floor of the bytes it took, and whether the splash's code came down), and Lighthouse's
+// mobile performance score of the first screen as the stand-in server serves it (the server
+// `npm start` runs), with the sign-in page's score and a returning member's "/" beside it.
 import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -27,11 +28,14 @@ import { startStandInProcess, type StandInProcess } from './standInProcess.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_ONLY=frames measures only the scrolling frames (comparing two builds of a list).
+const onlyFrames = process.env.BENCH_ONLY === 'frames';
 const targets = {
   initialKb: 450,
   lighthouse: 0.9,
   signInToFeedMs: 2500,
   revisitRatio: 2,
+  firstVisitRatio: 2,
   rowsRatio: 1.5,
   frameMs: 50,
   chunkKb: 250,
@@ -44,7 +48,7 @@ const viewport = { width: 412, height: 860 };
 // ---------------------------------------------------------------------------------------------
 // Builds
 
-// The app exactly as it ships (scripts/export-web.sh); the bare app the same way: tree-shaken.
+// The app exactly as it ships (scripts/export-web.sh); the bare app the same way.
 function exportApp(outDir: string): void {
   execFileSync('bash', [path.join(root, 'scripts/export-web.sh'), outDir], { cwd: root, stdio: 'ignore', env: { ...process.env, CI: '1' } });
 }
@@ -52,7 +56,7 @@ function exportApp(outDir: string): void {
 function exportWeb(projectDir: string, outDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: 'ignore',
   });
 }
@@ -191,8 +195,14 @@ async function launch(): Promise<Browser> {
 }
 
 /** A fresh context (empty cache) on the phone network and CPU, signed in as `as` when given. */
-async function phonePage(browser: Browser, baseURL: string, as?: Member): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, viewport });
+async function phonePage(
+  browser: Browser,
+  baseURL: string,
+  as?: Member,
+  throttled = true,
+  hasTouch = false,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, viewport, hasTouch });
   // The member has taken the app's tours; their overlays would cover the tabs.
   await context.addInitScript(() => {
     window.localStorage.setItem('onboarding_tour_seen__wren', 'true');
@@ -203,6 +213,7 @@ async function phonePage(browser: Browser, baseURL: string, as?: Member): Promis
   }
   const page = await context.newPage();
   watchRequests(page);
+  if (!throttled) return { context, page };
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', phoneNetwork);
@@ -291,11 +302,29 @@ async function loaded(page: Page): Promise<void> {
   }
 }
 
-/** The longest frames while the wheel scrolls over the list; the page keeps its phone CPU. */
-async function scrollFrames(page: Page, listSelector: string, direction: 1 | -1): Promise<{ max: number; over: number; frames: number }> {
+/**
+ * The longest frames while the wheel, or a finger's flicks (a touch page), scroll over the list;
+ * the page keeps its phone CPU.
+ */
+async function scrollFrames(
+  page: Page,
+  listSelector: string,
+  direction: 1 | -1,
+  input: 'wheel' | 'flicks' = 'wheel',
+): Promise<{ max: number; over: number; frames: number; moved: number }> {
+  // How far the list's scrolling box has moved: frames of a list that did not move prove nothing.
+  const position = () =>
+    page.locator(listSelector).first().evaluate((root) => {
+      const boxes = [root, ...Array.from(root.querySelectorAll('*'))];
+      const scroller = boxes.find((e) => e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY));
+      return scroller ? scroller.scrollTop : 0;
+    });
+  const from = await position();
   const box = await page.locator(listSelector).first().boundingBox();
   if (!box) throw new Error(`no list ${listSelector}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 300);
+  await page.mouse.move(x, y);
   // A string, so the script runner's helpers for named functions do not reach the page.
   await page.evaluate(`(() => {
     window.__frames = [];
@@ -308,9 +337,24 @@ async function scrollFrames(page: Page, listSelector: string, direction: 1 | -1)
     };
     requestAnimationFrame(tick);
   })()`);
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, direction * 500);
-    await page.waitForTimeout(40);
+  if (input === 'wheel') {
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, direction * 500);
+      await page.waitForTimeout(40);
+    }
+  } else {
+    // A quick swipe whose fling carries on after the finger lifts, again and again. (Chromium's
+    // synthesized scroll gesture does not move a page here; touch events do.)
+    const cdp = await page.context().newCDPSession(page);
+    const finger = (at: number) => [{ x, y: at }];
+    for (let i = 0; i < 12; i++) {
+      const from = y + direction * 150;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(from) });
+      for (let k = 1; k <= 8; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(from - direction * 40 * k) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(250);
+    }
+    await cdp.detach();
   }
   await page.waitForTimeout(300);
   const frames = await page.evaluate(() => {
@@ -321,7 +365,91 @@ async function scrollFrames(page: Page, listSelector: string, direction: 1 | -1)
   // Frame times land on the display's vsync (16.7 ms here): a frame of three vsyncs reads 50 ms
   // give or take a few hundredths, and is not over 50 ms; one of four (66.7 ms) is.
   const over = frames.filter((f) => f > targets.frameMs + vsyncJitterMs).length;
-  return { max: Math.max(...frames), over, frames: frames.length };
+  return { max: Math.max(...frames), over, frames: frames.length, moved: Math.abs((await position()) - from) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Code downloaded on a member's way through the app
+
+/** The modules a chunk defines (Metro's `__d(factory, id, dependencies)` calls) and their sizes. */
+function chunkModules(code: string): Map<number, number> {
+  const modules = new Map<number, number>();
+  const starts = [...code.matchAll(/__d\(function/g)].map((m) => m.index);
+  starts.forEach((start, k) => {
+    const piece = code.slice(start, starts[k + 1] ?? code.length);
+    const ids = [...piece.matchAll(/\},(\d+),[[{]/g)];
+    const id = ids.length ? Number(ids[ids.length - 1][1]) : NaN;
+    if (Number.isFinite(id)) modules.set(id, piece.length);
+  });
+  return modules;
+}
+
+const journeyScreens = ['Groups', 'Exchange', 'Resources', 'Varuza'];
+
+/** In-app navigation to an address, as a link would do it (no page load). */
+async function openInApp(page: Page, address: string, screen: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, address);
+  await drawn(page, visible(screen), 60_000);
+}
+
+/**
+ * Home → Groups → Exchange → Resources → Varuza → chat → people, signed in from a cold cache,
+ * letting each screen settle (its code fetched ahead included): every script downloaded, and
+ * which of their modules an earlier script had already delivered.
+ */
+async function journeyDownloads(browser: Browser, base: string, as: Member) {
+  const { context, page } = await phonePage(browser, base, as, false);
+  const bodies: Promise<{ url: string; body: Buffer }>[] = [];
+  page.on('response', (response) => {
+    const url = response.url();
+    if (/\/_expo\/static\/js\/web\/[^/]+\.js$/.test(new URL(url).pathname) && response.status() === 200) {
+      bodies.push(response.body().then((body) => ({ url, body })));
+    }
+  });
+  let step = 'Home';
+  try {
+    await page.goto('/home');
+    await drawn(page, '[data-testid^="home.status."]', 60_000);
+    await loaded(page);
+    for (const name of journeyScreens) {
+      step = name;
+      const { tab, screen } = appTabs.find((t) => t.name === name)!;
+      await page.locator(`${visible(tab)}:visible`).first().click();
+      await drawn(page, visible(screen), 60_000);
+      await loaded(page);
+    }
+    step = 'chat';
+    await openInApp(page, '/chat', 'screen.ChatListScreen');
+    await loaded(page);
+    step = 'people';
+    await openInApp(page, '/connect', 'screen.ConnectScreen');
+    await loaded(page);
+    const files = await Promise.all(bodies);
+    const seen = new Set<number>();
+    let total = 0;
+    let repeated = 0;
+    let repeatedModules = 0;
+    const urls = new Set<string>();
+    for (const { url, body } of files) {
+      urls.add(url);
+      for (const [id, bytes] of chunkModules(body.toString('utf8'))) {
+        total += bytes;
+        if (seen.has(id)) {
+          repeated += bytes;
+          repeatedModules++;
+        }
+        seen.add(id);
+      }
+    }
+    return { files: files.length, distinct: urls.size, total, repeated, repeatedModules };
+  } catch (error) {
+    throw new Error(`journey: at ${step}: ${String(error)}`);
+  } finally {
+    await context.close();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -453,8 +581,15 @@ async function run() {
     const appDist = process.env.BENCH_APP_DIST ?? path.join(work, 'app');
     const bareDist = process.env.BENCH_BARE_DIST ?? path.join(work, 'bare');
     console.log('Exporting the app and the bare five-tab app…');
-    if (!process.env.BENCH_APP_DIST) exportApp(appDist);
-    if (!process.env.BENCH_BARE_DIST) exportWeb(path.join(root, 'scripts/bench/bare-app'), bareDist);
+    const exportSeconds = { app: NaN, bare: NaN };
+    const seconds = (work: () => void) => {
+      const start = performance.now();
+      work();
+      return (performance.now() - start) / 1000;
+    };
+    if (!process.env.BENCH_APP_DIST) exportSeconds.app = seconds(() => exportApp(appDist));
+    if (!process.env.BENCH_BARE_DIST) exportSeconds.bare = seconds(() => exportWeb(path.join(root, 'scripts/bench/bare-app'), bareDist));
+    console.log(`web build: app ${exportSeconds.app.toFixed(0)} s (scripts/export-web.sh), bare app ${exportSeconds.bare.toFixed(0)} s`);
 
     const appKb = initialScriptKb(appDist);
     const bareKb = initialScriptKb(bareDist);
@@ -479,6 +614,8 @@ async function run() {
     servers.push(bareOnStandIn);
 
     browser = await launch();
+    console.log('The code downloaded on a way through the app…');
+    const journey = onlyFrames ? null : await journeyDownloads(browser, small.server.baseUrl, small.me);
     const first = { app: [] as number[], bare: [] as number[] };
     const welcomeToSignIn: number[] = [];
     type Start = { ms: number; bytes: number; floor: number };
@@ -489,7 +626,7 @@ async function run() {
     const exchange = { small: [] as number[], large: [] as number[] };
     const chat = { small: [] as number[], large: [] as number[] };
 
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (onlyFrames ? 0 : runs); i++) {
       console.log(`run ${i + 1} of ${runs}…`);
       // First screen: the welcome screen's buttons (links that work as soon as they are drawn);
       // the bare app's first tab. Then "Sign In" pressed at once, before the app's code fetched
@@ -545,7 +682,8 @@ async function run() {
         signInToFeed.push(
           await timed(page, () => page.locator(`${visible('signin.submit')}:visible`).first().click(), '[data-testid^="home.status."]'),
         );
-        // Tabs, signed in, from Home.
+        // Tabs, signed in, from Home once it has settled (the other tabs' code fetched meanwhile).
+        await loaded(page);
         const appRun = await appTabTimes(page);
         tabs.app.first.push(appRun.first);
         tabs.app.again.push(appRun.again);
@@ -555,6 +693,7 @@ async function run() {
         const { context, page } = await phonePage(browser, bareUrl);
         await page.goto('/');
         await page.getByText('home screen', { exact: true }).first().waitFor({ state: 'visible' });
+        await loaded(page);
         const bareRun = await bareTabTimes(page);
         tabs.bare.first.push(bareRun.first);
         tabs.bare.again.push(bareRun.again);
@@ -579,21 +718,39 @@ async function run() {
     }
 
     // Frames while scrolling the long lists.
-    const frames: Record<string, { max: number; over: number; frames: number }> = {};
+    const frames: Record<string, { max: number; over: number; frames: number; moved: number }> = {};
     {
       const { context, page } = await phonePage(browser, large.server.baseUrl, large.me);
       await page.goto('/exchange');
       await drawn(page, '[data-testid^="exchange.entry."]');
       await loaded(page);
-      frames.exchange = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1);
+      frames['the Exchange hub by wheel'] = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1);
       await page.goto(`/chat/${large.peer.id}`);
       await drawn(page, '[data-testid^="chat.message."]');
       await loaded(page);
-      frames.chat = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
+      frames['the chat thread by wheel'] = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
+      await context.close();
+    }
+    {
+      const { context, page } = await phonePage(browser, large.server.baseUrl, large.me, true, true);
+      await page.goto('/exchange');
+      await drawn(page, '[data-testid^="exchange.entry."]');
+      await loaded(page);
+      frames['the Exchange hub by finger flicks'] = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1, 'flicks');
       await context.close();
     }
     await browser.close();
     browser = null;
+    const frameLines = () => {
+      for (const [name, f] of Object.entries(frames)) {
+        console.log(`scrolling ${name} (1,000 rows, ${f.moved.toFixed(0)} px): longest frame ${f.max.toFixed(0)} ms, ${f.over} of ${f.frames} frames over ` +
+          `${targets.frameMs} ms: ${verdict(f.over === 0 && f.moved > 0)}`);
+      }
+    };
+    if (onlyFrames || !journey) {
+      frameLines();
+      return;
+    }
 
     console.log('Lighthouse (mobile) on the first screen…');
     const lh = { app: [] as number[], signIn: [] as number[], member: [] as number[], bare: [] as number[] };
@@ -623,27 +780,33 @@ async function run() {
       `splash code fetched in ${splashFetched} of ${returning.app.length} runs`);
     console.log(`sign-in → first feed card: ${ms(signInToFeed)}; target ≤ ${targets.signInToFeedMs} ms: ${verdict(median(signInToFeed) <= targets.signInToFeedMs)}`);
     let revisitOk = true;
+    let firstOk = true;
     appTabs.forEach(({ name }, k) => {
       const appFirst = median(column(tabs.app.first, k));
       const appAgain = median(column(tabs.app.again, k));
       const bareFirst = median(column(tabs.bare.first, k));
       const bareAgain = median(column(tabs.bare.again, k));
       const ratio = appAgain / bareAgain;
+      const firstRatio = appFirst / bareFirst;
       if (ratio > targets.revisitRatio) revisitOk = false;
-      console.log(`tab ${name.padEnd(9)} first visit ${appFirst.toFixed(0)} ms (bare ${bareFirst.toFixed(0)}), ` +
+      if (firstRatio > targets.firstVisitRatio) firstOk = false;
+      console.log(`tab ${name.padEnd(9)} first visit ${appFirst.toFixed(0)} ms (bare ${bareFirst.toFixed(0)}, ${firstRatio.toFixed(2)}×), ` +
         `revisit ${appAgain.toFixed(0)} ms (bare ${bareAgain.toFixed(0)}, ${ratio.toFixed(2)}×)`);
     });
+    const allFirst = median(tabs.app.first.map(sum)) / median(tabs.bare.first.map(sum));
     const allAgain = median(tabs.app.again.map(sum)) / median(tabs.bare.again.map(sum));
+    console.log(`tab first visits (Home settled), all five: ${allFirst.toFixed(2)}× the bare app; target ≤ ${targets.firstVisitRatio}× each: ${verdict(firstOk)}`);
     console.log(`tab revisits, all five: ${allAgain.toFixed(2)}× the bare app; target ≤ ${targets.revisitRatio}× each: ${verdict(revisitOk)}`);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    console.log(`code on the way Home → ${journeyScreens.join(' → ')} → chat → people: ${journey.files} scripts ` +
+      `(${journey.distinct} distinct), ${kb(journey.total)} of modules, of them downloaded again ${kb(journey.repeated)} ` +
+      `(${journey.repeatedModules} modules, ${((100 * journey.repeated) / journey.total).toFixed(1)} %); target 0: ${verdict(journey.repeated === 0)}`);
     for (const [name, pair] of [['Exchange tab', exchange], ['chat thread', chat]] as const) {
       const ratio = median(pair.large) / median(pair.small);
       console.log(`${name}: 1,000 rows ${ms(pair.large)}; 20 rows ${ms(pair.small)}; ${ratio.toFixed(2)}×, ` +
         `target ≤ ${targets.rowsRatio}×: ${verdict(ratio <= targets.rowsRatio)}`);
     }
-    for (const [name, f] of Object.entries(frames)) {
-      console.log(`scrolling the ${name} list (1,000 rows): longest frame ${f.max.toFixed(0)} ms, ${f.over} of ${f.frames} frames over ` +
-        `${targets.frameMs} ms: ${verdict(f.over === 0)}`);
-    }
+    frameLines();
     const later = chunks.filter((c) => !readFileSync(path.join(appDist, 'index.html'), 'utf8').includes(c.file));
     const biggest = later[0];
     console.log(`largest chunk loaded after the first screen: ${biggest.file} ${biggest.kb.toFixed(0)} KB gzip; ` +

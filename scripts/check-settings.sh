@@ -21,7 +21,7 @@ for name in "${names[@]}"; do
 done
 
 # The same bundler flags as scripts/export-web.sh, so the check sees what is served.
-EXPO_OFFLINE=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
+EXPO_OFFLINE=1 \
   npx expo export --platform web --output-dir "$out/web" --clear >"$out/export.log" 2>&1 \
   || { cat "$out/export.log" >&2; exit 1; }
 

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The web build, as served and tested: tree-shaken production export into dist/ (or $1).
+# The web build, as served and tested: production export into dist/ (or $1). Without Metro's
+# experimental tree shaking: it tripled the export's time to save 3 % of the start-up code.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out="${1:-dist}"
@@ -7,28 +8,14 @@ out="${1:-dist}"
 rm -f "$out/.build-stamp"
 # The web's icon sets hold only the icons the code names: written again for the code as it is now.
 node --import tsx scripts/icon-subset.ts >/dev/null
-EXPO_OFFLINE=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
-  npx expo export --platform web --output-dir "$out" --clear >/dev/null
+EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$out" --clear >/dev/null
 
-# With tree shaking, Metro rewrites expo-sqlite's `new Worker(new URL('./worker', …))` but leaves the
-# URL unresolved and emits no worker bundle, so the geocache store could not open on the web. The
-# worker is a sealed bundle of its own: take it (and its wasm asset) from a plain export and point
-# the call at it.
+# expo-sqlite's engine runs in a worker: its bundle must be there and the call pointed at it
+# (Metro's tree shaking loses both).
 web="$out/_expo/static/js/web"
-unresolved="new URL('./worker',window.location.href)"
-mapfile -t callers < <(grep -lF "$unresolved" "$web"/*.js || true)
-if [ "${#callers[@]}" -gt 0 ]; then
-  plain="$(mktemp -d)"
-  trap 'rm -rf "$plain"' EXIT
-  EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$plain" --clear >/dev/null
-  mapfile -t workers < <(cd "$plain/_expo/static/js/web" && ls worker-*.js)
-  if [ "${#workers[@]}" -ne 1 ]; then
-    echo "export-web: expected one SQLite worker bundle, found ${#workers[@]}" >&2
-    exit 1
-  fi
-  cp "$plain/_expo/static/js/web/${workers[0]}" "$web/"
-  cp -rn "$plain/assets/." "$out/assets/"
-  sed -i "s#new URL('./worker',window.location.href)#new URL('/_expo/static/js/web/${workers[0]}',window.location.href)#" "${callers[@]}"
+if grep -qlF "new URL('./worker',window.location.href)" "$web"/*.js || ! ls "$web"/worker-*.js >/dev/null 2>&1; then
+  echo "export-web: the SQLite worker bundle is missing" >&2
+  exit 1
 fi
 
 # The EXPO_PUBLIC_* settings this build was made with, for the server's Content-Security-Policy

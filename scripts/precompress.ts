@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|map|wasm|svg|txt|xml|ttf|otf|ico)$/i;
@@ -18,35 +19,42 @@ function* files(dir: string): Generator<string> {
   }
 }
 
-export function precompress(dir: string): { files: number; raw: number; brotli: number; gzip: number } {
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Compresses the files side by side (zlib's thread pool), each at the highest levels. */
+export async function precompress(dir: string): Promise<{ files: number; raw: number; brotli: number; gzip: number }> {
   const totals = { files: 0, raw: 0, brotli: 0, gzip: 0 };
-  for (const file of files(dir)) {
-    const data = fs.readFileSync(file);
-    if (data.length < MIN_BYTES) continue;
-    const br = zlib.brotliCompressSync(data, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    });
-    const gz = zlib.gzipSync(data, { level: 9 });
+  const one = async (file: string) => {
+    const data = await fs.promises.readFile(file);
+    if (data.length < MIN_BYTES) return;
+    const [br, gz] = await Promise.all([
+      brotli(data, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+      gzip(data, { level: 9 }),
+    ]);
     totals.files += 1;
     totals.raw += data.length;
     if (br.length < data.length) {
-      fs.writeFileSync(`${file}.br`, br);
+      await fs.promises.writeFile(`${file}.br`, br);
       totals.brotli += br.length;
     }
     if (gz.length < data.length) {
-      fs.writeFileSync(`${file}.gz`, gz);
+      await fs.promises.writeFile(`${file}.gz`, gz);
       totals.gzip += gz.length;
     }
-  }
+  };
+  await Promise.all([...files(dir)].map(one));
   return totals;
 }
 
 const dir = process.argv[2];
 if (dir) {
-  const t = precompress(path.resolve(dir));
+  const t = await precompress(path.resolve(dir));
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   process.stdout.write(`precompress: ${t.files} files, ${kb(t.raw)} raw, ${kb(t.brotli)} brotli, ${kb(t.gzip)} gzip\n`);
 }

@@ -152,13 +152,28 @@ const startScript = `(function () {
 })();
 `;
 
+/** The shared chunks a lazy import loads beside the given chunks (named in the same list of files). */
+function sharedWith(jsDir: string, chunks: string[]): string[] {
+  const wanted = new Set(chunks);
+  const found = new Set<string>();
+  for (const file of fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+    const code = fs.readFileSync(path.join(jsDir, file), 'utf8');
+    for (const list of code.matchAll(/\[("[^"\]]+\.js"(?:,"[^"\]]+\.js")+)\]/g)) {
+      const files = JSON.parse(`[${list[1]}]`) as string[];
+      if (files.some((f) => wanted.has(f))) for (const f of files) if (!wanted.has(f)) found.add(f);
+    }
+  }
+  return [...found].sort();
+}
+
 const dir = process.argv[2];
 if (dir) {
   const media = path.join(dir, 'assets/assets/media');
   const backdrop = fs.readdirSync(media).find((f) => /^qmb_primary_logo\.[0-9a-f]+\.png$/.test(f));
   if (!backdrop) throw new Error(`no welcome backdrop in ${media}`);
   const js = path.join(dir, '_expo/static/js/web');
-  const nextChunks = fs.readdirSync(js).filter((f) => nextPageChunk.test(f)).sort().map((f) => `/_expo/static/js/web/${f}`);
+  const ownChunks = fs.readdirSync(js).filter((f) => nextPageChunk.test(f)).sort().map((f) => `/_expo/static/js/web/${f}`);
+  const nextChunks = [...sharedWith(js, ownChunks), ...ownChunks];
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   fs.writeFileSync(path.join(dir, 'onboarding.html'), shellPage(html, `/assets/assets/media/${backdrop}`, nextChunks));
   fs.writeFileSync(path.join(dir, START_SCRIPT), startScript);

@@ -3,7 +3,12 @@
 # with the stand-in server and its demo content.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure-deps.sh
+bash scripts/ensure-deps.sh --native-later
+# The server's SQLite binding compiles (on a first start) while the web app builds.
+native_log="$(mktemp)"
+trap 'rm -f "$native_log"' EXIT
+bash scripts/ensure-deps.sh --native >"$native_log" 2>&1 &
+native=$!
 stamp_file=dist/.build-stamp
 stamp="$(bash scripts/web-build-stamp.sh)"
 if [ -f dist/index.html ] && [ -f "$stamp_file" ] && [ "$(cat "$stamp_file")" = "$stamp" ]; then
@@ -13,6 +18,11 @@ else
   rm -f "$stamp_file"
   bash scripts/export-web.sh dist
   printf '%s\n' "$stamp" > "$stamp_file"
+fi
+if ! wait "$native"; then
+  cat "$native_log" >&2
+  echo "Could not build the server's SQLite binding." >&2
+  exit 1
 fi
 # QM_SEED_DEMO=0 leaves the demo accounts out.
 if [ "${QM_SEED_DEMO:-1}" != "0" ]; then node --import tsx server/src/seed.ts; fi

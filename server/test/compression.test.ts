@@ -62,7 +62,7 @@ describe('the web build: precompressed files and cache headers', () => {
     fs.writeFileSync(path.join(webDir, 'assets/assets/images/logo.png'), 'unhashed');
     fs.writeFileSync(path.join(webDir, DENSITY_VARIANT), 'picture');
     fs.writeFileSync(path.join(webDir, 'onboarding.html'), WELCOME);
-    precompress(webDir);
+    await precompress(webDir);
     server = await startServer({ webDir });
   });
   after(async () => {

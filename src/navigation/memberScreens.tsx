@@ -4,3 +4,6 @@ export { readHomeAhead } from '@/features/home/readHomeAhead';
 
 /** Nothing to fetch ahead: the phone's bundle already holds every screen. */
 export function prefetchHomeScreens(): void {}
+
+/** Nothing to fetch ahead on a phone. */
+export const tabScreenLoaders: (() => Promise<unknown>)[] = [];

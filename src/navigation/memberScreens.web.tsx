@@ -121,3 +121,12 @@ export function readHomeAhead(): void {
     () => undefined,
   );
 }
+
+/**
+ * The code of the screens the tabs and the app bar lead to, in the order they sit there, for
+ * fetching ahead once the first screen has settled: a first visit then draws without waiting for
+ * the line. (Each group downloads once; a failure is retried on first use.)
+ */
+export const tabScreenLoaders: (() => Promise<unknown>)[] = [community, exchange, resources, meadow, chat, people].map(
+  (group) => () => group.load(),
+);
