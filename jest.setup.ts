@@ -83,9 +83,17 @@ async function settleRequests(): Promise<void> {
 beforeEach(() => quiet.failOnPrinted('before this test (in a beforeAll or a previous test\'s leftovers)'));
 afterEach(async () => {
   await settleRequests();
-  // Unmounted here, not in a later hook: an animation or list timer firing in between would
-  // update a screen nobody looks at any more, outside act().
-  await new Promise((resolve) => realSetImmediate(resolve));
+  // Unmounted here, not in a later hook. The test's checks are over: a list batch or animation
+  // timer that still lands before the unmount (on a busy machine a batch can come due in this
+  // gap) is not the test's update, so React is not told to expect act() for it. The unmount
+  // itself runs inside act() at once.
+  const wasActEnvironment = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await new Promise((resolve) => realSetImmediate(resolve));
+  } finally {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasActEnvironment;
+  }
   await (require('@testing-library/react-native/build/cleanup') as { cleanupAsync: () => Promise<void> }).cleanupAsync();
   // Each test starts with an empty query cache, and no cache timer outlives its test.
   (require('@/core/query/memberQueryClient') as typeof import('@/core/query/memberQueryClient')).dropMemberQueryClient();
