@@ -125,6 +125,8 @@ describe('the back arrow without history', () => {
     ['a top-level screen', () => '/connect', '/home'],
     ['a top-level screen', () => '/user-search', '/home'],
     ['the photo album', () => '/community/photo-album', '/community'],
+    ['a new group', () => '/community/create-group', '/community'],
+    ['a new post', () => '/community/group/1/create-post', '/community/group/1'],
   ] as const) {
     test(`opened by its address, ${what} goes up to ${parent}`, async () => {
       const page = await session.context.newPage();

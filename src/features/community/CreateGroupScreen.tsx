@@ -1,5 +1,4 @@
 import { useMutation } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, HelperText, List, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
@@ -25,6 +24,7 @@ import {
 } from './manage/createGroupForm';
 import { pickCoverImage, type PickedCover } from './manage/pickCoverImage';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { useScreenGroupList } from './communityQueries';
 
@@ -121,7 +121,7 @@ export function CreateGroupScreen(props: CreateGroupScreenProps) {
   return (
     <View style={styles.root} testID="screen.CreateGroupScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="createGroup.back" /> : null}
+        <ScreenBackAction fallback="/community" testID="createGroup.back" />
         <Appbar.Content title="Create Group" />
       </ThemedAppBar>
       <KeyboardAvoidingView style={styles.root} behavior="padding">

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
@@ -27,6 +26,7 @@ import { useBusyFlag } from '../../core/hooks/useBusy';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { pointerOnly } from '@/widgets/linkProps';
 import { formFailureText, LiveAnnouncement } from '@/widgets/LiveAnnouncement';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 export interface CreatePostScreenProps {
   groupId: number;
@@ -170,7 +170,7 @@ export function CreatePostScreen({ groupId, options }: CreatePostScreenProps) {
   return (
     <View style={styles.root} testID="screen.CreatePostScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="createPost.back" /> : null}
+        <ScreenBackAction fallback={`/community/group/${groupId}`} testID="createPost.back" />
         <Appbar.Content title={texts.appBarTitle} testID="createPost.title" />
       </ThemedAppBar>
       <KeyboardAvoidingView style={styles.root} behavior="padding">

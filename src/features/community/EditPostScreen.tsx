@@ -1,5 +1,4 @@
 import { useQuery } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { Post } from '@/models/Post';
 import { MissingExtraScreen } from '@/navigation/NotFoundScreen';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import {
   hasPostFieldErrors,
@@ -82,7 +82,7 @@ function EditPostForm({ post }: { post: Post }) {
   return (
     <View style={styles.root} testID="screen.EditPostScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="editPost.back" /> : null}
+        <ScreenBackAction fallback={`/community/group/${post.groupId}/post/${post.id}`} testID="editPost.back" />
         <Appbar.Content title="Edit Post" />
       </ThemedAppBar>
       <KeyboardAvoidingView style={styles.root} behavior="padding">

@@ -1,5 +1,4 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -20,6 +19,7 @@ import { ApplicationsSection, InviteSection, MembersSection, OwnerTransferSectio
 import { pickCoverImage, type PickedCover } from './manage/pickCoverImage';
 import { useBusyFlag, useBusySet } from '../../core/hooks/useBusy';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { communityKeys, groupActivityChanged, managementQuery } from './communityQueries';
 
@@ -294,7 +294,7 @@ export function GroupManagementScreen({ groupId, groupName }: GroupManagementScr
   return (
     <View style={styles.root} testID="screen.GroupManagementScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} testID="manage.back" /> : null}
+        <ScreenBackAction fallback={`/community/group/${groupId}`} testID="manage.back" />
         <Appbar.Content title={`Manage ${groupName}`} testID="manage.title" />
       </ThemedAppBar>
       {page()}

@@ -1,5 +1,4 @@
 import { useQuery } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, Icon, Text } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { useAppTheme } from '@/theme/AppTheme';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { RefreshControl } from '@/widgets/RefreshControl';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import { authorName, displayTitle, extraBody, formatGalleryDate } from './photo-album/albumData';
 import { GalleryPager } from './photo-album/GalleryPager';
@@ -150,7 +150,7 @@ export function PhotoAlbumPostScreen({ postId, initialIndex }: PhotoAlbumPostScr
   return (
     <View style={styles.root} testID="screen.PhotoAlbumPostScreen">
       <Appbar.Header style={styles.bar}>
-        {router.canGoBack() ? <Appbar.BackAction color="#FFFFFF" onPress={() => router.back()} testID="photoPost.back" /> : null}
+        <ScreenBackAction color="#FFFFFF" fallback="/community/photo-album" testID="photoPost.back" />
         <Appbar.Content title="Gallery" color="#FFFFFF" />
       </Appbar.Header>
       {content}

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { router } from 'expo-router';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -16,6 +15,7 @@ import { useScreenNavigation } from '@/navigation/navigation';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { DatePickerPanel, TimePickerPanel } from '@/widgets/DateTimePickers';
 import { AppBarButton, appBarForeground, ThemedAppBar } from '@/widgets/ThemedAppBar';
+import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 
 import {
   addDays,
@@ -170,7 +170,7 @@ export function CreateOfferScreen() {
   return (
     <View style={styles.screen} testID="screen.CreateOfferScreen">
       <ThemedAppBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => nav.pop()} /> : null}
+        <ScreenBackAction onBack={() => nav.pop()} fallback="/exchange" testID="createOffer.back" />
         <Appbar.Content title="Create Offer" />
         {submitting ? (
           <ActivityIndicator accessibilityLabel="Loading" size={18} color={appBarForeground} style={styles.spinner} testID="offer.posting" />
