@@ -135,10 +135,11 @@ describe('the place-or-edit form', () => {
     expect(await screen.findByText('Coords: 38.250000, -85.750000')).toBeOnTheScreen();
     expect(screen.getByText('No description.')).toBeOnTheScreen();
     expect(screen.getByText('Hidden')).toBeOnTheScreen();
-    const added = (await store().getAllOnce()).find((c) => c.id !== 'a')!;
+    // Read inside act: the open cache page may still take the store's next answer meanwhile.
+    const added = (await act(() => store().getAllOnce())).find((c) => c.id !== 'a')!;
     expect(added.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect([added.title, added.descriptionMd, added.status]).toEqual(['Waterfront', null, 'hidden']);
-    expect(await verifyCachePassword(added.id, 'swings', added.passwordHash)).toBe(true);
+    expect(await act(() => verifyCachePassword(added.id, 'swings', added.passwordHash))).toBe(true);
     expect(added.createdAt).toEqual(added.updatedAt);
 
     fireEvent.press(screen.getByTestId('cache.back'));
@@ -160,10 +161,10 @@ describe('the place-or-edit form', () => {
       fireEvent.press(screen.getByTestId('placeCache.save'));
     });
     expect(await screen.findByTestId('screen.CacheDetailsScreen')).toBeOnTheScreen();
-    let saved = (await store().getCacheById('a'))!;
+    let saved = (await act(() => store().getCacheById('a')))!;
     expect([saved.title, saved.passwordHash, saved.createdAt]).toEqual(['Renamed', original.passwordHash, original.createdAt]);
     expect(saved.updatedAt.getTime()).toBeGreaterThan(original.updatedAt.getTime());
-    expect(await CacheLogs.getEventsForCache('a')).toEqual([]);
+    expect(await act(() => CacheLogs.getEventsForCache('a'))).toEqual([]);
 
     for (const password of ['second', 'second']) {
       fireEvent.press(await screen.findByTestId('cache.edit'));
@@ -174,9 +175,9 @@ describe('the place-or-edit form', () => {
       });
       await screen.findByTestId('cache.edit');
     }
-    saved = (await store().getCacheById('a'))!;
-    expect(await verifyCachePassword('a', 'second', saved.passwordHash)).toBe(true);
-    const log = await CacheLogs.getEventsForCache('a');
+    saved = (await act(() => store().getCacheById('a')))!;
+    expect(await act(() => verifyCachePassword('a', 'second', saved.passwordHash))).toBe(true);
+    const log = await act(() => CacheLogs.getEventsForCache('a'));
     expect(log.map((e) => [e.type, e.actorUsername, e.metadata])).toEqual([
       ['password_changed', 'admin', { oldHash: original.passwordHash, newHash: saved.passwordHash }],
     ]);
