@@ -308,6 +308,14 @@ interface ThreadResult {
   cpu: number;
 }
 
+/**
+ * Each member's own loopback address: the server caps open sockets per address, and a crowd of
+ * members is many devices, not one.
+ */
+function memberAddress(m: CrowdMember): string {
+  return `127.1.${(m.id >> 8) & 0xff}.${m.id & 0xff}`;
+}
+
 /** Some of the crowd's members, run in this thread for `seconds` once their sockets are open. */
 async function runMembers(baseUrl: string, crowd: Crowd, seconds: number): Promise<ThreadResult> {
   const accepted: Accepted = { posts: [], comments: [], messages: [], likes: new Map(), bios: new Map(), statuses: new Map(), readMarks: 0 };
@@ -321,7 +329,9 @@ async function runMembers(baseUrl: string, crowd: Crowd, seconds: number): Promi
     crowd.members.map(
       (m) =>
         new Promise<WebSocket>((resolve, reject) => {
-          const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/ws/notifications/`, [`bearer.${m.token}`]);
+          const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/ws/notifications/`, [`bearer.${m.token}`], {
+            localAddress: memberAddress(m),
+          });
           socket.once('open', () => resolve(socket));
           socket.once('error', reject);
         }),
