@@ -2,7 +2,7 @@ import { Stack, usePathname } from 'expo-router';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppServices } from '@/core/services/appServices';
+import { useAppServices, type AppServices } from '@/core/services/appServices';
 import { MyApp } from '@/main/MyApp';
 import { useAppRedirect } from '@/navigation/AppRouter';
 import { prefetchHomeScreens, readHomeAhead } from '@/navigation/memberScreens';
@@ -50,10 +50,10 @@ const leadsHome = new Set(['/', '/home', '/splash', '/onboarding', '/login', '/s
 
 // A returning member's Home, its code and its first reads, travel while the stored session is
 // checked, not after.
-function prefetchHome(): void {
+function prefetchHome(services: AppServices): void {
   prefetchHomeScreens();
   import('./(tabs)/home/index').catch(() => undefined);
-  readHomeAhead();
+  readHomeAhead(services);
 }
 
 export default function RootLayout() {

@@ -17,7 +17,7 @@ import { ThemedDialogLayer } from '@/widgets/themedDialogQueue';
 
 import { useAppServices, type AppServices } from '@/core/services/appServices';
 import { AppServicesProvider, createAppServices } from './AppServices';
-import { main } from './main';
+import { main, type StartedApp } from './main';
 import { SnackBarHost, SnackBarMessenger, SnackBarMessengerProvider } from '@/widgets/SnackBarMessenger';
 
 const log = new Logger('MyApp');
@@ -42,19 +42,25 @@ function PageWrappers({ messenger, children }: { messenger: SnackBarMessenger; c
 
 /**
  * The app root: starts the app, then provides the app-wide services around the router.
- * `onStoredSession` (read once, at start) runs when a stored session is found, while it is checked.
+ * `onStoredSession` (read once, at start) runs when a stored session is found, while it is checked,
+ * with the services the app will provide.
  */
-export function MyApp({ children, onStoredSession }: { children: ReactNode; onStoredSession?: () => void }) {
+export function MyApp({ children, onStoredSession }: { children: ReactNode; onStoredSession?: (services: AppServices) => void }) {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   const [messenger] = useState(() => new SnackBarMessenger());
 
-  const [startOptions] = useState(() => ({ onStoredSession }));
+  const [onStored] = useState(() => onStoredSession);
 
   useEffect(() => {
     let cancelled = false;
-    main(startOptions).then(
-      ({ preferences, auth }) => {
-        if (!cancelled) setState({ kind: 'ready', services: createAppServices(preferences, auth) });
+    // Made once the stored settings are open: a stored session's first reads go through them
+    // while the session is checked, before the screens are drawn.
+    let services: AppServices | null = null;
+    const servicesOf = ({ preferences, auth }: StartedApp) => (services ??= createAppServices(preferences, auth));
+    const options = onStored === undefined ? {} : { onStoredSession: (started: StartedApp) => onStored(servicesOf(started)) };
+    main(options).then(
+      (started) => {
+        if (!cancelled) setState({ kind: 'ready', services: servicesOf(started) });
       },
       (error: unknown) => {
         log.error(`start-up failed: ${String(error)}`);
@@ -65,7 +71,7 @@ export function MyApp({ children, onStoredSession }: { children: ReactNode; onSt
     return () => {
       cancelled = true;
     };
-  }, [startOptions]);
+  }, [onStored]);
 
   return (
     <SafeAreaProvider>

@@ -9,7 +9,7 @@ export interface StartedApp {
 
 export interface StartOptions {
   /** Called when a stored session is found, before it is checked with the server. */
-  onStoredSession?: () => void;
+  onStoredSession?: (started: StartedApp) => void;
 }
 
 /** Start-up, each step awaited: the preferences store, its per-member keys, then the session restore. */
@@ -18,7 +18,7 @@ export async function main(options: StartOptions = {}): Promise<StartedApp> {
   await preferences.init();
   await migrateUnkeyedStores(preferences);
   const auth = AuthService.instance;
-  if (auth.hasStoredSession) options.onStoredSession?.();
+  if (auth.hasStoredSession) options.onStoredSession?.({ preferences, auth });
   await auth.init();
   return { preferences, auth };
 }

@@ -1,4 +1,5 @@
 import { AuthService } from '@/core/services/AuthService';
+import type { HomeReadServices } from '@/features/home/readHomeAhead';
 import type { OpenReport } from '@/widgets/reportDialogQueue';
 import type { OpenThemedDialog } from '@/widgets/themedDialogQueue';
 
@@ -115,9 +116,9 @@ export function prefetchHomeScreens(): void {
  * Starts Home's first reads for the signed-in session as soon as their code is here (usually at
  * once: the sign-in page fetched it), so they travel while the profile is read and Home drawn.
  */
-export function readHomeAhead(): void {
+export function readHomeAhead(services: HomeReadServices): void {
   loadHomeReads().then(
-    (reads) => reads.readHomeAhead(),
+    (reads) => reads.readHomeAhead(services),
     () => undefined,
   );
 }

@@ -8,6 +8,7 @@ import { overrideConfig } from '@/core/config';
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
+import { createAppServices } from '@/main/AppServices';
 import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedProxy';
 import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { json } from '@/testing/httpStub';
@@ -59,6 +60,7 @@ const postReport: ReportRequest = {
 /** A caller screen with a report button, the snack bar and the dialog host, as the app root has them. */
 function renderCaller(request: ReportRequest = postReport) {
   const messenger = new SnackBarMessenger();
+  const services = createAppServices(prefs, auth);
   const closed = jest.fn();
   let hideCaller: () => void = () => undefined;
 
@@ -74,7 +76,7 @@ function renderCaller(request: ReportRequest = postReport) {
     const [callerShown, setCallerShown] = useState(true);
     hideCaller = () => setCallerShown(false);
     return (
-      <TestAppProviders messenger={messenger} reportDialogs>
+      <TestAppProviders services={services} messenger={messenger} reportDialogs>
         {callerShown ? <Caller /> : null}
       </TestAppProviders>
     );

@@ -2,13 +2,11 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
-import { AuthService } from '@/core/services/AuthService';
+import { useAppServices } from '@/core/services/appServices';
 import { useMounted } from '@/core/hooks/useMounted';
 import { DialogFrame } from '@/widgets/DialogFrame';
 
 import { REPORT_REASONS, type ReportRequest } from '../models/ReportRequest';
-import { ChatService } from '../core/services/ChatService';
-import { ReportService } from '../core/services/ReportService';
 import { ReportDialogLayer, type OpenReport } from './reportDialogQueue';
 
 export {
@@ -29,6 +27,7 @@ export function ReportDialogHost() {
 
 export function ReportDialogView({ report }: { report: OpenReport }) {
   const { scheme, request, context } = report;
+  const { reports } = useAppServices();
   const isShown = useMounted();
   const [reason, setReason] = useState(request.reason !== '' ? request.reason : REPORT_REASONS[0]);
   const [details, setDetails] = useState(request.details ?? '');
@@ -55,7 +54,7 @@ export function ReportDialogView({ report }: { report: OpenReport }) {
       details: trimmed === '' ? null : trimmed,
     };
     try {
-      await new ReportService(AuthService.instance, new ChatService()).submitReport(toSend);
+      await reports.submitReport(toSend);
       if (isShown()) report.close();
       if (context.isMounted()) context.showSnackBar({ message: REPORT_SENT_MESSAGE, durationMs: 4000 });
     } catch (error) {

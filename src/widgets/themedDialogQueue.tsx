@@ -1,14 +1,8 @@
-import { useCallback, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
-import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
-import { Logger } from '@/core/utils/logger';
+import type { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 
-import { signedInMemberFlair } from './signedInMemberFlair';
-
-// The open dialogs and their host, apart from the view, so the app root can mount the host
-// without loading the view's drawing code until a dialog opens.
-
-const log = new Logger('ThemedDialog');
+import { createDialogQueue } from './dialogQueue';
 
 // A darker shade of the app's rose: the dialog takes the member's colours, and small text must read on them.
 export const destructiveColor = '#A61F51';
@@ -37,15 +31,7 @@ export interface OpenThemedDialog {
   close: (result?: unknown) => void;
 }
 
-let openDialogs: readonly OpenThemedDialog[] = [];
-let nextId = 1;
-let mountedHosts = 0;
-const listeners = new Set<() => void>();
-
-function setDialogs(next: readonly OpenThemedDialog[]): void {
-  openDialogs = next;
-  for (const listener of [...listeners]) listener();
-}
+const queue = createDialogQueue<OpenThemedDialog>('ThemedDialog', 'showThemedDialog', 'ThemedDialogHost');
 
 /**
  * Shows a confirmation dialog in the signed-in member's colours. Completes with the
@@ -53,51 +39,15 @@ function setDialogs(next: readonly OpenThemedDialog[]): void {
  * undefined. Needs one `ThemedDialogHost` (or `ThemedDialogLayer`) mounted at the app root.
  */
 export function showThemedDialog<T = unknown>(options: ThemedDialogOptions<T>): Promise<T | undefined> {
-  if (mountedHosts === 0) {
-    log.warn('showThemedDialog called with no ThemedDialogHost mounted');
-    return Promise.resolve(undefined);
-  }
-  return new Promise<T | undefined>((resolve) => {
-    const id = nextId++;
-    const dialog: OpenThemedDialog = {
-      id,
-      title: options.title,
-      message: options.message,
-      actions: options.actions as readonly ThemedDialogAction<never>[],
-      // Read once when the dialog is built; a later sign-in or profile edit does not repaint it.
-      scheme: PronounColorScheme.fromFlair(signedInMemberFlair()),
-      close: (result) => {
-        if (!openDialogs.some((d) => d.id === id)) return;
-        setDialogs(openDialogs.filter((d) => d.id !== id));
-        resolve(result as T | undefined);
-      },
-    };
-    setDialogs([...openDialogs, dialog]);
-  });
+  return queue.show<T>((base) => ({
+    ...base,
+    title: options.title,
+    message: options.message,
+    actions: options.actions as readonly ThemedDialogAction<never>[],
+  }));
 }
 
 /** Where themed dialogs appear, each drawn by `view`; mount once near the root of the app. */
 export function ThemedDialogLayer({ view: DialogView }: { view: ComponentType<{ dialog: OpenThemedDialog }> }) {
-  const subscribe = useCallback((onChange: () => void) => {
-    listeners.add(onChange);
-    return () => listeners.delete(onChange);
-  }, []);
-  const dialogs = useSyncExternalStore(subscribe, () => openDialogs, () => openDialogs);
-
-  useEffect(() => {
-    mountedHosts++;
-    return () => {
-      mountedHosts--;
-      if (mountedHosts === 0) for (const dialog of openDialogs) dialog.close(undefined);
-    };
-  }, []);
-
-  return (
-    <>
-      {dialogs.map((dialog) => (
-        <DialogView key={dialog.id} dialog={dialog} />
-      ))}
-    </>
-  );
+  return <queue.Layer render={(dialog) => <DialogView dialog={dialog} />} />;
 }
-

@@ -460,6 +460,15 @@ export class AuthService extends ApiClient implements VersionedListenable {
     return this._userList('api/users/?fields=basic');
   }
 
+  /**
+   * The same list as the server sent it, for the shared member directory: each screen reads the
+   * entries by its own rule. A reply that is no list counts as empty; a failed request fails.
+   */
+  async readMemberDirectory(): Promise<unknown[]> {
+    const data = await this.read('api/users/?fields=basic', this.authHeaders);
+    return Array.isArray(data) ? data : [];
+  }
+
   /** The administrators (whom reports go to), with the fields lists draw; any failure gives an empty list. */
   async getAdministrators(): Promise<User[]> {
     return this._userList('api/users/?role=admin&fields=basic');

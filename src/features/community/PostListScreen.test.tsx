@@ -404,6 +404,29 @@ describe('where the group page leads', () => {
     expect(await screen.findByText('Fresh from the composer')).toBeTruthy();
   });
 
+  test('a re-read that fails shows its error in place of the list, and the next one brings the list back', async () => {
+    await signIn(member);
+    await openGroup(groups.general);
+    await screen.findByText('Extra groceries to share');
+    const composeAndReturn = async () => {
+      fireEvent.press(screen.getByTestId('community.group.addPost'));
+      await screen.findByTestId('stub.create-post');
+      fireEvent.press(screen.getByTestId('stub.done'));
+    };
+    await act(() => server.pause());
+    try {
+      await composeAndReturn();
+      const error = await screen.findByTestId('community.group.posts.error');
+      expect(error).toHaveTextContent(/^Error: Exception: /);
+      expect(screen.queryByText('Extra groceries to share')).toBeNull();
+    } finally {
+      await act(() => server.resume());
+    }
+    await composeAndReturn();
+    expect(await screen.findByText('Extra groceries to share')).toBeTruthy();
+    expect(screen.queryByTestId('community.group.posts.error')).toBeNull();
+  });
+
   test('an administrator manages the group by its page name and finds it refreshed on return', async () => {
     await signIn(admin);
     await openGroup(groups.quiet, 'Quiet Corner');

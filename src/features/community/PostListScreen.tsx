@@ -7,7 +7,6 @@ import { useMemberMapsByName } from '@/core/query/memberDirectory';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { printedError } from '@/core/utils/errorText';
 import { useMounted } from '@/core/hooks/useMounted';
-import { PAGE_SIZE } from '@/core/utils/paging';
 import { showReportDialog, useReportDialogContext } from '@/widgets/ReportDialog';
 import { useAppServices } from '@/core/services/appServices';
 import { useSnackBar } from '@/widgets/SnackBarMessenger';
@@ -28,7 +27,7 @@ import { LockedGroupView } from './group/LockedGroupView';
 import { PostCard } from './group/PostCard';
 import { authorDisplayName, postReportDetails, sortPosts } from './group/postRows';
 import { UpcomingEventsSection } from './group/UpcomingEventsSection';
-import { groupPostsKey, groupPostsQuery, heldGroupPosts, readPostPages, type GroupPostsData } from './group/groupPostQueries';
+import { groupPostsQuery, heldGroupPosts, rereadGroupPosts } from './group/groupPostQueries';
 import {
   communityKeys,
   favoriteMutesQuery,
@@ -74,9 +73,6 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
   // Opened by its address the page is handed no name: it takes the group's own once read.
   const groupName = group.data?.name ?? handedName;
   useItemTitle(groupName);
-  // A re-read that failed shows its error in place of the list, until a later one succeeds.
-  const [reloadError, setReloadError] = useState<{ error: unknown } | null>(null);
-  const postLoads = useRef(0);
   // The member directory is read once for the session, shared with every screen that draws authors.
   const { pictures, flairs } = useMemberMapsByName(auth);
   // A failed re-read keeps the previous mute marks.
@@ -102,27 +98,13 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
   );
   const reset = useCallback((queryKey: readonly unknown[]) => client.resetQueries({ queryKey, exact: true }), [client]);
 
-  // The re-read after an action or a pull: as many posts as are held, so an action far down the
-  // list keeps its rows, and the list stays drawn (at its place) while it is read.
-  const loadPosts = useCallback(async (): Promise<{ error: unknown } | null> => {
-    const key = groupPostsKey(groupId);
-    const ticket = ++postLoads.current;
+  // The re-read after an action or a pull: the posts held, read again in place; it throws its failure.
+  const rereadPosts = useCallback(() => {
     void loadPostFavoriteMutes();
-    const wanted = Math.max(PAGE_SIZE, heldGroupPosts(client.getQueryData<GroupPostsData>(key)).length);
-    // An older page on its way would land on the list this read replaces.
-    await client.cancelQueries({ queryKey: key });
-    try {
-      const pages = await readPostPages(community, groupId, wanted);
-      if (ticket === postLoads.current) {
-        client.setQueryData<GroupPostsData>(key, { pages: [pages], pageParams: [null] });
-        setReloadError(null);
-      }
-      return null;
-    } catch (error) {
-      if (ticket === postLoads.current) setReloadError({ error });
-      return { error };
-    }
-  }, [client, community, groupId, loadPostFavoriteMutes]);
+    return rereadGroupPosts(client, groupId);
+  }, [client, groupId, loadPostFavoriteMutes]);
+  // Its failure shows in place of the list; the callers that report it await `rereadPosts` itself.
+  const loadPosts = useCallback(() => rereadPosts().catch(() => undefined), [rereadPosts]);
 
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = postsQuery;
   const loadOlderPosts = () => {
@@ -220,8 +202,7 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
     try {
       if (wasFavorited) await community.unfavoritePost(post.id);
       else await community.favoritePost(post.id);
-      const failure = await loadPosts();
-      if (failure !== null) throw failure.error;
+      await rereadPosts();
       show(wasFavorited ? 'Post unfavorited' : 'Post favorited');
     } catch (error) {
       show(`Could not update post favorite: ${printedError(error)}`);
@@ -333,7 +314,8 @@ export function PostListScreen({ groupId, groupName: handedName }: PostListScree
 
   const openView = (loaded: Group) => {
     const refresh = <RefreshControl refreshing={pullAll.refreshing} onRefresh={pullAll.onRefresh} />;
-    const failure = reloadError ?? (postsQuery.data === undefined && postsQuery.isError ? { error: postsQuery.error } : null);
+    // A failed first read or re-read shows in place of the list; a failed older page leaves it.
+    const failure = postsQuery.isLoadingError || postsQuery.isRefetchError ? { error: postsQuery.error } : null;
     if (postsQuery.data === undefined || failure !== null) {
       return (
         <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>

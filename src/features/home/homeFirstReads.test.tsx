@@ -105,7 +105,7 @@ describe("Home's first reads", () => {
 describe('reads started for one session', () => {
   test('fill that member’s cache with that member’s answers', async () => {
     await suite.auth.signIn(heron.username, heron.password);
-    readHomeAhead();
+    readHomeAhead(createAppServices(SharedPreferencesService.instance, suite.auth));
     const client = memberQueryClient(suite.auth)!;
     await waitFor(() => expect(client.getQueryData(homeKeys.friends)).toEqual([]));
     const users = client.getQueryData<{ id: number; username: string }[]>(['members', 'directory']);
@@ -129,7 +129,7 @@ describe('reads started for one session', () => {
     }],
   ])('never reach Home when %s', async (_, change) => {
     await suite.auth.signIn(wren.username, wren.password);
-    readHomeAhead();
+    readHomeAhead(createAppServices(SharedPreferencesService.instance, suite.auth));
     const first = memberQueryClient(suite.auth)!;
     await waitFor(() => expect(first.getQueryData(homeKeys.friends)).toHaveLength(1));
     await change();

@@ -1,8 +1,8 @@
 import { memberQueryClient } from '@/core/query/memberQueryClient';
-import { AuthService } from '@/core/services/AuthService';
-import { CommunityService } from '@/core/services/CommunityService';
-import { CalendarService } from '@/core/services/CalendarService';
-import { FriendService } from '@/core/services/FriendService';
+import type { AppServices } from '@/core/services/appServices';
+import type { CommunityService } from '@/core/services/CommunityService';
+import type { CalendarService } from '@/core/services/CalendarService';
+import type { FriendService } from '@/core/services/FriendService';
 
 import { prefetchHomeReads, type FirstReadServices } from './homeQueries';
 
@@ -18,14 +18,17 @@ export function firstReadServices(calendar: CalendarService, community: Communit
   };
 }
 
+/** The app's services Home's first reads go through. */
+export type HomeReadServices = Pick<AppServices, 'auth' | 'calendar' | 'community' | 'friends'>;
+
 /**
- * Starts Home's first reads for the signed-in session, into its query client, ahead of the screen.
- * Kept apart from Home's screens so the web build can run it before their code has arrived (and
- * before the app's services exist, while a stored session is checked).
+ * Starts Home's first reads for the signed-in session, through the app's services into its query
+ * client, ahead of the screen. Kept apart from Home's screens so the web build can run it before
+ * their code has arrived (while a stored session is checked, or as a sign-in gets its token).
  */
-export function readHomeAhead(): void {
-  const auth = AuthService.instance;
+export function readHomeAhead(services: HomeReadServices): void {
+  const { auth } = services;
   const client = memberQueryClient(auth);
   if (client === null) return;
-  prefetchHomeReads(client, firstReadServices(new CalendarService(), new CommunityService(), new FriendService()), auth);
+  prefetchHomeReads(client, firstReadServices(services.calendar, services.community, services.friends), auth);
 }

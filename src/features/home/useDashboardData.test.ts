@@ -47,7 +47,7 @@ function fakeServices(overrides: Partial<DashboardServices> = {}): DashboardServ
 }
 
 const auth = {
-  getAllUsersBasic: async () => [] as User[],
+  readMemberDirectory: async () => [],
   getCurrentUser: async (): Promise<User> => {
     throw new Error('User not authenticated');
   },
@@ -148,7 +148,7 @@ describe('reads started before the screen', () => {
       fetchSubscribedGroupIds: async () => new Set<number>(),
       listFriends: async () => [friend(4, 'ash', 'Early')],
     };
-    const withUsers = { ...auth, getAllUsersBasic: async () => [{ id: 3, flair: 'they/them', fullProfilePicUrl: null } as unknown as User] } as unknown as AuthService;
+    const withUsers = { ...auth, readMemberDirectory: async () => [{ id: 3, username: 'ash', flair: 'they/them' }] } as unknown as AuthService;
     prefetchHomeReads(client, ahead, withUsers);
     const { result } = renderDashboard(services, client, withUsers);
     await waitFor(() => expect(result.current[0].loadRunning).toBe(false));
@@ -227,9 +227,9 @@ describe('the member maps', () => {
     let reads = 0;
     const counting = {
       ...auth,
-      getAllUsersBasic: async () => {
+      readMemberDirectory: async () => {
         reads += 1;
-        return [{ id: 4, flair: 'she/her', fullProfilePicUrl: null } as unknown as User];
+        return [{ id: 4, username: 'wren', flair: 'she/her' }];
       },
     } as unknown as AuthService;
     const { result } = renderDashboard(fakeServices(), createTestQueryClient(), counting);

@@ -103,7 +103,7 @@ async function loadDashboard(
   const friendsRequest = early(client.fetchQuery({ ...reads.friends, staleTime }));
   try {
     await loadUnreadCacheCollections();
-    // The member maps only decorate the cards: their service answers an empty list on failure.
+    // The member maps only decorate the cards: a failed read draws them without.
     await client.fetchQuery({ ...reads.users, staleTime }).catch(() => undefined);
     const starts = await startsRequest;
     const imagePath = services.getImagePath();

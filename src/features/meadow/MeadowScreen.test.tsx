@@ -130,11 +130,29 @@ describe('MeadowScreen', () => {
     screen.unmount();
   });
 
-  test('a second visit reads the members again but not the chats', async () => {
+  test('a new session reads the members again but not the chats; a second visit in it reads neither', async () => {
     users = [{ id: 7, username: 'sam', user_type: 'user' }];
     await openMeadow();
     expect(paths()).toEqual(['GET /api/users/?fields=basic']);
     expect(screen.queryByTestId('meadow.butterfly.8')).toBeNull();
+    screen.unmount();
+    await openMeadow();
+    expect(screen.getByTestId('meadow.butterfly.7')).toBeTruthy();
+    expect(paths()).toEqual(['GET /api/users/?fields=basic']);
+    screen.unmount();
+  });
+
+  test('a member the directory did not know when they speak on the socket flies in', async () => {
+    await openMeadow();
+    const socket = sockets.at(-1)!;
+    users = [...users, { id: 9, username: 'noor', user_type: 'user', flair: null }];
+    await act(async () =>
+      socket.onmessage?.({ data: JSON.stringify({ type: 'new_flower', flower: { id: 95, title: 'Hello', creator_id: 9, creator_username: 'noor' } }) }),
+    );
+    await settle();
+    expect(screen.getByTestId('meadow.butterfly.9')).toBeTruthy();
+    expect(screen.getByTestId('meadow.butterfly.8')).toBeTruthy();
+    expect(paths().filter((p) => p === 'GET /api/users/?fields=basic')).toHaveLength(2);
     screen.unmount();
   });
 

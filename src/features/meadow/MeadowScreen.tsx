@@ -1,7 +1,9 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
+import { followMemberDirectory, noteMemberSeen } from '@/core/query/memberDirectory';
 import { ApiClient } from '@/core/services/ApiClient';
 import { reportTokenRejected } from '@/core/services/sessionEnd';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
@@ -29,6 +31,7 @@ import { MeadowLayout } from './MeadowLayout';
 import {
   fetchAllUsers,
   fetchFlowersFromBackend,
+  meadowMembers,
   parsePronounList,
   readChatFlower,
   readSharedComment,
@@ -64,6 +67,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
   const isShown = useMounted();
   const screen = useWindowDimensions();
   const { present, host } = useSheetHost();
+  const client = useQueryClient();
 
   const [controller, setController] = useState<MeadowController | null>(null);
   const [roomTitle, setRoomTitle] = useState('');
@@ -144,6 +148,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
     let disposed = false;
     let made: MeadowController | null = null;
     let socket: ReconnectingSocket | null = null;
+    let stopFollowing: (() => void) | null = null;
     const alive = () => !disposed && isShown();
     const store = InMemoryMeadowRepository.instance;
     const api = new ApiClient('MeadowScreen');
@@ -159,13 +164,16 @@ export function MeadowScreen(props: MeadowScreenProps) {
         if (type === 'new_comment') {
           const comment = readSharedComment((message as { comment?: unknown }).comment);
           const count = (message as { participant_count?: unknown }).participant_count;
-          if (comment) controllerRef.current?.receiveComment(comment, typeof count === 'number' && Number.isSafeInteger(count) ? count : undefined);
+          if (!comment) return;
+          controllerRef.current?.receiveComment(comment, typeof count === 'number' && Number.isSafeInteger(count) ? count : undefined);
+          noteMemberSeen(client, comment.authorId, comment.username);
           return;
         }
         if (type !== 'new_flower') return;
         const raw = (message as { flower?: unknown }).flower;
         const chat = readChatFlower(raw, pageSize.current);
         store.addFlowerFromBackend(chat);
+        noteMemberSeen(client, chat.creatorId, chat.creatorUsername);
         if (!alive()) return;
         const c = controllerRef.current;
         if (chat.creatorId !== '' && c && chat.creatorId === c.userId) return;
@@ -191,7 +199,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
 
     // After a failure the socket comes back by itself; what it missed meanwhile is read again.
     const catchUp = async () => {
-      const flowers = await fetchFlowersFromBackend({ api, spawnSession, random, screen: pageSize.current });
+      const flowers = await fetchFlowersFromBackend({ api, screen: pageSize.current });
       if (!alive()) return;
       for (const chat of flowers) store.addFlowerFromBackend(chat);
       const c = controllerRef.current;
@@ -251,10 +259,16 @@ export function MeadowScreen(props: MeadowScreenProps) {
 
       await nextFrame();
       if (!alive()) return;
-      const ctx = { api, spawnSession, random, screen: pageSize.current };
-      const users = await fetchAllUsers(ctx, { userId, username, pronouns: ownPronouns, isPrivate: ownPrivate });
+      const ctx = { api, client, auth, spawnSession, random, screen: pageSize.current };
+      const own = { userId, username, pronouns: ownPronouns, isPrivate: ownPrivate };
+      const users = await fetchAllUsers(ctx, own);
       if (disposed) return;
       store.seedUsers(users);
+      // A later answer of the shared directory (a refresh elsewhere, a re-read after a live event
+      // named a member it did not know) brings the members it lists; the store keeps the chats.
+      stopFollowing = followMemberDirectory(client, auth, (directory) => {
+        if (!disposed) store.seedUsers(meadowMembers({ ...ctx, screen: pageSize.current }, directory, own));
+      });
       if (!store.hasSeededFlowers()) {
         const flowers = await fetchFlowersFromBackend(ctx);
         if (disposed) return;
@@ -285,6 +299,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
       made?.dispose();
       controllerRef.current = null;
       presence.dispose();
+      stopFollowing?.();
       socket?.stop();
     };
     // One load per screen: the title and the services do not change while it is shown.

@@ -1,7 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { QueryClient } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 
 import { overrideConfig } from '@/core/config';
+import { followMemberDirectory, memberDirectoryQuery, noteMemberSeen } from '@/core/query/memberDirectory';
+import { createTestQueryClient } from '@/core/query/testing';
 import { ApiClient } from '@/core/services/ApiClient';
+import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { startStubServer, type StubServer } from '@/testing/httpStub';
 import { withRealFetch } from '@/testing/realFetch';
@@ -13,6 +18,7 @@ import {
   defaultPronouns,
   fetchAllUsers,
   fetchFlowersFromBackend,
+  meadowMembers,
   parsePronounList,
   readChatFlower,
   seedFlowers,
@@ -25,8 +31,18 @@ let stub: StubServer;
 const screen = { width: 400, height: 800 };
 const own = { userId: '7', username: 'sam', pronouns: ['She/Her'], isPrivate: false };
 
+/** A member session's cache: each test starts with none, as a fresh sign-in does. */
+let client: QueryClient;
+
 function ctx() {
-  return { api: new ApiClient('MeadowScreen'), spawnSession: new MeadowButterflySpawnSession(12345), random: new SeededRandom(1), screen };
+  return {
+    api: new ApiClient('MeadowScreen'),
+    client,
+    auth: AuthService.instance,
+    spawnSession: new MeadowButterflySpawnSession(12345),
+    random: new SeededRandom(1),
+    screen,
+  };
 }
 
 function json(body: unknown) {
@@ -43,7 +59,9 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 beforeEach(() => {
   stub.requests.length = 0;
+  client = createTestQueryClient();
 });
+afterEach(() => client.clear());
 
 describe('pronoun rules', () => {
   test.each([
@@ -83,9 +101,25 @@ describe('the member list', () => {
     expect([kai.pronounsStated, lee.pronounsStated]).toEqual([true, false]);
     expect(lee.canUseTimebank).toBe(false);
     expect(users.find((u) => u.id === '7')).toMatchObject({ isCurrentUser: true, pronouns: ['She/Her'] });
-    // The same list in the same session comes out in the same order.
+    // The same list in the same session comes out in the same order, from the session's copy.
     const again = await fetchAllUsers(ctx(), own);
     expect(again.map((u) => u.id)).toEqual(users.map((u) => u.id));
+    expect(stub.requests).toHaveLength(1);
+  });
+
+  test('a directory another screen has read is not asked for again', async () => {
+    stub.reply(() => json([{ id: 3, username: 'kai', flair: 'They/Them' }]));
+    expect(await client.fetchQuery(memberDirectoryQuery(AuthService.instance))).toHaveLength(1);
+    expect((await fetchAllUsers(ctx(), own)).map((u) => u.id).sort()).toEqual(['3', '7']);
+    expect(stub.requests).toHaveLength(1);
+  });
+
+  test('a failed read gives the demo members, and the next load asks again', async () => {
+    stub.reply(() => ({ status: 500 }));
+    expect((await fetchAllUsers(ctx(), own)).map((u) => u.id)).toEqual(['7', 'alex', 'morgan', 'riley']);
+    stub.reply(() => json([{ id: 3, username: 'kai' }]));
+    expect((await fetchAllUsers(ctx(), own)).map((u) => u.id).sort()).toEqual(['3', '7']);
+    expect(stub.requests).toHaveLength(2);
   });
 
   test.each([
@@ -107,8 +141,38 @@ describe('the member list', () => {
   test('an entry without an id is "null"; a reply that is no list counts as empty', async () => {
     stub.reply(() => json([{ username: 'ghost' }]));
     expect((await fetchAllUsers(ctx(), own)).map((u) => u.id).sort()).toEqual(['7', 'null']);
+    client.clear();
     stub.reply(() => json({ users: [] }));
     expect((await fetchAllUsers(ctx(), own)).map((u) => u.id)).toEqual(['7']);
+  });
+});
+
+describe('the members while the meadow is open', () => {
+  test('a live event naming a member the directory does not know reads it once more, and the meadow follows', async () => {
+    let listed = [{ id: 3, username: 'kai' }];
+    stub.reply(() => json(listed));
+    expect((await fetchAllUsers(ctx(), own)).map((u) => u.id).sort()).toEqual(['3', '7']);
+    const seen: string[][] = [];
+    const stop = followMemberDirectory(client, AuthService.instance, (directory) =>
+      seen.push(meadowMembers(ctx(), directory, own).map((u) => u.id).sort()),
+    );
+    // Known by that name: nothing to read.
+    noteMemberSeen(client, '3', 'kai');
+    expect(client.isFetching()).toBe(0);
+
+    listed = [{ id: 3, username: 'kai' }, { id: 9, username: 'noor' }];
+    noteMemberSeen(client, '9', 'noor');
+    await waitFor(() => expect(seen).toEqual([['3', '7', '9']]));
+    expect(stub.requests).toHaveLength(2);
+
+    // A member the list leaves out costs one read, not one per event.
+    noteMemberSeen(client, '12', 'quinn');
+    await waitFor(() => expect(stub.requests).toHaveLength(3));
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+    noteMemberSeen(client, '12', 'quinn');
+    expect(client.isFetching()).toBe(0);
+    expect(stub.requests).toHaveLength(3);
+    stop();
   });
 });
 

@@ -1,4 +1,8 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { readMemberDirectory, type MemberDirectory } from '@/core/query/memberDirectory';
 import { ApiClient, isJsonObject, type JsonObject } from '@/core/services/ApiClient';
+import type { AuthService } from '@/core/services/AuthService';
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
@@ -66,6 +70,9 @@ export function defaultPronouns(userId: string): string[] {
 
 export interface MeadowLoadContext {
   api: ApiClient;
+  /** The member's query client and session: the members come from the shared member directory. */
+  client: QueryClient;
+  auth: AuthService;
   spawnSession: MeadowButterflySpawnSession;
   /** The screen's clock-seeded generator, used for the demo members. */
   random: SeededRandom;
@@ -81,7 +88,7 @@ export interface OwnMember {
   isPrivate: boolean;
 }
 
-function nowOf(ctx: MeadowLoadContext): Date {
+function nowOf(ctx: Pick<MeadowLoadContext, 'now'>): Date {
   return ctx.now ? ctx.now() : new Date();
 }
 
@@ -141,14 +148,25 @@ function readMember(ctx: MeadowLoadContext, element: unknown, ownId: string): On
   });
 }
 
-/** The members of the server, the own member always among them; the demo members on any failure. */
+/**
+ * The members of the server from the shared member directory (read now unless this session holds
+ * it already), the own member always among them; the demo members on any failure.
+ */
 export async function fetchAllUsers(ctx: MeadowLoadContext, own: OwnMember): Promise<OnlineUser[]> {
+  let directory: MemberDirectory;
   try {
-    // The fields the live space draws from, not the whole member records.
-    const data = await ctx.api.read('/api/users/?fields=basic', ctx.api.authHeaders);
-    const list = Array.isArray(data) ? data : [];
+    directory = await readMemberDirectory(ctx.client, ctx.auth);
+  } catch {
+    return seedUsers(ctx, own);
+  }
+  return meadowMembers(ctx, directory, own);
+}
+
+/** The meadow's members of a directory answer; the demo members when an entry cannot be read. */
+export function meadowMembers(ctx: MeadowLoadContext, directory: MemberDirectory, own: OwnMember): OnlineUser[] {
+  try {
     const members: OnlineUser[] = [];
-    for (const element of list) {
+    for (const element of directory) {
       const member = readMember(ctx, element, own.userId);
       if (member) members.push(member);
     }
@@ -224,7 +242,7 @@ export function backendNormToPixel(screenIndex: number, x: number, y: number, sc
 }
 
 /** The server's live chats in its order; an empty list on any failure. */
-export async function fetchFlowersFromBackend(ctx: MeadowLoadContext): Promise<MeadowChatFlower[]> {
+export async function fetchFlowersFromBackend(ctx: Pick<MeadowLoadContext, 'api' | 'screen' | 'now'>): Promise<MeadowChatFlower[]> {
   try {
     const data = await ctx.api.read('/api/meadow/flowers/', ctx.api.authHeaders);
     const list = Array.isArray(data) ? data : [];

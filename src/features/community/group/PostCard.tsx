@@ -1,19 +1,17 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Card, Chip, IconButton, Menu, Surface, Text } from 'react-native-paper';
+import { Card, IconButton, Menu, Surface, Text } from 'react-native-paper';
 
 import type { Post } from '@/models/Post';
-import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { linkProps } from '@/widgets/linkProps';
 import { ModalLayer } from '@/widgets/ModalLayer';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 
+import { AuthorRow } from '../AuthorRow';
 import { authorDisplayName, avatarAddress, byLine, postImageUrl, pronounLine } from './postRows';
 
 const AMBER = '#FFC107';
-const ADMIN_CHIP = '#3D1D55';
 
 export interface PostCardProps {
   post: Post;
@@ -43,9 +41,6 @@ export function PostCard(props: PostCardProps) {
   const id = `community.group.post.${post.id}`;
   const pronouns = pronounLine(post, props.flairs);
   const canOpenAuthor = !post.isAnonymous && post.authorId !== null;
-  const openAuthor = () => {
-    if (canOpenAuthor) props.onOpenAuthor();
-  };
   const menuAction = (action: () => void) => () => {
     setMenuOpen(false);
     action();
@@ -67,47 +62,33 @@ export function PostCard(props: PostCardProps) {
     <>
       <Card style={styles.card} onPress={props.onOpen} accessible={false} testID={id}>
         <Card.Content style={styles.content}>
-          <View style={styles.authorRow}>
-            <Pressable onPress={openAuthor} testID={`${id}.avatar`} accessibilityLabel={`${authorDisplayName(post)}'s profile`}>
-              <DisplayProfilePic url={avatarAddress(post, props.pictures)} radius={20} fallbackIcon="person" testID={`${id}.pic`} />
-            </Pressable>
-            <View style={styles.authorColumn}>
-              <View style={styles.nameRow}>
-                <Pressable onPress={openAuthor} testID={`${id}.author`}>
-                  <Text style={styles.bold}>{authorDisplayName(post)}</Text>
-                </Pressable>
-                {post.authorIsStaff ? (
-                  <Chip
-                    compact
-                    icon={({ size }) => <MaterialCommunityIcons name="shield" size={size} color="#FFFFFF" />}
-                    style={styles.adminChip}
-                    textStyle={styles.adminText}
-                    testID={`${id}.admin`}
-                  >
-                    Admin
-                  </Chip>
-                ) : null}
-              </View>
-              {pronouns !== null ? (
-                <Text variant="bodySmall" testID={`${id}.pronouns`}>
-                  {pronouns}
-                </Text>
-              ) : null}
-              <Text variant="bodySmall" style={styles.byLine} testID={`${id}.byline`}>
-                {byLine(post)}
-              </Text>
-            </View>
-            {post.emojis.length > 0 ? <Text style={styles.emoji}>{post.emojis[0]}</Text> : null}
-            <IconButton
-              ref={menuButton}
-              icon="dots-vertical"
-              aria-expanded={menuOpen}
-              aria-haspopup="menu"
-              onPress={openMenu}
-              accessibilityLabel="Post actions"
-              testID={`${id}.menu`}
-            />
-          </View>
+          <AuthorRow
+            id={id}
+            name={authorDisplayName(post)}
+            picture={avatarAddress(post, props.pictures)}
+            isStaff={post.authorIsStaff}
+            pronouns={pronouns}
+            time={byLine(post)}
+            nameSuffix="author"
+            timeSuffix="byline"
+            onOpenAuthor={canOpenAuthor ? props.onOpenAuthor : undefined}
+            holdTaps
+            style={styles.authorRow}
+            trailing={
+              <>
+                {post.emojis.length > 0 ? <Text style={styles.emoji}>{post.emojis[0]}</Text> : null}
+                <IconButton
+                  ref={menuButton}
+                  icon="dots-vertical"
+                  aria-expanded={menuOpen}
+                  aria-haspopup="menu"
+                  onPress={openMenu}
+                  accessibilityLabel="Post actions"
+                  testID={`${id}.menu`}
+                />
+              </>
+            }
+          />
           <Pressable
             {...linkProps(`/community/group/${post.groupId ?? ''}/post/${post.id}`, props.onOpen)}
             accessibilityLabel={post.title ? undefined : `Post by ${authorDisplayName(post)}`}
@@ -178,13 +159,7 @@ export function PostCard(props: PostCardProps) {
 const styles = StyleSheet.create({
   card: { marginVertical: 4 },
   content: { gap: 8 },
-  authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  authorColumn: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
-  bold: { fontWeight: 'bold' },
-  adminChip: { backgroundColor: ADMIN_CHIP },
-  adminText: { color: '#FFFFFF' },
-  byLine: { color: '#6B6B6B' },
+  authorRow: { alignItems: 'center' },
   emoji: { fontSize: 48 },
   images: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   image: { width: 100, height: 100, borderRadius: 8 },

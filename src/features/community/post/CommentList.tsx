@@ -1,16 +1,13 @@
 import { Image } from 'expo-image';
 import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import type { Comment } from '@/models/Comment';
-import { argb } from '@/theme/AppTheme';
-import { DisplayProfilePic } from '@/widgets/DisplayProfilePic';
 import { SmartLinkBody } from '@/widgets/SmartLinkBody';
 
+import { AuthorRow } from '../AuthorRow';
 import { editedLine, formatRelative, postImageUrl, pronounLine } from './postFormat';
-
-const adminColor = argb(0xff3d1d55);
 
 export interface CommentListProps {
   comments: readonly Comment[];
@@ -92,82 +89,57 @@ function CommentRow({ comment, picture, flair, mine, onOpenAuthor, onReport, onE
   // Comments without a known author open nothing.
   const openAuthor = comment.authorId > 0 ? () => onOpenAuthor(comment.authorId) : undefined;
   return (
-    <View style={styles.row} testID={id}>
-      <Pressable onPress={openAuthor} disabled={!openAuthor} testID={`${id}.avatar`} accessibilityRole={openAuthor ? 'button' : undefined} accessibilityLabel={`${comment.authorUsername}'s profile`}>
-        <DisplayProfilePic url={picture} radius={20} fallbackIcon="person" />
-      </Pressable>
-      <View style={styles.column}>
-        <View style={styles.nameRow}>
-          <Pressable onPress={openAuthor} disabled={!openAuthor} testID={`${id}.name`}>
-            <Text variant="bodyMedium" style={styles.name}>
-              {comment.authorUsername}
-            </Text>
-          </Pressable>
-          {comment.authorIsStaff ? (
-            <Chip
-              compact
-              icon="shield"
-              testID={`${id}.admin`}
-              style={styles.adminChip}
-              textStyle={styles.adminText}
-              selectedColor="#FFFFFF"
-            >
-              Admin
-            </Chip>
-          ) : null}
-        </View>
-        {pronouns !== null ? (
-          <Text variant="bodySmall" testID={`${id}.pronouns`}>
-            {pronouns}
-          </Text>
-        ) : null}
-        <Text variant="bodySmall" style={styles.grey} testID={`${id}.time`}>
-          {formatRelative(comment.pubDate)}
+    <AuthorRow
+      id={id}
+      name={comment.authorUsername}
+      picture={picture}
+      isStaff={comment.authorIsStaff}
+      pronouns={pronouns}
+      time={formatRelative(comment.pubDate)}
+      nameSuffix="name"
+      timeSuffix="time"
+      onOpenAuthor={openAuthor}
+      style={styles.row}
+      testID={id}
+    >
+      {comment.isEdited ? (
+        <Text style={[styles.grey, styles.edited]} testID={`${id}.edited`}>
+          {editedLine(comment.updatedAt)}
         </Text>
-        {comment.isEdited ? (
-          <Text style={[styles.grey, styles.edited]} testID={`${id}.edited`}>
-            {editedLine(comment.updatedAt)}
-          </Text>
+      ) : null}
+      <SmartLinkBody text={comment.content} showPreview previewAlignment="start" testID={`${id}.content`} />
+      {photo !== null ? (
+        <Pressable
+          onPress={() => onOpenPhoto(photo)}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Open comment photo"
+          style={styles.photoBox}
+          testID={`${id}.photo`}
+        >
+          <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" testID={`${id}.photo.image`} />
+        </Pressable>
+      ) : null}
+      <View style={styles.actions}>
+        <Button compact onPress={() => onReport(comment)} testID={`${id}.report`}>
+          Report
+        </Button>
+        {mine ? (
+          <>
+            <Button compact onPress={() => onEdit(comment)} testID={`${id}.edit`}>
+              Edit
+            </Button>
+            <Button compact onPress={() => onDelete(comment)} testID={`${id}.delete`}>
+              Delete
+            </Button>
+          </>
         ) : null}
-        <SmartLinkBody text={comment.content} showPreview previewAlignment="start" testID={`${id}.content`} />
-        {photo !== null ? (
-          <Pressable
-            onPress={() => onOpenPhoto(photo)}
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Open comment photo"
-            style={styles.photoBox}
-            testID={`${id}.photo`}
-          >
-            <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" testID={`${id}.photo.image`} />
-          </Pressable>
-        ) : null}
-        <View style={styles.actions}>
-          <Button compact onPress={() => onReport(comment)} testID={`${id}.report`}>
-            Report
-          </Button>
-          {mine ? (
-            <>
-              <Button compact onPress={() => onEdit(comment)} testID={`${id}.edit`}>
-                Edit
-              </Button>
-              <Button compact onPress={() => onDelete(comment)} testID={`${id}.delete`}>
-                Delete
-              </Button>
-            </>
-          ) : null}
-        </View>
       </View>
-    </View>
+    </AuthorRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, paddingVertical: 10 },
-  column: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  name: { fontWeight: '700' },
-  adminChip: { backgroundColor: adminColor },
-  adminText: { color: '#FFFFFF', fontSize: 11 },
+  row: { paddingVertical: 10 },
   grey: { color: '#6B6B6B' },
   edited: { fontSize: 11, fontStyle: 'italic' },
   actions: { flexDirection: 'row', gap: 4 },
