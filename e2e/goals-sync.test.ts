@@ -122,6 +122,41 @@ test('an edit made offline changes only its own field: a title changed meanwhile
   await context.close();
 });
 
+test('an edit made while the server is down reaches it once it is back, though the member left the goals page', async () => {
+  const member = await memberWithBuddy();
+  const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Breathe', description: '', cadence: 'daily', buddy_ids: [buddy.id] })) as Goal;
+  const context = await newContext(member);
+  expectPageError(/Goal sync stopped, changes kept on the device/);
+  expectPageError(/WebSocket connection to '.*' failed/);
+  expectPageError(/NotificationsService: Notifications WS error: /);
+  const page = await context.newPage();
+  // The Connect hub: its goals tab, then its friends tab, without leaving the page's code.
+  await page.goto('/chat');
+  await byTestId(page, 'connectHub.tab.goals').click();
+  await byTestId(page, `goals.goal.${made.id}.menu`).waitFor({ timeout: 20_000 });
+
+  await session.server.pause();
+  await byTestId(page, `goals.goal.${made.id}.menu`).click();
+  await byTestId(page, `goals.goal.${made.id}.edit`).click();
+  await byTestId(page, 'goals.editor.description').fill('Ten slow breaths');
+  await byTestId(page, 'goals.editor.submit').click();
+  await byTestId(page, 'goals.pill.drafts').waitFor();
+  await byTestId(page, 'connectHub.tab.friends').click();
+  await byTestId(page, 'goals.view').waitFor({ state: 'detached' });
+
+  await session.server.resume();
+  const [goal] = await serverGoalsBecome(member, (list) => list[0]?.description === 'Ten slow breaths', 60_000);
+  assert.deepEqual([goal.title, goal.description], ['Breathe', 'Ten slow breaths']);
+  // The member's other device shows it, synced.
+  const other = await newContext(member);
+  const otherPage = await other.newPage();
+  await openGoals(otherPage);
+  await otherPage.getByText('Ten slow breaths').first().waitFor();
+  await byTestId(otherPage, 'goals.pill.sync').getByText('Synced').waitFor();
+  await other.close();
+  await context.close();
+});
+
 test('with the device clock five minutes fast a check-in still goes through', async () => {
   const member = await memberWithBuddy();
   const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Drink water', description: '', cadence: 'daily', buddy_ids: [buddy.id] })) as Goal;

@@ -1,3 +1,4 @@
+import { Logger } from '@/core/utils/logger';
 import { subscribeToWake } from '@/platform/socketWake';
 
 import type { BuddyGoalsSyncResult } from './BuddyGoalsService';
@@ -9,6 +10,8 @@ export interface PendingGoals {
   hasPendingChanges(): boolean;
   sendPending(): Promise<BuddyGoalsSyncResult | null>;
 }
+
+const log = new Logger('GoalOutboxSender');
 
 /** Something that starts a try besides the timer (the connection or the server coming back); gives its unsubscribe. */
 export type SendTrigger = (run: () => void) => () => void;
@@ -66,7 +69,11 @@ export class GoalOutboxSender {
       try {
         do {
           this.again = false;
-          const result = await this.goals.sendPending().catch(() => null);
+          const result = await this.goals.sendPending().catch((error: unknown) => {
+            // The changes stay on the device for the next try (or the member's next session).
+            log.warn(`Sending waiting goal changes stopped: ${error instanceof Error ? error.message : String(error)}`);
+            return null;
+          });
           if (result !== null && !this.stopped) this.onSent(result);
         } while (this.again && !this.stopped);
       } finally {

@@ -2,9 +2,12 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { overrideConfig } from '@/core/config';
+import { memberKey } from '@/core/services/memberStores';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { captureLogs } from '@/testing/logCapture';
 
 import { until } from '../../../scripts/until';
+import { OUTBOX_STORE } from './BuddyGoalsService';
 import { setUpGoalsSuite, type Member } from './testing/goalsSuite';
 import { renderGoals } from './testing/renderGoals';
 
@@ -19,6 +22,7 @@ interface ServerGoal {
   id: string;
   title: string;
   description: string;
+  last_check_in_at: string | null;
 }
 
 async function api(member: Member, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -94,3 +98,52 @@ test('an edit made while the server is down goes out when it is back, with the g
     expect(screen.queryByTestId('goals.pill.drafts')).toBeNull();
   }
 }, 90_000);
+
+test('waiting changes go with their own member only: another login on the device never carries them, their member sends them at the next sign-in', async () => {
+  const { me, goal } = await memberWithGoal('Walk');
+  const other = await suite.member('next_on_device');
+  await suite.useToken(me);
+  const goalPath = `/api/zedavirida/${goal.id}/`;
+  const tokensSeen = () =>
+    [...suite.proxy.sent(goalPath), ...suite.proxy.sent(`${goalPath}check-in/`)].map((r) => r.headers.authorization);
+
+  renderGoals();
+  await screen.findByTestId(`goals.goal.${goal.id}`);
+  act(() => suite.goOffline());
+  await editDescription(goal.id, 'Around the block');
+  await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('Saved on this device while Zedavirida sync is unavailable.'));
+  await act(async () => fireEvent.press(screen.getByTestId(`goals.goal.${goal.id}.checkIn`)));
+  await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('Check-in saved on this device while sync is unavailable.'));
+  act(() => router.replace('/user-search'));
+  await screen.findByTestId('landing.userSearch');
+
+  // Signed out with the changes waiting; the server is reachable again.
+  await act(() => SharedPreferencesService.instance.clearData('user_token'));
+  act(() => suite.goOnline());
+  // The member signs in again; their edit is held on its way while someone else signs in over them.
+  const release = suite.proxy.hold(goalPath);
+  await act(() => suite.useToken(me));
+  await act(() => until(() => suite.proxy.sent(goalPath).length === 1, 'the edit to be on its way'));
+  await act(() => suite.useToken(other));
+  release();
+  await act(() =>
+    until(
+      () => logs.some((l) => l.name === 'GoalOutboxSender' && l.level === 'warn') || tokensSeen().length > 1,
+      'the sender to stop for the session that ended, or to send more',
+    ),
+  );
+  expect(tokensSeen()).toEqual([`Token ${me.token}`]);
+  expect(SharedPreferencesService.instance.getData(memberKey(OUTBOX_STORE, other.username))).toBeNull();
+  expect(SharedPreferencesService.instance.getData(memberKey(OUTBOX_STORE, me.username))).toContain('checkIn');
+
+  // Their own next sign-in sends the rest, without the goals page.
+  await act(() => suite.useToken(me));
+  const [onServer] = await act(() =>
+    until(async () => {
+      const list = await goalsOf(me);
+      return list[0]?.last_check_in_at !== null && list;
+    }, 'the check-in to reach the server'),
+  );
+  expect(onServer.description).toBe('Around the block');
+  expect(new Set(tokensSeen())).toEqual(new Set([`Token ${me.token}`]));
+});
