@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
 import { useAppServices } from '@/core/services/appServices';
 import { signedInMember, subscribeToKeys } from '@/core/services/memberStores';
@@ -46,39 +46,40 @@ export function runGoalOutbox(service: BuddyGoalsService, client: QueryClient, t
 /**
  * The signed-in member's goal outbox, sent app-wide for as long as their session lasts (the
  * goals page need not be open), also when the notifications socket finds the server back after an
- * outage. Mounted under the member's query client.
+ * outage. Mounted under the member's query client; it draws nothing and keeps no React state.
  */
 export function GoalOutboxHost() {
   const { auth, preferences, notifications } = useAppServices();
   const client = useQueryClient();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      auth.addListener(onChange);
-      const offKeys = subscribeToKeys(preferences, ['user_token', 'username'], onChange);
-      return () => {
-        auth.removeListener(onChange);
-        offKeys();
-      };
-    },
-    [auth, preferences],
-  );
-  const session = useSyncExternalStore(subscribe, () => {
-    if (!preferences.isInitialized) return null;
-    const token = preferences.getData('user_token');
-    const username = signedInMember(preferences, auth)();
-    return token === null || token === '' || username === null ? null : `${username}\n${token}`;
-  });
 
   useEffect(() => {
-    if (session === null) return;
-    const [username, token] = session.split('\n');
+    // The session this client was provided for: another session waits for its own client.
+    const clientToken = preferences.isInitialized ? preferences.getData('user_token') : null;
     const serverBack: SendTrigger = (run) => {
       const sub = notifications.reconnected.listen(run);
       return () => sub.cancel();
     };
-    const service = new BuddyGoalsService(auth, { username, token });
-    return runGoalOutbox(service, client, [subscribeToWake, serverBack]);
-  }, [session, client, auth, notifications]);
+    let running: { key: string; stop: () => void } | null = null;
+    const follow = () => {
+      const token = preferences.isInitialized ? preferences.getData('user_token') : null;
+      const username = signedInMember(preferences, auth)();
+      const key = token === null || token === '' || token !== clientToken || username === null ? null : `${username}\n${token}`;
+      if (running?.key === key) return;
+      running?.stop();
+      running = null;
+      if (key === null || token === null || username === null) return;
+      const service = new BuddyGoalsService(auth, { username, token });
+      running = { key, stop: runGoalOutbox(service, client, [subscribeToWake, serverBack]) };
+    };
+    follow();
+    auth.addListener(follow);
+    const offKeys = subscribeToKeys(preferences, ['user_token', 'username'], follow);
+    return () => {
+      auth.removeListener(follow);
+      offKeys();
+      running?.stop();
+    };
+  }, [client, auth, preferences, notifications]);
 
   return null;
 }
