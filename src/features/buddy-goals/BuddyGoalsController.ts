@@ -9,7 +9,7 @@ import { BuddyGoal } from './BuddyGoal';
 import type { EditorRequest } from './BuddyGoalEditorSheet';
 import type { BuddyGoalsService, BuddyGoalsSyncResult } from './BuddyGoalsService';
 import type { GoalFilter } from './goalList';
-import { fetchGoals, putGoals, watchGoals } from './goalQueries';
+import { fetchGoals, putGoals, takeUnseenNotice, watchGoals } from './goalQueries';
 import type { BuddyGoalDraft, GoalTemplate } from './goalTemplates';
 
 export interface EditorOptions {
@@ -77,6 +77,8 @@ export class BuddyGoalsController extends ChangeNotifier {
     this.stopWatching = watchGoals(this.deps.queryClient, (result) => {
       if (!this.shown || this.loading || this.saving || result === this.taken) return;
       this.take(result);
+      // Shown here in the banner, so seen.
+      if (result.notice) takeUnseenNotice(this.deps.queryClient);
       this.changed();
     });
   }
@@ -122,6 +124,8 @@ export class BuddyGoalsController extends ChangeNotifier {
       if (!this.shown) return;
       this.friends = friends;
       this.take(result);
+      // A change refused or a goal gone while the page was closed is told now.
+      this.syncMessage = takeUnseenNotice(this.deps.queryClient) ?? this.syncMessage;
       this.loading = false;
       this.changed();
       if (this.initialBuddyId !== null) {

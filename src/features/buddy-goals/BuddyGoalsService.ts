@@ -34,6 +34,8 @@ export interface BuddyGoalsSyncResult {
   goals: BuddyGoal[];
   synced: boolean;
   messageOverride: string | null;
+  /** From sending waiting changes: what the member must learn even if no page showed it (a change refused, a goal gone). */
+  notice?: string | null;
 }
 
 /** One signed-in session: its member's device stores and its token. */
@@ -177,8 +179,8 @@ export class BuddyGoalsService extends ApiClient {
       const state = await this._loadState();
       if (state.outbox.length === 0) return null;
       const outcome = await this.flush(state);
-      const notice = this.notice(outcome) ?? undefined;
-      return this._buildResult(state, { forceLocal: !outcome.reachable, messageOverride: notice });
+      const notice = this.notice(outcome);
+      return { ...this._buildResult(state, { forceLocal: !outcome.reachable, messageOverride: notice ?? undefined }), notice };
     });
   }
 

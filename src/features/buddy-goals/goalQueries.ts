@@ -5,6 +5,9 @@ import type { BuddyGoalsService, BuddyGoalsSyncResult } from './BuddyGoalsServic
 /** The member's goal list with its sync verdict and message, as the last read, change or send left it. */
 export const goalsKey = ['buddyGoals', 'goals'] as const;
 
+/** A send's notice no goals page has shown yet; the page shows it when it next opens. */
+export const unseenNoticeKey = ['buddyGoals', 'unseenNotice'] as const;
+
 /** Reads the list again from the server (sending what waits first); every open of the page does. */
 export function fetchGoals(client: QueryClient, service: BuddyGoalsService): Promise<BuddyGoalsSyncResult> {
   return client.fetchQuery({ queryKey: goalsKey, queryFn: () => service.fetchGoals(), staleTime: 0 });
@@ -13,6 +16,14 @@ export function fetchGoals(client: QueryClient, service: BuddyGoalsService): Pro
 /** Takes the result of a change or a send as the list. */
 export function putGoals(client: QueryClient, result: BuddyGoalsSyncResult): void {
   client.setQueryData(goalsKey, result);
+  if (result.notice) client.setQueryData(unseenNoticeKey, result.notice);
+}
+
+/** The notice a send left that no page has shown, taken (it is shown once). */
+export function takeUnseenNotice(client: QueryClient): string | null {
+  const notice = client.getQueryData<string>(unseenNoticeKey) ?? null;
+  if (notice !== null) client.removeQueries({ queryKey: unseenNoticeKey, exact: true });
+  return notice;
 }
 
 /**

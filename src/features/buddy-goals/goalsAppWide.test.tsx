@@ -8,7 +8,7 @@ import { captureLogs } from '@/testing/logCapture';
 
 import { until } from '../../../scripts/until';
 import { OUTBOX_STORE } from './BuddyGoalsService';
-import { setUpGoalsSuite, type Member } from './testing/goalsSuite';
+import { jsonReply, setUpGoalsSuite, type Member } from './testing/goalsSuite';
 import { renderGoals } from './testing/renderGoals';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
@@ -146,4 +146,34 @@ test('waiting changes go with their own member only: another login on the device
   );
   expect(onServer.description).toBe('Around the block');
   expect(new Set(tokensSeen())).toEqual(new Set([`Token ${me.token}`]));
+});
+
+test('a change the server refuses while the goals page is closed is told when the page opens next', async () => {
+  const { me, goal } = await memberWithGoal('Swim');
+  await suite.useToken(me);
+  renderGoals();
+  await screen.findByTestId(`goals.goal.${goal.id}`);
+  act(() => suite.goOffline());
+  await editDescription(goal.id, 'Twice a week');
+  await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('Saved on this device while Zedavirida sync is unavailable.'));
+  act(() => router.replace('/user-search'));
+  await screen.findByTestId('landing.userSearch');
+
+  // Later the member signs in again, and the server refuses the change.
+  suite.proxy.override(`/api/zedavirida/${goal.id}/`, () => jsonReply({ description: ['Too long.'] }, 400));
+  act(() => suite.goOnline());
+  await act(() => SharedPreferencesService.instance.clearData('user_token'));
+  await act(() => suite.useToken(me));
+  await act(() => until(() => SharedPreferencesService.instance.getData(memberKey(OUTBOX_STORE, me.username)) === '[]', 'the change to be sent'));
+
+  act(() => router.replace('/goals'));
+  await waitFor(() =>
+    expect(screen.getByTestId('goals.banner')).toHaveTextContent(/The server refused a change to "Swim"; that change was dropped\.$/),
+  );
+  // Told once: the next open shows no such banner.
+  act(() => router.replace('/user-search'));
+  await screen.findByTestId('landing.userSearch');
+  act(() => router.replace('/goals'));
+  await waitFor(() => expect(screen.getByTestId('goals.pill.sync')).toHaveTextContent(/Synced$/));
+  expect(screen.queryByTestId('goals.banner')).toBeNull();
 });
