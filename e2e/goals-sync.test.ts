@@ -122,6 +122,80 @@ test('an edit made offline changes only its own field: a title changed meanwhile
   await context.close();
 });
 
+test('an edit made while the server is down reaches it once it is back, though the member left the goals page', async () => {
+  const member = await memberWithBuddy();
+  const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Breathe', description: '', cadence: 'daily', buddy_ids: [buddy.id] })) as Goal;
+  const context = await newContext(member);
+  expectPageError(/Goal sync stopped, changes kept on the device/);
+  expectPageError(/WebSocket connection to '.*' failed/);
+  expectPageError(/NotificationsService: Notifications WS error: /);
+  const page = await context.newPage();
+  // The Connect hub: its goals tab, then its friends tab, without leaving the page's code.
+  await page.goto('/chat');
+  await byTestId(page, 'connectHub.tab.goals').click();
+  await byTestId(page, `goals.goal.${made.id}.menu`).waitFor({ timeout: 20_000 });
+
+  await session.server.pause();
+  await byTestId(page, `goals.goal.${made.id}.menu`).click();
+  await byTestId(page, `goals.goal.${made.id}.edit`).click();
+  await byTestId(page, 'goals.editor.description').fill('Ten slow breaths');
+  await byTestId(page, 'goals.editor.submit').click();
+  await byTestId(page, 'goals.pill.drafts').waitFor();
+  await byTestId(page, 'connectHub.tab.friends').click();
+  await byTestId(page, 'goals.view').waitFor({ state: 'detached' });
+
+  await session.server.resume();
+  const [goal] = await serverGoalsBecome(member, (list) => list[0]?.description === 'Ten slow breaths', 60_000);
+  assert.deepEqual([goal.title, goal.description], ['Breathe', 'Ten slow breaths']);
+  // The member's other device shows it, synced.
+  const other = await newContext(member);
+  const otherPage = await other.newPage();
+  await openGoals(otherPage);
+  await otherPage.getByText('Ten slow breaths').first().waitFor();
+  await byTestId(otherPage, 'goals.pill.sync').getByText('Synced').waitFor();
+  await other.close();
+  await context.close();
+});
+
+test('two tabs, one edits while the server is down and leaves the goals page: one tab sends it, the other shows it synced', async () => {
+  const member = await memberWithBuddy();
+  const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Call home', description: '', cadence: 'weekly', buddy_ids: [buddy.id] })) as Goal;
+  const context = await newContext(member);
+  expectPageError(/Goal sync stopped, changes kept on the device/);
+  expectPageError(/WebSocket connection to '.*' failed/);
+  expectPageError(/NotificationsService: Notifications WS error: /);
+  // Edits the server answered (tries during the outage fail and are not counted).
+  let edits = 0;
+  context.on('requestfinished', (request) => {
+    if (request.method() === 'PATCH' && request.url().endsWith(`/api/zedavirida/${made.id}/`)) edits += 1;
+  });
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await first.goto('/chat');
+  await byTestId(first, 'connectHub.tab.goals').click();
+  await byTestId(first, `goals.goal.${made.id}.menu`).waitFor({ timeout: 20_000 });
+  await openGoals(second);
+
+  await session.server.pause();
+  await byTestId(first, `goals.goal.${made.id}.menu`).click();
+  await byTestId(first, `goals.goal.${made.id}.edit`).click();
+  await byTestId(first, 'goals.editor.description').fill('Sundays after lunch');
+  await byTestId(first, 'goals.editor.submit').click();
+  await byTestId(first, 'goals.pill.drafts').waitFor();
+  await byTestId(first, 'connectHub.tab.friends').click();
+  // The other tab shows the change waiting.
+  await byTestId(second, 'goals.pill.drafts').waitFor();
+
+  await session.server.resume();
+  await serverGoalsBecome(member, (list) => list[0]?.description === 'Sundays after lunch', 60_000);
+  await byTestId(second, 'goals.pill.drafts').waitFor({ state: 'detached', timeout: 20_000 });
+  await second.getByText('Sundays after lunch').first().waitFor();
+  await byTestId(second, 'goals.pill.sync').getByText('Synced').waitFor();
+  // Sends run one at a time across the tabs and the first empties the outbox: no tab sends it twice.
+  assert.equal(edits, 1);
+  await context.close();
+});
+
 test('with the device clock five minutes fast a check-in still goes through', async () => {
   const member = await memberWithBuddy();
   const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Drink water', description: '', cadence: 'daily', buddy_ids: [buddy.id] })) as Goal;

@@ -21,6 +21,7 @@ import { ResourceService } from '@/core/services/ResourceService';
 import { AdminNotificationsService } from '@/features/admin/notify/AdminNotificationsService';
 import { ChrysalisChannelService } from '@/features/chrysalis/ChrysalisChannelService';
 import { BuddyGoalsService } from '@/features/buddy-goals/BuddyGoalsService';
+import { GoalOutboxHost } from '@/features/buddy-goals/GoalOutboxHost';
 import { OnboardingTourController } from '@/features/onboarding-tour/OnboardingTourController';
 import { TourControllerContext } from '@/features/onboarding-tour/tourContext';
 import { EventService } from '@/features/events/EventService';
@@ -140,7 +141,11 @@ export function AppServicesProvider({ services, children }: { services: AppServi
   return (
     <AppServicesContext.Provider value={services}>
       <TourControllerContext.Provider value={services.tour}>
-        <MemberQueryProvider auth={services.auth} preferences={services.preferences}>{children}</MemberQueryProvider>
+        <MemberQueryProvider auth={services.auth} preferences={services.preferences}>
+          {/* The member's unsent goal changes go out wherever they are in the app. */}
+          <GoalOutboxHost />
+          {children}
+        </MemberQueryProvider>
       </TourControllerContext.Provider>
     </AppServicesContext.Provider>
   );

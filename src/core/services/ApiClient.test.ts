@@ -8,7 +8,7 @@ import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 import { failureOf } from '@/testing/standInSuite';
 
-import { ApiClient, ApiException, NO_TOKEN_MESSAGE, UNREACHABLE_MESSAGE } from './ApiClient';
+import { ApiClient, ApiException, jsonRefusalMessage, NO_TOKEN_MESSAGE, UNREACHABLE_MESSAGE } from './ApiClient';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
 
@@ -143,6 +143,16 @@ describe('the server error rule', () => {
     server.reply(() => json(500, { detail: 'Server exploded' }));
     expect((await failureOf(client.read('api/x/', H))).message).toBe('Server exploded');
   });
+});
+
+test.each([
+  ['a message of the server', '{"error":"Not allowed."}', 'Not allowed.'],
+  ['field errors only', '{"title":["This field is required."]}', 'API Error: Status 400'],
+  ['a JSON list', '[{"title":"x"}]', 'API Error: Status 400'],
+  ['plain text, shown as it came', 'too big', null],
+  ['an empty body', '', null],
+])('a refusal that a service reads itself: %s', (_name, body, message) => {
+  expect(jsonRefusalMessage(400, body)).toBe(message);
 });
 
 describe('charsets', () => {

@@ -138,14 +138,13 @@ export class ApiClient {
       const text = await readBodyText(response);
       return text === '' ? null : (JSON.parse(text) as unknown);
     }
-    let message = `API Error: Status ${response.status}`;
+    let text = '';
     try {
-      const data: unknown = JSON.parse(await readBodyText(response));
-      if (isJsonObject(data)) message = serverMessage(data) ?? message;
+      text = await readBodyText(response);
     } catch {
       // An unreadable error body leaves the status message.
     }
-    throw new ApiException(message);
+    throw new ApiException(refusalMessage(response.status, text));
   }
 
   _rethrowRequestError(error: unknown): never {
@@ -190,6 +189,34 @@ export class ApiClient {
     keptReads.remember(url, headers, response.headers.get('etag'), text);
     return data;
   }
+}
+
+/**
+ * The client's wording for a refused answer: the server's own message ("detail", "error" or the
+ * first of "non_field_errors"), else "API Error: Status" and the status.
+ */
+export function refusalMessage(status: number, body: string): string {
+  const fallback = `API Error: Status ${status}`;
+  try {
+    const data: unknown = JSON.parse(body);
+    return isJsonObject(data) ? (serverMessage(data) ?? fallback) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * For a request a service sends itself: a JSON error body is never shown as it came (members
+ * would read raw JSON); it gives the client's wording instead. Null for a body that is not JSON.
+ */
+export function jsonRefusalMessage(status: number, body: string): string | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  return typeof data === 'object' && data !== null ? refusalMessage(status, body) : null;
 }
 
 /** The first of "detail", "error", "non_field_errors" that is present decides alone. */

@@ -46,7 +46,7 @@ describe('against the stand-in server', () => {
 
   test('a recipient the server does not know is a refused answer', async () => {
     const error = await failureOf(new ChatService().sendMessage('hi', 987654));
-    expect(String(error)).toMatch(/^Exception: Failed to send message to user 987654: Exception: HTTP 400 \{.*recipient/);
+    expect(String(error)).toBe('Exception: Failed to send message to user 987654: Exception: Recipient: No member has this id.');
   });
 
   test('no stored token: fails with the sign-in message', async () => {
@@ -95,8 +95,10 @@ describe('answers of other servers', () => {
     ['500 with another body', 500, 'boom', 'HTTP 500 boom'],
     ['500 naming only "sender"', 500, 'bad sender', 'HTTP 500 bad sender'],
     ['202', 202, '', 'HTTP 202 '],
-    ['403', 403, '{"detail":"no"}', 'HTTP 403 {"detail":"no"}'],
-  ])('%s fails with the status and body', async (_name, status, body, cause) => {
+    // A JSON body gives the client's wording, never the raw JSON.
+    ['403 with a message', 403, '{"detail":"no"}', 'no'],
+    ['400 with field errors', 400, '{"recipient":["Unknown member."]}', 'API Error: Status 400'],
+  ])('%s fails with the status and a plain body, or the client wording for a JSON one', async (_name, status, body, cause) => {
     stub.reply(() => ({ status, body }));
     const error = await failureOf(new ChatService().sendMessage('x', 7));
     expect(String(error)).toBe(`Exception: Failed to send message to user 7: Exception: ${cause}`);

@@ -1,4 +1,4 @@
-import { ApiClient, ApiException, isJsonObject, readBodyText, RequestLayerError, sendRequest } from '@/core/services/ApiClient';
+import { ApiClient, ApiException, isJsonObject, jsonRefusalMessage, readBodyText, RequestLayerError, sendRequest } from '@/core/services/ApiClient';
 import { AuthService } from '@/core/services/AuthService';
 import { reportTokenRejected } from '@/core/services/sessionEnd';
 import { pageQuery } from '@/core/utils/paging';
@@ -112,7 +112,7 @@ export class ChatService extends ApiClient {
         await this.verifyDelivery(content, recipientId);
         return;
       }
-      throw new ApiException(`HTTP ${response.status} ${body}`);
+      throw new ApiException(jsonRefusalMessage(response.status, body) ?? `HTTP ${response.status} ${body}`);
     } catch (error) {
       throw new ApiException(`Failed to send message to user ${recipientId}: ${causeText(error)}`);
     }
@@ -145,6 +145,8 @@ export class ChatService extends ApiClient {
     const body = await response.text();
     // As for every other request: a token the server no longer knows ends the session here.
     if (response.status === 401) reportTokenRejected(token);
-    if (response.status !== 201) throw new ApiException(`Failed to send message: ${response.status} ${body}`);
+    if (response.status !== 201) {
+      throw new ApiException(`Failed to send message: ${jsonRefusalMessage(response.status, body) ?? `${response.status} ${body}`}`);
+    }
   }
 }

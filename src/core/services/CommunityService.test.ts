@@ -191,7 +191,7 @@ describe('against the stand-in server', () => {
       const refused = await failureOf(
         service.updateGroup(group.id, { name: 'Mine now', description: 'x', groupType: null, imagePath: null, removeImage: true }),
       );
-      expect(refused.message).toMatch(/^Failed to save group: 40[34] \{"detail":/);
+      expect(refused.message).toMatch(/^Failed to save group: [^{]+$/);
 
       await signInAs(tokens.owner);
       await service.deleteGroup(group.id);
@@ -278,9 +278,9 @@ describe('against the stand-in server', () => {
       expect(await service.fetchSubscribedGroupIds()).toEqual(new Set());
 
       const missing = await failureOf(service.subscribeToGroup(999_999));
-      expect(missing.message).toBe('Failed to subscribe to group: 404 {"detail":"Not found."}');
+      expect(missing.message).toBe('Failed to subscribe to group: Not found.');
       const missingDelete = await failureOf(service.unsubscribeFromGroup(999_999));
-      expect(missingDelete.message).toBe('Failed to unsubscribe from group: 404 {"detail":"Not found."}');
+      expect(missingDelete.message).toBe('Failed to unsubscribe from group: Not found.');
     });
   });
 
@@ -361,7 +361,7 @@ describe('against the stand-in server', () => {
           imagePaths: [],
         }),
       );
-      expect(error.message).toBe('Failed to create post: 403 {"detail":"Join this group before posting in it."}');
+      expect(error.message).toBe('Failed to create post: Join this group before posting in it.');
     });
 
     test('favourite, mute, list, unfavourite', async () => {
@@ -388,10 +388,10 @@ describe('against the stand-in server', () => {
       expect(await service.isPostFavoriteMuted(post.id)).toBe(false);
       expect((await service.fetchPostById(post.id)).favoriteCount).toBe(0);
 
-      expect((await failureOf(service.favoritePost(999_999))).message).toBe('Failed to favorite post: 404 {"detail":"Not found."}');
-      expect((await failureOf(service.unfavoritePost(999_999))).message).toBe('Failed to unfavorite post: 404 {"detail":"Not found."}');
+      expect((await failureOf(service.favoritePost(999_999))).message).toBe('Failed to favorite post: Not found.');
+      expect((await failureOf(service.unfavoritePost(999_999))).message).toBe('Failed to unfavorite post: Not found.');
       expect((await failureOf(service.setPostFavoriteMuted(post.id, true))).message).toBe(
-        'Failed to update post favorite mute: 404 {"detail":"This post is not among your favorites."}',
+        'Failed to update post favorite mute: This post is not among your favorites.',
       );
     });
 
@@ -427,7 +427,7 @@ describe('against the stand-in server', () => {
       expect((await service.fetchPostById(post.id)).comments.map((c) => c.id)).toEqual([plain.id, noPhoto.id]);
 
       const refused = await failureOf(service.addCommentMultipart('Ghost', pictures[3], 999_999));
-      expect(refused.message).toBe('Failed to add comment: 404 {"detail":"Not found."}');
+      expect(refused.message).toBe('Failed to add comment: Not found.');
     });
 
     test('the member feed lists followed groups and reads through FeedEvent', async () => {
@@ -531,7 +531,7 @@ describe('request shapes and reading rules', () => {
     const wrongStatus = await failureOf(
       service.createPostMultipart({ title: 'T', body: 'B', emoji: '', feeling: null, isAnonymous: false, isQuestion: false, groupId: 4, imagePaths: [] }),
     );
-    expect(wrongStatus.message).toBe('Failed to create post: 200 {"id":9}');
+    expect(wrongStatus.message).toBe('Failed to create post: API Error: Status 200');
   });
 
   test('applyForGroupAccess sends the message only when it is not blank', async () => {

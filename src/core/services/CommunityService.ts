@@ -8,7 +8,7 @@ import { GroupMembership } from '@/models/GroupMembership';
 import { Post } from '@/models/Post';
 import { appendFormFile } from '@/platform/formFile';
 
-import { ApiClient, ApiException, isJsonObject, type JsonObject, type RequestHeaders } from './ApiClient';
+import { ApiClient, ApiException, isJsonObject, type JsonObject, jsonRefusalMessage, type RequestHeaders } from './ApiClient';
 
 const MAX_POST_IMAGES = 4;
 
@@ -410,8 +410,9 @@ export class CommunityService extends ApiClient {
     if (imagePath) await appendFormFile(form, 'group_image', imagePath);
     const response = await this.direct(method, path, headers, form);
     const ok = response.status >= 200 && response.status <= 299;
-    if (!ok) throw new ApiException(`Failed to save group: ${response.status} ${await response.text()}`);
-    return Group.fromJson(JSON.parse(await response.text()), this.baseUrl);
+    const text = await response.text();
+    if (!ok) throw new ApiException(`Failed to save group: ${jsonRefusalMessage(response.status, text) ?? `${response.status} ${text}`}`);
+    return Group.fromJson(JSON.parse(text), this.baseUrl);
   }
 
   /** A multipart request sends only the token; the encoder sets the content type. */
@@ -440,10 +441,10 @@ function commentPath(commentId: number): string {
   return `/api/comments/${pathSegment(commentId)}/`;
 }
 
-/** The decoded body for an accepted status; otherwise the prefix, the status, a blank and the raw body. */
+/** The decoded body for an accepted status; otherwise the prefix and the refusal (the status and a plain body as it came). */
 async function expectStatus(response: Response, accepted: readonly number[], prefix: string): Promise<unknown> {
   const text = await response.text();
-  if (!accepted.includes(response.status)) throw new ApiException(`${prefix}${response.status} ${text}`);
+  if (!accepted.includes(response.status)) throw new ApiException(`${prefix}${jsonRefusalMessage(response.status, text) ?? `${response.status} ${text}`}`);
   return text === '' ? null : (JSON.parse(text) as unknown);
 }
 

@@ -71,7 +71,7 @@ describe('ResourceService against the stand-in server', () => {
     try {
       const file = { uri: 'blob:x', name: 'flyer.txt', mimeType: 'text/plain', file: new Blob(['hi'], { type: 'text/plain' }) };
       await expect(new ResourceService().uploadFileAttachment(added.id, file, 'Flyer', '')).rejects.toThrow(
-        'Failed to upload attachment: 403 {"detail":"You cannot add attachments to this resource."}',
+        /^Failed to upload attachment: You cannot add attachments to this resource\.$/,
       );
     } finally {
       await SharedPreferencesService.instance.saveData('user_token', member.token);

@@ -7,7 +7,7 @@ import {
 } from '@/models/Resource';
 import { appendPickedDocument, type PickedDocument } from '@/platform/pickedDocument';
 
-import { ApiClient, ApiException, isJsonObject, type JsonObject, readBodyText } from './ApiClient';
+import { ApiClient, ApiException, isJsonObject, type JsonObject, jsonRefusalMessage, readBodyText } from './ApiClient';
 
 /** How long a link check's answer stays fresh: 12 hours, the boundary included. */
 export const LINK_CHECK_FRESH_MS = 12 * 60 * 60 * 1000;
@@ -137,7 +137,7 @@ export class ResourceService extends ApiClient {
     });
     const text = await readBodyText(response);
     if (response.status !== 201) {
-      throw new ApiException(`Failed to upload attachment: ${response.status} ${text}`);
+      throw new ApiException(`Failed to upload attachment: ${jsonRefusalMessage(response.status, text) ?? `${response.status} ${text}`}`);
     }
     return ResourceAttachment.fromJson(asObject(JSON.parse(text) as unknown, 'the attachment'));
   }

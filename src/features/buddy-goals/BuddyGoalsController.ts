@@ -1,4 +1,6 @@
 
+import type { QueryClient } from '@tanstack/react-query';
+
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { randomId } from '@/platform/digest';
 import type { Friend } from '@/models/User';
@@ -7,7 +9,7 @@ import { BuddyGoal } from './BuddyGoal';
 import type { EditorRequest } from './BuddyGoalEditorSheet';
 import type { BuddyGoalsService, BuddyGoalsSyncResult } from './BuddyGoalsService';
 import type { GoalFilter } from './goalList';
-import { GoalOutboxSender, type SendTriggers } from './goalSender';
+import { fetchGoals, putGoals, takeUnseenNotice, watchGoals } from './goalQueries';
 import type { BuddyGoalDraft, GoalTemplate } from './goalTemplates';
 
 export interface EditorOptions {
@@ -18,6 +20,8 @@ export interface EditorOptions {
 
 export interface GoalsDeps {
   service: BuddyGoalsService;
+  /** The member's query client: the goal list lives there, where the app-wide sender puts what it sent. */
+  queryClient: QueryClient;
   listFriends: () => Promise<Friend[]>;
   /** The signed-in member's friends as their profile lists them. */
   currentUserFriends: () => Promise<readonly Friend[]>;
@@ -25,8 +29,6 @@ export interface GoalsDeps {
   say: (message: string) => void;
   /** Runs after the next frame. */
   nextFrame?: (run: () => void) => void;
-  /** What starts sending waiting changes besides the timer (the app's own by default). */
-  sendTriggers?: SendTriggers;
 }
 
 /**
@@ -51,8 +53,9 @@ export class BuddyGoalsController extends ChangeNotifier {
   private closeEditorWith: ((draft: BuddyGoalDraft | null) => void) | null = null;
   private readonly service: BuddyGoalsService;
   private readonly deps: GoalsDeps;
-  private readonly sender: GoalOutboxSender;
   private stopWatching: (() => void) | null = null;
+  /** The list last taken, so the cache's echo of it is not taken twice. */
+  private taken: BuddyGoalsSyncResult | null = null;
 
   constructor(
     private readonly initialBuddyId: number | null,
@@ -61,15 +64,6 @@ export class BuddyGoalsController extends ChangeNotifier {
     super();
     this.deps = deps;
     this.service = deps.service;
-    this.sender = new GoalOutboxSender(
-      this.service,
-      (result) => {
-        if (!this.shown || this.saving) return;
-        this.take(result);
-        this.changed();
-      },
-      deps.sendTriggers,
-    );
   }
 
   get isShown(): boolean {
@@ -78,14 +72,19 @@ export class BuddyGoalsController extends ChangeNotifier {
 
   attach(): void {
     this.shown = true;
-    this.sender.start();
-    // Another tab's changes show here too, from the device copy they wrote.
-    this.stopWatching = this.service.subscribe(() => void this.showDeviceGoals());
+    // What the app-wide sender sent meanwhile, and another tab's changes, show here too. A read or
+    // a change under way brings its own list when it ends.
+    this.stopWatching = watchGoals(this.deps.queryClient, (result) => {
+      if (!this.shown || this.loading || this.saving || result === this.taken) return;
+      this.take(result);
+      // Shown here in the banner, so seen.
+      if (result.notice) takeUnseenNotice(this.deps.queryClient);
+      this.changed();
+    });
   }
 
   detach(): void {
     this.shown = false;
-    this.sender.stop();
     this.stopWatching?.();
     this.stopWatching = null;
     this.closeEditorWith?.(null);
@@ -121,10 +120,12 @@ export class BuddyGoalsController extends ChangeNotifier {
     this.changed();
     try {
       const friends = await this.loadFriends();
-      const result = await this.service.fetchGoals();
+      const result = await fetchGoals(this.deps.queryClient, this.service);
       if (!this.shown) return;
       this.friends = friends;
       this.take(result);
+      // A change refused or a goal gone while the page was closed is told now.
+      this.syncMessage = takeUnseenNotice(this.deps.queryClient) ?? this.syncMessage;
       this.loading = false;
       this.changed();
       if (this.initialBuddyId !== null) {
@@ -147,24 +148,10 @@ export class BuddyGoalsController extends ChangeNotifier {
   }
 
   private take(result: BuddyGoalsSyncResult): void {
+    this.taken = result;
     this.goals = result.goals;
     this.synced = result.synced;
     this.syncMessage = result.messageOverride;
-    this.sender.schedule();
-  }
-
-  private async showDeviceGoals(): Promise<void> {
-    if (!this.shown || this.loading || this.saving) return;
-    try {
-      const result = await this.service.deviceGoals();
-      if (!this.shown || this.loading || this.saving) return;
-      this.goals = result.goals;
-      this.synced = result.synced;
-      this.sender.schedule();
-      this.changed();
-    } catch {
-      // The list stays as it was; the next load reads the device copy again.
-    }
   }
 
   /** Opens the editor; resolves once the sheet closes and any save has finished. */
@@ -258,6 +245,9 @@ export class BuddyGoalsController extends ChangeNotifier {
     this.changed();
     try {
       const result = await call();
+      // The list is the member's whether the page is still shown or not.
+      this.taken = result;
+      putGoals(this.deps.queryClient, result);
       if (!this.shown) return;
       this.take(result);
       const message = result.messageOverride ?? success;

@@ -1,7 +1,15 @@
 import { randomUUID } from 'expo-crypto';
 
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
-import { ApiClient, isJsonObject, readBodyText, sendRequest } from '@/core/services/ApiClient';
+import {
+  ApiClient,
+  ApiException,
+  isJsonObject,
+  NO_TOKEN_MESSAGE,
+  readBodyText,
+  sendRequest,
+  type RequestHeaders,
+} from '@/core/services/ApiClient';
 import { AuthService } from '@/core/services/AuthService';
 import { MemberStore, signedInMember } from '@/core/services/memberStores';
 
@@ -26,6 +34,14 @@ export interface BuddyGoalsSyncResult {
   goals: BuddyGoal[];
   synced: boolean;
   messageOverride: string | null;
+  /** From sending waiting changes: what the member must learn even if no page showed it (a change refused, a goal gone). */
+  notice?: string | null;
+}
+
+/** One signed-in session: its member's device stores and its token. */
+export interface GoalSession {
+  username: string;
+  token: string;
 }
 
 interface ResultOptions {
@@ -102,9 +118,29 @@ class GoalRequestError extends Error {
 export class BuddyGoalsService extends ApiClient {
   private readonly store: MemberStore;
 
-  constructor(auth: AuthService = AuthService.instance) {
+  /**
+   * Without a session the service works for whoever is signed in at each call. With one it works
+   * for that session only, and only while it lasts: once its token is no longer the stored one it
+   * reads no goals, writes none and sends nothing, so one member's changes never go with another's
+   * login nor land in another's stores.
+   */
+  constructor(
+    auth: AuthService = AuthService.instance,
+    private readonly session: GoalSession | null = null,
+  ) {
     super('BuddyGoalsService');
-    this.store = new MemberStore(this.prefs, signedInMember(this.prefs, auth));
+    const member = session === null ? signedInMember(this.prefs, auth) : () => (this.sessionLasts() ? session.username : null);
+    this.store = new MemberStore(this.prefs, member);
+  }
+
+  private sessionLasts(): boolean {
+    return this.session !== null && this.prefs.getData('user_token') === this.session.token;
+  }
+
+  override get authHeaders(): RequestHeaders {
+    if (this.session === null) return super.authHeaders;
+    if (!this.sessionLasts()) throw new ApiException(NO_TOKEN_MESSAGE);
+    return { 'Content-Type': 'application/json', Authorization: `Token ${this.session.token}` };
   }
 
   /**
@@ -120,6 +156,11 @@ export class BuddyGoalsService extends ApiClient {
     return this.store.subscribe([GOALS_STORE], (change) => {
       if (change.elsewhere) listener();
     });
+  }
+
+  /** Calls `listener` when the member's waiting changes change, in this tab or another. */
+  subscribeOutbox(listener: () => void): () => void {
+    return this.store.subscribe([OUTBOX_STORE], () => listener());
   }
 
   /** The goals as this device holds them, without asking the server. */
@@ -138,8 +179,8 @@ export class BuddyGoalsService extends ApiClient {
       const state = await this._loadState();
       if (state.outbox.length === 0) return null;
       const outcome = await this.flush(state);
-      const notice = this.notice(outcome) ?? undefined;
-      return this._buildResult(state, { forceLocal: !outcome.reachable, messageOverride: notice });
+      const notice = this.notice(outcome);
+      return { ...this._buildResult(state, { forceLocal: !outcome.reachable, messageOverride: notice ?? undefined }), notice };
     });
   }
 

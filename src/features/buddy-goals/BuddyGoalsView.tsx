@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator as Spinner, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -34,10 +35,12 @@ export function BuddyGoalsView({ initialBuddyId = null }: BuddyGoalsViewProps) {
   const theme = useAppTheme();
   const snack = useSnackBar();
   const { auth, buddyGoals, friends: friendService } = useAppServices();
+  const queryClient = useQueryClient();
   const [controller] = useState(
     () =>
       new BuddyGoalsController(initialBuddyId, {
         service: buddyGoals,
+        queryClient,
         listFriends: () => friendService.listFriends(),
         currentUserFriends: async () => (await auth.getCurrentUser()).friends,
         say: (message) => snack.show({ message, durationMs: 4000 }),

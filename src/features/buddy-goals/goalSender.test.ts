@@ -1,5 +1,5 @@
 import type { BuddyGoalsSyncResult } from './BuddyGoalsService';
-import { GoalOutboxSender, RETRY_MS, type PendingGoals, type SendTriggers } from './goalSender';
+import { GoalOutboxSender, RETRY_MS, type PendingGoals, type SendTrigger } from './goalSender';
 
 /** Waiting changes that go out on the n-th try; the triggers are fired by hand. */
 function setUp(sentOnTry: number) {
@@ -16,10 +16,7 @@ function setUp(sentOnTry: number) {
   };
   const fire: { online?: () => void; foreground?: () => void } = {};
   const off = { online: jest.fn(), foreground: jest.fn() };
-  const triggers: SendTriggers = {
-    onOnline: (run) => ((fire.online = run), off.online),
-    onForeground: (run) => ((fire.foreground = run), off.foreground),
-  };
+  const triggers: SendTrigger[] = [(run) => ((fire.online = run), off.online), (run) => ((fire.foreground = run), off.foreground)];
   const sent: boolean[] = [];
   const sender = new GoalOutboxSender(goals, (r) => sent.push(r.synced), triggers);
   return { goals, sender, fire, off, sent, tries: () => tries };

@@ -1,4 +1,5 @@
-import { AppState } from 'react-native';
+import { Logger } from '@/core/utils/logger';
+import { subscribeToWake } from '@/platform/socketWake';
 
 import type { BuddyGoalsSyncResult } from './BuddyGoalsService';
 
@@ -10,30 +11,16 @@ export interface PendingGoals {
   sendPending(): Promise<BuddyGoalsSyncResult | null>;
 }
 
-/** What starts a try besides the timer: the connection coming back, the app coming to the front. */
-export interface SendTriggers {
-  onOnline(run: () => void): () => void;
-  onForeground(run: () => void): () => void;
-}
+const log = new Logger('GoalOutboxSender');
 
-const appTriggers: SendTriggers = {
-  onOnline(run) {
-    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
-    window.addEventListener('online', run);
-    return () => window.removeEventListener('online', run);
-  },
-  onForeground(run) {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') run();
-    });
-    return () => subscription.remove();
-  },
-};
+/** Something that starts a try besides the timer (the connection or the server coming back); gives its unsubscribe. */
+export type SendTrigger = (run: () => void) => () => void;
 
 /**
- * Sends the member's waiting goal changes without waiting for their next change: when the
- * browser reports the connection back, when the app comes to the front, and every RETRY_MS while
- * changes wait. One try at a time; a trigger during a try starts another after it.
+ * Sends the member's waiting goal changes without waiting for their next change: on each
+ * trigger (by default the browser reporting the connection back and the app coming to the
+ * front), and every RETRY_MS while changes wait. One try at a time; a trigger during a try
+ * starts another after it.
  */
 export class GoalOutboxSender {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -45,14 +32,14 @@ export class GoalOutboxSender {
   constructor(
     private readonly goals: PendingGoals,
     private readonly onSent: (result: BuddyGoalsSyncResult) => void,
-    private readonly triggers: SendTriggers = appTriggers,
+    private readonly triggers: readonly SendTrigger[] = [subscribeToWake],
   ) {}
 
   start(): void {
     if (!this.stopped) return;
     this.stopped = false;
     const kick = () => void this.sendNow();
-    this.unsubscribe.push(this.triggers.onOnline(kick), this.triggers.onForeground(kick));
+    for (const trigger of this.triggers) this.unsubscribe.push(trigger(kick));
     this.schedule();
   }
 
@@ -82,7 +69,11 @@ export class GoalOutboxSender {
       try {
         do {
           this.again = false;
-          const result = await this.goals.sendPending().catch(() => null);
+          const result = await this.goals.sendPending().catch((error: unknown) => {
+            // The changes stay on the device for the next try (or the member's next session).
+            log.warn(`Sending waiting goal changes stopped: ${error instanceof Error ? error.message : String(error)}`);
+            return null;
+          });
           if (result !== null && !this.stopped) this.onSent(result);
         } while (this.again && !this.stopped);
       } finally {

@@ -212,7 +212,7 @@ describe('CreatePostScreen in normal mode', () => {
     fireEvent.press(screen.getByTestId('createPost.emoji.box'));
     await chooseEmoji('😀');
     fireEvent.press(screen.getByTestId('createPost.submit'));
-    expect(await screen.findByText(/^Failed to create post: Exception: Failed to create post: 404 \{/)).toBeTruthy();
+    expect(await screen.findByText(/^Failed to create post: Exception: Failed to create post: [^{]+$/)).toBeTruthy();
     expect(screen.getByTestId('createPost.titleInput').props.value).toBe('Hello');
     expect(screen.getByTestId('createPost.bodyInput').props.value).toBe('Anyone?');
     expect(screen.getByTestId('createPost.emoji.chip')).toHaveTextContent('😀');

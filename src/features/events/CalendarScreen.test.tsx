@@ -295,7 +295,7 @@ describe('the add-event sheet', () => {
     fireEvent.changeText(screen.getByTestId('addEvent.title'), 'Kept');
     endTheDay();
     fireEvent.press(screen.getByTestId('addEvent.submit'));
-    expect(await screen.findByText(/^Failed to create event: Exception: Failed to create event: \{"detail"/)).toBeTruthy();
+    expect(await screen.findByText(/^Failed to create event: Exception: Failed to create event: [^{]+$/)).toBeTruthy();
     expect(screen.getByTestId('addEvent.title').props.value).toBe('Kept');
     expect(screen.getByTestId('addEvent.submit')).not.toBeDisabled();
   });

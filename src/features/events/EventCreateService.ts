@@ -1,4 +1,4 @@
-import { ApiClient, ApiException, isJsonObject } from '@/core/services/ApiClient';
+import { ApiClient, ApiException, isJsonObject, jsonRefusalMessage } from '@/core/services/ApiClient';
 import { appendFormFile } from '@/platform/formFile';
 
 import { Event } from '@/models/Event';
@@ -38,7 +38,7 @@ export class EventCreateService extends ApiClient {
     const response = await fetch(url, { method: 'POST', headers, body: form });
     const text = await response.text();
     this.logger.debug(`POST Response: ${response.status}`);
-    if (response.status !== 201) throw new ApiException(`Failed to create event: ${text}`);
+    if (response.status !== 201) throw new ApiException(`Failed to create event: ${jsonRefusalMessage(response.status, text) ?? text}`);
     let body: unknown;
     try {
       body = JSON.parse(text) as unknown;

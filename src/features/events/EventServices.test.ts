@@ -108,9 +108,8 @@ describe('event clients against the stand-in server', () => {
         start: new Date('2030-03-02T00:00:00Z'), end: new Date('2030-03-01T00:00:00Z'), groupId: null, photoPaths: [],
       }),
     );
-    expect(error.message).toBe(
-      'Failed to create event: {"end_time":["End time must be after start time."],"detail":"End time: End time must be after start time."}',
-    );
+    // The server's own message, not its JSON.
+    expect(error.message).toBe('Failed to create event: End time: End time must be after start time.');
   });
 });
 

@@ -162,7 +162,7 @@ describe('the partner offer form', () => {
     fireEvent.changeText(screen.getByTestId('offer.title'), 'Discount');
     stub.reply(() => ({ status: 403, body: '{"detail":"Only verified partners can post offers."}' }));
     fireEvent.press(screen.getByTestId('offer.submit'));
-    await expectSnack('Could not create offer: Exception: Failed to create offer: {"detail":"Only verified partners can post offers."}');
+    await expectSnack('Could not create offer: Exception: Failed to create offer: Only verified partners can post offers.');
     expect(screen.getByTestId('offer.title').props.value).toBe('Discount');
   });
 

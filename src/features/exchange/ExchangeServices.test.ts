@@ -259,6 +259,6 @@ describe('PartnerOfferService', () => {
         supplyLimit: null,
         imagePath: null,
       }),
-    ).rejects.toThrow('Failed to create offer: {"detail":"no"}');
+    ).rejects.toThrow(/^Failed to create offer: no$/);
   });
 });

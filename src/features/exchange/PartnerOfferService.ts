@@ -2,7 +2,7 @@ import { asObject, isJsonObject } from '@/features/exchange/models/exchangeJson'
 import { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { appendFormFile } from '@/platform/formFile';
 
-import { ApiClient, ApiException } from '@/core/services/ApiClient';
+import { ApiClient, ApiException, jsonRefusalMessage } from '@/core/services/ApiClient';
 
 export interface CreateOfferInput {
   title: string;
@@ -45,7 +45,7 @@ export class PartnerOfferService extends ApiClient {
     // Its own request: a transport failure reaches the caller unchanged.
     const response = await fetch(`${this.baseUrl}/api/offers/`, { method: 'POST', headers, body: form });
     const text = await response.text();
-    if (response.status !== 201) throw new ApiException(`Failed to create offer: ${text}`);
+    if (response.status !== 201) throw new ApiException(`Failed to create offer: ${jsonRefusalMessage(response.status, text) ?? text}`);
     return PartnerOffer.fromJson(JSON.parse(text));
   }
 }

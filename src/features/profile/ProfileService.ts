@@ -1,4 +1,4 @@
-import { ApiException, readBodyText, sendRequest } from '@/core/services/ApiClient';
+import { ApiException, jsonRefusalMessage, readBodyText, sendRequest } from '@/core/services/ApiClient';
 import { AuthService } from '@/core/services/AuthService';
 import { MemberStore, signedInMember } from '@/core/services/memberStores';
 import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
@@ -131,7 +131,9 @@ export class ProfileService {
         body: form,
       });
       const body = await readBodyText(response);
-      if (response.status !== 200) throw new ApiException(`Failed to update profile: ${response.status} ${body}`);
+      if (response.status !== 200) {
+        throw new ApiException(`Failed to update profile: ${jsonRefusalMessage(response.status, body) ?? `${response.status} ${body}`}`);
+      }
     } else {
       const body: Record<string, unknown> = { status_message: status };
       for (const [key, value] of optionalFields(options)) body[key] = value;

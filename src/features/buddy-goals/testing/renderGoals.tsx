@@ -16,9 +16,10 @@ function Landing(name: string) {
   };
 }
 
-/** The goals view on a page of its own, with the chat and search routes it may open. */
+/** The goals view on a page of its own, with the chat and search routes it may open, and the app's services around it. */
 export function renderGoals(initialBuddyId: number | null = null) {
   const messenger = new SnackBarMessenger();
+  const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
   const view = renderTestRoutes(
     {
       goals: () => <BuddyGoalsView initialBuddyId={initialBuddyId} />,
@@ -26,7 +27,7 @@ export function renderGoals(initialBuddyId: number | null = null) {
       'user-search': Landing('userSearch'),
     },
     '/goals',
-    { messenger, services: createAppServices(SharedPreferencesService.instance, AuthService.instance) },
+    { messenger, services },
   );
-  return { view, messenger };
+  return { view, messenger, services };
 }
