@@ -62,8 +62,9 @@ export function GoalOutboxHost() {
     let running: { key: string; stop: () => void } | null = null;
     const follow = () => {
       const token = preferences.isInitialized ? preferences.getData('user_token') : null;
-      const username = signedInMember(preferences, auth)();
-      const key = token === null || token === '' || token !== clientToken || username === null ? null : `${username}\n${token}`;
+      // The stored member is read only once the preferences hold this client's session.
+      const username = token === null || token === '' || token !== clientToken ? null : signedInMember(preferences, auth)();
+      const key = username === null ? null : `${username}\n${token}`;
       if (running?.key === key) return;
       running?.stop();
       running = null;
