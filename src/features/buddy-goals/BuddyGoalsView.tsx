@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator as Spinner, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Divider, IconButton, Menu, Modal, Portal, Text } from 'react-native-paper';
