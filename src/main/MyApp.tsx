@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -54,7 +54,9 @@ export function MyApp({ children, onStoredSession }: { children: ReactNode; onSt
     let cancelled = false;
     main(startOptions).then(
       ({ preferences, auth }) => {
-        if (!cancelled) setState({ kind: 'ready', services: createAppServices(preferences, auth) });
+        // The whole app's first draw: in a transition React draws it in slices, and the page
+        // answers input in between.
+        if (!cancelled) startTransition(() => setState({ kind: 'ready', services: createAppServices(preferences, auth) }));
       },
       (error: unknown) => {
         log.error(`start-up failed: ${String(error)}`);
