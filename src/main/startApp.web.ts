@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each step runs its modules when called */
+import { TOKEN_KEY, USERNAME_KEY } from '@/core/constants/sessionKeys';
 
 // Run in one task, the start-up code's modules keep the page from answering for seconds on a slow
 // phone. They run here a group at a time, each in a task of its own, in the order the router's
@@ -47,13 +48,43 @@ function warm(paths: unknown): Promise<void> {
 // cache: loaded here, the router would find the layout already run and start differently (with its
 // first route under every page).
 function fetchRootLayout(): void {
+  const layout = warmImport(() => __prefetchImport('../../app/_layout'));
+  // A returning member's Home comes next: its code follows the layout's over the line.
+  if (homeFirst()) {
+    void layout.then(() =>
+      warmImport(() => {
+        __prefetchImport('../../app/(tabs)/home/index');
+        __prefetchImport('@/features/screenGroups/home');
+        __prefetchImport('@/features/home/readHomeAhead');
+      }),
+    );
+  }
+}
+
+/** Runs Metro's prefetches with the chunk loader swapped for `warm`; resolves once their files are in. */
+function warmImport(prefetch: () => void): Promise<void> {
   const loader = Object.getOwnPropertyDescriptor(globalThis, LOADER);
-  Object.defineProperty(globalThis, LOADER, { configurable: true, writable: true, value: warm });
+  const warming: Promise<void>[] = [];
+  Object.defineProperty(globalThis, LOADER, { configurable: true, writable: true, value: (paths: unknown) => warming[warming.push(warm(paths)) - 1] });
   try {
-    __prefetchImport('../../app/_layout');
+    prefetch();
   } finally {
     if (loader) Object.defineProperty(globalThis, LOADER, loader);
     else delete (globalThis as Record<string, unknown>)[LOADER];
+  }
+  return Promise.all(warming).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** A stored session opening Home (the root layout then sends the member there). */
+function homeFirst(): boolean {
+  const path = window.location.pathname;
+  try {
+    return (path === '/' || path === '/home') && localStorage.getItem(TOKEN_KEY) !== null && localStorage.getItem(USERNAME_KEY) !== null;
+  } catch {
+    return false;
   }
 }
 
