@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -60,7 +60,9 @@ export function MyApp({ children, onStoredSession }: { children: ReactNode; onSt
     const options = onStored === undefined ? {} : { onStoredSession: (started: StartedApp) => onStored(servicesOf(started)) };
     main(options).then(
       (started) => {
-        if (!cancelled) setState({ kind: 'ready', services: servicesOf(started) });
+        // The whole app's first draw: in a transition React draws it in slices, and the page
+        // answers input in between.
+        if (!cancelled) startTransition(() => setState({ kind: 'ready', services: servicesOf(started) }));
       },
       (error: unknown) => {
         log.error(`start-up failed: ${String(error)}`);

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /**
  * A compact age: "now", then 5m, 3h, 2d, 1w, and past four weeks the date itself

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { appConfig } from '@/core/config';
 import { FlairUtils } from '@/core/utils/FlairUtils';
