@@ -17,6 +17,7 @@ import { RefreshControl } from '@/widgets/RefreshControl';
 import type { BuddyGoal } from './BuddyGoal';
 import { BuddyGoalEditorSheet } from './BuddyGoalEditorSheet';
 import { BuddyGoalsController, type EditorOptions } from './BuddyGoalsController';
+import { fetchGoalFriends } from './goalQueries';
 import { filterGoals, goalCounts, goalFilters, linkedFriends, localDraftsText, sortGoals } from './goalList';
 import { cadenceLabel, goalTemplates } from './goalTemplates';
 
@@ -41,7 +42,7 @@ export function BuddyGoalsView({ initialBuddyId = null }: BuddyGoalsViewProps) {
       new BuddyGoalsController(initialBuddyId, {
         service: buddyGoals,
         queryClient,
-        listFriends: () => friendService.listFriends(),
+        listFriends: () => fetchGoalFriends(queryClient, friendService),
         currentUserFriends: async () => (await auth.getCurrentUser()).friends,
         say: (message) => snack.show({ message, durationMs: 4000 }),
       }),

@@ -1,5 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 
+import type { FriendService } from '@/core/services/FriendService';
+import type { Friend } from '@/models/User';
+
 import type { BuddyGoalsService, BuddyGoalsSyncResult } from './BuddyGoalsService';
 
 /** The member's goal list with its sync verdict and message, as the last read, change or send left it. */
@@ -11,6 +14,16 @@ export const unseenNoticeKey = ['buddyGoals', 'unseenNotice'] as const;
 /** Reads the list again from the server (sending what waits first); every open of the page does. */
 export function fetchGoals(client: QueryClient, service: BuddyGoalsService): Promise<BuddyGoalsSyncResult> {
   return client.fetchQuery({ queryKey: goalsKey, queryFn: () => service.fetchGoals(), staleTime: 0 });
+}
+
+/** The friends a goal can be shared with, read on every open of the page; nothing kept afterwards. */
+export function fetchGoalFriends(client: QueryClient, friends: FriendService): Promise<Friend[]> {
+  return client.fetchQuery({
+    queryKey: ['friends', 'list', 'buddyGoals'] as const,
+    queryFn: (): Promise<Friend[]> => friends.listFriends(),
+    staleTime: 0,
+    gcTime: 0,
+  });
 }
 
 /** Takes the result of a change or a send as the list. */

@@ -201,6 +201,18 @@ describe('ChrysalisCornerScreen', () => {
     expect(screen.queryByText('What is your question about?')).toBeNull();
   });
 
+  test('each tap reads the groups anew: once groups are back, the next tap offers the topics', async () => {
+    await suite.signInAs('corner_groupsback');
+    renderCorner();
+    await board();
+    suite.proxy.override('/api/groups/', () => jsonReply([]));
+    fireEvent.press(screen.getByTestId('chrysalis.create'));
+    await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('No groups are available for Chrysalis questions right now.'));
+    suite.proxy.clear();
+    fireEvent.press(screen.getByTestId('chrysalis.create'));
+    expect(await screen.findByText('What is your question about?')).toBeTruthy();
+  });
+
   test('offline, the bundled questions still show', async () => {
     await suite.signInAs('corner_offline_screen');
     overrideConfig({ apiBaseUrl: 'http://127.0.0.1:9' });

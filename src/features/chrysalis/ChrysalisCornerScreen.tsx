@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Divider, FAB, Modal, Portal, Text, Tooltip } from 'react-native-paper';
@@ -21,11 +21,10 @@ import { ScreenBackAction } from '@/widgets/ScreenBackAction';
 import { argb } from './boardLayout';
 import { ChrysalisBranchCanvas } from './ChrysalisBranchCanvas';
 import { ControlsHeader } from './ChrysalisControls';
-import { ChrysalisCornerProvider, readCorner } from './ChrysalisCornerProvider';
+import { ChrysalisCornerProvider } from './ChrysalisCornerProvider';
+import { cornerQuery, topicGroupsQuery } from './chrysalisQueries';
 import type { ChrysalisPostRecord } from './chrysalisModel';
 import { buildTopics, composerExtras, sortGroupsForTopics, type ChrysalisTopicSelection } from './chrysalisTopics';
-
-const chrysalisKeys = { corner: ['chrysalis', 'corner'] as const };
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -40,8 +39,7 @@ function errorText(error: unknown): string {
 export function ChrysalisCornerScreen() {
   const { community, chrysalisChannel } = useAppServices();
   const [provider] = useState(() => new ChrysalisCornerProvider(chrysalisChannel, community));
-  // Read each time the corner opens; a reload, and a question asked, read it again.
-  const corner = useQuery({ queryKey: chrysalisKeys.corner, queryFn: () => readCorner(chrysalisChannel, community), gcTime: 0 });
+  const corner = useQuery(cornerQuery(chrysalisChannel, community));
   useEffect(() => provider.follow(corner.isFetching, corner.data, corner.isError), [provider, corner.isFetching, corner.data, corner.isError]);
   useEffect(() => () => provider.dispose(), [provider]);
   const { refetch } = corner;
@@ -52,6 +50,7 @@ export function ChrysalisCornerScreen() {
 function ChrysalisCornerView({ provider, reload }: { provider: ChrysalisCornerProvider; reload: () => Promise<void> }) {
   useChangeNotifier(provider);
   const { community } = useAppServices();
+  const client = useQueryClient();
   const snack = useSnackBar();
   const mounted = useMounted();
   const bar = AppTheme.components.appBar;
@@ -70,7 +69,7 @@ function ChrysalisCornerView({ provider, reload }: { provider: ChrysalisCornerPr
 
   const createQuestion = async () => {
     try {
-      const groups = await community.fetchGroups();
+      const groups = await client.fetchQuery(topicGroupsQuery(community));
       if (!mounted()) return;
       const topics = buildTopics(sortGroupsForTopics(groups));
       if (topics.length === 0) {

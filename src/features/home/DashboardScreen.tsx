@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -28,6 +28,7 @@ import { AlertsBell } from './AlertsBell';
 import { createDashboardServices } from './dashboardServicesLive';
 import { EmergencyAlertBanner } from './EmergencyAlertBanner';
 import { FriendStatusCard, GroupFeedEventCard, StatusPostCard, statusPostName } from './FeedCards';
+import { fetchStatusPost } from './homeQueries';
 import { buildUnifiedRows, STATUS_COMMENT_PREFIX, statusCommentText, type StatusCommentMessage } from './homeFeed';
 import { StatusCommentsSheet, type StatusCommentRow } from './StatusCommentsSheet';
 import { MAX_STATUS_LENGTH, MAX_STATUS_PHOTO_BYTES, MAX_STATUS_PHOTOS, StatusComposer } from './StatusComposer';
@@ -53,6 +54,7 @@ export function DashboardScreen() {
   const reportContext = useReportDialogContext();
   const services = useMemo(() => createDashboardServices(appServices), [appServices]);
   const [data, actions] = useDashboardData(services, auth);
+  const client = useQueryClient();
   const uploadingRef = useRef(false);
   const [commentTexts, setCommentTexts] = useState<Record<string, string>>({});
   const [sheetRows, setSheetRows] = useState<StatusCommentRow[] | null>(null);
@@ -216,7 +218,7 @@ export function DashboardScreen() {
     try {
       if (statusPost !== null) {
         await services.addComment(text, statusPost.id);
-        actions.recordStatusPost(friend.id, await services.fetchPostById(statusPost.id));
+        actions.recordStatusPost(friend.id, await fetchStatusPost(client, services, statusPost.id));
       } else {
         await services.sendMessage(`${STATUS_COMMENT_PREFIX}${text}`, friend.id);
         await actions.refreshStatusComments(friend.id);
@@ -234,7 +236,7 @@ export function DashboardScreen() {
     if (text === '') return;
     try {
       await services.addComment(text, post.id);
-      actions.replaceStatusPost(await services.fetchPostById(post.id));
+      actions.replaceStatusPost(await fetchStatusPost(client, services, post.id));
       show(`Comment posted on ${statusPostName(post)}'s status`);
       setCommentText(key, '');
     } catch (error) {
@@ -285,7 +287,7 @@ export function DashboardScreen() {
     const statusPost = data.statusPostByFriend.get(friend.id) ?? null;
     if (statusPost !== null) {
       try {
-        const reread = await services.fetchPostById(statusPost.id);
+        const reread = await fetchStatusPost(client, services, statusPost.id);
         actions.recordStatusPost(friend.id, reread);
         setSheetRows(postCommentRows(reread));
       } catch {
@@ -300,7 +302,7 @@ export function DashboardScreen() {
 
   const openComments = async (post: Post) => {
     try {
-      const reread = await services.fetchPostById(post.id);
+      const reread = await fetchStatusPost(client, services, post.id);
       actions.replaceStatusPost(reread);
       setSheetRows(postCommentRows(reread));
     } catch {

@@ -4,9 +4,11 @@ import { memberDirectoryQuery } from '@/core/query/memberDirectory';
 import { homeDashboardKey } from '@/core/query/sharedKeys';
 import type { AuthService } from '@/core/services/AuthService';
 import type { FeedEvent } from '@/models/FeedEvent';
+import type { Post } from '@/models/Post';
 import type { Friend } from '@/models/User';
 
 import type { DashboardServices } from './dashboardServices';
+import type { StatusCommentMessage } from './homeFeed';
 
 export type FirstReadServices = Pick<DashboardServices, 'fetchEventStarts' | 'fetchMyFeed' | 'fetchSubscribedGroupIds' | 'listFriends'>;
 
@@ -16,7 +18,36 @@ export const homeKeys = {
   feed: ['home', 'feed'] as const,
   subscribedGroupIds: ['home', 'subscribedGroupIds'] as const,
   friends: ['friends', 'list'] as const,
+  statusPost: (postId: number) => ['home', 'statusPost', postId] as const,
+  statusComments: (friendId: number) => ['home', 'statusComments', friendId] as const,
 };
+
+/**
+ * A status post read again for its comments (opening them, or after one is posted): every read
+ * asks the server, and the answer goes into the dashboard, not kept beside it.
+ */
+export function fetchStatusPost(client: QueryClient, services: Pick<DashboardServices, 'fetchPostById'>, postId: number): Promise<Post> {
+  return client.fetchQuery({
+    queryKey: homeKeys.statusPost(postId),
+    queryFn: () => services.fetchPostById(postId),
+    staleTime: 0,
+    gcTime: 0,
+  });
+}
+
+/** A friend's status comments sent as messages, read as {@link fetchStatusPost} is. */
+export function fetchStatusComments(
+  client: QueryClient,
+  services: Pick<DashboardServices, 'getConversation'>,
+  friendId: number,
+): Promise<StatusCommentMessage[]> {
+  return client.fetchQuery({
+    queryKey: homeKeys.statusComments(friendId),
+    queryFn: () => services.getConversation(friendId),
+    staleTime: 0,
+    gcTime: 0,
+  });
+}
 
 /**
  * How long answers read ahead at sign-in stay good for Home's first load. Home normally opens a

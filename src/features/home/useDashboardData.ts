@@ -21,7 +21,7 @@ import {
   todaysEventCount,
   type StatusCommentMessage,
 } from './homeFeed';
-import { FIRST_READS_MAX_AGE_MS, homeKeys, homeReadQueries } from './homeQueries';
+import { fetchStatusComments, FIRST_READS_MAX_AGE_MS, homeKeys, homeReadQueries } from './homeQueries';
 
 const log = new Logger('DashboardScreen');
 
@@ -243,7 +243,7 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
   const refreshStatusComments = useCallback(
     async (friendId: number) => {
       try {
-        const list = filterStatusDmMessages(await services.getConversation(friendId));
+        const list = filterStatusDmMessages(await fetchStatusComments(client, services, friendId));
         patchRecord(client, (d) => {
           const next = new Map(d.statusCommentsByFriend);
           next.set(friendId, list);

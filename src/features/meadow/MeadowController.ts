@@ -1,6 +1,8 @@
-import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
+import type { QueryClient } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 
+import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
+import { createQueryClient } from '@/core/query/memberQueryClient';
 import { ApiClient, ApiException, isJsonObject, type JsonObject, UNREACHABLE_MESSAGE } from '@/core/services/ApiClient';
 import type { Subscription } from '@/core/utils/BroadcastStream';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
@@ -12,6 +14,7 @@ import type { InMemoryMeadowRepository, MeadowStream } from './InMemoryMeadowRep
 import { readSharedComment } from './meadowLoading';
 import type { MeadowChatComment, MeadowChatFlower, OnlineUser, Point, SharedChatComment, Size } from './models';
 import { SeededRandom } from './meadowRandom';
+import { meadowKeys, ONE_READ } from './meadowQueries';
 
 /** What sends a content report to the administrators. */
 export interface MeadowReporter {
@@ -52,6 +55,8 @@ export class MeadowController extends ChangeNotifier {
     private readonly store: InMemoryMeadowRepository,
     private readonly random: SeededRandom = new SeededRandom(Date.now()),
     private readonly reporter: MeadowReporter | null = null,
+    // The member's client on the screen; a controller of its own (the tests') reads through its own.
+    private readonly queries: QueryClient = createQueryClient(),
   ) {
     super();
   }
@@ -154,7 +159,11 @@ export class MeadowController extends ChangeNotifier {
     if (!this.store.currentFlowers.find((f) => f.id === chatId)?.isShared) return;
     let list: SharedChatComment[];
     try {
-      const data = await this.api.read(ApiEndpoints.meadowFlowerComments(chatId), this.api.authHeaders);
+      const data = await this.queries.fetchQuery({
+        queryKey: meadowKeys.comments(chatId),
+        queryFn: () => this.api.read(ApiEndpoints.meadowFlowerComments(chatId), this.api.authHeaders),
+        ...ONE_READ,
+      });
       if (!Array.isArray(data)) return;
       list = data.map(readSharedComment).filter((c): c is SharedChatComment => c !== null && c.chatId === chatId);
     } catch {

@@ -199,7 +199,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
 
     // After a failure the socket comes back by itself; what it missed meanwhile is read again.
     const catchUp = async () => {
-      const flowers = await fetchFlowersFromBackend({ api, screen: pageSize.current });
+      const flowers = await fetchFlowersFromBackend({ api, client, screen: pageSize.current });
       if (!alive()) return;
       for (const chat of flowers) store.addFlowerFromBackend(chat);
       const c = controllerRef.current;
@@ -276,7 +276,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
       }
       live.start();
       if (!alive()) return;
-      made = new MeadowController(userId, username, store, undefined, reports);
+      made = new MeadowController(userId, username, store, undefined, reports, client);
       made.initialize();
       const c = made;
       c.addListener(() => presence.handle(c.users, c.userId));

@@ -9,6 +9,7 @@ import { parseIsoDateTime } from '@/platform/isoDate';
 import type { MeadowButterflySpawnSession } from './MeadowButterflySpawnSession';
 import { CHAT_LIFETIME_MS, MeadowChatFlower, OnlineUser, type SharedChatComment, type Size } from './models';
 import { hashText, SeededRandom } from './meadowRandom';
+import { meadowKeys, ONE_READ } from './meadowQueries';
 
 export const ALL_PRONOUN_SETS = [
   'They/Them', 'She/Her', 'He/Him', 'Xe/Xem', 'Ze/Zir', 'Ze/Zem', 'Xe/Xyr', 'Fae/Faer', 'Ae/Aer', 'It/Its', 'Any', 'No',
@@ -242,9 +243,13 @@ export function backendNormToPixel(screenIndex: number, x: number, y: number, sc
 }
 
 /** The server's live chats in its order; an empty list on any failure. */
-export async function fetchFlowersFromBackend(ctx: Pick<MeadowLoadContext, 'api' | 'screen' | 'now'>): Promise<MeadowChatFlower[]> {
+export async function fetchFlowersFromBackend(ctx: Pick<MeadowLoadContext, 'api' | 'client' | 'screen' | 'now'>): Promise<MeadowChatFlower[]> {
   try {
-    const data = await ctx.api.read('/api/meadow/flowers/', ctx.api.authHeaders);
+    const data = await ctx.client.fetchQuery({
+      queryKey: meadowKeys.flowers,
+      queryFn: () => ctx.api.read('/api/meadow/flowers/', ctx.api.authHeaders),
+      ...ONE_READ,
+    });
     const list = Array.isArray(data) ? data : [];
     const now = nowOf(ctx);
     return list.map((e) => readChatFlower(e, ctx.screen, now)).filter((f) => f.expiresAt.getTime() > now.getTime());

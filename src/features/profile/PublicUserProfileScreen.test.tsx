@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderInApp, setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
 import { Event } from '@/models/Event';
@@ -100,5 +100,23 @@ describe('over the stand-in', () => {
     await suite.signIn(viewer);
     renderInApp(<PublicUserProfileScreen userId={987654} />);
     expect(await screen.findByText('User not found.')).toBeTruthy();
+  });
+
+  test('a report starts from the member as they are at the tap, not as the open profile read them', async () => {
+    const viewer = await suite.member('pp_viewer');
+    const other = await suite.member('pp_reported');
+    await suite.api(other, 'PATCH', '/api/profile/', { status_message: 'First words' });
+    await suite.signIn(viewer);
+    renderInApp(<PublicUserProfileScreen userId={other.id} />);
+    expect(await screen.findByText('First words')).toBeTruthy();
+
+    await act(() => suite.api(other, 'PATCH', '/api/profile/', { status_message: 'Later words' }));
+    fireEvent.press(screen.getByTestId('profile.report'));
+    expect((await screen.findByTestId('report.details.input')).props.value).toBe('Later words');
+    fireEvent.press(screen.getByTestId('report.cancel'));
+
+    await act(() => suite.api(other, 'PATCH', '/api/profile/', { status_message: 'Newest words' }));
+    fireEvent.press(screen.getByTestId('profile.report'));
+    await waitFor(() => expect(screen.getByTestId('report.details.input').props.value).toBe('Newest words'));
   });
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ImageBackground } from 'expo-image';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -21,7 +21,7 @@ import { SubmitReportAction } from '@/widgets/SubmitReportAction';
 import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 
-import { publicProfileQuery } from './profileQueries';
+import { publicProfileQuery, reportedUserQuery } from './profileQueries';
 
 export { externalAddress } from '@/core/utils/externalAddress';
 
@@ -67,11 +67,12 @@ function pronounsOf(user: User): string {
 export function PublicUserProfileScreen({ userId }: PublicUserProfileScreenProps) {
   const { auth } = useAppServices();
   const load = useQuery(publicProfileQuery(auth, userId));
+  const client = useQueryClient();
   const reportContext = useReportDialogContext();
 
   // The report form is filled from the member as they are now.
   const reportUser = async () => {
-    const user = await auth.getUserById(userId);
+    const user = await client.fetchQuery(reportedUserQuery(auth, userId));
     if (!user || !reportContext.isMounted()) return;
     void showReportDialog(reportContext, {
       type: 'user',

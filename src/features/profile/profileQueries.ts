@@ -9,6 +9,8 @@ export const profileKeys = {
   /** Public profiles of members, one key each under it. */
   public: ['profile', 'public'] as const,
   publicOf: (userId: number) => ['profile', 'public', userId] as const,
+  /** The record a report about a member starts from; apart from the shown profile, so a failed read leaves that one be. */
+  reportedOf: (userId: number) => ['profile', 'public', userId, 'report'] as const,
   editor: ['profile', 'editor'] as const,
   /** The resources a professional may link, as the editor reads them. */
   linkable: ['resources', 'linkable', 'profileEditor'] as const,
@@ -42,4 +44,14 @@ export function linkableResourcesQuery(resources: ResourceService) {
 /** Another member's profile, read each time it is opened; null when the server knows no such member. */
 export function publicProfileQuery(auth: AuthService, userId: number) {
   return queryOptions({ queryKey: profileKeys.publicOf(userId), queryFn: (): Promise<User | null> => auth.getUserById(userId), gcTime: 0 });
+}
+
+/** The member as they are now, for a report form: read on each tap; nothing kept afterwards. */
+export function reportedUserQuery(auth: AuthService, userId: number) {
+  return queryOptions({
+    queryKey: profileKeys.reportedOf(userId),
+    queryFn: (): Promise<User | null> => auth.getUserById(userId),
+    staleTime: 0,
+    gcTime: 0,
+  });
 }
