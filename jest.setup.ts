@@ -15,9 +15,10 @@ jest.mock('expo-sqlite', () => jest.requireActual('@/testing/expoSqliteMock').ex
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/expoCryptoMock').expoCryptoMock);
 // The native web view has no jest build: a plain view keeps its props for tests to read and drive.
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
-// Screens wait on a real stand-in server; on a loaded machine a file's round trips can take seconds
-// each, so a wait fails on a state that never comes, not on a slow one (jest's testTimeout is longer).
-require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 20_000 });
+// Screens wait on a real stand-in server: waits allow for a loaded machine.
+require('@testing-library/react-native/build/config').configure({
+  asyncUtilTimeout: (require('@/testing/screenWaits') as typeof import('@/testing/screenWaits')).SCREEN_WAIT_MS,
+});
 
 // An unexpected console.error or console.warn fails the test that printed it, act warnings included.
 const quiet = require('@/testing/quietConsole') as typeof import('@/testing/quietConsole');
@@ -31,7 +32,8 @@ const { asScreenWork } = require('@/testing/screenTimers') as typeof import('@/t
 globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
   setTimeout(() => asScreenWork(() => callback(jest.now())), 0) as unknown as number;
 // Query caches tell their screens of an answer on a later task.
-(require('@tanstack/react-query') as typeof import('@tanstack/react-query')).notifyManager.setNotifyFunction(asScreenWork);
+const query = require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+query.notifyManager.setNotifyFunction(asScreenWork);
 // A list draws the rows past its first screen in timed batches (patched when a list first loads).
 jest.mock('@react-native/virtualized-lists', () => {
   const lists = jest.requireActual('@react-native/virtualized-lists') as { default: { VirtualizedList: { prototype: object } } };
@@ -80,6 +82,17 @@ async function settleRequests(): Promise<void> {
   });
 }
 
+// Every query client a screen of the test used is emptied after it, so none of its cache timers
+// (five minutes for an entry nothing shows any more) outlives the test and keeps jest's worker alive.
+// (A test's own client is emptied by nobody else; a screen may still draw with a session's client
+// after the session ended.)
+const usedQueryClients = new Set<import('@tanstack/react-query').QueryClient>();
+const mountQueryClient = query.QueryClient.prototype.mount;
+query.QueryClient.prototype.mount = function (this: import('@tanstack/react-query').QueryClient) {
+  usedQueryClients.add(this);
+  mountQueryClient.call(this);
+};
+
 beforeEach(() => quiet.failOnPrinted('before this test (in a beforeAll or a previous test\'s leftovers)'));
 afterEach(async () => {
   await settleRequests();
@@ -97,6 +110,8 @@ afterEach(async () => {
   await (require('@testing-library/react-native/build/cleanup') as { cleanupAsync: () => Promise<void> }).cleanupAsync();
   // Each test starts with an empty query cache, and no cache timer outlives its test.
   (require('@/core/query/memberQueryClient') as typeof import('@/core/query/memberQueryClient')).dropMemberQueryClient();
+  for (const client of usedQueryClients) client.clear();
+  usedQueryClients.clear();
   quiet.failOnPrinted('during this test');
 });
 afterAll(() => quiet.failOnPrinted('after the last test of the file'));
