@@ -15,29 +15,30 @@ jest.mock('expo-sqlite', () => jest.requireActual('@/testing/expoSqliteMock').ex
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/expoCryptoMock').expoCryptoMock);
 // The native web view has no jest build: a plain view keeps its props for tests to read and drive.
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
-// Screens wait on a real stand-in server; on a loaded machine a file's round trips can take seconds
-// each, so a wait fails on a state that never comes, not on a slow one (jest's testTimeout is longer).
-require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 20_000 });
+// Screens wait on a real stand-in server: waits allow for a loaded machine.
+require('@testing-library/react-native/build/config').configure({
+  asyncUtilTimeout: (require('@/testing/screenWaits') as typeof import('@/testing/screenWaits')).SCREEN_WAIT_MS,
+});
 
 // An unexpected console.error or console.warn fails the test that printed it, act warnings included.
 const quiet = require('@/testing/quietConsole') as typeof import('@/testing/quietConsole');
 quiet.installQuietConsole();
 
-// Animation frames update the screen as events do, so they run inside act(): a transition still
-// running while a test waits for something else then neither warns nor depends on the machine's speed.
-const { act: actOnFrame } = require('react') as typeof import('react');
-// (While the testing library polls in waitFor it turns the act environment off; frames then run bare.)
-const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+// Work a screen schedules for itself runs inside act(), as events do: a transition, a cache's notice
+// or a list's next batch landing while a test awaits something else then neither warns nor depends
+// on the machine's speed.
+const { asScreenWork } = require('@/testing/screenTimers') as typeof import('@/testing/screenTimers');
+// Animation frames.
 globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
-  setTimeout(() => {
-    if (actEnvironment.IS_REACT_ACT_ENVIRONMENT) actOnFrame(() => callback(jest.now()));
-    else callback(jest.now());
-  }, 0) as unknown as number;
-
-// Query caches tell their screens of an answer on a later task; like frames, inside act().
-(require('@tanstack/react-query') as typeof import('@tanstack/react-query')).notifyManager.setNotifyFunction((notify) => {
-  if (actEnvironment.IS_REACT_ACT_ENVIRONMENT) actOnFrame(notify);
-  else notify();
+  setTimeout(() => asScreenWork(() => callback(jest.now())), 0) as unknown as number;
+// Query caches tell their screens of an answer on a later task.
+const query = require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+query.notifyManager.setNotifyFunction(asScreenWork);
+// A list draws the rows past its first screen in timed batches (patched when a list first loads).
+jest.mock('@react-native/virtualized-lists', () => {
+  const lists = jest.requireActual('@react-native/virtualized-lists') as { default: { VirtualizedList: { prototype: object } } };
+  (require('@/testing/screenTimers') as typeof import('@/testing/screenTimers')).listBatchesAsScreenWork(lists.default.VirtualizedList);
+  return lists;
 });
 
 // A screen test may end while the screen's last requests to the stand-in server are still out.
@@ -47,18 +48,19 @@ globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
 const realSetTimeout = setTimeout;
 const realSetImmediate = setImmediate;
 const realNow = Date.now;
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 /**
- * Whether the rendered screen holds a list, whose next cells render in batches 50 ms apart, or a
- * menu, which sets its layout when its fade ends.
+ * Whether the rendered screen holds a menu, which sets its layout when its fade ends. (A list's
+ * batches run inside act wherever they land, and end with the list.)
  */
-function listOnScreen(): boolean {
+function menuOnScreen(): boolean {
   // (The package's index would add its own hooks; the screen module alone does not.)
   const { screen } = require('@testing-library/react-native/build/screen') as typeof import('@testing-library/react-native');
   if (screen.isDetached) return false;
-  const isList = (type: unknown) => typeof type === 'function' && (type.name === 'VirtualizedList' || type.name === 'Menu');
+  const isMenu = (type: unknown) => typeof type === 'function' && type.name === 'Menu';
   try {
-    return screen.UNSAFE_root.findAll((node) => isList(node.type), { deep: true }).length > 0;
+    return screen.UNSAFE_root.findAll((node) => isMenu(node.type), { deep: true }).length > 0;
   } catch {
     return false; // the test unmounted the screen itself
   }
@@ -74,11 +76,22 @@ async function settleRequests(): Promise<void> {
     await new Promise((resolve) => realSetImmediate(resolve));
     // A request still out after this long is left to the unmount (a test that holds the server).
     if (requestsInFlight() > 0) await requestsSettled(10_000).catch(() => undefined);
-    // A list lets a batch already scheduled run here.
-    const listBatchLeft = start + 80 - realNow();
-    if (listBatchLeft > 0 && listOnScreen()) await new Promise((resolve) => realSetTimeout(resolve, listBatchLeft));
+    // A menu lets a fade already under way end here.
+    const menuStepsLeft = start + 80 - realNow();
+    if (menuStepsLeft > 0 && menuOnScreen()) await new Promise((resolve) => realSetTimeout(resolve, menuStepsLeft));
   });
 }
+
+// Every query client a screen of the test used is emptied after it, so none of its cache timers
+// (five minutes for an entry nothing shows any more) outlives the test and keeps jest's worker alive.
+// (A test's own client is emptied by nobody else; a screen may still draw with a session's client
+// after the session ended.)
+const usedQueryClients = new Set<import('@tanstack/react-query').QueryClient>();
+const mountQueryClient = query.QueryClient.prototype.mount;
+query.QueryClient.prototype.mount = function (this: import('@tanstack/react-query').QueryClient) {
+  usedQueryClients.add(this);
+  mountQueryClient.call(this);
+};
 
 beforeEach(() => quiet.failOnPrinted('before this test (in a beforeAll or a previous test\'s leftovers)'));
 afterEach(async () => {
@@ -97,6 +110,8 @@ afterEach(async () => {
   await (require('@testing-library/react-native/build/cleanup') as { cleanupAsync: () => Promise<void> }).cleanupAsync();
   // Each test starts with an empty query cache, and no cache timer outlives its test.
   (require('@/core/query/memberQueryClient') as typeof import('@/core/query/memberQueryClient')).dropMemberQueryClient();
+  for (const client of usedQueryClients) client.clear();
+  usedQueryClients.clear();
   quiet.failOnPrinted('during this test');
 });
 afterAll(() => quiet.failOnPrinted('after the last test of the file'));

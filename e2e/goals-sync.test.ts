@@ -50,11 +50,8 @@ async function createGoal(page: Page, title: string): Promise<void> {
 }
 
 /** Waits in the test process until the member's goals on the server are as wanted (or fails with them). */
-async function serverGoalsBecome(member: Member, ok: (list: Goal[]) => boolean, timeoutMs = 20_000): Promise<Goal[]> {
-  const until = Date.now() + timeoutMs;
-  let list = await goals(member);
-  while (!ok(list) && Date.now() < until) list = await eventually(() => goals(member), ok);
-  return list;
+function serverGoalsBecome(member: Member, ok: (list: Goal[]) => boolean): Promise<Goal[]> {
+  return eventually(() => goals(member), ok);
 }
 
 before(async () => {

@@ -143,8 +143,9 @@ describe('the Varuza after an outage', () => {
         const seen = failures().length;
         await page.clock.fastForward(60_000);
         // The page's clock may run ahead of the socket noticing the outage, before any retry is
-        // waiting: then no attempt follows, and the next minute lets it go.
-        for (let i = 0; i < 40 && failures().length === seen; i++) await new Promise((r) => setTimeout(r, 50));
+        // waiting: then no attempt follows, and the next minute lets it go. (Nothing on the page
+        // tells that a retry is waiting, so this look for an attempt is bounded in time.)
+        await until(() => failures().length > seen, 'an attempt in this minute', { timeoutMs: 2000 }).catch(() => undefined);
       }
       await session.server.resume();
       // Said and made before the socket is back: only reading again after the reconnect shows them.

@@ -12,6 +12,11 @@ export interface UntilOptions {
   timeoutMs?: number;
   /** How long between looks (default 10 ms). */
   everyMs?: number;
+  /**
+   * How each wait between looks is spent; by default it is simply awaited. (A screen test spends it
+   * inside act, so that what the screen does meanwhile lands there.)
+   */
+  pause?: (wait: () => Promise<void>) => Promise<unknown>;
 }
 
 /**
@@ -21,7 +26,7 @@ export interface UntilOptions {
 export async function until<T>(
   check: () => T | Promise<T>,
   what = 'the awaited state',
-  { timeoutMs = 30_000, everyMs = 10 }: UntilOptions = {},
+  { timeoutMs = 30_000, everyMs = 10, pause = (wait) => wait() }: UntilOptions = {},
 ): Promise<Exclude<T, false | null | undefined>> {
   const deadline = realNow() + timeoutMs;
   let lastError: unknown;
@@ -37,6 +42,6 @@ export async function until<T>(
       const reason = lastError instanceof Error ? `: ${lastError.message}` : '';
       throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${reason}`);
     }
-    await new Promise((resolve) => realSetTimeout(resolve, everyMs));
+    await pause(() => new Promise<void>((resolve) => realSetTimeout(resolve, everyMs)));
   }
 }

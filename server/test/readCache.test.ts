@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
-import { OTHER_WRITERS_MS, readCache } from '../src/lib/readCache.ts';
+import { until } from '../../scripts/until.ts';
+import { readCache } from '../src/lib/readCache.ts';
 import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
 
 // The token lookup and the own profile are memoised; every kind of write must show at once.
@@ -41,8 +41,8 @@ describe('cached reads never go stale', () => {
     } finally {
       other.close();
     }
-    await sleep(OTHER_WRITERS_MS + 1);
-    assert.equal(((await profile(token)).body as Json).city, 'Pikeville');
+    // Such commits show within a few milliseconds, on a later read.
+    await until(async () => ((await profile(token)).body as Json).city === 'Pikeville', "the other connection's write");
   });
 
   test('a token deleted elsewhere stops working at once', async () => {

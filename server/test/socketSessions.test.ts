@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { sql } from '../src/db.ts';
 import { hashTokenKey } from '../src/http/auth.ts';
 import type { Limits } from '../src/http/limits.ts';
+import { until } from '../../scripts/until.ts';
 import { api, makeUser, PASSWORD, startServer, type TestServer } from './helpers.ts';
 
 interface Opened {
@@ -91,14 +92,6 @@ describe('sockets end with their session', () => {
     assert.deepEqual(meadow.heard, []);
   });
 });
-
-async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
 
 test('a token that expires while its socket is open closes the socket, with no push needed', async () => {
   await withServer({ limits: { tokenIdleMs: 300, socketTokenCheckMs: 50 } }, async (srv) => {

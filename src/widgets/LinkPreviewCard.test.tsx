@@ -3,6 +3,8 @@ import { Linking } from 'react-native';
 
 import { installRealFetch } from '@/testing/realFetch';
 
+import { until } from '../../scripts/until';
+
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { ogPage, startPageServer, type PageServer } from './testing/pageServer';
 
@@ -26,6 +28,10 @@ afterEach(() => openURL.mockRestore());
 
 describe('LinkPreviewCard', () => {
   test('shows "Loading preview…" while the page loads, then the card; a tap opens the page', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
     pages.routes.set('/story', {
       body: ogPage({
         'og:site_name': '  Moor News ',
@@ -33,10 +39,13 @@ describe('LinkPreviewCard', () => {
         'og:description': 'The meadow is busy again.',
         'og:image': '/img/butterfly.png',
       }),
-      delayMs: 100,
+      answerWhen: answered,
     });
     render(<LinkPreviewCard text={`Look ${pages.base}/story!`} />);
     expect(screen.getByText('Loading preview…')).toBeTruthy();
+    await until(() => pages.hits.get('/story') === 1, 'the page to be asked for');
+    expect(screen.getByText('Loading preview…')).toBeTruthy();
+    answer();
 
     expect(await screen.findByText('Butterflies return')).toBeTruthy();
     expect(screen.queryByText('Loading preview…')).toBeNull();

@@ -209,8 +209,8 @@ describe('transport failures', () => {
   test('a connection dropped in the middle of the body gives the connection message', async () => {
     const dropping = http.createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-      res.write('{"partial":');
-      setTimeout(() => res.socket?.destroy(), 20);
+      // Dropped once the first part of the body is on its way.
+      res.write('{"partial":', () => res.socket?.destroy());
     });
     await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
     overrideConfig({ apiBaseUrl: `http://127.0.0.1:${(dropping.address() as AddressInfo).port}` });

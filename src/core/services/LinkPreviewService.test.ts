@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { installRealFetch } from '@/testing/realFetch';
 
+import { until } from '../../../scripts/until';
+
 import { LinkPreviewMetadata, LinkPreviewService } from './LinkPreviewService';
 
 // The app's page request goes through the global fetch; put Node's real one in place
@@ -17,7 +19,17 @@ interface Route {
   status?: number;
   contentType?: string;
   body: string | Buffer;
-  delayMs?: number;
+  /** The page answers once this settles: a slow page, answering when the test says. */
+  answerWhen?: Promise<void>;
+}
+
+/** A promise the test settles by hand. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
 }
 
 const routes = new Map<string, Route>();
@@ -39,7 +51,7 @@ beforeAll(async () => {
       }
       res.writeHead(route.status ?? 200, { 'Content-Type': route.contentType ?? 'text/html' }).end(route.body);
     };
-    if (route?.delayMs) setTimeout(send, route.delayMs);
+    if (route?.answerWhen) void route.answerWhen.then(send);
     else send();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -272,12 +284,13 @@ describe('the cache for the life of the process', () => {
   });
 
   test('callers asking while it loads share one request and the first caller\'s address', async () => {
-    routes.set('/shared', { body: page('<title>Shared</title>'), delayMs: 150 });
+    const answer = gate();
+    routes.set('/shared', { body: page('<title>Shared</title>'), answerWhen: answer.opened });
     const service = fresh();
-    const [a, b] = await Promise.all([
-      service.fetchMetadata(`${base}/shared`),
-      service.fetchMetadata(`${base}/shared/`),
-    ]);
+    const both = Promise.all([service.fetchMetadata(`${base}/shared`), service.fetchMetadata(`${base}/shared/`)]);
+    await until(() => hits.get('/shared') === 1, 'the page to be asked for');
+    answer.open();
+    const [a, b] = await both;
     expect(hits.get('/shared')).toBe(1);
     expect(hits.get('/shared/')).toBeUndefined();
     expect(a).toBe(b);
@@ -301,18 +314,32 @@ describe('the cache for the life of the process', () => {
 });
 
 describe('the 8-second limit', () => {
-  test('a page answering after 9 s gives no preview and is not asked again; one at 7 s loads', async () => {
-    routes.set('/nine', { body: page('<title>Too late</title>'), delayMs: 9000 });
-    routes.set('/seven', { body: page('<title>Just in time</title>'), delayMs: 7000 });
+  afterEach(() => jest.useRealTimers());
+
+  test('a page answering after 8 s gives no preview and is not asked again; one answering at 7 s loads', async () => {
+    jest.useFakeTimers();
+    const late = gate();
+    const inTime = gate();
+    routes.set('/nine', { body: page('<title>Too late</title>'), answerWhen: late.opened });
+    routes.set('/seven', { body: page('<title>Just in time</title>'), answerWhen: inTime.opened });
     const service = new LinkPreviewService();
-    const startedAt = Date.now();
-    const late = service.fetchMetadata(`${base}/nine`).then((result) => ({ result, at: Date.now() - startedAt }));
-    const [slow, inTime] = await Promise.all([late, service.fetchMetadata(`${base}/seven`)]);
-    expect(inTime?.title).toBe('Just in time');
-    expect(slow.result).toBeNull();
-    expect(slow.at).toBeGreaterThanOrEqual(7900);
-    expect(slow.at).toBeLessThan(8900);
+    let slow: LinkPreviewMetadata | null | 'waiting' = 'waiting';
+    void service.fetchMetadata(`${base}/nine`).then((result) => {
+      slow = result;
+    });
+    const seven = service.fetchMetadata(`${base}/seven`);
+    await until(() => hits.has('/nine') && hits.has('/seven'), 'both pages to be asked for');
+
+    await jest.advanceTimersByTimeAsync(7000);
+    inTime.open();
+    expect((await seven)?.title).toBe('Just in time');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(slow).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await until(() => slow !== 'waiting' && { slow }, 'the limit to end the slow page')).toEqual({ slow: null });
+
+    late.open();
     await expect(service.fetchMetadata(`${base}/nine`)).resolves.toBeNull();
     expect(hits.get('/nine')).toBe(1);
-  }, 20000);
+  });
 });

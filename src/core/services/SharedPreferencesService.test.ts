@@ -87,10 +87,14 @@ describe('SharedPreferencesService', () => {
   test('tasks under one lock run one at a time, in order, also when one fails', async () => {
     await prefs.init();
     const order: string[] = [];
+    // The first task is held open until the others have had their chance to overlap it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const slow = prefs.withLock('goals', async () => {
       order.push('a start');
-      // Held open so a second task would overlap it without the lock: a duration, not a wait for a state.
-      await new Promise((r) => setTimeout(r, 20));
+      await held;
       order.push('a end');
       throw new Error('a failed');
     });
@@ -101,6 +105,10 @@ describe('SharedPreferencesService', () => {
     const other = prefs.withLock('elsewhere', async () => {
       order.push('c');
     });
+    // Another lock's task runs while the first is held; the same lock's next one waits.
+    await other;
+    expect([...order].sort()).toEqual(['a start', 'c']);
+    release();
     await expect(slow).rejects.toThrow('a failed');
     await expect(next).resolves.toBe(2);
     await other;

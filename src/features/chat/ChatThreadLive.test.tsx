@@ -43,9 +43,7 @@ test('an open thread shows a message the other member sends, above the older pag
   await act(() => suite.api(them, 'POST', '/api/messages/', { recipient: me.id, content: 'are you still there?' }));
   await waitFor(() => expect(contents()[0]).toBe('are you still there?'));
   expect(contents()).toEqual(['are you still there?', ...Array.from({ length: total }, (_, i) => `message ${total - 1 - i}`)]);
-  // Read on the open screen: the server has it read. (Asked inside act: the list may still draw
-  // its next batch while the answer comes.)
-  const answer = await act(() => suite.api(them, 'GET', `/api/messages/messages_between/?user_id=${me.id}&limit=1`));
-  const seen = answer.json as { is_read: boolean }[];
+  // Read on the open screen: the server has it read.
+  const seen = (await suite.api(them, 'GET', `/api/messages/messages_between/?user_id=${me.id}&limit=1`)).json as { is_read: boolean }[];
   expect(seen.map((m) => m.is_read)).toEqual([true]);
 });

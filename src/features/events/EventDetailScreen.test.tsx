@@ -80,7 +80,7 @@ describe('what the screen shows', () => {
     act(() => {
       void push('/events/987654');
     });
-    expect(await screen.findByTestId('eventDetail.byId.failed', {}, { timeout: 10_000 })).toHaveTextContent('This page could not be loaded.');
+    expect(await screen.findByTestId('eventDetail.byId.failed')).toHaveTextContent('This page could not be loaded.');
     expect(screen.queryByTestId('eventDetail.title')).toBeNull();
   });
 

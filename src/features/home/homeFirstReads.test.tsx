@@ -93,7 +93,7 @@ describe("Home's first reads", () => {
     await waitFor(() => expect(homeReads.map((p) => suite.proxy.sent(p).length)).toEqual([1, 1, 1, 1, 1]));
     expect(view).toHavePathname('/login');
     releaseProfile();
-    expect(await screen.findByTestId(`home.status.${finchId}`, {}, { timeout: 20_000 })).toBeTruthy();
+    expect(await screen.findByTestId(`home.status.${finchId}`)).toBeTruthy();
     expect(view).toHavePathname('/home');
     await waitFor(() => expect(suite.proxy.sent('/api/posts/').length).toBeGreaterThan(0));
     expect(homeReads.map((p) => suite.proxy.sent(p).length)).toEqual([1, 1, 1, 1, 1]);

@@ -190,8 +190,7 @@ describe('NotificationsScreen', () => {
     expect(pages.mock.calls.length).toBe(calls);
 
     // A new alert while scrolled far down: the newest page is read again, the older rows stay.
-    // Inside act: the list's next batch may render while the server answers.
-    const latest = await act(() => deliver(member, { title: 'Latest', notification_type: 'friend_request_received' }));
+    const latest = await deliver(member, { title: 'Latest', notification_type: 'friend_request_received' });
     await act(async () => {
       (services.notifications.events as { add(e: { type: string }): void }).add({ type: 'user_notification' });
       await Promise.resolve();

@@ -152,8 +152,9 @@ describe('ResourceDetailScreen: files and reviews', () => {
     const link = stored.attachments[0];
     fireEvent.press(screen.getByTestId(`resourceDetail.attachment.${link.id}.remove`));
     expect(screen.getByText('Remove "Intake form"?')).toBeTruthy();
-    await pressUntil('resourceDetail.removeAttachmentDialog.confirm', () => expect(screen.queryByText('Intake form')).toBeNull());
-    expect(screen.getByText('Attachment removed.')).toBeTruthy();
+    // The snack bar shows before the list is read again and leaves after four seconds: looked for first.
+    await pressUntil('resourceDetail.removeAttachmentDialog.confirm', () => expect(screen.getByText('Attachment removed.')).toBeTruthy());
+    await settleUntil(() => expect(screen.queryByText('Intake form')).toBeNull());
   });
 
   test('a member reviews once: rating and texts are required; deleting gives the button back', async () => {

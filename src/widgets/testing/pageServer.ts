@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 export interface PageRoute {
   status?: number;
   body: string;
-  delayMs?: number;
+  /** The page answers once this settles: a slow page, answering when the test says. */
+  answerWhen?: Promise<void>;
 }
 
 /** A web server on 127.0.0.1 serving fixed pages, counting requests per path. */
@@ -26,7 +27,7 @@ export async function startPageServer(): Promise<PageServer> {
       if (!route) res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
       else res.writeHead(route.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' }).end(route.body);
     };
-    if (route?.delayMs) setTimeout(send, route.delayMs);
+    if (route?.answerWhen) void route.answerWhen.then(send);
     else send();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -23,7 +23,10 @@ import { resetNavigationForTests, useScreenNavigation } from '@/navigation/navig
 import { installRealFetch, nodeFetch } from '@/testing/realFetch';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
+import { SCREEN_WAIT_MS } from '@/testing/screenWaits';
 import { verifyByOutbox } from '@/testing/verifyMember';
+
+import { until } from '../../../../scripts/until';
 
 export interface Account {
   id: number;
@@ -165,16 +168,18 @@ export function renderResources(options: RenderOptions = {}) {
  * that goes on after requests (a sheet's save, a follow) only land inside act.
  */
 export async function settleUntil(done: () => void): Promise<void> {
-  for (let step = 0; step < 200; step++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-    try {
+  // One step always passes first, so what the handler does at once lands in it.
+  let stepped = false;
+  await until(
+    () => {
+      if (!stepped) {
+        stepped = true;
+        return false;
+      }
       done();
-      return;
-    } catch {
-      // not yet
-    }
-  }
-  done();
+      return true;
+    },
+    "the handler's follow-up",
+    { timeoutMs: SCREEN_WAIT_MS, everyMs: 25, pause: (wait) => act(wait) },
+  );
 }

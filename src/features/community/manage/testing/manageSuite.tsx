@@ -15,6 +15,9 @@ import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { nodeFetch } from '@/testing/realFetch';
 import { renderTestRoutes } from '@/testing/TestAppProviders';
+import { SCREEN_WAIT_MS } from '@/testing/screenWaits';
+
+import { until } from '../../../../../scripts/until';
 
 /** A one-pixel picture. */
 export const PNG = Buffer.from(
@@ -147,16 +150,9 @@ export function snackText(messenger: SnackBarMessenger): string | null {
  * Retries the check until it passes, letting React render between tries. Used instead of
  * waitFor, whose polling stalls for seconds after renderRouter has switched the timers back.
  */
-export async function eventually<T>(check: () => T, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
-  }
+export async function eventually<T>(check: () => T, timeoutMs = SCREEN_WAIT_MS): Promise<T> {
+  const passed = await until(() => ({ value: check() }), 'the screen as checked', { timeoutMs, everyMs: 20, pause: (wait) => act(wait) });
+  return passed.value;
 }
 
 /** The element with the test id, once it is there. */
