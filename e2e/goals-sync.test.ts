@@ -50,8 +50,8 @@ async function createGoal(page: Page, title: string): Promise<void> {
 }
 
 /** Waits in the test process until the member's goals on the server are as wanted (or fails with them). */
-function serverGoalsBecome(member: Member, ok: (list: Goal[]) => boolean): Promise<Goal[]> {
-  return eventually(() => goals(member), ok);
+function serverGoalsBecome(member: Member, ok: (list: Goal[]) => boolean, timeoutMs?: number): Promise<Goal[]> {
+  return eventually(() => goals(member), ok, timeoutMs);
 }
 
 before(async () => {

@@ -224,8 +224,8 @@ export async function createMember(
   return member;
 }
 
-/** Reads until the value is as wanted (the shared poller's time limit); the last value either way. */
-export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+/** Reads until the value is as wanted (by default the shared poller's time limit); the last value either way. */
+export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs?: number): Promise<T> {
   let value = await read();
   await until(
     async () => {
@@ -234,7 +234,7 @@ export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => bo
       return ok(value);
     },
     'the value as wanted',
-    { everyMs: 100 },
+    { everyMs: 100, timeoutMs },
   ).catch(() => undefined);
   return value;
 }
