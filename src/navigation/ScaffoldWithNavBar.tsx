@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { router, usePathname } from 'expo-router';
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
@@ -11,6 +12,8 @@ import { TourAnchor } from '@/widgets/TourAnchor';
 import { useAppServices } from '@/core/services/appServices';
 import { AppTheme, useAppTheme } from '@/theme/AppTheme';
 import { isPlainPress, linkTarget } from '@/widgets/linkProps';
+
+import { readTabAhead } from './tabReadAhead';
 
 const logoMark = require('../../assets/media/QMB_BW_icon.png');
 
@@ -71,7 +74,9 @@ function NavBar({ state, navigation }: BottomTabBarProps) {
   const bar = AppTheme.components.navigationBar;
   const insets = useSafeAreaInsets();
   const pathname = useRef('');
-  const homeAlerts = useChangeNotifier(useAppServices().homeAlerts);
+  const services = useAppServices();
+  const client = useQueryClient();
+  const homeAlerts = useChangeNotifier(services.homeAlerts);
   const glowing = homeAlerts.hasNotificationAlerts || homeAlerts.hasMeadowAlerts;
   const barColor = bar.backgroundColor ?? theme.colors.primary;
 
@@ -81,6 +86,7 @@ function NavBar({ state, navigation }: BottomTabBarProps) {
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
     if (event.defaultPrevented) return;
     if (!focused) {
+      readTabAhead(route.name, client, services);
       navigation.navigate(route.name, route.params);
       return;
     }
