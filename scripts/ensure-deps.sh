@@ -64,9 +64,9 @@ esac
 if needs_install || { [ "$mode" != "--native-later" ] && [ ! -f "$binding" ]; }; then
   echo "Installing dependencies (npm ci)…"
   if [ "$mode" = "--native-later" ]; then
-    npm ci --no-audit --no-fund --ignore-scripts
+    npm ci --no-audit --no-fund --prefer-offline --ignore-scripts
     npx patch-package
   else
-    npm ci --no-audit --no-fund
+    npm ci --no-audit --no-fund --prefer-offline
   fi
 fi
