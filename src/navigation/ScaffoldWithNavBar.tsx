@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { router, usePathname } from 'expo-router';
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
@@ -12,8 +11,6 @@ import { TourAnchor } from '@/widgets/TourAnchor';
 import { useAppServices } from '@/core/services/appServices';
 import { AppTheme, useAppTheme } from '@/theme/AppTheme';
 import { isPlainPress, linkTarget } from '@/widgets/linkProps';
-
-import { readTabAhead } from './tabReadAhead';
 
 const logoMark = require('../../assets/media/QMB_BW_icon.png');
 
@@ -74,9 +71,7 @@ function NavBar({ state, navigation }: BottomTabBarProps) {
   const bar = AppTheme.components.navigationBar;
   const insets = useSafeAreaInsets();
   const pathname = useRef('');
-  const services = useAppServices();
-  const client = useQueryClient();
-  const homeAlerts = useChangeNotifier(services.homeAlerts);
+  const homeAlerts = useChangeNotifier(useAppServices().homeAlerts);
   const glowing = homeAlerts.hasNotificationAlerts || homeAlerts.hasMeadowAlerts;
   const barColor = bar.backgroundColor ?? theme.colors.primary;
 
@@ -86,7 +81,6 @@ function NavBar({ state, navigation }: BottomTabBarProps) {
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
     if (event.defaultPrevented) return;
     if (!focused) {
-      readTabAhead(route.name, client, services);
       navigation.navigate(route.name, route.params);
       return;
     }

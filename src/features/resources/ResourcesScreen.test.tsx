@@ -6,11 +6,6 @@ import { memberQueryClient } from '@/core/query/memberQueryClient';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { hashCachePassword } from '@/features/geocaching/cachePassword';
 import { push } from '@/navigation/navigation';
-import { readTabAhead } from '@/navigation/tabReadAhead';
-import { AuthService } from '@/core/services/AuthService';
-import { createAppServices } from '@/main/AppServices';
-
-import { resourceKeys } from './resourceQueries';
 
 import { renderResources, settleUntil, setUpResourcesSuite } from './testing/resourcesSuite';
 
@@ -148,28 +143,6 @@ describe('ResourcesScreen', () => {
     fail = false;
     fireEvent.press(screen.getByTestId('guide.retry'));
     expect(await screen.findByTestId('guide')).toBeTruthy();
-  });
-
-  test.each([
-    ['still on its way', false],
-    ['already answered', true],
-  ])('the list read the tab press started (%s) is the guide\'s only read', async (_name, answered) => {
-    const client = memberQueryClient();
-    if (client === null) throw new Error('no member session');
-    const services = createAppServices(SharedPreferencesService.instance, AuthService.instance);
-    const before = suite.proxy.sent('/api/resources/').length;
-    const release = suite.proxy.hold('/api/resources/');
-    readTabAhead('resources', client, services);
-    // A second press before the screen opens starts nothing more.
-    readTabAhead('resources', client, services);
-    if (answered) {
-      release();
-      await waitFor(() => expect(client.getQueryState(resourceKeys.list)?.status).toBe('success'));
-    }
-    renderResources();
-    if (!answered) release();
-    expect(await screen.findByText('Trans Lifeline')).toBeTruthy();
-    expect(suite.proxy.sent('/api/resources/')).toHaveLength(before + 1);
   });
 
   test('the add button opens the form and a saved resource shows after the reload', async () => {
