@@ -28,8 +28,10 @@ import { startStandInProcess, type StandInProcess } from './standInProcess.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_ONLY=frames measures only the scrolling frames (comparing two builds of a list).
+// BENCH_ONLY=frames measures only the scrolling frames (comparing two builds of a list);
+// BENCH_ONLY=tabs only sign-in and the tabs' visits beside the bare app's.
 const onlyFrames = process.env.BENCH_ONLY === 'frames';
+const onlyTabs = process.env.BENCH_ONLY === 'tabs';
 const targets = {
   initialKb: 450,
   lighthouse: 0.9,
@@ -496,6 +498,32 @@ async function bareTabTimes(page: Page): Promise<{ first: number[]; again: numbe
   return { first, again };
 }
 
+type TabRuns = { first: number[][]; again: number[][] };
+
+/** Each tab's first visit and revisit beside the bare app's (medians of the runs). */
+function printTabs(tabs: { app: TabRuns; bare: TabRuns }): void {
+  const sum = (row: number[]) => row.reduce((a, b) => a + b, 0);
+  const column = (rows: number[][], k: number) => rows.map((r) => r[k]);
+  let revisitOk = true;
+  let firstOk = true;
+  appTabs.forEach(({ name }, k) => {
+    const appFirst = median(column(tabs.app.first, k));
+    const appAgain = median(column(tabs.app.again, k));
+    const bareFirst = median(column(tabs.bare.first, k));
+    const bareAgain = median(column(tabs.bare.again, k));
+    const ratio = appAgain / bareAgain;
+    const firstRatio = appFirst / bareFirst;
+    if (ratio > targets.revisitRatio) revisitOk = false;
+    if (firstRatio > targets.firstVisitRatio) firstOk = false;
+    console.log(`tab ${name.padEnd(9)} first visit ${appFirst.toFixed(0)} ms (bare ${bareFirst.toFixed(0)}, ${firstRatio.toFixed(2)}×), ` +
+      `revisit ${appAgain.toFixed(0)} ms (bare ${bareAgain.toFixed(0)}, ${ratio.toFixed(2)}×)`);
+  });
+  const allFirst = median(tabs.app.first.map(sum)) / median(tabs.bare.first.map(sum));
+  const allAgain = median(tabs.app.again.map(sum)) / median(tabs.bare.again.map(sum));
+  console.log(`tab first visits (Home settled), all five: ${allFirst.toFixed(2)}× the bare app; target ≤ ${targets.firstVisitRatio}× each: ${verdict(firstOk)}`);
+  console.log(`tab revisits, all five: ${allAgain.toFixed(2)}× the bare app; target ≤ ${targets.revisitRatio}× each: ${verdict(revisitOk)}`);
+}
+
 /** A headless Chromium with its DevTools port open for Lighthouse, on a profile of its own. */
 async function debuggableChromium(): Promise<{ port: number; stop(): Promise<void> }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'qm-lighthouse-'));
@@ -615,7 +643,7 @@ async function run() {
 
     browser = await launch();
     console.log('The code downloaded on a way through the app…');
-    const journey = onlyFrames ? null : await journeyDownloads(browser, small.server.baseUrl, small.me);
+    const journey = onlyFrames || onlyTabs ? null : await journeyDownloads(browser, small.server.baseUrl, small.me);
     const first = { app: [] as number[], bare: [] as number[] };
     const welcomeToSignIn: number[] = [];
     type Start = { ms: number; bytes: number; floor: number };
@@ -631,7 +659,7 @@ async function run() {
       // First screen: the welcome screen's buttons (links that work as soon as they are drawn);
       // the bare app's first tab. Then "Sign In" pressed at once, before the app's code fetched
       // for the next page can have arrived: the sign-in page starts the app.
-      {
+      if (!onlyTabs) {
         const { context, page } = await phonePage(browser, small.server.baseUrl);
         await page.goto('/onboarding', { waitUntil: 'commit' });
         await drawn(page, visible('onboarding.signin'));
@@ -643,7 +671,7 @@ async function run() {
         welcomeToSignIn.push(Date.now() - pressed);
         await context.close();
       }
-      {
+      if (!onlyTabs) {
         const { context, page } = await phonePage(browser, bareUrl);
         await page.goto('/', { waitUntil: 'commit' });
         await page.getByText('home screen', { exact: true }).first().waitFor({ state: 'visible' });
@@ -652,7 +680,7 @@ async function run() {
       }
       // A returning member opens "/": their session is stored, the browser's cache is empty.
       // Against the bare app's first screen, each beside its physical floor.
-      {
+      if (!onlyTabs) {
         const { context, page } = await phonePage(browser, small.server.baseUrl, small.me);
         const wire = await meter(context, page);
         await page.goto('/', { waitUntil: 'commit' });
@@ -663,7 +691,7 @@ async function run() {
         if (urls.some((u) => /\/splash-[0-9a-f]+\.js/.test(u))) splashFetched++;
         await context.close();
       }
-      {
+      if (!onlyTabs) {
         const { context, page } = await phonePage(browser, bareUrl);
         const wire = await meter(context, page);
         await page.goto('/', { waitUntil: 'commit' });
@@ -700,7 +728,7 @@ async function run() {
         await context.close();
       }
       // 20 rows against 1,000: the Exchange tab opened from Home, and the chat thread.
-      for (const [key, w] of [['small', small], ['large', large]] as const) {
+      for (const [key, w] of onlyTabs ? [] : ([['small', small], ['large', large]] as const)) {
         const { context, page } = await phonePage(browser, w.server.baseUrl, w.me);
         await page.goto('/home');
         await drawn(page, '[data-testid^="home.status."]');
@@ -719,7 +747,7 @@ async function run() {
 
     // Frames while scrolling the long lists.
     const frames: Record<string, { max: number; over: number; frames: number; moved: number }> = {};
-    {
+    if (!onlyTabs) {
       const { context, page } = await phonePage(browser, large.server.baseUrl, large.me);
       await page.goto('/exchange');
       await drawn(page, '[data-testid^="exchange.entry."]');
@@ -731,7 +759,7 @@ async function run() {
       frames['the chat thread by wheel'] = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
       await context.close();
     }
-    {
+    if (!onlyTabs) {
       const { context, page } = await phonePage(browser, large.server.baseUrl, large.me, true, true);
       await page.goto('/exchange');
       await drawn(page, '[data-testid^="exchange.entry."]');
@@ -749,6 +777,7 @@ async function run() {
     };
     if (onlyFrames || !journey) {
       frameLines();
+      if (onlyTabs) printTabs(tabs);
       return;
     }
 
@@ -764,8 +793,6 @@ async function run() {
       `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}: ${values.map((v) => v.toFixed(2)).join(', ')})`;
 
     // Report.
-    const sum = (row: number[]) => row.reduce((a, b) => a + b, 0);
-    const column = (rows: number[][], k: number) => rows.map((r) => r[k]);
     console.log('');
     console.log(`first screen (welcome buttons): app ${ms(first.app)}; bare ${ms(first.bare)}`);
     console.log(`welcome → "Sign In" pressed at once → sign-in fields: ${ms(welcomeToSignIn)}`);
@@ -779,24 +806,7 @@ async function run() {
       `target ≤ ${targets.floorRatio}× the floor: ${verdict(returningApp.ratio <= targets.floorRatio)}; ` +
       `splash code fetched in ${splashFetched} of ${returning.app.length} runs`);
     console.log(`sign-in → first feed card: ${ms(signInToFeed)}; target ≤ ${targets.signInToFeedMs} ms: ${verdict(median(signInToFeed) <= targets.signInToFeedMs)}`);
-    let revisitOk = true;
-    let firstOk = true;
-    appTabs.forEach(({ name }, k) => {
-      const appFirst = median(column(tabs.app.first, k));
-      const appAgain = median(column(tabs.app.again, k));
-      const bareFirst = median(column(tabs.bare.first, k));
-      const bareAgain = median(column(tabs.bare.again, k));
-      const ratio = appAgain / bareAgain;
-      const firstRatio = appFirst / bareFirst;
-      if (ratio > targets.revisitRatio) revisitOk = false;
-      if (firstRatio > targets.firstVisitRatio) firstOk = false;
-      console.log(`tab ${name.padEnd(9)} first visit ${appFirst.toFixed(0)} ms (bare ${bareFirst.toFixed(0)}, ${firstRatio.toFixed(2)}×), ` +
-        `revisit ${appAgain.toFixed(0)} ms (bare ${bareAgain.toFixed(0)}, ${ratio.toFixed(2)}×)`);
-    });
-    const allFirst = median(tabs.app.first.map(sum)) / median(tabs.bare.first.map(sum));
-    const allAgain = median(tabs.app.again.map(sum)) / median(tabs.bare.again.map(sum));
-    console.log(`tab first visits (Home settled), all five: ${allFirst.toFixed(2)}× the bare app; target ≤ ${targets.firstVisitRatio}× each: ${verdict(firstOk)}`);
-    console.log(`tab revisits, all five: ${allAgain.toFixed(2)}× the bare app; target ≤ ${targets.revisitRatio}× each: ${verdict(revisitOk)}`);
+    printTabs(tabs);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     console.log(`code on the way Home → ${journeyScreens.join(' → ')} → chat → people: ${journey.files} scripts ` +
       `(${journey.distinct} distinct), ${kb(journey.total)} of modules, of them downloaded again ${kb(journey.repeated)} ` +
