@@ -185,7 +185,7 @@ describe('the Varuza chat for three', () => {
       await byTestId(pages[0], 'meadow.create.submit').click();
       const chatId = await until(async () => {
         const res = await fetch(`${session.server.baseUrl}/api/meadow/flowers/`, { headers: { Authorization: `Token ${members[1].token}` } });
-        return ((await res.json()) as { id: number; title: string }[]).find((f) => f.title === 'Picnic plans')?.id ?? 0;
+        return ((await res.json()) as { id: number; title: string }[]).find((f) => f.title === 'Picnic plans')?.id;
       }, 'the chat on the server');
       assert.ok(lost && chatId > 0);
       await byTestId(pages[0], `meadow.flower.${chatId}`).waitFor();
