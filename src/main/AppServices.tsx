@@ -86,7 +86,7 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
   Object.defineProperties(services, {
     preferences: { value: preferences, enumerable: true },
     auth: { value: auth, enumerable: true },
-    tour: lazy('tour', () => new OnboardingTourController()),
+    tour: lazy('tour', () => new OnboardingTourController(preferences)),
     meadowAlerts: lazy('meadowAlerts', () => new MeadowAlertService()),
     notifications: lazy('notifications', () => new NotificationsService()),
     homeAlerts: lazy('homeAlerts', () => {

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { AuthService } from '@/core/services/AuthService';
+import type { AuthService } from '@/core/services/AuthService';
 
 /**
  * The query defaults of the app. Screens read when they open, on an explicit refresh, after a
@@ -48,7 +48,7 @@ function drop(): void {
  * before the member's screens are drawn) and dropped when the session ends or another begins, so
  * no cached answer outlives its member. Null while signed out.
  */
-export function memberQueryClient(auth: AuthService = AuthService.instance): QueryClient | null {
+export function memberQueryClient(auth: AuthService): QueryClient | null {
   if (watched !== auth) {
     watched = auth;
     // A sign-out, or another member signed in over the session, ends the held client at once.

@@ -10,7 +10,7 @@ import {
   sendRequest,
   type RequestHeaders,
 } from '@/core/services/ApiClient';
-import { AuthService } from '@/core/services/AuthService';
+import type { AuthService } from '@/core/services/AuthService';
 import { MemberStore, signedInMember } from '@/core/services/memberStores';
 
 import { BuddyGoal } from './BuddyGoal';
@@ -125,7 +125,7 @@ export class BuddyGoalsService extends ApiClient {
    * login nor land in another's stores.
    */
   constructor(
-    auth: AuthService = AuthService.instance,
+    auth: AuthService,
     private readonly session: GoalSession | null = null,
   ) {
     super('BuddyGoalsService');

@@ -32,12 +32,12 @@ export function CommunityScreen() {
 }
 
 function HubBody({ groups }: { groups: Group[] }) {
-  const { auth } = useAppServices();
+  const { auth, preferences } = useAppServices();
   useChangeNotifier(auth);
   const open = usePushOnce();
   const theme = useAppTheme();
   const primary = theme.colors.primary;
-  const token = storedToken();
+  const token = storedToken(preferences);
   const entries = hubEntries(groups, auth.currentUser?.resolvedRegionId ?? null);
 
   const topicTile = (tile: TopicTile) => (

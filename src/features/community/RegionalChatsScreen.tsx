@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useAppServices } from '@/core/services/appServices';
 import type { Group } from '@/models/Group';
 import { useAppTheme } from '@/theme/AppTheme';
 
@@ -23,7 +24,8 @@ export function RegionalChatsScreen() {
 function RegionalBody({ groups }: { groups: Group[] }) {
   const theme = useAppTheme();
   const open = usePushOnce();
-  const token = storedToken();
+  const { preferences } = useAppServices();
+  const token = storedToken(preferences);
 
   const card = (group: Group) => {
     const testID = `community.group.${group.id}.open`;

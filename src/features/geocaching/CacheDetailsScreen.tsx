@@ -5,7 +5,7 @@ import Markdown from 'react-native-markdown-display';
 import { Appbar, Button, Card, Divider, IconButton, List, ProgressBar, Text } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { useAppServices } from '@/core/services/appServices';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 import { useMounted } from '@/core/hooks/useMounted';
@@ -87,7 +87,7 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
   const { user, admin, username } = useGeocachingUser();
   const mounted = useMounted();
   const snackBar = useSnackBar();
-  const prefs = SharedPreferencesService.instance;
+  const prefs = useAppServices().preferences;
 
   // Unlock state, read again whenever the cache's hash changes (a new password locks it again).
   const currentUnlockKey = `${cache.id}:${cache.passwordHash}`;

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { useAppServices } from '@/core/services/appServices';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { useMounted } from '@/core/hooks/useMounted';
 import { push } from '@/navigation/navigation';
 import { ScreenBackAction } from '@/widgets/ScreenBackAction';
@@ -19,8 +20,7 @@ import { decorativeInputIcon } from '@/widgets/decorativeInputIcon';
 const pinColor = '#E53935';
 const unreadTint = '#E91E63';
 
-function readUnlockMarks(): Map<string, string> {
-  const prefs = SharedPreferencesService.instance;
+function readUnlockMarks(prefs: SharedPreferencesService): Map<string, string> {
   const marks = new Map<string, string>();
   for (const key of prefs.getKeys()) {
     if (!key.startsWith(unlockKeyPrefix)) continue;
@@ -34,6 +34,7 @@ function readUnlockMarks(): Map<string, string> {
 export function GeocacheListScreen() {
   const repository = useGeocacheRepository();
   const { user, admin } = useGeocachingUser();
+  const { preferences } = useAppServices();
   const mounted = useMounted();
   const [search, setSearch] = useState('');
   const [unlockMarks, setUnlockMarks] = useState<Map<string, string>>(() => new Map());
@@ -41,9 +42,9 @@ export function GeocacheListScreen() {
   const [storageProblem] = useState(localDatabaseUnavailableReason);
 
   const loadUnlocked = useCallback(() => {
-    const marks = readUnlockMarks();
+    const marks = readUnlockMarks(preferences);
     if (mounted()) setUnlockMarks(marks);
-  }, [mounted]);
+  }, [mounted, preferences]);
 
   const loadUnreadCollections = useCallback(async () => {
     const value = await CacheCollections.hasUnread();

@@ -6,7 +6,6 @@ import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 import { followMemberDirectory, noteMemberSeen } from '@/core/query/memberDirectory';
 import { ApiClient } from '@/core/services/ApiClient';
 import { reportTokenRejected } from '@/core/services/sessionEnd';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { FlairUtils } from '@/core/utils/FlairUtils';
 import { Logger } from '@/core/utils/logger';
 import { ReconnectingSocket } from '@/core/utils/ReconnectingSocket';
@@ -62,7 +61,7 @@ function nextFrame(): Promise<void> {
 
 /** The Varuza: members fly as butterflies and open short-lived chats drawn as flowers. */
 export function MeadowScreen(props: MeadowScreenProps) {
-  const { auth, friends, meadowAlerts, reports, tour } = useAppServices();
+  const { auth, friends, meadowAlerts, preferences, reports, tour } = useAppServices();
   const messenger = useSnackBar();
   const isShown = useMounted();
   const screen = useWindowDimensions();
@@ -225,9 +224,8 @@ export function MeadowScreen(props: MeadowScreenProps) {
     const maybeStartTour = async (username: string) => {
       const name = username.trim();
       if (!name) return;
-      const prefs = SharedPreferencesService.instance;
-      await prefs.ensureInitialized();
-      if (prefs.getData(`meadow_tour_seen__${name}`) === 'true' || !alive()) return;
+      await preferences.ensureInitialized();
+      if (preferences.getData(`meadow_tour_seen__${name}`) === 'true' || !alive()) return;
       tour.setSeenKeyPrefix();
       await tour.load({ assetPath: MEADOW_TOUR_ASSET });
       if (!alive() || tour.totalSteps <= 0) return;

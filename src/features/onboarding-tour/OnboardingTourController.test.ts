@@ -31,7 +31,7 @@ const meadowFile = { tour: [step('m1'), step('m2')] };
 
 function controllerWith(files: Record<string, unknown>) {
   const loads: string[] = [];
-  const controller = new OnboardingTourController(async (path) => {
+  const controller = new OnboardingTourController(SharedPreferencesService.instance, async (path) => {
     loads.push(path);
     if (!(path in files)) throw new Error('missing');
     return files[path];

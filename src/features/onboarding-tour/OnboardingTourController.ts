@@ -1,4 +1,4 @@
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { ChangeNotifier } from '@/core/utils/ChangeNotifier';
 
 import { ButtonSpec, OnboardingTourConfig, type TourStep } from './OnboardingTourConfig';
@@ -111,8 +111,8 @@ export class OnboardingTourController extends ChangeNotifier {
   private loadedVariant: TourVariant = 'community';
 
   constructor(
+    private readonly prefs: SharedPreferencesService,
     private readonly loadAsset: TourAssetLoader = loadTourAsset,
-    private readonly prefs: SharedPreferencesService = SharedPreferencesService.instance,
   ) {
     super();
   }

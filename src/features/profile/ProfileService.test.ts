@@ -16,6 +16,7 @@ withRealFetch();
 captureLogs();
 
 const prefs = SharedPreferencesService.instance;
+const auth = AuthService.instance;
 
 /** Every member's value of a per-member store, by user name. */
 function keyed(base: string): Record<string, string | null> {
@@ -45,7 +46,7 @@ describe('against the stand-in server', () => {
 
   test('a JSON save changes the server profile, refreshes the session and remembers the status', async () => {
     await prefs.saveData(memberKey(IMAGE_PATH_KEY, ann.username), '/old/pic.jpg');
-    await new ProfileService(prefs).saveProfile('', '', {
+    await new ProfileService(prefs, auth).saveProfile('', '', {
       fullName: 'Ann Example',
       city: 'Berea',
       flair: 'she/her',
@@ -61,7 +62,7 @@ describe('against the stand-in server', () => {
   });
 
   test('the editor takes the server status unless a save of this member did not go through', async () => {
-    const service = new ProfileService(prefs);
+    const service = new ProfileService(prefs, auth);
     await service.saveProfile('Saved online', null);
     expect(service.statusForEditor('Changed on another device')).toBe('Changed on another device');
 
@@ -82,7 +83,7 @@ describe('against the stand-in server', () => {
 
   test('without a stored token nothing is sent', async () => {
     await prefs.clearData('user_token');
-    await expect(new ProfileService(prefs).saveProfile('x', null)).rejects.toThrow('User not authenticated');
+    await expect(new ProfileService(prefs, auth).saveProfile('x', null)).rejects.toThrow('User not authenticated');
   });
 });
 
@@ -95,14 +96,14 @@ describe('answers of other servers', () => {
 
   test('only a status: the JSON body holds "status_message" alone', async () => {
     stub.reply(() => json(200, { id: 1, username: 'a' }));
-    await new ProfileService(prefs).saveProfile('hi', null);
+    await new ProfileService(prefs, auth).saveProfile('hi', null);
     expect(JSON.parse(stub.requests[0].body)).toEqual({ status_message: 'hi' });
     expect(stub.requests.map((r) => r.method)).toEqual(['PATCH', 'GET']);
   });
 
   test('professional entries go flat, as text, after the other keys', async () => {
     stub.reply(() => json(200, { id: 1, username: 'a' }));
-    await new ProfileService(prefs).saveProfile('s', null, {
+    await new ProfileService(prefs, auth).saveProfile('s', null, {
       city: 'c',
       professionalProfile: { headline: ' h ', about: null },
       resourceAffiliations: [{ resource_id: 3, label: 'partner', note: '' }],
@@ -115,7 +116,7 @@ describe('answers of other servers', () => {
   test('status photos force a multipart save; a 201 answer is a failure and nothing is stored', async () => {
     stub.reply(() => ({ status: 201, body: 'made' }));
     await expect(
-      new ProfileService(prefs).saveProfile('s', null, { statusImagePaths: ['/tmp/a.jpg'], showMutualAidProfile: true }),
+      new ProfileService(prefs, auth).saveProfile('s', null, { statusImagePaths: ['/tmp/a.jpg'], showMutualAidProfile: true }),
     ).rejects.toThrow('Failed to update profile: 201 made');
     const [seen] = stub.requests;
     expect(seen.headers['content-type']).toMatch(/^multipart\/form-data/);
@@ -128,7 +129,7 @@ describe('answers of other servers', () => {
 
   test('a failed refresh after the save leaves the local values as they were', async () => {
     stub.reply((req) => (req.method === 'PATCH' ? json(200, { id: 1, username: 'a' }) : json(500, { detail: 'down' })));
-    await expect(new ProfileService(prefs).saveProfile('new', null)).rejects.toThrow('down');
+    await expect(new ProfileService(prefs, auth).saveProfile('new', null)).rejects.toThrow('down');
     expect(Object.values(keyed(STATUS_KEY))).toEqual([]);
     expect(Object.values(keyed('profile_status_unsent'))).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { ApiException, jsonRefusalMessage, readBodyText, sendRequest } from '@/core/services/ApiClient';
-import { AuthService } from '@/core/services/AuthService';
+import type { AuthService } from '@/core/services/AuthService';
 import { MemberStore, signedInMember } from '@/core/services/memberStores';
 import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { appConfig } from '@/core/config';
@@ -64,7 +64,7 @@ export class ProfileService {
 
   constructor(
     prefs: SharedPreferencesService,
-    private readonly auth: AuthService = AuthService.instance,
+    private readonly auth: AuthService,
   ) {
     this.store = new MemberStore(prefs, signedInMember(prefs, auth));
   }

@@ -4,7 +4,6 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Card, Chip, Divider, IconButton, List, Text } from 'react-native-paper';
 
-import { AuthService } from '@/core/services/AuthService';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { RecordQueryFallback } from '@/widgets/RecordQueryFallback';
@@ -64,13 +63,13 @@ function ResourceDetail({ initial }: { initial: Resource }) {
   const snackBar = useSnackBar();
   const mounted = useMounted();
   const { ask, element: dialog } = useAskDialog();
-  const { resources: service } = useAppServices();
+  const { auth, resources: service } = useAppServices();
   const shown = useQuery(shownResourceQuery(service, initial));
   const resource = shown.data;
   const loading = shown.isFetching;
   const pull = usePullRefresh(shown.refetch);
   const [sheet, setSheet] = useState<Sheet>(null);
-  const user = AuthService.instance.currentUser;
+  const user = auth.currentUser;
 
   const showSnack = useCallback(
     (message: string) => {

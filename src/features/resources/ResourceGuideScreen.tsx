@@ -4,7 +4,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { AuthService } from '@/core/services/AuthService';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
 import type { ResourceService } from '@/core/services/ResourceService';
 import { printedError } from '@/core/utils/errorText';
@@ -31,7 +30,7 @@ export function ResourceGuideScreen() {
   const mounted = useMounted();
   const reportContext = useReportDialogContext();
   const { ask, element: dialog } = useAskDialog();
-  const { resources: service } = useAppServices();
+  const { auth, resources: service } = useAppServices();
   const client = useQueryClient();
   const list = useQuery(resourceListQuery(service));
   const [pickedTag, setPickedTag] = useState(0);
@@ -122,7 +121,7 @@ export function ResourceGuideScreen() {
   const selectedTag = selected > 0 ? (tags[selected] ?? null) : null;
   const shown = filterResources(all, query, selectedTag);
   const filtered = query.trim() !== '' || selected !== 0;
-  const user = AuthService.instance.currentUser;
+  const user = auth.currentUser;
 
   return (
     <View style={styles.root} testID="guide">

@@ -114,7 +114,7 @@ describe('ResourcesScreen', () => {
     expect(screen.getByText('Youth Housing Program')).toBeTruthy();
     expect(screen.queryByText('Trans Lifeline')).toBeNull();
     // The cards shown anew read their link check a moment later; the test ends once they are answered.
-    await settleUntil(() => expect(memberQueryClient()?.isFetching()).toBe(0));
+    await settleUntil(() => expect(memberQueryClient(suite.auth)?.isFetching()).toBe(0));
   });
 
   test("starring reloads the list with the star first; someone else's card has no manage controls", async () => {

@@ -3,8 +3,6 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text } from 'react-native-paper';
 
-import { AuthService } from '@/core/services/AuthService';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { useMounted } from '@/core/hooks/useMounted';
 import { unlockKey } from '@/features/geocaching/cachePassword';
 import { MigrationPlannerScreen } from '@/features/migration-planner/MigrationPlannerScreen';
@@ -40,7 +38,7 @@ export function ResourcesScreen() {
   const services = useAppServices();
   const mounted = useMounted();
   // Worked out once: a later change of user does not change a shown screen's tabs.
-  const [tabs] = useState(() => tabsFor(ResourceTabAccess.fromUser(AuthService.instance.currentUser)));
+  const [tabs] = useState(() => tabsFor(ResourceTabAccess.fromUser(services.auth.currentUser)));
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<TabKey>>(new Set(['guide']));
   const [lockOpen, setLockOpen] = useState(false);
@@ -65,7 +63,7 @@ export function ResourcesScreen() {
   const closeLock = async (result: UnlockResult | null) => {
     setLockOpen(false);
     if (result === null) return;
-    await SharedPreferencesService.instance.saveData(unlockKey(result.cacheId), result.passwordHash);
+    await services.preferences.saveData(unlockKey(result.cacheId), result.passwordHash);
     if (mounted()) void push(`/geocaching/cache/${encodeURIComponent(result.cacheId)}`);
   };
 

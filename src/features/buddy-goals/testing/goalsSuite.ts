@@ -1,4 +1,5 @@
 import { overrideConfig } from '@/core/config';
+import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { startGatedProxy, type GatedProxy } from '@/features/auth/testing/gatedProxy';
 import { resetNavigationForTests } from '@/navigation/navigation';
@@ -15,6 +16,8 @@ export interface Member {
 export interface GoalsSuite {
   server: StandInServer;
   proxy: GatedProxy;
+  /** The app's session holder, over the stored session `useToken` leaves. */
+  auth: AuthService;
   /** A new member on the stand-in, with a sign-in token. */
   member(username: string): Promise<Member>;
   /** Stores the member's session (token and user name) as the app's stored session. */
@@ -30,7 +33,7 @@ export const UNREACHABLE_BASE = 'http://127.0.0.1:9';
 
 /** The stand-in server behind a counting proxy; each test starts with empty preferences. */
 export function setUpGoalsSuite(): GoalsSuite {
-  const suite = {} as GoalsSuite;
+  const suite = { auth: AuthService.instance } as GoalsSuite;
   let restoreFetch: (() => void) | null = null;
   let counter = 0;
 

@@ -5,23 +5,18 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Text } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { useAppServices } from '@/core/services/appServices';
 import type { Group } from '@/models/Group';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
 import { profilePicHeaders } from '@/widgets/DisplayProfilePic';
 
-function storedToken(): string | null {
-  try {
-    return SharedPreferencesService.instance.getData('user_token');
-  } catch {
-    return null;
-  }
-}
+import { storedToken } from '../hub/imageHeaders';
 
 /** The cover picture; the token goes only to the server's own origin. */
 function GroupCover({ address, testID }: { address: string; testID: string }) {
+  const { preferences } = useAppServices();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const authorization = profilePicHeaders(address, storedToken(), appConfig().apiBaseUrl)?.Authorization;
+  const authorization = profilePicHeaders(address, storedToken(preferences), appConfig().apiBaseUrl)?.Authorization;
   const source = useMemo(
     () => ({ uri: address, headers: authorization ? { Authorization: authorization } : undefined }),
     [address, authorization],

@@ -1,10 +1,10 @@
 import { appConfig } from '@/core/config';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { profilePicHeaders } from '@/widgets/DisplayProfilePic';
 
-export function storedToken(): string | null {
+export function storedToken(preferences: SharedPreferencesService): string | null {
   try {
-    return SharedPreferencesService.instance.getData('user_token');
+    return preferences.getData('user_token');
   } catch {
     // Store not loaded yet: nothing to send.
     return null;
@@ -17,7 +17,7 @@ export interface PictureSource {
 }
 
 /** A group picture's request: the token goes along only to the server's own origin. */
-export function groupPictureSource(address: string, token: string | null = storedToken()): PictureSource {
+export function groupPictureSource(address: string, token: string | null): PictureSource {
   const headers = profilePicHeaders(address, token, appConfig().apiBaseUrl);
   return headers ? { uri: address, headers } : { uri: address };
 }

@@ -38,6 +38,8 @@ export interface Account {
 export interface ResourcesSuite {
   server: StandInServer;
   proxy: GatedProxy;
+  /** The app's session holder, signed in by `signInAs`. */
+  auth: AuthService;
   demoPassword: string;
   /** A plain member who signed up for the suite. */
   member: Account;
@@ -50,7 +52,7 @@ export interface ResourcesSuite {
 
 /** One seeded stand-in server per test file, reached through a counting proxy. */
 export function setUpResourcesSuite(): ResourcesSuite {
-  const suite = {} as ResourcesSuite;
+  const suite = { auth: AuthService.instance } as ResourcesSuite;
   let restoreFetch: (() => void) | null = null;
   const accounts = new Map<string, Account>();
 
