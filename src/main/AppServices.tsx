@@ -99,7 +99,7 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
     geocaches: lazy('geocaches', () => new LocalGeocacheRepository()),
     calendar: lazy('calendar', () => new CalendarService()),
     friends: lazy('friends', () => new FriendService()),
-    chat: lazy('chat', () => new ChatService()),
+    chat: lazy('chat', () => new ChatService(auth)),
     profile: lazy('profile', () => new ProfileService(preferences, auth)),
     exchange: lazy('exchange', () => new ExchangeService(services.community)),
     timebank: lazy('timebank', () => new TimebankService()),

@@ -111,7 +111,7 @@ describe('against the stand-in server', () => {
       expect(w.events).toEqual(['river']);
       expect(prefs.getData('username')).toBe('river');
       expect(prefs.getData('user_token')).toMatch(/\S+/);
-      expect(await OnboardingTourStorage.isPendingStart('river')).toBe(true);
+      expect(await OnboardingTourStorage.isPendingStart(prefs, 'river')).toBe(true);
     } finally {
       w.stop();
     }
@@ -602,7 +602,7 @@ describe('against a stub server', () => {
       expect(error).toBeInstanceOf(SignUpException);
       expect(error.message).toBe(message);
       expect((error as SignUpException).errors).toEqual(errors);
-      expect(await OnboardingTourStorage.isPendingStart('sam')).toBe(false);
+      expect(await OnboardingTourStorage.isPendingStart(prefs, 'sam')).toBe(false);
       expect(auth.currentUser).toBeNull();
     });
 
@@ -617,7 +617,7 @@ describe('against a stub server', () => {
     test('201 marks the tour for the trimmed name, then signs in with the name as given', async () => {
       stub.reply((req) => (req.url === '/api/signup/' ? { status: 201, body: '' } : routes(req)));
       await auth.signUp(details);
-      expect(await OnboardingTourStorage.isPendingStart('sam')).toBe(true);
+      expect(await OnboardingTourStorage.isPendingStart(prefs, 'sam')).toBe(true);
       expect(JSON.parse(stub.requests[1].body)).toEqual({ username: ' sam ', password: 'pw1' });
       expect(auth.currentUser?.username).toBe('sam');
     });

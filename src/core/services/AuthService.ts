@@ -268,7 +268,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
     }
 
     if (status === 201) {
-      await OnboardingTourStorage.markPendingStart(details.username.trim());
+      await OnboardingTourStorage.markPendingStart(this.prefs, details.username.trim());
       await this.signIn(details.username, details.password);
       return;
     }

@@ -1,5 +1,5 @@
 import { ApiClient, ApiException, isJsonObject, jsonRefusalMessage, readBodyText, RequestLayerError, sendRequest } from '@/core/services/ApiClient';
-import { AuthService } from '@/core/services/AuthService';
+import type { AuthService } from '@/core/services/AuthService';
 import { reportTokenRejected } from '@/core/services/sessionEnd';
 import { pageQuery } from '@/core/utils/paging';
 import { appendFormFile } from '@/platform/formFile';
@@ -29,7 +29,7 @@ function objectsOf<T>(data: unknown[], read: (json: Record<string, unknown>) => 
 
 /** Direct messages between two members. */
 export class ChatService extends ApiClient {
-  constructor() {
+  constructor(private readonly auth: AuthService) {
     super('ChatService');
   }
 
@@ -120,7 +120,7 @@ export class ChatService extends ApiClient {
 
   // Looks for the message among the newest of the thread; the send counts as done either way.
   private async verifyDelivery(content: string, recipientId: number): Promise<void> {
-    const me = AuthService.instance.currentUser;
+    const me = this.auth.currentUser;
     try {
       const thread = await this.getConversationPage(recipientId, 20);
       const found = thread.some((m) => m.content === content && (me === null || m.sender.id === me.id));

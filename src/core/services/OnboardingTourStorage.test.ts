@@ -4,6 +4,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 
 import { OnboardingTourStorage } from './OnboardingTourStorage';
 
+const prefs = SharedPreferencesService.instance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -12,13 +13,13 @@ beforeEach(async () => {
 
 describe('OnboardingTourStorage', () => {
   test('the pending mark is stored under its key, read back, and cleared', async () => {
-    expect(await OnboardingTourStorage.isPendingStart('sam')).toBe(false);
-    await OnboardingTourStorage.markPendingStart('sam');
+    expect(await OnboardingTourStorage.isPendingStart(prefs, 'sam')).toBe(false);
+    await OnboardingTourStorage.markPendingStart(prefs, 'sam');
     expect(await AsyncStorage.getItem('onboarding_tour_pending__sam')).toBe('true');
-    expect(await OnboardingTourStorage.isPendingStart('sam')).toBe(true);
-    expect(await OnboardingTourStorage.isPendingStart(' sam')).toBe(false);
-    await OnboardingTourStorage.clearPendingStart('sam');
-    expect(await OnboardingTourStorage.isPendingStart('sam')).toBe(false);
+    expect(await OnboardingTourStorage.isPendingStart(prefs, 'sam')).toBe(true);
+    expect(await OnboardingTourStorage.isPendingStart(prefs, ' sam')).toBe(false);
+    await OnboardingTourStorage.clearPendingStart(prefs, 'sam');
+    expect(await OnboardingTourStorage.isPendingStart(prefs, 'sam')).toBe(false);
     expect(await AsyncStorage.getItem('onboarding_tour_pending__sam')).toBeNull();
   });
 
@@ -26,11 +27,11 @@ describe('OnboardingTourStorage', () => {
     await AsyncStorage.setItem('onboarding_tour_seen__kai', 'true');
     await AsyncStorage.setItem('meadow_tour_seen__kai', 'true');
     await SharedPreferencesService.instance.init();
-    expect(await OnboardingTourStorage.hasSeen('kai')).toBe(true);
-    expect(await OnboardingTourStorage.hasSeen('sam')).toBe(false);
-    expect(await OnboardingTourStorage.hasSeenInfo('kai')).toBe(false);
-    await OnboardingTourStorage.markInfoSeen('kai');
+    expect(await OnboardingTourStorage.hasSeen(prefs, 'kai')).toBe(true);
+    expect(await OnboardingTourStorage.hasSeen(prefs, 'sam')).toBe(false);
+    expect(await OnboardingTourStorage.hasSeenInfo(prefs, 'kai')).toBe(false);
+    await OnboardingTourStorage.markInfoSeen(prefs, 'kai');
     expect(await AsyncStorage.getItem('onboarding_tour_info_seen__kai')).toBe('true');
-    expect(await OnboardingTourStorage.hasSeenInfo('kai')).toBe(true);
+    expect(await OnboardingTourStorage.hasSeenInfo(prefs, 'kai')).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 const PENDING_PREFIX = 'onboarding_tour_pending__';
 const SEEN_PREFIX = 'onboarding_tour_seen__';
@@ -6,18 +6,19 @@ const INFO_PREFIX = 'onboarding_tour_info_seen__';
 
 // Flags are stored as the text "true"; a missing key reads as false.
 
-async function store(): Promise<SharedPreferencesService> {
-  const prefs = SharedPreferencesService.instance;
+type Prefs = SharedPreferencesService;
+
+async function store(prefs: Prefs): Promise<Prefs> {
   await prefs.ensureInitialized();
   return prefs;
 }
 
-async function readFlag(key: string): Promise<boolean> {
-  return (await store()).getData(key) === 'true';
+async function readFlag(prefs: Prefs, key: string): Promise<boolean> {
+  return (await store(prefs)).getData(key) === 'true';
 }
 
-async function setFlag(key: string): Promise<void> {
-  await (await store()).saveData(key, 'true');
+async function setFlag(prefs: Prefs, key: string): Promise<void> {
+  await (await store(prefs)).saveData(key, 'true');
 }
 
 /** The per-user tour flags in the preferences store; the user name is appended as given. */
@@ -26,12 +27,12 @@ export const OnboardingTourStorage = {
   seenKey: (username: string): string => `${SEEN_PREFIX}${username}`,
   infoKey: (username: string): string => `${INFO_PREFIX}${username}`,
 
-  markPendingStart: (username: string): Promise<void> => setFlag(OnboardingTourStorage.pendingKey(username)),
-  isPendingStart: (username: string): Promise<boolean> => readFlag(OnboardingTourStorage.pendingKey(username)),
-  async clearPendingStart(username: string): Promise<void> {
-    await (await store()).clearData(OnboardingTourStorage.pendingKey(username));
+  markPendingStart: (prefs: Prefs, username: string): Promise<void> => setFlag(prefs, OnboardingTourStorage.pendingKey(username)),
+  isPendingStart: (prefs: Prefs, username: string): Promise<boolean> => readFlag(prefs, OnboardingTourStorage.pendingKey(username)),
+  async clearPendingStart(prefs: Prefs, username: string): Promise<void> {
+    await (await store(prefs)).clearData(OnboardingTourStorage.pendingKey(username));
   },
-  hasSeen: (username: string): Promise<boolean> => readFlag(OnboardingTourStorage.seenKey(username)),
-  markInfoSeen: (username: string): Promise<void> => setFlag(OnboardingTourStorage.infoKey(username)),
-  hasSeenInfo: (username: string): Promise<boolean> => readFlag(OnboardingTourStorage.infoKey(username)),
+  hasSeen: (prefs: Prefs, username: string): Promise<boolean> => readFlag(prefs, OnboardingTourStorage.seenKey(username)),
+  markInfoSeen: (prefs: Prefs, username: string): Promise<void> => setFlag(prefs, OnboardingTourStorage.infoKey(username)),
+  hasSeenInfo: (prefs: Prefs, username: string): Promise<boolean> => readFlag(prefs, OnboardingTourStorage.infoKey(username)),
 } as const;

@@ -85,7 +85,7 @@ describe('the thread over the stand-in', () => {
         (m) => m.is_read,
       );
     await suite.signIn(me);
-    await new ChatService().getConversation(them.id);
+    await new ChatService(suite.auth).getConversation(them.id);
     expect(await seenByThem()).toEqual([false]);
 
     renderInApp(<ChatMessageScreen userId={String(them.id)} />);
@@ -166,7 +166,7 @@ describe('attachments', () => {
     const me = await suite.member('cm_pic');
     await suite.signIn(me);
     const pick = async () => ({ uri: 'file:///p.jpg', fileSize: size });
-    renderInApp(<ChatMessageScreen userId="5" pickImage={pick} />, { chat: new CountingService() });
+    renderInApp(<ChatMessageScreen userId="5" pickImage={pick} />, { chat: new CountingService(suite.auth) });
     fireEvent.press(await screen.findByTestId('chat.attach'));
     if (attached) expect(await screen.findByTestId('chat.attachment')).toBeTruthy();
     else expect(await screen.findByText('Image too large. Max 10MB.')).toBeTruthy();
@@ -175,7 +175,7 @@ describe('attachments', () => {
   test('a picture without text sends empty content once, however often send is pressed', async () => {
     const me = await suite.member('cm_pic');
     await suite.signIn(me);
-    const service = new CountingService();
+    const service = new CountingService(suite.auth);
     renderInApp(<ChatMessageScreen userId="5" pickImage={async () => ({ uri: 'file:///p.jpg', fileSize: 10 })} />, { chat: service });
     fireEvent.press(await screen.findByTestId('chat.attach'));
     await screen.findByTestId('chat.attachment');

@@ -7,6 +7,8 @@ import { OnboardingTourController } from './OnboardingTourController';
 import { OnboardingTourStorage } from '@/core/services/OnboardingTourStorage';
 import { MAIN_TOUR_ASSET, MEADOW_TOUR_ASSET } from './tourAssets';
 
+const prefs = SharedPreferencesService.instance;
+
 const step = (id: string, extra: object = {}) => ({ id, title: `T ${id}`, body: `B ${id}`, progress: 'as written', ...extra });
 
 const mainFile = {
@@ -31,7 +33,7 @@ const meadowFile = { tour: [step('m1'), step('m2')] };
 
 function controllerWith(files: Record<string, unknown>) {
   const loads: string[] = [];
-  const controller = new OnboardingTourController(SharedPreferencesService.instance, async (path) => {
+  const controller = new OnboardingTourController(prefs, async (path) => {
     loads.push(path);
     if (!(path in files)) throw new Error('missing');
     return files[path];
@@ -192,7 +194,7 @@ describe('running a tour', () => {
     expect(controller.isActive).toBe(false);
     expect(notified).toHaveBeenCalledTimes(3);
     expect(SharedPreferencesService.instance.getData('meadow_tour_seen__kai')).toBe('true');
-    expect(await OnboardingTourStorage.hasSeen('kai')).toBe(false);
+    expect(await OnboardingTourStorage.hasSeen(prefs, 'kai')).toBe(false);
   });
 
   test('skipping counts as seen under the default prefix; a blank user stores nothing', async () => {
@@ -200,7 +202,7 @@ describe('running a tour', () => {
     await controller.load();
     await controller.startForUser('sam');
     await controller.stopAndMarkSeen();
-    expect(await OnboardingTourStorage.hasSeen('sam')).toBe(true);
+    expect(await OnboardingTourStorage.hasSeen(prefs, 'sam')).toBe(true);
     await controller.startForUser('  ');
     await controller.stopAndMarkSeen();
     expect(SharedPreferencesService.instance.getKeys().filter((k) => k.startsWith('onboarding_tour_seen__'))).toEqual([

@@ -16,6 +16,8 @@ import { OnboardingTourStorage } from '@/core/services/OnboardingTourStorage';
 import { BOTTOM_BAR_ANCHORS } from './tourGeometry';
 import { TourAnchor } from '../../widgets/TourAnchor';
 
+const prefs = SharedPreferencesService.instance;
+
 let services: AppServices;
 let groupsTaps = 0;
 
@@ -103,32 +105,32 @@ afterEach(async () => {
 
 describe('the automatic start', () => {
   test('a member marked at sign-up is taken home and walked through the main tour; the mark is cleared', async () => {
-    await OnboardingTourStorage.markPendingStart('wren');
+    await OnboardingTourStorage.markPendingStart(prefs, 'wren');
     await start();
     await signInAs('wren');
     await settle();
     expect(screen).toHavePathname('/home');
     expect(services.tour.isActive).toBe(true);
     expect(screen.getByTestId('tour.progress')).toHaveTextContent(`Step 1 of ${services.tour.totalSteps}`);
-    expect(await OnboardingTourStorage.isPendingStart('wren')).toBe(false);
-    expect(await OnboardingTourStorage.hasSeenInfo('wren')).toBe(true);
+    expect(await OnboardingTourStorage.isPendingStart(prefs, 'wren')).toBe(false);
+    expect(await OnboardingTourStorage.hasSeenInfo(prefs, 'wren')).toBe(true);
 
     // The dimmed area swallows taps; the skip button ends the tour and counts it as seen.
     fireEvent.press(screen.getByTestId('tour.shield.top'));
     fireEvent.press(screen.getByTestId('tour.skip'));
     await settle();
     expect(screen.queryByTestId('tour.overlay')).toBeNull();
-    expect(await OnboardingTourStorage.hasSeen('wren')).toBe(true);
+    expect(await OnboardingTourStorage.hasSeen(prefs, 'wren')).toBe(true);
   });
 
   test('a member still verifying their address gets the tour only once verified', async () => {
-    await OnboardingTourStorage.markPendingStart('wren');
+    await OnboardingTourStorage.markPendingStart(prefs, 'wren');
     await start();
     await signInAs('wren', 'user', false);
     await settle();
     expect(services.tour.isActive).toBe(false);
     expect(screen).toHavePathname('/');
-    expect(await OnboardingTourStorage.isPendingStart('wren')).toBe(true);
+    expect(await OnboardingTourStorage.isPendingStart(prefs, 'wren')).toBe(true);
 
     await signInAs('wren');
     await settle();
@@ -137,14 +139,14 @@ describe('the automatic start', () => {
   });
 
   test('a member who already saw it, or was never marked, gets nothing', async () => {
-    await OnboardingTourStorage.markPendingStart('moss');
+    await OnboardingTourStorage.markPendingStart(prefs, 'moss');
     await SharedPreferencesService.instance.saveData('onboarding_tour_seen__moss', 'true');
     await start();
     await signInAs('moss');
     await settle();
     expect(services.tour.isActive).toBe(false);
     expect(screen).toHavePathname('/');
-    expect(await OnboardingTourStorage.isPendingStart('moss')).toBe(true);
+    expect(await OnboardingTourStorage.isPendingStart(prefs, 'moss')).toBe(true);
 
     await signInAs('fern');
     await settle();
@@ -217,6 +219,6 @@ describe('the automatic start', () => {
     fireEvent.press(screen.getByTestId('tour.next'));
     await settle(2);
     expect(services.tour.isActive).toBe(false);
-    expect(await OnboardingTourStorage.hasSeen('kai')).toBe(true);
+    expect(await OnboardingTourStorage.hasSeen(prefs, 'kai')).toBe(true);
   });
 });

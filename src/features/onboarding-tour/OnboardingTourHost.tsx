@@ -19,7 +19,7 @@ function nextFrame(): Promise<void> {
 
 /** Starts the main tour after sign-up, and lays the tour over every routed screen while it runs. */
 export function OnboardingTourHost({ children }: { children: ReactNode }) {
-  const { auth, tour } = useAppServices();
+  const { auth, preferences, tour } = useAppServices();
   useChangeNotifier(auth);
   useChangeNotifier(tour);
   const username = auth.currentUser?.username ?? null;
@@ -50,12 +50,12 @@ export function OnboardingTourHost({ children }: { children: ReactNode }) {
       const name = user?.username ?? null;
       if (!user || !isVerifiedMember(user) || name === null || name.trim() === '') return;
       const userType = user?.userType ?? null;
-      if (!(await OnboardingTourStorage.isPendingStart(name)) || !alive()) return;
-      if ((await OnboardingTourStorage.hasSeen(name)) || !alive()) return;
+      if (!(await OnboardingTourStorage.isPendingStart(preferences, name)) || !alive()) return;
+      if ((await OnboardingTourStorage.hasSeen(preferences, name)) || !alive()) return;
       await tour.load({ userType });
       if (!alive() || tour.totalSteps === 0) return;
-      if (!(await OnboardingTourStorage.hasSeenInfo(name))) await OnboardingTourStorage.markInfoSeen(name);
-      await OnboardingTourStorage.clearPendingStart(name);
+      if (!(await OnboardingTourStorage.hasSeenInfo(preferences, name))) await OnboardingTourStorage.markInfoSeen(preferences, name);
+      await OnboardingTourStorage.clearPendingStart(preferences, name);
       if (!alive()) return;
       go('/home');
       await nextFrame();
@@ -68,7 +68,7 @@ export function OnboardingTourHost({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, [auth, tour, startKey]);
+  }, [auth, preferences, tour, startKey]);
 
   return (
     <View style={styles.fill}>

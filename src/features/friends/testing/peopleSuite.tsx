@@ -29,6 +29,8 @@ export function renderInApp(element: ReactElement, replaced: Partial<AppServices
 
 export interface PeopleSuite {
   server: StandInServer;
+  /** The app's session holder, signed in by `signIn`. */
+  auth: AuthService;
   /** Registers a member with a unique name that starts with the given one; extra sign-up fields such as user_type. */
   member(prefix: string, extra?: Record<string, unknown>): Promise<TestMember>;
   /** Stores the member's token and makes them the signed-in user. */
@@ -41,7 +43,7 @@ let counter = 0;
 
 /** One stand-in server per test file; the app talks to it. */
 export function setUpPeopleSuite(): PeopleSuite {
-  const suite = {} as PeopleSuite;
+  const suite = { auth: AuthService.instance } as PeopleSuite;
   suite.member = async (prefix, extra) => {
     const username = `${prefix}${++counter}`;
     if (!extra) return registerMember(suite.server.baseUrl, username);
