@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
+import { useAppServices } from '@/core/services/appServices';
 import { useScreenNavigation } from '@/navigation/navigation';
 import { showThemedDialog } from '@/widgets/ThemedDialog';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
@@ -15,18 +16,19 @@ import { formatWhen, useGeocachingUser } from './geocachingHooks';
 export function CacheAdminScreen() {
   useScreenNavigation();
   const { admin } = useGeocachingUser();
+  const { preferences } = useAppServices();
   const [version, setVersion] = useState(0);
   const [claims, setClaims] = useState<{ version: number; events: CacheCollectionEvent[] } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
     // Opening the screen (or signing in as an administrator on it) reads the claims.
-    if (admin) void CacheCollections.markAllRead();
-  }, [admin]);
+    if (admin) void CacheCollections.markAllRead(preferences);
+  }, [admin, preferences]);
 
   useEffect(() => {
     let cancelled = false;
-    CacheCollections.getEvents()
+    CacheCollections.getEvents(preferences)
       .catch(() => [] as CacheCollectionEvent[])
       .then((events) => {
         if (cancelled) return;
@@ -36,7 +38,7 @@ export function CacheAdminScreen() {
     return () => {
       cancelled = true;
     };
-  }, [version]);
+  }, [preferences, version]);
 
   const reload = () => setVersion((v) => v + 1);
 
@@ -50,7 +52,7 @@ export function CacheAdminScreen() {
       ],
     });
     if (confirmed !== true) return;
-    await CacheCollections.clearAll();
+    await CacheCollections.clearAll(preferences);
     reload();
   };
 
@@ -79,7 +81,7 @@ export function CacheAdminScreen() {
         <Appbar.Action
           icon="check-all"
           accessibilityLabel="Mark as read"
-          onPress={() => void CacheCollections.markAllRead().then(reload)}
+          onPress={() => void CacheCollections.markAllRead(preferences).then(reload)}
           testID="cacheAdmin.markRead"
         />
         <Appbar.Action icon="delete" accessibilityLabel="Clear" onPress={() => void clear()} testID="cacheAdmin.clear" />

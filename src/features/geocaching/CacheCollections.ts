@@ -1,4 +1,4 @@
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { Logger } from '@/core/utils/logger';
 import { parseIsoDateTime } from '@/platform/isoDate';
 
@@ -61,9 +61,7 @@ interface ClaimRow {
   collected_at: number;
 }
 
-function prefs(): SharedPreferencesService {
-  return SharedPreferencesService.instance;
-}
+type Prefs = SharedPreferencesService;
 
 const log = new Logger('CacheCollections');
 
@@ -98,8 +96,8 @@ function claimParams(claim: CacheCollectionEvent): (string | number | null)[] {
 // removed, and a claim already in the table is skipped, so a move cut short is finished on the
 // next start without doubling anything. A text that cannot be read is kept, word for word, under
 // its own key, so no claim is silently lost, and the table starts without it.
-async function moveStoredClaims(db: GeoSqlDatabase): Promise<void> {
-  const text = prefs().getData(eventsKey);
+async function moveStoredClaims(db: GeoSqlDatabase, prefs: Prefs): Promise<void> {
+  const text = prefs.getData(eventsKey);
   if (text === null) return;
   let claims: CacheCollectionEvent[] | null;
   try {
@@ -109,25 +107,25 @@ async function moveStoredClaims(db: GeoSqlDatabase): Promise<void> {
     log.warn(`Stored claims could not be read and were set aside: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (claims === null) {
-    await prefs().saveData(unreadableEventsKey, text);
+    await prefs.saveData(unreadableEventsKey, text);
   } else {
     const moved = claims;
     await db.withTransactionAsync(async () => {
       for (const claim of moved) await db.runAsync(insertClaim, claimParams(claim));
     });
   }
-  await prefs().clearData(eventsKey);
+  await prefs.clearData(eventsKey);
 }
 
 let ready: Promise<GeoSqlDatabase> | null = null;
 let readyFor: GeocacheDb | null = null;
 
-function claimsDb(): Promise<GeoSqlDatabase> {
+function claimsDb(prefs: Prefs): Promise<GeoSqlDatabase> {
   const shared = GeocacheDb.shared;
   if (ready === null || readyFor !== shared) {
     readyFor = shared;
     ready = shared.database.then(async (db) => {
-      await moveStoredClaims(db);
+      await moveStoredClaims(db, prefs);
       return db;
     });
     // A failed start is tried again on the next use.
@@ -149,15 +147,15 @@ function serialised<T>(task: () => Promise<T>): Promise<T> {
 
 /** Claims of caches, kept in the geocache database, and their unread flag in the preferences store. */
 export const CacheCollections = {
-  async getEvents(): Promise<CacheCollectionEvent[]> {
-    const db = await claimsDb();
+  async getEvents(prefs: Prefs): Promise<CacheCollectionEvent[]> {
+    const db = await claimsDb(prefs);
     const rows = await db.getAllAsync<ClaimRow>('SELECT * FROM cache_claims ORDER BY collected_at DESC, id DESC');
     return rows.map(fromRow);
   },
 
   /** The claims of one cache, newest first. */
-  async getEventsForCache(cacheId: string): Promise<CacheCollectionEvent[]> {
-    const db = await claimsDb();
+  async getEventsForCache(prefs: Prefs, cacheId: string): Promise<CacheCollectionEvent[]> {
+    const db = await claimsDb(prefs);
     const rows = await db.getAllAsync<ClaimRow>(
       'SELECT * FROM cache_claims WHERE cache_id = ? ORDER BY collected_at DESC, id DESC',
       [cacheId],
@@ -166,35 +164,35 @@ export const CacheCollections = {
   },
 
   /** False when this user name has already claimed the cache. */
-  addCollection(cache: Geocache, user: Claimant | null | undefined, markUnread: boolean): Promise<boolean> {
-    return serialised(() => addCollectionNow(cache, user, markUnread));
+  addCollection(prefs: Prefs, cache: Geocache, user: Claimant | null | undefined, markUnread: boolean): Promise<boolean> {
+    return serialised(() => addCollectionNow(prefs, cache, user, markUnread));
   },
 
-  async hasUnread(): Promise<boolean> {
-    return prefs().getData(unreadKey) === 'true';
+  async hasUnread(prefs: Prefs): Promise<boolean> {
+    return prefs.getData(unreadKey) === 'true';
   },
 
-  markAllRead(): Promise<void> {
-    return serialised(() => prefs().saveData(unreadKey, 'false'));
+  markAllRead(prefs: Prefs): Promise<void> {
+    return serialised(() => prefs.saveData(unreadKey, 'false'));
   },
 
-  clearAll(): Promise<void> {
+  clearAll(prefs: Prefs): Promise<void> {
     return serialised(async () => {
-      const db = await claimsDb();
+      const db = await claimsDb(prefs);
       await db.runAsync('DELETE FROM cache_claims');
-      await prefs().clearData(unreadableEventsKey);
-      await prefs().saveData(unreadKey, 'false');
+      await prefs.clearData(unreadableEventsKey);
+      await prefs.saveData(unreadKey, 'false');
     });
   },
 };
 
-async function addCollectionNow(cache: Geocache, user: Claimant | null | undefined, markUnread: boolean): Promise<boolean> {
-  const db = await claimsDb();
+async function addCollectionNow(prefs: Prefs, cache: Geocache, user: Claimant | null | undefined, markUnread: boolean): Promise<boolean> {
+  const db = await claimsDb(prefs);
   const username = user?.username ?? 'Unknown';
   const claim = new CacheCollectionEvent(cache.id, cache.title, username, user?.id ?? null, new Date());
   // The unique index on (cache, user name) turns a second claim into no change.
   const result = await db.runAsync(insertClaim, claimParams(claim));
   if (result.changes === 0) return false;
-  if (markUnread) await prefs().saveData(unreadKey, 'true');
+  if (markUnread) await prefs.saveData(unreadKey, 'true');
   return true;
 }

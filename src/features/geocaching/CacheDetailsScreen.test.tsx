@@ -54,8 +54,8 @@ describe('a member', () => {
     expect(await screen.findByText('Cache claimed!')).toBeOnTheScreen();
     expect(screen.getByText('Claimed')).toBeOnTheScreen();
     expect(screen.getByTestId('cache.claim')).toBeDisabled();
-    expect(await CacheCollections.hasUnread()).toBe(true);
-    expect((await CacheCollections.getEvents()).map((e) => e.collectedByUsername)).toEqual(['sam']);
+    expect(await CacheCollections.hasUnread(prefs)).toBe(true);
+    expect((await CacheCollections.getEvents(prefs)).map((e) => e.collectedByUsername)).toEqual(['sam']);
   });
 
   test('a cache unlocked earlier opens without asking, and locks again after a new password', async () => {
@@ -83,7 +83,7 @@ describe('a member', () => {
     await signIn(member);
     const cache = await storeCache('c1', 'pw');
     await prefs.saveData(unlockKey('c1'), cache.passwordHash);
-    await CacheCollections.addCollection(cache, { id: 7, username: 'sam' }, true);
+    await CacheCollections.addCollection(prefs, cache, { id: 7, username: 'sam' }, true);
     renderGeocaching('/geocaching/cache/c1');
     expect(await screen.findByText('Claimed')).toBeOnTheScreen();
     expect(screen.getByTestId('cache.claim')).toBeDisabled();
@@ -123,7 +123,7 @@ describe('an administrator', () => {
     await CacheLogs.addEvent(
       new CacheLogEvent({ cacheId: 'c1', type: 'claimed', actorUsername: 'ghost', actorUserId: null, createdAt: new Date(2025, 0, 1), metadata: null }),
     );
-    await CacheCollections.addCollection(cache, { id: 7, username: 'sam' }, true);
+    await CacheCollections.addCollection(prefs, cache, { id: 7, username: 'sam' }, true);
     renderGeocaching('/geocaching/cache/c1');
 
     expect(await screen.findByText('Coords: 38.040600, -84.503700')).toBeOnTheScreen();
@@ -138,7 +138,7 @@ describe('an administrator', () => {
     });
     expect(await screen.findByText('Claimed • admin')).toBeOnTheScreen();
     // An administrator's own claim leaves the flag as the member's claim set it.
-    await CacheCollections.markAllRead();
+    await CacheCollections.markAllRead(prefs);
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('cache.toggleHidden'));
@@ -148,7 +148,7 @@ describe('an administrator', () => {
       fireEvent.press(screen.getByTestId('cache.toggleHidden'));
     });
     expect(await screen.findByText('Active')).toBeOnTheScreen();
-    expect(await CacheCollections.hasUnread()).toBe(false);
+    expect(await CacheCollections.hasUnread(prefs)).toBe(false);
   });
 
   test('deletes after confirming; the log stays', async () => {

@@ -6,6 +6,7 @@ import { Appbar, Button, Card, Divider, IconButton, List, ProgressBar, Text } fr
 
 import { appConfig } from '@/core/config';
 import { useAppServices } from '@/core/services/appServices';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { useChangeNotifier } from '@/core/utils/ChangeNotifier';
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 import { useMounted } from '@/core/hooks/useMounted';
@@ -123,7 +124,7 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
     if (!open) return;
     let cancelled = false;
     const key = `${cache.id}:${username}`;
-    CacheCollections.getEventsForCache(cache.id)
+    CacheCollections.getEventsForCache(prefs, cache.id)
       .then(
         (events) => {
           if (!cancelled && events.some((e) => e.collectedByUsername === username)) setClaimedKey(key);
@@ -136,7 +137,7 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
     return () => {
       cancelled = true;
     };
-  }, [open, cache.id, username]);
+  }, [open, cache.id, username, prefs]);
 
   // The map follows the pin.
   const [map] = useState(() => new MapController());
@@ -178,7 +179,7 @@ function CachePage({ controller, cache }: { controller: CacheDetailsController; 
   const [logVersion, setLogVersion] = useState(0);
 
   const claim = async () => {
-    const added = await CacheCollections.addCollection(cache, user, !admin);
+    const added = await CacheCollections.addCollection(prefs, cache, user, !admin);
     if (!mounted()) return;
     if (added) setClaimedKey(`${cache.id}:${username}`);
     snackBar.show({ message: added ? 'Cache claimed!' : 'You already claimed this cache.' });
@@ -312,9 +313,9 @@ const logLabels: Record<string, string> = {
 };
 
 /** The stored log of a cache merged with its claims, newest first. */
-export async function getAdminLogEvents(cacheId: string): Promise<CacheLogEvent[]> {
+export async function getAdminLogEvents(prefs: SharedPreferencesService, cacheId: string): Promise<CacheLogEvent[]> {
   const stored = await CacheLogs.getEventsForCache(cacheId);
-  const claims = await CacheCollections.getEventsForCache(cacheId);
+  const claims = await CacheCollections.getEventsForCache(prefs, cacheId);
   const claimEvents = claims.map(
     (claim) =>
       new CacheLogEvent({
@@ -333,8 +334,12 @@ export async function getAdminLogEvents(cacheId: string): Promise<CacheLogEvent[
 
 function AdminLog({ cache, version, onReload }: { cache: Geocache; version: number; onReload: () => void }) {
   const [log, setLog] = useState<{ key: string; events: CacheLogEvent[] } | null>(null);
+  const { preferences } = useAppServices();
   const key = `${cache.id}#${version}`;
-  const load = useCallback(() => getAdminLogEvents(cache.id).catch(() => [] as CacheLogEvent[]), [cache.id]);
+  const load = useCallback(
+    () => getAdminLogEvents(preferences, cache.id).catch(() => [] as CacheLogEvent[]),
+    [cache.id, preferences],
+  );
 
   useEffect(() => {
     let cancelled = false;

@@ -47,9 +47,9 @@ export function GeocacheListScreen() {
   }, [mounted, preferences]);
 
   const loadUnreadCollections = useCallback(async () => {
-    const value = await CacheCollections.hasUnread();
+    const value = await CacheCollections.hasUnread(preferences);
     if (mounted()) setUnread(value);
-  }, [mounted]);
+  }, [mounted, preferences]);
 
   useEffect(() => {
     void Promise.resolve().then(() => {

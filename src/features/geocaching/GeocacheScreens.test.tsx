@@ -76,7 +76,7 @@ describe('the cache list', () => {
     await signIn(cacheAdmin);
     await seedThree();
     const cache = (await store().getCacheById('a'))!;
-    await CacheCollections.addCollection(cache, { id: 7, username: 'sam' }, true);
+    await CacheCollections.addCollection(prefs, cache, { id: 7, username: 'sam' }, true);
     renderGeocaching('/geocaching');
 
     expect(await screen.findByTestId('caches.item.h.hidden')).toBeOnTheScreen();
@@ -86,7 +86,7 @@ describe('the cache list', () => {
     expect(screen.getByText(/^sam • \d+\/\d+\/\d{4} \d\d:\d\d$/)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('cacheAdmin.back'));
     expect(await screen.findByTestId('caches.admin')).toBeOnTheScreen();
-    expect(await CacheCollections.hasUnread()).toBe(false);
+    expect(await CacheCollections.hasUnread(prefs)).toBe(false);
   });
 });
 
@@ -201,17 +201,17 @@ describe('the claims screen', () => {
     await signIn(cacheAdmin);
     const a = await storeCache('a', 'pw', { title: 'Alpha' });
     const b = await storeCache('b', 'pw2', { title: 'Beta' });
-    await CacheCollections.addCollection(a, { id: 7, username: 'sam' }, true);
+    await CacheCollections.addCollection(prefs, a, { id: 7, username: 'sam' }, true);
     // The second claim must carry a later time than the first.
     const first = Date.now();
     await until(() => Date.now() > first, 'the clock to move on', { everyMs: 1 });
-    await CacheCollections.addCollection(b, null, true);
+    await CacheCollections.addCollection(prefs, b, null, true);
     renderGeocaching('/geocaching/admin');
 
     expect(await screen.findByText('Beta')).toBeOnTheScreen();
     expect(within(screen.getByTestId('cacheAdmin.claim.0')).getByText('Beta')).toBeOnTheScreen();
     expect(within(screen.getByTestId('cacheAdmin.claim.1')).getByText(/^sam • /)).toBeOnTheScreen();
-    await waitFor(async () => expect(await CacheCollections.hasUnread()).toBe(false));
+    await waitFor(async () => expect(await CacheCollections.hasUnread(prefs)).toBe(false));
 
     fireEvent.press(screen.getByTestId('cacheAdmin.clear'));
     expect(await screen.findByText('Clear collected caches?')).toBeOnTheScreen();
@@ -224,7 +224,7 @@ describe('the claims screen', () => {
       fireEvent.press(await screen.findByText('Clear'));
     });
     expect(await screen.findByText('No collected caches yet.')).toBeOnTheScreen();
-    expect(await CacheCollections.getEvents()).toEqual([]);
+    expect(await CacheCollections.getEvents(prefs)).toEqual([]);
   });
 });
 

@@ -165,7 +165,7 @@ describe('schema upgrades', () => {
     const { repo } = repository([]);
     expect((await repo.getMatching({ search: ' école ', includeHidden: false })).map((c) => c.id)).toEqual(['accent']);
     expect(raw.prepare('SELECT title_folded FROM caches ORDER BY id').pluck().all()).toEqual(['école verte', 'old cache']);
-    expect(await CacheCollections.addCollection(cache('old'), { id: 2, username: 'sam' }, true)).toBe(true);
+    expect(await CacheCollections.addCollection(prefs, cache('old'), { id: 2, username: 'sam' }, true)).toBe(true);
     expect(raw.prepare('SELECT count(*) FROM cache_claims').pluck().get()).toBe(1);
   });
 
@@ -231,14 +231,14 @@ describe('reads, writes and the change signal', () => {
     await CacheLogs.addEvent(
       new CacheLogEvent({ cacheId: 'a', type: 'unlocked', actorUsername: 'sam', actorUserId: 3, createdAt: new Date(), metadata: {} }),
     );
-    await CacheCollections.addCollection(target, { id: 3, username: 'sam' }, true);
+    await CacheCollections.addCollection(prefs, target, { id: 3, username: 'sam' }, true);
     await prefs.saveData(unlockKey('a'), target.passwordHash);
 
     await repo.deleteCache('a');
     await waitFor(() => seen.length === 2);
     expect(seen[1]).toBeNull();
     expect(await CacheLogs.getEventsForCache('a')).toHaveLength(1);
-    expect(await CacheCollections.getEvents()).toHaveLength(1);
+    expect(await CacheCollections.getEvents(prefs)).toHaveLength(1);
     expect(prefs.getData(unlockKey('a'))).toBe(target.passwordHash);
     sub.cancel();
   });
@@ -322,35 +322,35 @@ describe('claims', () => {
   const target = cache('a', { title: 'Alpha' });
 
   test('one claim per user name and cache, newest first; the unread flag follows markUnread', async () => {
-    expect(await CacheCollections.hasUnread()).toBe(false);
-    expect(await CacheCollections.addCollection(target, { id: 1, username: 'admin' }, false)).toBe(true);
-    expect(await CacheCollections.hasUnread()).toBe(false);
-    expect(await CacheCollections.addCollection(target, { id: 2, username: 'sam' }, true)).toBe(true);
-    expect(await CacheCollections.hasUnread()).toBe(true);
-    expect(await CacheCollections.addCollection(target, { id: 2, username: 'sam' }, true)).toBe(false);
-    expect(await CacheCollections.addCollection(target, null, true)).toBe(true);
-    expect(await CacheCollections.addCollection(target, undefined, true)).toBe(false);
-    const events = await CacheCollections.getEvents();
+    expect(await CacheCollections.hasUnread(prefs)).toBe(false);
+    expect(await CacheCollections.addCollection(prefs, target, { id: 1, username: 'admin' }, false)).toBe(true);
+    expect(await CacheCollections.hasUnread(prefs)).toBe(false);
+    expect(await CacheCollections.addCollection(prefs, target, { id: 2, username: 'sam' }, true)).toBe(true);
+    expect(await CacheCollections.hasUnread(prefs)).toBe(true);
+    expect(await CacheCollections.addCollection(prefs, target, { id: 2, username: 'sam' }, true)).toBe(false);
+    expect(await CacheCollections.addCollection(prefs, target, null, true)).toBe(true);
+    expect(await CacheCollections.addCollection(prefs, target, undefined, true)).toBe(false);
+    const events = await CacheCollections.getEvents(prefs);
     expect(events.map((e) => [e.collectedByUsername, e.collectedByUserId, e.cacheTitle])).toEqual([
       ['Unknown', null, 'Alpha'],
       ['sam', 2, 'Alpha'],
       ['admin', 1, 'Alpha'],
     ]);
-    await CacheCollections.markAllRead();
-    expect(await CacheCollections.hasUnread()).toBe(false);
-    await CacheCollections.addCollection(cache('b'), { id: 2, username: 'sam' }, true);
-    await CacheCollections.clearAll();
-    expect(await CacheCollections.getEvents()).toEqual([]);
-    expect(await CacheCollections.hasUnread()).toBe(false);
+    await CacheCollections.markAllRead(prefs);
+    expect(await CacheCollections.hasUnread(prefs)).toBe(false);
+    await CacheCollections.addCollection(prefs, cache('b'), { id: 2, username: 'sam' }, true);
+    await CacheCollections.clearAll(prefs);
+    expect(await CacheCollections.getEvents(prefs)).toEqual([]);
+    expect(await CacheCollections.hasUnread(prefs)).toBe(false);
   });
 
   test('two claims started together store one', async () => {
     const results = await Promise.all([
-      CacheCollections.addCollection(target, { id: 2, username: 'sam' }, true),
-      CacheCollections.addCollection(target, { id: 2, username: 'sam' }, true),
+      CacheCollections.addCollection(prefs, target, { id: 2, username: 'sam' }, true),
+      CacheCollections.addCollection(prefs, target, { id: 2, username: 'sam' }, true),
     ]);
     expect(results).toEqual([true, false]);
-    expect(await CacheCollections.getEvents()).toHaveLength(1);
+    expect(await CacheCollections.getEvents(prefs)).toHaveLength(1);
   });
 
   test.each([
@@ -359,7 +359,7 @@ describe('claims', () => {
     ['with elements that are no objects', '[1, {"cacheId":"a","collectedAt":"2025-01-01T00:00:00Z"}]', ['a']],
   ])('stored claims %s', async (_name, text, ids) => {
     if (text !== null) await prefs.saveData('cache_collection_events', text);
-    const events = await CacheCollections.getEvents();
+    const events = await CacheCollections.getEvents(prefs);
     expect(events.map((e) => e.cacheId)).toEqual(ids);
     if (ids.length) expect([events[0].cacheTitle, events[0].collectedByUsername]).toEqual(['Unknown cache', 'Unknown']);
   });
@@ -372,23 +372,23 @@ describe('claims', () => {
     ];
     await prefs.saveData('cache_collection_events', JSON.stringify(old));
     await prefs.saveData('cache_collection_unread', 'true');
-    const events = await CacheCollections.getEvents();
+    const events = await CacheCollections.getEvents(prefs);
     expect(events.map((e) => [e.cacheId, e.collectedByUsername, e.collectedByUserId, e.collectedAt.toISOString()])).toEqual([
       ['b', 'kim', null, '2025-01-03T00:00:00.000Z'],
       ['a', 'sam', 2, '2025-01-02T00:00:00.000Z'],
       ['a', 'kim', 4, '2025-01-01T00:00:00.000Z'],
     ]);
     expect(prefs.getData('cache_collection_events')).toBeNull();
-    expect(await CacheCollections.hasUnread()).toBe(true);
+    expect(await CacheCollections.hasUnread(prefs)).toBe(true);
     // Moved claims still count: the same user name cannot claim the cache again.
-    expect(await CacheCollections.addCollection(cache('a'), { id: 2, username: 'sam' }, true)).toBe(false);
-    expect((await CacheCollections.getEventsForCache('a')).map((e) => e.collectedByUsername)).toEqual(['sam', 'kim']);
+    expect(await CacheCollections.addCollection(prefs, cache('a'), { id: 2, username: 'sam' }, true)).toBe(false);
+    expect((await CacheCollections.getEventsForCache(prefs, 'a')).map((e) => e.collectedByUsername)).toEqual(['sam', 'kim']);
 
     // A move cut short after the rows were written (the text still there) adds nothing twice.
     await prefs.saveData('cache_collection_events', JSON.stringify(old));
     const next = restart();
     await next.repo.getAllOnce();
-    expect(await CacheCollections.getEvents()).toHaveLength(3);
+    expect(await CacheCollections.getEvents(prefs)).toHaveLength(3);
   });
 
   test.each([
@@ -399,15 +399,15 @@ describe('claims', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       await prefs.saveData('cache_collection_events', text);
-      expect(await CacheCollections.getEvents()).toEqual([]);
+      expect(await CacheCollections.getEvents(prefs)).toEqual([]);
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('Stored claims could not be read and were set aside'));
       expect(prefs.getData('cache_collection_events')).toBeNull();
       expect(prefs.getData('cache_collection_events_unreadable')).toBe(text);
-      expect(await CacheCollections.addCollection(target, null, true)).toBe(true);
-      expect(await CacheCollections.getEvents()).toHaveLength(1);
-      await CacheCollections.clearAll();
+      expect(await CacheCollections.addCollection(prefs, target, null, true)).toBe(true);
+      expect(await CacheCollections.getEvents(prefs)).toHaveLength(1);
+      await CacheCollections.clearAll(prefs);
       expect(prefs.getData('cache_collection_events_unreadable')).toBeNull();
-      expect(await CacheCollections.getEvents()).toEqual([]);
+      expect(await CacheCollections.getEvents(prefs)).toEqual([]);
     } finally {
       warn.mockRestore();
     }
@@ -415,16 +415,16 @@ describe('claims', () => {
 
   test('a claim with 10,000 earlier claims is one indexed insert', async () => {
     for (let i = 0; i < 10_000; i += 1) {
-      await CacheCollections.addCollection(cache(`c${i}`), { id: 1, username: 'sam' }, false);
+      await CacheCollections.addCollection(prefs, cache(`c${i}`), { id: 1, username: 'sam' }, false);
     }
     const raw = mockRawDatabase('geocaching.db');
     const plan = raw
       .prepare('EXPLAIN QUERY PLAN SELECT * FROM cache_claims WHERE cache_id = ? ORDER BY collected_at DESC, id DESC')
       .all('c1') as { detail: string }[];
     expect(plan.map((row) => row.detail).join('\n')).toMatch(/USING INDEX cache_claims_cache_user_idx/);
-    const newest = await CacheCollections.getEvents();
+    const newest = await CacheCollections.getEvents(prefs);
     expect(newest).toHaveLength(10_000);
-    expect(await CacheCollections.addCollection(cache('c5'), { id: 1, username: 'sam' }, false)).toBe(false);
+    expect(await CacheCollections.addCollection(prefs, cache('c5'), { id: 1, username: 'sam' }, false)).toBe(false);
   });
 });
 

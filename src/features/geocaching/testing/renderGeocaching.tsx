@@ -34,7 +34,7 @@ export async function resetDevice(): Promise<void> {
   await SharedPreferencesService.instance.init();
   await AuthService.instance._clearUser();
   // Claims run one after another; let an earlier test's queue drain.
-  await CacheCollections.hasUnread();
+  await CacheCollections.hasUnread(SharedPreferencesService.instance);
 }
 
 export async function signIn(json: Record<string, unknown>): Promise<User> {
