@@ -51,7 +51,7 @@ const leadsHome = new Set(['/', '/home', '/splash', '/onboarding', '/login', '/s
 // A returning member's Home, its code and its first reads, travel while the stored session is
 // checked, not after.
 function prefetchHome(services: AppServices): void {
-  prefetchHomeScreens();
+  prefetchHomeScreens(services.auth);
   import('./(tabs)/home/index').catch(() => undefined);
   readHomeAhead(services);
 }

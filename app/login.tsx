@@ -10,7 +10,7 @@ export default function Route() {
   // While the member types, Home's code downloads, so signing in waits only for Home's data;
   // and that data is asked for as soon as the sign-in has its token.
   useEffect(() => {
-    prefetchHomeScreens();
+    prefetchHomeScreens(auth);
     import('./(tabs)/home/index').catch(() => undefined);
     return auth.onSignInToken(() => readHomeAhead(services));
   }, [auth, services]);

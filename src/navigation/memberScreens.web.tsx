@@ -1,4 +1,4 @@
-import { AuthService } from '@/core/services/AuthService';
+import type { AuthService } from '@/core/services/AuthService';
 import type { HomeReadServices } from '@/features/home/readHomeAhead';
 import type { OpenReport } from '@/widgets/reportDialogQueue';
 import type { OpenThemedDialog } from '@/widgets/themedDialogQueue';
@@ -102,10 +102,10 @@ function loadHomeReads() {
  * its answers. A failure is retried on first use. The fonts wait for the icons: the sign-in page
  * shares the line with no font.
  */
-export function prefetchHomeScreens(): void {
+export function prefetchHomeScreens(auth: AuthService): void {
   loadHomeReads().catch(() => undefined);
   const glyphs = () => {
-    if (AuthService.instance.signInRunning) return;
+    if (auth.signInRunning) return;
     import('@expo/vector-icons/build/MaterialIcons').catch(() => undefined);
     import('@expo/vector-icons/build/MaterialCommunityIcons').catch(() => undefined);
   };
