@@ -20,8 +20,11 @@ export function createQueryClient({ signedOut = false }: { signedOut?: boolean }
         refetchOnWindowFocus: false,
         refetchOnMount: false,
         refetchOnReconnect: false,
+        // A device that believes it is offline still asks, so the screen's failure state shows
+        // instead of a spinner that waits for the connection; the same for writes.
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
