@@ -35,6 +35,13 @@ async function newContext(member: Member): Promise<BrowserContext> {
   return context;
 }
 
+/** A member with a buddy, a goal of theirs on the server, and a browser context signed in as them. */
+async function goalToEdit(title: string, cadence: 'daily' | 'weekly'): Promise<{ member: Member; made: Goal; context: BrowserContext }> {
+  const member = await memberWithBuddy();
+  const made = (await api(member, 'POST', '/api/zedavirida/', { title, description: '', cadence, buddy_ids: [buddy.id] })) as Goal;
+  return { member, made, context: await newContext(member) };
+}
+
 async function openGoals(page: Page): Promise<void> {
   await page.goto('/meadow/zedavirida');
   await byTestId(page, 'goals.view').waitFor({ timeout: 20_000 });
@@ -94,9 +101,7 @@ test('two tabs offline each make a goal: both goals reach the server once the br
 });
 
 test('an edit made offline changes only its own field: a title changed meanwhile on another device stays', async () => {
-  const member = await memberWithBuddy();
-  const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Stretch', description: '', cadence: 'weekly', buddy_ids: [buddy.id] })) as Goal;
-  const context = await newContext(member);
+  const { member, made, context } = await goalToEdit('Stretch', 'weekly');
   expectPageError(/Goal sync stopped, changes kept on the device/);
   const page = await context.newPage();
   await openGoals(page);
@@ -120,9 +125,7 @@ test('an edit made offline changes only its own field: a title changed meanwhile
 });
 
 test('an edit made while the server is down reaches it once it is back, though the member left the goals page', async () => {
-  const member = await memberWithBuddy();
-  const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Breathe', description: '', cadence: 'daily', buddy_ids: [buddy.id] })) as Goal;
-  const context = await newContext(member);
+  const { member, made, context } = await goalToEdit('Breathe', 'daily');
   expectPageError(/Goal sync stopped, changes kept on the device/);
   expectPageError(/WebSocket connection to '.*' failed/);
   expectPageError(/NotificationsService: Notifications WS error: /);
@@ -155,9 +158,7 @@ test('an edit made while the server is down reaches it once it is back, though t
 });
 
 test('two tabs, one edits while the server is down and leaves the goals page: one tab sends it, the other shows it synced', async () => {
-  const member = await memberWithBuddy();
-  const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Call home', description: '', cadence: 'weekly', buddy_ids: [buddy.id] })) as Goal;
-  const context = await newContext(member);
+  const { member, made, context } = await goalToEdit('Call home', 'weekly');
   expectPageError(/Goal sync stopped, changes kept on the device/);
   expectPageError(/WebSocket connection to '.*' failed/);
   expectPageError(/NotificationsService: Notifications WS error: /);
@@ -194,9 +195,7 @@ test('two tabs, one edits while the server is down and leaves the goals page: on
 });
 
 test('with the device clock five minutes fast a check-in still goes through', async () => {
-  const member = await memberWithBuddy();
-  const made = (await api(member, 'POST', '/api/zedavirida/', { title: 'Drink water', description: '', cadence: 'daily', buddy_ids: [buddy.id] })) as Goal;
-  const context = await newContext(member);
+  const { member, made, context } = await goalToEdit('Drink water', 'daily');
   // The page's clock runs five minutes ahead of the server's (plain script: no build helpers in it).
   await context.addInitScript({
     content: `(() => {
