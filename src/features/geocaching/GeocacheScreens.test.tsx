@@ -10,7 +10,7 @@ import { hashCachePassword, unlockKey, verifyCachePassword } from './cachePasswo
 import { LocalGeocacheRepository } from './GeocacheRepository';
 import { until } from '../../../scripts/until';
 import { GeoPoint } from '@/models/GeoPoint';
-import { cacheAdmin, member, renderGeocaching, resetDevice, signIn, storeCache } from './testing/renderGeocaching';
+import { cacheAdmin, cachePageSettled, member, renderGeocaching, resetDevice, signIn, storeCache } from './testing/renderGeocaching';
 
 jest.mock('../../../assets/data/pins.json', () => []);
 
@@ -135,6 +135,7 @@ describe('the place-or-edit form', () => {
     expect(await screen.findByText('Coords: 38.250000, -85.750000')).toBeOnTheScreen();
     expect(screen.getByText('No description.')).toBeOnTheScreen();
     expect(screen.getByText('Hidden')).toBeOnTheScreen();
+    await cachePageSettled();
     // Read inside act: the open cache page may still take the store's next answer meanwhile.
     const added = (await act(() => store().getAllOnce())).find((c) => c.id !== 'a')!;
     expect(added.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -161,6 +162,7 @@ describe('the place-or-edit form', () => {
       fireEvent.press(screen.getByTestId('placeCache.save'));
     });
     expect(await screen.findByTestId('screen.CacheDetailsScreen')).toBeOnTheScreen();
+    await cachePageSettled();
     let saved = (await act(() => store().getCacheById('a')))!;
     expect([saved.title, saved.passwordHash, saved.createdAt]).toEqual(['Renamed', original.passwordHash, original.createdAt]);
     expect(saved.updatedAt.getTime()).toBeGreaterThan(original.updatedAt.getTime());

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import AdminRoute from '../../../../app/geocaching/admin';
 import DetailsRoute from '../../../../app/geocaching/cache/[id]';
@@ -82,4 +83,16 @@ export function renderGeocaching(initialUrl: string) {
     { services, messenger, dialogs: true },
   );
   return { view, messenger, repository: services.geocaches };
+}
+
+/**
+ * Waits until an open cache page has read its claim state and, for an administrator, its log:
+ * answers that land later would update the page outside the test's act.
+ */
+export async function cachePageSettled(): Promise<void> {
+  await waitFor(() => {
+    // The claim button stays disabled while the check runs, and after it for a claimed cache.
+    if (screen.queryByText('Claimed') === null) expect(screen.getByTestId('cache.claim')).toBeEnabled();
+    expect(screen.queryByTestId('cache.adminLog.loading')).toBeNull();
+  });
 }
