@@ -1,9 +1,8 @@
 /**
  * Writes the web's icon sets (src/platform/icons/subset/): for each icon font the app draws from,
- * its glyph table and font cut down to the icons named anywhere in the app's code or in the UI
- * kits' code, so a browser downloads a few dozen kilobytes instead of 1.6 MB of fonts. Android
- * keeps the whole fonts. A name counts when it stands in quotes somewhere in that code, which
- * keeps every icon the code can ask for (and a few words that happen to be icon names too).
+ * its glyph table and font cut down to the icons the app's code and the UI kits' code hand an
+ * icon (scripts/icon-names.ts), so a browser downloads a few dozen kilobytes instead of 1.6 MB
+ * of fonts. Android keeps the whole fonts.
  * The web export runs it; a unit test fails when the written sets fall behind the code.
  * Usage: node --import tsx scripts/icon-subset.ts
  */
@@ -15,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 // @ts-expect-error: the subsetter ships no types.
 import subsetFontUntyped from 'subset-font';
 
-import { glyphMapFor, iconSets, quotedWords, vendorDir } from './icon-names.ts';
+import { glyphMapFor, iconSets, namedIcons, vendorDir } from './icon-names.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vendor = vendorDir(root);
@@ -23,10 +22,10 @@ const subsetDir = path.join(root, 'src/platform/icons/subset');
 const subsetFont = subsetFontUntyped as (font: Buffer, text: string, options: { targetFormat: 'truetype' }) => Promise<Buffer>;
 
 async function write(): Promise<void> {
-  const words = quotedWords(root);
+  const named = namedIcons(root);
   fs.mkdirSync(subsetDir, { recursive: true });
   for (const set of iconSets) {
-    const glyphs = glyphMapFor(root, set, words);
+    const glyphs = glyphMapFor(root, set, named[set]);
     const text = [...new Set(Object.values(glyphs))].map((code) => String.fromCodePoint(code)).join('');
     const font = await subsetFont(fs.readFileSync(path.join(vendor, `Fonts/${set}.ttf`)), text, { targetFormat: 'truetype' });
     const mapFile = path.join(subsetDir, `${set}.json`);
