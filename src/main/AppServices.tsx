@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { Portal } from 'react-native-paper';
 
 import { MemberQueryProvider } from '@/core/query/MemberQueryProvider';
 import { AppServicesContext } from '@/core/services/appServices';
@@ -18,6 +19,7 @@ import { MeadowAlertService } from '@/features/meadow/MeadowAlertService';
 import { NotificationsService } from '@/features/notifications/NotificationsService';
 import { ProfileService } from '@/features/profile/ProfileService';
 import { ResourceService } from '@/core/services/ResourceService';
+import { LinkPreviewService } from '@/core/services/LinkPreviewService';
 import { AdminNotificationsService } from '@/features/admin/notify/AdminNotificationsService';
 import { ChrysalisChannelService } from '@/features/chrysalis/ChrysalisChannelService';
 import { BuddyGoalsService } from '@/features/buddy-goals/BuddyGoalsService';
@@ -62,6 +64,7 @@ export interface AppServices {
   chrysalisChannel: ChrysalisChannelService;
   reports: ReportService;
   buddyGoals: BuddyGoalsService;
+  linkPreviews: LinkPreviewService;
 }
 
 type RootServices = AppServices;
@@ -88,35 +91,36 @@ export function createAppServices(preferences: SharedPreferencesService, auth: A
     auth: { value: auth, enumerable: true },
     tour: lazy('tour', () => new OnboardingTourController(preferences)),
     meadowAlerts: lazy('meadowAlerts', () => new MeadowAlertService()),
-    notifications: lazy('notifications', () => new NotificationsService()),
+    notifications: lazy('notifications', () => new NotificationsService(preferences)),
     homeAlerts: lazy('homeAlerts', () => {
       const home = new HomeAlertService();
       made.homeAlerts = home;
       linkMeadowToHome(services.meadowAlerts, home);
       return home;
     }),
-    community: lazy('community', () => new CommunityService()),
+    community: lazy('community', () => new CommunityService(preferences)),
     geocaches: lazy('geocaches', () => new LocalGeocacheRepository()),
-    calendar: lazy('calendar', () => new CalendarService()),
-    friends: lazy('friends', () => new FriendService()),
-    chat: lazy('chat', () => new ChatService(auth)),
+    calendar: lazy('calendar', () => new CalendarService(preferences)),
+    friends: lazy('friends', () => new FriendService(preferences)),
+    chat: lazy('chat', () => new ChatService(preferences, auth)),
     profile: lazy('profile', () => new ProfileService(preferences, auth)),
-    exchange: lazy('exchange', () => new ExchangeService(services.community)),
-    timebank: lazy('timebank', () => new TimebankService()),
-    partnerOffers: lazy('partnerOffers', () => new PartnerOfferService()),
-    resources: lazy('resources', () => new ResourceService()),
-    partnerDirectory: lazy('partnerDirectory', () => new PartnerDirectoryService()),
-    events: lazy('events', () => new EventService()),
-    eventCreate: lazy('eventCreate', () => new EventCreateService()),
+    exchange: lazy('exchange', () => new ExchangeService(preferences, services.community)),
+    timebank: lazy('timebank', () => new TimebankService(preferences)),
+    partnerOffers: lazy('partnerOffers', () => new PartnerOfferService(preferences)),
+    resources: lazy('resources', () => new ResourceService(preferences)),
+    partnerDirectory: lazy('partnerDirectory', () => new PartnerDirectoryService(preferences)),
+    events: lazy('events', () => new EventService(preferences)),
+    eventCreate: lazy('eventCreate', () => new EventCreateService(preferences)),
     geocoding: lazy('geocoding', () => new GeocodingService()),
     migrationPlanner: lazy(
       'migrationPlanner',
       () => new MigrationPlannerService(new RoutingService(), new DeflockService(), new RefugeRestroomsService()),
     ),
-    adminNotifications: lazy('adminNotifications', () => new AdminNotificationsService()),
-    chrysalisChannel: lazy('chrysalisChannel', () => new ChrysalisChannelService()),
+    adminNotifications: lazy('adminNotifications', () => new AdminNotificationsService(preferences)),
+    chrysalisChannel: lazy('chrysalisChannel', () => new ChrysalisChannelService(preferences)),
     reports: lazy('reports', () => new ReportService(auth, services.chat)),
-    buddyGoals: lazy('buddyGoals', () => new BuddyGoalsService(auth)),
+    buddyGoals: lazy('buddyGoals', () => new BuddyGoalsService(preferences, auth)),
+    linkPreviews: lazy('linkPreviews', () => new LinkPreviewService()),
   });
   Object.defineProperty(services, disposeKey, {
     value: () => {
@@ -142,9 +146,12 @@ export function AppServicesProvider({ services, children }: { services: AppServi
     <AppServicesContext.Provider value={services}>
       <TourControllerContext.Provider value={services.tour}>
         <MemberQueryProvider auth={services.auth} preferences={services.preferences}>
-          {/* The member's unsent goal changes go out wherever they are in the app. */}
-          <GoalOutboxHost />
-          {children}
+          {/* Paper's sheets and menus open here, so what they show reaches the services too. */}
+          <Portal.Host>
+            {/* The member's unsent goal changes go out wherever they are in the app. */}
+            <GoalOutboxHost />
+            {children}
+          </Portal.Host>
         </MemberQueryProvider>
       </TourControllerContext.Provider>
     </AppServicesContext.Provider>

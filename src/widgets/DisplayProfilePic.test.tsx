@@ -1,12 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderOutsideRoot, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { ReactElement } from 'react';
 
 import { overrideConfig } from '@/core/config';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { secureStoreMock } from '@/testing/secureStoreMock';
+import { appServicesRoot } from '@/testing/appServicesRoot';
 
 import { DisplayProfilePic, profilePicHeaders, resolveProfilePicUrl } from './DisplayProfilePic';
+
+// The widget reads its services from the app root's context, as in the app.
+const appRoot = appServicesRoot();
+const render = (ui: ReactElement) => renderOutsideRoot(ui, { wrapper: appRoot });
 
 
 const BASE = 'https://api.quillmoor.test';

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
-import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { useAppServices } from '@/core/services/appServices';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { RowMaterialIcon, RowView } from '@/platform/rowElements';
 
 import { LoadingIndicator } from './LoadingIndicator';
@@ -70,9 +71,9 @@ export function profilePicHeaders(
   return { Authorization: `Token ${token}` };
 }
 
-function storedToken(): string | null {
+function storedToken(preferences: SharedPreferencesService): string | null {
   try {
-    return SharedPreferencesService.instance.getData('user_token');
+    return preferences.getData('user_token');
   } catch {
     // The store is not loaded yet (start-up): no token to send.
     return null;
@@ -88,7 +89,7 @@ export function DisplayProfilePic({ url, radius = 20, fallbackIcon = 'person', t
   const theme = useTheme();
   const baseUrl = appConfig().apiBaseUrl;
   const address = resolveProfilePicUrl(url, baseUrl);
-  const token = storedToken();
+  const token = storedToken(useAppServices().preferences);
   const icon = <RowMaterialIcon testID={`${testID}.fallback`} name={fallbackIcon} size={radius} color={theme.colors.onSurfaceVariant} />;
 
   return (

@@ -1,12 +1,18 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render as renderOutsideRoot, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import type { ReactElement } from 'react';
 
 import { installRealFetch } from '@/testing/realFetch';
+import { appServicesRoot } from '@/testing/appServicesRoot';
 
 import { until } from '../../scripts/until';
 
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { ogPage, startPageServer, type PageServer } from './testing/pageServer';
+
+// The widget reads its services from the app root's context, as in the app.
+const appRoot = appServicesRoot();
+const render = (ui: ReactElement) => renderOutsideRoot(ui, { wrapper: appRoot });
 
 let restoreFetch: () => void;
 beforeAll(() => {

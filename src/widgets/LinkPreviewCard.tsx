@@ -3,7 +3,8 @@ import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LinkPreviewService, type LinkPreviewMetadata } from '@/core/services/LinkPreviewService';
+import { useAppServices } from '@/core/services/appServices';
+import type { LinkPreviewMetadata } from '@/core/services/LinkPreviewService';
 import { openExternalUrl } from '@/core/utils/externalLinks';
 
 import { LoadingIndicator } from './LoadingIndicator';
@@ -29,7 +30,7 @@ function hostOf(url: string): string {
 
 /** The preview of a text's first web address: a card once the page's details are in. */
 export function LinkPreviewCard({ text, testID = 'link-preview' }: LinkPreviewCardProps) {
-  const service = LinkPreviewService.instance;
+  const service = useAppServices().linkPreviews;
   const uri = useMemo(() => service.extractFirstUrl(text), [service, text]);
   const [resolved, setResolved] = useState<Resolved | null>(null);
 

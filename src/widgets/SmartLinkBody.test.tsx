@@ -1,11 +1,17 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render as renderOutsideRoot, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import type { ReactElement } from 'react';
 
 import { installRealFetch } from '@/testing/realFetch';
+import { appServicesRoot } from '@/testing/appServicesRoot';
 
 import { SmartLinkBody, type SmartLinkBodyProps } from './SmartLinkBody';
 import { ogPage, startPageServer, type PageServer } from './testing/pageServer';
+
+// The widget reads its services from the app root's context, as in the app.
+const appRoot = appServicesRoot();
+const render = (ui: ReactElement) => renderOutsideRoot(ui, { wrapper: appRoot });
 
 let restoreFetch: () => void;
 beforeAll(() => {

@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
-import { LinkPreviewService, type LinkPreviewTextMatch } from '@/core/services/LinkPreviewService';
+import { useAppServices } from '@/core/services/appServices';
+import type { LinkPreviewTextMatch } from '@/core/services/LinkPreviewService';
 import { openExternalUrl } from '@/core/utils/externalLinks';
 import { RowText, RowView } from '@/platform/rowElements';
 
@@ -76,7 +77,8 @@ export function SmartLinkBody({
   const cardText = useAppCardTextStyle();
   // Trailing white space goes; leading white space stays as written.
   const normalized = (text ?? '').replace(/\s+$/, '');
-  const matches = useMemo(() => LinkPreviewService.instance.extractUrlMatches(normalized), [normalized]);
+  const { linkPreviews } = useAppServices();
+  const matches = useMemo(() => linkPreviews.extractUrlMatches(normalized), [linkPreviews, normalized]);
 
   if (normalized.trim().length === 0) return null;
 

@@ -1,14 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderOutsideRoot, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { Stop } from 'react-native-svg';
+import type { ReactElement } from 'react';
 
 import { AuthService } from '@/core/services/AuthService';
 import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 import { User } from '@/models/User';
 import { captureLogs } from '@/testing/logCapture';
+import { appServicesRoot } from '@/testing/appServicesRoot';
 
 import { showThemedDialog, ThemedDialogHost, type ThemedDialogAction } from './ThemedDialog';
+
+// The widget reads its services from the app root's context, as in the app.
+const appRoot = appServicesRoot();
+const render = (ui: ReactElement) => renderOutsideRoot(ui, { wrapper: appRoot });
 
 
 const auth = AuthService.instance;

@@ -1,9 +1,9 @@
 import { Fragment, useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
+import { useAppServices } from '@/core/services/appServices';
+import type { AuthService } from '@/core/services/AuthService';
 import { PronounColorScheme } from '@/core/utils/PronounColorScheme';
 import { Logger } from '@/core/utils/logger';
-
-import { signedInMemberFlair } from './signedInMemberFlair';
 
 // The open dialogs of one kind and their host, apart from the views, so the app root can mount the
 // host without loading a view's drawing code until its first dialog opens.
@@ -32,6 +32,8 @@ export function createDialogQueue<D extends QueuedDialog>(logName: string, opene
   let open: readonly D[] = [];
   let nextId = 1;
   let mountedHosts = 0;
+  // The sign-in state of the app root the host is mounted in: whose colours a dialog takes.
+  let hostAuth: Pick<AuthService, 'currentUser'> | null = null;
   const listeners = new Set<() => void>();
 
   const set = (next: readonly D[]) => {
@@ -48,7 +50,7 @@ export function createDialogQueue<D extends QueuedDialog>(logName: string, opene
       const id = nextId++;
       const dialog = make({
         id,
-        scheme: PronounColorScheme.fromFlair(signedInMemberFlair()),
+        scheme: PronounColorScheme.fromFlair(hostAuth?.currentUser?.flair ?? null),
         close: (result) => {
           if (!open.some((d) => d.id === id)) return;
           set(open.filter((d) => d.id !== id));
@@ -60,11 +62,16 @@ export function createDialogQueue<D extends QueuedDialog>(logName: string, opene
   };
 
   function Layer({ render }: { render: (dialog: D) => ReactNode }) {
+    const { auth } = useAppServices();
     const subscribe = useCallback((onChange: () => void) => {
       listeners.add(onChange);
       return () => listeners.delete(onChange);
     }, []);
     const dialogs = useSyncExternalStore(subscribe, () => open, () => open);
+
+    useEffect(() => {
+      hostAuth = auth;
+    }, [auth]);
 
     useEffect(() => {
       mountedHosts++;

@@ -32,7 +32,7 @@ beforeEach(async () => {
   await prefs.init();
   await prefs.clearData('user_token');
   server.requests.length = 0;
-  client = new ApiClient('ApiClient');
+  client = new ApiClient('ApiClient', SharedPreferencesService.instance);
 });
 
 const H = { 'Content-Type': 'application/json' };

@@ -4,7 +4,7 @@ import { decodeBody } from '@/platform/charsets';
 
 import { keptReads } from './keptReads';
 import { reportTokenRejected, tokenOfHeaders } from './sessionEnd';
-import { SharedPreferencesService } from './SharedPreferencesService';
+import type { SharedPreferencesService } from './SharedPreferencesService';
 
 /** A failure with a plain message; screens print it as "Exception: " and the message. */
 export class ApiException extends Error {
@@ -83,10 +83,13 @@ export class ApiClient {
   protected readonly logger: Logger;
   protected readonly prefs: SharedPreferencesService;
 
-  /** `name` heads the client's log lines; class names do not survive a release build's minifier. */
-  constructor(name: string) {
+  /**
+   * `name` heads the client's log lines; class names do not survive a release build's minifier.
+   * `prefs` holds the member's token.
+   */
+  constructor(name: string, prefs: SharedPreferencesService) {
     this.logger = new Logger(name);
-    this.prefs = SharedPreferencesService.instance;
+    this.prefs = prefs;
   }
 
   /** The community server's scheme and host, without a trailing "/". */

@@ -19,6 +19,7 @@ import {
 import { clearSentMemberCaches } from './memberStores';
 import { keptReads } from './keptReads';
 import { onTokenRejected } from './sessionEnd';
+import { SharedPreferencesService } from './SharedPreferencesService';
 import { watchStoredSession } from '@/platform/sessionTabs';
 
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
@@ -78,7 +79,7 @@ export class AuthService extends ApiClient implements VersionedListenable {
   private static _instance: AuthService | undefined;
 
   static get instance(): AuthService {
-    AuthService._instance ??= new AuthService();
+    AuthService._instance ??= new AuthService(SharedPreferencesService.instance);
     return AuthService._instance;
   }
 
@@ -93,8 +94,8 @@ export class AuthService extends ApiClient implements VersionedListenable {
   private ending = false;
   private restoring = false;
 
-  private constructor() {
-    super('AuthService');
+  private constructor(prefs: SharedPreferencesService) {
+    super('AuthService', prefs);
     onTokenRejected((key) => {
       // A restore or sign-in that meets it ends its own attempt.
       if (this._currentUser === null || this.signInsRunning > 0 || this.restoring || key !== this.getTokenIfLoaded()) return;

@@ -36,7 +36,7 @@ describe('fetchEvents against the stand-in server', () => {
 
   test('reads the approved events as records, earliest first', async () => {
     await prefs.saveData('user_token', token);
-    const events = await new CalendarService().fetchEvents();
+    const events = await new CalendarService(SharedPreferencesService.instance).fetchEvents();
     expect(events.map((e) => [e.title, e.groupId])).toEqual([
       ['Sooner', null],
       ['Later', 3],
@@ -51,7 +51,7 @@ describe('fetchEvents against the stand-in server', () => {
   ])('%s', async (_label, stored, message) => {
     if (stored === null) await prefs.clearData('user_token');
     else await prefs.saveData('user_token', stored);
-    const error = await failureOf(new CalendarService().fetchEvents());
+    const error = await failureOf(new CalendarService(SharedPreferencesService.instance).fetchEvents());
     expect(error.message).toBe(message);
   });
 });
@@ -66,7 +66,7 @@ describe('fetchEvents on answers the stand-in server never gives', () => {
     ['a JSON null', 'null'],
   ])('%s gives an empty list', async (_label, body) => {
     stub.reply(() => ({ status: 200, body }));
-    await expect(new CalendarService().fetchEvents()).resolves.toEqual([]);
+    await expect(new CalendarService(SharedPreferencesService.instance).fetchEvents()).resolves.toEqual([]);
     expect(stub.requests.at(-1)).toMatchObject({ method: 'GET', url: '/api/events/' });
     expect(stub.requests.at(-1)?.headers.authorization).toBe('Token tok');
   });
@@ -77,20 +77,20 @@ describe('fetchEvents on answers the stand-in server never gives', () => {
     ['a missing start time', [{ id: 1 }], /^Error fetching events: Exception: Event "start_time" is missing/],
   ])('%s', async (_label, body, pattern) => {
     stub.reply(() => ({ status: 200, body: JSON.stringify(body) }));
-    const error = await failureOf(new CalendarService().fetchEvents());
+    const error = await failureOf(new CalendarService(SharedPreferencesService.instance).fetchEvents());
     expect(error.message).toMatch(pattern);
   });
 
   test('a refused request reads the server error rule', async () => {
     stub.reply(() => ({ status: 500, body: '{"error": "Calendar is down"}' }));
-    const error = await failureOf(new CalendarService().fetchEvents());
+    const error = await failureOf(new CalendarService(SharedPreferencesService.instance).fetchEvents());
     expect(error.message).toBe('Error fetching events: Exception: Calendar is down');
     expect(String(error)).toBe('Exception: Error fetching events: Exception: Calendar is down');
   });
 
   test('an unreachable server gives the connection message', async () => {
     overrideConfig({ apiBaseUrl: await closedPortUrl() });
-    const error = await failureOf(new CalendarService().fetchEvents());
+    const error = await failureOf(new CalendarService(SharedPreferencesService.instance).fetchEvents());
     expect(error.message).toBe(
       'Error fetching events: Exception: Unable to reach the server. Please check your connection and try again.',
     );

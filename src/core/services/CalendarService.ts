@@ -1,5 +1,6 @@
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { ApiClient, ApiException, isJsonObject } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { printedError } from '@/core/utils/errorText';
 
 import { sortEventsByStart } from '../utils/eventFilters';
@@ -10,8 +11,8 @@ export const ENABLED_CALENDARS_KEY = 'enabled_external_calendar_ids';
 
 /** The events REST client, with the public-calendar settings of the calendar screen. */
 export class CalendarService extends ApiClient {
-  constructor() {
-    super('CalendarService');
+  constructor(prefs: SharedPreferencesService) {
+    super('CalendarService', prefs);
   }
 
   /** The published events, earliest start first. */

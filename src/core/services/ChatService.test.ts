@@ -40,20 +40,20 @@ describe('against the stand-in server', () => {
 
   test('the message arrives from the signed-in member, text unchanged', async () => {
     const text = '  two\nlines \n';
-    await new ChatService(auth).sendMessage(text, bea.id);
+    await new ChatService(SharedPreferencesService.instance, auth).sendMessage(text, bea.id);
     const inbox = await inboxOf(server.baseUrl, bea);
     expect(inbox).toHaveLength(1);
     expect(inbox[0]).toMatchObject({ sender: { id: ann.id, username: 'chat_ann' }, content: text });
   });
 
   test('a recipient the server does not know is a refused answer', async () => {
-    const error = await failureOf(new ChatService(auth).sendMessage('hi', 987654));
+    const error = await failureOf(new ChatService(SharedPreferencesService.instance, auth).sendMessage('hi', 987654));
     expect(String(error)).toBe('Exception: Failed to send message to user 987654: Exception: Recipient: No member has this id.');
   });
 
   test('no stored token: fails with the sign-in message', async () => {
     await prefs.clearData('user_token');
-    const error = await failureOf(new ChatService(auth).sendMessage('hi', bea.id));
+    const error = await failureOf(new ChatService(SharedPreferencesService.instance, auth).sendMessage('hi', bea.id));
     expect(error.message).toBe(`Failed to send message to user ${bea.id}: Exception: ${NO_TOKEN_MESSAGE}`);
   });
 });
@@ -64,7 +64,7 @@ describe('answers of other servers', () => {
 
   test('posts the JSON body with the token headers to /api/messages/', async () => {
     stub.reply(() => json(201, {}));
-    await new ChatService(auth).sendMessage('hello "you"', 7);
+    await new ChatService(SharedPreferencesService.instance, auth).sendMessage('hello "you"', 7);
     expect(stub.requests).toHaveLength(1);
     const [seen] = stub.requests;
     expect(seen.method).toBe('POST');
@@ -81,12 +81,12 @@ describe('answers of other servers', () => {
     ['500 naming both words elsewhere', 500, 'AttributeError: no attribute called sender'],
   ])('%s counts as sent', async (_name, status, body) => {
     stub.reply(() => ({ status, body }));
-    await expect(new ChatService(auth).sendMessage('x', 7)).resolves.toBeUndefined();
+    await expect(new ChatService(SharedPreferencesService.instance, auth).sendMessage('x', 7)).resolves.toBeUndefined();
   });
 
   test('the serializer fault leaves a warning without the body', async () => {
     stub.reply(() => ({ status: 500, body: "'dict' object has no attribute 'sender' SECRET-BODY" }));
-    await new ChatService(auth).sendMessage('x', 7);
+    await new ChatService(SharedPreferencesService.instance, auth).sendMessage('x', 7);
     const lines = logs.map((r) => r.message).join('\n');
     expect(lines).toContain('serializer bug');
     expect(lines).not.toContain('SECRET-BODY');
@@ -102,13 +102,13 @@ describe('answers of other servers', () => {
     ['400 with field errors', 400, '{"recipient":["Unknown member."]}', 'API Error: Status 400'],
   ])('%s fails with the status and a plain body, or the client wording for a JSON one', async (_name, status, body, cause) => {
     stub.reply(() => ({ status, body }));
-    const error = await failureOf(new ChatService(auth).sendMessage('x', 7));
+    const error = await failureOf(new ChatService(SharedPreferencesService.instance, auth).sendMessage('x', 7));
     expect(String(error)).toBe(`Exception: Failed to send message to user 7: Exception: ${cause}`);
   });
 
   test('a server that cannot be reached fails with the transport cause', async () => {
     overrideConfig({ apiBaseUrl: 'http://127.0.0.1:1' });
-    const error = await failureOf(new ChatService(auth).sendMessage('x', 3));
+    const error = await failureOf(new ChatService(SharedPreferencesService.instance, auth).sendMessage('x', 3));
     expect(error.message).toMatch(/^Failed to send message to user 3: \S/);
   });
 
@@ -124,7 +124,7 @@ describe('answers of other servers', () => {
 
   test('a thread: the picture falls back to "image"; a zoned time keeps its UTC hour', async () => {
     stub.reply(() => json(200, [message({ image_url: null, image: 'messages/p.png' })]));
-    const [m] = await new ChatService(auth).getConversation(9);
+    const [m] = await new ChatService(SharedPreferencesService.instance, auth).getConversation(9);
     expect(stub.requests[0].url).toBe('/api/messages/messages_between/?user_id=9');
     expect(m.imageUrl).toBe('messages/p.png');
     expect([m.timestamp.hour, m.timestamp.day]).toEqual([21, 7]);
@@ -135,28 +135,28 @@ describe('answers of other servers', () => {
     ['a message without "is_read"', [message({ is_read: undefined })], 'Failed to fetch conversation with user 9: TypeError'],
   ])('a thread answer with %s fails', async (_name, body, prefix) => {
     stub.reply(() => json(200, body));
-    const error = await failureOf(new ChatService(auth).getConversation(9));
+    const error = await failureOf(new ChatService(SharedPreferencesService.instance, auth).getConversation(9));
     expect(error.message.startsWith(prefix)).toBe(true);
   });
 
   test('active conversations are read as previews', async () => {
     stub.reply(() => json(200, [{ id: 4, username: 'd' }]));
-    expect(await new ChatService(auth).getAllConversations()).toEqual([expect.objectContaining({ id: 4, username: 'd' })]);
+    expect(await new ChatService(SharedPreferencesService.instance, auth).getAllConversations()).toEqual([expect.objectContaining({ id: 4, username: 'd' })]);
     stub.reply(() => json(200, { id: 4 }));
-    await expect(new ChatService(auth).getAllConversations()).rejects.toThrow(
+    await expect(new ChatService(SharedPreferencesService.instance, auth).getAllConversations()).rejects.toThrow(
       'Failed to fetch active conversations: TypeError: Expected a list for active conversations.',
     );
   });
 
   test('the serializer fault completes even when the follow-up read fails', async () => {
     stub.reply((req) => (req.method === 'POST' ? { status: 500, body: "'dict' object has no attribute 'sender'" } : { status: 500 }));
-    await expect(new ChatService(auth).sendMessage('x', 7)).resolves.toBeUndefined();
+    await expect(new ChatService(SharedPreferencesService.instance, auth).sendMessage('x', 7)).resolves.toBeUndefined();
     expect(stub.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
   });
 
   test('a picture send without a picture sends the two text fields; only 201 is success', async () => {
     stub.reply(() => ({ status: 200, body: 'fine' }));
-    const error = await failureOf(new ChatService(auth).sendMessageMultipart('', '', 7));
+    const error = await failureOf(new ChatService(SharedPreferencesService.instance, auth).sendMessageMultipart('', '', 7));
     expect(error.message).toBe('Failed to send message: 200 fine');
     const body = stub.requests[0].body;
     expect(body).toContain('name="recipient"');

@@ -1,4 +1,5 @@
 import { ApiClient, ApiException, isJsonObject, jsonRefusalMessage, readBodyText, RequestLayerError, sendRequest } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import type { AuthService } from '@/core/services/AuthService';
 import { reportTokenRejected } from '@/core/services/sessionEnd';
 import { pageQuery } from '@/core/utils/paging';
@@ -29,8 +30,8 @@ function objectsOf<T>(data: unknown[], read: (json: Record<string, unknown>) => 
 
 /** Direct messages between two members. */
 export class ChatService extends ApiClient {
-  constructor(private readonly auth: AuthService) {
-    super('ChatService');
+  constructor(prefs: SharedPreferencesService, private readonly auth: AuthService) {
+    super('ChatService', prefs);
   }
 
   /**

@@ -22,7 +22,7 @@ jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMoc
 withRealFetch();
 
 const prefs = SharedPreferencesService.instance;
-const service = new CommunityService();
+const service = new CommunityService(SharedPreferencesService.instance);
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082', 'hex');
 const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-pictures-'));

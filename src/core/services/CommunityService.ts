@@ -9,6 +9,7 @@ import { Post } from '@/models/Post';
 import { appendFormFile } from '@/platform/formFile';
 
 import { ApiClient, ApiException, isJsonObject, type JsonObject, jsonRefusalMessage, type RequestHeaders } from './ApiClient';
+import type { SharedPreferencesService } from './SharedPreferencesService';
 
 const MAX_POST_IMAGES = 4;
 
@@ -88,8 +89,8 @@ function skippingList(body: unknown, what: string): JsonObject[] {
 
 /** The REST client of groups, posts, comments, memberships, favourites, the feed and group approvals. */
 export class CommunityService extends ApiClient {
-  constructor() {
-    super('CommunityService');
+  constructor(prefs: SharedPreferencesService) {
+    super('CommunityService', prefs);
   }
 
   // ---- Groups -------------------------------------------------------------------------------

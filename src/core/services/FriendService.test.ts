@@ -31,7 +31,7 @@ describe('against the stand-in server', () => {
   const as = async (member: TestMember) => {
     overrideConfig({ apiBaseUrl: server.baseUrl });
     await prefs.saveData('user_token', member.token);
-    return new FriendService();
+    return new FriendService(SharedPreferencesService.instance);
   };
 
   withStandInServer({
@@ -77,7 +77,7 @@ describe('answers of other servers', () => {
   withStubServer({ token: 'tok', started: (started) => (stub = started) });
 
   test('a blank search sends nothing', async () => {
-    expect(await new FriendService().searchFriends('   ')).toEqual([]);
+    expect(await new FriendService(SharedPreferencesService.instance).searchFriends('   ')).toEqual([]);
     expect(stub.requests).toHaveLength(0);
   });
 
@@ -85,7 +85,7 @@ describe('answers of other servers', () => {
     stub.reply((req) =>
       req.url === '/api/users/' ? json(200, [user(1, 'aster'), user(2, 'Oaster'), user(3, 'Astra')]) : { status: 500 },
     );
-    expect((await new FriendService().searchFriends('AS')).map((f) => f.username)).toEqual(['aster', 'Astra']);
+    expect((await new FriendService(SharedPreferencesService.instance).searchFriends('AS')).map((f) => f.username)).toEqual(['aster', 'Astra']);
     expect(stub.requests.map((r) => r.url)).toEqual([
       '/api/friends/search/?q=AS',
       '/api/friends/search/?search=AS',
@@ -94,24 +94,24 @@ describe('answers of other servers', () => {
       '/api/users/?username=AS',
       '/api/users/',
     ]);
-    expect(await new FriendService().searchFriends('ster')).toEqual([]);
+    expect(await new FriendService(SharedPreferencesService.instance).searchFriends('ster')).toEqual([]);
   });
 
   test('a query with blanks is form-encoded', async () => {
     stub.reply(() => json(200, [user(1, 'a b')]));
-    await new FriendService().searchFriends('a b');
+    await new FriendService(SharedPreferencesService.instance).searchFriends('a b');
     expect(stub.requests[0].url).toBe('/api/friends/search/?q=a+b');
   });
 
   test('an empty first answer ends the friends read with the failure, no further path', async () => {
     stub.reply(() => ({ status: 200, body: '' }));
-    await expect(new FriendService().listFriends()).rejects.toThrow('Failed to load friends.');
+    await expect(new FriendService(SharedPreferencesService.instance).listFriends()).rejects.toThrow('Failed to load friends.');
     expect(stub.requests).toHaveLength(1);
   });
 
   test('a failing address is asked twice (with and without its "/") before the next path', async () => {
     stub.reply((req) => (req.url === '/api/friendships/' ? json(200, [user(5, 'e')]) : { status: 404 }));
-    expect((await new FriendService().listFriends()).map((f) => f.id)).toEqual([5]);
+    expect((await new FriendService(SharedPreferencesService.instance).listFriends()).map((f) => f.id)).toEqual([5]);
     expect(stub.requests.map((r) => r.url)).toEqual(['/api/friends/', '/api/friends/', '/api/friendships/']);
   });
 
@@ -122,17 +122,17 @@ describe('answers of other servers', () => {
     ['an empty list', [], []],
   ])('friends answer: %s', async (_name, body, expected) => {
     stub.reply(() => json(200, body));
-    expect((await new FriendService().listFriends()).map((f) => [f.id, f.username])).toEqual(expected);
+    expect((await new FriendService(SharedPreferencesService.instance).listFriends()).map((f) => [f.id, f.username])).toEqual(expected);
   });
 
   test('a list of only unreadable entries fails with the first entry error', async () => {
     stub.reply(() => json(200, [user('x', 'bad')]));
-    await expect(new FriendService().listFriends()).rejects.toThrow(/Invalid/);
+    await expect(new FriendService(SharedPreferencesService.instance).listFriends()).rejects.toThrow(/Invalid/);
   });
 
   test('accept: a 404 naming a detail fails at once; a 404 with an HTML body moves on', async () => {
     stub.reply(() => json(404, { detail: 'No such request.' }));
-    await expect(new FriendService().acceptFriendRequest('x')).rejects.toThrow('No such request.');
+    await expect(new FriendService(SharedPreferencesService.instance).acceptFriendRequest('x')).rejects.toThrow('No such request.');
     expect(stub.requests).toHaveLength(1);
 
     stub.requests.length = 0;
@@ -141,14 +141,14 @@ describe('answers of other servers', () => {
         ? json(200, { ok: true })
         : { status: 404, body: '<html>nope</html>', contentType: 'text/html' },
     );
-    expect(await new FriendService().acceptFriendRequest('x')).toEqual({ ok: true });
+    expect(await new FriendService(SharedPreferencesService.instance).acceptFriendRequest('x')).toEqual({ ok: true });
     expect(JSON.parse(stub.requests[0].body)).toEqual({ username: 'x', action: 'accept' });
     expect(stub.requests).toHaveLength(3);
   });
 
   test('decline over a chain that answers 404 everywhere fails with the all-candidates message', async () => {
     stub.reply(() => ({ status: 404 }));
-    await expect(new FriendService().declineFriendRequest('x')).rejects.toThrow(
+    await expect(new FriendService(SharedPreferencesService.instance).declineFriendRequest('x')).rejects.toThrow(
       'FriendService update failed for all candidate endpoints.',
     );
     expect(stub.requests).toHaveLength(12);
@@ -160,12 +160,12 @@ describe('answers of other servers', () => {
     ['a 200 instead of 201', () => json(200, {}), { detail: 'Friend request sent.' }],
   ])('send: %s', async (_name, reply, expected) => {
     stub.reply(reply);
-    expect(await new FriendService().sendFriendRequest('x')).toEqual(expected);
+    expect(await new FriendService(SharedPreferencesService.instance).sendFriendRequest('x')).toEqual(expected);
   });
 
   test('send: any other refusal fails', async () => {
     stub.reply(() => json(400, { detail: 'Nope.' }));
-    await expect(new FriendService().sendFriendRequest('x')).rejects.toThrow('Nope.');
+    await expect(new FriendService(SharedPreferencesService.instance).sendFriendRequest('x')).rejects.toThrow('Nope.');
   });
 
   test('pending: a request in both lists comes once at its incoming place, pending when it had no status', async () => {
@@ -174,7 +174,7 @@ describe('answers of other servers', () => {
       if (req.url === '/api/friends/requests/?direction=sent') return json(200, { results: [{ id: 1, from_username: 'me' }] });
       return { status: 404 };
     });
-    const list = await new FriendService().listPendingRequests();
+    const list = await new FriendService(SharedPreferencesService.instance).listPendingRequests();
     expect(list.map((r) => [r.id, r.fromUser.username, r.status])).toEqual([
       [1, 'me', 'pending'],
       [2, 'b', null],
@@ -183,7 +183,7 @@ describe('answers of other servers', () => {
 
   test('pending: both chains failing gives an empty list', async () => {
     stub.reply(() => ({ status: 500 }));
-    expect(await new FriendService().listPendingRequests()).toEqual([]);
+    expect(await new FriendService(SharedPreferencesService.instance).listPendingRequests()).toEqual([]);
   });
 
   test.each([
@@ -191,7 +191,7 @@ describe('answers of other servers', () => {
     ['a 500', () => ({ status: 500 })],
   ])('remove: %s gives false', async (_name, reply) => {
     stub.reply(reply);
-    expect(await new FriendService().removeFriend('x')).toBe(false);
+    expect(await new FriendService(SharedPreferencesService.instance).removeFriend('x')).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
 import { pathSegment } from '@/core/constants/ApiEndpoints';
 import { ApiClient, ApiException, isJsonObject, type JsonObject } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { Friend } from '@/models/User';
 
 import { FriendRequest } from '../../models/FriendRequest';
@@ -56,8 +57,8 @@ function isNotFound(error: unknown): boolean {
  * walks a chain of candidate paths, since servers name these resources differently.
  */
 export class FriendService extends ApiClient {
-  constructor() {
-    super('FriendService');
+  constructor(prefs: SharedPreferencesService) {
+    super('FriendService', prefs);
   }
 
   async _safeRead(path: string): Promise<unknown> {

@@ -307,9 +307,12 @@ describe('the cache for the life of the process', () => {
     expect(service.cachedMetadata(`${base}/flaky`)).toBeNull();
   });
 
-  test('each instance has its own cache; the app shares one', () => {
-    expect(LinkPreviewService.instance).toBe(LinkPreviewService.instance);
-    expect(new LinkPreviewService().cachedMetadata('https://a.example/')).toBeUndefined();
+  test('each instance has its own cache', async () => {
+    routes.set('/own', { body: page('<title>Own</title>') });
+    const first = fresh();
+    await first.fetchMetadata(`${base}/own`);
+    expect(first.cachedMetadata(`${base}/own`)?.title).toBe('Own');
+    expect(fresh().cachedMetadata(`${base}/own`)).toBeUndefined();
   });
 });
 

@@ -57,22 +57,16 @@ function schemeOf(url: URL): string {
 
 /**
  * Finds web addresses in member-written text and reads the Open Graph details of the
- * first one's page. Every result, failures included, is kept for the life of the process.
+ * first one's page. Every result, failures included, is kept as long as the service (the app root's
+ * lives as long as the app).
  */
 export class LinkPreviewService {
-  private static shared: LinkPreviewService | null = null;
-
-  static get instance(): LinkPreviewService {
-    LinkPreviewService.shared ??= new LinkPreviewService();
-    return LinkPreviewService.shared;
-  }
-
   private readonly fetchPage: PageFetch;
   private readonly timeoutMs: number;
   private readonly _cache = new Map<string, LinkPreviewMetadata | null>();
   private readonly _inFlight = new Map<string, Promise<LinkPreviewMetadata | null>>();
 
-  /** The app uses `instance`; tests make their own with a transport and a clean cache. */
+  /** The app root holds one (its `linkPreviews`); tests make their own with a transport and a clean cache. */
   constructor(options: LinkPreviewServiceOptions = {}) {
     this.fetchPage = options.fetchPage ?? fetchPage;
     this.timeoutMs = options.timeoutMs ?? 8000;

@@ -46,7 +46,7 @@ describe('against the stand-in server', () => {
 
   test('an administrator reporting: every other administrator gets exactly one message with the exact text', async () => {
     await auth.signIn(reporter.username, reporter.password);
-    await new ReportService(auth, new ChatService(auth)).submitReport({
+    await new ReportService(auth, new ChatService(SharedPreferencesService.instance, auth)).submitReport({
       type: 'comment',
       reason: 'Hate speech',
       details: '  first line\nsecond line  ',
@@ -71,7 +71,7 @@ describe('against the stand-in server', () => {
   test('a member reporting reaches all three administrators', async () => {
     await auth.signIn(member.username, member.password);
     const before = await Promise.all([mod1, mod2, reporter].map((m) => inboxOf(server.baseUrl, m)));
-    await new ReportService(auth, new ChatService(auth)).submitReport({ type: 'user', reason: 'Spam', targetUserId: 7 });
+    await new ReportService(auth, new ChatService(SharedPreferencesService.instance, auth)).submitReport({ type: 'user', reason: 'Spam', targetUserId: 7 });
     for (const [i, moderator] of [mod1, mod2, reporter].entries()) {
       const inbox = await inboxOf(server.baseUrl, moderator);
       expect(inbox).toHaveLength(before[i].length + 1);
@@ -84,7 +84,7 @@ describe('against the stand-in server', () => {
   test('nobody signed in: the reporter reads "Unknown" and every administrator receives it', async () => {
     await auth.signOut();
     await prefs.saveData('user_token', member.token);
-    await new ReportService(auth, new ChatService(auth)).submitReport({ type: 'post', reason: 'Spam', targetId: 12, targetUsername: 'alex' });
+    await new ReportService(auth, new ChatService(SharedPreferencesService.instance, auth)).submitReport({ type: 'post', reason: 'Spam', targetId: 12, targetUsername: 'alex' });
     for (const moderator of [mod1, mod2, reporter]) {
       expect((await inboxOf(server.baseUrl, moderator)).at(-1)?.content).toBe(
         '[REPORT]\nReporter: Unknown\nType: post\nTarget: id=12 username=alex url=\nReason: Spam\nDetails: \n',
@@ -107,7 +107,7 @@ describe('the only administrator is the reporter', () => {
     const other = await registerMember(server.baseUrl, 'rs_other');
     promoteToAdmin(server.dataDir, ['rs_solo']);
     await auth.signIn(solo.username, solo.password);
-    const error = await failureOf(new ReportService(auth, new ChatService(auth)).submitReport({ type: 'post', reason: 'Spam', targetId: 1 }));
+    const error = await failureOf(new ReportService(auth, new ChatService(SharedPreferencesService.instance, auth)).submitReport({ type: 'post', reason: 'Spam', targetId: 1 }));
     expect(String(error)).toBe(`Exception: ${NO_RECIPIENTS_MESSAGE}`);
     expect(await inboxOf(server.baseUrl, other)).toEqual([]);
   });
@@ -157,19 +157,19 @@ describe('recipients and partial failures (a server that answers what the test s
       ],
       () => 201,
     );
-    await new ReportService(auth, new ChatService(auth)).submitReport({ type: 'post', reason: 'Spam' });
+    await new ReportService(auth, new ChatService(SharedPreferencesService.instance, auth)).submitReport({ type: 'post', reason: 'Spam' });
     expect(sentTo()).toEqual([5, 3, 8, 2]);
   });
 
   test('two of three administrators unreachable: still a success, every one tried in turn', async () => {
     serve([admin(1), admin(2), admin(3)], (id) => (id === 2 ? 201 : 500));
-    await expect(new ReportService(auth, new ChatService(auth)).submitReport({ type: 'post', reason: 'Spam' })).resolves.toBeUndefined();
+    await expect(new ReportService(auth, new ChatService(SharedPreferencesService.instance, auth)).submitReport({ type: 'post', reason: 'Spam' })).resolves.toBeUndefined();
     expect(sentTo()).toEqual([1, 2, 3]);
   });
 
   test('none reached: the last failure is named', async () => {
     serve([admin(1), admin(2)], () => 503);
-    const error = await failureOf(new ReportService(auth, new ChatService(auth)).submitReport({ type: 'post', reason: 'Spam' }));
+    const error = await failureOf(new ReportService(auth, new ChatService(SharedPreferencesService.instance, auth)).submitReport({ type: 'post', reason: 'Spam' }));
     expect(String(error)).toBe(
       'Exception: Failed to send report to moderators: Exception: Failed to send message to user 2: Exception: HTTP 503 down for 2',
     );
@@ -182,7 +182,7 @@ describe('recipients and partial failures (a server that answers what the test s
     ['a malformed member in the list', [admin(1), { id: 'x' }], 200],
   ])('%s: no moderator recipients, nothing sent', async (_name, users, status) => {
     serve(users, () => 201, status);
-    const error = await failureOf(new ReportService(auth, new ChatService(auth)).submitReport({ type: 'post', reason: 'Spam' }));
+    const error = await failureOf(new ReportService(auth, new ChatService(SharedPreferencesService.instance, auth)).submitReport({ type: 'post', reason: 'Spam' }));
     expect(error.message).toBe(NO_RECIPIENTS_MESSAGE);
     expect(sentTo()).toEqual([]);
   });

@@ -35,7 +35,7 @@ afterAll(async () => {
 
 describe('ResourceService against the stand-in server', () => {
   test('add, list, star, update, review and delete', async () => {
-    const service = new ResourceService();
+    const service = new ResourceService(SharedPreferencesService.instance);
     const added = await service.addResource('  Pantry', '', 'Other', 'https://pantry.test', 'Eastside', ['Food', 'Youth']);
     expect(added).toMatchObject({ name: '  Pantry', description: '', tags: ['Food', 'Youth'], isPublic: true, user: 'fern_reader' });
 
@@ -62,7 +62,7 @@ describe('ResourceService against the stand-in server', () => {
   });
 
   test("a member cannot claim; an upload's refusal carries the status and the body", async () => {
-    const service = new ResourceService();
+    const service = new ResourceService(SharedPreferencesService.instance);
     const added = await service.addResource('Clinic', 'Legal help', 'Website', 'https://clinic.test', '', []);
     await expect(service.claimResource(added.id)).rejects.toThrow('Only partner organization accounts can claim resources.');
 
@@ -70,7 +70,7 @@ describe('ResourceService against the stand-in server', () => {
     await SharedPreferencesService.instance.saveData('user_token', other.token);
     try {
       const file = { uri: 'blob:x', name: 'flyer.txt', mimeType: 'text/plain', file: new Blob(['hi'], { type: 'text/plain' }) };
-      await expect(new ResourceService().uploadFileAttachment(added.id, file, 'Flyer', '')).rejects.toThrow(
+      await expect(new ResourceService(SharedPreferencesService.instance).uploadFileAttachment(added.id, file, 'Flyer', '')).rejects.toThrow(
         /^Failed to upload attachment: You cannot add attachments to this resource\.$/,
       );
     } finally {
@@ -86,7 +86,7 @@ describe('ResourceService against the stand-in server', () => {
     db.prepare("INSERT INTO professional_profiles (user_id, display_name, logo, created_at, updated_at) VALUES (?, '', '/media/l.png', 'x', 'x')").run(partner.id);
     db.close();
 
-    const service = new PartnerDirectoryService();
+    const service = new PartnerDirectoryService(SharedPreferencesService.instance);
     const [listed] = (await service.fetchPartners()).filter((p) => p.id === partner.id);
     expect([listed.displayTitle, listed.logoUrl]).toEqual(['harbor_org', `${server.baseUrl}/media/l.png`]);
     await service.followPartner(partner.id);
@@ -113,7 +113,7 @@ describe('link check', () => {
     ['HEAD 405 then a ranged 300 that names no target', (m) => (m === 'HEAD' ? 405 : 300), true, ['HEAD', 'GET']],
   ])('%s', async (_name, status, reachable, methods) => {
     stub.reply((request) => ({ status: status(request.method), contentType: 'text/plain' }));
-    expect(await new ResourceService().getCachedLinkReachable(`${stub.baseUrl}/page`)).toBe(reachable);
+    expect(await new ResourceService(SharedPreferencesService.instance).getCachedLinkReachable(`${stub.baseUrl}/page`)).toBe(reachable);
     expect(stub.requests.map((r) => r.method)).toEqual(methods);
     const ranged = stub.requests.find((r) => r.method === 'GET');
     if (ranged) expect(ranged.headers.range).toBe('bytes=0-0');
@@ -126,7 +126,7 @@ describe('link check', () => {
     ['example.org/page', false],
     ['javascript:alert(1)', false],
   ])('%j gives %j without a request', async (url, result) => {
-    expect(await new ResourceService().getCachedLinkReachable(url)).toBe(result);
+    expect(await new ResourceService(SharedPreferencesService.instance).getCachedLinkReachable(url)).toBe(result);
     expect(stub.requests).toHaveLength(0);
   });
 
@@ -134,7 +134,7 @@ describe('link check', () => {
     stub.reply((request) =>
       request.url === '/moved' ? { status: 301, contentType: 'text/plain', headers: { Location: '/final' } } : { status: 200, contentType: 'text/plain' },
     );
-    expect(await new ResourceService().getCachedLinkReachable(`${stub.baseUrl}/moved`)).toBe(true);
+    expect(await new ResourceService(SharedPreferencesService.instance).getCachedLinkReachable(`${stub.baseUrl}/moved`)).toBe(true);
     expect(stub.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['HEAD /moved', 'HEAD /final']);
   });
 
@@ -142,19 +142,19 @@ describe('link check', () => {
     stub.reply(() => ({ status: 200, contentType: 'text/plain' }));
     const url = `${stub.baseUrl}/shared`;
     const [a, b] = await Promise.all([
-      new ResourceService().getCachedLinkReachable(url),
-      new ResourceService().getCachedLinkReachable(`  ${url} `),
+      new ResourceService(SharedPreferencesService.instance).getCachedLinkReachable(url),
+      new ResourceService(SharedPreferencesService.instance).getCachedLinkReachable(`  ${url} `),
     ]);
     expect([a, b]).toEqual([true, true]);
     expect(stub.requests).toHaveLength(1);
 
     clock += LINK_CHECK_FRESH_MS;
-    expect(await new ResourceService().getCachedLinkReachable(url)).toBe(true);
+    expect(await new ResourceService(SharedPreferencesService.instance).getCachedLinkReachable(url)).toBe(true);
     expect(stub.requests).toHaveLength(1);
 
     clock += 60 * 60 * 1000;
     stub.reply(() => ({ status: 404, contentType: 'text/plain' }));
-    expect(await new ResourceService().getCachedLinkReachable(url)).toBe(false);
+    expect(await new ResourceService(SharedPreferencesService.instance).getCachedLinkReachable(url)).toBe(false);
     expect(stub.requests).toHaveLength(2);
   });
 });

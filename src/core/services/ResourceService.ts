@@ -8,6 +8,7 @@ import {
 import { appendPickedDocument, type PickedDocument } from '@/platform/pickedDocument';
 
 import { ApiClient, ApiException, isJsonObject, type JsonObject, jsonRefusalMessage, readBodyText } from './ApiClient';
+import type { SharedPreferencesService } from './SharedPreferencesService';
 
 /** How long a link check's answer stays fresh: 12 hours, the boundary included. */
 export const LINK_CHECK_FRESH_MS = 12 * 60 * 60 * 1000;
@@ -43,8 +44,8 @@ export class ResourceService extends ApiClient {
   /** The clock of the link cache; tests move it. */
   static now: () => number = () => Date.now();
 
-  constructor() {
-    super('ResourceService');
+  constructor(prefs: SharedPreferencesService) {
+    super('ResourceService', prefs);
   }
 
   /** For tests: forget every link check. */

@@ -62,7 +62,7 @@ describe('a read the server tagged is asked again by its tag', () => {
   test('unchanged: 304 and the same list; changed: the new list; another member or a sign-out: asked afresh', async () => {
     const { sent, restore } = recordRequests();
     try {
-      const service = new TimebankService();
+      const service = new TimebankService(SharedPreferencesService.instance);
       await prefs.saveData('user_token', ana.token);
       const first = await service.fetchListings();
       const again = await service.fetchListings();
@@ -96,7 +96,7 @@ describe('a read the server tagged is asked again by its tag', () => {
     const { sent, restore } = recordRequests();
     try {
       await prefs.saveData('user_token', ana.token);
-      const service = new TimebankService();
+      const service = new TimebankService(SharedPreferencesService.instance);
       await service.fetchTransactions();
       await service.fetchTransactions();
       expect(sent.map((s) => s.asked)).toEqual([null, null]);

@@ -43,7 +43,7 @@ test('a request refused with 401 for the stored token signs out here and says so
   try {
     // Another device resets the password, or this session is signed out elsewhere.
     await callApi(server.baseUrl, '/api/logout/', { token: auth.getToken()!, body: {} });
-    const api = new ApiClient('Test');
+    const api = new ApiClient('Test', SharedPreferencesService.instance);
     await expect(api.read('/api/friends/', api.authHeaders)).rejects.toThrow('Invalid token.');
     await until(() => auth.currentUser === null, 'the local sign-out');
     expect(prefs.getData('user_token')).toBeNull();
@@ -61,7 +61,7 @@ test('a 401 for some other token, or while signed out, changes nothing', async (
   let notices = 0;
   const sub = auth.sessionEnded.listen(() => (notices += 1));
   try {
-    const api = new ApiClient('Test');
+    const api = new ApiClient('Test', SharedPreferencesService.instance);
     await expect(api.read('/api/friends/', { Authorization: 'Token not-mine' })).rejects.toThrow();
     // A later call that succeeds shows the session is still there.
     await api.read('/api/profile/', api.authHeaders);

@@ -66,7 +66,7 @@ async function serverGoals(member: Member = me): Promise<Record<string, unknown>
 
 describe('online', () => {
   test('create, check in, celebrate, edit and delete go to the server and into the device copy', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     const created = await service.createGoal(draft('Walk'));
     expect(created).toMatchObject({ synced: true, messageOverride: null });
     const goal = created.goals[0];
@@ -96,14 +96,14 @@ describe('online', () => {
 
   test('a synced goal the server no longer lists leaves the device', async () => {
     await prefs().saveData(memberKey(GOALS_STORE, me.username), JSON.stringify([draft('Deleted elsewhere').toJson()]));
-    const result = await new BuddyGoalsService(suite.auth).fetchGoals();
+    const result = await new BuddyGoalsService(SharedPreferencesService.instance, suite.auth).fetchGoals();
     expect(result).toMatchObject({ goals: [], synced: true });
   });
 });
 
 describe('changes made offline reach the server', () => {
   test('a goal created and checked in offline is uploaded with its check-in time', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     suite.goOffline();
     const offline = await service.createGoal(draft('Offline'));
     expect(offline).toMatchObject({
@@ -129,7 +129,7 @@ describe('changes made offline reach the server', () => {
   });
 
   test('a server goal edited offline is sent once the server answers, and later edits are sent too', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     const goal = (await service.createGoal(draft('Stretch'))).goals[0];
     suite.goOffline();
     const offline = await service.updateGoal(goal.copyWith({ title: 'Stretch daily' }));
@@ -144,7 +144,7 @@ describe('changes made offline reach the server', () => {
   });
 
   test('an offline edit sends only what it changed: a title changed meanwhile on another device stays', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     const goal = (await service.createGoal(draft('Stretch'))).goals[0];
     suite.goOffline();
     const offline = await service.updateGoal(goal.copyWith({ description: 'Ten minutes' }));
@@ -167,7 +167,7 @@ describe('changes made offline reach the server', () => {
   });
 
   test('an edit that changes nothing queues nothing', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     const goal = (await service.createGoal(draft('Read'))).goals[0];
     suite.goOffline();
     await service.updateGoal(goal.copyWith({ title: 'Read' }));
@@ -176,7 +176,7 @@ describe('changes made offline reach the server', () => {
   });
 
   test('a create whose reply is lost is sent again and still makes one goal', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     suite.proxy.override('/api/zedavirida/', async (request, forward) => {
       if (request.method !== 'POST') return forward();
       await forward();
@@ -194,7 +194,7 @@ describe('changes made offline reach the server', () => {
   });
 
   test('a celebration whose reply is lost is resent as the wanted state and stays celebrated', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     const goal = (await service.createGoal(draft('Finish'))).goals[0];
     suite.proxy.override(`/api/zedavirida/${goal.id}/complete/`, async (_request, forward) => {
       await forward();
@@ -213,7 +213,7 @@ describe('changes made offline reach the server', () => {
   });
 
   test('changes are sent in the order they were made', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     const goal = (await service.createGoal(draft('Order'))).goals[0];
     suite.goOffline();
     const done = (await service.toggleCompleteGoal(goal)).goals[0];
@@ -241,7 +241,7 @@ describe('changes made offline reach the server', () => {
         body: JSON.stringify({ title: 'Not mine', description: '', cadence: 'weekly', buddy_ids: [buddy.id] }),
       })
     ).json()) as { id: string };
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     const foreign = draft('Not mine', { id: theirs.id });
     await prefs().saveData(memberKey(GOALS_STORE, me.username), JSON.stringify([foreign.toJson()]));
     const result = await service.checkInGoal(foreign);
@@ -254,7 +254,7 @@ describe('changes made offline reach the server', () => {
   });
 
   test('a server error keeps the change queued and says so', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     suite.proxy.override('/api/zedavirida/', async (request, forward) =>
       request.method === 'POST' ? jsonReply({ detail: 'busy' }, 503) : forward(),
     );
@@ -265,7 +265,7 @@ describe('changes made offline reach the server', () => {
   });
 
   test('each member\'s outbox waits for that member: another member on the device neither sees nor sends it', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     suite.goOffline();
     await service.createGoal(draft('Mine offline'));
     const first = me;
@@ -285,7 +285,7 @@ describe('changes made offline reach the server', () => {
   });
 
   test('a delete answered with anything but 204 leaves the goal everywhere', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     const goal = (await service.createGoal(draft('Stays'))).goals[0];
     suite.proxy.override(`/api/zedavirida/${goal.id}/`, () => jsonReply({}, 200));
     const result = await service.deleteGoal(goal);
@@ -295,7 +295,7 @@ describe('changes made offline reach the server', () => {
   });
 
   test('deleting a goal that never reached the server removes it and its queued changes, sending nothing', async () => {
-    const service = new BuddyGoalsService(suite.auth);
+    const service = new BuddyGoalsService(SharedPreferencesService.instance, suite.auth);
     suite.goOffline();
     const goal = (await service.createGoal(draft('Draft'))).goals[0];
     suite.goOnline();
@@ -308,7 +308,7 @@ describe('changes made offline reach the server', () => {
 
   test('with no session there is no member to keep a change for: it is refused, not stored for whoever comes next', async () => {
     await prefs().clearData('user_token');
-    await expect(new BuddyGoalsService(suite.auth).createGoal(draft('NoToken'))).rejects.toThrow('No member is signed in');
+    await expect(new BuddyGoalsService(SharedPreferencesService.instance, suite.auth).createGoal(draft('NoToken'))).rejects.toThrow('No member is signed in');
     expect(prefs().getKeys().filter((key) => key.startsWith('zedavirida'))).toEqual([]);
   });
 });
@@ -317,13 +317,13 @@ describe('device copy', () => {
   test.each([LEGACY_GOALS_KEY, OLDER_GOALS_KEY] as const)(
     'an earlier list under %s: synced goals kept, device-only goals and their check-ins uploaded, the old list removed',
     async (key) => {
-      const server = (await new BuddyGoalsService(suite.auth).createGoal(draft('On server'))).goals[0];
+      const server = (await new BuddyGoalsService(SharedPreferencesService.instance, suite.auth).createGoal(draft('On server'))).goals[0];
       await prefs().clearData(memberKey(GOALS_STORE, me.username));
       const checkedAt = new Date(Date.now() - 3_600_000);
       const local = draft('Made offline', { isLocalOnly: true, lastCheckInAt: checkedAt });
       await prefs().saveData(memberKey(key, me.username), JSON.stringify([server.toJson(), local.toJson(), 'skip me']));
 
-      const result = await new BuddyGoalsService(suite.auth).fetchGoals();
+      const result = await new BuddyGoalsService(SharedPreferencesService.instance, suite.auth).fetchGoals();
       expect(result).toMatchObject({ synced: true });
       expect(result.goals.map((g) => g.title).sort()).toEqual(['Made offline', 'On server']);
       const uploaded = (await serverGoals()).find((g) => g.title === 'Made offline');
@@ -339,7 +339,7 @@ describe('device copy', () => {
   ])('%s', async (_label, text) => {
     suite.goOffline();
     await prefs().saveData(memberKey(GOALS_STORE, me.username), text);
-    expect((await new BuddyGoalsService(suite.auth).fetchGoals()).goals).toEqual([]);
+    expect((await new BuddyGoalsService(SharedPreferencesService.instance, suite.auth).fetchGoals()).goals).toEqual([]);
   });
 
   test('a server goal with a numeric id fails the whole sync: the device copy is shown untouched', async () => {
@@ -347,7 +347,7 @@ describe('device copy', () => {
     const text = JSON.stringify([kept.toJson()]);
     await prefs().saveData(memberKey(GOALS_STORE, me.username), text);
     suite.proxy.override('/api/zedavirida/', () => jsonReply([{ id: 12, title: 'bad' }]));
-    const result = await new BuddyGoalsService(suite.auth).fetchGoals();
+    const result = await new BuddyGoalsService(SharedPreferencesService.instance, suite.auth).fetchGoals();
     expect(result).toMatchObject({ synced: false, messageOverride: SYNC_UNAVAILABLE_MESSAGE });
     expect(result.goals.map((g) => g.title)).toEqual(['Device']);
     expect(prefs().getData(memberKey(GOALS_STORE, me.username))).toBe(text);

@@ -10,6 +10,7 @@ import {
   sendRequest,
   type RequestHeaders,
 } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import type { AuthService } from '@/core/services/AuthService';
 import { MemberStore, signedInMember } from '@/core/services/memberStores';
 
@@ -125,10 +126,11 @@ export class BuddyGoalsService extends ApiClient {
    * login nor land in another's stores.
    */
   constructor(
+    prefs: SharedPreferencesService,
     auth: AuthService,
     private readonly session: GoalSession | null = null,
   ) {
-    super('BuddyGoalsService');
+    super('BuddyGoalsService', prefs);
     const member = session === null ? signedInMember(this.prefs, auth) : () => (this.sessionLasts() ? session.username : null);
     this.store = new MemberStore(this.prefs, member);
   }

@@ -69,7 +69,7 @@ export function GoalOutboxHost() {
       running?.stop();
       running = null;
       if (key === null || token === null || username === null) return;
-      const service = new BuddyGoalsService(auth, { username, token });
+      const service = new BuddyGoalsService(preferences, auth, { username, token });
       running = { key, stop: runGoalOutbox(service, client, [subscribeToWake, serverBack]) };
     };
     follow();

@@ -7,6 +7,7 @@ import { withRealFetch } from '@/testing/realFetch';
 
 import { chatImageUrl, ChatMessageScreen, formatMessageTime, MAX_ATTACHMENT_BYTES } from './ChatMessageScreen';
 import { ChatService, MessageTime } from '../../core/services/ChatService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 
 withRealFetch();
@@ -85,7 +86,7 @@ describe('the thread over the stand-in', () => {
         (m) => m.is_read,
       );
     await suite.signIn(me);
-    await new ChatService(suite.auth).getConversation(them.id);
+    await new ChatService(SharedPreferencesService.instance, suite.auth).getConversation(them.id);
     expect(await seenByThem()).toEqual([false]);
 
     renderInApp(<ChatMessageScreen userId={String(them.id)} />);
@@ -166,7 +167,7 @@ describe('attachments', () => {
     const me = await suite.member('cm_pic');
     await suite.signIn(me);
     const pick = async () => ({ uri: 'file:///p.jpg', fileSize: size });
-    renderInApp(<ChatMessageScreen userId="5" pickImage={pick} />, { chat: new CountingService(suite.auth) });
+    renderInApp(<ChatMessageScreen userId="5" pickImage={pick} />, { chat: new CountingService(SharedPreferencesService.instance, suite.auth) });
     fireEvent.press(await screen.findByTestId('chat.attach'));
     if (attached) expect(await screen.findByTestId('chat.attachment')).toBeTruthy();
     else expect(await screen.findByText('Image too large. Max 10MB.')).toBeTruthy();
@@ -175,7 +176,7 @@ describe('attachments', () => {
   test('a picture without text sends empty content once, however often send is pressed', async () => {
     const me = await suite.member('cm_pic');
     await suite.signIn(me);
-    const service = new CountingService(suite.auth);
+    const service = new CountingService(SharedPreferencesService.instance, suite.auth);
     renderInApp(<ChatMessageScreen userId="5" pickImage={async () => ({ uri: 'file:///p.jpg', fileSize: 10 })} />, { chat: service });
     fireEvent.press(await screen.findByTestId('chat.attach'));
     await screen.findByTestId('chat.attachment');

@@ -7,6 +7,7 @@ import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
 
 import { ChatMessageScreen } from './ChatMessageScreen';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 jest.mock('@/platform/notificationSocket', () => jest.requireActual('@/testing/wsNotificationSocket'));
 
@@ -26,7 +27,7 @@ test('an open thread shows a message the other member sends, above the older pag
   const total = PAGE_SIZE + 5;
   for (let i = 0; i < total; i += 1) await suite.api(them, 'POST', '/api/messages/', { recipient: me.id, content: `message ${i}` });
   await suite.signIn(me);
-  const live = new NotificationsService();
+  const live = new NotificationsService(SharedPreferencesService.instance);
   notifications = live;
   live.connect();
   renderInApp(<ChatMessageScreen userId={String(them.id)} />, { notifications: live });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FriendService } from '@/core/services/FriendService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { renderInApp, setUpPeopleSuite } from '@/features/friends/testing/peopleSuite';
 import { Friend } from '@/models/User';
 import { captureLogs } from '@/testing/logCapture';
@@ -58,7 +59,7 @@ describe('the new-conversation screen', () => {
   };
 
   test('contacts show pronouns unless private; tapping a contact opens the thread', async () => {
-    renderInApp(<CreateConversationScreen />, { friends: new FakeService() });
+    renderInApp(<CreateConversationScreen />, { friends: new FakeService(SharedPreferencesService.instance) });
     expect(await screen.findByText('Your friends')).toBeTruthy();
     expect(screen.getByText('she/her • they/them')).toBeTruthy();
     expect(screen.queryByText('he/him')).toBeNull();
@@ -74,7 +75,7 @@ describe('the new-conversation screen', () => {
     jest.useRealTimers();
     await suite.signIn(me);
     jest.useFakeTimers();
-    const service = new FakeService();
+    const service = new FakeService(SharedPreferencesService.instance);
     const a = person(10, 'ann a');
     const b = person(11, 'bob');
     service.found = [a, b, person(me.id, me.username)];
@@ -107,7 +108,7 @@ describe('the new-conversation screen', () => {
   });
 
   test('a failed friends load shows the retry also over a search', async () => {
-    const service = new FakeService();
+    const service = new FakeService(SharedPreferencesService.instance);
     service.friendsFail = true;
     renderInApp(<CreateConversationScreen />, { friends: service });
     expect(await screen.findByText('Failed to load friends. Please try again.')).toBeTruthy();

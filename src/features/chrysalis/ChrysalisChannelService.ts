@@ -1,11 +1,12 @@
 import { ApiClient, isJsonObject } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 const PATH = '/api/chrysalis/channel-favorite/';
 
 /** The member's subscription to news of new Chrysalis questions. */
 export class ChrysalisChannelService extends ApiClient {
-  constructor() {
-    super('ChrysalisChannelService');
+  constructor(prefs: SharedPreferencesService) {
+    super('ChrysalisChannelService', prefs);
   }
 
   /** Whether the member is subscribed; any failure reads as not subscribed. */

@@ -6,6 +6,7 @@ import { captureLogs } from '@/testing/logCapture';
 import { ChrysalisChannelService } from './ChrysalisChannelService';
 import { ChrysalisCornerProvider, LOAD_ERROR, MockPosts } from './ChrysalisCornerProvider';
 import { CocoonCatalogService } from './cocoonCatalog';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 
 const suite = setUpCommunitySuite();
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 function provider() {
-  const p = new ChrysalisCornerProvider(new ChrysalisChannelService(), new CommunityService());
+  const p = new ChrysalisCornerProvider(new ChrysalisChannelService(SharedPreferencesService.instance), new CommunityService(SharedPreferencesService.instance));
   let notified = 0;
   p.addListener(() => notified++);
   return { p, notified: () => notified };

@@ -28,7 +28,7 @@ jest.mock('@/platform/formFile', () => jest.requireActual('@/testing/formFileMoc
 
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<typeof ImagePicker.launchImageLibraryAsync>;
 const auth = AuthService.instance;
-const community = new CommunityService();
+const community = new CommunityService(SharedPreferencesService.instance);
 const demoPassword = randomBytes(12).toString('hex');
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082', 'hex');
 const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-post-detail-'));

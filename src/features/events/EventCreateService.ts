@@ -1,4 +1,5 @@
 import { ApiClient, ApiException, isJsonObject, jsonRefusalMessage } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { appendFormFile } from '@/platform/formFile';
 
 import { Event } from '@/models/Event';
@@ -17,8 +18,8 @@ export interface CreateEventInput {
 
 /** Sends a new event as a multipart form; the server publishes it or holds it for review. */
 export class EventCreateService extends ApiClient {
-  constructor() {
-    super('EventCreateService');
+  constructor(prefs: SharedPreferencesService) {
+    super('EventCreateService', prefs);
   }
 
   async createEvent(input: CreateEventInput): Promise<Event> {

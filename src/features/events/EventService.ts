@@ -1,13 +1,14 @@
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { ApiClient, ApiException, isJsonObject } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 import { Event } from '@/models/Event';
 import { EventComment } from './models/EventComment';
 
 /** An event's discussion, attendance and invitations. */
 export class EventService extends ApiClient {
-  constructor() {
-    super('EventService');
+  constructor(prefs: SharedPreferencesService) {
+    super('EventService', prefs);
   }
 
   /** One event, for a page opened without it (a link, a reload, an alert). */

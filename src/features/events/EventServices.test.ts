@@ -51,22 +51,22 @@ describe('event clients against the stand-in server', () => {
   });
 
   test('saved mark and going mark come back as whole events', async () => {
-    const saved = await new CalendarService().toggleFavorite(picnic);
+    const saved = await new CalendarService(SharedPreferencesService.instance).toggleFavorite(picnic);
     expect([saved.isFavorited, saved.favoriteCount]).toEqual([true, 1]);
-    const going = await new EventService().toggleRsvp(picnic);
+    const going = await new EventService(SharedPreferencesService.instance).toggleRsvp(picnic);
     expect([going.isAttending, going.attendeeCount, going.isFavorited]).toEqual([true, 1, true]);
-    const unsaved = await new CalendarService().toggleFavorite(picnic);
+    const unsaved = await new CalendarService(SharedPreferencesService.instance).toggleFavorite(picnic);
     expect(unsaved.isFavorited).toBe(false);
   });
 
   test('a refused toggle reads the server error', async () => {
     await prefs.saveData('user_token', host.token);
-    const error = await failureOf(new EventService().toggleRsvp(picnic));
+    const error = await failureOf(new EventService(SharedPreferencesService.instance).toggleRsvp(picnic));
     expect(String(error)).toBe('Exception: You are hosting this event.');
   });
 
   test('comments post and list in order; invitations answer 201', async () => {
-    const service = new EventService();
+    const service = new EventService(SharedPreferencesService.instance);
     expect(await service.getComments(picnic)).toEqual([]);
     const added = await service.addComment(picnic, 'Count me in');
     expect([added.username, added.content]).toEqual(['ev_member', 'Count me in']);
@@ -77,7 +77,7 @@ describe('event clients against the stand-in server', () => {
 
   test('my events list every review state of the member', async () => {
     await prefs.saveData('user_token', host.token);
-    const mine = await new CalendarService().fetchMyEvents();
+    const mine = await new CalendarService(SharedPreferencesService.instance).fetchMyEvents();
     expect(mine.map((e) => [e.title, e.approvalStatus, e.approvalNotes])).toEqual([
       ['Host proposal', 'rejected', 'Add a location'],
       ['Picnic', 'approved', null],
@@ -85,7 +85,7 @@ describe('event clients against the stand-in server', () => {
   });
 
   test('creating sends the form with photos and UTC times; a member\'s event waits for review', async () => {
-    const event = await new EventCreateService().createEvent({
+    const event = await new EventCreateService(SharedPreferencesService.instance).createEvent({
       title: 'Craft night',
       description: '',
       location: 'Library',
@@ -103,7 +103,7 @@ describe('event clients against the stand-in server', () => {
 
   test('a refused creation carries the raw body', async () => {
     const error = await failureOf(
-      new EventCreateService().createEvent({
+      new EventCreateService(SharedPreferencesService.instance).createEvent({
         title: 'Bad', description: '', location: '',
         start: new Date('2030-03-02T00:00:00Z'), end: new Date('2030-03-01T00:00:00Z'), groupId: null, photoPaths: [],
       }),
@@ -118,8 +118,8 @@ describe('event clients on answers the stand-in server never gives', () => {
   withStubServer({ token: 'tok', started: (started) => (stub = started) });
 
   test.each<[string, () => Promise<unknown>, string]>([
-    ['favorite without an event object', () => new CalendarService().toggleFavorite(3), 'Unexpected event favorite response.'],
-    ['rsvp without an event object', () => new EventService().toggleRsvp(3), 'Unexpected RSVP response.'],
+    ['favorite without an event object', () => new CalendarService(SharedPreferencesService.instance).toggleFavorite(3), 'Unexpected event favorite response.'],
+    ['rsvp without an event object', () => new EventService(SharedPreferencesService.instance).toggleRsvp(3), 'Unexpected RSVP response.'],
   ])('%s', async (_label, call, message) => {
     stub.reply(() => json(200, { ok: true }));
     expect((await failureOf(call())).message).toBe(message);
@@ -128,16 +128,16 @@ describe('event clients on answers the stand-in server never gives', () => {
 
   test('comments: a body that is not a list gives none; a created comment that is not an object fails', async () => {
     stub.reply(() => json(200, { results: [] }));
-    await expect(new EventService().getComments(3)).resolves.toEqual([]);
+    await expect(new EventService(SharedPreferencesService.instance).getComments(3)).resolves.toEqual([]);
     expect(stub.requests.at(-1)?.url).toBe('/api/events/3/comments/');
     stub.reply(() => json(201, ['x']));
-    expect(await failureOf(new EventService().addComment(3, 'hi'))).toBeInstanceOf(TypeError);
+    expect(await failureOf(new EventService(SharedPreferencesService.instance).addComment(3, 'hi'))).toBeInstanceOf(TypeError);
   });
 
   test('creation: a 201 that is not an object, and a fetch of created events that fails', async () => {
     stub.reply(() => ({ status: 201, body: '[]' }));
     const error = await failureOf(
-      new EventCreateService().createEvent({
+      new EventCreateService(SharedPreferencesService.instance).createEvent({
         title: 't', description: '', location: '', start: new Date(), end: new Date(), groupId: 4, photoPaths: [],
       }),
     );
@@ -145,14 +145,14 @@ describe('event clients on answers the stand-in server never gives', () => {
     expect(stub.requests.at(-1)?.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(stub.requests.at(-1)?.body).toContain('name="group"\r\n\r\n4');
     stub.reply(() => ({ status: 503, body: '' }));
-    expect((await failureOf(new CalendarService().fetchMyEvents())).message).toBe(
+    expect((await failureOf(new CalendarService(SharedPreferencesService.instance).fetchMyEvents())).message).toBe(
       'Error fetching created events: Exception: API Error: Status 503',
     );
   });
 });
 
 describe('enabled public calendars', () => {
-  const service = () => new CalendarService();
+  const service = () => new CalendarService(SharedPreferencesService.instance);
   const ids = () => service().externalCalendarSources.map((s) => s.calendarId);
 
   test.each<[string, string | null, 'all' | 'none' | 'second']>([

@@ -6,6 +6,7 @@ import { isJsonObject } from '@/features/exchange/models/exchangeJson';
 import type { Post } from '@/models/Post';
 
 import { ApiClient, ApiException, type JsonObject, type RequestHeaders } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import type { CommunityService } from '@/core/services/CommunityService';
 import { recordList, regionFilter } from './TimebankService';
 
@@ -30,8 +31,8 @@ export interface CreateExchangeListingInput {
 
 /** The REST client of marketplace listings, exchange posts and mutual-aid providers. */
 export class ExchangeService extends ApiClient {
-  constructor(private readonly communityService: CommunityService) {
-    super('ExchangeService');
+  constructor(prefs: SharedPreferencesService, private readonly communityService: CommunityService) {
+    super('ExchangeService', prefs);
   }
 
   get _optionalHeaders(): RequestHeaders {

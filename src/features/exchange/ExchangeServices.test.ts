@@ -50,7 +50,7 @@ describe('TimebankService', () => {
   ])('browsing with region %j asks %s, anonymously when signed out', async (region, url) => {
     await signIn(null);
     stub.reply(() => json(200, [{ id: 3, title: 'Rides' }]));
-    const listings = await new TimebankService().fetchListings(region);
+    const listings = await new TimebankService(SharedPreferencesService.instance).fetchListings(region);
     expect(listings.map((l) => l.title)).toEqual(['Rides']);
     expect(stub.requests[0].url).toBe(url);
     expect(stub.requests[0].headers.authorization).toBeUndefined();
@@ -60,16 +60,16 @@ describe('TimebankService', () => {
   test('a paginated envelope reads as no exchanges; a bad element fails the whole list', async () => {
     await signIn('abc');
     stub.reply(() => json(200, { results: [] }));
-    await expect(new TimebankService().fetchMyExchanges()).resolves.toEqual([]);
+    await expect(new TimebankService(SharedPreferencesService.instance).fetchMyExchanges()).resolves.toEqual([]);
     expect(stub.requests[0].headers.authorization).toBe('Token abc');
     stub.reply(() => json(200, [{ id: 1 }, 'x']));
-    await expect(new TimebankService().fetchMyExchanges()).rejects.toThrow(TypeError);
+    await expect(new TimebankService(SharedPreferencesService.instance).fetchMyExchanges()).rejects.toThrow(TypeError);
   });
 
   test('createListing sends the keys it has, in order', async () => {
     await signIn('abc');
     stub.reply(() => json(201, { id: 9, type: 'request' }));
-    const created = await new TimebankService().createListing({
+    const created = await new TimebankService(SharedPreferencesService.instance).createListing({
       type: 'request',
       title: 'Help',
       description: 'd',
@@ -100,7 +100,7 @@ describe('TimebankService', () => {
   test('workflow calls go to their paths; dispute accepts an empty 201', async () => {
     await signIn('abc');
     stub.reply((req) => (req.url.includes('dispute') ? { status: 201, body: '' } : json(req.url.includes('match') ? 201 : 200, { id: 4 })));
-    const service = new TimebankService();
+    const service = new TimebankService(SharedPreferencesService.instance);
     await service.matchListing(7, 60);
     await service.completeExchange(4, 75);
     await service.confirmExchange(4);
@@ -117,15 +117,15 @@ describe('TimebankService', () => {
 
   test('without a token the member calls fail before any request', async () => {
     await signIn(null);
-    await expect(new TimebankService().fetchSummary()).rejects.toThrow(NO_TOKEN_MESSAGE);
-    await expect(new TimebankService().matchListing(1, 30)).rejects.toThrow(NO_TOKEN_MESSAGE);
+    await expect(new TimebankService(SharedPreferencesService.instance).fetchSummary()).rejects.toThrow(NO_TOKEN_MESSAGE);
+    await expect(new TimebankService(SharedPreferencesService.instance).matchListing(1, 30)).rejects.toThrow(NO_TOKEN_MESSAGE);
     expect(stub.requests).toHaveLength(0);
   });
 
   test('a server refusal carries its detail', async () => {
     await signIn('abc');
     stub.reply(() => json(400, { detail: 'You need 1h of banked time to claim this job.' }));
-    await expect(new TimebankService().matchListing(1, 60)).rejects.toThrow('You need 1h of banked time to claim this job.');
+    await expect(new TimebankService(SharedPreferencesService.instance).matchListing(1, 60)).rejects.toThrow('You need 1h of banked time to claim this job.');
   });
 });
 
@@ -133,7 +133,7 @@ describe('ExchangeService', () => {
   test('marketplace browsing always asks for open listings', async () => {
     await signIn(null);
     stub.reply(() => json(200, [{ id: 1, tags: ['🍲'] }]));
-    const service = new ExchangeService(new CommunityService());
+    const service = new ExchangeService(SharedPreferencesService.instance, new CommunityService(SharedPreferencesService.instance));
     await service.fetchMarketplaceListings('statewide');
     await service.fetchMarketplaceListings('easternKY');
     expect(stub.requests.map((r) => r.url)).toEqual([
@@ -151,12 +151,12 @@ describe('ExchangeService', () => {
         { id: 3, feeling: null },
       ]),
     );
-    const posts = await new ExchangeService(new CommunityService()).fetchMarketplacePosts();
+    const posts = await new ExchangeService(SharedPreferencesService.instance, new CommunityService(SharedPreferencesService.instance)).fetchMarketplacePosts();
     expect(posts.map((p) => p.id)).toEqual([1]);
     // The cards' fields only: the comments stay with the post's own page.
     expect(stub.requests.map((r) => r.url)).toEqual(['/api/posts/?exchange=1&fields=card']);
     await signIn(null);
-    await expect(new ExchangeService(new CommunityService()).fetchMarketplacePosts()).rejects.toThrow(NO_TOKEN_MESSAGE);
+    await expect(new ExchangeService(SharedPreferencesService.instance, new CommunityService(SharedPreferencesService.instance)).fetchMarketplacePosts()).rejects.toThrow(NO_TOKEN_MESSAGE);
   });
 
   const input = {
@@ -176,14 +176,14 @@ describe('ExchangeService', () => {
 
   test('createExchangeListing without tags fails first, even signed out', async () => {
     await signIn(null);
-    await expect(new ExchangeService(new CommunityService()).createExchangeListing({ ...input, tags: [] })).rejects.toThrow(MISSING_TAG_MESSAGE);
+    await expect(new ExchangeService(SharedPreferencesService.instance, new CommunityService(SharedPreferencesService.instance)).createExchangeListing({ ...input, tags: [] })).rejects.toThrow(MISSING_TAG_MESSAGE);
     expect(stub.requests).toHaveLength(0);
   });
 
   test('createExchangeListing body', async () => {
     await signIn('abc');
     stub.reply(() => json(201, { id: 8 }));
-    await new ExchangeService(new CommunityService()).createExchangeListing(input);
+    await new ExchangeService(SharedPreferencesService.instance, new CommunityService(SharedPreferencesService.instance)).createExchangeListing(input);
     expect(JSON.parse(stub.requests[0].body)).toEqual({
       group: 5,
       kind: 'offer',
@@ -202,11 +202,11 @@ describe('ExchangeService', () => {
   test('providers: the emoji is percent-encoded, non-objects skipped', async () => {
     await signIn('abc');
     stub.reply(() => json(200, [{ id: '12', username: 'sam', mutual_aid_reach: { '🍲': '50mi' } }, 7]));
-    const providers = await new ExchangeService(new CommunityService()).getMutualAidProviders('🍲');
+    const providers = await new ExchangeService(SharedPreferencesService.instance, new CommunityService(SharedPreferencesService.instance)).getMutualAidProviders('🍲');
     expect(stub.requests[0].url).toBe(`/api/users/mutual-aid/?emoji=${encodeURIComponent('🍲')}`);
     expect(providers.map((p) => [p.id, p.reachLabelFor('🍲'), p.reachLabelFor('🚗')])).toEqual([[12, 'Within 50 miles', 'Statewide']]);
     stub.reply(() => json(200, [{ username: 'x' }]));
-    await expect(new ExchangeService(new CommunityService()).getMutualAidProviders('🍲')).rejects.toThrow('Invalid provider ID format');
+    await expect(new ExchangeService(SharedPreferencesService.instance, new CommunityService(SharedPreferencesService.instance)).getMutualAidProviders('🍲')).rejects.toThrow('Invalid provider ID format');
   });
 });
 
@@ -219,21 +219,21 @@ describe('PartnerOfferService', () => {
   ])('a body of %j gives %d offers', async (body, count) => {
     await signIn('abc');
     stub.reply(() => json(200, body));
-    await expect(new PartnerOfferService().fetchLiveOffers()).resolves.toHaveLength(count);
+    await expect(new PartnerOfferService(SharedPreferencesService.instance).fetchLiveOffers()).resolves.toHaveLength(count);
   });
 
   test('a number body or a broken offer fails the list', async () => {
     await signIn('abc');
     stub.reply(() => json(200, 3));
-    await expect(new PartnerOfferService().fetchLiveOffers()).rejects.toThrow();
+    await expect(new PartnerOfferService(SharedPreferencesService.instance).fetchLiveOffers()).rejects.toThrow();
     stub.reply(() => json(200, [offer, { ...offer, id: '2' }]));
-    await expect(new PartnerOfferService().fetchLiveOffers()).rejects.toThrow(TypeError);
+    await expect(new PartnerOfferService(SharedPreferencesService.instance).fetchLiveOffers()).rejects.toThrow(TypeError);
   });
 
   test('createOffer sends its fields as a form and reports a refusal with the raw body', async () => {
     await signIn('abc');
     stub.reply(() => json(201, offer));
-    await new PartnerOfferService().createOffer({
+    await new PartnerOfferService(SharedPreferencesService.instance).createOffer({
       title: 'Yoga',
       description: '',
       start: new Date('2025-01-01T10:00:00Z'),
@@ -250,7 +250,7 @@ describe('PartnerOfferService', () => {
     expect(sent.body).not.toContain('name="offer_code"');
     stub.reply(() => ({ status: 403, body: '{"detail":"no"}' }));
     await expect(
-      new PartnerOfferService().createOffer({
+      new PartnerOfferService(SharedPreferencesService.instance).createOffer({
         title: 'Yoga',
         description: '',
         start: new Date(),

@@ -3,6 +3,7 @@ import { PartnerOffer } from '@/features/exchange/models/PartnerOffer';
 import { appendFormFile } from '@/platform/formFile';
 
 import { ApiClient, ApiException, jsonRefusalMessage } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 export interface CreateOfferInput {
   title: string;
@@ -18,8 +19,8 @@ export interface CreateOfferInput {
 
 /** The REST client of partner offers. */
 export class PartnerOfferService extends ApiClient {
-  constructor() {
-    super('PartnerOfferService');
+  constructor(prefs: SharedPreferencesService) {
+    super('PartnerOfferService', prefs);
   }
 
   async fetchLiveOffers(): Promise<PartnerOffer[]> {

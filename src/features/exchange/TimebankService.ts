@@ -12,6 +12,7 @@ import {
 } from '@/features/exchange/models/timebank';
 
 import { ApiClient, type JsonObject, type RequestHeaders } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 export interface CreateTimebankListingInput {
   type: TimebankListingType;
@@ -40,8 +41,8 @@ export function regionFilter(regionKey: string | null | undefined): string | nul
 
 /** The REST client of timebank listings, exchanges, the ledger and the summary. */
 export class TimebankService extends ApiClient {
-  constructor() {
-    super('TimebankService');
+  constructor(prefs: SharedPreferencesService) {
+    super('TimebankService', prefs);
   }
 
   /** Token headers when a token is stored; otherwise none at all, so signed-out browsing is anonymous. */

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthService } from '@/core/services/AuthService';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { useAppServices } from '@/core/services/appServices';
 import { captureLogs } from '@/testing/logCapture';
 import { withRealFetch } from '@/testing/realFetch';
@@ -42,7 +43,7 @@ describe('the friends tab\'s reads', () => {
   const known: WhoAmI = { currentUser: async () => me, profile: async () => me };
 
   test('without a known user every pending request is received; other statuses are dropped', async () => {
-    const service = new FakeService();
+    const service = new FakeService(SharedPreferencesService.instance);
     service.requestsAnswer = async () => [
       request(1, friend(1, 'me'), friend(2, 'b')),
       request(2, friend(3, 'c'), friend(-1, 'me'), null),
@@ -58,7 +59,7 @@ describe('the friends tab\'s reads', () => {
   });
 
   test('an empty or failed friends answer takes the profile list; both failing give the load error', async () => {
-    const service = new FakeService();
+    const service = new FakeService(SharedPreferencesService.instance);
     expect((await readFriends(service, known)).map((f) => f.username)).toEqual(['fromProfile']);
     service.friendsAnswer = () => Promise.reject(new Error('x'));
     expect((await readFriends(service, known)).map((f) => f.username)).toEqual(['fromProfile']);
@@ -70,7 +71,7 @@ describe('the friends tab\'s reads', () => {
 
 describe('FriendsTabView', () => {
   test('both loads failing shows both error cards and the three empty lines', async () => {
-    const service = new FakeService();
+    const service = new FakeService(SharedPreferencesService.instance);
     service.friendsAnswer = () => Promise.reject(new Error('x'));
     service.requestsAnswer = () => Promise.reject(new Error('x'));
     await suite.signIn(await suite.member('ft_fail'));
@@ -85,7 +86,7 @@ describe('FriendsTabView', () => {
 
   test('an accept drops every request of that member; a failed removal keeps the friend', async () => {
     await suite.signIn(await suite.member('ft_fake'));
-    const service = new FakeService();
+    const service = new FakeService(SharedPreferencesService.instance);
     service.friendsAnswer = async () => [friend(5, 'e')];
     service.requestsAnswer = async () => [request(1, friend(3, 'c'), friend(1, 'me')), request(2, friend(1, 'me'), friend(3, 'c'))];
     const me = { username: 'me', friends: [] } as unknown as User;
@@ -103,7 +104,7 @@ describe('FriendsTabView', () => {
   });
 
   test('a tile of a member known only by name does not open a profile', async () => {
-    const service = new FakeService();
+    const service = new FakeService(SharedPreferencesService.instance);
     service.requestsAnswer = async () => [request(1, friend(-1, 'ghost'), null)];
     await suite.signIn(await suite.member('ft_ghost'));
     const whoAmI = { currentUser: () => Promise.reject(new Error('no')), profile: async () => ({ friends: [] }) as unknown as User };

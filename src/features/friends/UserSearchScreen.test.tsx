@@ -7,6 +7,7 @@ import { Friend } from '@/models/User';
 import { FriendService } from '../../core/services/FriendService';
 import { renderInApp, setUpPeopleSuite } from './testing/peopleSuite';
 import { UserSearchScreen } from './UserSearchScreen';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 jest.mock('@/navigation/navigation', () => ({ ...jest.requireActual('@/navigation/navigation'), push: jest.fn(() => Promise.resolve()) }));
 
@@ -61,7 +62,7 @@ describe('with answers set by the test', () => {
   };
 
   test('three quick letters send one search for the whole text; blanks empty the list without a request', async () => {
-    const service = new FakeService();
+    const service = new FakeService(SharedPreferencesService.instance);
     service.found = [person(5, 'abc')];
     await openSearch(service);
     await type('a');
@@ -82,7 +83,7 @@ describe('with answers set by the test', () => {
   });
 
   test('a friend shows "Friends" even after a failed request; a failed request offers "Retry"; private shows no chips', async () => {
-    const service = new FakeService();
+    const service = new FakeService(SharedPreferencesService.instance);
     service.found = [person(2, 'pal'), person(6, 'newbie'), person(7, 'hidden', 'she/her\n🍲\nzq:private_profile=true', 'secret')];
     service.sendFails = true;
     await openSearch(service);

@@ -16,6 +16,8 @@ import type { ReportRequest } from '@/models/ReportRequest';
 import { SeededRandom } from './meadowRandom';
 import type { ReportResult } from './ReportChatSheet';
 import { ReportChatSheet } from './ReportChatSheet';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { ApiClient } from '@/core/services/ApiClient';
 
 /** Renders a sheet host and hands out its presenter, the way the meadow screen does. */
 function Host({ onReady }: { onReady: (present: PresentSheet) => void }) {
@@ -54,7 +56,7 @@ beforeEach(() => {
       reports.push(request);
     },
   };
-  controller = new MeadowController('7', 'sam', store, new SeededRandom(1), reporter);
+  controller = new MeadowController('7', 'sam', store, new ApiClient('MeadowController', SharedPreferencesService.instance), new SeededRandom(1), reporter);
   // The demo chat lives on this device: nothing goes to a server.
   jest.spyOn(controller, 'sendChatComment').mockImplementation(async (chatId, text) => {
     await store.addChatComment({ userId: '7', username: 'sam', chatId, text });

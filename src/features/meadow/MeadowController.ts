@@ -45,7 +45,6 @@ export class MeadowController extends ChangeNotifier {
   flightFlower: MeadowChatFlower | null = null;
   flightTarget: Point | null = null;
 
-  private readonly api = new ApiClient('MeadowController');
   private subscriptions: Subscription[] = [];
   private isDisposed = false;
 
@@ -53,6 +52,7 @@ export class MeadowController extends ChangeNotifier {
     readonly userId: string,
     readonly username: string,
     private readonly store: InMemoryMeadowRepository,
+    private readonly api: ApiClient,
     private readonly random: SeededRandom = new SeededRandom(Date.now()),
     private readonly reporter: MeadowReporter | null = null,
     // The member's client on the screen; a controller of its own (the tests') reads through its own.

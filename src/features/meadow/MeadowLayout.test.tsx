@@ -8,6 +8,8 @@ import { MeadowController } from './MeadowController';
 import { MeadowLayout, type MeadowLayoutProps } from './MeadowLayout';
 import { seedFlowers } from './meadowLoading';
 import { MeadowChatFlower, OnlineUser } from './models';
+import { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
+import { ApiClient } from '@/core/services/ApiClient';
 
 function member(id: string, isCurrentUser = false) {
   return new OnlineUser({ id, username: id, pronouns: ['Any'], position: { x: 0.5, y: 0.5 }, lastSeen: new Date(0), isCurrentUser });
@@ -19,7 +21,7 @@ let controller: MeadowController;
 beforeEach(() => {
   jest.useFakeTimers();
   store = InMemoryMeadowRepository.createForTests();
-  controller = new MeadowController('me', 'me', store);
+  controller = new MeadowController('me', 'me', store, new ApiClient('MeadowController', SharedPreferencesService.instance));
 });
 afterEach(() => {
   controller.dispose();

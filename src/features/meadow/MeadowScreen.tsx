@@ -150,7 +150,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
     let stopFollowing: (() => void) | null = null;
     const alive = () => !disposed && isShown();
     const store = InMemoryMeadowRepository.instance;
-    const api = new ApiClient('MeadowScreen');
+    const api = new ApiClient('MeadowScreen', preferences);
     const spawnSession = meadowSpawnSession();
 
     const handleMessage = (data: unknown) => {
@@ -274,7 +274,7 @@ export function MeadowScreen(props: MeadowScreenProps) {
       }
       live.start();
       if (!alive()) return;
-      made = new MeadowController(userId, username, store, undefined, reports, client);
+      made = new MeadowController(userId, username, store, new ApiClient('MeadowController', preferences), undefined, reports, client);
       made.initialize();
       const c = made;
       c.addListener(() => presence.handle(c.users, c.userId));

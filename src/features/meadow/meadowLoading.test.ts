@@ -36,7 +36,7 @@ let client: QueryClient;
 
 function ctx() {
   return {
-    api: new ApiClient('MeadowScreen'),
+    api: new ApiClient('MeadowScreen', SharedPreferencesService.instance),
     client,
     auth: AuthService.instance,
     spawnSession: new MeadowButterflySpawnSession(12345),
@@ -234,7 +234,7 @@ describe('MeadowController', () => {
   let controller: MeadowController;
   beforeEach(() => {
     store = InMemoryMeadowRepository.createForTests();
-    controller = new MeadowController('7', 'sam', store, new SeededRandom(3));
+    controller = new MeadowController('7', 'sam', store, new ApiClient('MeadowController', SharedPreferencesService.instance), new SeededRandom(3));
   });
   afterEach(() => {
     controller.dispose();

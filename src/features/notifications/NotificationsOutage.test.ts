@@ -59,7 +59,7 @@ function insertWhileDown(title: string): void {
 }
 
 test('after outages longer than the old cap of attempts, twice, the socket comes back with a fresh count and live alerts', async () => {
-  const service = new NotificationsService({ firstRetryMs: STEP_MS, ceilingMs: STEP_MS, random: () => 0 });
+  const service = new NotificationsService(SharedPreferencesService.instance, { firstRetryMs: STEP_MS, ceilingMs: STEP_MS, random: () => 0 });
   try {
     service.connect();
     await until(() => logs.some((l) => l.message === 'Notifications WS connected'), 'the socket to open');

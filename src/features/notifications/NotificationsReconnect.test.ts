@@ -90,7 +90,7 @@ describe('socket life cycle', () => {
     // The streams deliver on microtasks, which stay real.
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     sockets.length = 0;
-    service = new NotificationsService({ random: () => 0 });
+    service = new NotificationsService(SharedPreferencesService.instance, { random: () => 0 });
   });
   afterEach(() => {
     service.dispose();
@@ -247,14 +247,14 @@ describe('unread count answers', () => {
     [{}, 0],
     [{ unread: -3 }, 0],
   ])('%j gives %d', async (body, expected) => {
-    const service = new NotificationsService();
+    const service = new NotificationsService(SharedPreferencesService.instance);
     stub.reply(() => json(200, body));
     expect(await service.refreshUnreadCount()).toBe(expected);
     expect(stub.requests[stub.requests.length - 1].headers.authorization).toBe('Token Token abc');
   });
 
   test('a list where an object is read fails the call; a list read accepts an empty body', async () => {
-    const service = new NotificationsService();
+    const service = new NotificationsService(SharedPreferencesService.instance);
     stub.reply(() => json(200, [1]));
     await expect(service.refreshUnreadCount()).rejects.toThrow(TypeError);
     stub.reply(() => json(200, { results: [] }));
@@ -264,7 +264,7 @@ describe('unread count answers', () => {
   });
 
   test('markRead at zero stays at zero and emits nothing; markAllRead at zero emits nothing', async () => {
-    const service = new NotificationsService();
+    const service = new NotificationsService(SharedPreferencesService.instance);
     const counts: number[] = [];
     service.unreadCountStream.listen((n) => counts.push(n));
     stub.reply(() => json(200, { id: 3, is_read: true }));

@@ -41,7 +41,7 @@ describe('NotificationsService against the stand-in server', () => {
   let service: NotificationsService;
   beforeEach(async () => {
     await prefs.saveData('user_token', member.token);
-    service = new NotificationsService();
+    service = new NotificationsService(SharedPreferencesService.instance);
   });
   afterEach(() => service.dispose());
 

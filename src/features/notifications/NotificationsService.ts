@@ -1,5 +1,6 @@
 import { ApiEndpoints } from '@/core/constants/ApiEndpoints';
 import { ApiClient, isJsonObject } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 import { reportTokenRejected } from '@/core/services/sessionEnd';
 import { BroadcastStream } from '@/core/utils/BroadcastStream';
 import { Logger } from '@/core/utils/logger';
@@ -85,8 +86,11 @@ export class NotificationsService extends ApiClient {
   private countReads = 0;
 
   /** `firstRetryMs` and `ceilingMs`: the socket's waits between attempts. */
-  constructor(options: { firstRetryMs?: number; ceilingMs?: number; random?: () => number; wake?: ReconnectingSocketOptions['wake'] } = {}) {
-    super('NotificationsService');
+  constructor(
+    prefs: SharedPreferencesService,
+    options: { firstRetryMs?: number; ceilingMs?: number; random?: () => number; wake?: ReconnectingSocketOptions['wake'] } = {},
+  ) {
+    super('NotificationsService', prefs);
     this.socket = new ReconnectingSocket({
       label: 'notifications WS',
       log: this.log,

@@ -1,6 +1,7 @@
 import { pathSegment } from '@/core/constants/ApiEndpoints';
 
 import { ApiClient, isJsonObject, type JsonObject } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 function kindName(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
@@ -63,8 +64,8 @@ const followPath = (id: number) => `api/users/${pathSegment(id)}/follow/`;
 
 /** The partner directory's REST client. */
 export class PartnerDirectoryService extends ApiClient {
-  constructor() {
-    super('PartnerDirectoryService');
+  constructor(prefs: SharedPreferencesService) {
+    super('PartnerDirectoryService', prefs);
   }
 
   async fetchPartners(): Promise<PartnerUser[]> {

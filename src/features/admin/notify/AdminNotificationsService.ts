@@ -1,11 +1,12 @@
 import { ApiClient, isJsonObject } from '@/core/services/ApiClient';
+import type { SharedPreferencesService } from '@/core/services/SharedPreferencesService';
 
 import { audiencesFromJson, historyFromJson, type AudienceOption, type SentNotification } from './notifyData';
 
 /** The administrators' broadcasts: their audiences, what was sent, a reach preview and the send. */
 export class AdminNotificationsService extends ApiClient {
-  constructor() {
-    super('AdminNotifyScreen');
+  constructor(prefs: SharedPreferencesService) {
+    super('AdminNotifyScreen', prefs);
   }
 
   async fetchAudiences(): Promise<AudienceOption[]> {
