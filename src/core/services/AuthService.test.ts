@@ -695,6 +695,12 @@ describe('against a stub server', () => {
       expect(await auth.getUserById(2)).toBeNull();
     });
 
+    test('getUserById fails when the server cannot be reached, instead of giving no user', async () => {
+      await signedInAsOld();
+      stub.reply(() => ({ status: 200, drop: true }));
+      await expect(auth.getUserById(2)).rejects.toThrow(UNREACHABLE_MESSAGE);
+    });
+
     test('getCurrentUser with no user and no token fails', async () => {
       const error = await failureOf(auth.getCurrentUser());
       expect(error.message).toBe('User not authenticated');

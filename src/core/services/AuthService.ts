@@ -486,11 +486,16 @@ export class AuthService extends ApiClient implements VersionedListenable {
   }
 
   /** The user, or null when the answer is not a user or anything fails. */
+  /**
+   * The user, or null when there is none to read (refused, not a user record). A server that
+   * cannot be reached fails: a screen must not tell the member that someone does not exist.
+   */
   async getUserById(id: number): Promise<User | null> {
     try {
       const data = await this.read(`api/users/${pathSegment(id)}/`, this.authHeaders);
       return isJsonObject(data) ? User.fromJson(data, this.baseUrl) : null;
-    } catch {
+    } catch (error) {
+      if (error instanceof ApiException && error.message === UNREACHABLE_MESSAGE) throw error;
       return null;
     }
   }

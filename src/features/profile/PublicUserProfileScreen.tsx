@@ -72,7 +72,8 @@ export function PublicUserProfileScreen({ userId }: PublicUserProfileScreenProps
 
   // The report form is filled from the member as they are now.
   const reportUser = async () => {
-    const user = await client.fetchQuery(reportedUserQuery(auth, userId));
+    // Unreadable, the member is not reported, as when the user is gone.
+    const user = await client.fetchQuery(reportedUserQuery(auth, userId)).catch(() => null);
     if (!user || !reportContext.isMounted()) return;
     void showReportDialog(reportContext, {
       type: 'user',
