@@ -108,6 +108,26 @@ describe('a conversation updates while it is open', () => {
   });
 });
 
+/**
+ * Counts, in the context's pages, the closes of their sockets whose address holds `path`. The page
+ * runs the app's own close handler (which sets the retry) in the same task, so once the count
+ * shows a close, that retry is waiting.
+ */
+async function countSocketCloses(context: BrowserContext, path: string): Promise<(page: Page) => Promise<number>> {
+  await context.addInitScript((socketPath) => {
+    const counts = { closed: 0 };
+    (window as unknown as { socketCloses: typeof counts }).socketCloses = counts;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (String(url).includes(socketPath)) this.addEventListener('close', () => (counts.closed += 1));
+      }
+    };
+  }, path);
+  return (page) => page.evaluate(() => (window as unknown as { socketCloses: { closed: number } }).socketCloses.closed);
+}
+
 async function openChat(page: Page, chatId: number): Promise<void> {
   await byTestId(page, `meadow.flower.${chatId}`).click();
   await byTestId(page, 'meadow.chat.title').waitFor();
@@ -128,6 +148,7 @@ describe('the Varuza after an outage', () => {
     const made = await post('/api/meadow/flowers/', { title: 'Garden swap', screen_index: 0, first_comment: 'Seeds here' }, elm.token);
     const chatId = (made.json as { id: number }).id;
     const context = await contextFor(ivy, { meadowTourSeen: true });
+    const socketCloses = await countSocketCloses(context, '/ws/meadow/');
     try {
       const page = await context.newPage();
       await page.clock.install();
@@ -136,17 +157,23 @@ describe('the Varuza after an outage', () => {
       await openChat(page, chatId);
       await byTestId(page, 'meadow.chat.comment.0').getByText('Seeds here').waitFor();
 
+      let closed = await socketCloses(page);
       await session.server.pause();
       const before = failures().length;
-      for (let step = 0; failures().length < before + 10; step++) {
-        assert.ok(step < 100, 'ten attempts were made');
-        const seen = failures().length;
+      // Each close (the outage's, then each failed attempt's) leaves a retry waiting, which the
+      // page's next minute sends: the minute is not let go before the socket has noticed.
+      for (let attempt = 1; attempt <= 10; attempt++) {
+        closed = await until(
+          async () => {
+            const now = await socketCloses(page);
+            return now > closed ? now : undefined;
+          },
+          'the meadow socket to close',
+          { everyMs: 50 },
+        );
         await page.clock.fastForward(60_000);
-        // The page's clock may run ahead of the socket noticing the outage, before any retry is
-        // waiting: then no attempt follows, and the next minute lets it go. (Nothing on the page
-        // tells that a retry is waiting, so this look for an attempt is bounded in time.)
-        await until(() => failures().length > seen, 'an attempt in this minute', { timeoutMs: 2000 }).catch(() => undefined);
       }
+      await until(() => failures().length >= before + 10, 'ten attempts to have failed');
       await session.server.resume();
       // Said and made before the socket is back: only reading again after the reconnect shows them.
       assert.equal((await post(`/api/meadow/flowers/${chatId}/comments/`, { content: 'Tomatoes too' }, elm.token)).status, 201);

@@ -1,3 +1,4 @@
+import * as React from 'react';
 import { act } from 'react';
 
 /*
@@ -9,13 +10,28 @@ import { act } from 'react';
 
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
+// React's queue of the act() under way, if any. An awaited act() keeps it open after its
+// callback until the queue stays empty for a task; work landing then belongs to that act.
+const reactInternals = (React as unknown as { __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE: { actQueue: unknown[] | null } })
+  .__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+
+let joinOpenAct = true;
+
 /**
  * Runs the screen's own scheduled work inside act(). (While the testing library polls in waitFor
- * it turns the act environment off; the work then runs bare, as the poll itself does.)
+ * it turns the act environment off; the work then runs bare, as the poll itself does.) Inside an
+ * act() already under way it runs in that act's queue: an act of its own would close that queue
+ * early, and an answer landing after it (a store read, a server's answer) would then update the
+ * screen outside act, after the test's awaited act() had let go without it.
  */
 export function asScreenWork(work: () => void): void {
-  if (actEnvironment.IS_REACT_ACT_ENVIRONMENT) act(work);
-  else work();
+  if (!actEnvironment.IS_REACT_ACT_ENVIRONMENT || (joinOpenAct && reactInternals.actQueue !== null)) work();
+  else act(work);
+}
+
+/** For the test that shows why: whether screen work joins an act() under way (it does unless told). */
+export function setScreenWorkJoinsOpenAct(on: boolean): void {
+  joinOpenAct = on;
 }
 
 type Timers = Pick<typeof globalThis, 'setTimeout'>;
