@@ -41,8 +41,8 @@ export function glyphMapFor(root: string, set: string, names: ReadonlySet<string
   return Object.fromEntries(Object.entries(fullGlyphMap(root, set)).filter(([name]) => names.has(name)));
 }
 
-/** A prop, field, variable or parameter that holds an icon: `icon`, `leadingIcon`, `closeIcon`... */
-const iconHolder = /^icon$|Icon$/;
+/** A prop, field, variable or parameter that holds an icon: `icon`, `leadingIcon`, `iconSource`... */
+const iconHolder = /^icon(?:Name|Source)?$|Icon(?:Name|Source)?$/;
 /** A table of icons: `EMPTY_ICONS`, `kindIcons`. */
 const iconTable = /^(?:icons|ICONS)$|[a-z0-9]Icons$|_ICONS$/;
 /** Props that name the glyph on an icon element itself (`<MaterialIcons name>`, Paper's `<Icon source>`). */

@@ -81,11 +81,13 @@ const kit = `
 /** Drawn as <Button icon="camera">. */
 export function Kit({ closeIcon = 'close', editIcon, expanded, testID = 'card' }) {
   const finalEditIcon = editIcon ?? 'pencil-outline';
+  const iconSource = expanded ? 'menu-up' : 'menu-down';
   return (
     <Row testID={testID} direction="ltr">
       <MaterialCommunityIcon name={expanded ? 'chevron-up' : 'chevron-down'} />
       <IconButton icon={closeIcon} />
       <IconButton icon={finalEditIcon} />
+      <IconButton icon={iconSource} />
     </Row>
   );
 }
@@ -128,6 +130,8 @@ test('an icon counts where the code names one, drawn from the set its type or it
       'pencil-outline': 'MaterialCommunityIcons',
       'chevron-up': 'MaterialCommunityIcons',
       'chevron-down': 'MaterialCommunityIcons',
+      'menu-up': 'MaterialCommunityIcons',
+      'menu-down': 'MaterialCommunityIcons',
     });
   } finally {
     rmSync(dir, { recursive: true, force: true });
