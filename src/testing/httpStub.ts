@@ -66,6 +66,10 @@ export async function startStubServer(handler: StubHandler = () => ({ status: 40
       );
     });
   });
+  // Only the client closes idle connections. With Node's 5 s default, a test's client and this server
+  // share one event loop: a long render can carry both past the idle mark, the client reuses the
+  // connection and this server then drops it with the request unread, and a POST is not retried.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
