@@ -30,6 +30,8 @@ export async function startPageServer(): Promise<PageServer> {
     if (route?.answerWhen) void route.answerWhen.then(send);
     else send();
   });
+  // Only the client closes idle connections (see httpStub.ts: the shared loop races Node's 5 s idle close).
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
