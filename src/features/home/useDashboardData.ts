@@ -226,7 +226,10 @@ export function loadHomeAhead(services: DashboardServices, auth: AuthService): v
     void client.prefetchQuery(dashboardQuery(client, services, auth, () => services.hasUnreadCacheCollections().then(() => undefined)));
   };
   if (auth.currentUser !== null) return start();
+  // Only for the session it was asked for: one that ends before its member is known gets none.
+  const token = auth.getToken();
   const once = () => {
+    if (auth.getToken() !== token) return auth.removeListener(once);
     if (auth.currentUser === null) return;
     auth.removeListener(once);
     start();
