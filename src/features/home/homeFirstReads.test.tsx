@@ -161,15 +161,21 @@ async function setStatus(account: { username: string; password: string }, status
   await api('PATCH', '/api/profile/', { status_message: status }, await tokenOf(account));
 }
 
+/** Wren signed in, and Home's first load run ahead to its end. */
+async function signedInWithHomeLoadedAhead() {
+  await suite.auth.signIn(wren.username, wren.password);
+  const services = createAppServices(SharedPreferencesService.instance, suite.auth);
+  loadDashboardAhead(services);
+  const client = memberQueryClient(suite.auth)!;
+  await waitFor(() => expect(client.getQueryState(homeKeys.dashboard)?.fetchStatus).toBe('idle'));
+  return services;
+}
+
 describe("Home's first load run ahead for a stored session", () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('gives Home its feed in its first drawing, without reading again', async () => {
-    await suite.auth.signIn(wren.username, wren.password);
-    const services = createAppServices(SharedPreferencesService.instance, suite.auth);
-    loadDashboardAhead(services);
-    const client = memberQueryClient(suite.auth)!;
-    await waitFor(() => expect(client.getQueryState(homeKeys.dashboard)?.fetchStatus).toBe('idle'));
+    const services = await signedInWithHomeLoadedAhead();
     const sentBefore = homeReads.map((p) => suite.proxy.sent(p).length);
     renderHome(services);
     // No wait: the card is there as Home first draws.
@@ -179,11 +185,7 @@ describe("Home's first load run ahead for a stored session", () => {
   });
 
   test('that Home meets long after is read again, so a status changed since shows', async () => {
-    await suite.auth.signIn(wren.username, wren.password);
-    const services = createAppServices(SharedPreferencesService.instance, suite.auth);
-    loadDashboardAhead(services);
-    const client = memberQueryClient(suite.auth)!;
-    await waitFor(() => expect(client.getQueryState(homeKeys.dashboard)?.fetchStatus).toBe('idle'));
+    const services = await signedInWithHomeLoadedAhead();
     await setStatus(finch, 'Out picking apples');
     try {
       const later = Date.now() + 60_000;
