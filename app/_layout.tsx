@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppServices, type AppServices } from '@/core/services/appServices';
 import { MyApp } from '@/main/MyApp';
 import { useAppRedirect } from '@/navigation/AppRouter';
-import { prefetchHomeScreens, readHomeAhead } from '@/navigation/memberScreens';
+import { loadDashboardAhead, prefetchHomeScreens, readHomeAhead } from '@/navigation/memberScreens';
 import { ScreenError, ScreenLoadErrorBoundary } from '@/navigation/ScreenLoadErrorBoundary';
 import { DocumentTitle } from '@/navigation/screenTitle';
 import { SkipLinks } from '@/platform/skipLinks';
@@ -54,6 +54,7 @@ function prefetchHome(services: AppServices): void {
   prefetchHomeScreens(services.auth);
   import('./(tabs)/home/index').catch(() => undefined);
   readHomeAhead(services);
+  loadDashboardAhead(services);
 }
 
 export default function RootLayout() {

@@ -29,9 +29,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 // BENCH_ONLY=frames measures only the scrolling frames (comparing two builds of a list);
-// BENCH_ONLY=tabs only sign-in and the tabs' visits beside the bare app's.
+// BENCH_ONLY=tabs only sign-in and the tabs' visits beside the bare app's;
+// BENCH_ONLY=returning only a returning member's start beside the bare app's, and sign-in.
 const onlyFrames = process.env.BENCH_ONLY === 'frames';
 const onlyTabs = process.env.BENCH_ONLY === 'tabs';
+const onlyReturning = process.env.BENCH_ONLY === 'returning';
 const targets = {
   initialKb: 450,
   lighthouse: 0.9,
@@ -633,8 +635,8 @@ async function run() {
     console.log('Starting the stand-in servers (20 and 1,000 rows) and the bare app…');
     const small = await world(appDist, 20);
     servers.push(small.server);
-    const large = await world(appDist, 1000);
-    servers.push(large.server);
+    const large = onlyReturning ? small : await world(appDist, 1000);
+    if (large !== small) servers.push(large.server);
     const bareStatic = await serveStatic(bareDist);
     servers.push({ stop: () => bareStatic.close() });
     const bareUrl = `http://127.0.0.1:${(bareStatic.address() as AddressInfo).port}`;
@@ -643,7 +645,7 @@ async function run() {
 
     browser = await launch();
     console.log('The code downloaded on a way through the app…');
-    const journey = onlyFrames || onlyTabs ? null : await journeyDownloads(browser, small.server.baseUrl, small.me);
+    const journey = onlyFrames || onlyTabs || onlyReturning ? null : await journeyDownloads(browser, small.server.baseUrl, small.me);
     const first = { app: [] as number[], bare: [] as number[] };
     const welcomeToSignIn: number[] = [];
     type Start = { ms: number; bytes: number; floor: number };
@@ -659,7 +661,7 @@ async function run() {
       // First screen: the welcome screen's buttons (links that work as soon as they are drawn);
       // the bare app's first tab. Then "Sign In" pressed at once, before the app's code fetched
       // for the next page can have arrived: the sign-in page starts the app.
-      if (!onlyTabs) {
+      if (!onlyTabs && !onlyReturning) {
         const { context, page } = await phonePage(browser, small.server.baseUrl);
         await page.goto('/onboarding', { waitUntil: 'commit' });
         await drawn(page, visible('onboarding.signin'));
@@ -671,7 +673,7 @@ async function run() {
         welcomeToSignIn.push(Date.now() - pressed);
         await context.close();
       }
-      if (!onlyTabs) {
+      if (!onlyTabs && !onlyReturning) {
         const { context, page } = await phonePage(browser, bareUrl);
         await page.goto('/', { waitUntil: 'commit' });
         await page.getByText('home screen', { exact: true }).first().waitFor({ state: 'visible' });
@@ -711,6 +713,10 @@ async function run() {
           await timed(page, () => page.locator(`${visible('signin.submit')}:visible`).first().click(), '[data-testid^="home.status."]'),
         );
         // Tabs, signed in, from Home once it has settled (the other tabs' code fetched meanwhile).
+        if (onlyReturning) {
+          await context.close();
+          continue;
+        }
         await loaded(page);
         const appRun = await appTabTimes(page);
         tabs.app.first.push(appRun.first);
@@ -747,7 +753,7 @@ async function run() {
 
     // Frames while scrolling the long lists.
     const frames: Record<string, { max: number; over: number; frames: number; moved: number }> = {};
-    if (!onlyTabs) {
+    if (!onlyTabs && !onlyReturning) {
       const { context, page } = await phonePage(browser, large.server.baseUrl, large.me);
       await page.goto('/exchange');
       await drawn(page, '[data-testid^="exchange.entry."]');
@@ -759,7 +765,7 @@ async function run() {
       frames['the chat thread by wheel'] = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
       await context.close();
     }
-    if (!onlyTabs) {
+    if (!onlyTabs && !onlyReturning) {
       const { context, page } = await phonePage(browser, large.server.baseUrl, large.me, true, true);
       await page.goto('/exchange');
       await drawn(page, '[data-testid^="exchange.entry."]');
@@ -775,6 +781,22 @@ async function run() {
           `${targets.frameMs} ms: ${verdict(f.over === 0 && f.moved > 0)}`);
       }
     };
+    const startLines = () => {
+      const startLine = (runs: Start[]) => {
+        const ratio = median(runs.map((r) => r.ms / r.floor));
+        return { ratio, text: `${ms(runs.map((r) => r.ms))}, ${(median(runs.map((r) => r.bytes)) / 1024).toFixed(0)} KB, ` +
+          `floor ${median(runs.map((r) => r.floor)).toFixed(0)} ms, ${ratio.toFixed(2)}× the floor` };
+      };
+      const returningApp = startLine(returning.app);
+      console.log(`returning member, "/" → first feed card: ${returningApp.text}; bare app's first screen ${startLine(returning.bare).text}; ` +
+        `target ≤ ${targets.floorRatio}× the floor: ${verdict(returningApp.ratio <= targets.floorRatio)}; ` +
+        `splash code fetched in ${splashFetched} of ${returning.app.length} runs`);
+      console.log(`sign-in → first feed card: ${ms(signInToFeed)}; target ≤ ${targets.signInToFeedMs} ms: ${verdict(median(signInToFeed) <= targets.signInToFeedMs)}`);
+    };
+    if (onlyReturning) {
+      startLines();
+      return;
+    }
     if (onlyFrames || !journey) {
       frameLines();
       if (onlyTabs) printTabs(tabs);
@@ -796,16 +818,7 @@ async function run() {
     console.log('');
     console.log(`first screen (welcome buttons): app ${ms(first.app)}; bare ${ms(first.bare)}`);
     console.log(`welcome → "Sign In" pressed at once → sign-in fields: ${ms(welcomeToSignIn)}`);
-    const startLine = (runs: Start[]) => {
-      const ratio = median(runs.map((r) => r.ms / r.floor));
-      return { ratio, text: `${ms(runs.map((r) => r.ms))}, ${(median(runs.map((r) => r.bytes)) / 1024).toFixed(0)} KB, ` +
-        `floor ${median(runs.map((r) => r.floor)).toFixed(0)} ms, ${ratio.toFixed(2)}× the floor` };
-    };
-    const returningApp = startLine(returning.app);
-    console.log(`returning member, "/" → first feed card: ${returningApp.text}; bare app's first screen ${startLine(returning.bare).text}; ` +
-      `target ≤ ${targets.floorRatio}× the floor: ${verdict(returningApp.ratio <= targets.floorRatio)}; ` +
-      `splash code fetched in ${splashFetched} of ${returning.app.length} runs`);
-    console.log(`sign-in → first feed card: ${ms(signInToFeed)}; target ≤ ${targets.signInToFeedMs} ms: ${verdict(median(signInToFeed) <= targets.signInToFeedMs)}`);
+    startLines();
     printTabs(tabs);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     console.log(`code on the way Home → ${journeyScreens.join(' → ')} → chat → people: ${journey.files} scripts ` +

@@ -1,3 +1,4 @@
+import type { AppServices } from '@/core/services/appServices';
 import type { AuthService } from '@/core/services/AuthService';
 import type { HomeReadServices } from '@/features/home/readHomeAhead';
 import type { OpenReport } from '@/widgets/reportDialogQueue';
@@ -119,6 +120,14 @@ export function prefetchHomeScreens(auth: AuthService): void {
 export function readHomeAhead(services: HomeReadServices): void {
   loadHomeReads().then(
     (reads) => reads.readHomeAhead(services),
+    () => undefined,
+  );
+}
+
+/** Runs Home's first load for a stored session ahead of the screen, once Home's code is here. */
+export function loadDashboardAhead(services: AppServices): void {
+  home.load().then(
+    (group) => group.loadDashboardAhead?.(services),
     () => undefined,
   );
 }

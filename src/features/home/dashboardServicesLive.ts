@@ -2,6 +2,7 @@ import type { AppServices } from '@/core/services/appServices';
 
 import type { DashboardServices } from './dashboardServices';
 import { firstReadServices } from './readHomeAhead';
+import { loadHomeAhead } from './useDashboardData';
 
 // The geocaching claims flag, as the cache screens store it.
 const CACHE_UNREAD_KEY = 'cache_collection_unread';
@@ -23,4 +24,9 @@ export function createDashboardServices(app: AppServices): DashboardServices {
       profile.saveProfile(status, imagePath, statusImagePaths === undefined ? {} : { statusImagePaths }),
     getUnsentStatus: () => profile.getUnsentStatus(),
   };
+}
+
+/** Home's first load for a returning member's stored session, ahead of the screen. */
+export function loadDashboardAhead(app: AppServices): void {
+  loadHomeAhead(createDashboardServices(app), app.auth);
 }

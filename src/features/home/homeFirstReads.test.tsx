@@ -14,6 +14,7 @@ import { TestAppProviders } from '@/testing/TestAppProviders';
 import { DashboardScreen } from './DashboardScreen';
 import { memberQueryClient } from '@/core/query/memberQueryClient';
 
+import { loadDashboardAhead } from './dashboardServicesLive';
 import { homeKeys } from './homeQueries';
 import { readHomeAhead } from './readHomeAhead';
 
@@ -138,5 +139,62 @@ describe('reads started for one session', () => {
     const next = memberQueryClient(suite.auth);
     expect(next).not.toBe(first);
     expect(next?.getQueryCache().getAll() ?? []).toEqual([]);
+  });
+});
+
+/** Home alone under the app's services, as a returning member's start draws it. */
+function renderHome(services: ReturnType<typeof createAppServices>) {
+  const messenger = new SnackBarMessenger();
+  function RootLayout() {
+    return (
+      <TestAppProviders services={services} messenger={messenger} dialogs reportDialogs>
+        <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+      </TestAppProviders>
+    );
+  }
+  const view = renderRouter({ _layout: RootLayout, 'home/index': DashboardScreen }, { initialUrl: '/home' });
+  jest.useRealTimers();
+  return view;
+}
+
+async function setStatus(account: { username: string; password: string }, status: string): Promise<void> {
+  await api('PATCH', '/api/profile/', { status_message: status }, await tokenOf(account));
+}
+
+/** Wren signed in, and Home's first load run ahead to its end. */
+async function signedInWithHomeLoadedAhead() {
+  await suite.auth.signIn(wren.username, wren.password);
+  const services = createAppServices(SharedPreferencesService.instance, suite.auth);
+  loadDashboardAhead(services);
+  const client = memberQueryClient(suite.auth)!;
+  await waitFor(() => expect(client.getQueryState(homeKeys.dashboard)?.fetchStatus).toBe('idle'));
+  return services;
+}
+
+describe("Home's first load run ahead for a stored session", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('gives Home its feed in its first drawing, without reading again', async () => {
+    const services = await signedInWithHomeLoadedAhead();
+    const sentBefore = homeReads.map((p) => suite.proxy.sent(p).length);
+    renderHome(services);
+    // No wait: the card is there as Home first draws.
+    expect(screen.getByTestId(`home.status.${finchId}.text`)).toHaveTextContent(/^Baking bread today/);
+    expect(await screen.findByTestId('home.composer')).toBeTruthy();
+    expect(homeReads.map((p) => suite.proxy.sent(p).length)).toEqual(sentBefore);
+  });
+
+  test('that Home meets long after is read again, so a status changed since shows', async () => {
+    const services = await signedInWithHomeLoadedAhead();
+    await setStatus(finch, 'Out picking apples');
+    try {
+      const later = Date.now() + 60_000;
+      jest.spyOn(Date, 'now').mockReturnValue(later);
+      renderHome(services);
+      await waitFor(() => expect(screen.getByTestId(`home.status.${finchId}.text`)).toHaveTextContent(/^Out picking apples/));
+    } finally {
+      jest.restoreAllMocks();
+      await setStatus(finch, 'Baking bread today');
+    }
   });
 });

@@ -1,7 +1,8 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { useMemberMaps } from '@/core/query/memberDirectory';
+import { memberQueryClient } from '@/core/query/memberQueryClient';
 import type { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/logger';
 import type { FeedEvent } from '@/models/FeedEvent';
@@ -193,6 +194,63 @@ async function loadStatusDmCountsFor(client: QueryClient, services: DashboardSer
   });
 }
 
+/** Home's whole load, as one query of the member's cache. */
+function dashboardQuery(
+  client: QueryClient,
+  services: DashboardServices,
+  auth: AuthService,
+  loadUnreadCacheCollections: () => Promise<void>,
+) {
+  return queryOptions({
+    queryKey: homeKeys.dashboard,
+    queryFn: () => loadDashboard(client, services, auth, loadUnreadCacheCollections),
+    // Maps and model objects: nothing for a deep comparison to keep.
+    structuralSharing: false,
+  });
+}
+
+/** When Home's first load was started ahead of the screen, per member cache. */
+const startedAhead = new WeakMap<QueryClient, number>();
+
+/**
+ * Runs Home's first load, as Home runs it, for a returning member while the screen's code and
+ * the rest of the app are still being drawn: Home's first drawing then holds the feed instead of
+ * drawing the page twice. Starts once the stored session has its member (the load asks for it).
+ */
+export function loadHomeAhead(services: DashboardServices, auth: AuthService): void {
+  const start = () => {
+    const client = memberQueryClient(auth);
+    if (client === null || client.getQueryState(homeKeys.dashboard) !== undefined) return;
+    startedAhead.set(client, Date.now());
+    // The claims flag is Home's own state: the screen reads it again when it opens.
+    void client.prefetchQuery(dashboardQuery(client, services, auth, () => services.hasUnreadCacheCollections().then(() => undefined)));
+  };
+  if (auth.currentUser !== null) return start();
+  // Only for the session it was asked for: one that ends before its member is known gets none.
+  const token = auth.getToken();
+  const once = () => {
+    if (auth.getToken() !== token) return auth.removeListener(once);
+    if (auth.currentUser === null) return;
+    auth.removeListener(once);
+    start();
+  };
+  auth.addListener(once);
+}
+
+/**
+ * A load run ahead that Home meets long after (the member went elsewhere first) is read again;
+ * one still under way is taken as it comes.
+ */
+function dropOldLoadAhead(client: QueryClient): void {
+  const at = startedAhead.get(client);
+  if (at === undefined) return;
+  startedAhead.delete(client);
+  const state = client.getQueryState(homeKeys.dashboard);
+  if (Date.now() - at > FIRST_READS_MAX_AGE_MS && state?.fetchStatus !== 'fetching') {
+    client.removeQueries({ queryKey: homeKeys.dashboard, exact: true });
+  }
+}
+
 /**
  * The home screen's data: one query in the member's cache, loaded when Home first opens and again
  * on an explicit refresh; Home opened again draws from the cache without asking the server.
@@ -205,12 +263,8 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
     setCacheClaimsUnread(await services.hasUnreadCacheCollections());
   }, [services]);
 
-  const query = useQuery({
-    queryKey: homeKeys.dashboard,
-    queryFn: () => loadDashboard(client, services, auth, loadUnreadCacheCollections),
-    // Maps and model objects: nothing for a deep comparison to keep.
-    structuralSharing: false,
-  });
+  useState(() => dropOldLoadAhead(client));
+  const query = useQuery(dashboardQuery(client, services, auth, loadUnreadCacheCollections));
   const maps = useMemberMaps(auth);
 
   const { refetch } = query;

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyIconSet } from './lazyIconSet';
@@ -68,4 +68,32 @@ test('a name the loaded set has no glyph for is reported once', async () => {
   } finally {
     error.mockRestore();
   }
+});
+
+test('icons wait in their squares for the font, which is asked for once however many icons there are', async () => {
+  let fontIn: () => void = () => undefined;
+  const loadFont = jest.fn(() => new Promise<void>((resolve) => (fontIn = resolve)));
+  const Icon = lazyIconSet(() => Promise.resolve({ default: Object.assign((props: { name?: unknown }) => <Real {...props} />, { loadFont }) }));
+  render(
+    <>
+      <Icon name="home" size={20} />
+      <Icon name="star" size={20} />
+    </>,
+  );
+  await waitFor(() => expect(loadFont).toHaveBeenCalled());
+  expect(screen.queryByTestId('real', hidden)).toBeNull();
+  fontIn();
+  expect(await screen.findAllByTestId('real', hidden)).toHaveLength(2);
+  expect(loadFont).toHaveBeenCalledTimes(1);
+});
+
+test('a font that failed to load is asked for again by the next icon', async () => {
+  const loadFont = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+  const Icon = lazyIconSet(() => Promise.resolve({ default: Object.assign((props: { name?: unknown }) => <Real {...props} />, { loadFont }) }));
+  const first = render(<Icon name="home" />);
+  await waitFor(() => expect(loadFont).toHaveBeenCalledTimes(1));
+  first.unmount();
+  render(<Icon name="home" />);
+  expect(await screen.findByTestId('real', hidden)).toBeTruthy();
+  expect(loadFont).toHaveBeenCalledTimes(2);
 });

@@ -23,13 +23,19 @@ function reportMissing(set: IconSet, name: unknown): void {
 }
 
 /**
- * An icon set whose glyph table loads on first use instead of with the app. Until then an icon
- * keeps its square empty, as it does anyway on the web while the icon font downloads.
+ * An icon set whose glyph table and font load on first use instead of with the app. Until both
+ * are in, an icon keeps its square empty. The set's own icons would each ask for the font again
+ * and draw twice (blank, then the glyph); waiting for it here asks once and draws each icon once.
  */
 export function lazyIconSet(load: () => Promise<{ default: unknown }>): IconSet & { loaded(): IconSet | null } {
   let loaded: IconSet | null = null;
   let loading: Promise<IconSet> | null = null;
-  const get = () => (loading ??= load().then((m) => (loaded = m.default as IconSet)));
+  const get = () =>
+    (loading ??= load().then(async (m) => {
+      const set = m.default as IconSet & { loadFont?: () => Promise<unknown> };
+      await set.loadFont?.();
+      return (loaded = set);
+    }));
 
   function LazyIcon(props: IconProps) {
     const [Real, setReal] = useState<IconSet | null>(() => loaded);
