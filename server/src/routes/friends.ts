@@ -9,6 +9,7 @@ import { sendJsonText } from '../http/reply.ts';
 import { parseBody, parseParams, parseQuery } from '../http/validation.ts';
 import { readCache } from '../lib/readCache.ts';
 import { friendJsonForViewerSql, friendJsonSql } from '../models/friends.ts';
+import { jsonArraySql } from '../models/json.ts';
 import { findUserByUsername, hiddenProfileSql, isAdmin, type AuthUser, type UserRow } from '../models/users.ts';
 import { notifyFriendRequest } from '../services/notifications.ts';
 
@@ -114,10 +115,9 @@ const friends: FastifyPluginAsync = async (app) => {
     const key = JSON.stringify([me.id, admin, text, page.limit, page.before]);
     const answer = readCache<string>(app.db, 'people-search', SEARCH_CACHE_ENTRIES).get(key, () => {
       const cursor = byUsername(app, page);
-      // Records joined as they are: each is one json_object text already, not worth parsing again.
       return sql(
         app.db,
-        `SELECT coalesce('[' || group_concat(j, ',' ORDER BY name COLLATE NOCASE, id) || ']', '[]') FROM (
+        `SELECT ${jsonArraySql('j', 'name COLLATE NOCASE, id')} FROM (
            SELECT ${friendJsonForViewerSql('u', `(@admin = 0 AND ${hiddenProfileSql('u')})`)} AS j, u.username AS name, u.id
            FROM users u WHERE u.id <> @viewer AND u.username LIKE @prefix ESCAPE '\\'${cursor.sql}
            ORDER BY u.username COLLATE NOCASE, u.id LIMIT @limit)`,
