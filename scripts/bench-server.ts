@@ -18,8 +18,11 @@
  * the crowd of scripts/crowdLoad.ts runs last against the largest community.
  * The whole lists are measured as each client reads them (see wholeList); the uncompressed rows
  * of those lists are for reference, as no member's client asks for them.
- * KB is the size of one answer as sent.
+ * KB is the size of one answer as sent. The last column is the server's own CPU time per request
+ * (all its threads, from /proc) at each size: where the load threads or the kernel moving the bytes
+ * bound the rate, the req/s ratio grows with the answer while the server's cost does not.
  */
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -151,10 +154,28 @@ interface Figures {
   p99: number;
   ok: boolean;
   bytes: number;
+  /** The server's CPU ms per request, or null where its CPU time cannot be read. */
+  serverMs: number | null;
 }
 
-async function measure(url: string, headers: Record<string, string>, duration = DURATION_S, expected = 200): Promise<Figures> {
+/** Linux counts process CPU time in ticks of 1/100 s (USER_HZ). */
+const TICKS_PER_SECOND = 100;
+
+/** CPU time (user and system, ms) a process has used so far, all its threads; null without /proc. */
+function cpuMs(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
+}
+
+async function measure(url: string, headers: Record<string, string>, duration = DURATION_S, expected = 200, serverPid?: number): Promise<Figures> {
+  const cpuBefore = cpuMs(serverPid);
   const result = await autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 30, workers: WORKERS || undefined });
+  const cpuAfter = cpuMs(serverPid);
   const byStatus = result.statusCodeStats as unknown as Record<string, { count: number }> | undefined;
   const ok = result.errors === 0 && result.timeouts === 0 && (byStatus?.[String(expected)]?.count ?? 0) === result.requests.total;
   return {
@@ -163,6 +184,7 @@ async function measure(url: string, headers: Record<string, string>, duration = 
     p99: result.latency.p99,
     ok,
     bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
+    serverMs: cpuBefore !== null && cpuAfter !== null && result.requests.total > 0 ? (cpuAfter - cpuBefore) / result.requests.total : null,
   };
 }
 
@@ -272,6 +294,7 @@ function median(rounds: Figures[]): Figures {
     p99: mid((f) => f.p99),
     ok: rounds.every((f) => f.ok),
     bytes: mid((f) => f.bytes),
+    serverMs: rounds.every((f) => f.serverMs !== null) ? mid((f) => f.serverMs ?? 0) : null,
   };
 }
 
@@ -314,7 +337,7 @@ async function main(): Promise<void> {
         const order = communities.map((_, k) => k);
         if (round % 2 === 1) order.reverse();
         for (const k of order) {
-          rounds[k].push(await measure(runs[k].url, runs[k].asked, DURATION_S, runs[k].expected));
+          rounds[k].push(await measure(runs[k].url, runs[k].asked, DURATION_S, runs[k].expected, communities[k].server.pid()));
           await settle(communities[k].server.baseUrl, communities[k].headers);
         }
       }
@@ -340,8 +363,8 @@ async function main(): Promise<void> {
       `alternating between the sizes' servers${ENCODING ? `; Accept-Encoding: ${ENCODING}` : ''}`,
   );
   const head = SIZES.map((n) => `${n}: req/s | p50 | p99 | KB`).join(' | ');
-  console.log(`| route | ${head} | cost ratio | target |`);
-  console.log(`|---|${SIZES.map(() => '---|---|---|---|').join('')}---|---|`);
+  console.log(`| route | ${head} | cost ratio | target | server CPU ms/req (${SIZES.join(' → ')}) |`);
+  console.log(`|---|${SIZES.map(() => '---|---|---|---|').join('')}---|---|---|`);
   let allMet = true;
   let allOk = true;
   let homeMet = true;
@@ -356,17 +379,22 @@ async function main(): Promise<void> {
     const a = small.get(name);
     const b = large.get(name);
     const ratio = a && b && b.requestsPerSecond > 0 ? a.requestsPerSecond / b.requestsPerSecond : Infinity;
+    const serverCells = SIZES.map((n) => bySize.get(n)?.get(name)?.serverMs);
+    const serverRatio = a?.serverMs && b?.serverMs ? ` (${(b.serverMs / a.serverMs).toFixed(2)}×)` : '';
+    const serverCell = serverCells.every((ms) => typeof ms === 'number')
+      ? `${serverCells.map((ms) => (ms as number).toFixed(3)).join(' → ')}${serverRatio}`
+      : '';
     if (home) {
       const met = b !== undefined && b.ok && b.requestsPerSecond >= HOME_SHARE * CEILING_RPS;
       if (!met) homeMet = false;
-      console.log(`| ${name} | ${cells.join(' | ')} | ${ratio.toFixed(2)}× | ≥ ${HOME_SHARE * CEILING_RPS} req/s: ${met ? 'met' : 'NOT met'} |`);
+      console.log(`| ${name} | ${cells.join(' | ')} | ${ratio.toFixed(2)}× | ≥ ${HOME_SHARE * CEILING_RPS} req/s: ${met ? 'met' : 'NOT met'} | ${serverCell} |`);
       continue;
     }
     const met = b !== undefined && b.requestsPerSecond >= CEILING_RPS && b.p99 < 100 && ratio <= 1.5;
     if (!met && reference) referenceMissed.push(name);
     else if (!met) allMet = false;
     const verdict = met ? 'met' : 'NOT met';
-    console.log(`| ${name} | ${cells.join(' | ')} | ${ratio.toFixed(2)}× | ${reference ? `(reference) ${verdict}` : verdict} |`);
+    console.log(`| ${name} | ${cells.join(' | ')} | ${ratio.toFixed(2)}× | ${reference ? `(reference) ${verdict}` : verdict} | ${serverCell} |`);
   }
   console.log(
     `\nTargets at ${SIZES[SIZES.length - 1]} rows: Home's reads ≥ ${HOME_SHARE}× ${CEILING_RPS} req/s: ${homeMet ? 'all met' : 'NOT all met'}; the other reads ≥ ${CEILING_RPS} req/s, p99 < 100 ms, per-request cost ≤ 1.5× of ${SIZES[0]} rows: ${allMet ? 'all met' : 'NOT all met'}` +

@@ -13,6 +13,8 @@ export interface StandInProcess {
   dataDir: string;
   /** What the server printed so far (stdout and stderr). */
   output(): string;
+  /** The running server's process id (a benchmark reads its CPU time). */
+  pid(): number | undefined;
   /** Ends the process (SIGTERM, then SIGKILL after 5 s) and removes its data folder. */
   stop(): Promise<void>;
   /** Ends the process but keeps its data folder, for an outage. */
@@ -105,6 +107,7 @@ export async function startStandInProcess(options: StandInProcessOptions): Promi
     baseUrl,
     dataDir,
     output: () => printed,
+    pid: () => current.child.pid,
     stop: async () => {
       await end(current.child);
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { openDatabase } from '../src/db.ts';
 import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
 
 let srv: TestServer;
@@ -150,6 +151,39 @@ describe('people search', () => {
     assert.deepEqual(await names('ZSEARCH_ME'), []);
     assert.deepEqual(await names('%'), []);
     assert.deepEqual(await names('earch'), []);
+  });
+
+  test('a search asked again shows every change since, each searcher their own answer', async () => {
+    const quiet = await member('zagain_quiet');
+    const pal = await member('zagain_pal');
+    const stranger = await member('zagain_stranger');
+    await api(srv.base, '/api/profile/', { method: 'PATCH', token: quiet.token, body: { flair: 'zq:private_profile=true', status_message: 'Home today' } });
+    await send(pal, quiet.username);
+    await answer(quiet, pal.username, 'accept');
+    const found = async (who: Member) =>
+      ((await api(srv.base, '/api/friends/search/?q=zagain_q', { token: who.token })).body as Json[]).map((u) => u.status_message);
+    // The friend sees the status, the stranger the private layout, asked in either order.
+    assert.deepEqual(await found(pal), ['Home today']);
+    assert.deepEqual(await found(stranger), [null]);
+    assert.deepEqual(await found(pal), ['Home today']);
+
+    await api(srv.base, '/api/profile/', { method: 'PATCH', token: quiet.token, body: { status_message: 'Out walking' } });
+    assert.deepEqual(await found(pal), ['Out walking']);
+    await send(stranger, quiet.username);
+    await answer(quiet, stranger.username, 'accept');
+    assert.deepEqual(await found(stranger), ['Out walking']);
+
+    // A commit by another process (the seed, an admin's script) shows too.
+    const other = openDatabase(srv.dataDir);
+    try {
+      other.prepare("UPDATE users SET status_message = 'Back soon' WHERE id = ?").run(quiet.id);
+    } finally {
+      other.close();
+    }
+    const until = Date.now() + 5_000;
+    let seen = await found(pal);
+    while (seen[0] !== 'Back soon' && Date.now() < until) seen = await found(pal);
+    assert.deepEqual(seen, ['Back soon']);
   });
 });
 

@@ -56,8 +56,8 @@ export class ReadCache<V> {
 
 const caches = new WeakMap<Db, Map<string, ReadCache<unknown>>>();
 
-/** The read cache called `name` of this database (one per database and name). */
-export function readCache<V>(db: Db, name: string): ReadCache<V> {
+/** The read cache called `name` of this database (one per database and name), of at most `maxEntries`. */
+export function readCache<V>(db: Db, name: string, maxEntries?: number): ReadCache<V> {
   let byName = caches.get(db);
   if (!byName) {
     byName = new Map();
@@ -65,7 +65,7 @@ export function readCache<V>(db: Db, name: string): ReadCache<V> {
   }
   let cache = byName.get(name);
   if (!cache) {
-    cache = new ReadCache<unknown>(db);
+    cache = new ReadCache<unknown>(db, maxEntries);
     byName.set(name, cache);
   }
   return cache as ReadCache<V>;

@@ -23,10 +23,15 @@ export function jsonObjectSql(fields: readonly JsonField[]): string {
 
 /**
  * A page of records as one JSON array text: the newest `@limit` rows by `idColumn` that `fromWhere`
- * keeps, listed newest or oldest first. Each item goes through json() again, as a JSON value loses
- * its JSON type on its way out of a subquery and would be nested as a string.
+ * keeps, listed newest or oldest first. `item` is one json_object text per row, joined as it is
+ * (parsing each again would give the same text).
  */
 export function jsonPageSql(item: string, fromWhere: string, idColumn: string, listed: 'newest first' | 'oldest first'): string {
-  return `SELECT json_group_array(json(item) ORDER BY id ${listed === 'newest first' ? 'DESC' : ''}) FROM (
+  return `SELECT ${jsonArraySql('item', `id ${listed === 'newest first' ? 'DESC' : ''}`)} FROM (
     SELECT ${idColumn} AS id, ${item} AS item ${fromWhere} ORDER BY ${idColumn} DESC LIMIT @limit)`;
+}
+
+/** The JSON array text of `item` (JSON text, minified as json_object makes it) over the rows, in `orderBy` order. */
+export function jsonArraySql(item: string, orderBy: string): string {
+  return `coalesce('[' || group_concat(${item}, ',' ORDER BY ${orderBy}) || ']', '[]')`;
 }

@@ -7,11 +7,15 @@ import { badRequest, detailError, notFound } from '../http/errors.ts';
 import { idCursor, keyCursor, limitValue, readPage, type Page } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { parseBody, parseParams, parseQuery } from '../http/validation.ts';
+import { readCache } from '../lib/readCache.ts';
 import { friendJsonForViewerSql, friendJsonSql } from '../models/friends.ts';
+import { jsonArraySql } from '../models/json.ts';
 import { findUserByUsername, hiddenProfileSql, isAdmin, type AuthUser, type UserRow } from '../models/users.ts';
 import { notifyFriendRequest } from '../services/notifications.ts';
 
 export const SEARCH_LIMIT = 50;
+/** Searches kept at once: a page of 50 members is about 12 KB. */
+const SEARCH_CACHE_ENTRIES = 500;
 
 const usernameField = z.string().trim().min(1).max(150);
 
@@ -99,24 +103,29 @@ const friends: FastifyPluginAsync = async (app) => {
   });
 
   // Members whose user name starts with the text, ignoring case; never the member themselves.
-  // Without a limit, the first SEARCH_LIMIT; pages reach past them.
+  // Without a limit, the first SEARCH_LIMIT; pages reach past them. A search asked again (typing
+  // back, the next page and back) is served from the read cache until anything is written.
   app.get('/api/friends/search/', async (request, reply) => {
     const me = currentUser(request);
     const query = parseQuery(searchQuery, request);
     const page = readPage(request, { defaultLimit: SEARCH_LIMIT });
     const text = query.q ?? query.search ?? query.username ?? '';
     if (text === '') return sendJsonText(reply, '[]');
-    const cursor = byUsername(app, page);
-    const rows = sql(
-      app.db,
-      `SELECT json_group_array(json(j) ORDER BY name COLLATE NOCASE, id) FROM (
-         SELECT ${friendJsonForViewerSql('u', `(@admin = 0 AND ${hiddenProfileSql('u')})`)} AS j, u.username AS name, u.id
-         FROM users u WHERE u.id <> @viewer AND u.username LIKE @prefix ESCAPE '\\'${cursor.sql}
-         ORDER BY u.username COLLATE NOCASE, u.id LIMIT @limit)`,
-    )
-      .pluck()
-      .get({ viewer: me.id, admin: isAdmin(me) ? 1 : 0, prefix: likePrefix(text), limit: limitValue(page), ...cursor.params }) as string;
-    return sendJsonText(reply, rows);
+    const admin = isAdmin(me);
+    const key = JSON.stringify([me.id, admin, text, page.limit, page.before]);
+    const answer = readCache<string>(app.db, 'people-search', SEARCH_CACHE_ENTRIES).get(key, () => {
+      const cursor = byUsername(app, page);
+      return sql(
+        app.db,
+        `SELECT ${jsonArraySql('j', 'name COLLATE NOCASE, id')} FROM (
+           SELECT ${friendJsonForViewerSql('u', `(@admin = 0 AND ${hiddenProfileSql('u')})`)} AS j, u.username AS name, u.id
+           FROM users u WHERE u.id <> @viewer AND u.username LIKE @prefix ESCAPE '\\'${cursor.sql}
+           ORDER BY u.username COLLATE NOCASE, u.id LIMIT @limit)`,
+      )
+        .pluck()
+        .get({ viewer: me.id, admin: admin ? 1 : 0, prefix: likePrefix(text), limit: limitValue(page), ...cursor.params }) as string;
+    });
+    return sendJsonText(reply, answer);
   });
 
   app.get('/api/friends/requests/', async (request, reply) => {
