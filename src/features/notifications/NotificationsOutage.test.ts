@@ -8,6 +8,7 @@ import { SharedPreferencesService } from '@/core/services/SharedPreferencesServi
 import { callApi, registerMember, type Member } from '@/features/community/group/testing/standInFixtures';
 import { captureLogs } from '@/testing/logCapture';
 import { installRealFetch } from '@/testing/realFetch';
+import { SCREEN_WAIT_MS } from '@/testing/screenWaits';
 import { startStandInServer, type StandInServer } from '@/testing/standInServer';
 
 import { until } from '../../../scripts/until';
@@ -76,7 +77,10 @@ test('after outages longer than the old cap of attempts, twice, the socket comes
       await until(() => scheduled(mark).length > 0, `round ${round}: the first retry`);
       expect(scheduled(mark)[0]).toMatch(/^Scheduling notifications WS reconnect attempt 1 in \d+s$/);
       // Past the eight attempts after which the socket used to give up.
-      await until(() => scheduled(mark).some((m) => m.includes('attempt 10 ')), `round ${round}: ten failed retries`);
+      // Ten connection attempts and their waits: on a loaded machine that is far beyond the usual ceiling.
+      await until(() => scheduled(mark).some((m) => m.includes('attempt 10 ')), `round ${round}: ten failed retries`, {
+        timeoutMs: SCREEN_WAIT_MS,
+      });
       insertWhileDown(`missed ${round}`);
       await server.resume();
       await until(() => service.unreadCount === expected, `round ${round}: the count read again`);
@@ -88,4 +92,4 @@ test('after outages longer than the old cap of attempts, twice, the socket comes
   } finally {
     service.dispose();
   }
-});
+}, 5 * SCREEN_WAIT_MS);
