@@ -443,3 +443,63 @@ describe('the sign-in address', () => {
     await context.close();
   });
 });
+
+describe("a returning member's Home frame", () => {
+  const entryBundle = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
+  const crisisLine = (page: Page, where: string) => page.locator(`${where} [data-testid="home.emergency"], ${where} .crisis p`).first().innerText();
+
+  test('with a stored session "/" shows Home\'s bars and crisis line before the code, and the app\'s Home takes their place', async () => {
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    await signInStored(context, wren);
+    const page = await context.newPage();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(entryBundle, async (route) => {
+      await released;
+      await route.continue();
+    });
+    // The page is not done loading while its code is held back.
+    await page.goto('/', { waitUntil: 'commit' });
+    const frame = page.locator('#home-frame');
+    await frame.waitFor();
+    assert.equal(await frame.getByRole('heading', { level: 1 }).innerText(), 'Home');
+    const drawn = await crisisLine(page, '#home-frame');
+    // Nothing on it can be pressed while the code is away.
+    assert.equal(await frame.locator('a, button, input, [tabindex]').count(), 0);
+    release();
+    await page.locator('#root [data-testid="home.emergency"]').waitFor({ timeout: 30_000 });
+    assert.equal(await frame.count(), 0);
+    assert.equal((await page.locator('#root [data-testid="home.emergency"]').innerText()).replace(/\s+/g, ' ').trim().slice(-drawn.length), drawn);
+    await context.close();
+  });
+
+  for (const [who, address] of [
+    ['a visitor', '/'],
+    ['a member opening another address', '/community'],
+  ] as const) {
+    test(`${who} (${address}) never sees it`, async () => {
+      const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+      if (address !== '/') await signInStored(context, wren);
+      const page = await context.newPage();
+      // The code held back: what shows is the page's own.
+      await page.route(entryBundle, () => undefined);
+      await page.goto(address, { waitUntil: 'commit' });
+      // Parsed after the page's head script, which has shown it or not by then.
+      await page.waitForFunction(() => document.getElementById('home-frame') !== null);
+      assert.equal(await page.locator('#home-frame').evaluate((frame) => getComputedStyle(frame).display), 'none');
+      await context.close();
+    });
+  }
+
+  test('an unverified member is moved on to /verify-email, and the frame goes', async () => {
+    const lark = await createMember(session.server.baseUrl, 'lark_frame', { verified: false });
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    await signInStored(context, lark);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForURL((url) => url.pathname === '/verify-email', { timeout: 20_000 });
+    await byTestId(page, 'verifyEmail.screen').waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator('#home-frame').count(), 0);
+    await context.close();
+  });
+});
