@@ -177,6 +177,7 @@ const startScript = `(function () {
     var element = document.createElement(tag);
     for (var name in attributes) element[name] = attributes[name];
     document.head.appendChild(element);
+    return element;
   }
   function startApp(underShell) {
     if (started || !entry) {
@@ -194,11 +195,30 @@ const startScript = `(function () {
     // session is found at once.
     if (document.readyState === 'loading') {
       document.addEventListener('DOMContentLoaded', function () {
-        add('script', { src: entry, async: false, onerror: notStarted });
+        afterFetches(loadEntry);
       });
     } else {
-      add('script', { src: entry, async: false, onerror: notStarted });
+      afterFetches(loadEntry);
     }
+  }
+  function loadEntry() {
+    add('script', { src: entry, async: false, onerror: notStarted });
+  }
+  // Files fetched for later and still on their way: asked for again now, they would come down twice.
+  var underWay = 0;
+  var waiting = [];
+  function afterFetches(run) {
+    if (underWay === 0) run();
+    else waiting.push(run);
+  }
+  function fetchDone() {
+    underWay -= 1;
+    if (underWay > 0) return;
+    var runs = waiting;
+    waiting = [];
+    runs.forEach(function (run) {
+      run();
+    });
   }
   // The code could not be fetched: the drawn screen stays as it was, and the next touch tries again.
   function notStarted() {
@@ -259,7 +279,8 @@ const startScript = `(function () {
     if (started || fetched) return;
     fetched = true;
     [entry].concat(sheets, chunks).forEach(function (href) {
-      add('link', { rel: 'prefetch', href: href });
+      underWay += 1;
+      add('link', { rel: 'prefetch', href: href, onload: fetchDone, onerror: fetchDone });
     });
   }
   // Once the screen has been drawn, so nothing competes with its picture.
