@@ -22,9 +22,10 @@ const screenOptions = { headerShown: false };
 function LocationEffects() {
   useAppRedirect(useAppServices().auth);
   const pathname = usePathname();
-  // The welcome page's own copy of its screen goes when the app shows any other screen.
+  // The welcome page's own copy of its screen goes when the app shows any other screen; the
+  // sign-in page's, when the sign-in screen takes it over.
   useEffect(() => {
-    if (pathname !== '/onboarding') dismissStartShell();
+    if (pathname !== '/onboarding' && pathname !== '/login') dismissStartShell();
   }, [pathname]);
   return null;
 }

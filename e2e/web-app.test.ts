@@ -333,3 +333,173 @@ describe('the welcome address', () => {
     await context.close();
   });
 });
+
+describe('the sign-in address', () => {
+  const entryBundle = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
+  /** A visitor's page whose app code is held back until `release` is called. */
+  const heldPage = async () => {
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(entryBundle, async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+    return { context, page, release, requested };
+  };
+  const shellField = (page: Page, name: string) => page.locator('#start-shell').getByRole('textbox', { name, exact: true });
+
+  test('the sign-in screen is drawn before the app\'s code; "Sign In" pressed at once signs in once the code is here', async () => {
+    const { context, page, release, requested } = await heldPage();
+    await page.goto('/login');
+    await shellField(page, 'Username').fill(finch.username);
+    await page.locator('#start-shell').getByLabel('Password', { exact: true }).fill(finch.password);
+    await page.locator('#start-shell').getByRole('button', { name: 'Sign In', exact: true }).click();
+    await requested;
+    assert.equal(await page.locator('#root [data-testid="signin.username.input"]').count(), 0);
+    release();
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+    await byTestId(page, 'home.connect').waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator('#start-shell').count(), 0);
+    await context.close();
+  });
+
+  /** The sign-in screen's title and buttons as the page shows them. */
+  const signInTexts = async (page: Page) => [
+    await page.getByRole('heading').first().innerText(),
+    await byTestId(page, 'signin.submit').innerText(),
+    await byTestId(page, 'signin.register').innerText(),
+    await byTestId(page, 'signin.forgot').innerText(),
+  ];
+
+  test('what is typed before the app starts stays, with the focus and the caret; typing goes on in the app', async () => {
+    const { context, page, release, requested } = await heldPage();
+    await page.goto('/login');
+    const drawn = await signInTexts(page);
+    assert.deepEqual(drawn, ['Sign In', 'Sign In', "Don't have an account? Register", 'Forgot password?']);
+    await shellField(page, 'Username').click();
+    await page.keyboard.type('fin');
+    await requested;
+    release();
+    // The app's own field (the drawn screen's carries the same test id).
+    const field = page.locator('#root [data-testid="signin.username.input"]');
+    await field.waitFor();
+    assert.equal(await page.locator('#start-shell').count(), 0);
+    assert.equal(await field.inputValue(), 'fin');
+    assert.equal(await field.evaluate((input) => input === document.activeElement), true);
+    await page.keyboard.type('ch');
+    assert.equal(await field.inputValue(), 'finch');
+    // The app's own screen, with the same texts.
+    assert.deepEqual(await signInTexts(page), drawn);
+    await context.close();
+  });
+
+  test('when the code cannot be fetched at first, the next touch asks for it again and "Sign In" still signs in', async () => {
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    let tries = 0;
+    // The idle fetch for later fails too, so the start cannot take the code from the cache.
+    await page.route(entryBundle, (route) => (route.request().resourceType() !== 'script' || ++tries === 1 ? route.abort() : route.continue()));
+    await page.goto('/login');
+    // The first touch starts the app, which fails; the screen stays as it was, and takes typing.
+    await shellField(page, 'Username').fill(finch.username);
+    await eventually(async () => tries, (n) => n === 1);
+    await page.waitForFunction(() => !document.documentElement.hasAttribute('data-app'));
+    assert.equal(await shellField(page, 'Username').inputValue(), finch.username);
+    await byTestId(page, 'signin.password.input').fill(finch.password);
+    await byTestId(page, 'signin.submit').click();
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+    assert.equal(tries, 2);
+    await context.close();
+  });
+
+  test('the sign-in page runs no code of the app until it is touched', async () => {
+    const { context, page, release } = await heldPage();
+    release();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/login');
+    // Fetched for later once the screen is drawn, but not run.
+    await page.waitForFunction(() => document.querySelector('link[rel="prefetch"]') !== null);
+    assert.deepEqual(scripts, ['/welcome-start.js']);
+    assert.equal(await page.evaluate(() => document.documentElement.hasAttribute('data-app')), false);
+    await shellField(page, 'Username').click();
+    await page.locator('#root [data-testid="signin.username.input"]').waitFor();
+    assert.equal(await page.locator('#start-shell').count(), 0);
+    await context.close();
+  });
+
+  test("the drawn screen's links lead on as the app's do, before its code is here", async () => {
+    const { context, page } = await heldPage();
+    await page.goto('/login');
+    await page.locator('#start-shell').getByRole('link', { name: "Don't have an account? Register", exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/signup', { waitUntil: 'commit' });
+    await context.close();
+  });
+});
+
+describe("a returning member's Home frame", () => {
+  const entryBundle = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
+  const crisisLine = (page: Page, where: string) => page.locator(`${where} [data-testid="home.emergency"], ${where} .crisis p`).first().innerText();
+
+  test('with a stored session "/" shows Home\'s bars and crisis line before the code, and the app\'s Home takes their place', async () => {
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    await signInStored(context, wren);
+    const page = await context.newPage();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(entryBundle, async (route) => {
+      await released;
+      await route.continue();
+    });
+    // The page is not done loading while its code is held back.
+    await page.goto('/', { waitUntil: 'commit' });
+    const frame = page.locator('#home-frame');
+    await frame.waitFor();
+    assert.equal(await frame.getByRole('heading', { level: 1 }).innerText(), 'Home');
+    const drawn = await crisisLine(page, '#home-frame');
+    // Nothing on it can be pressed while the code is away.
+    assert.equal(await frame.locator('a, button, input, [tabindex]').count(), 0);
+    release();
+    await page.locator('#root [data-testid="home.emergency"]').waitFor({ timeout: 30_000 });
+    assert.equal(await frame.count(), 0);
+    assert.equal((await page.locator('#root [data-testid="home.emergency"]').innerText()).replace(/\s+/g, ' ').trim().slice(-drawn.length), drawn);
+    await context.close();
+  });
+
+  for (const [who, address] of [
+    ['a visitor', '/'],
+    ['a member opening another address', '/community'],
+  ] as const) {
+    test(`${who} (${address}) never sees it`, async () => {
+      const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+      if (address !== '/') await signInStored(context, wren);
+      const page = await context.newPage();
+      // The code held back: what shows is the page's own.
+      await page.route(entryBundle, () => undefined);
+      await page.goto(address, { waitUntil: 'commit' });
+      // Parsed after the page's head script, which has shown it or not by then.
+      await page.waitForFunction(() => document.getElementById('home-frame') !== null);
+      assert.equal(await page.locator('#home-frame').evaluate((frame) => getComputedStyle(frame).display), 'none');
+      await context.close();
+    });
+  }
+
+  test('an unverified member is moved on to /verify-email, and the frame goes', async () => {
+    const lark = await createMember(session.server.baseUrl, 'lark_frame', { verified: false });
+    const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
+    await signInStored(context, lark);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForURL((url) => url.pathname === '/verify-email', { timeout: 20_000 });
+    await byTestId(page, 'verifyEmail.screen').waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator('#home-frame').count(), 0);
+    await context.close();
+  });
+});

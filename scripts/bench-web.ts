@@ -11,7 +11,7 @@
 // mobile performance score of the first screen as the stand-in server serves it (the server
 // `npm start` runs), with the sign-in page's score and a returning member's "/" beside it.
 import { execFileSync, spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,10 +29,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 // BENCH_ONLY=frames measures only the scrolling frames (comparing two builds of a list);
-// BENCH_ONLY=tabs only sign-in and the tabs' visits beside the bare app's;
+// BENCH_ONLY=tabs only sign-in and the tabs' visits beside the bare app's; BENCH_ONLY=lighthouse
+// only the Lighthouse rows (with each score's metrics), sign-in and a returning member's start;
 // BENCH_ONLY=returning only a returning member's start beside the bare app's, and sign-in.
 const onlyFrames = process.env.BENCH_ONLY === 'frames';
 const onlyTabs = process.env.BENCH_ONLY === 'tabs';
+const onlyLighthouse = process.env.BENCH_ONLY === 'lighthouse';
 const onlyReturning = process.env.BENCH_ONLY === 'returning';
 const targets = {
   initialKb: 450,
@@ -574,7 +576,15 @@ function storedSession(as: Member): Record<string, string> {
  * Lighthouse's score of a page; with `as`, of a returning member's start: their session is in the
  * browser's storage, its cache is empty (Lighthouse would clear both, so it is told not to).
  */
-async function lighthouseScore(url: string, as?: Member): Promise<number> {
+interface LighthouseRun {
+  score: number;
+  /** The scored metrics (ms; CLS unitless), by Lighthouse's audit names. */
+  metrics: Record<string, number>;
+}
+
+const lighthouseMetrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift'];
+
+async function lighthouseScore(url: string, as?: Member): Promise<LighthouseRun> {
   const chrome = await debuggableChromium();
   try {
     if (as) {
@@ -596,7 +606,12 @@ async function lighthouseScore(url: string, as?: Member): Promise<number> {
       output: 'json',
       disableStorageReset: as !== undefined,
     });
-    return result?.lhr.categories.performance?.score ?? 0;
+    // BENCH_LIGHTHOUSE_DIR keeps each run's whole report (the elements and tasks behind the metrics).
+    const keep = process.env.BENCH_LIGHTHOUSE_DIR;
+    if (keep && result) writeFileSync(path.join(keep, `${new URL(url).pathname.replace(/\W/g, '') || 'root'}${as ? '-member' : ''}-${Date.now()}.json`), JSON.stringify(result.lhr));
+    const audits = result?.lhr.audits ?? {};
+    const metrics = Object.fromEntries(lighthouseMetrics.map((id) => [id, audits[id]?.numericValue ?? NaN]));
+    return { score: result?.lhr.categories.performance?.score ?? 0, metrics };
   } finally {
     await chrome.stop();
   }
@@ -645,13 +660,14 @@ async function run() {
 
     browser = await launch();
     console.log('The code downloaded on a way through the app…');
-    const journey = onlyFrames || onlyTabs || onlyReturning ? null : await journeyDownloads(browser, small.server.baseUrl, small.me);
+    const journey = onlyFrames || onlyTabs || onlyLighthouse || onlyReturning ? null : await journeyDownloads(browser, small.server.baseUrl, small.me);
     const first = { app: [] as number[], bare: [] as number[] };
     const welcomeToSignIn: number[] = [];
     type Start = { ms: number; bytes: number; floor: number };
     const returning = { app: [] as Start[], bare: [] as Start[] };
     let splashFetched = 0;
     const signInToFeed: number[] = [];
+    const signInAtOnce: number[] = [];
     const tabs = { app: { first: [] as number[][], again: [] as number[][] }, bare: { first: [] as number[][], again: [] as number[][] } };
     const exchange = { small: [] as number[], large: [] as number[] };
     const chat = { small: [] as number[], large: [] as number[] };
@@ -661,7 +677,7 @@ async function run() {
       // First screen: the welcome screen's buttons (links that work as soon as they are drawn);
       // the bare app's first tab. Then "Sign In" pressed at once, before the app's code fetched
       // for the next page can have arrived: the sign-in page starts the app.
-      if (!onlyTabs && !onlyReturning) {
+      if (!onlyTabs && !onlyLighthouse && !onlyReturning) {
         const { context, page } = await phonePage(browser, small.server.baseUrl);
         await page.goto('/onboarding', { waitUntil: 'commit' });
         await drawn(page, visible('onboarding.signin'));
@@ -673,7 +689,7 @@ async function run() {
         welcomeToSignIn.push(Date.now() - pressed);
         await context.close();
       }
-      if (!onlyTabs && !onlyReturning) {
+      if (!onlyTabs && !onlyLighthouse && !onlyReturning) {
         const { context, page } = await phonePage(browser, bareUrl);
         await page.goto('/', { waitUntil: 'commit' });
         await page.getByText('home screen', { exact: true }).first().waitFor({ state: 'visible' });
@@ -703,27 +719,44 @@ async function run() {
         returning.bare.push({ ms: at, bytes, floor: floorMs(bytes, 2) });
         await context.close();
       }
-      // Sign-in → first feed card, from a cold cache.
+      // Sign-in → first feed card, from a cold cache, pressed on the app's own sign-in screen (a
+      // page drawn before the code carries the same test ids outside the app's root).
       {
         const { context, page } = await phonePage(browser, small.server.baseUrl);
         await page.goto('/login');
         await page.locator(`${visible('signin.username.input')}:visible`).first().fill(small.me.username);
         await page.locator(`${visible('signin.password.input')}:visible`).first().fill(password);
+        await drawn(page, `#root ${visible('signin.submit')}`);
         signInToFeed.push(
-          await timed(page, () => page.locator(`${visible('signin.submit')}:visible`).first().click(), '[data-testid^="home.status."]'),
+          await timed(page, () => page.locator(`#root ${visible('signin.submit')}:visible`).first().click(), '[data-testid^="home.status."]'),
         );
         // Tabs, signed in, from Home once it has settled (the other tabs' code fetched meanwhile).
         if (onlyReturning) {
           await context.close();
           continue;
         }
-        await loaded(page);
-        const appRun = await appTabTimes(page);
-        tabs.app.first.push(appRun.first);
-        tabs.app.again.push(appRun.again);
+        if (!onlyLighthouse) {
+          await loaded(page);
+          const appRun = await appTabTimes(page);
+          tabs.app.first.push(appRun.first);
+          tabs.app.again.push(appRun.again);
+        }
         await context.close();
       }
+      // "/login" opened, the fields filled and "Sign In" pressed as soon as they are drawn: the first
+      // feed card, from the page's start.
       {
+        const { context, page } = await phonePage(browser, small.server.baseUrl);
+        await page.goto('/login', { waitUntil: 'commit' });
+        await drawn(page, visible('signin.username.input'));
+        await page.locator(`${visible('signin.username.input')}:visible`).first().fill(small.me.username);
+        await page.locator(`${visible('signin.password.input')}:visible`).first().fill(password);
+        await page.locator(`${visible('signin.submit')}:visible`).first().click();
+        await drawn(page, '[data-testid^="home.status."]');
+        signInAtOnce.push(await pageNow(page));
+        await context.close();
+      }
+      if (!onlyLighthouse) {
         const { context, page } = await phonePage(browser, bareUrl);
         await page.goto('/');
         await page.getByText('home screen', { exact: true }).first().waitFor({ state: 'visible' });
@@ -792,42 +825,56 @@ async function run() {
         `target ≤ ${targets.floorRatio}× the floor: ${verdict(returningApp.ratio <= targets.floorRatio)}; ` +
         `splash code fetched in ${splashFetched} of ${returning.app.length} runs`);
       console.log(`sign-in → first feed card: ${ms(signInToFeed)}; target ≤ ${targets.signInToFeedMs} ms: ${verdict(median(signInToFeed) <= targets.signInToFeedMs)}`);
+      if (signInAtOnce.length > 0) {
+        console.log(`"/login" opened, "Sign In" pressed as soon as the fields are drawn → first feed card, from the page's start: ${ms(signInAtOnce)}`);
+      }
     };
     if (onlyReturning) {
       startLines();
       return;
     }
-    if (onlyFrames || !journey) {
+    if (onlyFrames || (!journey && !onlyLighthouse)) {
       frameLines();
       if (onlyTabs) printTabs(tabs);
       return;
     }
 
     console.log('Lighthouse (mobile) on the first screen…');
-    const lh = { app: [] as number[], signIn: [] as number[], member: [] as number[], bare: [] as number[] };
+    const lh = { app: [] as LighthouseRun[], signIn: [] as LighthouseRun[], member: [] as LighthouseRun[], bare: [] as LighthouseRun[] };
     for (let i = 0; i < Math.max(runs, 3); i++) {
       lh.app.push(await lighthouseScore(`${small.server.baseUrl}/onboarding`));
       lh.signIn.push(await lighthouseScore(`${small.server.baseUrl}/login`));
       lh.member.push(await lighthouseScore(`${small.server.baseUrl}/`, small.me));
       lh.bare.push(await lighthouseScore(`${bareOnStandIn.baseUrl}/`));
     }
-    const scores = (values: number[]) =>
-      `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}: ${values.map((v) => v.toFixed(2)).join(', ')})`;
+    const scores = (runs: LighthouseRun[]) => {
+      const values = runs.map((r) => r.score);
+      return `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}: ${values.map((v) => v.toFixed(2)).join(', ')})`;
+    };
+    const medianScore = (runs: LighthouseRun[]) => median(runs.map((r) => r.score));
+    const metricLine = (name: string, runs: LighthouseRun[]) =>
+      console.log(`  Lighthouse metrics on ${name} (medians): ` + lighthouseMetrics.map((id) => {
+        const value = median(runs.map((r) => r.metrics[id]));
+        return `${id.replace(/-/g, ' ')} ${id === 'cumulative-layout-shift' ? value.toFixed(3) : `${value.toFixed(0)} ms`}`;
+      }).join(', '));
 
     // Report.
     console.log('');
-    console.log(`first screen (welcome buttons): app ${ms(first.app)}; bare ${ms(first.bare)}`);
-    console.log(`welcome → "Sign In" pressed at once → sign-in fields: ${ms(welcomeToSignIn)}`);
+    if (!onlyLighthouse) {
+      console.log(`first screen (welcome buttons): app ${ms(first.app)}; bare ${ms(first.bare)}`);
+      console.log(`welcome → "Sign In" pressed at once → sign-in fields: ${ms(welcomeToSignIn)}`);
+    }
     startLines();
-    printTabs(tabs);
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-    console.log(`code on the way Home → ${journeyScreens.join(' → ')} → chat → people: ${journey.files} scripts ` +
-      `(${journey.distinct} distinct), ${kb(journey.total)} of modules, of them downloaded again ${kb(journey.repeated)} ` +
-      `(${journey.repeatedModules} modules, ${((100 * journey.repeated) / journey.total).toFixed(1)} %); target 0: ${verdict(journey.repeated === 0)}`);
-    for (const [name, pair] of [['Exchange tab', exchange], ['chat thread', chat]] as const) {
-      const ratio = median(pair.large) / median(pair.small);
-      console.log(`${name}: 1,000 rows ${ms(pair.large)}; 20 rows ${ms(pair.small)}; ${ratio.toFixed(2)}×, ` +
-        `target ≤ ${targets.rowsRatio}×: ${verdict(ratio <= targets.rowsRatio)}`);
+    if (journey) {
+      printTabs(tabs);
+      const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+      console.log(`code on the way Home → ${journeyScreens.join(' → ')} → chat → people: ${journey.files} scripts ` +
+        `(${journey.distinct} distinct), ${kb(journey.total)} of modules, of them downloaded again ${kb(journey.repeated)} ` +
+        `(${journey.repeatedModules} modules, ${((100 * journey.repeated) / journey.total).toFixed(1)} %); target 0: ${verdict(journey.repeated === 0)}`);
+      for (const [name, pair] of [['Exchange tab', exchange], ['chat thread', chat]] as const) {
+        const ratio = median(pair.large) / median(pair.small);
+        console.log(`${name}: 1,000 rows ${ms(pair.large)}; 20 rows ${ms(pair.small)}; ${ratio.toFixed(2)}×, ` +
+          `target ≤ ${targets.rowsRatio}×: ${verdict(ratio <= targets.rowsRatio)}`);
     }
     frameLines();
     const later = chunks.filter((c) => !readFileSync(path.join(appDist, 'index.html'), 'utf8').includes(c.file));
@@ -835,12 +882,17 @@ async function run() {
     console.log(`largest chunk loaded after the first screen: ${biggest.file} ${biggest.kb.toFixed(0)} KB gzip; ` +
       `target ≤ ${targets.chunkKb} KB: ${verdict(biggest.kb <= targets.chunkKb)}`);
     console.log(`initial JS ${appKb.toFixed(1)} KB gzip (bare ${bareKb.toFixed(1)}); target ≤ ${targets.initialKb} KB: ${verdict(appKb <= targets.initialKb)}`);
+    }
     console.log(`Lighthouse mobile performance on /onboarding: ${scores(lh.app)}; bare app on the same server ${scores(lh.bare)}; ` +
-      `target ≥ ${targets.lighthouse}: ${verdict(median(lh.app) >= targets.lighthouse)}`);
+      `target ≥ ${targets.lighthouse}: ${verdict(medianScore(lh.app) >= targets.lighthouse)}`);
     console.log(`Lighthouse mobile performance on /login (the app's own start): ${scores(lh.signIn)}; ` +
-      `target ≥ ${targets.lighthouse}: ${verdict(median(lh.signIn) >= targets.lighthouse)}`);
+      `target ≥ ${targets.lighthouse}: ${verdict(medianScore(lh.signIn) >= targets.lighthouse)}`);
     console.log(`Lighthouse mobile performance on "/" with a stored session: ${scores(lh.member)}; ` +
-      `target ≥ ${targets.lighthouse}: ${verdict(median(lh.member) >= targets.lighthouse)}`);
+      `target ≥ ${targets.lighthouse}: ${verdict(medianScore(lh.member) >= targets.lighthouse)}`);
+    metricLine('/onboarding', lh.app);
+    metricLine('/login', lh.signIn);
+    metricLine('a signed-in "/"', lh.member);
+    metricLine('the bare app', lh.bare);
   } finally {
     if (browser) await browser.close();
     for (const server of servers) await server.stop();

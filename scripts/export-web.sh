@@ -28,5 +28,9 @@ node --import tsx scripts/web-manifest.ts "$out"
 # The welcome screen's page: a still picture of that screen, drawn before the app's code arrives.
 node --import tsx scripts/start-shell.ts "$out"
 
+# A returning member's Home frame in the app's page, drawn while the code arrives (after the pages
+# above, which are made from the page as exported).
+node --import tsx scripts/home-frame.ts "$out"
+
 # Compressed copies of every text file and the wasm, served as is to browsers that accept them.
 node --import tsx scripts/precompress.ts "$out" >/dev/null

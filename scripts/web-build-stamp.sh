@@ -7,7 +7,7 @@ dirs=()
 for d in app src assets public; do [ -d "$d" ] && dirs+=("$d"); done
 {
   find "${dirs[@]}" -type f \( -name '*.test.ts' -o -name '*.test.tsx' \) -prune -o -type f -printf '%p %s %T@\n' | sort
-  for f in app.json package.json package-lock.json metro.config.js babel.config.js tsconfig.json tsconfig.web.json scripts/export-web.sh scripts/precompress.ts scripts/start-shell.ts scripts/metro/sharedChunks.cjs scripts/metro/chunkGroupsLoader.js; do
+  for f in app.json package.json package-lock.json metro.config.js babel.config.js tsconfig.json tsconfig.web.json scripts/export-web.sh scripts/precompress.ts scripts/start-shell.ts scripts/home-frame.ts scripts/metro/sharedChunks.cjs scripts/metro/chunkGroupsLoader.js; do
     [ -e "$f" ] && printf '%s %s\n' "$f" "$(sha1sum < "$f")"
   done
   # The patches applied to the bundler and libraries.

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -11,25 +11,29 @@ import { inlineError, printedError } from '@/core/utils/errorText';
 import { passwordToggle, ThemedInput, white } from './ThemedInput';
 import { useMounted } from '@/core/hooks/useMounted';
 import { ActivityIndicator } from '@/widgets/ActivityIndicator';
+import { readSignInShell, restoreShellFocus, takeSignInShell, type SignInShellState } from '@/platform/startShell';
 
 /** Starts a sign-in; the router's redirect moves the member on once the session publishes the user. */
 export function SignInScreen() {
   const { auth } = useAppServices();
   const snackBar = useSnackBar();
   const isMounted = useMounted();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  // On the web the page may have drawn this screen before the app's code arrived (its fields take
+  // typing meanwhile): go on from what it was given.
+  const [shell] = useState<SignInShellState | null>(readSignInShell);
+  const [username, setUsername] = useState(shell?.username ?? '');
+  const [password, setPassword] = useState(shell?.password ?? '');
   const [busy, setBusy] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [passwordHidden, setPasswordHidden] = useState(!shell?.passwordShown);
   // The flag in state draws the spinner; the ref also stops a tap that lands before the redraw.
   const running = useRef(false);
 
-  const signIn = async () => {
+  const signIn = async (typed = { username, password }) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
-      await auth.signIn(username.trim(), password.trim());
+      await auth.signIn(typed.username.trim(), typed.password.trim());
     } catch (error) {
       if (isMounted()) snackBar.show({ message: printedError(error), announcement: inlineError(error) });
     } finally {
@@ -37,6 +41,22 @@ export function SignInScreen() {
       if (isMounted()) setBusy(false);
     }
   };
+
+  // Put in the page's copy's place: what was typed since this screen was first drawn, the focus,
+  // and a press of "Sign In" carry over.
+  useLayoutEffect(() => {
+    const now = shell && takeSignInShell();
+    if (!now) return;
+    /* eslint-disable react-hooks/set-state-in-effect -- the page's copy is outside React: what was typed on it after the first draw comes in here, before the screen is shown */
+    setUsername(now.username);
+    setPassword(now.password);
+    setPasswordHidden(!now.passwordShown);
+    /* eslint-enable react-hooks/set-state-in-effect */
+    restoreShellFocus(now);
+    if (now.submitted) void signIn({ username: now.username, password: now.password });
+    // Once, for the page's copy this screen replaced.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shell]);
 
   return (
     <AuthScaffold id="signin" onBack={() => go('/onboarding')}>
@@ -61,7 +81,7 @@ export function SignInScreen() {
           <ActivityIndicator accessibilityLabel="Loading" color="white" testID="signin.busy" />
         </View>
       ) : (
-        <Button mode="contained" onPress={signIn} contentStyle={styles.buttonContent} testID="signin.submit">
+        <Button mode="contained" onPress={() => void signIn()} contentStyle={styles.buttonContent} testID="signin.submit">
           Sign In
         </Button>
       )}
