@@ -1,7 +1,6 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { closedPortUrl } from '@/testing/httpStub';
 import { installRealFetch } from '@/testing/realFetch';
+import { startPageServer, type PageRoute, type PageServer } from '@/widgets/testing/pageServer';
 
 import { until } from '../../../scripts/until';
 
@@ -15,14 +14,6 @@ beforeAll(() => {
 });
 afterAll(() => restoreFetch());
 
-interface Route {
-  status?: number;
-  contentType?: string;
-  body: string | Buffer;
-  /** The page answers once this settles: a slow page, answering when the test says. */
-  answerWhen?: Promise<void>;
-}
-
 /** A promise the test settles by hand. */
 function gate(): { opened: Promise<void>; open: () => void } {
   let open!: () => void;
@@ -32,38 +23,19 @@ function gate(): { opened: Promise<void>; open: () => void } {
   return { opened, open };
 }
 
-const routes = new Map<string, Route>();
-const hits = new Map<string, number>();
-const seenHeaders: http.IncomingHttpHeaders[] = [];
-let server: http.Server;
+// Pages served without a charset unless a test gives one.
+let pages: PageServer;
+let routes: PageServer['routes'];
+let hits: PageServer['hits'];
+let seenHeaders: PageServer['headers'];
 let base: string;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const path = req.url ?? '/';
-    hits.set(path, (hits.get(path) ?? 0) + 1);
-    seenHeaders.push(req.headers);
-    const route = routes.get(path);
-    const send = () => {
-      if (!route) {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
-        return;
-      }
-      res.writeHead(route.status ?? 200, { 'Content-Type': route.contentType ?? 'text/html' }).end(route.body);
-    };
-    if (route?.answerWhen) void route.answerWhen.then(send);
-    else send();
-  });
-  // Only the client closes idle connections (see httpStub.ts: the shared loop races Node's 5 s idle close).
-  server.keepAliveTimeout = 0;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  pages = await startPageServer({ contentType: 'text/html' });
+  ({ routes, hits, headers: seenHeaders, base } = pages);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => pages.close());
 
 beforeEach(() => {
   routes.clear();
@@ -167,7 +139,7 @@ describe('reading a page', () => {
     expect(headers.cookie).toBeUndefined();
   });
 
-  test.each<[string, Route, Partial<Record<'siteName' | 'title' | 'description' | 'imageUrl', string | null>> | null]>([
+  test.each<[string, PageRoute, Partial<Record<'siteName' | 'title' | 'description' | 'imageUrl', string | null>> | null]>([
     [
       'all Open Graph tags',
       {
@@ -252,11 +224,7 @@ describe('reading a page', () => {
   });
 
   test('an address where nothing listens gives no preview', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(fresh().fetchMetadata(`http://127.0.0.1:${port}/`)).resolves.toBeNull();
+    await expect(fresh().fetchMetadata(`${await closedPortUrl()}/`)).resolves.toBeNull();
   });
 
   test('a transport that throws gives no preview', async () => {
