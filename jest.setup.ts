@@ -21,11 +21,15 @@ require('@testing-library/react-native/build/config').configure({
 });
 
 // A wait that runs out says what the screen showed: waitFor and the find queries (which wait through
-// it), the path of the router drawn last, the snack bars shown and the requests that failed.
+// it) and the shared poller, with the path of the router drawn last, the snack bars shown and the requests that failed.
 jest.mock('@testing-library/react-native/build/wait-for', () => {
   const actual = jest.requireActual('@testing-library/react-native/build/wait-for') as { default: typeof import('@testing-library/react-native').waitFor };
   const report = require('@/testing/screenReport') as typeof import('@/testing/screenReport');
   return { __esModule: true, default: report.reportingWaitFor(actual.default) };
+});
+jest.mock('./scripts/until', () => {
+  const actual = jest.requireActual('./scripts/until') as typeof import('./scripts/until');
+  return { ...actual, until: (require('@/testing/screenReport') as typeof import('@/testing/screenReport')).reportingUntil(actual.until) };
 });
 jest.mock('expo-router/testing-library', () => {
   const actual = jest.requireActual('expo-router/testing-library') as typeof import('expo-router/testing-library');

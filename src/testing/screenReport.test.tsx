@@ -6,6 +6,8 @@ import { Text, View } from 'react-native';
 
 import { SnackBarMessenger, useSnackBar } from '@/widgets/SnackBarMessenger';
 
+import { until } from '../../scripts/until';
+
 import { startStubServer, type StubServer } from './httpStub';
 import { withRealFetch } from './realFetch';
 import { renderTestRoutes } from './TestAppProviders';
@@ -46,9 +48,10 @@ function NoticeBoard() {
 
 describe("a screen test's wait that runs out", () => {
   test.each([
-    ['waitFor', () => waitFor(() => expect(screen.getByText('Today’s notices')).toBeTruthy(), { timeout: 0 })],
-    ['a find query', () => screen.findByText('Today’s notices', {}, { timeout: 0 })],
-  ])('through %s says what the screen showed: path, snack bars, failed requests and texts', async (_name, wait) => {
+    ['waitFor', true, () => waitFor(() => expect(screen.getByText('Today’s notices')).toBeTruthy(), { timeout: 0 })],
+    ['a find query', true, () => screen.findByText('Today’s notices', {}, { timeout: 0 })],
+    ['the shared poller', false, () => until(() => screen.getByText('Today’s notices'), 'the notices', { timeoutMs: 0 })],
+  ])('through %s says what the screen showed: path, snack bars, failed requests and texts', async (_name, fromTestLine, wait) => {
     renderTestRoutes({ board: NoticeBoard }, '/board', { messenger: new SnackBarMessenger() });
     expect(await screen.findByText('Nothing to show')).toBeTruthy();
 
@@ -56,7 +59,7 @@ describe("a screen test's wait that runs out", () => {
       () => null,
       (error: unknown) => error as Error,
     );
-    expect(failure?.message).toContain("Today’s notices");
+    expect(failure?.message).toContain('Today’s notices');
     expect(failure?.message).toContain('Path: /board');
     expect(failure?.message).toContain('Snack bars shown: "The board could not be loaded."');
     expect(failure?.message).toContain('"GET /api/board/: answered 503"');
@@ -64,14 +67,19 @@ describe("a screen test's wait that runs out", () => {
     expect(failure?.message).toMatch(/Texts on screen: Notice board \| Nothing to show/);
     // Jest prints the stack: the report is in it, from the test's own line.
     expect(failure?.stack).toContain('Path: /board');
-    expect(failure?.stack).toContain('screenReport.test.tsx');
+    if (fromTestLine) expect(failure?.stack?.split('\n').find((line) => line.trim().startsWith('at '))).toContain('screenReport.test.tsx');
   });
 
-  test('in a test that drew no router says so, and starts from nothing', async () => {
+  test('in a test that drew no router says so, and starts from nothing; the poller adds nothing while nothing is drawn', async () => {
     const failure = await waitFor(() => expect(true).toBe(false), { timeout: 0 }).then(
       () => null,
       (error: unknown) => error as Error,
     );
     expect(failure?.message).toContain('Path: no router drawn\nSnack bars shown: none\nRequests that failed: none\nTexts on screen: none');
+    const polled = await until(() => false, 'a state of no screen', { timeoutMs: 0 }).then(
+      () => null,
+      (error: unknown) => error as Error,
+    );
+    expect(polled?.message).toBe('timed out after 0 ms waiting for a state of no screen');
   });
 });

@@ -3,6 +3,8 @@ import { screen } from '@testing-library/react-native/build/screen';
 
 import type { SnackBarMessenger, SnackBarRequest } from '@/widgets/SnackBarMessenger';
 
+import type { until as sharedUntil, UntilOptions } from '../../scripts/until';
+
 /*
  * What the member would have seen when a screen test's wait ran out: the path, every snack bar
  * shown since the screen was drawn (one may have gone again), the requests that failed on the way
@@ -117,5 +119,19 @@ export function reportingWaitFor(waitFor: WaitFor): WaitFor {
       ...options,
       onTimeout: (error: Error) => withScreenReport(own?.(error) ?? error),
     } as Parameters<WaitFor>[1]);
+  };
+}
+
+/**
+ * The shared poller, whose timeout carries the report while a screen is drawn (a wait of a test
+ * that draws none, on a service say, stays as it was).
+ */
+export function reportingUntil(until: typeof sharedUntil): typeof sharedUntil {
+  return async function reportingPoll<T>(check: () => T | Promise<T>, what?: string, options?: UntilOptions) {
+    try {
+      return await until(check, what, options);
+    } catch (error) {
+      throw error instanceof Error && !screen.isDetached ? withScreenReport(error) : error;
+    }
   };
 }
