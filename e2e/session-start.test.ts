@@ -41,9 +41,10 @@ async function storedEntries(page: Page): Promise<string[]> {
 }
 
 describe('a returning member whose stored session the server no longer accepts', () => {
-  const endings: [string, (member: Member, token: string) => Promise<void>][] = [
+  const endings: [string, string, (member: Member, token: string) => Promise<void>][] = [
     [
       'the password was reset on another device',
+      '/',
       async (member) => {
         const email = `${member.username}@example.org`;
         assert.equal(await post('/api/password-reset/request/', { email }), 200);
@@ -54,14 +55,15 @@ describe('a returning member whose stored session the server no longer accepts',
     ],
     [
       'the session was logged out elsewhere',
+      '/home',
       async (_member, token) => {
         assert.equal(await post('/api/logout/', {}, token), 204);
       },
     ],
   ];
 
-  for (const [name, endSession] of endings) {
-    test(`opening "/" after ${name}: Home's frame goes, and the signed-out start shows nothing of theirs`, async () => {
+  for (const [name, address, endSession] of endings) {
+    test(`opening "${address}" after ${name}: Home's frame goes, and the signed-out start shows nothing of theirs`, async () => {
       const suffix = name.includes('password') ? 'r' : 'l';
       const member = await createMember(session.server.baseUrl, `heron_${suffix}`);
       const friend = await createMember(session.server.baseUrl, `egret_${suffix}`);
@@ -90,11 +92,20 @@ describe('a returning member whose stored session the server no longer accepts',
           await released;
           await route.continue();
         });
+        // Whatever the page draws on its way is watched, from before its first script.
+        await page.addInitScript((theirs) => {
+          const seen: string[] = [];
+          (window as unknown as { theirsSeen: string[] }).theirsSeen = seen;
+          new MutationObserver(() => {
+            const text = document.body?.textContent ?? '';
+            for (const t of theirs) if (text.includes(t) && !seen.includes(t)) seen.push(t);
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        }, [friend.username, status]);
         const refused: string[] = [];
         page.on('response', (response) => {
           if (response.status() === 401) refused.push(new URL(response.url()).pathname);
         });
-        await page.goto('/', { waitUntil: 'commit' });
+        await page.goto(address, { waitUntil: 'commit' });
         await page.locator('#home-frame').waitFor();
         release();
 
@@ -105,7 +116,8 @@ describe('a returning member whose stored session the server no longer accepts',
         assert.equal(await page.locator('#home-frame').count(), 0);
         assert.equal(await page.evaluate(() => document.documentElement.hasAttribute('data-home-frame')), false);
         assert.equal(await page.locator('[role="progressbar"]:visible').count(), 0);
-        // Nothing of the member's is left in the page or the browser.
+        // Nothing of the member's was drawn on the way, and nothing is left in the page or the browser.
+        assert.deepEqual(await page.evaluate(() => (window as unknown as { theirsSeen: string[] }).theirsSeen), []);
         const text = await page.locator('body').innerText();
         for (const theirs of [member.username, friend.username, status]) assert.ok(!text.includes(theirs), `"${theirs}" on the page`);
         const kept = await storedEntries(page);
