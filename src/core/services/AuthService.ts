@@ -95,6 +95,9 @@ export class AuthService extends ApiClient implements VersionedListenable {
   private restoring = false;
   /** Looks at a session another tab stored, one after another. */
   private following: Promise<void> = Promise.resolve();
+  private looksQueued = 0;
+  /** A look found the other tab's token stored without its name yet. */
+  private storedNameDue = false;
 
   private constructor(prefs: SharedPreferencesService) {
     super('AuthService', prefs);
@@ -107,15 +110,17 @@ export class AuthService extends ApiClient implements VersionedListenable {
     watchStoredSession(TOKEN_KEY, (stored) => {
       if (this._currentUser === null) {
         if (stored !== null) this.followSessionFromElsewhere();
+        else this.storedNameDue = false;
         return;
       }
       // Compared with the token this tab's session began with: the shared store may already hold the other tab's value.
       if (stored === this.sessionToken) return;
       void this.endSessionHere(stored === null);
     });
-    // A sign-in stores the name after the token.
+    // A sign-in stores the name after the token. (A tab whose own session another tab's sign-in
+    // just ended stays signed out: only a look at that token waits for its name.)
     watchStoredSession(USERNAME_KEY, (stored) => {
-      if (this._currentUser === null && stored !== null) this.followSessionFromElsewhere();
+      if (this._currentUser === null && stored !== null && (this.storedNameDue || this.looksQueued > 0)) this.followSessionFromElsewhere();
     });
   }
 
@@ -125,7 +130,13 @@ export class AuthService extends ApiClient implements VersionedListenable {
    * look, so a name stored after a look began is still seen.
    */
   private followSessionFromElsewhere(): void {
-    this.following = this.following.then(() => this.followStoredSession());
+    this.storedNameDue = false;
+    this.looksQueued += 1;
+    this.following = this.following
+      .then(() => this.followStoredSession())
+      .finally(() => {
+        this.looksQueued -= 1;
+      });
   }
 
   /** Never ends that session: a failed read leaves this tab signed out and the other tab as it was. */
@@ -134,7 +145,11 @@ export class AuthService extends ApiClient implements VersionedListenable {
     try {
       await this.prefs.refresh([TOKEN_KEY, USERNAME_KEY]);
       const token = this.prefs.getData(TOKEN_KEY);
-      if (this._currentUser !== null || token === null || !this.hasStoredSession) return;
+      if (this._currentUser !== null || token === null) return;
+      if (!this.hasStoredSession) {
+        this.storedNameDue = true;
+        return;
+      }
       const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)), this.baseUrl);
       // Still signed out here, and still that session stored.
       if (this._currentUser !== null || this.signInsRunning > 0 || this.prefs.getData(TOKEN_KEY) !== token) return;
