@@ -20,6 +20,36 @@ require('@testing-library/react-native/build/config').configure({
   asyncUtilTimeout: (require('@/testing/screenWaits') as typeof import('@/testing/screenWaits')).SCREEN_WAIT_MS,
 });
 
+// A wait that runs out says what the screen showed: waitFor and the find queries (which wait through
+// it) and the shared poller, with the path of the router drawn last, the snack bars shown and the requests that failed.
+jest.mock('@testing-library/react-native/build/wait-for', () => {
+  const actual = jest.requireActual('@testing-library/react-native/build/wait-for') as { default: typeof import('@testing-library/react-native').waitFor };
+  const report = require('@/testing/screenReport') as typeof import('@/testing/screenReport');
+  return { __esModule: true, default: report.reportingWaitFor(actual.default) };
+});
+jest.mock('./scripts/until', () => {
+  const actual = jest.requireActual('./scripts/until') as typeof import('./scripts/until');
+  return { ...actual, until: (require('@/testing/screenReport') as typeof import('@/testing/screenReport')).reportingUntil(actual.until) };
+});
+jest.mock('expo-router/testing-library', () => {
+  const actual = jest.requireActual('expo-router/testing-library') as typeof import('expo-router/testing-library');
+  const renderRouter = actual.renderRouter;
+  const report = require('@/testing/screenReport') as typeof import('@/testing/screenReport');
+  actual.renderRouter = (...args) => {
+    const view = renderRouter(...args);
+    report.startScreenReport(() => view.getPathname());
+    return view;
+  };
+  return actual;
+});
+jest.mock('@/widgets/SnackBarMessenger', () => {
+  const actual = jest.requireActual('@/widgets/SnackBarMessenger') as typeof import('@/widgets/SnackBarMessenger');
+  (require('@/testing/screenReport') as typeof import('@/testing/screenReport')).reportSnackBars(actual.SnackBarMessenger);
+  return actual;
+});
+const { startScreenReport } = require('@/testing/screenReport') as typeof import('@/testing/screenReport');
+beforeEach(() => startScreenReport());
+
 // An unexpected console.error or console.warn fails the test that printed it, act warnings included.
 const quiet = require('@/testing/quietConsole') as typeof import('@/testing/quietConsole');
 quiet.installQuietConsole();

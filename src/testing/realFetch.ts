@@ -1,5 +1,7 @@
 import { inspect } from 'node:util';
 
+import { reportFailedRequests } from './screenReport';
+
 /*
  * jest-expo replaces `fetch` with Expo's native-backed fetch, whose jest stub
  * never answers. Tests that talk to a real server on 127.0.0.1 put Node's own
@@ -51,7 +53,7 @@ function countingFetch(base: FetchFn): FetchFn {
 /** Installs Node's fetch as the global one; returns a function that undoes it. */
 export function installRealFetch(): () => void {
   const previous = globalThis.fetch;
-  globalThis.fetch = countingFetch(plainFetch());
+  globalThis.fetch = countingFetch(reportFailedRequests(plainFetch()));
   return () => {
     globalThis.fetch = previous;
   };

@@ -93,6 +93,11 @@ export class AuthService extends ApiClient implements VersionedListenable {
   private readonly endedNotices = new BroadcastStream<void>();
   private ending = false;
   private restoring = false;
+  /** Looks at a session another tab stored, one after another. */
+  private following: Promise<void> = Promise.resolve();
+  private looksQueued = 0;
+  /** A look found the other tab's token stored without its name yet. */
+  private storedNameDue = false;
 
   private constructor(prefs: SharedPreferencesService) {
     super('AuthService', prefs);
@@ -103,10 +108,55 @@ export class AuthService extends ApiClient implements VersionedListenable {
     });
     // Another tab of this browser signed out, or in as someone else.
     watchStoredSession(TOKEN_KEY, (stored) => {
+      if (this._currentUser === null) {
+        if (stored !== null) this.followSessionFromElsewhere();
+        else this.storedNameDue = false;
+        return;
+      }
       // Compared with the token this tab's session began with: the shared store may already hold the other tab's value.
-      if (this._currentUser === null || stored === this.sessionToken) return;
+      if (stored === this.sessionToken) return;
       void this.endSessionHere(stored === null);
     });
+    // A sign-in stores the name after the token. (A tab whose own session another tab's sign-in
+    // just ended stays signed out: only a look at that token waits for its name.)
+    watchStoredSession(USERNAME_KEY, (stored) => {
+      if (this._currentUser === null && stored !== null && (this.storedNameDue || this.looksQueued > 0)) this.followSessionFromElsewhere();
+    });
+  }
+
+  /**
+   * Another tab signed in while this one was signed out: this tab takes that session up, so that it
+   * neither shows a sign-in the member has done nor signs in over it. Each storage event queues one
+   * look, so a name stored after a look began is still seen.
+   */
+  private followSessionFromElsewhere(): void {
+    this.storedNameDue = false;
+    this.looksQueued += 1;
+    this.following = this.following
+      .then(() => this.followStoredSession())
+      .finally(() => {
+        this.looksQueued -= 1;
+      });
+  }
+
+  /** Never ends that session: a failed read leaves this tab signed out and the other tab as it was. */
+  private async followStoredSession(): Promise<void> {
+    if (this._currentUser !== null || this.signInsRunning > 0 || this.restoring || this.ending) return;
+    try {
+      await this.prefs.refresh([TOKEN_KEY, USERNAME_KEY]);
+      const token = this.prefs.getData(TOKEN_KEY);
+      if (this._currentUser !== null || token === null) return;
+      if (!this.hasStoredSession) {
+        this.storedNameDue = true;
+        return;
+      }
+      const user = User.fromJson(asObject(await this.read('api/profile/', this.authHeaders)), this.baseUrl);
+      // Still signed out here, and still that session stored.
+      if (this._currentUser !== null || this.signInsRunning > 0 || this.prefs.getData(TOKEN_KEY) !== token) return;
+      await this._saveUser(user, token);
+    } catch {
+      this.logger.info('The session of another tab could not be read; this tab stays signed out');
+    }
   }
 
   /** One event each time the session ended without the member asking: the server refused its token, or another tab signed out. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from './testing/library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setUpAuthSuite } from './testing/authScreenSuite';
 import { renderAuthApp } from './testing/renderAuthApp';

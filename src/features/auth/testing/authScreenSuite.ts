@@ -6,7 +6,6 @@ import { startStandInServer, type StandInServer } from '@/testing/standInServer'
 import { resetNavigationForTests } from '@/navigation/navigation';
 
 import { startGatedProxy, type GatedProxy } from './gatedProxy';
-import { forgetScreen, noteFailedRequests } from './screenReport';
 
 export interface AuthSuite {
   auth: AuthService;
@@ -34,7 +33,6 @@ export function setUpAuthSuite(): AuthSuite {
 
   beforeAll(async () => {
     restoreFetch = installRealFetch();
-    globalThis.fetch = noteFailedRequests(globalThis.fetch);
     suite.server = await startStandInServer();
     suite.proxy = await startGatedProxy(suite.server.baseUrl);
     overrideConfig({ apiBaseUrl: suite.proxy.baseUrl });
@@ -45,7 +43,6 @@ export function setUpAuthSuite(): AuthSuite {
     suite.proxy.clear();
     resetNavigationForTests();
     await suite.auth.signOut();
-    forgetScreen();
   });
 
   afterAll(async () => {

@@ -17,8 +17,6 @@ import { SnackBarMessenger } from '@/widgets/SnackBarMessenger';
 import { useAppRedirect } from '@/navigation/AppRouter';
 import { TestAppProviders } from '@/testing/TestAppProviders';
 
-import { watchScreen } from './screenReport';
-
 function Stub(name: string): () => ReactElement {
   return function StubScreen() {
     return <Text testID={`stub.${name}`}>{name}</Text>;
@@ -62,6 +60,5 @@ export function renderAuthApp(auth: AuthService, initialUrl: string) {
     { initialUrl },
   );
   jest.useRealTimers();
-  watchScreen(() => view.getPathname(), messenger);
   return { view, messenger };
 }

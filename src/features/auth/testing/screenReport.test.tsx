@@ -1,5 +1,6 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
 import { setUpAuthSuite } from './authScreenSuite';
-import { fireEvent, screen, waitFor } from './library';
 import { renderAuthApp } from './renderAuthApp';
 
 const suite = setUpAuthSuite();

@@ -24,19 +24,40 @@ test('the submitted time is local, with milliseconds', () => {
 });
 
 describe('loadManagementData', () => {
-  const later = <T>(ms: number, value: T, fail = false) =>
-    new Promise<T>((resolve, reject) => setTimeout(() => (fail ? reject(new Error(String(value))) : resolve(value)), ms));
+  /** A read the test answers itself, in the order it chooses. */
+  const read = <T>() => {
+    let answer!: (value: T) => void;
+    let fail!: (error: Error) => void;
+    const promise = new Promise<T>((resolve, reject) => {
+      answer = resolve;
+      fail = reject;
+    });
+    return { promise, answer, fail };
+  };
 
   test('waits for every read and fails with the failure that came first in time', async () => {
-    let usersDone = false;
+    const group = read<never>();
+    const members = read<never>();
+    const users = read<never[]>();
     const community = {
-      fetchGroupById: () => later(30, 'group read failed', true),
-      fetchGroupMembers: () => later(5, 'members read failed', true),
-      fetchGroupApplications: () => later(1, []),
-      fetchGroupSubgroups: () => later(1, []),
+      fetchGroupById: () => group.promise,
+      fetchGroupMembers: () => members.promise,
+      fetchGroupApplications: () => Promise.resolve([]),
+      fetchGroupSubgroups: () => Promise.resolve([]),
     } as unknown as CommunityService;
-    const auth = { getAllUsers: () => later(50, []).then((v) => ((usersDone = true), v)) } as unknown as AuthService;
-    await expect(loadManagementData(community, auth, 1)).rejects.toThrow('members read failed');
-    expect(usersDone).toBe(true);
+    const auth = { getAllUsers: () => users.promise } as unknown as AuthService;
+    let outcome: string | null = null;
+    const loading = loadManagementData(community, auth, 1).then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
+    void loading.then((o) => (outcome = o));
+    members.fail(new Error('members read failed'));
+    group.fail(new Error('group read failed'));
+    // Both failures are in while the users are still being read: a later turn of the loop finds it still waiting.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toBeNull();
+    users.answer([]);
+    await expect(loading).resolves.toBe('members read failed');
   });
 });
