@@ -28,7 +28,8 @@ import { startStandInProcess, type StandInProcess } from './standInProcess.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_ONLY=frames measures only the scrolling frames (comparing two builds of a list);
+// BENCH_ONLY=frames measures only the scrolling frames, BENCH_RUNS rounds (beside another build of
+// the list with BENCH_FRAMES_AGAINST);
 // BENCH_ONLY=tabs only sign-in and the tabs' visits beside the bare app's; BENCH_ONLY=lighthouse
 // only the Lighthouse rows (with each score's metrics), sign-in and a returning member's start;
 // BENCH_ONLY=returning only a returning member's start beside the bare app's, and sign-in.
@@ -36,6 +37,8 @@ const onlyFrames = process.env.BENCH_ONLY === 'frames';
 const onlyTabs = process.env.BENCH_ONLY === 'tabs';
 const onlyLighthouse = process.env.BENCH_ONLY === 'lighthouse';
 const onlyReturning = process.env.BENCH_ONLY === 'returning';
+// BENCH_FRAMES_AGAINST=<another export of the app>: the frames' rounds alternate between this build and that one.
+const framesAgainst = process.env.BENCH_FRAMES_AGAINST;
 const targets = {
   initialKb: 450,
   lighthouse: 0.9,
@@ -295,13 +298,13 @@ const floorMs = (bytes: number, roundTrips: number) => (bytes * 1000) / phoneNet
  * script in the middle of a frame). Playwright's own "networkidle" will not do: once reached
  * after the page's first load, it stays reached while the screen goes on to fetch what it draws.
  */
-async function loaded(page: Page): Promise<void> {
+async function loaded(page: Page, quietMs = 500): Promise<void> {
   const state = traffic.get(page);
   if (!state) throw new Error('loaded: the page was not made by phonePage');
   const deadline = Date.now() + 60_000;
   for (;;) {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const quiet = state.open === 0 && Date.now() - state.last >= 500;
+    const quiet = state.open === 0 && Date.now() - state.last >= quietMs;
     if (quiet && (await page.evaluate(() => document.fonts.status === 'loaded'))) break;
     if (Date.now() > deadline) throw new Error('loaded: the page went on fetching for a minute');
     await page.waitForTimeout(100);
@@ -372,6 +375,51 @@ async function scrollFrames(
   // give or take a few hundredths, and is not over 50 ms; one of four (66.7 ms) is.
   const over = frames.filter((f) => f > targets.frameMs + vsyncJitterMs).length;
   return { max: Math.max(...frames), over, frames: frames.length, moved: Math.abs((await position()) - from) };
+}
+
+type Frames = Awaited<ReturnType<typeof scrollFrames>>;
+type FrameRun = Record<string, Frames>;
+
+// The other tabs' code is fetched ahead once a page is idle (an idle callback waits up to 3 s).
+const settledMs = 3_500;
+
+/**
+ * One round of scrolling frames on a world's 1,000-row lists: the Exchange hub and the chat thread
+ * by wheel, then the hub by finger flicks on a touch page. With BENCH_TRACE_DIR, the flicks' trace
+ * is written there as `<name>-flicks.json` (tracing costs frames: not for the figures). Each list
+ * scrolls once the other tabs' code fetched ahead is in too: the fetching waits for an idle moment
+ * (up to 3 s), and each chunk's modules run as it lands, for up to a few hundred ms at 4× CPU.
+ */
+async function listFrames(browser: Browser, w: World, name: string): Promise<FrameRun> {
+  const frames: FrameRun = {};
+  {
+    const { context, page } = await phonePage(browser, w.server.baseUrl, w.me);
+    await page.goto('/exchange');
+    await drawn(page, '[data-testid^="exchange.entry."]');
+    await loaded(page, settledMs);
+    frames['the Exchange hub by wheel'] = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1);
+    await page.goto(`/chat/${w.peer.id}`);
+    await drawn(page, '[data-testid^="chat.message."]');
+    await loaded(page, settledMs);
+    frames['the chat thread by wheel'] = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
+    await context.close();
+  }
+  {
+    const { context, page } = await phonePage(browser, w.server.baseUrl, w.me, true, true);
+    await page.goto('/exchange');
+    await drawn(page, '[data-testid^="exchange.entry."]');
+    await loaded(page, settledMs);
+    const traceDir = process.env.BENCH_TRACE_DIR;
+    if (traceDir) {
+      // The timeline with the script's own samples: which functions the long frames ran.
+      const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute'];
+      await browser.startTracing(page, { path: path.join(traceDir, `${name}-flicks.json`), categories });
+    }
+    frames['the Exchange hub by finger flicks'] = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1, 'flicks');
+    if (traceDir) await browser.stopTracing();
+    await context.close();
+  }
+  return frames;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -784,34 +832,38 @@ async function run() {
       }
     }
 
-    // Frames while scrolling the long lists.
-    const frames: Record<string, { max: number; over: number; frames: number; moved: number }> = {};
+    // Frames while scrolling the long lists: one round of each list and input per run in frames
+    // mode, alternating with the other build when one is given.
+    const frameRuns: { app: FrameRun[]; other: FrameRun[] } = { app: [], other: [] };
     if (!onlyTabs && !onlyReturning) {
-      const { context, page } = await phonePage(browser, large.server.baseUrl, large.me);
-      await page.goto('/exchange');
-      await drawn(page, '[data-testid^="exchange.entry."]');
-      await loaded(page);
-      frames['the Exchange hub by wheel'] = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1);
-      await page.goto(`/chat/${large.peer.id}`);
-      await drawn(page, '[data-testid^="chat.message."]');
-      await loaded(page);
-      frames['the chat thread by wheel'] = await scrollFrames(page, `${visible('screen.ChatMessageScreen')}:visible`, -1);
-      await context.close();
-    }
-    if (!onlyTabs && !onlyReturning) {
-      const { context, page } = await phonePage(browser, large.server.baseUrl, large.me, true, true);
-      await page.goto('/exchange');
-      await drawn(page, '[data-testid^="exchange.entry."]');
-      await loaded(page);
-      frames['the Exchange hub by finger flicks'] = await scrollFrames(page, `${visible('exchange.page')}:visible`, 1, 'flicks');
-      await context.close();
+      const other = framesAgainst ? await world(framesAgainst, 1000) : null;
+      if (other) servers.push(other.server);
+      for (let i = 0; i < (onlyFrames ? runs : 1); i++) {
+        if (onlyFrames) console.log(`frames, round ${i + 1} of ${runs}…`);
+        // Each build goes first in every other round, so a machine slowing down weighs on both alike.
+        const order = other && i % 2 === 1 ? (['other', 'app'] as const) : (['app', 'other'] as const);
+        for (const build of order) {
+          const w = build === 'app' ? large : other;
+          if (w) frameRuns[build].push(await listFrames(browser, w, `${build}-${i + 1}`));
+        }
+      }
     }
     await browser.close();
     browser = null;
     const frameLines = () => {
-      for (const [name, f] of Object.entries(frames)) {
-        console.log(`scrolling ${name} (1,000 rows, ${f.moved.toFixed(0)} px): longest frame ${f.max.toFixed(0)} ms, ${f.over} of ${f.frames} frames over ` +
-          `${targets.frameMs} ms: ${verdict(f.over === 0 && f.moved > 0)}`);
+      const rounds = (runs: Frames[]) => runs.map((r) => `${r.over}/${r.frames} over, longest ${r.max.toFixed(0)}`).join('; ');
+      for (const name of Object.keys(frameRuns.app[0] ?? {})) {
+        const app = frameRuns.app.map((r) => r[name]);
+        const over = median(app.map((f) => f.over));
+        const moved = Math.min(...app.map((f) => f.moved));
+        console.log(`scrolling ${name} (1,000 rows, ${moved.toFixed(0)} px): longest frame ${median(app.map((f) => f.max)).toFixed(0)} ms, ` +
+          `${over} of ${median(app.map((f) => f.frames))} frames over ${targets.frameMs} ms (medians of ${app.length}: ${rounds(app)}): ` +
+          `${verdict(over === 0 && moved > 0)}`);
+        if (frameRuns.other.length > 0) {
+          const other = frameRuns.other.map((r) => r[name]);
+          console.log(`  the other build (${framesAgainst}): longest frame ${median(other.map((f) => f.max)).toFixed(0)} ms, ` +
+            `${median(other.map((f) => f.over))} of ${median(other.map((f) => f.frames))} frames over ${targets.frameMs} ms (${rounds(other)})`);
+        }
       }
     };
     const startLines = () => {
