@@ -56,6 +56,7 @@ const HOME_BYTES_TARGET_KB = 150;
 
 interface Seeded {
   token: string;
+  me: number;
   pal: number;
   group: number;
   groups: number[];
@@ -81,7 +82,7 @@ async function seed(dataDir: string, rows: number): Promise<Seeded> {
     befriend.run(pal.id, me.id, now);
     db.prepare("UPDATE users SET status_message = 'Out in the garden', status_updated_at = ? WHERE id = ?").run(now, pal.id);
     seedLarge(db, { rows, focal: [me.id, pal.id], groups });
-    return { token: issueToken(db, me.id), pal: pal.id, group: groups[0], groups };
+    return { token: issueToken(db, me.id), me: me.id, pal: pal.id, group: groups[0], groups };
   } finally {
     db.close();
   }
@@ -202,7 +203,7 @@ async function settle(baseUrl: string, headers: Record<string, string>): Promise
 /**
  * A kept whole list is built again after any write to its tables: the time of that first read
  * (median of 5, one request at a time, br), after a write to a member's name, which every list reads
- * except the unread count (after a read mark). Writes to columns no list shows keep the lists.
+ * except the unread count and the chat page (after a read mark). Writes to columns no list shows keep the lists.
  */
 async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers: Record<string, string>): Promise<Map<string, number>> {
   const db = openDatabase(dataDir);
@@ -217,6 +218,8 @@ async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers
       ['Home: status posts', '/api/posts/?status=1', RENAME],
       ['hub: timebank listings', '/api/listings/', RENAME],
       ['Varuza members (lean)', '/api/users/?fields=basic', RENAME],
+      // A read mark of the thread's newest message: the page the chat opens on changes.
+      ['chat thread (page)', `/api/messages/messages_between/?user_id=${s.pal}&limit=50`, `UPDATE messages SET is_read = 1 - is_read WHERE id = (SELECT max(id) FROM messages WHERE ${s.pal} IN (sender_id, recipient_id) AND ${s.me} IN (sender_id, recipient_id))`],
       ['unread count', '/api/notifications/unread-count/', `UPDATE notifications SET is_read = 1 - is_read WHERE id = (SELECT max(id) FROM notifications WHERE recipient_id <> ${s.pal})`],
     ];
     for (const [name, route, write] of lists) {
@@ -369,7 +372,7 @@ async function main(): Promise<void> {
   let allOk = true;
   let homeMet = true;
   const referenceMissed: string[] = [];
-  for (const { name, reference, home } of routes({ token: '', pal: 0, group: 0, groups: [] })) {
+  for (const { name, reference, home } of routes({ token: '', me: 0, pal: 0, group: 0, groups: [] })) {
     const cells = SIZES.map((n) => {
       const f = bySize.get(n)?.get(name);
       if (!f) return ' | | | ';
