@@ -323,16 +323,8 @@ async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers
 const rebuilds = new Map<number, Map<string, number>>();
 
 /** The bytes of one answer as received (compressed as the server sent it). */
-function receivedBytes(url: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(url, { headers }, (res) => {
-      let n = 0;
-      res.on('data', (chunk: Buffer) => (n += chunk.length));
-      res.on('end', () => (res.statusCode === 200 ? resolve(n) : reject(new Error(`${url}: ${res.statusCode}`))));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-  });
+async function receivedBytes(url: string, headers: Record<string, string>): Promise<number> {
+  return (await receivedAnswer(url, headers)).body.length;
 }
 
 /**
