@@ -17,11 +17,13 @@
  * Home's reads are also summed as one open of Home makes them (bytes as a phone receives them), and
  * the crowd of scripts/crowdLoad.ts runs last against the largest community.
  * The whole lists are measured as each client reads them (see wholeList); the uncompressed rows
- * of those lists are for reference, as no member's client asks for them.
+ * of those lists are for reference, as no member's client asks for them, and so are the rows of a
+ * bare Fastify sending the same gzip answers from memory: the rate the bytes alone allow here.
  * KB is the size of one answer as sent. The last column is the server's own CPU time per request
  * (all its threads, from /proc) at each size: where the load threads or the kernel moving the bytes
  * bound the rate, the req/s ratio grows with the answer while the server's cost does not.
  */
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -56,6 +58,7 @@ const HOME_BYTES_TARGET_KB = 150;
 
 interface Seeded {
   token: string;
+  me: number;
   pal: number;
   group: number;
   groups: number[];
@@ -81,7 +84,7 @@ async function seed(dataDir: string, rows: number): Promise<Seeded> {
     befriend.run(pal.id, me.id, now);
     db.prepare("UPDATE users SET status_message = 'Out in the garden', status_updated_at = ? WHERE id = ?").run(now, pal.id);
     seedLarge(db, { rows, focal: [me.id, pal.id], groups });
-    return { token: issueToken(db, me.id), pal: pal.id, group: groups[0], groups };
+    return { token: issueToken(db, me.id), me: me.id, pal: pal.id, group: groups[0], groups };
   } finally {
     db.close();
   }
@@ -97,6 +100,13 @@ interface Route {
   reference?: boolean;
   /** One of Home's reads: held to a quarter of the ceiling instead of the whole. */
   home?: boolean;
+  /**
+   * The same answer (bytes and headers as the server sent them) sent from memory by a bare Fastify
+   * with no routes, hooks or database: what moving those bytes alone allows on this machine.
+   */
+  bare?: boolean;
+  /** For a bare row: the name of the row whose answer it sends. */
+  sameAs?: string;
 }
 
 // What the members' clients send: the Android client (OkHttp) asks gzip; browsers ask br too. Both
@@ -109,6 +119,7 @@ function wholeList(name: string, path: string, reference = true): Route[] {
   return [
     { name, path, reference },
     { name: `${name} (gzip, as phones ask)`, path, headers: PHONE },
+    ...(reference ? [{ name: `${name} (gzip): bare Fastify, same bytes`, path, headers: PHONE, reference: true, bare: true, sameAs: `${name} (gzip, as phones ask)` }] : []),
     { name: `${name} (br, as browsers ask)`, path, headers: BROWSER },
     { name: `${name} (phone revisit, ETag)`, path, headers: PHONE, revisit: true },
     { name: `${name} (browser revisit, ETag)`, path, headers: BROWSER, revisit: true },
@@ -146,6 +157,76 @@ function routes(s: Seeded): Route[] {
     { name: 'user search', path: '/api/friends/search/?q=m' },
     { name: 'profile', path: '/api/profile/' },
   ].filter((r) => !ONLY || ONLY.test(r.name));
+}
+
+// A Fastify with one catch-all route sending kept bodies: bodies come over IPC, keyed by path.
+const BARE_SERVER = `
+const app = require('fastify')({ logger: false });
+const bodies = new Map();
+process.on('message', (m) => {
+  bodies.set(m.path, { body: Buffer.from(m.body, 'base64'), headers: m.headers });
+  process.send({ kept: m.path });
+});
+app.get('/*', (request, reply) => {
+  const kept = bodies.get(request.url);
+  if (!kept) return reply.code(404).send();
+  return reply.headers(kept.headers).send(kept.body);
+});
+app.listen({ port: 0, host: '127.0.0.1' }).then(() => process.send({ port: app.server.address().port }));
+`;
+
+interface BareServer {
+  baseUrl: string;
+  pid: number | undefined;
+  /** Serves `body` with `headers` at `path` from now on. */
+  keep(path: string, body: Buffer, headers: Record<string, string>): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function startBareServer(): Promise<BareServer> {
+  const child = spawn(process.execPath, ['-e', BARE_SERVER], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const next = () =>
+    new Promise<{ port?: number; kept?: string }>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as { port?: number; kept?: string }));
+      child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)));
+    });
+  const { port } = await next();
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    pid: child.pid,
+    async keep(path, body, headers) {
+      const done = next();
+      child.send({ path, body: body.toString('base64'), headers });
+      await done;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** An answer as received: its bytes as sent (still compressed) and the headers that describe them. */
+function receivedAnswer(url: string, headers: Record<string, string>): Promise<{ body: Buffer; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        if (res.statusCode !== 200) return reject(new Error(`${url}: ${res.statusCode}`));
+        const kept: Record<string, string> = {};
+        for (const name of ['content-type', 'content-encoding', 'etag', 'vary', 'cache-control']) {
+          const value = res.headers[name];
+          if (typeof value === 'string') kept[name] = value;
+        }
+        resolve({ body: Buffer.concat(chunks), headers: kept });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
 }
 
 interface Figures {
@@ -202,7 +283,7 @@ async function settle(baseUrl: string, headers: Record<string, string>): Promise
 /**
  * A kept whole list is built again after any write to its tables: the time of that first read
  * (median of 5, one request at a time, br), after a write to a member's name, which every list reads
- * except the unread count (after a read mark). Writes to columns no list shows keep the lists.
+ * except the unread count and the chat page (after a read mark). Writes to columns no list shows keep the lists.
  */
 async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers: Record<string, string>): Promise<Map<string, number>> {
   const db = openDatabase(dataDir);
@@ -217,6 +298,8 @@ async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers
       ['Home: status posts', '/api/posts/?status=1', RENAME],
       ['hub: timebank listings', '/api/listings/', RENAME],
       ['Varuza members (lean)', '/api/users/?fields=basic', RENAME],
+      // A read mark of the thread's newest message: the page the chat opens on changes.
+      ['chat thread (page)', `/api/messages/messages_between/?user_id=${s.pal}&limit=50`, `UPDATE messages SET is_read = 1 - is_read WHERE id = (SELECT max(id) FROM messages WHERE ${s.pal} IN (sender_id, recipient_id) AND ${s.me} IN (sender_id, recipient_id))`],
       ['unread count', '/api/notifications/unread-count/', `UPDATE notifications SET is_read = 1 - is_read WHERE id = (SELECT max(id) FROM notifications WHERE recipient_id <> ${s.pal})`],
     ];
     for (const [name, route, write] of lists) {
@@ -240,16 +323,8 @@ async function rebuildTimes(baseUrl: string, dataDir: string, s: Seeded, headers
 const rebuilds = new Map<number, Map<string, number>>();
 
 /** The bytes of one answer as received (compressed as the server sent it). */
-function receivedBytes(url: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(url, { headers }, (res) => {
-      let n = 0;
-      res.on('data', (chunk: Buffer) => (n += chunk.length));
-      res.on('end', () => (res.statusCode === 200 ? resolve(n) : reject(new Error(`${url}: ${res.statusCode}`))));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-  });
+async function receivedBytes(url: string, headers: Record<string, string>): Promise<number> {
+  return (await receivedAnswer(url, headers)).body.length;
 }
 
 /**
@@ -302,7 +377,9 @@ async function main(): Promise<void> {
   const bySize = new Map<number, Map<string, Figures>>(SIZES.map((n) => [n, new Map()]));
   const servers: StandInProcess[] = [];
   const communities: Community[] = [];
+  let bare: BareServer | null = null;
   try {
+    bare = await startBareServer();
     for (const rows of SIZES) {
       const server = await startStandInProcess({ root: ROOT, env: { QM_LOG_REQUESTS: '0', QM_TEST_OUTBOX: '0' } });
       servers.push(server);
@@ -317,14 +394,20 @@ async function main(): Promise<void> {
       const name = lists[0][i].name;
       const runs = await Promise.all(
         communities.map(async (c, k) => {
-          const { path: route, headers: extra, revisit } = lists[k][i];
+          const { path: route, headers: extra, revisit, bare: sameBytes } = lists[k][i];
           const asked = { ...c.headers, ...extra };
+          if (sameBytes && bare) {
+            const answer = await receivedAnswer(c.server.baseUrl + route, asked);
+            const at = `/${c.rows}${route}`;
+            await bare.keep(at, answer.body, answer.headers);
+            return { url: bare.baseUrl + at, asked, expected: 200, pid: bare.pid };
+          }
           if (revisit) {
             const tag = (await fetch(c.server.baseUrl + route, { headers: asked })).headers.get('etag');
             if (!tag) throw new Error(`${route} gave no ETag`);
             asked['If-None-Match'] = tag;
           }
-          return { url: c.server.baseUrl + route, asked, expected: revisit ? 304 : 200 };
+          return { url: c.server.baseUrl + route, asked, expected: revisit ? 304 : 200, pid: c.server.pid() };
         }),
       );
       const rounds = communities.map(() => [] as Figures[]);
@@ -337,7 +420,7 @@ async function main(): Promise<void> {
         const order = communities.map((_, k) => k);
         if (round % 2 === 1) order.reverse();
         for (const k of order) {
-          rounds[k].push(await measure(runs[k].url, runs[k].asked, DURATION_S, runs[k].expected, communities[k].server.pid()));
+          rounds[k].push(await measure(runs[k].url, runs[k].asked, DURATION_S, runs[k].expected, runs[k].pid));
           await settle(communities[k].server.baseUrl, communities[k].headers);
         }
       }
@@ -352,7 +435,7 @@ async function main(): Promise<void> {
       crowdFigures = await runCrowd(largest.server.baseUrl, largest.server.dataDir, crowd, CROWD_SECONDS);
     }
   } finally {
-    await Promise.all(servers.map((server) => server.stop()));
+    await Promise.all([...servers.map((server) => server.stop()), bare?.stop()]);
   }
 
   const small = bySize.get(SIZES[0]);
@@ -369,7 +452,7 @@ async function main(): Promise<void> {
   let allOk = true;
   let homeMet = true;
   const referenceMissed: string[] = [];
-  for (const { name, reference, home } of routes({ token: '', pal: 0, group: 0, groups: [] })) {
+  for (const { name, reference, home } of routes({ token: '', me: 0, pal: 0, group: 0, groups: [] })) {
     const cells = SIZES.map((n) => {
       const f = bySize.get(n)?.get(name);
       if (!f) return ' | | | ';
@@ -398,8 +481,27 @@ async function main(): Promise<void> {
   }
   console.log(
     `\nTargets at ${SIZES[SIZES.length - 1]} rows: Home's reads ≥ ${HOME_SHARE}× ${CEILING_RPS} req/s: ${homeMet ? 'all met' : 'NOT all met'}; the other reads ≥ ${CEILING_RPS} req/s, p99 < 100 ms, per-request cost ≤ 1.5× of ${SIZES[0]} rows: ${allMet ? 'all met' : 'NOT all met'}` +
-      ` on the reads as members' clients make them${referenceMissed.length ? `; uncompressed reference rows not met: ${referenceMissed.join(', ')}` : ''}`,
+      ` on the reads as members' clients make them${referenceMissed.length ? `; reference rows not met: ${referenceMissed.join(', ')}` : ''}`,
   );
+  const sameBytes = routes({ token: '', me: 0, pal: 0, group: 0, groups: [] }).filter((r) => r.bare && r.sameAs);
+  if (sameBytes.length > 0) {
+    console.log(`\nThe whole lists' gzip answers against the same bytes sent by a bare Fastify (req/s, ours / bare, and ours as a share of bare):`);
+    console.log(`| list | ${SIZES.join(' | ')} | growth, ours | growth, bare |`);
+    console.log(`|---|${SIZES.map(() => '---|').join('')}---|---|`);
+    for (const r of sameBytes) {
+      const pair = (n: number) => [bySize.get(n)?.get(r.sameAs ?? ''), bySize.get(n)?.get(r.name)] as const;
+      const cells = SIZES.map((n) => {
+        const [ours, floor] = pair(n);
+        return ours && floor ? `${ours.requestsPerSecond.toFixed(0)} / ${floor.requestsPerSecond.toFixed(0)} (${((100 * ours.requestsPerSecond) / floor.requestsPerSecond).toFixed(0)} %)` : '';
+      });
+      const growth = (pick: 0 | 1) => {
+        const a = pair(SIZES[0])[pick];
+        const b = pair(SIZES[SIZES.length - 1])[pick];
+        return a && b && b.requestsPerSecond > 0 ? `${(a.requestsPerSecond / b.requestsPerSecond).toFixed(2)}×` : '';
+      };
+      console.log(`| ${r.sameAs} | ${cells.join(' | ')} | ${growth(0)} | ${growth(1)} |`);
+    }
+  }
   console.log(`\nFirst read after a write (the kept answer built again), ms, median of 5:`);
   console.log(`| list | ${SIZES.join(' | ')} |`);
   console.log(`|---|${SIZES.map(() => '---|').join('')}`);

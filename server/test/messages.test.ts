@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from '../src/db.ts';
+import { wholeListBuilds } from '../src/http/wholeList.ts';
 import { MAX_MESSAGE_LENGTH } from '../src/routes/chatMessages.ts';
 import { api, makeUser, startServer, type Json, type TestServer } from './helpers.ts';
 
@@ -158,6 +160,64 @@ describe('threads and conversations', () => {
       { id: c.id, username: c.username },
       { id: b.id, username: b.username },
     ]);
+  });
+
+  test('a thread page is kept for its two members until the conversation or a name in it changes', async () => {
+    const [a, b, c] = [await member(), await member(), await member()];
+    const send = async (from: Member, to: Member, content: string) =>
+      assert.equal((await api(srv.base, '/api/messages/', { token: from.token, body: { recipient: to.id, content } })).status, 201);
+    await send(a, b, 'one');
+    await send(b, a, 'two');
+    const page = async (reader: Member, other: Member, query = '&limit=50') =>
+      (await api(srv.base, `/api/messages/messages_between/?user_id=${other.id}${query}`, { token: reader.token })).body as Json[];
+    const builds = () => wholeListBuilds(srv.app.db, 'thread-page');
+    const contents = (messages: Json[]) => messages.map((m) => m.content);
+
+    assert.deepEqual(contents(await page(a, b)), ['one', 'two']);
+    const built = builds();
+    assert.deepEqual(contents(await page(b, a)), ['one', 'two'], 'the other end reads the same page');
+    assert.deepEqual(await page(a, b), await page(b, a));
+    assert.equal(builds(), built, 'reading again builds nothing');
+    // A third member's own thread with one of them is theirs alone.
+    await send(c, a, 'from c');
+    assert.deepEqual(contents(await page(c, a)), ['from c']);
+    assert.deepEqual(contents(await page(b, a)), ['one', 'two'], 'a message in another thread keeps the page');
+    assert.equal(builds(), built + 1);
+
+    // Each change shows on the next read, to either member.
+    await send(b, a, 'three');
+    assert.deepEqual(contents(await page(a, b)), ['one', 'two', 'three']);
+    await page(a, b, '&limit=50&mark_read=true');
+    assert.deepEqual((await page(b, a)).map((m) => m.is_read), [false, true, true], 'read marks show');
+    sql(srv.app.db, 'UPDATE users SET username = ? WHERE id = ?').run(`${b.username}-renamed`, b.id);
+    assert.deepEqual((await page(a, b)).map((m) => (m.sender as Json).username), [a.username, `${b.username}-renamed`, `${b.username}-renamed`]);
+    sql(srv.app.db, "DELETE FROM messages WHERE content = 'one'").run();
+    assert.deepEqual(contents(await page(b, a)), ['two', 'three'], 'a removed message is gone');
+    // Pages before a cursor and of other sizes are kept apart.
+    const newest = (await page(a, b)).at(-1)?.id as number;
+    assert.deepEqual(contents(await page(a, b, `&limit=1&before=${newest}`)), ['two']);
+    assert.deepEqual(contents(await page(a, b, '&limit=1')), ['three']);
+  });
+
+  test('reopening an unchanged thread answers 304 to its tag, and still marks it read', async () => {
+    const [a, b] = [await member(), await member()];
+    assert.equal((await api(srv.base, '/api/messages/', { token: b.token, body: { recipient: a.id, content: 'hello' } })).status, 201);
+    const url = `${srv.base}/api/messages/messages_between/?user_id=${b.id}&limit=50`;
+    const headers = { Authorization: `Token ${a.token}`, 'Accept-Encoding': 'gzip' };
+    const first = await fetch(url, { headers });
+    const tag = first.headers.get('etag');
+    assert.ok(tag, 'the page carries a tag');
+    assert.equal(first.headers.get('cache-control'), 'private, no-cache');
+    assert.deepEqual(((await first.json()) as Json[]).map((m) => m.is_read), [false]);
+
+    const again = await fetch(`${url}&mark_read=true`, { headers: { ...headers, 'If-None-Match': tag } });
+    assert.equal(again.status, 304);
+    await again.arrayBuffer();
+    const unread = sql(srv.app.db, 'SELECT COUNT(*) FROM messages WHERE recipient_id = ? AND is_read = 0').pluck().get(a.id);
+    assert.equal(unread, 0, 'the 304 marked the thread read');
+    const after = await fetch(url, { headers: { ...headers, 'If-None-Match': tag } });
+    assert.equal(after.status, 200, 'the read mark changed the page');
+    assert.deepEqual(((await after.json()) as Json[]).map((m) => m.is_read), [true]);
   });
 
   for (const query of ['', '?user_id=abc', '?user_id=0']) {

@@ -18,12 +18,17 @@ function signature(db: Db, mediaPath: string, expires: number): string {
   return keyedHash(serverSecret(db, 'private-media'), `${mediaPath}|${expires}`).slice(0, 43);
 }
 
+/** The expiry that addresses signed at `now` carry: an answer holding them is the same all that day. */
+export function signedMediaExpiry(now = Date.now()): number {
+  return Math.ceil((now + PRIVATE_MEDIA_TTL_MS) / DAY) * DAY;
+}
+
 /**
  * The address of a private file, signed and expiring. The expiry is rounded up to the day, so
  * rereading a thread that day gives the same address and the browser's copy is reused.
  */
 export function signedMediaUrl(db: Db, mediaPath: string, now = Date.now()): string {
-  const expires = Math.ceil((now + PRIVATE_MEDIA_TTL_MS) / DAY) * DAY;
+  const expires = signedMediaExpiry(now);
   return `/media/${mediaPath}?exp=${expires}&sig=${signature(db, mediaPath, expires)}`;
 }
 

@@ -223,9 +223,17 @@ function startReply(reply: FastifyReply, tag: string, encoding: 'br' | 'gzip' | 
  * one of its tables is written. Strong ETags; If-None-Match answers 304. Authenticated answers, so
  * only the member's own client may keep them, and it asks again each time (no-cache).
  */
-export async function sendWholeList(db: Db, request: FastifyRequest, reply: FastifyReply, list: WholeList): Promise<FastifyReply> {
+export async function sendWholeList(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  list: WholeList,
+  /** Runs once the answer is read and before it is sent (a write the answer must not show yet). */
+  afterRead?: () => void,
+): Promise<FastifyReply> {
   const s = store(db);
   const [id, entry] = keptAnswer(db, s, list, () => null);
+  afterRead?.();
   return sendKept(s, id, entry, request, reply);
 }
 

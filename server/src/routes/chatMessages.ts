@@ -9,6 +9,7 @@ import { idCursor, limitValue, readPage } from '../http/paging.ts';
 import { sendJsonText } from '../http/reply.ts';
 import { readMultipartForm, removeMedia } from '../http/uploads.ts';
 import { idParam, parseBody, parseInput, parseQuery } from '../http/validation.ts';
+import { signedMediaExpiry } from '../http/privateMedia.ts';
 import { recipientCounter, tooFast } from '../http/writeRates.ts';
 import { sendWholeList } from '../http/wholeList.ts';
 import { THREAD_VERSION_TABLE } from '../models/readVersions.ts';
@@ -64,6 +65,13 @@ function messagePageJson(db: Db, where: string, params: Record<string, unknown>)
   return sql(db, jsonPageSql(MESSAGE_JSON, `${MESSAGE_FROM} WHERE ${where}`, 'm.id', 'oldest first'))
     .pluck()
     .get(params) as string;
+}
+
+/** The two members' names, as a thread's messages show them. */
+function memberNames(db: Db, lo: number, hi: number): string {
+  return sql(db, "SELECT coalesce((SELECT username FROM users WHERE id = ?), '') || char(0) || coalesce((SELECT username FROM users WHERE id = ?), '')")
+    .pluck()
+    .get(lo, hi) as string;
 }
 
 function checkRecipient(db: Db, sender: AuthUser, recipient: number): void {
@@ -127,27 +135,12 @@ const chatMessages: FastifyPluginAsync = async (app) => {
     const cursor = idCursor(page, 'm.id');
     const only = status_comments === undefined ? '' : ` AND ${STATUS_COMMENT_SQL}`;
     const [lo, hi] = [Math.min(me.id, other), Math.max(me.id, other)];
-    // The newest page of the thread, served oldest first; one index serves both directions.
-    const read = () =>
-      messagePageJson(app.db, `${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi${only}${cursor.sql}`, {
-        lo,
-        hi,
-        limit: limitValue(page),
-        ...cursor.params,
-      });
-    if (status_comments !== undefined && mark_read !== 'true' && page.limit === null && page.before === null) {
-      // Home reads every friend's status comments on each open: kept per conversation (the same
-      // for both its members, the only ones who may ask) until one of its messages is written.
-      return sendWholeList(app.db, request, reply, {
-        name: 'status-comments',
-        key: `${lo}:${hi}`,
-        tables: ['users'],
-        parts: () => (sql(app.db, `SELECT version FROM ${THREAD_VERSION_TABLE} WHERE lo = ? AND hi = ?`).pluck().get(lo, hi) as number | undefined) ?? 0,
-        build: read,
-      });
-    }
-    const text = read();
-    if (mark_read === 'true') {
+    // The newest page of the thread (or the one before a cursor), served oldest first; one index
+    // serves both directions. Each page is kept until a message of the conversation or a name or
+    // picture address it shows changes: the same text for both its members, the only ones who may
+    // ask, so reopening a thread or paging it again is not built again.
+    // What the member sent is marked read once the answer is read: it shows the thread as it was.
+    const markRead = () =>
       app.db.transaction(() => {
         sql(app.db, 'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND recipient_id = ? AND is_read = 0').run(other, me.id);
         // The thread's own alerts go with it, so the bell does not keep what the member has just read.
@@ -158,8 +151,25 @@ const chatMessages: FastifyPluginAsync = async (app) => {
              AND notification_type IN ('direct_message', 'status_comment')`,
         ).run(nowIso(), me.id, other);
       })();
-    }
-    return sendJsonText(reply, text);
+    return sendWholeList(
+      app.db,
+      request,
+      reply,
+      {
+        name: status_comments === undefined ? 'thread-page' : 'status-comments',
+        key: () => `${lo}:${hi}:${page.limit ?? ''}:${page.before ?? ''}:${signedMediaExpiry()}:${memberNames(app.db, lo, hi)}`,
+        tables: [],
+        parts: () => (sql(app.db, `SELECT version FROM ${THREAD_VERSION_TABLE} WHERE lo = ? AND hi = ?`).pluck().get(lo, hi) as number | undefined) ?? 0,
+        build: () =>
+          messagePageJson(app.db, `${PAIR_SQL} = @lo AND ${PAIR_HI_SQL} = @hi${only}${cursor.sql}`, {
+            lo,
+            hi,
+            limit: limitValue(page),
+            ...cursor.params,
+          }),
+      },
+      mark_read === 'true' ? markRead : undefined,
+    );
   });
 
   // Everyone the member has written with, the latest conversation first.
