@@ -33,7 +33,6 @@ import { buildUnifiedRows, STATUS_COMMENT_PREFIX, statusCommentText, type Status
 import { StatusCommentsSheet, type StatusCommentRow } from './StatusCommentsSheet';
 import { MAX_STATUS_LENGTH, MAX_STATUS_PHOTO_BYTES, MAX_STATUS_PHOTOS, StatusComposer } from './StatusComposer';
 import { useDashboardData } from './useDashboardData';
-import { usePainted } from './usePainted';
 
 const PINK = '#DD5888';
 const TILE_GREY = '#EEEEEE';
@@ -511,25 +510,16 @@ const HomeAppBar = memo(function HomeAppBar({
   open: Open;
   withEditProfile: boolean;
 }) {
-  // The bell and the settings action come just after the page's first paint, before their icons
-  // can have arrived: their places are kept meanwhile.
-  const actions = usePainted();
   return (
     <ThemedAppBar>
       <View style={styles.leading}>
         <AppBarText kind="title">Home</AppBarText>
       </View>
       <View style={styles.centreTitle}>{withEditProfile ? <EditProfileLink open={open} /> : null}</View>
-      {actions ? (
-        <>
-          <TourAnchor name="Alerts" screenPath="/home">
-            <AlertsBell notifications={notifications} onPress={() => open('/notifications')} />
-          </TourAnchor>
-          <Appbar.Action icon="cog-outline" onPress={() => open('/profile/settings')} accessibilityLabel="Settings" testID="home.settings" />
-        </>
-      ) : (
-        <View style={styles.actionPlaces} testID="home.actions.coming" />
-      )}
+      <TourAnchor name="Alerts" screenPath="/home">
+        <AlertsBell notifications={notifications} onPress={() => open('/notifications')} />
+      </TourAnchor>
+      <Appbar.Action icon="cog-outline" onPress={() => open('/profile/settings')} accessibilityLabel="Settings" testID="home.settings" />
     </ThemedAppBar>
   );
 });
@@ -596,8 +586,6 @@ const styles = StyleSheet.create({
   leading: { width: 80, paddingLeft: 12 },
   bold: { fontWeight: 'bold' },
   centreTitle: { flex: 1, alignItems: 'center' },
-  // The bell's and the settings action's buttons: 40 px each with 6 px around.
-  actionPlaces: { width: 104, height: 52 },
   editProfile: { backgroundColor: '#F7EC3E', borderRadius: 20, paddingHorizontal: 14, paddingVertical: 6 },
   editProfileText: { color: '#2F2C33', fontWeight: '600' },
   list: { padding: 16 },
