@@ -44,12 +44,7 @@ export function NotificationsWsBootstrapper({ children }: { children: ReactNode 
       }
       homeAlerts.setNotificationAlerts(notifications.unreadCount >= 1);
     };
-    // The first connection waits until the screen under it has been painted: neither the socket
-    // nor its count read is what a member opening the app waits for.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void sync(), 0);
-    });
+    void sync();
     const userSub = auth.authStateChanges.listen(() => void sync());
     const countSub = notifications.unreadCountStream.listen((n) => homeAlerts.setNotificationAlerts(n >= 1));
     const eventSub = notifications.events.listen((event) => {
@@ -57,8 +52,6 @@ export function NotificationsWsBootstrapper({ children }: { children: ReactNode 
     });
     return () => {
       active = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
       userSub.cancel();
       countSub.cancel();
       eventSub.cancel();
