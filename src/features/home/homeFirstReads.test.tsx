@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import LoginRoute from '../../../app/login';
@@ -143,14 +143,15 @@ describe('reads started for one session', () => {
 });
 
 /** Home alone under the app's services, as a returning member's start draws it. */
-function renderHome(services: ReturnType<typeof createAppServices>) {
+function renderHome(services: ReturnType<typeof createAppServices>, { strict = false } = {}) {
   const messenger = new SnackBarMessenger();
   function RootLayout() {
-    return (
+    const app = (
       <TestAppProviders services={services} messenger={messenger} dialogs reportDialogs>
         <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
       </TestAppProviders>
     );
+    return strict ? <StrictMode>{app}</StrictMode> : app;
   }
   const view = renderRouter({ _layout: RootLayout, 'home/index': DashboardScreen }, { initialUrl: '/home' });
   jest.useRealTimers();
@@ -184,14 +185,22 @@ describe("Home's first load run ahead for a stored session", () => {
     expect(homeReads.map((p) => suite.proxy.sent(p).length)).toEqual(sentBefore);
   });
 
-  test('that Home meets long after is read again, so a status changed since shows', async () => {
+  test.each([
+    ['', false],
+    [', also when drawn and started twice over (StrictMode)', true],
+  ])('that Home meets long after is read again once, so a status changed since shows%s', async (_, strict) => {
     const services = await signedInWithHomeLoadedAhead();
     await setStatus(finch, 'Out picking apples');
+    const feedReads = suite.proxy.sent('/api/users/me/feed/').length;
     try {
       const later = Date.now() + 60_000;
       jest.spyOn(Date, 'now').mockReturnValue(later);
-      renderHome(services);
+      renderHome(services, { strict });
+      // While the new answer is read, the old one is not shown.
+      expect(screen.queryByTestId(`home.status.${finchId}.text`)).toBeNull();
       await waitFor(() => expect(screen.getByTestId(`home.status.${finchId}.text`)).toHaveTextContent(/^Out picking apples/));
+      await waitFor(() => expect(suite.proxy.sent('/api/posts/').length).toBeGreaterThan(0));
+      expect(suite.proxy.sent('/api/users/me/feed/').length).toBe(feedReads + 1);
     } finally {
       jest.restoreAllMocks();
       await setStatus(finch, 'Baking bread today');

@@ -1,5 +1,5 @@
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 
 import { useMemberMaps } from '@/core/query/memberDirectory';
 import { memberQueryClient } from '@/core/query/memberQueryClient';
@@ -238,17 +238,22 @@ export function loadHomeAhead(services: DashboardServices, auth: AuthService): v
 }
 
 /**
- * A load run ahead that Home meets long after (the member went elsewhere first) is read again;
- * one still under way is taken as it comes.
+ * Whether the load run ahead that Home first meets ran long before (the member went elsewhere
+ * first) and is to be read again; one still under way is taken as it comes.
  */
-function dropOldLoadAhead(client: QueryClient): void {
+function isOldLoadAhead(client: QueryClient): boolean {
   const at = startedAhead.get(client);
-  if (at === undefined) return;
-  startedAhead.delete(client);
-  const state = client.getQueryState(homeKeys.dashboard);
-  if (Date.now() - at > FIRST_READS_MAX_AGE_MS && state?.fetchStatus !== 'fetching') {
-    client.removeQueries({ queryKey: homeKeys.dashboard, exact: true });
-  }
+  if (at === undefined) return false;
+  return Date.now() - at > FIRST_READS_MAX_AGE_MS && client.getQueryState(homeKeys.dashboard)?.fetchStatus !== 'fetching';
+}
+
+/**
+ * Home has met the load run ahead: an old one goes back to no answer (the query stays the one the
+ * screen holds), so the screen's query reads again as it starts.
+ */
+function meetLoadAhead(client: QueryClient, readAgain: boolean): void {
+  if (!startedAhead.delete(client) || !readAgain) return;
+  void client.resetQueries({ queryKey: homeKeys.dashboard, exact: true });
 }
 
 /**
@@ -263,7 +268,9 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
     setCacheClaimsUnread(await services.hasUnreadCacheCollections());
   }, [services]);
 
-  useState(() => dropOldLoadAhead(client));
+  // Decided once, as Home first draws; the answer it drops is not drawn meanwhile.
+  const [aheadToDrop] = useState(() => (isOldLoadAhead(client) ? client.getQueryState(homeKeys.dashboard) : undefined));
+  useLayoutEffect(() => meetLoadAhead(client, aheadToDrop !== undefined), [client, aheadToDrop]);
   const query = useQuery(dashboardQuery(client, services, auth, loadUnreadCacheCollections));
   const maps = useMemberMaps(auth);
 
@@ -313,11 +320,13 @@ export function useDashboardData(services: DashboardServices, auth: AuthService)
 
   const setLocalPicture = useCallback((path: string) => patchRecord(client, () => ({ localPicture: path })), [client]);
 
-  const record = query.data ?? emptyRecord;
-  const firstLoad = query.dataUpdatedAt === 0 && query.errorUpdatedAt === 0;
+  const dropping = aheadToDrop !== undefined && client.getQueryState(homeKeys.dashboard) === aheadToDrop;
+  const record = (dropping ? undefined : query.data) ?? emptyRecord;
+  const firstLoad = dropping || (query.dataUpdatedAt === 0 && query.errorUpdatedAt === 0);
+  const loadRunning = dropping || query.isFetching;
   const data = useMemo<DashboardData>(
-    () => ({ ...record, ...maps, cacheClaimsUnread, firstLoad, loadRunning: query.isFetching }),
-    [record, maps, cacheClaimsUnread, firstLoad, query.isFetching],
+    () => ({ ...record, ...maps, cacheClaimsUnread, firstLoad, loadRunning }),
+    [record, maps, cacheClaimsUnread, firstLoad, loadRunning],
   );
 
   const actions = useMemo<DashboardActions>(
