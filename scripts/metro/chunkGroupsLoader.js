@@ -11,9 +11,9 @@
 // file of the list is in, then defined together.
 //
 // Run in one go, a chunk's modules would keep the page from answering for as long as they take: a
-// loaded chunk's modules are run a few at a time, one task each, in the order the import would run
-// them, before the import's module is handed over (it then finds them run). `__runAhead` does the
-// same for the entry's start-up modules.
+// chunk fetched ahead of its use (`__loadAhead`) has its modules run a few at a time, one task
+// each, in the order the import would run them, before the import's module is handed over (it
+// then finds them run). `__runAhead` does the same for the entry's start-up modules.
 (function (global) {
   const prefix = typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : '';
   // The runtime's own define comes first in the bundle; its chunk loader is set up later.
@@ -57,7 +57,7 @@
   };
 
   // Slices of about this long (a phone is several times slower): input waits at most that long.
-  const SLICE_MS = 5;
+  const SLICE_MS = 8;
   const now = global.performance && global.performance.now ? () => global.performance.now() : () => Date.now();
   // One channel for every slice: a message comes back sooner than a timer, and input goes first.
   const due = [];
@@ -145,7 +145,7 @@
       slice();
     });
   // The import's own chunk (the list's last file) leads; its shared chunks' modules run as it needs them.
-  const runChunk = (paths) => {
+  const runChunkAhead = (paths) => {
     const files = new Set((Array.isArray(paths) ? paths : [paths]).map(pathOf));
     const own = idsByFile.get(pathOf(Array.isArray(paths) ? paths[paths.length - 1] : paths)) || [];
     const inFiles = new Set();
@@ -153,6 +153,17 @@
     return runAhead(own, (id) => inFiles.has(id), false);
   };
   global[prefix + '__runAhead'] = (roots, skipRoots) => runAhead(roots, null, skipRoots);
+  // Code fetched ahead of its use runs in slices; code a screen waits for runs at once, as before
+  // (finishing what a run ahead has not yet reached).
+  let ahead = false;
+  global[prefix + '__loadAhead'] = (load) => {
+    ahead = true;
+    try {
+      return load();
+    } finally {
+      ahead = false;
+    }
+  };
   const release = (paths) => {
     for (const p of paths) {
       const waiting = held.get(pathOf(p));
@@ -163,6 +174,8 @@
   };
   // The list ends with the import's own chunk: when that fails, its failure is the one reported.
   const loadBundles = (paths) => {
+    const sliced = ahead;
+    const runChunk = (paths) => (sliced ? runChunkAhead(paths) : undefined);
     loading++;
     const loaded = () => loading--;
     if (!Array.isArray(paths)) return loadOne(paths).finally(loaded).then(() => runChunk(paths));

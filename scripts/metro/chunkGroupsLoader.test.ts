@@ -120,6 +120,11 @@ function metroPage() {
     /** What a lazy import compiles to: the files, then the module. */
     importChunk: (paths: string[], id: number) =>
       (page.__loadBundleAsync as (p: string[]) => Promise<void>)(paths).then(() => r.importAll(id)),
+    /** The same import, fetched ahead of its use. */
+    importAhead: (paths: string[], id: number) =>
+      (page.__loadAhead as (load: () => Promise<unknown>) => Promise<unknown>)(() =>
+        (page.__loadBundleAsync as (p: string[]) => Promise<void>)(paths).then(() => r.importAll(id)),
+      ),
     require: r,
     runAhead: page.__runAhead as (roots: number[], skipRoots: boolean) => Promise<void>,
   };
@@ -170,7 +175,7 @@ describe('running a loaded chunk ahead of its import', () => {
 
   test("runs the chunk's modules once each, in the order the import would, before handing the import over; nothing the import does not reach, nothing of a later chunk", async () => {
     const { page, log } = setUp();
-    const imported = page.importChunk(['/shared.js', '/tab.js'], 1);
+    const imported = page.importAhead(['/shared.js', '/tab.js'], 1);
     page.files.get('/tab.js')!.arrive();
     page.files.get('/shared.js')!.arrive();
     await expect(imported).resolves.toMatchObject({ name: 'tab' });
@@ -183,8 +188,8 @@ describe('running a loaded chunk ahead of its import', () => {
   });
 
   test('modules that take long run in several tasks, with other tasks between them', async () => {
-    const { page, log } = setUp(8);
-    const imported = page.importChunk(['/shared.js', '/tab.js'], 1);
+    const { page, log } = setUp(10);
+    const imported = page.importAhead(['/shared.js', '/tab.js'], 1);
     page.files.get('/tab.js')!.arrive();
     page.files.get('/shared.js')!.arrive();
     // A task queued once the files are in (as a tap would be) runs before the last module.
@@ -195,9 +200,23 @@ describe('running a loaded chunk ahead of its import', () => {
     expect(log.indexOf('other task')).toBeLessThan(log.indexOf('tab'));
   });
 
+  test('a visit while the run ahead is under way runs the rest at once, each module still once', async () => {
+    const { page, log } = setUp(10);
+    const ahead = page.importAhead(['/shared.js', '/tab.js'], 1);
+    page.files.get('/tab.js')!.arrive();
+    page.files.get('/shared.js')!.arrive();
+    // The files are in and the first slice has run (no later task yet): the member opens the tab.
+    for (let i = 0; i < 100 && log.length === 0; i++) await Promise.resolve();
+    expect(log).toEqual(['shared']);
+    const visit = page.importChunk(['/shared.js', '/tab.js'], 1);
+    await expect(visit).resolves.toMatchObject({ name: 'tab' });
+    await ahead;
+    expect(log).toEqual(plainOrder());
+  });
+
   test('a chunk whose download failed ahead is downloaded and run at the visit', async () => {
     const { page, log } = setUp();
-    const ahead = page.importChunk(['/shared.js', '/tab.js'], 1);
+    const ahead = page.importAhead(['/shared.js', '/tab.js'], 1);
     page.files.get('/shared.js')!.arrive();
     page.files.get('/tab.js')!.fail();
     await expect(ahead).rejects.toThrow('/tab.js failed');
@@ -217,7 +236,7 @@ describe('running a loaded chunk ahead of its import', () => {
       [() => { throw new Error('broken module'); }, 2, []],
       [logged(log, 'later'), 3, []],
     );
-    const imported = page.importChunk(['/tab.js'], 1);
+    const imported = page.importAhead(['/tab.js'], 1);
     page.files.get('/tab.js')!.arrive();
     await imported.catch(() => undefined);
     // Run ahead, the failure was not reported, and nothing after it ran ahead; the import reported it.
