@@ -11,8 +11,8 @@
 // file of the list is in, then defined together.
 //
 // Run in one go, a chunk's modules would keep the page from answering for as long as they take: a
-// chunk fetched ahead of its use (`__loadAhead`) has its modules run a few at a time, one task
-// each, in the order the import would run them, before the import's module is handed over (it
+// chunk fetched ahead of its use (`__loadAhead`), or while the app starts, has its modules run a
+// few at a time, one task each, in the order the import would run them, before the import's module is handed over (it
 // then finds them run). `__runAhead` does the same for the entry's start-up modules.
 (function (global) {
   const prefix = typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : '';
@@ -153,16 +153,25 @@
     return runAhead(own, (id) => inFiles.has(id), false);
   };
   global[prefix + '__runAhead'] = (roots, skipRoots) => runAhead(roots, null, skipRoots);
-  // Code fetched ahead of its use runs in slices; code a screen waits for runs at once, as before
-  // (finishing what a run ahead has not yet reached).
-  let ahead = false;
+  // Code fetched ahead of its use runs in slices, and so does the first screen's while the app
+  // starts (until code is first fetched ahead: the first screen has then settled). Later, code a
+  // member opened a screen for runs at once, finishing what a run ahead has not yet reached.
+  let ahead = null;
+  let starting = true;
+  // Resolves once the files are in, so the next download need not wait for their modules to run.
   global[prefix + '__loadAhead'] = (load) => {
-    ahead = true;
+    starting = false;
+    const files = (ahead = []);
+    let result;
     try {
-      return load();
+      result = load();
     } finally {
-      ahead = false;
+      ahead = null;
     }
+    if (files.length === 0) return result;
+    // Its modules go on running in slices; a failure is for the import's own users to see.
+    result.catch(() => undefined);
+    return Promise.all(files);
   };
   const release = (paths) => {
     for (const p of paths) {
@@ -173,21 +182,22 @@
     }
   };
   // The list ends with the import's own chunk: when that fails, its failure is the one reported.
-  const loadBundles = (paths) => {
-    const sliced = ahead;
-    const runChunk = (paths) => (sliced ? runChunkAhead(paths) : undefined);
-    loading++;
-    const loaded = () => loading--;
-    if (!Array.isArray(paths)) return loadOne(paths).finally(loaded).then(() => runChunk(paths));
+  const loadFiles = (paths) => {
+    if (!Array.isArray(paths)) return loadOne(paths);
     for (const p of paths) if (!held.has(pathOf(p))) held.set(pathOf(p), []);
     return Promise.allSettled(paths.map((p) => loadOne(p))).then((results) => {
-      loaded();
       release(paths);
       const own = results[results.length - 1];
       const failed = own.status === 'rejected' ? own : results.find((r) => r.status === 'rejected');
       if (failed) throw failed.reason;
-      return runChunk(paths);
     });
+  };
+  const loadBundles = (paths) => {
+    const sliced = ahead !== null || starting;
+    loading++;
+    const filesIn = loadFiles(paths).finally(() => loading--);
+    if (ahead) ahead.push(filesIn);
+    return sliced ? filesIn.then(() => runChunkAhead(paths)) : filesIn;
   };
   Object.defineProperty(global, prefix + '__loadBundleAsync', {
     configurable: true,

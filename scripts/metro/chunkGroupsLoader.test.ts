@@ -120,11 +120,17 @@ function metroPage() {
     /** What a lazy import compiles to: the files, then the module. */
     importChunk: (paths: string[], id: number) =>
       (page.__loadBundleAsync as (p: string[]) => Promise<void>)(paths).then(() => r.importAll(id)),
-    /** The same import, fetched ahead of its use. */
-    importAhead: (paths: string[], id: number) =>
-      (page.__loadAhead as (load: () => Promise<unknown>) => Promise<unknown>)(() =>
-        (page.__loadBundleAsync as (p: string[]) => Promise<void>)(paths).then(() => r.importAll(id)),
-      ),
+    /**
+     * The same import, fetched ahead of its use: `filesIn` is what the fetching ahead waits for,
+     * the import (once its modules have run) is what the importer gets.
+     */
+    importAhead: (paths: string[], id: number) => {
+      let imported!: Promise<unknown>;
+      const filesIn = (page.__loadAhead as (load: () => Promise<unknown>) => Promise<unknown>)(
+        () => (imported = (page.__loadBundleAsync as (p: string[]) => Promise<void>)(paths).then(() => r.importAll(id))),
+      );
+      return Object.assign(imported, { filesIn });
+    },
     require: r,
     runAhead: page.__runAhead as (roots: number[], skipRoots: boolean) => Promise<void>,
   };
@@ -200,6 +206,17 @@ describe('running a loaded chunk ahead of its import', () => {
     expect(log.indexOf('other task')).toBeLessThan(log.indexOf('tab'));
   });
 
+  test('fetching ahead goes on to the next download once the files are in, before their modules have run', async () => {
+    const { page, log } = setUp(10);
+    const imported = page.importAhead(['/shared.js', '/tab.js'], 1);
+    page.files.get('/tab.js')!.arrive();
+    page.files.get('/shared.js')!.arrive();
+    await imported.filesIn;
+    expect(log.length).toBeLessThan(plainOrder().length);
+    await expect(imported).resolves.toMatchObject({ name: 'tab' });
+    expect(log).toEqual(plainOrder());
+  });
+
   test('a visit while the run ahead is under way runs the rest at once, each module still once', async () => {
     const { page, log } = setUp(10);
     const ahead = page.importAhead(['/shared.js', '/tab.js'], 1);
@@ -219,6 +236,7 @@ describe('running a loaded chunk ahead of its import', () => {
     const ahead = page.importAhead(['/shared.js', '/tab.js'], 1);
     page.files.get('/shared.js')!.arrive();
     page.files.get('/tab.js')!.fail();
+    await expect(ahead.filesIn).rejects.toThrow('/tab.js failed');
     await expect(ahead).rejects.toThrow('/tab.js failed');
     expect(log).toEqual([]);
     const visit = page.importChunk(['/shared.js', '/tab.js'], 1);
