@@ -6,7 +6,7 @@ type Loader = () => Promise<unknown>;
 const noop = () => {};
 
 // The web build's chunk loader runs code fetched through this a little at a time, so that it never
-// holds up a tap; a visit that comes first runs what is left at once.
+// holds up a tap; it resolves once the files are in, so the downloads follow one another.
 const loadAhead = (globalThis as { __loadAhead?: (load: Loader) => Promise<unknown> }).__loadAhead;
 
 function whenIdle(run: () => void): () => void {
