@@ -11,8 +11,8 @@
 // file of the list is in, then defined together.
 //
 // Run in one go, a chunk's modules would keep the page from answering for as long as they take: a
-// chunk fetched ahead of its use (`__loadAhead`), or while the app starts, has its modules run a
-// few at a time, one task each, in the order the import would run them, before the import's module is handed over (it
+// chunk fetched ahead of its use (`__loadAhead`) has its modules run a few at a time, one task
+// each, in the order the import would run them, before the import's module is handed over (it
 // then finds them run). `__runAhead` does the same for the entry's start-up modules.
 (function (global) {
   const prefix = typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : '';
@@ -153,14 +153,11 @@
     return runAhead(own, (id) => inFiles.has(id), false);
   };
   global[prefix + '__runAhead'] = (roots, skipRoots) => runAhead(roots, null, skipRoots);
-  // Code fetched ahead of its use runs in slices, and so does the first screen's while the app
-  // starts (until code is first fetched ahead: the first screen has then settled). Later, code a
-  // member opened a screen for runs at once, finishing what a run ahead has not yet reached.
+  // Code fetched ahead of its use runs in slices; code a screen waits for (the first screen's too:
+  // sliced, it came later) runs at once, finishing what a run ahead has not yet reached.
   let ahead = null;
-  let starting = true;
   // Resolves once the files are in, so the next download need not wait for their modules to run.
   global[prefix + '__loadAhead'] = (load) => {
-    starting = false;
     const files = (ahead = []);
     let result;
     try {
@@ -193,7 +190,7 @@
     });
   };
   const loadBundles = (paths) => {
-    const sliced = ahead !== null || starting;
+    const sliced = ahead !== null;
     loading++;
     const filesIn = loadFiles(paths).finally(() => loading--);
     if (ahead) ahead.push(filesIn);
