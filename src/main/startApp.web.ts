@@ -1,36 +1,12 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each step runs its modules when called */
 import { TOKEN_KEY, USERNAME_KEY } from '@/core/constants/sessionKeys';
 
 // Run in one task, the start-up code's modules keep the page from answering for seconds on a slow
-// phone. They run here a group at a time, each in a task of its own, in the order the router's
-// entry would reach them (its runtime first); the entry then finds them already run.
-const steps: (() => unknown)[] = [
-  () => require('@expo/metro-runtime'),
-  fetchRootLayout,
-  () => require('react'),
-  () => require('react-dom/client'),
-  () => require('react-native-web/dist/exports/StyleSheet'),
-  () => require('react-native-web/dist/exports/View'),
-  () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/ScrollView'),
-  () => require('react-native-web/dist/exports/FlatList'),
-  () => require('react-native-web/dist/exports/TextInput'),
-  () => require('react-native-web/dist/exports/Touchable'),
-  () => require('react-native-web'),
-  () => require('expo'),
-  () => require('expo-router/build/react-navigation/routers'),
-  () => require('expo-router/build/react-navigation/core'),
-  () => require('expo-router/build/react-navigation/native'),
-  () => require('expo-router/build/react-navigation/elements'),
-  () => require('expo-router/build/react-navigation/bottom-tabs'),
-  () => require('expo-router/build/react-navigation/native-stack'),
-  () => require('expo-router/build/global-state/router-store'),
-  () => require('expo-router/build/layouts/StackClient'),
-  () => require('expo-router/build/views/Sitemap'),
-  () => require('expo-router/build/head'),
-  () => require('expo-router/build/ExpoRoot'),
-  () => require('expo-router/entry'),
-];
+// phone. The chunk loader (scripts/metro/chunkGroupsLoader.js) runs them a few at a time, a task
+// each, in the order the router's entry would reach them (its runtime first: it installs the chunk
+// loader); the entry then finds them already run.
+declare const require: { (id: string): unknown; resolveWeak(id: string): number };
+
+type RunAhead = (roots: number[], skipRoots: boolean) => Promise<void>;
 
 // Metro's prefetch of a lazy import: hands the import's files to the chunk loader, runs nothing.
 declare function __prefetchImport(path: string): void;
@@ -98,12 +74,19 @@ function nextTask(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
+// Its modules run ahead; the entry itself (it draws the app) comes after them, in a task of its own.
+const entryClassic = require.resolveWeak('expo-router/entry-classic');
+
 export function startApp(): void {
-  let at = 0;
-  const step = () => {
-    steps[at]();
-    at += 1;
-    if (at < steps.length) nextTask(step);
-  };
-  step();
+  require('@expo/metro-runtime');
+  fetchRootLayout();
+  const runAhead = (globalThis as { __runAhead?: RunAhead }).__runAhead;
+  const runEntry = () => require('expo-router/entry');
+  if (!runAhead) {
+    runEntry();
+    return;
+  }
+  nextTask(() => {
+    void runAhead([entryClassic], true).then(() => nextTask(runEntry));
+  });
 }

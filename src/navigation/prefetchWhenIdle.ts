@@ -5,6 +5,10 @@ type Loader = () => Promise<unknown>;
 
 const noop = () => {};
 
+// The web build's chunk loader runs code fetched through this a little at a time, so that it never
+// holds up a tap; it resolves once the files are in, so the downloads follow one another.
+const loadAhead = (globalThis as { __loadAhead?: (load: Loader) => Promise<unknown> }).__loadAhead;
+
 function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 3000 });
@@ -36,8 +40,9 @@ export function prefetchWhenIdle(client: QueryClient, loaders: readonly Loader[]
       return;
     }
     const load = queue.shift();
+    if (!load) return;
     // A failed download is left for the screen's first visit to retry.
-    load?.().then(next, next);
+    (loadAhead ? loadAhead(load) : load()).then(next, next);
   };
   // The first idle moment comes after the first screen has drawn and started its reads.
   stop = whenIdle(next);
