@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Card, FAB, Text } from 'react-native-paper';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Card, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
 import { KentuckyRegions } from '@/core/constants/KentuckyRegions';
 import { usePullRefresh } from '@/core/query/usePullRefresh';
@@ -12,18 +12,24 @@ import { useAppServices } from '@/core/services/appServices';
 import { push } from '@/navigation/navigation';
 import { withAlpha } from '@/widgets/colorAlpha';
 import { LoadingIndicator } from '@/widgets/LoadingIndicator';
+import { TimebankSnapshotCard } from '@/widgets/TimebankSnapshotCard';
 import { ThemedAppBar } from '@/widgets/ThemedAppBar';
 import { WindowedList } from '@/widgets/WindowedList';
 
-import { exchangeCategoryByEmoji } from './exchangeCategoryCatalog';
+import { reliabilityFootnote } from './dashboard/dashboardModel';
+import { exchangeCategoryByEmoji, exchangeCategoryCatalog } from './exchangeCategoryCatalog';
 import { MarketplaceCard, OffersBlock, TimebankCard } from './hub/HubCards';
 import {
   applyFilters,
   applyOfferFilters,
   availabilityMessage,
+  countForCategory,
+  countForSection,
+  EXCHANGE_SECTIONS,
   emptyState,
   initialSection,
   type HubSources,
+  SECTION_LABELS,
   type EntryKindFilter,
   type ExchangeSection,
   type ExchangeSort,
@@ -31,7 +37,6 @@ import {
   type MarketplaceEntry,
 } from './hub/hubModel';
 import { hubMarketQuery, liveOffersQuery } from './hub/hubQueries';
-import { AvailabilityCard, BrowseCard, CategoryTabs, CategoryTiles, FiltersCard, RegionCard, SectionChips, SummaryCard } from './hub/HubHeader';
 import { CreateSheet, HelpSheet, ProvidersTab, type CreateChoice } from './hub/HubSheets';
 import { mutualAidProvidersQuery } from './exchangeQueries';
 import type { IconName } from './ui/Pill';
@@ -52,8 +57,6 @@ function entryKey(entry: MarketplaceEntry): string {
   if (entry.kind === 'timebankListing') return `t${entry.timebank.id}`;
   return 'listing' in entry ? `m${entry.listing.id}` : `p${entry.post.id}`;
 }
-
-const NO_ENTRIES: readonly MarketplaceEntry[] = [];
 
 export interface ExchangeHubScreenProps {
   section: string | null;
@@ -101,11 +104,9 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   );
   const marketQuery = useQuery(hubMarketQuery(sources, region));
   const offersQuery = useQuery(liveOffersQuery(offerService, user !== null));
-  // A refresh shows the loading state again, as the first load does. The answers are drawn at low
-  // priority: a tap that arrives meanwhile (another tab) is served first, and answers landing
-  // close together are drawn in one pass.
-  const marketData = useDeferredValue(marketQuery.isFetching ? undefined : marketQuery.data);
-  const offersData = useDeferredValue(offersQuery.isFetching ? undefined : offersQuery.data);
+  // A refresh shows the loading state again, as the first load does.
+  const marketData = marketQuery.isFetching ? undefined : marketQuery.data;
+  const offersData = offersQuery.isFetching ? undefined : offersQuery.data;
 
   const { refetch: refetchMarket } = marketQuery;
   const { refetch: refetchOffers } = offersQuery;
@@ -120,29 +121,28 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
     enabled: categoryEmoji !== null,
   });
 
-  // Stable handlers and selection: the header's blocks are drawn again only when what they show changes.
-  const selectSection = useCallback((next: ExchangeSection) => {
+  const selectSection = (next: ExchangeSection) => {
     setSection(next);
     if (next === 'offers') setCategoryEmoji(null);
-  }, []);
+  };
 
-  const clearCategory = useCallback(() => {
+  const clearCategory = () => {
     setCategoryEmoji(null);
     setCategoryTab(0);
-  }, []);
+  };
 
-  const tapCategory = useCallback((emoji: string) => {
-    setCategoryEmoji((current) => (current === emoji ? null : emoji));
+  const tapCategory = (emoji: string) => {
+    if (emoji === categoryEmoji) {
+      clearCategory();
+      return;
+    }
+    setCategoryEmoji(emoji);
     setCategoryTab(0);
-  }, []);
+  };
+
+  const selectTab = (tab: 0 | 1) => setCategoryTab(tab);
 
   const selectedCategory = exchangeCategoryByEmoji(categoryEmoji);
-  const selection = useMemo<HubSelection>(
-    () => ({ section, region, kindFilter, sort, category: selectedCategory }),
-    [section, region, kindFilter, sort, selectedCategory],
-  );
-  const entries = marketData?.entries;
-  const shown = useMemo(() => (entries === undefined ? NO_ENTRIES : applyFilters(entries, selection)), [entries, selection]);
   const canCreateOffer = user !== null && (user.isVerifiedPartner || user.hasAdminAccess);
 
   const chooseCreate = (choice: CreateChoice) => {
@@ -194,9 +194,11 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   }
 
   const data = marketData;
+  const selection: HubSelection = { section, region, kindFilter, sort, category: selectedCategory };
   const loadedOffers = offersData ?? [];
   const visibleOffers = applyOfferFilters(loadedOffers, region);
   const offerCount = kindFilter === 'requests' ? 0 : visibleOffers.length;
+  const shown = applyFilters(data.entries, selection);
   const showEntries = section !== 'offers';
   const showOffers = section === 'offers' || (section === 'all' && selectedCategory === null);
   const hasContent = (showEntries && shown.length > 0) || (showOffers && offerCount > 0);
@@ -207,7 +209,7 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
   // Only the entries are a virtualized list: the blocks above them are its header, and what
   // follows them (the partner-offers block, or the providers, a spinner or the empty card instead
   // of entries) its footer, so the order on screen stays the same.
-  const listEntries = categoryTab === 1 && categoryEmoji !== null ? NO_ENTRIES : hasContent && showEntries ? shown : NO_ENTRIES;
+  const listEntries = categoryTab === 1 && categoryEmoji !== null ? [] : hasContent && showEntries ? shown : [];
   let body;
   if (categoryTab === 1 && categoryEmoji !== null) {
     body = (
@@ -260,25 +262,146 @@ export function ExchangeHubScreen({ section: sectionParam, filter: filterParam }
         onRefresh={pull.onRefresh}
         header={
           <View style={styles.header}>
-            <RegionCard label={region.label} city={city} />
-            <SectionChips entries={data.entries} selection={selection} offerCount={offerCount} onSelect={selectSection} />
+            <Card style={styles.card} testID="exchange.region">
+              <Card.Content>
+                <Text variant="titleMedium">{`Showing: ${region.label}`}</Text>
+                {city !== '' ? <Text variant="bodySmall" testID="exchange.region.city">{`Saved city: ${city}`}</Text> : null}
+              </Card.Content>
+            </Card>
+
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {EXCHANGE_SECTIONS.map((s) => (
+                <Chip key={s} selected={s === section} showSelectedCheck={false} onPress={() => selectSection(s)} testID={`exchange.section.${s}`}>
+                  {`${SECTION_LABELS[s]} · ${countForSection(s, data.entries, selection, offerCount)}`}
+                </Chip>
+              ))}
+            </ScrollView>
+
             {section === 'offers' ? (
-              <BrowseCard />
+              <Card style={styles.card} testID="exchange.browse">
+                <Card.Content style={styles.gap}>
+                  <Text variant="titleMedium">Browse Exchange</Text>
+                  <Text>
+                    Partner offers do not use service pictures. Switch the pills above to Mutual Aid, Timebank, Trade, or Paid to browse
+                    services.
+                  </Text>
+                </Card.Content>
+              </Card>
             ) : (
-              <CategoryTiles
-                entries={data.entries}
-                selection={selection}
-                accent={style.accent}
-                tint={style.tint}
-                countAboveEmoji={countAboveEmoji}
-                onTap={tapCategory}
-                onClear={clearCategory}
-              />
+              <View style={[styles.tilePanel, { backgroundColor: style.tint }]} testID="exchange.categories">
+                <View style={styles.tileGrid}>
+                  {exchangeCategoryCatalog.map((row) => {
+                    const count = countForCategory(row, data.entries, selection);
+                    const selected = row.emoji === categoryEmoji;
+                    return (
+                      <Pressable
+                        key={row.emoji}
+                        onPress={() => tapCategory(row.emoji)}
+                        style={[
+                          styles.tile,
+                          countAboveEmoji ? styles.tileUnderCount : null,
+                          selected ? { borderColor: style.accent, borderWidth: 2.5, boxShadow: '0px 6px 14px rgba(0,0,0,0.18)' } : null,
+                        ]}
+                        role="radio"
+                        aria-checked={selected}
+                        testID={`exchange.category.${row.label}`}
+                      >
+                        <Text style={styles.tileEmoji}>{row.emoji}</Text>
+                        <Text numberOfLines={2} style={[styles.tileLabel, selected ? styles.bold : null]}>
+                          {row.label}
+                        </Text>
+                        {count > 0 ? (
+                          <View style={[styles.count, { backgroundColor: style.accent }]}>
+                            <Text style={styles.countText} testID={`exchange.category.${row.label}.count`}>
+                              {count}
+                            </Text>
+                          </View>
+                        ) : null}
+                      </Pressable>
+                    );
+                  })}
+                </View>
+                {selectedCategory !== null ? (
+                  <View style={styles.showing}>
+                    <Text style={styles.bold} testID="exchange.category.showing">{`Showing ${selectedCategory.label}`}</Text>
+                    <Button onPress={clearCategory} testID="exchange.category.clear">
+                      Clear
+                    </Button>
+                  </View>
+                ) : null}
+              </View>
             )}
-            {categoryEmoji !== null ? <CategoryTabs tab={categoryTab} onSelect={setCategoryTab} /> : null}
-            {showFilters ? <FiltersCard kindFilter={kindFilter} sort={sort} onKind={setKindFilter} onSort={setSort} /> : null}
-            {section === 'timebank' && data.summary !== null ? <SummaryCard summary={data.summary} /> : null}
-            {availability !== '' ? <AvailabilityCard text={availability} /> : null}
+
+            {categoryEmoji !== null ? (
+              <SegmentedButtons
+                value={String(categoryTab)}
+                onValueChange={(v) => selectTab(v === '1' ? 1 : 0)}
+                buttons={[
+                  { value: '0', label: 'Listings', icon: 'format-list-bulleted', testID: 'exchange.tab.listings' },
+                  { value: '1', label: 'Providers', icon: 'account-group-outline', testID: 'exchange.tab.providers' },
+                ]}
+              />
+            ) : null}
+
+            {showFilters ? (
+              <Card style={styles.card} testID="exchange.filters">
+                <Card.Content style={styles.gap}>
+                  <Text variant="titleSmall">Listing direction</Text>
+                  <View style={styles.wrap}>
+                    {(
+                      [
+                        ['all', 'All posts'],
+                        ['offers', 'Offers'],
+                        ['requests', 'Requests'],
+                      ] as const
+                    ).map(([value, label]) => (
+                      <Chip key={value} selected={kindFilter === value} onPress={() => setKindFilter(value)} testID={`exchange.kind.${value}`}>
+                        {label}
+                      </Chip>
+                    ))}
+                  </View>
+                  <Text variant="titleSmall">Sort</Text>
+                  <View style={styles.wrap}>
+                    {(
+                      [
+                        ['recent', 'Recent'],
+                        ['alphabetical', 'A-Z'],
+                      ] as const
+                    ).map(([value, label]) => (
+                      <Chip key={value} selected={sort === value} onPress={() => setSort(value)} testID={`exchange.sort.${value}`}>
+                        {label}
+                      </Chip>
+                    ))}
+                  </View>
+                </Card.Content>
+              </Card>
+            ) : null}
+
+            {section === 'timebank' && data.summary !== null ? (
+              <TimebankSnapshotCard
+                title="Your Timebank"
+                bankedTime={data.summary.balanceDisplay}
+                rewardPoints={data.summary.rewardPoints}
+                level={data.summary.timebankLevel}
+                completedExchanges={data.summary.completedExchangesCount}
+                pendingSettlement={data.summary.pendingMinutes >= 1 ? data.summary.pendingDisplay : null}
+                footnote={reliabilityFootnote(data.summary.reliabilityPct, data.summary.disputedExchanges)}
+                actionLabel="Open dashboard"
+                onAction={() => void push('/exchange/timebank')}
+                testID="exchange.summary"
+              />
+            ) : null}
+
+            {availability !== '' ? (
+              <Card style={styles.card} testID="exchange.availability">
+                <Card.Content style={styles.row}>
+                  <View style={styles.infoSquare}>
+                    <MaterialCommunityIcons name="information-outline" size={20} color="#8A6D00" />
+                  </View>
+                  <Text style={styles.flex}>{availability}</Text>
+                </Card.Content>
+              </Card>
+            ) : null}
           </View>
         }
         footer={body}
@@ -295,9 +418,36 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16, gap: 12, paddingBottom: 96 },
   card: { borderRadius: 20 },
+  gap: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  flex: { flex: 1 },
+  chips: { gap: 8, paddingVertical: 2 },
   header: { gap: 12 },
+  tilePanel: { borderRadius: 24, padding: 12, gap: 8 },
+  tileGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  tile: {
+    width: '31.5%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.06)',
+    paddingVertical: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    gap: 4,
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.08)',
+  },
+  tileUnderCount: { paddingTop: 26 },
+  tileEmoji: { fontSize: 28 },
+  tileLabel: { fontSize: 12, textAlign: 'center' },
+  bold: { fontWeight: '700' },
+  count: { position: 'absolute', top: 6, right: 6, minWidth: 20, borderRadius: 10, paddingHorizontal: 5, alignItems: 'center' },
+  countText: { color: '#FFFFFF', fontWeight: '700', fontSize: 11 },
+  showing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   emptyContent: { alignItems: 'center', gap: 10, paddingVertical: 12 },
   emptyCircle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   centerText: { textAlign: 'center' },
+  infoSquare: { width: 36, height: 36, borderRadius: 10, backgroundColor: '#FFF6C7', alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
