@@ -31,6 +31,15 @@ let offerDates: Intl.DateTimeFormat | null = null;
 
 const entryDays = new Map<number, string>();
 
+function entryFormatter(): Intl.DateTimeFormat {
+  entryDates ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  return entryDates;
+}
+
+// A page's first date formatter loads the language's calendar data, about 100 ms on a slow phone:
+// made while the page is idle (this code is fetched ahead), not while the first cards are drawn.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => entryFormatter().format(EPOCH));
+
 /** "Recently" for a missing date, else the short date of the device's language. */
 export function formatEntryDate(date: Date): string {
   if (date.getTime() === EPOCH.getTime()) return 'Recently';
@@ -38,8 +47,7 @@ export function formatEntryDate(date: Date): string {
   const day = date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
   let text = entryDays.get(day);
   if (text === undefined) {
-    entryDates ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
-    text = entryDates.format(date);
+    text = entryFormatter().format(date);
     entryDays.set(day, text);
   }
   return text;
