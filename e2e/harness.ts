@@ -178,6 +178,26 @@ export async function afterFrames(page: Page, frames: number): Promise<void> {
 }
 
 /** The visible element with a testID (hidden tab screens stay mounted). */
+/** The app's entry script, as the export names it. */
+export const ENTRY_BUNDLE = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
+
+/**
+ * Holds the page's entry script back until `release` is called, so what the page draws before its
+ * code can be looked at; `requested` settles once the page has asked for the script.
+ */
+export async function holdEntryBundle(page: Page): Promise<{ release: () => void; requested: Promise<void> }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked!: () => void;
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(ENTRY_BUNDLE, async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  return { release, requested };
+}
+
 export function byTestId(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`).first();
 }

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, callAs, createMember, latestCode, type Member, openSession, type Session, signInThroughForm } from './harness.ts';
+import { byTestId, callAs, createMember, holdEntryBundle, latestCode, type Member, openSession, type Session, signInThroughForm } from './harness.ts';
 
 /*
  * A stored session meets the server's word at the start, and a sign-in in one tab reaches the
@@ -19,7 +19,6 @@ after(async () => {
   await session?.close();
 });
 
-const entryBundle = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
 
 async function newContext(): Promise<BrowserContext> {
   return session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
@@ -86,12 +85,7 @@ describe('a returning member whose stored session the server no longer accepts',
 
         const page = await context.newPage();
         // The code held back until the page has shown Home's frame for the stored session.
-        let release!: () => void;
-        const released = new Promise<void>((resolve) => (release = resolve));
-        await page.route(entryBundle, async (route) => {
-          await released;
-          await route.continue();
-        });
+        const { release } = await holdEntryBundle(page);
         // Whatever the page draws on its way is watched, from before its first script.
         await page.addInitScript((theirs) => {
           const seen: string[] = [];
@@ -222,15 +216,7 @@ describe('two tabs on the sign-in page, the member signs in on one', () => {
     });
     try {
       const b = await context.newPage();
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      let asked!: () => void;
-      const requested = new Promise<void>((resolve) => (asked = resolve));
-      await b.route(entryBundle, async (route) => {
-        asked();
-        await released;
-        await route.continue();
-      });
+      const { release, requested } = await holdEntryBundle(b);
       await b.goto('/login');
       const shell = b.locator('#start-shell');
       await shell.getByRole('textbox', { name: 'Username', exact: true }).fill(member.username);

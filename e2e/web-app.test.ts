@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { chromium, type ConsoleMessage, type Page } from 'playwright-core';
 
 import { until } from '../scripts/until.ts';
-import { afterFrames, byTestId, createMember, eventually, expectPageError, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
+import { afterFrames, byTestId, createMember, ENTRY_BUNDLE, eventually, expectPageError, holdEntryBundle, type Member, openSession, seedDemo, type Session, signIn, signInStored } from './harness.ts';
 
 /*
  * The web build behaves as a web app: keys, the back arrow without history, refresh, outside
@@ -226,7 +226,6 @@ test('on a plain-http address the cache list says in one line why it cannot open
 
 
 describe('the welcome address', () => {
-  const entryBundle = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
   const visitorPage = async () => {
     const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
     return { context, page: await context.newPage() };
@@ -243,7 +242,7 @@ describe('the welcome address', () => {
     const { context, page } = await visitorPage();
     const fetched: string[] = [];
     page.on('request', (request) => {
-      if (entryBundle.test(request.url())) fetched.push(request.resourceType());
+      if (ENTRY_BUNDLE.test(request.url())) fetched.push(request.resourceType());
     });
     await page.goto('/onboarding');
     // The app's code comes down at idle priority for the next page, and is not run here.
@@ -295,7 +294,7 @@ describe('the welcome address', () => {
 
   test("the welcome page's links lead on when the app's code cannot be fetched", async () => {
     const { context, page } = await visitorPage();
-    await page.route(entryBundle, (route) => route.abort());
+    await page.route(ENTRY_BUNDLE, (route) => route.abort());
     await page.goto('/onboarding');
     await page.getByRole('link', { name: 'Sign In', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/login', { waitUntil: 'commit' });
@@ -335,20 +334,11 @@ describe('the welcome address', () => {
 });
 
 describe('the sign-in address', () => {
-  const entryBundle = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
   /** A visitor's page whose app code is held back until `release` is called. */
   const heldPage = async () => {
     const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let asked!: () => void;
-    const requested = new Promise<void>((resolve) => (asked = resolve));
-    await page.route(entryBundle, async (route) => {
-      asked();
-      await released;
-      await route.continue();
-    });
+    const { release, requested } = await holdEntryBundle(page);
     return { context, page, release, requested };
   };
   const shellField = (page: Page, name: string) => page.locator('#start-shell').getByRole('textbox', { name, exact: true });
@@ -403,7 +393,7 @@ describe('the sign-in address', () => {
     const page = await context.newPage();
     let tries = 0;
     // The idle fetch for later fails too, so the start cannot take the code from the cache.
-    await page.route(entryBundle, (route) => (route.request().resourceType() !== 'script' || ++tries === 1 ? route.abort() : route.continue()));
+    await page.route(ENTRY_BUNDLE, (route) => (route.request().resourceType() !== 'script' || ++tries === 1 ? route.abort() : route.continue()));
     await page.goto('/login');
     // The first touch starts the app, which fails; the screen stays as it was, and takes typing.
     await shellField(page, 'Username').fill(finch.username);
@@ -445,19 +435,13 @@ describe('the sign-in address', () => {
 });
 
 describe("a returning member's Home frame", () => {
-  const entryBundle = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
   const crisisLine = (page: Page, where: string) => page.locator(`${where} [data-testid="home.emergency"], ${where} .crisis p`).first().innerText();
 
   test('with a stored session "/" shows Home\'s bars and crisis line before the code, and the app\'s Home takes their place', async () => {
     const context = await session.browser.newContext({ baseURL: session.server.baseUrl, viewport: { width: 412, height: 860 } });
     await signInStored(context, wren);
     const page = await context.newPage();
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(entryBundle, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const { release } = await holdEntryBundle(page);
     // The page is not done loading while its code is held back.
     await page.goto('/', { waitUntil: 'commit' });
     const frame = page.locator('#home-frame');
@@ -482,7 +466,7 @@ describe("a returning member's Home frame", () => {
       if (address !== '/') await signInStored(context, wren);
       const page = await context.newPage();
       // The code held back: what shows is the page's own.
-      await page.route(entryBundle, () => undefined);
+      await page.route(ENTRY_BUNDLE, () => undefined);
       await page.goto(address, { waitUntil: 'commit' });
       // Parsed after the page's head script, which has shown it or not by then.
       await page.waitForFunction(() => document.getElementById('home-frame') !== null);
