@@ -143,23 +143,33 @@ describe('two tabs on the sign-in page, the member signs in on one', () => {
   /** Two tabs of one browser on the drawn sign-in page; every sign-in request the browser sends is counted. */
   async function twoTabs(): Promise<{ context: BrowserContext; a: Page; b: Page; logins: () => number }> {
     const context = await newContext();
-    let logins = 0;
-    context.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/login/') logins += 1;
-    });
+    const logins = countLogins(context);
     const a = await context.newPage();
     const b = await context.newPage();
     await b.goto('/login');
     await a.goto('/login');
-    return { context, a, b, logins: () => logins };
+    return { context, a, b, logins };
+  }
+
+  /** Counts every sign-in request the browser sends. */
+  function countLogins(context: BrowserContext): () => number {
+    let logins = 0;
+    context.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/login/') logins += 1;
+    });
+    return () => logins;
+  }
+
+  async function onHome(page: Page): Promise<void> {
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+    await byTestId(page, 'home.connect').waitFor({ timeout: 30_000 });
   }
 
   async function signInOn(page: Page, member: Member): Promise<void> {
     await byTestId(page, 'signin.username.input').fill(member.username);
     await byTestId(page, 'signin.password.input').fill(member.password);
     await byTestId(page, 'signin.submit').click();
-    await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
-    await byTestId(page, 'home.connect').waitFor({ timeout: 30_000 });
+    await onHome(page);
   }
 
   /** Tab A kept its session: still on Home, its token the stored one, no notice that it ended. */
@@ -176,8 +186,7 @@ describe('two tabs on the sign-in page, the member signs in on one', () => {
       assert.equal(await b.evaluate(() => document.documentElement.hasAttribute('data-app')), false);
       await signInOn(a, member);
       const token = await a.evaluate(() => localStorage.getItem('user_token'));
-      await b.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
-      await byTestId(b, 'home.connect').waitFor({ timeout: 30_000 });
+      await onHome(b);
       assert.equal(await b.locator('#start-shell').count(), 0);
       await stillSignedIn(a, token);
       assert.equal(logins(), 1);
@@ -198,8 +207,7 @@ describe('two tabs on the sign-in page, the member signs in on one', () => {
 
       await signInOn(a, member);
       const token = await a.evaluate(() => localStorage.getItem('user_token'));
-      await b.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
-      await byTestId(b, 'home.connect').waitFor({ timeout: 30_000 });
+      await onHome(b);
       await stillSignedIn(a, token);
       assert.equal(logins(), 1);
     } finally {
@@ -210,10 +218,7 @@ describe('two tabs on the sign-in page, the member signs in on one', () => {
   test('"Sign In" pressed in a tab whose code is still on its way, while the other tab signs in, does not sign in over that session', async () => {
     const member = await createMember(session.server.baseUrl, 'kite_pressed');
     const context = await newContext();
-    let logins = 0;
-    context.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/login/') logins += 1;
-    });
+    const logins = countLogins(context);
     try {
       const b = await context.newPage();
       const { release, requested } = await holdEntryBundle(b);
@@ -229,12 +234,11 @@ describe('two tabs on the sign-in page, the member signs in on one', () => {
       await signInOn(a, member);
       const token = await a.evaluate(() => localStorage.getItem('user_token'));
       release();
-      await b.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
-      await byTestId(b, 'home.connect').waitFor({ timeout: 30_000 });
+      await onHome(b);
       // Both tabs have drawn Home on the one session: tab A's is still the stored one.
       await byTestId(a, 'home.connect').waitFor();
       await stillSignedIn(a, token);
-      assert.equal(logins, 1);
+      assert.equal(logins(), 1);
     } finally {
       await context.close();
     }

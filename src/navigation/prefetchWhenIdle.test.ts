@@ -1,4 +1,5 @@
 import { createTestQueryClient } from '@/core/query/testing';
+import { deferred } from '@/testing/deferred';
 
 import { prefetchWhenIdle } from './prefetchWhenIdle';
 
@@ -24,16 +25,6 @@ async function idleMoment(): Promise<void> {
   for (const run of due) run();
   // Let the loaders' promises settle.
   for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('prefetchWhenIdle', () => {

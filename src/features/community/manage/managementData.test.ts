@@ -1,6 +1,7 @@
 import type { AuthService } from '@/core/services/AuthService';
 import type { CommunityService } from '@/core/services/CommunityService';
 import { GroupMembership } from '@/models/GroupMembership';
+import { deferred } from '@/testing/deferred';
 
 import { formatSubmittedAt, loadManagementData, sortMembers } from './managementData';
 
@@ -25,15 +26,7 @@ test('the submitted time is local, with milliseconds', () => {
 
 describe('loadManagementData', () => {
   /** A read the test answers itself, in the order it chooses. */
-  const read = <T>() => {
-    let answer!: (value: T) => void;
-    let fail!: (error: Error) => void;
-    const promise = new Promise<T>((resolve, reject) => {
-      answer = resolve;
-      fail = reject;
-    });
-    return { promise, answer, fail };
-  };
+  const read = deferred;
 
   test('waits for every read and fails with the failure that came first in time', async () => {
     const group = read<never>();
@@ -52,12 +45,12 @@ describe('loadManagementData', () => {
       (error: Error) => error.message,
     );
     void loading.then((o) => (outcome = o));
-    members.fail(new Error('members read failed'));
-    group.fail(new Error('group read failed'));
+    members.reject(new Error('members read failed'));
+    group.reject(new Error('group read failed'));
     // Both failures are in while the users are still being read: a later turn of the loop finds it still waiting.
     await new Promise((resolve) => setImmediate(resolve));
     expect(outcome).toBeNull();
-    users.answer([]);
+    users.resolve([]);
     await expect(loading).resolves.toBe('members read failed');
   });
 });
